@@ -1,0 +1,52 @@
+/** Inward-only dependencies between the layers, checked on resolved files. */
+const layer = (name) => `^packages/${name}/src`;
+const notTest = '\\.test\\.tsx?$';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'contracts-is-innermost',
+      severity: 'error',
+      from: { path: layer('contracts'), pathNot: notTest },
+      to: { path: '^(packages/(domain|application|infrastructure|testing)|apps)/' },
+    },
+    {
+      name: 'domain-depends-on-contracts-only',
+      severity: 'error',
+      from: { path: layer('domain'), pathNot: notTest },
+      to: { path: '^(packages/(application|infrastructure|testing)|apps)/' },
+    },
+    {
+      name: 'application-never-reaches-outwards',
+      severity: 'error',
+      from: { path: layer('application'), pathNot: notTest },
+      to: { path: '^(packages/(infrastructure|testing)|apps)/' },
+    },
+    {
+      name: 'infrastructure-never-reaches-the-app',
+      severity: 'error',
+      from: { path: layer('infrastructure'), pathNot: notTest },
+      to: { path: '^(packages/testing|apps)/' },
+    },
+    {
+      name: 'testing-only-from-tests-and-bench',
+      severity: 'error',
+      from: { path: '^(packages/(contracts|domain|application|infrastructure)|apps/mobile/src)/', pathNot: notTest },
+      to: { path: '^packages/testing/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(node_modules|dist|\\.expo)' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    preserveSymlinks: false,
+    combinedDependencies: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['types', 'main'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+    },
+  },
+};

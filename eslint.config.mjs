@@ -1,0 +1,81 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const layers = ['contracts', 'domain', 'application', 'infrastructure'];
+
+/** Each layer may import only the layers inside it; `testing` only from tests and benchmarks. */
+function inwardOnly(layer) {
+  const outer = layers.slice(layers.indexOf(layer) + 1).map((name) => `@tavilo/${name}`);
+  return {
+    files: [`packages/${layer}/src/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...outer, '@tavilo/testing', '@tavilo/mobile'].map((name) => ({
+            name,
+            message: 'Dependencies point inwards only: contracts <- domain <- application <- infrastructure <- app.',
+          })),
+          patterns: [
+            {
+              group: [...outer, '@tavilo/testing', '@tavilo/mobile'].map((name) => `${name}/*`),
+              message: 'Dependencies point inwards only.',
+            },
+            { group: ['**/apps/**', '../../*/src/**'], message: 'Import other packages by their name.' },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'apps/mobile/e2e/artifacts/**',
+      '**/*.cjs',
+      'apps/mobile/babel.config.js',
+      'apps/mobile/metro.config.js',
+      'apps/mobile/jest.config.js',
+      'apps/mobile/jest.setup.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['packages/{contracts,domain}/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  ...layers.map(inwardOnly),
+  {
+    files: ['apps/mobile/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@tavilo/testing', message: '`testing` is for tests and benchmarks only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['apps/mobile/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+);

@@ -1,0 +1,3 @@
+export * from './storage/in-memory-key-value-store';
+export * from './storage/fault-injecting-key-value-store';
+export * from './clock/fixed-clock';

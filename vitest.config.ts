@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+const packages = ['contracts', 'domain', 'application', 'infrastructure', 'testing'];
+
+export default defineConfig({
+  test: {
+    projects: packages.map((name) => ({
+      test: {
+        name,
+        root: `packages/${name}`,
+        include: ['src/**/*.test.ts'],
+        environment: 'node',
+      },
+    })),
+  },
+});
