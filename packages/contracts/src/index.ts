@@ -1,1 +1,3 @@
 export * from './kv/key-value-store';
+export * from './app-state';
+export * from './storage';

@@ -1,0 +1,2 @@
+export * from './compatibility-baseline';
+export * from './app-storage-scope';
