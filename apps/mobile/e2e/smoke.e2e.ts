@@ -1,0 +1,11 @@
+import { expect, test } from '@playwright/test';
+import { baseUrl, platformFontsOf, watchConsole } from './support/page';
+
+test('the app loads and draws Chinese text with a CJK font', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.goto(baseUrl());
+  await expect(page.getByText('正在准备界面').first()).toBeVisible();
+  const fonts = await platformFontsOf(page, 'div[dir="auto"]');
+  expect(fonts.some((family) => /CJK|Han|Hei|Song|Ming|WenQuanYi/i.test(family))).toBe(true);
+  expect(errors).toEqual([]);
+});
