@@ -2,3 +2,4 @@ export * from './enums';
 export * from './records';
 export * from './empty-state';
 export * from './integrity-report';
+export * from './schema';

@@ -1,0 +1,435 @@
+import {
+  ALLOCATION_MODES,
+  BACKUP_FREQUENCIES,
+  CLASS_MODES,
+  COURSE_TERM_STATUSES,
+  GENDERS,
+  INTERVIEW_STATUSES,
+  PAYMENT_KINDS,
+  PAYMENT_METHODS,
+  SCHEDULE_SERIES_STATUSES,
+  SESSION_SOURCES,
+  SESSION_STATUSES,
+  TARGET_TYPES,
+} from './enums';
+import type { AppStateV4 } from './records';
+
+/** One structural defect: where it is and what the schema expected there. */
+export interface AppStateSchemaIssue {
+  readonly path: string;
+  readonly expected: string;
+}
+
+export type AppStateSchemaValidation =
+  | { readonly success: true; readonly data: AppStateV4 }
+  | { readonly success: false; readonly issues: readonly AppStateSchemaIssue[] };
+
+export const APP_STATE_SCHEMA_MAX_ISSUES = 50;
+
+// The schema is a small tree walked twice: a fast pass that only answers
+// "valid or not", and, after a defect, a pass that builds paths.
+
+const Kind = {
+  Text: 0,
+  Number: 1,
+  Boolean: 2,
+  Enum: 3,
+  Object: 4,
+  List: 5,
+  Map: 6,
+} as const;
+
+type SchemaNode =
+  | { readonly kind: typeof Kind.Text | typeof Kind.Number | typeof Kind.Boolean }
+  | { readonly kind: typeof Kind.Enum; readonly values: readonly string[]; readonly expected: string }
+  | { readonly kind: typeof Kind.Object; readonly fields: readonly SchemaField[] }
+  | { readonly kind: typeof Kind.List; readonly item: SchemaNode }
+  | { readonly kind: typeof Kind.Map; readonly value: SchemaNode };
+
+interface SchemaField {
+  readonly name: string;
+  readonly node: SchemaNode;
+  readonly optional: boolean;
+}
+
+const text: SchemaNode = { kind: Kind.Text };
+const num: SchemaNode = { kind: Kind.Number };
+const bool: SchemaNode = { kind: Kind.Boolean };
+
+function enumeration(values: readonly string[]): SchemaNode {
+  return { kind: Kind.Enum, values, expected: values.map((value) => JSON.stringify(value)).join(' | ') };
+}
+
+function list(item: SchemaNode): SchemaNode {
+  return { kind: Kind.List, item };
+}
+
+function map(value: SchemaNode): SchemaNode {
+  return { kind: Kind.Map, value };
+}
+
+/** Fields as [name, node] (required) or [name, node, true] (optional). */
+function object(fields: ReadonlyArray<readonly [string, SchemaNode] | readonly [string, SchemaNode, true]>): SchemaNode {
+  return {
+    kind: Kind.Object,
+    fields: fields.map(([name, node, optional]) => ({ name, node, optional: optional === true })),
+  };
+}
+
+const targetType = enumeration(TARGET_TYPES);
+const classMode = enumeration(CLASS_MODES);
+
+const student = object([
+  ['id', text],
+  ['name', text],
+  ['gender', enumeration(GENDERS), true],
+  ['groupId', text, true],
+  ['subject', text],
+  ['classMode', classMode, true],
+  ['grade', text],
+  ['address', text],
+  ['addressDetail', text, true],
+  ['contact', text],
+  ['availableWindows', text],
+  ['notes', text],
+  ['defaultHourlyRate', num],
+  ['defaultDurationMinutes', num],
+  ['createdAt', text],
+  ['updatedAt', text, true],
+  ['isActive', bool],
+]);
+
+const group = object([
+  ['id', text],
+  ['name', text],
+  ['subject', text],
+  ['grade', text],
+  ['address', text],
+  ['addressDetail', text, true],
+  ['contact', text],
+  ['availableWindows', text],
+  ['notes', text],
+  ['defaultHourlyRate', num],
+  ['defaultDurationMinutes', num],
+  ['createdAt', text],
+  ['updatedAt', text, true],
+  ['isActive', bool],
+  ['memberStudentIds', list(text)],
+]);
+
+const term = object([
+  ['id', text],
+  ['targetType', targetType],
+  ['targetId', text],
+  ['studentId', text, true],
+  ['groupId', text, true],
+  ['startDate', text],
+  ['endDate', text],
+  ['status', enumeration(COURSE_TERM_STATUSES)],
+  ['updatedAt', text, true],
+]);
+
+const session = object([
+  ['id', text],
+  ['targetType', targetType],
+  ['targetId', text],
+  ['studentId', text, true],
+  ['groupId', text, true],
+  ['seriesId', text, true],
+  ['source', enumeration(SESSION_SOURCES), true],
+  ['classMode', classMode, true],
+  ['date', text],
+  ['startTime', text],
+  ['durationMinutes', num],
+  ['actualDurationMinutes', num, true],
+  ['location', text],
+  ['fee', num],
+  ['actualFee', num, true],
+  ['actualParticipantCount', num, true],
+  ['actualParticipantStudentIds', list(text), true],
+  ['commuteMinutes', num],
+  ['status', enumeration(SESSION_STATUSES)],
+  ['cancelReason', text, true],
+  ['notes', text],
+  ['lessonFeedback', text, true],
+  ['homeworkNotes', text, true],
+  ['parentCommunicationNotes', text, true],
+  ['createdAt', text],
+  ['updatedAt', text, true],
+]);
+
+const series = object([
+  ['id', text],
+  ['targetType', targetType],
+  ['targetId', text],
+  ['studentId', text, true],
+  ['groupId', text, true],
+  ['classMode', classMode, true],
+  ['weekday', num],
+  ['weekdays', list(num), true],
+  ['startDate', text],
+  ['endDate', text],
+  ['startTime', text],
+  ['durationMinutes', num],
+  ['location', text],
+  ['fee', num],
+  ['commuteMinutes', num],
+  ['notes', text],
+  ['skipDates', list(text)],
+  ['status', enumeration(SCHEDULE_SERIES_STATUSES)],
+  ['createdAt', text],
+  ['updatedAt', text, true],
+]);
+
+const payment = object([
+  ['id', text],
+  ['targetType', targetType],
+  ['targetId', text],
+  ['paidAt', text],
+  ['amount', num],
+  ['kind', enumeration(PAYMENT_KINDS)],
+  ['method', enumeration(PAYMENT_METHODS)],
+  ['payerName', text],
+  ['note', text],
+  ['createdAt', text],
+  ['updatedAt', text, true],
+  ['isVoided', bool],
+]);
+
+const allocation = object([
+  ['id', text],
+  ['paymentId', text],
+  ['sessionId', text],
+  ['amount', num],
+  ['allocationMode', enumeration(ALLOCATION_MODES)],
+  ['allocatedAt', text],
+  ['createdAt', text],
+]);
+
+const interview = object([
+  ['id', text],
+  ['studentName', text],
+  ['subject', text],
+  ['classMode', classMode, true],
+  ['grade', text],
+  ['contact', text],
+  ['address', text],
+  ['expectedHourlyRate', num],
+  ['interviewAt', text],
+  ['notes', text],
+  ['status', enumeration(INTERVIEW_STATUSES)],
+  ['linkedStudentId', text, true],
+  ['createdAt', text],
+  ['updatedAt', text, true],
+]);
+
+const backupFrequency = enumeration(BACKUP_FREQUENCIES);
+
+const settings = object([
+  ['amapWebApiKey', text],
+  ['commuteBufferMinutes', num],
+  ['holidayAutoSync', bool],
+  ['weekendFallback', bool],
+  ['autoAllocatePrepaidEnabled', bool],
+  ['autoAllocateOnlyConfirmedSessions', bool],
+  ['autoAllocateRequireFullCover', bool],
+  ['navigationInitDone', bool],
+  ['notificationsEnabled', bool],
+  ['lessonBreakVibrationEnabled', bool],
+  ['notificationPermissionAsked', bool],
+  ['aiAssistantEnabled', bool],
+  ['aiVoiceInputEnabled', bool],
+  ['aiHighRiskDoubleConfirmEnabled', bool],
+  ['lastHolidaySyncAt', text],
+  ['lastBackupAt', text],
+  ['backupFrequency', backupFrequency],
+  ['cloudSyncFrequency', backupFrequency],
+]);
+
+const profile = object([
+  ['onboardingCompleted', bool],
+  ['education', text],
+  ['teachingYears', text],
+  ['teachingSubjects', list(text)],
+  ['gaokaoScores', map(text)],
+]);
+
+const memory = object([
+  ['lastSubject', text],
+  ['lastGrade', text],
+  ['lastClassMode', classMode],
+  ['lastStudentAddress', text],
+  ['lastStudentContact', text],
+  ['lastStudentAvailable', text],
+  ['lastStudentFee', text],
+  ['lastSessionStartTime', text],
+  ['lastSessionDurationMinutes', num],
+  ['lastSessionLocation', text],
+  ['lastSessionFee', text],
+  ['lastSessionCommute', text],
+]);
+
+const appState = object([
+  ['students', list(student)],
+  ['groups', list(group)],
+  ['terms', list(term)],
+  ['sessions', list(session)],
+  ['scheduleSeries', list(series)],
+  [
+    'billing',
+    object([
+      ['payments', list(payment)],
+      ['allocations', list(allocation)],
+    ]),
+  ],
+  ['interviews', list(interview)],
+  ['holidayCache', map(bool)],
+  ['settings', settings],
+  ['profile', profile],
+  ['memory', memory],
+]);
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function ownMember(value: JsonObject, name: string): unknown {
+  // Schema member names never collide with Object.prototype, but a map's own
+  // keys can ("__proto__", "constructor"): only own members are read.
+  return Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
+}
+
+function isValid(node: SchemaNode, value: unknown): boolean {
+  switch (node.kind) {
+    case Kind.Text:
+      return typeof value === 'string';
+    case Kind.Number:
+      return typeof value === 'number' && Number.isFinite(value);
+    case Kind.Boolean:
+      return value === true || value === false;
+    case Kind.Enum:
+      return typeof value === 'string' && node.values.includes(value);
+    case Kind.Object: {
+      if (!isJsonObject(value)) return false;
+      const fields = node.fields;
+      for (let index = 0; index < fields.length; index += 1) {
+        const field = fields[index] as SchemaField;
+        const member = ownMember(value, field.name);
+        if (member === undefined && field.optional) continue;
+        if (!isValid(field.node, member)) return false;
+      }
+      return true;
+    }
+    case Kind.List: {
+      if (!Array.isArray(value)) return false;
+      const item = node.item;
+      for (let index = 0; index < value.length; index += 1) {
+        if (!isValid(item, value[index])) return false;
+      }
+      return true;
+    }
+    case Kind.Map: {
+      if (!isJsonObject(value)) return false;
+      for (const key of Object.keys(value)) {
+        if (!isValid(node.value, value[key])) return false;
+      }
+      return true;
+    }
+  }
+}
+
+function expectedText(node: SchemaNode): string {
+  switch (node.kind) {
+    case Kind.Text:
+      return 'string';
+    case Kind.Number:
+      return 'finite number';
+    case Kind.Boolean:
+      return 'boolean';
+    case Kind.Enum:
+      return node.expected;
+    case Kind.Object:
+      return 'object';
+    case Kind.List:
+      return 'array';
+    case Kind.Map:
+      return 'object record';
+  }
+}
+
+class IssueSink {
+  readonly issues: AppStateSchemaIssue[] = [];
+
+  get full(): boolean {
+    return this.issues.length >= APP_STATE_SCHEMA_MAX_ISSUES;
+  }
+
+  add(path: string, node: SchemaNode): void {
+    if (!this.full) this.issues.push({ path, expected: expectedText(node) });
+  }
+}
+
+/** Records defects in walk order; stops once the sink is full, since later ones would be dropped anyway. */
+function collect(node: SchemaNode, value: unknown, path: string, sink: IssueSink): void {
+  if (sink.full) return;
+  switch (node.kind) {
+    case Kind.Text:
+    case Kind.Number:
+    case Kind.Boolean:
+    case Kind.Enum:
+      if (!isValid(node, value)) sink.add(path, node);
+      return;
+    case Kind.Object:
+      if (!isJsonObject(value)) {
+        sink.add(path, node);
+        return;
+      }
+      for (const field of node.fields) {
+        const member = ownMember(value, field.name);
+        if (member === undefined && field.optional) continue;
+        if (!isValid(field.node, member)) collect(field.node, member, `${path}.${field.name}`, sink);
+        if (sink.full) return;
+      }
+      return;
+    case Kind.List:
+      if (!Array.isArray(value)) {
+        sink.add(path, node);
+        return;
+      }
+      for (let index = 0; index < value.length; index += 1) {
+        const element: unknown = value[index];
+        if (!isValid(node.item, element)) collect(node.item, element, `${path}[${index}]`, sink);
+        if (sink.full) return;
+      }
+      return;
+    case Kind.Map:
+      if (!isJsonObject(value)) {
+        sink.add(path, node);
+        return;
+      }
+      for (const key of Object.keys(value)) {
+        const member = value[key];
+        if (!isValid(node.value, member)) collect(node.value, member, `${path}.${key}`, sink);
+        if (sink.full) return;
+      }
+      return;
+  }
+}
+
+/**
+ * Structural test of any parsed JSON value: presence, JSON type and enumeration
+ * membership, no length or range limits. Answers the value itself when valid,
+ * else up to 50 issues in walk order. Never throws and never changes the value.
+ */
+export function validateAppStateV4(value: unknown): AppStateSchemaValidation {
+  if (isValid(appState, value)) return { success: true, data: value as AppStateV4 };
+  const sink = new IssueSink();
+  collect(appState, value, '$', sink);
+  return { success: false, issues: sink.issues };
+}
+
+export function isAppStateV4(value: unknown): value is AppStateV4 {
+  return isValid(appState, value);
+}
