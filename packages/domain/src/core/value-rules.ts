@@ -1,0 +1,104 @@
+import type { DateKey } from '@tavilo/contracts';
+import { roundHalfUp } from './money';
+
+const MAX_FEE_YUAN = 1_000_000;
+const FEE_TOLERANCE = 0.000001;
+
+/**
+ * A fee, rate or expected rate in yuan with at most two decimals, from 0 to
+ * 1,000,000; null for anything else. Float noise below a millionth is absorbed.
+ */
+export function normalizeSessionFee(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  if (value < 0 || value > MAX_FEE_YUAN) return null;
+  const rounded = roundHalfUp(value * 100) / 100;
+  if (Math.abs(rounded - value) > FEE_TOLERANCE) return null;
+  return rounded + 0; // never -0
+}
+
+/** Whole minutes from 1 to 1440. */
+export function isValidDurationMinutes(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 1440;
+}
+
+const DATE_KEY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function isExistingDay(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** "YYYY-MM-DD" naming a day of the proleptic Gregorian calendar, years 0000 to 9999. */
+export function isValidDateKey(value: unknown): value is DateKey {
+  if (typeof value !== 'string') return false;
+  const match = DATE_KEY_PATTERN.exec(value);
+  if (match === null) return false;
+  return isExistingDay(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+const ISO_TIMESTAMP_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
+
+/**
+ * Date, "T", hh:mm:ss with optional fraction, then "Z" or a ±hh:mm offset, on
+ * an existing day. Every such text lies well inside the range of a JS Date, so
+ * it always converts to an instant; no engine-specific parsing is involved.
+ */
+export function isValidIsoTimestamp(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const match = ISO_TIMESTAMP_PATTERN.exec(value);
+  if (match === null) return false;
+  return isExistingDay(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+const ENTITY_ID_PATTERN = /^[A-Za-z0-9._-]{1,96}$/;
+
+/** 1 to 96 ASCII letters, digits, ".", "_" or "-". */
+export function isValidRosterEntityId(value: unknown): value is string {
+  return typeof value === 'string' && ENTITY_ID_PATTERN.test(value);
+}
+
+/** Per-lesson fee in whole yuan for an hourly rate; callers pass a valid rate and duration. */
+export function estimateRosterSessionFee(hourlyRate: number, minutes: number): number {
+  return roundHalfUp((hourlyRate * minutes) / 60);
+}
+
+export function estimateDefaultSessionFee(hourlyRate: number, minutes: number): number {
+  return estimateRosterSessionFee(hourlyRate, minutes);
+}
+
+/** Hourly rate in whole yuan for a per-lesson fee; 0 when either is not positive. */
+export function estimateRosterHourlyRate(sessionFee: number, minutes: number): number {
+  if (!(sessionFee > 0) || !(minutes > 0)) return 0;
+  return roundHalfUp((sessionFee * 60) / minutes);
+}
+
+function formatDateKey(year: number, month: number, day: number): DateKey {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * Default last day of a first or renewed course term: the summer end (early
+ * June for the two exam grades, mid July otherwise) or the winter end, Jan 20.
+ */
+export function calculateInitialTermEndDate(startDate: string, grade: string): DateKey | null {
+  if (!isValidDateKey(startDate)) return null;
+  const year = Number(startDate.slice(0, 4));
+  const month = Number(startDate.slice(5, 7));
+  const day = Number(startDate.slice(8, 10));
+  const summerEnd =
+    grade === '高三' ? formatDateKey(year, 6, 5) : grade === '初三' ? formatDateKey(year, 6, 22) : formatDateKey(year, 7, 15);
+  // A start late in year 9999 would end in a five-digit year, which is no date key.
+  const winterEnd = year + 1 <= 9999 ? formatDateKey(year + 1, 1, 20) : null;
+  if (month === 1 && day <= 20) return formatDateKey(year, 1, 20);
+  if (month <= 7) return summerEnd < startDate ? winterEnd : summerEnd;
+  return winterEnd;
+}
