@@ -1,0 +1,3 @@
+export * from './theme-color-id';
+export * from './appearance-preference-store';
+export * from './manage-appearance-preferences';
