@@ -1,3 +1,5 @@
 export * from './kv/key-value-store';
 export * from './app-state';
 export * from './storage';
+export * from './cloud';
+export * from './holidays';
