@@ -1,1 +1,3 @@
 export * from './core';
+export * from './persisted-state';
+export * from './legacy';

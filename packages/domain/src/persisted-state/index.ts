@@ -1,0 +1,4 @@
+export * from './date-time';
+export * from './storage-migration-plan';
+export * from './find-persisted-state-candidate';
+export * from './inspect-persisted-state';
