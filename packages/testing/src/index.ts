@@ -1,3 +1,4 @@
 export * from './storage/in-memory-key-value-store';
 export * from './storage/fault-injecting-key-value-store';
 export * from './clock/fixed-clock';
+export * from './fixtures/app-state-generator';
