@@ -472,7 +472,7 @@ describe('robustness', () => {
     expect(validateAppStateIntegrityV4(awkward).canWrite).toBe(false);
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
-        const report = validateAppStateIntegrityV4(value as AppStateV4);
+        const report = validateAppStateIntegrityV4(value as unknown as AppStateV4);
         expect(report.issueCount).toBe(report.errorCount + report.warningCount);
       }),
     );
