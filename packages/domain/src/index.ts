@@ -1,3 +1,4 @@
 export * from './core';
+export * from './digest';
 export * from './persisted-state';
 export * from './legacy';

@@ -1,0 +1,15 @@
+export * from './fnv';
+export {
+  serializeJson,
+  canonicalizeJson,
+  stableSerializeCloudValueV1,
+  writeJsonString,
+  writeJsonNumber,
+  englishCollator,
+  compareByEnglishCollator,
+  compareByCodeUnits,
+} from './json-text';
+export * from './serialized-cloud-value-digest';
+export * from './cloud-limits';
+export * from './app-state-digest';
+export * from './cloud-digest';

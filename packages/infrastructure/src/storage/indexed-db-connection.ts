@@ -1,0 +1,94 @@
+/** Settles a request, turning its error into a rejection. */
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed.'));
+  });
+}
+
+/** Resolves when the transaction has committed; rejects when it fails or is aborted. */
+export function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed.'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction was aborted.'));
+  });
+}
+
+/**
+ * One lazily opened connection to a database whose object stores are created
+ * on first open. A connection that closes (or is asked to make way for an
+ * upgrade elsewhere) is dropped and opened again on the next call.
+ */
+export class IndexedDbConnection {
+  private opening: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly databaseName: string,
+    private readonly objectStoreNames: readonly string[],
+    private readonly version = 1,
+  ) {}
+
+  database(): Promise<IDBDatabase> {
+    if (this.opening === undefined) {
+      const opening = this.open();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(this.databaseName, this.version);
+      request.onupgradeneeded = () => {
+        const database = request.result;
+        for (const name of this.objectStoreNames) {
+          if (!database.objectStoreNames.contains(name)) database.createObjectStore(name);
+        }
+      };
+      request.onblocked = () => reject(new Error('IndexedDB open was blocked by another connection.'));
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed.'));
+      request.onsuccess = () => {
+        const database = request.result;
+        const forget = () => {
+          this.opening = undefined;
+        };
+        database.onversionchange = () => {
+          database.close();
+          forget();
+        };
+        database.onclose = forget;
+        resolve(database);
+      };
+    });
+  }
+
+  /** Runs `work` inside one transaction and answers its result once the transaction has committed. */
+  async run<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => Promise<T> | T,
+  ): Promise<T> {
+    const database = await this.database();
+    const transaction = database.transaction(storeName, mode);
+    const done = transactionDone(transaction);
+    let result: T;
+    try {
+      result = await work(transaction.objectStore(storeName));
+    } catch (error) {
+      try {
+        transaction.abort();
+      } catch {
+        // already finished
+      }
+      done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+    return result;
+  }
+}
