@@ -464,6 +464,26 @@ describe('phase order and severities', () => {
 });
 
 describe('robustness', () => {
+  it('compares huge amounts in cents and answers for extreme ones without throwing', () => {
+    const huge = doc({
+      sessions: [session('x', { fee: 2e15 })],
+      payments: [payment('p', 1e15)],
+      allocations: [allocation('a', 'p', 'x', 6e14), allocation('b', 'p', 'x', 6e14)],
+    });
+    expect(issuesOf(huge)).toEqual(['payment_overallocated billing p']);
+    const extreme = doc({
+      sessions: [session('x', { fee: 1e308, actualDurationMinutes: 1440, durationMinutes: 1 }), session('y', { fee: -1e308 })],
+      payments: [payment('p', Number.MAX_VALUE), payment('q', -Number.MAX_VALUE)],
+      allocations: [
+        allocation('a', 'p', 'x', Number.MAX_VALUE),
+        allocation('b', 'p', 'x', Number.MAX_VALUE),
+        allocation('c', 'q', 'y', Number.MIN_VALUE),
+      ],
+    });
+    const report = validateAppStateIntegrityV4(extreme);
+    expect(report.issueCount).toBe(report.errorCount + report.warningCount);
+  });
+
   it('answers without throwing for any JSON value, prototype keys included', () => {
     const awkward = JSON.parse(
       '{"students":[{"id":"__proto__"},{"id":"constructor","groupId":"__proto__"}],"groups":[{"id":"__proto__","memberStudentIds":["toString","__proto__"]}],"sessions":[null,1,{"id":"hasOwnProperty","seriesId":"__proto__","actualParticipantStudentIds":"x"}],"billing":{"allocations":[{"id":"a","amount":1,"paymentId":"__proto__","sessionId":"__proto__"}]}}',
