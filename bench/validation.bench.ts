@@ -1,12 +1,7 @@
-import { createRequire } from 'node:module';
+import { validateAppStateV4 } from '@tavilo/contracts';
+import { validateAppStateIntegrityV4 } from '@tavilo/domain';
+import { generateHeavyAppState, generateTypicalAppState } from '@tavilo/testing';
 import { barsExceeded, heading, measure, reportRatio } from './lib';
-
-// The workspace packages load as CommonJS under tsx, whose re-exports Node's
-// ESM loader cannot see by name; require() gives the whole module.
-const require = createRequire(import.meta.url);
-const { validateAppStateV4 } = require('@tavilo/contracts') as typeof import('@tavilo/contracts');
-const { validateAppStateIntegrityV4 } = require('@tavilo/domain') as typeof import('@tavilo/domain');
-const { generateHeavyAppState, generateTypicalAppState } = require('@tavilo/testing') as typeof import('@tavilo/testing');
 
 function validate(value: unknown): boolean {
   const schema = validateAppStateV4(value);
