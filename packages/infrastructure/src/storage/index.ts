@@ -11,3 +11,4 @@ export * from './revision-tracked-key-value-store';
 export * from './indexed-db-key-value-store';
 export * from './indexed-db-secure-key-value-store';
 export * from './system-serialized-cloud-value-digest';
+export * from './surrogate-safe-text';

@@ -1,0 +1,8 @@
+import { IndexedDbSecureKeyValueStore } from '@tavilo/infrastructure';
+
+/** The browser's secure store: values sealed under a non-extractable WebCrypto key kept in IndexedDB. */
+export class SystemSecureKeyValueStore extends IndexedDbSecureKeyValueStore {
+  constructor() {
+    super({ indexedDB: globalThis.indexedDB, subtle: globalThis.crypto.subtle });
+  }
+}
