@@ -1,0 +1,4 @@
+export * from './colors';
+export * from './motion';
+export * from './palettes';
+export * from './contrast';
