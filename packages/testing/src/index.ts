@@ -2,3 +2,4 @@ export * from './storage/in-memory-key-value-store';
 export * from './storage/fault-injecting-key-value-store';
 export * from './clock/fixed-clock';
 export * from './fixtures/app-state-generator';
+export * from './legacy-fixtures';

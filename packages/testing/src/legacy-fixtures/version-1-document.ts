@@ -1,0 +1,173 @@
+import {
+  DEFAULT_MEMORY,
+  DEFAULT_PROFILE,
+  DEFAULT_SETTINGS,
+  legacyWarning,
+  type LegacyLayoutFixture,
+} from './legacy-layout-fixture';
+
+const SAVED_AT = '2023-03-05T09:30:00.000Z';
+
+/**
+ * A version-1 envelope as kept under the oldest state key: owners named only
+ * by "studentId", payments and allocations beside the document's lists rather
+ * than under "billing", and the old 20-minute commute buffer.
+ */
+export const version1DocumentFixture: LegacyLayoutFixture = {
+  name: 'version-1 document',
+  storedText: JSON.stringify({
+    version: 1,
+    savedAt: SAVED_AT,
+    state: {
+      students: [
+        {
+          id: 'stu-1',
+          name: '王小明',
+          subject: '数学',
+          grade: '初二',
+          address: '幸福小区3栋',
+          contact: '13800000000',
+          notes: '',
+          defaultHourlyRate: 150,
+          createdAt: '2023-02-01T08:00:00.000Z',
+        },
+        {
+          id: 'stu-2',
+          name: '李华',
+          gender: 'female',
+          subject: '英语',
+          grade: '高一',
+          address: '',
+          contact: '',
+          isActive: false,
+          createdAt: '2023-02-10T08:00:00.000Z',
+          updatedAt: '2023-03-01T08:00:00.000Z',
+        },
+      ],
+      sessions: [
+        {
+          id: 'sess-1',
+          studentId: 'stu-1',
+          date: '2023-03-04',
+          startTime: '10:00',
+          durationMinutes: 90,
+          fee: 225,
+          status: 'completed',
+          createdAt: '2023-02-20T08:00:00.000Z',
+        },
+      ],
+      payments: [{ id: 'pay-1', studentId: 'stu-1', amount: 450, method: 'wechat', createdAt: '2023-03-04T12:00:00.000Z' }],
+      allocations: [
+        { id: 'alloc-1', paymentId: 'pay-1', sessionId: 'sess-1', amount: 225, createdAt: '2023-03-04T12:00:00.000Z' },
+      ],
+      settings: { commuteBufferMinutes: 20, notificationsEnabled: false },
+    },
+  }),
+  expectedInspection: { kind: 'needs-migration', sourceVersion: 1, sourcePath: '$.state', savedAt: SAVED_AT },
+  options: { fallbackTimestamp: SAVED_AT },
+  expected: {
+    kind: 'normalized',
+    state: {
+      students: [
+        {
+          id: 'stu-1',
+          name: '王小明',
+          gender: '',
+          subject: '数学',
+          classMode: 'one_on_one',
+          grade: '初二',
+          address: '幸福小区3栋',
+          contact: '13800000000',
+          availableWindows: '',
+          notes: '',
+          defaultHourlyRate: 150,
+          defaultDurationMinutes: 120,
+          createdAt: '2023-02-01T08:00:00.000Z',
+          updatedAt: '2023-02-01T08:00:00.000Z',
+          isActive: true,
+        },
+        {
+          id: 'stu-2',
+          name: '李华',
+          gender: 'female',
+          subject: '英语',
+          classMode: 'one_on_one',
+          grade: '高一',
+          address: '',
+          contact: '',
+          availableWindows: '',
+          notes: '',
+          defaultHourlyRate: 0,
+          defaultDurationMinutes: 120,
+          createdAt: '2023-02-10T08:00:00.000Z',
+          updatedAt: '2023-03-01T08:00:00.000Z',
+          isActive: false,
+        },
+      ],
+      groups: [],
+      terms: [],
+      sessions: [
+        {
+          id: 'sess-1',
+          targetType: 'student',
+          targetId: 'stu-1',
+          studentId: 'stu-1',
+          classMode: 'one_on_one',
+          date: '2023-03-04',
+          startTime: '10:00',
+          durationMinutes: 90,
+          location: '',
+          fee: 225,
+          commuteMinutes: 0,
+          status: 'completed',
+          notes: '',
+          createdAt: '2023-02-20T08:00:00.000Z',
+          updatedAt: '2023-02-20T08:00:00.000Z',
+        },
+      ],
+      scheduleSeries: [],
+      billing: {
+        payments: [
+          {
+            id: 'pay-1',
+            targetType: 'student',
+            targetId: 'stu-1',
+            paidAt: '2023-03-04T12:00:00.000Z',
+            amount: 450,
+            kind: 'session_payment',
+            method: 'wechat',
+            payerName: '',
+            note: '',
+            createdAt: '2023-03-04T12:00:00.000Z',
+            updatedAt: '2023-03-04T12:00:00.000Z',
+            isVoided: false,
+          },
+        ],
+        allocations: [
+          {
+            id: 'alloc-1',
+            paymentId: 'pay-1',
+            sessionId: 'sess-1',
+            amount: 225,
+            allocationMode: 'manual',
+            allocatedAt: '2023-03-04T12:00:00.000Z',
+            createdAt: '2023-03-04T12:00:00.000Z',
+          },
+        ],
+      },
+      interviews: [],
+      holidayCache: {},
+      settings: { ...DEFAULT_SETTINGS, notificationsEnabled: false },
+      profile: { ...DEFAULT_PROFILE, teachingSubjects: [], gaokaoScores: {} },
+      memory: DEFAULT_MEMORY,
+    },
+    diagnostics: [
+      legacyWarning('legacy-payments-alias-used', '$.payments'),
+      legacyWarning('legacy-allocations-alias-used', '$.allocations'),
+      legacyWarning('legacy-target-reference-inferred', '$.sessions[0]'),
+      legacyWarning('legacy-target-reference-inferred', '$.billing.payments[0]'),
+      legacyWarning('legacy-commute-default-upgraded', '$.settings.commuteBufferMinutes'),
+    ],
+    warningCount: 5,
+  },
+};
