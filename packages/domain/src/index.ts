@@ -2,3 +2,4 @@ export * from './core';
 export * from './digest';
 export * from './persisted-state';
 export * from './legacy';
+export * from './scheduling';
