@@ -1,0 +1,2 @@
+export * from './AccessibilityPreferencesProvider';
+export * from './AppThemeProvider';

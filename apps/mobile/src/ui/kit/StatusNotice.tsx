@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '../appearance/AppThemeProvider';
+import { radii, spacing, typography, type ThemeColors } from '../theme';
+import type { NoticeContent, NoticeVariant } from './notice';
+
+export type StatusNoticeProps = Omit<NoticeContent, 'variant'> & { readonly variant?: NoticeVariant };
+
+function variantColors(variant: NoticeVariant, colors: ThemeColors) {
+  switch (variant) {
+    case 'success':
+      return { foreground: colors.success, background: colors.successSurface };
+    case 'warning':
+      return { foreground: colors.warning, background: colors.warningSurface };
+    case 'danger':
+      return { foreground: colors.danger, background: colors.dangerSurface };
+    default:
+      return { foreground: colors.info, background: colors.infoSurface };
+  }
+}
+
+/** Shows a `NoticeContent` whole; it announces nothing by itself. */
+export function StatusNotice({ title, message, variant = 'info' }: StatusNoticeProps) {
+  const { colors } = useAppTheme();
+  const tone = variantColors(variant, colors);
+  return (
+    <View accessible accessibilityRole="summary" style={[styles.notice, { backgroundColor: tone.background }]}>
+      <View style={[styles.dot, { backgroundColor: tone.foreground }]} />
+      <View style={styles.text}>
+        <Text style={[styles.title, { color: tone.foreground }]}>{title}</Text>
+        <Text style={[styles.message, { color: colors.textPrimary }]}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: spacing.md,
+    borderRadius: radii.control,
+    gap: spacing.sm,
+  },
+  dot: { width: 8, height: 8, borderRadius: radii.capsule, marginTop: 7 },
+  text: { flex: 1, gap: spacing.xxs },
+  title: { ...typography.callout, fontWeight: '700' },
+  message: typography.footnote,
+});

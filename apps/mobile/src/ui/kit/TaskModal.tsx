@@ -1,0 +1,21 @@
+import { Modal, type ModalProps } from 'react-native';
+import { useAccessibilityPreferences } from '../appearance/AccessibilityPreferencesProvider';
+
+export type TaskModalProps = ModalProps & {
+  /** "overlay" leaves what lies beneath visible; anything else is an opaque full-screen page. */
+  readonly presentation?: 'task' | 'overlay';
+};
+
+/** A full-screen modal task; it fades under reduce motion and slides otherwise. */
+export function TaskModal({ presentation = 'task', ...modalProps }: TaskModalProps) {
+  const { reduceMotionEnabled } = useAccessibilityPreferences();
+  const overlay = presentation === 'overlay';
+  return (
+    <Modal
+      {...modalProps}
+      animationType={reduceMotionEnabled ? 'fade' : 'slide'}
+      transparent={overlay}
+      presentationStyle={overlay ? 'overFullScreen' : 'fullScreen'}
+    />
+  );
+}

@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useAccessibilityPreferences } from '../appearance/AccessibilityPreferencesProvider';
+import { controlSizes, motionProfiles } from '../theme';
+
+export type TvlPressableProps = Omit<PressableProps, 'children' | 'style' | 'onPressIn' | 'onPressOut'> & {
+  readonly children?: ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+};
+
+// The web has no native animation driver; Animated falls back to the script thread there.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The one pressable behind every tappable element: touch target, pressed opacity and press scale. */
+export function TvlPressable({ children, disabled, style, contentStyle, ...pressableProps }: TvlPressableProps) {
+  const { reduceMotionEnabled } = useAccessibilityPreferences();
+  const reduceMotion = useRef(reduceMotionEnabled);
+  const [scale] = useState(() => new Animated.Value(1));
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+
+  useEffect(() => {
+    reduceMotion.current = reduceMotionEnabled;
+  }, [reduceMotionEnabled]);
+
+  const moveTo = useCallback(
+    (target: number) => {
+      running.current?.stop();
+      running.current = null;
+      if (reduceMotion.current) {
+        scale.setValue(1);
+        return;
+      }
+      const spring = Animated.spring(scale, { toValue: target, damping: 22, stiffness: 300, mass: 1, useNativeDriver });
+      running.current = spring;
+      spring.start();
+    },
+    [scale],
+  );
+
+  useEffect(
+    () => () => {
+      running.current?.stop();
+    },
+    [],
+  );
+
+  return (
+    <Pressable
+      {...pressableProps}
+      disabled={disabled}
+      onPressIn={() => moveTo(motionProfiles.pressFeedback.scale ?? 1)}
+      onPressOut={() => moveTo(1)}
+      style={({ pressed }) => [styles.area, style, pressed && styles.pressed, disabled && styles.disabled]}
+    >
+      <Animated.View style={[styles.content, contentStyle, { transform: [{ scale }] }]}>{children}</Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    minHeight: controlSizes.minimumTouchTarget,
+    minWidth: controlSizes.minimumTouchTarget,
+    justifyContent: 'center',
+  },
+  content: { flexGrow: 1, justifyContent: 'center' },
+  pressed: { opacity: 0.86 },
+  disabled: { opacity: 0.48 },
+});
