@@ -2,4 +2,5 @@ export * from './core';
 export * from './digest';
 export * from './persisted-state';
 export * from './legacy';
+export * from './calendar';
 export * from './scheduling';

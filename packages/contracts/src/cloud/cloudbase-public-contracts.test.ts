@@ -83,7 +83,7 @@ describe('health and readiness', () => {
     [{ ok: true, ...health, timestamp: 'yesterday' }, 'no date'],
     [{ ok: true, ...health, release: undefined }, 'no release'],
     [[health], 'a list'],
-  ])('refuses a health answer with %s', (answer) => {
+  ])('refuses a health answer with %s', (answer, _reason) => {
     expect(parseCloudbasePublicHealthV1(answer)).toBeNull();
   });
 
@@ -172,7 +172,7 @@ describe('parseCloudbaseReleasePolicyV1', () => {
     [{ releaseNotes: null }, 'no release notes'],
     [{ rollbackToVersion: 'latest' }, 'a rollback that is no version'],
     [{ updateRequired: 'false' }, 'a flag as text'],
-  ])('refuses %j (%s)', (changes) => {
+  ])('refuses %j (%s)', (changes, _reason) => {
     expect(parsePolicy(changes)).toBeNull();
   });
 
@@ -214,7 +214,7 @@ describe('parseCloudbaseAuthGateV1', () => {
     [{ cohortLimit: -1 }, 'a negative limit'],
     [{ inviteLabel: '' }, 'no invite label'],
     [{ message: ' ' }, 'a blank message'],
-  ])('refuses %j (%s)', (changes) => {
+  ])('refuses %j (%s)', (changes, _reason) => {
     expect(parseGate(changes)).toBeNull();
   });
 });
@@ -248,7 +248,7 @@ describe('parseCloudbaseLegalDocumentV1', () => {
     ['privacy', 'text/html', page('Tavilo隐私政策').replace('<html lang="zh-CN">', ''), 'no html element'],
     ['privacy', 'text/html', page('其他', '<title>Tavilo隐私政策</title>'), 'the title not first'],
     ['privacy', 'text/html', undefined, 'no text'],
-  ] as const)('refuses %s %j (%s)', (kind, contentType, text) => {
+  ] as const)('refuses %s %j (%s)', (kind, contentType, text, _reason) => {
     expect(parseCloudbaseLegalDocumentV1(kind, contentType, text)).toBeNull();
   });
 });

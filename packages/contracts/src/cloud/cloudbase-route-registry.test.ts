@@ -23,7 +23,7 @@ describe('parseCloudbaseApiFailureV1', () => {
     [null, 'null'],
     ['code', 'text'],
     [undefined, 'absent body'],
-  ])('refuses %j (%s)', (body) => {
+  ])('refuses %j (%s)', (body, _reason) => {
     expect(parseCloudbaseApiFailureV1(body)).toBeNull();
   });
 });

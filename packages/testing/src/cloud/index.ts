@@ -1,0 +1,2 @@
+export * from './official-holidays';
+export * from './fake-cloudbase-public-server';
