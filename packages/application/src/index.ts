@@ -1,1 +1,2 @@
 export * from './appearance';
+export * from './cloud';

@@ -1,2 +1,3 @@
 export * from './preferences';
 export * from './storage';
+export * from './cloud';

@@ -1,0 +1,3 @@
+export * from './cloudbase-public-gateway';
+export * from './load-cloudbase-public-status';
+export * from './load-cloudbase-public-bootstrap';

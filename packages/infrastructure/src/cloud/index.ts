@@ -1,0 +1,4 @@
+export * from './cloudbase-http-client';
+export * from './cloudbase-request';
+export * from './cloudbase-public-gateway';
+export * from './cloudbase-gateway-factories';
