@@ -3,3 +3,4 @@ export * from './app-state';
 export * from './storage';
 export * from './cloud';
 export * from './holidays';
+export * from './storage-records';

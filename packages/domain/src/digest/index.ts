@@ -13,3 +13,4 @@ export * from './serialized-cloud-value-digest';
 export * from './cloud-limits';
 export * from './app-state-digest';
 export * from './cloud-digest';
+export * from './legacy-backup-ids';
