@@ -172,6 +172,24 @@ describe('timers', () => {
   });
 });
 
+describe('requests on an HTTP function URL', () => {
+  it('carry the query flag but never the function-gateway header', async () => {
+    const calls: Array<[string, Readonly<Record<string, string>>]> = [];
+    const client: CloudbaseHttpClient = (url, request) => {
+      calls.push([url, request.headers]);
+      return Promise.resolve({ status: 503, headers: { get: () => null }, text: () => Promise.resolve('') });
+    };
+    const functionGateway = new FetchCloudbasePublicGateway('https://env-1.api.tcloudbasegateway.com/v1/functions/api', client);
+    expect(await functionGateway.loadReleasePolicy('1.2.71')).toEqual({ kind: 'unavailable', reason: 'http', httpStatus: 503 });
+    expect(calls).toEqual([
+      [
+        'https://env-1.api.tcloudbasegateway.com/v1/functions/api/release/config?appVersion=1.2.71&webfn=true',
+        { Accept: 'application/json' },
+      ],
+    ]);
+  });
+});
+
 describe('the disabled public gateway and the factory', () => {
   it('answers every read with its reason and sends nothing', async () => {
     const client = vi.fn<CloudbaseHttpClient>();

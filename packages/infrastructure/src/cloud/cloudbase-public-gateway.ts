@@ -19,6 +19,7 @@ import {
   type CloudbasePublicInspection,
   type CloudbasePublicNotConfigured,
   type CloudbasePublicNotConfiguredReason,
+  type CloudbasePublicServiceRoute,
   type CloudbasePublicUnavailable,
   type CloudbasePublicValueRead,
   type CloudbaseReleasePolicyReadResult,
@@ -45,6 +46,15 @@ function legalReader(kind: CloudbaseLegalDocumentKind): Reader<CloudbaseLegalDoc
   };
 }
 
+function serviceUnavailable(failure: CloudbasePublicUnavailable, route: CloudbasePublicServiceRoute): CloudbasePublicInspection {
+  return {
+    kind: 'unavailable',
+    reason: failure.reason,
+    route,
+    ...(failure.httpStatus !== undefined ? { httpStatus: failure.httpStatus } : {}),
+  };
+}
+
 /**
  * The live public gateway: GET only, `Accept` as the only header, no
  * authorisation, one cancellation timer per read. Keeps no state.
@@ -62,8 +72,8 @@ export class FetchCloudbasePublicGateway implements CloudbasePublicGateway {
       this.read(CLOUDBASE_PUBLIC_ROUTES.health, 'application/json', undefined, jsonReader(parseCloudbasePublicHealthV1)),
       this.read(CLOUDBASE_PUBLIC_ROUTES.ready, 'application/json', undefined, jsonReader(parseCloudbasePublicReadyV1)),
     ]);
-    if (health.kind === 'unavailable') return { ...health, route: 'health' };
-    if (ready.kind === 'unavailable') return { ...ready, route: 'ready' };
+    if (health.kind === 'unavailable') return serviceUnavailable(health, 'health');
+    if (ready.kind === 'unavailable') return serviceUnavailable(ready, 'ready');
     return { kind: 'reachable', health: health.value, ready: ready.value };
   }
 

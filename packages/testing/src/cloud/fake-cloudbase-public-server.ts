@@ -169,7 +169,17 @@ export async function startFakeCloudbasePublicServer(
     const now = new Date().toISOString();
     switch (route) {
       case 'health':
-        return json({ status: 'healthy', provider: 'tencent_cloudbase', envId: environmentId, timestamp: now, release, version, framework: 'node-http', service: 'tavilo-fake-api', nodeVersion: process.version });
+        return json({
+          status: 'healthy',
+          provider: 'tencent_cloudbase',
+          envId: environmentId,
+          timestamp: now,
+          release,
+          version,
+          framework: 'node-http',
+          service: 'tavilo-fake-api',
+          nodeVersion: process.version,
+        });
       case 'ready':
         return json({
           service: 'tavilo-fake-api',
@@ -234,7 +244,8 @@ export async function startFakeCloudbasePublicServer(
       return;
     }
     if (route === null || request.method !== 'GET') {
-      answer(response, 404, 'application/json; charset=utf-8', JSON.stringify({ ok: false, code: 'route_not_found', message: 'No such public route.' }));
+      const notFound = { ok: false, code: 'route_not_found', message: 'No such public route.' };
+      answer(response, 404, 'application/json; charset=utf-8', JSON.stringify(notFound));
       return;
     }
     const delay = behaviours.get(route)?.delayMs ?? 0;
