@@ -4,3 +4,4 @@ export * from './persisted-state';
 export * from './legacy';
 export * from './calendar';
 export * from './scheduling';
+export * from './reminders';
