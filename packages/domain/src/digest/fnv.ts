@@ -31,7 +31,23 @@ export function fnv1a32TwoLanesHex(text: string, startFirst: number, startSecond
   let first = startFirst | 0;
   let second = startSecond | 0;
   const length = text.length;
-  for (let index = 0; index < length; index += 1) {
+  let index = 0;
+  // Unrolled by four: the loop bookkeeping, not the multiplications, dominates otherwise.
+  for (const end = length - 4; index <= end; index += 4) {
+    let unit = text.charCodeAt(index);
+    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
+    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
+    unit = text.charCodeAt(index + 1);
+    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
+    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
+    unit = text.charCodeAt(index + 2);
+    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
+    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
+    unit = text.charCodeAt(index + 3);
+    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
+    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
+  }
+  for (; index < length; index += 1) {
     const unit = text.charCodeAt(index);
     first = Math.imul(first ^ unit, FNV1A_32_PRIME);
     second = Math.imul(second ^ unit, FNV1A_32_PRIME);

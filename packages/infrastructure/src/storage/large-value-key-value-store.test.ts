@@ -323,8 +323,9 @@ describe('LargeValueKeyValueStore digest selection', () => {
     const afterSelfTest = calls;
     expect(afterSelfTest).toBe(4);
     await store.setItem(KEY, 'chunked value');
-    await store.getItem(KEY);
-    expect(calls).toBe(afterSelfTest + 2);
+    expect(calls).toBe(afterSelfTest + 1);
+    await new LargeValueKeyValueStore(backing, { chunkCharacters: 4, digestValue: counting }).getItem(KEY);
+    expect(calls).toBe(afterSelfTest * 2 + 2);
 
     const wrong = new LargeValueKeyValueStore(backing, { chunkCharacters: 4, digestValue: () => 'tvsv1_ffffffffffffffff' });
     await wrong.setItem(KEY, 'another chunked value');

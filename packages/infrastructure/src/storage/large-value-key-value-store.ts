@@ -41,6 +41,7 @@ export function selectExactStorageDigest(candidate?: (text: string) => string): 
 }
 
 const KEY_INVALID = 'Large-value storage key is invalid.';
+const DIGEST_MEMO_SIZE = 2;
 
 function noop(): void {}
 
@@ -56,6 +57,8 @@ export class LargeValueKeyValueStore implements KeyValueStore {
   private readonly digestValue: (text: string) => string;
   private readonly batched: boolean;
   private readonly queues = new Map<string, Promise<void>>();
+  /** The last chunked texts hashed: a read right after a write, or a text written under two keys, is hashed once. */
+  private readonly digestMemo: Array<{ readonly text: string; readonly digest: string }> = [];
 
   constructor(
     private readonly delegate: KeyValueStore,
@@ -137,7 +140,7 @@ export class LargeValueKeyValueStore implements KeyValueStore {
     if (Math.ceil(value.length / this.chunkCharacters) > LARGE_VALUE_MAXIMUM_CHUNKS) {
       throw new Error('Large-value storage value exceeds the supported limit.');
     }
-    const valueDigest = this.digestValue(value);
+    const valueDigest = this.digestOf(value);
     // The generation names the value, not the chunk size: rewriting the same value
     // with another chunk size would overwrite and then delete the chunks in use.
     const sameValueStored =
@@ -177,11 +180,36 @@ export class LargeValueKeyValueStore implements KeyValueStore {
         throw new Error('Large-value storage chunks are incomplete.');
       }
     }
+    const remembered = this.rememberedText(manifest);
+    if (remembered !== undefined) {
+      let same = true;
+      for (let index = 0; same && index < manifest.chunkCount; index += 1) {
+        same = chunks[index] === remembered.slice(index * chunkCharacters, (index + 1) * chunkCharacters);
+      }
+      // The chunks spell a text whose digest is known to be the manifest's: no need to join and hash them.
+      if (same) return remembered;
+    }
     const value = chunks.join('');
-    if (value.length !== characterLength || this.digestValue(value) !== manifest.valueDigest) {
+    if (value.length !== characterLength || this.digestOf(value) !== manifest.valueDigest) {
       throw new Error('Large-value storage read-back verification failed.');
     }
     return value;
+  }
+
+  /** The selected digest of a text; equal texts have equal digests, so a remembered one is reused. */
+  private digestOf(text: string): string {
+    for (const entry of this.digestMemo) if (entry.text === text) return entry.digest;
+    const digest = this.digestValue(text);
+    this.digestMemo.unshift({ text, digest });
+    if (this.digestMemo.length > DIGEST_MEMO_SIZE) this.digestMemo.pop();
+    return digest;
+  }
+
+  private rememberedText(manifest: ChunkedValueManifest): string | undefined {
+    for (const entry of this.digestMemo) {
+      if (entry.digest === manifest.valueDigest && entry.text.length === manifest.characterLength) return entry.text;
+    }
+    return undefined;
   }
 
   /** Removes the chunks of `manifest`, sparing any chunk key that `kept` still uses. */
