@@ -15,13 +15,15 @@ export function readyAppearanceManager(themeColorId: ThemeColorId = 'mist-blue')
 
 /** Renders inside both providers, as the root does, and lets the first load and accessibility reading land. */
 export async function renderWithTheme(ui: ReactElement, manager: AppearancePreferenceManager = readyAppearanceManager()) {
-  const rendered = render(
+  const wrap = (child: ReactElement) => (
     <AccessibilityPreferencesProvider>
-      <AppThemeProvider manager={manager}>{ui}</AppThemeProvider>
-    </AccessibilityPreferencesProvider>,
+      <AppThemeProvider manager={manager}>{child}</AppThemeProvider>
+    </AccessibilityPreferencesProvider>
   );
+  const rendered = render(wrap(ui));
   await act(async () => undefined);
-  return rendered;
+  // Rerendering keeps the providers, as the root does.
+  return { ...rendered, rerender: (next: ReactElement) => rendered.rerender(wrap(next)) };
 }
 
 interface SystemAccessibility {
