@@ -5,3 +5,4 @@ export * from './legacy';
 export * from './calendar';
 export * from './scheduling';
 export * from './reminders';
+export * from './billing';

@@ -1,0 +1,198 @@
+import type {
+  AppStateV4,
+  BillingAllocationRecord,
+  BillingPaymentRecord,
+  GroupRecord,
+  PaymentKind,
+  SessionRecord,
+  StudentRecord,
+  TargetType,
+} from '@tavilo/contracts';
+import { getEffectiveSessionReceivable, getGroupDisplayName, isValidDateKey, trimRosterValue } from '../core';
+import { centsToMoney, moneyToCents } from './money';
+import { compareText } from './orders';
+
+export type SettlementStatus =
+  | 'scheduled'
+  | 'unsettled'
+  | 'partially-prepaid'
+  | 'partially-settled'
+  | 'prepaid'
+  | 'settled'
+  | 'cancelled'
+  | 'cancelled-paid';
+
+export interface BillingSessionMetrics {
+  readonly status: SettlementStatus;
+  readonly isEnded: boolean;
+  readonly receivableCents: number;
+  readonly allocatedCents: number;
+  readonly outstandingCents: number;
+}
+
+export interface BillingSessionLine {
+  readonly session: SessionRecord;
+  readonly status: SettlementStatus;
+  readonly isEnded: boolean;
+  readonly receivableAmount: number;
+  readonly allocatedAmount: number;
+  readonly outstandingAmount: number;
+  readonly allocationCount: number;
+  readonly paymentKinds: readonly PaymentKind[];
+}
+
+export interface AllocationIndexes {
+  readonly byPaymentId: ReadonlyMap<string, readonly BillingAllocationRecord[]>;
+  readonly bySessionId: ReadonlyMap<string, readonly BillingAllocationRecord[]>;
+}
+
+export interface BillingTargetIdentity {
+  readonly label: string;
+  readonly subject: string;
+  readonly grade: string;
+  readonly isActive: boolean;
+}
+
+export type PaymentMap = ReadonlyMap<string, BillingPaymentRecord>;
+
+const NO_ALLOCATIONS: readonly BillingAllocationRecord[] = Object.freeze([]);
+const LOCAL_TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+export function isOwnedBy(record: { readonly targetType: string; readonly targetId: string }, targetType: TargetType, targetId: string): boolean {
+  return record.targetType === targetType && record.targetId === targetId;
+}
+
+/** The instant a lesson starts on the device's wall clock, or null when its date or time is unreadable. */
+function localStartEpoch(date: string, startTime: string): number | null {
+  if (!isValidDateKey(date)) return null;
+  const time = LOCAL_TIME_PATTERN.exec(startTime);
+  if (time === null) return null;
+  const instant = new Date(2000, 0, 1, 0, 0, 0, 0);
+  // setFullYear keeps years 0000 to 0099 literal.
+  instant.setFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
+  instant.setHours(Number(time[1]), Number(time[2]), 0, 0);
+  const epoch = instant.getTime();
+  return Number.isFinite(epoch) ? epoch : null;
+}
+
+/**
+ * A completed lesson has ended whatever its date; any other lesson when its
+ * planned end is at or before `now`. A lesson without a readable start never ends.
+ */
+export function hasBillingSessionEnded(session: SessionRecord, now: number): boolean {
+  if (session.status === 'completed') return true;
+  const start = localStartEpoch(session.date, session.startTime);
+  if (start === null) return false;
+  const minutes = Number.isFinite(session.durationMinutes) ? Math.max(0, session.durationMinutes) : 0;
+  return start + minutes * 60_000 <= now;
+}
+
+/** What the lesson is worth in cents; a cancelled lesson is worth nothing. */
+export function sessionReceivableCents(session: SessionRecord): number {
+  if (session.status === 'cancelled') return 0;
+  return Math.max(0, moneyToCents(getEffectiveSessionReceivable(session)));
+}
+
+export function sumAllocationCents(allocations: readonly BillingAllocationRecord[]): number {
+  let cents = 0;
+  for (const allocation of allocations) cents += moneyToCents(allocation.amount);
+  return cents;
+}
+
+export function buildBillingSessionMetrics(
+  session: SessionRecord,
+  allocations: readonly BillingAllocationRecord[],
+  now: number,
+): BillingSessionMetrics {
+  const allocatedCents = sumAllocationCents(allocations);
+  const cancelled = session.status === 'cancelled';
+  const receivableCents = sessionReceivableCents(session);
+  const isEnded = hasBillingSessionEnded(session, now);
+  let status: SettlementStatus;
+  if (cancelled) status = allocatedCents > 0 ? 'cancelled-paid' : 'cancelled';
+  else if (allocatedCents <= 0) status = isEnded ? 'unsettled' : 'scheduled';
+  else if (allocatedCents < receivableCents) status = isEnded ? 'partially-settled' : 'partially-prepaid';
+  else status = isEnded ? 'settled' : 'prepaid';
+  const outstandingCents = cancelled ? 0 : Math.max(0, receivableCents - allocatedCents);
+  return { status, isEnded, receivableCents, allocatedCents, outstandingCents };
+}
+
+/** Every payment of the document that is not voided, by id. */
+export function buildActivePaymentMap(state: AppStateV4): Map<string, BillingPaymentRecord> {
+  const active = new Map<string, BillingPaymentRecord>();
+  for (const payment of state.billing.payments) if (!payment.isVoided) active.set(payment.id, payment);
+  return active;
+}
+
+/** Allocations of active payments by payment and by lesson, each list in document order. */
+export function buildAllocationIndexes(state: AppStateV4, activePayments: PaymentMap): AllocationIndexes {
+  const byPaymentId = new Map<string, BillingAllocationRecord[]>();
+  const bySessionId = new Map<string, BillingAllocationRecord[]>();
+  for (const allocation of state.billing.allocations) {
+    if (!activePayments.has(allocation.paymentId)) continue;
+    const ofPayment = byPaymentId.get(allocation.paymentId);
+    if (ofPayment === undefined) byPaymentId.set(allocation.paymentId, [allocation]);
+    else ofPayment.push(allocation);
+    const ofSession = bySessionId.get(allocation.sessionId);
+    if (ofSession === undefined) bySessionId.set(allocation.sessionId, [allocation]);
+    else ofSession.push(allocation);
+  }
+  return { byPaymentId, bySessionId };
+}
+
+export function countedAllocations(
+  index: ReadonlyMap<string, readonly BillingAllocationRecord[]>,
+  id: string,
+): readonly BillingAllocationRecord[] {
+  return index.get(id) ?? NO_ALLOCATIONS;
+}
+
+export function lineFromMetrics(
+  session: SessionRecord,
+  metrics: BillingSessionMetrics,
+  allocations: readonly BillingAllocationRecord[],
+  payments: PaymentMap,
+): BillingSessionLine {
+  const kinds = new Set<PaymentKind>();
+  for (const allocation of allocations) {
+    const payment = payments.get(allocation.paymentId);
+    if (payment !== undefined) kinds.add(payment.kind);
+  }
+  return {
+    session,
+    status: metrics.status,
+    isEnded: metrics.isEnded,
+    receivableAmount: centsToMoney(metrics.receivableCents),
+    allocatedAmount: centsToMoney(metrics.allocatedCents),
+    outstandingAmount: centsToMoney(metrics.outstandingCents),
+    allocationCount: allocations.length,
+    paymentKinds: [...kinds].sort(compareText),
+  };
+}
+
+export function buildBillingSessionLine(
+  session: SessionRecord,
+  allocations: readonly BillingAllocationRecord[],
+  payments: PaymentMap,
+  now: number,
+): BillingSessionLine {
+  return lineFromMetrics(session, buildBillingSessionMetrics(session, allocations, now), allocations, payments);
+}
+
+export function studentIdentity(student: StudentRecord): BillingTargetIdentity {
+  const name = trimRosterValue(student.name);
+  return { label: name === '' ? '未命名学生' : name, subject: student.subject, grade: student.grade, isActive: student.isActive };
+}
+
+export function groupIdentity(group: GroupRecord): BillingTargetIdentity {
+  return { label: getGroupDisplayName(group), subject: group.subject, grade: group.grade, isActive: group.isActive };
+}
+
+export function targetIdentity(state: AppStateV4, targetType: TargetType, targetId: string): BillingTargetIdentity | null {
+  if (targetType === 'student') {
+    const student = state.students.find((candidate) => candidate.id === targetId);
+    return student === undefined ? null : studentIdentity(student);
+  }
+  const group = state.groups.find((candidate) => candidate.id === targetId);
+  return group === undefined ? null : groupIdentity(group);
+}
