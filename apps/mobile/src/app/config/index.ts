@@ -1,0 +1,2 @@
+export * from './app-manifest';
+export * from './release-capabilities';

@@ -1,0 +1,4 @@
+export * from './format-cny-amount';
+export * from './adaptive-columns';
+export * from './local-data-boundary';
+export * from './workbench';

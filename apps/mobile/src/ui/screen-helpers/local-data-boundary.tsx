@@ -1,0 +1,115 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '../appearance/AppThemeProvider';
+import { AppScreen, type SafeAreaEdge } from '../kit/AppScreen';
+import type { NoticeContent } from '../kit/notice';
+import { PageHeader } from '../kit/PageHeader';
+import { StatusNotice } from '../kit/StatusNotice';
+import { TvlPressable } from '../kit/TvlPressable';
+import { radii, spacing, typography } from '../theme';
+
+/**
+ * The load results the boundary serves: the kinds of the app-state reader's
+ * result other than "ready" and "empty", with only the fields it reads. The
+ * reader's own result type is assignable to it.
+ */
+export type LocalDataBoundaryLoadResult =
+  | { readonly kind: 'migration-required' }
+  | { readonly kind: 'protected'; readonly reason: string }
+  | { readonly kind: 'corrupt' };
+
+export function getLocalDataBoundaryCopy(result: LocalDataBoundaryLoadResult): NoticeContent {
+  if (result.kind === 'migration-required') {
+    return {
+      variant: 'warning',
+      title: '旧版资料暂时只读',
+      message: '可以继续查看现有内容；完成旧版资料检查前，新增、编辑和状态操作暂时关闭。',
+    };
+  }
+  if (result.kind === 'protected') {
+    return result.reason === 'future-schema'
+      ? {
+          variant: 'warning',
+          title: '请使用更新版本打开',
+          message: '这份资料由更新版本的Tavilo保存；当前版本不会打开或改动它。',
+        }
+      : {
+          variant: 'danger',
+          title: '本机资料暂时无法打开',
+          message: 'Tavilo没有改动现有内容。请重新检查；仍无法打开时，前往“数据与安全”恢复。',
+        };
+  }
+  return {
+    variant: 'danger',
+    title: '部分本机资料无法确认',
+    message: '为避免内容受损，Tavilo没有继续打开或改动它。请前往“数据与安全”检查或恢复。',
+  };
+}
+
+export function LocalDataRetryButton({ onPress }: { readonly onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <TvlPressable
+      accessibilityRole="button"
+      accessibilityLabel="重新检查本地数据"
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: colors.accent }]}
+    >
+      <Text style={[styles.buttonLabel, { color: colors.textOnAccent }]}>重新检查</Text>
+    </TvlPressable>
+  );
+}
+
+export function LocalDataSecondaryButton({ label, onPress }: { readonly label: string; readonly onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <TvlPressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, styles.outlined, { borderColor: colors.borderStrong }]}
+    >
+      <Text style={[styles.buttonLabel, { color: colors.accent }]}>{label}</Text>
+    </TvlPressable>
+  );
+}
+
+export interface LocalDataBoundaryScreenProps {
+  readonly result: LocalDataBoundaryLoadResult;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly safeAreaEdges?: readonly SafeAreaEdge[];
+  readonly onReload: () => void;
+  readonly secondaryAction?: { readonly label: string; readonly onPress: () => void };
+}
+
+const defaultSubtitle = '现有资料不会被覆盖；请先检查，再继续使用。';
+
+/** Takes a screen's place while the stored document cannot be used without a check or repair. */
+export function LocalDataBoundaryScreen({
+  result,
+  title,
+  subtitle = defaultSubtitle,
+  safeAreaEdges,
+  onReload,
+  secondaryAction,
+}: LocalDataBoundaryScreenProps) {
+  return (
+    <AppScreen safeAreaEdges={safeAreaEdges}>
+      <View style={styles.column}>
+        <PageHeader eyebrow="数据保护" title={title} subtitle={subtitle} />
+        <StatusNotice {...getLocalDataBoundaryCopy(result)} />
+        <LocalDataRetryButton onPress={onReload} />
+        {secondaryAction ? (
+          <LocalDataSecondaryButton label={secondaryAction.label} onPress={secondaryAction.onPress} />
+        ) : null}
+      </View>
+    </AppScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingTop: spacing.xl, gap: spacing.lg },
+  button: { borderRadius: radii.control, paddingHorizontal: spacing.lg, alignItems: 'center' },
+  outlined: { borderWidth: StyleSheet.hairlineWidth },
+  buttonLabel: { ...typography.headline, textAlign: 'center' },
+});

@@ -1,0 +1,174 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness';
+import { lightColors } from '../theme';
+import {
+  DisclosureRow,
+  formatCnyAmount,
+  getLocalDataBoundaryCopy,
+  LocalDataBoundaryScreen,
+  MetricGrid,
+  ReadOnlyStatusRow,
+  resolveAdaptiveColumnCount,
+  WorkbenchSection,
+  type LocalDataBoundaryLoadResult,
+} from './index';
+
+describe('formatCnyAmount', () => {
+  it.each([
+    [1500.5, undefined, '¥1,500.5'],
+    [1000000, undefined, '¥1,000,000'],
+    [-20, undefined, '-¥20'],
+    [-1234.5, undefined, '-¥1,234.5'],
+    [0, undefined, '¥0'],
+    [300.456, undefined, '¥300.46'],
+    [0.125, undefined, '¥0.13'],
+    [12, { minimumFractionDigits: 2, maximumFractionDigits: 2 }, '¥12.00'],
+    [99.5, { maximumFractionDigits: 0 }, '¥100'],
+    [-2.5, { maximumFractionDigits: 0 }, '-¥3'],
+    [Number.NaN, undefined, '金额待恢复'],
+    [Number.POSITIVE_INFINITY, undefined, '金额待恢复'],
+    [Number.NEGATIVE_INFINITY, undefined, '金额待恢复'],
+    ['1500', undefined, '金额待恢复'],
+    [null, undefined, '金额待恢复'],
+    [undefined, undefined, '金额待恢复'],
+  ])('%p with %p gives %p', (amount, options, expected) => {
+    expect(formatCnyAmount(amount, options)).toBe(expected);
+  });
+});
+
+describe('resolveAdaptiveColumnCount', () => {
+  const grid = { horizontalInset: 64, columnGap: 8, minimumColumnWidth: 112, maximumColumns: 3 };
+  it.each([
+    [{ ...grid, windowWidth: 360, fontScale: 1 }, 2],
+    [{ ...grid, windowWidth: 360, fontScale: 1.3 }, 1],
+    [{ ...grid, windowWidth: 295, fontScale: 1 }, 1],
+    [{ ...grid, windowWidth: 296, fontScale: 1 }, 2],
+    [{ ...grid, windowWidth: 415, fontScale: 1 }, 2],
+    [{ ...grid, windowWidth: 416, fontScale: 1 }, 3],
+    [{ ...grid, windowWidth: 2000, fontScale: 1 }, 3],
+    [{ ...grid, windowWidth: 365, fontScale: 1.3 }, 1],
+    [{ ...grid, windowWidth: 366, fontScale: 1.3 }, 2],
+    [{ ...grid, windowWidth: 360, fontScale: 0.5 }, 2],
+    [{ ...grid, windowWidth: 0, fontScale: 1 }, 1],
+    [{ ...grid, windowWidth: Number.NaN, fontScale: 1 }, 1],
+    [{ ...grid, windowWidth: 360, fontScale: Number.NaN }, 2],
+    [{ windowWidth: 1000, minimumColumnWidth: 112, columnGap: 8 }, 2],
+    [{ windowWidth: 1000, minimumColumnWidth: 112, maximumColumns: 4.8 }, 4],
+    [{ windowWidth: 1000, minimumColumnWidth: 112, maximumColumns: 0 }, 1],
+    [{ windowWidth: 1000, minimumColumnWidth: 112, maximumColumns: Number.NaN }, 1],
+    [{ windowWidth: 100, horizontalInset: 500 }, 1],
+    [{ windowWidth: 10, minimumColumnWidth: 0, columnGap: -5, maximumColumns: 20 }, 10],
+  ])('%p gives %p', (input, expected) => {
+    expect(resolveAdaptiveColumnCount(input)).toBe(expected);
+  });
+});
+
+describe('getLocalDataBoundaryCopy', () => {
+  it.each([
+    [{ kind: 'migration-required' }, 'warning', '旧版资料暂时只读'],
+    [{ kind: 'protected', reason: 'future-schema' }, 'warning', '请使用更新版本打开'],
+    [{ kind: 'protected', reason: 'storage-unreadable' }, 'danger', '本机资料暂时无法打开'],
+    [{ kind: 'corrupt' }, 'danger', '部分本机资料无法确认'],
+  ] as const)('%p gets the %s notice %p', (result, variant, title) => {
+    expect(getLocalDataBoundaryCopy(result)).toMatchObject({ variant, title });
+  });
+
+  it('names the product and the data safety screen', () => {
+    expect(getLocalDataBoundaryCopy({ kind: 'corrupt' }).message).toBe(
+      '为避免内容受损，Tavilo没有继续打开或改动它。请前往“数据与安全”检查或恢复。',
+    );
+    expect(getLocalDataBoundaryCopy({ kind: 'protected', reason: 'storage-unreadable' }).message).toBe(
+      'Tavilo没有改动现有内容。请重新检查；仍无法打开时，前往“数据与安全”恢复。',
+    );
+  });
+});
+
+describe('LocalDataBoundaryScreen', () => {
+  const result: LocalDataBoundaryLoadResult = { kind: 'protected', reason: 'storage-unreadable' };
+
+  it('shows the default subtitle, the notice and only the retry button', async () => {
+    const onReload = jest.fn();
+    await renderWithTheme(<LocalDataBoundaryScreen result={result} title="今天的安排暂不可显示" onReload={onReload} />);
+    expect(screen.getByText('数据保护')).toBeTruthy();
+    expect(screen.getByText('现有资料不会被覆盖；请先检查，再继续使用。')).toBeTruthy();
+    expect(screen.getByRole('summary')).toHaveTextContent(/本机资料暂时无法打开/);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    const retry = screen.getByRole('button', { name: '重新检查本地数据' });
+    expect(styleOf(retry).backgroundColor).toBe(lightColors.accent);
+    fireEvent.press(retry);
+    expect(onReload).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(['top', 'left', 'right']);
+  });
+
+  it('shows no subtitle line for an empty one and offers the secondary action', async () => {
+    const onPress = jest.fn();
+    await renderWithTheme(
+      <LocalDataBoundaryScreen
+        result={{ kind: 'migration-required' }}
+        title="学员暂不可显示"
+        subtitle=""
+        safeAreaEdges={['left', 'right', 'bottom']}
+        onReload={jest.fn()}
+        secondaryAction={{ label: '打开数据与安全', onPress }}
+      />,
+    );
+    expect(screen.queryByText('现有资料不会被覆盖；请先检查，再继续使用。')).toBeNull();
+    const secondary = screen.getByRole('button', { name: '打开数据与安全' });
+    expect(styleOf(secondary).borderColor).toBe(lightColors.borderStrong);
+    fireEvent.press(secondary);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(['left', 'right', 'bottom']);
+  });
+});
+
+describe('workbench elements', () => {
+  it('announces a disclosure row with its non-empty texts and opens it', async () => {
+    const onPress = jest.fn();
+    await renderWithTheme(
+      <WorkbenchSection title="资料" subtitle="">
+        <DisclosureRow icon="school-outline" title="教学档案" detail="学历、教龄和授课科目" onPress={onPress} showDivider />
+      </WorkbenchSection>,
+    );
+    const row = screen.getByRole('button', { name: '教学档案，学历、教龄和授课科目' });
+    expect(row.props.accessibilityHint).toBe('打开教学档案');
+    fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('header')).toHaveTextContent('资料');
+  });
+
+  it('puts the value between title and detail in the label', async () => {
+    await renderWithTheme(<DisclosureRow icon="color-palette-outline" title="主题色" value="雾蓝" onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: '主题色，雾蓝' })).toBeTruthy();
+    expect(styleOf(screen.getByText('雾蓝'))).toMatchObject({ color: lightColors.textTertiary, maxWidth: 92 });
+  });
+
+  it('draws a read-only status in its tone and speaks it as one element', async () => {
+    await renderWithTheme(
+      <ReadOnlyStatusRow icon="cloud-offline-outline" tone="warning" title="在线同步" status="未开放" detail="" />,
+    );
+    expect(screen.getByLabelText('在线同步，未开放')).toBeTruthy();
+    expect(styleOf(screen.getByText('未开放')).color).toBe(lightColors.warning);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('labels every metric tile and stacks them when the window is narrow', async () => {
+    const items = [
+      { label: '本月课时', value: 12 },
+      { label: '待收', value: '¥1,200' },
+    ];
+    await renderWithTheme(<MetricGrid items={items} />);
+    const tile = screen.getByLabelText('本月课时，12');
+    expect(screen.getByLabelText('待收，¥1,200')).toBeTruthy();
+    const { width, fontScale } = Dimensions.get('window');
+    const stacked = resolveAdaptiveColumnCount({ windowWidth: width, fontScale, horizontalInset: 64, columnGap: 8, minimumColumnWidth: 112, maximumColumns: 3 }) === 1;
+    expect(styleOf(tile)).toMatchObject({
+      flexBasis: stacked ? '100%' : '30%',
+      minWidth: 112,
+      minHeight: 76,
+      backgroundColor: lightColors.canvasGrouped,
+    });
+    expect(styleOf(hostParent(tile))).toMatchObject({ flexWrap: 'wrap', gap: 8 });
+  });
+});
