@@ -1,8 +1,9 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAppTheme } from '../../appearance/AppThemeProvider';
 import { spacing, typography } from '../../theme';
 
-export function FormIntro({ children }: { readonly children?: string | readonly string[] }) {
+export function FormIntro({ children }: { readonly children?: ReactNode }) {
   const { colors } = useAppTheme();
   return <Text style={[styles.intro, { color: colors.textSecondary }]}>{children}</Text>;
 }

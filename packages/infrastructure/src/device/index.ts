@@ -1,0 +1,3 @@
+export * from './system-clock';
+export * from './system-entity-id-generator';
+export * from './system-app-state-migration-runtime';

@@ -1,0 +1,479 @@
+import type {
+  AppStateChangedResult,
+  AppStateMigrationRuntime,
+  AppStateMutationOutcome,
+  AppStateMutationRecovery,
+  AppStateMutationRecoveryStage,
+  AppStateMutationRequest,
+  AppStateMutationStage,
+  AppStateTransaction,
+  AppStateTransformRefusal,
+  AppStateTransformResult,
+} from '@tavilo/application';
+import {
+  APP_STATE_MUTATION_PROTOCOL_VERSION,
+  type AppStateMutationBackupV1,
+  type AppStateMutationManifestV1,
+  type AppStateMutationPhase,
+  type AppStateProtocolStorageKeys,
+  type AppStorageScope,
+  type KeyValueStore,
+  getAppStateMutationStorageKeys,
+  getAppStorageScopeKey,
+  getScopedAppStateStorageKey,
+  isAppStateMutationName,
+} from '@tavilo/contracts';
+import {
+  buildAppStateDigestV1,
+  canonicalizeJson,
+  inspectPersistedStateJson,
+  serializeJson,
+  validateAppStateIntegrityV4,
+} from '@tavilo/domain';
+import { integrityErrorCodes } from '../readers/compatible-app-state-reader';
+import { AppStateMutationBoundaryGuard } from './app-state-mutation-boundary-guard';
+import { AppStateMutationProtocolStore, expectedSource } from './app-state-mutation-protocol-store';
+import { runExclusiveForScope } from './scope-queue';
+
+/** Raised inside Execute only to select the failure path; the message never reaches the outcome. */
+class MutationStepFailed extends Error {}
+
+/** Where Execute is, for its failure handling. */
+interface ExecuteProgress {
+  stage: AppStateMutationStage;
+  keys?: AppStateProtocolStorageKeys;
+  backupWriteBegun: boolean;
+  candidateWriteBegun: boolean;
+  manifestWriteBegun: boolean;
+  manifestWritten: boolean;
+  targetWriteBegun: boolean;
+  /** The coordinator's own copy of the manifest, in its latest phase. */
+  manifest?: AppStateMutationManifestV1;
+  backup?: AppStateMutationBackupV1;
+  candidateRaw?: string;
+}
+
+/** Recover's progress: the stage that is running. */
+interface RecoverProgress {
+  stage: AppStateMutationRecoveryStage;
+}
+
+type ExecuteResult<TResult> = AppStateMutationOutcome | AppStateTransformRefusal<TResult>;
+
+function failed(stage: AppStateMutationStage, rolledBack: boolean): AppStateMutationOutcome {
+  return { kind: 'failed', stage, rolledBack };
+}
+
+function buildEnvelopeText(savedAt: string, state: unknown): string {
+  return serializeJson({ version: 4, savedAt, state });
+}
+
+/**
+ * The only writer of the app-state document. Every change is read, checked,
+ * transformed, checked again and written through a journal (backup,
+ * candidate, manifest with phases) with every write read back, one operation
+ * at a time per storage scope; an interrupted change is completed or undone
+ * by the next `recoverPending`.
+ */
+export class AppStateMutationCoordinator implements AppStateTransaction {
+  private readonly protocol: AppStateMutationProtocolStore;
+  private readonly boundaries: AppStateMutationBoundaryGuard;
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly scope: AppStorageScope,
+    private readonly runtime: AppStateMigrationRuntime,
+  ) {
+    this.protocol = new AppStateMutationProtocolStore(storage, scope, runtime);
+    this.boundaries = new AppStateMutationBoundaryGuard(storage, scope, runtime);
+  }
+
+  execute<TResult extends AppStateTransformResult>(
+    request: AppStateMutationRequest<TResult>,
+  ): Promise<ExecuteResult<TResult>> {
+    return this.runExclusive(() => this.executeExclusive(request));
+  }
+
+  recoverPending(): Promise<AppStateMutationRecovery> {
+    return this.runExclusive(() => this.recover());
+  }
+
+  private runExclusive<T>(task: () => Promise<T>): Promise<T> {
+    return runExclusiveForScope(getAppStorageScopeKey(this.scope), task);
+  }
+
+  /** True when the stored manifest is this operation's and in `phase`. */
+  private async isActiveManifest(manifest: AppStateMutationManifestV1, phase: AppStateMutationPhase): Promise<boolean> {
+    const read = await this.protocol.readManifest();
+    return read.kind === 'valid' && read.manifest.operationId === manifest.operationId && read.manifest.phase === phase;
+  }
+
+  /**
+   * Gives up an operation that is still "prepared". It never wrote the state
+   * key, so its whole journal goes, whatever the state key holds now: a
+   * journal left behind would block every later read and write.
+   */
+  private async abandonPrepared(manifest: AppStateMutationManifestV1): Promise<void> {
+    await this.protocol.discardPrepared(manifest);
+  }
+
+  // ---------------------------------------------------------------- Execute
+
+  private async executeExclusive<TResult extends AppStateTransformResult>(
+    request: AppStateMutationRequest<TResult>,
+  ): Promise<ExecuteResult<TResult>> {
+    const progress: ExecuteProgress = {
+      stage: 'manifest-read',
+      backupWriteBegun: false,
+      candidateWriteBegun: false,
+      manifestWriteBegun: false,
+      manifestWritten: false,
+      targetWriteBegun: false,
+    };
+    try {
+      return await this.runSteps(request, progress);
+    } catch {
+      return this.handleFailure(progress);
+    }
+  }
+
+  private async runSteps<TResult extends AppStateTransformResult>(
+    request: AppStateMutationRequest<TResult>,
+    progress: ExecuteProgress,
+  ): Promise<ExecuteResult<TResult>> {
+    const stateKey = getScopedAppStateStorageKey(this.scope);
+
+    // 1. Settle any interrupted operation first.
+    progress.stage = 'manifest-read';
+    const recovery = await this.recover();
+    if (recovery.kind === 'blocked') return recovery;
+    if (recovery.kind === 'failed') return failed(recovery.stage, false);
+
+    // 2.
+    if (!isAppStateMutationName(request.mutationName)) return { kind: 'rejected', reason: 'mutation-name-invalid' };
+
+    // 3.
+    progress.stage = 'migration-restore-boundary-read';
+    const boundary = await this.boundaries.checkMigrationAndRestoreAreStableForMutation();
+    if (boundary.kind === 'blocked') return { kind: 'blocked', reason: boundary.reason };
+
+    // 4.
+    progress.stage = 'source-read';
+    const stored = await this.storage.getItem(stateKey);
+    const sourceExisted = stored !== null;
+    if (stored === null && request.initialState === undefined) return { kind: 'blocked', reason: 'source-missing' };
+
+    // 5.
+    const savedAt = this.runtime.nowIso();
+    const sourceRaw = stored ?? buildEnvelopeText(savedAt, request.initialState);
+
+    // 6.
+    const sourceInspection = inspectPersistedStateJson(sourceRaw);
+    if (sourceInspection.kind !== 'compatible') return { kind: 'blocked', reason: 'source-not-current' };
+    const sourceState = sourceInspection.state;
+
+    // 7.
+    const sourceReport = validateAppStateIntegrityV4(sourceState);
+    if (!sourceReport.canWrite) {
+      return { kind: 'blocked', reason: 'source-integrity-error', diagnostics: integrityErrorCodes(sourceReport) };
+    }
+
+    // 8.
+    progress.stage = 'transform';
+    const result = request.transform(sourceState);
+    if (result.kind !== 'changed') return result as AppStateTransformRefusal<TResult>;
+    const candidateState = (result as AppStateChangedResult).state;
+
+    // 9.
+    if (canonicalizeJson(candidateState) === canonicalizeJson(sourceState)) {
+      return { kind: 'not-needed', reason: 'state-unchanged' };
+    }
+
+    // 10. Integrity before schema: an error raised here on a malformed candidate ends as failed "transform".
+    const candidateReport = validateAppStateIntegrityV4(candidateState);
+    if (!candidateReport.canWrite) {
+      return { kind: 'rejected', reason: `candidate-integrity:${integrityErrorCodes(candidateReport).join(',')}` };
+    }
+
+    // 11.
+    const candidateRaw = buildEnvelopeText(savedAt, candidateState);
+    const candidateInspection = inspectPersistedStateJson(candidateRaw);
+    if (candidateInspection.kind !== 'compatible') return { kind: 'rejected', reason: 'candidate-schema-invalid' };
+
+    // 12.
+    const sourceStructuralChecksum = buildAppStateDigestV1(sourceState).structuralChecksum;
+    const candidateStructuralChecksum = buildAppStateDigestV1(candidateInspection.state).structuralChecksum;
+
+    // 13.
+    const operationId = this.runtime.nextOperationId();
+    const keys = getAppStateMutationStorageKeys(this.scope, operationId);
+
+    // 14. Keys already in use belong to someone else: fail before writing anything.
+    progress.stage = 'operation-collision-check';
+    if ((await this.storage.getItem(keys.backupKey)) !== null) throw new MutationStepFailed();
+    if ((await this.storage.getItem(keys.candidateKey)) !== null) throw new MutationStepFailed();
+    progress.keys = keys;
+
+    // 15.
+    const backup: AppStateMutationBackupV1 = {
+      protocolVersion: APP_STATE_MUTATION_PROTOCOL_VERSION,
+      operationId,
+      capturedAt: savedAt,
+      sourceRaw,
+      candidateRaw,
+    };
+    const backupText = serializeJson(backup);
+    progress.backup = backup;
+    progress.candidateRaw = candidateRaw;
+    progress.stage = 'backup-write';
+    progress.backupWriteBegun = true;
+    await this.storage.setItem(keys.backupKey, backupText);
+    progress.stage = 'backup-verify';
+    if ((await this.storage.getItem(keys.backupKey)) !== backupText) throw new MutationStepFailed();
+
+    // 16.
+    progress.stage = 'candidate-write';
+    progress.candidateWriteBegun = true;
+    await this.storage.setItem(keys.candidateKey, candidateRaw);
+    progress.stage = 'candidate-verify';
+    const candidateRead = await this.protocol.readCandidate(keys.candidateKey, candidateStructuralChecksum);
+    if (candidateRead.kind !== 'valid' || candidateRead.raw !== candidateRaw) throw new MutationStepFailed();
+
+    // 17.
+    let manifest: AppStateMutationManifestV1 = {
+      protocolVersion: APP_STATE_MUTATION_PROTOCOL_VERSION,
+      operationId,
+      scopeKey: getAppStorageScopeKey(this.scope),
+      mutationName: request.mutationName,
+      targetKey: stateKey,
+      candidateKey: keys.candidateKey,
+      backupKey: keys.backupKey,
+      sourceExisted,
+      sourceSavedAt: sourceInspection.savedAt,
+      candidateSavedAt: savedAt,
+      targetVersion: 4,
+      sourceStructuralChecksum,
+      candidateStructuralChecksum,
+      phase: 'prepared',
+      createdAt: savedAt,
+      updatedAt: savedAt,
+    };
+    progress.stage = 'manifest-write';
+    progress.manifest = manifest;
+    progress.manifestWriteBegun = true;
+    await this.protocol.writeManifest(manifest);
+    progress.manifestWritten = true;
+
+    // 18.
+    progress.stage = 'migration-restore-boundary-read';
+    const beforeCommit = await this.boundaries.checkMigrationAndRestoreAreStableForMutation();
+    if (beforeCommit.kind === 'blocked') {
+      await this.abandonPrepared(manifest);
+      return { kind: 'blocked', reason: beforeCommit.reason };
+    }
+
+    // 19.
+    progress.stage = 'target-concurrency-check';
+    const targetNow = await this.storage.getItem(stateKey);
+    if (sourceExisted ? targetNow !== sourceRaw : targetNow !== null) {
+      await this.abandonPrepared(manifest);
+      return { kind: 'blocked', reason: 'target-changed' };
+    }
+
+    // 20.
+    if (!(await this.isActiveManifest(manifest, 'prepared'))) return { kind: 'blocked', reason: 'pending-operation' };
+
+    // 21.
+    progress.stage = 'manifest-write';
+    manifest = this.protocol.withPhase(manifest, 'committing');
+    progress.manifest = manifest;
+    await this.protocol.writeManifest(manifest);
+
+    // 22. From here on every failure is rolled back.
+    progress.stage = 'target-write';
+    progress.targetWriteBegun = true;
+    await this.storage.setItem(stateKey, candidateRaw);
+
+    // 23.
+    progress.stage = 'target-verify';
+    const targetRead = await this.protocol.readCandidate(stateKey, candidateStructuralChecksum);
+    if (targetRead.kind !== 'valid' || targetRead.raw !== candidateRaw) {
+      throw new MutationStepFailed('mutation target verification failed');
+    }
+    if (!(await this.isActiveManifest(manifest, 'committing'))) {
+      throw new MutationStepFailed('mutation manifest changed during commit');
+    }
+
+    // 24.
+    progress.stage = 'migration-restore-boundary-read';
+    const afterWrite = await this.boundaries.checkMigrationAndRestoreAreStableForMutation();
+    if (afterWrite.kind === 'blocked') throw new MutationStepFailed('migration or restore started during mutation');
+
+    // 25.
+    progress.stage = 'manifest-write';
+    manifest = this.protocol.withPhase(manifest, 'committed');
+    progress.manifest = manifest;
+    await this.protocol.writeManifest(manifest);
+
+    // 26.
+    progress.stage = 'terminal-cleanup';
+    const cleaned = await this.protocol.cleanupTerminal(manifest, backup, candidateRaw);
+    return { kind: 'committed', operationId, savedAt, cleanupPending: !cleaned };
+  }
+
+  private async handleFailure(progress: ExecuteProgress): Promise<AppStateMutationOutcome> {
+    const { stage, manifest, backup, candidateRaw } = progress;
+    if (!progress.targetWriteBegun || manifest === undefined || backup === undefined || candidateRaw === undefined) {
+      await this.discardUnjournalledRecords(progress);
+      return failed(stage, false);
+    }
+    const rolledBack = await this.protocol.tryRestoreTarget(manifest, backup, candidateRaw);
+    if (rolledBack) {
+      // The one error that escapes `execute`: the rollback itself is done.
+      const read = await this.protocol.readManifest();
+      if (read.kind === 'valid') await this.protocol.cleanupTerminal(read.manifest, backup, candidateRaw);
+    }
+    return failed(stage, rolledBack);
+  }
+
+  /**
+   * A backup and candidate written without a stored manifest belong to no
+   * journal and would only keep copies of the document; they go, best effort.
+   * Once a manifest may be stored they stay, for the next recovery.
+   */
+  private async discardUnjournalledRecords(progress: ExecuteProgress): Promise<void> {
+    const { keys } = progress;
+    if (keys === undefined || progress.manifestWritten) return;
+    try {
+      if (progress.manifestWriteBegun && (await this.protocol.readManifest()).kind !== 'missing') return;
+    } catch {
+      return;
+    }
+    const written: string[] = [];
+    if (progress.candidateWriteBegun) written.push(keys.candidateKey);
+    if (progress.backupWriteBegun) written.push(keys.backupKey);
+    await this.protocol.discardUnjournalled(written);
+  }
+
+  // ---------------------------------------------------------------- Recover
+
+  private async recover(): Promise<AppStateMutationRecovery> {
+    const progress: RecoverProgress = { stage: 'manifest-read' };
+    try {
+      return await this.recoverSteps(progress);
+    } catch {
+      return { kind: 'failed', stage: progress.stage };
+    }
+  }
+
+  private async recoverSteps(progress: RecoverProgress): Promise<AppStateMutationRecovery> {
+    // 1.
+    progress.stage = 'manifest-read';
+    const read = await this.protocol.readManifest();
+    if (read.kind === 'missing') return { kind: 'clean' };
+    if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
+    const { manifest } = read;
+    const { operationId } = manifest;
+
+    // 2.
+    progress.stage = 'backup-verify';
+    const backup = await this.protocol.readBackup(manifest);
+    if (backup === null) return { kind: 'blocked', reason: 'backup-invalid' };
+
+    // 3.
+    progress.stage = 'candidate-verify';
+    const candidate = await this.protocol.readCandidate(manifest.candidateKey, manifest.candidateStructuralChecksum);
+    if (candidate.kind !== 'valid' || candidate.raw !== backup.candidateRaw) {
+      return { kind: 'blocked', reason: 'candidate-invalid' };
+    }
+    const candidateRaw = candidate.raw;
+
+    // 4.
+    const source = inspectPersistedStateJson(backup.sourceRaw);
+    if (
+      source.kind !== 'compatible' ||
+      source.savedAt !== manifest.sourceSavedAt ||
+      buildAppStateDigestV1(source.state).structuralChecksum !== manifest.sourceStructuralChecksum
+    ) {
+      return { kind: 'blocked', reason: 'backup-invalid' };
+    }
+
+    // 5.
+    progress.stage = 'target-concurrency-check';
+    const target = await this.storage.getItem(manifest.targetKey);
+    const holdsSource = target === expectedSource(manifest, backup);
+    const holdsCandidate = target === candidateRaw;
+
+    const rollBack = async (): Promise<AppStateMutationRecovery> => {
+      progress.stage = 'manifest-write';
+      const rolledBack = this.protocol.withPhase(manifest, 'rolled-back');
+      await this.protocol.writeManifest(rolledBack);
+      progress.stage = 'terminal-cleanup';
+      const cleaned = await this.protocol.cleanupTerminal(rolledBack, backup, candidateRaw);
+      return { kind: 'recovered', action: 'restored-source', operationId, cleanupPending: !cleaned };
+    };
+    const cleanUp = async (): Promise<AppStateMutationRecovery> => {
+      progress.stage = 'terminal-cleanup';
+      const cleaned = await this.protocol.cleanupTerminal(manifest, backup, candidateRaw);
+      return { kind: 'recovered', action: 'cleaned-terminal', operationId, cleanupPending: !cleaned };
+    };
+
+    switch (manifest.phase) {
+      // 6.
+      case 'committed':
+        if (holdsCandidate) return cleanUp();
+        // A rollback of a finished commit put the source back but could not
+        // mark its manifest: finish it rather than block every later access.
+        if (holdsSource) return rollBack();
+        return { kind: 'blocked', reason: 'committed-target-drift' };
+      // 7.
+      case 'rolled-back':
+        if (!holdsSource) return { kind: 'blocked', reason: 'target-changed' };
+        return cleanUp();
+      // 8.
+      case 'prepared': {
+        if (holdsSource) return rollBack();
+        // Someone else wrote the state key; this operation never did, so its
+        // journal has nothing to undo and only goes.
+        progress.stage = 'terminal-cleanup';
+        const discard = await this.protocol.discardPrepared(manifest);
+        if (discard.kind === 'skipped') return { kind: 'blocked', reason: 'target-changed' };
+        return { kind: 'recovered', action: 'discarded-prepared', operationId, cleanupPending: !discard.cleaned };
+      }
+      // 9.
+      case 'committing':
+        if (holdsSource) return rollBack();
+        if (!holdsCandidate) return { kind: 'blocked', reason: 'target-changed' };
+        return this.settleInterruptedCommit(progress, manifest, backup, candidateRaw);
+    }
+  }
+
+  /** Step 9.3: the target holds the candidate while the manifest says "committing". */
+  private async settleInterruptedCommit(
+    progress: RecoverProgress,
+    manifest: AppStateMutationManifestV1,
+    backup: AppStateMutationBackupV1,
+    candidateRaw: string,
+  ): Promise<AppStateMutationRecovery> {
+    const { operationId } = manifest;
+    progress.stage = 'migration-restore-boundary-read';
+    const boundary = await this.boundaries.checkMigrationAndRestoreAreStableForMutation();
+    if (boundary.kind === 'blocked') {
+      // A migration or restore has begun meanwhile: undo rather than complete.
+      progress.stage = 'target-restore';
+      if (!(await this.protocol.tryRestoreTarget(manifest, backup, candidateRaw))) {
+        return { kind: 'failed', stage: 'target-restore' };
+      }
+      const read = await this.protocol.readManifest();
+      const cleaned =
+        read.kind === 'valid' && (await this.protocol.cleanupTerminal(read.manifest, backup, candidateRaw));
+      return { kind: 'recovered', action: 'restored-source', operationId, cleanupPending: !cleaned };
+    }
+    progress.stage = 'manifest-write';
+    const committed = this.protocol.withPhase(manifest, 'committed');
+    await this.protocol.writeManifest(committed);
+    progress.stage = 'terminal-cleanup';
+    const cleaned = await this.protocol.cleanupTerminal(committed, backup, candidateRaw);
+    return { kind: 'recovered', action: 'completed-commit', operationId, cleanupPending: !cleaned };
+  }
+}

@@ -1,0 +1,246 @@
+import type { AppStateMigrationRuntime } from '@tavilo/application';
+import {
+  type AppStateMutationBackupV1,
+  type AppStateMutationManifestV1,
+  type AppStateMutationPhase,
+  type AppStorageScope,
+  type KeyValueStore,
+  getAppStateMutationManifestKey,
+  isAppStateMutationManifestOfScope,
+  parseAppStateMutationBackupV1,
+  parseAppStateMutationManifestV1,
+} from '@tavilo/contracts';
+import {
+  buildAppStateDigestV1,
+  inspectPersistedStateJson,
+  serializeJson,
+  validateAppStateIntegrityV4,
+} from '@tavilo/domain';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../data-safety-journals/protocol-manifest-read';
+
+export type AppStateMutationManifestRead = ProtocolManifestRead<AppStateMutationManifestV1>;
+
+export type AppStateCandidateRead = { readonly kind: 'valid'; readonly raw: string } | { readonly kind: 'invalid' };
+
+/** What discarding a journal that never reached the state key did. */
+export type AppStateMutationDiscard =
+  | { readonly kind: 'skipped' }
+  | { readonly kind: 'discarded'; readonly cleaned: boolean };
+
+const INVALID_CANDIDATE: AppStateCandidateRead = Object.freeze({ kind: 'invalid' });
+
+interface CandidateVerdict {
+  readonly raw: string;
+  readonly expectedChecksum: string;
+  readonly valid: boolean;
+}
+
+/**
+ * Whether `raw` is a compatible version-4 envelope whose document permits
+ * writing and has the expected structural checksum.
+ */
+export function isValidAppStateCandidate(raw: string, expectedChecksum: string): boolean {
+  const inspection = inspectPersistedStateJson(raw);
+  if (inspection.kind !== 'compatible') return false;
+  if (!validateAppStateIntegrityV4(inspection.state).canWrite) return false;
+  return buildAppStateDigestV1(inspection.state).structuralChecksum === expectedChecksum;
+}
+
+/**
+ * All reading and writing of the mutation journal of one scope: one manifest
+ * and, per operation, a backup record and the candidate envelope text.
+ */
+export class AppStateMutationProtocolStore {
+  private readonly manifestKey: string;
+  // The verdict is a pure function of the text, so a text equal to the last
+  // one judged is not parsed and checked again (the target read-back after
+  // the candidate read-back holds the same text).
+  private lastVerdict: CandidateVerdict | null = null;
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly scope: AppStorageScope,
+    private readonly runtime: AppStateMigrationRuntime,
+  ) {
+    this.manifestKey = getAppStateMutationManifestKey(scope);
+  }
+
+  readManifest(): Promise<AppStateMutationManifestRead> {
+    return readProtocolManifest(
+      () => this.storage.getItem(this.manifestKey),
+      parseAppStateMutationManifestV1,
+      (manifest) => this.manifestBelongsToScope(manifest),
+    );
+  }
+
+  /** Verifies candidate keys and the state key alike. */
+  async readCandidate(key: string, expectedChecksum: string): Promise<AppStateCandidateRead> {
+    const raw = await this.storage.getItem(key);
+    if (raw === null) return INVALID_CANDIDATE;
+    return this.judgeCandidate(raw, expectedChecksum) ? { kind: 'valid', raw } : INVALID_CANDIDATE;
+  }
+
+  async readBackup(manifest: AppStateMutationManifestV1): Promise<AppStateMutationBackupV1 | null> {
+    const text = await this.storage.getItem(manifest.backupKey);
+    if (text === null) return null;
+    const backup = parseAppStateMutationBackupV1(text);
+    return backup !== null && backup.operationId === manifest.operationId ? backup : null;
+  }
+
+  /** Writes the manifest, reads it back and requires the same text and a parse of this scope. */
+  async writeManifest(manifest: AppStateMutationManifestV1): Promise<void> {
+    const text = serializeJson(manifest);
+    await this.storage.setItem(this.manifestKey, text);
+    const stored = await this.storage.getItem(this.manifestKey);
+    if (stored !== text) throw new Error('mutation manifest byte mismatch');
+    const parsed = parseAppStateMutationManifestV1(stored);
+    if (
+      parsed === null ||
+      parsed.operationId !== manifest.operationId ||
+      parsed.phase !== manifest.phase ||
+      !this.manifestBelongsToScope(parsed)
+    ) {
+      throw new Error('mutation manifest verification failed');
+    }
+  }
+
+  /** A copy in the new phase, stamped now; members keep their order. */
+  withPhase(manifest: AppStateMutationManifestV1, phase: AppStateMutationPhase): AppStateMutationManifestV1 {
+    return { ...manifest, phase, updatedAt: this.runtime.nowIso() };
+  }
+
+  /** Puts the source back at the state key, which must hold exactly the candidate. */
+  async restoreTarget(
+    manifest: AppStateMutationManifestV1,
+    backup: AppStateMutationBackupV1,
+    candidateRaw: string,
+  ): Promise<void> {
+    const current = await this.storage.getItem(manifest.targetKey);
+    if (current !== candidateRaw) throw new Error('mutation target changed before rollback');
+    if (manifest.sourceExisted) await this.storage.setItem(manifest.targetKey, backup.sourceRaw);
+    else await this.storage.removeItem(manifest.targetKey);
+    const restored = await this.storage.getItem(manifest.targetKey);
+    if (restored !== expectedSource(manifest, backup)) throw new Error('mutation target rollback verification failed');
+  }
+
+  /** True when the state key holds the source and the manifest says "rolled-back"; never raises. */
+  async tryRestoreTarget(
+    manifest: AppStateMutationManifestV1,
+    backup: AppStateMutationBackupV1,
+    candidateRaw: string,
+  ): Promise<boolean> {
+    try {
+      const current = await this.storage.getItem(manifest.targetKey);
+      if (current !== expectedSource(manifest, backup)) {
+        if (current !== candidateRaw) return false;
+        await this.restoreTarget(manifest, backup, candidateRaw);
+      }
+      await this.writeManifest(this.withPhase(manifest, 'rolled-back'));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Removes a finished journal, manifest first so that a partly removed one is
+   * not seen again. True when manifest, candidate and backup are all gone;
+   * never raises.
+   */
+  async cleanupTerminal(
+    manifest: AppStateMutationManifestV1,
+    backup: AppStateMutationBackupV1,
+    candidateRaw: string,
+  ): Promise<boolean> {
+    // A finished journal's texts need not be kept alive for a later verdict.
+    this.lastVerdict = null;
+    try {
+      // Only terminal mutations can be cleaned.
+      if (manifest.phase !== 'committed' && manifest.phase !== 'rolled-back') return false;
+      const target = await this.storage.getItem(manifest.targetKey);
+      const expectedTarget = manifest.phase === 'committed' ? candidateRaw : expectedSource(manifest, backup);
+      // The target drifted before cleanup.
+      if (target !== expectedTarget) return false;
+      const read = await this.readManifest();
+      // The manifest changed before cleanup.
+      if (!isSameJournal(read, manifest) || read.manifest.phase !== manifest.phase) return false;
+      return await this.removeJournal(manifest);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Drops the journal of an operation that is still "prepared" and so never
+   * wrote the state key, whatever the state key holds now. "skipped" when the
+   * stored manifest is not that operation's prepared one. Raises when the
+   * manifest cannot be removed; the candidate and backup go best effort.
+   */
+  async discardPrepared(manifest: AppStateMutationManifestV1): Promise<AppStateMutationDiscard> {
+    this.lastVerdict = null;
+    const read = await this.readManifest();
+    if (!isSameJournal(read, manifest) || read.manifest.phase !== 'prepared') return { kind: 'skipped' };
+    await this.storage.removeItem(this.manifestKey);
+    if ((await this.storage.getItem(this.manifestKey)) !== null) throw new Error('mutation manifest discard failed');
+    let cleaned: boolean;
+    try {
+      cleaned = await this.removeOperationRecords(manifest.candidateKey, manifest.backupKey);
+    } catch {
+      cleaned = false;
+    }
+    return { kind: 'discarded', cleaned };
+  }
+
+  /**
+   * Best-effort removal of a candidate and backup written by an operation
+   * whose manifest was never stored; nothing else reads them again.
+   */
+  async discardUnjournalled(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        await this.storage.removeItem(key);
+      } catch {
+        // Left behind; it belongs to no journal and is never read.
+      }
+    }
+  }
+
+  manifestBelongsToScope(manifest: AppStateMutationManifestV1): boolean {
+    return testSafely(() => isAppStateMutationManifestOfScope(manifest, this.scope));
+  }
+
+  private async removeJournal(manifest: AppStateMutationManifestV1): Promise<boolean> {
+    await this.storage.removeItem(this.manifestKey);
+    // The manifest cleanup failed.
+    if ((await this.storage.getItem(this.manifestKey)) !== null) return false;
+    return this.removeOperationRecords(manifest.candidateKey, manifest.backupKey);
+  }
+
+  private async removeOperationRecords(candidateKey: string, backupKey: string): Promise<boolean> {
+    await this.storage.removeItem(candidateKey);
+    await this.storage.removeItem(backupKey);
+    const candidate = await this.storage.getItem(candidateKey);
+    const backup = await this.storage.getItem(backupKey);
+    return candidate === null && backup === null;
+  }
+
+  private judgeCandidate(raw: string, expectedChecksum: string): boolean {
+    const last = this.lastVerdict;
+    if (last !== null && last.expectedChecksum === expectedChecksum && last.raw === raw) return last.valid;
+    const valid = isValidAppStateCandidate(raw, expectedChecksum);
+    this.lastVerdict = { raw, expectedChecksum, valid };
+    return valid;
+  }
+}
+
+/** What the state key held before the change: the backup's source text, or nothing. */
+export function expectedSource(manifest: AppStateMutationManifestV1, backup: AppStateMutationBackupV1): string | null {
+  return manifest.sourceExisted ? backup.sourceRaw : null;
+}
+
+function isSameJournal(
+  read: AppStateMutationManifestRead,
+  manifest: AppStateMutationManifestV1,
+): read is { readonly kind: 'valid'; readonly manifest: AppStateMutationManifestV1 } {
+  return read.kind === 'valid' && read.manifest.operationId === manifest.operationId;
+}

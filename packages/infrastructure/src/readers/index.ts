@@ -1,0 +1,3 @@
+export { CompatibleAppStateReader } from './compatible-app-state-reader';
+export * from './recovering-app-state-reader';
+export * from './write-aware-app-state-reader';
