@@ -6,3 +6,4 @@ export * from './calendar';
 export * from './scheduling';
 export * from './reminders';
 export * from './billing';
+export * from './roster';

@@ -1,0 +1,10 @@
+export * from './catalogue';
+export * from './drafts';
+export * from './fee';
+export type { RosterChangeResult } from './results';
+export * from './rate-effective';
+export * from './student-changes';
+export * from './group-changes';
+export * from './interview-changes';
+export * from './interview-conversion';
+export * from './target-archive';
