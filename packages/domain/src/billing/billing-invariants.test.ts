@@ -1,4 +1,11 @@
-import { validateAppStateV4, type AppStateV4, type SessionRecord, type TargetType } from '@tavilo/contracts';
+import {
+  validateAppStateV4,
+  type AppStateV4,
+  type BillingAllocationRecord,
+  type BillingPaymentRecord,
+  type SessionRecord,
+  type TargetType,
+} from '@tavilo/contracts';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getEffectiveSessionReceivable } from '../core';
@@ -12,7 +19,18 @@ import { buildBillingAccounts, buildBillingTargetLedger } from './ledger';
 import { moneyToCents } from './money';
 import { reconcileTargetBillingAllocations } from './reconciliation';
 import { getBillingTargetRevision } from './revision';
-import { NOW, allocationShape, deepFreeze, documentWith, group, integrityErrors, lesson, student } from './test-fixtures';
+import {
+  NOW,
+  allocation,
+  allocationShape,
+  deepFreeze,
+  documentWith,
+  group,
+  integrityErrors,
+  lesson,
+  payment,
+  student,
+} from './test-fixtures';
 
 const TARGETS: readonly { readonly targetType: TargetType; readonly targetId: string }[] = [
   { targetType: 'student', targetId: 'stu-a' },
@@ -80,10 +98,20 @@ function initialDocument(lessons: readonly LessonSeed[]): AppStateV4 {
       ...(actuals && entry.actualMinutes !== null ? { actualDurationMinutes: entry.actualMinutes } : {}),
     });
   });
+  // Lessons cancelled after they were paid still hold their money.
+  const payments: BillingPaymentRecord[] = [];
+  const allocations: BillingAllocationRecord[] = [];
+  for (const session of sessions) {
+    if (session.status !== 'cancelled' || session.fee <= 0) continue;
+    payments.push(payment(`paid-${session.id}`, { targetType: session.targetType, targetId: session.targetId, amount: session.fee, kind: 'session_payment' }));
+    allocations.push(allocation(`held-${session.id}`, `paid-${session.id}`, session.id, session.fee, { allocationMode: 'manual' }));
+  }
   return documentWith({
     students: [student('stu-a'), student('stu-b'), student('m1', { groupId: 'grp' })],
     groups: [group('grp', { memberStudentIds: ['m1'] })],
     sessions,
+    payments,
+    allocations,
   });
 }
 

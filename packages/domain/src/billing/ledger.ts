@@ -78,8 +78,36 @@ export interface BillingAccountAccumulator extends BillingTargetKey, BillingTarg
   paymentCount: number;
 }
 
-export function targetKey(targetType: string, targetId: string): string {
-  return `${targetType}\u0000${targetId}`;
+/** Values by target type and id, kept apart per type so lookups build no key text. */
+export class TargetMap<V> {
+  private readonly students = new Map<string, V>();
+  private readonly groups = new Map<string, V>();
+  private readonly ordered: V[] = [];
+
+  private side(targetType: string): Map<string, V> | undefined {
+    return targetType === 'student' ? this.students : targetType === 'group' ? this.groups : undefined;
+  }
+
+  get(targetType: string, targetId: string): V | undefined {
+    return this.side(targetType)?.get(targetId);
+  }
+
+  has(targetType: string, targetId: string): boolean {
+    return this.side(targetType)?.has(targetId) ?? false;
+  }
+
+  /** Keeps the first value of a target. */
+  add(targetType: TargetType, targetId: string, value: V): void {
+    const side = this.side(targetType);
+    if (side === undefined || side.has(targetId)) return;
+    side.set(targetId, value);
+    this.ordered.push(value);
+  }
+
+  /** In the order they were added. */
+  values(): readonly V[] {
+    return this.ordered;
+  }
 }
 
 /**
@@ -118,19 +146,18 @@ function zeroedAccumulator(key: BillingTargetKey, identity: BillingTargetIdentit
 }
 
 /** One zeroed accumulator per listed target, in listing order; a repeated id keeps its first record. */
-export function createBillingAccountAccumulators(state: AppStateV4): Map<string, BillingAccountAccumulator> {
+export function createBillingAccountAccumulators(state: AppStateV4): TargetMap<BillingAccountAccumulator> {
   const students = new Map<string, StudentRecord>();
   for (const student of state.students) if (!students.has(student.id)) students.set(student.id, student);
   const groups = new Map<string, GroupRecord>();
   for (const group of state.groups) if (!groups.has(group.id)) groups.set(group.id, group);
-  const accumulators = new Map<string, BillingAccountAccumulator>();
+  const accumulators = new TargetMap<BillingAccountAccumulator>();
   for (const key of targetKeysForBilling(state)) {
-    const mapKey = targetKey(key.targetType, key.targetId);
-    if (accumulators.has(mapKey)) continue;
+    if (accumulators.has(key.targetType, key.targetId)) continue;
     const student = key.targetType === 'student' ? students.get(key.targetId) : undefined;
     const group = key.targetType === 'group' ? groups.get(key.targetId) : undefined;
     const identity = student !== undefined ? studentIdentity(student) : group !== undefined ? groupIdentity(group) : null;
-    if (identity !== null) accumulators.set(mapKey, zeroedAccumulator(key, identity));
+    if (identity !== null) accumulators.add(key.targetType, key.targetId, zeroedAccumulator(key, identity));
   }
   return accumulators;
 }
@@ -185,15 +212,15 @@ export function buildBillingAccounts(state: AppStateV4, now: number): BillingAcc
   const activePayments = buildActivePaymentMap(state);
   const indexes = buildAllocationIndexes(state, activePayments);
   for (const session of state.sessions) {
-    const accumulator = accumulators.get(targetKey(session.targetType, session.targetId));
+    const accumulator = accumulators.get(session.targetType, session.targetId);
     if (accumulator === undefined) continue;
     addLesson(accumulator, session, buildBillingSessionMetrics(session, countedAllocations(indexes.bySessionId, session.id), now));
   }
   for (const payment of state.billing.payments) {
-    const accumulator = accumulators.get(targetKey(payment.targetType, payment.targetId));
+    const accumulator = accumulators.get(payment.targetType, payment.targetId);
     if (accumulator !== undefined) addPayment(accumulator, payment, indexes);
   }
-  return sortedBy([...accumulators.values()].map(toAccount), compareAccounts);
+  return sortedBy(accumulators.values().map(toAccount), compareAccounts);
 }
 
 export function buildBillingOverview(accounts: readonly BillingAccount[]): BillingOverview {

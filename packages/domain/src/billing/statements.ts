@@ -1,6 +1,6 @@
 import type { AppStateV4, DateKey, SessionRecord, TargetType } from '@tavilo/contracts';
 import { isValidIsoTimestamp } from '../core';
-import { buildBillingAccounts, buildBillingSessionLines, buildBillingTargetLedger, targetKey } from './ledger';
+import { buildBillingAccounts, buildBillingSessionLines, buildBillingTargetLedger, TargetMap } from './ledger';
 import type { BillingAccount, BillingPaymentLine } from './ledger';
 import { centsToMoney, moneyToCents } from './money';
 import { compareLabels, compareText, sortedBy } from './orders';
@@ -184,20 +184,8 @@ export function buildMonthlyReceivableReport(
 ): MonthlyReceivableReport {
   const listed = accounts ?? buildBillingAccounts(state, now);
   const prefix = `${month}-`;
-  const lessonsByAccount = new Map<string, SessionRecord[]>();
-  for (const account of listed) lessonsByAccount.set(targetKey(account.targetType, account.targetId), []);
-  for (const session of state.sessions) {
-    if (session.status === 'cancelled' || !session.date.startsWith(prefix)) continue;
-    lessonsByAccount.get(targetKey(session.targetType, session.targetId))?.push(session);
-  }
-  const ordered: SessionRecord[] = [];
-  const owners: MonthlyReceivableAccount[] = [];
-  const seen = new Set<string>();
+  const lessonsByAccount = new TargetMap<{ readonly owner: MonthlyReceivableAccount; readonly lessons: SessionRecord[] }>();
   for (const account of listed) {
-    const key = targetKey(account.targetType, account.targetId);
-    // A target listed twice still shows each of its lessons once.
-    if (seen.has(key)) continue;
-    seen.add(key);
     const owner: MonthlyReceivableAccount = {
       targetType: account.targetType,
       targetId: account.targetId,
@@ -205,7 +193,17 @@ export function buildMonthlyReceivableReport(
       subject: account.subject,
       grade: account.grade,
     };
-    for (const session of sortedBy(lessonsByAccount.get(key) ?? [], newestFirstByCharacterCodes)) {
+    lessonsByAccount.add(account.targetType, account.targetId, { owner, lessons: [] });
+  }
+  for (const session of state.sessions) {
+    if (session.status === 'cancelled' || !session.date.startsWith(prefix)) continue;
+    lessonsByAccount.get(session.targetType, session.targetId)?.lessons.push(session);
+  }
+  const ordered: SessionRecord[] = [];
+  const owners: MonthlyReceivableAccount[] = [];
+  // One entry per target, in the order of the list.
+  for (const { owner, lessons } of lessonsByAccount.values()) {
+    for (const session of sortedBy(lessons, newestFirstByCharacterCodes)) {
       ordered.push(session);
       owners.push(owner);
     }
