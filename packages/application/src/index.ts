@@ -1,3 +1,4 @@
 export * from './appearance';
 export * from './cloud';
 export * from './ports';
+export * from './reminders';

@@ -5,3 +5,4 @@ export * from './device';
 export * from './readers';
 export * from './mutation';
 export * from './data-safety-journals';
+export * from './reminders';
