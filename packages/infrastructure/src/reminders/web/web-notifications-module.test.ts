@@ -63,7 +63,7 @@ function manualTimer() {
   };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 
 function plan(id: string, minutesAhead: number): LocalNotificationPlan {
   return {
