@@ -7,3 +7,4 @@ export * from './scheduling';
 export * from './reminders';
 export * from './billing';
 export * from './roster';
+export * from './session-actuals';

@@ -17,6 +17,7 @@ import {
 } from './changes';
 import { buildBillingAccounts, buildBillingTargetLedger } from './ledger';
 import { moneyToCents } from './money';
+import { saveSessionActualsInState } from '../session-actuals/session-actuals';
 import { reconcileTargetBillingAllocations } from './reconciliation';
 import { getBillingTargetRevision } from './revision';
 import {
@@ -74,6 +75,12 @@ const operationArbitrary = fc.oneof(
     pick: fc.nat(),
     feeCents: fc.integer({ min: 0, max: 40_000 }),
     status: fc.constantFrom('planned', 'awaiting_confirmation', 'completed', 'cancelled'),
+  }),
+  fc.record({
+    op: fc.constant('actuals' as const),
+    pick: fc.nat(),
+    minutes: fc.integer({ min: 1, max: 240 }),
+    feeCents: fc.integer({ min: 0, max: 40_000 }),
   }),
   fc.record({
     op: fc.constant('settings' as const),
@@ -174,7 +181,7 @@ function shapesOf(allocations: AppStateV4['billing']['allocations']): string[] {
 const applied = new Set<string>();
 
 describe('ledger invariants over generated targets', () => {
-  it('hold after any sequence of entries, allocations, voids, refunds and repricing', { timeout: 30_000 }, () => {
+  it('hold after any sequence of entries, allocations, voids, refunds, actuals and repricing', { timeout: 30_000 }, () => {
     fc.assert(
       fc.property(
         fc.array(lessonArbitrary, { minLength: 1, maxLength: 12 }),
@@ -260,6 +267,28 @@ describe('ledger invariants over generated targets', () => {
                 });
                 if (result.kind === 'changed') next = result.state;
               }
+            } else if (operation.op === 'actuals') {
+              const session = state.sessions[operation.pick % state.sessions.length] as SessionRecord;
+              const index = TARGETS.findIndex((target) => target.targetId === session.targetId);
+              reruns = [{ index, preferredSessionIds: [session.id] }];
+              const result = saveSessionActualsInState(state, {
+                sessionId: session.id,
+                expectedSession: session,
+                draft: {
+                  actualDurationMinutes: operation.minutes,
+                  actualFee: operation.feeCents / 100,
+                  actualParticipantCount: 1,
+                  actualParticipantStudentIds: session.targetType === 'group' ? ['m1'] : [],
+                  lessonFeedback: '',
+                  homeworkNotes: '',
+                  parentCommunicationNotes: '',
+                },
+                todayDate: '2026-03-10',
+                nowTimeMinutes: 600,
+                nowIso: allocatedAt,
+                nextAllocationId: nextId,
+              });
+              if (result.kind === 'changed') next = result.state;
             } else {
               let changed: AppStateV4;
               let reconciled: readonly number[];
@@ -313,6 +342,6 @@ describe('ledger invariants over generated targets', () => {
       { numRuns: 300 },
     );
     // Every kind of change took effect in some run.
-    expect([...applied].sort()).toEqual(['allocate', 'record', 'refund', 'reprice', 'settings', 'void']);
+    expect([...applied].sort()).toEqual(['actuals', 'allocate', 'record', 'refund', 'reprice', 'settings', 'void']);
   });
 });
