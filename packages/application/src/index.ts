@@ -2,3 +2,4 @@ export * from './appearance';
 export * from './cloud';
 export * from './ports';
 export * from './reminders';
+export * from './holidays';

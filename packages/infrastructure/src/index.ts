@@ -5,4 +5,5 @@ export * from './device';
 export * from './readers';
 export * from './mutation';
 export * from './data-safety-journals';
+export * from './holidays';
 export * from './reminders';

@@ -1,0 +1,3 @@
+export * from './holiday-calendar-snapshot';
+export * from './holiday-calendar-sync-coordinator';
+export * from './sync-holiday-calendar';

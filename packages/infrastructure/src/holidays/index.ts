@@ -1,0 +1,1 @@
+export * from './async-holiday-calendar-snapshot-store';
