@@ -3,3 +3,4 @@ export * from './cloud';
 export * from './ports';
 export * from './reminders';
 export * from './holidays';
+export * from './roster';

@@ -196,6 +196,7 @@ const ADVANCE_STEPS: Readonly<Partial<Record<InterviewStatus, InterviewStatus>>>
 
 export function updateInterviewStatusInState(state: AppStateV4, input: UpdateInterviewStatusInput): InterviewStatusResult {
   const { interviewId, expectedInterview, action, nowIso } = input;
+  if (action !== 'advance' && action !== 'reject') throw new Error(`Unknown interview status action: ${String(action)}.`);
   if (!isValidIsoTimestamp(nowIso)) return rejected('invalid-timestamp');
   const index = state.interviews.findIndex((interview) => interview.id === interviewId);
   const stored = state.interviews[index];

@@ -1,0 +1,10 @@
+export type {
+  CommittedOutcome,
+  RosterCommandOutcome,
+  RosterEditorSource,
+} from './roster-command-support';
+export * from './student-use-cases';
+export * from './group-use-cases';
+export * from './interview-use-cases';
+export * from './convert-interview';
+export * from './update-target-archive';
