@@ -8,3 +8,6 @@ export * from './reminders';
 export * from './billing';
 export * from './roster';
 export * from './session-actuals';
+export * from './roster-views';
+export * from './search';
+export * from './profile';

@@ -1,0 +1,45 @@
+import { isValidDateKey } from '../core';
+import { parseTimeMinutes } from '../scheduling';
+
+/** The instant a lesson starts on the device's wall clock, or null when its date or time is unreadable. */
+export function localLessonStartEpoch(date: string, startTime: string): number | null {
+  if (!isValidDateKey(date)) return null;
+  const minutes = parseTimeMinutes(startTime);
+  if (minutes === null) return null;
+  const instant = new Date(2000, 0, 1, 0, 0, 0, 0);
+  // setFullYear keeps years 0000 to 0099 literal.
+  instant.setFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
+  instant.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);
+  const epoch = instant.getTime();
+  return Number.isFinite(epoch) ? epoch : null;
+}
+
+/** How near a lesson lies to the present moment. */
+export interface LessonNearness {
+  /** Milliseconds from now; infinite for a lesson without a readable start. */
+  readonly distance: number;
+  /** Starts at or after now. */
+  readonly upcoming: boolean;
+  readonly id: string;
+}
+
+export function lessonNearness(
+  lesson: { readonly id: string; readonly date: string; readonly startTime: string },
+  now: number,
+): LessonNearness {
+  const start = localLessonStartEpoch(lesson.date, lesson.startTime);
+  if (start === null) return { distance: Number.POSITIVE_INFINITY, upcoming: false, id: lesson.id };
+  return { distance: Math.abs(start - now), upcoming: start >= now, id: lesson.id };
+}
+
+/** Code-unit order, so that no device locale changes a tie-break. */
+export function compareCodeUnits(left: string, right: string): number {
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+/** Nearest first; at equal distance the coming one first; then the smaller id. */
+export function compareLessonNearness(left: LessonNearness, right: LessonNearness): number {
+  if (left.distance !== right.distance) return left.distance < right.distance ? -1 : 1;
+  if (left.upcoming !== right.upcoming) return left.upcoming ? -1 : 1;
+  return compareCodeUnits(left.id, right.id);
+}

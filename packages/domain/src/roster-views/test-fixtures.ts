@@ -1,0 +1,40 @@
+// Small document builders for the roster read-model tests. Not exported from the package.
+import type { InterviewRecord } from '@tavilo/contracts';
+import { CREATED_AT } from '../scheduling/test-fixtures';
+
+export {
+  CREATED_AT,
+  allocation,
+  deepFreeze,
+  documentWith,
+  group,
+  payment,
+  series,
+  session,
+  student,
+  term,
+} from '../scheduling/test-fixtures';
+
+export function interview(id: string, fields: Partial<InterviewRecord> = {}): InterviewRecord {
+  return {
+    id,
+    studentName: `线索${id}`,
+    subject: '数学',
+    grade: '高一',
+    contact: '',
+    address: '',
+    expectedHourlyRate: 150,
+    interviewAt: '',
+    notes: '',
+    status: 'lead',
+    createdAt: CREATED_AT,
+    ...fields,
+  };
+}
+
+/** Epoch milliseconds of a wall-clock time on the test machine. */
+export function localEpoch(date: string, time: string): number {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hours, minutes] = time.split(':').map(Number) as [number, number];
+  return new Date(year, month - 1, day, hours, minutes).getTime();
+}

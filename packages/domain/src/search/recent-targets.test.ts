@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { documentWith, group, localEpoch, session, student } from '../roster-views/test-fixtures';
+import { buildRecentTargets } from './recent-targets';
+
+const NOW = localEpoch('2026-03-10', '12:00');
+
+describe('buildRecentTargets', () => {
+  it('chooses the lesson nearest to now per target; the coming one wins a tie', () => {
+    const recent = buildRecentTargets(
+      documentWith({
+        students: [student('stu-a', { name: ' 小明 ' })],
+        sessions: [
+          session('s-before', { date: '2026-03-10', startTime: '11:00' }),
+          session('s-after', { date: '2026-03-10', startTime: '13:00' }),
+          session('s-far', { date: '2026-03-01' }),
+        ],
+      }),
+      NOW,
+    );
+    expect(recent).toEqual([
+      {
+        kind: 'recent',
+        targetType: 'student',
+        targetId: 'stu-a',
+        targetName: '小明',
+        date: '2026-03-10',
+        startTime: '13:00',
+        relation: 'next',
+      },
+    ]);
+  });
+
+  it('calls a lesson starting exactly now recent, yet prefers it over an earlier one at the same distance', () => {
+    const recent = buildRecentTargets(
+      documentWith({
+        students: [student('stu-a'), student('stu-b')],
+        sessions: [
+          session('s-b', { targetId: 'stu-b', date: '2026-03-10', startTime: '12:00' }),
+          session('s-a', { targetId: 'stu-a', date: '2026-03-10', startTime: '12:00' }),
+        ],
+      }),
+      NOW,
+    );
+    expect(recent.map((item) => [item.targetId, item.relation])).toEqual([
+      ['stu-a', 'recent'],
+      ['stu-b', 'recent'],
+    ]);
+  });
+
+  it('skips cancelled lessons, unreadable times, missing targets and nameless students; keeps archived and members', () => {
+    const recent = buildRecentTargets(
+      documentWith({
+        students: [
+          student('stu-cancelled'),
+          student('stu-blank', { name: '  ' }),
+          student('stu-archived', { isActive: false }),
+          student('stu-member', { groupId: 'grp-a' }),
+        ],
+        groups: [group('grp-a', { name: '', subject: '数学', grade: '初一', memberStudentIds: ['stu-member'] })],
+        sessions: [
+          session('s1', { targetId: 'stu-cancelled', status: 'cancelled' }),
+          session('s2', { targetId: 'stu-blank' }),
+          session('s3', { targetId: 'stu-gone' }),
+          session('s4', { targetId: 'stu-archived', startTime: '24:00' }),
+          session('s5', { targetId: 'stu-archived', date: '2026-03-11', status: 'completed' }),
+          session('s6', { targetId: 'stu-member', date: '2026-03-12', status: 'awaiting_confirmation' }),
+          session('s7', { targetType: 'group', targetId: 'grp-a', date: '2026-03-13' }),
+        ],
+      }),
+      NOW,
+    );
+    expect(recent.map((item) => [item.targetId, item.targetName])).toEqual([
+      ['stu-archived', '学生stu-archived'],
+      ['stu-member', '学生stu-member'],
+      ['grp-a', '数学 · 初一小班课 (1人)'],
+    ]);
+  });
+
+  it('gives at most six targets', () => {
+    const students = Array.from({ length: 10 }, (_, index) => student(`stu-${index}`));
+    const sessions = students.map((item, index) =>
+      session(`s-${index}`, { targetId: item.id, date: `2026-03-${String(11 + index).padStart(2, '0')}` }),
+    );
+    const recent = buildRecentTargets(documentWith({ students, sessions }), NOW);
+    expect(recent.map((item) => item.targetId)).toEqual(['stu-0', 'stu-1', 'stu-2', 'stu-3', 'stu-4', 'stu-5']);
+  });
+});
