@@ -7,6 +7,7 @@ import {
   type AppStateRestoreManifestV1,
   type AppStateV4,
   type AppStorageScope,
+  type GroupRecord,
   type InterviewRecord,
   type LegacyBackupMaintenanceManifestV1,
   type StudentRecord,
@@ -38,6 +39,24 @@ export function studentRecord(id: string, fields: Partial<StudentRecord> = {}): 
     createdAt: CREATED_AT,
     isActive: true,
     ...fields,
+  };
+}
+
+export function groupRecord(id: string): GroupRecord {
+  return {
+    id,
+    name: `班课${id}`,
+    subject: '英语',
+    grade: '初一',
+    address: '',
+    contact: '',
+    availableWindows: '',
+    notes: '',
+    defaultHourlyRate: 200,
+    defaultDurationMinutes: 90,
+    createdAt: CREATED_AT,
+    isActive: true,
+    memberStudentIds: [],
   };
 }
 
