@@ -51,7 +51,6 @@ export function isValidAppStateCandidate(raw: string, expectedChecksum: string):
  * and, per operation, a backup record and the candidate envelope text.
  */
 export class AppStateMutationProtocolStore {
-  private readonly manifestKey: string;
   // The verdict is a pure function of the text, so a text equal to the last
   // one judged is not parsed and checked again (the target read-back after
   // the candidate read-back holds the same text).
@@ -61,8 +60,10 @@ export class AppStateMutationProtocolStore {
     private readonly storage: KeyValueStore,
     private readonly scope: AppStorageScope,
     private readonly runtime: AppStateMigrationRuntime,
-  ) {
-    this.manifestKey = getAppStateMutationManifestKey(scope);
+  ) {}
+
+  private get manifestKey(): string {
+    return getAppStateMutationManifestKey(this.scope);
   }
 
   readManifest(): Promise<AppStateMutationManifestRead> {
