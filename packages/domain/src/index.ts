@@ -6,6 +6,8 @@ export * from './calendar';
 export * from './scheduling';
 export * from './reminders';
 export * from './billing';
+export * from './terms';
+export * from './series';
 export * from './roster';
 export * from './session-actuals';
 export * from './roster-views';
