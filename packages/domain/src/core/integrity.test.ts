@@ -359,6 +359,15 @@ describe('allocations', () => {
       ['allocation_target_mismatch billing a,p,x'],
     ],
     [
+      'sums made in cents, as the ledger makes them',
+      {
+        ...base,
+        payments: [payment('p', 0.01)],
+        allocations: [allocation('a', 'p', 'x', 0.005), allocation('b', 'p', 'x', 0.005)],
+      },
+      ['payment_overallocated billing p'],
+    ],
+    [
       'sums in yuan that round to the payment',
       { ...base, payments: [payment('p', 0.3)], allocations: [allocation('a', 'p', 'x', 0.1), allocation('b', 'p', 'x', 0.2)] },
       [],

@@ -232,18 +232,19 @@ function checkBilling(
       out.add('allocation_target_mismatch', 'billing', [allocation.id, payment.id, session.id]);
       continue;
     }
-    // Totals are kept in yuan and converted to cents only when compared.
-    paymentTotals.set(payment, (paymentTotals.get(payment) ?? 0) + amount);
-    sessionTotals.set(session, (sessionTotals.get(session) ?? 0) + amount);
+    // Money adds up in whole cents, as the ledger does, so float drift never decides.
+    const cents = yuanToCents(amount);
+    paymentTotals.set(payment, (paymentTotals.get(payment) ?? 0) + cents);
+    sessionTotals.set(session, (sessionTotals.get(session) ?? 0) + cents);
   }
   for (const [payment, total] of paymentTotals) {
-    if (yuanToCents(total) > yuanToCents(Math.max(0, payment.amount))) {
+    if (total > yuanToCents(Math.max(0, payment.amount))) {
       out.add('payment_overallocated', 'billing', [payment.id]);
     }
   }
   for (const [session, total] of sessionTotals) {
     if (session.status === 'cancelled') out.add('cancelled_session_allocated', 'billing', [session.id]);
-    else if (yuanToCents(total) > yuanToCents(getEffectiveSessionReceivable(session))) {
+    else if (total > yuanToCents(getEffectiveSessionReceivable(session))) {
       out.add('session_overallocated', 'billing', [session.id]);
     }
   }
