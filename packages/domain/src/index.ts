@@ -13,3 +13,4 @@ export * from './session-actuals';
 export * from './roster-views';
 export * from './search';
 export * from './profile';
+export * from './schedule-views';
