@@ -14,6 +14,48 @@ export function localLessonStartEpoch(date: string, startTime: string): number |
   return Number.isFinite(epoch) ? epoch : null;
 }
 
+const MILLISECONDS_PER_DAY = 86_400_000;
+
+/**
+ * Local midnight of a day that has 24 even hours; NaN for a day with a clock
+ * change, whose times need a full conversion each; null for an unreadable date.
+ */
+function evenDayStart(date: string): number | null {
+  if (!isValidDateKey(date)) return null;
+  const year = Number(date.slice(0, 4));
+  const month = Number(date.slice(5, 7)) - 1;
+  const day = Number(date.slice(8, 10));
+  // The constructor maps years 0 to 99 to 19xx; those take the slow path.
+  if (year < 100) return Number.NaN;
+  const start = new Date(year, month, day).getTime();
+  const next = new Date(year, month, day + 1).getTime();
+  return next - start === MILLISECONDS_PER_DAY ? start : Number.NaN;
+}
+
+/**
+ * `localLessonStartEpoch` for many lessons: converts each distinct date once
+ * and adds the minutes, except on days with a clock change.
+ */
+export function createLessonStartReader(): (date: string, startTime: string) => number | null {
+  const days = new Map<string, number | null>();
+  const times = new Map<string, number | null>();
+  return (date, startTime) => {
+    let minutes = times.get(startTime);
+    if (minutes === undefined) {
+      minutes = parseTimeMinutes(startTime);
+      times.set(startTime, minutes);
+    }
+    if (minutes === null) return null;
+    let start = days.get(date);
+    if (start === undefined) {
+      start = evenDayStart(date);
+      days.set(date, start);
+    }
+    if (start === null) return null;
+    return Number.isNaN(start) ? localLessonStartEpoch(date, startTime) : start + minutes * 60_000;
+  };
+}
+
 /** How near a lesson lies to the present moment. */
 export interface LessonNearness {
   /** Milliseconds from now; infinite for a lesson without a readable start. */

@@ -9,6 +9,7 @@ import type {
 import { INTERVIEW_STATUSES } from '@tavilo/contracts';
 import { estimateDefaultSessionFee, getGroupDisplayName, trimRosterValue } from '../core';
 import { UNNAMED_LEAD_NAME, UNNAMED_STUDENT_NAME } from './names';
+import { TargetTable } from './target-table';
 
 export type TargetActivity = 'active' | 'ended' | 'archived';
 
@@ -63,10 +64,6 @@ export interface ObjectsOverviewEntries {
 const ACTIVITY_RANK: Readonly<Record<TargetActivity, number>> = { active: 0, ended: 1, archived: 2 };
 const nameCollator = new Intl.Collator('zh-Hans-CN');
 
-function ownerKey(targetType: string, targetId: string): string {
-  return `${targetType}\u0000${targetId}`;
-}
-
 interface TargetFacts {
   sessionCount: number;
   activeSeriesCount: number;
@@ -74,14 +71,13 @@ interface TargetFacts {
   hasCurrentTerm: boolean;
 }
 
-function collectTargetFacts(state: AppStateV4, today: DateKey): Map<string, TargetFacts> {
-  const facts = new Map<string, TargetFacts>();
+function collectTargetFacts(state: AppStateV4, today: DateKey): TargetTable<TargetFacts> {
+  const facts = new TargetTable<TargetFacts>();
   const of = (targetType: string, targetId: string) => {
-    const key = ownerKey(targetType, targetId);
-    let found = facts.get(key);
+    let found = facts.get(targetType, targetId);
     if (found === undefined) {
       found = { sessionCount: 0, activeSeriesCount: 0, hasTerms: false, hasCurrentTerm: false };
-      facts.set(key, found);
+      facts.set(targetType, targetId, found);
     }
     return found;
   };
@@ -131,7 +127,7 @@ export function buildObjectsOverviewEntries(state: AppStateV4, today: DateKey): 
   const students = state.students
     .filter((student) => isOnTheirOwn(student, listedMembers))
     .map((record) => {
-      const own = facts.get(ownerKey('student', record.id));
+      const own = facts.get('student', record.id);
       const item: TargetSummary = {
         kind: 'student',
         id: record.id,
@@ -147,7 +143,7 @@ export function buildObjectsOverviewEntries(state: AppStateV4, today: DateKey): 
     });
 
   const groups = state.groups.map((record) => {
-    const own = facts.get(ownerKey('group', record.id));
+    const own = facts.get('group', record.id);
     const memberNames: string[] = [];
     for (const id of record.memberStudentIds) {
       const stored = studentNames.get(id);

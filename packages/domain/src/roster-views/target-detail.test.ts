@@ -238,3 +238,21 @@ describe('buildTargetDetail billing', () => {
     });
   });
 });
+
+describe('lesson start reader', () => {
+  it('agrees with the one-lesson conversion, also for years before 100 and unreadable texts', async () => {
+    const { createLessonStartReader, localLessonStartEpoch } = await import('./lesson-nearness');
+    const read = createLessonStartReader();
+    for (const [date, time] of [
+      ['2026-03-10', '12:00'],
+      ['2026-03-10', '23:59'],
+      ['0050-06-01', '08:30'],
+      ['2026-02-30', '08:00'],
+      ['2026-03-10', '24:00'],
+      ['2026-03-29', '02:30'],
+      ['2026-10-25', '01:30'],
+    ] as const) {
+      expect(read(date, time)).toBe(localLessonStartEpoch(date, time));
+    }
+  });
+});

@@ -9,10 +9,15 @@ import type {
 import { buildBillingAccounts } from '../billing';
 import { getGroupDisplayName, trimRosterValue } from '../core';
 import { MISSING_TARGET_LABEL, type EpochMilliseconds } from '../scheduling';
-import { buildObjectsOverviewEntries, type TargetActivity } from '../roster-views/objects-overview';
+import {
+  buildObjectsOverviewEntries,
+  type ObjectsOverviewEntries,
+  type TargetActivity,
+} from '../roster-views/objects-overview';
 import { compareCodeUnits } from '../roster-views/lesson-nearness';
 import { UNNAMED_STUDENT_NAME } from '../roster-views/names';
-import { createSearchTextNormalizer } from './normalize';
+import { TargetTable } from '../roster-views/target-table';
+import { createSearchTextNormalizer, normalizeGlobalSearchQuery } from './normalize';
 import { buildRecentTargets, type RecentTarget } from './recent-targets';
 
 export interface GlobalSearchTargetItem {
@@ -94,63 +99,74 @@ export interface GlobalSearchCatalog {
 }
 
 // Searched like any other field, so that a status word finds the records in that state.
-const ACTIVITY_KEYWORDS: Readonly<Record<TargetActivity, string>> = {
+function keywordTable<K extends string>(table: Readonly<Record<K, string>>): Readonly<Record<K, string>> {
+  const normalized = {} as Record<K, string>;
+  for (const key of Object.keys(table) as K[]) normalized[key] = normalizeGlobalSearchQuery(table[key]);
+  return normalized;
+}
+
+const ACTIVITY_KEYWORDS = keywordTable<TargetActivity>({
   active: '进行中 有效',
   ended: '已结束 到期',
   archived: '已归档 停用',
-};
+});
 
-const LEAD_STATUS_KEYWORDS: Readonly<Record<InterviewStatus, string>> = {
+const LEAD_STATUS_KEYWORDS = keywordTable<InterviewStatus>({
   lead: '线索 待联系',
   scheduled: '已预约 待面试',
   pending: '待确认 跟进中',
   signed: '已成单 已签约',
   rejected: '未成单 已拒绝',
-};
+});
 
-const SESSION_STATUS_KEYWORDS: Readonly<Record<SessionStatus, string>> = {
+const SESSION_STATUS_KEYWORDS = keywordTable<SessionStatus>({
   planned: '待上课 已计划',
   awaiting_confirmation: '待确认 已结束',
   completed: '已完成 已结课',
   cancelled: '已取消 未上课',
-};
+});
 
-const BILLING_KEYWORDS = '账本 课酬 收款 预付 待结';
+const BILLING_KEYWORDS = normalizeGlobalSearchQuery('账本 课酬 收款 预付 待结');
 
-type SearchField = string | null | undefined | readonly string[];
+/**
+ * Builds one entry's searchable text at a time: the title, then each field
+ * normalised, empty ones left out, joined by single blanks. The normalised
+ * form of each distinct input is remembered for the whole catalogue build.
+ * One reused list and one join per entry give flat texts without a list per
+ * entry; texts built by appending would be flattened by the first query.
+ */
+class SearchTextBuilder {
+  private readonly normalize = createSearchTextNormalizer();
+  private readonly parts: string[] = [];
 
-type Normalize = (text: string) => string;
-
-function searchableText(normalize: Normalize, title: string, fields: readonly SearchField[]): string {
-  const parts: string[] = [];
-  const add = (value: string | null | undefined) => {
-    if (value === null || value === undefined || value === '') return;
-    const normalized = normalize(value);
-    if (normalized !== '') parts.push(normalized);
-  };
-  add(title);
-  for (const field of fields) {
-    if (Array.isArray(field)) for (const value of field as readonly string[]) add(value);
-    else add(field as string | null | undefined);
+  /** Starts a new entry; answers the normalised title. */
+  begin(title: string): string {
+    this.parts.length = 0;
+    const normalized = title === '' ? '' : this.normalize(title);
+    if (normalized !== '') this.parts.push(normalized);
+    return normalized;
   }
-  return parts.join(' ');
-}
 
-function makeEntry<TItem extends GlobalSearchItem>(
-  normalize: Normalize,
-  item: TItem,
-  title: string,
-  fields: readonly SearchField[],
-  sourceOrder: number,
-  stableKey: string,
-): GlobalSearchEntry<TItem> {
-  return {
-    item,
-    normalizedTitle: normalize(title),
-    normalizedText: searchableText(normalize, title, fields),
-    sourceOrder,
-    stableKey,
-  };
+  add(value: string | null | undefined): void {
+    if (value === null || value === undefined || value === '') return;
+    const normalized = this.normalize(value);
+    if (normalized !== '') this.parts.push(normalized);
+  }
+
+  addAll(values: readonly string[] | undefined): void {
+    if (values !== undefined) for (const value of values) this.add(value);
+  }
+
+  /** A text already in normal form, such as a keyword list. */
+  addNormalized(normalized: string | undefined): void {
+    if (normalized !== undefined && normalized !== '') this.parts.push(normalized);
+  }
+
+  finish(): string {
+    const text = this.parts.join(' ');
+    this.parts.length = 0;
+    return text;
+  }
 }
 
 /** Newest first: date, then start time, then id, each descending in code-unit order. */
@@ -162,38 +178,188 @@ function compareLessonsNewestFirst(left: SessionRecord, right: SessionRecord): n
   );
 }
 
-function targetKey(targetType: string, targetId: string): string {
-  return `${targetType}\u0000${targetId}`;
-}
-
-function indexLessonTargetNames(state: AppStateV4): Map<string, string> {
-  const names = new Map<string, string>();
+function indexLessonTargetNames(state: AppStateV4): TargetTable<string> {
+  const names = new TargetTable<string>();
   for (const student of state.students) {
-    const key = targetKey('student', student.id);
-    if (names.has(key)) continue;
     const name = trimRosterValue(student.name);
-    names.set(key, name === '' ? UNNAMED_STUDENT_NAME : name);
+    names.setIfAbsent('student', student.id, name === '' ? UNNAMED_STUDENT_NAME : name);
   }
-  for (const group of state.groups) {
-    const key = targetKey('group', group.id);
-    if (!names.has(key)) names.set(key, getGroupDisplayName(group));
-  }
+  for (const group of state.groups) names.setIfAbsent('group', group.id, getGroupDisplayName(group));
   return names;
 }
 
 /** Every payment's searched words, per target, in document order; voided ones included. */
-function indexLedgerWords(state: AppStateV4): Map<string, string[]> {
-  const words = new Map<string, string[]>();
+function indexLedgerWords(state: AppStateV4): TargetTable<string[]> {
+  const words = new TargetTable<string[]>();
   for (const payment of state.billing.payments) {
-    const key = targetKey(payment.targetType, payment.targetId);
-    let list = words.get(key);
+    let list = words.get(payment.targetType, payment.targetId);
     if (list === undefined) {
       list = [];
-      words.set(key, list);
+      words.set(payment.targetType, payment.targetId, list);
     }
     list.push(payment.payerName, payment.note, payment.paidAt, payment.kind, payment.method);
   }
   return words;
+}
+
+function entry<TItem extends GlobalSearchItem>(
+  item: TItem,
+  normalizedTitle: string,
+  text: SearchTextBuilder,
+  sourceOrder: number,
+  stableKey: string,
+): GlobalSearchEntry<TItem> {
+  return { item, normalizedTitle, normalizedText: text.finish(), sourceOrder, stableKey };
+}
+
+function buildStudentEntries(
+  text: SearchTextBuilder,
+  students: ObjectsOverviewEntries['students'],
+): GlobalSearchEntry<GlobalSearchTargetItem>[] {
+  return students.map(({ item, record }, index) => {
+    const title = text.begin(item.name);
+    text.add(record.subject);
+    text.add(record.grade);
+    text.add(record.contact);
+    text.add(record.address);
+    text.add(record.addressDetail);
+    text.add(record.availableWindows);
+    text.add(record.notes);
+    text.addNormalized(ACTIVITY_KEYWORDS[item.activity]);
+    const found: GlobalSearchTargetItem = {
+      kind: 'student',
+      id: item.id,
+      name: item.name,
+      subject: item.subject,
+      grade: item.grade,
+      activity: item.activity,
+      contact: record.contact,
+      address: record.address,
+      memberNames: [],
+    };
+    return entry(found, title, text, index, `student:${item.id}`);
+  });
+}
+
+function buildGroupEntries(
+  text: SearchTextBuilder,
+  groups: ObjectsOverviewEntries['groups'],
+): GlobalSearchEntry<GlobalSearchTargetItem>[] {
+  return groups.map(({ item, record }, index) => {
+    const memberNames = item.memberNames ?? [];
+    const title = text.begin(item.name);
+    text.add(record.name);
+    text.add(record.subject);
+    text.add(record.grade);
+    text.add(record.contact);
+    text.add(record.address);
+    text.add(record.addressDetail);
+    text.add(record.availableWindows);
+    text.add(record.notes);
+    text.addAll(memberNames);
+    text.addNormalized(ACTIVITY_KEYWORDS[item.activity]);
+    const found: GlobalSearchTargetItem = {
+      kind: 'group',
+      id: item.id,
+      name: item.name,
+      subject: item.subject,
+      grade: item.grade,
+      activity: item.activity,
+      contact: record.contact,
+      address: record.address,
+      memberNames,
+    };
+    return entry(found, title, text, index, `group:${item.id}`);
+  });
+}
+
+function buildLeadEntries(
+  text: SearchTextBuilder,
+  leads: ObjectsOverviewEntries['leads'],
+): GlobalSearchEntry<GlobalSearchLeadItem>[] {
+  return leads.map(({ item, record }, index) => {
+    const title = text.begin(item.name);
+    text.add(record.subject);
+    text.add(record.grade);
+    text.add(record.contact);
+    text.add(record.address);
+    text.add(record.notes);
+    text.add(record.interviewAt);
+    text.addNormalized(LEAD_STATUS_KEYWORDS[record.status]);
+    const found: GlobalSearchLeadItem = {
+      kind: 'lead',
+      id: item.id,
+      name: item.name,
+      subject: item.subject,
+      grade: item.grade,
+      contact: record.contact,
+      address: record.address,
+      interviewAt: record.interviewAt,
+      status: record.status,
+      linkedStudent: item.linkedStudent,
+    };
+    return entry(found, title, text, index, `lead:${item.id}`);
+  });
+}
+
+function buildSessionEntries(text: SearchTextBuilder, state: AppStateV4): GlobalSearchEntry<GlobalSearchSessionItem>[] {
+  const names = indexLessonTargetNames(state);
+  return [...state.sessions].sort(compareLessonsNewestFirst).map((lesson, index) => {
+    const known = names.get(lesson.targetType, lesson.targetId);
+    const targetName = known ?? MISSING_TARGET_LABEL;
+    const title = text.begin(targetName);
+    text.add(lesson.date);
+    text.add(lesson.startTime);
+    text.add(lesson.location);
+    text.add(lesson.notes);
+    text.add(lesson.lessonFeedback);
+    text.add(lesson.homeworkNotes);
+    text.add(lesson.parentCommunicationNotes);
+    text.addNormalized(SESSION_STATUS_KEYWORDS[lesson.status]);
+    const found: GlobalSearchSessionItem = {
+      kind: 'session',
+      id: lesson.id,
+      targetType: lesson.targetType,
+      targetId: lesson.targetId,
+      targetName,
+      targetMissing: known === undefined,
+      date: lesson.date,
+      startTime: lesson.startTime,
+      location: lesson.location,
+      status: lesson.status,
+    };
+    return entry(found, title, text, index, `session:${lesson.id}`);
+  });
+}
+
+function buildBillingEntries(
+  text: SearchTextBuilder,
+  state: AppStateV4,
+  now: EpochMilliseconds,
+): GlobalSearchEntry<GlobalSearchBillingItem>[] {
+  const ledgerWords = indexLedgerWords(state);
+  return buildBillingAccounts(state, now)
+    .filter((account) => account.sessionCount > 0 || account.paymentCount > 0)
+    .map((account, index) => {
+      const title = text.begin(account.label);
+      text.add(account.subject);
+      text.add(account.grade);
+      text.addAll(ledgerWords.get(account.targetType, account.targetId));
+      text.addNormalized(BILLING_KEYWORDS);
+      const found: GlobalSearchBillingItem = {
+        kind: 'billing',
+        targetType: account.targetType,
+        targetId: account.targetId,
+        label: account.label,
+        subject: account.subject,
+        grade: account.grade,
+        outstandingAmount: account.outstandingAmount,
+        prepaidBalance: account.prepaidBalance,
+        sessionCount: account.sessionCount,
+        paymentCount: account.paymentCount,
+      };
+      return entry(found, title, text, index, `billing:${account.targetType}:${account.targetId}`);
+    });
 }
 
 /** The whole document as five lists of pre-normalised search entries and the recent targets. */
@@ -202,172 +368,14 @@ export function buildGlobalSearchCatalog(
   today: DateKey,
   nowEpochMilliseconds: EpochMilliseconds,
 ): GlobalSearchCatalog {
-  const normalize = createSearchTextNormalizer();
+  const text = new SearchTextBuilder();
   const overview = buildObjectsOverviewEntries(state, today);
-
-  const students = overview.students.map(({ item, record }, index) =>
-    makeEntry(
-      normalize,
-      {
-        kind: 'student',
-        id: item.id,
-        name: item.name,
-        subject: item.subject,
-        grade: item.grade,
-        activity: item.activity,
-        contact: record.contact,
-        address: record.address,
-        memberNames: [],
-      } satisfies GlobalSearchTargetItem,
-      item.name,
-      [
-        record.subject,
-        record.grade,
-        record.contact,
-        record.address,
-        record.addressDetail,
-        record.availableWindows,
-        record.notes,
-        ACTIVITY_KEYWORDS[item.activity],
-      ],
-      index,
-      `student:${item.id}`,
-    ),
-  );
-
-  const groups = overview.groups.map(({ item, record }, index) => {
-    const memberNames = item.memberNames ?? [];
-    return makeEntry(
-      normalize,
-      {
-        kind: 'group',
-        id: item.id,
-        name: item.name,
-        subject: item.subject,
-        grade: item.grade,
-        activity: item.activity,
-        contact: record.contact,
-        address: record.address,
-        memberNames,
-      } satisfies GlobalSearchTargetItem,
-      item.name,
-      [
-        record.name,
-        record.subject,
-        record.grade,
-        record.contact,
-        record.address,
-        record.addressDetail,
-        record.availableWindows,
-        record.notes,
-        memberNames,
-        ACTIVITY_KEYWORDS[item.activity],
-      ],
-      index,
-      `group:${item.id}`,
-    );
-  });
-
-  const leads = overview.leads.map(({ item, record }, index) =>
-    makeEntry(
-      normalize,
-      {
-        kind: 'lead',
-        id: item.id,
-        name: item.name,
-        subject: item.subject,
-        grade: item.grade,
-        contact: record.contact,
-        address: record.address,
-        interviewAt: record.interviewAt,
-        status: record.status,
-        linkedStudent: item.linkedStudent,
-      } satisfies GlobalSearchLeadItem,
-      item.name,
-      [
-        record.subject,
-        record.grade,
-        record.contact,
-        record.address,
-        record.notes,
-        record.interviewAt,
-        LEAD_STATUS_KEYWORDS[record.status],
-      ],
-      index,
-      `lead:${item.id}`,
-    ),
-  );
-
-  const lessonNames = indexLessonTargetNames(state);
-  const sessions = [...state.sessions].sort(compareLessonsNewestFirst).map((lesson, index) => {
-    const known = lessonNames.get(targetKey(lesson.targetType, lesson.targetId));
-    const targetName = known ?? MISSING_TARGET_LABEL;
-    return makeEntry(
-      normalize,
-      {
-        kind: 'session',
-        id: lesson.id,
-        targetType: lesson.targetType,
-        targetId: lesson.targetId,
-        targetName,
-        targetMissing: known === undefined,
-        date: lesson.date,
-        startTime: lesson.startTime,
-        location: lesson.location,
-        status: lesson.status,
-      } satisfies GlobalSearchSessionItem,
-      targetName,
-      [
-        lesson.date,
-        lesson.startTime,
-        lesson.location,
-        lesson.notes,
-        lesson.lessonFeedback,
-        lesson.homeworkNotes,
-        lesson.parentCommunicationNotes,
-        SESSION_STATUS_KEYWORDS[lesson.status],
-      ],
-      index,
-      `session:${lesson.id}`,
-    );
-  });
-
-  const ledgerWords = indexLedgerWords(state);
-  const billing = buildBillingAccounts(state, nowEpochMilliseconds)
-    .filter((account) => account.sessionCount > 0 || account.paymentCount > 0)
-    .map((account, index) =>
-      makeEntry(
-        normalize,
-        {
-          kind: 'billing',
-          targetType: account.targetType,
-          targetId: account.targetId,
-          label: account.label,
-          subject: account.subject,
-          grade: account.grade,
-          outstandingAmount: account.outstandingAmount,
-          prepaidBalance: account.prepaidBalance,
-          sessionCount: account.sessionCount,
-          paymentCount: account.paymentCount,
-        } satisfies GlobalSearchBillingItem,
-        account.label,
-        [
-          account.subject,
-          account.grade,
-          ledgerWords.get(targetKey(account.targetType, account.targetId)),
-          BILLING_KEYWORDS,
-        ],
-        index,
-        `billing:${account.targetType}:${account.targetId}`,
-      ),
-    );
-
   return {
     recentTargets: buildRecentTargets(state, nowEpochMilliseconds),
-    students,
-    groups,
-    leads,
-    sessions,
-    billing,
+    students: buildStudentEntries(text, overview.students),
+    groups: buildGroupEntries(text, overview.groups),
+    leads: buildLeadEntries(text, overview.leads),
+    sessions: buildSessionEntries(text, state),
+    billing: buildBillingEntries(text, state, nowEpochMilliseconds),
   };
 }

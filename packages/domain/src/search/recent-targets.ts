@@ -1,7 +1,8 @@
 import type { AppStateV4, DateKey, TargetType } from '@tavilo/contracts';
 import { getGroupDisplayName, trimRosterValue } from '../core';
 import type { EpochMilliseconds } from '../scheduling';
-import { compareLessonNearness, localLessonStartEpoch, type LessonNearness } from '../roster-views/lesson-nearness';
+import { TargetTable } from '../roster-views/target-table';
+import { compareLessonNearness, createLessonStartReader, type LessonNearness } from '../roster-views/lesson-nearness';
 
 export const GLOBAL_SEARCH_MAX_RECENT_TARGETS = 6;
 
@@ -27,21 +28,19 @@ interface Candidate {
   readonly nearness: LessonNearness;
 }
 
-function targetKey(targetType: string, targetId: string): string {
-  return `${targetType}\u0000${targetId}`;
+/** The candidate order without building a nearness record for every lesson. */
+function comesBefore(start: number, id: string, now: number, held: LessonNearness): boolean {
+  const distance = Math.abs(start - now);
+  if (distance !== held.distance) return distance < held.distance;
+  const upcoming = start >= now;
+  if (upcoming !== held.upcoming) return upcoming;
+  return id < held.id;
 }
 
-/** Names of every student and group; a student without a name has none. */
-function indexTargetNames(state: AppStateV4): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const student of state.students) {
-    const key = targetKey('student', student.id);
-    if (!names.has(key)) names.set(key, trimRosterValue(student.name));
-  }
-  for (const group of state.groups) {
-    const key = targetKey('group', group.id);
-    if (!names.has(key)) names.set(key, getGroupDisplayName(group));
-  }
+function indexTargetNames(state: AppStateV4): TargetTable<string> {
+  const names = new TargetTable<string>();
+  for (const student of state.students) names.setIfAbsent('student', student.id, trimRosterValue(student.name));
+  for (const group of state.groups) names.setIfAbsent('group', group.id, getGroupDisplayName(group));
   return names;
 }
 
@@ -51,18 +50,18 @@ function indexTargetNames(state: AppStateV4): Map<string, string> {
  */
 export function buildRecentTargets(state: AppStateV4, now: EpochMilliseconds): RecentTarget[] {
   const names = indexTargetNames(state);
-  const best = new Map<string, Candidate>();
+  const best = new TargetTable<Candidate>();
+  const startOf = createLessonStartReader();
   for (const lesson of state.sessions) {
     if (lesson.status === 'cancelled') continue;
-    const key = targetKey(lesson.targetType, lesson.targetId);
-    const targetName = names.get(key);
+    const targetName = names.get(lesson.targetType, lesson.targetId);
     if (targetName === undefined || targetName === '') continue;
-    const start = localLessonStartEpoch(lesson.date, lesson.startTime);
+    const start = startOf(lesson.date, lesson.startTime);
     if (start === null) continue;
+    const held = best.get(lesson.targetType, lesson.targetId);
+    if (held !== undefined && !comesBefore(start, lesson.id, now, held.nearness)) continue;
     const nearness: LessonNearness = { distance: Math.abs(start - now), upcoming: start >= now, id: lesson.id };
-    const held = best.get(key);
-    if (held !== undefined && compareLessonNearness(nearness, held.nearness) >= 0) continue;
-    best.set(key, {
+    best.set(lesson.targetType, lesson.targetId, {
       targetType: lesson.targetType,
       targetId: lesson.targetId,
       targetName,
@@ -72,7 +71,8 @@ export function buildRecentTargets(state: AppStateV4, now: EpochMilliseconds): R
       nearness,
     });
   }
-  return [...best.values()]
+  return best
+    .values()
     .sort((left, right) => compareLessonNearness(left.nearness, right.nearness))
     .slice(0, GLOBAL_SEARCH_MAX_RECENT_TARGETS)
     .map((candidate) => ({
