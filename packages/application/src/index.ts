@@ -4,3 +4,4 @@ export * from './ports';
 export * from './reminders';
 export * from './holidays';
 export * from './roster';
+export * from './roster-views';

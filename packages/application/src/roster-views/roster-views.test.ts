@@ -1,0 +1,294 @@
+import {
+  createEmptyAppStateV4,
+  getScopedAppStateStorageKey,
+  LOCAL_APP_STORAGE_SCOPE,
+  type AppStateV4,
+  type SessionRecord,
+  type StudentRecord,
+} from '@tavilo/contracts';
+import { buildTutorProfileDraft, serializeJson } from '@tavilo/domain';
+import {
+  AppStateMutationCoordinator,
+  CompatibleAppStateReader,
+  RecoveringAppStateReader,
+  RevisionTrackedKeyValueStore,
+  WriteAwareAppStateReader,
+} from '@tavilo/infrastructure';
+import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppStateLoadResult, AppStateMigrationRuntime, AppStateReader, AppStateTransaction } from '../ports';
+import {
+  OpenAddressNavigation,
+  type AddressNavigationGateway,
+  type AddressNavigationResult,
+} from './open-address-navigation';
+import {
+  LoadGlobalSearch,
+  LoadObjectsOverview,
+  LoadTargetDetail,
+  LoadWorkbenchOverview,
+} from './roster-view-queries';
+import { LoadTutorProfile, SaveTutorProfile } from './tutor-profile-use-cases';
+
+// Lesson times are local wall-clock times; the tutors this is built for are in China.
+const originalTimeZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  if (originalTimeZone === undefined) delete process.env.TZ;
+  else process.env.TZ = originalTimeZone;
+});
+
+const TODAY = '2026-03-02';
+/** 11:00 in Shanghai on TODAY. */
+const NOW = '2026-03-02T03:00:00.000Z';
+const SAVED_AT = '2026-02-01T00:00:00.000Z';
+const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
+
+class CountingRuntime implements AppStateMigrationRuntime {
+  private count = 0;
+  nowIso(): string {
+    return NOW;
+  }
+  nextOperationId(): string {
+    this.count += 1;
+    return `op-${this.count}`;
+  }
+}
+
+function harness(stored?: AppStateV4 | string) {
+  const text = stored === undefined ? undefined : typeof stored === 'string' ? stored : serializeJson({ version: 4, savedAt: SAVED_AT, state: stored });
+  const platform = new InMemoryKeyValueStore(text === undefined ? [] : [[STATE_KEY, text]]);
+  const store = new RevisionTrackedKeyValueStore(platform);
+  const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new CountingRuntime());
+  const reader: AppStateReader = new WriteAwareAppStateReader(
+    new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
+    store,
+  );
+  const transaction: AppStateTransaction = coordinator;
+  const clock = new FixedClock(Date.parse(NOW), TODAY);
+  return { platform, reader, transaction, clock };
+}
+
+function studentRecord(id: string, fields: Partial<StudentRecord> = {}): StudentRecord {
+  return {
+    id,
+    name: '李雷',
+    gender: '',
+    subject: '数学',
+    classMode: 'one_on_one',
+    grade: '初二',
+    address: '海淀区',
+    addressDetail: '',
+    contact: '',
+    availableWindows: '',
+    notes: '',
+    defaultHourlyRate: 150,
+    defaultDurationMinutes: 60,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    isActive: true,
+    ...fields,
+  };
+}
+
+function lesson(id: string, fields: Partial<SessionRecord>): SessionRecord {
+  return {
+    id,
+    targetType: 'student',
+    targetId: 'stu-a',
+    studentId: 'stu-a',
+    source: 'manual_single',
+    classMode: 'one_on_one',
+    date: TODAY,
+    startTime: '10:00',
+    durationMinutes: 60,
+    location: '',
+    fee: 150,
+    commuteMinutes: 0,
+    status: 'planned',
+    notes: '',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    ...fields,
+  };
+}
+
+function storedDocument(): AppStateV4 {
+  return {
+    ...createEmptyAppStateV4(),
+    students: [studentRecord('stu-a')],
+    sessions: [
+      // Ended at 11:00 today: awaits confirmation and stays when archiving pauses the future.
+      lesson('sess-ended', { startTime: '10:00' }),
+      lesson('sess-later', { startTime: '15:00' }),
+      lesson('sess-tomorrow', { date: '2026-03-03' }),
+    ],
+  };
+}
+
+const CORRUPT = '{"version":4,"savedAt":"x"';
+
+describe('read use cases over storage', () => {
+  it('hand back empty and unreadable storage unchanged', async () => {
+    for (const stored of [undefined, CORRUPT]) {
+      const { reader, clock } = harness(stored);
+      const expected = (await reader.load()).kind;
+      expect(expected).toBe(stored === undefined ? 'empty' : 'corrupt');
+      for (const query of [
+        () => new LoadTargetDetail(reader, clock).execute({ targetType: 'student', targetId: 'stu-a' }),
+        () => new LoadObjectsOverview(reader, clock).execute(),
+        () => new LoadGlobalSearch(reader, clock).execute(),
+      ]) {
+        expect((await query()).kind).toBe(expected);
+      }
+    }
+  });
+
+  it('loads the target detail with the archive model for the clock reading', async () => {
+    const { reader, clock } = harness(storedDocument());
+    const result = await new LoadTargetDetail(reader, clock).execute({ targetType: 'student', targetId: 'stu-a' });
+    if (result.kind !== 'ready') throw new Error(result.kind);
+    expect(result).toMatchObject({ source: 'scoped-primary', savedAt: SAVED_AT, integrityWarnings: [] });
+    expect(result.detail?.sessions.latest?.id).toBe('sess-ended');
+    expect(result.archiveModel).toEqual({
+      targetType: 'student',
+      expectedTarget: studentRecord('stu-a'),
+      impact: {
+        removedPlannedSessionIds: ['sess-later', 'sess-tomorrow'],
+        completedTermIds: [],
+        pausedSeriesIds: [],
+        releasedAllocationIds: [],
+      },
+    });
+    const missing = await new LoadTargetDetail(reader, clock).execute({ targetType: 'group', targetId: 'stu-a' });
+    expect(missing).toMatchObject({ kind: 'ready', detail: null, archiveModel: null });
+  });
+
+  it('loads the objects overview and the search catalogue for the clock reading', async () => {
+    const { reader, clock } = harness(storedDocument());
+    const overview = await new LoadObjectsOverview(reader, clock).execute();
+    expect(overview).toMatchObject({ kind: 'ready', overview: { counts: { students: 1, groups: 0, leads: 0 } } });
+    const search = await new LoadGlobalSearch(reader, clock).execute();
+    if (search.kind !== 'ready') throw new Error(search.kind);
+    expect(search.source).toBe('scoped-primary');
+    expect(search.catalog.recentTargets).toEqual([
+      expect.objectContaining({ targetId: 'stu-a', startTime: '10:00', relation: 'recent' }),
+    ]);
+  });
+
+  it('answers empty storage with the month alone and a document with its overview', async () => {
+    const empty = harness();
+    expect(await new LoadWorkbenchOverview(empty.reader, empty.clock).execute()).toEqual({
+      kind: 'empty',
+      date: TODAY,
+      month: '2026-03',
+    });
+    const stored = harness(storedDocument());
+    const result = await new LoadWorkbenchOverview(stored.reader, stored.clock).execute();
+    expect(result).toMatchObject({ kind: 'ready', savedAt: SAVED_AT, overview: { roster: { activeStudents: 1 } } });
+    const corrupt = harness(CORRUPT);
+    expect((await new LoadWorkbenchOverview(corrupt.reader, corrupt.clock).execute()).kind).toBe('corrupt');
+  });
+});
+
+describe('OpenAddressNavigation', () => {
+  class RecordingGateway implements AddressNavigationGateway {
+    readonly opened: string[] = [];
+    constructor(private readonly failure?: unknown) {}
+    async openAddress(address: string): Promise<void> {
+      this.opened.push(address);
+      if (this.failure !== undefined) throw this.failure;
+    }
+  }
+
+  it.each<[string, AddressNavigationResult]>([
+    ['\n 北京市\u3000海淀区 \r\n 中关村  1号 ', { kind: 'handed-off', address: '北京市 海淀区 中关村 1号' }],
+    [' \u3000\n\t', { kind: 'rejected', reason: 'empty' }],
+    ['路'.repeat(500), { kind: 'handed-off', address: '路'.repeat(500) }],
+    ['路'.repeat(501), { kind: 'rejected', reason: 'too-long' }],
+    ['𠀀'.repeat(300), { kind: 'handed-off', address: '𠀀'.repeat(300) }],
+  ])('hands over %j as %j', async (address, expected) => {
+    const gateway = new RecordingGateway();
+    expect(await new OpenAddressNavigation(gateway).execute(address)).toEqual(expected);
+    expect(gateway.opened).toEqual(expected.kind === 'handed-off' ? [expected.address] : []);
+  });
+
+  it.each([new Error('no map app'), 'refused'])('reads a gateway that throws %j as unavailable', async (failure) => {
+    expect(await new OpenAddressNavigation(new RecordingGateway(failure)).execute('上海')).toEqual({ kind: 'unavailable' });
+  });
+});
+
+describe('tutor profile use cases', () => {
+  it('on a fresh install shows onboarding, and skipping creates the document with only the flag set', async () => {
+    const { reader, transaction, platform } = harness();
+    const load = await new LoadTutorProfile(reader).execute();
+    if (load.kind !== 'ready') throw new Error(load.kind);
+    expect(load.editor).toMatchObject({ source: 'new-local-state', writable: true, shouldShowOnboarding: true, integrityWarnings: [] });
+    const outcome = await new SaveTutorProfile(transaction).execute({
+      expectedProfile: load.editor.expectedProfile,
+      draft: load.editor.draft,
+      mode: 'skip',
+    });
+    expect(outcome).toMatchObject({ kind: 'committed', effect: { completedNow: true, selectedSubjectCount: 0 } });
+    const stored = await reader.load();
+    if (stored.kind !== 'ready') throw new Error(stored.kind);
+    expect(stored.state).toEqual({ ...createEmptyAppStateV4(), profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true } });
+    expect(await platform.getItem(STATE_KEY)).not.toBeNull();
+    const again = await new LoadTutorProfile(reader).execute();
+    expect(again).toMatchObject({ kind: 'ready', editor: { source: 'scoped-primary', writable: true, shouldShowOnboarding: false } });
+  });
+
+  it('passes rejections and not-needed answers through without writing', async () => {
+    const document = { ...createEmptyAppStateV4(), profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true } };
+    const { reader, transaction, platform } = harness(document);
+    const before = await platform.getItem(STATE_KEY);
+    const save = new SaveTutorProfile(transaction);
+    const draft = buildTutorProfileDraft(document.profile);
+    expect(await save.execute({ expectedProfile: document.profile, draft, mode: 'skip' })).toEqual({
+      kind: 'not-needed',
+      reason: 'profile-unchanged',
+    });
+    expect(await save.execute({ expectedProfile: document.profile, draft: { ...draft, education: '大专' }, mode: 'save' })).toEqual({
+      kind: 'rejected',
+      reason: 'education-unsupported',
+    });
+    expect(
+      await save.execute({ expectedProfile: createEmptyAppStateV4().profile, draft, mode: 'save' }),
+    ).toEqual({ kind: 'rejected', reason: 'profile-changed' });
+    expect(await platform.getItem(STATE_KEY)).toBe(before);
+    expect((await reader.load()).kind).toBe('ready');
+  });
+
+  it('passes unusable storage through the query', async () => {
+    const { reader } = harness(CORRUPT);
+    expect((await new LoadTutorProfile(reader).execute()).kind).toBe('corrupt');
+  });
+
+  it('counts a document with integrity warnings or from an older key as not writable', async () => {
+    const warned: AppStateLoadResult = {
+      kind: 'ready',
+      state: createEmptyAppStateV4(),
+      source: 'scoped-primary',
+      savedAt: SAVED_AT,
+      integrityWarnings: ['interview_missing_student'],
+    };
+    const legacy: AppStateLoadResult = { ...warned, source: 'legacy-v1', integrityWarnings: [] };
+    for (const load of [warned, legacy]) {
+      const result = await new LoadTutorProfile({ load: async () => load }).execute();
+      expect(result).toMatchObject({ kind: 'ready', editor: { writable: false, source: load.source } });
+    }
+  });
+
+  it('throws when a commit carries no effect', async () => {
+    const hollow: AppStateTransaction = {
+      execute: async () => ({ kind: 'committed', operationId: 'op-x', savedAt: NOW, cleanupPending: false }),
+      recoverPending: async () => ({ kind: 'clean' }),
+    };
+    const profile = createEmptyAppStateV4().profile;
+    await expect(
+      new SaveTutorProfile(hollow).execute({ expectedProfile: profile, draft: buildTutorProfileDraft(profile), mode: 'skip' }),
+    ).rejects.toThrow('Committed tutor profile save has no effect.');
+  });
+});
