@@ -1,9 +1,69 @@
-import { render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from './App';
+import { createApplication } from './composition/application';
+
+jest.mock('./composition/application', () => {
+  const actual = jest.requireActual<typeof import('./composition/application')>('./composition/application');
+  return { ...actual, createApplication: jest.fn(actual.createApplication) };
+});
+
+const created = createApplication as jest.MockedFunction<typeof createApplication>;
+
+/** Lets the tab freezing's zero-delay timer land inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(async () => {
+  created.mockClear();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('App', () => {
-  it('shows the preparing spinner at start', () => {
+  it('shows the preparing spinner until the appearance preference answers, then the four tabs', async () => {
     render(<App />);
     expect(screen.getByLabelText('正在准备界面')).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: '今日' })).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['今日', '排课', '学员', '我的']);
+    expect(screen.queryByLabelText('正在准备界面')).toBeNull();
+    expect(screen.getByRole('tab', { name: '今日' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('opens each tab', async () => {
+    render(<App />);
+    for (const label of ['排课', '学员', '我的', '今日']) {
+      fireEvent.press(await screen.findByRole('tab', { name: label }));
+      await settle();
+      expect(screen.getByRole('tab', { name: label }).props.accessibilityState).toMatchObject({ selected: true });
+    }
+  });
+
+  it('builds the Application once, however often the root re-renders', async () => {
+    const { rerender } = render(<App />);
+    await screen.findByRole('tab', { name: '今日' });
+    rerender(<App />);
+    rerender(<App />);
+    await screen.findByRole('tab', { name: '今日' });
+    expect(created).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts with the default theme after about 1500 ms when storage never answers', async () => {
+    jest.useFakeTimers();
+    const never = () => new Promise<never>(() => undefined);
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(never);
+    jest.spyOn(AsyncStorage, 'multiGet').mockImplementation(never);
+    render(<App />);
+    await act(async () => {
+      jest.advanceTimersByTime(1400);
+    });
+    expect(screen.getByLabelText('正在准备界面')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(screen.getByRole('tab', { name: '今日' })).toBeTruthy();
   });
 });

@@ -1,16 +1,88 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { LocalNotificationNavigationCoordinator } from '@tavilo/application';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SystemAlertHost } from '../platform/system-alert';
+import { AccessibilityPreferencesProvider, AppThemeProvider, useAppTheme } from '../ui/appearance';
+import { AppGates } from './AppGates';
+import { ApplicationProvider, createApplication } from './composition';
+import { AppNavigator, type AppNavigationRef } from './navigation/AppNavigator';
+import { isDeclaredRoute } from './navigation/screen-registry';
+import type { RootStackParamList } from './navigation/routes';
+import { HolidayCalendarRuntime } from './runtime/HolidayCalendarRuntime';
+import { LocalNotificationRuntime } from './runtime/LocalNotificationRuntime';
+import { openLocalNotificationDestination } from './runtime/open-local-notification-destination';
 
-/** Start-up placeholder until the shell is built: the preparing spinner. */
+interface ExperienceWiring {
+  readonly navigationRef: AppNavigationRef;
+  readonly coordinator: LocalNotificationNavigationCoordinator;
+}
+
+function createExperienceWiring(): ExperienceWiring {
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const coordinator = new LocalNotificationNavigationCoordinator((destination) =>
+    openLocalNotificationDestination(navigationRef, destination, isDeclaredRoute),
+  );
+  return { navigationRef, coordinator };
+}
+
+/**
+ * The spinner until the appearance preference has answered, then the app
+ * inside its gates. The navigation handle and the tap coordinator live as
+ * long as this component, above the gates, so a tap that arrives while the
+ * navigator is away waits for its next ready signal.
+ */
+export function AppExperience() {
+  const [{ navigationRef, coordinator }] = useState(createExperienceWiring);
+  const { dark, colors, themePreferenceReady } = useAppTheme();
+  const statusBar = <StatusBar style={dark ? 'light' : 'dark'} />;
+
+  if (!themePreferenceReady) {
+    return (
+      <View style={[styles.preparing, { backgroundColor: colors.canvas }]}>
+        {statusBar}
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="正在准备界面" />
+      </View>
+    );
+  }
+
+  return (
+    <>
+      {statusBar}
+      <AppGates>
+        <HolidayCalendarRuntime />
+        <LocalNotificationRuntime onDestination={coordinator.open} />
+        <AppNavigator navigationRef={navigationRef} onReady={coordinator.flush} />
+      </AppGates>
+      <SystemAlertHost />
+    </>
+  );
+}
+
+/** Builds the one `Application` on the first render and keeps it for the life of the process. */
+export function AppRuntime() {
+  const [application] = useState(createApplication);
+  return (
+    <ApplicationProvider application={application}>
+      <AppThemeProvider manager={application.manageAppearancePreferences}>
+        <AppExperience />
+      </AppThemeProvider>
+    </ApplicationProvider>
+  );
+}
+
 export default function App() {
   return (
-    <View style={styles.container}>
-      <ActivityIndicator size="large" color="#3F5F7D" accessibilityLabel="正在准备界面" />
-      <Text style={styles.label}>正在准备界面</Text>
-    </View>
+    <SafeAreaProvider>
+      <AccessibilityPreferencesProvider>
+        <AppRuntime />
+      </AccessibilityPreferencesProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F4F5F7' },
-  label: { marginTop: 12, fontSize: 15, color: '#4A5563' },
+  preparing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

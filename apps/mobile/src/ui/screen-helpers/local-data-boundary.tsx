@@ -1,3 +1,4 @@
+import type { AppStateLoadResult } from '@tavilo/application';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
 import { AppScreen, type SafeAreaEdge } from '../kit/AppScreen';
@@ -7,15 +8,21 @@ import { StatusNotice } from '../kit/StatusNotice';
 import { TvlPressable } from '../kit/TvlPressable';
 import { radii, spacing, typography } from '../theme';
 
+/** The app-state reader's results that are neither "ready" nor "empty": the ones the boundary serves. */
+export type LocalDataBoundaryLoadResult = Exclude<AppStateLoadResult, { readonly kind: 'ready' } | { readonly kind: 'empty' }>;
+
+const boundaryKinds: ReadonlySet<string> = new Set(['migration-required', 'protected', 'corrupt']);
+
 /**
- * The load results the boundary serves: the kinds of the app-state reader's
- * result other than "ready" and "empty", with only the fields it reads. The
- * reader's own result type is assignable to it.
+ * True for a load result that must send its screen to the boundary: a loader's
+ * own "ready" and "empty" results are handled by the screen, any other kind of
+ * the reader passes through unchanged and lands here.
  */
-export type LocalDataBoundaryLoadResult =
-  | { readonly kind: 'migration-required' }
-  | { readonly kind: 'protected'; readonly reason: string }
-  | { readonly kind: 'corrupt' };
+export function isLocalDataBoundaryResult<R extends { readonly kind: string }>(
+  result: R,
+): result is Extract<R, LocalDataBoundaryLoadResult> {
+  return boundaryKinds.has(result.kind);
+}
 
 export function getLocalDataBoundaryCopy(result: LocalDataBoundaryLoadResult): NoticeContent {
   if (result.kind === 'migration-required') {

@@ -65,28 +65,51 @@ describe('resolveAdaptiveColumnCount', () => {
   });
 });
 
+const migrationRequired: LocalDataBoundaryLoadResult = {
+  kind: 'migration-required',
+  source: 'legacy-v1',
+  sourceVersion: 1,
+};
+const futureSchema: LocalDataBoundaryLoadResult = {
+  kind: 'protected',
+  source: 'scoped-primary',
+  reason: 'future-schema',
+  sourceVersion: 5,
+};
+const storageUnreadable: LocalDataBoundaryLoadResult = {
+  kind: 'protected',
+  source: 'scoped-primary',
+  reason: 'storage-unreadable',
+};
+const corrupt: LocalDataBoundaryLoadResult = {
+  kind: 'corrupt',
+  source: 'scoped-primary',
+  reason: 'invalid-json',
+  diagnostics: [],
+};
+
 describe('getLocalDataBoundaryCopy', () => {
   it.each([
-    [{ kind: 'migration-required' }, 'warning', '旧版资料暂时只读'],
-    [{ kind: 'protected', reason: 'future-schema' }, 'warning', '请使用更新版本打开'],
-    [{ kind: 'protected', reason: 'storage-unreadable' }, 'danger', '本机资料暂时无法打开'],
-    [{ kind: 'corrupt' }, 'danger', '部分本机资料无法确认'],
+    [migrationRequired, 'warning', '旧版资料暂时只读'],
+    [futureSchema, 'warning', '请使用更新版本打开'],
+    [storageUnreadable, 'danger', '本机资料暂时无法打开'],
+    [corrupt, 'danger', '部分本机资料无法确认'],
   ] as const)('%p gets the %s notice %p', (result, variant, title) => {
     expect(getLocalDataBoundaryCopy(result)).toMatchObject({ variant, title });
   });
 
   it('names the product and the data safety screen', () => {
-    expect(getLocalDataBoundaryCopy({ kind: 'corrupt' }).message).toBe(
+    expect(getLocalDataBoundaryCopy(corrupt).message).toBe(
       '为避免内容受损，Tavilo没有继续打开或改动它。请前往“数据与安全”检查或恢复。',
     );
-    expect(getLocalDataBoundaryCopy({ kind: 'protected', reason: 'storage-unreadable' }).message).toBe(
+    expect(getLocalDataBoundaryCopy(storageUnreadable).message).toBe(
       'Tavilo没有改动现有内容。请重新检查；仍无法打开时，前往“数据与安全”恢复。',
     );
   });
 });
 
 describe('LocalDataBoundaryScreen', () => {
-  const result: LocalDataBoundaryLoadResult = { kind: 'protected', reason: 'storage-unreadable' };
+  const result = storageUnreadable;
 
   it('shows the default subtitle, the notice and only the retry button', async () => {
     const onReload = jest.fn();
@@ -106,7 +129,7 @@ describe('LocalDataBoundaryScreen', () => {
     const onPress = jest.fn();
     await renderWithTheme(
       <LocalDataBoundaryScreen
-        result={{ kind: 'migration-required' }}
+        result={migrationRequired}
         title="学员暂不可显示"
         subtitle=""
         safeAreaEdges={['left', 'right', 'bottom']}

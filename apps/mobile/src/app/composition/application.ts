@@ -1,0 +1,151 @@
+import {
+  ConvertInterview,
+  CreateStudent,
+  HolidayCalendarSyncCoordinator,
+  ListenForLocalNotificationDestinations,
+  LoadCloudbasePublicBootstrap,
+  LoadCloudbasePublicStatus,
+  LoadGroupProfileEditor,
+  LoadInterviewDetail,
+  LoadInterviewEditor,
+  LoadStudentCreator,
+  LoadStudentProfileEditor,
+  LocalNotificationSyncCoordinator,
+  ManageAppearancePreferences,
+  NotificationAwareAppStateMutation,
+  SaveGroupProfile,
+  SaveInterview,
+  SyncHolidayCalendar,
+  SyncLocalNotifications,
+  UpdateInterviewStatus,
+  UpdateStudentProfile,
+  UpdateTargetArchive,
+} from '@tavilo/application';
+import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
+import {
+  AppStateMutationCoordinator,
+  AsyncAppearancePreferenceStore,
+  AsyncHolidayCalendarSnapshotStore,
+  CompatibleAppStateReader,
+  createCloudbasePublicGatewayFromEnvironment,
+  LargeValueKeyValueStore,
+  RecoveringAppStateReader,
+  RevisionTrackedKeyValueStore,
+  SystemAppStateMigrationRuntime,
+  SystemClock,
+  SystemEntityIdGenerator,
+  SystemSerializedCloudValueDigest,
+  WriteAwareAppStateReader,
+} from '@tavilo/infrastructure';
+import {
+  SystemLocalNotificationInteractionSource,
+  SystemLocalNotificationScheduler,
+} from '../../platform/local-notifications';
+import { SystemKeyValueStore } from '../../platform/system-key-value-store';
+import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
+import { appManifest } from '../config';
+import { cloudbaseApiBaseUrl } from './build-settings';
+import { findStableDigestModule } from './stable-digest-module';
+
+export const APPLICATION_MODE = 'local-first-foundation';
+
+/**
+ * The objects that several use cases share, built in dependency order. The
+ * sharing is behaviour: one store moves the one revision the reader's cache
+ * watches, one coordinator serialises the guarded writes, one reminder and one
+ * holiday coordinator coalesce every caller's requests.
+ */
+export function createSharedObjects() {
+  const scope = LOCAL_APP_STORAGE_SCOPE;
+  const environmentId = cloudbaseContract.environmentId;
+
+  const clock = new SystemClock();
+  const ids = new SystemEntityIdGenerator();
+  const digest = new SystemSerializedCloudValueDigest(findStableDigestModule());
+  const store = new RevisionTrackedKeyValueStore(
+    new LargeValueKeyValueStore(new SystemKeyValueStore(), { digestValue: digest.digestStorageV1 }),
+  );
+  const secureStore = new SystemSecureKeyValueStore();
+  const runtime = new SystemAppStateMigrationRuntime();
+  const compatibleReader = new CompatibleAppStateReader(store, scope);
+  const coordinator = new AppStateMutationCoordinator(store, scope, runtime);
+  const reader = new WriteAwareAppStateReader(new RecoveringAppStateReader(compatibleReader, coordinator), store);
+  const reminders = new LocalNotificationSyncCoordinator(reader, new SystemLocalNotificationScheduler(), clock);
+  const tapListener = new ListenForLocalNotificationDestinations(new SystemLocalNotificationInteractionSource());
+  // Every changing use case writes through this one, so each commit asks for a reminder sync.
+  const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
+  const publicGateway = createCloudbasePublicGatewayFromEnvironment(cloudbaseApiBaseUrl);
+  // The bare coordinator: the holiday sync marker asks for no reminder sync.
+  const holidays = new HolidayCalendarSyncCoordinator(
+    reader,
+    coordinator,
+    publicGateway,
+    new AsyncHolidayCalendarSnapshotStore(store, environmentId),
+    clock,
+    environmentId,
+  );
+  const publicStatus = new LoadCloudbasePublicStatus(publicGateway, environmentId);
+
+  return {
+    scope,
+    environmentId,
+    appVersion: appManifest.version,
+    clock,
+    ids,
+    digest,
+    store,
+    secureStore,
+    runtime,
+    compatibleReader,
+    coordinator,
+    reader,
+    reminders,
+    tapListener,
+    mutation,
+    publicGateway,
+    holidays,
+    publicStatus,
+  };
+}
+
+export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
+
+/**
+ * The record screens and runtimes reach every use case and service through,
+ * by key. A subsystem's use cases join it here, one line per key, once their
+ * classes exist; the `Application` type follows.
+ */
+export function composeApplication(shared: ApplicationSharedObjects) {
+  const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
+  return {
+    mode: APPLICATION_MODE,
+    convertInterview: new ConvertInterview(mutation, clock, ids),
+    createStudent: new CreateStudent(mutation, clock, ids),
+    loadGroupProfileEditor: new LoadGroupProfileEditor(reader, clock),
+    loadInterviewDetail: new LoadInterviewDetail(reader),
+    loadInterviewEditor: new LoadInterviewEditor(reader),
+    loadStudentCreator: new LoadStudentCreator(reader),
+    loadStudentProfileEditor: new LoadStudentProfileEditor(reader, clock),
+    loadCloudbasePublicStatus: publicStatus,
+    loadCloudbasePublicBootstrap: new LoadCloudbasePublicBootstrap(publicStatus, publicGateway, shared.appVersion),
+    manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
+    saveInterview: new SaveInterview(mutation, clock, ids),
+    saveGroupProfile: new SaveGroupProfile(mutation, clock, ids),
+    updateInterviewStatus: new UpdateInterviewStatus(mutation, clock),
+    updateStudentProfile: new UpdateStudentProfile(mutation, clock),
+    updateTargetArchive: new UpdateTargetArchive(mutation, clock),
+    syncLocalNotifications: new SyncLocalNotifications(reminders),
+    syncHolidayCalendar: new SyncHolidayCalendar(holidays),
+    listenForLocalNotificationDestinations: tapListener,
+  } as const;
+}
+
+export type Application = ReturnType<typeof composeApplication>;
+
+/**
+ * Builds the whole object graph: synchronous, reads nothing and sends
+ * nothing. The root calls it once per process.
+ */
+export function createApplication(): Application {
+  return composeApplication(createSharedObjects());
+}

@@ -1,0 +1,48 @@
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
+import { useAppTheme } from '../../ui/appearance';
+import { createContainerLinking } from './linking';
+import { MainTabs } from './MainTabs';
+import { buildNavigationTheme } from './navigation-theme';
+import type { RootStackParamList } from './routes';
+import { declaredStackRoutes, isDeclaredRoute, type ScreenGetter } from './screen-registry';
+import { defaultStackScreenOptions, headerRouteScreenOptions } from './stack-options';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+const containerLinking = createContainerLinking(isDeclaredRoute, Platform.OS === 'web');
+
+export interface AppNavigatorProps {
+  readonly navigationRef: AppNavigationRef;
+  readonly onReady: () => void;
+}
+
+/** The navigation container around the one stack whose first route holds the main tabs. */
+export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
+  const { dark, colors, accessibility } = useAppTheme();
+  const theme = useMemo(() => buildNavigationTheme(dark, colors), [dark, colors]);
+  const reduceMotion = accessibility.reduceMotionEnabled;
+
+  return (
+    <NavigationContainer ref={navigationRef} linking={containerLinking} theme={theme} onReady={onReady}>
+      <Stack.Navigator
+        initialRouteName="MainTabs"
+        screenOptions={({ navigation }) => defaultStackScreenOptions(navigation, colors, reduceMotion)}
+      >
+        <Stack.Screen name="MainTabs" component={MainTabs} />
+        {declaredStackRoutes.map(({ name, getComponent }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            getComponent={getComponent as ScreenGetter}
+            options={({ route }) => headerRouteScreenOptions(name, route.params as object | undefined, colors)}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,99 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '../../ui/appearance';
+import { IconGlyph, TvlPressable, type IconName } from '../../ui/kit';
+import { elevation, radii, spacing, typography } from '../../ui/theme';
+import { getMainTab } from './routes';
+
+const FALLBACK_ICON: IconName = 'ellipse-outline';
+
+const firstText = (...candidates: ReadonlyArray<unknown>): string =>
+  (candidates.find((candidate) => typeof candidate === 'string' && candidate.length > 0) as string | undefined) ?? '';
+
+/** The app's own tab bar: one equal tab per route, an icon pill over the label. */
+export function AppTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+  const { colors, accessibility } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.surface,
+          borderTopColor: accessibility.highTextContrastEnabled ? colors.borderStrong : colors.border,
+          paddingBottom: Math.max(insets.bottom, spacing.xs),
+          shadowColor: colors.shadow,
+        },
+      ]}
+    >
+      {state.routes.map((route, position) => {
+        const selected = position === state.index;
+        const tab = getMainTab(route.name);
+        const label = firstText(tab?.label, descriptors[route.key]?.options.title, route.name);
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        const onLongPress = () => {
+          navigation.emit({ type: 'tabLongPress', target: route.key });
+        };
+        return (
+          <TvlPressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            style={styles.tab}
+            contentStyle={styles.tabContent}
+          >
+            <View
+              style={[styles.pill, { backgroundColor: selected ? colors.accentMuted : 'transparent' }]}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <IconGlyph name={tab?.icon ?? FALLBACK_ICON} size={22} color={selected ? colors.accent : colors.textTertiary} />
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.label,
+                selected ? styles.selectedLabel : null,
+                { color: selected ? colors.accent : colors.textSecondary },
+              ]}
+            >
+              {label}
+            </Text>
+          </TvlPressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: spacing.xs,
+    paddingHorizontal: spacing.xs,
+    shadowOpacity: elevation.floating.shadowOpacity,
+    shadowRadius: elevation.floating.shadowRadius,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: elevation.floating.androidElevation,
+  },
+  tab: { flex: 1 },
+  tabContent: { alignItems: 'center', justifyContent: 'center', gap: 2 },
+  pill: {
+    minWidth: 48,
+    height: 30,
+    borderRadius: radii.capsule,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { ...typography.caption },
+  selectedLabel: { fontWeight: '700' },
+});

@@ -1,0 +1,21 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { AppTabBar } from './AppTabBar';
+import { mainTabs, type MainTabParamList } from './routes';
+import { tabScreenGetters } from './screen-registry';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** The four main tabs: each mounted on its first focus, frozen while hidden, never reset by leaving it. */
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      backBehavior="history"
+      tabBar={(props) => <AppTabBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: true, freezeOnBlur: true }}
+    >
+      {mainTabs.map((tab) => (
+        <Tab.Screen key={tab.name} name={tab.name} getComponent={tabScreenGetters[tab.name]} options={{ title: tab.label }} />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,56 @@
+import type { ComponentType } from 'react';
+import type { MainTabName, StackRouteName } from './routes';
+import { stackRouteOptions } from './screen-titles';
+
+export type ScreenComponent = ComponentType<object>;
+export type ScreenGetter = () => ScreenComponent;
+
+/** A getter that loads its screen's module on the first call and answers the same component on every call. */
+export function lazyScreen(load: () => ScreenComponent): ScreenGetter {
+  let component: ScreenComponent | undefined;
+  return () => {
+    component ??= load();
+    return component;
+  };
+}
+
+// Metro evaluates a module on its first require, so a screen's code runs only when its route is first shown.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+export const getTabPlaceholderScreen = lazyScreen(
+  () =>
+    (require('../../screens/shell/TabPlaceholderScreen') as typeof import('../../screens/shell/TabPlaceholderScreen'))
+      .TabPlaceholderScreen,
+);
+
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
+export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
+  Today: getTabPlaceholderScreen,
+  Schedule: getTabPlaceholderScreen,
+  Objects: getTabPlaceholderScreen,
+  Workbench: getTabPlaceholderScreen,
+};
+
+export type StackScreenRouteName = Exclude<StackRouteName, 'MainTabs'>;
+
+/**
+ * The screen getter of each stack route. The stack declares a route only once
+ * its screen is registered here, in the order of the route table.
+ */
+export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: ScreenGetter } = {};
+
+/** The stack routes with a registered screen, in the order of the route table. */
+export const declaredStackRoutes = (Object.keys(stackRouteOptions) as StackScreenRouteName[]).flatMap((name) => {
+  const getComponent = stackScreenGetters[name];
+  return getComponent ? [{ name, getComponent }] : [];
+});
+
+const declaredRouteNames: ReadonlySet<string> = new Set(['MainTabs', ...declaredStackRoutes.map(({ name }) => name)]);
+
+/** True when the stack declares the route, so navigating to it can succeed. */
+export function isDeclaredRoute(name: string): boolean {
+  return declaredRouteNames.has(name);
+}
+

@@ -1,0 +1,44 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { IconActionButton } from '../../ui/kit';
+import type { ThemeColors } from '../../ui/theme';
+import { resolveHeaderTitle, stackRouteOptions } from './screen-titles';
+import type { StackScreenRouteName } from './screen-registry';
+
+export interface BackNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+/** The defaults of every stack route, computed per route with that route's own navigation. */
+export function defaultStackScreenOptions(
+  navigation: BackNavigation,
+  colors: ThemeColors,
+  reduceMotionEnabled: boolean,
+): NativeStackNavigationOptions {
+  return {
+    headerShown: false,
+    headerBackVisible: false,
+    headerLeft: navigation.canGoBack()
+      ? () => <IconActionButton icon="chevron-back" label="返回" variant="plain" onPress={() => navigation.goBack()} />
+      : undefined,
+    animation: reduceMotionEnabled ? 'fade' : 'simple_push',
+    gestureEnabled: true,
+    contentStyle: { backgroundColor: colors.canvas },
+  };
+}
+
+/** What every route but `MainTabs` adds: its header, titled from its current parameters. */
+export function headerRouteScreenOptions(
+  name: StackScreenRouteName,
+  params: object | undefined,
+  colors: ThemeColors,
+): NativeStackNavigationOptions {
+  return {
+    headerShown: true,
+    title: resolveHeaderTitle(name, params),
+    headerShadowVisible: false,
+    headerStyle: { backgroundColor: colors.canvas },
+    headerTintColor: colors.accent,
+    ...(stackRouteOptions[name].card ? { presentation: 'card' as const } : null),
+  };
+}

@@ -1,0 +1,10 @@
+import { useCallback } from 'react';
+import { useApplication } from '../composition';
+import { useForegroundSync } from './foreground-sync';
+
+/** Asks the official holiday calendar to synchronise on mount and on every return to the foreground. */
+export function HolidayCalendarRuntime() {
+  const { syncHolidayCalendar } = useApplication();
+  useForegroundSync(useCallback(() => syncHolidayCalendar.execute(), [syncHolidayCalendar]));
+  return null;
+}

@@ -1,0 +1,2 @@
+export * from './use-screen-load';
+export * from './ReadScreenStatus';

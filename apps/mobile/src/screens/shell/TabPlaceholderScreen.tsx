@@ -1,0 +1,57 @@
+import { useRoute } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useApplication, type Application } from '../../app/composition';
+import { getMainTab, type MainTabName } from '../../app/navigation/routes';
+import { AppScreen, EmptyState } from '../../ui/kit';
+import { spacing } from '../../ui/theme';
+import { ReadScreenStatus, useScreenLoad } from '../shared';
+
+type TabRead = (application: Application) => Promise<{ readonly kind: string }>;
+
+/**
+ * What a tab's placeholder reads: the load its own screen will make, so a
+ * document that cannot be shown sends the tab to the boundary screen already.
+ */
+const tabReads: Partial<Record<MainTabName, TabRead>> = {};
+
+function TabEmptyState({ label }: { readonly label: string }) {
+  return (
+    <AppScreen>
+      <View style={styles.column}>
+        <EmptyState title={label} message="这一页还在准备中。" />
+      </View>
+    </AppScreen>
+  );
+}
+
+function CheckedTabPlaceholder({ label, read }: { readonly label: string; readonly read: TabRead }) {
+  const application = useApplication();
+  const load = useScreenLoad(useCallback(() => read(application), [application, read]));
+  return (
+    <ReadScreenStatus
+      load={load}
+      copy={{
+        loadingText: `正在加载${label}…`,
+        eyebrow: label,
+        errorTitle: `暂时无法读取${label}`,
+        boundaryTitle: `${label}暂不可显示`,
+      }}
+    >
+      {() => <TabEmptyState label={label} />}
+    </ReadScreenStatus>
+  );
+}
+
+/** Stands in a main tab until the tab's own screen is built. */
+export function TabPlaceholderScreen() {
+  const route = useRoute();
+  const tab = getMainTab(route.name);
+  const label = tab?.label ?? route.name;
+  const read = tab ? tabReads[tab.name] : undefined;
+  return read ? <CheckedTabPlaceholder label={label} read={read} /> : <TabEmptyState label={label} />;
+}
+
+const styles = StyleSheet.create({
+  column: { paddingTop: spacing.xl },
+});
