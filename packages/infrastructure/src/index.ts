@@ -7,3 +7,4 @@ export * from './mutation';
 export * from './data-safety-journals';
 export * from './holidays';
 export * from './reminders';
+export * from './navigation';
