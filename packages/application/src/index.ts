@@ -5,3 +5,5 @@ export * from './reminders';
 export * from './holidays';
 export * from './roster';
 export * from './roster-views';
+export * from './scheduling';
+export * from './billing';
