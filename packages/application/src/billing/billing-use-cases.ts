@@ -1,0 +1,227 @@
+import type { AppStateStorageSource, TargetType } from '@tavilo/contracts';
+import {
+  allocateBillingBalanceInState,
+  buildBillingAccounts,
+  buildBillingOverview,
+  buildBillingStatement,
+  buildBillingStatementScopes,
+  buildBillingTargetLedger,
+  buildMonthlyReceivableReport,
+  recordBillingEntryInState,
+  refundCancelledSessionInState,
+  voidBillingPaymentInState,
+  type AllocateBillingBalanceEffect,
+  type AllocateBillingBalanceInput,
+  type AllocateBillingBalanceNotNeededReason,
+  type AllocateBillingBalanceRejectionReason,
+  type BillingAccount,
+  type BillingOverview,
+  type BillingStatementScope,
+  type BillingTargetLedger,
+  type BillingTargetStatement,
+  type MonthlyReceivableFilter,
+  type MonthlyReceivableReport,
+  type RecordBillingEntryEffect,
+  type RecordBillingEntryInput,
+  type RecordBillingEntryRejectionReason,
+  type RefundCancelledSessionEffect,
+  type RefundCancelledSessionInput,
+  type RefundCancelledSessionRejectionReason,
+  type VoidBillingPaymentEffect,
+  type VoidBillingPaymentInput,
+  type VoidBillingPaymentRejectionReason,
+} from '@tavilo/domain';
+import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
+import {
+  isWritableLoad,
+  nowIsoOf,
+  runRosterChange,
+  type NotReadyLoad,
+  type RosterCommandOutcome,
+} from '../roster/roster-command-support';
+
+interface LoadedFrom {
+  readonly kind: 'ready';
+  readonly source: AppStateStorageSource;
+  readonly savedAt: string;
+  readonly integrityWarnings: readonly string[];
+}
+
+export type BillingCenterLoad =
+  | (LoadedFrom & {
+      readonly accounts: readonly BillingAccount[];
+      readonly overview: BillingOverview;
+      readonly writable: boolean;
+    })
+  | NotReadyLoad;
+
+export type BillingTargetLoad =
+  | (LoadedFrom & { readonly ledger: BillingTargetLedger | null; readonly writable: boolean })
+  | NotReadyLoad;
+
+export type BillingStatementLoad =
+  | (LoadedFrom & {
+      readonly scopes: readonly BillingStatementScope[];
+      readonly statement: BillingTargetStatement | null;
+    })
+  | NotReadyLoad;
+
+export type MonthlyReceivableLoad =
+  | (LoadedFrom & { readonly report: MonthlyReceivableReport })
+  | { readonly kind: 'invalid-input' }
+  | NotReadyLoad;
+
+const MONTH_PATTERN = /^\d{4}-(?:0[1-9]|1[0-2])$/;
+
+function loadedFrom(load: Extract<Awaited<ReturnType<AppStateReader['load']>>, { kind: 'ready' }>): LoadedFrom {
+  return { kind: 'ready', source: load.source, savedAt: load.savedAt, integrityWarnings: load.integrityWarnings };
+}
+
+export class LoadBillingCenter {
+  constructor(
+    readonly reader: AppStateReader,
+    readonly clock: Clock,
+  ) {}
+
+  async execute(): Promise<BillingCenterLoad> {
+    const load = await this.reader.load();
+    if (load.kind !== 'ready') return load;
+    const accounts = buildBillingAccounts(load.state, this.clock.nowEpochMilliseconds());
+    return { ...loadedFrom(load), accounts, overview: buildBillingOverview(accounts), writable: isWritableLoad(load) };
+  }
+}
+
+export class LoadBillingTarget {
+  constructor(
+    readonly reader: AppStateReader,
+    readonly clock: Clock,
+  ) {}
+
+  async execute(targetType: TargetType, targetId: string): Promise<BillingTargetLoad> {
+    const load = await this.reader.load();
+    if (load.kind !== 'ready') return load;
+    const ledger = buildBillingTargetLedger(load.state, targetType, targetId, this.clock.nowEpochMilliseconds());
+    return { ...loadedFrom(load), ledger, writable: isWritableLoad(load) };
+  }
+}
+
+export class LoadBillingStatement {
+  constructor(
+    readonly reader: AppStateReader,
+    readonly clock: Clock,
+  ) {}
+
+  /** An unknown or outdated scope key falls back to the whole history, the first scope. */
+  async execute(targetType: TargetType, targetId: string, scopeKey: string): Promise<BillingStatementLoad> {
+    const load = await this.reader.load();
+    if (load.kind !== 'ready') return load;
+    const now = this.clock.nowEpochMilliseconds();
+    const scopes = buildBillingStatementScopes(load.state, targetType, targetId);
+    const scope = scopes.find((candidate) => candidate.key === scopeKey) ?? scopes[0];
+    if (scope === undefined) throw new Error('Billing statement scopes are empty.');
+    return {
+      ...loadedFrom(load),
+      scopes,
+      statement: buildBillingStatement(load.state, targetType, targetId, scope, now),
+    };
+  }
+}
+
+export class LoadMonthlyReceivable {
+  constructor(
+    readonly reader: AppStateReader,
+    readonly clock: Clock,
+  ) {}
+
+  async execute(month: string, filter: MonthlyReceivableFilter): Promise<MonthlyReceivableLoad> {
+    if (typeof month !== 'string' || !MONTH_PATTERN.test(month)) return { kind: 'invalid-input' };
+    const load = await this.reader.load();
+    if (load.kind !== 'ready') return load;
+    const report = buildMonthlyReceivableReport(load.state, month, filter, this.clock.nowEpochMilliseconds());
+    return { ...loadedFrom(load), report };
+  }
+}
+
+/** What the domain takes besides the caller's input: read or drawn inside the transform. */
+type SuppliedFields = 'allocatedAt' | 'nextAllocationId';
+
+export type RecordBillingEntryRequest = Omit<RecordBillingEntryInput, SuppliedFields | 'paymentId'>;
+export type AllocateBillingBalanceRequest = Omit<AllocateBillingBalanceInput, SuppliedFields>;
+/** `paymentId` is the payment to void. */
+export type VoidBillingPaymentRequest = Omit<VoidBillingPaymentInput, SuppliedFields>;
+export type RefundCancelledSessionRequest = Omit<RefundCancelledSessionInput, SuppliedFields | 'paymentId'>;
+
+type Refused<Reason extends string, NotNeeded extends string = never> =
+  | { readonly kind: 'rejected'; readonly reason: Reason }
+  | { readonly kind: 'not-needed'; readonly reason: NotNeeded };
+
+export type RecordBillingEntryOutcome = RosterCommandOutcome<
+  RecordBillingEntryEffect,
+  Refused<RecordBillingEntryRejectionReason>
+>;
+export type AllocateBillingBalanceOutcome = RosterCommandOutcome<
+  AllocateBillingBalanceEffect,
+  Refused<AllocateBillingBalanceRejectionReason, AllocateBillingBalanceNotNeededReason>
+>;
+export type VoidBillingPaymentOutcome = RosterCommandOutcome<
+  VoidBillingPaymentEffect,
+  Refused<VoidBillingPaymentRejectionReason, 'payment-already-voided'>
+>;
+export type RefundCancelledSessionOutcome = RosterCommandOutcome<
+  RefundCancelledSessionEffect,
+  Refused<RefundCancelledSessionRejectionReason>
+>;
+
+abstract class BillingCommand {
+  constructor(
+    readonly transaction: AppStateTransaction,
+    readonly clock: Clock,
+    readonly ids: EntityIdGenerator,
+  ) {}
+
+  /** Read when the transform runs: the time of every record the change creates or updates. */
+  protected supplied(): { readonly allocatedAt: string; readonly nextAllocationId: () => string } {
+    return { allocatedAt: nowIsoOf(this.clock), nextAllocationId: () => this.ids.next('alloc') };
+  }
+}
+
+export class RecordBillingEntry extends BillingCommand {
+  execute(input: RecordBillingEntryRequest): Promise<RecordBillingEntryOutcome> {
+    return runRosterChange(this.transaction, {
+      mutationName: 'billing.record-entry',
+      change: (state) => recordBillingEntryInState(state, { ...input, ...this.supplied(), paymentId: this.ids.next('pay') }),
+      missingEffectMessage: 'Committed billing entry has no effect.',
+    });
+  }
+}
+
+export class AllocateBillingBalance extends BillingCommand {
+  execute(input: AllocateBillingBalanceRequest): Promise<AllocateBillingBalanceOutcome> {
+    return runRosterChange(this.transaction, {
+      mutationName: 'billing.allocate-balance',
+      change: (state) => allocateBillingBalanceInState(state, { ...input, ...this.supplied() }),
+      missingEffectMessage: 'Committed allocation has no effect.',
+    });
+  }
+}
+
+export class VoidBillingPayment extends BillingCommand {
+  execute(input: VoidBillingPaymentRequest): Promise<VoidBillingPaymentOutcome> {
+    return runRosterChange(this.transaction, {
+      mutationName: 'billing.void-payment',
+      change: (state) => voidBillingPaymentInState(state, { ...input, ...this.supplied() }),
+      missingEffectMessage: 'Committed payment void has no effect.',
+    });
+  }
+}
+
+export class RefundCancelledSession extends BillingCommand {
+  execute(input: RefundCancelledSessionRequest): Promise<RefundCancelledSessionOutcome> {
+    return runRosterChange(this.transaction, {
+      mutationName: 'billing.refund-cancelled-session',
+      change: (state) =>
+        refundCancelledSessionInState(state, { ...input, ...this.supplied(), paymentId: this.ids.next('pay') }),
+      missingEffectMessage: 'Committed session refund has no effect.',
+    });
+  }
+}
