@@ -1,17 +1,64 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { baseUrl, watchConsole } from './support/page';
+import { APP_STATE_KEY, APPEARANCE_KEY, writeStoredValues } from './support/web-store';
 
 const tabs = ['今日', '排课', '学员', '我的'] as const;
+
+const futureDocument = JSON.stringify({ version: 5, savedAt: '2026-08-01T08:00:00.000Z', state: {} });
+
+async function expectTabsShown(page: Page) {
+  for (const label of tabs) await expect(page.getByRole('tab', { name: label })).toBeVisible({ timeout: 3000 });
+  await expect(page.getByLabel('正在准备界面')).toHaveCount(0);
+}
 
 test('the spinner gives way to the four tabs, and each tab opens', async ({ page }) => {
   const errors = watchConsole(page);
   await page.goto(baseUrl());
-  for (const label of tabs) await expect(page.getByRole('tab', { name: label })).toBeVisible({ timeout: 3000 });
+  await expectTabsShown(page);
   await expect(page.getByRole('tab', { name: '今日' })).toHaveAttribute('aria-selected', 'true');
-  for (const label of tabs) {
+  for (const label of [...tabs.slice(1), tabs[0]]) {
     await page.getByRole('tab', { name: label }).click();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('region').filter({ hasText: label })).toBeVisible();
   }
+  expect(errors).toEqual([]);
+});
+
+test('a document of a newer schema shows the boundary screen, whose retry reads again', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.goto(baseUrl());
+  await expectTabsShown(page);
+  await writeStoredValues(page, { [APP_STATE_KEY]: futureDocument });
+  await page.reload();
+  await page.getByRole('tab', { name: '学员' }).click();
+  await expect(page.getByText('学员资料暂不可显示')).toBeVisible();
+  await expect(page.getByText('请使用更新版本打开')).toBeVisible();
+
+  // Still newer: the retry reads again and finds the same document.
+  await page.getByRole('button', { name: '重新检查本地数据' }).click();
+  await expect(page.getByText('请使用更新版本打开')).toBeVisible();
+
+  await writeStoredValues(page, { [APP_STATE_KEY]: null });
+  await page.getByRole('button', { name: '重新检查本地数据' }).click();
+  await expect(page.getByRole('region').filter({ hasText: '学员' })).toBeVisible();
+  await expect(page.getByText('学员资料暂不可显示')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a reload keeps the chosen tab and the stored appearance', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.goto(baseUrl());
+  await expectTabsShown(page);
+  await page.getByRole('tab', { name: '排课' }).click();
+  await expect(page).toHaveURL(/\/schedule$/);
+  const defaultAccent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
+
+  await writeStoredValues(page, { [APPEARANCE_KEY]: JSON.stringify({ version: 1, themeColorId: 'warm-orange' }) });
+  await page.reload();
+  await expectTabsShown(page);
+  await expect(page.getByRole('tab', { name: '排课' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('region').filter({ hasText: '排课' })).toBeVisible();
+  const accent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
+  expect(accent).not.toBe(defaultAccent);
   expect(errors).toEqual([]);
 });

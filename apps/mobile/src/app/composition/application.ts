@@ -5,16 +5,23 @@ import {
   ListenForLocalNotificationDestinations,
   LoadCloudbasePublicBootstrap,
   LoadCloudbasePublicStatus,
+  LoadGlobalSearch,
   LoadGroupProfileEditor,
   LoadInterviewDetail,
   LoadInterviewEditor,
+  LoadObjectsOverview,
   LoadStudentCreator,
   LoadStudentProfileEditor,
+  LoadTargetDetail,
+  LoadTutorProfile,
+  LoadWorkbenchOverview,
   LocalNotificationSyncCoordinator,
   ManageAppearancePreferences,
   NotificationAwareAppStateMutation,
+  OpenAddressNavigation,
   SaveGroupProfile,
   SaveInterview,
+  SaveTutorProfile,
   SyncHolidayCalendar,
   SyncLocalNotifications,
   UpdateInterviewStatus,
@@ -34,6 +41,7 @@ import {
   SystemAppStateMigrationRuntime,
   SystemClock,
   SystemEntityIdGenerator,
+  SystemAddressNavigationGateway,
   SystemSerializedCloudValueDigest,
   WriteAwareAppStateReader,
 } from '@tavilo/infrastructure';
@@ -43,6 +51,7 @@ import {
 } from '../../platform/local-notifications';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
+import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
 import { appManifest } from '../config';
 import { cloudbaseApiBaseUrl } from './build-settings';
 import { findStableDigestModule } from './stable-digest-module';
@@ -124,11 +133,18 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     loadGroupProfileEditor: new LoadGroupProfileEditor(reader, clock),
     loadInterviewDetail: new LoadInterviewDetail(reader),
     loadInterviewEditor: new LoadInterviewEditor(reader),
+    loadObjectsOverview: new LoadObjectsOverview(reader, clock),
+    loadGlobalSearch: new LoadGlobalSearch(reader, clock),
     loadStudentCreator: new LoadStudentCreator(reader),
     loadStudentProfileEditor: new LoadStudentProfileEditor(reader, clock),
+    loadTutorProfile: new LoadTutorProfile(reader),
+    loadTargetDetail: new LoadTargetDetail(reader, clock),
+    loadWorkbenchOverview: new LoadWorkbenchOverview(reader, clock),
     loadCloudbasePublicStatus: publicStatus,
     loadCloudbasePublicBootstrap: new LoadCloudbasePublicBootstrap(publicStatus, publicGateway, shared.appVersion),
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
+    openAddressNavigation: new OpenAddressNavigation(new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform)),
+    saveTutorProfile: new SaveTutorProfile(mutation),
     saveInterview: new SaveInterview(mutation, clock, ids),
     saveGroupProfile: new SaveGroupProfile(mutation, clock, ids),
     updateInterviewStatus: new UpdateInterviewStatus(mutation, clock),

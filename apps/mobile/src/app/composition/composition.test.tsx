@@ -57,11 +57,18 @@ describe('createApplication', () => {
       'loadGroupProfileEditor',
       'loadInterviewDetail',
       'loadInterviewEditor',
+      'loadObjectsOverview',
+      'loadGlobalSearch',
       'loadStudentCreator',
       'loadStudentProfileEditor',
+      'loadTutorProfile',
+      'loadTargetDetail',
+      'loadWorkbenchOverview',
       'loadCloudbasePublicStatus',
       'loadCloudbasePublicBootstrap',
       'manageAppearancePreferences',
+      'openAddressNavigation',
+      'saveTutorProfile',
       'saveInterview',
       'saveGroupProfile',
       'updateInterviewStatus',
@@ -101,8 +108,13 @@ describe('createApplication', () => {
       'loadGroupProfileEditor',
       'loadInterviewDetail',
       'loadInterviewEditor',
+      'loadObjectsOverview',
+      'loadGlobalSearch',
       'loadStudentCreator',
       'loadStudentProfileEditor',
+      'loadTutorProfile',
+      'loadTargetDetail',
+      'loadWorkbenchOverview',
     ] as const) {
       expect(kept(application[key], 'reader')).toBe(shared.reader);
     }
@@ -122,6 +134,7 @@ describe('createApplication', () => {
       expect(kept(application[key], 'transaction')).toBe(shared.mutation);
       expect(kept(application[key], 'clock')).toBe(shared.clock);
     }
+    expect(kept(application.saveTutorProfile, 'transaction')).toBe(shared.mutation);
     expect(kept(shared.holidays, 'appStateMutation')).toBe(shared.coordinator);
   });
 

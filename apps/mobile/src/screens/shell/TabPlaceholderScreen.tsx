@@ -5,15 +5,37 @@ import { useApplication, type Application } from '../../app/composition';
 import { getMainTab, type MainTabName } from '../../app/navigation/routes';
 import { AppScreen, EmptyState } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
-import { ReadScreenStatus, useScreenLoad } from '../shared';
+import { ReadScreenStatus, useScreenLoad, type ReadScreenCopy } from '../shared';
 
-type TabRead = (application: Application) => Promise<{ readonly kind: string }>;
+interface TabRead {
+  readonly load: (application: Application) => Promise<{ readonly kind: string }>;
+  readonly copy: ReadScreenCopy;
+}
 
 /**
  * What a tab's placeholder reads: the load its own screen will make, so a
  * document that cannot be shown sends the tab to the boundary screen already.
  */
-const tabReads: Partial<Record<MainTabName, TabRead>> = {};
+const tabReads: Partial<Record<MainTabName, TabRead>> = {
+  Objects: {
+    load: (application) => application.loadObjectsOverview.execute(),
+    copy: {
+      loadingText: '正在加载学员资料…',
+      eyebrow: '学员',
+      errorTitle: '暂时无法读取学员资料',
+      boundaryTitle: '学员资料暂不可显示',
+    },
+  },
+  Workbench: {
+    load: (application) => application.loadWorkbenchOverview.execute(),
+    copy: {
+      loadingText: '正在加载…',
+      eyebrow: '我的',
+      errorTitle: '暂时无法读取',
+      boundaryTitle: '我的工作台暂不可显示',
+    },
+  },
+};
 
 function TabEmptyState({ label }: { readonly label: string }) {
   return (
@@ -27,17 +49,9 @@ function TabEmptyState({ label }: { readonly label: string }) {
 
 function CheckedTabPlaceholder({ label, read }: { readonly label: string; readonly read: TabRead }) {
   const application = useApplication();
-  const load = useScreenLoad(useCallback(() => read(application), [application, read]));
+  const load = useScreenLoad(useCallback(() => read.load(application), [application, read]));
   return (
-    <ReadScreenStatus
-      load={load}
-      copy={{
-        loadingText: `正在加载${label}…`,
-        eyebrow: label,
-        errorTitle: `暂时无法读取${label}`,
-        boundaryTitle: `${label}暂不可显示`,
-      }}
-    >
+    <ReadScreenStatus load={load} copy={read.copy}>
       {() => <TabEmptyState label={label} />}
     </ReadScreenStatus>
   );

@@ -1,0 +1,100 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { isLocalDataBoundaryResult } from '../../ui/screen-helpers';
+import { useScreenLoad, type ScreenLoad } from './use-screen-load';
+
+type Result = { readonly kind: 'ready'; readonly value: number };
+
+function deferredLoads() {
+  const pending: Array<{ resolve: (result: Result) => void; reject: (error: Error) => void }> = [];
+  const load = jest.fn(
+    () =>
+      new Promise<Result>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+  );
+  return { load, pending };
+}
+
+const Stack = createNativeStackNavigator();
+
+function renderScreen(load: () => Promise<Result>) {
+  const ref = createNavigationContainerRef();
+  const seen: { current: ScreenLoad<Result> | null } = { current: null };
+  function Reader() {
+    const screenLoad = useScreenLoad(load, '读取失败');
+    seen.current = screenLoad;
+    const { state } = screenLoad;
+    return <Text>{state.status === 'loaded' ? `loaded ${state.result.value}` : state.status}</Text>;
+  }
+  const Other = () => <Text>other</Text>;
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator>
+        <Stack.Screen name="Reader" component={Reader} />
+        <Stack.Screen name="Other" component={Other} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return { ref, seen };
+}
+
+const flush = () => act(async () => undefined);
+
+describe('useScreenLoad', () => {
+  it('loads on focus, keeps the shown result during the next focus load, and maps a throw to the error', async () => {
+    const { load, pending } = deferredLoads();
+    const { ref } = renderScreen(load);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => pending[0]?.resolve({ kind: 'ready', value: 1 }));
+    expect(screen.getByText('loaded 1')).toBeTruthy();
+
+    await act(async () => ref.navigate('Other' as never));
+    await act(async () => ref.goBack());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('loaded 1')).toBeTruthy();
+    await act(async () => pending[1]?.reject(new Error('io')));
+    expect(screen.getByText('error')).toBeTruthy();
+  });
+
+  it('drops the answer of a focus load whose screen lost focus, but applies a reload', async () => {
+    const { load, pending } = deferredLoads();
+    const { ref, seen } = renderScreen(load);
+    await act(async () => ref.navigate('Other' as never));
+    await act(async () => pending[0]?.resolve({ kind: 'ready', value: 1 }));
+    await act(async () => ref.goBack());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('loading')).toBeTruthy();
+
+    await act(async () => seen.current?.reload());
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => ref.navigate('Other' as never));
+    await act(async () => pending[2]?.resolve({ kind: 'ready', value: 3 }));
+    await act(async () => pending[1]?.resolve({ kind: 'ready', value: 2 }));
+    await flush();
+    await act(async () => ref.goBack());
+    expect(screen.getByText('loaded 3')).toBeTruthy();
+  });
+
+  it('counts a loader that throws at once as a failed load', async () => {
+    renderScreen(() => {
+      throw new Error('broken');
+    });
+    await flush();
+    expect(screen.getByText('error')).toBeTruthy();
+  });
+});
+
+describe('isLocalDataBoundaryResult', () => {
+  it.each([
+    ['ready', false],
+    ['empty', false],
+    ['migration-required', true],
+    ['protected', true],
+    ['corrupt', true],
+  ])('%s: %p', (kind, expected) => {
+    expect(isLocalDataBoundaryResult({ kind })).toBe(expected);
+  });
+});

@@ -1,0 +1,52 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import App from '../../app/App';
+
+const STATE_KEY = 'veltro_app_state_v2:local';
+const futureDocument = JSON.stringify({ version: 5, savedAt: '2026-08-01T08:00:00.000Z', state: {} });
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function openTab(label: string) {
+  fireEvent.press(await screen.findByRole('tab', { name: label }));
+  await settle();
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('tab placeholders', () => {
+  it('show the tab name over empty storage', async () => {
+    render(<App />);
+    await screen.findByRole('tab', { name: '今日' });
+    expect(screen.getByRole('summary')).toHaveTextContent(/今日/);
+    await openTab('学员');
+    expect(await screen.findByText('这一页还在准备中。')).toBeTruthy();
+  });
+
+  it('send a tab to the boundary screen for a newer document, and its retry reads again', async () => {
+    await AsyncStorage.setItem(STATE_KEY, futureDocument);
+    render(<App />);
+    await openTab('学员');
+    expect(await screen.findByText('学员资料暂不可显示')).toBeTruthy();
+    expect(screen.getByText('请使用更新版本打开')).toBeTruthy();
+
+    await AsyncStorage.removeItem(STATE_KEY);
+    fireEvent.press(screen.getByRole('button', { name: '重新检查本地数据' }));
+    expect(await screen.findByText('这一页还在准备中。')).toBeTruthy();
+    expect(screen.queryByText('学员资料暂不可显示')).toBeNull();
+
+    await openTab('我的');
+    await waitFor(() => expect(screen.queryByText('正在加载…')).toBeNull());
+    expect(screen.queryByText('我的工作台暂不可显示')).toBeNull();
+  });
+
+  it('show the workbench boundary for a damaged document', async () => {
+    await AsyncStorage.setItem(STATE_KEY, '{"version":4,');
+    render(<App />);
+    await openTab('我的');
+    expect(await screen.findByText('我的工作台暂不可显示')).toBeTruthy();
+    expect(screen.getByText('部分本机资料无法确认')).toBeTruthy();
+  });
+});
