@@ -1,0 +1,349 @@
+// The billing use cases over the app's own stack: revision-tracked store,
+// guarded coordinator, reader chain and the notification-aware mutation.
+import {
+  createEmptyAppStateV4,
+  getScopedAppStateStorageKey,
+  LOCAL_APP_STORAGE_SCOPE,
+  type AppStateV4,
+  type SessionRecord,
+  type StudentRecord,
+} from '@tavilo/contracts';
+import { getBillingTargetRevision, serializeJson, type LocalNotificationPlan } from '@tavilo/domain';
+import {
+  AppStateMutationCoordinator,
+  CompatibleAppStateReader,
+  RecoveringAppStateReader,
+  RevisionTrackedKeyValueStore,
+  WriteAwareAppStateReader,
+} from '@tavilo/infrastructure';
+import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppStateLoadResult, AppStateMigrationRuntime, AppStateReader, EntityIdGenerator } from '../ports';
+import {
+  LocalNotificationSyncCoordinator,
+  NotificationAwareAppStateMutation,
+  type LocalNotificationReconcileOptions,
+  type LocalNotificationScheduler,
+} from '../reminders';
+import {
+  AllocateBillingBalance,
+  LoadBillingCenter,
+  LoadBillingStatement,
+  LoadBillingTarget,
+  LoadMonthlyReceivable,
+  RecordBillingEntry,
+  RefundCancelledSession,
+  VoidBillingPayment,
+} from './billing-use-cases';
+
+const originalTimeZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  if (originalTimeZone === undefined) delete process.env.TZ;
+  else process.env.TZ = originalTimeZone;
+});
+
+const TODAY = '2026-03-02';
+const NOW = '2026-03-02T03:00:00.000Z';
+const CREATED_AT = '2026-01-01T00:00:00.000Z';
+const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
+
+class SequentialIds implements EntityIdGenerator {
+  readonly drawn: string[] = [];
+  next(prefix: string): string {
+    const id = `${prefix}-${this.drawn.length + 1}`;
+    this.drawn.push(id);
+    return id;
+  }
+}
+
+class CountingRuntime implements AppStateMigrationRuntime {
+  private count = 0;
+  nowIso(): string {
+    return NOW;
+  }
+  nextOperationId(): string {
+    this.count += 1;
+    return `op-${this.count}`;
+  }
+}
+
+class RecordingScheduler implements LocalNotificationScheduler {
+  reconciles = 0;
+  async inspect() {
+    return { permission: 'granted' as const, managedCount: 0 };
+  }
+  async requestPermission() {
+    return 'granted' as const;
+  }
+  async reconcile(plans: readonly LocalNotificationPlan[], options: LocalNotificationReconcileOptions) {
+    this.reconciles += 1;
+    return {
+      status: options.enabled ? ('synced' as const) : ('disabled' as const),
+      permission: 'granted' as const,
+      managedCount: plans.length,
+      scheduledCount: plans.length,
+      cancelledCount: 0,
+      compatibilityCleanup: 'completed' as const,
+    };
+  }
+}
+
+class CountingReader implements AppStateReader {
+  loads = 0;
+  constructor(private readonly inner: AppStateReader) {}
+  load(): Promise<AppStateLoadResult> {
+    this.loads += 1;
+    return this.inner.load();
+  }
+}
+
+function student(id: string): StudentRecord {
+  return {
+    id,
+    name: '王小明',
+    subject: '数学',
+    grade: '初二',
+    address: '',
+    contact: '',
+    availableWindows: '',
+    notes: '',
+    defaultHourlyRate: 120,
+    defaultDurationMinutes: 60,
+    createdAt: CREATED_AT,
+    isActive: true,
+  };
+}
+
+function lesson(id: string, fields: Partial<SessionRecord> = {}): SessionRecord {
+  return {
+    id,
+    targetType: 'student',
+    targetId: 'stu-a',
+    studentId: 'stu-a',
+    source: 'manual_single',
+    classMode: 'one_on_one',
+    date: '2026-02-20',
+    startTime: '15:00',
+    durationMinutes: 60,
+    location: '',
+    fee: 150.5,
+    commuteMinutes: 0,
+    status: 'planned',
+    notes: '',
+    createdAt: CREATED_AT,
+    ...fields,
+  };
+}
+
+const base: AppStateV4 = {
+  ...createEmptyAppStateV4(),
+  students: [student('stu-a')],
+  sessions: [lesson('sess-done', { status: 'completed' }), lesson('sess-x', { status: 'cancelled', date: '2026-02-21' })],
+  terms: [
+    {
+      id: 'term-a',
+      targetType: 'student',
+      targetId: 'stu-a',
+      studentId: 'stu-a',
+      startDate: '2026-02-01',
+      endDate: '2026-07-15',
+      status: 'active',
+    },
+  ],
+};
+
+const entry = { kind: 'session_payment', method: 'wechat', paidAt: NOW, amount: 100, payerName: '妈妈', note: '' } as const;
+
+function harness(stored?: AppStateV4) {
+  const text = stored === undefined ? undefined : serializeJson({ version: 4, savedAt: CREATED_AT, state: stored });
+  const store = new RevisionTrackedKeyValueStore(new InMemoryKeyValueStore(text === undefined ? [] : [[STATE_KEY, text]]));
+  const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new CountingRuntime());
+  const reader = new CountingReader(
+    new WriteAwareAppStateReader(
+      new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
+      store,
+    ),
+  );
+  const clock = new FixedClock(Date.parse(NOW), TODAY);
+  const scheduler = new RecordingScheduler();
+  const mutation = new NotificationAwareAppStateMutation(coordinator, new LocalNotificationSyncCoordinator(reader, scheduler, clock));
+  const ids = new SequentialIds();
+  const commands = {
+    record: new RecordBillingEntry(mutation, clock, ids),
+    allocate: new AllocateBillingBalance(mutation, clock, ids),
+    void: new VoidBillingPayment(mutation, clock, ids),
+    refund: new RefundCancelledSession(mutation, clock, ids),
+  };
+  async function storedState(): Promise<AppStateV4> {
+    const load = await reader.load();
+    if (load.kind !== 'ready') throw new Error(`Expected a stored document, got ${load.kind}.`);
+    return load.state;
+  }
+  async function reminderPasses(): Promise<number> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return scheduler.reconciles;
+  }
+  return { reader, clock, ids, commands, storedState, reminderPasses };
+}
+
+const revisionOf = (state: AppStateV4) => getBillingTargetRevision(state, 'student', 'stu-a');
+
+describe('billing queries', () => {
+  it('gives the centre, the ledger, the statement and the month over a stored document', async () => {
+    const h = harness(base);
+    const center = await new LoadBillingCenter(h.reader, h.clock).execute();
+    expect(center).toMatchObject({
+      kind: 'ready',
+      source: 'scoped-primary',
+      savedAt: CREATED_AT,
+      integrityWarnings: [],
+      writable: true,
+      overview: { outstandingAmount: 150.5, accountCount: 1 },
+    });
+    const target = new LoadBillingTarget(h.reader, h.clock);
+    expect(await target.execute('student', 'stu-a')).toMatchObject({ kind: 'ready', writable: true, ledger: { revision: revisionOf(base) } });
+    expect(await target.execute('student', 'stu-gone')).toMatchObject({ kind: 'ready', ledger: null, writable: true });
+
+    const statement = await new LoadBillingStatement(h.reader, h.clock).execute('student', 'stu-a', 'term:gone');
+    if (statement.kind !== 'ready') throw new Error('expected ready');
+    expect(statement.scopes.map((scope) => scope.key)[0]).toBe('all');
+    expect(statement.scopes).toHaveLength(2);
+    expect(statement.statement?.scope.key).toBe('all');
+    expect('writable' in statement).toBe(false);
+    const termScope = statement.scopes[1]?.key as string;
+    const scoped = await new LoadBillingStatement(h.reader, h.clock).execute('student', 'stu-a', termScope);
+    expect(scoped).toMatchObject({ kind: 'ready', statement: { scope: { key: termScope } } });
+
+    const month = await new LoadMonthlyReceivable(h.reader, h.clock).execute('2026-02', 'completed');
+    expect(month).toMatchObject({ kind: 'ready', report: { month: '2026-02', filter: 'completed', amounts: { completed: 150.5 } } });
+  });
+
+  it('checks the month before reading anything', async () => {
+    const h = harness(base);
+    const load = new LoadMonthlyReceivable(h.reader, h.clock);
+    for (const month of ['2026-13', '2026-00', '2026-3', '26-03', ' 2026-03']) {
+      expect(await load.execute(month, 'all')).toEqual({ kind: 'invalid-input' });
+    }
+    expect(h.reader.loads).toBe(0);
+    expect(await load.execute('1999-12', 'all')).toMatchObject({ kind: 'ready', report: { rows: [] } });
+  });
+
+  it('hands back an empty store and marks documents with warnings read-only', async () => {
+    const empty = harness();
+    expect(await new LoadBillingCenter(empty.reader, empty.clock).execute()).toEqual({ kind: 'empty' });
+    expect(await new LoadBillingTarget(empty.reader, empty.clock).execute('student', 'stu-a')).toEqual({ kind: 'empty' });
+    expect(await new LoadBillingStatement(empty.reader, empty.clock).execute('student', 'stu-a', 'all')).toEqual({ kind: 'empty' });
+    expect(await new LoadMonthlyReceivable(empty.reader, empty.clock).execute('2026-03', 'all')).toEqual({ kind: 'empty' });
+
+    const warned = harness({
+      ...base,
+      billing: {
+        payments: [{ id: 'pay-1', targetType: 'student', targetId: 'stu-a', paidAt: NOW, amount: 50, kind: 'prepaid', method: 'cash', payerName: '', note: '', createdAt: NOW, isVoided: false }],
+        allocations: [{ id: 'alloc-1', paymentId: 'pay-1', sessionId: 'sess-x', amount: 50, allocationMode: 'manual', allocatedAt: NOW, createdAt: NOW }],
+      },
+    });
+    expect(await new LoadBillingCenter(warned.reader, warned.clock).execute()).toMatchObject({
+      writable: false,
+      integrityWarnings: ['cancelled_session_allocated'],
+    });
+    expect(await new LoadBillingTarget(warned.reader, warned.clock).execute('student', 'stu-a')).toMatchObject({ writable: false });
+  });
+});
+
+describe('billing commands', () => {
+  it('records a payment against the ledger the user saw and asks for one reminder sync', async () => {
+    const h = harness(base);
+    const outcome = await h.commands.record.execute({
+      targetType: 'student',
+      targetId: 'stu-a',
+      expectedRevision: revisionOf(base),
+      draft: { ...entry, kind: 'prepaid', amount: 500 },
+    });
+    expect(outcome).toMatchObject({ kind: 'committed', effect: { payment: { id: 'pay-1', amount: 500, createdAt: NOW } } });
+    // The prepaid money settles the completed lesson automatically, in whole cents.
+    const state = await h.storedState();
+    expect(state.billing.allocations.map((allocation) => [allocation.sessionId, allocation.amount])).toEqual([['sess-done', 150.5]]);
+    expect(h.ids.drawn).toEqual(['pay-1', 'alloc-2']);
+    expect(await h.reminderPasses()).toBe(1);
+
+    // The same baseline again is stale now.
+    const stale = await h.commands.record.execute({
+      targetType: 'student',
+      targetId: 'stu-a',
+      expectedRevision: revisionOf(base),
+      draft: entry,
+    });
+    expect(stale).toEqual({ kind: 'rejected', reason: 'stale-billing-baseline' });
+    expect((await h.storedState()).billing.payments).toHaveLength(1);
+    expect(await h.reminderPasses()).toBe(1);
+  });
+
+  it('draws no allocation id for a payment with nothing to settle', async () => {
+    const unsettled = { ...base, sessions: [lesson('sess-later', { date: '2026-03-10' })] };
+    const h = harness(unsettled);
+    const outcome = await h.commands.record.execute({
+      targetType: 'student',
+      targetId: 'stu-a',
+      expectedRevision: revisionOf(unsettled),
+      draft: { ...entry, kind: 'prepaid' },
+    });
+    expect(outcome).toMatchObject({ kind: 'committed' });
+    expect(h.ids.drawn).toEqual(['pay-1']);
+  });
+
+  it('voids a payment once; the second void is not needed', async () => {
+    const h = harness(base);
+    await h.commands.record.execute({ targetType: 'student', targetId: 'stu-a', expectedRevision: revisionOf(base), draft: entry });
+    const voidIt = async () =>
+      h.commands.void.execute({
+        targetType: 'student',
+        targetId: 'stu-a',
+        expectedRevision: revisionOf(await h.storedState()),
+        paymentId: 'pay-1',
+      });
+    expect(await voidIt()).toMatchObject({ kind: 'committed', effect: { payment: { id: 'pay-1', isVoided: true } } });
+    expect(await voidIt()).toEqual({ kind: 'not-needed', reason: 'payment-already-voided' });
+  });
+
+  it('refunds a cancelled lesson and allocates a balance through the same write path', async () => {
+    const h = harness(base);
+    await h.commands.record.execute({ targetType: 'student', targetId: 'stu-a', expectedRevision: revisionOf(base), draft: { ...entry, kind: 'prepaid', amount: 80 } });
+    const refund = await h.commands.refund.execute({
+      targetType: 'student',
+      targetId: 'stu-a',
+      expectedRevision: revisionOf(await h.storedState()),
+      sessionId: 'sess-x',
+      paidAt: NOW,
+      amount: 10,
+      method: 'cash',
+      payerName: '',
+      note: '',
+    });
+    // The cancelled lesson holds no allocation to refund from.
+    expect(refund).toEqual({ kind: 'rejected', reason: 'session-has-no-refundable-allocation' });
+    const allocate = await h.commands.allocate.execute({
+      targetType: 'student',
+      targetId: 'stu-a',
+      expectedRevision: revisionOf(await h.storedState()),
+      sessionIds: [],
+    });
+    expect(allocate).toEqual({ kind: 'not-needed', reason: 'no-sessions-selected' });
+  });
+
+  it('is blocked on a store without a document', async () => {
+    const h = harness();
+    const target = { targetType: 'student', targetId: 'stu-a', expectedRevision: '' } as const;
+    const outcomes = [
+      await h.commands.record.execute({ ...target, draft: entry }),
+      await h.commands.allocate.execute({ ...target, sessionIds: ['sess-done'] }),
+      await h.commands.void.execute({ ...target, paymentId: 'pay-1' }),
+      await h.commands.refund.execute({ ...target, sessionId: 'sess-x', paidAt: NOW, amount: 1, method: 'cash', payerName: '', note: '' }),
+    ];
+    expect(outcomes).toEqual(Array(4).fill({ kind: 'blocked', reason: 'source-missing' }));
+    expect(h.ids.drawn).toEqual([]);
+    expect(await h.reminderPasses()).toBe(0);
+  });
+});
