@@ -224,9 +224,9 @@ export function buildScheduleCalendar(state: AppStateV4, request: ScheduleCalend
   const itemsOf = (date: DateKey): readonly CalendarSessionItem[] => {
     const known = itemsByDate.get(date);
     if (known !== undefined) return known;
-    const sessions = index.activeSessionsByDate.get(date);
+    const sessions = index.activeSessionsOn(date);
     const items =
-      sessions === undefined ? NO_ITEMS : sessions.map((session) => calendarItem(index, session, todayDate, nowTimeMinutes));
+      sessions.length === 0 ? NO_ITEMS : sessions.map((session) => calendarItem(index, session, todayDate, nowTimeMinutes));
     itemsByDate.set(date, items);
     return items;
   };

@@ -2,7 +2,7 @@ import type { AppStateV4, DateKey, GroupRecord, SessionRecord, StudentRecord } f
 import { getGroupDisplayName } from '../core';
 
 /**
- * Lookups the schedule read models share, derived once per document. The
+ * Lookups of the calendar and management models, derived once per document. The
  * readers hand out the same document object while the store is unchanged and
  * documents are never changed in place, so keying on the object is the same
  * as keying on its revision; a new document gets a new index.
@@ -10,10 +10,8 @@ import { getGroupDisplayName } from '../core';
 export interface ScheduleIndex {
   readonly studentsById: ReadonlyMap<string, StudentRecord>;
   readonly groupsById: ReadonlyMap<string, GroupRecord>;
-  /** Every lesson of the date, cancelled ones included, in document order. */
-  readonly sessionsByDate: ReadonlyMap<DateKey, readonly SessionRecord[]>;
-  /** Lessons that are not cancelled, by date, in start time and id order. */
-  readonly activeSessionsByDate: ReadonlyMap<DateKey, readonly SessionRecord[]>;
+  /** Lessons of the date that are not cancelled, in start time and id order. */
+  readonly activeSessionsOn: (date: DateKey) => readonly SessionRecord[];
   readonly activeSessionCount: number;
   readonly cancelledSessionCount: number;
   /** Lessons that are not cancelled and whose target does not exist. */
@@ -33,16 +31,12 @@ function compareStartThenId(left: SessionRecord, right: SessionRecord): number {
 }
 
 const indexes = new WeakMap<AppStateV4, ScheduleIndex>();
+const NO_SESSIONS: readonly SessionRecord[] = Object.freeze([]);
 
 function push<T>(map: Map<DateKey, T[]>, key: DateKey, value: T): void {
   const list = map.get(key);
   if (list === undefined) map.set(key, [value]);
   else list.push(value);
-}
-
-/** "student" is looked up among the students, any other type among the groups. */
-export function targetExists(index: ScheduleIndex, targetType: string, targetId: string): boolean {
-  return targetType === 'student' ? index.studentsById.has(targetId) : index.groupsById.has(targetId);
 }
 
 export function getScheduleIndex(state: AppStateV4): ScheduleIndex {
@@ -55,13 +49,11 @@ export function getScheduleIndex(state: AppStateV4): ScheduleIndex {
   const groupsById = new Map<string, GroupRecord>();
   for (const group of state.groups) if (!groupsById.has(group.id)) groupsById.set(group.id, group);
 
-  const sessionsByDate = new Map<DateKey, SessionRecord[]>();
   const activeSessionsByDate = new Map<DateKey, SessionRecord[]>();
   let activeSessionCount = 0;
   let cancelledSessionCount = 0;
   let missingTargetCount = 0;
   for (const session of state.sessions) {
-    push(sessionsByDate, session.date, session);
     if (session.status === 'cancelled') {
       cancelledSessionCount += 1;
       continue;
@@ -72,13 +64,23 @@ export function getScheduleIndex(state: AppStateV4): ScheduleIndex {
     if (!exists) missingTargetCount += 1;
     push(activeSessionsByDate, session.date, session);
   }
-  for (const list of activeSessionsByDate.values()) list.sort(compareStartThenId);
+
+  // Sorted when a date is first shown: a screen shows a few dozen of the document's dates.
+  const sortedDates = new Set<DateKey>();
+  const activeSessionsOn = (date: DateKey): readonly SessionRecord[] => {
+    const list = activeSessionsByDate.get(date);
+    if (list === undefined) return NO_SESSIONS;
+    if (!sortedDates.has(date)) {
+      list.sort(compareStartThenId);
+      sortedDates.add(date);
+    }
+    return list;
+  };
 
   const index: ScheduleIndex = {
     studentsById,
     groupsById,
-    sessionsByDate,
-    activeSessionsByDate,
+    activeSessionsOn,
     activeSessionCount,
     cancelledSessionCount,
     missingTargetCount,

@@ -3,7 +3,7 @@ import { isValidIsoTimestamp } from '../core';
 import { getEffectiveSessionStatus } from '../scheduling/effective-status';
 import { MISSING_TARGET_LABEL } from '../scheduling/target-labels';
 import type { EpochMilliseconds } from '../scheduling/time';
-import { compareDefaultLocale, getScheduleIndex, localMinutesOfDay, type ScheduleIndex } from './schedule-index';
+import { compareDefaultLocale, localMinutesOfDay } from './schedule-index';
 
 export interface TodaySessionItem {
   readonly kind: 'session';
@@ -70,9 +70,10 @@ export function interviewTimeOnDate(interviewAt: string, date: DateKey): string 
 }
 
 /** The stored names: a group shows its name as typed, without the member count. */
-function storedTargetName(index: ScheduleIndex, targetType: string, targetId: string): string | null {
-  if (targetType === 'student') return index.studentsById.get(targetId)?.name ?? null;
-  return index.groupsById.get(targetId)?.name ?? null;
+function storedTargetName(state: AppStateV4, targetType: string, targetId: string): string | null {
+  const records: ReadonlyArray<{ readonly id: string; readonly name: string }> =
+    targetType === 'student' ? state.students : state.groups;
+  return records.find((record) => record.id === targetId)?.name ?? null;
 }
 
 function interviewItem(interview: InterviewRecord, date: DateKey): TodayInterviewItem | null {
@@ -97,14 +98,15 @@ export function buildTodayOverview(state: AppStateV4, date: DateKey, nowEpochMil
     throw new Error('nowEpochMilliseconds must be finite.');
   }
   const nowTimeMinutes = localMinutesOfDay(nowEpochMilliseconds);
-  const index = getScheduleIndex(state);
 
   const items: TodayItem[] = [];
   let pendingConfirmationCount = 0;
   let completedCount = 0;
   let hasMissingTargets = false;
-  for (const session of index.sessionsByDate.get(date) ?? []) {
-    const name = storedTargetName(index, session.targetType, session.targetId);
+  // One date of the document: a plain pass is cheaper than any index a first load would have to build.
+  for (const session of state.sessions) {
+    if (session.date !== date) continue;
+    const name = storedTargetName(state, session.targetType, session.targetId);
     const status = getEffectiveSessionStatus(session, date, nowTimeMinutes);
     if (status === 'awaiting_confirmation') pendingConfirmationCount += 1;
     if (status === 'completed') completedCount += 1;
