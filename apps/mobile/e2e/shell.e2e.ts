@@ -6,6 +6,10 @@ const tabs = ['今日', '排课', '学员', '我的'] as const;
 
 const futureDocument = JSON.stringify({ version: 5, savedAt: '2026-08-01T08:00:00.000Z', state: {} });
 
+/** A notice or header of the focused screen: a tab left behind stays in the page, hidden from accessibility. */
+const notice = (page: Page, text: string) => page.getByRole('region').filter({ hasText: text });
+const heading = (page: Page, text: string) => page.getByRole('heading').filter({ hasText: text });
+
 async function expectTabsShown(page: Page) {
   for (const label of tabs) await expect(page.getByRole('tab', { name: label })).toBeVisible({ timeout: 3000 });
   await expect(page.getByLabel('正在准备界面')).toHaveCount(0);
@@ -19,7 +23,7 @@ test('the spinner gives way to the four tabs, and each tab opens', async ({ page
   for (const label of [...tabs.slice(1), tabs[0]]) {
     await page.getByRole('tab', { name: label }).click();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('region').filter({ hasText: label })).toBeVisible();
+    await expect(notice(page, label)).toBeVisible();
   }
   expect(errors).toEqual([]);
 });
@@ -30,18 +34,19 @@ test('a document of a newer schema shows the boundary screen, whose retry reads 
   await expectTabsShown(page);
   await writeStoredValues(page, { [APP_STATE_KEY]: futureDocument });
   await page.reload();
+  await expect(heading(page, '今天的安排暂不可显示')).toBeVisible();
   await page.getByRole('tab', { name: '学员' }).click();
-  await expect(page.getByText('学员资料暂不可显示')).toBeVisible();
-  await expect(page.getByText('请使用更新版本打开')).toBeVisible();
+  await expect(heading(page, '学员资料暂不可显示')).toBeVisible();
+  await expect(notice(page, '请使用更新版本打开')).toBeVisible();
 
   // Still newer: the retry reads again and finds the same document.
   await page.getByRole('button', { name: '重新检查本地数据' }).click();
-  await expect(page.getByText('请使用更新版本打开')).toBeVisible();
+  await expect(notice(page, '请使用更新版本打开')).toBeVisible();
 
   await writeStoredValues(page, { [APP_STATE_KEY]: null });
   await page.getByRole('button', { name: '重新检查本地数据' }).click();
-  await expect(page.getByRole('region').filter({ hasText: '学员' })).toBeVisible();
-  await expect(page.getByText('学员资料暂不可显示')).toHaveCount(0);
+  await expect(notice(page, '学员')).toBeVisible();
+  await expect(heading(page, '学员资料暂不可显示')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -57,7 +62,7 @@ test('a reload keeps the chosen tab and the stored appearance', async ({ page })
   await page.reload();
   await expectTabsShown(page);
   await expect(page.getByRole('tab', { name: '排课' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('region').filter({ hasText: '排课' })).toBeVisible();
+  await expect(notice(page, '排课')).toBeVisible();
   const accent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
   expect(accent).not.toBe(defaultAccent);
   expect(errors).toEqual([]);

@@ -5,7 +5,8 @@ test('the app loads and draws Chinese text with a CJK font', async ({ page }) =>
   const errors = watchConsole(page);
   await page.goto(baseUrl());
   await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
-  const fonts = await platformFontsOf(page, 'div[dir="auto"]');
+  // A tab's label: stable from the first frame, unlike the screen above it; its hidden glyph is drawn by the icon font.
+  const fonts = await platformFontsOf(page, '[role="tab"] div[dir="auto"]:not([aria-hidden="true"])');
   expect(fonts.some((family) => /CJK|Han|Hei|Song|Ming|WenQuanYi/i.test(family))).toBe(true);
   expect(errors).toEqual([]);
 });

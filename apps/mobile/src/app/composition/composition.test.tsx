@@ -54,30 +54,84 @@ describe('createApplication', () => {
       'mode',
       'convertInterview',
       'createStudent',
+      'loadCalendarPreferences',
+      'loadBillingCenter',
+      'loadBillingTarget',
+      'loadBillingStatement',
+      'loadMonthlyReceivable',
       'loadGroupProfileEditor',
       'loadInterviewDetail',
       'loadInterviewEditor',
       'loadObjectsOverview',
       'loadGlobalSearch',
+      'loadCourseTermEditor',
+      'loadScheduleCalendar',
+      'loadScheduleManagement',
+      'loadScheduleSeriesDetail',
+      'loadScheduleSeriesEditor',
+      'loadSessionDetail',
+      'loadSessionActualsEditor',
+      'loadSessionEditor',
       'loadStudentCreator',
       'loadStudentProfileEditor',
       'loadTutorProfile',
       'loadTargetDetail',
+      'loadTodayOverview',
       'loadWorkbenchOverview',
       'loadCloudbasePublicStatus',
       'loadCloudbasePublicBootstrap',
       'manageAppearancePreferences',
       'openAddressNavigation',
+      'allocateBillingBalance',
+      'previewScheduleSeries',
+      'previewSingleSession',
+      'completeCourseTerm',
+      'renewCourseTerm',
+      'saveCourseTerm',
+      'saveCalendarPreferences',
       'saveTutorProfile',
       'saveInterview',
       'saveGroupProfile',
+      'saveSingleSession',
+      'saveSessionActuals',
+      'saveScheduleSeries',
+      'recordBillingEntry',
+      'refundCancelledSession',
       'updateInterviewStatus',
       'updateStudentProfile',
+      'updateSessionStatus',
+      'updateScheduleSeriesStatus',
       'updateTargetArchive',
+      'voidBillingPayment',
       'syncLocalNotifications',
       'syncHolidayCalendar',
       'listenForLocalNotificationDestinations',
     ]);
+  });
+
+  it('gives every use case the shared objects: one reader, one mutation, one clock, one id generator, one of each coordinator', () => {
+    const expected: Record<string, unknown> = {
+      reader: shared.reader,
+      appStateReader: shared.reader,
+      transaction: shared.mutation,
+      clock: shared.clock,
+      ids: shared.ids,
+      notifications: shared.reminders,
+      holidayCalendar: shared.holidays,
+    };
+    const checked = new Set<string>();
+    for (const [key, service] of Object.entries(application)) {
+      if (key === 'mode' || typeof service !== 'object' || service === null) continue;
+      for (const [field, value] of Object.entries(expected)) {
+        if (field in service) {
+          expect([key, field, kept(service, field)]).toEqual([key, field, value]);
+          checked.add(key);
+        }
+      }
+    }
+    expect([...checked]).toEqual(
+      expect.arrayContaining(['createStudent', 'loadScheduleCalendar', 'recordBillingEntry', 'saveCalendarPreferences']),
+    );
   });
 
   it('offers the shared public status, which is the one the bootstrap asks', () => {
@@ -104,37 +158,10 @@ describe('createApplication', () => {
     expect(kept(shared.coordinator, 'storage')).toBe(shared.store);
     expect(kept(shared.reminders, 'reader')).toBe(shared.reader);
     expect(kept(shared.holidays, 'appStateReader')).toBe(shared.reader);
-    for (const key of [
-      'loadGroupProfileEditor',
-      'loadInterviewDetail',
-      'loadInterviewEditor',
-      'loadObjectsOverview',
-      'loadGlobalSearch',
-      'loadStudentCreator',
-      'loadStudentProfileEditor',
-      'loadTutorProfile',
-      'loadTargetDetail',
-      'loadWorkbenchOverview',
-    ] as const) {
-      expect(kept(application[key], 'reader')).toBe(shared.reader);
-    }
   });
 
-  it('gives every changing use case the notification-aware mutation, and the holidays the bare coordinator', () => {
+  it('puts the notification-aware mutation over the coordinator, and gives the holidays the bare coordinator', () => {
     expect(kept(shared.mutation, 'transaction')).toBe(shared.coordinator);
-    for (const key of [
-      'convertInterview',
-      'createStudent',
-      'saveInterview',
-      'saveGroupProfile',
-      'updateInterviewStatus',
-      'updateStudentProfile',
-      'updateTargetArchive',
-    ] as const) {
-      expect(kept(application[key], 'transaction')).toBe(shared.mutation);
-      expect(kept(application[key], 'clock')).toBe(shared.clock);
-    }
-    expect(kept(application.saveTutorProfile, 'transaction')).toBe(shared.mutation);
     expect(kept(shared.holidays, 'appStateMutation')).toBe(shared.coordinator);
   });
 

@@ -19,34 +19,37 @@ beforeEach(async () => {
 describe('tab placeholders', () => {
   it('show the tab name over empty storage', async () => {
     render(<App />);
-    await screen.findByRole('tab', { name: '今日' });
-    expect(screen.getByRole('summary')).toHaveTextContent(/今日/);
+    expect(await screen.findByRole('summary')).toHaveTextContent(/今日/);
     await openTab('学员');
-    expect(await screen.findByText('这一页还在准备中。')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('正在加载学员资料…')).toBeNull());
+    expect(screen.getAllByText('这一页还在准备中。').length).toBeGreaterThan(0);
   });
 
   it('send a tab to the boundary screen for a newer document, and its retry reads again', async () => {
     await AsyncStorage.setItem(STATE_KEY, futureDocument);
     render(<App />);
+    expect(await screen.findByText('今天的安排暂不可显示')).toBeTruthy();
     await openTab('学员');
     expect(await screen.findByText('学员资料暂不可显示')).toBeTruthy();
     expect(screen.getByText('请使用更新版本打开')).toBeTruthy();
 
     await AsyncStorage.removeItem(STATE_KEY);
     fireEvent.press(screen.getByRole('button', { name: '重新检查本地数据' }));
-    expect(await screen.findByText('这一页还在准备中。')).toBeTruthy();
-    expect(screen.queryByText('学员资料暂不可显示')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('学员资料暂不可显示')).toBeNull());
+    expect(screen.getByRole('summary')).toHaveTextContent(/学员/);
 
     await openTab('我的');
     await waitFor(() => expect(screen.queryByText('正在加载…')).toBeNull());
     expect(screen.queryByText('我的工作台暂不可显示')).toBeNull();
   });
 
-  it('show the workbench boundary for a damaged document', async () => {
+  it('show the boundary of each tab for a damaged document', async () => {
     await AsyncStorage.setItem(STATE_KEY, '{"version":4,');
     render(<App />);
     await openTab('我的');
     expect(await screen.findByText('我的工作台暂不可显示')).toBeTruthy();
-    expect(screen.getByText('部分本机资料无法确认')).toBeTruthy();
+    await openTab('排课');
+    expect(await screen.findByText('排课日历暂不可显示')).toBeTruthy();
+    expect(screen.getAllByText('部分本机资料无法确认').length).toBeGreaterThan(0);
   });
 });

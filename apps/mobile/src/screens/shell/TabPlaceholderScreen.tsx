@@ -16,7 +16,25 @@ interface TabRead {
  * What a tab's placeholder reads: the load its own screen will make, so a
  * document that cannot be shown sends the tab to the boundary screen already.
  */
-const tabReads: Partial<Record<MainTabName, TabRead>> = {
+const tabReads: { readonly [T in MainTabName]: TabRead } = {
+  Today: {
+    load: (application) => application.loadTodayOverview.execute(),
+    copy: {
+      loadingText: '正在读取今日安排…',
+      eyebrow: '今日',
+      errorTitle: '暂时无法读取',
+      boundaryTitle: '今天的安排暂不可显示',
+    },
+  },
+  Schedule: {
+    load: (application) => application.loadScheduleCalendar.execute(),
+    copy: {
+      loadingText: '正在读取排课日历…',
+      eyebrow: '排课',
+      errorTitle: '暂时无法读取',
+      boundaryTitle: '排课日历暂不可显示',
+    },
+  },
   Objects: {
     load: (application) => application.loadObjectsOverview.execute(),
     copy: {
