@@ -1,16 +1,12 @@
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseCloudbaseHolidayCalendarV1, parseCloudbaseReleasePolicyV1 } from '@tavilo/contracts';
 import { startFakeCloudbasePublicServer } from './fake-cloudbase-public-server';
 import { OFFICIAL_HOLIDAYS_DIRECTORY, buildOfficialHolidayCalendar, loadOfficialHolidayData } from './official-holidays';
 
 describe('official holiday data', () => {
-  it('reads every year of the shared data set when it is there', () => {
+  it('reads every year of the data set kept with the package', () => {
     const data = loadOfficialHolidayData();
-    if (!existsSync(OFFICIAL_HOLIDAYS_DIRECTORY)) {
-      expect(data.source).toBe('built-in');
-      return;
-    }
+    expect(data.source).toBe(OFFICIAL_HOLIDAYS_DIRECTORY);
     expect(data.years.map((entry) => entry.year)).toEqual([2024, 2025, 2026]);
     const calendar = buildOfficialHolidayCalendar({ data });
     expect(calendar.coverage.map((entry) => entry.year)).toEqual([2024, 2025, 2026]);

@@ -27,19 +27,12 @@ function moduleDirectory(): string {
   return typeof url === 'string' ? path.dirname(fileURLToPath(url)) : __dirname;
 }
 
-/** The shared data set sits beside the repository: ../shared/data/official-holidays from its root. */
-export const OFFICIAL_HOLIDAYS_DIRECTORY = path.resolve(
-  moduleDirectory(),
-  '../../../..',
-  '..',
-  'shared',
-  'data',
-  'official-holidays',
-);
+/** The data set kept with this package (real notices of 2024-2026), so tests never depend on the machine. */
+export const OFFICIAL_HOLIDAYS_DIRECTORY = path.resolve(moduleDirectory(), '..', '..', 'data', 'official-holidays');
 
 const NOTICE_2026 = 'https://www.gov.cn/zhengce/zhengceku/202511/content_7047091.htm';
 
-/** Used only when the shared data set is absent: the real 2026 Spring Festival and National Day. */
+/** Used only when the data set is absent: the real 2026 Spring Festival and National Day. */
 const BUILT_IN_2026: OfficialHolidayYear = {
   year: 2026,
   papers: [NOTICE_2026],
@@ -71,7 +64,7 @@ function readYear(file: string): OfficialHolidayYear {
   return { year: value.year, papers: value.papers, days: value.days };
 }
 
-/** The years of the shared data set (one "YYYY.json" each), or the built-in 2026 fixture when it is absent. */
+/** The years of the data set (one "YYYY.json" each), or the built-in 2026 fixture when it is absent. */
 export function loadOfficialHolidayData(directory: string = OFFICIAL_HOLIDAYS_DIRECTORY): OfficialHolidayData {
   if (!existsSync(directory)) return { source: 'built-in', years: [BUILT_IN_2026] };
   const files = readdirSync(directory)
