@@ -132,25 +132,20 @@ const BILLING_KEYWORDS = normalizeGlobalSearchQuery('账本 课酬 收款 预付
  * Builds one entry's searchable text at a time: the title, then each field
  * normalised, empty ones left out, joined by single blanks. The normalised
  * form of each distinct input is remembered for the whole catalogue build.
- * One reused list and one join per entry give flat texts without a list per
- * entry; texts built by appending would be flattened by the first query.
  */
 class SearchTextBuilder {
   private readonly normalize = createSearchTextNormalizer();
-  private readonly parts: string[] = [];
+  private text = '';
 
   /** Starts a new entry; answers the normalised title. */
   begin(title: string): string {
-    this.parts.length = 0;
-    const normalized = title === '' ? '' : this.normalize(title);
-    if (normalized !== '') this.parts.push(normalized);
-    return normalized;
+    this.text = title === '' ? '' : this.normalize(title);
+    return this.text;
   }
 
   add(value: string | null | undefined): void {
     if (value === null || value === undefined || value === '') return;
-    const normalized = this.normalize(value);
-    if (normalized !== '') this.parts.push(normalized);
+    this.addNormalized(this.normalize(value));
   }
 
   addAll(values: readonly string[] | undefined): void {
@@ -159,12 +154,17 @@ class SearchTextBuilder {
 
   /** A text already in normal form, such as a keyword list. */
   addNormalized(normalized: string | undefined): void {
-    if (normalized !== undefined && normalized !== '') this.parts.push(normalized);
+    if (normalized === undefined || normalized === '') return;
+    this.text = this.text === '' ? normalized : `${this.text} ${normalized}`;
   }
 
   finish(): string {
-    const text = this.parts.join(' ');
-    this.parts.length = 0;
+    const text = this.text;
+    this.text = '';
+    // Appending is cheaper than joining a list per entry, but engines may keep
+    // the pieces apart until the text is first searched; one search here
+    // moves that work into the build instead of the first query.
+    if (text.indexOf('\u0000') > text.length) throw new Error('Unreachable.');
     return text;
   }
 }
