@@ -85,6 +85,14 @@ describe('buildObjectsOverview', () => {
     expect(overview.groups[0]).toMatchObject({ sessionCount: 1, activeSeriesCount: 0, defaultSessionFee: 300 });
   });
 
+  it('shows the fee of a rate kept with cents as the editor does', () => {
+    const overview = buildObjectsOverview(
+      documentWith({ students: [student('typed', { defaultHourlyRate: 150.5, defaultDurationMinutes: 60 })] }),
+      TODAY,
+    );
+    expect(overview.students[0]).toMatchObject({ defaultSessionFee: 150.5 });
+  });
+
   it('orders leads by status, keeping document order within one status', () => {
     const overview = buildObjectsOverview(
       documentWith({

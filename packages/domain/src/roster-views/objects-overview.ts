@@ -6,8 +6,9 @@ import type {
   InterviewStatus,
   StudentRecord,
 } from '@tavilo/contracts';
+import { estimateStudentSessionFee } from '../roster/fee';
 import { INTERVIEW_STATUSES } from '@tavilo/contracts';
-import { estimateDefaultSessionFee, getGroupDisplayName, trimRosterValue } from '../core';
+import { getGroupDisplayName, trimRosterValue } from '../core';
 import { UNNAMED_LEAD_NAME, UNNAMED_STUDENT_NAME } from './names';
 import { TargetTable } from './target-table';
 
@@ -135,7 +136,7 @@ export function buildObjectsOverviewEntries(state: AppStateV4, today: DateKey): 
         subject: record.subject,
         grade: record.grade,
         activity: activityOf(record.isActive, own),
-        defaultSessionFee: estimateDefaultSessionFee(record.defaultHourlyRate, record.defaultDurationMinutes),
+        defaultSessionFee: estimateStudentSessionFee(record.defaultHourlyRate, record.defaultDurationMinutes),
         sessionCount: own?.sessionCount ?? 0,
         activeSeriesCount: own?.activeSeriesCount ?? 0,
       };
@@ -159,7 +160,7 @@ export function buildObjectsOverviewEntries(state: AppStateV4, today: DateKey): 
       activity: activityOf(record.isActive, own),
       memberCount: record.memberStudentIds.length,
       memberNames,
-      defaultSessionFee: estimateDefaultSessionFee(record.defaultHourlyRate, record.defaultDurationMinutes),
+      defaultSessionFee: estimateStudentSessionFee(record.defaultHourlyRate, record.defaultDurationMinutes),
       sessionCount: own?.sessionCount ?? 0,
       activeSeriesCount: own?.activeSeriesCount ?? 0,
     };

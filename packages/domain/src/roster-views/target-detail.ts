@@ -12,8 +12,9 @@ import type {
   SessionStatus,
   TargetType,
 } from '@tavilo/contracts';
+import { estimateStudentSessionFee } from '../roster/fee';
 import { buildBillingTargetLedger } from '../billing';
-import { estimateDefaultSessionFee, getGroupDisplayName, getScheduleSeriesWeekdays, trimRosterValue } from '../core';
+import { getGroupDisplayName, getScheduleSeriesWeekdays, trimRosterValue } from '../core';
 import { getEffectiveCourseTermStatus, type EpochMilliseconds } from '../scheduling';
 import { compareLessonNearness, lessonNearness } from './lesson-nearness';
 import { MISSING_MEMBER_NAME, UNNAMED_STUDENT_NAME } from './names';
@@ -148,7 +149,7 @@ function buildProfile(state: AppStateV4, targetType: TargetType, targetId: strin
       defaultDurationMinutes: student.defaultDurationMinutes,
       classMode: student.classMode ?? 'one_on_one',
       addressDetail: student.addressDetail ?? '',
-      defaultSessionFee: estimateDefaultSessionFee(student.defaultHourlyRate, student.defaultDurationMinutes),
+      defaultSessionFee: estimateStudentSessionFee(student.defaultHourlyRate, student.defaultDurationMinutes),
       members: [],
     };
   }
@@ -172,7 +173,7 @@ function buildProfile(state: AppStateV4, targetType: TargetType, targetId: strin
     defaultDurationMinutes: group.defaultDurationMinutes,
     classMode: 'small_group',
     addressDetail: group.addressDetail ?? '',
-    defaultSessionFee: estimateDefaultSessionFee(group.defaultHourlyRate, group.defaultDurationMinutes),
+    defaultSessionFee: estimateStudentSessionFee(group.defaultHourlyRate, group.defaultDurationMinutes),
     members: group.memberStudentIds.map((id) => {
       const stored = students.get(id);
       const name = stored === undefined ? '' : trimRosterValue(stored);

@@ -95,6 +95,12 @@ describe('buildSingleSessionTargetOptions', () => {
     expect(weekend).toMatchObject({ targetType: 'group', classMode: 'small_group', defaultFee: 300 });
   });
 
+  it('prices a rate kept with cents to the cent, as the student editor shows it', () => {
+    // 150.5 typed for 60 minutes is kept as a rate of 150.5 and must not come back as 151.
+    const typed = documentWith({ students: [student('stu-c', { defaultHourlyRate: 150.5, defaultDurationMinutes: 60 })] });
+    expect(buildSingleSessionTargetOptions(typed)[0]).toMatchObject({ defaultFee: 150.5 });
+  });
+
   it('lists an archived target only when included, after every active one', () => {
     expect(buildSingleSessionTargetOptions(state).some((option) => option.targetId === 'stu-z')).toBe(false);
     const options = buildSingleSessionTargetOptions(state, { targetType: 'student', targetId: 'stu-z' });

@@ -1,6 +1,6 @@
 import type { AppStateV4, ClassMode, DateKey, GroupRecord, SessionRecord, StudentRecord, TargetType } from '@tavilo/contracts';
+import { estimateStudentSessionFee } from '../roster/fee';
 import {
-  estimateRosterSessionFee,
   getGroupDisplayName,
   isValidDateKey,
   isValidDurationMinutes,
@@ -101,7 +101,7 @@ function optionFields(record: StudentRecord | GroupRecord) {
     isActive: record.isActive,
     defaultDurationMinutes: Math.max(1, storedMinutes || FALLBACK_DURATION_MINUTES),
     // The fee follows the stored minutes, not the 120-minute fallback above.
-    defaultFee: estimateRosterSessionFee(Math.max(0, record.defaultHourlyRate), Math.max(1, storedMinutes)),
+    defaultFee: estimateStudentSessionFee(Math.max(0, record.defaultHourlyRate), Math.max(1, storedMinutes)),
     defaultLocation: detail !== '' ? detail : trimRosterValue(record.address),
   };
 }
