@@ -23,13 +23,36 @@ export const getTabPlaceholderScreen = lazyScreen(
       .TabPlaceholderScreen,
 );
 
+export const getObjectsScreen = lazyScreen(
+  () => (require('../../screens/roster/ObjectsScreen') as typeof import('../../screens/roster/ObjectsScreen')).ObjectsScreen,
+);
+
+export const getTargetDetailScreen = lazyScreen(
+  () =>
+    (require('../../screens/roster/TargetDetailScreen') as typeof import('../../screens/roster/TargetDetailScreen'))
+      .TargetDetailScreen,
+);
+
+export const getStudentCreatorScreen = lazyScreen(
+  () =>
+    (require('../../screens/roster/StudentCreatorScreen') as typeof import('../../screens/roster/StudentCreatorScreen'))
+      .StudentCreatorScreen,
+);
+
+export const getStudentProfileEditorScreen = lazyScreen(
+  () =>
+    (
+      require('../../screens/roster/StudentProfileEditorScreen') as typeof import('../../screens/roster/StudentProfileEditorScreen')
+    ).StudentProfileEditorScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
 export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
   Today: getTabPlaceholderScreen,
   Schedule: getTabPlaceholderScreen,
-  Objects: getTabPlaceholderScreen,
+  Objects: getObjectsScreen,
   Workbench: getTabPlaceholderScreen,
 };
 
@@ -39,7 +62,11 @@ export type StackScreenRouteName = Exclude<StackRouteName, 'MainTabs'>;
  * The screen getter of each stack route. The stack declares a route only once
  * its screen is registered here, in the order of the route table.
  */
-export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: ScreenGetter } = {};
+export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: ScreenGetter } = {
+  TargetDetail: getTargetDetailScreen,
+  StudentCreator: getStudentCreatorScreen,
+  StudentProfileEditor: getStudentProfileEditorScreen,
+};
 
 /** The stack routes with a registered screen, in the order of the route table. */
 export const declaredStackRoutes = (Object.keys(stackRouteOptions) as StackScreenRouteName[]).flatMap((name) => {

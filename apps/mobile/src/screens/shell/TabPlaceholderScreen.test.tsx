@@ -20,8 +20,8 @@ describe('tab placeholders', () => {
   it('show the tab name over empty storage', async () => {
     render(<App />);
     expect(await screen.findByRole('summary')).toHaveTextContent(/今日/);
-    await openTab('学员');
-    await waitFor(() => expect(screen.queryByText('正在加载学员资料…')).toBeNull());
+    await openTab('我的');
+    await waitFor(() => expect(screen.queryByText('正在加载…')).toBeNull());
     expect(screen.getAllByText('这一页还在准备中。').length).toBeGreaterThan(0);
   });
 

@@ -1,0 +1,295 @@
+import type { LoadObjectsOverviewResult } from '@tavilo/application';
+import type { LeadSummary, TargetSummary } from '@tavilo/domain';
+import { useState, type ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '../../ui/appearance';
+import {
+  ActionButton,
+  AppScreen,
+  EmptyState,
+  IconActionButton,
+  PageHeader,
+  SegmentedControl,
+  StatusNotice,
+  TvlPressable,
+} from '../../ui/kit';
+import { radii, spacing, typography } from '../../ui/theme';
+import { ReadScreenStatus } from '../shared';
+import { InlineStatus } from './detail-elements';
+import { interviewStatusPresentation, type RosterStatusTone } from './lead-presentation';
+import {
+  formatLeadInterviewText,
+  formatLeadRate,
+  formatMemberNames,
+  formatTargetCounts,
+  formatTargetFee,
+  leadCardAccessibilityLabel,
+  OBJECTS_EMPTY_STORAGE,
+  OBJECTS_INTEGRITY_NOTICE,
+  OBJECTS_LEGACY_NOTICE,
+  OBJECTS_SEGMENTS,
+  objectsListItemKey,
+  objectsSegment,
+  objectsSegmentItems,
+  targetActivityPresentation,
+  targetCardAccessibilityLabel,
+  type ObjectsAddRoute,
+  type ObjectsListItem,
+  type ObjectsSegmentKey,
+} from './objects-copy';
+import { formatSubjectGrade, isLegacyRosterSource, isWritableRosterLoad } from './roster-load-facts';
+import { canOpenRoute, useRosterNavigation } from './roster-navigation';
+import { useObjectsScreenState } from './use-objects-screen-state';
+
+const readCopy = {
+  loadingText: '正在加载学员资料…',
+  eyebrow: '学员',
+  errorTitle: '暂时无法读取学员资料',
+  boundaryTitle: '学员资料暂不可显示',
+} as const;
+
+/** A chip of the lists, drawn as the detail's status chip; the tone is always given. */
+export function StatusPill({ label, tone }: { readonly label: string; readonly tone: RosterStatusTone }) {
+  return <InlineStatus label={label} tone={tone} />;
+}
+
+function CardFrame({
+  label,
+  hint,
+  onPress,
+  children,
+}: {
+  readonly label: string;
+  readonly hint: string;
+  readonly onPress?: () => void;
+  readonly children: ReactNode;
+}) {
+  const { colors } = useAppTheme();
+  const frame = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  if (onPress === undefined) {
+    return (
+      <View accessible accessibilityLabel={label} style={[frame, styles.cardContent]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <TvlPressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      onPress={onPress}
+      style={frame}
+      contentStyle={styles.cardContent}
+    >
+      {children}
+    </TvlPressable>
+  );
+}
+
+function CardTopLine({ name, subtitle, pill }: { readonly name: string; readonly subtitle: string; readonly pill: ReactNode }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.topLine}>
+      <View style={styles.topText}>
+        <Text numberOfLines={2} style={[styles.cardName, { color: colors.textPrimary }]}>
+          {name}
+        </Text>
+        <Text style={[styles.cardLine, { color: colors.textSecondary }]}>{subtitle}</Text>
+      </View>
+      {pill}
+    </View>
+  );
+}
+
+export function TargetCard({ item, onPress }: { readonly item: TargetSummary; readonly onPress: () => void }) {
+  const { colors } = useAppTheme();
+  const activity = targetActivityPresentation(item.activity);
+  return (
+    <CardFrame label={targetCardAccessibilityLabel(item)} hint="打开基础资料、课期、课程和课酬详情" onPress={onPress}>
+      <CardTopLine
+        name={item.name}
+        subtitle={formatSubjectGrade(item.subject, item.grade)}
+        pill={<StatusPill label={activity.label} tone={activity.tone} />}
+      />
+      {item.kind === 'group' ? (
+        <Text numberOfLines={2} style={[styles.cardLine, { color: colors.textSecondary }]}>
+          {formatMemberNames(item.memberNames)}
+        </Text>
+      ) : null}
+      <View style={styles.bottomLine}>
+        <Text style={[styles.cardLine, { color: colors.textPrimary }]}>{formatTargetFee(item)}</Text>
+        <Text style={[styles.cardLine, { color: colors.textSecondary }]}>{formatTargetCounts(item)}</Text>
+      </View>
+    </CardFrame>
+  );
+}
+
+/** Without `onPress` the card is shown but opens nothing. */
+export function LeadCard({ item, onPress }: { readonly item: LeadSummary; readonly onPress?: () => void }) {
+  const { colors } = useAppTheme();
+  const status = interviewStatusPresentation[item.status] ?? { label: item.status, tone: 'muted' as const };
+  return (
+    <CardFrame label={leadCardAccessibilityLabel(item)} hint="打开跟进资料、状态流转与转学生入口" onPress={onPress}>
+      <CardTopLine
+        name={item.name}
+        subtitle={formatSubjectGrade(item.subject, item.grade)}
+        pill={<StatusPill label={status.label} tone={status.tone} />}
+      />
+      <View style={styles.bottomLine}>
+        <Text style={[styles.cardLine, { color: colors.textSecondary }]}>{formatLeadInterviewText(item.interviewAt)}</Text>
+        <Text style={[styles.cardLine, { color: colors.textPrimary }]}>{formatLeadRate(item)}</Text>
+      </View>
+    </CardFrame>
+  );
+}
+
+function SearchButton() {
+  const navigation = useRosterNavigation();
+  if (!canOpenRoute('GlobalSearch')) return null;
+  return (
+    <IconActionButton
+      icon="search"
+      label="全局搜索"
+      hint="搜索学生、班课、线索、课程和账本"
+      onPress={() => navigation.navigate('GlobalSearch')}
+    />
+  );
+}
+
+function EmptyStorageContent() {
+  const navigation = useRosterNavigation();
+  const open = (route: ObjectsAddRoute) => navigation.navigate(route);
+  const firstButtons: ReadonlyArray<{ label: string; route: ObjectsAddRoute; primary: boolean }> = [
+    { label: '新增第一名学生', route: 'StudentCreator', primary: true },
+    { label: '新增第一个班课', route: 'GroupProfileEditor', primary: false },
+    { label: '新增第一条线索', route: 'InterviewEditor', primary: false },
+  ];
+  return (
+    <AppScreen padded={false}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <PageHeader eyebrow="学员" title="学生、班课与线索" subtitle="资料、排课和课酬集中管理。" trailing={<SearchButton />} />
+        <EmptyState title={OBJECTS_EMPTY_STORAGE.title} message={OBJECTS_EMPTY_STORAGE.message} />
+        <View style={styles.buttons}>
+          {firstButtons
+            .filter((button) => canOpenRoute(button.route))
+            .map((button) => (
+              <ActionButton
+                key={button.route}
+                label={button.label}
+                variant={button.primary ? 'primary' : 'secondary'}
+                onPress={() => open(button.route)}
+              />
+            ))}
+        </View>
+      </ScrollView>
+    </AppScreen>
+  );
+}
+
+type ReadyObjects = Extract<LoadObjectsOverviewResult, { readonly kind: 'ready' }>;
+
+function ReadyContent({
+  result,
+  selected,
+  onSelect,
+}: {
+  readonly result: ReadyObjects;
+  readonly selected: ObjectsSegmentKey;
+  readonly onSelect: (key: ObjectsSegmentKey) => void;
+}) {
+  const { colors } = useAppTheme();
+  const navigation = useRosterNavigation();
+  const { overview } = result;
+  const segment = objectsSegment(selected);
+  const writable = isWritableRosterLoad(result);
+  const items = objectsSegmentItems(overview, selected);
+  const canOpenLeads = canOpenRoute('InterviewDetail');
+
+  const renderItem = ({ item }: { item: ObjectsListItem }) =>
+    item.kind === 'lead' ? (
+      <LeadCard
+        item={item}
+        onPress={canOpenLeads ? () => navigation.navigate('InterviewDetail', { interviewId: item.id }) : undefined}
+      />
+    ) : (
+      <TargetCard item={item} onPress={() => navigation.navigate('TargetDetail', { targetType: item.kind, targetId: item.id })} />
+    );
+
+  const header = (
+    <View style={styles.header}>
+      <PageHeader eyebrow="学员" title="学生、班课与线索" subtitle="快速查看资料、课程安排和课酬。" trailing={<SearchButton />} />
+      <SegmentedControl
+        accessibilityLabel="学员对象分类"
+        options={OBJECTS_SEGMENTS.map((entry) => ({ key: entry.key, label: entry.label, count: overview.counts[entry.key] }))}
+        selectedKey={selected}
+        onChange={(key) => onSelect(key as ObjectsSegmentKey)}
+      />
+      {writable && canOpenRoute(segment.addRoute) ? (
+        <ActionButton label={segment.addLabel} onPress={() => navigation.navigate(segment.addRoute)} />
+      ) : null}
+      {isLegacyRosterSource(result.source) ? <StatusNotice {...OBJECTS_LEGACY_NOTICE} /> : null}
+      {result.integrityWarnings.length > 0 ? <StatusNotice {...OBJECTS_INTEGRITY_NOTICE} /> : null}
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
+        {segment.sectionTitle}
+      </Text>
+    </View>
+  );
+
+  return (
+    <AppScreen padded={false}>
+      <FlatList
+        data={items}
+        keyExtractor={objectsListItemKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<EmptyState title={segment.emptyTitle} message={segment.emptyMessage} />}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+      />
+    </AppScreen>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The "学员" tab: students, groups and leads in three segments. */
+export function ObjectsScreen() {
+  const load = useObjectsScreenState();
+  const [selected, setSelected] = useState<ObjectsSegmentKey>('students');
+  return (
+    <ReadScreenStatus load={load} copy={readCopy}>
+      {(result) =>
+        result.kind === 'ready' ? (
+          <ReadyContent result={result} selected={selected} onSelect={setSelected} />
+        ) : (
+          <EmptyStorageContent />
+        )
+      }
+    </ReadScreenStatus>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.xl, gap: spacing.lg },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.xl },
+  header: { gap: spacing.md, paddingBottom: spacing.md },
+  buttons: { gap: spacing.sm },
+  sectionTitle: typography.headline,
+  separator: { height: spacing.sm },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.card, overflow: 'hidden' },
+  cardContent: { padding: spacing.md, gap: spacing.sm, justifyContent: 'flex-start' },
+  topLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  topText: { flex: 1, gap: spacing.xxs },
+  cardName: typography.headline,
+  cardLine: typography.footnote,
+  bottomLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: spacing.sm,
+    rowGap: spacing.xxs,
+  },
+});

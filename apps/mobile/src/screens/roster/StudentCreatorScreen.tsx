@@ -1,0 +1,58 @@
+import { FormActionBar, FormIntro, StatusNotice } from '../../ui/kit';
+import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
+import { StudentProfileFormSections } from './roster-form-kit';
+import { useRosterNavigation } from './roster-navigation';
+import { EditorForm, EditorLoading, EditorMessage, editorEdges } from './student-editor-layout';
+import { STUDENT_CREATOR_NEW_LOCAL_NOTICE, STUDENT_CREATOR_NOT_WRITABLE_NOTICE } from './student-editor-copy';
+import { useStudentCreatorState } from './use-student-creator-state';
+
+/** Adds a one-to-one student with its first course term, then replaces itself with the student's detail. */
+export function StudentCreatorScreen() {
+  const navigation = useRosterNavigation();
+  const { state, load, updateForm, save } = useStudentCreatorState();
+
+  if (state.status === 'loading') return <EditorLoading text="正在准备学生表单…" />;
+  if (state.status === 'error') {
+    return <EditorMessage notice={{ title: '表单读取失败', message: state.message }} onRetry={() => void load()} />;
+  }
+  if (state.status === 'boundary') {
+    return (
+      <LocalDataBoundaryScreen
+        result={state.result}
+        title="新增学生暂不可用"
+        safeAreaEdges={editorEdges}
+        onReload={() => void load()}
+      />
+    );
+  }
+  if (state.status !== 'ready') return null;
+
+  const { model, form, saving, notice } = state;
+  const submit = async () => {
+    const studentId = await save();
+    // Going back from the new detail does not return to the creator.
+    if (studentId !== null) navigation.replace('TargetDetail', { targetType: 'student', targetId: studentId });
+  };
+
+  return (
+    <EditorForm
+      actionBar={
+        <FormActionBar
+          primaryLabel="新增学生"
+          primaryBusyLabel="正在保存"
+          primaryBusy={saving}
+          primaryDisabled={!model.writable}
+          onPrimaryPress={() => void submit()}
+          secondaryDisabled={saving}
+          onSecondaryPress={() => navigation.goBack()}
+        />
+      }
+    >
+      <FormIntro>保存时会同时建立首个课期，随后可直接安排课程。</FormIntro>
+      {model.source === 'new-local-state' ? <StatusNotice {...STUDENT_CREATOR_NEW_LOCAL_NOTICE} /> : null}
+      {!model.writable ? <StatusNotice {...STUDENT_CREATOR_NOT_WRITABLE_NOTICE} /> : null}
+      {notice ? <StatusNotice {...notice} /> : null}
+      <StudentProfileFormSections form={form} saving={saving} showRateEffectiveDate={false} updateForm={updateForm} />
+    </EditorForm>
+  );
+}

@@ -1,0 +1,69 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { FormActionBar, FormIntro, StatusNotice } from '../../ui/kit';
+import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
+import { StudentProfileFormSections } from './roster-form-kit';
+import { useRosterNavigation } from './roster-navigation';
+import { EditorForm, EditorLoading, EditorMessage, editorEdges } from './student-editor-layout';
+import { STUDENT_EDITOR_ARCHIVED_NOTICE } from './student-editor-copy';
+import { useStudentProfileEditorState } from './use-student-profile-editor-state';
+
+/** Edits a student's profile and default fee, then goes back. */
+export function StudentProfileEditorScreen() {
+  const navigation = useRosterNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'StudentProfileEditor'>>();
+  // A reloaded web page brings the route back without its parameters; that reads as no such student.
+  const studentId = typeof route.params?.studentId === 'string' ? route.params.studentId : '';
+  const { state, load, updateForm, save } = useStudentProfileEditorState(studentId);
+
+  if (state.status === 'loading') return <EditorLoading text="正在读取学生资料…" />;
+  if (state.status === 'error') {
+    return <EditorMessage notice={{ title: '学生资料读取失败', message: state.message }} onRetry={() => void load()} />;
+  }
+  if (state.status === 'boundary') {
+    if (state.result.kind === 'empty') {
+      return <EditorMessage empty={{ title: '尚无可编辑数据', message: '请先在“数据与安全”完成检查，再编辑学生资料。' }} />;
+    }
+    return (
+      <LocalDataBoundaryScreen
+        result={state.result}
+        title="学生资料暂时只能查看"
+        safeAreaEdges={editorEdges}
+        onReload={() => void load()}
+      />
+    );
+  }
+  if (state.status === 'missing') {
+    return (
+      <EditorMessage
+        empty={{ title: '学生不存在', message: '当前资料中找不到这名学生；系统没有创建替代记录。' }}
+        onRetry={() => void load()}
+      />
+    );
+  }
+
+  const { model, form, saving, notice } = state;
+  const submit = async () => {
+    if (await save()) navigation.goBack();
+  };
+
+  return (
+    <EditorForm
+      actionBar={
+        <FormActionBar
+          primaryLabel="保存修改"
+          primaryBusyLabel="正在保存"
+          primaryBusy={saving}
+          onPrimaryPress={() => void submit()}
+          secondaryDisabled={saving}
+          onSecondaryPress={() => navigation.goBack()}
+        />
+      }
+    >
+      <FormIntro>修改联系信息、授课偏好和默认课费；调价只影响生效日及之后尚未上课的课程。</FormIntro>
+      {!model.expectedStudent.isActive ? <StatusNotice {...STUDENT_EDITOR_ARCHIVED_NOTICE} /> : null}
+      {notice ? <StatusNotice {...notice} /> : null}
+      <StudentProfileFormSections form={form} saving={saving} showRateEffectiveDate updateForm={updateForm} />
+    </EditorForm>
+  );
+}

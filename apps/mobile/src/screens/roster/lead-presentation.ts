@@ -1,0 +1,37 @@
+import type { InterviewStatus } from '@tavilo/contracts';
+import { buildLocalTimestamp, splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
+
+/** The tone of a roster status chip. */
+export type RosterStatusTone = 'normal' | 'success' | 'warning' | 'muted';
+
+export interface RosterStatusPresentation {
+  readonly label: string;
+  readonly tone: RosterStatusTone;
+}
+
+export const interviewStatusPresentation: Readonly<Record<InterviewStatus, RosterStatusPresentation>> = Object.freeze({
+  lead: { label: '新建', tone: 'normal' },
+  scheduled: { label: '待面试', tone: 'warning' },
+  pending: { label: '待定', tone: 'warning' },
+  signed: { label: '成单', tone: 'success' },
+  rejected: { label: '未成单', tone: 'muted' },
+});
+
+const interviewMomentFormat = new Intl.DateTimeFormat('zh-CN', {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** A lead's interview time in local time; "待安排" when none is set. */
+export function formatInterviewMoment(interviewAt: string): string {
+  if (interviewAt === '') return '待安排';
+  const instant = new Date(interviewAt);
+  if (Number.isNaN(instant.getTime())) return '时间格式待恢复';
+  return interviewMomentFormat.format(instant);
+}
+
+export const buildInterviewTimestamp = buildLocalTimestamp;
+export const splitInterviewTimestamp = splitLocalTimestamp;
