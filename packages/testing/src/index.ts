@@ -4,3 +4,4 @@ export * from './clock/fixed-clock';
 export * from './fixtures/app-state-generator';
 export * from './cloud';
 export * from './legacy-fixtures';
+export * from './builders';
