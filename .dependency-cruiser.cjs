@@ -1,6 +1,7 @@
 /** Inward-only dependencies between the layers, checked on resolved files. */
 const layer = (name) => `^packages/${name}/src`;
-const notTest = '\\.test\\.tsx?$';
+/** Tests and the modules that support only them (`*.test-support.ts`). */
+const notTest = '\\.test(-support)?\\.tsx?$';
 
 module.exports = {
   forbidden: [

@@ -5,12 +5,12 @@ import globals from 'globals';
 
 const layers = ['contracts', 'domain', 'application', 'infrastructure'];
 
-/** Each layer may import only the layers inside it; `testing` only from tests and benchmarks. */
+/** Each layer may import only the layers inside it; `testing` only from tests, their support modules and benchmarks. */
 function inwardOnly(layer) {
   const outer = layers.slice(layers.indexOf(layer) + 1).map((name) => `@tavilo/${name}`);
   return {
     files: [`packages/${layer}/src/**/*.ts`],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*.test-support.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

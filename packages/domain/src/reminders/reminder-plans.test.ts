@@ -1,6 +1,6 @@
 import type { AppSettings, AppStateV4, InterviewRecord } from '@tavilo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documentWith, group, session, student, term } from '../scheduling/test-fixtures';
+import { documentWith, group, session, student, term } from '../scheduling/scheduling.test-support';
 import { buildLocalNotificationPlans, parseLocalDateTime, type LocalNotificationPlan } from './reminder-plans';
 
 // Local wall-clock times are read in the device's zone: pin one without daylight saving.

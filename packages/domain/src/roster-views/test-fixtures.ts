@@ -1,6 +1,6 @@
 // Small document builders for the roster read-model tests. Not exported from the package.
 import type { InterviewRecord } from '@tavilo/contracts';
-import { CREATED_AT } from '../scheduling/test-fixtures';
+import { CREATED_AT } from '../scheduling/scheduling.test-support';
 
 export {
   CREATED_AT,
@@ -13,7 +13,7 @@ export {
   session,
   student,
   term,
-} from '../scheduling/test-fixtures';
+} from '../scheduling/scheduling.test-support';
 
 export function interview(id: string, fields: Partial<InterviewRecord> = {}): InterviewRecord {
   return {

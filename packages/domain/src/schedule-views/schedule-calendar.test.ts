@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficialCalendarRules } from '../calendar/calendar-day-rules';
-import { deepFreeze, documentWith, group, session, student } from '../scheduling/test-fixtures';
+import { deepFreeze, documentWith, group, session, student } from '../scheduling/scheduling.test-support';
 import { buildScheduleCalendar, buildWeekBlocks, getDayHealth, type CalendarSessionItem } from './schedule-calendar';
 
 const originalTimeZone = process.env.TZ;

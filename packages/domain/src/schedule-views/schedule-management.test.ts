@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allocation, deepFreeze, documentWith, group, payment, series, session, student, term } from '../scheduling/test-fixtures';
+import { allocation, deepFreeze, documentWith, group, payment, series, session, student, term } from '../scheduling/scheduling.test-support';
 import { buildScheduleManagement, buildScheduleSeriesDetail } from './schedule-management';
 
 const TODAY = '2026-03-02';

@@ -1,6 +1,6 @@
 import type { InterviewRecord } from '@tavilo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CREATED_AT, deepFreeze, documentWith, group, session, student } from '../scheduling/test-fixtures';
+import { CREATED_AT, deepFreeze, documentWith, group, session, student } from '../scheduling/scheduling.test-support';
 import { buildTodayOverview } from './today-overview';
 
 const originalTimeZone = process.env.TZ;

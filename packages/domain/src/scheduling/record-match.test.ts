@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordsMatch, recordUnchangedApartFromUpdatedAt, seriesRecordsMatch, sessionRecordsMatch } from './record-match';
-import { series, session } from './test-fixtures';
+import { series, session } from './scheduling.test-support';
 
 describe('baseline match', () => {
   const stored = session('sess-1', { cancelReason: '', actualParticipantStudentIds: ['stu-a', 'stu-b'] });

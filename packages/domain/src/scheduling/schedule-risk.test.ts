@@ -3,7 +3,7 @@ import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
 import { previewSingleSessionSchedule, validateScheduleRisk } from './schedule-risk';
 import { checksum } from './signature';
 import type { SingleSessionDraft } from './single-session-draft';
-import { documentWith, group, session, student } from './test-fixtures';
+import { documentWith, group, session, student } from './scheduling.test-support';
 
 const draft: SingleSessionDraft = {
   targetType: 'student',

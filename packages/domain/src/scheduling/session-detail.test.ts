@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildSessionDetail } from './session-detail';
-import { allocation, deepFreeze, documentWith, group, payment, series, session, student } from './test-fixtures';
+import { allocation, deepFreeze, documentWith, group, payment, series, session, student } from './scheduling.test-support';
 
 const TODAY = '2026-03-02';
 

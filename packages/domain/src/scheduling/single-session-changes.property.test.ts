@@ -19,7 +19,7 @@ import {
   session,
   student,
   term,
-} from './test-fixtures';
+} from './scheduling.test-support';
 import { addDaysToDateKey, formatTimeMinutes } from './time';
 
 const TODAY = '2026-03-02';

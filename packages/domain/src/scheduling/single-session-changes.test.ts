@@ -22,7 +22,7 @@ import {
   session,
   student,
   term,
-} from './test-fixtures';
+} from './scheduling.test-support';
 
 const TODAY = '2026-03-02';
 

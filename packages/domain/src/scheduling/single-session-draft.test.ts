@@ -5,7 +5,7 @@ import {
   validateDraft,
   type SingleSessionDraft,
 } from './single-session-draft';
-import { documentWith, group, session, student } from './test-fixtures';
+import { documentWith, group, session, student } from './scheduling.test-support';
 
 const validDraft: SingleSessionDraft = {
   targetType: 'student',

@@ -8,7 +8,7 @@ import {
   type SchedulingTermRangePlan,
   type SchedulingTermRangeRequest,
 } from './term-range';
-import { deepFreeze, documentWith, integrityErrors, NOW_ISO, student, term } from './test-fixtures';
+import { deepFreeze, documentWith, integrityErrors, NOW_ISO, student, term } from './scheduling.test-support';
 import { addDaysToDateKey } from './time';
 
 function request(fields: Partial<SchedulingTermRangeRequest>): SchedulingTermRangeRequest {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppStateV4 } from '@tavilo/contracts';
 import { checksum } from '../scheduling/signature';
-import { deepFreeze, documentWith, group, series, session, student, term } from '../scheduling/test-fixtures';
+import { deepFreeze, documentWith, group, series, session, student, term } from '../scheduling/scheduling.test-support';
 import {
   buildScheduleSeriesConfirmation,
   buildScheduleSeriesEditorSeed,

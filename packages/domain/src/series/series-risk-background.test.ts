@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { SessionRecord, SessionStatus } from '@tavilo/contracts';
 import { previewSingleSessionSchedule } from '../scheduling/schedule-risk';
 import type { SingleSessionDraft } from '../scheduling/single-session-draft';
-import { documentWith, session, student } from '../scheduling/test-fixtures';
+import { documentWith, session, student } from '../scheduling/scheduling.test-support';
 import { addDaysToDateKey } from '../scheduling/time';
 import { buildSeriesRiskBackground, previewSeriesDateRisk } from './series-risk-background';
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { AppStateV4, ScheduleSeriesRecord } from '@tavilo/contracts';
 import { generateTypicalAppState, TYPICAL_APP_STATE_PROFILE } from '@tavilo/testing';
 import { addDaysToDateKey } from '../scheduling/time';
-import { deepFreeze, integrityErrors } from '../scheduling/test-fixtures';
+import { deepFreeze, integrityErrors } from '../scheduling/scheduling.test-support';
 import {
   previewScheduleSeriesMutation,
   saveSeries,

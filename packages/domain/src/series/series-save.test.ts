@@ -11,7 +11,7 @@ import {
   session,
   student,
   term,
-} from '../scheduling/test-fixtures';
+} from '../scheduling/scheduling.test-support';
 import {
   createScheduleSeriesInState,
   saveSeries,

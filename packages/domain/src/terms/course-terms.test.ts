@@ -12,7 +12,7 @@ import {
   session,
   student,
   term,
-} from '../scheduling/test-fixtures';
+} from '../scheduling/scheduling.test-support';
 import { checksum } from '../scheduling/signature';
 import {
   buildCourseTermEditorSeed,
