@@ -31,7 +31,7 @@ import {
   lesson,
   payment,
   student,
-} from './test-fixtures';
+} from './billing.test-support';
 
 const TARGETS: readonly { readonly targetType: TargetType; readonly targetId: string }[] = [
   { targetType: 'student', targetId: 'stu-a' },

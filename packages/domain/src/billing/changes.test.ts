@@ -21,7 +21,7 @@ import {
   lesson,
   payment,
   student,
-} from './test-fixtures';
+} from './billing.test-support';
 
 const TARGET = { targetType: 'student', targetId: 'stu-a' } as const;
 

@@ -12,7 +12,7 @@ import {
   lesson,
   payment,
   student,
-} from './test-fixtures';
+} from './billing.test-support';
 
 const HOUR = 3_600_000;
 

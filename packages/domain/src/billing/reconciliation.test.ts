@@ -12,7 +12,7 @@ import {
   lesson,
   payment,
   student,
-} from './test-fixtures';
+} from './billing.test-support';
 
 function run(state: AppStateV4, preferredSessionIds?: readonly string[], nextAllocationId = idSequence('new')) {
   return reconcileTargetBillingAllocations(deepFreeze(state), {

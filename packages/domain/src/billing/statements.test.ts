@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildBillingAccounts } from './ledger';
 import { buildBillingStatement, buildBillingStatementScopes, buildMonthlyReceivableReport } from './statements';
-import { NOW, allocation, deepFreeze, documentWith, group, inTimeZone, lesson, payment, student, term } from './test-fixtures';
+import { NOW, allocation, deepFreeze, documentWith, group, inTimeZone, lesson, payment, student, term } from './billing.test-support';
 
 describe('statement scopes', () => {
   it('offers only the whole history without terms', () => {

@@ -1,6 +1,6 @@
 import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
-import { allocation, deepFreeze, documentWith, group, idSequence, integrityErrors, lesson, payment, student } from '../billing/test-fixtures';
+import { allocation, deepFreeze, documentWith, group, idSequence, integrityErrors, lesson, payment, student } from '../billing/billing.test-support';
 import {
   buildSessionActualsEditor,
   estimateSessionActualFee,
