@@ -12,7 +12,7 @@ import {
   ROSTER_SUBJECTS,
 } from './catalogue';
 import { buildGroupCreationDraft, buildStudentCreationDraft } from './drafts';
-import { deepFreeze } from './test-fixtures';
+import { deepFreeze } from './roster.test-support';
 
 function stateWithMemory(memory: Partial<FormMemory>) {
   return deepFreeze({ ...createEmptyAppStateV4(), memory: { ...createDefaultFormMemory(), ...memory } });

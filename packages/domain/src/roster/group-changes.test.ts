@@ -22,7 +22,7 @@ import {
   student,
   term,
   TODAY,
-} from './test-fixtures';
+} from './roster.test-support';
 
 const LATER_ISO = '2026-03-05T09:30:00.000Z';
 

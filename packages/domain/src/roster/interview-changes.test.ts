@@ -9,7 +9,7 @@ import {
   type InterviewDraft,
   type InterviewStatusAction,
 } from './interview-changes';
-import { changedState, deepFreeze, documentWith, interview, NOW_ISO, student } from './test-fixtures';
+import { changedState, deepFreeze, documentWith, interview, NOW_ISO, student } from './roster.test-support';
 
 const AT = '2026-03-08T02:00:00.000Z';
 

@@ -5,7 +5,7 @@ import {
   findDuplicateStudentForInterview,
   type ConvertInterviewInput,
 } from './interview-conversion';
-import { changedState, deepFreeze, documentWith, interview, NOW_ISO, student, term, TODAY } from './test-fixtures';
+import { changedState, deepFreeze, documentWith, interview, NOW_ISO, student, term, TODAY } from './roster.test-support';
 
 const signed = interview('iv-1', { status: 'signed', contact: '138-0000 1111', address: '海淀区', notes: ' 家长推荐 ' });
 

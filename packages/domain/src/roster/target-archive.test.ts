@@ -20,7 +20,7 @@ import {
   student,
   term,
   TODAY,
-} from './test-fixtures';
+} from './roster.test-support';
 
 // 11:00 local time on TODAY.
 const NOW_MINUTES = 11 * 60;
