@@ -1,7 +1,7 @@
 import { createEmptyAppStateV4, type AppStateV4, type TutorProfileRecord } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
 import { ROSTER_SUBJECTS } from '../roster';
-import { deepFreeze, documentWith, interview } from '../roster-views/test-fixtures';
+import { deepFreeze, documentWith, interview } from '../roster-views/roster-views.test-support';
 import {
   buildTutorProfileDraft,
   saveTutorProfileInState,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildObjectsOverview } from './objects-overview';
-import { deepFreeze, documentWith, group, interview, series, session, student, term } from './test-fixtures';
+import { deepFreeze, documentWith, group, interview, series, session, student, term } from './roster-views.test-support';
 
 const TODAY = '2026-03-10';
 

@@ -11,7 +11,7 @@ import {
   session,
   student,
   term,
-} from './test-fixtures';
+} from './roster-views.test-support';
 
 const TODAY = '2026-03-10';
 const NOW = localEpoch(TODAY, '12:00');

@@ -1,7 +1,7 @@
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
 import { buildWorkbenchOverview } from './workbench-overview';
-import { deepFreeze, documentWith, group, localEpoch, series, session, student } from './test-fixtures';
+import { deepFreeze, documentWith, group, localEpoch, series, session, student } from './roster-views.test-support';
 
 const DATE = '2026-03-01';
 const NOW = localEpoch(DATE, '09:00');
