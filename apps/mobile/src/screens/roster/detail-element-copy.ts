@@ -53,19 +53,20 @@ export function formatSeriesPlan(item: SeriesPreviewItem): string {
 
 export type PaymentPreviewItem = Pick<TargetBillingPayment, 'kind' | 'amount' | 'paidAt' | 'note'>;
 
-const paymentTimeFormat = new Intl.DateTimeFormat('zh-CN', {
+// Formatted per call, so a change of the device's time zone shows at once.
+const paymentTimeOptions: Intl.DateTimeFormatOptions = {
   month: 'numeric',
   day: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
-});
+};
 
 /** Local month, day and time of a payment, without the year; a stored text that is no time shows as it is. */
 export function formatPaymentTime(paidAt: string): string {
   if (paidAt === '') return '时间待恢复';
   const instant = new Date(paidAt);
   if (Number.isNaN(instant.getTime())) return paidAt;
-  return paymentTimeFormat.format(instant);
+  return instant.toLocaleString('zh-CN', paymentTimeOptions);
 }
 
 export function formatPaymentLine(item: PaymentPreviewItem): string {

@@ -17,20 +17,21 @@ export const interviewStatusPresentation: Readonly<Record<InterviewStatus, Roste
   rejected: { label: '未成单', tone: 'muted' },
 });
 
-const interviewMomentFormat = new Intl.DateTimeFormat('zh-CN', {
+// Formatted per call, so a change of the device's time zone shows at once.
+const interviewMomentOptions: Intl.DateTimeFormatOptions = {
   year: 'numeric',
   month: 'numeric',
   day: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
-});
+};
 
 /** A lead's interview time in local time; "待安排" when none is set. */
 export function formatInterviewMoment(interviewAt: string): string {
   if (interviewAt === '') return '待安排';
   const instant = new Date(interviewAt);
   if (Number.isNaN(instant.getTime())) return '时间格式待恢复';
-  return interviewMomentFormat.format(instant);
+  return instant.toLocaleString('zh-CN', interviewMomentOptions);
 }
 
 export const buildInterviewTimestamp = buildLocalTimestamp;

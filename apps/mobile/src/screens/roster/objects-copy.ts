@@ -109,18 +109,19 @@ export function leadCardAccessibilityLabel(item: LeadSummary): string {
   return `查看线索${item.name}详情`;
 }
 
-const leadMomentFormat = new Intl.DateTimeFormat('zh-CN', {
+// Formatted per call, so a change of the device's time zone shows at once.
+const leadMomentOptions: Intl.DateTimeFormatOptions = {
   month: 'numeric',
   day: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
-});
+};
 
 export function formatLeadInterviewText(interviewAt: string): string {
   if (interviewAt === '') return '面试时间待安排';
   const instant = new Date(interviewAt);
   if (Number.isNaN(instant.getTime())) return '面试时间格式待修复';
-  return `面试 ${leadMomentFormat.format(instant)}`;
+  return `面试 ${instant.toLocaleString('zh-CN', leadMomentOptions)}`;
 }
 
 export function formatLeadRate(item: LeadSummary): string {
