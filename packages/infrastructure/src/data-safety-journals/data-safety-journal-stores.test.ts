@@ -15,7 +15,7 @@ import {
   maintenanceManifest,
   migrationManifest,
   restoreManifest,
-} from '../mutation/mutation-test-support';
+} from '../mutation/mutation.test-support';
 import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
 import { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
 import { LegacyBackupMaintenanceProtocolStore } from './legacy-backup-maintenance-protocol-store';

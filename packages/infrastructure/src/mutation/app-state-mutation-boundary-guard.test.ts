@@ -15,7 +15,7 @@ import {
   migrationManifest,
   mutationManifest,
   restoreManifest,
-} from './mutation-test-support';
+} from './mutation.test-support';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 type Journal = 'migration' | 'restore' | 'mutation' | 'maintenance';

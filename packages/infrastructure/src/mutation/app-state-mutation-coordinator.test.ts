@@ -31,7 +31,7 @@ import {
   restoreManifest,
   stateWithStudents,
   studentRecord,
-} from './mutation-test-support';
+} from './mutation.test-support';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 const stateKey = getScopedAppStateStorageKey(scope);

@@ -23,7 +23,7 @@ import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader
 import { RecoveringAppStateReader } from '../readers/recovering-app-state-reader';
 import { LargeValueKeyValueStore, RevisionTrackedKeyValueStore } from '../storage';
 import { AppStateMutationCoordinator } from './app-state-mutation-coordinator';
-import { SteppingRuntime, addStudent, stateWithStudents } from './mutation-test-support';
+import { SteppingRuntime, addStudent, stateWithStudents } from './mutation.test-support';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 const stateKey = getScopedAppStateStorageKey(scope);

@@ -17,7 +17,7 @@ import {
   mutationManifest,
   stateWithStudents,
   studentRecord,
-} from './mutation-test-support';
+} from './mutation.test-support';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 const manifestKey = getAppStateMutationManifestKey(scope);
