@@ -13,136 +13,60 @@ import {
   type SessionRecord,
   type StudentRecord,
 } from '@tavilo/contracts';
+import {
+  buildAllocation,
+  buildAppState,
+  buildCourseTerm,
+  buildGroup,
+  buildInterview,
+  buildPayment,
+  buildScheduleSeries,
+  buildSession,
+  buildStudent,
+  type AppStateParts,
+} from '@tavilo/testing';
 import { getIntegrityIssueSeverity, validateAppStateIntegrityV4 } from './integrity';
 
 const AT = '2026-03-01T00:00:00.000Z';
+const OWNER = { targetId: 's1' } as const;
 
-const student = (id: string, extra: Partial<StudentRecord> = {}): StudentRecord => ({
-  id,
-  name: id,
-  subject: '数学',
-  grade: '高一',
-  address: '',
-  contact: '',
-  availableWindows: '',
-  notes: '',
-  defaultHourlyRate: 200,
-  defaultDurationMinutes: 120,
-  createdAt: AT,
-  isActive: true,
-  ...extra,
-});
+const student = (id: string, extra: Partial<StudentRecord> = {}): StudentRecord =>
+  buildStudent(id, { name: id, grade: '高一', defaultHourlyRate: 200, defaultDurationMinutes: 120, createdAt: AT, ...extra });
 
-const group = (id: string, memberStudentIds: string[], extra: Partial<GroupRecord> = {}): GroupRecord => ({
-  id,
-  name: id,
-  subject: '',
-  grade: '',
-  address: '',
-  contact: '',
-  availableWindows: '',
-  notes: '',
-  defaultHourlyRate: 100,
-  defaultDurationMinutes: 90,
-  createdAt: AT,
-  isActive: true,
-  memberStudentIds,
-  ...extra,
-});
+const group = (id: string, memberStudentIds: string[], extra: Partial<GroupRecord> = {}): GroupRecord =>
+  buildGroup(id, { name: id, subject: '', grade: '', defaultHourlyRate: 100, createdAt: AT, memberStudentIds, ...extra });
 
+// The owned records take `extra` over the built one, so no alias is derived from it:
+// these tests build alias faults on purpose.
 const term = (id: string, extra: Partial<CourseTermRecord> = {}): CourseTermRecord => ({
-  id,
-  targetType: 'student',
-  targetId: 's1',
-  studentId: 's1',
-  startDate: '2026-03-01',
-  endDate: '2026-07-15',
-  status: 'active',
+  ...buildCourseTerm(id, { ...OWNER, startDate: '2026-03-01' }),
   ...extra,
 });
+
+const lessonDefaults = { startTime: '09:00', durationMinutes: 120, fee: 400, commuteMinutes: 30, createdAt: AT } as const;
 
 const session = (id: string, extra: Partial<SessionRecord> = {}): SessionRecord => ({
-  id,
-  targetType: 'student',
-  targetId: 's1',
-  studentId: 's1',
-  date: '2026-03-02',
-  startTime: '09:00',
-  durationMinutes: 120,
-  location: '',
-  fee: 400,
-  commuteMinutes: 30,
-  status: 'completed',
-  notes: '',
-  createdAt: AT,
+  ...buildSession(id, { ...OWNER, ...lessonDefaults, status: 'completed' }),
   ...extra,
 });
 
 const series = (id: string, extra: Partial<ScheduleSeriesRecord> = {}): ScheduleSeriesRecord => ({
-  id,
-  targetType: 'student',
-  targetId: 's1',
-  studentId: 's1',
-  weekday: 1,
-  startDate: '2026-03-02',
-  endDate: '2026-07-13',
-  startTime: '09:00',
-  durationMinutes: 120,
-  location: '',
-  fee: 400,
-  commuteMinutes: 30,
-  notes: '',
-  skipDates: [],
-  status: 'active',
-  createdAt: AT,
+  ...buildScheduleSeries(id, { ...OWNER, ...lessonDefaults, startDate: '2026-03-02' }),
   ...extra,
 });
 
-const payment = (id: string, amount: number, extra: Partial<BillingPaymentRecord> = {}): BillingPaymentRecord => ({
-  id,
-  targetType: 'student',
-  targetId: 's1',
-  paidAt: AT,
-  amount,
-  kind: 'prepaid',
-  method: 'wechat',
-  payerName: '',
-  note: '',
-  createdAt: AT,
-  isVoided: false,
-  ...extra,
-});
+const payment = (id: string, amount: number, extra: Partial<BillingPaymentRecord> = {}): BillingPaymentRecord =>
+  buildPayment(id, { ...OWNER, paidAt: AT, amount, createdAt: AT, ...extra });
 
-const allocation = (
-  id: string,
-  paymentId: string,
-  sessionId: string,
-  amount: number,
-): BillingAllocationRecord => ({ id, paymentId, sessionId, amount, allocationMode: 'manual', allocatedAt: AT, createdAt: AT });
+const allocation = (id: string, paymentId: string, sessionId: string, amount: number): BillingAllocationRecord =>
+  buildAllocation(id, { paymentId, sessionId, amount, allocatedAt: AT, createdAt: AT });
 
-const interview = (id: string, extra: Partial<InterviewRecord> = {}): InterviewRecord => ({
-  id,
-  studentName: '',
-  subject: '',
-  grade: '',
-  contact: '',
-  address: '',
-  expectedHourlyRate: 0,
-  interviewAt: '',
-  notes: '',
-  status: 'lead',
-  createdAt: AT,
-  ...extra,
-});
-
-type Parts = Partial<Omit<AppStateV4, 'billing'>> & {
-  payments?: BillingPaymentRecord[];
-  allocations?: BillingAllocationRecord[];
-};
+const interview = (id: string, extra: Partial<InterviewRecord> = {}): InterviewRecord =>
+  buildInterview(id, { studentName: '', subject: '', grade: '', expectedHourlyRate: 0, createdAt: AT, ...extra });
 
 /** A document with student s1 plus the given records. */
-function doc({ payments = [], allocations = [], ...rest }: Parts = {}): AppStateV4 {
-  return { ...createEmptyAppStateV4(), students: [student('s1')], ...rest, billing: { payments, allocations } };
+function doc(parts: AppStateParts = {}): AppStateV4 {
+  return buildAppState({ students: [student('s1')], ...parts });
 }
 
 const brief = (issues: readonly AppStateIntegrityIssue[]) =>
@@ -218,7 +142,7 @@ describe('ids', () => {
 });
 
 describe('roster links', () => {
-  it.each<[string, Parts, string[]]>([
+  it.each<[string, AppStateParts, string[]]>([
     ['a consistent group', { students: [student('a', { groupId: 'g' })], groups: [group('g', ['a'])] }, []],
     [
       'a repeated member',
@@ -261,7 +185,7 @@ describe('roster links', () => {
 });
 
 describe('owners and aliases', () => {
-  it.each<[string, Parts, string[]]>([
+  it.each<[string, AppStateParts, string[]]>([
     ['a term of a missing student', { terms: [term('t', { targetId: 'gone', studentId: 'gone' })] }, ['orphan_target schedule t,gone']],
     [
       'a group target checked against groups',
@@ -307,7 +231,7 @@ describe('series weekdays and skip dates', () => {
 });
 
 describe('session links', () => {
-  it.each<[string, Parts, string[]]>([
+  it.each<[string, AppStateParts, string[]]>([
     ['a lesson of its series', { scheduleSeries: [series('r')], sessions: [session('x', { seriesId: 'r' })] }, []],
     ['an empty series id', { sessions: [session('x', { seriesId: '' })] }, []],
     ['a missing series', { sessions: [session('x', { seriesId: 'r' })] }, ['missing_session_series schedule x,r']],
@@ -337,9 +261,9 @@ describe('session links', () => {
 });
 
 describe('allocations', () => {
-  const base: Parts = { sessions: [session('x')], payments: [payment('p', 400)] };
+  const base: AppStateParts = { sessions: [session('x')], payments: [payment('p', 400)] };
 
-  it.each<[string, Parts, string[]]>([
+  it.each<[string, AppStateParts, string[]]>([
     ['a consistent allocation', { ...base, allocations: [allocation('a', 'p', 'x', 400)] }, []],
     ['a zero amount', { ...base, allocations: [allocation('a', 'p', 'x', 0)] }, ['invalid_allocation_amount billing a']],
     [
