@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultFormMemory, type FormMemory, type GroupRecord, type StudentRecord } from '@tavilo/contracts';
+import { buildGroup, buildStudent } from '@tavilo/testing';
 import {
   buildRosterMemory,
   getGroupDisplayName,
@@ -11,40 +12,11 @@ import {
 } from './roster-records';
 
 function student(id: string, extra: Partial<StudentRecord> = {}): StudentRecord {
-  return {
-    id,
-    name: `学生${id}`,
-    subject: '数学',
-    grade: '高一',
-    address: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
-    defaultHourlyRate: 200,
-    defaultDurationMinutes: 120,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    isActive: true,
-    ...extra,
-  };
+  return buildStudent(id, { grade: '高一', defaultHourlyRate: 200, defaultDurationMinutes: 120, ...extra });
 }
 
 function group(extra: Partial<GroupRecord> = {}): GroupRecord {
-  return {
-    id: 'grp-1',
-    name: '',
-    subject: '',
-    grade: '',
-    address: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
-    defaultHourlyRate: 100,
-    defaultDurationMinutes: 90,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    isActive: true,
-    memberStudentIds: [],
-    ...extra,
-  };
+  return buildGroup('grp-1', { name: '', subject: '', grade: '', defaultHourlyRate: 100, ...extra });
 }
 
 describe('buildRosterMemory', () => {

@@ -9,6 +9,15 @@ import {
   type StudentRecord,
   createEmptyAppStateV4,
 } from '@tavilo/contracts';
+import {
+  buildAllocation,
+  buildGroup,
+  buildInterview,
+  buildPayment,
+  buildScheduleSeries,
+  buildSession,
+  buildStudent,
+} from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { buildAppStateDigestV1, isCloudOnlineStateEmptyV1 } from './app-state-digest';
 import {
@@ -31,119 +40,49 @@ import { stableSerializeCloudValueV1 } from './json-text';
 const AT = '2026-03-02T08:00:00.000Z';
 
 function student(id: string, extra: Partial<StudentRecord> = {}): StudentRecord {
-  return {
-    id,
-    name: `学生${id}`,
-    subject: '数学',
-    grade: '高三',
-    address: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
-    defaultHourlyRate: 200,
-    defaultDurationMinutes: 120,
-    createdAt: AT,
-    isActive: true,
-    ...extra,
-  };
+  return buildStudent(id, { grade: '高三', defaultHourlyRate: 200, defaultDurationMinutes: 120, createdAt: AT, ...extra });
 }
 
 function group(id: string, memberStudentIds: string[]): GroupRecord {
-  return {
-    id,
-    name: '',
-    subject: '英语',
-    grade: '初二',
-    address: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
-    defaultHourlyRate: 300,
-    defaultDurationMinutes: 90,
-    createdAt: AT,
-    isActive: true,
-    memberStudentIds,
-  };
+  return buildGroup(id, { name: '', grade: '初二', defaultHourlyRate: 300, createdAt: AT, memberStudentIds });
 }
 
+const lessonDefaults = { targetId: 's1', startTime: '09:00', durationMinutes: 120, fee: 400, commuteMinutes: 30, createdAt: AT } as const;
+
+// Fields go over the built lesson and series, so no alias is derived from them.
 function session(id: string, extra: Partial<SessionRecord> = {}): SessionRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 's1',
-    studentId: 's1',
-    date: '2026-03-02',
-    startTime: '09:00',
-    durationMinutes: 120,
-    location: '',
-    fee: 400,
-    commuteMinutes: 30,
-    status: 'planned',
-    notes: '',
-    createdAt: AT,
-    ...extra,
-  };
+  return { ...buildSession(id, lessonDefaults), ...extra };
 }
 
 function payment(id: string, amount: number, extra: Partial<BillingPaymentRecord> = {}): BillingPaymentRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 's1',
-    paidAt: AT,
-    amount,
-    kind: 'prepaid',
-    method: 'wechat',
-    payerName: '',
-    note: '',
-    createdAt: AT,
-    isVoided: false,
-    ...extra,
-  };
+  return buildPayment(id, { targetId: 's1', paidAt: AT, amount, createdAt: AT, ...extra });
 }
 
 function allocation(id: string, paymentId: string, sessionId: string, amount: number): BillingAllocationRecord {
-  return { id, paymentId, sessionId, amount, allocationMode: 'manual', allocatedAt: AT, createdAt: AT };
+  return buildAllocation(id, { paymentId, sessionId, amount, allocatedAt: AT, createdAt: AT });
 }
 
 function series(id: string, extra: Partial<ScheduleSeriesRecord> = {}): ScheduleSeriesRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 's1',
-    studentId: 's1',
-    weekday: 1,
+  const built = buildScheduleSeries(id, {
+    ...lessonDefaults,
     weekdays: [1, 3],
     startDate: '2026-03-02',
     endDate: '2026-06-29',
-    startTime: '09:00',
-    durationMinutes: 120,
-    location: '',
-    fee: 400,
-    commuteMinutes: 30,
-    notes: '',
     skipDates: ['2026-04-06', '2026-04-01'],
-    status: 'active',
-    createdAt: AT,
-    ...extra,
-  };
+  });
+  return { ...built, ...extra };
 }
 
 function interview(id: string, extra: Partial<InterviewRecord> = {}): InterviewRecord {
-  return {
-    id,
+  return buildInterview(id, {
     studentName: '线索',
     subject: '物理',
     grade: '高一',
-    contact: '',
-    address: '',
-    expectedHourlyRate: 150,
     interviewAt: '2026-03-05T10:00',
-    notes: '',
     status: 'scheduled',
     createdAt: AT,
     ...extra,
-  };
+  });
 }
 
 function documentWith(changes: Partial<AppStateV4>): AppStateV4 {
