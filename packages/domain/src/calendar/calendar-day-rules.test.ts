@@ -5,7 +5,7 @@ import {
   type ScheduleSeriesRecord,
   type SessionRecord,
 } from '@tavilo/contracts';
-import { buildOfficialHolidayCalendar } from '@tavilo/testing';
+import { buildOfficialHolidayCalendar, buildScheduleSeries, buildSession } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import {
   buildOfficialCalendarRules,
@@ -156,18 +156,13 @@ describe('the six priorities', () => {
 });
 
 function session(id: string, date: string, status: SessionRecord['status'], targetId = 'stu-1'): SessionRecord {
-  return {
-    id, targetType: 'student', targetId, studentId: targetId, date, startTime: '09:00', durationMinutes: 60, location: '',
-    fee: 200, commuteMinutes: 0, status, notes: '', createdAt: '2026-01-01T00:00:00.000Z',
-  };
+  return buildSession(id, { targetId, date, startTime: '09:00', status });
 }
 
 function series(id: string, changes: Partial<ScheduleSeriesRecord>): ScheduleSeriesRecord {
-  return {
-    id, targetType: 'group', targetId: 'grp-1', groupId: 'grp-1', weekday: 4, startDate: '2026-09-01', endDate: '2026-12-31',
-    startTime: '18:00', durationMinutes: 90, location: '', fee: 300, commuteMinutes: 0, notes: '', skipDates: [],
-    status: 'active', createdAt: '2026-01-01T00:00:00.000Z', ...changes,
-  };
+  const weekly = { targetType: 'group', targetId: 'grp-1', weekday: 4, startTime: '18:00', durationMinutes: 90, fee: 300 } as const;
+  // `changes` go over the built series, so no alias is derived from them.
+  return { ...buildScheduleSeries(id, { ...weekly, startDate: '2026-09-01', endDate: '2026-12-31' }), ...changes };
 }
 
 describe('getCalendarDayCourseImpact', () => {

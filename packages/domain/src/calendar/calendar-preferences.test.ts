@@ -1,4 +1,5 @@
 import { createEmptyAppStateV4, type AppStateV4, type SessionRecord } from '@tavilo/contracts';
+import { buildSession } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import {
   applyCalendarPreferencesMutation,
@@ -7,11 +8,7 @@ import {
 } from './calendar-preferences';
 
 const empty = createEmptyAppStateV4();
-const lesson: SessionRecord = {
-  id: 'sess-1', targetType: 'student', targetId: 'stu-1', studentId: 'stu-1', date: '2026-10-01', startTime: '09:00',
-  durationMinutes: 60, location: '', fee: 200, commuteMinutes: 0, status: 'planned', notes: '',
-  createdAt: '2026-01-01T00:00:00.000Z',
-};
+const lesson: SessionRecord = buildSession('sess-1', { targetId: 'stu-1', date: '2026-10-01', startTime: '09:00' });
 const state: AppStateV4 = {
   ...empty,
   sessions: [lesson],

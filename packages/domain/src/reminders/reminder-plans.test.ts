@@ -1,4 +1,5 @@
 import type { AppSettings, AppStateV4, InterviewRecord } from '@tavilo/contracts';
+import { buildInterview } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentWith, group, session, student, term } from '../scheduling/scheduling.test-support';
 import { buildLocalNotificationPlans, parseLocalDateTime, type LocalNotificationPlan } from './reminder-plans';
@@ -23,20 +24,15 @@ function local(date: string, time: string): number {
 }
 
 function interview(id: string, fields: Partial<InterviewRecord> = {}): InterviewRecord {
-  return {
-    id,
+  return buildInterview(id, {
     studentName: '林小雨',
     subject: '物理',
     grade: '高一',
-    contact: '',
-    address: '',
     expectedHourlyRate: 200,
     interviewAt: '2026-03-03T10:00:00.000+08:00',
-    notes: '',
     status: 'scheduled',
-    createdAt: '2026-01-01T00:00:00.000Z',
     ...fields,
-  };
+  });
 }
 
 function withSettings(state: AppStateV4, settings: Partial<AppSettings>): AppStateV4 {

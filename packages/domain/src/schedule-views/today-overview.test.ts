@@ -1,4 +1,5 @@
 import type { InterviewRecord } from '@tavilo/contracts';
+import { buildInterview } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREATED_AT, deepFreeze, documentWith, group, session, student } from '../scheduling/scheduling.test-support';
 import { buildTodayOverview } from './today-overview';
@@ -17,19 +18,7 @@ const TODAY = '2026-03-02';
 const at = (localTime: string) => Date.parse(`${TODAY}T${localTime}:00+08:00`);
 
 function interview(id: string, interviewAt: string, status: InterviewRecord['status'] = 'scheduled'): InterviewRecord {
-  return {
-    id,
-    studentName: `线索${id}`,
-    subject: '物理',
-    grade: '高一',
-    contact: '',
-    address: '海淀',
-    expectedHourlyRate: 200,
-    interviewAt,
-    notes: '',
-    status,
-    createdAt: CREATED_AT,
-  };
+  return buildInterview(id, { subject: '物理', grade: '高一', address: '海淀', expectedHourlyRate: 200, interviewAt, status });
 }
 
 describe('today overview', () => {
