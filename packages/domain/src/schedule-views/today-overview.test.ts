@@ -1,7 +1,7 @@
 import type { InterviewRecord } from '@tavilo/contracts';
 import { buildInterview } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CREATED_AT, deepFreeze, documentWith, group, session, student } from '../scheduling/scheduling.test-support';
+import { deepFreeze, documentWith, group, session, student } from '../scheduling/scheduling.test-support';
 import { buildTodayOverview } from './today-overview';
 
 const originalTimeZone = process.env.TZ;
