@@ -1,7 +1,6 @@
 // The billing use cases over the app's own stack: revision-tracked store,
 // guarded coordinator, reader chain and the notification-aware mutation.
 import {
-  createEmptyAppStateV4,
   getScopedAppStateStorageKey,
   LOCAL_APP_STORAGE_SCOPE,
   type AppStateV4,
@@ -16,7 +15,7 @@ import {
   RevisionTrackedKeyValueStore,
   WriteAwareAppStateReader,
 } from '@tavilo/infrastructure';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { buildAppState, buildCourseTerm, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateLoadResult, AppStateMigrationRuntime, AppStateReader, EntityIdGenerator } from '../ports';
 import {
@@ -101,59 +100,25 @@ class CountingReader implements AppStateReader {
 }
 
 function student(id: string): StudentRecord {
-  return {
-    id,
-    name: '王小明',
-    subject: '数学',
-    grade: '初二',
-    address: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
-    defaultHourlyRate: 120,
-    defaultDurationMinutes: 60,
-    createdAt: CREATED_AT,
-    isActive: true,
-  };
+  return buildStudent(id, { name: '王小明' });
 }
 
 function lesson(id: string, fields: Partial<SessionRecord> = {}): SessionRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 'stu-a',
-    studentId: 'stu-a',
+  return buildSession(id, {
     source: 'manual_single',
     classMode: 'one_on_one',
     date: '2026-02-20',
     startTime: '15:00',
-    durationMinutes: 60,
-    location: '',
     fee: 150.5,
-    commuteMinutes: 0,
-    status: 'planned',
-    notes: '',
-    createdAt: CREATED_AT,
     ...fields,
-  };
+  });
 }
 
-const base: AppStateV4 = {
-  ...createEmptyAppStateV4(),
+const base: AppStateV4 = buildAppState({
   students: [student('stu-a')],
   sessions: [lesson('sess-done', { status: 'completed' }), lesson('sess-x', { status: 'cancelled', date: '2026-02-21' })],
-  terms: [
-    {
-      id: 'term-a',
-      targetType: 'student',
-      targetId: 'stu-a',
-      studentId: 'stu-a',
-      startDate: '2026-02-01',
-      endDate: '2026-07-15',
-      status: 'active',
-    },
-  ],
-};
+  terms: [buildCourseTerm('term-a')],
+});
 
 const entry = { kind: 'session_payment', method: 'wechat', paidAt: NOW, amount: 100, payerName: '妈妈', note: '' } as const;
 

@@ -14,7 +14,7 @@ import {
   RevisionTrackedKeyValueStore,
   WriteAwareAppStateReader,
 } from '@tavilo/infrastructure';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateLoadResult, AppStateMigrationRuntime, AppStateReader, AppStateTransaction } from '../ports';
 import {
@@ -71,53 +71,27 @@ function harness(stored?: AppStateV4 | string) {
   return { platform, reader, transaction, clock };
 }
 
+const RECORDED_AT = '2026-01-01T00:00:00.000Z';
+
 function studentRecord(id: string, fields: Partial<StudentRecord> = {}): StudentRecord {
-  return {
-    id,
+  return buildStudent(id, {
     name: '李雷',
     gender: '',
-    subject: '数学',
     classMode: 'one_on_one',
-    grade: '初二',
     address: '海淀区',
     addressDetail: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
     defaultHourlyRate: 150,
-    defaultDurationMinutes: 60,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    isActive: true,
+    updatedAt: RECORDED_AT,
     ...fields,
-  };
+  });
 }
 
 function lesson(id: string, fields: Partial<SessionRecord>): SessionRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 'stu-a',
-    studentId: 'stu-a',
-    source: 'manual_single',
-    classMode: 'one_on_one',
-    date: TODAY,
-    startTime: '10:00',
-    durationMinutes: 60,
-    location: '',
-    fee: 150,
-    commuteMinutes: 0,
-    status: 'planned',
-    notes: '',
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    ...fields,
-  };
+  return buildSession(id, { source: 'manual_single', classMode: 'one_on_one', fee: 150, updatedAt: RECORDED_AT, ...fields });
 }
 
 function storedDocument(): AppStateV4 {
-  return {
-    ...createEmptyAppStateV4(),
+  return buildAppState({
     students: [studentRecord('stu-a')],
     sessions: [
       // Ended at 11:00 today: awaits confirmation and stays when archiving pauses the future.
@@ -125,7 +99,7 @@ function storedDocument(): AppStateV4 {
       lesson('sess-later', { startTime: '15:00' }),
       lesson('sess-tomorrow', { date: '2026-03-03' }),
     ],
-  };
+  });
 }
 
 const CORRUPT = '{"version":4,"savedAt":"x"';

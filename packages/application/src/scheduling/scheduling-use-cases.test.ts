@@ -7,10 +7,8 @@ import {
   LOCAL_APP_STORAGE_SCOPE,
   type AppSettings,
   type AppStateV4,
-  type CourseTermRecord,
   type ScheduleSeriesRecord,
   type SessionRecord,
-  type StudentRecord,
 } from '@tavilo/contracts';
 import { serializeJson, type LocalNotificationPlan, type ScheduleSeriesDraft, type SingleSessionDraft } from '@tavilo/domain';
 import {
@@ -21,7 +19,17 @@ import {
   RevisionTrackedKeyValueStore,
   WriteAwareAppStateReader,
 } from '@tavilo/infrastructure';
-import { buildOfficialHolidayCalendar, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  buildAllocation,
+  buildCourseTerm as courseTerm,
+  buildOfficialHolidayCalendar,
+  buildPayment,
+  buildScheduleSeries,
+  buildSession,
+  buildStudent as student,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HolidayCalendarSyncCoordinator } from '../holidays';
 import type {
@@ -81,7 +89,6 @@ afterAll(() => {
 /** A Monday; 11:00 in Shanghai. */
 const TODAY = '2026-03-02';
 const NOW = '2026-03-02T03:00:00.000Z';
-const CREATED_AT = '2026-01-01T00:00:00.000Z';
 const ENVIRONMENT_ID = 'tavilo-test-env';
 const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 
@@ -166,79 +173,19 @@ class RecordingTransaction implements AppStateTransaction {
   }
 }
 
-function student(id: string, fields: Partial<StudentRecord> = {}): StudentRecord {
-  return {
-    id,
-    name: `学生${id}`,
-    subject: '数学',
-    grade: '初二',
-    address: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
-    defaultHourlyRate: 120,
-    defaultDurationMinutes: 60,
-    createdAt: CREATED_AT,
-    isActive: true,
-    ...fields,
-  };
-}
-
 function lesson(id: string, fields: Partial<SessionRecord> = {}): SessionRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 'stu-a',
-    studentId: 'stu-a',
-    source: 'manual_single',
-    classMode: 'one_on_one',
-    date: TODAY,
-    startTime: '15:00',
-    durationMinutes: 60,
-    location: '',
-    fee: 200,
-    commuteMinutes: 0,
-    status: 'planned',
-    notes: '',
-    createdAt: CREATED_AT,
-    ...fields,
-  };
-}
-
-function courseTerm(id: string, fields: Partial<CourseTermRecord> = {}): CourseTermRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 'stu-a',
-    studentId: 'stu-a',
-    startDate: '2026-02-01',
-    endDate: '2026-07-15',
-    status: 'active',
-    ...fields,
-  };
+  return buildSession(id, { source: 'manual_single', classMode: 'one_on_one', date: TODAY, startTime: '15:00', ...fields });
 }
 
 function weeklySeries(id: string, fields: Partial<ScheduleSeriesRecord> = {}): ScheduleSeriesRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 'stu-a',
-    studentId: 'stu-a',
+  return buildScheduleSeries(id, {
     weekday: 3,
     weekdays: [3],
     startDate: '2026-03-04',
     endDate: '2026-03-25',
     startTime: '18:00',
-    durationMinutes: 60,
-    location: '',
-    fee: 200,
-    commuteMinutes: 0,
-    notes: '',
-    skipDates: [],
-    status: 'active',
-    createdAt: CREATED_AT,
     ...fields,
-  };
+  });
 }
 
 function documentWith(parts: Partial<AppStateV4> = {}, settings: Partial<AppSettings> = {}): AppStateV4 {
@@ -773,24 +720,8 @@ describe('queries', () => {
       ...base,
       sessions: [lesson('sess-c', { status: 'cancelled' })],
       billing: {
-        payments: [
-          {
-            id: 'pay-1',
-            targetType: 'student' as const,
-            targetId: 'stu-a',
-            paidAt: CREATED_AT,
-            amount: 500,
-            kind: 'prepaid' as const,
-            method: 'wechat' as const,
-            payerName: '',
-            note: '',
-            createdAt: CREATED_AT,
-            isVoided: false,
-          },
-        ],
-        allocations: [
-          { id: 'alloc-1', paymentId: 'pay-1', sessionId: 'sess-c', amount: 100, allocationMode: 'manual' as const, allocatedAt: CREATED_AT, createdAt: CREATED_AT },
-        ],
+        payments: [buildPayment('pay-1', { amount: 500 })],
+        allocations: [buildAllocation('alloc-1', { sessionId: 'sess-c', amount: 100 })],
       },
     };
     const h = harness(allocated);
