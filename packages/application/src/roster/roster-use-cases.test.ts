@@ -22,7 +22,15 @@ import {
   RevisionTrackedKeyValueStore,
   WriteAwareAppStateReader,
 } from '@tavilo/infrastructure';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  buildAppState,
+  buildCourseTerm,
+  buildSession,
+  buildStudent,
+  deepFreeze,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   AppStateMigrationRuntime,
@@ -115,14 +123,6 @@ function harness(stored?: AppStateV4) {
   return { platform, reader, transaction, clock, ids, storedState };
 }
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
-
 function studentDraft(fields: Partial<StudentDraft> = {}): StudentDraft {
   return deepFreeze({
     name: '王小明',
@@ -141,24 +141,15 @@ function studentDraft(fields: Partial<StudentDraft> = {}): StudentDraft {
 }
 
 function baseRecords() {
-  const student: StudentRecord = {
-    id: 'stu-a',
+  const student = buildStudent('stu-a', {
     name: '李雷',
     gender: '',
-    subject: '数学',
     classMode: 'one_on_one',
-    grade: '初二',
-    address: '',
     addressDetail: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
     defaultHourlyRate: 150,
     defaultDurationMinutes: 120,
-    createdAt: '2026-01-01T00:00:00.000Z',
     updatedAt: '2026-01-01T00:00:00.000Z',
-    isActive: true,
-  };
+  });
   return { student };
 }
 
@@ -507,46 +498,23 @@ describe('leads', () => {
 
 describe('archive', () => {
   function lesson(id: string, date: string, startTime: string, status: 'planned' | 'completed' = 'planned') {
-    return {
-      id,
-      targetType: 'student' as const,
-      targetId: 'stu-a',
-      studentId: 'stu-a',
-      date,
-      startTime,
-      durationMinutes: 60,
-      location: '',
-      fee: 300,
-      commuteMinutes: 0,
-      status,
-      notes: '',
-      createdAt: '2026-01-01T00:00:00.000Z',
-    };
+    return buildSession(id, { date, startTime, fee: 300, status });
   }
 
   function storedDocument(): AppStateV4 {
     const { student } = baseRecords();
-    return deepFreeze({
-      ...createEmptyAppStateV4(),
-      students: [student],
-      terms: [
-        {
-          id: 'term-a',
-          targetType: 'student' as const,
-          targetId: 'stu-a',
-          studentId: 'stu-a',
-          startDate: '2026-02-01',
-          endDate: '2026-07-15',
-          status: 'active' as const,
-        },
-      ],
-      sessions: [
-        lesson('ended-this-morning', TODAY, '08:00'),
-        lesson('this-afternoon', TODAY, '15:00'),
-        lesson('next-week', '2026-03-09', '10:00'),
-        lesson('done', '2026-03-01', '10:00', 'completed'),
-      ],
-    });
+    return deepFreeze(
+      buildAppState({
+        students: [student],
+        terms: [buildCourseTerm('term-a')],
+        sessions: [
+          lesson('ended-this-morning', TODAY, '08:00'),
+          lesson('this-afternoon', TODAY, '15:00'),
+          lesson('next-week', '2026-03-09', '10:00'),
+          lesson('done', '2026-03-01', '10:00', 'completed'),
+        ],
+      }),
+    );
   }
 
   it('archives with pause, keeping the lesson that already ended today, then restores the flag only', async () => {
