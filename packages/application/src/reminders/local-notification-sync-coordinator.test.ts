@@ -1,5 +1,5 @@
 import { createEmptyAppStateV4, type AppStateV4, type SessionRecord } from '@tavilo/contracts';
-import { FixedClock } from '@tavilo/testing';
+import { buildSession, FixedClock } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import type { AppStateLoadResult, AppStateReader } from '../ports';
 import type {
@@ -76,21 +76,7 @@ class FakeReader implements AppStateReader {
 }
 
 function lesson(id: string, date: string): SessionRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 'stu-a',
-    studentId: 'stu-a',
-    date,
-    startTime: '20:00',
-    durationMinutes: 60,
-    location: '',
-    fee: 100,
-    commuteMinutes: 0,
-    status: 'planned',
-    notes: '',
-    createdAt: NOW_ISO,
-  };
+  return buildSession(id, { date, startTime: '20:00', fee: 100, createdAt: NOW_ISO });
 }
 
 function ready(state: AppStateV4): AppStateLoadResult {

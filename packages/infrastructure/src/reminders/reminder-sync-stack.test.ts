@@ -5,7 +5,7 @@ import {
   type AppStateMigrationRuntime,
 } from '@tavilo/application';
 import { createEmptyAppStateV4, LOCAL_APP_STORAGE_SCOPE, type AppStateV4, type SessionRecord } from '@tavilo/contracts';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { AppStateMutationCoordinator } from '../mutation';
 import { CompatibleAppStateReader, RecoveringAppStateReader, WriteAwareAppStateReader } from '../readers';
@@ -28,44 +28,10 @@ class CountingRuntime implements AppStateMigrationRuntime {
 }
 
 function lesson(id: string, date: string, startTime = '20:00'): SessionRecord {
-  return {
-    id,
-    targetType: 'student',
-    targetId: 'stu-a',
-    studentId: 'stu-a',
-    source: 'manual_single',
-    classMode: 'one_on_one',
-    date,
-    startTime,
-    durationMinutes: 60,
-    location: '',
-    fee: 100,
-    commuteMinutes: 0,
-    status: 'planned',
-    notes: '',
-    createdAt: NOW_ISO,
-  };
+  return buildSession(id, { source: 'manual_single', classMode: 'one_on_one', date, startTime, fee: 100, createdAt: NOW_ISO });
 }
 
-const withStudent: AppStateV4 = {
-  ...createEmptyAppStateV4(),
-  students: [
-    {
-      id: 'stu-a',
-      name: '王小明',
-      subject: '数学',
-      grade: '初二',
-      address: '',
-      contact: '',
-      availableWindows: '',
-      notes: '',
-      defaultHourlyRate: 120,
-      defaultDurationMinutes: 60,
-      createdAt: NOW_ISO,
-      isActive: true,
-    },
-  ],
-};
+const withStudent: AppStateV4 = buildAppState({ students: [buildStudent('stu-a', { name: '王小明', createdAt: NOW_ISO })] });
 
 function build() {
   const store = new RevisionTrackedKeyValueStore(new InMemoryKeyValueStore());
