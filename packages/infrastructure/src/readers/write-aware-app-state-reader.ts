@@ -5,6 +5,14 @@ export interface StoreRevisionSource {
   currentRevision(): number;
 }
 
+/**
+ * How many delegate loads one stable load makes at most. A recovery that
+ * settles a journal writes in the first pass and not in the next; one whose
+ * writes keep failing moves the revision on every pass and would otherwise
+ * make the load read forever.
+ */
+const WRITE_AWARE_LOAD_PASS_LIMIT = 4;
+
 interface CachedLoad {
   readonly revision: number;
   readonly result: AppStateLoadResult;
@@ -42,12 +50,17 @@ export class WriteAwareAppStateReader implements AppStateReader {
   private async loadStable(): Promise<AppStateLoadResult> {
     let revision: number;
     let result: AppStateLoadResult;
+    let stable: boolean;
+    let passes = 0;
     // A write during the load (a recovery's own write included) means one more pass.
     do {
       revision = this.revisions.currentRevision();
       result = await this.delegate.load();
-    } while (this.revisions.currentRevision() !== revision);
-    if (result.kind === 'ready' || result.kind === 'empty') this.cached = { revision, result };
+      passes += 1;
+      stable = this.revisions.currentRevision() === revision;
+    } while (!stable && passes < WRITE_AWARE_LOAD_PASS_LIMIT);
+    // A result read while writes went on is handed out but never cached.
+    if (stable && (result.kind === 'ready' || result.kind === 'empty')) this.cached = { revision, result };
     return result;
   }
 }
