@@ -567,7 +567,7 @@ describe('AppStateMutationCoordinator.recoverPending', () => {
       'backup-invalid',
     ],
     ['a damaged candidate', isManifestWrite('prepared'), (data) => data.set(op1.candidateKey, '{}'), 'candidate-invalid'],
-    ['a committed journal whose target drifted', isManifestWrite('committed'), (data) => data.set(stateKey, foreign), 'committed-target-drift'],
+    ['a committed journal whose target was damaged', isManifestWrite('committed'), (data) => data.set(stateKey, foreign.slice(0, -1)), 'committed-target-drift'],
     ['a committing journal whose target another writer changed', isTargetWrite, (data) => data.set(stateKey, foreign), 'target-changed'],
   ])('leaves %s alone and blocks every write and read', async (_label, crashAfter, damage, reason) => {
     const crashed = await editCrashedAfter(crashAfter);

@@ -32,7 +32,12 @@ import {
 } from '@tavilo/domain';
 import { integrityErrorCodes } from '../readers/compatible-app-state-reader';
 import { AppStateMutationBoundaryGuard } from './app-state-mutation-boundary-guard';
-import { AppStateMutationProtocolStore, expectedSource } from './app-state-mutation-protocol-store';
+import {
+  type AppStateMutationManifestRead,
+  AppStateMutationProtocolStore,
+  expectedSource,
+  isWritableAppStateText,
+} from './app-state-mutation-protocol-store';
 import { runExclusiveForScope } from './scope-queue';
 
 /** Raised inside Execute only to select the failure path; the message never reaches the outcome. */
@@ -45,7 +50,6 @@ interface ExecuteProgress {
   backupWriteBegun: boolean;
   candidateWriteBegun: boolean;
   manifestWriteBegun: boolean;
-  manifestWritten: boolean;
   targetWriteBegun: boolean;
   /** The coordinator's own copy of the manifest, in its latest phase. */
   manifest?: AppStateMutationManifestV1;
@@ -127,7 +131,6 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
       backupWriteBegun: false,
       candidateWriteBegun: false,
       manifestWriteBegun: false,
-      manifestWritten: false,
       targetWriteBegun: false,
     };
     try {
@@ -262,7 +265,6 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     progress.manifest = manifest;
     progress.manifestWriteBegun = true;
     await this.protocol.writeManifest(manifest);
-    progress.manifestWritten = true;
 
     // 18.
     progress.stage = 'migration-restore-boundary-read';
@@ -324,7 +326,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   private async handleFailure(progress: ExecuteProgress): Promise<AppStateMutationOutcome> {
     const { stage, manifest, backup, candidateRaw } = progress;
     if (!progress.targetWriteBegun || manifest === undefined || backup === undefined || candidateRaw === undefined) {
-      await this.discardUnjournalledRecords(progress);
+      await this.discardUnrecoverableRecords(progress);
       return failed(stage, false);
     }
     const rolledBack = await this.protocol.tryRestoreTarget(manifest, backup, candidateRaw);
@@ -337,17 +339,25 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   }
 
   /**
-   * A backup and candidate written without a stored manifest belong to no
-   * journal and would only keep copies of the document; they go, best effort.
-   * Once a manifest may be stored they stay, for the next recovery.
+   * Before the target write this operation has not touched the state key, so
+   * whatever of its journal recovery could not settle goes, best effort: a
+   * backup and candidate without a manifest belong to no journal, and a
+   * manifest that its own failed write left unreadable would block every
+   * later read and write. A readable manifest stays for the next recovery.
    */
-  private async discardUnjournalledRecords(progress: ExecuteProgress): Promise<void> {
+  private async discardUnrecoverableRecords(progress: ExecuteProgress): Promise<void> {
     const { keys } = progress;
-    if (keys === undefined || progress.manifestWritten) return;
-    try {
-      if (progress.manifestWriteBegun && (await this.protocol.readManifest()).kind !== 'missing') return;
-    } catch {
-      return;
+    if (keys === undefined) return;
+    if (progress.manifestWriteBegun) {
+      let read: AppStateMutationManifestRead;
+      try {
+        read = await this.protocol.readManifest();
+      } catch {
+        return;
+      }
+      if (read.kind === 'valid') return;
+      // The records go only once no manifest can point at them any more.
+      if (read.kind === 'invalid' && !(await this.protocol.discardUnreadableManifest())) return;
     }
     const written: string[] = [];
     if (progress.candidateWriteBegun) written.push(keys.candidateKey);
@@ -417,6 +427,25 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
       const cleaned = await this.protocol.cleanupTerminal(manifest, backup, candidateRaw);
       return { kind: 'recovered', action: 'cleaned-terminal', operationId, cleanupPending: !cleaned };
     };
+    // A finished operation has nothing left to do at the state key. When
+    // another protocol has since put a document there that the reader can
+    // show (the guard lets migration and restore run beside a finished
+    // journal, and they keep their own copy of what they replaced), the
+    // journal only goes; a damaged or missing target keeps it, since its
+    // copies may be the only good ones.
+    const heldByOtherWriter = (): boolean =>
+      target !== null && !holdsSource && !holdsCandidate && isWritableAppStateText(target);
+    const dropFinished = async (): Promise<AppStateMutationRecovery> => {
+      progress.stage = 'terminal-cleanup';
+      let cleaned = false;
+      try {
+        const discard = await this.protocol.discardJournal(manifest);
+        cleaned = discard.kind === 'discarded' && discard.cleaned;
+      } catch {
+        // The manifest stayed: the next operation meets it again.
+      }
+      return { kind: 'recovered', action: 'cleaned-terminal', operationId, cleanupPending: !cleaned };
+    };
 
     switch (manifest.phase) {
       // 6.
@@ -425,11 +454,13 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
         // A rollback of a finished commit put the source back but could not
         // mark its manifest: finish it rather than block every later access.
         if (holdsSource) return rollBack();
+        if (heldByOtherWriter()) return dropFinished();
         return { kind: 'blocked', reason: 'committed-target-drift' };
       // 7.
       case 'rolled-back':
-        if (!holdsSource) return { kind: 'blocked', reason: 'target-changed' };
-        return cleanUp();
+        if (holdsSource) return cleanUp();
+        if (heldByOtherWriter()) return dropFinished();
+        return { kind: 'blocked', reason: 'target-changed' };
       // 8.
       case 'prepared': {
         if (holdsSource) return rollBack();

@@ -46,6 +46,12 @@ export function isValidAppStateCandidate(raw: string, expectedChecksum: string):
   return buildAppStateDigestV1(inspection.state).structuralChecksum === expectedChecksum;
 }
 
+/** Whether `raw` is a compatible version-4 envelope whose document permits writing: one the reader shows. */
+export function isWritableAppStateText(raw: string): boolean {
+  const inspection = inspectPersistedStateJson(raw);
+  return inspection.kind === 'compatible' && validateAppStateIntegrityV4(inspection.state).canWrite;
+}
+
 /**
  * All reading and writing of the mutation journal of one scope: one manifest
  * and, per operation, a backup record and the candidate envelope text.
@@ -178,9 +184,20 @@ export class AppStateMutationProtocolStore {
    * manifest cannot be removed; the candidate and backup go best effort.
    */
   async discardPrepared(manifest: AppStateMutationManifestV1): Promise<AppStateMutationDiscard> {
+    if (manifest.phase !== 'prepared') return { kind: 'skipped' };
+    return this.discardJournal(manifest);
+  }
+
+  /**
+   * Drops the journal of `manifest` without looking at the state key.
+   * "skipped" when the stored manifest is not that operation's in the same
+   * phase. Raises when the manifest cannot be removed; the candidate and
+   * backup go best effort.
+   */
+  async discardJournal(manifest: AppStateMutationManifestV1): Promise<AppStateMutationDiscard> {
     this.lastVerdict = null;
     const read = await this.readManifest();
-    if (!isSameJournal(read, manifest) || read.manifest.phase !== 'prepared') return { kind: 'skipped' };
+    if (!isSameJournal(read, manifest) || read.manifest.phase !== manifest.phase) return { kind: 'skipped' };
     await this.storage.removeItem(this.manifestKey);
     if ((await this.storage.getItem(this.manifestKey)) !== null) throw new Error('mutation manifest discard failed');
     let cleaned: boolean;
@@ -190,6 +207,21 @@ export class AppStateMutationProtocolStore {
       cleaned = false;
     }
     return { kind: 'discarded', cleaned };
+  }
+
+  /**
+   * Removes a manifest that does not read as one of this scope, best effort;
+   * true when the manifest key is empty afterwards. Only for a text the
+   * caller's own failed write left behind.
+   */
+  async discardUnreadableManifest(): Promise<boolean> {
+    try {
+      if ((await this.readManifest()).kind !== 'invalid') return false;
+      await this.storage.removeItem(this.manifestKey);
+      return (await this.storage.getItem(this.manifestKey)) === null;
+    } catch {
+      return false;
+    }
   }
 
   /**
