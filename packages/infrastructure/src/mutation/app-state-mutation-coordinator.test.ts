@@ -375,6 +375,20 @@ describe('AppStateMutationCoordinator.execute: another writer of the state key',
     expect((await coordinator.execute({ mutationName: 'student.create', transform: addStudent('stu-b') })).kind).toBe('committed');
   });
 
+  it('keeps its journal when the state key was damaged meanwhile, since its backup holds the only good copy', async () => {
+    const { storage, coordinator } = setup([[stateKey, SOURCE]]);
+    storage.before((call, store) => {
+      if (isManifestWrite('prepared')(call)) store.data.set(stateKey, '{"version":4');
+    });
+    expect(await coordinator.execute({ mutationName: 'student.create', transform: addStudent('stu-b') })).toEqual({
+      kind: 'blocked',
+      reason: 'target-changed',
+    });
+    const backup = JSON.parse(storage.data.get(op1.backupKey) as string) as AppStateMutationBackupV1;
+    expect(backup.sourceRaw).toBe(SOURCE);
+    expect(storage.data.has(manifestKey)).toBe(true);
+  });
+
   it('answers pending-operation and abandons nothing when its manifest was replaced', async () => {
     const { storage, coordinator } = setup([[stateKey, SOURCE]]);
     let replaced = false;
@@ -569,6 +583,9 @@ describe('AppStateMutationCoordinator.recoverPending', () => {
     ['a damaged candidate', isManifestWrite('prepared'), (data) => data.set(op1.candidateKey, '{}'), 'candidate-invalid'],
     ['a committed journal whose target was damaged', isManifestWrite('committed'), (data) => data.set(stateKey, foreign.slice(0, -1)), 'committed-target-drift'],
     ['a committing journal whose target another writer changed', isTargetWrite, (data) => data.set(stateKey, foreign), 'target-changed'],
+    // The backup of a prepared journal is then the only good copy of the data.
+    ['a prepared journal whose target was damaged', isManifestWrite('prepared'), (data) => data.set(stateKey, foreign.slice(0, -1)), 'target-changed'],
+    ['a prepared journal whose target was removed', isManifestWrite('prepared'), (data) => data.delete(stateKey), 'target-changed'],
   ])('leaves %s alone and blocks every write and read', async (_label, crashAfter, damage, reason) => {
     const crashed = await editCrashedAfter(crashAfter);
     damage(crashed.data);

@@ -114,10 +114,20 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
 
   /**
    * Gives up an operation that is still "prepared". It never wrote the state
-   * key, so its whole journal goes, whatever the state key holds now: a
-   * journal left behind would block every later read and write.
+   * key, so a journal left behind would only block every later read and
+   * write: it goes when the state key holds a usable document (the source, or
+   * another writer's). Over a missing or damaged state key it stays, because
+   * its backup may then hold the only good copy of the tutor's data.
    */
   private async abandonPrepared(manifest: AppStateMutationManifestV1): Promise<void> {
+    let target: string | null;
+    try {
+      target = await this.storage.getItem(manifest.targetKey);
+    } catch {
+      return;
+    }
+    const nothingToKeep = target === null && !manifest.sourceExisted;
+    if (!nothingToKeep && (target === null || !isWritableAppStateText(target))) return;
     await this.protocol.discardPrepared(manifest);
   }
 
@@ -465,7 +475,10 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
       case 'prepared': {
         if (holdsSource) return rollBack();
         // Someone else wrote the state key; this operation never did, so its
-        // journal has nothing to undo and only goes.
+        // journal has nothing to undo and only goes, as long as what stands
+        // there now is usable: over a missing or damaged document the backup
+        // may be the only good copy, so the journal stays and blocks.
+        if (!heldByOtherWriter()) return { kind: 'blocked', reason: 'target-changed' };
         progress.stage = 'terminal-cleanup';
         const discard = await this.protocol.discardPrepared(manifest);
         if (discard.kind === 'skipped') return { kind: 'blocked', reason: 'target-changed' };
