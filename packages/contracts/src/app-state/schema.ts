@@ -26,8 +26,9 @@ export type AppStateSchemaValidation =
 
 export const APP_STATE_SCHEMA_MAX_ISSUES = 50;
 
-// The schema is a small tree walked twice: a fast pass that only answers
-// "valid or not", and, after a defect, a pass that builds paths.
+// The schema is a small tree. The fast pass that only answers "valid or not"
+// runs as closures compiled from it once; after a defect a plain walk of the
+// tree itself builds the paths.
 
 const Kind = {
   Text: 0,
@@ -301,6 +302,117 @@ function ownMember(value: JsonObject, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
 }
 
+type Check = (value: unknown) => boolean;
+
+const OBJECT_PROTOTYPE: object = Object.prototype;
+
+/** Every member name that an object node of the schema reads. */
+const FIELD_NAMES: readonly string[] = (() => {
+  const names = new Set<string>();
+  const visit = (node: SchemaNode): void => {
+    if (node.kind === Kind.Object) {
+      for (const field of node.fields) {
+        names.add(field.name);
+        visit(field.node);
+      }
+    } else if (node.kind === Kind.List) visit(node.item);
+    else if (node.kind === Kind.Map) visit(node.value);
+  };
+  visit(appState);
+  return [...names];
+})();
+
+/**
+ * True while no schema member name is reachable on Object.prototype, so that
+ * on an object whose prototype is Object.prototype a plain read is a read of
+ * an own member or undefined. Checked at each validation: nothing stops other
+ * code from adding to Object.prototype later.
+ */
+let plainReadsAreOwn = true;
+
+function refreshPlainReads(): void {
+  plainReadsAreOwn = true;
+  for (const name of FIELD_NAMES) {
+    if (name in OBJECT_PROTOTYPE) {
+      plainReadsAreOwn = false;
+      return;
+    }
+  }
+}
+
+const isText: Check = (value) => typeof value === 'string';
+const isFiniteNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const isBoolean: Check = (value) => value === true || value === false;
+
+function compileObject(fields: readonly SchemaField[]): Check {
+  const names = fields.map((field) => field.name);
+  const optional = fields.map((field) => field.optional);
+  const kinds = fields.map((field) => field.node.kind);
+  const checks = fields.map((field) => compile(field.node));
+  const count = fields.length;
+  return (value) => {
+    if (!isJsonObject(value)) return false;
+    // JSON.parse builds ordinary objects, for which the own-member test can go.
+    const plain = plainReadsAreOwn && Object.getPrototypeOf(value) === OBJECT_PROTOTYPE;
+    for (let index = 0; index < count; index += 1) {
+      const name = names[index] as string;
+      const member = plain ? value[name] : ownMember(value, name);
+      if (member === undefined && optional[index] === true) continue;
+      // Leaves are tested in place: most members are texts, numbers and booleans.
+      const kind = kinds[index];
+      if (kind === Kind.Text) {
+        if (typeof member !== 'string') return false;
+      } else if (kind === Kind.Number) {
+        if (typeof member !== 'number' || !Number.isFinite(member)) return false;
+      } else if (kind === Kind.Boolean) {
+        if (member !== true && member !== false) return false;
+      } else if (!(checks[index] as Check)(member)) return false;
+    }
+    return true;
+  };
+}
+
+/** The fast pass of a node as closures, built once per validator. */
+function compile(node: SchemaNode): Check {
+  switch (node.kind) {
+    case Kind.Text:
+      return isText;
+    case Kind.Number:
+      return isFiniteNumber;
+    case Kind.Boolean:
+      return isBoolean;
+    case Kind.Enum: {
+      const values = node.values;
+      return (value) => typeof value === 'string' && values.includes(value);
+    }
+    case Kind.Object:
+      return compileObject(node.fields);
+    case Kind.List: {
+      const item = compile(node.item);
+      return (value) => {
+        if (!Array.isArray(value)) return false;
+        for (let index = 0; index < value.length; index += 1) {
+          if (!item(value[index])) return false;
+        }
+        return true;
+      };
+    }
+    case Kind.Map: {
+      const check = compile(node.value);
+      return (value) => {
+        if (!isJsonObject(value)) return false;
+        for (const key of Object.keys(value)) {
+          if (!check(value[key])) return false;
+        }
+        return true;
+      };
+    }
+  }
+}
+
+const isValidAppState = compile(appState);
+
+/** The tree walked directly: the issue pass decides with it where to descend. */
 function isValid(node: SchemaNode, value: unknown): boolean {
   switch (node.kind) {
     case Kind.Text:
@@ -424,12 +536,14 @@ function collect(node: SchemaNode, value: unknown, path: string, sink: IssueSink
  * else up to 50 issues in walk order. Never throws and never changes the value.
  */
 export function validateAppStateV4(value: unknown): AppStateSchemaValidation {
-  if (isValid(appState, value)) return { success: true, data: value as AppStateV4 };
+  refreshPlainReads();
+  if (isValidAppState(value)) return { success: true, data: value as AppStateV4 };
   const sink = new IssueSink();
   collect(appState, value, '$', sink);
   return { success: false, issues: sink.issues };
 }
 
 export function isAppStateV4(value: unknown): value is AppStateV4 {
-  return isValid(appState, value);
+  refreshPlainReads();
+  return isValidAppState(value);
 }
