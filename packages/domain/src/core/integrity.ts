@@ -67,12 +67,6 @@ function hasRepeats(values: readonly unknown[]): boolean {
   return new Set(values).size !== values.length;
 }
 
-function lastById<T extends Identified>(records: readonly T[]): Map<string, T> {
-  const byId = new Map<string, T>();
-  for (const record of records) if (isRecord(record)) byId.set(record.id, record);
-  return byId;
-}
-
 class IssueList {
   readonly issues: AppStateIntegrityIssue[] = [];
   errorCount = 0;
@@ -88,22 +82,62 @@ class IssueList {
   }
 }
 
-function checkIds(records: readonly Identified[], category: AppStateIntegrityCategory, out: IssueList): void {
-  const seen = new Set<unknown>();
-  const repeated = new Set<unknown>();
-  for (const record of records) {
+// Ids are ASCII in practice: a first code unit that is printable ASCII other
+// than the space settles that the id is not blank without the pattern.
+function isBlankId(id: string): boolean {
+  const first = id.charCodeAt(0);
+  if (first > 0x20 && first < 0x7f) return false;
+  return isBlankText(id);
+}
+
+/** A list's records by id, the last one winning, with the position of each in the list. */
+class RecordsById<T> {
+  constructor(
+    readonly records: readonly T[],
+    readonly positions: ReadonlyMap<unknown, number>,
+  ) {}
+
+  has(id: unknown): boolean {
+    return this.positions.has(id);
+  }
+
+  get(id: unknown): T | undefined {
+    const position = this.positions.get(id);
+    return position === undefined ? undefined : this.records[position];
+  }
+}
+
+/**
+ * Reports blank and repeated ids of one list and answers its records by id:
+ * one pass serves the id check and every later lookup.
+ */
+function checkIds<T extends Identified>(
+  records: readonly T[],
+  category: AppStateIntegrityCategory,
+  out: IssueList,
+): RecordsById<T> {
+  const positions = new Map<unknown, number>();
+  let repeated: Set<unknown> | undefined;
+  for (let position = 0; position < records.length; position += 1) {
+    const record = records[position];
     if (!isRecord(record)) continue;
     const id: unknown = record.id;
-    if (typeof id !== 'string' || isBlankText(id)) out.add('empty_id', category, []);
-    if (seen.has(id)) repeated.add(id);
-    else seen.add(id);
+    if (typeof id !== 'string' || isBlankId(id)) out.add('empty_id', category, []);
+    if (positions.has(id)) (repeated ??= new Set()).add(id);
+    positions.set(id, position);
   }
-  if (repeated.size > 0) out.add('duplicate_id', category, [...repeated]);
+  if (repeated !== undefined) out.add('duplicate_id', category, [...repeated]);
+  return new RecordsById(records, positions);
+}
+
+/** Ids present in a list: its by-id map serves as the set. */
+interface IdLookup {
+  has(id: unknown): boolean;
 }
 
 interface Lookups {
-  readonly studentIds: ReadonlySet<string>;
-  readonly groupIds: ReadonlySet<string>;
+  readonly studentIds: IdLookup;
+  readonly groupIds: IdLookup;
 }
 
 function checkOwner(record: Owned, category: AppStateIntegrityCategory, lookups: Lookups, out: IssueList): void {
@@ -119,8 +153,8 @@ function checkOwner(record: Owned, category: AppStateIntegrityCategory, lookups:
 function checkRoster(
   students: readonly StudentRecord[],
   groups: readonly GroupRecord[],
-  studentsById: ReadonlyMap<string, StudentRecord>,
-  groupsById: ReadonlyMap<string, GroupRecord>,
+  studentsById: RecordsById<StudentRecord>,
+  groupsById: RecordsById<GroupRecord>,
   out: IssueList,
 ): void {
   for (const group of groups) {
@@ -165,7 +199,7 @@ function checkSeriesWeekdays(series: ScheduleSeriesRecord, out: IssueList): void
 function checkSchedule(
   state: AppStateV4,
   lookups: Lookups,
-  seriesById: ReadonlyMap<string, ScheduleSeriesRecord>,
+  seriesById: RecordsById<ScheduleSeriesRecord>,
   out: IssueList,
 ): void {
   for (const term of listOf<Owned>(state.terms)) if (isRecord(term)) checkOwner(term, 'schedule', lookups, out);
@@ -194,19 +228,44 @@ function checkSchedule(
   }
 }
 
+/** Allocated cents per record of a list, kept by position, in the order records were first allocated to. */
+class AllocatedTotals {
+  private readonly cents: Float64Array;
+  private readonly touched: Uint8Array;
+  readonly order: number[] = [];
+
+  constructor(size: number) {
+    this.cents = new Float64Array(size);
+    this.touched = new Uint8Array(size);
+  }
+
+  add(position: number, cents: number): void {
+    if (this.touched[position] === 0) {
+      this.touched[position] = 1;
+      this.order.push(position);
+    }
+    this.cents[position] = (this.cents[position] as number) + cents;
+  }
+
+  total(position: number): number {
+    return this.cents[position] as number;
+  }
+}
+
 function checkBilling(
-  state: AppStateV4,
   lookups: Lookups,
-  sessionsById: ReadonlyMap<string, SessionRecord>,
+  allocations: readonly Record<string, unknown>[],
+  paymentsById: RecordsById<BillingPaymentRecord>,
+  sessionsById: RecordsById<SessionRecord>,
   out: IssueList,
 ): void {
-  const billing: unknown = state.billing;
-  const payments = listOf<BillingPaymentRecord>(isRecord(billing) ? billing.payments : undefined);
-  const allocations = listOf<Record<string, unknown>>(isRecord(billing) ? billing.allocations : undefined);
+  const payments = paymentsById.records;
+  const sessions = sessionsById.records;
   for (const payment of payments) if (isRecord(payment)) checkOwner(payment, 'billing', lookups, out);
-  const paymentsById = lastById(payments);
-  const paymentTotals = new Map<BillingPaymentRecord, number>();
-  const sessionTotals = new Map<SessionRecord, number>();
+  // Totals go by list position: a by-id lookup answers one record per id, so
+  // this adds up exactly what keying the totals by record would.
+  const paymentTotals = new AllocatedTotals(payments.length);
+  const sessionTotals = new AllocatedTotals(sessions.length);
   for (const allocation of allocations) {
     if (!isRecord(allocation)) continue;
     const amount = allocation.amount;
@@ -214,16 +273,18 @@ function checkBilling(
       out.add('invalid_allocation_amount', 'billing', [allocation.id]);
       continue;
     }
-    const payment = paymentsById.get(textOf(allocation.paymentId));
-    if (payment === undefined) {
+    const paymentPosition = paymentsById.positions.get(textOf(allocation.paymentId));
+    if (paymentPosition === undefined) {
       out.add('orphan_allocation_payment', 'billing', [allocation.id, allocation.paymentId]);
       continue;
     }
-    const session = sessionsById.get(textOf(allocation.sessionId));
-    if (session === undefined) {
+    const sessionPosition = sessionsById.positions.get(textOf(allocation.sessionId));
+    if (sessionPosition === undefined) {
       out.add('orphan_allocation_session', 'billing', [allocation.id, allocation.sessionId]);
       continue;
     }
+    const payment = payments[paymentPosition] as BillingPaymentRecord;
+    const session = sessions[sessionPosition] as SessionRecord;
     if (payment.isVoided === true) {
       out.add('allocation_to_voided_payment', 'billing', [allocation.id, payment.id]);
       continue;
@@ -234,17 +295,19 @@ function checkBilling(
     }
     // Money adds up in whole cents, as the ledger does, so float drift never decides.
     const cents = yuanToCents(amount);
-    paymentTotals.set(payment, (paymentTotals.get(payment) ?? 0) + cents);
-    sessionTotals.set(session, (sessionTotals.get(session) ?? 0) + cents);
+    paymentTotals.add(paymentPosition, cents);
+    sessionTotals.add(sessionPosition, cents);
   }
-  for (const [payment, total] of paymentTotals) {
-    if (total > yuanToCents(Math.max(0, payment.amount))) {
+  for (const position of paymentTotals.order) {
+    const payment = payments[position] as BillingPaymentRecord;
+    if (paymentTotals.total(position) > yuanToCents(Math.max(0, payment.amount))) {
       out.add('payment_overallocated', 'billing', [payment.id]);
     }
   }
-  for (const [session, total] of sessionTotals) {
+  for (const position of sessionTotals.order) {
+    const session = sessions[position] as SessionRecord;
     if (session.status === 'cancelled') out.add('cancelled_session_allocated', 'billing', [session.id]);
-    else if (total > yuanToCents(getEffectiveSessionReceivable(session))) {
+    else if (sessionTotals.total(position) > yuanToCents(getEffectiveSessionReceivable(session))) {
       out.add('session_overallocated', 'billing', [session.id]);
     }
   }
@@ -259,30 +322,23 @@ export function validateAppStateIntegrityV4(state: AppStateV4): AppStateIntegrit
   const out = new IssueList();
   const root: unknown = state;
   if (isRecord(root)) {
-    const students = listOf<StudentRecord>(state.students);
-    const groups = listOf<GroupRecord>(state.groups);
-    const sessions = listOf<SessionRecord>(state.sessions);
-    const series = listOf<ScheduleSeriesRecord>(state.scheduleSeries);
-    const studentsById = lastById(students);
-    const groupsById = lastById(groups);
-    const lookups: Lookups = {
-      studentIds: new Set(studentsById.keys()),
-      groupIds: new Set(groupsById.keys()),
-    };
     const billing: unknown = state.billing;
+    const payments = listOf<BillingPaymentRecord>(isRecord(billing) ? billing.payments : undefined);
+    const allocations = listOf<Record<string, unknown>>(isRecord(billing) ? billing.allocations : undefined);
 
-    checkIds(students, 'roster', out);
-    checkIds(groups, 'roster', out);
-    checkIds(listOf(state.terms), 'schedule', out);
-    checkIds(sessions, 'schedule', out);
-    checkIds(series, 'schedule', out);
-    checkIds(listOf(isRecord(billing) ? billing.payments : undefined), 'billing', out);
-    checkIds(listOf(isRecord(billing) ? billing.allocations : undefined), 'billing', out);
-    checkIds(listOf(state.interviews), 'interview', out);
+    const studentsById = checkIds(listOf<StudentRecord>(state.students), 'roster', out);
+    const groupsById = checkIds(listOf<GroupRecord>(state.groups), 'roster', out);
+    checkIds(listOf<Identified>(state.terms), 'schedule', out);
+    const sessionsById = checkIds(listOf<SessionRecord>(state.sessions), 'schedule', out);
+    const seriesById = checkIds(listOf<ScheduleSeriesRecord>(state.scheduleSeries), 'schedule', out);
+    const paymentsById = checkIds(payments, 'billing', out);
+    checkIds(listOf<Identified>(allocations), 'billing', out);
+    checkIds(listOf<Identified>(state.interviews), 'interview', out);
+    const lookups: Lookups = { studentIds: studentsById, groupIds: groupsById };
 
-    checkRoster(students, groups, studentsById, groupsById, out);
-    checkSchedule(state, lookups, lastById(series), out);
-    checkBilling(state, lookups, lastById(sessions), out);
+    checkRoster(listOf(state.students), listOf(state.groups), studentsById, groupsById, out);
+    checkSchedule(state, lookups, seriesById, out);
+    checkBilling(lookups, allocations, paymentsById, sessionsById, out);
 
     for (const interview of listOf<Record<string, unknown>>(state.interviews)) {
       if (!isRecord(interview)) continue;
