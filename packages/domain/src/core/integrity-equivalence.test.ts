@@ -316,4 +316,25 @@ describe('validateAppStateIntegrityV4 against the phase-by-phase check', () => {
       ),
     );
   });
+
+  it('finds repeats in short and long lists as a set does', () => {
+    const lists: unknown[][] = [
+      [Number.NaN, Number.NaN],
+      [0, -0],
+      ['s1', 's2', 's1'],
+      ['s1', 's2', 's3'],
+      Array.from({ length: 9 }, (_, index) => `s${index}`),
+      [...Array.from({ length: 9 }, (_, index) => `s${index}`), 's0'],
+      [null, undefined, null],
+    ];
+    for (const members of lists) {
+      const state = {
+        students: [{ id: 's1' }],
+        groups: [{ id: 'g1', memberStudentIds: members }],
+        sessions: [{ id: 'x1', targetType: 'student', targetId: 's1', actualParticipantStudentIds: members }],
+        scheduleSeries: [{ id: 'r1', targetType: 'student', targetId: 's1', weekday: 1, skipDates: members }],
+      };
+      expect(validateAppStateIntegrityV4(state as unknown as AppStateV4)).toEqual(referenceIntegrity(state));
+    }
+  });
 });

@@ -62,9 +62,24 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Equality as a Set sees it (SameValueZero): NaN equals NaN, 0 equals -0. */
+function isSameValueZero(left: unknown, right: unknown): boolean {
+  return left === right || (left !== left && right !== right);
+}
+
 function hasRepeats(values: readonly unknown[]): boolean {
-  if (values.length < 2) return false;
-  return new Set(values).size !== values.length;
+  const length = values.length;
+  if (length < 2) return false;
+  // Participant, member and skip-date lists are short: comparing pairs beats building a set.
+  if (length <= 8) {
+    for (let later = 1; later < length; later += 1) {
+      for (let earlier = 0; earlier < later; earlier += 1) {
+        if (isSameValueZero(values[earlier], values[later])) return true;
+      }
+    }
+    return false;
+  }
+  return new Set(values).size !== length;
 }
 
 class IssueList {
