@@ -138,8 +138,10 @@ function checkIds<T extends Identified>(
     if (!isRecord(record)) continue;
     const id: unknown = record.id;
     if (typeof id !== 'string' || isBlankId(id)) out.add('empty_id', category, []);
-    if (positions.has(id)) (repeated ??= new Set()).add(id);
+    // One hash lookup per record: a map that does not grow already held the id.
+    const known = positions.size;
     positions.set(id, position);
+    if (positions.size === known) (repeated ??= new Set()).add(id);
   }
   if (repeated !== undefined) out.add('duplicate_id', category, [...repeated]);
   return new RecordsById(records, positions);
