@@ -5,3 +5,4 @@ export * from './fixtures/app-state-generator';
 export * from './cloud';
 export * from './legacy-fixtures';
 export * from './builders';
+export * from './app-state-stack';

@@ -1,29 +1,19 @@
 // The billing use cases over the app's own stack: revision-tracked store,
 // guarded coordinator, reader chain and the notification-aware mutation.
+import type { AppStateV4, SessionRecord, StudentRecord } from '@tavilo/contracts';
+import { getBillingTargetRevision } from '@tavilo/domain';
 import {
-  getScopedAppStateStorageKey,
-  LOCAL_APP_STORAGE_SCOPE,
-  type AppStateV4,
-  type SessionRecord,
-  type StudentRecord,
-} from '@tavilo/contracts';
-import { getBillingTargetRevision, serializeJson, type LocalNotificationPlan } from '@tavilo/domain';
-import {
-  AppStateMutationCoordinator,
-  CompatibleAppStateReader,
-  RecoveringAppStateReader,
-  RevisionTrackedKeyValueStore,
-  WriteAwareAppStateReader,
-} from '@tavilo/infrastructure';
-import { buildAppState, buildCourseTerm, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+  buildAppState,
+  buildCourseTerm,
+  buildSession,
+  buildStudent,
+  buildTestAppStateStack,
+  pinTimeZone,
+  RecordingNotificationScheduler,
+} from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppStateLoadResult, AppStateMigrationRuntime, AppStateReader, EntityIdGenerator } from '../ports';
-import {
-  LocalNotificationSyncCoordinator,
-  NotificationAwareAppStateMutation,
-  type LocalNotificationReconcileOptions,
-  type LocalNotificationScheduler,
-} from '../reminders';
+import type { AppStateLoadResult, AppStateReader } from '../ports';
+import { LocalNotificationSyncCoordinator, NotificationAwareAppStateMutation } from '../reminders';
 import {
   AllocateBillingBalance,
   LoadBillingCenter,
@@ -35,60 +25,11 @@ import {
   VoidBillingPayment,
 } from './billing-use-cases';
 
-const originalTimeZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  if (originalTimeZone === undefined) delete process.env.TZ;
-  else process.env.TZ = originalTimeZone;
-});
+pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 
 const TODAY = '2026-03-02';
 const NOW = '2026-03-02T03:00:00.000Z';
 const CREATED_AT = '2026-01-01T00:00:00.000Z';
-const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
-
-class SequentialIds implements EntityIdGenerator {
-  readonly drawn: string[] = [];
-  next(prefix: string): string {
-    const id = `${prefix}-${this.drawn.length + 1}`;
-    this.drawn.push(id);
-    return id;
-  }
-}
-
-class CountingRuntime implements AppStateMigrationRuntime {
-  private count = 0;
-  nowIso(): string {
-    return NOW;
-  }
-  nextOperationId(): string {
-    this.count += 1;
-    return `op-${this.count}`;
-  }
-}
-
-class RecordingScheduler implements LocalNotificationScheduler {
-  reconciles = 0;
-  async inspect() {
-    return { permission: 'granted' as const, managedCount: 0 };
-  }
-  async requestPermission() {
-    return 'granted' as const;
-  }
-  async reconcile(plans: readonly LocalNotificationPlan[], options: LocalNotificationReconcileOptions) {
-    this.reconciles += 1;
-    return {
-      status: options.enabled ? ('synced' as const) : ('disabled' as const),
-      permission: 'granted' as const,
-      managedCount: plans.length,
-      scheduledCount: plans.length,
-      cancelledCount: 0,
-      compatibilityCleanup: 'completed' as const,
-    };
-  }
-}
 
 class CountingReader implements AppStateReader {
   loads = 0;
@@ -123,19 +64,11 @@ const base: AppStateV4 = buildAppState({
 const entry = { kind: 'session_payment', method: 'wechat', paidAt: NOW, amount: 100, payerName: '妈妈', note: '' } as const;
 
 function harness(stored?: AppStateV4) {
-  const text = stored === undefined ? undefined : serializeJson({ version: 4, savedAt: CREATED_AT, state: stored });
-  const store = new RevisionTrackedKeyValueStore(new InMemoryKeyValueStore(text === undefined ? [] : [[STATE_KEY, text]]));
-  const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new CountingRuntime());
-  const reader = new CountingReader(
-    new WriteAwareAppStateReader(
-      new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
-      store,
-    ),
-  );
-  const clock = new FixedClock(Date.parse(NOW), TODAY);
-  const scheduler = new RecordingScheduler();
+  const stack = buildTestAppStateStack({ stored, savedAt: CREATED_AT, now: NOW, today: TODAY });
+  const { coordinator, clock, ids } = stack;
+  const reader = new CountingReader(stack.reader);
+  const scheduler = new RecordingNotificationScheduler();
   const mutation = new NotificationAwareAppStateMutation(coordinator, new LocalNotificationSyncCoordinator(reader, scheduler, clock));
-  const ids = new SequentialIds();
   const commands = {
     record: new RecordBillingEntry(mutation, clock, ids),
     allocate: new AllocateBillingBalance(mutation, clock, ids),
@@ -149,7 +82,7 @@ function harness(stored?: AppStateV4) {
   }
   async function reminderPasses(): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return scheduler.reconciles;
+    return scheduler.reconciles.length;
   }
   return { reader, clock, ids, commands, storedState, reminderPasses };
 }

@@ -6,17 +6,10 @@ import {
   type SessionRecord,
   type StudentRecord,
 } from '@tavilo/contracts';
-import { buildTutorProfileDraft, serializeJson } from '@tavilo/domain';
-import {
-  AppStateMutationCoordinator,
-  CompatibleAppStateReader,
-  RecoveringAppStateReader,
-  RevisionTrackedKeyValueStore,
-  WriteAwareAppStateReader,
-} from '@tavilo/infrastructure';
-import { buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { buildTutorProfileDraft } from '@tavilo/domain';
+import { buildAppState, buildSession, buildStudent, buildTestAppStateStack, pinTimeZone } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppStateLoadResult, AppStateMigrationRuntime, AppStateReader, AppStateTransaction } from '../ports';
+import type { AppStateLoadResult, AppStateTransaction } from '../ports';
 import {
   OpenAddressNavigation,
   type AddressNavigationGateway,
@@ -31,14 +24,7 @@ import {
 import { LoadTutorProfile, SaveTutorProfile } from './tutor-profile-use-cases';
 
 // Lesson times are local wall-clock times; the tutors this is built for are in China.
-const originalTimeZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  if (originalTimeZone === undefined) delete process.env.TZ;
-  else process.env.TZ = originalTimeZone;
-});
+pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 
 const TODAY = '2026-03-02';
 /** 11:00 in Shanghai on TODAY. */
@@ -46,28 +32,9 @@ const NOW = '2026-03-02T03:00:00.000Z';
 const SAVED_AT = '2026-02-01T00:00:00.000Z';
 const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 
-class CountingRuntime implements AppStateMigrationRuntime {
-  private count = 0;
-  nowIso(): string {
-    return NOW;
-  }
-  nextOperationId(): string {
-    this.count += 1;
-    return `op-${this.count}`;
-  }
-}
-
 function harness(stored?: AppStateV4 | string) {
-  const text = stored === undefined ? undefined : typeof stored === 'string' ? stored : serializeJson({ version: 4, savedAt: SAVED_AT, state: stored });
-  const platform = new InMemoryKeyValueStore(text === undefined ? [] : [[STATE_KEY, text]]);
-  const store = new RevisionTrackedKeyValueStore(platform);
-  const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new CountingRuntime());
-  const reader: AppStateReader = new WriteAwareAppStateReader(
-    new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
-    store,
-  );
+  const { backing: platform, reader, coordinator, clock } = buildTestAppStateStack({ stored, savedAt: SAVED_AT, now: NOW, today: TODAY });
   const transaction: AppStateTransaction = coordinator;
-  const clock = new FixedClock(Date.parse(NOW), TODAY);
   return { platform, reader, transaction, clock };
 }
 

@@ -1,7 +1,5 @@
 import {
   createEmptyAppStateV4,
-  getScopedAppStateStorageKey,
-  LOCAL_APP_STORAGE_SCOPE,
   type AppStateV4,
   type GroupRecord,
   type InterviewRecord,
@@ -9,39 +7,30 @@ import {
 } from '@tavilo/contracts';
 import {
   buildTargetArchiveImpact,
-  serializeJson,
   validateAppStateIntegrityV4,
   type GroupDraft,
   type InterviewDraft,
   type StudentDraft,
 } from '@tavilo/domain';
 import {
-  AppStateMutationCoordinator,
-  CompatibleAppStateReader,
-  RecoveringAppStateReader,
-  RevisionTrackedKeyValueStore,
-  WriteAwareAppStateReader,
-} from '@tavilo/infrastructure';
-import {
   buildAppState,
   buildCourseTerm,
   buildSession,
   buildStudent,
+  buildTestAppStateStack,
   deepFreeze,
   FixedClock,
-  InMemoryKeyValueStore,
+  pinTimeZone,
+  SequentialEntityIdGenerator,
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
-  AppStateMigrationRuntime,
   AppStateMutationOutcome,
   AppStateMutationRecovery,
   AppStateMutationRequest,
-  AppStateReader,
   AppStateTransaction,
   AppStateTransformRefusal,
   AppStateTransformResult,
-  EntityIdGenerator,
 } from '../ports';
 import { ConvertInterview } from './convert-interview';
 import { LoadGroupProfileEditor, SaveGroupProfile } from './group-use-cases';
@@ -50,39 +39,11 @@ import { CreateStudent, LoadStudentCreator, LoadStudentProfileEditor, UpdateStud
 import { UpdateTargetArchive } from './update-target-archive';
 
 // Lesson times are local wall-clock times; the tutors this is built for are in China.
-const originalTimeZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  if (originalTimeZone === undefined) delete process.env.TZ;
-  else process.env.TZ = originalTimeZone;
-});
+pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 
 const TODAY = '2026-03-02';
 /** 11:00 in Shanghai on TODAY. */
 const NOW = '2026-03-02T03:00:00.000Z';
-const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
-
-class SequentialIds implements EntityIdGenerator {
-  readonly drawn: string[] = [];
-  next(prefix: string): string {
-    const id = `${prefix}-${this.drawn.length + 1}`;
-    this.drawn.push(id);
-    return id;
-  }
-}
-
-class CountingRuntime implements AppStateMigrationRuntime {
-  private count = 0;
-  nowIso(): string {
-    return NOW;
-  }
-  nextOperationId(): string {
-    this.count += 1;
-    return `op-${this.count}`;
-  }
-}
 
 /** Records what each command asked of the guarded write. */
 class RecordingTransaction implements AppStateTransaction {
@@ -99,26 +60,14 @@ class RecordingTransaction implements AppStateTransaction {
   }
 }
 
-function envelope(state: AppStateV4): string {
-  return serializeJson({ version: 4, savedAt: '2026-02-01T00:00:00.000Z', state });
-}
-
 function harness(stored?: AppStateV4) {
-  const platform = new InMemoryKeyValueStore(stored === undefined ? [] : [[STATE_KEY, envelope(stored)]]);
-  const store = new RevisionTrackedKeyValueStore(platform);
-  const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new CountingRuntime());
-  const reader: AppStateReader = new WriteAwareAppStateReader(
-    new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
-    store,
-  );
-  const transaction = new RecordingTransaction(coordinator);
-  const clock = new FixedClock(Date.parse(NOW), TODAY);
-  const ids = new SequentialIds();
+  const stack = buildTestAppStateStack({ stored, now: NOW, today: TODAY });
+  const { backing: platform, reader, clock, ids } = stack;
+  const transaction = new RecordingTransaction(stack.coordinator);
   async function storedState(): Promise<AppStateV4> {
-    const load = await reader.load();
-    if (load.kind !== 'ready') throw new Error(`Expected a stored document, got ${load.kind}.`);
-    expect(validateAppStateIntegrityV4(load.state).errorCount).toBe(0);
-    return load.state;
+    const state = await stack.storedState();
+    expect(validateAppStateIntegrityV4(state).errorCount).toBe(0);
+    return state;
   }
   return { platform, reader, transaction, clock, ids, storedState };
 }
@@ -295,7 +244,7 @@ describe('students', () => {
 
   it('throws when a commit arrives without the effect of its change', async () => {
     const clock = new FixedClock(Date.parse(NOW), TODAY);
-    await expect(new CreateStudent(hollowTransaction, clock, new SequentialIds()).execute(studentDraft())).rejects.toThrow(
+    await expect(new CreateStudent(hollowTransaction, clock, new SequentialEntityIdGenerator()).execute(studentDraft())).rejects.toThrow(
       'Committed student creation has no effect.',
     );
     await expect(
@@ -485,13 +434,13 @@ describe('leads', () => {
     const clock = new FixedClock(Date.parse(NOW), TODAY);
     const lead = { id: 'iv-1' } as InterviewRecord;
     await expect(
-      new SaveInterview(hollowTransaction, clock, new SequentialIds()).execute({ interviewId: null, expectedInterview: null, draft: leadDraft() }),
+      new SaveInterview(hollowTransaction, clock, new SequentialEntityIdGenerator()).execute({ interviewId: null, expectedInterview: null, draft: leadDraft() }),
     ).rejects.toThrow('Committed interview save has no effect.');
     await expect(
       new UpdateInterviewStatus(hollowTransaction, clock).execute({ interviewId: 'iv-1', expectedInterview: lead, action: 'reject' }),
     ).rejects.toThrow('Committed interview status has no effect.');
     await expect(
-      new ConvertInterview(hollowTransaction, clock, new SequentialIds()).execute({ interviewId: 'iv-1', expectedInterview: lead, createTerm: false }),
+      new ConvertInterview(hollowTransaction, clock, new SequentialEntityIdGenerator()).execute({ interviewId: 'iv-1', expectedInterview: lead, createTerm: false }),
     ).rejects.toThrow('Committed interview conversion has no effect.');
   });
 });
