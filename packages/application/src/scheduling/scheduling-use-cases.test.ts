@@ -3,22 +3,13 @@
 // real reminder coordinator, and a real holiday coordinator.
 import {
   createEmptyAppStateV4,
-  getScopedAppStateStorageKey,
-  LOCAL_APP_STORAGE_SCOPE,
   type AppSettings,
   type AppStateV4,
   type ScheduleSeriesRecord,
   type SessionRecord,
 } from '@tavilo/contracts';
-import { serializeJson, type LocalNotificationPlan, type ScheduleSeriesDraft, type SingleSessionDraft } from '@tavilo/domain';
-import {
-  AppStateMutationCoordinator,
-  AsyncHolidayCalendarSnapshotStore,
-  CompatibleAppStateReader,
-  RecoveringAppStateReader,
-  RevisionTrackedKeyValueStore,
-  WriteAwareAppStateReader,
-} from '@tavilo/infrastructure';
+import type { ScheduleSeriesDraft, SingleSessionDraft } from '@tavilo/domain';
+import { AsyncHolidayCalendarSnapshotStore } from '@tavilo/infrastructure';
 import {
   buildAllocation,
   buildCourseTerm as courseTerm,
@@ -27,13 +18,15 @@ import {
   buildScheduleSeries,
   buildSession,
   buildStudent as student,
+  buildTestAppStateStack,
   FixedClock,
-  InMemoryKeyValueStore,
+  pinTimeZone,
+  RecordingNotificationScheduler,
+  SequentialEntityIdGenerator,
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HolidayCalendarSyncCoordinator } from '../holidays';
 import type {
-  AppStateMigrationRuntime,
   AppStateMutationOutcome,
   AppStateMutationRecovery,
   AppStateMutationRequest,
@@ -41,16 +34,8 @@ import type {
   AppStateTransformRefusal,
   AppStateTransformResult,
   Clock,
-  EntityIdGenerator,
 } from '../ports';
-import {
-  LocalNotificationSyncCoordinator,
-  NotificationAwareAppStateMutation,
-  type LocalNotificationReconcileOptions,
-  type LocalNotificationReconcileResult,
-  type LocalNotificationScheduler,
-  type NotificationPermission,
-} from '../reminders';
+import { LocalNotificationSyncCoordinator, NotificationAwareAppStateMutation } from '../reminders';
 import { SaveCalendarPreferences } from './save-calendar-preferences';
 import {
   CompleteCourseTerm,
@@ -77,29 +62,12 @@ import {
   PreviewSingleSession,
 } from './scheduling-queries';
 
-const originalTimeZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  if (originalTimeZone === undefined) delete process.env.TZ;
-  else process.env.TZ = originalTimeZone;
-});
+pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 
 /** A Monday; 11:00 in Shanghai. */
 const TODAY = '2026-03-02';
 const NOW = '2026-03-02T03:00:00.000Z';
 const ENVIRONMENT_ID = 'tavilo-test-env';
-const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
-
-class SequentialIds implements EntityIdGenerator {
-  readonly drawn: string[] = [];
-  next(prefix: string): string {
-    const id = `${prefix}-${this.drawn.length + 1}`;
-    this.drawn.push(id);
-    return id;
-  }
-}
 
 class CountingClock implements Clock {
   readings = 0;
@@ -111,50 +79,6 @@ class CountingClock implements Clock {
   nowEpochMilliseconds(): number {
     this.readings += 1;
     return this.inner.nowEpochMilliseconds();
-  }
-}
-
-class CountingRuntime implements AppStateMigrationRuntime {
-  private count = 0;
-  nowIso(): string {
-    return NOW;
-  }
-  nextOperationId(): string {
-    this.count += 1;
-    return `op-${this.count}`;
-  }
-}
-
-/** The phone's scheduled reminders, recorded. */
-class RecordingScheduler implements LocalNotificationScheduler {
-  permission: NotificationPermission = 'granted';
-  scheduled: LocalNotificationPlan[] = [];
-  readonly reconciles: Array<{ plans: number; options: LocalNotificationReconcileOptions }> = [];
-  permissionRequests = 0;
-  failCancellation = false;
-
-  async inspect() {
-    return { permission: this.permission, managedCount: this.scheduled.length };
-  }
-
-  async requestPermission(): Promise<NotificationPermission> {
-    this.permissionRequests += 1;
-    return this.permission;
-  }
-
-  async reconcile(plans: readonly LocalNotificationPlan[], options: LocalNotificationReconcileOptions): Promise<LocalNotificationReconcileResult> {
-    if (!options.enabled && this.failCancellation) throw new Error('The notification service refused.');
-    this.reconciles.push({ plans: plans.length, options });
-    const cancelledCount = this.scheduled.length;
-    this.scheduled = options.enabled ? [...plans] : [];
-    return {
-      status: options.enabled ? 'synced' : 'disabled',
-      permission: this.permission,
-      managedCount: this.scheduled.length,
-      scheduledCount: this.scheduled.length,
-      cancelledCount,
-      compatibilityCleanup: 'completed',
-    };
   }
 }
 
@@ -195,10 +119,6 @@ function documentWith(parts: Partial<AppStateV4> = {}, settings: Partial<AppSett
 
 const base = documentWith({ students: [student('stu-a', { name: '王小明' })], terms: [courseTerm('term-a')] });
 
-function envelope(state: AppStateV4): string {
-  return serializeJson({ version: 4, savedAt: '2026-02-01T00:00:00.000Z', state });
-}
-
 function singleDraft(fields: Partial<SingleSessionDraft> = {}): SingleSessionDraft {
   return {
     targetType: 'student',
@@ -234,18 +154,11 @@ function seriesDraft(fields: Partial<ScheduleSeriesDraft> = {}): ScheduleSeriesD
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function harness(stored?: AppStateV4 | string) {
-  const text = typeof stored === 'string' ? stored : stored === undefined ? undefined : envelope(stored);
-  const platform = new InMemoryKeyValueStore(text === undefined ? [] : [[STATE_KEY, text]]);
-  const store = new RevisionTrackedKeyValueStore(platform);
-  const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new CountingRuntime());
-  const reader = new WriteAwareAppStateReader(
-    new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
-    store,
-  );
-  const fixed = new FixedClock(Date.parse(NOW), TODAY);
+  const stack = buildTestAppStateStack({ stored, now: NOW, today: TODAY });
+  const { backing: platform, store, coordinator, reader, ids, storedState } = stack;
+  const fixed = stack.clock;
   const clock = new CountingClock(fixed);
-  const ids = new SequentialIds();
-  const scheduler = new RecordingScheduler();
+  const scheduler = new RecordingNotificationScheduler();
   const reminders = new LocalNotificationSyncCoordinator(reader, scheduler, fixed);
   const transaction = new RecordingTransaction(new NotificationAwareAppStateMutation(coordinator, reminders));
   const holidayFetches = { count: 0 };
@@ -262,11 +175,6 @@ function harness(stored?: AppStateV4 | string) {
     fixed,
     ENVIRONMENT_ID,
   );
-  async function storedState(): Promise<AppStateV4> {
-    const load = await reader.load();
-    if (load.kind !== 'ready') throw new Error(`Expected a stored document, got ${load.kind}.`);
-    return load.state;
-  }
   /** Reconcile passes the committed writes asked for, once the background loop is done. */
   async function reminderPasses(): Promise<number> {
     await settle();
@@ -669,7 +577,7 @@ describe('a commit without an effect', () => {
     await expect(
       new UpdateSessionStatus(committing, clock).execute({ sessionId: 's', expectedSession: lesson('s'), action: 'confirm' }),
     ).rejects.toThrow('Committed session status has no effect.');
-    await expect(new RenewCourseTerm(committing, clock, new SequentialIds()).execute({ termId: 't', expectedTerm: courseTerm('t') })).rejects.toThrow(
+    await expect(new RenewCourseTerm(committing, clock, new SequentialEntityIdGenerator()).execute({ termId: 't', expectedTerm: courseTerm('t') })).rejects.toThrow(
       'Committed course term renewal has no effect.',
     );
   });
