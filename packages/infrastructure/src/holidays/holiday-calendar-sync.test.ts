@@ -16,19 +16,16 @@ import {
   type CloudbaseHolidayCalendarV1,
 } from '@tavilo/contracts';
 import {
-  FaultInjectingKeyValueStore,
-  FixedClock,
-  InMemoryKeyValueStore,
+  CountingMigrationRuntime,
   buildOfficialHolidayCalendar,
+  buildTestAppStateStack,
   startFakeCloudbasePublicServer,
   type FakeCloudbasePublicServer,
   type FaultPlan,
 } from '@tavilo/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DisabledCloudbasePublicGateway, FetchCloudbasePublicGateway, platformCloudbaseHttpClient } from '../cloud';
-import { AppStateMutationCoordinator } from '../mutation';
-import { CompatibleAppStateReader, RecoveringAppStateReader, WriteAwareAppStateReader } from '../readers';
-import { RevisionTrackedKeyValueStore } from '../storage';
+import type { AppStateMutationCoordinator } from '../mutation';
 import { AsyncHolidayCalendarSnapshotStore, buildHolidayCalendarSnapshotKey } from './async-holiday-calendar-snapshot-store';
 
 const NOW = '2026-03-01T08:00:00.000Z';
@@ -45,18 +42,6 @@ beforeAll(async () => {
 });
 afterEach(() => server.reset());
 afterAll(() => server.close());
-
-class CountingRuntime {
-  private count = 0;
-  constructor(private readonly clock: FixedClock) {}
-  nowIso(): string {
-    return this.clock.nowIso();
-  }
-  nextOperationId(): string {
-    this.count += 1;
-    return `op-${this.count}`;
-  }
-}
 
 /** The bare coordinator, with the names of the mutations it was asked to run. */
 class RecordingTransaction implements AppStateTransaction {
@@ -78,16 +63,9 @@ interface Options {
 
 /** The app's own stack: revision-tracked store, guarded coordinator, reader chain, real gateway over HTTP. */
 function harness(options: Options = {}) {
-  const backing = new InMemoryKeyValueStore();
-  const platform = new FaultInjectingKeyValueStore(backing);
-  const store = new RevisionTrackedKeyValueStore(platform);
-  const clock = FixedClock.at(NOW);
-  const guarded = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new CountingRuntime(clock));
+  const stack = buildTestAppStateStack({ now: NOW, faults: options.faults, runtime: (clock) => new CountingMigrationRuntime(clock) });
+  const { backing, platform, store, clock, reader, coordinator: guarded } = stack;
   const mutation = new RecordingTransaction(guarded);
-  const reader = new WriteAwareAppStateReader(
-    new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), guarded),
-    store,
-  );
   const snapshots = new AsyncHolidayCalendarSnapshotStore(store, server.environmentId);
   const gateway = options.gateway ?? new FetchCloudbasePublicGateway(server.baseUrl);
   const coordinator = new HolidayCalendarSyncCoordinator(reader, mutation, gateway, snapshots, clock, server.environmentId);

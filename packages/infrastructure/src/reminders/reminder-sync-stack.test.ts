@@ -1,31 +1,13 @@
 // The reminder sync over the real storage stack, mutation coordinator and readers.
-import {
-  LocalNotificationSyncCoordinator,
-  NotificationAwareAppStateMutation,
-  type AppStateMigrationRuntime,
-} from '@tavilo/application';
-import { createEmptyAppStateV4, LOCAL_APP_STORAGE_SCOPE, type AppStateV4, type SessionRecord } from '@tavilo/contracts';
-import { buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { LocalNotificationSyncCoordinator, NotificationAwareAppStateMutation } from '@tavilo/application';
+import { createEmptyAppStateV4, type AppStateV4, type SessionRecord } from '@tavilo/contracts';
+import { buildAppState, buildSession, buildStudent, buildTestAppStateStack } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { AppStateMutationCoordinator } from '../mutation';
-import { CompatibleAppStateReader, RecoveringAppStateReader, WriteAwareAppStateReader } from '../readers';
-import { RevisionTrackedKeyValueStore } from '../storage';
 import { createNotificationsModuleLoader } from './notifications-module';
 import { NotificationsModuleLocalNotificationScheduler } from './notifications-module-scheduler';
 import { FakeNotificationsModule } from './test-support/fake-notifications-module';
 
 const NOW_ISO = '2026-03-02T00:00:00.000Z';
-
-class CountingRuntime implements AppStateMigrationRuntime {
-  private counter = 0;
-  nowIso(): string {
-    return NOW_ISO;
-  }
-  nextOperationId(): string {
-    this.counter += 1;
-    return `op-${this.counter}`;
-  }
-}
 
 function lesson(id: string, date: string, startTime = '20:00'): SessionRecord {
   return buildSession(id, { source: 'manual_single', classMode: 'one_on_one', date, startTime, fee: 100, createdAt: NOW_ISO });
@@ -34,18 +16,13 @@ function lesson(id: string, date: string, startTime = '20:00'): SessionRecord {
 const withStudent: AppStateV4 = buildAppState({ students: [buildStudent('stu-a', { name: '王小明', createdAt: NOW_ISO })] });
 
 function build() {
-  const store = new RevisionTrackedKeyValueStore(new InMemoryKeyValueStore());
-  const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new CountingRuntime());
-  const reader = new WriteAwareAppStateReader(
-    new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
-    store,
-  );
+  const { coordinator, reader, clock } = buildTestAppStateStack({ now: NOW_ISO });
   const module = new FakeNotificationsModule();
   const scheduler = new NotificationsModuleLocalNotificationScheduler(
     createNotificationsModuleLoader(async () => module),
     () => Date.parse(NOW_ISO),
   );
-  const reminders = new LocalNotificationSyncCoordinator(reader, scheduler, FixedClock.at(NOW_ISO));
+  const reminders = new LocalNotificationSyncCoordinator(reader, scheduler, clock);
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
   const change = (name: string, edit: (state: AppStateV4) => AppStateV4) =>
     mutation.execute({ mutationName: name, initialState: withStudent, transform: (state) => ({ kind: 'changed', state: edit(state) }) });
