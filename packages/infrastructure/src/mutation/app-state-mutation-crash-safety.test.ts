@@ -15,14 +15,14 @@ import {
   FaultInjectingKeyValueStore,
   InMemoryKeyValueStore,
   TYPICAL_APP_STATE_PROFILE,
+  buildTestAppStateStack,
   generateAppState,
   seededRandom,
 } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader';
-import { RecoveringAppStateReader } from '../readers/recovering-app-state-reader';
-import { LargeValueKeyValueStore, RevisionTrackedKeyValueStore } from '../storage';
-import { AppStateMutationCoordinator } from './app-state-mutation-coordinator';
+import type { RecoveringAppStateReader } from '../readers/recovering-app-state-reader';
+import type { RevisionTrackedKeyValueStore } from '../storage';
+import type { AppStateMutationCoordinator } from './app-state-mutation-coordinator';
 import { SteppingRuntime, addStudent, stateWithStudents } from './mutation.test-support';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
@@ -38,10 +38,14 @@ interface Stack {
 
 /** The app's stack over `backing`; a fresh one stands for a restarted process. */
 function openStack(backing: InMemoryKeyValueStore, chunkCharacters: number | undefined, prefix: string, plan: FaultPlan = {}): Stack {
-  const platform = new FaultInjectingKeyValueStore(backing, plan);
-  const store = new RevisionTrackedKeyValueStore(new LargeValueKeyValueStore(platform, chunkCharacters === undefined ? {} : { chunkCharacters }));
-  const coordinator = new AppStateMutationCoordinator(store, scope, new SteppingRuntime('2026-03-01T00:00:00.000Z', prefix));
-  return { platform, store, coordinator, reader: new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope), coordinator) };
+  const stack = buildTestAppStateStack({
+    backing,
+    faults: plan,
+    scope,
+    largeValues: chunkCharacters === undefined ? {} : { chunkCharacters },
+    runtime: () => new SteppingRuntime('2026-03-01T00:00:00.000Z', prefix),
+  });
+  return { platform: stack.platform, store: stack.store, coordinator: stack.coordinator, reader: stack.recoveringReader };
 }
 
 interface Scenario {

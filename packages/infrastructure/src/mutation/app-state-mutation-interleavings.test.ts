@@ -2,7 +2,7 @@
 // recovery itself, readers racing writes, other protocols writing the state
 // key, manifests that do not read back, and stored documents this writer must
 // never overwrite.
-import type { AppStateLoadResult, AppStateMigrationRuntime, AppStateMutationRequest } from '@tavilo/application';
+import type { AppStateLoadResult, AppStateMutationRequest } from '@tavilo/application';
 import {
   type AppStateMutationManifestV1,
   type AppStateRestoreManifestV1,
@@ -22,15 +22,14 @@ import { serializeJson } from '@tavilo/domain';
 import {
   type FaultPlan,
   FaultInjectingKeyValueStore,
-  FixedClock,
   InMemoryKeyValueStore,
+  SteppingMigrationRuntime,
+  buildTestAppStateStack,
   type StorageCall,
 } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader';
-import { RecoveringAppStateReader } from '../readers/recovering-app-state-reader';
-import { WriteAwareAppStateReader } from '../readers/write-aware-app-state-reader';
-import { LargeValueKeyValueStore, RevisionTrackedKeyValueStore } from '../storage';
+import type { WriteAwareAppStateReader } from '../readers/write-aware-app-state-reader';
+import { RevisionTrackedKeyValueStore } from '../storage';
 import { AppStateMutationCoordinator } from './app-state-mutation-coordinator';
 import { AppStateMutationProtocolStore } from './app-state-mutation-protocol-store';
 
@@ -41,23 +40,7 @@ const restoreKey = getAppStateRestoreManifestKey(scope);
 const migrationKey = getAppStateMigrationManifestKey(scope);
 
 /** Time from a clock that moves one millisecond per reading; counted operation ids. */
-class ClockRuntime implements AppStateMigrationRuntime {
-  private readonly clock = FixedClock.at('2026-03-01T00:00:00.000Z');
-  private counter = 0;
-
-  constructor(private readonly prefix = 'op') {}
-
-  nowIso(): string {
-    const iso = this.clock.nowIso();
-    this.clock.advance(1);
-    return iso;
-  }
-
-  nextOperationId(): string {
-    this.counter += 1;
-    return `${this.prefix}-${this.counter}`;
-  }
-}
+const clockRuntime = (prefix?: string) => new SteppingMigrationRuntime('2026-03-01T00:00:00.000Z', prefix);
 
 function student(id: string): StudentRecord {
   return {
@@ -130,12 +113,13 @@ interface Stack {
 
 /** The app's stack over `backing`; a fresh one stands for a restarted process. */
 function open(backing: InMemoryKeyValueStore, plan: FaultPlan = {}, options: { chunkCharacters?: number; prefix?: string } = {}): Stack {
-  const platform = new FaultInjectingKeyValueStore(backing, plan);
-  const base = options.chunkCharacters === undefined ? platform : new LargeValueKeyValueStore(platform, { chunkCharacters: options.chunkCharacters });
-  const store = new RevisionTrackedKeyValueStore(base);
-  const coordinator = new AppStateMutationCoordinator(store, scope, new ClockRuntime(options.prefix));
-  const reader = new WriteAwareAppStateReader(new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope), coordinator), store);
-  return { platform, store, coordinator, reader };
+  return buildTestAppStateStack({
+    backing,
+    faults: plan,
+    scope,
+    largeValues: options.chunkCharacters === undefined ? undefined : { chunkCharacters: options.chunkCharacters },
+    runtime: () => clockRuntime(options.prefix),
+  });
 }
 
 function seeded(entries: Array<readonly [string, string]> = [[stateKey, SOURCE]]): InMemoryKeyValueStore {
@@ -478,7 +462,7 @@ describe('two operations of other scopes', () => {
     const backing = seeded();
     const userScope = { type: 'user', ownerId: 'owner-1' } as const;
     const local = open(backing);
-    const user = new AppStateMutationCoordinator(new RevisionTrackedKeyValueStore(local.platform), userScope, new ClockRuntime('u'));
+    const user = new AppStateMutationCoordinator(new RevisionTrackedKeyValueStore(local.platform), userScope, clockRuntime('u'));
     const [localOutcome, userOutcome] = await Promise.all([
       local.coordinator.execute(edit),
       user.execute({ ...edit, initialState: createEmptyAppStateV4() }),
@@ -505,14 +489,14 @@ describe('AppStateMutationProtocolStore: dropping a journal', () => {
   it.each(['committed', 'rolled-back'] as const)('removes a %s journal whatever the state key holds', async (phase) => {
     const { backing, manifest } = await storedJournal(phase);
     backing.data.set(stateKey, 'anything');
-    const store = new AppStateMutationProtocolStore(backing, scope, new ClockRuntime());
+    const store = new AppStateMutationProtocolStore(backing, scope, clockRuntime());
     expect(await store.discardJournal(manifest)).toEqual({ kind: 'discarded', cleaned: true });
     expect([...backing.data.keys()]).toEqual([stateKey]);
   });
 
   it('skips a journal stored in another phase', async () => {
     const { backing, manifest } = await storedJournal('committing');
-    const store = new AppStateMutationProtocolStore(backing, scope, new ClockRuntime());
+    const store = new AppStateMutationProtocolStore(backing, scope, clockRuntime());
     expect(await store.discardJournal({ ...manifest, phase: 'committed' })).toEqual({ kind: 'skipped' });
     expect(backing.data.has(manifestKey) && backing.data.has(keys.backupKey) && backing.data.has(keys.candidateKey)).toBe(true);
   });
@@ -523,7 +507,7 @@ describe('AppStateMutationProtocolStore: dropping a journal', () => {
     ['no manifest', null, false],
   ])('removes %s only when it does not read as one of this scope', async (_label, text, removed) => {
     const backing = seeded(text === null ? [] : [[manifestKey, text]]);
-    const store = new AppStateMutationProtocolStore(backing, scope, new ClockRuntime());
+    const store = new AppStateMutationProtocolStore(backing, scope, clockRuntime());
     expect(await store.discardUnreadableManifest()).toBe(removed);
     expect(backing.data.has(manifestKey)).toBe(false);
   });
@@ -531,7 +515,7 @@ describe('AppStateMutationProtocolStore: dropping a journal', () => {
   it('keeps a readable manifest', async () => {
     const { backing } = await storedJournal('prepared');
     const before = backing.snapshot();
-    const store = new AppStateMutationProtocolStore(backing, scope, new ClockRuntime());
+    const store = new AppStateMutationProtocolStore(backing, scope, clockRuntime());
     expect(await store.discardUnreadableManifest()).toBe(false);
     expect(backing.snapshot()).toEqual(before);
   });

@@ -1,6 +1,5 @@
 // Small documents and a predictable runtime for the journal and reader tests.
 // Not exported from the package.
-import type { AppStateMigrationRuntime } from '@tavilo/application';
 import {
   type AppStateMigrationManifestV1,
   type AppStateMutationManifestV1,
@@ -48,28 +47,7 @@ export function addStudent(id: string): (state: AppStateV4) => { kind: 'changed'
 }
 
 /** A clock that moves one millisecond per reading and counting operation ids. */
-export class SteppingRuntime implements AppStateMigrationRuntime {
-  private epoch: number;
-  private counter = 0;
-
-  constructor(
-    start = '2026-03-01T00:00:00.000Z',
-    private readonly prefix = 'op',
-  ) {
-    this.epoch = Date.parse(start);
-  }
-
-  nowIso(): string {
-    const iso = new Date(this.epoch).toISOString();
-    this.epoch += 1;
-    return iso;
-  }
-
-  nextOperationId(): string {
-    this.counter += 1;
-    return `${this.prefix}-${this.counter}`;
-  }
-}
+export { SteppingMigrationRuntime as SteppingRuntime } from '@tavilo/testing';
 
 export type ScriptedOperation = 'getItem' | 'setItem' | 'removeItem';
 

@@ -1,7 +1,7 @@
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock/fixed-clock';
-import { CountingMigrationRuntime } from './counting-migration-runtime';
+import { CountingMigrationRuntime, SteppingMigrationRuntime } from './counting-migration-runtime';
 import { SequentialEntityIdGenerator } from './sequential-entity-id-generator';
 import { buildTestAppStateStack } from './test-app-state-stack';
 
@@ -14,6 +14,12 @@ describe('test app-state stack', () => {
     const runtime = new CountingMigrationRuntime(clock);
     clock.advance(1);
     expect([runtime.nextOperationId(), runtime.nextOperationId(), runtime.nowIso()]).toEqual(['op-1', 'op-2', '2026-03-01T00:00:00.001Z']);
+    const stepping = new SteppingMigrationRuntime('2026-03-01T00:00:00.000Z', 'seed');
+    expect([stepping.nowIso(), stepping.nowIso(), stepping.nextOperationId()]).toEqual([
+      '2026-03-01T00:00:00.000Z',
+      '2026-03-01T00:00:00.001Z',
+      'seed-1',
+    ]);
   });
 
   it('reads a stored document back, commits through the coordinator and keeps the data in the backing store', async () => {

@@ -1,4 +1,5 @@
 import type { AppStateMigrationRuntime } from '@tavilo/application';
+import { FixedClock } from '../clock/fixed-clock';
 
 /**
  * A migration runtime with operation ids `op-1`, `op-2`, … and a time that is
@@ -19,5 +20,22 @@ export class CountingMigrationRuntime implements AppStateMigrationRuntime {
   nextOperationId(): string {
     this.count += 1;
     return `${this.prefix}-${this.count}`;
+  }
+}
+
+/** Counted operation ids; time from a clock that starts at `start` and moves one millisecond per reading. */
+export class SteppingMigrationRuntime extends CountingMigrationRuntime {
+  constructor(start = '2026-03-01T00:00:00.000Z', prefix = 'op') {
+    const clock = FixedClock.at(start);
+    super(
+      {
+        nowIso: () => {
+          const iso = clock.nowIso();
+          clock.advance(1);
+          return iso;
+        },
+      },
+      prefix,
+    );
   }
 }

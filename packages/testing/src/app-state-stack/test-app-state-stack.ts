@@ -1,4 +1,4 @@
-import type { AppStateMigrationRuntime, AppStateReader } from '@tavilo/application';
+import type { AppStateMigrationRuntime } from '@tavilo/application';
 import {
   getScopedAppStateStorageKey,
   LOCAL_APP_STORAGE_SCOPE,
@@ -9,9 +9,11 @@ import { serializeJson } from '@tavilo/domain';
 import {
   AppStateMutationCoordinator,
   CompatibleAppStateReader,
+  LargeValueKeyValueStore,
   RecoveringAppStateReader,
   RevisionTrackedKeyValueStore,
   WriteAwareAppStateReader,
+  type LargeValueKeyValueStoreOptions,
 } from '@tavilo/infrastructure';
 import { FixedClock } from '../clock/fixed-clock';
 import { FaultInjectingKeyValueStore, type FaultPlan } from '../storage/fault-injecting-key-value-store';
@@ -20,6 +22,8 @@ import { CountingMigrationRuntime } from './counting-migration-runtime';
 import { SequentialEntityIdGenerator } from './sequential-entity-id-generator';
 
 export interface TestAppStateStackOptions {
+  /** The surviving data to open over (a restarted process); a fresh store by default. */
+  readonly backing?: InMemoryKeyValueStore;
   /** Put at the state key before the stack starts: a document (stored in a version 4 envelope) or raw text. */
   readonly stored?: AppStateV4 | string;
   /** The envelope's `savedAt` for a stored document. */
@@ -31,6 +35,8 @@ export interface TestAppStateStackOptions {
   readonly scope?: AppStorageScope;
   /** The platform store's first fault plan; change it later with `platform.setPlan`. */
   readonly faults?: FaultPlan;
+  /** Splits large values into chunks, as the app's store does, between the platform and the revision layer. */
+  readonly largeValues?: LargeValueKeyValueStoreOptions;
   /** The coordinator's runtime; by default op ids `op-1`, `op-2`, … at the fixed time `now`. */
   readonly runtime?: (clock: FixedClock) => AppStateMigrationRuntime;
 }
@@ -46,7 +52,8 @@ export function appStateEnvelopeText(state: AppStateV4, savedAt = TEST_STACK_SAV
 /**
  * The app's own storage stack over memory: revision-tracked store over a
  * fault-injecting platform store, the guarded mutation coordinator and the
- * reader chain the app composes (compatible → recovering → write-aware).
+ * reader chain the app composes (compatible → recovering → write-aware);
+ * `recoveringReader` is that chain without the write-aware cache.
  */
 export function buildTestAppStateStack(options: TestAppStateStackOptions = {}) {
   const scope = options.scope ?? LOCAL_APP_STORAGE_SCOPE;
@@ -57,16 +64,17 @@ export function buildTestAppStateStack(options: TestAppStateStackOptions = {}) {
     : options.stored === undefined
       ? undefined
       : appStateEnvelopeText(options.stored, options.savedAt);
-  const backing = new InMemoryKeyValueStore(text === undefined ? [] : [[stateKey, text]]);
+  const backing = options.backing ?? new InMemoryKeyValueStore();
+  if (text !== undefined) backing.data.set(stateKey, text);
   const platform = new FaultInjectingKeyValueStore(backing, options.faults);
-  const store = new RevisionTrackedKeyValueStore(platform);
+  const store = new RevisionTrackedKeyValueStore(
+    options.largeValues === undefined ? platform : new LargeValueKeyValueStore(platform, options.largeValues),
+  );
   const clock = new FixedClock(Date.parse(now), options.today);
   const runtime = options.runtime?.(clock) ?? new CountingMigrationRuntime(now);
   const coordinator = new AppStateMutationCoordinator(store, scope, runtime);
-  const reader: AppStateReader = new WriteAwareAppStateReader(
-    new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope), coordinator),
-    store,
-  );
+  const recoveringReader = new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope), coordinator);
+  const reader = new WriteAwareAppStateReader(recoveringReader, store);
   const ids = new SequentialEntityIdGenerator();
   /** The stored document through the reader; throws unless it loads ready. */
   async function storedState(): Promise<AppStateV4> {
@@ -74,7 +82,7 @@ export function buildTestAppStateStack(options: TestAppStateStackOptions = {}) {
     if (load.kind !== 'ready') throw new Error(`Expected a stored document, got ${load.kind}.`);
     return load.state;
   }
-  return { scope, stateKey, backing, platform, store, clock, runtime, coordinator, reader, ids, storedState };
+  return { scope, stateKey, backing, platform, store, clock, runtime, coordinator, recoveringReader, reader, ids, storedState };
 }
 
 export type TestAppStateStack = ReturnType<typeof buildTestAppStateStack>;
