@@ -6,9 +6,7 @@ import type { AppStateLoadResult, AppStateMutationRequest } from '@tavilo/applic
 import {
   type AppStateMutationManifestV1,
   type AppStateRestoreManifestV1,
-  type AppStateV4,
   LOCAL_APP_STORAGE_SCOPE,
-  type StudentRecord,
   createEmptyAppStateV4,
   getAppStateMigrationManifestKey,
   getAppStateMutationManifestKey,
@@ -32,6 +30,7 @@ import type { WriteAwareAppStateReader } from '../readers/write-aware-app-state-
 import { RevisionTrackedKeyValueStore } from '../storage';
 import { AppStateMutationCoordinator } from './app-state-mutation-coordinator';
 import { AppStateMutationProtocolStore } from './app-state-mutation-protocol-store';
+import { addStudent, stateWithStudents as withStudents, studentRecord as student } from './mutation.test-support';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 const stateKey = getScopedAppStateStorageKey(scope);
@@ -42,33 +41,8 @@ const migrationKey = getAppStateMigrationManifestKey(scope);
 /** Time from a clock that moves one millisecond per reading; counted operation ids. */
 const clockRuntime = (prefix?: string) => new SteppingMigrationRuntime('2026-03-01T00:00:00.000Z', prefix);
 
-function student(id: string): StudentRecord {
-  return {
-    id,
-    name: `学生${id}`,
-    subject: '数学',
-    grade: '初二',
-    address: '',
-    contact: '',
-    availableWindows: '',
-    notes: '',
-    defaultHourlyRate: 120,
-    defaultDurationMinutes: 60,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    isActive: true,
-  };
-}
-
-function withStudents(...ids: string[]): AppStateV4 {
-  return { ...createEmptyAppStateV4(), students: ids.map(student) };
-}
-
 function envelope(state: unknown, savedAt = '2026-02-01T00:00:00.000Z', version = 4): string {
   return serializeJson({ version, savedAt, state });
-}
-
-function addStudent(id: string) {
-  return (state: AppStateV4) => ({ kind: 'changed' as const, state: { ...state, students: [...state.students, student(id)] } });
 }
 
 function studentIds(result: AppStateLoadResult): string[] | string {
