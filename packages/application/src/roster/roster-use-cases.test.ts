@@ -21,16 +21,12 @@ import {
   deepFreeze,
   FixedClock,
   pinTimeZone,
+  RecordingAppStateTransaction,
   SequentialEntityIdGenerator,
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
-  AppStateMutationOutcome,
-  AppStateMutationRecovery,
-  AppStateMutationRequest,
   AppStateTransaction,
-  AppStateTransformRefusal,
-  AppStateTransformResult,
 } from '../ports';
 import { ConvertInterview } from './convert-interview';
 import { LoadGroupProfileEditor, SaveGroupProfile } from './group-use-cases';
@@ -45,25 +41,10 @@ const TODAY = '2026-03-02';
 /** 11:00 in Shanghai on TODAY. */
 const NOW = '2026-03-02T03:00:00.000Z';
 
-/** Records what each command asked of the guarded write. */
-class RecordingTransaction implements AppStateTransaction {
-  readonly requests: Array<{ mutationName: string; hasInitialState: boolean }> = [];
-  constructor(private readonly delegate: AppStateTransaction) {}
-  execute<TResult extends AppStateTransformResult>(
-    request: AppStateMutationRequest<TResult>,
-  ): Promise<AppStateMutationOutcome | AppStateTransformRefusal<TResult>> {
-    this.requests.push({ mutationName: request.mutationName, hasInitialState: request.initialState !== undefined });
-    return this.delegate.execute(request);
-  }
-  recoverPending(): Promise<AppStateMutationRecovery> {
-    return this.delegate.recoverPending();
-  }
-}
-
 function harness(stored?: AppStateV4) {
   const stack = buildTestAppStateStack({ stored, now: NOW, today: TODAY });
   const { backing: platform, reader, clock, ids } = stack;
-  const transaction = new RecordingTransaction(stack.coordinator);
+  const transaction = new RecordingAppStateTransaction(stack.coordinator);
   async function storedState(): Promise<AppStateV4> {
     const state = await stack.storedState();
     expect(validateAppStateIntegrityV4(state).errorCount).toBe(0);

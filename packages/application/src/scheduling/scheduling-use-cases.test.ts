@@ -21,18 +21,14 @@ import {
   buildTestAppStateStack,
   FixedClock,
   pinTimeZone,
+  RecordingAppStateTransaction,
   RecordingNotificationScheduler,
   SequentialEntityIdGenerator,
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HolidayCalendarSyncCoordinator } from '../holidays';
 import type {
-  AppStateMutationOutcome,
-  AppStateMutationRecovery,
-  AppStateMutationRequest,
   AppStateTransaction,
-  AppStateTransformRefusal,
-  AppStateTransformResult,
   Clock,
 } from '../ports';
 import { LocalNotificationSyncCoordinator, NotificationAwareAppStateMutation } from '../reminders';
@@ -79,21 +75,6 @@ class CountingClock implements Clock {
   nowEpochMilliseconds(): number {
     this.readings += 1;
     return this.inner.nowEpochMilliseconds();
-  }
-}
-
-/** The names of the writes asked for, passed on to the real mutation. */
-class RecordingTransaction implements AppStateTransaction {
-  readonly names: string[] = [];
-  constructor(private readonly inner: AppStateTransaction) {}
-  execute<TResult extends AppStateTransformResult>(
-    request: AppStateMutationRequest<TResult>,
-  ): Promise<AppStateMutationOutcome | AppStateTransformRefusal<TResult>> {
-    this.names.push(request.mutationName);
-    return this.inner.execute(request);
-  }
-  recoverPending(): Promise<AppStateMutationRecovery> {
-    return this.inner.recoverPending();
   }
 }
 
@@ -160,7 +141,7 @@ function harness(stored?: AppStateV4 | string) {
   const clock = new CountingClock(fixed);
   const scheduler = new RecordingNotificationScheduler();
   const reminders = new LocalNotificationSyncCoordinator(reader, scheduler, fixed);
-  const transaction = new RecordingTransaction(new NotificationAwareAppStateMutation(coordinator, reminders));
+  const transaction = new RecordingAppStateTransaction(new NotificationAwareAppStateMutation(coordinator, reminders));
   const holidayFetches = { count: 0 };
   const holidays = new HolidayCalendarSyncCoordinator(
     reader,

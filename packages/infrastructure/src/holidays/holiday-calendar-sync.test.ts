@@ -1,9 +1,6 @@
 import {
   HolidayCalendarSyncCoordinator,
   SyncHolidayCalendar,
-  type AppStateMutationRequest,
-  type AppStateTransaction,
-  type AppStateTransformResult,
   type CloudbasePublicGateway,
   type HolidayCalendarSnapshot,
 } from '@tavilo/application';
@@ -17,6 +14,7 @@ import {
 } from '@tavilo/contracts';
 import {
   CountingMigrationRuntime,
+  RecordingAppStateTransaction,
   buildOfficialHolidayCalendar,
   buildTestAppStateStack,
   startFakeCloudbasePublicServer,
@@ -25,7 +23,6 @@ import {
 } from '@tavilo/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DisabledCloudbasePublicGateway, FetchCloudbasePublicGateway, platformCloudbaseHttpClient } from '../cloud';
-import type { AppStateMutationCoordinator } from '../mutation';
 import { AsyncHolidayCalendarSnapshotStore, buildHolidayCalendarSnapshotKey } from './async-holiday-calendar-snapshot-store';
 
 const NOW = '2026-03-01T08:00:00.000Z';
@@ -43,19 +40,6 @@ beforeAll(async () => {
 afterEach(() => server.reset());
 afterAll(() => server.close());
 
-/** The bare coordinator, with the names of the mutations it was asked to run. */
-class RecordingTransaction implements AppStateTransaction {
-  readonly names: string[] = [];
-  constructor(private readonly inner: AppStateMutationCoordinator) {}
-  execute<TResult extends AppStateTransformResult>(request: AppStateMutationRequest<TResult>) {
-    this.names.push(request.mutationName);
-    return this.inner.execute(request);
-  }
-  recoverPending() {
-    return this.inner.recoverPending();
-  }
-}
-
 interface Options {
   readonly gateway?: Pick<CloudbasePublicGateway, 'loadHolidayCalendar'>;
   readonly faults?: FaultPlan;
@@ -65,7 +49,7 @@ interface Options {
 function harness(options: Options = {}) {
   const stack = buildTestAppStateStack({ now: NOW, faults: options.faults, runtime: (clock) => new CountingMigrationRuntime(clock) });
   const { backing, platform, store, clock, reader, coordinator: guarded } = stack;
-  const mutation = new RecordingTransaction(guarded);
+  const mutation = new RecordingAppStateTransaction(guarded);
   const snapshots = new AsyncHolidayCalendarSnapshotStore(store, server.environmentId);
   const gateway = options.gateway ?? new FetchCloudbasePublicGateway(server.baseUrl);
   const coordinator = new HolidayCalendarSyncCoordinator(reader, mutation, gateway, snapshots, clock, server.environmentId);

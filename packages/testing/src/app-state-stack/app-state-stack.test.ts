@@ -2,6 +2,7 @@ import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../clock/fixed-clock';
 import { CountingMigrationRuntime, SteppingMigrationRuntime } from './counting-migration-runtime';
+import { RecordingAppStateTransaction } from './recording-app-state-transaction';
 import { SequentialEntityIdGenerator } from './sequential-entity-id-generator';
 import { buildTestAppStateStack } from './test-app-state-stack';
 
@@ -27,12 +28,14 @@ describe('test app-state stack', () => {
     const stack = buildTestAppStateStack({ stored, now: '2026-03-02T03:00:00.000Z', today: '2026-03-02' });
     expect(await stack.storedState()).toEqual(stored);
     expect(stack.clock.todayDateKey()).toBe('2026-03-02');
-    const outcome = await stack.coordinator.execute({
+    const transaction = new RecordingAppStateTransaction(stack.coordinator);
+    const outcome = await transaction.execute({
       mutationName: 'test.touch',
       transform: (state) => ({ kind: 'changed', state: { ...state, profile: { ...state.profile, onboardingCompleted: true } } }),
     });
     expect(outcome).toMatchObject({ kind: 'committed', operationId: 'op-1', savedAt: '2026-03-02T03:00:00.000Z' });
     expect((await stack.storedState()).profile.onboardingCompleted).toBe(true);
+    expect([transaction.names, transaction.requests]).toEqual([['test.touch'], [{ mutationName: 'test.touch', hasInitialState: false }]]);
     expect(stack.backing.data.has(stack.stateKey)).toBe(true);
   });
 
