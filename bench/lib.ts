@@ -17,6 +17,8 @@ export async function measure(
   options: { minimumRuns?: number; minimumMs?: number; warmupRuns?: number } = {},
 ): Promise<Measurement> {
   const { minimumRuns = 5, minimumMs = 300, warmupRuns = 2 } = options;
+  // Start every figure on a collected heap, so one figure's garbage is not charged to the next.
+  (globalThis as { gc?: () => void }).gc?.();
   for (let index = 0; index < warmupRuns; index += 1) await task();
   const samples: number[] = [];
   const started = performance.now();

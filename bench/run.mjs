@@ -13,7 +13,7 @@ const files = readdirSync(here)
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(here, file)], { stdio: 'inherit' });
   if (result.status !== 0) failed += 1;
 }
 console.log(`\n${files.length} benchmark files, ${failed} with a bar exceeded or an error`);
