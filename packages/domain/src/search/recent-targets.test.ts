@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentWith, group, localEpoch, session, student } from '../roster-views/test-fixtures';
+import { documentWith, group, localEpoch, session, student } from '../roster-views/roster-views.test-support';
 import { buildRecentTargets } from './recent-targets';
 
 const NOW = localEpoch('2026-03-10', '12:00');

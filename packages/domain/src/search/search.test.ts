@@ -9,7 +9,7 @@ import {
   payment,
   session,
   student,
-} from '../roster-views/test-fixtures';
+} from '../roster-views/roster-views.test-support';
 import { buildGlobalSearchCatalog, type GlobalSearchCatalog, type GlobalSearchEntry, type GlobalSearchItem } from './catalog';
 import { normalizeGlobalSearchQuery } from './normalize';
 import { searchGlobalCatalog, type GlobalSearchResult } from './query';

@@ -2,7 +2,7 @@ import { type AppStorageScope, LOCAL_APP_STORAGE_SCOPE, getScopedAppStateStorage
 import { serializeJson } from '@tavilo/domain';
 import { FaultInjectingKeyValueStore, InMemoryKeyValueStore } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { danglingInterview, envelopeText, stateWithStudents, studentRecord } from '../mutation/mutation-test-support';
+import { danglingInterview, envelopeText, stateWithStudents, studentRecord } from '../mutation/mutation.test-support';
 import { CompatibleAppStateReader } from './compatible-app-state-reader';
 
 const scopedKey = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);

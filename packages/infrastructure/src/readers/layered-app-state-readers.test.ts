@@ -3,7 +3,7 @@ import { LOCAL_APP_STORAGE_SCOPE, getScopedAppStateStorageKey } from '@tavilo/co
 import { FaultInjectingKeyValueStore, InMemoryKeyValueStore } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { RevisionTrackedKeyValueStore } from '../storage';
-import { envelopeText, stateWithStudents } from '../mutation/mutation-test-support';
+import { envelopeText, stateWithStudents } from '../mutation/mutation.test-support';
 import { CompatibleAppStateReader } from './compatible-app-state-reader';
 import { RecoveringAppStateReader } from './recovering-app-state-reader';
 import { WriteAwareAppStateReader } from './write-aware-app-state-reader';
