@@ -49,39 +49,39 @@ const sessionArb = fc.record({
 type SessionSpec = typeof sessionArb extends fc.Arbitrary<infer T> ? T : never;
 
 /** A document that passes the integrity check: every allocation fits its lesson and payment. */
-function buildState(specs: readonly SessionSpec[]): AppStateV4 {
+function buildState(lessonShapes: readonly SessionSpec[]): AppStateV4 {
   const sessions: SessionRecord[] = [];
   const allocations = [];
-  for (const [index, spec] of specs.entries()) {
+  for (const [index, shape] of lessonShapes.entries()) {
     const id = `sess-${index}`;
     const targetFields =
-      spec.target.targetType === 'student'
-        ? { targetType: 'student' as const, targetId: spec.target.targetId, studentId: spec.target.targetId }
-        : { targetType: 'group' as const, targetId: spec.target.targetId, groupId: spec.target.targetId };
-    const inSeries = spec.inSeries && spec.target.targetId === 'stu-a';
+      shape.target.targetType === 'student'
+        ? { targetType: 'student' as const, targetId: shape.target.targetId, studentId: shape.target.targetId }
+        : { targetType: 'group' as const, targetId: shape.target.targetId, groupId: shape.target.targetId };
+    const inSeries = shape.inSeries && shape.target.targetId === 'stu-a';
     const hasActuals =
-      spec.actualFeeCents !== undefined && (spec.status === 'completed' || spec.status === 'awaiting_confirmation');
+      shape.actualFeeCents !== undefined && (shape.status === 'completed' || shape.status === 'awaiting_confirmation');
     sessions.push(
       session(id, {
         ...targetFields,
         ...(inSeries ? { seriesId: 'series-1', source: 'series_generated' as const } : {}),
-        date: spec.date,
-        startTime: spec.startTime,
-        durationMinutes: spec.durationMinutes,
-        fee: spec.feeCents / 100,
-        status: spec.status,
-        ...(hasActuals ? { actualFee: (spec.actualFeeCents as number) / 100 } : {}),
+        date: shape.date,
+        startTime: shape.startTime,
+        durationMinutes: shape.durationMinutes,
+        fee: shape.feeCents / 100,
+        status: shape.status,
+        ...(hasActuals ? { actualFee: (shape.actualFeeCents as number) / 100 } : {}),
       }),
     );
-    if (spec.status === 'cancelled') continue;
+    if (shape.status === 'cancelled') continue;
     // Shares of what the lesson is worth, in cents, never above it in total.
-    const worth = hasActuals ? (spec.actualFeeCents as number) : spec.feeCents;
+    const worth = hasActuals ? (shape.actualFeeCents as number) : shape.feeCents;
     let left = worth;
-    for (const [share, percent] of spec.allocatedShares.entries()) {
+    for (const [share, percent] of shape.allocatedShares.entries()) {
       const cents = Math.min(left, Math.floor((worth * percent) / 300));
       if (cents <= 0) continue;
       left -= cents;
-      allocations.push(allocation(`alloc-${index}-${share}`, id, cents / 100, `pay-${spec.target.targetId}`));
+      allocations.push(allocation(`alloc-${index}-${share}`, id, cents / 100, `pay-${shape.target.targetId}`));
     }
   }
   return deepFreeze(
@@ -110,15 +110,15 @@ const draftArb = fc.record({
 
 type DraftSpec = typeof draftArb extends fc.Arbitrary<infer T> ? T : never;
 
-function toDraft(spec: DraftSpec): SingleSessionDraft {
+function toDraft(shape: DraftSpec): SingleSessionDraft {
   return {
-    ...spec.target,
-    date: spec.date,
-    startTime: spec.startTime,
-    durationMinutes: spec.durationMinutes,
+    ...shape.target,
+    date: shape.date,
+    startTime: shape.startTime,
+    durationMinutes: shape.durationMinutes,
     location: ' 某地 ',
-    fee: spec.feeCents / 100,
-    commuteMinutes: spec.commuteMinutes,
+    fee: shape.feeCents / 100,
+    commuteMinutes: shape.commuteMinutes,
     notes: '',
   };
 }
@@ -148,8 +148,8 @@ describe('single-session changes over random documents', () => {
         draftArb,
         fc.constantFrom('confirm', 'cancel', 'restore' as const),
         fc.integer({ min: 0, max: 1439 }),
-        (specs, pick, draftSpec, action, nowTimeMinutes) => {
-          const state = buildState(specs);
+        (lessonShapes, pick, draftSpec, action, nowTimeMinutes) => {
+          const state = buildState(lessonShapes);
           expect(integrityErrors(state)).toEqual([]);
           const text = JSON.stringify(state);
           const stored = state.sessions[pick % state.sessions.length] as SessionRecord;
