@@ -1,3 +1,4 @@
+import { localMinutesOf } from '../scheduling/scheduling-support';
 import type { TargetType } from '@tavilo/contracts';
 import {
   buildGlobalSearchCatalog,
@@ -31,11 +32,6 @@ function loadFacts(load: ReadyLoad): RosterViewLoadFacts {
 }
 
 /** Local hours × 60 + local minutes of one clock reading. */
-function localMinutesOf(epochMilliseconds: number): number {
-  const instant = new Date(epochMilliseconds);
-  return instant.getHours() * 60 + instant.getMinutes();
-}
-
 export interface TargetArchiveModel {
   readonly targetType: TargetType;
   /** The stored record, sent back unchanged with an archive request. */

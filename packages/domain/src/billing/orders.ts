@@ -1,17 +1,8 @@
 import type { BillingAllocationRecord, BillingPaymentRecord, SessionRecord } from '@tavilo/contracts';
+import { compareIds, compareLabels } from '../scheduling/collation';
 
-const idCollator = new Intl.Collator('en');
-const labelCollator = new Intl.Collator('zh-CN');
-
-/** Record ids compare under English collation, never by character codes. */
-export function compareIds(left: string, right: string): number {
-  return idCollator.compare(left, right);
-}
-
-/** Names and labels compare under Chinese collation. */
-export function compareLabels(left: string, right: string): number {
-  return labelCollator.compare(left, right);
-}
+// Ids and labels order as everywhere in the schedule.
+export { compareIds, compareLabels };
 
 /** Fixed-form date, time and timestamp texts: plain character order. */
 export function compareText(left: string, right: string): number {

@@ -1,5 +1,5 @@
 import type { AppStateV4, DateKey, SessionRecord, TargetType } from '@tavilo/contracts';
-import { isValidDateKey } from '../core';
+import { daysInMonth, isValidDateKey } from '../core';
 import {
   classifyCalendarDayFromRules,
   type CalendarDayClassification,
@@ -150,14 +150,6 @@ function calendarItem(
     commuteMinutes: session.commuteMinutes,
     status: getEffectiveActiveSessionStatus(session, todayDate, nowTimeMinutes),
   };
-}
-
-function daysInMonth(year: number, month: number): number {
-  const first = dayIndexOfDateKey(`${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`);
-  const nextYear = month === 12 ? year + 1 : year;
-  const nextMonth = month === 12 ? 1 : month + 1;
-  const next = dayIndexOfDateKey(`${String(nextYear).padStart(4, '0')}-${String(nextMonth).padStart(2, '0')}-01`);
-  return next - first;
 }
 
 interface CalendarContext {

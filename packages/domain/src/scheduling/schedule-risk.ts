@@ -59,7 +59,8 @@ function placeOnAxis(timing: Timing): AxisSpan | null {
   return { start, end: start + duration };
 }
 
-function commuteOf(value: number): number {
+/** A commute that is not a number counts as none. */
+export function commuteOf(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 

@@ -1,6 +1,6 @@
 import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
 import { isValidDateKey } from '../core';
-import { previewSingleSessionSchedule, type ScheduleRisk } from '../scheduling/schedule-risk';
+import { commuteOf, previewSingleSessionSchedule, type ScheduleRisk } from '../scheduling/schedule-risk';
 import type { SingleSessionDraft } from '../scheduling/single-session-draft';
 import { MINUTES_PER_DAY, parseTimeMinutes } from '../scheduling/time';
 import { dateKeyOfDayIndex, dayIndexOfDateKey, FIRST_DAY_INDEX, LAST_DAY_INDEX } from './day-index';
@@ -27,10 +27,6 @@ export interface SeriesRiskBackground {
   readonly unplacedByDate: ReadonlyMap<string, readonly number[]>;
   readonly maxDuration: number;
   readonly maxCommute: number;
-}
-
-function commuteOf(value: number): number {
-  return Number.isFinite(value) ? value : 0;
 }
 
 function place(session: SessionRecord): { readonly start: number; readonly end: number } | null {

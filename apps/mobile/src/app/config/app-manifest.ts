@@ -1,4 +1,5 @@
 import appConfig from '../../../app.json';
+import { deepFreeze } from '../../ui/theme/deep-freeze';
 
 interface SplashImage {
   readonly image: string;
@@ -34,14 +35,6 @@ export interface AppManifest {
   };
   readonly web: { readonly favicon: string };
   readonly plugins: ReadonlyArray<string | readonly [string, Readonly<Record<string, unknown>>]>;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const member of Object.values(value)) deepFreeze(member);
-    Object.freeze(value);
-  }
-  return value;
 }
 
 /** The build's app manifest, the "expo" record of app.json; fixed for the life of the process. */
