@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { baseUrl, watchConsole } from './support/page';
+import { composeText, typeText } from './support/typing';
 
 /** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
@@ -10,10 +11,25 @@ async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
 }
 
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+
+/** Every text field of the student form, with what the road types into it. */
+const createdText = {
+  联系方式: '13800138000',
+  导航地址: 'Lakeside Garden 3',
+  详细上课地址: '2-1101, gate code 4321',
+  可上课时段: 'Tue evening, weekend afternoon',
+  '默认课时费（元/节）': '200',
+  '默认时长（分钟）': '90',
+  备注: 'Prefers reading first',
+} as const;
+
 async function choose(page: Page, field: string, current: string, option: string) {
   await button(page, `${field}，当前为${current}`).click();
   await visible(page.getByRole('radio', { name: option, exact: true })).click();
   await expect(button(page, `${field}，当前为${option}`)).toBeVisible();
+  // The closing sheet hands focus back to its field; only then does a person reach for the next one.
+  await expect(page.getByRole('radio', { name: option, exact: true })).toHaveCount(0);
 }
 
 test('a new tutor adds a student, finds it after a reload, edits its fee, archives and restores it', async ({ page }, testInfo) => {
@@ -25,17 +41,24 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   // Add the first student.
   await button(page, '新增第一名学生').click();
   await expect(text(page, '从第一位学生开始')).toBeVisible();
-  await visible(page.getByLabel('学生姓名', { exact: true })).fill('林小雨');
+  await composeText(field(page, '学生姓名'), [
+    { pinyin: 'lin', text: '林' },
+    { pinyin: 'xiao', text: '小' },
+    { pinyin: 'yu', text: '雨' },
+  ]);
   await choose(page, '科目', '数学', '英语');
   await choose(page, '年级', '小学一年级', '初二');
-  await visible(page.getByLabel('默认课时费（元/节）', { exact: true })).fill('200');
+  for (const [label, value] of Object.entries(createdText)) await typeText(field(page, label), value);
+  // Every field still holds what was typed once the others have been filled.
+  await expect(field(page, '学生姓名')).toHaveValue('林小雨');
+  for (const [label, value] of Object.entries(createdText)) await expect(field(page, label)).toHaveValue(value);
   await button(page, '新增学生').click();
 
   // The creator has made way for the new student's detail.
   await expect(text(page, '学员详情')).toBeVisible();
   await expect(text(page, '林小雨')).toBeVisible();
   await expect(text(page, '英语 · 初二')).toBeVisible();
-  await expect(text(page, '¥200 / 120 分钟')).toBeVisible();
+  await expect(text(page, '¥200 / 90 分钟')).toBeVisible();
   await expect(text(page, '在读档案')).toBeVisible();
   await attachScreenshot(page, testInfo, 'target-detail');
 
@@ -51,15 +74,38 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await expect(visible(page.getByRole('tab', { name: '学生，1 项' }))).toBeVisible();
   await button(page, '查看学生林小雨详情').click();
 
-  // Edit the fee; the editor goes back to the detail, which shows the new fee.
+  // The editor opens with everything the creator saved; retype each field, save, and find the new values stored.
   await button(page, '编辑资料').click();
   await expect(text(page, '编辑学生')).toBeVisible();
-  const fee = visible(page.getByLabel('默认课时费（元/节）', { exact: true }));
-  await expect(fee).toHaveValue('200');
-  await fee.fill('260');
+  await expect(field(page, '学生姓名')).toHaveValue('林小雨');
+  for (const [label, value] of Object.entries(createdText)) await expect(field(page, label)).toHaveValue(value);
+  const editedText = {
+    联系方式: '13900139000',
+    导航地址: 'North Campus',
+    详细上课地址: 'Room 204',
+    可上课时段: 'Sat morning',
+    '默认课时费（元/节）': '260',
+    '默认时长（分钟）': '120',
+    备注: 'Exam in June',
+  } as const;
+  await composeText(field(page, '学生姓名'), [
+    { pinyin: 'lin', text: '林' },
+    { pinyin: 'xiao', text: '小' },
+    { pinyin: 'yun', text: '云' },
+  ]);
+  for (const [label, value] of Object.entries(editedText)) await typeText(field(page, label), value);
   await button(page, '保存修改').click();
   await expect(text(page, '学员详情')).toBeVisible();
+  await expect(text(page, '林小云')).toBeVisible();
   await expect(text(page, '¥260 / 120 分钟')).toBeVisible();
+  await button(page, '返回').click();
+  await page.reload();
+  await button(page, '查看学生林小云详情').click();
+  await button(page, '编辑资料').click();
+  await expect(field(page, '学生姓名')).toHaveValue('林小云');
+  for (const [label, value] of Object.entries(editedText)) await expect(field(page, label)).toHaveValue(value);
+  await button(page, '返回').click();
+  await expect(text(page, '学员详情')).toBeVisible();
 
   // Archive only the record, then restore it.
   await button(page, '归档学生').click();

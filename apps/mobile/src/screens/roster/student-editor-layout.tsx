@@ -1,7 +1,15 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, EmptyState, FormKeyboardAvoidingView, StatusNotice, type SafeAreaEdge } from '../../ui/kit';
+import {
+  ActionButton,
+  AppScreen,
+  EmptyState,
+  FormKeyboardAvoidingView,
+  FormScrollView,
+  StatusNotice,
+  type SafeAreaEdge,
+} from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 
 /** The stack header covers the top. */
@@ -44,13 +52,7 @@ export function EditorForm({ children, actionBar }: { readonly children: ReactNo
   return (
     <AppScreen padded={false} safeAreaEdges={editorEdges}>
       <FormKeyboardAvoidingView>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={styles.form}
-        >
-          {children}
-        </ScrollView>
+        <FormScrollView contentContainerStyle={styles.form}>{children}</FormScrollView>
         {actionBar}
       </FormKeyboardAvoidingView>
     </AppScreen>

@@ -13,6 +13,7 @@ export * from './form/FormField';
 export * from './form/FormIntro';
 export * from './form/FormActionBar';
 export * from './form/FormKeyboardAvoidingView';
+export * from './form/FormScrollView';
 export * from './form/AdaptiveFormColumns';
 export * from './form/ChoiceField';
 export * from './form/SegmentedControl';

@@ -7,6 +7,7 @@ import { AdaptiveFormColumns, resolveAdaptiveFormColumnBasis } from './AdaptiveF
 import { ChoiceField, resolveChoiceFieldText, type ChoiceFieldOption } from './ChoiceField';
 import { FormActionBar } from './FormActionBar';
 import { FormField } from './FormField';
+import { FormScrollView, formKeyboardDismissMode } from './FormScrollView';
 import { resolveFormKeyboardAvoidance } from './keyboard-avoidance';
 import { SearchField } from './SearchField';
 import { SegmentedControl, type SegmentedControlOption } from './SegmentedControl';
@@ -291,5 +292,46 @@ describe('SearchField', () => {
     fireEvent(input, 'submitEditing');
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(within(hostParent(input)).getByRole('button', { name: '清除搜索内容' })).toBeTruthy();
+  });
+});
+
+describe('typing into a form field', () => {
+  it.each([
+    ['web', 'none'],
+    ['ios', 'on-drag'],
+    ['android', 'on-drag'],
+  ])('on %s the form body dismisses the keyboard %s', (platform, mode) => {
+    expect(formKeyboardDismissMode(platform)).toBe(mode);
+  });
+
+  it('keeps one mounted, focused input while text arrives key by key, with scrolls between the keys', async () => {
+    const blurred = jest.fn();
+    function TypedForm() {
+      const [contact, setContact] = useState('');
+      const [fee, setFee] = useState('');
+      return (
+        <FormScrollView testID="form-body">
+          <FormField label="联系方式" value={contact} onChangeText={setContact} onBlur={blurred} />
+          <FormField label="默认课时费（元/节）" value={fee} keyboardType="decimal-pad" onChangeText={setFee} />
+        </FormScrollView>
+      );
+    }
+    await renderWithTheme(<TypedForm />);
+    const input = screen.getByLabelText('联系方式');
+    fireEvent(input, 'focus');
+    const typed = '13800138000';
+    for (let length = 1; length <= typed.length; length += 1) {
+      fireEvent.changeText(screen.getByLabelText('联系方式'), typed.slice(0, length));
+      fireEvent.scroll(screen.getByTestId('form-body'), { nativeEvent: { contentOffset: { x: 0, y: length * 4 } } });
+      expect(screen.getByLabelText('联系方式')).toBe(input);
+    }
+    // Deleting and pasting are changes of the same input too.
+    fireEvent.changeText(input, typed.slice(0, 5));
+    fireEvent.changeText(input, `${typed.slice(0, 5)}38000`);
+    expect(screen.getByLabelText('联系方式')).toBe(input);
+    expect(input.props.value).toBe('1380038000');
+    expect(styleOf(input).borderColor).toBe(lightColors.focus);
+    expect(blurred).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('默认课时费（元/节）').props.value).toBe('');
   });
 });
