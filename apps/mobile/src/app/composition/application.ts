@@ -175,7 +175,11 @@ function createDataSafetyObjects(
   const backupCatalog = new LegacyBackupCatalog(store, backupFiles, scope);
   const dataSafetyLock = new InMemoryLocalDataSafetyOperationLock();
   const restoreValidationCache = new AppStateRestorePayloadValidationCache();
-  const restoreStaging = new AppStateRestoreStagingStore(store, digest.digestV1, restoreValidationCache);
+  const restoreStatus = new AppStateRestoreStatusReader(store, scope, runtime);
+  // A full staging area makes room by dropping what the restore journal no longer holds open.
+  const restoreStaging = new AppStateRestoreStagingStore(store, digest.digestV1, restoreValidationCache, scope, () =>
+    restoreStatus.inspect(),
+  );
   // The guarded writer's recovery is handed in so that a restore never starts over its unfinished journal.
   const restoreCoordinator = new AppStateRestoreCoordinator(
     store,
@@ -187,7 +191,7 @@ function createDataSafetyObjects(
     coordinator,
   );
   const stagedRestore = new StagedBackupRestoreGateway(
-    new LocalBackupRestoreGateway(restoreCoordinator, new AppStateRestoreStatusReader(store, scope, runtime)),
+    new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus),
     restoreStaging,
   );
   return { backupFiles, backupCatalog, dataSafetyLock, restoreValidationCache, restoreStaging, stagedRestore };
