@@ -7,7 +7,6 @@ import {
   AppStateRestoreStagingStore,
   AppStateRestoreStatusReader,
   CompositeBackupSnapshotResolver,
-  InMemoryLegacyBackupFileSystem,
   InMemoryLocalDataSafetyOperationLock,
   LargeValueKeyValueStore,
   LegacyBackupCatalog,
@@ -16,7 +15,7 @@ import {
   SystemAppStateMigrationRuntime,
   SystemLegacyBackupFileReader,
 } from '@tavilo/infrastructure';
-import { InMemoryKeyValueStore, generateHeavyAppState } from '@tavilo/testing';
+import { InMemoryKeyValueStore, InMemoryLegacyBackupFileSystem, generateHeavyAppState } from '@tavilo/testing';
 import { type Measurement, barsExceeded, heading, measure, reportRatio } from './lib';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;

@@ -5,11 +5,18 @@ import {
   getLegacyFileBackupIndexReadKeys,
 } from '@tavilo/contracts';
 import { buildLegacyFileBackupSnapshotId, buildLegacyInlineBackupSnapshotId, serializeJson } from '@tavilo/domain';
-import { InMemoryKeyValueStore, buildAppState, buildInterview, buildStudent, version1DocumentFixture } from '@tavilo/testing';
+import {
+  InMemoryKeyValueStore,
+  InMemoryLegacyBackupFileSystem,
+  buildAppState,
+  buildInterview,
+  buildStudent,
+  version1DocumentFixture,
+} from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { stateWithStudents } from '../mutation/mutation.test-support';
 import { LegacyBackupCatalog } from './legacy-backup-catalog';
-import { InMemoryLegacyBackupFileSystem, SystemLegacyBackupFileReader } from './legacy-backup-file-reader';
+import { SystemLegacyBackupFileReader } from './legacy-backup-file-reader';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 const [indexKey, unscopedIndexKey] = getLegacyFileBackupIndexReadKeys(scope) as [string, string];
