@@ -223,8 +223,20 @@ describe('restore coordinator edge cases', () => {
     await stack.restoreCoordinator.prepare(snapshotId);
     stack.backing.data.set(stateKey, envelopeText(stateWithStudents('stu-other')));
     expect(await stack.restoreCoordinator.commitPrepared()).toEqual({ kind: 'blocked', reason: 'target-changed' });
-    expect(await stack.restoreCoordinator.rollbackLatest()).toEqual({ kind: 'blocked', reason: 'target-changed' });
     expect(await stack.gateway.inspect()).toMatchObject({ kind: 'pending', phase: 'prepared' });
+    // The restore never wrote the document, so rolling it back ends it and leaves the document alone…
+    const changed = stack.backing.data.get(stateKey);
+    expect(await stack.gateway.rollback()).toEqual({ kind: 'rolled-back', snapshotId });
+    expect(stack.backing.data.get(stateKey)).toBe(changed);
+    expect(restoreKeys(stack)).toEqual([]);
+  });
+
+  it('keeps a prepared journal over a damaged document, whose backup may be the only good copy', async () => {
+    const { stack, snapshotId } = await stackWithStaged();
+    await stack.restoreCoordinator.prepare(snapshotId);
+    stack.backing.data.set(stateKey, '{"version":4,"sav');
+    expect(await stack.restoreCoordinator.rollbackLatest()).toEqual({ kind: 'blocked', reason: 'target-changed' });
+    expect(await stack.gateway.inspect()).toMatchObject({ kind: 'pending', phase: 'prepared', snapshotId });
   });
 
   it('fails the commit when the staged snapshot is discarded meanwhile and puts the document back', async () => {

@@ -22,6 +22,7 @@ import {
 } from '@tavilo/contracts';
 import { AppStateRestorePayloadValidationCache, AppStateRestoreProtocolStore } from '../data-safety-journals';
 import { AppStateMutationBoundaryGuard } from '../mutation/app-state-mutation-boundary-guard';
+import { isWritableAppStateText } from '../mutation/app-state-mutation-protocol-store';
 import { AppStateRestoreExecutionSession } from './app-state-restore-execution-session';
 import { AppStateRestorePreparation } from './app-state-restore-preparation';
 import { type PendingMutationRecovery, settleMutationJournalBeforeReplacement } from './finished-mutation-journal';
@@ -390,7 +391,12 @@ export class AppStateRestoreCoordinator {
     holder.stage = 'target-read';
     const target = await this.storage.getItem(manifest.targetKey);
     if (!this.protocol.matchesBackupTarget(target, backup)) {
-      if (target !== candidateRaw) return { kind: 'blocked', reason: 'target-changed' };
+      // A prepared restore never wrote the document: over a usable document it only goes.
+      // Over a damaged or missing one it stays, since its backup may hold the only good copy.
+      const abandon = manifest.phase === 'prepared' && target !== null && isWritableAppStateText(target);
+      if (target !== candidateRaw && !abandon) return { kind: 'blocked', reason: 'target-changed' };
+    }
+    if (!this.protocol.matchesBackupTarget(target, backup) && target === candidateRaw) {
       session.report('applying-data', false);
       holder.stage = 'target-restore';
       await this.protocol.restoreTarget(manifest, backup, candidateRaw);
