@@ -231,12 +231,30 @@ describe('restore coordinator edge cases', () => {
     expect(restoreKeys(stack)).toEqual([]);
   });
 
-  it('keeps a prepared journal over a damaged document, whose backup may be the only good copy', async () => {
+  it('puts the pre-restore document back over a damaged or missing one, prepared or committed', async () => {
+    for (const damage of ['{"version":4,"sav', null]) {
+      for (const commit of [false, true]) {
+        const { stack, snapshotId } = await stackWithStaged();
+        const original = stack.backing.data.get(stateKey);
+        if (commit) await stack.gateway.restore(snapshotId);
+        else await stack.restoreCoordinator.prepare(snapshotId);
+        if (damage === null) stack.backing.data.delete(stateKey);
+        else stack.backing.data.set(stateKey, damage);
+        expect(await stack.gateway.rollback()).toEqual({ kind: 'rolled-back', snapshotId });
+        expect(stack.backing.data.get(stateKey)).toBe(original);
+        expect(restoreKeys(stack)).toEqual([]);
+      }
+    }
+  });
+
+  it('leaves a usable document another writer put there after the restore wrote, and keeps the journal', async () => {
     const { stack, snapshotId } = await stackWithStaged();
-    await stack.restoreCoordinator.prepare(snapshotId);
-    stack.backing.data.set(stateKey, '{"version":4,"sav');
-    expect(await stack.restoreCoordinator.rollbackLatest()).toEqual({ kind: 'blocked', reason: 'target-changed' });
-    expect(await stack.gateway.inspect()).toMatchObject({ kind: 'pending', phase: 'prepared', snapshotId });
+    await stack.gateway.restore(snapshotId);
+    const other = envelopeText(stateWithStudents('stu-other'));
+    stack.backing.data.set(stateKey, other);
+    expect(await stack.gateway.rollback()).toEqual({ kind: 'blocked', reason: 'target-changed' });
+    expect(stack.backing.data.get(stateKey)).toBe(other);
+    expect(await stack.gateway.inspect()).toMatchObject({ kind: 'rollback-recorded', snapshotId });
   });
 
   it('fails the commit when the staged snapshot is discarded meanwhile and puts the document back', async () => {

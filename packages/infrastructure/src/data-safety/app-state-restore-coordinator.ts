@@ -390,13 +390,19 @@ export class AppStateRestoreCoordinator {
     const { backup, candidateRaw } = check.journal;
     holder.stage = 'target-read';
     const target = await this.storage.getItem(manifest.targetKey);
-    if (!this.protocol.matchesBackupTarget(target, backup)) {
-      // A prepared restore never wrote the document: over a usable document it only goes.
-      // Over a damaged or missing one it stays, since its backup may hold the only good copy.
-      const abandon = manifest.phase === 'prepared' && target !== null && isWritableAppStateText(target);
-      if (target !== candidateRaw && !abandon) return { kind: 'blocked', reason: 'target-changed' };
+    if (!this.protocol.matchesBackupTarget(target, backup) && target !== candidateRaw) {
+      const usable = target !== null && isWritableAppStateText(target);
+      // A prepared restore never wrote the document: over a usable one it only goes.
+      // A usable document of someone else after the restore wrote is left alone.
+      if (usable && manifest.phase !== 'prepared') return { kind: 'blocked', reason: 'target-changed' };
+      if (!usable) {
+        // Damaged or gone: the backup holds the only good copy, so it goes back.
+        session.report('applying-data', false);
+        holder.stage = 'target-restore';
+        await this.protocol.restoreTargetOverUnusable(manifest, backup, target);
+      }
     }
-    if (!this.protocol.matchesBackupTarget(target, backup) && target === candidateRaw) {
+    if (target === candidateRaw) {
       session.report('applying-data', false);
       holder.stage = 'target-restore';
       await this.protocol.restoreTarget(manifest, backup, candidateRaw);
