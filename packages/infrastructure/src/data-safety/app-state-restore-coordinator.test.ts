@@ -4,10 +4,12 @@ import {
   getAppStateMutationManifestKey,
   getAppStateRestoreManifestKey,
   getAppStateRestoreStorageKeys,
+  getLegacyBackupListReadKeys,
   getLegacyBackupMaintenanceManifestKey,
   getScopedAppStateStorageKey,
 } from '@tavilo/contracts';
-import { serializeJson } from '@tavilo/domain';
+import { buildLegacyInlineBackupSnapshotId, serializeJson } from '@tavilo/domain';
+import { version1DocumentFixture } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { addStudent, envelopeText, maintenanceManifest, stateWithStudents } from '../mutation/mutation.test-support';
 import { APP_STATE_RESTORE_STAGING_KEY } from './app-state-restore-staging-store';
@@ -165,6 +167,23 @@ describe('restore through the staged gateway', () => {
         });
       }
     }
+  });
+
+  it('restores a legacy backup of an older layout as its normalised envelope and rolls it back', async () => {
+    const stack = openRestoreStack();
+    stack.backing.data.set(stateKey, envelopeText(before));
+    const original = stack.backing.data.get(stateKey);
+    const item = JSON.parse(version1DocumentFixture.storedText) as unknown;
+    stack.backing.data.set(getLegacyBackupListReadKeys(scope)[0] as string, serializeJson([item]));
+    const snapshotId = buildLegacyInlineBackupSnapshotId(serializeJson(item));
+    expect(await stack.gateway.restore(snapshotId)).toEqual({ kind: 'restored', snapshotId });
+    const stored = JSON.parse(stack.backing.data.get(stateKey) as string) as { version: number; state: AppStateV4 };
+    expect(stored.version).toBe(4);
+    expect(stored.state.students.map((student) => student.id)).toEqual(['stu-1', 'stu-2']);
+    const backup = JSON.parse(stack.backing.data.get(getAppStateRestoreStorageKeys(scope, 'op-1').backupKey) as string);
+    expect(backup.source).toEqual({ kind: 'separate', raw: serializeJson(item) });
+    expect(await stack.gateway.rollback()).toEqual({ kind: 'rolled-back', snapshotId });
+    expect(stack.backing.data.get(stateKey)).toBe(original);
   });
 
   it('keeps an import preview staged after a cancelled restore', async () => {
