@@ -14,3 +14,4 @@ export * from './roster-views';
 export * from './search';
 export * from './profile';
 export * from './schedule-views';
+export * from './ai';
