@@ -1,1 +1,3 @@
+export * from './ai-command-gateway';
 export * from './execute-ai-command-plan';
+export * from './manage-ai-assistant';

@@ -1,2 +1,3 @@
 export * from './official-holidays';
 export * from './fake-cloudbase-public-server';
+export * from './fake-ai-planner';
