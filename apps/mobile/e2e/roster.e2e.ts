@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
 import { baseUrl, watchConsole } from './support/page';
 import { composeText, typeText } from './support/typing';
 
@@ -37,10 +38,12 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await page.goto(baseUrl());
   await page.getByRole('tab', { name: '学员' }).click();
   await expect(text(page, '还没有本地学员资料')).toBeVisible();
+  await audit(page, 'roster, empty');
 
   // Add the first student.
   await button(page, '新增第一名学生').click();
   await expect(text(page, '从第一位学生开始')).toBeVisible();
+  await audit(page, 'student creator');
   await composeText(field(page, '学生姓名'), [
     { pinyin: 'lin', text: '林' },
     { pinyin: 'xiao', text: '小' },
@@ -61,12 +64,14 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await expect(text(page, '¥200 / 90 分钟')).toBeVisible();
   await expect(text(page, '在读档案')).toBeVisible();
   await attachScreenshot(page, testInfo, 'target-detail');
+  await audit(page, 'student detail');
 
   // Back lands on the list, not on the creator.
   await button(page, '返回').click();
   await expect(visible(page.getByRole('tab', { name: '学生，1 项' }))).toBeVisible();
   await expect(button(page, '查看学生林小雨详情')).toBeVisible();
   await attachScreenshot(page, testInfo, 'objects-tab');
+  await audit(page, 'roster with a student');
 
   // The student is stored: a reload finds it on the same tab.
   await page.reload();
@@ -77,6 +82,7 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   // The editor opens with everything the creator saved; retype each field, save, and find the new values stored.
   await button(page, '编辑资料').click();
   await expect(text(page, '编辑学生')).toBeVisible();
+  await audit(page, 'student editor');
   await expect(field(page, '学生姓名')).toHaveValue('林小雨');
   for (const [label, value] of Object.entries(createdText)) await expect(field(page, label)).toHaveValue(value);
   const editedText = {
@@ -110,9 +116,11 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   // Archive only the record, then restore it.
   await button(page, '归档学生').click();
   await expect(text(page, '先选择归档范围')).toBeVisible();
+  await audit(page, 'archive sheet');
   await button(page, '仅归档').click();
   await expect(text(page, '学生档案已归档')).toBeVisible();
   await expect(text(page, '历史资料继续保留')).toBeVisible();
+  await audit(page, 'archived student detail');
   await button(page, '恢复学生档案').click();
   await expect(text(page, '学生档案已恢复')).toBeVisible();
   await expect(text(page, '在读档案')).toBeVisible();

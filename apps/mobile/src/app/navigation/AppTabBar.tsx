@@ -16,7 +16,9 @@ export function AppTabBar({ state, descriptors, navigation }: BottomTabBarProps)
   const { colors, accessibility } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
+    // The tabs' own container: a tab outside a tablist is announced without its place among the others.
     <View
+      accessibilityRole="tablist"
       style={[
         styles.bar,
         {

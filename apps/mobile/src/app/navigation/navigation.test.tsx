@@ -232,6 +232,7 @@ describe('AppTabBar', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['今日', '排课', '学员', '我的']);
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, true, false, false]);
+    expect(tabs.map((tab) => hostParent(tab).props.accessibilityRole)).toEqual(['tablist', 'tablist', 'tablist', 'tablist']);
     expect(screen.getByText('排课')).toHaveStyle({ color: lightColors.accent, fontWeight: '700' });
     expect(screen.getByText('今日')).toHaveStyle({ color: lightColors.textSecondary });
   });

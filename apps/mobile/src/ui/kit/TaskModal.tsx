@@ -6,7 +6,10 @@ export type TaskModalProps = ModalProps & {
   readonly presentation?: 'task' | 'overlay';
 };
 
-/** A full-screen modal task; it fades under reduce motion and slides otherwise. */
+/**
+ * A full-screen modal task; it fades under reduce motion and slides otherwise. Give it an `accessibilityLabel`
+ * (its title): on the web the modal is a dialog, and a dialog without a name is announced as nothing.
+ */
 export function TaskModal({ presentation = 'task', ...modalProps }: TaskModalProps) {
   const { reduceMotionEnabled } = useAccessibilityPreferences();
   const overlay = presentation === 'overlay';
