@@ -25,8 +25,12 @@ const createdText = {
   备注: 'Prefers reading first',
 } as const;
 
-async function choose(page: Page, field: string, current: string, option: string) {
+async function choose(page: Page, field: string, current: string, option: string, auditAs?: string) {
   await button(page, `${field}，当前为${current}`).click();
+  if (auditAs !== undefined) {
+    await expect(visible(page.getByRole('radio', { name: option, exact: true }))).toBeVisible();
+    await audit(page, auditAs);
+  }
   await visible(page.getByRole('radio', { name: option, exact: true })).click();
   await expect(button(page, `${field}，当前为${option}`)).toBeVisible();
   // The closing sheet hands focus back to its field; only then does a person reach for the next one.
@@ -49,7 +53,7 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
     { pinyin: 'xiao', text: '小' },
     { pinyin: 'yu', text: '雨' },
   ]);
-  await choose(page, '科目', '数学', '英语');
+  await choose(page, '科目', '数学', '英语', 'subject choice sheet');
   await choose(page, '年级', '小学一年级', '初二');
   for (const [label, value] of Object.entries(createdText)) await typeText(field(page, label), value);
   // Every field still holds what was typed once the others have been filled.
@@ -69,7 +73,7 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   // Back lands on the list, not on the creator.
   await button(page, '返回').click();
   await expect(visible(page.getByRole('tab', { name: '学生，1 项' }))).toBeVisible();
-  await expect(button(page, '查看学生林小雨详情')).toBeVisible();
+  await expect(button(page, /^林小雨 英语 · 初二/)).toBeVisible();
   await attachScreenshot(page, testInfo, 'objects-tab');
   await audit(page, 'roster with a student');
 
@@ -77,10 +81,10 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await page.reload();
   await expect(page.getByRole('tab', { name: '学员' })).toHaveAttribute('aria-selected', 'true');
   await expect(visible(page.getByRole('tab', { name: '学生，1 项' }))).toBeVisible();
-  await button(page, '查看学生林小雨详情').click();
+  await button(page, /^林小雨 英语 · 初二/).click();
 
   // The editor opens with everything the creator saved; retype each field, save, and find the new values stored.
-  await button(page, '编辑资料').click();
+  await button(page, '编辑资料，维护学生资料').click();
   await expect(text(page, '编辑学生')).toBeVisible();
   await audit(page, 'student editor');
   await expect(field(page, '学生姓名')).toHaveValue('林小雨');
@@ -106,8 +110,8 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await expect(text(page, '¥260 / 120 分钟')).toBeVisible();
   await button(page, '返回').click();
   await page.reload();
-  await button(page, '查看学生林小云详情').click();
-  await button(page, '编辑资料').click();
+  await button(page, /^林小云 英语 · 初二/).click();
+  await button(page, '编辑资料，维护学生资料').click();
   await expect(field(page, '学生姓名')).toHaveValue('林小云');
   for (const [label, value] of Object.entries(editedText)) await expect(field(page, label)).toHaveValue(value);
   await button(page, '返回').click();

@@ -70,3 +70,17 @@ test('a reload keeps the chosen tab and the stored appearance', async ({ page })
   expect(accent).not.toBe(defaultAccent);
   expect(errors).toEqual([]);
 });
+
+test('in the dark appearance every tab passes the accessibility audit', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(baseUrl());
+  await expectTabsShown(page);
+  for (const label of tabs) {
+    await page.getByRole('tab', { name: label }).click();
+    await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+    await expect(notice(page, label)).toBeVisible();
+    await audit(page, `${label} tab`);
+  }
+  expect(errors).toEqual([]);
+});

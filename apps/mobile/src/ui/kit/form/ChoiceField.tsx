@@ -79,6 +79,8 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
                   accessibilityRole="radio"
                   accessibilityLabel={item.label}
                   accessibilityState={{ selected }}
+                  // A radio is read by its checked state; the web reads no accessibilityState at all.
+                  aria-checked={selected}
                   onPress={() => {
                     onChange(item.value);
                     close();
