@@ -37,10 +37,11 @@ test('a document of a newer schema shows the boundary screen, whose retry reads 
   await writeStoredValues(page, { [APP_STATE_KEY]: futureDocument });
   await page.reload();
   await expect(heading(page, '今天的安排暂不可显示')).toBeVisible();
+  await audit(page, 'today, local data boundary');
   await page.getByRole('tab', { name: '学员' }).click();
   await expect(heading(page, '学员资料暂不可显示')).toBeVisible();
   await expect(notice(page, '请使用更新版本打开')).toBeVisible();
-  await audit(page, 'local data boundary');
+  await audit(page, 'roster, local data boundary');
 
   // Still newer: the retry reads again and finds the same document.
   await page.getByRole('button', { name: '重新检查本地数据' }).click();
