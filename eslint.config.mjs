@@ -38,6 +38,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-bundles/**',
+      '**/dist-connected/**',
       '**/.expo/**',
       'apps/mobile/e2e/artifacts/**',
       '**/*.cjs',
