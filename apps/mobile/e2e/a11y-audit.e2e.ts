@@ -3,7 +3,7 @@ import { audit } from './support/a11y';
 import { baseUrl } from './support/page';
 
 // The audit itself: a screen with a serious violation must fail the road, or every other road's audit proves nothing.
-test('the audit fails a road on a serious violation', async ({ page }) => {
+test('a planted serious violation fails the audit (this road is expected to fail)', async ({ page }) => {
   test.fail();
   await page.goto(baseUrl());
   await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
