@@ -16,3 +16,12 @@ test('a planted serious violation fails the audit (this road is expected to fail
   });
   await audit(page, 'planted faint text');
 });
+
+// Roads run on a fixed clock; axe waits on the page's timers, which a paused clock stops.
+test('the audit finishes under a paused clock', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00+08:00') });
+  await page.goto(baseUrl());
+  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  await page.clock.pauseAt(new Date('2026-03-02T09:05:00+08:00'));
+  await audit(page, 'first start, clock paused');
+});

@@ -18,16 +18,42 @@ export function describeViolation(violation: Violation): string {
   return [`${violation.impact ?? 'unrated'} ${violation.id}: ${violation.help} (${violation.helpUrl})`, ...nodes, ...more].join('\n');
 }
 
-/** CSS transitions and animations in flight (a sheet sliding in): axe would measure half-faded colours. */
+/**
+ * CSS transitions and animations in flight (a sheet sliding in) are taken to their end: axe would measure
+ * half-faded colours. Finishing them needs no timer, so a road's paused clock cannot stall it.
+ */
 async function settleAnimations(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      const ends = Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity);
+      if (ends && animation.playState === 'running') animation.finish();
+    }
+  });
+}
+
+/** True when the page's timers fire: a road that paused `page.clock` stops them, and axe waits on timers. */
+async function timersRun(page: Page): Promise<boolean> {
+  const fired = page.evaluate(() => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 0)));
+  const quiet = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300));
+  return Promise.race([fired.catch(() => false), quiet]);
+}
+
+/** Runs `work`; under a paused clock it steps the clock in small ticks meanwhile, so the page's timers fire. */
+async function whileTimersRun<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  if (await timersRun(page)) return work();
+  let done = false;
+  const stepping = (async () => {
+    while (!done) {
+      await page.clock.runFor(16);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  try {
+    return await work();
+  } finally {
+    done = true;
+    await stepping;
+  }
 }
 
 /**
@@ -39,7 +65,7 @@ export async function audit(page: Page, screen: string): Promise<void> {
   await settleAnimations(page);
   const appearance = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
   const name = `${screen} (${appearance})`;
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await whileTimersRun(page, () => new AxeBuilder({ page }).analyze());
   const failing = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
   const listed = results.violations.filter((violation) => !FAILING_IMPACTS.has(violation.impact ?? ''));
   const info = test.info();
