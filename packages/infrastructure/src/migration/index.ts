@@ -1,0 +1,2 @@
+export * from './app-state-migration-outcomes';
+export * from './app-state-migration-coordinator';
