@@ -9,3 +9,4 @@ export * from './holidays';
 export * from './reminders';
 export * from './navigation';
 export * from './migration';
+export * from './data-safety';
