@@ -1,0 +1,76 @@
+import { version1DocumentFixture } from '@tavilo/testing';
+import { describe, expect, it } from 'vitest';
+import { LEGACY_KEY, PRIMARY_KEY, STATE_KEY, backingWith, envelope, openMigrationStack, sampleState } from './migration.test-support';
+
+/*
+ * The process dies at every storage call of a migration, of a rollback and
+ * of the recovery that follows; the app is then opened again over what
+ * survived. At every point the scoped key holds nothing (the old layout is
+ * read) or exactly the migrated document, and the legacy text is untouched.
+ */
+
+const sources = [
+  ['a current envelope under the unscoped key', PRIMARY_KEY, envelope(sampleState('stu-a', 'stu-b'))],
+  ['an older document under the oldest key', LEGACY_KEY, version1DocumentFixture.storedText],
+] as const;
+
+async function migratedText(sourceKey: string, sourceText: string): Promise<string> {
+  const stack = openMigrationStack(backingWith({ [sourceKey]: sourceText }));
+  expect(await stack.gateway.migrate()).toEqual({ kind: 'migrated' });
+  return stack.backing.data.get(STATE_KEY) ?? '';
+}
+
+/** Calls until the whole operation runs without reaching the crash point. */
+const MAX_CALLS = 80;
+
+describe.each(sources)('crash safety of migrating %s', (_label, sourceKey, sourceText) => {
+  it('leaves the old layout or the migrated document after a crash at any call, and a second start finishes', async () => {
+    const migrated = await migratedText(sourceKey, sourceText);
+    let completedWithoutCrash = false;
+    for (let crashAt = 1; crashAt <= MAX_CALLS && !completedWithoutCrash; crashAt += 1) {
+      const backing = backingWith({ [sourceKey]: sourceText });
+      const first = openMigrationStack(backing, 'first', { crashAt });
+      const outcome = await first.gateway.migrate().catch(() => ({ kind: 'raised' }));
+      completedWithoutCrash = !first.platform.hasCrashed;
+      if (completedWithoutCrash) expect(outcome).toEqual({ kind: 'migrated' });
+
+      expect([undefined, migrated]).toContain(backing.data.get(STATE_KEY));
+      expect(backing.data.get(sourceKey)).toBe(sourceText);
+
+      // The next start crashes once more at every call of its own recovery, then a third one runs clean.
+      for (let again = 1; again <= MAX_CALLS; again += 1) {
+        const survivor = new Map(backing.data);
+        const second = openMigrationStack(backingWith(Object.fromEntries(survivor)), 'second', { crashAt: again });
+        await second.gateway.migrate().catch(() => undefined);
+        expect([undefined, migrated], `crash ${crashAt} then ${again}`).toContain(second.backing.data.get(STATE_KEY));
+        const third = openMigrationStack(second.backing, 'third');
+        expect((await third.gateway.migrate()).kind, `crash ${crashAt} then ${again}`).toMatch(/^(migrated|current)$/);
+        expect(third.backing.data.get(STATE_KEY)).toBe(migrated);
+        expect(await third.gateway.inspect()).toEqual({ kind: 'current', integrityWarningCount: expect.any(Number), canRollback: true });
+        if (!second.platform.hasCrashed) break;
+      }
+    }
+    expect(completedWithoutCrash).toBe(true);
+  });
+
+  it('leaves the migrated document or the old layout after a crash at any call of a rollback', async () => {
+    const migrated = await migratedText(sourceKey, sourceText);
+    let completedWithoutCrash = false;
+    for (let crashAt = 1; crashAt <= MAX_CALLS && !completedWithoutCrash; crashAt += 1) {
+      const setup = openMigrationStack(backingWith({ [sourceKey]: sourceText }));
+      await setup.gateway.migrate();
+      const first = openMigrationStack(setup.backing, 'first', { crashAt });
+      const outcome = await first.gateway.rollback().catch(() => ({ kind: 'raised' }));
+      completedWithoutCrash = !first.platform.hasCrashed;
+      if (completedWithoutCrash) expect(outcome).toEqual({ kind: 'rolled-back' });
+      expect([undefined, migrated]).toContain(setup.backing.data.get(STATE_KEY));
+      expect(setup.backing.data.get(sourceKey)).toBe(sourceText);
+
+      const second = openMigrationStack(setup.backing, 'second');
+      expect(await second.gateway.rollback()).toEqual({ kind: 'rolled-back' });
+      expect(setup.backing.data.has(STATE_KEY)).toBe(false);
+      expect((await second.gateway.inspect()).kind).toBe('migration-required');
+    }
+    expect(completedWithoutCrash).toBe(true);
+  });
+});
