@@ -10,3 +10,4 @@ export * from './reminders';
 export * from './navigation';
 export * from './migration';
 export * from './data-safety';
+export * from './backup-maintenance';

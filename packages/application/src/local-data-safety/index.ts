@@ -1,1 +1,2 @@
 export * from './app-data-safety-ports';
+export * from './backup-maintenance-ports';
