@@ -3,3 +3,7 @@ export * from './app-state-restore-execution-session';
 export * from './legacy-backup-file-reader';
 export * from './legacy-backup-catalog';
 export * from './app-state-restore-staging-store';
+export * from './finished-mutation-journal';
+export * from './app-state-restore-preparation';
+export * from './app-state-restore-coordinator';
+export * from './backup-restore-gateways';
