@@ -9,3 +9,4 @@ export * from './scheduling';
 export * from './billing';
 export * from './data-safety';
 export * from './local-data-safety';
+export * from './data-transfer';

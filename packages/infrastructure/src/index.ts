@@ -11,3 +11,4 @@ export * from './navigation';
 export * from './migration';
 export * from './data-safety';
 export * from './backup-maintenance';
+export * from './data-transfer';
