@@ -7,3 +7,4 @@ export * from './legacy-fixtures';
 export * from './builders';
 export * from './app-state-stack';
 export * from './data-export';
+export * from './data-safety';

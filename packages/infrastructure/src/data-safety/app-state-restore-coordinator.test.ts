@@ -178,6 +178,26 @@ describe('restore through the staged gateway', () => {
   });
 });
 
+describe('a damaged restore manifest', () => {
+  it('blocks every write until the user, shown what is damaged, sets it aside; its text is kept', async () => {
+    const { stack, snapshotId } = await stackWithStaged();
+    stack.backing.data.set(manifestKey, '{"protocolVersion":1,"phase":"comm');
+    const write = () => stack.coordinator.execute({ mutationName: 'student.create', transform: addStudent('stu-x') });
+    expect(await write()).toEqual({ kind: 'blocked', reason: 'restore-manifest-invalid' });
+    expect(await stack.gateway.inspect()).toEqual({ kind: 'blocked', reason: 'manifest-invalid' });
+    expect(await stack.gateway.restore(snapshotId)).toEqual({ kind: 'blocked', reason: 'manifest-invalid' });
+    const damage = await stack.gateway.inspectDamagedJournal();
+    if (damage.kind !== 'damaged') throw new Error('damage expected');
+    expect(damage).toMatchObject({ reason: 'unreadable', excerpt: '{"protocolVersion":1,"phase":"comm' });
+    const outcome = await stack.gateway.quarantineDamagedJournal(damage.fingerprint);
+    if (outcome.kind !== 'quarantined') throw new Error('quarantine expected');
+    expect(stack.backing.data.get(outcome.quarantineKey)).toBe('{"protocolVersion":1,"phase":"comm');
+    expect(await stack.gateway.inspect()).toEqual({ kind: 'clean' });
+    expect(await write()).toMatchObject({ kind: 'committed' });
+    expect(await stack.gateway.inspectDamagedJournal()).toEqual({ kind: 'none' });
+  });
+});
+
 describe('restore coordinator edge cases', () => {
   it('refuses a commit without a journal and after a rollback', async () => {
     const { stack, snapshotId } = await stackWithStaged();

@@ -67,6 +67,23 @@ describe('restore staging store', () => {
     expect(backing.data.get(APP_STATE_RESTORE_STAGING_KEY)).toBe(text);
   });
 
+  it('makes room in a full registry by dropping what no open restore holds, keeping import previews', async () => {
+    const backing = new InMemoryKeyValueStore();
+    const storage = new RevisionTrackedKeyValueStore(backing);
+    let open: string | null = null;
+    const status = async () => (open === null ? { kind: 'clean' as const } : { kind: 'pending' as const, phase: 'prepared' as const, snapshotId: open });
+    const staging = new AppStateRestoreStagingStore(storage, undefined, undefined, LOCAL_APP_STORAGE_SCOPE, status);
+    const ids: string[] = [];
+    for (let index = 0; index < 10; index += 1) ids.push((await staging.stage(input(stateWithStudents(`stu-${index}`), `request-${index}`))).snapshotId);
+    const previews = [
+      await staging.stage(input(stateWithStudents('stu-p1'), 'file-import:tvv1_0123456789abcdef:4')),
+      await staging.stage(input(stateWithStudents('stu-p2'), 'file-import:tvv1_0123456789abcdee:4')),
+    ].map((staged) => staged.snapshotId);
+    open = ids[3] as string;
+    const fresh = await staging.stage(input(stateWithStudents('stu-new'), 'request-new'));
+    expect(Object.keys(JSON.parse(backing.data.get(APP_STATE_RESTORE_STAGING_KEY) as string))).toEqual([ids[3], ...previews, fresh.snapshotId]);
+  });
+
   it('answers not-restorable for an altered record and not-found for malformed ids without reading', async () => {
     const { staging, backing, storage } = open();
     const { snapshotId } = await staging.stage(input(stateWithStudents('stu-a')));

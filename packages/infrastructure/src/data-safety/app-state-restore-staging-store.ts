@@ -1,4 +1,5 @@
 import type {
+  AppStateRestoreStatus,
   BackupSnapshot,
   BackupSnapshotResolution,
   BackupSnapshotResolver,
@@ -136,6 +137,7 @@ export class AppStateRestoreStagingStore implements BackupSnapshotResolver {
     private readonly digestSerialized: (text: string) => string = buildSerializedCloudValueDigestV1,
     payloadValidationCache?: AppStateRestorePayloadValidationCache,
     scope: AppStorageScope = LOCAL_APP_STORAGE_SCOPE,
+    private readonly restoreStatus?: () => Promise<AppStateRestoreStatus>,
   ) {
     this.payloadValidationCache = payloadValidationCache ?? new AppStateRestorePayloadValidationCache(2);
     this.scopeKey = getAppStorageScopeKey(scope);
@@ -196,6 +198,7 @@ export class AppStateRestoreStagingStore implements BackupSnapshotResolver {
       const snapshotId = this.snapshotIdOf(sourceId, input.savedAt, input.canonicalDigest);
       const registry = await this.readRegistry(APP_STATE_RESTORE_STAGING_KEY);
       const isNew = !Object.prototype.hasOwnProperty.call(registry, snapshotId);
+      if (isNew && Object.keys(registry).length >= MAX_RESTORE_STAGING_ENTRIES) await this.pruneUnacceptable(registry);
       if (isNew && Object.keys(registry).length >= MAX_RESTORE_STAGING_ENTRIES) {
         throw new Error('Restore staging is full; accept or roll back an earlier restore first.');
       }
@@ -216,6 +219,28 @@ export class AppStateRestoreStagingStore implements BackupSnapshotResolver {
       }
       return { snapshotId, canonicalDigest: input.canonicalDigest };
     });
+  }
+
+  /**
+   * A full registry is cleared of what no restore can still accept: records
+   * (other than import previews, which their screen owns) that the restore
+   * journal does not hold open. Left alone when the journal cannot be read.
+   */
+  private async pruneUnacceptable(registry: Registry): Promise<void> {
+    if (this.restoreStatus === undefined) return;
+    let status: AppStateRestoreStatus;
+    try {
+      status = await this.restoreStatus();
+    } catch {
+      return;
+    }
+    if (status.kind === 'blocked') return;
+    const open = status.kind === 'clean' ? null : status.snapshotId;
+    for (const id of Object.keys(registry)) {
+      const record = readRestoreStagingRecord(registry[id]);
+      if (id === open || (record !== null && record.sourceId.startsWith(FILE_IMPORT_STAGING_SOURCE_PREFIX))) continue;
+      delete registry[id];
+    }
   }
 
   async resolve(snapshotId: string): Promise<BackupSnapshotResolution> {

@@ -5,11 +5,18 @@ import {
   getLegacyFileBackupIndexReadKeys,
 } from '@tavilo/contracts';
 import { buildLegacyFileBackupSnapshotId, buildLegacyInlineBackupSnapshotId, serializeJson } from '@tavilo/domain';
-import { InMemoryKeyValueStore, buildAppState, buildInterview, buildStudent, version1DocumentFixture } from '@tavilo/testing';
+import {
+  InMemoryKeyValueStore,
+  InMemoryLegacyBackupFileSystem,
+  buildAppState,
+  buildInterview,
+  buildStudent,
+  version1DocumentFixture,
+} from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { stateWithStudents } from '../mutation/mutation.test-support';
 import { LegacyBackupCatalog } from './legacy-backup-catalog';
-import { InMemoryLegacyBackupFileSystem, SystemLegacyBackupFileReader } from './legacy-backup-file-reader';
+import { SystemLegacyBackupFileReader } from './legacy-backup-file-reader';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 const [indexKey, unscopedIndexKey] = getLegacyFileBackupIndexReadKeys(scope) as [string, string];
@@ -79,6 +86,21 @@ describe('legacy backup catalogue', () => {
     expect(await judged.resolve(buildLegacyFileBackupSnapshotId(good))).toMatchObject({ kind: 'ready' });
     expect(await judged.resolve(buildLegacyFileBackupSnapshotId(missing))).toEqual({ kind: 'not-restorable' });
     expect(await judged.resolve(buildLegacyFileBackupSnapshotId(good).toUpperCase())).toEqual({ kind: 'not-found' });
+  });
+
+  it('reads a backup at the decoded location inside the document directory that was checked, never at the stored text', async () => {
+    const files = new InMemoryLegacyBackupFileSystem();
+    const savedAt = '2026-01-05T00:00:00.000Z';
+    const decoded = `${files.documentDirectory}veltro_backups/local/b-1.json`;
+    files.files.set(decoded, serializeJson(envelope(stateWithStudents('stu-a'), savedAt)));
+    const record = { id: 'b-1', savedAt, version: 4, uri: decoded.replace('b-1.json', 'b%2D1.json') };
+    const catalog = new LegacyBackupCatalog(new InMemoryKeyValueStore([[indexKey, serializeJson([record])]]), new SystemLegacyBackupFileReader(files), scope);
+    expect(await catalog.resolve(buildLegacyFileBackupSnapshotId(record))).toMatchObject({ kind: 'ready' });
+    expect(files.reads).toEqual([decoded]);
+    // The same layout under another app's directory is outside ours.
+    const elsewhere = { ...record, uri: 'file:///data/user/0/other.app/files/veltro_backups/local/b-1.json' };
+    const foreign = new LegacyBackupCatalog(new InMemoryKeyValueStore([[indexKey, serializeJson([elsewhere])]]), new SystemLegacyBackupFileReader(files), scope);
+    expect(await foreign.resolve(buildLegacyFileBackupSnapshotId(elsewhere))).toEqual({ kind: 'not-restorable' });
   });
 
   it('marks a file index of 25 records as overflowing without reading any file', async () => {

@@ -3,13 +3,19 @@
 import type { RestoreExecutionControl, RestoreProgress } from '@tavilo/application';
 import { type AppStateV4, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import { buildParsedJsonCloudSyncDigestV1 } from '@tavilo/domain';
-import { type FaultPlan, InMemoryKeyValueStore, SteppingMigrationRuntime, buildTestAppStateStack } from '@tavilo/testing';
+import {
+  type FaultPlan,
+  InMemoryKeyValueStore,
+  InMemoryLegacyBackupFileSystem,
+  SteppingMigrationRuntime,
+  buildTestAppStateStack,
+} from '@tavilo/testing';
 import { AppStateRestorePayloadValidationCache } from '../data-safety-journals';
 import { AppStateRestoreCoordinator } from './app-state-restore-coordinator';
 import { AppStateRestoreStagingStore, CompositeBackupSnapshotResolver } from './app-state-restore-staging-store';
 import { AppStateRestoreStatusReader, LocalBackupRestoreGateway, StagedBackupRestoreGateway } from './backup-restore-gateways';
 import { LegacyBackupCatalog } from './legacy-backup-catalog';
-import { InMemoryLegacyBackupFileSystem, SystemLegacyBackupFileReader } from './legacy-backup-file-reader';
+import { SystemLegacyBackupFileReader } from './legacy-backup-file-reader';
 import { InMemoryLocalDataSafetyOperationLock } from './local-data-safety-operation-lock';
 
 export interface RestoreStackOptions {
