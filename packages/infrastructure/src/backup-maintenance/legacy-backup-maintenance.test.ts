@@ -12,6 +12,7 @@ import {
   CountingMigrationRuntime,
   FaultInjectingKeyValueStore,
   InMemoryKeyValueStore,
+  InMemoryLegacyBackupFileSystem,
   SequentialEntityIdGenerator,
   buildAppState,
   buildStudent,
@@ -19,7 +20,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { InMemoryLocalDataSafetyOperationLock } from '../data-safety/local-data-safety-operation-lock';
 import { LegacyBackupCatalog } from '../data-safety/legacy-backup-catalog';
-import { InMemoryLegacyBackupFileSystem, type LegacyBackupFileSystem, SystemLegacyBackupFileReader } from '../data-safety/legacy-backup-file-reader';
+import { type LegacyBackupFileSystem, SystemLegacyBackupFileReader } from '../data-safety/legacy-backup-file-reader';
 import { restoreManifest } from '../mutation/mutation.test-support';
 import { LegacyBackupMaintenanceCoordinator } from './legacy-backup-maintenance-coordinator';
 
