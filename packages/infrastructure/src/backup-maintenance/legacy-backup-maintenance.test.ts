@@ -47,16 +47,25 @@ function inlineItem(day: number): unknown {
   return JSON.parse(backupText(day)) as unknown;
 }
 
-/** One crash point shared by the key-value store and the file system: from it on, every call fails. */
+/**
+ * One crash point shared by the key-value store and the file system: the
+ * call numbered `crashAt`, or the first call `when` picks; from it on, every
+ * call fails.
+ */
 class CrashSwitch {
   private calls = 0;
-  constructor(private readonly crashAt = Number.POSITIVE_INFINITY) {}
+  private down = false;
+  constructor(
+    private readonly crashAt = Number.POSITIVE_INFINITY,
+    private readonly when?: (operation: string, target: string) => boolean,
+  ) {}
   get crashed(): boolean {
-    return this.calls >= this.crashAt;
+    return this.down;
   }
-  tick(): boolean {
+  tick(operation = '', target = ''): boolean {
     this.calls += 1;
-    return this.calls >= this.crashAt;
+    if (this.calls >= this.crashAt || this.when?.(operation, target) === true) this.down = true;
+    return this.down;
   }
 }
 
@@ -68,23 +77,23 @@ class CrashingFileSystem implements LegacyBackupFileSystem {
   get documentDirectory(): string {
     return this.inner.documentDirectory;
   }
-  private enter(): void {
-    if (this.crash.tick()) throw new Error('crashed');
+  private enter(operation: string, uri: string): void {
+    if (this.crash.tick(operation, uri)) throw new Error('crashed');
   }
   async getInfo(uri: string) {
-    this.enter();
+    this.enter('getInfo', uri);
     return this.inner.getInfo(uri);
   }
   async readText(uri: string) {
-    this.enter();
+    this.enter('readText', uri);
     return this.inner.readText(uri);
   }
   async move(from: string, to: string) {
-    this.enter();
+    this.enter('move', from);
     return this.inner.move(from, to);
   }
   async delete(uri: string) {
-    this.enter();
+    this.enter('delete', uri);
     return this.inner.delete(uri);
   }
 }
@@ -105,7 +114,7 @@ function world(files: number[], inline: number[], indexKey = INDEX_KEY): World {
 
 function open(target: World, options: { crash?: CrashSwitch; ids?: EntityIdGenerator } = {}) {
   const crash = options.crash ?? new CrashSwitch();
-  const storage = new FaultInjectingKeyValueStore(target.data, { failWhen: () => crash.tick() });
+  const storage = new FaultInjectingKeyValueStore(target.data, { failWhen: (call) => crash.tick(call.operation, call.keys[0] ?? '') });
   const files = new SystemLegacyBackupFileReader(new CrashingFileSystem(target.disk, crash));
   const runtime = new CountingMigrationRuntime('2026-03-02T03:00:00.000Z', 'run');
   const catalog = new LegacyBackupCatalog(storage, files, scope);
@@ -118,7 +127,7 @@ function open(target: World, options: { crash?: CrashSwitch; ids?: EntityIdGener
 const fileId = (day: number) => buildLegacyFileBackupSnapshotId(fileRecord(day));
 const inlineId = (day: number) => buildLegacyInlineBackupSnapshotId(serializeJson(inlineItem(day)));
 
-function journalPhases(data: InMemoryKeyValueStore, writes: string[]): string[] {
+function journalPhases(writes: string[]): string[] {
   return writes.map((text) => parseLegacyBackupMaintenanceManifestV1(text)?.phase ?? '?');
 }
 
@@ -133,7 +142,7 @@ describe('deleting one legacy backup', () => {
       return original(key, value);
     };
     expect(await coordinator.deleteSnapshot(inlineId(1))).toEqual({ kind: 'deleted', snapshotId: inlineId(1), reclaimedFile: false });
-    expect(journalPhases(target.data, writes)).toEqual(['prepared', 'quarantined', 'registry-committed']);
+    expect(journalPhases(writes)).toEqual(['prepared', 'quarantined', 'registry-committed']);
     expect(target.data.data.get(LIST_KEY)).toBe(serializeJson([inlineItem(2)]));
     expect(target.data.data.has(JOURNAL_KEY)).toBe(false);
   });
@@ -206,6 +215,30 @@ describe('deleting one legacy backup', () => {
     expect(target.data.data.get(quarantined.quarantineKey)).toBe('{"protocolVersion":1,"damaged"');
     expect(await coordinator.inspect()).toEqual({ kind: 'clean' });
     expect((await coordinator.deleteSnapshot(fileId(1))).kind).toBe('deleted');
+  });
+});
+
+describe('resuming after another writer changed the registry', () => {
+  it('moves the file back and clears the journal when the entry is still listed', async () => {
+    const target = world([1, 2], []);
+    const crash = new CrashSwitch(undefined, (operation, key) => operation === 'setItem' && key === INDEX_KEY);
+    await open(target, { crash }).coordinator.deleteSnapshot(fileId(1)).catch(() => undefined);
+    expect(parseLegacyBackupMaintenanceManifestV1(target.data.data.get(JOURNAL_KEY))?.phase).toBe('quarantined');
+    expect(target.disk.files.has(fileRecord(1).uri)).toBe(false);
+    target.data.data.set(INDEX_KEY, serializeJson([fileRecord(9), fileRecord(1), fileRecord(2)]));
+    expect(await open(target).coordinator.resume()).toEqual({ kind: 'failed', stage: 'backup-registry-changed', rolledBack: true });
+    expect(target.disk.files.get(fileRecord(1).uri)).toBe(backupText(1));
+    expect(target.data.data.has(JOURNAL_KEY)).toBe(false);
+  });
+
+  it('leaves the journal when the entry is gone but its file never left its place', async () => {
+    const target = world([1, 2], []);
+    const crash = new CrashSwitch(undefined, (operation) => operation === 'move');
+    await open(target, { crash }).coordinator.deleteSnapshot(fileId(1)).catch(() => undefined);
+    target.data.data.set(INDEX_KEY, serializeJson([fileRecord(2)]));
+    expect(await open(target).coordinator.resume()).toEqual({ kind: 'blocked', reason: 'snapshot-source-reappeared' });
+    expect(target.disk.files.get(fileRecord(1).uri)).toBe(backupText(1));
+    expect(await open(target).coordinator.inspect()).toMatchObject({ kind: 'pending', phase: 'prepared' });
   });
 });
 
