@@ -1,4 +1,4 @@
-import { version1DocumentFixture } from '@tavilo/testing';
+import { seededRandom, version1DocumentFixture } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { LEGACY_KEY, PRIMARY_KEY, STATE_KEY, backingWith, envelope, openMigrationStack, sampleState } from './migration.test-support';
 
@@ -72,5 +72,26 @@ describe.each(sources)('crash safety of migrating %s', (_label, sourceKey, sourc
       expect((await second.gateway.inspect()).kind).toBe('migration-required');
     }
     expect(completedWithoutCrash).toBe(true);
+  });
+});
+
+describe('seeded random storage failures during migration and rollback', () => {
+  it('leave the old layout or the migrated document, and a clean start always finishes', async () => {
+    const [, sourceKey, sourceText] = sources[1];
+    const migrated = await migratedText(sourceKey, sourceText);
+    for (let seed = 1; seed <= 200; seed += 1) {
+      const random = seededRandom(seed);
+      const backing = backingWith({ [sourceKey]: sourceText });
+      const faulty = openMigrationStack(backing, 'faulty', { failWhen: () => random() < 0.08 });
+      await faulty.gateway.migrate();
+      if (random() < 0.5) await faulty.gateway.rollback();
+      expect([undefined, migrated], `seed ${seed}`).toContain(backing.data.get(STATE_KEY));
+      expect(backing.data.get(sourceKey)).toBe(sourceText);
+
+      const clean = openMigrationStack(backing, 'clean');
+      const outcome = await clean.gateway.migrate();
+      expect(outcome.kind, `seed ${seed}: ${JSON.stringify(outcome)}`).toMatch(/^(migrated|current)$/);
+      expect(backing.data.get(STATE_KEY), `seed ${seed}`).toBe(migrated);
+    }
   });
 });
