@@ -1,6 +1,5 @@
 import type { AppStateV4 } from '@tavilo/contracts';
 import type { AppStateCountsV1 } from '@tavilo/domain';
-import type { AppStateBoundaryBlockedReason } from '../ports/app-state-transaction';
 
 /** Runs data-safety operations one at a time, first in, first out. */
 export interface LocalDataSafetyOperationLock {
@@ -122,9 +121,41 @@ export interface BackupRestoreGateway {
   quarantineDamagedJournal(fingerprint: string): Promise<RestoreJournalQuarantineOutcome>;
 }
 
-// ------------------------------------------------------------ coordinator outcomes
+// ------------------------------------------------------------ legacy backups
 
-export type AppStateRestoreGuardReason = AppStateBoundaryBlockedReason;
+export type LegacyBackupEntryStatus = 'restorable' | 'protected' | 'invalid' | 'missing';
+
+export interface LegacyBackupSnapshotSummary {
+  readonly snapshotId: string;
+  readonly source: BackupSnapshotSource;
+  readonly status: LegacyBackupEntryStatus;
+  readonly sourceVersion?: number;
+  readonly savedAt?: string;
+  readonly counts?: AppStateCountsV1;
+}
+
+export type LegacyBackupInventory =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'unavailable'; readonly reason: 'storage-read-failed' }
+  | {
+      readonly kind: 'ready';
+      readonly totalCount: number;
+      readonly restorableCount: number;
+      readonly protectedCount: number;
+      readonly invalidCount: number;
+      readonly missingCount: number;
+      readonly inspectionIssueCount: number;
+      readonly retentionExcessCount: number;
+      readonly snapshots: readonly LegacyBackupSnapshotSummary[];
+      readonly newestSavedAt?: string;
+    };
+
+/** What the data-safety service lists of the legacy backups. */
+export interface LegacyBackupInventorySource {
+  inspect(): Promise<LegacyBackupInventory>;
+}
+
+// ------------------------------------------------------------ coordinator outcomes
 
 export type AppStateRestorePrepareBlockedReason =
   | 'manifest-invalid'
@@ -261,4 +292,14 @@ export interface RestoreStagingInput {
 export interface RestoreStagingResult {
   readonly snapshotId: string;
   readonly canonicalDigest: string;
+}
+
+/** The restore staging store as the import and online-data services use it. */
+export interface RestoreStaging extends BackupSnapshotResolver {
+  stage(input: RestoreStagingInput): Promise<RestoreStagingResult>;
+  discard(snapshotId: string): Promise<void>;
+  /** Removes a staged snapshot unless it is an import preview, which its screen owns. */
+  discardUnlessImportPreview(snapshotId: string): Promise<void>;
+  /** Removes every import preview; answers how many. */
+  discardFileImportPreviews(): Promise<number>;
 }

@@ -250,6 +250,26 @@ export class AppStateRestoreProtocolStore {
     }
   }
 
+  /**
+   * Puts the pre-restore text back over a document key that holds `found`
+   * (a damaged text or nothing), which the caller judged unusable: the
+   * backup is then the only good copy, so it goes back rather than the
+   * journal blocking every write for good.
+   */
+  async restoreTargetOverUnusable(manifest: AppStateRestoreManifestV1, backup: AppStateRestoreBackup, found: string | null): Promise<void> {
+    const key = manifest.targetKey;
+    if ((await this.storage.getItem(key)) !== found) throw new Error('restore target changed before rollback');
+    try {
+      if (backup.target.existed && backup.target.raw !== null) await this.storage.setItem(key, backup.target.raw);
+      else await this.storage.removeItem(key);
+    } finally {
+      this.candidateCache.delete(key);
+    }
+    if (!this.matchesBackupTarget(await this.storage.getItem(key), backup)) {
+      throw new Error('restore target rollback verification failed');
+    }
+  }
+
   async tryRestoreTarget(manifest: AppStateRestoreManifestV1, backup: AppStateRestoreBackup, candidateRaw: string): Promise<boolean> {
     return (await this.cancelRestore(manifest, backup, candidateRaw)).cancelled;
   }

@@ -4,10 +4,12 @@ import {
   getAppStateMutationManifestKey,
   getAppStateRestoreManifestKey,
   getAppStateRestoreStorageKeys,
+  getLegacyBackupListReadKeys,
   getLegacyBackupMaintenanceManifestKey,
   getScopedAppStateStorageKey,
 } from '@tavilo/contracts';
-import { serializeJson } from '@tavilo/domain';
+import { buildLegacyInlineBackupSnapshotId, serializeJson } from '@tavilo/domain';
+import { version1DocumentFixture } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { addStudent, envelopeText, maintenanceManifest, stateWithStudents } from '../mutation/mutation.test-support';
 import { APP_STATE_RESTORE_STAGING_KEY } from './app-state-restore-staging-store';
@@ -167,6 +169,23 @@ describe('restore through the staged gateway', () => {
     }
   });
 
+  it('restores a legacy backup of an older layout as its normalised envelope and rolls it back', async () => {
+    const stack = openRestoreStack();
+    stack.backing.data.set(stateKey, envelopeText(before));
+    const original = stack.backing.data.get(stateKey);
+    const item = JSON.parse(version1DocumentFixture.storedText) as unknown;
+    stack.backing.data.set(getLegacyBackupListReadKeys(scope)[0] as string, serializeJson([item]));
+    const snapshotId = buildLegacyInlineBackupSnapshotId(serializeJson(item));
+    expect(await stack.gateway.restore(snapshotId)).toEqual({ kind: 'restored', snapshotId });
+    const stored = JSON.parse(stack.backing.data.get(stateKey) as string) as { version: number; state: AppStateV4 };
+    expect(stored.version).toBe(4);
+    expect(stored.state.students.map((student) => student.id)).toEqual(['stu-1', 'stu-2']);
+    const backup = JSON.parse(stack.backing.data.get(getAppStateRestoreStorageKeys(scope, 'op-1').backupKey) as string);
+    expect(backup.source).toEqual({ kind: 'separate', raw: serializeJson(item) });
+    expect(await stack.gateway.rollback()).toEqual({ kind: 'rolled-back', snapshotId });
+    expect(stack.backing.data.get(stateKey)).toBe(original);
+  });
+
   it('keeps an import preview staged after a cancelled restore', async () => {
     const stack = openRestoreStack();
     stack.backing.data.set(stateKey, envelopeText(before));
@@ -223,8 +242,38 @@ describe('restore coordinator edge cases', () => {
     await stack.restoreCoordinator.prepare(snapshotId);
     stack.backing.data.set(stateKey, envelopeText(stateWithStudents('stu-other')));
     expect(await stack.restoreCoordinator.commitPrepared()).toEqual({ kind: 'blocked', reason: 'target-changed' });
-    expect(await stack.restoreCoordinator.rollbackLatest()).toEqual({ kind: 'blocked', reason: 'target-changed' });
     expect(await stack.gateway.inspect()).toMatchObject({ kind: 'pending', phase: 'prepared' });
+    // The restore never wrote the document, so rolling it back ends it and leaves the document alone…
+    const changed = stack.backing.data.get(stateKey);
+    expect(await stack.gateway.rollback()).toEqual({ kind: 'rolled-back', snapshotId });
+    expect(stack.backing.data.get(stateKey)).toBe(changed);
+    expect(restoreKeys(stack)).toEqual([]);
+  });
+
+  it('puts the pre-restore document back over a damaged or missing one, prepared or committed', async () => {
+    for (const damage of ['{"version":4,"sav', null]) {
+      for (const commit of [false, true]) {
+        const { stack, snapshotId } = await stackWithStaged();
+        const original = stack.backing.data.get(stateKey);
+        if (commit) await stack.gateway.restore(snapshotId);
+        else await stack.restoreCoordinator.prepare(snapshotId);
+        if (damage === null) stack.backing.data.delete(stateKey);
+        else stack.backing.data.set(stateKey, damage);
+        expect(await stack.gateway.rollback()).toEqual({ kind: 'rolled-back', snapshotId });
+        expect(stack.backing.data.get(stateKey)).toBe(original);
+        expect(restoreKeys(stack)).toEqual([]);
+      }
+    }
+  });
+
+  it('leaves a usable document another writer put there after the restore wrote, and keeps the journal', async () => {
+    const { stack, snapshotId } = await stackWithStaged();
+    await stack.gateway.restore(snapshotId);
+    const other = envelopeText(stateWithStudents('stu-other'));
+    stack.backing.data.set(stateKey, other);
+    expect(await stack.gateway.rollback()).toEqual({ kind: 'blocked', reason: 'target-changed' });
+    expect(stack.backing.data.get(stateKey)).toBe(other);
+    expect(await stack.gateway.inspect()).toMatchObject({ kind: 'rollback-recorded', snapshotId });
   });
 
   it('fails the commit when the staged snapshot is discarded meanwhile and puts the document back', async () => {

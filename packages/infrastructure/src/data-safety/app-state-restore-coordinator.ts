@@ -22,6 +22,7 @@ import {
 } from '@tavilo/contracts';
 import { AppStateRestorePayloadValidationCache, AppStateRestoreProtocolStore } from '../data-safety-journals';
 import { AppStateMutationBoundaryGuard } from '../mutation/app-state-mutation-boundary-guard';
+import { isWritableAppStateText } from '../mutation/app-state-mutation-protocol-store';
 import { AppStateRestoreExecutionSession } from './app-state-restore-execution-session';
 import { AppStateRestorePreparation } from './app-state-restore-preparation';
 import { type PendingMutationRecovery, settleMutationJournalBeforeReplacement } from './finished-mutation-journal';
@@ -389,8 +390,19 @@ export class AppStateRestoreCoordinator {
     const { backup, candidateRaw } = check.journal;
     holder.stage = 'target-read';
     const target = await this.storage.getItem(manifest.targetKey);
-    if (!this.protocol.matchesBackupTarget(target, backup)) {
-      if (target !== candidateRaw) return { kind: 'blocked', reason: 'target-changed' };
+    if (!this.protocol.matchesBackupTarget(target, backup) && target !== candidateRaw) {
+      const usable = target !== null && isWritableAppStateText(target);
+      // A prepared restore never wrote the document: over a usable one it only goes.
+      // A usable document of someone else after the restore wrote is left alone.
+      if (usable && manifest.phase !== 'prepared') return { kind: 'blocked', reason: 'target-changed' };
+      if (!usable) {
+        // Damaged or gone: the backup holds the only good copy, so it goes back.
+        session.report('applying-data', false);
+        holder.stage = 'target-restore';
+        await this.protocol.restoreTargetOverUnusable(manifest, backup, target);
+      }
+    }
+    if (target === candidateRaw) {
       session.report('applying-data', false);
       holder.stage = 'target-restore';
       await this.protocol.restoreTarget(manifest, backup, candidateRaw);

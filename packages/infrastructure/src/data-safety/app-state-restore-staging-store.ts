@@ -3,6 +3,7 @@ import type {
   BackupSnapshot,
   BackupSnapshotResolution,
   BackupSnapshotResolver,
+  RestoreStaging,
   RestoreStagingInput,
   RestoreStagingResult,
 } from '@tavilo/application';
@@ -126,7 +127,7 @@ const UNAVAILABLE: BackupSnapshotResolution = Object.freeze({ kind: 'unavailable
  * snapshot id. A staged document is validated again whenever its registry
  * changed since it was last resolved, so an altered record never restores.
  */
-export class AppStateRestoreStagingStore implements BackupSnapshotResolver {
+export class AppStateRestoreStagingStore implements RestoreStaging {
   private writeTail: Promise<unknown> = Promise.resolve();
   private readonly resolutionCache = new Map<string, ResolutionCacheEntry>();
   private readonly payloadValidationCache: AppStateRestorePayloadValidationCache;

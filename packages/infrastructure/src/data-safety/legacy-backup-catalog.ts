@@ -1,4 +1,13 @@
-import type { BackupSnapshot, BackupSnapshotResolution, BackupSnapshotResolver, BackupSnapshotSource } from '@tavilo/application';
+import type {
+  BackupSnapshot,
+  BackupSnapshotResolution,
+  BackupSnapshotResolver,
+  BackupSnapshotSource,
+  LegacyBackupEntryStatus,
+  LegacyBackupInventory,
+  LegacyBackupInventorySource,
+  LegacyBackupSnapshotSummary,
+} from '@tavilo/application';
 import {
   type AppStorageScope,
   type KeyValueStore,
@@ -30,8 +39,6 @@ export const MAX_LEGACY_BACKUP_DISCOVERY_COUNT = 24;
 const MAX_LEGACY_BACKUP_TEXT_CHARACTERS = 8_388_608;
 const EPOCH = '1970-01-01T00:00:00.000Z';
 
-export type LegacyBackupEntryStatus = 'restorable' | 'protected' | 'invalid' | 'missing';
-
 export interface LegacyBackupCatalogEntry {
   readonly snapshotId: string;
   readonly source: BackupSnapshotSource;
@@ -41,31 +48,6 @@ export interface LegacyBackupCatalogEntry {
   readonly counts?: AppStateCountsV1;
   readonly resolved?: BackupSnapshot;
 }
-
-export interface LegacyBackupSnapshotSummary {
-  readonly snapshotId: string;
-  readonly source: BackupSnapshotSource;
-  readonly status: LegacyBackupEntryStatus;
-  readonly sourceVersion?: number;
-  readonly savedAt?: string;
-  readonly counts?: AppStateCountsV1;
-}
-
-export type LegacyBackupInventory =
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'unavailable'; readonly reason: 'storage-read-failed' }
-  | {
-      readonly kind: 'ready';
-      readonly totalCount: number;
-      readonly restorableCount: number;
-      readonly protectedCount: number;
-      readonly invalidCount: number;
-      readonly missingCount: number;
-      readonly inspectionIssueCount: number;
-      readonly retentionExcessCount: number;
-      readonly snapshots: readonly LegacyBackupSnapshotSummary[];
-      readonly newestSavedAt?: string;
-    };
 
 export type LegacyBackupDiscovery =
   | { readonly kind: 'unavailable' }
@@ -201,7 +183,7 @@ function summaryOf(item: LegacyBackupCatalogEntry): LegacyBackupSnapshotSummary 
  * entry; only reads. Backup file references are resolved against the app's
  * document directory, and the file read is the very location that was checked.
  */
-export class LegacyBackupCatalog implements BackupSnapshotResolver {
+export class LegacyBackupCatalog implements BackupSnapshotResolver, LegacyBackupInventorySource {
   constructor(
     private readonly storage: KeyValueStore,
     private readonly files: SystemLegacyBackupFileReader,

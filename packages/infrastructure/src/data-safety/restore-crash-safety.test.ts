@@ -142,6 +142,48 @@ describe('a cancellation at every progress report', () => {
   });
 });
 
+/** A control whose stop button is pressed just before its `at`-th checkpoint question; counts the questions. */
+function stopAtCheckpoint(at: number) {
+  let asked = 0;
+  return {
+    control: { isCancellationRequested: () => ++asked >= at },
+    asked: () => asked,
+  };
+}
+
+describe('a cancellation at every checkpoint', () => {
+  it('of a restore, of a resumed one and of a recovery leaves a whole document and answers cancelled', { timeout: 60_000 }, async () => {
+    const base = await baseline('restore', undefined);
+    const probe = stopAtCheckpoint(Number.POSITIVE_INFINITY);
+    await open(copy(base.backing), undefined).gateway.restore(base.snapshotId, probe.control);
+    const checkpoints = probe.asked();
+    expect(checkpoints).toBeGreaterThan(10);
+    for (let at = 1; at <= checkpoints; at += 1) {
+      const backing = copy(base.backing);
+      const outcome = await open(backing, undefined).gateway.restore(base.snapshotId, stopAtCheckpoint(at).control);
+      expect(outcome).toEqual({ kind: 'cancelled', snapshotId: base.snapshotId });
+      expect(await open(copy(backing), undefined).store.getItem(stateKey)).toBe(base.oldText);
+      await expectWhole(backing, base, undefined, 'accept');
+    }
+    // Journals a crash left "prepared" or "committing", resumed and stopped at each of their checkpoints.
+    const calls = await callCount('restore', undefined, (stack) => stack.gateway.restore(base.snapshotId));
+    for (let crashAt = 1; crashAt <= calls; crashAt += 1) {
+      const crashed = copy(base.backing);
+      await open(crashed, undefined, { crashAt }).gateway.restore(base.snapshotId).catch(() => undefined);
+      if ((await open(copy(crashed), undefined).gateway.inspect()).kind !== 'pending') continue;
+      const resumeProbe = stopAtCheckpoint(Number.POSITIVE_INFINITY);
+      await open(copy(crashed), undefined).gateway.resume(resumeProbe.control);
+      for (let at = 1; at <= resumeProbe.asked(); at += 1) {
+        const backing = copy(crashed);
+        const outcome = await open(backing, undefined).gateway.resume(stopAtCheckpoint(at).control);
+        expect(outcome).toEqual({ kind: 'cancelled', snapshotId: base.snapshotId });
+        expect(await open(copy(backing), undefined).store.getItem(stateKey)).toBe(base.oldText);
+        await expectWhole(backing, base, undefined, 'rollback');
+      }
+    }
+  });
+});
+
 describe('seeded random fault schedules', () => {
   it('never leave a mixture or a journal that cannot be decided', { timeout: 60_000 }, async () => {
     const random = seededRandom(20261228);
