@@ -1,6 +1,8 @@
 import type {
   AppStateRestoreStatus,
   BackupRestoreGateway,
+  LegacyBackupInventory,
+  LegacyBackupInventorySource,
   BackupRestoreOutcome,
   RestoreExecutionControl,
   RestoreJournalDamage,
@@ -17,23 +19,17 @@ import type { LegacySessionInspection, LegacySessionMigration } from './legacy-s
 
 export type DataSafetyOverallStatus = 'blocked' | 'action-required' | 'safe';
 
-/** What the service reports of the backup inventory when reading it failed. */
-export interface BackupInventoryUnavailable {
-  readonly kind: 'unavailable';
-  readonly reason: 'storage-read-failed';
-}
-
 export type DataSafetyRestoreStatus = AppStateRestoreStatus | { readonly kind: 'blocked'; readonly reason: 'restore-inspection-failed' };
 
 export type DataSafetyMaintenanceStatus =
   | LegacyBackupMaintenanceStatus
   | { readonly kind: 'blocked'; readonly reason: 'maintenance-inspection-failed' };
 
-export interface LocalDataSafetyReport<TInventory> {
+export interface LocalDataSafetyReport {
   readonly overall: DataSafetyOverallStatus;
   readonly appData: AppDataSafetyStatus;
   readonly session: LegacySessionInspection;
-  readonly backups: TInventory | BackupInventoryUnavailable;
+  readonly backups: LegacyBackupInventory;
   readonly backupRestore: DataSafetyRestoreStatus;
   readonly backupMaintenance: DataSafetyMaintenanceStatus;
   readonly canRollbackAppData: boolean;
@@ -41,26 +37,21 @@ export interface LocalDataSafetyReport<TInventory> {
   readonly canResumeBackupMaintenance: boolean;
 }
 
-export interface LocalDataSafetyMigrationOutcome<TInventory> {
+export interface LocalDataSafetyMigrationOutcome {
   readonly kind: 'completed' | 'no-changes' | 'partial' | 'blocked';
-  readonly report: LocalDataSafetyReport<TInventory>;
+  readonly report: LocalDataSafetyReport;
   readonly issue?: string;
 }
 
-export interface LocalDataSafetyRollbackOutcome<TInventory> {
+export interface LocalDataSafetyRollbackOutcome {
   readonly kind: 'completed' | 'not-available' | 'blocked' | 'failed';
-  readonly report: LocalDataSafetyReport<TInventory>;
+  readonly report: LocalDataSafetyReport;
   readonly issue?: string;
 }
 
-export interface LocalDataSafetyOperationResult<TResult, TInventory> {
+export interface LocalDataSafetyOperationResult<TResult> {
   readonly result: TResult;
-  readonly report: LocalDataSafetyReport<TInventory>;
-}
-
-/** The backup catalogue as the service sees it: an inventory it reports without looking inside. */
-export interface LegacyBackupInventorySource<TInventory> {
-  inspect(): Promise<TInventory>;
+  readonly report: LocalDataSafetyReport;
 }
 
 export function deriveDataSafetyOverallStatus(
@@ -103,11 +94,11 @@ async function orSubstitute<T, TSubstitute>(task: () => Promise<T>, substitute: 
  * the operations of the data-safety screen. Holds no state and never raises:
  * every operation ends with a fresh report.
  */
-export class ManageLocalDataSafety<TInventory> {
+export class ManageLocalDataSafety {
   constructor(
     private readonly appData: AppDataSafetyGateway,
     private readonly session: LegacySessionMigration,
-    private readonly backups: LegacyBackupInventorySource<TInventory>,
+    private readonly backups: LegacyBackupInventorySource,
     private readonly backupRestore: BackupRestoreGateway,
     private readonly backupMaintenance: LegacyBackupMaintenance,
   ) {}
@@ -120,7 +111,7 @@ export class ManageLocalDataSafety<TInventory> {
     return orSubstitute(() => this.backupMaintenance.inspect(), { kind: 'blocked', reason: 'maintenance-inspection-failed' } as const);
   }
 
-  async inspect(): Promise<LocalDataSafetyReport<TInventory>> {
+  async inspect(): Promise<LocalDataSafetyReport> {
     const [appData, session, backups, backupRestore, backupMaintenance] = await Promise.all([
       orSubstitute(() => this.appData.inspect(), { kind: 'blocked', reason: 'inspection-failed' } as const),
       orSubstitute(() => this.session.inspect(), { kind: 'unavailable', store: 'unknown' } as const),
@@ -141,13 +132,13 @@ export class ManageLocalDataSafety<TInventory> {
     };
   }
 
-  async migrate(): Promise<LocalDataSafetyMigrationOutcome<TInventory>> {
+  async migrate(): Promise<LocalDataSafetyMigrationOutcome> {
     const first = await this.inspect();
     if (first.overall === 'blocked') return { kind: 'blocked', report: first, issue: 'preflight-blocked' };
     if (first.overall === 'safe') return { kind: 'no-changes', report: first };
     let completed = false;
 
-    const endEarly = async (issue: string): Promise<LocalDataSafetyMigrationOutcome<TInventory>> => {
+    const endEarly = async (issue: string): Promise<LocalDataSafetyMigrationOutcome> => {
       const report = await this.inspect();
       const resumable =
         report.session.kind === 'duplicate-cleanup-required' ||
@@ -184,7 +175,7 @@ export class ManageLocalDataSafety<TInventory> {
     return { kind: 'partial', report: last, issue: 'postflight-not-safe' };
   }
 
-  async rollbackAppData(): Promise<LocalDataSafetyRollbackOutcome<TInventory>> {
+  async rollbackAppData(): Promise<LocalDataSafetyRollbackOutcome> {
     try {
       if ((await this.inspectMaintenance()).kind !== 'clean') {
         return { kind: 'blocked', report: await this.inspect(), issue: 'backup-maintenance-not-clean' };
@@ -210,7 +201,7 @@ export class ManageLocalDataSafety<TInventory> {
     refused: (() => Promise<TSubstitute | null>) | null,
     run: () => Promise<TResult>,
     onError: TSubstitute,
-  ): Promise<LocalDataSafetyOperationResult<TResult | TSubstitute, TInventory>> {
+  ): Promise<LocalDataSafetyOperationResult<TResult | TSubstitute>> {
     let result: TResult | TSubstitute;
     try {
       const refusal = refused === null ? null : await refused();
