@@ -167,14 +167,20 @@ export class ManageAppDataImport {
     }
     const cancelled = (): boolean =>
       typeof control?.isCancellationRequested === 'function' && control.isCancellationRequested() === true;
-    if (typeof control?.reportProgress === 'function') {
-      control.reportProgress({ operation: 'restore', phase: 'checking', canCancel: true });
-    }
-    if (cancelled()) return { result: { kind: 'cancelled', snapshotId }, stagingOwnership: 'preview' };
+    const report = (phase: 'checking' | 'finishing', canCancel: boolean) => {
+      if (typeof control?.reportProgress === 'function') control.reportProgress({ operation: 'restore', phase, canCancel });
+    };
+    // Like every restore operation, one that ends before the gateway is reached still reports "finishing".
+    const endEarly = (result: AppDataImportRestoreResult['result']): AppDataImportRestoreResult => {
+      report('finishing', false);
+      return { result, stagingOwnership: 'preview' };
+    };
+    report('checking', true);
+    if (cancelled()) return endEarly({ kind: 'cancelled', snapshotId });
     const boundary = await this.inspectBoundary();
-    if (boundary.kind === 'failed') return { result: { kind: 'failed', stage: 'import-boundary-inspection' }, stagingOwnership: 'preview' };
-    if (boundary.kind === 'blocked') return { result: boundary, stagingOwnership: 'preview' };
-    if (cancelled()) return { result: { kind: 'cancelled', snapshotId }, stagingOwnership: 'preview' };
+    if (boundary.kind === 'failed') return endEarly({ kind: 'failed', stage: 'import-boundary-inspection' });
+    if (boundary.kind === 'blocked') return endEarly(boundary);
+    if (cancelled()) return endEarly({ kind: 'cancelled', snapshotId });
     try {
       const result = await this.restore.restore(snapshotId, control);
       return { result, stagingOwnership: result.kind === 'cancelled' ? 'preview' : 'restore-lifecycle' };

@@ -237,6 +237,31 @@ describe('importing', () => {
     expect(stack.backing.snapshot()).toEqual(before);
   });
 
+  it('hands a cancelled restore back to the preview, and a started one to the restore, finishing either way', async () => {
+    const stack = openRestoreStack();
+    seed(stack);
+    const { importer, picker } = services(stack);
+    picker.next = { name: 'data.json', text: await exportedText(buildAppState({ students: [buildStudent('stu-b')] })) };
+    const prepared = await importer.prepare();
+    if (prepared.kind !== 'prepared') throw new Error(prepared.kind);
+    const { snapshotId } = prepared.preview;
+    const reports: string[] = [];
+    const cancelled = await importer.restorePrepared(snapshotId, {
+      reportProgress: (progress) => reports.push(`${progress.phase}:${progress.canCancel}`),
+      isCancellationRequested: () => true,
+    });
+    expect(cancelled).toEqual({ result: { kind: 'cancelled', snapshotId }, stagingOwnership: 'preview' });
+    expect(reports).toEqual(['checking:true', 'finishing:false']);
+    expect((await stack.staging.resolve(snapshotId)).kind).toBe('ready');
+
+    const restored = await importer.restorePrepared(snapshotId, { reportProgress: (progress) => reports.push(progress.phase) });
+    expect(restored).toEqual({ result: { kind: 'restored', snapshotId }, stagingOwnership: 'restore-lifecycle' });
+    expect(reports.at(-1)).toBe('finishing');
+    expect((await stack.staging.resolve(snapshotId)).kind).toBe('ready');
+    await stack.gateway.accept();
+    expect((await stack.staging.resolve(snapshotId)).kind).toBe('not-found');
+  });
+
   it.each([
     ['   ', '所选数据文件'],
     ['a/b\\\\c.json', 'a-b-c.json'],
