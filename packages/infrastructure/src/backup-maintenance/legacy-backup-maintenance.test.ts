@@ -218,6 +218,57 @@ describe('deleting one legacy backup', () => {
   });
 });
 
+/** A store whose chosen write lands and is then reported as failed, optionally with the process gone after it. */
+function landingThenFailing(target: World, key: string, crashAfter: boolean) {
+  let done = false;
+  let down = false;
+  const inner = target.data;
+  const guard = () => {
+    if (down) throw new Error('crashed');
+  };
+  return {
+    getItem: async (name: string) => (guard(), inner.getItem(name)),
+    removeItem: async (name: string) => (guard(), inner.removeItem(name)),
+    setItem: async (name: string, value: string) => {
+      guard();
+      await inner.setItem(name, value);
+      if (!done && name === key) {
+        done = true;
+        down = crashAfter;
+        throw new Error('write reported as failed');
+      }
+    },
+  };
+}
+
+describe('a write that lands but is reported as failed', () => {
+  it.each([
+    ['the registry rewrite', INDEX_KEY, false, 'deleted'],
+    ['the registry rewrite, with the process gone after it', INDEX_KEY, true, 'pending-then-deleted'],
+    ['the prepared journal', JOURNAL_KEY, false, 'pending-then-deleted'],
+  ] as const)('of %s still ends in one whole state', async (_label, key, crashAfter, expected) => {
+    const target = world([1, 2], []);
+    const storage = landingThenFailing(target, key, crashAfter);
+    const files = new SystemLegacyBackupFileReader(target.disk);
+    const runtime = new CountingMigrationRuntime('2026-03-02T03:00:00.000Z', 'run');
+    const coordinator = new LegacyBackupMaintenanceCoordinator(
+      storage, files, scope, runtime, new SequentialEntityIdGenerator(), new LegacyBackupCatalog(storage, files, scope),
+      new InMemoryLocalDataSafetyOperationLock(),
+    );
+    const first = await coordinator.deleteSnapshot(fileId(1)).catch(() => ({ kind: 'raised' }));
+    if (expected === 'deleted') {
+      expect(first).toEqual({ kind: 'deleted', snapshotId: fileId(1), reclaimedFile: true });
+    } else {
+      // With the process gone the registry cannot be read again: "backup-registry-write-unknown", the journal kept.
+      expect(['pending', 'blocked', 'raised']).toContain(first.kind);
+      expect(await open(target).coordinator.resume()).toEqual({ kind: 'deleted', snapshotId: fileId(1), reclaimedFile: true });
+    }
+    expect(target.data.data.get(INDEX_KEY)).toBe(serializeJson([fileRecord(2)]));
+    expect([...target.disk.files.keys()]).toEqual([fileRecord(2).uri]);
+    expect(target.data.data.has(JOURNAL_KEY)).toBe(false);
+  });
+});
+
 describe('resuming after another writer changed the registry', () => {
   it('moves the file back and clears the journal when the entry is still listed', async () => {
     const target = world([1, 2], []);
