@@ -1,6 +1,11 @@
-import { seededRandom, version1DocumentFixture } from '@tavilo/testing';
+import { LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
+import { CountingMigrationRuntime, type InMemoryKeyValueStore, seededRandom, version1DocumentFixture } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { LEGACY_KEY, PRIMARY_KEY, STATE_KEY, backingWith, envelope, openMigrationStack, sampleState } from './migration.test-support';
+import { AppStateMigrationProtocolStore } from '../data-safety-journals/app-state-migration-protocol-store';
+import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader';
+import { AppStateMigrationCoordinator } from './app-state-migration-coordinator';
+import { LocalAppStateSafetyGateway } from './local-app-state-safety-gateway';
+import { LEGACY_KEY, NOW, PRIMARY_KEY, STATE_KEY, backingWith, envelope, openMigrationStack, sampleState } from './migration.test-support';
 
 /*
  * The process dies at every storage call of a migration, of a rollback and
@@ -92,6 +97,43 @@ describe('seeded random storage failures during migration and rollback', () => {
       const outcome = await clean.gateway.migrate();
       expect(outcome.kind, `seed ${seed}: ${JSON.stringify(outcome)}`).toMatch(/^(migrated|current)$/);
       expect(backing.data.get(STATE_KEY), `seed ${seed}`).toBe(migrated);
+    }
+  });
+});
+
+describe('a migration write that lands but is reported as failed', () => {
+  const [, sourceKey, sourceText] = sources[0];
+
+  /** A store whose `nth` write lands and is then reported as failed. */
+  function landingThenFailing(backing: InMemoryKeyValueStore, nth: number) {
+    let writes = 0;
+    return {
+      getItem: (key: string) => backing.getItem(key),
+      removeItem: (key: string) => backing.removeItem(key),
+      setItem: async (key: string, value: string) => {
+        await backing.setItem(key, value);
+        writes += 1;
+        if (writes === nth) throw new Error('write reported as failed');
+      },
+    };
+  }
+
+  it('leaves the old layout or the migrated document at every write, and the next start finishes', async () => {
+    const migrated = await migratedText(sourceKey, sourceText);
+    for (let nth = 1; nth <= 8; nth += 1) {
+      const backing = backingWith({ [sourceKey]: sourceText });
+      const storage = landingThenFailing(backing, nth);
+      const runtime = new CountingMigrationRuntime(NOW, 'landing');
+      const coordinator = new AppStateMigrationCoordinator(storage, LOCAL_APP_STORAGE_SCOPE, runtime);
+      const gateway = new LocalAppStateSafetyGateway(
+        storage, LOCAL_APP_STORAGE_SCOPE, new CompatibleAppStateReader(storage, LOCAL_APP_STORAGE_SCOPE), coordinator,
+        new AppStateMigrationProtocolStore(storage, LOCAL_APP_STORAGE_SCOPE, runtime),
+      );
+      await gateway.migrate();
+      expect([undefined, migrated], `write ${nth}`).toContain(backing.data.get(STATE_KEY));
+      const next = openMigrationStack(backing, 'next');
+      expect((await next.gateway.migrate()).kind, `write ${nth}`).toMatch(/^(migrated|current)$/);
+      expect(backing.data.get(STATE_KEY)).toBe(migrated);
     }
   });
 });
