@@ -37,9 +37,12 @@ export interface RestoreOperationControl {
 
 export type BackupSnapshotSource = 'file' | 'inline';
 
+/** "snapshot-" and 16 lower-case hex digits; staged snapshots and legacy backups share the form, and the staged one wins. */
+export type BackupSnapshotId = string;
+
 /** A restorable document: a legacy backup or a staged snapshot. */
 export interface BackupSnapshot {
-  readonly snapshotId: string;
+  readonly snapshotId: BackupSnapshotId;
   readonly source: BackupSnapshotSource;
   readonly sourceVersion: number;
   readonly sourceSavedAt: string;

@@ -206,8 +206,11 @@ export class AppStateRestorePreparation {
 
     // 10.
     if (session.cancellationRequested) return session.cancelledResult(snapshot.snapshotId, false, operationId);
-    const discardThen = async (outcome: AppStateRestorePrepareOutcome): Promise<AppStateRestorePrepareOutcome> =>
-      (await this.discard(keys)) ? outcome : failed('preparation-cleanup');
+    const discardThen = async (outcome: AppStateRestorePrepareOutcome): Promise<AppStateRestorePrepareOutcome> => {
+      const concluded = await session.concludeUncommittedPreparation(this.protocol, keys, outcome);
+      if (concluded === outcome) await this.forgetPreparationNote();
+      return concluded;
+    };
     const cancelledWithId = () => discardThen(session.cancelledResult(snapshot.snapshotId, false, operationId));
 
     // 11.

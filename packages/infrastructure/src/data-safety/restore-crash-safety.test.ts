@@ -88,6 +88,7 @@ const variants: ReadonlyArray<readonly [Operation, number | undefined]> = [
   ['restore', undefined],
   ['restore', 400],
   ['rollback', undefined],
+  ['rollback', 400],
   ['accept', undefined],
 ];
 
