@@ -137,3 +137,27 @@ describe('a migration write that lands but is reported as failed', () => {
     }
   });
 });
+
+describe('crash safety over the chunked store the app uses', () => {
+  it('leaves the old layout or the migrated document when a crash cuts a value into chunks', async () => {
+    const chunk = 500;
+    const text = envelope(sampleState('stu-a', 'stu-b', 'stu-c', 'stu-d', 'stu-e', 'stu-f', 'stu-g', 'stu-h'));
+    expect(text.length).toBeGreaterThan(chunk * 3);
+    const setup = openMigrationStack(backingWith({}), 'setup', undefined, chunk);
+    await setup.store.setItem(PRIMARY_KEY, text);
+    const seeded = new Map(setup.backing.data);
+    let finished = false;
+    for (let crashAt = 1; crashAt <= 400 && !finished; crashAt += 1) {
+      const backing = backingWith(Object.fromEntries(seeded));
+      const first = openMigrationStack(backing, 'first', { crashAt }, chunk);
+      await first.gateway.migrate().catch(() => undefined);
+      finished = !first.platform.hasCrashed;
+      const reopened = openMigrationStack(backing, 'look', undefined, chunk);
+      expect([null, text], `crash at ${crashAt}`).toContain(await reopened.store.getItem(STATE_KEY));
+      expect(await reopened.store.getItem(PRIMARY_KEY)).toBe(text);
+      expect((await openMigrationStack(backing, 'second', undefined, chunk).gateway.migrate()).kind).toMatch(/^(migrated|current)$/);
+      expect(await openMigrationStack(backing, 'after', undefined, chunk).store.getItem(STATE_KEY)).toBe(text);
+    }
+    expect(finished).toBe(true);
+  });
+});

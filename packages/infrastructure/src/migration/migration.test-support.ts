@@ -36,8 +36,13 @@ export function envelope(state: AppStateV4, savedAt = '2025-12-01T08:00:00.000Z'
 }
 
 /** A stack over `backing`; each opening draws operation ids of its own, as a restarted app would. */
-export function openMigrationStack(backing: InMemoryKeyValueStore, run = 'op', faults?: FaultPlan) {
-  const stack = buildTestAppStateStack({ backing, faults, runtime: () => new CountingMigrationRuntime(NOW, run) });
+export function openMigrationStack(backing: InMemoryKeyValueStore, run = 'op', faults?: FaultPlan, chunkCharacters?: number) {
+  const stack = buildTestAppStateStack({
+    backing,
+    faults,
+    largeValues: chunkCharacters === undefined ? undefined : { chunkCharacters },
+    runtime: () => new CountingMigrationRuntime(NOW, run),
+  });
   const coordinator = new AppStateMigrationCoordinator(stack.store, stack.scope, stack.runtime);
   const protocol = new AppStateMigrationProtocolStore(stack.store, stack.scope, stack.runtime);
   const gateway = new LocalAppStateSafetyGateway(stack.store, stack.scope, stack.reader, coordinator, protocol);
