@@ -5,6 +5,10 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 
 const ADAPTER_FILE = /\.(native|web)\.tsx?$/;
+const SOURCE_FILE = /\.tsx?$/;
+const TEST_FILE = /\.test(-support)?\.tsx?$|\/test-support\//;
+/** Code written against the browser's storage: whatever shared entry exports it, it belongs to the web alone. */
+const BROWSER_STORAGE = /\bindexedDB\b|\bIDB[A-Z]\w*/;
 const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx'];
 /** The first eight bytes of every Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -22,9 +26,16 @@ function walk(folder, found = []) {
   return found;
 }
 
+const withoutComments = (sourceText) => sourceText.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+
+/** True when a module's code (not its comments) works with IndexedDB. */
+export function usesBrowserStorage(sourceText) {
+  return BROWSER_STORAGE.test(withoutComments(sourceText));
+}
+
 /** Module specifiers a source file imports at run time; `import type` and `export type` are erased and skipped. */
 export function runtimeImports(sourceText) {
-  const text = sourceText.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+  const text = withoutComments(sourceText);
   const specifiers = [];
   for (const match of text.matchAll(/(?:^|[;\n])\s*(import|export)\s+(type\s+)?([^'";]*?)\bfrom\s*['"]([^'"]+)['"]/g)) {
     if (!match[2]) specifiers.push(match[4]);
@@ -85,14 +96,22 @@ export function entryFiles(repoRoot, specifier) {
 
 /**
  * The modules each side may not lend the other: the adapter files of a side, the packages only that side's
- * adapters import and the workspace entries only they import, as bundle source paths or node_modules names.
+ * adapters import and the files behind the workspace entries only they import, as bundle source paths or
+ * node_modules names; on the web side also every shared module written against IndexedDB.
  */
 export function platformOnlyModules(repoRoot, sourceFolders) {
   const sides = { native: { files: [], imports: new Set() }, web: { files: [], imports: new Set() } };
+  const browserStorage = [];
   for (const folder of sourceFolders) {
     for (const path of walk(join(repoRoot, folder))) {
       const side = ADAPTER_FILE.exec(path)?.[1];
-      if (!side) continue;
+      if (!side) {
+        const file = toPosix(path);
+        if (SOURCE_FILE.test(file) && !TEST_FILE.test(file) && usesBrowserStorage(readFileSync(path, 'utf8'))) {
+          browserStorage.push(`/${toPosix(relative(repoRoot, path))}`);
+        }
+        continue;
+      }
       sides[side].files.push(`/${toPosix(relative(repoRoot, path))}`);
       for (const specifier of runtimeImports(readFileSync(path, 'utf8'))) {
         const module = moduleOf(specifier);
@@ -101,7 +120,7 @@ export function platformOnlyModules(repoRoot, sourceFolders) {
     }
   }
   const onlyOn = (side, other) => {
-    const files = [...sides[side].files];
+    const files = [...sides[side].files, ...(side === 'web' ? browserStorage : [])];
     const packages = [];
     for (const key of sides[side].imports) {
       if (sides[other].imports.has(key)) continue;

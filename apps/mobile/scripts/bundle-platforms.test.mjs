@@ -20,6 +20,10 @@ write('packages/infrastructure/src/index.ts', "export * from './shared';\n");
 write('packages/infrastructure/src/web.ts', "export * from './storage/browser-store';\nexport { x } from './reminders/web';\n");
 write('packages/infrastructure/src/storage/browser-store.ts', 'export class BrowserStore {}\n');
 write('packages/infrastructure/src/reminders/web/index.ts', 'export const x = 1;\n');
+// Written against IndexedDB but exported from the shared entry: the check must still count it as the web's.
+write('packages/infrastructure/src/files/browser-files.ts', 'export const open = (factory: IDBFactory) => factory.open("files");\n');
+write('packages/infrastructure/src/files/browser-files.test.ts', 'const factory = indexedDB;\n');
+write('packages/infrastructure/src/files/notes.ts', '// unlike indexedDB, this keeps nothing\nexport const notes = 1;\n');
 write(
   'apps/mobile/src/platform/store.native.ts',
   [
@@ -56,6 +60,7 @@ describe('platformOnlyModules', () => {
         adapters: ['/apps/mobile/src/platform/store.web.ts'],
         files: [
           '/apps/mobile/src/platform/store.web.ts',
+          '/packages/infrastructure/src/files/browser-files.ts',
           '/packages/infrastructure/src/reminders/web/index.ts',
           '/packages/infrastructure/src/storage/browser-store.ts',
           '/packages/infrastructure/src/web.ts',
@@ -91,6 +96,13 @@ describe('misplacedModules', () => {
       'native',
       [nativeAdapter, '/packages/infrastructure/src/storage/browser-store.ts'],
       ['ios: web-only module /packages/infrastructure/src/storage/browser-store.ts'],
+    ],
+    [
+      'an IndexedDB module that a shared barrel re-exports',
+      'android',
+      'native',
+      [nativeAdapter, '/packages/infrastructure/src/index.ts', '/packages/infrastructure/src/files/browser-files.ts'],
+      ['android: web-only module /packages/infrastructure/src/files/browser-files.ts'],
     ],
     [
       'a phone package in the web bundle, nested or not',

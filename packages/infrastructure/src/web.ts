@@ -3,3 +3,4 @@
 export * from './storage/indexed-db-key-value-store';
 export * from './storage/indexed-db-secure-key-value-store';
 export * from './reminders/web/web-notifications-module';
+export * from './data-safety/indexed-db-file-area';
