@@ -130,5 +130,15 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await expect(text(page, '在读档案')).toBeVisible();
   await expect(button(page, '归档学生')).toBeVisible();
 
+  // The same screens once the system turns dark: the app follows it without a reload.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The screen behind its main landmark is drawn on the dark canvas.
+  const screenOf = (main: ReturnType<Page['locator']>) => main.locator('xpath=..');
+  await expect(screenOf(visible(page.locator('main')))).toHaveCSS('background-color', 'rgb(15, 20, 26)');
+  await audit(page, 'restored student detail');
+  await button(page, '返回').click();
+  await expect(button(page, /^林小云 英语 · 初二/)).toBeVisible();
+  await audit(page, 'roster with a student');
+
   expect(errors).toEqual([]);
 });
