@@ -9,3 +9,5 @@ export * from './scheduling';
 export * from './billing';
 export * from './data-safety';
 export * from './ai';
+export * from './local-data-safety';
+export * from './data-transfer';

@@ -5,3 +5,4 @@ export * from './cloud';
 export * from './holidays';
 export * from './storage-records';
 export * from './ai';
+export * from './data-export';

@@ -15,3 +15,5 @@ export * from './search';
 export * from './profile';
 export * from './schedule-views';
 export * from './ai';
+export * from './data-export';
+export * from './parity';

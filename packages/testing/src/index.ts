@@ -6,5 +6,6 @@ export * from './cloud';
 export * from './legacy-fixtures';
 export * from './builders';
 export * from './app-state-stack';
+export * from './data-export';
 export * from './data-safety';
 export * from './ai/ai-plan-builders';
