@@ -31,6 +31,8 @@ import {
   LoadTodayOverview,
   LoadTutorProfile,
   LoadWorkbenchOverview,
+  ManageAppUpdate,
+  ManageCloudbaseAccount,
   LocalNotificationSyncCoordinator,
   ManageAppearancePreferences,
   NotificationAwareAppStateMutation,
@@ -61,16 +63,21 @@ import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import {
   AppStateMutationCoordinator,
   AsyncAppearancePreferenceStore,
+  AsyncAppUpdatePreferenceStore,
+  createCloudbaseAccountGatewayFromEnvironment,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
   createCloudbasePublicGatewayFromEnvironment,
   LargeValueKeyValueStore,
+  LegacySessionMigrationCoordinator,
   RecoveringAppStateReader,
   RevisionTrackedKeyValueStore,
   SystemAppStateMigrationRuntime,
   SystemClock,
   SystemEntityIdGenerator,
   SystemAddressNavigationGateway,
+  SecureCloudbaseAccountSessionStore,
+  SystemAppUpdateGateway,
   SystemSerializedCloudValueDigest,
   WriteAwareAppStateReader,
 } from '@tavilo/infrastructure';
@@ -81,8 +88,8 @@ import {
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
-import { appManifest } from '../config';
-import { cloudbaseApiBaseUrl } from './build-settings';
+import { appManifest, releaseCapabilities } from '../config';
+import { cloudbaseApiBaseUrl, cloudbaseAuthBaseUrl } from './build-settings';
 import { findStableDigestModule } from './stable-digest-module';
 
 export const APPLICATION_MODE = 'local-first-foundation';
@@ -123,6 +130,12 @@ export function createSharedObjects() {
     environmentId,
   );
   const publicStatus = new LoadCloudbasePublicStatus(publicGateway, environmentId);
+  // One session store for every reader of the account session; it moves an old plain copy across first.
+  const sessionMigration = new LegacySessionMigrationCoordinator(secureStore, store);
+  const accountSessions = new SecureCloudbaseAccountSessionStore(secureStore, {
+    plaintextStorage: store,
+    migration: sessionMigration,
+  });
 
   return {
     scope,
@@ -143,6 +156,8 @@ export function createSharedObjects() {
     publicGateway,
     holidays,
     publicStatus,
+    sessionMigration,
+    accountSessions,
   };
 }
 
@@ -185,6 +200,25 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     loadWorkbenchOverview: new LoadWorkbenchOverview(reader, clock),
     loadCloudbasePublicStatus: publicStatus,
     loadCloudbasePublicBootstrap: new LoadCloudbasePublicBootstrap(publicStatus, publicGateway, shared.appVersion),
+    manageAppUpdate: new ManageAppUpdate({
+      status: publicStatus,
+      gateway: publicGateway,
+      preferences: new AsyncAppUpdatePreferenceStore(store),
+      handoff: new SystemAppUpdateGateway(systemUrlOpener),
+      clock,
+      ids,
+      appVersion: shared.appVersion,
+    }),
+    manageCloudbaseAccount: new ManageCloudbaseAccount({
+      gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
+        apiBaseUrl: cloudbaseApiBaseUrl,
+        environmentId: shared.environmentId,
+        authBaseUrl: cloudbaseAuthBaseUrl,
+      }),
+      sessions: shared.accountSessions,
+      clock,
+      ids,
+    }),
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
     openAddressNavigation: new OpenAddressNavigation(new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform)),
     allocateBillingBalance: new AllocateBillingBalance(mutation, clock, ids),
