@@ -1,3 +1,4 @@
+import { cloudbaseContract } from '@tavilo/contracts';
 import { startFakeCloudbaseServer } from './fake-cloudbase-server';
 
 // Runs the whole local fake of the cloud routes, for the web build and browser tests:
@@ -9,7 +10,8 @@ if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port <= 65535
   throw new Error('--port needs a port number from 0 to 65535.');
 }
 
-void startFakeCloudbaseServer({ port, log: (line) => process.stdout.write(`${line}\n`) }).then((server) => {
+// The environment the app's build expects, so its public status check accepts the fake.
+void startFakeCloudbaseServer({ port, environmentId: cloudbaseContract.environmentId, log: (line) => process.stdout.write(`${line}\n`) }).then((server) => {
   process.stdout.write(`FAKE_CLOUDBASE_BASE_URL=${server.baseUrl}\n`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

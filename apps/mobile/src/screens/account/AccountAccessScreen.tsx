@@ -389,18 +389,26 @@ function EnabledAccountAccess({ mode, initialPhoneNumber }: { readonly mode: Acc
   );
 }
 
+function useAccessRoute() {
+  const route = useRoute<RouteProp<RootStackParamList, 'AuthRegister' | 'AuthResetPassword'>>();
+  const mode: AccountAccessMode = route.name === 'AuthRegister' ? 'register' : 'recover';
+  return { mode, initialPhoneNumber: route.params?.initialPhoneNumber };
+}
+
+/** The enabled registration or recovery content of the current route. */
+export function AccountAccessEnabledScreen() {
+  const { mode, initialPhoneNumber } = useAccessRoute();
+  return <EnabledAccountAccess key={mode} mode={mode} {...(initialPhoneNumber !== undefined ? { initialPhoneNumber } : {})} />;
+}
+
 /** `AuthRegister` creates an account by SMS code; every other route (`AuthResetPassword`) recovers one. */
 export function AccountAccessScreen() {
   const navigation = useNavigation<AccessNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, 'AuthRegister' | 'AuthResetPassword'>>();
-  const mode: AccountAccessMode = route.name === 'AuthRegister' ? 'register' : 'recover';
-  const initialPhoneNumber = route.params?.initialPhoneNumber;
+  const { mode } = useAccessRoute();
   if (!releaseCapabilities.account) {
     return <AccountAccessUnavailableContent mode={mode} onOpenAccount={() => navigation.replace('Account')} />;
   }
-  return (
-    <EnabledAccountAccess key={mode} mode={mode} {...(initialPhoneNumber !== undefined ? { initialPhoneNumber } : {})} />
-  );
+  return <AccountAccessEnabledScreen />;
 }
 
 const styles = StyleSheet.create({
