@@ -466,6 +466,9 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
       case 'POST /__fake/auth':
         accounts.settings = { ...accounts.settings, ...(body as Partial<FakeAuthSettings>) };
         return sendJson(response, fakeOk({ ok: true }));
+      case 'POST /__fake/deletion-status':
+        userRoutes.setDeletionStatus(String(body.status ?? ''));
+        return sendJson(response, fakeOk({ ok: true }));
       case 'GET /__fake/state':
         return sendJson(response, fakeOk({ ok: true, activeSessions: accounts.activeSessionCount(), sms: accounts.smsMessages.length }));
       default:
