@@ -8,7 +8,7 @@ import {
   startFakeCloudbaseServer,
   type FakeCloudbaseServer,
 } from '@tavilo/testing';
-import { FetchCloudbaseAccountGateway } from './cloudbase-account-gateway';
+import { FetchCloudbaseAccountGateway, createCloudbaseAccountGatewayFromEnvironment } from './cloudbase-account-gateway';
 import { LegacySessionMigrationCoordinator, SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
 
 const REGISTERED = '+86 13800138000';
@@ -265,5 +265,39 @@ describe('every failure mode of the fake maps to the outcome the account service
     expect(backing.data.size).toBe(0);
     expect(server.requestCount('auth-signout')).toBe(1);
     expect(server.activeSessionCount()).toBe(0);
+  });
+});
+
+describe('the account gateway against answers the fake is told to give', () => {
+  it('fails a sign-in whose answer names no subject and whose token has no readable payload', async () => {
+    const { account } = stack();
+    server.setRoute('auth-signin', { status: 200, json: { access_token: 'opaque', refresh_token: 'r', expires_in: 3600 } });
+    expect(await signIn(account)).toMatchObject({ kind: 'failed', failure: { operation: 'sign-in', reason: 'invalid-response' } });
+  });
+
+  it('fails a registration whose answer carries an extra key', async () => {
+    const { account } = stack();
+    const sent = await account.sendPhoneCode(NEW_NUMBER);
+    if (sent.kind !== 'sent') throw new Error('not sent');
+    server.setRoute('auth-sign-up', {
+      status: 200,
+      json: { ok: true, request_id: 'registration-1', status: 'registered', session: {}, extra: 1 },
+    });
+    const outcome = await account.register({
+      rawPhoneNumber: NEW_NUMBER,
+      verificationCode: server.latestSmsCode(NEW_NUMBER) ?? '',
+      receipt: sent.receipt,
+      inviteCode: 'TAVILO2026',
+      acceptedLegalDocuments: true,
+      appVersion: '1.2.71',
+    });
+    expect(outcome).toMatchObject({ kind: 'failed', failure: { operation: 'register', reason: 'invalid-response' } });
+  });
+
+  it('sends nothing with the account flag off', async () => {
+    const before = server.requests.length;
+    const gateway = createCloudbaseAccountGatewayFromEnvironment(false, { apiBaseUrl: server.baseUrl, environmentId: 'env' });
+    expect(await gateway.sendPhoneCode(REGISTERED)).toEqual({ kind: 'failure', operation: 'send-phone-code', reason: 'not-configured' });
+    expect(server.requests.length).toBe(before);
   });
 });
