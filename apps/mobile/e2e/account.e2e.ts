@@ -1,6 +1,9 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { baseUrl, connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 import { typeText } from './support/typing';
+import { readStoredValue, writeStoredValues } from './support/web-store';
+
+const SESSION_KEY = 'veltro_tencent_cloudbase_session_v1';
 
 /** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
@@ -59,6 +62,8 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   await expect(text(page, '已登录')).toBeVisible();
   await attachScreenshot(page, testInfo, 'registered-and-signed-in');
 
+  // The session went to the secure store only: nothing of it in the plain store.
+  expect(await readStoredValue(page, SESSION_KEY)).toBeNull();
   await page.reload();
   await expect(text(page, '139****5678')).toBeVisible();
 
@@ -120,6 +125,27 @@ test('a required update blocks the app but keeps the data note; an optional one 
   await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
   await page.waitForTimeout(1000);
   await expect(text(page, 'Tavilo 1.3.0 已发布')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a session that an older version left in plain storage is moved into the secure store at start', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.goto(connectedBaseUrl());
+  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  const legacy = {
+    provider: 'tencent_cloudbase',
+    savedAt: '2026-01-01T00:00:00.000Z',
+    accessToken: 'legacy-access-token',
+    refreshToken: 'legacy-refresh-token',
+    expiresAt: Math.floor(Date.now() / 1000) + 24 * 3600,
+    user: { id: 'legacy-user', email: null, phoneNumber: '+86 13700137000', emailConfirmedAt: null, metadata: null },
+  };
+  await writeStoredValues(page, { [SESSION_KEY]: JSON.stringify(legacy) });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  await expect.poll(() => readStoredValue(page, SESSION_KEY)).toBeNull();
+  await page.goto(`${connectedBaseUrl()}/auth/callback`);
+  await expect(text(page, '137****7000')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

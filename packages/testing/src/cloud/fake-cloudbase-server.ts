@@ -357,6 +357,16 @@ export class FakeCloudbaseAccounts {
 }
 
 /**
+ * Control routes, on the fake's origin only (never part of the real API):
+ * - GET /__fake/sms?phone=+86%2013800138000: the latest code "sent" to a number;
+ * - POST /__fake/reset: every route, setting and record back to start-up;
+ * - POST /__fake/routes {route, behaviour}: a fault for one route (delayMs,
+ *   dropConnection, status, body, json, contentType); no behaviour restores it;
+ * - POST /__fake/release-policy {...}: members of the served release policy;
+ * - POST /__fake/auth {accessTokenLifetimeSeconds, smsCooldownSeconds, ...};
+ * - POST /__fake/deletion-status {status}: moves every deletion case on;
+ * - GET /__fake/state: counts of active sessions and SMS sent.
+ *
  * The whole local fake of the cloud: the public routes, the authentication
  * host (at the origin's root), the account, online data, deletion, feedback
  * and AI routes, and fake-only control routes under "/__fake/" for tests.

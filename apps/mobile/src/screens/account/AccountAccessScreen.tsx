@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
+import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
@@ -115,7 +116,8 @@ export function RegistrationStartCard({
 }: {
   readonly controller: AccessController;
   readonly requiresInviteCode: boolean;
-  readonly onOpenLegal: () => void;
+  /** Absent while the legal documents screen is not part of the app. */
+  readonly onOpenLegal?: () => void;
 }) {
   const idle = controller.busy === null;
   return (
@@ -146,7 +148,7 @@ export function RegistrationStartCard({
           onChangeText={controller.setInviteCode}
         />
       ) : null}
-      <ActionButton label="查看隐私政策与用户协议" variant="secondary" disabled={!idle} onPress={onOpenLegal} />
+      {onOpenLegal ? <ActionButton label="查看隐私政策与用户协议" variant="secondary" disabled={!idle} onPress={onOpenLegal} /> : null}
       <LegalConsentRow checked={controller.acceptedLegalDocuments} disabled={!idle} onChange={controller.setAcceptedLegalDocuments} />
       {controller.notice && controller.receipt === null ? <LiveNotice notice={controller.notice} /> : null}
       {controller.receipt !== null ? <Footnote /> : null}
@@ -298,7 +300,7 @@ function ActionBar({
   );
 }
 
-function RegistrationAccessContent({ controller, onOpenLegal }: { readonly controller: AccessController; readonly onOpenLegal: () => void }) {
+function RegistrationAccessContent({ controller, onOpenLegal }: { readonly controller: AccessController; readonly onOpenLegal?: () => void }) {
   const { state, load } = useCloudbasePublicBootstrap();
   const gate = state.status === 'loaded' ? registrationGatePresentation(state.result) : checkingRegistrationGatePresentation;
   return (
@@ -318,7 +320,11 @@ function RegistrationAccessContent({ controller, onOpenLegal }: { readonly contr
         />
       ) : null}
       <WorkbenchSection title="1 · 手机号与协议" subtitle="填写当前申请所需的信息">
-        <RegistrationStartCard controller={controller} requiresInviteCode={gate.requiresInviteCode} onOpenLegal={onOpenLegal} />
+        <RegistrationStartCard
+          controller={controller}
+          requiresInviteCode={gate.requiresInviteCode}
+          {...(onOpenLegal ? { onOpenLegal } : {})}
+        />
       </WorkbenchSection>
       {controller.receipt !== null ? (
         <WorkbenchSection title="2 · 短信验证码" subtitle="核对短信后完成注册">
@@ -378,7 +384,9 @@ function EnabledAccountAccess({ mode, initialPhoneNumber }: { readonly mode: Acc
     onAuthenticated: () => navigation.replace('Account'),
   });
   if (mode === 'register') {
-    return <RegistrationAccessContent controller={controller} onOpenLegal={() => navigation.navigate('AboutAndLegal')} />;
+    // Pushed, so Back returns to the form as it was.
+    const openLegal = isDeclaredRoute('AboutAndLegal') ? () => navigation.navigate('AboutAndLegal') : undefined;
+    return <RegistrationAccessContent controller={controller} {...(openLegal ? { onOpenLegal: openLegal } : {})} />;
   }
   const typed = controller.phoneNumber;
   return (
