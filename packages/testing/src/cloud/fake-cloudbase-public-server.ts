@@ -117,6 +117,8 @@ export interface FakeCloudbasePublicServer {
   requestCount(route?: FakeCloudbasePublicRoute): number;
   /** Replace a route's behaviour; undefined restores its normal answer. */
   setRoute(route: FakeCloudbasePublicRoute, behaviour: FakeRouteBehaviour | undefined): void;
+  /** The registration gate served from now on. */
+  setAuthGate(gate: CloudbaseAuthGateV1): void;
   /** Change members of the release policy served from now on. */
   setReleasePolicy(settings: Partial<FakeReleasePolicySettings>): void;
   releasePolicySettings(): FakeReleasePolicySettings;
@@ -204,7 +206,8 @@ export async function startFakeCloudbasePublicServer(
     ...(options.minimumSupportedVersion !== undefined ? { minimumSupportedVersion: options.minimumSupportedVersion } : {}),
   };
   let releaseSettings = initialReleasePolicy;
-  const gate = options.gate ?? DEFAULT_FAKE_AUTH_GATE;
+  const initialGate = options.gate ?? DEFAULT_FAKE_AUTH_GATE;
+  let gate = initialGate;
   const holidayCalendar = options.holidayCalendar ?? buildOfficialHolidayCalendar({ envId: environmentId });
   const initialBehaviours = Object.entries(options.routes ?? {}) as Array<[FakeCloudbasePublicRoute, FakeRouteBehaviour]>;
   const behaviours = new Map<FakeCloudbasePublicRoute, FakeRouteBehaviour>(initialBehaviours);
@@ -330,12 +333,16 @@ export async function startFakeCloudbasePublicServer(
       if (behaviour === undefined) behaviours.delete(route);
       else behaviours.set(route, behaviour);
     },
+    setAuthGate: (next) => {
+      gate = next;
+    },
     setReleasePolicy: (settings) => {
       releaseSettings = { ...releaseSettings, ...settings };
     },
     releasePolicySettings: () => releaseSettings,
     reset: () => {
       releaseSettings = initialReleasePolicy;
+      gate = initialGate;
       behaviours.clear();
       for (const [route, behaviour] of initialBehaviours) behaviours.set(route, behaviour);
       requests.length = 0;

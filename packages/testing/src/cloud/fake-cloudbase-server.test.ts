@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createEmptyAppStateV4, parseCloudbaseReleasePolicyV1 } from '@tavilo/contracts';
+import { createEmptyAppStateV4, parseCloudbaseAuthGateV1, parseCloudbaseReleasePolicyV1 } from '@tavilo/contracts';
+import { DEFAULT_FAKE_AUTH_GATE } from './fake-cloudbase-public-server';
 import { FAKE_ACCOUNT_DELETION_CONFIRMATION } from './fake-cloudbase-user-routes';
 import { startFakeCloudbaseServer, type FakeCloudbaseServer } from './fake-cloudbase-server';
 
@@ -63,6 +64,26 @@ describe('the whole fake cloud', () => {
     const notJson = await fetch(`${server.authBaseUrl}/auth/v1/signin`, { method: 'POST', body: 'nope' });
     expect(notJson.status).toBe(400);
     expect(await post(`${server.baseUrl}/auth/sign-up`, { schema_version: 1 })).toMatchObject({ status: 400, json: { code: 'invalid_registration_request' } });
+  });
+
+  it('enforces the registration gate it serves, set at run time', async () => {
+    const full = { ...DEFAULT_FAKE_AUTH_GATE, capacityAvailable: false, remainingCapacity: 0 };
+    await post(`${server.origin}/__fake/auth`, { gate: full });
+    expect(parseCloudbaseAuthGateV1(await (await fetch(`${server.baseUrl}/auth/config`)).json())).toEqual(full);
+    const sent = await post(`${server.authBaseUrl}/auth/v1/verification`, { phone_number: '+86 13900139000', target: 'ANY' });
+    const registration = {
+      schema_version: 1,
+      request_id: 'registration-1',
+      phone_number: '+86 13900139000',
+      verification_id: sent.json?.verification_id,
+      verification_code: server.latestSmsCode('+86 13900139000'),
+      invite_code: 'TAVILO2026',
+      accepted_legal_documents: true,
+      app_version: '1.2.71',
+    };
+    expect(await post(`${server.baseUrl}/auth/sign-up`, registration)).toMatchObject({ status: 409, json: { code: 'registration_capacity_full' } });
+    server.reset();
+    expect((await post(`${server.baseUrl}/auth/sign-up`, registration)).status).toBe(400);
   });
 
   it('rotates refresh tokens: each is good for one refresh; sign-out revokes the access token', async () => {

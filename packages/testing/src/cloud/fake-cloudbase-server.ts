@@ -400,6 +400,12 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
   const sendJson = (response: ServerResponse, answer: FakeAnswer) =>
     send(response, answer.status, 'application/json; charset=utf-8', JSON.stringify(answer.json));
 
+  /** The gate the registration enforces is the one the public route serves. */
+  const setAuthSettings = (settings: Partial<FakeAuthSettings>) => {
+    accounts.settings = { ...accounts.settings, ...settings };
+    if (settings.gate) server?.setAuthGate(settings.gate);
+  };
+
   const setRoute = (route: FakeCloudbaseRoute, behaviour: FakeRouteBehaviour | undefined) => {
     if (PUBLIC_ROUTE_NAMES.has(route)) server?.setRoute(route as FakeCloudbasePublicRoute, behaviour);
     else if (behaviour === undefined) otherBehaviours.delete(route);
@@ -474,7 +480,7 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
         server?.setReleasePolicy(body as Partial<FakeReleasePolicySettings>);
         return sendJson(response, fakeOk({ ok: true, policy: server?.releasePolicySettings() }));
       case 'POST /__fake/auth':
-        accounts.settings = { ...accounts.settings, ...(body as Partial<FakeAuthSettings>) };
+        setAuthSettings(body as Partial<FakeAuthSettings>);
         return sendJson(response, fakeOk({ ok: true }));
       case 'POST /__fake/deletion-status':
         userRoutes.setDeletionStatus(String(body.status ?? ''));
@@ -547,9 +553,7 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
     smsMessages: accounts.smsMessages,
     latestSmsCode: (phoneNumber) =>
       [...accounts.smsMessages].reverse().find((message) => message.phoneNumber === phoneNumber)?.code ?? null,
-    setAuthSettings: (settings) => {
-      accounts.settings = { ...accounts.settings, ...settings };
-    },
+    setAuthSettings,
     activeSessionCount: () => accounts.activeSessionCount(),
     setRoute,
     requestCount: (route) =>
