@@ -152,3 +152,40 @@ describe('ManageCloudbaseAccount over what is stored', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('ManageCloudbaseAccount when calls overlap', () => {
+  it('a sign-out during a refresh wins: the refreshed session is not written back', async () => {
+    const calls: string[] = [];
+    const sessions = new MemorySessions();
+    let answer!: () => void;
+    const base = gateway(calls);
+    const slowRefresh: CloudbaseAccountGateway = {
+      ...base,
+      refreshSession: (session) =>
+        new Promise((resolve) => {
+          answer = () => void base.refreshSession(session).then(resolve);
+        }),
+    };
+    const account = new ManageCloudbaseAccount({
+      gateway: slowRefresh,
+      sessions,
+      clock: { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' },
+      ids: { next: (prefix) => `${prefix}-1` },
+    });
+    sessions.stored = {
+      provider: 'tencent_cloudbase',
+      savedAt: '2026-03-02T03:00:00.000Z',
+      accessToken: 'a',
+      refreshToken: 'r',
+      expiresAt: NOW / 1000,
+      user: { id: 'u', email: null, emailConfirmedAt: null, metadata: null },
+    };
+    const inspecting = account.inspect();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const signingOut = account.signOut();
+    answer();
+    expect(await inspecting).toEqual({ kind: 'signed-out', reason: 'no-session' });
+    expect((await signingOut).kind).toBe('signed-out');
+    expect(sessions.stored).toBeNull();
+  });
+});

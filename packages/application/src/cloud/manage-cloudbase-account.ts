@@ -150,6 +150,9 @@ export class ManageCloudbaseAccount {
   private readonly clock: Clock;
   private readonly ids: EntityIdGenerator;
   private refreshInFlight: Promise<RefreshResult> | null = null;
+  /** Moves on when a sign-out starts and ends, so a refresh it overtook does not write its session back. */
+  private signOutGeneration = 0;
+  private signOutsRunning = 0;
 
   constructor(ports: {
     readonly gateway: CloudbaseAccountGateway;
@@ -242,7 +245,17 @@ export class ManageCloudbaseAccount {
   }
 
   async signOut(): Promise<CloudbaseSignOutOutcome> {
-    // A refresh still running would write its session back after the clear.
+    this.signOutsRunning += 1;
+    this.signOutGeneration += 1;
+    try {
+      return await this.signOutNow();
+    } finally {
+      this.signOutsRunning -= 1;
+      this.signOutGeneration += 1;
+    }
+  }
+
+  private async signOutNow(): Promise<CloudbaseSignOutOutcome> {
     await this.settleRefresh();
     let stored: StoredTencentCloudBaseSessionV1 | null = null;
     try {
@@ -284,7 +297,7 @@ export class ManageCloudbaseAccount {
 
   /** Stores a new session; null when it could not be kept (then it is also revoked). */
   private async activate(session: CloudbaseAuthenticatedSession): Promise<CloudbaseAccountStatus | null> {
-    // A newer sign-in replaces whatever an older refresh would still write.
+    // A refresh still out writes first; the new session is written after it.
     await this.settleRefresh();
     try {
       await this.sessions.write(this.buildStored(session));
@@ -367,7 +380,10 @@ export class ManageCloudbaseAccount {
     if (!this.needsRefresh(usable)) return { kind: 'refreshed', session: stored };
     if (usable.refreshToken === null || usable.refreshToken === '') return this.clearExpired();
 
+    const generation = this.signOutGeneration;
     const result = await this.gateway.refreshSession(usable);
+    if (this.signOutsRunning > 0) return { kind: 'status', status: { kind: 'signed-out', reason: 'no-session' } };
+    if (generation !== this.signOutGeneration) return this.readAfterOvertaken();
     if (result.kind !== 'success') {
       if (isCloudbaseAuthenticationFailure(result)) return this.clearExpired();
       return {
@@ -382,6 +398,21 @@ export class ManageCloudbaseAccount {
       return { kind: 'status', status: STORAGE_UNAVAILABLE };
     }
     return { kind: 'refreshed', session: next };
+  }
+
+  /** A sign-out ran while the refresh was out: what is stored now stands. */
+  private async readAfterOvertaken(): Promise<RefreshResult> {
+    let stored: StoredTencentCloudBaseSessionV1 | null;
+    try {
+      stored = await this.sessions.read();
+    } catch {
+      return { kind: 'status', status: STORAGE_UNAVAILABLE };
+    }
+    if (stored === null) return { kind: 'status', status: { kind: 'signed-out', reason: 'no-session' } };
+    if (authenticatedCloudbaseSession(stored) === null) {
+      return { kind: 'status', status: { kind: 'signed-out', reason: 'session-incomplete' } };
+    }
+    return { kind: 'refreshed', session: stored };
   }
 
   private async clearExpired(): Promise<RefreshResult> {
