@@ -39,6 +39,8 @@ test.afterAll(async ({ request }) => {
 
 test('a tutor registers with the SMS code, stays signed in across a reload, signs out and signs in again', async ({ page, request }, testInfo) => {
   const errors = watchConsole(page);
+  // Tokens that live 30 seconds are always within the refresh margin: every look at the account refreshes them.
+  expect((await request.post(control('auth'), { data: { accessTokenLifetimeSeconds: 30 } })).ok()).toBe(true);
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
   await expect(text(page, '使用已注册手机号登录')).toBeVisible();
 
@@ -64,8 +66,12 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
 
   // The session went to the secure store only: nothing of it in the plain store.
   expect(await readStoredValue(page, SESSION_KEY)).toBeNull();
+  const issuedTokens = () => request.get(control('state')).then(async (answer) => ((await answer.json()) as { activeSessions: number }).activeSessions);
+  const before = await issuedTokens();
   await page.reload();
   await expect(text(page, '139****5678')).toBeVisible();
+  // The reload refreshed the session with its rotated token and stayed signed in.
+  await expect.poll(issuedTokens).toBeGreaterThan(before);
 
   // Sign out, confirmed in the dialog.
   await button(page, '退出登录').click();
@@ -83,6 +89,20 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   await expect(text(page, '139****5678')).toBeVisible();
   await attachScreenshot(page, testInfo, 'signed-in-again');
   expect(errors).toEqual([]);
+});
+
+test('a code request the server refuses as too frequent says so and keeps the form', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  await request.post(control('routes'), { data: { route: 'auth-verification', behaviour: { status: 429 } } });
+  await page.goto(`${connectedBaseUrl()}/auth/callback`);
+  await typeText(field(page, '手机号'), '13800138000');
+  await button(page, '发送验证码').click();
+  await expect(text(page, '验证码发送失败')).toBeVisible();
+  await expect(text(page, '请求过于频繁，请稍后再试。')).toBeVisible();
+  await expect(field(page, '手机号')).toHaveValue('13800138000');
+  await expect(field(page, '短信验证码')).toHaveCount(0);
+  // A failed request is an answer, not a page error.
+  expect(errors.filter((line) => !line.includes('429'))).toEqual([]);
 });
 
 const DIGEST = 'AB12CD34'.repeat(8);
