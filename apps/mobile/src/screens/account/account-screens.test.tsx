@@ -22,7 +22,9 @@ import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stac
 import {
   getAccountAccessActionPresentation,
   phoneCodeNotice,
+  recoveryNotice,
   registrationGatePresentation,
+  registrationNotice,
   resolveAccountAccessReceiptAfterPhoneCode,
 } from './account-access-copy';
 import { AccountAccessEnabledScreen, AccountAccessScreen } from './AccountAccessScreen';
@@ -190,6 +192,16 @@ describe('account copy', () => {
     expect(
       resolveAccountAccessReceiptAfterPhoneCode({ mode: 'register', currentReceipt: current, result: { kind: 'failed', failure: failure({}) } }),
     ).toBe(current);
+  });
+
+  it.each([
+    [registrationNotice({ kind: 'failed', stage: 'session-storage' }), '没有完成登录', '账号可能已经创建，但本机没有完成登录。请返回账号页重新获取验证码。'],
+    [registrationNotice({ kind: 'failed', stage: 'network', failure: failure({ reason: 'timeout' }) }), '注册请求未完成', '连接账号服务超时，请检查网络后重试。'],
+    [registrationNotice({ kind: 'rejected', reason: 'legal-consent-required' }), '请先确认协议', '阅读并同意当前隐私政策和用户协议后才能提交注册。'],
+    [recoveryNotice({ kind: 'rejected', reason: 'registration-not-available' }), '暂不能恢复账号', '当前号码未能进入现有账号恢复流程；请核对号码或申请注册。'],
+    [recoveryNotice({ kind: 'failed', stage: 'session-storage' }), '没有完成登录', '账号验证可能已经通过，但本机没有完成登录。请重新获取验证码。'],
+  ])('words an outcome as %p', (notice, title, message) => {
+    expect(notice).toMatchObject({ variant: 'warning', title, message });
   });
 
   it('leaves the registration submit enabled without consent, but not the resend', () => {

@@ -1,6 +1,6 @@
 import type { CloudbasePublicBootstrap } from '@tavilo/application';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
 
 export type CloudbasePublicBootstrapState =
@@ -29,9 +29,16 @@ export function useCloudbasePublicBootstrap() {
     if (mounted.current) setState({ status: 'loaded', result, refreshing: false });
   }, [bootstrap]);
 
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      // A load that ends after the screen has gone is dropped.
+      mounted.current = false;
+    };
+  }, []);
+
   useFocusEffect(
     useCallback(() => {
-      mounted.current = true;
       void load();
     }, [load]),
   );
