@@ -107,6 +107,9 @@ interface IssuedToken {
   readonly refreshToken: string;
 }
 
+/** The invite codes the fake's registration takes unless told otherwise. */
+export const DEFAULT_FAKE_INVITE_CODES: readonly string[] = Object.freeze(['TAVILO2026']);
+
 const CORS_HEADERS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
@@ -378,7 +381,7 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
     accessTokenLifetimeSeconds: 7200,
     verificationLifetimeSeconds: 300,
     smsCooldownSeconds: 0,
-    inviteCodes: ['TAVILO2026'],
+    inviteCodes: DEFAULT_FAKE_INVITE_CODES,
     ...options.auth,
     gate: options.gate ?? DEFAULT_FAKE_AUTH_GATE,
   };

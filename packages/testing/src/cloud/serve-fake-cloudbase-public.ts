@@ -1,5 +1,5 @@
 import { cloudbaseContract } from '@tavilo/contracts';
-import { startFakeCloudbaseServer } from './fake-cloudbase-server';
+import { DEFAULT_FAKE_INVITE_CODES, startFakeCloudbaseServer } from './fake-cloudbase-server';
 
 // Runs the whole local fake of the cloud routes, for the web build and browser tests:
 //   npx tsx packages/testing/src/cloud/serve-fake-cloudbase-public.ts [--port N]
@@ -13,7 +13,9 @@ if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port <= 65535
 // The environment the app's build expects, so its public status check accepts the fake.
 void startFakeCloudbaseServer({ port, environmentId: cloudbaseContract.environmentId, log: (line) => process.stdout.write(`${line}\n`) }).then((server) => {
   process.stdout.write(`FAKE_CLOUDBASE_BASE_URL=${server.baseUrl}\n`);
-  process.stdout.write('Registration on the fake takes the invite code TAVILO2026; each SMS code is logged as a FAKE_SMS line.\n');
+  process.stdout.write(
+    `Registration on the fake takes the invite code ${DEFAULT_FAKE_INVITE_CODES.join(' or ')}; each SMS code is logged as a FAKE_SMS line.\n`,
+  );
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };
