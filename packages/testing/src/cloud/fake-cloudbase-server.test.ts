@@ -116,6 +116,16 @@ describe('the whole fake cloud', () => {
     expect(await response.json()).toMatchObject({ ok: false, code: 'missing_cloudbase_identity' });
   });
 
+  it.each([
+    ['GET', '/ops/cloud/summary', 503, 'ops_not_configured'],
+    ['POST', '/auth/sign-in', 400, 'missing_credentials'],
+    ['POST', '/auth/verify-otp', 501, 'verify_otp_not_implemented'],
+    ['GET', '/notifications', 401, 'missing_cloudbase_identity'],
+  ])('the registry row %s %s answers %i %s', async (method, path, status, code) => {
+    const response = await fetch(`${server.baseUrl}${path}`, { method, ...(method === 'POST' ? { body: '{}' } : {}) });
+    expect([response.status, ((await response.json()) as { code?: string }).code]).toEqual([status, code]);
+  });
+
   it('keeps one online copy per account: stage from the copy held, commit, read back; a stale base is refused', async () => {
     const { accessToken } = await signIn();
     const state = createEmptyAppStateV4();

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes, randomInt } from 'node:crypto';
-import { parseCloudbaseRegistrationRequestV1, type CloudbaseAuthGateV1 } from '@tavilo/contracts';
+import { findCloudbaseRoute, parseCloudbaseRegistrationRequestV1, type CloudbaseAuthGateV1 } from '@tavilo/contracts';
 import {
   DEFAULT_FAKE_AUTH_GATE,
   startFakeCloudbasePublicServer,
@@ -360,6 +360,23 @@ export class FakeCloudbaseAccounts {
 }
 
 /**
+ * The other rows of the server's route registry, which the app does not
+ * call: operations routes are not configured; signed-in routes answer 401
+ * without an identity and an empty or plain acknowledgement with one; public
+ * routes give the answer the registry records for a call without identity.
+ */
+function registryAnswer(row: NonNullable<ReturnType<typeof findCloudbaseRoute>>, signedIn: boolean): FakeAnswer {
+  const { status, code } = row.legacyUnauthenticated;
+  if (row.access === 'user' && signedIn) {
+    if (row.method === 'GET' && row.path === '/notifications') return fakeOk({ ok: true, notifications: [] });
+    if (row.path === '/notifications/:notificationId/read') return fakeApiError(404, 'notification_not_found', 'No such notification.');
+    return fakeApiError(501, 'fake_route_not_served', 'The fake does not carry out this route.');
+  }
+  if (status >= 200 && status < 300) return fakeOk({ ok: true });
+  return fakeApiError(status, code ?? 'fake_route_refused', 'Refused as the backend refuses a call without identity.');
+}
+
+/**
  * Control routes, on the fake's origin only (never part of the real API):
  * - GET /__fake/sms?phone=+86%2013800138000: the latest code "sent" to a number;
  * - POST /__fake/reset: every route, setting and record back to start-up;
@@ -538,6 +555,11 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
         if (tooLarge) return fakeApiError(413, 'payload_too_large', 'The body is too large.');
         return userRoute.handle({ authorization, json, query: url.searchParams });
       });
+      return true;
+    }
+    const registered = pathname.startsWith('/api') ? findCloudbaseRoute(request.method ?? '', pathname) : undefined;
+    if (registered !== undefined) {
+      sendJson(response, registryAnswer(registered, accounts.userOf(authorization) !== null));
       return true;
     }
     return false;
