@@ -143,6 +143,19 @@ describe('ManageCloudbaseAccount over what is stored', () => {
     expect([sessions.stored, calls]).toEqual([null, []]);
   });
 
+  it('keeps the session, as unavailable, when a refreshed one cannot be written or an expired one cannot be cleared', async () => {
+    const { account, sessions } = service();
+    const due = stored({ expiresAt: NOW / 1000 });
+    sessions.stored = due;
+    sessions.write = async () => Promise.reject(new Error('disk full'));
+    expect(await account.inspect()).toEqual({ kind: 'unavailable', stage: 'session-storage', preservedSession: true });
+    expect(sessions.stored).toBe(due);
+
+    sessions.stored = stored({ expiresAt: NOW / 1000, refreshToken: null });
+    sessions.clear = async () => Promise.reject(new Error('locked'));
+    expect(await account.inspect()).toEqual({ kind: 'unavailable', stage: 'session-storage', preservedSession: true });
+  });
+
   it('an unreadable store is unavailable to inspect, yet sign-out clears it without a remote call', async () => {
     const { account, sessions, calls } = service();
     sessions.failRead = true;
