@@ -5,8 +5,8 @@ import {
   parseCloudbasePhoneVerificationV1,
   parseCloudbaseRegistrationRequestV1,
   parseCloudbaseRegistrationSuccessV1,
-  parseStoredTencentCloudBaseSessionV1,
 } from './cloudbase-account-contracts';
+import { parseStoredTencentCloudBaseSessionV1 } from './stored-cloudbase-session';
 
 const session = {
   provider: 'tencent_cloudbase',

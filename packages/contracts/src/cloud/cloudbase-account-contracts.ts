@@ -1,66 +1,10 @@
-import { storageContract } from '../storage/compatibility-baseline';
 import { isJsonRecord } from './cloudbase-public-readers';
+import type { StoredTencentCloudBaseUserV1 } from './stored-cloudbase-session';
 
-/** The account session in the secure store, and the key of its old copy in the plain store. */
-export const TENCENT_CLOUDBASE_SESSION_KEY = storageContract.sessionKey;
 export const TENCENT_CLOUDBASE_SESSION_PROVIDER = 'tencent_cloudbase';
 
-export interface StoredTencentCloudBaseUserV1 {
-  readonly id: string;
-  readonly email: string | null;
-  readonly phoneNumber?: string | null;
-  readonly recoveryEmail?: string | null;
-  readonly emailConfirmedAt: string | null;
-  readonly metadata: Readonly<Record<string, unknown>> | null;
-}
-
-/** The session as stored; other members at either level are kept as they are. */
-export interface StoredTencentCloudBaseSessionV1 {
-  readonly provider: typeof TENCENT_CLOUDBASE_SESSION_PROVIDER;
-  readonly savedAt: string;
-  readonly accessToken: string | null;
-  readonly refreshToken: string | null;
-  /** Epoch seconds. */
-  readonly expiresAt: number | null;
-  readonly user: StoredTencentCloudBaseUserV1 | null;
-}
-
-const isTextOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
 const hasKey = (record: Readonly<Record<string, unknown>>, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(record, key);
-
-function isStoredUser(value: unknown): value is StoredTencentCloudBaseUserV1 {
-  if (!isJsonRecord(value)) return false;
-  if (typeof value.id !== 'string') return false;
-  if (!hasKey(value, 'email') || !isTextOrNull(value.email)) return false;
-  if (hasKey(value, 'phoneNumber') && !isTextOrNull(value.phoneNumber)) return false;
-  if (hasKey(value, 'recoveryEmail') && !isTextOrNull(value.recoveryEmail)) return false;
-  if (!hasKey(value, 'emailConfirmedAt') || !isTextOrNull(value.emailConfirmedAt)) return false;
-  if (!hasKey(value, 'metadata')) return false;
-  return value.metadata === null || isJsonRecord(value.metadata);
-}
-
-/** The stored session of the JSON text, unchanged, or null for any defect (text that is not JSON included). */
-export function parseStoredTencentCloudBaseSessionV1(text: string): StoredTencentCloudBaseSessionV1 | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-  if (!isJsonRecord(value)) return null;
-  if (value.provider !== TENCENT_CLOUDBASE_SESSION_PROVIDER) return null;
-  if (typeof value.savedAt !== 'string' || value.savedAt.trim() === '' || Number.isNaN(Date.parse(value.savedAt))) {
-    return null;
-  }
-  if (!hasKey(value, 'accessToken') || !isTextOrNull(value.accessToken)) return null;
-  if (!hasKey(value, 'refreshToken') || !isTextOrNull(value.refreshToken)) return null;
-  if (!hasKey(value, 'expiresAt')) return null;
-  const { expiresAt } = value;
-  if (expiresAt !== null && !(typeof expiresAt === 'number' && Number.isFinite(expiresAt) && expiresAt >= 0)) return null;
-  if (!hasKey(value, 'user') || (value.user !== null && !isStoredUser(value.user))) return null;
-  return value as unknown as StoredTencentCloudBaseSessionV1;
-}
 
 /** The answer to a phone-code request. */
 export interface CloudbasePhoneVerificationV1 {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { TENCENT_CLOUDBASE_SESSION_KEY } from '@tavilo/contracts';
 import { FaultInjectingKeyValueStore, InMemoryKeyValueStore } from '@tavilo/testing';
 import { decodeJwtSubject } from './cloudbase-account-gateway';
-import { LegacySessionMigrationCoordinator, SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
+import { SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
+import { LegacySessionMigrationCoordinator } from './legacy-session-migration-coordinator';
 
 const session = (id: string) =>
   JSON.stringify({

@@ -9,7 +9,8 @@ import {
   type FakeCloudbaseServer,
 } from '@tavilo/testing';
 import { FetchCloudbaseAccountGateway, createCloudbaseAccountGatewayFromEnvironment } from './cloudbase-account-gateway';
-import { LegacySessionMigrationCoordinator, SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
+import { SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
+import { LegacySessionMigrationCoordinator } from './legacy-session-migration-coordinator';
 
 const REGISTERED = '+86 13800138000';
 const NEW_NUMBER = '+86 13900139000';

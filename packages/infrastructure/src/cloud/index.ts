@@ -6,3 +6,4 @@ export * from './cloudbase-account-gateway';
 export * from './cloudbase-account-session-store';
 export * from './app-update-preference-store';
 export * from './system-app-update-gateway';
+export * from './legacy-session-migration-coordinator';

@@ -33,6 +33,10 @@ import {
   LoadWorkbenchOverview,
   ManageAppUpdate,
   ManageCloudbaseAccount,
+  ManageAppDataImport,
+  ManageDataPrivacy,
+  ManageLocalDataSafety,
+  MigrateLegacyAppStateAtStartup,
   LocalNotificationSyncCoordinator,
   ManageAppearancePreferences,
   NotificationAwareAppStateMutation,
@@ -61,7 +65,12 @@ import {
 } from '@tavilo/application';
 import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import {
+  AppStateMigrationCoordinator,
+  AppStateMigrationProtocolStore,
   AppStateMutationCoordinator,
+  LegacyBackupMaintenanceCoordinator,
+  LegacySessionMigrationCoordinator,
+  LocalAppStateSafetyGateway,
   AppStateRestoreCoordinator,
   AppStateRestorePayloadValidationCache,
   AppStateRestoreStagingStore,
@@ -79,7 +88,6 @@ import {
   CompatibleAppStateReader,
   createCloudbasePublicGatewayFromEnvironment,
   LargeValueKeyValueStore,
-  LegacySessionMigrationCoordinator,
   RecoveringAppStateReader,
   RevisionTrackedKeyValueStore,
   SystemAppStateMigrationRuntime,
@@ -96,6 +104,10 @@ import {
   SystemLocalNotificationScheduler,
 } from '../../platform/local-notifications';
 import { SystemLegacyBackupFileSystem } from '../../platform/legacy-backup-file-system';
+import {
+  createSystemAppDataExportShareGateway,
+  createSystemAppDataImportFileGateway,
+} from '../../platform/app-data-transfer';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
@@ -131,6 +143,7 @@ export function createSharedObjects() {
   // Every changing use case writes through this one, so each commit asks for a reminder sync.
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
   const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator);
+  const localDataSafety = createLocalDataSafetyObjects(store, scope, runtime, reader, secureStore, ids, dataSafety);
   const publicGateway = createCloudbasePublicGatewayFromEnvironment(cloudbaseApiBaseUrl);
   // The bare coordinator: the holiday sync marker asks for no reminder sync.
   const holidays = new HolidayCalendarSyncCoordinator(
@@ -142,11 +155,11 @@ export function createSharedObjects() {
     environmentId,
   );
   const publicStatus = new LoadCloudbasePublicStatus(publicGateway, environmentId);
-  // One session store for every reader of the account session; it moves an old plain copy across first.
-  const sessionMigration = new LegacySessionMigrationCoordinator(secureStore, store);
+  // One session store for every reader of the account session; it moves an old plain copy across first,
+  // through the same session move that the data-safety service reports.
   const accountSessions = new SecureCloudbaseAccountSessionStore(secureStore, {
     plaintextStorage: store,
-    migration: sessionMigration,
+    migration: localDataSafety.sessionMigration,
   });
 
   return {
@@ -166,10 +179,10 @@ export function createSharedObjects() {
     tapListener,
     mutation,
     ...dataSafety,
+    ...localDataSafety,
     publicGateway,
     holidays,
     publicStatus,
-    sessionMigration,
     accountSessions,
   };
 }
@@ -212,6 +225,41 @@ function createDataSafetyObjects(
   return { backupFiles, backupCatalog, dataSafetyLock, restoreValidationCache, restoreStaging, stagedRestore };
 }
 
+/**
+ * The migration side and the backup maintenance of local data safety: the
+ * document's migration gateway with its own coordinator and journal store,
+ * the move of an older plain-store session into the secure store, and the
+ * legacy backup deletion over the one catalogue, file adapter and lock.
+ */
+function createLocalDataSafetyObjects(
+  store: RevisionTrackedKeyValueStore,
+  scope: typeof LOCAL_APP_STORAGE_SCOPE,
+  runtime: SystemAppStateMigrationRuntime,
+  reader: WriteAwareAppStateReader,
+  secureStore: SystemSecureKeyValueStore,
+  ids: SystemEntityIdGenerator,
+  dataSafety: ReturnType<typeof createDataSafetyObjects>,
+) {
+  const appDataSafety = new LocalAppStateSafetyGateway(
+    store,
+    scope,
+    reader,
+    new AppStateMigrationCoordinator(store, scope, runtime),
+    new AppStateMigrationProtocolStore(store, scope, runtime),
+  );
+  const sessionMigration = new LegacySessionMigrationCoordinator(secureStore, store);
+  const backupMaintenance = new LegacyBackupMaintenanceCoordinator(
+    store,
+    dataSafety.backupFiles,
+    scope,
+    runtime,
+    ids,
+    dataSafety.backupCatalog,
+    dataSafety.dataSafetyLock,
+  );
+  return { appDataSafety, sessionMigration, backupMaintenance };
+}
+
 export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
 
 /**
@@ -223,6 +271,27 @@ export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
   return {
     mode: APPLICATION_MODE,
+    migrateLegacyAppStateAtStartup: new MigrateLegacyAppStateAtStartup(shared.appDataSafety),
+    manageLocalDataSafety: new ManageLocalDataSafety(
+      shared.appDataSafety,
+      shared.sessionMigration,
+      shared.backupCatalog,
+      shared.stagedRestore,
+      shared.backupMaintenance,
+    ),
+    manageDataPrivacy: new ManageDataPrivacy(reader, createSystemAppDataExportShareGateway(), clock, {
+      version: appManifest.version,
+      buildNumber: appManifest.android.versionCode,
+    }),
+    manageAppDataImport: new ManageAppDataImport(
+      createSystemAppDataImportFileGateway(),
+      shared.restoreStaging,
+      shared.stagedRestore,
+      shared.backupMaintenance,
+      clock,
+      shared.digest,
+      reader,
+    ),
     convertInterview: new ConvertInterview(mutation, clock, ids),
     createStudent: new CreateStudent(mutation, clock, ids),
     loadCalendarPreferences: new LoadCalendarPreferences(reader, reminders, holidays, clock),
