@@ -129,6 +129,9 @@ test('a required update blocks the app but keeps the data note; an optional one 
   await expect(text(page, new RegExp(`SHA-256 ${DIGEST}`))).toBeVisible();
   await expect(button(page, '前往系统下载')).toBeVisible();
   await expect(text(page, '本机数据')).toBeVisible();
+  // The tutor's own data stays reachable: the export runs on the device, without the update.
+  await button(page, '导出本机数据').click();
+  await expect(text(page, '本机暂无资料可导出')).toBeVisible();
   await attachScreenshot(page, testInfo, 'blocking-update');
 
   // The requirement is lifted: a re-check brings the app back with the offer above it.
