@@ -1,3 +1,5 @@
 export * from './official-holidays';
 export * from './fake-cloudbase-public-server';
 export * from './fake-ai-planner';
+export * from './fake-cloudbase-server';
+export * from './fake-answers';
