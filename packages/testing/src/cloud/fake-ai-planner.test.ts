@@ -64,6 +64,7 @@ describe('the fake planner', () => {
     expect(asked).toMatchObject({ status: 'clarification', clarificationItems: [{ id: 'target', kind: 'choice', required: true }] });
     const answered = planFor('明天下午3点给赵六加一节课', { target: '李四' });
     expect(answered.actions[0]?.payload).toMatchObject({ target: { targetId: 'stu-ls' } });
+    expect(planFor('明天下午3点给赵六加一节课', { target: '赵六' })).toMatchObject({ status: 'error', message: expect.stringContaining('没有找到') });
     expect(planFor('给李四加一节课')).toMatchObject({ status: 'clarification', clarificationItems: [{ id: 'date', kind: 'date' }, { id: 'time', kind: 'time' }] });
   });
 

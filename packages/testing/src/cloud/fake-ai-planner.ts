@@ -190,6 +190,8 @@ type Target = { readonly kind: 'existing'; readonly targetType: 'student' | 'gro
 interface Draft {
   readonly actions: Array<Record<string, unknown>>;
   readonly questions: AiClarificationItem[];
+  /** Why no plan can be made, as the error plan's message. */
+  failure?: string;
 }
 
 function action(draft: Draft, type: string, risk: 'medium' | 'high', summary: string, payload: Record<string, unknown>) {
@@ -250,7 +252,9 @@ function buildDraft(request: AiCommandPlanRequestV2, context: FakeAiPlanningCont
   const target: Target | null =
     created ?? existingTargetIn(text, context) ?? (answeredTarget !== undefined ? existingTargetIn(answeredTarget, context) : null);
   if (wantsTarget && target === null && newStudent === null && newGroup === null) {
-    draft.questions.push(targetQuestion(context));
+    // Asked once; an answer it still cannot place ends in an error rather than the same question again.
+    if (answeredTarget !== undefined) draft.failure = '没有找到这位学员或班课，请检查姓名后重新描述。';
+    else draft.questions.push(targetQuestion(context));
     return draft;
   }
 
@@ -345,8 +349,9 @@ export function createFakeAiPlanner(settings: FakeAiPlannerSettings = { now: () 
       if (draft.questions.length > 0) {
         return { status: 200, json: { ...shell, status: 'clarification', clarificationItems: draft.questions, actions: [], message: '还需要补充信息。' } };
       }
-      if (draft.actions.length === 0) {
-        return { status: 200, json: { ...shell, status: 'error', clarificationItems: [], actions: [], message: '没有理解这条指令，请写清对象、日期和时间。' } };
+      if (draft.failure !== undefined || draft.actions.length === 0) {
+        const message = draft.failure ?? '没有理解这条指令，请写清对象、日期和时间。';
+        return { status: 200, json: { ...shell, status: 'error', clarificationItems: [], actions: [], message } };
       }
       return { status: 200, json: { ...shell, status: 'preview', clarificationItems: [], actions: draft.actions.slice(0, 12), message: '' } };
     },

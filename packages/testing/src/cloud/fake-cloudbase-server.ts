@@ -385,6 +385,7 @@ function registryAnswer(row: NonNullable<ReturnType<typeof findCloudbaseRoute>>,
  * - POST /__fake/release-policy {...}: members of the served release policy;
  * - POST /__fake/auth {accessTokenLifetimeSeconds, smsCooldownSeconds, ...};
  * - POST /__fake/deletion-status {status}: moves every deletion case on;
+ * - POST /__fake/ai-planner {now, context}: the AI planner's clock and a planning context for every account;
  * - GET /__fake/state: counts of active sessions and SMS sent.
  *
  * The whole local fake of the cloud: the public routes, the authentication
@@ -501,6 +502,9 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
         return sendJson(response, fakeOk({ ok: true, policy: server?.releasePolicySettings() }));
       case 'POST /__fake/auth':
         setAuthSettings(body as Partial<FakeAuthSettings>);
+        return sendJson(response, fakeOk({ ok: true }));
+      case 'POST /__fake/ai-planner':
+        userRoutes.setAiPlanner(body as Parameters<typeof userRoutes.setAiPlanner>[0]);
         return sendJson(response, fakeOk({ ok: true }));
       case 'POST /__fake/deletion-status':
         userRoutes.setDeletionStatus(String(body.status ?? ''));

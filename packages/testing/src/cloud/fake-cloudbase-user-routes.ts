@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { validateAppStateV4, type AppStateV4 } from '@tavilo/contracts';
 import { buildAppStateCountsV1 } from '@tavilo/domain';
+import { createFakeAiPlanner, buildFakeAiPlanningContext, type FakeAiPlanningContext } from './fake-ai-planner';
 import { fakeApiError, fakeOk, missingIdentity, type FakeAnswer } from './fake-answers';
 
 export type FakeUserRoute =
@@ -181,16 +182,6 @@ const FEEDBACK_KEYS = [
   'diagnostics_attachment_ref',
 ];
 
-const AI_REQUEST_KEYS = [
-  'contractVersion',
-  'requestId',
-  'input',
-  'locale',
-  'timezone',
-  'appVersion',
-  'clarificationAnswers',
-  'followupOfAuditId',
-];
 
 function textList(value: unknown): boolean {
   return Array.isArray(value) && value.length <= 20 && value.every((entry) => typeof entry === 'string' && entry.length <= 500);
@@ -466,43 +457,13 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
     },
   });
 
-  const aiPlan = signedIn('ai-plan', (_owner, { json }) => {
-    const answers = isRecord(json) ? json.clarificationAnswers : undefined;
-    const valid =
-      isRecord(json) &&
-      hasExactKeys(json, AI_REQUEST_KEYS) &&
-      json.contractVersion === 2 &&
-      text(json.requestId, 160) !== null &&
-      text(json.input, 1500) !== null &&
-      text(json.locale, 32) !== null &&
-      text(json.timezone, 64) !== null &&
-      text(json.appVersion, 64) !== null &&
-      isRecord(answers) &&
-      Object.keys(answers).length <= 30 &&
-      Object.values(answers).every((value) => text(value, 500) !== null) &&
-      (json.followupOfAuditId === null || text(json.followupOfAuditId, 160) !== null);
-    if (!valid || !isRecord(json) || !isRecord(answers)) return invalid('invalid_ai_request', 'The plan request is not valid.');
-    const base = {
-      contractVersion: 2,
-      planId: `plan-${randomBytes(6).toString('hex')}`,
-      contextRevision: 'fake-context-1',
-      source: 'gateway',
-      gatewayAuditId: `audit-${randomBytes(6).toString('hex')}`,
-      gatewayRequestId: `gateway-${(json.requestId as string).trim()}`,
-      actions: [],
-    };
-    // Without answers the fake planner asks one question; with them it declines, so no action is ever invented.
-    if (Object.keys(answers).length === 0) {
-      return fakeOk({
-        ...base,
-        status: 'clarification',
-        clarificationItems: [
-          { id: 'target', field: 'target', question: '这条指令针对哪位学员？', kind: 'text', required: true, placeholder: '学员姓名', options: [] },
-        ],
-        message: '',
-      });
-    }
-    return fakeOk({ ...base, status: 'error', clarificationItems: [], message: '本地测试规划器不会生成操作。' });
+  // The planner reads the account's online copy, as the backend plans over its own data, never over the request.
+  let plannerNow: number | null = null;
+  let contextOverride: FakeAiPlanningContext | null = null;
+  const planner = createFakeAiPlanner({ now: () => plannerNow ?? Date.now() });
+  const aiPlan = signedIn('ai-plan', (owner, { json }) => {
+    const context = contextOverride ?? buildFakeAiPlanningContext(owner.latest?.state ?? null);
+    return planner.plan(json, context);
   });
 
   const routes: ReadonlyArray<readonly [string, RegExp, (id: string) => FakeUserRouteMatch]> = [
@@ -527,6 +488,13 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
     reset(): void {
       owners.clear();
       feedback.clear();
+      plannerNow = null;
+      contextOverride = null;
+    },
+    /** The AI planner's clock ("今天" of an instruction) and a planning context for every account instead of its online copy; null restores each. */
+    setAiPlanner(settings: { readonly now?: string | null; readonly context?: FakeAiPlanningContext | null }): void {
+      if (settings.now !== undefined) plannerNow = settings.now === null ? null : Date.parse(settings.now);
+      if (settings.context !== undefined) contextOverride = settings.context;
     },
     /** Moves the deletion case of every account on, as staff would. */
     setDeletionStatus(status: string): void {
