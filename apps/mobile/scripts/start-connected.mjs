@@ -20,6 +20,8 @@ export function exportConnectedBuild(apiBaseUrl, outputDir = 'dist-connected') {
         EXPO_PUBLIC_TAVILO_API_BASE_URL: apiBaseUrl,
         // The fake serves the authentication host's routes at its own origin.
         EXPO_PUBLIC_TAVILO_AUTH_BASE_URL: new URL(apiBaseUrl).origin,
+        // The fake serves the AI plan route under the API base too.
+        EXPO_PUBLIC_TAVILO_AI_BASE_URL: apiBaseUrl,
         EXPO_PUBLIC_TAVILO_CONNECTED_BUILD: '1',
       },
     }).status ?? 1

@@ -33,6 +33,8 @@ import {
   LoadWorkbenchOverview,
   ManageAppUpdate,
   ManageCloudbaseAccount,
+  ExecuteAiCommandPlan,
+  ManageAiAssistant,
   ManageAppDataImport,
   ManageDataPrivacy,
   ManageLocalDataSafety,
@@ -84,6 +86,7 @@ import {
   AsyncAppearancePreferenceStore,
   AsyncAppUpdatePreferenceStore,
   createCloudbaseAccountGatewayFromEnvironment,
+  createAiCommandGatewayFromEnvironment,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
   createCloudbasePublicGatewayFromEnvironment,
@@ -112,7 +115,7 @@ import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
 import { appManifest, releaseCapabilities } from '../config';
-import { cloudbaseApiBaseUrl, cloudbaseAuthBaseUrl } from './build-settings';
+import { cloudbaseAiBaseUrl, cloudbaseApiBaseUrl, cloudbaseAuthBaseUrl } from './build-settings';
 import { findStableDigestModule } from './stable-digest-module';
 
 export const APPLICATION_MODE = 'local-first-foundation';
@@ -269,6 +272,27 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
  */
 export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
+  const manageCloudbaseAccount = new ManageCloudbaseAccount({
+    gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
+      apiBaseUrl: cloudbaseApiBaseUrl,
+      environmentId: shared.environmentId,
+      authBaseUrl: cloudbaseAuthBaseUrl,
+    }),
+    sessions: shared.accountSessions,
+    clock,
+    ids,
+  });
+  // The AI assistant takes the owner's token from the one account service and never stores the session itself.
+  const executeAiCommandPlan = new ExecuteAiCommandPlan(mutation, clock, ids);
+  const manageAiAssistant = new ManageAiAssistant({
+    reader,
+    transaction: mutation,
+    accounts: manageCloudbaseAccount,
+    gateway: createAiCommandGatewayFromEnvironment(releaseCapabilities.aiPlanning, cloudbaseAiBaseUrl),
+    executor: executeAiCommandPlan,
+    ids,
+    appVersion: shared.appVersion,
+  });
   return {
     mode: APPLICATION_MODE,
     migrateLegacyAppStateAtStartup: new MigrateLegacyAppStateAtStartup(shared.appDataSafety),
@@ -329,16 +353,9 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       ids,
       appVersion: shared.appVersion,
     }),
-    manageCloudbaseAccount: new ManageCloudbaseAccount({
-      gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
-        apiBaseUrl: cloudbaseApiBaseUrl,
-        environmentId: shared.environmentId,
-        authBaseUrl: cloudbaseAuthBaseUrl,
-      }),
-      sessions: shared.accountSessions,
-      clock,
-      ids,
-    }),
+    manageCloudbaseAccount,
+    executeAiCommandPlan,
+    manageAiAssistant,
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
     openAddressNavigation: new OpenAddressNavigation(new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform)),
     allocateBillingBalance: new AllocateBillingBalance(mutation, clock, ids),

@@ -12,3 +12,10 @@ export const cloudbaseApiBaseUrl: string = process.env.EXPO_PUBLIC_TAVILO_API_BA
  * own host; the connected local build points it at the fake cloud.
  */
 export const cloudbaseAuthBaseUrl: string = process.env.EXPO_PUBLIC_TAVILO_AUTH_BASE_URL ?? '';
+
+/**
+ * The planning endpoint's base URL, a build setting of its own beside the API
+ * base URL. Empty in the shipped build, so the assistant reports planning as
+ * not open there.
+ */
+export const cloudbaseAiBaseUrl: string = process.env.EXPO_PUBLIC_TAVILO_AI_BASE_URL ?? '';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
-import { DisabledCloudbaseAccountGateway, DisabledCloudbasePublicGateway } from '@tavilo/infrastructure';
+import { DisabledAiCommandGateway, DisabledCloudbaseAccountGateway, DisabledCloudbasePublicGateway } from '@tavilo/infrastructure';
 import { render, renderHook } from '@testing-library/react-native';
 import {
   ApplicationProvider,
@@ -86,6 +86,8 @@ describe('createApplication', () => {
       'loadCloudbasePublicBootstrap',
       'manageAppUpdate',
       'manageCloudbaseAccount',
+      'executeAiCommandPlan',
+      'manageAiAssistant',
       'manageAppearancePreferences',
       'openAddressNavigation',
       'allocateBillingBalance',
@@ -222,6 +224,18 @@ describe('createApplication', () => {
     expect(kept(application.manageCloudbaseAccount, 'gateway')).toBeInstanceOf(DisabledCloudbaseAccountGateway);
     const updatePorts = kept(application.manageAppUpdate, 'ports') as Record<string, unknown>;
     expect([updatePorts.status, updatePorts.gateway]).toEqual([shared.publicStatus, shared.publicGateway]);
+  });
+
+  it('gives the AI assistant the one account service, the notification-aware writer and, in the shipped build, the disabled gateway', () => {
+    const ports = kept(application.manageAiAssistant, 'ports') as Record<string, unknown>;
+    expect([ports.accounts, ports.executor, ports.reader, ports.transaction]).toEqual([
+      application.manageCloudbaseAccount,
+      application.executeAiCommandPlan,
+      shared.reader,
+      shared.mutation,
+    ]);
+    expect(ports.gateway).toBeInstanceOf(DisabledAiCommandGateway);
+    expect(kept(application.executeAiCommandPlan, 'transaction')).toBe(shared.mutation);
   });
 
   it('asks for a reminder sync after a committed change, not after a write of the bare coordinator', async () => {

@@ -56,6 +56,10 @@ export const getAccountAccessScreen = lazyScreen(
       .AccountAccessScreen,
 );
 
+export const getAIAssistantScreen = lazyScreen(
+  () => (require('../../screens/ai/AIAssistantScreen') as typeof import('../../screens/ai/AIAssistantScreen')).AIAssistantScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -76,6 +80,7 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   TargetDetail: getTargetDetailScreen,
   StudentCreator: getStudentCreatorScreen,
   StudentProfileEditor: getStudentProfileEditorScreen,
+  AIAssistant: getAIAssistantScreen,
   Account: getAccountScreen,
   AuthRegister: getAccountAccessScreen,
   AuthResetPassword: getAccountAccessScreen,

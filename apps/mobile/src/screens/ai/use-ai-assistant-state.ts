@@ -1,0 +1,266 @@
+import type { AiAssistantInspection, AiPlannedOutcome } from '@tavilo/application';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+import { useApplication } from '../../app/composition';
+import type { NoticeContent } from '../../ui/kit';
+import {
+  AI_ENABLE_INTERRUPTED_NOTICE,
+  AI_ENABLE_NOT_SAVED_NOTICE,
+  AI_HIGH_RISK_NOTICES,
+  AI_LOAD_FAILED_NOTICE,
+  AI_PLAN_INTERRUPTED_NOTICE,
+  AI_UNCONFIRMED_NOTICE,
+  aiAnnouncement,
+  getAiActivationCopy,
+  getExecutionResultNotice,
+  getPlannedNotice,
+  getPlanResultNotice,
+} from './ai-assistant-copy';
+
+export type AiAssistantBusy = null | 'enable' | 'plan' | 'execute';
+
+export type AiAssistantScreenState =
+  | { readonly status: 'loading' }
+  | {
+      readonly status: 'ready';
+      readonly inspection: AiAssistantInspection;
+      readonly busy: AiAssistantBusy;
+      readonly plan: AiPlannedOutcome | null;
+      readonly notice: NoticeContent | null;
+      readonly highRiskArmed: boolean;
+      readonly acknowledgedScheduleRisks: Readonly<Record<string, string>>;
+    };
+
+type ReadyState = Extract<AiAssistantScreenState, { readonly status: 'ready' }>;
+
+/** Used when the inspection throws: every way to send stays closed. */
+export const FALLBACK_AI_INSPECTION: AiAssistantInspection = Object.freeze({
+  enabled: false,
+  highRiskDoubleConfirmation: true,
+  voiceInputAvailable: false,
+  gatewayConfigured: false,
+  data: { kind: 'unavailable', result: { kind: 'protected', source: 'scoped-primary', reason: 'storage-unreadable' } },
+  account: { kind: 'account-unavailable' },
+} as const);
+
+const NO_SIGNATURES: Readonly<Record<string, string>> = Object.freeze({});
+
+export function canGenerateAiPlan(inspection: AiAssistantInspection): boolean {
+  return inspection.enabled && inspection.gatewayConfigured && inspection.data.kind !== 'unavailable' && inspection.account.kind === 'ready';
+}
+
+/** Every required question has an answer that is not blank. */
+export function isClarificationComplete(plan: AiPlannedOutcome | null, answers: Readonly<Record<string, string>>): boolean {
+  if (plan === null || plan.plan.status !== 'clarification') return false;
+  return plan.plan.clarificationItems.every(
+    (item) => !item.required || (Object.prototype.hasOwnProperty.call(answers, item.id) && (answers[item.id] ?? '').trim() !== ''),
+  );
+}
+
+/**
+ * The answers that go with a request: a cleared optional answer is left out,
+ * since the contract refuses a blank one and would fail the whole request.
+ */
+export function answersToSend(answers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(answers).filter(([, value]) => value.trim() !== ''));
+}
+
+function announce(content: NoticeContent) {
+  AccessibilityInfo.announceForAccessibility(aiAnnouncement(content));
+}
+
+const withoutPlan = { plan: null, notice: null, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES } as const;
+
+/** The AI assistant screen's controller: one operation at a time, every result notice announced. */
+export function useAiAssistantState() {
+  const { manageAiAssistant } = useApplication();
+  const [state, setStateValue] = useState<AiAssistantScreenState>({ status: 'loading' });
+  const [input, setInputValue] = useState('');
+  const [clarificationAnswers, setAnswersValue] = useState<Readonly<Record<string, string>>>({});
+  const stateRef = useRef(state);
+  const inputRef = useRef(input);
+  const answersRef = useRef(clarificationAnswers);
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setState = useCallback((next: AiAssistantScreenState) => {
+    stateRef.current = next;
+    if (mounted.current) setStateValue(next);
+  }, []);
+  const updateReady = useCallback(
+    (change: Partial<ReadyState>) => {
+      const current = stateRef.current;
+      if (current.status === 'ready') setState({ ...current, ...change });
+    },
+    [setState],
+  );
+  const setAnswers = useCallback((next: Readonly<Record<string, string>>) => {
+    answersRef.current = next;
+    if (mounted.current) setAnswersValue(next);
+  }, []);
+  const setText = useCallback((next: string) => {
+    inputRef.current = next;
+    if (mounted.current) setInputValue(next);
+  }, []);
+
+  const load = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const inspection = await manageAiAssistant.inspect();
+      const current = stateRef.current;
+      setState(
+        current.status === 'ready'
+          ? { ...current, inspection, busy: null }
+          : { status: 'ready', inspection, busy: null, ...withoutPlan },
+      );
+    } catch {
+      setState({ status: 'ready', inspection: FALLBACK_AI_INSPECTION, busy: null, ...withoutPlan, notice: AI_LOAD_FAILED_NOTICE });
+    } finally {
+      running.current = false;
+    }
+  }, [manageAiAssistant, setState]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const setInput = useCallback(
+    (text: string) => {
+      setText(text);
+      setAnswers({});
+      updateReady(withoutPlan);
+    },
+    [setAnswers, setText, updateReady],
+  );
+
+  const setClarificationAnswer = useCallback(
+    (itemId: string, value: string) => setAnswers({ ...answersRef.current, [itemId]: value }),
+    [setAnswers],
+  );
+
+  const enable = useCallback(async () => {
+    if (running.current || stateRef.current.status !== 'ready') return;
+    running.current = true;
+    updateReady({ busy: 'enable', notice: null });
+    let shown: NoticeContent;
+    try {
+      const outcome = await manageAiAssistant.setEnabled(true);
+      if (outcome.kind === 'committed' || outcome.kind === 'not-needed') {
+        const inspection = await manageAiAssistant.inspect();
+        shown = getAiActivationCopy(inspection).savedNotice;
+        updateReady({ inspection, ...withoutPlan, notice: shown });
+      } else {
+        shown = AI_ENABLE_NOT_SAVED_NOTICE;
+        updateReady({ notice: shown });
+      }
+    } catch {
+      shown = AI_ENABLE_INTERRUPTED_NOTICE;
+      updateReady({ notice: shown });
+    }
+    announce(shown);
+    updateReady({ busy: null });
+    running.current = false;
+  }, [manageAiAssistant, updateReady]);
+
+  const generate = useCallback(async () => {
+    const current = stateRef.current;
+    if (running.current || current.status !== 'ready') return;
+    running.current = true;
+    const previous = current.plan;
+    updateReady({ busy: 'plan', notice: null, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES });
+    let shown: NoticeContent;
+    try {
+      const outcome = await manageAiAssistant.plan({
+        text: inputRef.current,
+        clarificationAnswers: answersToSend(answersRef.current),
+        followupOfAuditId: previous?.plan.gatewayAuditId ?? null,
+      });
+      if (outcome.kind === 'planned') {
+        shown = getPlannedNotice(outcome.plan.status);
+        updateReady({ plan: outcome, notice: shown });
+      } else {
+        shown = getPlanResultNotice(outcome);
+        updateReady({ plan: null, notice: shown });
+      }
+    } catch {
+      shown = AI_PLAN_INTERRUPTED_NOTICE;
+      updateReady({ plan: null, notice: shown });
+    }
+    announce(shown);
+    updateReady({ busy: null });
+    running.current = false;
+  }, [manageAiAssistant, updateReady]);
+
+  const execute = useCallback(async () => {
+    const current = stateRef.current;
+    if (running.current || current.status !== 'ready' || current.plan === null || current.plan.plan.status !== 'preview') return;
+    const held = current.plan;
+    if (held.requiresHighRiskConfirmation && !current.highRiskArmed) {
+      updateReady({ highRiskArmed: true, notice: AI_HIGH_RISK_NOTICES.armed });
+      announce(AI_HIGH_RISK_NOTICES.armed);
+      return;
+    }
+    running.current = true;
+    updateReady({ busy: 'execute', notice: null });
+    let shown: NoticeContent;
+    try {
+      const outcome = await manageAiAssistant.execute({
+        plan: held.plan,
+        confirmedPlanFingerprint: held.planFingerprint,
+        highRiskConfirmed: held.requiresHighRiskConfirmation,
+        acknowledgedScheduleRisks: current.acknowledgedScheduleRisks,
+        previewBaselines: held.baselines,
+      });
+      shown = getExecutionResultNotice(outcome);
+      switch (outcome.kind) {
+        case 'schedule-confirmation-required':
+          updateReady({
+            notice: shown,
+            highRiskArmed: true,
+            acknowledgedScheduleRisks: { ...current.acknowledgedScheduleRisks, [outcome.actionId]: outcome.signature },
+          });
+          break;
+        case 'committed':
+          setText('');
+          setAnswers({});
+          updateReady({ ...withoutPlan, notice: shown });
+          break;
+        case 'context-rejected':
+        case 'action-rejected':
+        case 'validation-rejected':
+        case 'blocked':
+          updateReady({ ...withoutPlan, notice: shown });
+          break;
+        default:
+          updateReady({ notice: shown, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES });
+      }
+    } catch {
+      // The change may or may not have been written: the plan stays, and nothing claims success.
+      shown = AI_UNCONFIRMED_NOTICE;
+      updateReady({ notice: shown });
+    }
+    announce(shown);
+    updateReady({ busy: null });
+    running.current = false;
+  }, [manageAiAssistant, setAnswers, setText, updateReady]);
+
+  const resetPlan = useCallback(() => {
+    setAnswers({});
+    updateReady(withoutPlan);
+  }, [setAnswers, updateReady]);
+
+  return { state, input, clarificationAnswers, setInput, setClarificationAnswer, load, enable, generate, execute, resetPlan };
+}
+
+export type AiAssistantController = ReturnType<typeof useAiAssistantState>;
