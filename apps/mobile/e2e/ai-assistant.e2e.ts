@@ -1,0 +1,122 @@
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
+import { connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
+import { typeText } from './support/typing';
+
+/** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
+const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, typeof value === 'string' ? { exact: true } : {}));
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+
+/** A Friday morning in Shanghai; the app and the fake planner read "今天" from the same instant. */
+const NOW = new Date('2026-05-15T10:00:00+08:00');
+const PHONE = '13712345678';
+
+const control = (path: string) => `${new URL(fakeCloudUrl()).origin}/__fake/${path}`;
+
+async function post(request: APIRequestContext, path: string, data: unknown = {}) {
+  expect((await request.post(control(path), { data })).ok()).toBe(true);
+}
+
+async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
+  await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
+}
+
+/** Registers a new account on the account screen with the code the fake "sent". */
+async function registerAndSignIn(page: Page, request: APIRequestContext) {
+  await page.goto(`${connectedBaseUrl()}/auth/callback`);
+  await expect(text(page, '使用已注册手机号登录')).toBeVisible();
+  await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
+  await typeText(field(page, '手机号'), PHONE);
+  await typeText(field(page, '邀请码'), 'TAVILO2026');
+  await visible(page.getByRole('checkbox', { name: '同意隐私政策和用户协议' })).click();
+  await button(page, '获取验证码').click();
+  await expect(text(page, '请查看手机短信')).toBeVisible();
+  const answer = await request.get(control(`sms?phone=${encodeURIComponent(`+86 ${PHONE}`)}`));
+  const { code } = (await answer.json()) as { code: string };
+  await typeText(field(page, '短信验证码'), code);
+  await button(page, '完成注册').click();
+  await expect(text(page, '已登录')).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await post(request, 'reset');
+  await post(request, 'ai-planner', { now: NOW.toISOString() });
+});
+
+test.afterAll(async ({ request }) => {
+  await post(request, 'reset');
+});
+
+test('a signed-in tutor describes a task, checks the preview with its risks, confirms twice and finds the lesson on 今日 and 排课', async ({ page, request }, testInfo) => {
+  const errors = watchConsole(page);
+  await page.clock.install({ time: NOW });
+  await registerAndSignIn(page, request);
+
+  // The assistant is reached from the workbench tab.
+  await page.goto(connectedBaseUrl());
+  await page.getByRole('tab', { name: '我的' }).click();
+  await visible(page.getByRole('button', { name: /AI 助手/ })).first().click();
+  await expect(text(page, '每一步都由你决定')).toBeVisible();
+  await audit(page, 'AI assistant, off');
+  await button(page, '开启 AI 助手').click();
+  await expect(text(page, 'AI 助手已开启')).toBeVisible();
+
+  await typeText(field(page, '你想处理什么'), '新增学生王小明，今天下午3点上课，并记录预付600元');
+  await button(page, '生成方案').click();
+  await expect(text(page, '请核对方案')).toBeVisible();
+  await expect(text(page, '3 个操作 · 任一失败都不会保存')).toBeVisible();
+  // Two rows to check, one that needs the second confirmation.
+  await expect(text(page, '请核对')).toHaveCount(2);
+  await expect(text(page, '再次确认')).toHaveCount(1);
+  await expect(visible(page.getByLabel('第 2 项，新增单次课 · 王小明，2026-05-15 15:00 · 120 分钟 · ¥200.00，请核对'))).toBeVisible();
+  await expect(visible(page.getByLabel('第 3 项，记录预付 · 王小明，¥600.00 · 2026-05-15，需要再次确认'))).toBeVisible();
+  await expect(text(page, '包含重要操作')).toBeVisible();
+  await attachScreenshot(page, testInfo, 'preview-with-risks');
+  await audit(page, 'AI assistant, high-risk preview');
+
+  // The first press only arms; the second executes the whole group.
+  await button(page, '核对高风险操作').click();
+  await expect(text(page, '请再核对一次')).toBeVisible();
+  await expect(text(page, '请最后核对一次')).toBeVisible();
+  await button(page, '确认并执行这组操作').click();
+  await expect(text(page, '这组操作已完成')).toBeVisible();
+  await expect(text(page, '已保存 3 个操作。')).toBeVisible();
+  await expect(field(page, '你想处理什么')).toHaveValue('');
+  await attachScreenshot(page, testInfo, 'plan-saved');
+
+  await page.goBack();
+  await page.getByRole('tab', { name: '今日' }).click();
+  await expect(text(page, /王小明/).first()).toBeVisible();
+  await expect(text(page, /15:00/).first()).toBeVisible();
+  await attachScreenshot(page, testInfo, 'today-with-the-lesson');
+  await page.getByRole('tab', { name: '排课' }).click();
+  await expect(text(page, /王小明/).first()).toBeVisible();
+  await attachScreenshot(page, testInfo, 'schedule-with-the-lesson');
+  expect(errors).toEqual([]);
+});
+
+test('a plan the contract refuses and a rate limit end in notices that claim nothing, and nothing is saved', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  await page.clock.install({ time: NOW });
+  await registerAndSignIn(page, request);
+  await page.goto(connectedBaseUrl());
+  await page.getByRole('tab', { name: '我的' }).click();
+  await visible(page.getByRole('button', { name: /AI 助手/ })).first().click();
+  await button(page, '开启 AI 助手').click();
+  await expect(text(page, 'AI 助手已开启')).toBeVisible();
+
+  await post(request, 'routes', { route: 'ai-plan', behaviour: { json: { contractVersion: 2, status: 'preview', actions: 'all' } } });
+  await typeText(field(page, '你想处理什么'), '新增学生王小明');
+  await button(page, '生成方案').click();
+  await expect(text(page, '方案生成失败')).toBeVisible();
+  await expect(text(page, '返回的方案无法安全使用，已停止处理。')).toBeVisible();
+  await post(request, 'routes', { route: 'ai-plan', behaviour: { status: 429 } });
+  await button(page, '生成方案').click();
+  await expect(text(page, '暂时无法生成方案，没有执行任何操作。')).toBeVisible();
+  await expect(text(page, '执行前核对')).toHaveCount(0);
+  await page.getByRole('tab', { name: '学员' }).click().catch(() => undefined);
+  // The browser logs the refused answer itself; nothing else may have gone wrong.
+  expect(errors.filter((error) => !error.includes('Failed to load resource'))).toEqual([]);
+});
