@@ -116,7 +116,6 @@ test('a plan the contract refuses and a rate limit end in notices that claim not
   await button(page, '生成方案').click();
   await expect(text(page, '暂时无法生成方案，没有执行任何操作。')).toBeVisible();
   await expect(text(page, '执行前核对')).toHaveCount(0);
-  await page.getByRole('tab', { name: '学员' }).click().catch(() => undefined);
   // The browser logs the refused answer itself; nothing else may have gone wrong.
   expect(errors.filter((error) => !error.includes('Failed to load resource'))).toEqual([]);
 });
