@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createEmptyAppStateV4, parseCloudbaseAuthGateV1, parseCloudbaseReleasePolicyV1 } from '@tavilo/contracts';
+import { createEmptyAppStateV4, parseAiCommandPlanV2, parseCloudbaseAuthGateV1, parseCloudbaseReleasePolicyV1 } from '@tavilo/contracts';
+import { rawPlanRequest } from '../ai/ai-plan-builders';
+import { buildStudent } from '../builders';
 import { DEFAULT_FAKE_AUTH_GATE } from './fake-cloudbase-public-server';
 import { FAKE_ACCOUNT_DELETION_CONFIRMATION } from './fake-cloudbase-user-routes';
 import { startFakeCloudbaseServer, type FakeCloudbaseServer } from './fake-cloudbase-server';
@@ -215,6 +217,26 @@ describe('the whole fake cloud', () => {
     expect((await post(`${server.baseUrl}/ai/commands/plan`, { ...plan, clarificationAnswers: { target: '张三' } }, accessToken)).json).toMatchObject({
       status: 'error',
     });
+  });
+
+  it('plans over the account\'s online copy, on the planner\'s clock, and answers 401 without an identity', async () => {
+    const { accessToken } = await signIn();
+    const state = {
+      ...createEmptyAppStateV4(),
+      students: [buildStudent('stu-zs', { name: '张三' })],
+    };
+    const stage = { requestId: 'sync-ai', digest: 'tvv1_00000000000000ab', baseDigest: null, dirtyPartKeys: ['roster'], state };
+    expect((await post(`${server.baseUrl}/sync/state-batches/pending`, stage, accessToken)).json).toEqual({ ok: true });
+    await post(`${server.baseUrl}/sync/state-batches/commit`, { requestId: 'sync-ai' }, accessToken);
+    await post(`${server.origin}/__fake/ai-planner`, { now: '2026-05-15T02:00:00.000Z' });
+    const request = rawPlanRequest({ input: '明天下午3点给张三加一节课' });
+    const answer = await post(`${server.baseUrl}/ai/commands/plan`, request, accessToken);
+    expect(parseAiCommandPlanV2(answer.json)?.actions[0]).toMatchObject({
+      type: 'create_session',
+      payload: { target: { kind: 'existing', targetType: 'student', targetId: 'stu-zs' }, date: '2026-05-16', startTime: '15:00' },
+    });
+    expect((await post(`${server.baseUrl}/ai/commands/plan`, request)).status).toBe(401);
+    expect((await post(`${server.baseUrl}/ai/commands/plan`, { ...request, extra: 1 }, accessToken)).status).toBe(400);
   });
 
   it('serves a release policy set at run time, faults set through a control route, and CORS on every route', async () => {
