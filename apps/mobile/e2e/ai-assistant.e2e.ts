@@ -23,8 +23,19 @@ async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
 }
 
+/** Opens the connected build, passing the start-up profile gate with "稍后再填" when it asks. */
+async function openApp(page: Page) {
+  await page.goto(connectedBaseUrl());
+  const gate = page.getByText('先认识一下你的教学', { exact: true });
+  const tabs = page.getByRole('tab', { name: '今日' });
+  await expect(gate.or(tabs).first()).toBeVisible();
+  if (await gate.isVisible()) await page.getByRole('button', { name: '稍后再填', exact: true }).click();
+  await expect(tabs).toBeVisible();
+}
+
 /** Registers a new account on the account screen with the code the fake "sent". */
 async function registerAndSignIn(page: Page, request: APIRequestContext) {
+  await openApp(page);
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
   await expect(text(page, '使用已注册手机号登录')).toBeVisible();
   await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
@@ -55,7 +66,7 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   await registerAndSignIn(page, request);
 
   // The assistant is reached from the workbench tab.
-  await page.goto(connectedBaseUrl());
+  await openApp(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await visible(page.getByRole('button', { name: /AI 助手/ })).first().click();
   await expect(text(page, '每一步都由你决定')).toBeVisible();
@@ -101,7 +112,7 @@ test('a plan the contract refuses and a rate limit end in notices that claim not
   const errors = watchConsole(page);
   await page.clock.install({ time: NOW });
   await registerAndSignIn(page, request);
-  await page.goto(connectedBaseUrl());
+  await openApp(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await visible(page.getByRole('button', { name: /AI 助手/ })).first().click();
   await button(page, '开启 AI 助手').click();
