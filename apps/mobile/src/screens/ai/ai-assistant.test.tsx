@@ -104,8 +104,12 @@ async function open(options: Options = {}) {
   return { gateway, storedState, service };
 }
 
+/** Presses inside act, so the service's answers that settle right after the press land in it too. */
 const press = async (name: string) => {
-  fireEvent.press(await screen.findByRole('button', { name }));
+  const target = await screen.findByRole('button', { name });
+  await act(async () => {
+    fireEvent.press(target);
+  });
 };
 const type = async (text: string) => {
   fireEvent.changeText(await screen.findByLabelText('你想处理什么'), text);
@@ -234,6 +238,8 @@ describe('the AI assistant screen', () => {
     expect(screen.getByText('执行前核对')).toBeTruthy();
     await press('确认并执行');
     await waitFor(() => expect(calls).toBe(2));
+    // The button reads its own label again once the run is over.
+    expect(await screen.findByRole('button', { name: '确认并执行' })).toBeTruthy();
     expect(screen.getByText('执行前核对')).toBeTruthy();
     expect(screen.getByText('页面不会显示完成，请先到相关页面核对数据。')).toBeTruthy();
   });
