@@ -53,6 +53,8 @@ export function SubjectChip({ subject, selected, disabled, onPress }: SubjectChi
       accessibilityRole="checkbox"
       accessibilityLabel={subject}
       accessibilityState={{ checked: selected, disabled }}
+      // The web build reads the checked state only from the ARIA property.
+      aria-checked={selected}
       disabled={disabled}
       onPress={onPress}
       style={[
