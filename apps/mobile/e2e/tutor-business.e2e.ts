@@ -175,7 +175,7 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   await expect(text(page, '学员详情')).toBeVisible();
   await expect(text(page, '周小北')).toBeVisible();
   await expect(text(page, '物理 · 初三')).toBeVisible();
-  await expect(text(page, '当前课期')).toBeVisible();
+  await expect(visible(page.getByLabel(/^当前课期，03\.02–/))).toBeVisible();
   await button(page, '返回').click();
   await expect(text(page, '已转学生')).toBeVisible();
   await expect(button(page, '查看学生周小北')).toBeVisible();
@@ -184,7 +184,7 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
 
   // Search: full-width digits, and two tokens in either order.
   await button(page, '全局搜索').click();
-  await expect(text(page, '最近对象')).toBeVisible();
+  await expect(text(page, '最近对象 · 1')).toBeVisible();
   await search(page, '１３８００００１１１１');
   await expect(text(page, '学生 · 1')).toBeVisible();
   await expect(text(page, '线索 · 1')).toBeVisible();
