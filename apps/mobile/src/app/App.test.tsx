@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createEmptyAppStateV4, getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import App from './App';
 import { createApplication } from './composition/application';
 
@@ -51,6 +50,7 @@ describe('App', () => {
       savedAt: '2025-12-01T08:00:00.000Z',
       state: { ...createEmptyAppStateV4(), profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true } },
     });
+    await AsyncStorage.removeItem(STATE_KEY);
     await AsyncStorage.setItem('veltro_app_state_v2', legacy);
     render(<App />);
     expect(await screen.findByRole('tab', { name: '今日' })).toBeTruthy();
