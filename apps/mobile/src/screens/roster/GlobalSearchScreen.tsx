@@ -1,10 +1,11 @@
 import { searchGlobalCatalog, type GlobalSearchCatalog } from '@tavilo/domain';
 import { useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
   AppScreen,
   EmptyState,
+  formKeyboardDismissMode,
   IconGlyph,
   SearchField,
   StatusNotice,
@@ -190,7 +191,8 @@ export function GlobalSearchResults({
         )
       }
       ItemSeparatorComponent={Separator}
-      keyboardDismissMode="on-drag"
+      // As in the forms: a web scroll would take the focus from the field being typed in.
+      keyboardDismissMode={formKeyboardDismissMode(Platform.OS)}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
     />
