@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { interviewRejectionNotice } from './interview-detail-copy';
 import { interviewDraftFromForm, interviewFormFromDraft } from './interview-form';
 import { InterviewDetailScreen } from './InterviewDetailScreen';
+import { InterviewEditorScreen } from './InterviewEditorScreen';
 import {
   buildRosterTestStack,
   documentWith,
@@ -387,5 +388,31 @@ describe('InterviewDetailScreen', () => {
     await renderScreen(interviewRecord('iv1', { status: 'signed', linkedStudentId: 'gone' }));
     expect(screen.getByText('关联学生待恢复')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '转入学生' })).toBeNull();
+  });
+});
+
+describe('InterviewEditorScreen', () => {
+  it('creates the first lead and replaces itself with its detail, so going back skips the form', async () => {
+    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(), clock: clock() });
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    await renderInStack(
+      stack.application,
+      [
+        { name: 'MainTabs', component: Other },
+        { name: 'InterviewEditor', component: InterviewEditorScreen },
+        { name: 'InterviewDetail', component: Other },
+      ],
+      ref,
+    );
+    await act(async () => ref.navigate('InterviewEditor'));
+    expect(await screen.findByText('从第一条线索开始')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '科目，当前为数学' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('学生姓名'), '周小北');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '新增线索' })));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('InterviewDetail'));
+    const [lead] = (await stack.storedState()).interviews;
+    expect(ref.getCurrentRoute()?.params).toEqual({ interviewId: lead?.id });
+    await act(async () => ref.goBack());
+    expect(ref.getCurrentRoute()?.name).toBe('MainTabs');
   });
 });

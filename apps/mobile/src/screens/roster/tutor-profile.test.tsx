@@ -4,6 +4,7 @@ import { FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApplicationProvider } from '../../app/composition';
+import type { RootStackParamList } from '../../app/navigation/routes';
 import { renderWithTheme } from '../../ui/testing/theme-harness';
 import {
   buildRosterTestStack,
@@ -28,6 +29,7 @@ import {
   updateTutorProfileScore,
 } from './tutor-profile-form';
 import { TutorProfileOnboardingGate } from './TutorProfileOnboardingGate';
+import { TutorProfileScreen } from './TutorProfileScreen';
 import { useTutorProfileState, type TutorProfileController } from './use-tutor-profile-state';
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);
@@ -300,5 +302,47 @@ describe('TutorProfileOnboardingGate', () => {
     platform.setPlan({});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '稍后再填' })));
     expect(await screen.findByText('应用已启动')).toBeTruthy();
+  });
+});
+
+describe('TutorProfileScreen', () => {
+  function Other() {
+    return <Text>我的</Text>;
+  }
+
+  async function renderScreen(entries: Array<[string, string]>) {
+    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(entries), clock: clock() });
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    await renderInStack(
+      stack.application,
+      [
+        { name: 'MainTabs', component: Other },
+        { name: 'TutorProfile', component: TutorProfileScreen },
+      ],
+      ref,
+    );
+    await act(async () => ref.navigate('TutorProfile'));
+    await screen.findByText('基本信息');
+    return { stack, ref };
+  }
+
+  it('goes back after a save that changes nothing, and after one that saves', async () => {
+    const { stack, ref } = await renderScreen([[STATE_KEY, envelopeText(documentWith({ profile: { ...emptyProfile, onboardingCompleted: true } }))]]);
+    expect(screen.queryByText('先认识一下你的教学')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存教学档案' })));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('MainTabs'));
+
+    await act(async () => ref.navigate('TutorProfile'));
+    fireEvent.press(await screen.findByRole('checkbox', { name: '英语' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存教学档案' })));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('MainTabs'));
+    expect((await stack.storedState()).profile.teachingSubjects).toEqual(['英语']);
+  });
+
+  it('shows read-only data with every control disabled', async () => {
+    await renderScreen([[LEGACY_UNSCOPED_KEY, envelopeText(documentWith({}))]]);
+    expect(screen.getByText('本机数据暂时无法安全保存。档案仍可查看，也不会被覆盖。')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '数学' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: '最高学历，当前为暂不填写' }).props.accessibilityState).toMatchObject({ disabled: true });
   });
 });
