@@ -126,7 +126,7 @@ export interface WorkbenchContentProps {
   readonly result: ShownResult;
   readonly refreshing: boolean;
   readonly onRefresh: () => void;
-  readonly capabilities?: Pick<ReleaseCapabilities, 'account' | 'aiPlanning'>;
+  readonly capabilities?: Pick<ReleaseCapabilities, 'account' | 'aiPlanning' | 'onlineData'>;
 }
 
 export function WorkbenchContent({ result, refreshing, onRefresh, capabilities = releaseCapabilities }: WorkbenchContentProps) {

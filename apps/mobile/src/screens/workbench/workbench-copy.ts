@@ -68,8 +68,8 @@ export function getTutorProfileSummary(profile: WorkbenchProfile | null | undefi
   return { value, detail: parts.length > 0 ? parts.join(' · ') : '尚未填写学历、教龄或授课科目' };
 }
 
-/** The online tools of the workbench: closed ones say so, open ones carry no value. */
-export type WorkbenchOnlineTool = 'account' | 'aiPlanning';
+/** The online tools a row leads to (the settings centre adds online sync): closed ones say so, open ones carry no value. */
+export type WorkbenchOnlineTool = 'account' | 'aiPlanning' | 'onlineData';
 
 export function getOnlineToolValue(capabilities: Pick<ReleaseCapabilities, WorkbenchOnlineTool>, tool: WorkbenchOnlineTool) {
   return capabilities[tool] ? undefined : '暂未开放';

@@ -70,10 +70,12 @@ describe('workbench copy', () => {
   });
 
   it('marks the account and AI rows closed only while their capability is off', () => {
-    expect(getOnlineToolValue({ account: false, aiPlanning: false }, 'account')).toBe('暂未开放');
-    expect(getOnlineToolValue({ account: true, aiPlanning: false }, 'account')).toBeUndefined();
-    expect(getOnlineToolValue({ account: true, aiPlanning: false }, 'aiPlanning')).toBe('暂未开放');
-    expect(getOnlineToolValue({ account: false, aiPlanning: true }, 'aiPlanning')).toBeUndefined();
+    const off = { account: false, aiPlanning: false, onlineData: false };
+    for (const tool of ['account', 'aiPlanning', 'onlineData'] as const) {
+      expect(getOnlineToolValue(off, tool)).toBe('暂未开放');
+      expect(getOnlineToolValue({ ...off, [tool]: true }, tool)).toBeUndefined();
+    }
+    expect(getOnlineToolValue({ ...off, account: true }, 'aiPlanning')).toBe('暂未开放');
   });
 });
 
@@ -171,7 +173,7 @@ describe('WorkbenchScreen', () => {
     const onRefresh = jest.fn();
     await renderInStack(
       stack.application,
-      [{ name: 'MainTabs', component: () => <WorkbenchContent result={result} refreshing={false} onRefresh={onRefresh} capabilities={{ account: true, aiPlanning: false }} /> }],
+      [{ name: 'MainTabs', component: () => <WorkbenchContent result={result} refreshing={false} onRefresh={onRefresh} capabilities={{ account: true, aiPlanning: false, onlineData: false }} /> }],
       createNavigationContainerRef(),
     );
     expect(await screen.findByRole('button', { name: '账号' })).toBeTruthy();
