@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
 import { baseUrl, connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 import { typeText } from './support/typing';
 import { readStoredValue, writeStoredValues } from './support/web-store';
@@ -43,6 +44,7 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   expect((await request.post(control('auth'), { data: { accessTokenLifetimeSeconds: 30 } })).ok()).toBe(true);
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
   await expect(text(page, '使用已注册手机号登录')).toBeVisible();
+  await audit(page, 'account screen, signed out');
 
   // Registration, with the invite code the fake's gate asks for.
   await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
@@ -54,6 +56,7 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   await button(page, '获取验证码').click();
   await expect(text(page, '请查看手机短信')).toBeVisible();
   await attachScreenshot(page, testInfo, 'registration-code-requested');
+  await audit(page, 'registration with the code step');
 
   const code = await smsCode(request, '+86 13912345678');
   await typeText(field(page, '短信验证码'), code);
@@ -63,6 +66,7 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   await expect(text(page, '139****5678')).toBeVisible();
   await expect(text(page, '已登录')).toBeVisible();
   await attachScreenshot(page, testInfo, 'registered-and-signed-in');
+  await audit(page, 'account screen, signed in');
 
   // The session went to the secure store only: nothing of it in the plain store.
   expect(await readStoredValue(page, SESSION_KEY)).toBeNull();
@@ -133,6 +137,7 @@ test('a required update blocks the app but keeps the data note; an optional one 
   await button(page, '导出本机数据').click();
   await expect(text(page, '本机暂无资料可导出')).toBeVisible();
   await attachScreenshot(page, testInfo, 'blocking-update');
+  await audit(page, 'blocking update screen');
 
   // The requirement is lifted: a re-check brings the app back with the offer above it.
   await setReleasePolicy(request, { ...ARTIFACT, minimumSupportedVersion: '1.2.0' });
@@ -140,6 +145,7 @@ test('a required update blocks the app but keeps the data note; an optional one 
   await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
   await expect(text(page, 'Tavilo 1.3.0 已发布')).toBeVisible();
   await attachScreenshot(page, testInfo, 'optional-update');
+  await audit(page, 'optional update advisory');
   await button(page, '稍后提醒').click();
   await expect(text(page, 'Tavilo 1.3.0 已发布')).toHaveCount(0);
 
@@ -179,6 +185,7 @@ test('the shipped build shows the closed account variants and no update gate', a
   await expect(text(page, '本机课程与账本')).toBeVisible();
   await page.goto(`${baseUrl()}/auth/reset`);
   await expect(text(page, '找回账号 · 在线账号功能')).toBeVisible();
+  await audit(page, 'account access, closed variant');
   await button(page, '返回账号页').click();
   await expect(text(page, '在线账号功能本版本暂未开放')).toBeVisible();
   await page.goto(baseUrl());
