@@ -67,6 +67,10 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   await expect(text(page, '已登录')).toBeVisible();
   await attachScreenshot(page, testInfo, 'registered-and-signed-in');
   await audit(page, 'account screen, signed in');
+  // The same screen once the system turns dark.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await audit(page, 'account screen, signed in, dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // The session went to the secure store only: nothing of it in the plain store.
   expect(await readStoredValue(page, SESSION_KEY)).toBeNull();
@@ -138,6 +142,9 @@ test('a required update blocks the app but keeps the data note; an optional one 
   await expect(text(page, '本机暂无资料可导出')).toBeVisible();
   await attachScreenshot(page, testInfo, 'blocking-update');
   await audit(page, 'blocking update screen');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await audit(page, 'blocking update screen, dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // The requirement is lifted: a re-check brings the app back with the offer above it.
   await setReleasePolicy(request, { ...ARTIFACT, minimumSupportedVersion: '1.2.0' });
