@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
+import { openAppPastOnboarding } from './support/onboarding';
 import { baseUrl, connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 import { typeText } from './support/typing';
 import { readStoredValue, writeStoredValues } from './support/web-store';
@@ -41,8 +43,10 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   const errors = watchConsole(page);
   // Tokens that live 30 seconds are always within the refresh margin: every look at the account refreshes them.
   expect((await request.post(control('auth'), { data: { accessTokenLifetimeSeconds: 30 } })).ok()).toBe(true);
+  await openAppPastOnboarding(page, connectedBaseUrl());
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
   await expect(text(page, '使用已注册手机号登录')).toBeVisible();
+  await audit(page, 'account screen, signed out');
 
   // Registration, with the invite code the fake's gate asks for.
   await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
@@ -54,6 +58,7 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   await button(page, '获取验证码').click();
   await expect(text(page, '请查看手机短信')).toBeVisible();
   await attachScreenshot(page, testInfo, 'registration-code-requested');
+  await audit(page, 'registration with the code step');
 
   const code = await smsCode(request, '+86 13912345678');
   await typeText(field(page, '短信验证码'), code);
@@ -63,6 +68,11 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   await expect(text(page, '139****5678')).toBeVisible();
   await expect(text(page, '已登录')).toBeVisible();
   await attachScreenshot(page, testInfo, 'registered-and-signed-in');
+  await audit(page, 'account screen, signed in');
+  // The same screen once the system turns dark.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await audit(page, 'account screen, signed in, dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // The session went to the secure store only: nothing of it in the plain store.
   expect(await readStoredValue(page, SESSION_KEY)).toBeNull();
@@ -93,6 +103,7 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
 
 test('a code request the server refuses as too frequent says so and keeps the form', async ({ page, request }) => {
   const errors = watchConsole(page);
+  await openAppPastOnboarding(page, connectedBaseUrl());
   await request.post(control('routes'), { data: { route: 'auth-verification', behaviour: { status: 429 } } });
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
   await typeText(field(page, '手机号'), '13800138000');
@@ -120,6 +131,7 @@ async function setReleasePolicy(request: APIRequestContext, policy: Record<strin
 
 test('a required update blocks the app but keeps the data note; an optional one floats above it and can be put off', async ({ page, request }, testInfo) => {
   const errors = watchConsole(page);
+  await openAppPastOnboarding(page, connectedBaseUrl());
   await setReleasePolicy(request, { ...ARTIFACT, minimumSupportedVersion: '1.3.0' });
   await page.goto(connectedBaseUrl());
   await expect(text(page, '需要更新Tavilo')).toBeVisible();
@@ -131,8 +143,12 @@ test('a required update blocks the app but keeps the data note; an optional one 
   await expect(text(page, '本机数据')).toBeVisible();
   // The tutor's own data stays reachable: the export runs on the device, without the update.
   await button(page, '导出本机数据').click();
-  await expect(text(page, '本机暂无资料可导出')).toBeVisible();
+  await expect(text(page, '导出文件已交给系统')).toBeVisible();
   await attachScreenshot(page, testInfo, 'blocking-update');
+  await audit(page, 'blocking update screen');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await audit(page, 'blocking update screen, dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // The requirement is lifted: a re-check brings the app back with the offer above it.
   await setReleasePolicy(request, { ...ARTIFACT, minimumSupportedVersion: '1.2.0' });
@@ -140,6 +156,7 @@ test('a required update blocks the app but keeps the data note; an optional one 
   await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
   await expect(text(page, 'Tavilo 1.3.0 已发布')).toBeVisible();
   await attachScreenshot(page, testInfo, 'optional-update');
+  await audit(page, 'optional update advisory');
   await button(page, '稍后提醒').click();
   await expect(text(page, 'Tavilo 1.3.0 已发布')).toHaveCount(0);
 
@@ -153,8 +170,7 @@ test('a required update blocks the app but keeps the data note; an optional one 
 
 test('a session that an older version left in plain storage is moved into the secure store at start', async ({ page }) => {
   const errors = watchConsole(page);
-  await page.goto(connectedBaseUrl());
-  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  await openAppPastOnboarding(page, connectedBaseUrl());
   const legacy = {
     provider: 'tencent_cloudbase',
     savedAt: '2026-01-01T00:00:00.000Z',
@@ -174,11 +190,13 @@ test('a session that an older version left in plain storage is moved into the se
 
 test('the shipped build shows the closed account variants and no update gate', async ({ page }) => {
   const errors = watchConsole(page);
+  await openAppPastOnboarding(page);
   await page.goto(`${baseUrl()}/auth/callback`);
   await expect(text(page, '在线账号功能本版本暂未开放')).toBeVisible();
   await expect(text(page, '本机课程与账本')).toBeVisible();
   await page.goto(`${baseUrl()}/auth/reset`);
   await expect(text(page, '找回账号 · 在线账号功能')).toBeVisible();
+  await audit(page, 'account access, closed variant');
   await button(page, '返回账号页').click();
   await expect(text(page, '在线账号功能本版本暂未开放')).toBeVisible();
   await page.goto(baseUrl());

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { TutorProfileOnboardingGate } from '../screens/roster/TutorProfileOnboardingGate';
 import { AppUpdateGate } from '../screens/settings/update/AppUpdateGate';
 
 /**
@@ -8,5 +9,9 @@ import { AppUpdateGate } from '../screens/settings/update/AppUpdateGate';
  * something else in their place, the runtimes and the navigator unmount.
  */
 export function AppGates({ children }: { readonly children: ReactNode }) {
-  return <AppUpdateGate>{children}</AppUpdateGate>;
+  return (
+    <AppUpdateGate>
+      <TutorProfileOnboardingGate>{children}</TutorProfileOnboardingGate>
+    </AppUpdateGate>
+  );
 }

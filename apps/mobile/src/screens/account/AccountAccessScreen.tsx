@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
@@ -29,9 +29,11 @@ import {
   registrationGatePresentation,
   type AccountAccessMode,
 } from './account-access-copy';
-import { getPrivateCloudAvailabilityCopy } from './account-copy';
+import { getPrivateCloudAvailabilityCopy, oneTimeCodeAutofill } from './account-copy';
 import { useAccountAccessState } from './use-account-access-state';
 import { useCloudbasePublicBootstrap } from './use-cloudbase-public-bootstrap';
+
+const ONE_TIME_CODE_AUTOFILL = oneTimeCodeAutofill(Platform.OS);
 
 type AccessNavigation = NativeStackNavigationProp<RootStackParamList>;
 type AccessController = ReturnType<typeof useAccountAccessState>;
@@ -85,6 +87,7 @@ export function LegalConsentRow({
       accessibilityLabel="同意隐私政策和用户协议"
       accessibilityHint="切换是否同意当前生效的隐私政策和用户协议"
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={() => onChange(!checked)}
       contentStyle={styles.consent}
@@ -184,7 +187,7 @@ export function AccountVerificationCard({ controller }: { readonly controller: A
         label="短信验证码"
         placeholder="6 位验证码"
         keyboardType="number-pad"
-        autoComplete="sms-otp"
+        autoComplete={ONE_TIME_CODE_AUTOFILL}
         textContentType="oneTimeCode"
         maxLength={6}
         helper="请输入短信中的 6 位数字。"

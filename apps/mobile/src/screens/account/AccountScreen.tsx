@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { showSystemAlert } from '../../platform/system-alert';
@@ -26,11 +26,14 @@ import {
   getAccountOverviewCopy,
   getPrivateCloudAvailabilityCopy,
   maskAccountPhoneNumber,
+  oneTimeCodeAutofill,
   shouldOfferLocalSessionCleanup,
   type AccountOverviewCopy,
   type LocalSignInState,
 } from './account-copy';
 import { useCloudbaseAccountState } from './use-cloudbase-account-state';
+
+const ONE_TIME_CODE_AUTOFILL = oneTimeCodeAutofill(Platform.OS);
 
 type AccountNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -171,7 +174,7 @@ export function AccountEnabledScreen() {
                       label="短信验证码"
                       placeholder="6 位验证码"
                       keyboardType="number-pad"
-                      autoComplete="sms-otp"
+                      autoComplete={ONE_TIME_CODE_AUTOFILL}
                       textContentType="oneTimeCode"
                       maxLength={6}
                       value={verificationCode}

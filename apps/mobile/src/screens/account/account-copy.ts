@@ -222,3 +222,8 @@ export type LocalSignInState = 'loading' | 'signed-in' | 'preserved' | 'signed-o
 export function shouldOfferLocalSessionCleanup(localState: LocalSignInState): boolean {
   return localState === 'signed-in' || localState === 'preserved';
 }
+
+/** The SMS one-time-code autofill hint: Android's own name, the standard one elsewhere (iOS and the browser). */
+export function oneTimeCodeAutofill(platform: string): 'sms-otp' | 'one-time-code' {
+  return platform === 'android' ? 'sms-otp' : 'one-time-code';
+}
