@@ -1,7 +1,9 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import type { AppStateV4 } from '@tavilo/contracts';
 import { audit } from './support/a11y';
 import { connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 import { typeText } from './support/typing';
+import { APP_STATE_KEY, readStoredValue } from './support/web-store';
 
 /** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
@@ -96,6 +98,15 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   await expect(text(page, '已保存 3 个操作。')).toBeVisible();
   await expect(field(page, '你想处理什么')).toHaveValue('');
   await attachScreenshot(page, testInfo, 'plan-saved');
+
+  // One guarded change wrote all three: the student, its lesson today at 15:00 and the prepayment.
+  const stored = JSON.parse((await readStoredValue(page, APP_STATE_KEY)) ?? 'null') as { state: AppStateV4 } | null;
+  const student = stored?.state.students.find((entry) => entry.name === '王小明');
+  expect(student).toBeDefined();
+  expect(stored?.state.sessions.filter((session) => session.targetId === student?.id).map((session) => [session.date, session.startTime])).toEqual([
+    ['2026-05-15', '15:00'],
+  ]);
+  expect(stored?.state.billing.payments.map((payment) => [payment.kind, payment.amount, payment.targetId])).toEqual([['prepaid', 600, student?.id]]);
 
   await page.goBack();
   await page.getByRole('tab', { name: '今日' }).click();
