@@ -108,6 +108,17 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   ]);
   expect(stored?.state.billing.payments.map((payment) => [payment.kind, payment.amount, payment.targetId])).toEqual([['prepaid', 600, student?.id]]);
 
+  // The planner knows the tutor's students from its own context; a plan without high-risk actions runs on one press.
+  await post(request, 'ai-planner', {
+    context: { students: [{ id: student?.id, name: '王小明', subject: '数学', grade: '初二' }], groups: [], sessions: [], interviews: [] },
+  });
+  await typeText(field(page, '你想处理什么'), '明天下午3点给王小明加一节课');
+  await button(page, '生成方案').click();
+  await expect(visible(page.getByLabel('第 1 项，新增单次课 · 王小明，2026-05-16 15:00 · 120 分钟 · ¥200.00，请核对'))).toBeVisible();
+  await expect(text(page, '包含重要操作')).toHaveCount(0);
+  await button(page, '确认并执行').click();
+  await expect(text(page, '已保存 1 个操作。')).toBeVisible();
+
   await page.goBack();
   await page.getByRole('tab', { name: '今日' }).click();
   await expect(text(page, /王小明/).first()).toBeVisible();
