@@ -46,12 +46,22 @@ export const getStudentProfileEditorScreen = lazyScreen(
     ).StudentProfileEditorScreen,
 );
 
+export const getTodayScreen = lazyScreen(
+  () => (require('../../screens/today/TodayScreen') as typeof import('../../screens/today/TodayScreen')).TodayScreen,
+);
+
+export const getScheduleScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/ScheduleScreen') as typeof import('../../screens/schedule/ScheduleScreen'))
+      .ScheduleScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
 export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
-  Today: getTabPlaceholderScreen,
-  Schedule: getTabPlaceholderScreen,
+  Today: getTodayScreen,
+  Schedule: getScheduleScreen,
   Objects: getObjectsScreen,
   Workbench: getTabPlaceholderScreen,
 };
