@@ -4,6 +4,14 @@ import { APP_STATE_KEY, APPEARANCE_KEY, writeStoredValues } from './support/web-
 
 const tabs = ['今日', '排课', '学员', '我的'] as const;
 
+/** A notice each tab shows over empty storage. */
+const emptyNotice: Record<(typeof tabs)[number], string> = {
+  今日: '今天没有安排',
+  排课: '还没有可排课对象',
+  学员: '学员',
+  我的: '我的',
+};
+
 const futureDocument = JSON.stringify({ version: 5, savedAt: '2026-08-01T08:00:00.000Z', state: {} });
 
 /** A notice or header of the focused screen: a tab left behind stays in the page, hidden from accessibility. */
@@ -23,7 +31,7 @@ test('the spinner gives way to the four tabs, and each tab opens', async ({ page
   for (const label of [...tabs.slice(1), tabs[0]]) {
     await page.getByRole('tab', { name: label }).click();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-    await expect(notice(page, label)).toBeVisible();
+    await expect(notice(page, emptyNotice[label])).toBeVisible();
   }
   expect(errors).toEqual([]);
 });

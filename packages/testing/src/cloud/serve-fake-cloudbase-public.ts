@@ -1,3 +1,4 @@
+import { cloudbaseContract } from '@tavilo/contracts';
 import { startFakeCloudbasePublicServer } from './fake-cloudbase-public-server';
 
 // Runs the fake public routes on their own, for the web build and browser tests:
@@ -8,7 +9,8 @@ if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port <= 65535
   throw new Error('--port needs a port number from 0 to 65535.');
 }
 
-void startFakeCloudbasePublicServer({ port }).then((server) => {
+// The app keeps only a holiday calendar of its own environment, so the served fake answers as that one.
+void startFakeCloudbasePublicServer({ port, environmentId: cloudbaseContract.environmentId }).then((server) => {
   process.stdout.write(`FAKE_CLOUDBASE_BASE_URL=${server.baseUrl}\n`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -201,10 +201,12 @@ function CollapseHandle({
   week,
   panHandlers,
   onToggle,
+  onPress,
 }: {
   readonly week: boolean;
   readonly panHandlers: object;
   readonly onToggle: () => void;
+  readonly onPress: () => void;
 }) {
   const { colors } = useAppTheme();
   const actionLabel = week ? '展开月历' : '收起月历';
@@ -224,7 +226,7 @@ function CollapseHandle({
           { name: week ? 'expand' : 'collapse', label: actionLabel },
         ]}
         onAccessibilityAction={onAction}
-        onPress={onToggle}
+        onPress={onPress}
         style={styles.handle}
         contentStyle={styles.handleContent}
       >
@@ -351,6 +353,23 @@ export function ScheduleCalendarCard({
     [offset],
   );
 
+  // On the web the browser still sends a click after a gesture this card has
+  // handled itself; that click must not press the control beneath a second time.
+  const swallowPress = useRef(false);
+  const swallowNextPress = useCallback(() => {
+    swallowPress.current = true;
+    setTimeout(() => {
+      swallowPress.current = false;
+    }, 0);
+  }, []);
+  const pressUnlessSwallowed = useCallback((action: () => void) => {
+    if (swallowPress.current) {
+      swallowPress.current = false;
+      return;
+    }
+    action();
+  }, []);
+
   const handleDrag = useRef({ startProgress: 0 });
   const handleResponder = useMemo(() => {
     const claims = () => !live.current.screenReaderEnabled;
@@ -385,12 +404,15 @@ export function ScheduleCalendarCard({
         progress.setValue(next);
         lastProgress.current = next;
       },
-      onPanResponderRelease: (_event, gesture) => release(gesture),
+      onPanResponderRelease: (_event, gesture) => {
+        swallowNextPress();
+        release(gesture);
+      },
       onPanResponderTerminate: () => {
         animateTo(lastProgress.current >= SCHEDULE_PROGRESS_THRESHOLD ? 'week' : 'month');
       },
     });
-  }, [animateTo, progress, toggle]);
+  }, [animateTo, progress, toggle, swallowNextPress]);
 
   const swipe = useRef<{ axis: 'horizontal' | null; claimed: boolean; startOffset: number }>({
     axis: null,
@@ -428,6 +450,7 @@ export function ScheduleCalendarCard({
       },
       onPanResponderRelease: (_event, gesture) => {
         if (!horizontal()) return;
+        swallowNextPress();
         swipe.current.axis = null;
         swipe.current.claimed = false;
         const direction = resolveScheduleSwipeDirection(gesture);
@@ -450,7 +473,13 @@ export function ScheduleCalendarCard({
         settleOffset(gesture.vx);
       },
     });
-  }, [offset, settleOffset]);
+  }, [offset, settleOffset, swallowNextPress]);
+
+  const pressHandle = useCallback(() => pressUnlessSwallowed(toggle), [pressUnlessSwallowed, toggle]);
+  const selectFromGrid = useCallback(
+    (date: string) => pressUnlessSwallowed(() => onSelectDate(date)),
+    [pressUnlessSwallowed, onSelectDate],
+  );
 
   // A reported mode lands the progress exactly on its end when it is already there.
   useEffect(() => {
@@ -511,11 +540,16 @@ export function ScheduleCalendarCard({
             collapsed={week}
             onGridLayout={onGridLayout}
             onSelectedRowLayout={onSelectedRowLayout}
-            onSelectDate={onSelectDate}
+            onSelectDate={selectFromGrid}
           />
         </Animated.View>
       </Animated.View>
-      <CollapseHandle week={week} panHandlers={handleResponder.panHandlers} onToggle={toggle} />
+      <CollapseHandle
+        week={week}
+        panHandlers={handleResponder.panHandlers}
+        onToggle={toggle}
+        onPress={pressHandle}
+      />
     </SurfaceCard>
   );
 }
