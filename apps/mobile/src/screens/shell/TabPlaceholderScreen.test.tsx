@@ -19,7 +19,8 @@ beforeEach(async () => {
 describe('tab placeholders', () => {
   it('show the tab name over empty storage', async () => {
     render(<App />);
-    expect(await screen.findByRole('summary')).toHaveTextContent(/今日/);
+    // 今日 has its own screen now: an empty day.
+    expect(await screen.findByRole('summary')).toHaveTextContent(/今天没有安排/);
     await openTab('我的');
     await waitFor(() => expect(screen.queryByText('正在加载…')).toBeNull());
     expect(screen.getAllByText('这一页还在准备中。').length).toBeGreaterThan(0);
