@@ -56,6 +56,18 @@ export const getScheduleScreen = lazyScreen(
       .ScheduleScreen,
 );
 
+export const getSessionEditorScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/SessionEditorScreen') as typeof import('../../screens/schedule/SessionEditorScreen'))
+      .SessionEditorScreen,
+);
+
+export const getSessionDetailScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/SessionDetailScreen') as typeof import('../../screens/schedule/SessionDetailScreen'))
+      .SessionDetailScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -76,6 +88,8 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   TargetDetail: getTargetDetailScreen,
   StudentCreator: getStudentCreatorScreen,
   StudentProfileEditor: getStudentProfileEditorScreen,
+  SessionEditor: getSessionEditorScreen,
+  SessionDetail: getSessionDetailScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */
