@@ -2,14 +2,20 @@
 // real storage stack of the roster tests, with a holiday inspector the test sets.
 import {
   LoadScheduleCalendar,
+  LoadSessionDetail,
+  LoadSessionEditor,
   LoadTodayOverview,
+  PreviewSingleSession,
+  SaveSingleSession,
+  UpdateSessionStatus,
   type Clock,
   type HolidayCalendarInspection,
   type ScheduleCalendarInput,
 } from '@tavilo/application';
-import type { KeyValueStore } from '@tavilo/contracts';
+import { LOCAL_APP_STORAGE_SCOPE, type KeyValueStore } from '@tavilo/contracts';
+import { AppStateMutationCoordinator } from '@tavilo/infrastructure';
 import type { Application } from '../../../app/composition';
-import { buildRosterTestStack } from '../../roster/testing/roster-test-stack';
+import { buildRosterTestStack, SequentialIds } from '../../roster/testing/roster-test-stack';
 
 export interface Gate {
   /** Lets the oldest held answer through. */
@@ -42,8 +48,29 @@ function gated<I extends unknown[], R>(execute: (...input: I) => Promise<R>) {
   return { run, gate };
 }
 
-export function buildScheduleTestStack({ platform, clock }: { readonly platform: KeyValueStore; readonly clock: Clock }) {
+let operationCount = 0;
+const runtime = {
+  nowIso: () => new Date().toISOString(),
+  nextOperationId: () => {
+    operationCount += 1;
+    return `schedule-op-${operationCount}`;
+  },
+};
+
+export function buildScheduleTestStack({
+  platform,
+  clock,
+  overrides = {},
+}: {
+  readonly platform: KeyValueStore;
+  readonly clock: Clock;
+  /** Use cases the test replaces, for answers the real ones cannot be made to give. */
+  readonly overrides?: Partial<Record<keyof Application, unknown>>;
+}) {
   const base = buildRosterTestStack({ platform, clock });
+  // A second coordinator over the same tracked store, as the composition root's one would write.
+  const coordinator = new AppStateMutationCoordinator(base.store, LOCAL_APP_STORAGE_SCOPE, runtime);
+  const ids = new SequentialIds();
   let inspection: HolidayCalendarInspection = { kind: 'disabled' };
   const holidays = { inspectForState: async () => inspection };
   const today = new LoadTodayOverview(base.reader, clock);
@@ -67,6 +94,12 @@ export function buildScheduleTestStack({ platform, clock }: { readonly platform:
     ...base.useCases,
     loadTodayOverview: { execute: todayGate.run },
     loadScheduleCalendar: { execute: calendarGate.run },
+    loadSessionEditor: new LoadSessionEditor(base.reader, holidays, clock),
+    previewSingleSession: new PreviewSingleSession(base.reader),
+    saveSingleSession: new SaveSingleSession(coordinator, clock, ids),
+    loadSessionDetail: new LoadSessionDetail(base.reader, clock),
+    updateSessionStatus: new UpdateSessionStatus(coordinator, clock),
+    ...overrides,
   } as unknown as Application;
   return {
     ...base,
