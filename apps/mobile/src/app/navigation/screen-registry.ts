@@ -68,6 +68,13 @@ export const getSessionDetailScreen = lazyScreen(
       .SessionDetailScreen,
 );
 
+export const getSessionActualsEditorScreen = lazyScreen(
+  () =>
+    (
+      require('../../screens/schedule/SessionActualsEditorScreen') as typeof import('../../screens/schedule/SessionActualsEditorScreen')
+    ).SessionActualsEditorScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -90,6 +97,7 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   StudentProfileEditor: getStudentProfileEditorScreen,
   SessionEditor: getSessionEditorScreen,
   SessionDetail: getSessionDetailScreen,
+  SessionActualsEditor: getSessionActualsEditorScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */

@@ -2,10 +2,12 @@
 // real storage stack of the roster tests, with a holiday inspector the test sets.
 import {
   LoadScheduleCalendar,
+  LoadSessionActualsEditor,
   LoadSessionDetail,
   LoadSessionEditor,
   LoadTodayOverview,
   PreviewSingleSession,
+  SaveSessionActuals,
   SaveSingleSession,
   UpdateSessionStatus,
   type Clock,
@@ -99,6 +101,8 @@ export function buildScheduleTestStack({
     saveSingleSession: new SaveSingleSession(coordinator, clock, ids),
     loadSessionDetail: new LoadSessionDetail(base.reader, clock),
     updateSessionStatus: new UpdateSessionStatus(coordinator, clock),
+    loadSessionActualsEditor: new LoadSessionActualsEditor(base.reader, clock),
+    saveSessionActuals: new SaveSessionActuals(coordinator, clock, ids),
     ...overrides,
   } as unknown as Application;
   return {
