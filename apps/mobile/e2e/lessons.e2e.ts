@@ -35,7 +35,7 @@ async function planLesson(page: Page, start: string) {
   await expect(field(page, '课程时长（分钟）')).toHaveValue('60');
 }
 
-test('a tutor plans two lessons, confirms a tight gap, and cancels and restores one', async ({ page }, testInfo) => {
+test('a tutor plans two lessons, confirms a tight gap, records one after class, and cancels and restores the other', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   await page.clock.install({ time: NOW });
   await page.goto(baseUrl());
@@ -59,6 +59,20 @@ test('a tutor plans two lessons, confirms a tight gap, and cancels and restores 
   await expect(text(page, '课程详情')).toBeVisible();
   await expect(page.getByLabel('课程状态，待确认')).toBeVisible();
   await expect(text(page, '08:00–09:00')).toBeVisible();
+
+  // After class: 45 minutes were taught at a changed fee; the settlement notice says what the save will do.
+  await button(page, '核对实际情况并完成').click();
+  await expect(text(page, '课后确认')).toBeVisible();
+  await visible(page.getByRole('radio', { name: '45 分钟' })).click();
+  await expect(field(page, '实际分钟')).toHaveValue('45');
+  await typeText(field(page, '实际费用（元）'), '180');
+  await expect(text(page, '实际记录与账务一起保存')).toBeVisible();
+  await expect(text(page, '如果该学员有可用预存款，将按当前设置自动核销。')).toBeVisible();
+  await attachScreenshot(page, testInfo, 'actuals-editor');
+  await button(page, '确认完成并结算').click();
+  await expect(page.getByLabel('课程状态，已完成')).toBeVisible();
+  await expect(page.getByLabel('实际费用，¥180')).toBeVisible();
+  await expect(page.getByLabel('实际时长，45 分钟')).toBeVisible();
   await button(page, '返回').click();
 
   // The second, five minutes after the first ends: the commute rule needs more, so the first press only warns.
@@ -86,10 +100,10 @@ test('a tutor plans two lessons, confirms a tight gap, and cancels and restores 
   // A reload finds both lessons on 今日.
   await page.goto(baseUrl());
   await expect(visible(page.getByLabel('课程 2', { exact: true }))).toBeVisible();
-  await expect(visible(page.getByLabel('待确认 1', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByLabel('待确认 0', { exact: true }))).toBeVisible();
   const cards = visible(page.getByRole('button', { name: /^课程，\d{2}:\d{2}，/ }));
   await expect(cards).toHaveText([/08:00/, /09:05/]);
-  await expect(cards.nth(0)).toHaveAttribute('aria-label', '课程，08:00，林小雨，待确认，60 分钟，学生家');
+  await expect(cards.nth(0)).toHaveAttribute('aria-label', '课程，08:00，林小雨，已完成，60 分钟，学生家');
   await cards.nth(1).click();
   await expect(page.getByLabel('课程状态，待上课')).toBeVisible();
   expect(errors).toEqual([]);
