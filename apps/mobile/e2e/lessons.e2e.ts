@@ -91,6 +91,8 @@ test('a tutor plans two lessons, confirms a tight gap, records one after class, 
   await typeText(field(page, '取消原因（选填）'), 'Student is ill');
   await button(page, '确认本次未授课').click();
   await expect(text(page, '本次课程已取消')).toBeVisible();
+  // The sheet has closed and slid away before the tutor reaches for the next button.
+  await expect(page.getByText('确认未授课', { exact: true })).toHaveCount(0);
   await expect(page.getByLabel('课程状态，已取消')).toBeVisible();
   await button(page, '恢复到待处理').click();
   await expect(text(page, '课程已恢复')).toBeVisible();
