@@ -180,6 +180,32 @@ describe('SessionEditorScreen', () => {
     expect(await storedSessions(stack)).toHaveLength(1);
   });
 
+  it('acknowledges a lesson that is tight as stored on the first press', async () => {
+    const tightPair = { ...roster, sessions: [evening, sessionRecord('sess-next', 's1', { startTime: '20:10', durationMinutes: 60, commuteMinutes: 30 })] };
+    const { stack, ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(tightPair)]]), { sessionId: 'sess-next' });
+    expect(screen.getAllByText('通勤间隔偏紧').length).toBeGreaterThan(0);
+    // The gap shown on opening is the one confirmed: the first press already saves.
+    await pressButton('确认间隔并保存');
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'SessionDetail', params: { sessionId: 'sess-next' } });
+    expect((await storedSessions(stack)).find((entry) => entry.id === 'sess-next')?.startTime).toBe('20:10');
+  });
+
+  it('shows the risk the save itself found and asks again', async () => {
+    const risk = {
+      kind: 'tight',
+      signature: 'tight-00000001',
+      message: '与 林小雨 仅间隔 1 分钟，建议至少预留 35 分钟。',
+      related: [],
+    };
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: '2026-03-05' }, {
+      saveSingleSession: { execute: async () => ({ kind: 'confirmation-required', reason: 'commute-tight', risk }) },
+    });
+    await pressButton('检查并新增课程');
+    expect(screen.getAllByText('与 林小雨 仅间隔 1 分钟，建议至少预留 35 分钟。 再次确认后才会保存。').length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: '确认间隔并新增' })).toBeTruthy();
+    expect(ref.getCurrentRoute()?.name).toBe('SessionEditor');
+  });
+
   it('saves once for a double tap', async () => {
     const platform = new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]);
     const { stack } = await renderEditor(platform, { initialDate: '2026-03-05' });
