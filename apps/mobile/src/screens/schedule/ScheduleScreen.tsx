@@ -70,7 +70,7 @@ export function ScheduleSessionCard({ item, onPress }: { readonly item: Calendar
         <IconGlyph name="location-outline" size={16} color={colors.textSecondary} />
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>{item.location === '' ? '地点待补充' : item.location}</Text>
       </View>
-      <View style={styles.line}>
+      <View style={[styles.line, styles.footerLine]}>
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>
           {`${item.durationMinutes} 分钟 · ${formatCnyAmount(item.fee, { maximumFractionDigits: 0 })}`}
         </Text>
@@ -489,6 +489,7 @@ const styles = StyleSheet.create({
   time: typography.callout,
   cardTitle: typography.headline,
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  footerLine: { justifyContent: 'space-between' },
   pill: { minHeight: 24, borderRadius: radii.capsule, paddingHorizontal: spacing.xs, justifyContent: 'center' },
   pillText: typography.caption,
   dayBox: { borderWidth: 1, borderRadius: radii.card, padding: spacing.sm, gap: spacing.xs },
