@@ -88,7 +88,7 @@ test('in the dark appearance every tab passes the accessibility audit', async ({
   for (const label of tabs) {
     await page.getByRole('tab', { name: label }).click();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-    await expect(notice(page, label)).toBeVisible();
+    await expect(notice(page, emptyNotice[label])).toBeVisible();
     await audit(page, `${label} tab`);
   }
   expect(errors).toEqual([]);

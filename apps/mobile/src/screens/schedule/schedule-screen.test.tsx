@@ -118,7 +118,7 @@ describe('ScheduleScreen', () => {
 
     const crowded = screen.getByLabelText(/^2026-03-04，/);
     expect(crowded.props.accessibilityLabel).toBe('2026-03-04，普通工作日，2节课，时间冲突');
-    expect(within(crowded).getByText('2节 冲')).toBeTruthy();
+    expect(within(screen.getByTestId('day-2026-03-04')).getByText('2节 冲', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText(/^2026-03-10，/));
     await flush();
