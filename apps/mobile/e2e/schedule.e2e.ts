@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { connectedBaseUrl, watchConsole } from './support/page';
+import { openAppPastOnboarding } from './support/onboarding';
 import { composeText } from './support/typing';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
 
@@ -115,7 +116,7 @@ async function drag(page: Page, target: Locator, dx: number, dy: number) {
 test('a tutor sees the day on 今日 and the month with its load, rest and work days on 排课', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   await page.clock.install({ time: NOW });
-  await page.goto(connectedBaseUrl());
+  await openAppPastOnboarding(page, connectedBaseUrl());
 
   // A new tutor: today's date and nothing planned yet.
   await expect(heading(page, '9月29日 星期二')).toBeVisible();

@@ -243,6 +243,7 @@ async function renderDetail(
     [
       { name: 'TargetDetail', component: TargetDetailScreen },
       { name: 'StudentProfileEditor', component: Other },
+      { name: 'TargetSessions', component: Other },
     ],
     ref,
     params,
@@ -271,7 +272,6 @@ describe('TargetDetailScreen', () => {
     expect(screen.getByText('常用操作')).toBeTruthy();
     expect(screen.getByRole('button', { name: '排一节课' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /完整课酬账本/ })).toBeNull();
-    expect(screen.queryByRole('button', { name: /查看上课记录/ })).toBeNull();
 
     const row = screen.getByRole('button', { name: '导航地址，星河小区 3 栋，地图' });
     await act(async () => {
@@ -283,6 +283,13 @@ describe('TargetDetailScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '编辑资料，维护学生资料' }));
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'StudentProfileEditor', params: { studentId: 's1' } });
+
+    await act(async () => ref.goBack());
+    fireEvent.press(await screen.findByRole('button', { name: '查看上课记录，共 2 节' }));
+    expect(ref.getCurrentRoute()).toMatchObject({
+      name: 'TargetSessions',
+      params: { targetType: 'student', targetId: 's1', initialTab: 'pending' },
+    });
   });
 
   it('archives through the sheet and restores with one tap', async () => {
