@@ -130,8 +130,9 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   expect(errors).toEqual([]);
 });
 
-test('a plan the contract refuses and a rate limit end in notices that claim nothing, and nothing is saved', async ({ page, request }) => {
+test('a plan the contract refuses and a rate limit end in notices that claim nothing, and nothing is saved (dark appearance)', async ({ page, request }) => {
   const errors = watchConsole(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
   await page.clock.install({ time: NOW });
   await registerAndSignIn(page, request);
   await openApp(page);
@@ -145,6 +146,7 @@ test('a plan the contract refuses and a rate limit end in notices that claim not
   await button(page, '生成方案').click();
   await expect(text(page, '方案生成失败')).toBeVisible();
   await expect(text(page, '返回的方案无法安全使用，已停止处理。')).toBeVisible();
+  await audit(page, 'AI assistant, refused plan');
   await post(request, 'routes', { route: 'ai-plan', behaviour: { status: 429 } });
   await button(page, '生成方案').click();
   await expect(text(page, '暂时无法生成方案，没有执行任何操作。')).toBeVisible();
