@@ -1,7 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseAiCommandPlanRequestV2, type AiCommandPlanRequestV2 } from '@tavilo/contracts';
-import { createFakeAiPlanner, EMPTY_FAKE_AI_PLANNING_CONTEXT, FAKE_AI_PLANNER_FAULTS, rawPlanRequest } from '@tavilo/testing';
+import {
+  createFakeAiPlanner,
+  EMPTY_FAKE_AI_PLANNING_CONTEXT,
+  FAKE_AI_PLANNER_FAULTS,
+  rawPlanRequest,
+  startFakeCloudbaseServer,
+  type FakeCloudbaseServer,
+} from '@tavilo/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudbaseHttpClient } from '../cloud/cloudbase-http-client';
 import { createAiCommandGatewayFromEnvironment, DisabledAiCommandGateway, FetchAiCommandGateway } from './ai-command-gateway';
@@ -122,5 +129,45 @@ describe('choosing the AI gateway', () => {
   it('answers "not-configured" without traffic when disabled', async () => {
     expect(await new DisabledAiCommandGateway().plan()).toEqual({ kind: 'failure', reason: 'not-configured' });
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('the live AI gateway against the fake cloud', () => {
+  const PHONE = '+86 13800138000';
+  let cloud: FakeCloudbaseServer;
+  let token = '';
+
+  beforeAll(async () => {
+    cloud = await startFakeCloudbaseServer({ registeredPhoneNumbers: [PHONE] });
+    const post = async (path: string, body: unknown) =>
+      (await (await fetch(`${cloud.authBaseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, string>;
+    const sent = await post('/auth/v1/verification', { phone_number: PHONE, target: 'ANY' });
+    const verified = await post('/auth/v1/verification/verify', { verification_id: sent.verification_id, verification_code: cloud.latestSmsCode(PHONE) });
+    token = (await post('/auth/v1/signin', { verification_token: verified.verification_token })).access_token ?? '';
+  });
+  afterEach(() => {
+    cloud.setRoute('ai-plan', undefined);
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('gets a checked plan from the fake planner, and 401 with a token it does not know', async () => {
+    const gateway = new FetchAiCommandGateway(cloud.baseUrl);
+    expect(await gateway.plan(request({ input: '新增学生王小明，明天下午3点上课' }), token)).toMatchObject({
+      kind: 'success',
+      plan: { status: 'preview', actions: [{ type: 'create_student' }, { type: 'create_session' }] },
+    });
+    expect(await gateway.plan(request(), 'not-a-token')).toMatchObject({ kind: 'failure', reason: 'http', httpStatus: 401, code: 'missing_cloudbase_identity' });
+  });
+
+  it.each([
+    ['an invalid plan body', FAKE_AI_PLANNER_FAULTS['invalid-body'], 5000, { kind: 'failure', reason: 'invalid-response' }],
+    ['a plan with an unknown key', FAKE_AI_PLANNER_FAULTS['unknown-key'], 5000, { kind: 'failure', reason: 'invalid-response' }],
+    ['429', FAKE_AI_PLANNER_FAULTS['rate-limited'], 5000, { kind: 'failure', reason: 'http', httpStatus: 429, code: 'too_many_requests' }],
+    ['an answer slower than the time-out', FAKE_AI_PLANNER_FAULTS.timeout, 200, { kind: 'failure', reason: 'timeout' }],
+  ])('answers %s of the fake route as a failure', async (_name, behaviour, timeout, expected) => {
+    cloud.setRoute('ai-plan', behaviour);
+    expect(await new FetchAiCommandGateway(cloud.baseUrl, undefined, timeout).plan(request(), token)).toMatchObject(expected);
   });
 });
