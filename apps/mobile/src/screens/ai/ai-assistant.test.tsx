@@ -27,7 +27,7 @@ import {
 } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
@@ -95,13 +95,17 @@ async function open(options: Options = {}) {
   if (options.inspectThrows) service.inspect = async () => Promise.reject(new Error('boom'));
   const application = { manageAiAssistant: service } as unknown as Application;
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await renderInStack(application, [{ name: 'AIAssistant', component: AIAssistantScreen }], ref);
+  await renderInStack(application, [{ name: 'AIAssistant', component: AIAssistantScreen }, { name: 'Account', component: OtherScreen }], ref);
   async function storedState(): Promise<AppStateV4> {
     const load = await reader.load();
     if (load.kind !== 'ready') throw new Error(load.kind);
     return load.state;
   }
-  return { gateway, storedState, service };
+  return { gateway, storedState, service, ref };
+}
+
+function OtherScreen() {
+  return <Text>别处</Text>;
 }
 
 /** Presses inside act, so the service's answers that settle right after the press land in it too. */
@@ -165,6 +169,26 @@ describe('the AI assistant screen', () => {
     const state = await storedState();
     expect(state.sessions.some((session) => session.date === '2026-03-04')).toBe(true);
     expect(state.billing.payments).toHaveLength(1);
+  });
+
+  it('keeps the preview and its arming when the tutor leaves and comes back, and inspects again', async () => {
+    const { gateway, ref, service } = await open();
+    const inspect = jest.spyOn(service, 'inspect');
+    gateway.answers.push({ kind: 'success', plan: plan(rawPreviewPlan([rawActions.cancel('a1', 'sess-later')])) });
+    await type('取消张三明天的课');
+    await press('生成方案');
+    await press('核对高风险操作');
+    expect(await screen.findByRole('button', { name: '确认并执行这组操作' })).toBeTruthy();
+    await act(async () => {
+      ref.navigate('Account');
+    });
+    expect(await screen.findByText('别处')).toBeTruthy();
+    await act(async () => {
+      ref.goBack();
+    });
+    await waitFor(() => expect(inspect).toHaveBeenCalledTimes(1));
+    expect(await screen.findByRole('button', { name: '确认并执行这组操作' })).toBeTruthy();
+    expect(screen.getByText('执行前核对')).toBeTruthy();
   });
 
   it('drops the preview, the notice and the arming when the task is edited', async () => {
