@@ -21,7 +21,8 @@ import {
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateTransaction } from '../ports';
-import { ExecuteAiCommandPlan, type AiExecutionOutcome, type AiExecutionRequest } from './execute-ai-command-plan';
+import { describeSeriesConfirmation, ExecuteAiCommandPlan, type AiExecutionOutcome, type AiExecutionRequest } from './execute-ai-command-plan';
+import type { ScheduleSeriesConfirmation } from '@tavilo/domain';
 
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 
@@ -262,5 +263,19 @@ describe('crash safety', () => {
       seen.add('new');
     }
     expect([...seen].sort()).toEqual(['new', 'old']);
+  });
+});
+
+describe('the words of a series confirmation', () => {
+  const tight = { kind: 'tight', signature: 'series-tight-1', occurrences: [{ date: '2026-03-04', risk: { message: '与上一节课只隔 10 分钟' } }] };
+  const term = (action: string) => ({ action, startDate: '2026-03-02', endDate: '2026-07-15' });
+  it.each([
+    [term('create'), null, '将建立课期至 2026-03-02—2026-07-15，请确认后继续。'],
+    [term('extend'), tight, '将调整课期至 2026-03-02—2026-07-15，同时部分课程通勤间隔偏紧，请确认后继续。'],
+    [null, tight, '与上一节课只隔 10 分钟'],
+    [null, null, '课程间通勤时间紧张，请再次确认。'],
+  ])('reads %j with %j', (termAdjustment, tightRisk, message) => {
+    const confirmation = { signature: 'series-confirm-1', termAdjustment, tightRisk } as unknown as ScheduleSeriesConfirmation;
+    expect(describeSeriesConfirmation(confirmation)).toBe(message);
   });
 });
