@@ -29,6 +29,34 @@ function GuideRow({ icon, title, detail }: { readonly icon: IconName; readonly t
   );
 }
 
+/** The three steps of the assistant, numbered from 1. */
+export function SafetyFlow() {
+  return (
+    <View>
+      {AI_SAFETY_FLOW.map((step, index) => (
+        <GuideRow key={step.title} icon={step.icon} title={`${index + 1}. ${step.title}`} detail={step.detail} />
+      ))}
+    </View>
+  );
+}
+
+/** A sample task: pressing it replaces the task text with its own. */
+export function QuickPrompt({ prompt, disabled, onUse }: { readonly prompt: string; readonly disabled: boolean; readonly onUse: (text: string) => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <TvlPressable
+      accessibilityRole="button"
+      accessibilityLabel={`使用示例：${prompt}`}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => onUse(prompt)}
+      style={[styles.chip, { borderColor: colors.border, backgroundColor: colors.canvasGrouped }]}
+    >
+      <Text style={[styles.chipText, { color: colors.textPrimary }]}>{prompt}</Text>
+    </TvlPressable>
+  );
+}
+
 export interface AiActivationCardProps {
   readonly actionLabel: string;
   readonly detail: string;
@@ -48,9 +76,7 @@ export function AiActivationCard({ actionLabel, detail, busy, disabled, onEnable
         </Text>
       </View>
       <Text style={[styles.rowDetail, { color: colors.textSecondary }]}>{detail}</Text>
-      {AI_SAFETY_FLOW.map((step, index) => (
-        <GuideRow key={step.title} icon={step.icon} title={`${index + 1}. ${step.title}`} detail={step.detail} />
-      ))}
+      <SafetyFlow />
       <ActionButton label={actionLabel} busyLabel={AI_ASSISTANT_COPY.activationBusy} busy={busy} disabled={disabled} onPress={onEnable} />
     </SurfaceCard>
   );
@@ -94,17 +120,7 @@ export function AiComposerCard({
       <Text style={[styles.label, { color: colors.textSecondary }]}>{AI_ASSISTANT_COPY.samplesLabel}</Text>
       <View style={styles.chips}>
         {AI_ASSISTANT_COPY.samplePrompts.map((prompt) => (
-          <TvlPressable
-            key={prompt}
-            accessibilityRole="button"
-            accessibilityLabel={`使用示例：${prompt}`}
-            accessibilityState={{ disabled: operationRunning }}
-            disabled={operationRunning}
-            onPress={() => onChangeInput(prompt)}
-            style={[styles.chip, { borderColor: colors.border, backgroundColor: colors.canvasGrouped }]}
-          >
-            <Text style={[styles.chipText, { color: colors.textPrimary }]}>{prompt}</Text>
-          </TvlPressable>
+          <QuickPrompt key={prompt} prompt={prompt} disabled={operationRunning} onUse={onChangeInput} />
         ))}
       </View>
       <ActionButton

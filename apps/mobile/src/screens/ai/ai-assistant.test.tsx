@@ -201,6 +201,9 @@ describe('the AI assistant screen', () => {
     await type('取消张三明天的课。');
     expect(screen.queryByText('执行前核对')).toBeNull();
     expect(screen.queryByText('请再核对一次')).toBeNull();
+    // A sample prompt replaces the task text the same way.
+    await press('使用示例：记录李四今天微信收款 600 元');
+    expect(screen.getByLabelText('你想处理什么').props.value).toBe('记录李四今天微信收款 600 元');
   });
 
   it('asks again with the audit id and the answers, leaving a cleared optional answer out', async () => {
