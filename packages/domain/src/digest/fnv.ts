@@ -30,24 +30,9 @@ export function fnv1a32(text: string, start: number = FNV1A_32_OFFSET_BASIS): nu
 export function fnv1a32TwoLanesHex(text: string, startFirst: number, startSecond: number): string {
   let first = startFirst | 0;
   let second = startSecond | 0;
-  const length = text.length;
-  let index = 0;
-  // Unrolled by four: the loop bookkeeping, not the multiplications, dominates otherwise.
-  for (const end = length - 4; index <= end; index += 4) {
-    let unit = text.charCodeAt(index);
-    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
-    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
-    unit = text.charCodeAt(index + 1);
-    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
-    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
-    unit = text.charCodeAt(index + 2);
-    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
-    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
-    unit = text.charCodeAt(index + 3);
-    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
-    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
-  }
-  for (; index < length; index += 1) {
+  // A plain loop: Chromium runs it three times faster than the same loop
+  // unrolled by four, and node and Hermes no slower.
+  for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
     first = Math.imul(first ^ unit, FNV1A_32_PRIME);
     second = Math.imul(second ^ unit, FNV1A_32_PRIME);

@@ -86,19 +86,22 @@ export function buildMutationBackupText(
   backup: AppStateMutationBackupV1,
   quote: (text: string) => string = writeJsonString,
 ): string {
-  return (
-    '{"protocolVersion":' +
-    writeJsonNumber(backup.protocolVersion) +
-    ',"operationId":' +
-    writeJsonString(backup.operationId) +
-    ',"capturedAt":' +
-    writeJsonString(backup.capturedAt) +
-    ',"sourceRaw":' +
-    quote(backup.sourceRaw) +
-    ',"candidateRaw":' +
-    quote(backup.candidateRaw) +
-    '}'
-  );
+  // Joined rather than added up, so the text is one flat string: hashing a
+  // text built by `+` makes Chromium fall back to slow reads for every later
+  // text it hashes.
+  return [
+    '{"protocolVersion":',
+    writeJsonNumber(backup.protocolVersion),
+    ',"operationId":',
+    writeJsonString(backup.operationId),
+    ',"capturedAt":',
+    writeJsonString(backup.capturedAt),
+    ',"sourceRaw":',
+    quote(backup.sourceRaw),
+    ',"candidateRaw":',
+    quote(backup.candidateRaw),
+    '}',
+  ].join('');
 }
 
 /**
