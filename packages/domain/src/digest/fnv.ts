@@ -23,15 +23,29 @@ export function fnv1a32(text: string, start: number = FNV1A_32_OFFSET_BASIS): nu
   return hash >>> 0;
 }
 
+/** Texts longer than this are laid out flat before they are read unit by unit. */
+const FLATTEN_FROM_UNITS = 4096;
+
+/**
+ * A long text made by JSON.stringify or by joining may be held as a tree of
+ * pieces; reading such a tree unit by unit drops Chromium to slow reads for
+ * every later text it hashes. Converting the text to a number reads it whole,
+ * which makes the engine lay it out flat in place; the number is of no use.
+ */
+function layOutFlat(text: string): void {
+  if (Number(text) === 0) return;
+}
+
 /**
  * Two FNV-1a lanes over the UTF-16 code units of `text` in one pass, printed as
  * 16 lower-case hex digits (first lane, then second lane).
  */
 export function fnv1a32TwoLanesHex(text: string, startFirst: number, startSecond: number): string {
+  if (text.length > FLATTEN_FROM_UNITS) layOutFlat(text);
   let first = startFirst | 0;
   let second = startSecond | 0;
   // A plain loop: Chromium runs it three times faster than the same loop
-  // unrolled by four, and node and Hermes no slower.
+  // unrolled by four, and node no slower.
   for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
     first = Math.imul(first ^ unit, FNV1A_32_PRIME);

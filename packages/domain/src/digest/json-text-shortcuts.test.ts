@@ -60,9 +60,11 @@ function reshape(value: unknown, pick: () => number): unknown {
     return value;
   }
   if (Array.isArray(value)) {
-    const copy = value.map((element) => reshape(element, pick));
-    if (choice === 1) copy.push(null);
-    if (choice === 2 && copy.length > 0) copy.pop();
+    // Elements kept by reference, some edited, one dropped or added anywhere.
+    const copy = value.map((element) => (pick() % 3 === 0 ? reshape(element, pick) : element));
+    const at = copy.length === 0 ? 0 : pick() % copy.length;
+    if (choice === 1) copy.splice(at, 0, pick() % 2 === 0 ? null : { added: undefined });
+    if (choice === 2 && copy.length > 0) copy.splice(at, 1);
     return copy;
   }
   const names = Object.keys(value);

@@ -474,8 +474,17 @@ function isPlainJsonMember(value: unknown, known: unknown): boolean {
       if (Array.isArray(value)) {
         if (Object.getPrototypeOf(value) !== ARRAY_PROTOTYPE) return false;
         const knownList = Array.isArray(knownNested) ? (knownNested as readonly unknown[]) : undefined;
+        // A record removed or inserted before this place moves the rest of the list by one.
+        let shift = 0;
         for (let index = 0; index < value.length; index += 1) {
-          if (!isPlainJsonMember(value[index], knownList?.[index])) return false;
+          const element: unknown = value[index];
+          let counterpart = knownList?.[index + shift];
+          if (element !== counterpart && knownList !== undefined && typeof element === 'object' && element !== null) {
+            if (knownList[index + shift + 1] === element) shift += 1;
+            else if (index + shift > 0 && knownList[index + shift - 1] === element) shift -= 1;
+            counterpart = knownList[index + shift];
+          }
+          if (!isPlainJsonMember(element, counterpart)) return false;
         }
         return true;
       }
