@@ -116,6 +116,30 @@ async function seedHeavy(context: BrowserContext, base: string, bundle: string):
   return seeded;
 }
 
+/** The storage traffic of one edit, timed in a blank page of the app's origin. */
+async function storeTraffic(context: BrowserContext, base: string, bundle: string, text: string): Promise<number> {
+  const page = await context.newPage();
+  await page.route(`${base}/__bench/seed`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(`${base}/__bench/seed`);
+  await page.addScriptTag({ content: bundle });
+  const samples: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    samples.push(
+      await page.evaluate(
+        (documentText) =>
+          (globalThis as unknown as { taviloBenchStoreTraffic: (text: string) => Promise<number> }).taviloBenchStoreTraffic(
+            documentText,
+          ),
+        text,
+      ),
+    );
+  }
+  await page.close();
+  return median(samples);
+}
+
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 420, height: 860 } });
   await context.addInitScript({ content: INSTALL_MARKS });
@@ -250,6 +274,9 @@ try {
   const edit = median(edits);
   passed = line('student edit, save tap to the saved screen', edit, edit / parse, EDIT_BAR) && passed;
   console.log(`    samples: ${edits.map((ms) => ms.toFixed(0)).join(', ')}`);
+  // For scale: the browser storage's own share of one edit, without any of the app's work.
+  const traffic = await storeTraffic(kept.context, base, bundle, seeded.text);
+  line('  of which IndexedDB alone (the same writes and reads)', traffic, traffic / parse);
   await kept.context.close();
 } finally {
   await browser.close();

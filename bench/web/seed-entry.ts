@@ -38,4 +38,35 @@ async function seedHeavyDocument(): Promise<SeededDocument> {
   return { text };
 }
 
-(globalThis as { taviloBenchSeed?: () => Promise<SeededDocument> }).taviloBenchSeed = seedHeavyDocument;
+/**
+ * The IndexedDB traffic of one guarded write of `text`, with nothing else:
+ * the backup (source and candidate, about twice the text), the candidate and
+ * the state key written in chunks and each read back, and the state key read
+ * five times more (the source read, the re-read before the commit, the
+ * target check, the cleanup's check and the reader's reload). Milliseconds.
+ */
+async function timeStoreTraffic(text: string): Promise<number> {
+  const store = new IndexedDbKeyValueStore(globalThis.indexedDB, { databaseName: 'tavilo-bench-traffic' });
+  const chunksOf = (value: string, name: string): Array<readonly [string, string]> => {
+    const chunks: Array<readonly [string, string]> = [];
+    for (let start = 0; start < value.length; start += 131_072) {
+      chunks.push([`${name}:${start}`, value.slice(start, start + 131_072)]);
+    }
+    return chunks;
+  };
+  const backup = chunksOf(JSON.stringify({ sourceRaw: text, candidateRaw: text }), 'backup');
+  const candidate = chunksOf(text, 'candidate');
+  const target = chunksOf(text, 'target');
+  const keys = (entries: ReadonlyArray<readonly [string, string]>) => entries.map(([key]) => key);
+  const started = performance.now();
+  for (const entries of [backup, candidate, target]) {
+    await store.setItems(entries);
+    await store.getItems(keys(entries));
+  }
+  for (let read = 0; read < 5; read += 1) await store.getItems(keys(target));
+  const elapsed = performance.now() - started;
+  await store.removeItems([...keys(backup), ...keys(candidate), ...keys(target)]);
+  return elapsed;
+}
+
+Object.assign(globalThis, { taviloBenchSeed: seedHeavyDocument, taviloBenchStoreTraffic: timeStoreTraffic });
