@@ -23,7 +23,7 @@ import type { SeededDocument } from './seed-entry';
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '../../apps/mobile');
 const dist = join(app, 'dist');
-const COLD_START_ROUNDS = 5;
+const COLD_START_ROUNDS = 7;
 const EDIT_ROUNDS = 3;
 const COLD_START_BAR = 6;
 const EDIT_BAR = 15;

@@ -23,29 +23,39 @@ export function fnv1a32(text: string, start: number = FNV1A_32_OFFSET_BASIS): nu
   return hash >>> 0;
 }
 
-/** Texts longer than this are laid out flat before they are read unit by unit. */
-const FLATTEN_FROM_UNITS = 4096;
-
-/**
- * A long text made by JSON.stringify or by joining may be held as a tree of
- * pieces; reading such a tree unit by unit drops Chromium to slow reads for
- * every later text it hashes. Converting the text to a number reads it whole,
- * which makes the engine lay it out flat in place; the number is of no use.
- */
-function layOutFlat(text: string): void {
-  if (Number(text) === 0) return;
-}
+/** Texts longer than this are hashed by a loop of their own. */
+const LONG_TEXT_UNITS = 4096;
 
 /**
  * Two FNV-1a lanes over the UTF-16 code units of `text` in one pass, printed as
  * 16 lower-case hex digits (first lane, then second lane).
  */
 export function fnv1a32TwoLanesHex(text: string, startFirst: number, startSecond: number): string {
-  if (text.length > FLATTEN_FROM_UNITS) layOutFlat(text);
+  return text.length > LONG_TEXT_UNITS
+    ? hashLongText(text, startFirst, startSecond)
+    : hashShortText(text, startFirst, startSecond);
+}
+
+// Two copies of one plain loop. Keys and records are hashed all the time,
+// documents now and then; a loop that reads both kinds is compiled for the
+// short ones and then reads a document several times slower (Chromium and
+// node both), so documents get a loop of their own. Plain, not unrolled:
+// Chromium runs an unrolled loop three times slower.
+
+function hashShortText(text: string, startFirst: number, startSecond: number): string {
   let first = startFirst | 0;
   let second = startSecond | 0;
-  // A plain loop: Chromium runs it three times faster than the same loop
-  // unrolled by four, and node no slower.
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
+    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
+  }
+  return toHex8(first) + toHex8(second);
+}
+
+function hashLongText(text: string, startFirst: number, startSecond: number): string {
+  let first = startFirst | 0;
+  let second = startSecond | 0;
   for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
     first = Math.imul(first ^ unit, FNV1A_32_PRIME);
