@@ -7,3 +7,6 @@ export * from './roster';
 export * from './roster-views';
 export * from './scheduling';
 export * from './billing';
+export * from './data-safety';
+export * from './local-data-safety';
+export * from './data-transfer';

@@ -31,6 +31,10 @@ import {
   LoadTodayOverview,
   LoadTutorProfile,
   LoadWorkbenchOverview,
+  ManageAppDataImport,
+  ManageDataPrivacy,
+  ManageLocalDataSafety,
+  MigrateLegacyAppStateAtStartup,
   LocalNotificationSyncCoordinator,
   ManageAppearancePreferences,
   NotificationAwareAppStateMutation,
@@ -59,7 +63,22 @@ import {
 } from '@tavilo/application';
 import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import {
+  AppStateMigrationCoordinator,
+  AppStateMigrationProtocolStore,
   AppStateMutationCoordinator,
+  LegacyBackupMaintenanceCoordinator,
+  LegacySessionMigrationCoordinator,
+  LocalAppStateSafetyGateway,
+  AppStateRestoreCoordinator,
+  AppStateRestorePayloadValidationCache,
+  AppStateRestoreStagingStore,
+  AppStateRestoreStatusReader,
+  CompositeBackupSnapshotResolver,
+  InMemoryLocalDataSafetyOperationLock,
+  LegacyBackupCatalog,
+  LocalBackupRestoreGateway,
+  StagedBackupRestoreGateway,
+  SystemLegacyBackupFileReader,
   AsyncAppearancePreferenceStore,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
@@ -78,6 +97,11 @@ import {
   SystemLocalNotificationInteractionSource,
   SystemLocalNotificationScheduler,
 } from '../../platform/local-notifications';
+import { SystemLegacyBackupFileSystem } from '../../platform/legacy-backup-file-system';
+import {
+  createSystemAppDataExportShareGateway,
+  createSystemAppDataImportFileGateway,
+} from '../../platform/app-data-transfer';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
@@ -112,6 +136,8 @@ export function createSharedObjects() {
   const tapListener = new ListenForLocalNotificationDestinations(new SystemLocalNotificationInteractionSource());
   // Every changing use case writes through this one, so each commit asks for a reminder sync.
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
+  const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator);
+  const localDataSafety = createLocalDataSafetyObjects(store, scope, runtime, reader, secureStore, ids, dataSafety);
   const publicGateway = createCloudbasePublicGatewayFromEnvironment(cloudbaseApiBaseUrl);
   // The bare coordinator: the holiday sync marker asks for no reminder sync.
   const holidays = new HolidayCalendarSyncCoordinator(
@@ -140,10 +166,85 @@ export function createSharedObjects() {
     reminders,
     tapListener,
     mutation,
+    ...dataSafety,
+    ...localDataSafety,
     publicGateway,
     holidays,
     publicStatus,
   };
+}
+
+/**
+ * The data-safety objects, one of each: restores and legacy backup
+ * deletions share the one lock, the coordinator and the staging store share
+ * the one validation cache, and the staged gateway is the only restore entry.
+ */
+function createDataSafetyObjects(
+  store: RevisionTrackedKeyValueStore,
+  scope: typeof LOCAL_APP_STORAGE_SCOPE,
+  runtime: SystemAppStateMigrationRuntime,
+  digest: SystemSerializedCloudValueDigest,
+  coordinator: AppStateMutationCoordinator,
+) {
+  const backupFiles = new SystemLegacyBackupFileReader(new SystemLegacyBackupFileSystem());
+  const backupCatalog = new LegacyBackupCatalog(store, backupFiles, scope);
+  const dataSafetyLock = new InMemoryLocalDataSafetyOperationLock();
+  const restoreValidationCache = new AppStateRestorePayloadValidationCache();
+  const restoreStatus = new AppStateRestoreStatusReader(store, scope, runtime);
+  // A full staging area makes room by dropping what the restore journal no longer holds open.
+  const restoreStaging = new AppStateRestoreStagingStore(store, digest.digestV1, restoreValidationCache, scope, () =>
+    restoreStatus.inspect(),
+  );
+  // The guarded writer's recovery is handed in so that a restore never starts over its unfinished journal.
+  const restoreCoordinator = new AppStateRestoreCoordinator(
+    store,
+    scope,
+    runtime,
+    new CompositeBackupSnapshotResolver(restoreStaging, backupCatalog),
+    dataSafetyLock,
+    restoreValidationCache,
+    coordinator,
+  );
+  const stagedRestore = new StagedBackupRestoreGateway(
+    new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus),
+    restoreStaging,
+  );
+  return { backupFiles, backupCatalog, dataSafetyLock, restoreValidationCache, restoreStaging, stagedRestore };
+}
+
+/**
+ * The migration side and the backup maintenance of local data safety: the
+ * document's migration gateway with its own coordinator and journal store,
+ * the move of an older plain-store session into the secure store, and the
+ * legacy backup deletion over the one catalogue, file adapter and lock.
+ */
+function createLocalDataSafetyObjects(
+  store: RevisionTrackedKeyValueStore,
+  scope: typeof LOCAL_APP_STORAGE_SCOPE,
+  runtime: SystemAppStateMigrationRuntime,
+  reader: WriteAwareAppStateReader,
+  secureStore: SystemSecureKeyValueStore,
+  ids: SystemEntityIdGenerator,
+  dataSafety: ReturnType<typeof createDataSafetyObjects>,
+) {
+  const appDataSafety = new LocalAppStateSafetyGateway(
+    store,
+    scope,
+    reader,
+    new AppStateMigrationCoordinator(store, scope, runtime),
+    new AppStateMigrationProtocolStore(store, scope, runtime),
+  );
+  const sessionMigration = new LegacySessionMigrationCoordinator(secureStore, store);
+  const backupMaintenance = new LegacyBackupMaintenanceCoordinator(
+    store,
+    dataSafety.backupFiles,
+    scope,
+    runtime,
+    ids,
+    dataSafety.backupCatalog,
+    dataSafety.dataSafetyLock,
+  );
+  return { appDataSafety, sessionMigration, backupMaintenance };
 }
 
 export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
@@ -157,6 +258,27 @@ export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
   return {
     mode: APPLICATION_MODE,
+    migrateLegacyAppStateAtStartup: new MigrateLegacyAppStateAtStartup(shared.appDataSafety),
+    manageLocalDataSafety: new ManageLocalDataSafety(
+      shared.appDataSafety,
+      shared.sessionMigration,
+      shared.backupCatalog,
+      shared.stagedRestore,
+      shared.backupMaintenance,
+    ),
+    manageDataPrivacy: new ManageDataPrivacy(reader, createSystemAppDataExportShareGateway(), clock, {
+      version: appManifest.version,
+      buildNumber: appManifest.android.versionCode,
+    }),
+    manageAppDataImport: new ManageAppDataImport(
+      createSystemAppDataImportFileGateway(),
+      shared.restoreStaging,
+      shared.stagedRestore,
+      shared.backupMaintenance,
+      clock,
+      shared.digest,
+      reader,
+    ),
     convertInterview: new ConvertInterview(mutation, clock, ids),
     createStudent: new CreateStudent(mutation, clock, ids),
     loadCalendarPreferences: new LoadCalendarPreferences(reader, reminders, holidays, clock),
