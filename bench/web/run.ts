@@ -24,6 +24,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '../../apps/mobile');
 const dist = join(app, 'dist');
 const COLD_START_ROUNDS = 7;
+const WARM_UP_ROUNDS = 2;
 const EDIT_ROUNDS = 3;
 const COLD_START_BAR = 6;
 const EDIT_BAR = 15;
@@ -239,13 +240,15 @@ try {
   const emptyStarts: number[] = [];
   let seeded: SeededDocument | undefined;
   let kept: { context: BrowserContext; page: Page } | undefined;
-  // Heavy and empty in turn, each in a fresh profile, so both meet the same machine load.
-  for (let round = 0; round < COLD_START_ROUNDS; round += 1) {
+  // Heavy and empty in turn, each in a fresh profile, so both meet the same machine load. The first
+  // rounds only warm the browser's caches of the bundle and are not counted.
+  for (let round = -WARM_UP_ROUNDS; round < COLD_START_ROUNDS; round += 1) {
     for (const heavy of [true, false]) {
       const context = await newContext(browser);
       if (heavy) seeded = await seedHeavy(context, base, bundle);
       const page = await context.newPage();
-      (heavy ? heavyStarts : emptyStarts).push(await coldStart(page, base));
+      const started = await coldStart(page, base);
+      if (round >= 0) (heavy ? heavyStarts : emptyStarts).push(started);
       if (heavy && round === COLD_START_ROUNDS - 1) kept = { context, page };
       else await context.close();
     }
@@ -259,7 +262,8 @@ try {
   const emptyStart = median(emptyStarts);
   line('cold start to the 今日 tab rendered, heavy storage', heavyStart);
   line('cold start to the 今日 tab rendered, empty storage', emptyStart);
-  const added = heavyStart - emptyStart;
+  // Each round's heavy start less its empty one, so that a drift in the machine's load cancels out.
+  const added = median(heavyStarts.map((ms, round) => ms - (emptyStarts[round] as number)));
   passed = line('what the heavy document adds to the cold start', added, added / parse, COLD_START_BAR) && passed;
   console.log(`    samples: heavy ${heavyStarts.map((ms) => ms.toFixed(0)).join(', ')}; empty ${emptyStarts.map((ms) => ms.toFixed(0)).join(', ')}`);
 
