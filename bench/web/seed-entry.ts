@@ -6,12 +6,12 @@
 import { LOCAL_APP_STORAGE_SCOPE, createEmptyAppStateV4, getScopedAppStateStorageKey } from '@tavilo/contracts';
 import {
   AppStateMutationCoordinator,
-  IndexedDbKeyValueStore,
   LargeValueKeyValueStore,
   RevisionTrackedKeyValueStore,
   SystemAppStateMigrationRuntime,
   SystemSerializedCloudValueDigest,
 } from '@tavilo/infrastructure';
+import { IndexedDbKeyValueStore } from '@tavilo/infrastructure/web';
 // The fixture module alone: the testing package's index also holds servers for node.
 import { generateHeavyAppState } from '../../packages/testing/src/fixtures/app-state-generator';
 
