@@ -172,7 +172,7 @@ const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator
 
 /** One edit of the student's default fee: milliseconds from the save tap to the detail showing the new fee. */
 async function editFee(page: Page, fee: number): Promise<number> {
-  await visible(page.getByRole('button', { name: '编辑资料', exact: true })).click();
+  await visible(page.getByRole('button', { name: /^编辑资料/ })).click();
   const field = visible(page.getByLabel('默认课时费（元/节）', { exact: true }));
   await field.click();
   await field.press('ControlOrMeta+A');
@@ -269,7 +269,8 @@ try {
 
   // A student of the heavy document, its default fee edited a few times over.
   await page.getByRole('tab', { name: '学员' }).click();
-  const student = visible(page.getByRole('button', { name: /^查看学生.+详情$/ })).first();
+  // A student card, named on the web by what it shows, its reference fee among it.
+  const student = visible(page.getByRole('button', { name: /参考课费/ })).first();
   await student.click();
   await expect(visible(page.getByText('学员详情', { exact: true }))).toBeVisible({ timeout: 30_000 });
   const edits: number[] = [];
