@@ -1,7 +1,8 @@
 // The web build in Chromium with the heavy document in the browser's storage.
 // Two figures, each a ratio to one JSON.parse of the same document text timed
 // in the same page: what the heavy document adds to the cold start until the
-// 今日 tab is rendered (heavy minus empty storage, same run), and one student
+// 今日 tab is rendered (heavy minus a document without business, which is what
+// an empty storage holds once the start-up profile gate is passed; same run), and one student
 // edit from the save tap to the saved screen.
 //
 // The document is written by a bundle of the app's own storage stack loaded
@@ -102,7 +103,7 @@ const INSTALL_MARKS = `(() => {
   }, true);
 })();`;
 
-async function seedHeavy(context: BrowserContext, base: string, bundle: string): Promise<SeededDocument> {
+async function seed(context: BrowserContext, base: string, bundle: string, empty: boolean): Promise<SeededDocument> {
   const page = await context.newPage();
   // A blank page of the app's origin, so the document lands in the storage the app opens.
   await page.route(`${base}/__bench/seed`, (route) =>
@@ -110,8 +111,12 @@ async function seedHeavy(context: BrowserContext, base: string, bundle: string):
   );
   await page.goto(`${base}/__bench/seed`);
   await page.addScriptTag({ content: bundle });
-  const seeded = await page.evaluate(() =>
-    (globalThis as unknown as { taviloBenchSeed: () => Promise<SeededDocument> }).taviloBenchSeed(),
+  const seeded = await page.evaluate(
+    (withoutBusiness) =>
+      (globalThis as unknown as { taviloBenchSeed: (empty: boolean) => Promise<SeededDocument> }).taviloBenchSeed(
+        withoutBusiness,
+      ),
+    empty,
   );
   await page.close();
   return seeded;
@@ -245,7 +250,9 @@ try {
   for (let round = -WARM_UP_ROUNDS; round < COLD_START_ROUNDS; round += 1) {
     for (const heavy of [true, false]) {
       const context = await newContext(browser);
-      if (heavy) seeded = await seedHeavy(context, base, bundle);
+      // The empty side holds a document without business, as a tutor has it once past the profile gate.
+      const stored = await seed(context, base, bundle, !heavy);
+      if (heavy) seeded = stored;
       const page = await context.newPage();
       const started = await coldStart(page, base);
       if (round >= 0) (heavy ? heavyStarts : emptyStarts).push(started);
@@ -261,7 +268,7 @@ try {
   const heavyStart = median(heavyStarts);
   const emptyStart = median(emptyStarts);
   line('cold start to the 今日 tab rendered, heavy storage', heavyStart);
-  line('cold start to the 今日 tab rendered, empty storage', emptyStart);
+  line('cold start to the 今日 tab rendered, no business stored', emptyStart);
   // Each round's heavy start less its empty one, so that a drift in the machine's load cancels out.
   const added = median(heavyStarts.map((ms, round) => ms - (emptyStarts[round] as number)));
   passed = line('what the heavy document adds to the cold start', added, added / parse, COLD_START_BAR) && passed;

@@ -20,21 +20,27 @@ export interface SeededDocument {
   readonly text: string;
 }
 
-async function seedHeavyDocument(): Promise<SeededDocument> {
+/**
+ * Writes the heavy document, or with `empty` a document without any business
+ * (what a new tutor has once past the start-up profile gate), and answers
+ * the stored text.
+ */
+async function seedDocument(empty = false): Promise<SeededDocument> {
   const digest = new SystemSerializedCloudValueDigest();
   const store = new RevisionTrackedKeyValueStore(
     new LargeValueKeyValueStore(new IndexedDbKeyValueStore(globalThis.indexedDB), { digestValue: digest.digestStorageV1 }),
   );
   const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new SystemAppStateMigrationRuntime());
-  const heavy = generateHeavyAppState();
+  const blank = createEmptyAppStateV4();
+  const document = empty ? { ...blank, profile: { ...blank.profile, onboardingCompleted: true } } : generateHeavyAppState();
   const outcome = await coordinator.execute({
     mutationName: 'bench.seed',
-    initialState: createEmptyAppStateV4(),
-    transform: () => ({ kind: 'changed', state: heavy }),
+    initialState: blank,
+    transform: () => ({ kind: 'changed', state: document }),
   });
   if (outcome.kind !== 'committed') throw new Error(`Seeding the heavy document gave ${outcome.kind}.`);
   const text = await store.getItem(getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE));
-  if (text === null) throw new Error('The heavy document was not stored.');
+  if (text === null) throw new Error('The document was not stored.');
   return { text };
 }
 
@@ -69,4 +75,4 @@ async function timeStoreTraffic(text: string): Promise<number> {
   return elapsed;
 }
 
-Object.assign(globalThis, { taviloBenchSeed: seedHeavyDocument, taviloBenchStoreTraffic: timeStoreTraffic });
+Object.assign(globalThis, { taviloBenchSeed: seedDocument, taviloBenchStoreTraffic: timeStoreTraffic });

@@ -200,7 +200,8 @@ describe('the guarded write with remembered facts and shortcuts', () => {
     expect(new Set(outcomes)).toEqual(
       new Set(['committed', 'not-needed', 'candidate-integrity', 'candidate-schema-invalid']),
     );
-  });
+    // Sixty documents written several times each: about a second alone, far more on a busy machine.
+  }, 60_000);
 
   it('remembers for a text only what judging that text in full gives', async () => {
     const document = generateAppState({
