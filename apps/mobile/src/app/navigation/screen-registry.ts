@@ -46,6 +46,15 @@ export const getStudentProfileEditorScreen = lazyScreen(
     ).StudentProfileEditorScreen,
 );
 
+export const getDataSafetyScreen = lazyScreen(
+  () => (require('../../screens/data/DataSafetyScreen') as typeof import('../../screens/data/DataSafetyScreen')).DataSafetyScreen,
+);
+
+export const getDataPrivacyScreen = lazyScreen(
+  () =>
+    (require('../../screens/data/DataPrivacyScreen') as typeof import('../../screens/data/DataPrivacyScreen')).DataPrivacyScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -66,6 +75,8 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   TargetDetail: getTargetDetailScreen,
   StudentCreator: getStudentCreatorScreen,
   StudentProfileEditor: getStudentProfileEditorScreen,
+  DataSafety: getDataSafetyScreen,
+  DataPrivacy: getDataPrivacyScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */

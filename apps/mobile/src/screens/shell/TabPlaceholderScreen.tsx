@@ -1,15 +1,19 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useApplication, type Application } from '../../app/composition';
-import { getMainTab, type MainTabName } from '../../app/navigation/routes';
+import { getMainTab, type MainTabName, type RootStackParamList } from '../../app/navigation/routes';
+import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { AppScreen, EmptyState } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
+import { DataEntryRows } from '../data/DataEntryRows';
 import { ReadScreenStatus, useScreenLoad, type ReadScreenCopy } from '../shared';
 
 interface TabRead {
   readonly load: (application: Application) => Promise<{ readonly kind: string }>;
   readonly copy: ReadScreenCopy;
+  readonly withDataEntries?: boolean;
 }
 
 /**
@@ -52,14 +56,17 @@ const tabReads: { readonly [T in MainTabName]: TabRead } = {
       errorTitle: '暂时无法读取',
       boundaryTitle: '我的工作台暂不可显示',
     },
+    withDataEntries: true,
   },
 };
 
-function TabEmptyState({ label }: { readonly label: string }) {
+function TabEmptyState({ label, withDataEntries = false }: { readonly label: string; readonly withDataEntries?: boolean }) {
   return (
     <AppScreen>
       <View style={styles.column}>
         <EmptyState title={label} message="这一页还在准备中。" />
+        {/* Until the workbench is built, its tab is where the data screens are reached from. */}
+        {withDataEntries ? <DataEntryRows /> : null}
       </View>
     </AppScreen>
   );
@@ -67,10 +74,14 @@ function TabEmptyState({ label }: { readonly label: string }) {
 
 function CheckedTabPlaceholder({ label, read }: { readonly label: string; readonly read: TabRead }) {
   const application = useApplication();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const load = useScreenLoad(useCallback(() => read.load(application), [application, read]));
+  const boundaryAction = isDeclaredRoute('DataSafety')
+    ? { label: '打开数据与安全', onPress: () => navigation.navigate('DataSafety') }
+    : undefined;
   return (
-    <ReadScreenStatus load={load} copy={read.copy}>
-      {() => <TabEmptyState label={label} />}
+    <ReadScreenStatus load={load} copy={read.copy} boundaryAction={boundaryAction}>
+      {() => <TabEmptyState label={label} withDataEntries={read.withDataEntries === true} />}
     </ReadScreenStatus>
   );
 }
@@ -85,5 +96,5 @@ export function TabPlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl },
+  column: { paddingTop: spacing.xl, gap: spacing.lg },
 });
