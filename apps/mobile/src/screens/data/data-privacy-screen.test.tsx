@@ -6,7 +6,7 @@ import { AccessibilityInfo, Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { renderInStack } from '../roster/testing/roster-test-stack';
 import { DataPrivacyScreen } from './DataPrivacyScreen';
-import { buildDataTestStack, type DataTestStack } from './testing/data-test-stack';
+import { buildDataTestStack, type DataTestStack } from './testing/data-test-stack.test-support';
 import { useDataPrivacyScreenState, type DataPrivacyScreenController } from './use-data-privacy-screen-state';
 import { useDataSafetyScreenState, type DataSafetyScreenController } from './use-data-safety-screen-state';
 

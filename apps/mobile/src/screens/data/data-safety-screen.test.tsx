@@ -5,7 +5,7 @@ import { AccessibilityInfo, Alert } from 'react-native';
 import { ApplicationProvider } from '../../app/composition';
 import { renderWithTheme } from '../../ui/testing/theme-harness';
 import { DataSafetyScreen } from './DataSafetyScreen';
-import { buildDataTestStack, type DataTestStack } from './testing/data-test-stack';
+import { buildDataTestStack, type DataTestStack } from './testing/data-test-stack.test-support';
 import { useDataSafetyScreenState, type DataSafetyScreenController, type DataSafetyScreenState } from './use-data-safety-screen-state';
 
 /** The label the screen must show: the instant in the device's own zone (Asia/Shanghai in the browser tests). */
