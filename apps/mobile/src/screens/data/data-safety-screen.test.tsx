@@ -1,9 +1,21 @@
-import { getAppStateRestoreManifestKey, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
+import {
+  getAppStateRestoreManifestKey,
+  getLegacyBackupMaintenanceManifestKey,
+  LOCAL_APP_STORAGE_SCOPE,
+  storageContract,
+} from '@tavilo/contracts';
 import { buildAppState, buildStudent } from '@tavilo/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert } from 'react-native';
 import { ApplicationProvider } from '../../app/composition';
 import { renderWithTheme } from '../../ui/testing/theme-harness';
+import {
+  getAppDataSafetyCopy,
+  getBackupMaintenanceSafetyCopy,
+  getBackupSafetyCopy,
+  getOverallSafetyCopy,
+  getSessionSafetyCopy,
+} from './data-safety-copy';
 import { DataSafetyScreen } from './DataSafetyScreen';
 import { buildDataTestStack, type DataTestStack } from './testing/data-test-stack.test-support';
 import { useDataSafetyScreenState, type DataSafetyScreenController, type DataSafetyScreenState } from './use-data-safety-screen-state';
@@ -246,6 +258,90 @@ describe('useDataSafetyScreenState over the real services', () => {
     expect(ready().report.backupRestore.kind).toBe('clean');
     expect(ready().damagedJournals).toBeNull();
     expect(await studentNames(stack)).toEqual(['stu-now']);
+  });
+});
+
+const session = (token: string) =>
+  JSON.stringify({ provider: 'tencent_cloudbase', savedAt: '2026-03-01T00:00:00.000Z', accessToken: token, refreshToken: null, expiresAt: 1, user: null });
+const legacyEnvelope = (savedAt: string) => JSON.stringify({ version: 4, savedAt, state: older });
+
+describe('the status cards over what is really stored', () => {
+  it.each<[string, (stack: DataTestStack) => void, string, Record<string, string>]>([
+    ['an empty phone', (stack) => stack.backing.data.delete(stack.stateKey), '本机数据保护状态正常', { appData: '尚无本地业务数据', session: '本机没有已保存的登录会话', backups: '未发现历史本地备份' }],
+    [
+      'an older unscoped document and a plain session copy',
+      (stack) => {
+        stack.backing.data.delete(stack.stateKey);
+        stack.backing.data.set('veltro_app_state_v2', legacyEnvelope('2026-01-01T00:00:00.000Z'));
+        stack.backing.data.set(storageContract.sessionKey, session('plain'));
+      },
+      '有一项安全整理待完成',
+      { appData: '发现可兼容的旧版业务数据', session: '发现旧版登录信息' },
+    ],
+    [
+      'a session in both stores',
+      (stack) => {
+        stack.backing.data.set(storageContract.sessionKey, session('same'));
+        stack.secureStore.data.set(storageContract.sessionKey, session('same'));
+      },
+      '有一项安全整理待完成',
+      { session: '安全副本已存在，仍有旧的未加密信息' },
+    ],
+    [
+      'two different session copies',
+      (stack) => {
+        stack.backing.data.set(storageContract.sessionKey, session('one'));
+        stack.secureStore.data.set(storageContract.sessionKey, session('other'));
+      },
+      '当前不能安全整理',
+      { session: '登录信息需要检查' },
+    ],
+    [
+      'a session in the secure store only',
+      (stack) => stack.secureStore.data.set(storageContract.sessionKey, session('secure')),
+      '本机数据保护状态正常',
+      { session: '登录状态已安全保存', appData: '本机数据已安全保存' },
+    ],
+    [
+      'a damaged backup deletion journal',
+      (stack) => stack.backing.data.set(getLegacyBackupMaintenanceManifestKey(LOCAL_APP_STORAGE_SCOPE), 'not a journal'),
+      '历史备份整理已进入保护状态',
+      { maintenance: '历史备份整理需要检查' },
+    ],
+  ])('%s', async (_label, arrange, overall, cards) => {
+    const stack = buildDataTestStack({ stored: current });
+    arrange(stack);
+    await renderController(stack);
+    const { report } = ready();
+    expect(getOverallSafetyCopy(report).title).toBe(overall);
+    const shown: Record<string, string> = {
+      appData: getAppDataSafetyCopy(report.appData).title,
+      session: getSessionSafetyCopy(report.session).title,
+      backups: getBackupSafetyCopy(report.backups).title,
+      maintenance: getBackupMaintenanceSafetyCopy(report.backupMaintenance).title,
+    };
+    for (const [card, title] of Object.entries(cards)) expect(shown[card]).toBe(title);
+  });
+
+  it('moves an older document and a plain session in one go, and undoes the document move on request', async () => {
+    const stack = buildDataTestStack();
+    stack.backing.data.set('veltro_app_state_v2', legacyEnvelope('2026-01-01T00:00:00.000Z'));
+    stack.backing.data.set(storageContract.sessionKey, session('plain'));
+    await renderController(stack);
+    expect(ready().report.overall).toBe('action-required');
+    await act(() => controller().runMigration());
+    expect(ready().feedback).toEqual({ tone: 'success', title: '安全整理已完成', detail: '整理后的数据已重新读取并确认完整。' });
+    expect(ready().report).toMatchObject({ overall: 'safe', canRollbackAppData: true, session: { kind: 'secure-current' } });
+    expect(stack.backing.data.has(storageContract.sessionKey)).toBe(false);
+    expect(await studentNames(stack)).toEqual(['stu-old', 'stu-old-2']);
+    // Nothing left to do: a second run changes nothing.
+    await act(() => controller().runMigration());
+    expect(ready().feedback?.title).toBe('无需更改');
+
+    await act(() => controller().rollback());
+    expect(ready().feedback?.title).toBe('已恢复使用整理前的数据');
+    // The session stays in the secure store.
+    expect(ready().report.session.kind).toBe('secure-current');
   });
 });
 
