@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { baseUrl, watchConsole } from './support/page';
+import { audit } from './support/a11y';
+import { openAppPastOnboarding } from './support/onboarding';
+import { watchConsole } from './support/page';
 import { heldStorageWrites, holdStorageWrites, installStorageHold, releaseStorageWrites } from './support/storage-hold';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
 
@@ -120,8 +122,7 @@ async function restorePicked(page: Page) {
 test('a tutor exports the data, changes it, brings the file back, undoes that once, restores it again and keeps it', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   await installStorageHold(page);
-  await page.goto(baseUrl());
-  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  await openAppPastOnboarding(page);
   await writeStoredValues(page, {
     [APP_STATE_KEY]: envelope(['王小明', '李小红'], SAVED_AT),
     [INLINE_BACKUPS_KEY]: JSON.stringify([{ version: 4, savedAt: BACKUP_SAVED_AT, state: documentOf(['备份里的学生']) }]),
@@ -132,6 +133,7 @@ test('a tutor exports the data, changes it, brings the file back, undoes that on
   await openFromWorkbench(page, '数据副本与隐私');
   await expect(text(page, '导出本机数据')).toBeVisible();
   await expect(text(page, '最近保存于 2026-02-28 00:30')).toBeVisible();
+  await audit(page, 'data privacy');
   await button(page, '导出数据副本').click();
   await expect(page.getByRole('alertdialog')).toContainText('文件不会加密');
   const download = page.waitForEvent('download');
@@ -159,6 +161,7 @@ test('a tutor exports the data, changes it, brings the file back, undoes that on
   await expect(visible(page.getByText(/^Tavilo数据副本 · 2026-02-28 00:30 · \d+ KB$/))).toBeVisible();
   expect(await storedNames(page)).toEqual(['新来的学生']);
   await attachScreenshot(page, testInfo, 'import preview');
+  await audit(page, 'data privacy with an import preview');
 
   // Restore with progress: the writes are held a moment, so the progress panel can be seen.
   await holdStorageWrites(page);
@@ -166,6 +169,7 @@ test('a tutor exports the data, changes it, brings the file back, undoes that on
   await expect(visible(page.getByRole('progressbar'))).toBeVisible();
   await expect(button(page, '停止恢复')).toBeEnabled();
   await attachScreenshot(page, testInfo, 'restore in progress');
+  await audit(page, 'data privacy while restoring');
   await releaseStorageWrites(page);
 
   // The data is the exported one; the data safety screen asks to keep or undo it.
@@ -174,6 +178,7 @@ test('a tutor exports the data, changes it, brings the file back, undoes that on
   const restoredAt = visible(page.getByText(/^恢复于 \d{4}-\d{2}-\d{2}；/));
   await expect(restoredAt).toBeVisible();
   await attachScreenshot(page, testInfo, 'restore awaiting the decision');
+  await audit(page, 'data safety awaiting the decision');
 
   // Undo once: the changed data is back.
   await button(page, '核对并撤销最近恢复').click();
@@ -245,5 +250,6 @@ test('a tutor exports the data, changes it, brings the file back, undoes that on
   await expect(button(page, '恢复 2026-02-21 00:30 备份')).toBeEnabled();
   await expect(text(page, '本次安全边界')).toBeVisible();
   await attachScreenshot(page, testInfo, 'data safety cards');
+  await audit(page, 'data safety');
   expect(errors).toEqual([]);
 });

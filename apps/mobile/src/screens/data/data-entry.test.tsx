@@ -1,8 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import App from '../../app/App';
 
 const STATE_KEY = 'veltro_app_state_v2:local';
+/** A tutor past onboarding with nothing else recorded. */
+const onboardedDocument = JSON.stringify({
+  version: 4,
+  savedAt: '2026-03-01T00:00:00.000Z',
+  state: { ...createEmptyAppStateV4(), profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true } },
+});
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function openTab(label: string) {
@@ -16,14 +23,15 @@ beforeEach(async () => {
 
 describe('the way into the data screens', () => {
   it('opens both data screens from the 我的 tab', async () => {
+    await AsyncStorage.setItem(STATE_KEY, onboardedDocument);
     render(<App />);
     await openTab('我的');
     fireEvent.press(await screen.findByRole('button', { name: '数据副本与隐私，导出或导入数据，查看隐私说明' }));
-    expect(await screen.findByText('本机还没有可导出的数据')).toBeTruthy();
+    expect(await screen.findByText('导出本机数据')).toBeTruthy();
     expect(screen.getByRole('button', { name: '选择数据文件' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '查看恢复与备份状态' }));
     expect(await screen.findByText('本次安全边界')).toBeTruthy();
-    expect(screen.getByText('尚无本地业务数据')).toBeTruthy();
+    expect(screen.getByText('本机数据已安全保存')).toBeTruthy();
   });
 
   it('leads from a tab that cannot show a damaged document to the data safety screen', async () => {

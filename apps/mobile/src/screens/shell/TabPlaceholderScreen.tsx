@@ -7,13 +7,11 @@ import { getMainTab, type MainTabName, type RootStackParamList } from '../../app
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { AppScreen, EmptyState } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
-import { DataEntryRows } from '../data/DataEntryRows';
 import { ReadScreenStatus, useScreenLoad, type ReadScreenCopy } from '../shared';
 
 interface TabRead {
   readonly load: (application: Application) => Promise<{ readonly kind: string }>;
   readonly copy: ReadScreenCopy;
-  readonly withDataEntries?: boolean;
 }
 
 /**
@@ -56,17 +54,14 @@ const tabReads: { readonly [T in MainTabName]: TabRead } = {
       errorTitle: '暂时无法读取',
       boundaryTitle: '我的工作台暂不可显示',
     },
-    withDataEntries: true,
   },
 };
 
-function TabEmptyState({ label, withDataEntries = false }: { readonly label: string; readonly withDataEntries?: boolean }) {
+function TabEmptyState({ label }: { readonly label: string }) {
   return (
     <AppScreen>
       <View style={styles.column}>
         <EmptyState title={label} message="这一页还在准备中。" />
-        {/* Until the workbench is built, its tab is where the data screens are reached from. */}
-        {withDataEntries ? <DataEntryRows /> : null}
       </View>
     </AppScreen>
   );
@@ -81,7 +76,7 @@ function CheckedTabPlaceholder({ label, read }: { readonly label: string; readon
     : undefined;
   return (
     <ReadScreenStatus load={load} copy={read.copy} boundaryAction={boundaryAction}>
-      {() => <TabEmptyState label={label} withDataEntries={read.withDataEntries === true} />}
+      {() => <TabEmptyState label={label} />}
     </ReadScreenStatus>
   );
 }
@@ -96,5 +91,5 @@ export function TabPlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
+  column: { paddingTop: spacing.xl },
 });
