@@ -64,7 +64,7 @@ export function BackupSnapshotList({
           >
             <View style={styles.heading}>
               <Text style={[styles.date, { color: colors.textPrimary }]}>{date}</Text>
-              <Text style={[styles.source, { color: colors.textTertiary }]}>{backupSourceLabel(snapshot.source)}</Text>
+              <Text style={[styles.source, { color: colors.textSecondary }]}>{backupSourceLabel(snapshot.source)}</Text>
             </View>
             <Text style={[styles.line, { color: colors.textSecondary }]}>{backupDetailLine(snapshot)}</Text>
             {snapshot.status === 'restorable' ? (

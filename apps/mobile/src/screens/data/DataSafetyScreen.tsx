@@ -61,7 +61,7 @@ export function SafetyStatusCard({ icon, label, copy }: { readonly icon: IconNam
             <IconGlyph name={icon} size={22} color={tone.foreground} />
           </View>
           <View style={styles.cardTitles}>
-            <Text style={[styles.caption, { color: colors.textTertiary }]}>{label}</Text>
+            <Text style={[styles.caption, { color: colors.textSecondary }]}>{label}</Text>
             <Text style={[styles.headline, { color: colors.textPrimary }]}>{copy.title}</Text>
           </View>
         </View>
@@ -116,7 +116,7 @@ function DamagedJournalCard({
   return (
     <SurfaceCard elevated>
       <StatusNotice {...toNotice(getDamagedJournalCopy(kind, damage))} />
-      <Text style={[styles.footnote, { color: colors.textTertiary }]} numberOfLines={3}>
+      <Text style={[styles.footnote, { color: colors.textSecondary }]} numberOfLines={3}>
         {`记录开头：${damage.excerpt}`}
       </Text>
       <ActionButton
