@@ -253,3 +253,63 @@ test('a tutor exports the data, changes it, brings the file back, undoes that on
   await audit(page, 'data safety');
   expect(errors).toEqual([]);
 });
+
+test('a tutor restores a legacy backup from the list, keeps it, deletes the backup, and sets a damaged journal aside', async ({ page }, testInfo) => {
+  const errors = watchConsole(page);
+  await installStorageHold(page);
+  await openAppPastOnboarding(page);
+  await writeStoredValues(page, {
+    [APP_STATE_KEY]: envelope(['王小明'], SAVED_AT),
+    [INLINE_BACKUPS_KEY]: JSON.stringify([
+      { version: 4, savedAt: BACKUP_SAVED_AT, state: documentOf(['备份里的学生', '另一位']) },
+      { version: 3, savedAt: '2026-01-09T23:10:00.000Z', state: { students: [] } },
+    ]),
+  });
+  await page.reload();
+  await openFromWorkbench(page, '本机数据保护');
+  await expect(text(page, '本机数据保护状态正常')).toBeVisible();
+  await expect(text(page, '2026-02-21 00:30')).toBeVisible();
+  await expect(text(page, 'V4 · 2 位学员 · 0 节课程 · 0 笔收款')).toBeVisible();
+  await expect(text(page, '2026-01-10 07:10')).toBeVisible();
+  await expect(text(page, 'V3 · 0 位学员 · 0 节课程 · 0 笔收款')).toBeVisible();
+
+  // Restore the backup from its row, after its confirmation; the progress shows under the row.
+  await button(page, '恢复 2026-02-21 00:30 备份').click();
+  await expect(page.getByRole('alertdialog')).toContainText('恢复 2026-02-21 00:30 的历史备份？');
+  await holdStorageWrites(page);
+  await dialogButton(page, '验证并恢复').click();
+  await expect(visible(page.getByRole('progressbar', { name: /^正在(核对历史备份|保护当前资料)$/ }))).toBeVisible();
+  await expect(button(page, '正在确认并恢复')).toBeVisible();
+  await attachScreenshot(page, testInfo, 'legacy restore in progress');
+  await releaseStorageWrites(page);
+  await expect(text(page, '历史备份已恢复')).toBeVisible();
+  expect(await storedNames(page)).toEqual(['备份里的学生', '另一位']);
+  await button(page, '核对并保留当前结果').click();
+  await dialogButton(page, '保留当前结果').click();
+  await expect(text(page, '已保留当前恢复结果')).toBeVisible();
+
+  // Delete the backup: it leaves the list, the data stays.
+  await button(page, '删除这份历史备份').first().click();
+  await expect(page.getByRole('alertdialog')).toContainText('永久删除 2026-02-21 00:30 的旧版备份？');
+  await dialogButton(page, '永久删除').click();
+  await expect(text(page, '历史备份已删除')).toBeVisible();
+  await expect(text(page, '2026-02-21 00:30')).toHaveCount(0);
+  await expect(text(page, '发现 1 份历史本地备份')).toBeVisible();
+  expect(await storedNames(page)).toEqual(['备份里的学生', '另一位']);
+
+  // A restore journal that cannot be read blocks every change until the tutor sets it aside here.
+  await writeStoredValues(page, { 'veltro_app_state_restore_v1:local:manifest': '{"protocolVersion":1,"phase":' });
+  await page.reload();
+  await openFromWorkbench(page, '本机数据保护');
+  await expect(text(page, '历史恢复记录无法使用')).toBeVisible();
+  await audit(page, 'data safety with a damaged journal');
+  await attachScreenshot(page, testInfo, 'damaged journal');
+  await button(page, '核对并移出这份记录').click();
+  await expect(page.getByRole('alertdialog')).toContainText('移出无法使用的历史恢复记录？');
+  await dialogButton(page, '核对并移出').click();
+  await expect(text(page, '已移出无法使用的记录')).toBeVisible();
+  await expect(text(page, '当前没有未完成的历史恢复')).toBeVisible();
+  expect(await readStoredValue(page, 'veltro_app_state_restore_v1:local:manifest')).toBeNull();
+  expect(await storedNames(page)).toEqual(['备份里的学生', '另一位']);
+  expect(errors).toEqual([]);
+});
