@@ -74,6 +74,16 @@ export const getTutorProfileScreen = lazyScreen(
   () => (require('../../screens/roster/TutorProfileScreen') as typeof import('../../screens/roster/TutorProfileScreen')).TutorProfileScreen,
 );
 
+export const getAccountScreen = lazyScreen(
+  () => (require('../../screens/account/AccountScreen') as typeof import('../../screens/account/AccountScreen')).AccountScreen,
+);
+
+export const getAccountAccessScreen = lazyScreen(
+  () =>
+    (require('../../screens/account/AccountAccessScreen') as typeof import('../../screens/account/AccountAccessScreen'))
+      .AccountAccessScreen,
+);
+
 export const getDataSafetyScreen = lazyScreen(
   () => (require('../../screens/data/DataSafetyScreen') as typeof import('../../screens/data/DataSafetyScreen')).DataSafetyScreen,
 );
@@ -109,6 +119,9 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   InterviewEditor: getInterviewEditorScreen,
   TargetSessions: getTargetSessionsScreen,
   TutorProfile: getTutorProfileScreen,
+  Account: getAccountScreen,
+  AuthRegister: getAccountAccessScreen,
+  AuthResetPassword: getAccountAccessScreen,
   DataSafety: getDataSafetyScreen,
   DataPrivacy: getDataPrivacyScreen,
 };

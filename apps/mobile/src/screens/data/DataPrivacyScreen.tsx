@@ -11,8 +11,8 @@ import { DisclosureRow, MetricGrid, WorkbenchSection, workbenchElementStyles } f
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
+import { getPrivateCloudAvailabilityCopy } from '../account/account-copy';
 import {
-  ACCOUNT_DELETION_CLOSED_COPY,
   dataCountItems,
   EXPORT_CONFIRMATION,
   getDataExportInspectionCopy,
@@ -249,7 +249,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
         ) : null}
         <WorkbenchSection title="删除账号" subtitle="本版本暂未开放；本机数据和导入导出仍可使用">
           <SurfaceCard>
-            <StatusNotice {...toNotice(ACCOUNT_DELETION_CLOSED_COPY)} />
+            <StatusNotice {...getPrivateCloudAvailabilityCopy('accountDeletion')} />
           </SurfaceCard>
         </WorkbenchSection>
       </ScrollView>

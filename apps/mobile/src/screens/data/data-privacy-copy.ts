@@ -211,13 +211,6 @@ export const DATA_PRIVACY_LOAD_ERROR_MESSAGE = '暂时无法读取本机数据�
 export const IMPORT_SELECT_THROWN = copy('danger', '暂时无法读取数据文件', '本机数据没有变化，请重新选择或稍后重试。');
 export const IMPORT_RESTORE_THROWN = copy('danger', '恢复结果未能安全确认', '请打开“数据与安全”检查当前状态，再继续操作。');
 
-/** The closed form of the account deletion request while this build offers no online account. */
-export const ACCOUNT_DELETION_CLOSED_COPY: SafetyCopy = copy(
-  'info',
-  '账号删除功能本版本暂未开放',
-  '本机数据和导入导出功能仍可使用；本版本不会提交或刷新账号删除申请。',
-);
-
 export function getAppDataImportSourceLabel(sourceFormat: AppDataImportPreview['sourceFormat']): string {
   if (sourceFormat === 'app-data-export-v1') return 'Tavilo数据副本';
   if (sourceFormat === 'app-state-v4') return 'Tavilo本机数据副本';
