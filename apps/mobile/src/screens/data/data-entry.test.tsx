@@ -34,10 +34,11 @@ describe('the way into the data screens', () => {
     expect(screen.getByText('本机数据已安全保存')).toBeTruthy();
   });
 
-  it('leads from a tab that cannot show a damaged document to the data safety screen', async () => {
+  it('leads from the 我的 tab that cannot show a damaged document to the data safety screen', async () => {
     await AsyncStorage.setItem(STATE_KEY, '{"version":4,');
     render(<App />);
-    expect(await screen.findByText('今天的安排暂不可显示')).toBeTruthy();
+    await openTab('我的');
+    expect(await screen.findByText('我的工作台暂不可显示')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '打开数据与安全' }));
     expect(await screen.findByText('当前不能安全整理')).toBeTruthy();
     expect(screen.getByText('业务数据已进入保护状态')).toBeTruthy();
