@@ -75,6 +75,36 @@ export const getSessionActualsEditorScreen = lazyScreen(
     ).SessionActualsEditorScreen,
 );
 
+export const getScheduleManagementScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/management/ScheduleManagementScreen') as typeof import('../../screens/schedule/management/ScheduleManagementScreen'))
+      .ScheduleManagementScreen,
+);
+
+export const getCourseTermEditorScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/terms/CourseTermEditorScreen') as typeof import('../../screens/schedule/terms/CourseTermEditorScreen'))
+      .CourseTermEditorScreen,
+);
+
+export const getScheduleSeriesEditorScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/series/ScheduleSeriesEditorScreen') as typeof import('../../screens/schedule/series/ScheduleSeriesEditorScreen'))
+      .ScheduleSeriesEditorScreen,
+);
+
+export const getScheduleSeriesDetailScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/series/ScheduleSeriesDetailScreen') as typeof import('../../screens/schedule/series/ScheduleSeriesDetailScreen'))
+      .ScheduleSeriesDetailScreen,
+);
+
+export const getCalendarPreferencesScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/preferences/CalendarPreferencesScreen') as typeof import('../../screens/schedule/preferences/CalendarPreferencesScreen'))
+      .CalendarPreferencesScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -98,6 +128,11 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   SessionEditor: getSessionEditorScreen,
   SessionDetail: getSessionDetailScreen,
   SessionActualsEditor: getSessionActualsEditorScreen,
+  ScheduleManagement: getScheduleManagementScreen,
+  CourseTermEditor: getCourseTermEditorScreen,
+  ScheduleSeriesEditor: getScheduleSeriesEditorScreen,
+  ScheduleSeriesDetail: getScheduleSeriesDetailScreen,
+  CalendarPreferences: getCalendarPreferencesScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */
