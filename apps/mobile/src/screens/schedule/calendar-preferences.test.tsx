@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NotificationPermission } from '@tavilo/application';
 import type { AppStateV4 } from '@tavilo/contracts';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { FixedClock, InMemoryKeyValueStore, RecordingNotificationScheduler } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker.types';
@@ -56,7 +56,7 @@ async function renderPreferences(
   params?: RootStackParamList['CalendarPreferences'],
   permission: NotificationPermission = 'granted',
 ) {
-  const stack = buildSchedulePlansTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), clock: clock() });
+  const stack = buildSchedulePlansTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), clock: clock(), scheduler: new RecordingNotificationScheduler() });
   stack.scheduler.permission = permission;
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(stack.application, [{ name: 'CalendarPreferences', component: CalendarPreferencesScreen }], ref, params);

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { FixedClock, InMemoryKeyValueStore, RecordingNotificationScheduler } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -63,7 +63,7 @@ async function renderScreen(
   params: object,
 ): Promise<Stack> {
   const platform = new InMemoryKeyValueStore(state === null ? [] : [[STATE_KEY, envelopeText(state)]]);
-  const stack = buildSchedulePlansTestStack({ platform, clock: clock() });
+  const stack = buildSchedulePlansTestStack({ platform, clock: clock(), scheduler: new RecordingNotificationScheduler() });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -75,7 +75,7 @@ async function renderScreen(
     ref,
   );
   await flush();
-  await act(async () => ref.navigate(route as never, params as never));
+  await act(async () => (ref.navigate as (name: string, params: object) => void)(route, params));
   await flush();
   return stack;
 }

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { FixedClock, InMemoryKeyValueStore, RecordingNotificationScheduler } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -56,11 +56,10 @@ const withImpact = documentWith({
   terms: [current],
   scheduleSeries: [mondays],
   sessions: [future('sess-a', '2026-03-04'), future('sess-b', '2026-03-09'), future('sess-c', '2026-03-11')],
-  billingPayments: [],
 });
 
 async function renderManagement(platform: InMemoryKeyValueStore) {
-  const stack = buildSchedulePlansTestStack({ platform, clock: clock() });
+  const stack = buildSchedulePlansTestStack({ platform, clock: clock(), scheduler: new RecordingNotificationScheduler() });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -186,7 +185,7 @@ describe('ScheduleManagementScreen', () => {
 
 describe('ScheduleSeriesDetailScreen', () => {
   async function renderDetail(state: ReturnType<typeof documentWith>, seriesId = 'series-mon') {
-    const stack = buildSchedulePlansTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), clock: clock() });
+    const stack = buildSchedulePlansTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), clock: clock(), scheduler: new RecordingNotificationScheduler() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -237,7 +236,7 @@ describe('ScheduleSeriesDetailScreen', () => {
     expect(screen.getByText('系列课状态已更新')).toBeTruthy();
     const after = await stack.storedState();
     expect(after.scheduleSeries[0]?.status).toBe('active');
-    expect(after.terms[0]?.endDate >= '2026-08-31').toBe(true);
+    expect((after.terms[0]?.endDate ?? '') >= '2026-08-31').toBe(true);
   });
 
   it('shows a series that does not exist', async () => {

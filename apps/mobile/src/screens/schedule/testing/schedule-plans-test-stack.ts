@@ -18,10 +18,10 @@ import {
   UpdateScheduleSeriesStatus,
   type Clock,
   type HolidayCalendarSyncOutcome,
+  type LocalNotificationScheduler,
 } from '@tavilo/application';
 import { LOCAL_APP_STORAGE_SCOPE, type KeyValueStore } from '@tavilo/contracts';
 import { AppStateMutationCoordinator } from '@tavilo/infrastructure';
-import { RecordingNotificationScheduler } from '@tavilo/testing';
 import type { Application } from '../../../app/composition';
 import { SequentialIds } from '../../roster/testing/roster-test-stack';
 import { buildScheduleTestStack } from './schedule-test-stack';
@@ -35,18 +35,20 @@ const runtime = {
   },
 };
 
-export function buildSchedulePlansTestStack({
+export function buildSchedulePlansTestStack<S extends LocalNotificationScheduler>({
   platform,
   clock,
+  scheduler,
   overrides = {},
 }: {
   readonly platform: KeyValueStore;
   readonly clock: Clock;
+  /** The phone's reminders, as the test records them. */
+  readonly scheduler: S;
   readonly overrides?: Partial<Record<keyof Application, unknown>>;
 }) {
   const base = buildScheduleTestStack({ platform, clock });
   const coordinator = new AppStateMutationCoordinator(base.store, LOCAL_APP_STORAGE_SCOPE, runtime);
-  const scheduler = new RecordingNotificationScheduler();
   const reminders = new LocalNotificationSyncCoordinator(base.reader, scheduler, clock);
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
   const ids = new SequentialIds();
