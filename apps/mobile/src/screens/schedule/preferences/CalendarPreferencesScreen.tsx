@@ -183,6 +183,7 @@ export function CalendarPreferencesScreen() {
                   accessibilityRole="radio"
                   accessibilityLabel={`${minutes} 分钟`}
                   accessibilityState={{ selected, checked: selected, disabled: saving }}
+                  aria-checked={selected}
                   disabled={saving}
                   onPress={() => updateForm({ commuteBufferMinutes: String(minutes) })}
                   style={[styles.preset, { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border }]}

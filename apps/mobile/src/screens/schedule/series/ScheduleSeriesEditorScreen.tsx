@@ -155,6 +155,7 @@ export function ScheduleSeriesCycleSection({
                 accessibilityRole="radio"
                 accessibilityLabel={`${minutes} 分钟`}
                 accessibilityState={{ selected, checked: selected, disabled: saving }}
+                  aria-checked={selected}
                 disabled={saving}
                 onPress={() => onUpdateForm({ durationMinutes: String(minutes) })}
                 style={[styles.chip, { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border }]}
