@@ -1,5 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { baseUrl, watchConsole } from './support/page';
+import { audit } from './support/a11y';
+import { openAppPastOnboarding } from './support/onboarding';
+import { watchConsole } from './support/page';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
 
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
@@ -32,8 +34,7 @@ const firstVersionDocument = JSON.stringify({
 
 test('a tutor coming from the first version finds the students of back then, migrated at start', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
-  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  await openAppPastOnboarding(page);
   await writeStoredValues(page, { [APP_STATE_KEY]: null, [FIRST_VERSION_KEY]: firstVersionDocument });
 
   // The next start moves the old document to the current key before any screen reads it.
@@ -41,6 +42,7 @@ test('a tutor coming from the first version finds the students of back then, mig
   await page.getByRole('tab', { name: '学员' }).click();
   await expect(visible(page.getByText('王小明', { exact: true }))).toBeVisible();
   await attachScreenshot(page, testInfo, 'objects after the start-up migration');
+  await audit(page, 'roster after the start-up migration');
 
   const migrated = JSON.parse((await readStoredValue(page, APP_STATE_KEY)) ?? 'null') as {
     version: number;
@@ -55,5 +57,6 @@ test('a tutor coming from the first version finds the students of back then, mig
   await visible(page.getByText('王小明', { exact: true })).click();
   await expect(visible(page.getByText('学员详情', { exact: true }))).toBeVisible();
   await attachScreenshot(page, testInfo, 'the migrated student');
+  await audit(page, 'migrated student detail');
   expect(errors).toEqual([]);
 });

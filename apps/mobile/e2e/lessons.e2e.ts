@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { baseUrl, watchConsole } from './support/page';
+import { openAppPastOnboarding } from './support/onboarding';
 import { composeText, typeText } from './support/typing';
 
 /** Tuesday 29 September 2026, 10:00 in Shanghai. */
@@ -38,7 +39,7 @@ async function planLesson(page: Page, start: string) {
 test('a tutor plans two lessons, confirms a tight gap, records one after class, and cancels and restores the other', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   await page.clock.install({ time: NOW });
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
 
   await page.getByRole('tab', { name: '学员' }).click();
   await button(page, '新增第一名学生').click();

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { connectedBaseUrl, watchConsole } from './support/page';
+import { openAppPastOnboarding } from './support/onboarding';
 import { composeText } from './support/typing';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
 
@@ -13,6 +14,8 @@ const text = (page: Page, value: string) => visible(page.getByText(value, { exac
 const heading = (page: Page, value: string) => visible(page.getByRole('heading', { name: value, exact: true }));
 /** A calendar cell: its spoken label starts with the plain date key. */
 const cell = (page: Page, date: string) => visible(page.getByRole('button', { name: new RegExp(`^${date}，`) }));
+/** What a calendar cell draws: its digits and its meta line stand beside the button. */
+const cellFace = (page: Page, date: string) => visible(page.getByTestId(`day-${date}`));
 
 async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
@@ -85,6 +88,15 @@ async function seedPlans(page: Page): Promise<void> {
   await writeStoredValues(page, { [APP_STATE_KEY]: JSON.stringify(envelope) });
 }
 
+/** The grid's horizontal shift inside the calendar viewport, 0 once a swipe has settled. */
+async function gridShiftX(page: Page): Promise<number> {
+  return page.getByTestId('schedule-calendar-viewport').evaluate((viewport) => {
+    const grid = viewport.firstElementChild;
+    if (!(grid instanceof HTMLElement)) return Number.NaN;
+    return new DOMMatrixReadOnly(getComputedStyle(grid).transform).m41;
+  });
+}
+
 /** Drags with the mouse from the middle of `target` by (dx, dy), in small steps as a hand moves. */
 async function drag(page: Page, target: Locator, dx: number, dy: number) {
   const box = await target.boundingBox();
@@ -104,7 +116,7 @@ async function drag(page: Page, target: Locator, dx: number, dy: number) {
 test('a tutor sees the day on 今日 and the month with its load, rest and work days on 排课', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   await page.clock.install({ time: NOW });
-  await page.goto(connectedBaseUrl());
+  await openAppPastOnboarding(page, connectedBaseUrl());
 
   // A new tutor: today's date and nothing planned yet.
   await expect(heading(page, '9月29日 星期二')).toBeVisible();
@@ -142,12 +154,12 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
   await page.getByRole('tab', { name: '排课' }).click();
   await expect(heading(page, '2026年9月')).toBeVisible();
   await expect(cell(page, '2026-09-25')).toHaveAttribute('aria-label', '2026-09-25，中秋节，国家节假日休息安排，1节课，安排正常');
-  await expect(cell(page, '2026-09-25')).toContainText('1节 休');
+  await expect(cellFace(page, '2026-09-25')).toContainText('1节 休');
   await expect(cell(page, '2026-09-20')).toHaveAttribute('aria-label', '2026-09-20，国庆节，国家调休工作安排，1节课，安排正常');
-  await expect(cell(page, '2026-09-20')).toContainText('1节 班');
-  await expect(cell(page, '2026-09-30')).toContainText('2节 冲');
+  await expect(cellFace(page, '2026-09-20')).toContainText('1节 班');
+  await expect(cellFace(page, '2026-09-30')).toContainText('2节 冲');
   await expect(cell(page, TODAY)).toHaveAttribute('aria-label', `${TODAY}，今天，已选中，普通工作日，3节课，安排正常`);
-  await expect(cell(page, '2026-10-01')).toContainText('休');
+  await expect(cellFace(page, '2026-10-01')).toContainText('休');
 
   // The selected day lists its three lessons and counts only its own cancelled one.
   await expect(heading(page, '9月29日 · 星期二')).toBeVisible();
@@ -176,9 +188,12 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
   await expect(heading(page, '10月第1周')).toBeVisible();
   await expect(cell(page, '2026-10-02')).toHaveAttribute('aria-label', /^2026-10-02，已选中，国庆节，国家节假日休息安排，1节课/);
   await expect(text(page, '10月2日 · 星期五 · 国庆节')).toBeVisible();
+  // The new week slides in and comes to rest before the next swipe.
+  await expect.poll(() => gridShiftX(page)).toBe(0);
   // And back to the right.
   await drag(page, page.getByTestId('schedule-calendar-viewport'), 140, 0);
   await expect(heading(page, '9月第4周')).toBeVisible();
+  await expect.poll(() => gridShiftX(page)).toBe(0);
 
   // Drag the handle down: the month again.
   await drag(page, button(page, '展开为月历'), 0, 160);

@@ -1,22 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { baseUrl, watchConsole } from './support/page';
+import { audit } from './support/a11y';
+import { openAppPastOnboarding } from './support/onboarding';
+import { watchConsole } from './support/page';
 import { APP_STATE_KEY, APPEARANCE_KEY, writeStoredValues } from './support/web-store';
 
 const tabs = ['今日', '排课', '学员', '我的'] as const;
-
-/** A notice each tab shows over empty storage. */
-const emptyNotice: Record<(typeof tabs)[number], string> = {
-  今日: '今天没有安排',
-  排课: '还没有可排课对象',
-  学员: '学员',
-  我的: '我的',
-};
 
 const futureDocument = JSON.stringify({ version: 5, savedAt: '2026-08-01T08:00:00.000Z', state: {} });
 
 /** A notice or header of the focused screen: a tab left behind stays in the page, hidden from accessibility. */
 const notice = (page: Page, text: string) => page.getByRole('region').filter({ hasText: text });
 const heading = (page: Page, text: string) => page.getByRole('heading').filter({ hasText: text });
+
+/** What each tab shows first over stored but empty data. */
+const tabContent: Readonly<Record<(typeof tabs)[number], (page: Page) => ReturnType<Page['getByRole']>>> = {
+  今日: (page) => notice(page, '今天没有安排'),
+  排课: (page) => heading(page, '排课'),
+  学员: (page) => heading(page, '学生、班课与线索'),
+  我的: (page) => heading(page, '我的'),
+};
 
 async function expectTabsShown(page: Page) {
   for (const label of tabs) await expect(page.getByRole('tab', { name: label })).toBeVisible({ timeout: 3000 });
@@ -25,27 +27,30 @@ async function expectTabsShown(page: Page) {
 
 test('the spinner gives way to the four tabs, and each tab opens', async ({ page }) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
   await expectTabsShown(page);
   await expect(page.getByRole('tab', { name: '今日' })).toHaveAttribute('aria-selected', 'true');
   for (const label of [...tabs.slice(1), tabs[0]]) {
     await page.getByRole('tab', { name: label }).click();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-    await expect(notice(page, emptyNotice[label])).toBeVisible();
+    await expect(tabContent[label](page)).toBeVisible();
+    await audit(page, `${label} tab`);
   }
   expect(errors).toEqual([]);
 });
 
 test('a document of a newer schema shows the boundary screen, whose retry reads again', async ({ page }) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
   await expectTabsShown(page);
   await writeStoredValues(page, { [APP_STATE_KEY]: futureDocument });
   await page.reload();
   await expect(heading(page, '今天的安排暂不可显示')).toBeVisible();
+  await audit(page, 'today, local data boundary');
   await page.getByRole('tab', { name: '学员' }).click();
   await expect(heading(page, '学员资料暂不可显示')).toBeVisible();
   await expect(notice(page, '请使用更新版本打开')).toBeVisible();
+  await audit(page, 'roster, local data boundary');
 
   // Still newer: the retry reads again and finds the same document.
   await page.getByRole('button', { name: '重新检查本地数据' }).click();
@@ -60,7 +65,7 @@ test('a document of a newer schema shows the boundary screen, whose retry reads 
 
 test('a reload keeps the chosen tab and the stored appearance', async ({ page }) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
   await expectTabsShown(page);
   await page.getByRole('tab', { name: '排课' }).click();
   await expect(page).toHaveURL(/\/schedule$/);
@@ -73,5 +78,19 @@ test('a reload keeps the chosen tab and the stored appearance', async ({ page })
   await expect(notice(page, '排课')).toBeVisible();
   const accent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
   expect(accent).not.toBe(defaultAccent);
+  expect(errors).toEqual([]);
+});
+
+test('in the dark appearance every tab passes the accessibility audit', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openAppPastOnboarding(page);
+  await expectTabsShown(page);
+  for (const label of tabs) {
+    await page.getByRole('tab', { name: label }).click();
+    await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+    await expect(tabContent[label](page)).toBeVisible();
+    await audit(page, `${label} tab`);
+  }
   expect(errors).toEqual([]);
 });

@@ -105,6 +105,34 @@ export const getCalendarPreferencesScreen = lazyScreen(
       .CalendarPreferencesScreen,
 );
 
+export const getWorkbenchScreen = lazyScreen(
+  () => (require('../../screens/workbench/WorkbenchScreen') as typeof import('../../screens/workbench/WorkbenchScreen')).WorkbenchScreen,
+);
+
+export const getGlobalSearchScreen = lazyScreen(
+  () => (require('../../screens/roster/GlobalSearchScreen') as typeof import('../../screens/roster/GlobalSearchScreen')).GlobalSearchScreen,
+);
+
+export const getGroupProfileEditorScreen = lazyScreen(
+  () => (require('../../screens/roster/GroupProfileEditorScreen') as typeof import('../../screens/roster/GroupProfileEditorScreen')).GroupProfileEditorScreen,
+);
+
+export const getInterviewDetailScreen = lazyScreen(
+  () => (require('../../screens/roster/InterviewDetailScreen') as typeof import('../../screens/roster/InterviewDetailScreen')).InterviewDetailScreen,
+);
+
+export const getInterviewEditorScreen = lazyScreen(
+  () => (require('../../screens/roster/InterviewEditorScreen') as typeof import('../../screens/roster/InterviewEditorScreen')).InterviewEditorScreen,
+);
+
+export const getTargetSessionsScreen = lazyScreen(
+  () => (require('../../screens/roster/TargetSessionsScreen') as typeof import('../../screens/roster/TargetSessionsScreen')).TargetSessionsScreen,
+);
+
+export const getTutorProfileScreen = lazyScreen(
+  () => (require('../../screens/roster/TutorProfileScreen') as typeof import('../../screens/roster/TutorProfileScreen')).TutorProfileScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -112,7 +140,7 @@ export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
   Today: getTodayScreen,
   Schedule: getScheduleScreen,
   Objects: getObjectsScreen,
-  Workbench: getTabPlaceholderScreen,
+  Workbench: getWorkbenchScreen,
 };
 
 export type StackScreenRouteName = Exclude<StackRouteName, 'MainTabs'>;
@@ -122,12 +150,18 @@ export type StackScreenRouteName = Exclude<StackRouteName, 'MainTabs'>;
  * its screen is registered here, in the order of the route table.
  */
 export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: ScreenGetter } = {
+  GlobalSearch: getGlobalSearchScreen,
   TargetDetail: getTargetDetailScreen,
+  GroupProfileEditor: getGroupProfileEditorScreen,
   StudentCreator: getStudentCreatorScreen,
   StudentProfileEditor: getStudentProfileEditorScreen,
   SessionEditor: getSessionEditorScreen,
   SessionDetail: getSessionDetailScreen,
   SessionActualsEditor: getSessionActualsEditorScreen,
+  InterviewDetail: getInterviewDetailScreen,
+  InterviewEditor: getInterviewEditorScreen,
+  TargetSessions: getTargetSessionsScreen,
+  TutorProfile: getTutorProfileScreen,
   ScheduleManagement: getScheduleManagementScreen,
   CourseTermEditor: getCourseTermEditorScreen,
   ScheduleSeriesEditor: getScheduleSeriesEditorScreen,

@@ -3,7 +3,7 @@ import type { TargetType } from '@tavilo/contracts';
 import type { TargetArchiveMode, TargetDetailModel } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, EmptyState, IconGlyph, PageHeader, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
@@ -258,7 +258,8 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           {canOpenSessions ? (
             <TvlPressable
               accessibilityRole="button"
-              accessibilityLabel={`查看上课记录，共 ${sessionTotal} 节`}
+              // On the web the card is named by the text and counts it shows, as the roster cards are.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : `查看上课记录，共 ${sessionTotal} 节`}
               accessibilityHint="打开待上课和已完成课程列表"
               onPress={() =>
                 navigation.navigate('TargetSessions', {

@@ -40,7 +40,6 @@ import {
 } from './calendar-gestures';
 
 const WEEKDAY_HEADER = ['一', '二', '三', '四', '五', '六', '日'] as const;
-const OUTSIDE_MONTH_OPACITY = 0.38;
 // Layout values (the viewport's height) cannot run on the native animation driver.
 const useNativeDriver = false;
 
@@ -129,31 +128,39 @@ export const MonthDayCell = memo(function MonthDayCell({
 }) {
   const { colors } = useAppTheme();
   const emphasis = resolveMonthCellEmphasis(cell);
+  // Days of the neighbouring months are dimmed by a quieter colour, not by transparency, so they keep a readable contrast.
+  const dimmed = dimOutsideMonth && !cell.inCurrentMonth;
   const fill = emphasis === 'selected-today' ? colors.accent : emphasis === 'selected' ? colors.accentMuted : 'transparent';
   const outline = emphasis === 'default' ? 'transparent' : colors.accent;
   const dayColor =
-    emphasis === 'selected-today' ? colors.textOnAccent : emphasis === 'default' ? colors.textPrimary : colors.accent;
+    emphasis === 'selected-today'
+      ? colors.textOnAccent
+      : emphasis !== 'default'
+        ? colors.accent
+        : dimmed
+          ? colors.textSecondary
+          : colors.textPrimary;
+  // The digits are drawn beside the button, not inside it: its spoken label names the whole date, and text
+  // inside a button that its name does not repeat word for word ("1" against "2026-12-01") misleads voice control.
   return (
-    <TvlPressable
-      accessibilityRole="button"
-      accessibilityLabel={buildMonthCellAccessibilityLabel(cell)}
-      accessibilityHint="选择这一天并查看课程"
-      accessibilityState={{ selected: cell.isSelected }}
-      onPress={() => onSelectDate(cell.date)}
-      style={[
-        styles.cell,
-        { backgroundColor: fill, borderColor: outline },
-        dimOutsideMonth && !cell.inCurrentMonth && styles.dimmed,
-      ]}
-      contentStyle={styles.cellContent}
-    >
-      <Text numberOfLines={1} maxFontSizeMultiplier={1.25} style={[styles.dayNumber, { color: dayColor }]}>
-        {cell.dayNumber}
-      </Text>
-      <Text numberOfLines={1} maxFontSizeMultiplier={1.15} style={[styles.cellMeta, { color: metaColor(cell, colors) }]}>
-        {buildMonthCellMetaLine(cell)}
-      </Text>
-    </TvlPressable>
+    <View testID={`day-${cell.date}`} style={[styles.cell, { backgroundColor: fill, borderColor: outline }]}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={styles.cellText}>
+        <Text numberOfLines={1} maxFontSizeMultiplier={1.25} style={[styles.dayNumber, { color: dayColor }]}>
+          {cell.dayNumber}
+        </Text>
+        <Text numberOfLines={1} maxFontSizeMultiplier={1.15} style={[styles.cellMeta, { color: metaColor(cell, colors) }]}>
+          {buildMonthCellMetaLine(cell)}
+        </Text>
+      </View>
+      <TvlPressable
+        accessibilityRole="button"
+        accessibilityLabel={buildMonthCellAccessibilityLabel(cell)}
+        accessibilityHint="选择这一天并查看课程"
+        accessibilityState={{ selected: cell.isSelected }}
+        onPress={() => onSelectDate(cell.date)}
+        style={styles.cellButton}
+      />
+    </View>
   );
 });
 
@@ -214,8 +221,18 @@ function CollapseHandle({
     const name = event.nativeEvent.actionName;
     if (name === 'activate' || name === 'expand' || name === 'collapse') onToggle();
   };
+  // As on the cells, the visible hint stands beside the button: it is not the button's name.
   return (
     <View {...panHandlers} style={styles.handleArea}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={styles.handleInner}>
+        <View style={[styles.grabber, { backgroundColor: colors.border }]} />
+        <View style={styles.handleLine}>
+          <Text style={[styles.handleHint, { color: colors.textSecondary }]}>
+            {week ? '下滑展开月历 · 左右滑动换周' : '上滑收起为周历'}
+          </Text>
+          <IconGlyph name={week ? 'chevron-down' : 'chevron-up'} size={16} color={colors.textSecondary} />
+        </View>
+      </View>
       <TvlPressable
         accessibilityRole="button"
         accessibilityLabel={week ? '展开为月历' : '收起为周历'}
@@ -227,19 +244,8 @@ function CollapseHandle({
         ]}
         onAccessibilityAction={onAction}
         onPress={onPress}
-        style={styles.handle}
-        contentStyle={styles.handleContent}
-      >
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={styles.handleInner}>
-          <View style={[styles.grabber, { backgroundColor: colors.border }]} />
-          <View style={styles.handleLine}>
-            <Text style={[styles.handleHint, { color: colors.textSecondary }]}>
-              {week ? '下滑展开月历 · 左右滑动换周' : '上滑收起为周历'}
-            </Text>
-            <IconGlyph name={week ? 'chevron-down' : 'chevron-up'} size={16} color={colors.textSecondary} />
-          </View>
-        </View>
-      </TvlPressable>
+        style={styles.handleButton}
+      />
     </View>
   );
 }
@@ -574,13 +580,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radii.control,
   },
-  cellContent: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxs },
-  dimmed: { opacity: OUTSIDE_MONTH_OPACITY },
+  cellText: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxs },
+  cellButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, minWidth: 0, minHeight: 0 },
   dayNumber: { ...typography.callout, fontWeight: '700' },
   cellMeta: { fontSize: 10, lineHeight: 14 },
-  handleArea: { alignSelf: 'stretch' },
-  handle: { minHeight: 44, alignSelf: 'stretch' },
-  handleContent: { alignItems: 'center', justifyContent: 'center' },
+  handleArea: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
+  handleButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, minWidth: 0, minHeight: 0 },
   handleInner: { alignItems: 'center', gap: spacing.xxs, paddingVertical: spacing.xxs },
   grabber: { width: 36, height: 4, borderRadius: 2 },
   handleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },

@@ -1,7 +1,8 @@
 import { buildScheduleCalendar } from '@tavilo/domain';
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility, styleOf } from '../../ui/testing/theme-harness';
+import { lightColors } from '../../ui/theme';
 import { ScheduleCalendarCard } from './ScheduleCalendarCard';
 
 const calendar = buildScheduleCalendar(createEmptyAppStateV4(), {
@@ -26,13 +27,15 @@ const handleHost = () => {
 const touchStart = { nativeEvent: { touches: [{}], changedTouches: [] }, touchHistory: { numberActiveTouches: 1 } };
 
 describe('ScheduleCalendarCard', () => {
-  it('shows the six weeks of September 2024 with adjacent days dimmed, and reports presses', async () => {
+  it('shows the six weeks of September 2024 with adjacent days in a quieter colour, and reports presses', async () => {
     const handlers = await renderCard('month');
     expect(screen.getByText('2024年9月')).toBeTruthy();
     const cells = screen.getAllByLabelText(/^\d{4}-\d{2}-\d{2}，/);
     expect(cells).toHaveLength(42);
-    expect(styleOf(screen.getByLabelText(/^2024-08-26，/)).opacity).toBe(0.38);
-    expect(styleOf(screen.getByLabelText(/^2024-09-02，/)).opacity).toBeUndefined();
+    const dayText = (date: string, day: string) =>
+      styleOf(within(screen.getByTestId(`day-${date}`)).getByText(day, { includeHiddenElements: true })).color;
+    expect(dayText('2024-08-26', '26')).toBe(lightColors.textSecondary);
+    expect(dayText('2024-09-02', '2')).toBe(lightColors.textPrimary);
     fireEvent.press(screen.getByLabelText(/^2024-10-01，/));
     fireEvent.press(screen.getByRole('button', { name: '上个月' }));
     fireEvent.press(screen.getByRole('button', { name: '回到今天' }));
@@ -44,9 +47,10 @@ describe('ScheduleCalendarCard', () => {
   it('in week view hides every row but the selected one from the screen reader and dims nothing', async () => {
     await renderCard('week');
     expect(screen.getByText('9月第4周')).toBeTruthy();
-    const hidden = screen.getByLabelText(/^2024-09-02，/, { includeHiddenElements: true });
+    expect(screen.getByLabelText(/^2024-09-02，/, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByLabelText(/^2024-09-02，/)).toBeNull();
-    expect(styleOf(hidden).opacity).toBeUndefined();
+    const adjacent = screen.getByTestId('day-2024-08-26', { includeHiddenElements: true });
+    expect(styleOf(within(adjacent).getByText('26', { includeHiddenElements: true })).color).toBe(lightColors.textPrimary);
     expect(screen.getByLabelText(/^2024-09-18，今天，已选中/)).toBeTruthy();
     expect(screen.getByRole('button', { name: '展开为月历' }).props.accessibilityActions).toEqual([
       { name: 'activate', label: '展开月历' },

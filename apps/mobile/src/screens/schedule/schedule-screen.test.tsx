@@ -94,9 +94,9 @@ describe('ScheduleScreen', () => {
     expect(screen.getByText('当天没有课程')).toBeTruthy();
     expect(screen.getByText('可点右上角添加课程。')).toBeTruthy();
     expect(screen.getByLabelText('2026-03-02，今天，已选中，普通工作日，无课程')).toBeTruthy();
-    // The tools lead to declared screens; the global search has none yet, so its entry stays hidden.
+    // The tools lead to declared screens.
     expect(screen.getByRole('header', { name: '排课工具' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '全局搜索' })).toBeNull();
+    expect(screen.getByRole('button', { name: '全局搜索' }).props.accessibilityHint).toBe('搜索学生、班课、线索、课程和账本');
 
     const add = screen.getByRole('button', { name: '添加课程' });
     expect(add.props.accessibilityHint).toBe('选择在 2026-03-02 添加单次课程或多星期系列课');
@@ -118,7 +118,7 @@ describe('ScheduleScreen', () => {
 
     const crowded = screen.getByLabelText(/^2026-03-04，/);
     expect(crowded.props.accessibilityLabel).toBe('2026-03-04，普通工作日，2节课，时间冲突');
-    expect(within(crowded).getByText('2节 冲')).toBeTruthy();
+    expect(within(screen.getByTestId('day-2026-03-04')).getByText('2节 冲', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText(/^2026-03-10，/));
     await flush();

@@ -242,6 +242,15 @@ describe('SessionEditorScreen', () => {
     expect(field('课程备注（选填）').props.value).toBe('带上练习册');
   });
 
+  it('builds a fresh form when the route asks for another lesson', async () => {
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: '2026-03-05' });
+    await type('课程备注（选填）', '带上练习册');
+    await act(async () => ref.navigate('SessionEditor', { sessionId: 'sess-evening' }));
+    await flush();
+    expect(field('课程备注（选填）').props.value).toBe('');
+    expect(screen.getByRole('button', { name: '检查并保存课程' })).toBeTruthy();
+  });
+
   it('edits a stored lesson and leaves for its detail even when nothing changed', async () => {
     const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { sessionId: 'sess-evening' });
     await pressButton('检查并保存课程');

@@ -86,15 +86,19 @@ export function useSessionEditorState(params: SessionEditorParams) {
   const { state, set, updateReady, current } = useEditorState<SessionEditorState>({ status: 'loading' });
   const saving = useRef(false);
   const { sessionId, targetType, targetId, initialDate } = params;
+  // The route the shown form was built for: a form is kept only for the same route.
+  const formRoute = useRef<string | null>(null);
 
   const run = useCallback(
     async (isActive: () => boolean) => {
+      const input = inputOf({ sessionId, targetType, targetId, initialDate });
+      const route = JSON.stringify(input);
       const previous = current();
-      const kept = previous.status === 'ready' && previous.form !== null ? previous.form : null;
+      const kept = previous.status === 'ready' && previous.form !== null && formRoute.current === route ? previous.form : null;
       if (kept === null) set({ status: 'loading' });
       let result: SessionEditorLoad;
       try {
-        result = await loadSessionEditor.execute(inputOf({ sessionId, targetType, targetId, initialDate }));
+        result = await loadSessionEditor.execute(input);
       } catch {
         if (isActive()) set({ status: 'error', message: SESSION_EDITOR_LOAD_ERROR_MESSAGE });
         return;
@@ -110,6 +114,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
         return;
       }
       const form = kept ?? (editor.draft === null ? null : buildSessionFormValues(editor.draft));
+      formRoute.current = route;
       // A kept form was typed against the older model: its risk is unknown until the next check.
       set({ status: 'ready', model: editor, form, saving: false, notice: null, risk: kept === null ? editor.initialRisk : null });
     },

@@ -73,13 +73,14 @@ const cardLabels = () =>
     .map((node) => node.props.accessibilityLabel as string);
 
 describe('TodayScreen', () => {
-  it('shows the date and the empty day over empty storage, without counts', async () => {
-    await renderToday(new InMemoryKeyValueStore());
+  it('shows the date, the search button and the empty day over empty storage, without counts', async () => {
+    const { ref } = await renderToday(new InMemoryKeyValueStore());
     expect(screen.getByText('3月2日 星期一')).toBeTruthy();
     expect(screen.getByText('今天没有安排')).toBeTruthy();
     expect(screen.queryByText('时间安排')).toBeNull();
-    // The search screen is not declared in the app yet, so its button stays hidden.
-    expect(screen.queryByRole('button', { name: '全局搜索' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '全局搜索' }));
+    await flush();
+    expect(ref.getCurrentRoute()?.name).toBe('GlobalSearch');
   });
 
   it('lists the day in time order, cancelled lessons included, with the three counts and the interview at its local time', async () => {
