@@ -42,7 +42,7 @@ test('a tutor plans two lessons, confirms a tight gap, records one after class, 
   await openAppPastOnboarding(page);
 
   await page.getByRole('tab', { name: '学员' }).click();
-  await button(page, '新增第一名学生').click();
+  await button(page, '新增学生').click();
   await composeText(field(page, '学生姓名'), [
     { pinyin: 'lin', text: '林' },
     { pinyin: 'xiao', text: '小' },

@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
+import { openAppPastOnboarding } from './support/onboarding';
 import { connectedBaseUrl, watchConsole } from './support/page';
 import { composeText, typeText } from './support/typing';
 
@@ -46,10 +48,10 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
 }, testInfo) => {
   const errors = watchConsole(page);
   await page.clock.install({ time: NOW });
-  await page.goto(connectedBaseUrl());
+  await openAppPastOnboarding(page, connectedBaseUrl());
 
   await page.getByRole('tab', { name: '学员' }).click();
-  await button(page, '新增第一名学生').click();
+  await button(page, '新增学生').click();
   await composeText(field(page, '学生姓名'), [
     { pinyin: 'lin', text: '林' },
     { pinyin: 'xiao', text: '小' },
@@ -64,6 +66,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   await page.getByRole('tab', { name: '排课' }).click();
   await button(page, '日历与提醒').click();
   await expect(text(page, '尚未请求系统通知权限')).toBeVisible();
+  await audit(page, 'calendar and reminder preferences');
   await visible(page.getByRole('switch', { name: '自动使用国家法定节假日' })).click();
   await expect(text(page, '保存后开始自动核对')).toBeVisible();
   await context.grantPermissions(['notifications']);
@@ -79,8 +82,10 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   await button(page, '结束').click();
   await expect(text(page, '课期已更新')).toBeVisible();
   await expect(text(page, '已结束')).toBeVisible();
+  await audit(page, 'schedule management, terms');
   await button(page, '新建课期').click();
   await expect(text(page, '课期只确定有效日期范围；具体上课日和时间在系列课中设置。')).toBeVisible();
+  await audit(page, 'course-term editor');
   await pick(page, '结束日期', '日期', '2026-09-30');
   await button(page, '建立课期').click();
   await expect(text(page, '排课管理')).toBeVisible();
@@ -103,6 +108,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   ).toBeVisible();
   await expect(page.getByLabel('2026-10-05，星期一，第 5 次课程，休息日')).toBeVisible();
   await attachScreenshot(page, testInfo, 'series-week-preview');
+  await audit(page, 'weekly-series editor with its week preview');
 
   // The first press shows the term change; the second confirms it.
   await button(page, '生成系列课程').click();
@@ -114,6 +120,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   // Rest days keep their lessons: the tutor cancels single ones if no class is held.
   await expect(button(page, '2026-10-05 18:00')).toBeVisible();
   await expect(button(page, '2026-10-07 18:00')).toBeVisible();
+  await audit(page, 'series detail');
 
   // Pause and resume the whole series.
   await button(page, '暂停整个系列').click();
@@ -154,6 +161,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   await expect(metric(page, '移除未来课程')).toHaveText('8');
   await expect(metric(page, '暂停系列')).toHaveText('1');
   await attachScreenshot(page, testInfo, 'term-impact');
+  await audit(page, 'term impact sheet');
   await button(page, '确认结束课期').click();
   await expect(text(page, '课期已更新')).toBeVisible();
   await expect(text(page, '核对后续影响')).toHaveCount(0);

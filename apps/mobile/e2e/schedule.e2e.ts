@@ -124,7 +124,7 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
 
   // Add a student, as a tutor does.
   await page.getByRole('tab', { name: '学员' }).click();
-  await button(page, '新增第一名学生').click();
+  await button(page, '新增学生').click();
   await composeText(visible(page.getByLabel('学生姓名', { exact: true })), [
     { pinyin: 'lin', text: '林' },
     { pinyin: 'xiao', text: '小' },

@@ -75,7 +75,7 @@ test('a reload keeps the chosen tab and the stored appearance', async ({ page })
   await page.reload();
   await expectTabsShown(page);
   await expect(page.getByRole('tab', { name: '排课' })).toHaveAttribute('aria-selected', 'true');
-  await expect(notice(page, '排课')).toBeVisible();
+  await expect(tabContent['排课'](page)).toBeVisible();
   const accent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
   expect(accent).not.toBe(defaultAccent);
   expect(errors).toEqual([]);

@@ -133,6 +133,16 @@ export const getTutorProfileScreen = lazyScreen(
   () => (require('../../screens/roster/TutorProfileScreen') as typeof import('../../screens/roster/TutorProfileScreen')).TutorProfileScreen,
 );
 
+export const getAccountScreen = lazyScreen(
+  () => (require('../../screens/account/AccountScreen') as typeof import('../../screens/account/AccountScreen')).AccountScreen,
+);
+
+export const getAccountAccessScreen = lazyScreen(
+  () =>
+    (require('../../screens/account/AccountAccessScreen') as typeof import('../../screens/account/AccountAccessScreen'))
+      .AccountAccessScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -167,6 +177,9 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   ScheduleSeriesEditor: getScheduleSeriesEditorScreen,
   ScheduleSeriesDetail: getScheduleSeriesDetailScreen,
   CalendarPreferences: getCalendarPreferencesScreen,
+  Account: getAccountScreen,
+  AuthRegister: getAccountAccessScreen,
+  AuthResetPassword: getAccountAccessScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */
