@@ -261,7 +261,7 @@ export function ScheduleManagementScreen() {
           </>
         )}
       </ScrollView>
-      <TaskModal visible={pendingImpact !== null} onRequestClose={dismissPendingImpact}>
+      <TaskModal visible={pendingImpact !== null} onRequestClose={dismissPendingImpact} aria-label="核对后续影响">
         {pendingImpact !== null ? (
           <AppScreen>
             <ScrollView contentContainerStyle={styles.sheet}>
