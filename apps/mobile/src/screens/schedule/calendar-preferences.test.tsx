@@ -3,6 +3,7 @@ import type { NotificationPermission } from '@tavilo/application';
 import type { AppStateV4 } from '@tavilo/contracts';
 import { FixedClock, InMemoryKeyValueStore, RecordingNotificationScheduler } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker.types';
 import {
@@ -139,6 +140,33 @@ describe('CalendarPreferencesScreen', () => {
     await press('读取此日期的课程影响');
     expect(screen.queryByText('已有课程会保留')).toBeNull();
     expect(screen.queryByRole('button', { name: '读取此日期的课程影响' })).toBeNull();
+  });
+});
+
+describe('CalendarPreferencesScreen on returning to the foreground', () => {
+  it('refreshes the reminder status from the phone without a reload, keeping unsaved edits', async () => {
+    const listeners: Array<(state: AppStateStatus) => void> = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined } as never;
+    });
+    try {
+      const stack = await renderPreferences(base, undefined, 'denied');
+      expect(screen.getByRole('button', { name: '打开手机系统设置' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('radio', { name: '20 分钟' }));
+      await flush();
+      // The tutor allows notifications in the phone's settings and comes back.
+      stack.scheduler.permission = 'granted';
+      await act(async () => listeners.forEach((listener) => listener('background')));
+      await act(async () => listeners.forEach((listener) => listener('active')));
+      await flush();
+      expect(screen.getByText('系统通知已允许')).toBeTruthy();
+      expect(screen.getByText('已允许')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '打开手机系统设置' })).toBeNull();
+      expect(screen.getByRole('radio', { name: '20 分钟' }).props.accessibilityState?.selected).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
