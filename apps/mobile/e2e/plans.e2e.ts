@@ -38,7 +38,7 @@ async function pick(page: Page, fieldLabel: string, kind: '日期' | '时间', v
 
 async function openManagement(page: Page) {
   await page.getByRole('tab', { name: '排课' }).click();
-  await button(page, '课期与系列课').click();
+  await button(page, /^课期与系列课，/).click();
   await expect(text(page, '排课管理')).toBeVisible();
 }
 
@@ -64,7 +64,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   // The official holidays take part once automatic sync is on. Reminders are on for a new tutor, and the
   // system has not been asked yet: this save is the one that asks, and the browser grants it.
   await page.getByRole('tab', { name: '排课' }).click();
-  await button(page, '日历与提醒').click();
+  await button(page, /^日历与提醒，/).click();
   await expect(text(page, '尚未请求系统通知权限')).toBeVisible();
   await audit(page, 'calendar and reminder preferences');
   await visible(page.getByRole('switch', { name: '自动使用国家法定节假日' })).click();
@@ -134,7 +134,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   await button(page, '返回').click();
 
   // Today's rule and the reminder switches; the reminders of the series are planned in the browser.
-  await button(page, '日历与提醒').click();
+  await button(page, /^日历与提醒，/).click();
   await expect(visible(page.getByText('系统已排'))).toBeVisible();
   await visible(page.getByRole('tab', { name: '休息日' })).click();
   await expect(text(page, '已有课程会保留')).toBeVisible();
@@ -172,7 +172,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   await expect(text(page, '已结束')).toHaveCount(2);
   await expect(text(page, '当前课期')).toHaveCount(0);
   await button(page, '返回').click();
-  await button(page, '日历与提醒').click();
+  await button(page, /^日历与提醒，/).click();
   await expect(text(page, '系统通知已允许')).toBeVisible();
   await expect(visible(page.getByRole('switch', { name: '设备允许时振动' }))).not.toBeChecked();
   await expect(visible(page.getByRole('radio', { name: '15 分钟' }))).toBeChecked();
