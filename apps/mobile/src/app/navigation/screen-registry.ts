@@ -84,6 +84,10 @@ export const getAccountAccessScreen = lazyScreen(
       .AccountAccessScreen,
 );
 
+export const getOnlineSyncScreen = lazyScreen(
+  () => (require('../../screens/online-sync/OnlineSyncScreen') as typeof import('../../screens/online-sync/OnlineSyncScreen')).OnlineSyncScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -113,6 +117,7 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   Account: getAccountScreen,
   AuthRegister: getAccountAccessScreen,
   AuthResetPassword: getAccountAccessScreen,
+  OnlineSync: getOnlineSyncScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */
