@@ -59,7 +59,7 @@ function ids(name: string) {
 /** A phone whose document is whatever `current` holds, for uploads. */
 function uploader(account: ManageCloudbaseAccount, current: { state: AppStateV4 }) {
   const reader: AppStateReader = {
-    load: () => Promise.resolve({ kind: 'ready', state: current.state, source: 'scoped', savedAt: '2026-03-01T00:00:00.000Z', integrityWarnings: [] }),
+    load: () => Promise.resolve({ kind: 'ready', state: current.state, source: 'scoped-primary', savedAt: '2026-03-01T00:00:00.000Z', integrityWarnings: [] }),
   };
   const unused = { stage: () => Promise.reject(new Error('unused')), restore: () => Promise.reject(new Error('unused')) };
   return new ManageCloudbaseOnlineData(

@@ -5,7 +5,7 @@ import { connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 import { button, field, text, visible } from './support/screen';
 import { typeText } from './support/typing';
 
-const PHONE = '13800138000';
+const PHONE = '13912345678';
 
 /** The fake's own control routes sit beside "/api" on its origin. */
 const control = (path: string) => `${new URL(fakeCloudUrl()).origin}/__fake/${path}`;
@@ -20,15 +20,27 @@ async function smsCode(request: APIRequestContext): Promise<string> {
   return ((await answer.json()) as { code: string }).code;
 }
 
-/** A phone past the profile gate, signed in to the one registered account. */
-async function signedInPhone(browser: Browser, request: APIRequestContext): Promise<Page> {
+/** A phone past the profile gate that registers the account (the first) or signs in to it. */
+async function signedInPhone(browser: Browser, request: APIRequestContext, how: 'register' | 'sign-in'): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await openAppPastOnboarding(page, connectedBaseUrl());
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
-  await typeText(field(page, '手机号'), PHONE);
-  await button(page, '发送验证码').click();
-  await typeText(field(page, '短信验证码'), await smsCode(request));
-  await button(page, '验证并登录').click();
+  if (how === 'register') {
+    await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
+    await expect(text(page, '可以使用邀请码申请')).toBeVisible();
+    await typeText(field(page, '手机号'), PHONE);
+    await typeText(field(page, '邀请码'), 'TAVILO2026');
+    await visible(page.getByRole('checkbox', { name: '同意隐私政策和用户协议' })).click();
+    await button(page, '获取验证码').click();
+    await expect(text(page, '请查看手机短信')).toBeVisible();
+    await typeText(field(page, '短信验证码'), await smsCode(request));
+    await button(page, '完成注册').click();
+  } else {
+    await typeText(field(page, '手机号'), PHONE);
+    await button(page, '发送验证码').click();
+    await typeText(field(page, '短信验证码'), await smsCode(request));
+    await button(page, '验证并登录').click();
+  }
   await expect(text(page, '已登录')).toBeVisible();
   return page;
 }
@@ -54,6 +66,8 @@ async function confirmDialog(page: Page, name: string) {
 
 test.beforeEach(async ({ request }) => {
   await resetFake(request);
+  // The second phone asks for its code right after the first.
+  expect((await request.post(control('auth'), { data: { smsCooldownSeconds: 0 } })).ok()).toBe(true);
 });
 
 test.afterAll(async ({ request }) => {
@@ -61,7 +75,7 @@ test.afterAll(async ({ request }) => {
 });
 
 test('one phone uploads, a second changes the online copy, and the first takes it back through a restore', async ({ browser, request }) => {
-  const first = await signedInPhone(browser, request);
+  const first = await signedInPhone(browser, request, 'register');
   const errors = watchConsole(first);
   await addStudent(first, '林小雨');
   await openOnlineSync(first);
@@ -75,7 +89,7 @@ test('one phone uploads, a second changes the online copy, and the first takes i
   await audit(first, 'online sync, up to date');
 
   // A second phone of the same account has its own student: both sides changed, so it must choose.
-  const second = await signedInPhone(browser, request);
+  const second = await signedInPhone(browser, request, 'sign-in');
   await addStudent(second, '王小明');
   await openOnlineSync(second);
   await expect(text(second, '本机和云端都有新内容')).toBeVisible();
@@ -102,14 +116,14 @@ test('one phone uploads, a second changes the online copy, and the first takes i
 });
 
 test('a cloud backup is created, previewed and restored over a later change', async ({ browser, request }) => {
-  const page = await signedInPhone(browser, request);
+  const page = await signedInPhone(browser, request, 'register');
   const errors = watchConsole(page);
   await addStudent(page, '林小雨');
   await openOnlineSync(page);
   await expect(text(page, '还没有云备份')).toBeVisible();
   await button(page, '创建当前云备份').click();
   await expect(text(page, '云备份已创建')).toBeVisible();
-  const row = visible(page.getByRole('button', { name: /^查看并恢复 .* 的云备份，1 位学员/ }));
+  const row = visible(page.getByRole('button', { name: /1 位学员 · 0 组系列课 · 0 节课程 · 0 笔收款/ }));
   await expect(row).toBeVisible();
   await audit(page, 'online sync with a backup');
 

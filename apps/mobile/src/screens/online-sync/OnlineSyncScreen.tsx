@@ -3,7 +3,7 @@ import type { CloudbaseBackupSnapshotV1 } from '@tavilo/contracts';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { showSystemAlert } from '../../platform/system-alert';
@@ -81,7 +81,8 @@ export function CloudBackupRow({
     <View style={styles.backupRow}>
       <TvlPressable
         accessibilityRole="button"
-        accessibilityLabel={`查看并恢复 ${title} 的云备份，${detail}`}
+        // On the web a button is named by the text it shows, as the roster cards are; phones keep the spoken label.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `查看并恢复 ${title} 的云备份，${detail}`}
         accessibilityHint="先查看内容，再确认是否恢复"
         disabled={disabled}
         onPress={onPreview}

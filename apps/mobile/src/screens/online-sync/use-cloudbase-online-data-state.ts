@@ -52,21 +52,25 @@ export function useCloudbaseOnlineDataState() {
   stateRef.current = state;
   const running = useRef(false);
 
-  const apply = (next: CloudOnlineDataScreenState) => {
+  // Refs and the state setter are stable, so these helpers are too.
+  const apply = useCallback((next: CloudOnlineDataScreenState) => {
     stateRef.current = next;
     setState(next);
-  };
+  }, []);
 
   const readyOverview = (): Extract<CloudOnlineDataInspection, { kind: 'ready' }> | null => {
     const current = stateRef.current;
     return current.status === 'ready' && current.overview.kind === 'ready' ? current.overview : null;
   };
 
-  const begin = (busy: Exclude<OnlineSyncBusy, null>) => {
-    running.current = true;
-    const current = stateRef.current;
-    apply({ status: 'ready', overview: current.status === 'ready' ? current.overview : FALLBACK_OVERVIEW, busy });
-  };
+  const begin = useCallback(
+    (busy: Exclude<OnlineSyncBusy, null>) => {
+      running.current = true;
+      const current = stateRef.current;
+      apply({ status: 'ready', overview: current.status === 'ready' ? current.overview : FALLBACK_OVERVIEW, busy });
+    },
+    [apply],
+  );
 
   const finish = useCallback(
     async (feedback: NoticeContent) => {
@@ -80,7 +84,7 @@ export function useCloudbaseOnlineDataState() {
       apply({ status: 'ready', overview, busy: null, feedback });
       announce(feedback);
     },
-    [online],
+    [online, apply],
   );
 
   const run = useCallback(
@@ -103,7 +107,7 @@ export function useCloudbaseOnlineDataState() {
         running.current = false;
       }
     },
-    [finish],
+    [begin, finish],
   );
 
   const load = useCallback(async () => {
@@ -119,7 +123,7 @@ export function useCloudbaseOnlineDataState() {
     }
     apply({ status: 'ready', overview, busy: null });
     running.current = false;
-  }, [online]);
+  }, [online, apply]);
 
   const push = useCallback(async () => {
     const overview = readyOverview();
@@ -174,7 +178,7 @@ export function useCloudbaseOnlineDataState() {
         running.current = false;
       }
     },
-    [online, finish],
+    [online, begin, apply, finish],
   );
 
   const restoreBackup = useCallback(
@@ -227,7 +231,7 @@ export function useCloudbaseOnlineDataState() {
     } finally {
       running.current = false;
     }
-  }, [online, finish]);
+  }, [online, begin, finish]);
 
   return { state, load, push, pull, createBackup, previewBackup, restoreBackup, deleteBackup, resetLocalMetadata };
 }
