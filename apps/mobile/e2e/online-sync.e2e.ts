@@ -108,6 +108,15 @@ test('one phone uploads, a second changes the online copy, and the first takes i
   await expect(text(first, '已恢复到本机')).toBeVisible();
   await expect(text(first, '本机与云端一致')).toBeVisible();
   await audit(first, 'online sync, restored');
+
+  // The download is a staged restore: the tutor keeps it on the data-safety screen.
+  await first.goto(connectedBaseUrl());
+  await first.getByRole('tab', { name: '我的' }).click();
+  await button(first, /^本机数据保护，/).click();
+  await button(first, '核对并保留当前结果').click();
+  await expect(first.getByRole('alertdialog')).toContainText('保留当前恢复结果？');
+  await first.getByRole('alertdialog').getByRole('button', { name: '保留当前结果', exact: true }).click();
+  await expect(text(first, '已保留当前恢复结果')).toBeVisible();
   await first.goto(connectedBaseUrl());
   await first.getByRole('tab', { name: /^学员/ }).click();
   await expect(button(first, /^王小明/)).toBeVisible();
