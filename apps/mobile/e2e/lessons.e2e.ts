@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
 import { baseUrl, watchConsole } from './support/page';
 import { openAppPastOnboarding } from './support/onboarding';
 import { composeText, typeText } from './support/typing';
@@ -11,8 +12,10 @@ const button = (page: Page, name: string | RegExp) => visible(page.getByRole('bu
 const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 
+/** Every screen the road photographs is audited for accessibility too. */
 async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
+  await audit(page, name);
 }
 
 /** Picks a start time in the browser's time input, as a person types it. */

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
 import { connectedBaseUrl, watchConsole } from './support/page';
 import { openAppPastOnboarding } from './support/onboarding';
 import { composeText } from './support/typing';
@@ -17,8 +18,10 @@ const cell = (page: Page, date: string) => visible(page.getByRole('button', { na
 /** What a calendar cell draws: its digits and its meta line stand beside the button. */
 const cellFace = (page: Page, date: string) => visible(page.getByTestId(`day-${date}`));
 
+/** Every screen the road photographs is audited for accessibility too. */
 async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
+  await audit(page, name);
 }
 
 const CREATED_AT = '2026-09-01T02:00:00.000Z';
