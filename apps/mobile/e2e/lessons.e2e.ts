@@ -107,9 +107,10 @@ test('a tutor plans two lessons, confirms a tight gap, records one after class, 
   await page.goto(baseUrl());
   await expect(visible(page.getByLabel('课程 2', { exact: true }))).toBeVisible();
   await expect(visible(page.getByLabel('待确认 0', { exact: true }))).toBeVisible();
-  const cards = visible(page.getByRole('button', { name: /^课程，\d{2}:\d{2}，/ }));
-  await expect(cards).toHaveText([/08:00/, /09:05/]);
-  await expect(cards.nth(0)).toHaveAttribute('aria-label', '课程，08:00，林小雨，已完成，60 分钟，学生家');
+  // On the web a card is named by the text it shows, its time first.
+  const cards = visible(page.getByRole('button', { name: /^\d{2}:\d{2}\s/ }));
+  await expect(cards).toHaveText([/^08:00/, /^09:05/]);
+  await expect(cards.nth(0)).toHaveAccessibleName('08:00 已完成 林小雨 60 分钟 · ¥0 · 学生家');
   await cards.nth(1).click();
   await expect(page.getByLabel('课程状态，待上课')).toBeVisible();
   expect(errors).toEqual([]);

@@ -201,7 +201,8 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   await expect(text(page, '3月5日 15:30')).toBeVisible();
   await attachScreenshot(page, testInfo, 'search');
   await audit(page, 'search');
-  await button(page, /^线索 · 周小北/).click();
+  // The lead's row, named by the text it shows.
+  await button(page, '周小北 已成单 物理 · 初三 3月5日 15:30').click();
   await expect(text(page, '线索详情')).toBeVisible();
   await expect(text(page, '已转学生')).toBeVisible();
   await button(page, '返回').click();
