@@ -35,6 +35,7 @@ import {
   ManageCloudbaseAccount,
   ExecuteAiCommandPlan,
   ManageAiAssistant,
+  ManageCloudbaseOnlineData,
   ManageAppDataImport,
   ManageDataPrivacy,
   ManageLocalDataSafety,
@@ -87,6 +88,8 @@ import {
   AsyncAppUpdatePreferenceStore,
   createCloudbaseAccountGatewayFromEnvironment,
   createAiCommandGatewayFromEnvironment,
+  createCloudbaseOnlineDataGatewayFromEnvironment,
+  AsyncCloudbaseOnlineDataLocalStore,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
   createCloudbasePublicGatewayFromEnvironment,
@@ -272,7 +275,8 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
  */
 export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
-  const manageCloudbaseAccount = new ManageCloudbaseAccount({
+  // One account service: online data takes the owner and token from it.
+  const accounts = new ManageCloudbaseAccount({
     gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
       apiBaseUrl: cloudbaseApiBaseUrl,
       environmentId: shared.environmentId,
@@ -287,7 +291,7 @@ export function composeApplication(shared: ApplicationSharedObjects) {
   const manageAiAssistant = new ManageAiAssistant({
     reader,
     transaction: mutation,
-    accounts: manageCloudbaseAccount,
+    accounts,
     gateway: createAiCommandGatewayFromEnvironment(releaseCapabilities.aiPlanning, cloudbaseAiBaseUrl),
     executor: executeAiCommandPlan,
     ids,
@@ -353,7 +357,18 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       ids,
       appVersion: shared.appVersion,
     }),
-    manageCloudbaseAccount,
+    manageCloudbaseAccount: accounts,
+    manageCloudbaseOnlineData: new ManageCloudbaseOnlineData(
+      reader,
+      accounts,
+      createCloudbaseOnlineDataGatewayFromEnvironment(releaseCapabilities.onlineData, cloudbaseApiBaseUrl),
+      new AsyncCloudbaseOnlineDataLocalStore(store),
+      shared.restoreStaging,
+      shared.stagedRestore,
+      clock,
+      ids,
+      shared.appVersion,
+    ),
     executeAiCommandPlan,
     manageAiAssistant,
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),

@@ -147,6 +147,10 @@ export const getAIAssistantScreen = lazyScreen(
   () => (require('../../screens/ai/AIAssistantScreen') as typeof import('../../screens/ai/AIAssistantScreen')).AIAssistantScreen,
 );
 
+export const getOnlineSyncScreen = lazyScreen(
+  () => (require('../../screens/online-sync/OnlineSyncScreen') as typeof import('../../screens/online-sync/OnlineSyncScreen')).OnlineSyncScreen,
+);
+
 export const getDataSafetyScreen = lazyScreen(
   () => (require('../../screens/data/DataSafetyScreen') as typeof import('../../screens/data/DataSafetyScreen')).DataSafetyScreen,
 );
@@ -194,6 +198,7 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   Account: getAccountScreen,
   AuthRegister: getAccountAccessScreen,
   AuthResetPassword: getAccountAccessScreen,
+  OnlineSync: getOnlineSyncScreen,
   DataSafety: getDataSafetyScreen,
   DataPrivacy: getDataPrivacyScreen,
 };
