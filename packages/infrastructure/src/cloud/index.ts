@@ -7,3 +7,7 @@ export * from './cloudbase-account-session-store';
 export * from './app-update-preference-store';
 export * from './system-app-update-gateway';
 export * from './legacy-session-migration-coordinator';
+export * from './cloudbase-account-deletion-gateway';
+export * from './account-deletion-local-store';
+export * from './cloudbase-feedback-gateway';
+export * from './feedback-local-store';
