@@ -32,7 +32,9 @@ import {
   LoadTutorProfile,
   LoadWorkbenchOverview,
   ManageAppUpdate,
+  ManageAccountDeletion,
   ManageCloudbaseAccount,
+  ManageFeedback,
   ManageAppDataImport,
   ManageDataPrivacy,
   ManageLocalDataSafety,
@@ -84,6 +86,10 @@ import {
   AsyncAppearancePreferenceStore,
   AsyncAppUpdatePreferenceStore,
   createCloudbaseAccountGatewayFromEnvironment,
+  createCloudbaseAccountDeletionGatewayFromEnvironment,
+  createCloudbaseFeedbackGatewayFromEnvironment,
+  AsyncFeedbackLocalStore,
+  SecureAccountDeletionLocalStore,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
   createCloudbasePublicGatewayFromEnvironment,
@@ -108,6 +114,7 @@ import {
   createSystemAppDataExportShareGateway,
   createSystemAppDataImportFileGateway,
 } from '../../platform/app-data-transfer';
+import { SystemFeedbackShareGateway } from '../../platform/feedback-share';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
@@ -269,6 +276,16 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
  */
 export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
+  const manageCloudbaseAccount = new ManageCloudbaseAccount({
+    gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
+      apiBaseUrl: cloudbaseApiBaseUrl,
+      environmentId: shared.environmentId,
+      authBaseUrl: cloudbaseAuthBaseUrl,
+    }),
+    sessions: shared.accountSessions,
+    clock,
+    ids,
+  });
   return {
     mode: APPLICATION_MODE,
     migrateLegacyAppStateAtStartup: new MigrateLegacyAppStateAtStartup(shared.appDataSafety),
@@ -329,16 +346,26 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       ids,
       appVersion: shared.appVersion,
     }),
-    manageCloudbaseAccount: new ManageCloudbaseAccount({
-      gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
-        apiBaseUrl: cloudbaseApiBaseUrl,
-        environmentId: shared.environmentId,
-        authBaseUrl: cloudbaseAuthBaseUrl,
-      }),
-      sessions: shared.accountSessions,
+    manageCloudbaseAccount,
+    manageAccountDeletion: new ManageAccountDeletion(
+      manageCloudbaseAccount,
+      createCloudbaseAccountDeletionGatewayFromEnvironment(releaseCapabilities.accountDeletion, cloudbaseApiBaseUrl),
+      new SecureAccountDeletionLocalStore(shared.secureStore),
       clock,
       ids,
-    }),
+      shared.appVersion,
+    ),
+    manageFeedback: new ManageFeedback(
+      reader,
+      shared.accountSessions,
+      createCloudbaseFeedbackGatewayFromEnvironment(releaseCapabilities.feedback, cloudbaseApiBaseUrl),
+      new AsyncFeedbackLocalStore(store),
+      new SystemFeedbackShareGateway(),
+      clock,
+      ids,
+      { version: appManifest.version, buildLabel: String(appManifest.android.versionCode), environment: 'sidecar-local-first' },
+      createOnlineStatusSource(shared.accountSessions),
+    ),
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
     openAddressNavigation: new OpenAddressNavigation(new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform)),
     allocateBillingBalance: new AllocateBillingBalance(mutation, clock, ids),
@@ -366,6 +393,28 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     syncHolidayCalendar: new SyncHolidayCalendar(holidays),
     listenForLocalNotificationDestinations: tapListener,
   } as const;
+}
+
+/**
+ * The online features' states a problem report names: off in this build,
+ * waiting for a sign-in, or signed in and usable.
+ */
+function createOnlineStatusSource(sessions: ApplicationSharedObjects['accountSessions']) {
+  const stateOf = (enabled: boolean, signedIn: boolean) => (!enabled ? 'disabled' : signedIn ? 'signed-in' : 'signed-out');
+  return {
+    async read() {
+      let signedIn = false;
+      try {
+        signedIn = ((await sessions.read())?.accessToken ?? '') !== '';
+      } catch {
+        return { syncStatus: 'session-unreadable', aiServiceStatus: 'session-unreadable' };
+      }
+      return {
+        syncStatus: stateOf(releaseCapabilities.onlineData, signedIn),
+        aiServiceStatus: stateOf(releaseCapabilities.aiPlanning, signedIn),
+      };
+    },
+  };
 }
 
 export type Application = ReturnType<typeof composeApplication>;

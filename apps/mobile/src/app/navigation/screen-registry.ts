@@ -84,6 +84,26 @@ export const getAccountAccessScreen = lazyScreen(
       .AccountAccessScreen,
 );
 
+export const getSettingsCenterScreen = lazyScreen(
+  () =>
+    (require('../../screens/settings/SettingsCenterScreen') as typeof import('../../screens/settings/SettingsCenterScreen'))
+      .SettingsCenterScreen as ScreenComponent,
+);
+
+export const getAppearanceScreen = lazyScreen(
+  () => (require('../../screens/settings/AppearanceScreen') as typeof import('../../screens/settings/AppearanceScreen')).AppearanceScreen,
+);
+
+export const getFeedbackScreen = lazyScreen(
+  () => (require('../../screens/settings/feedback/FeedbackScreen') as typeof import('../../screens/settings/feedback/FeedbackScreen')).FeedbackScreen,
+);
+
+export const getAboutAndLegalScreen = lazyScreen(
+  () =>
+    (require('../../screens/settings/AboutAndLegalScreen') as typeof import('../../screens/settings/AboutAndLegalScreen'))
+      .AboutAndLegalScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -113,6 +133,10 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   Account: getAccountScreen,
   AuthRegister: getAccountAccessScreen,
   AuthResetPassword: getAccountAccessScreen,
+  SettingsCenter: getSettingsCenterScreen,
+  Appearance: getAppearanceScreen,
+  Feedback: getFeedbackScreen,
+  AboutAndLegal: getAboutAndLegalScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */
