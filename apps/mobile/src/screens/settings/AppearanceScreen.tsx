@@ -24,6 +24,7 @@ export function AppearanceScreen() {
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
                   accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
                   onPress={() => void selectThemeColor(option.id)}
                   contentStyle={styles.row}
                 >
