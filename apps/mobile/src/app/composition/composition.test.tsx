@@ -86,6 +86,8 @@ describe('createApplication', () => {
       'loadCloudbasePublicBootstrap',
       'manageAppUpdate',
       'manageCloudbaseAccount',
+      'manageAccountDeletion',
+      'manageFeedback',
       'manageAppearancePreferences',
       'openAddressNavigation',
       'allocateBillingBalance',
