@@ -29,7 +29,7 @@ import { AccountDeletionRequestCard } from './deletion/AccountDeletionRequestCar
 import { useAccountDeletionState } from './deletion/use-account-deletion-state';
 import { getFeedbackInspectionWarning, getFeedbackLastSubmissionCopy, getFeedbackSubmitNotice } from './feedback/feedback-copy';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
-import { getLegalDocumentCopy, getUnavailableDetail } from './about-copy';
+import { getAuthConfigCopy, getLegalDocumentCopy, getUnavailableDetail } from './about-copy';
 
 const NOW = Date.parse('2026-03-02T03:00:00.000Z');
 const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' };
@@ -188,6 +188,28 @@ describe('settings copy', () => {
     expect(getUnavailableDetail({ reason: 'http' })).toBe('在线服务暂时返回异常，请稍后再试。');
     const service = { kind: 'service-unavailable', service: { kind: 'unavailable', reason: 'unexpected' } } as const;
     expect(getLegalDocumentCopy(service, 'privacy')).toMatchObject({ status: '暂不可用', actionable: false });
+  });
+
+  it('words the registration gate: full, open, or the server invite label', () => {
+    const gate = { mode: 'invite', inviteLabel: '邀请码', requiresInviteCode: true, requiresAllowlist: false, cohortLimit: 50, remainingCapacity: 0, capacityAvailable: false, message: '内测中。' } as const;
+    const service = { kind: 'ready' } as never;
+    const loaded = (value: typeof gate | { readonly [K in keyof typeof gate]: unknown }) =>
+      ({
+        kind: 'loaded',
+        service,
+        authConfig: { kind: 'available', value },
+        privacy: { kind: 'unavailable', reason: 'invalid-response' },
+        agreement: { kind: 'unavailable', reason: 'http', httpStatus: 503 },
+      }) as never;
+    expect(getAuthConfigCopy(loaded(gate))).toMatchObject({
+      tone: 'warning',
+      status: '名额暂满',
+      detail: '内测中。 当前剩余 0/50；这不代表账号已经可以直接登录。',
+    });
+    expect(getAuthConfigCopy(loaded({ ...gate, remainingCapacity: 3, capacityAvailable: true })).status).toBe('需要邀请码');
+    expect(getAuthConfigCopy(loaded({ ...gate, mode: 'open', remainingCapacity: 3, capacityAvailable: true })).status).toBe('开放注册');
+    expect(getLegalDocumentCopy(loaded(gate), 'privacy')).toMatchObject({ status: '暂不可用', detail: '在线信息暂时无法确认，已保持不可用状态。' });
+    expect(getLegalDocumentCopy(loaded(gate), 'agreement').detail).toBe('在线服务暂时返回异常（503），请稍后再试。');
   });
 
   it('words the deletion progress with the time cut from its ISO text', () => {
