@@ -1,7 +1,7 @@
 import { ActivityIndicator } from 'react-native';
 import { releaseCapabilities } from '../../../app/config';
 import { useAppTheme } from '../../../ui/appearance';
-import { StatusNotice } from '../../../ui/kit';
+import { StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { WorkbenchSection } from '../../../ui/screen-helpers';
 import { getPrivateCloudAvailabilityCopy } from '../../account/account-copy';
 import { canOpenRoute, useRosterNavigation } from '../../roster/roster-navigation';
@@ -36,11 +36,16 @@ function OpenSection({ otherBusy }: { readonly otherBusy: boolean }) {
  */
 export function AccountDeletionSection({ otherBusy = false }: { readonly otherBusy?: boolean }) {
   return (
-    <WorkbenchSection title="删除账号">
+    <WorkbenchSection
+      title="删除账号"
+      subtitle={releaseCapabilities.accountDeletion ? undefined : '本版本暂未开放；本机数据和导入导出仍可使用'}
+    >
       {releaseCapabilities.accountDeletion ? (
         <OpenSection otherBusy={otherBusy} />
       ) : (
-        <StatusNotice {...getPrivateCloudAvailabilityCopy('accountDeletion')} />
+        <SurfaceCard>
+          <StatusNotice {...getPrivateCloudAvailabilityCopy('accountDeletion')} />
+        </SurfaceCard>
       )}
     </WorkbenchSection>
   );
