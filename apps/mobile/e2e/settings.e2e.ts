@@ -139,8 +139,6 @@ test('a signed-in tutor requests the account deletion, and the request is cancel
   await registerAccount(page, request);
   await page.goto(connectedBaseUrl());
   await openSettings(page);
-  // The card sits on the data privacy screen, which joins the settings centre with its own change.
-  test.skip((await row(page, '数据副本与隐私').count()) === 0, 'The data privacy screen is not part of this build.');
   await row(page, '数据副本与隐私').click();
   await expect(text(page, '可以申请注销账号')).toBeVisible();
 

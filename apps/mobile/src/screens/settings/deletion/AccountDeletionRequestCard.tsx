@@ -112,7 +112,8 @@ export function AccountDeletionRequestCard({
         />
       ) : null}
       {canStart && open ? (
-        <View style={[styles.panel, { backgroundColor: colors.dangerSurface, borderColor: colors.danger }]}>
+        // The plain surface inside the danger border keeps the field's label and helper legible.
+        <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.danger }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
             确认注销影响
           </Text>
