@@ -8,3 +8,5 @@ export * from './manage-app-update';
 export * from './manage-account-deletion';
 export * from './feedback-redaction';
 export * from './manage-feedback';
+export * from './cloudbase-online-data-gateway';
+export * from './manage-cloudbase-online-data';

@@ -15,3 +15,5 @@ export * from './stored-cloudbase-session';
 export * from './cloudbase-account-contracts';
 export * from './cloudbase-account-deletion-contracts';
 export * from './cloudbase-feedback-contracts';
+export * from './cloudbase-online-limits';
+export * from './cloudbase-online-data-contracts';

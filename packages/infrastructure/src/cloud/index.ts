@@ -11,3 +11,5 @@ export * from './cloudbase-account-deletion-gateway';
 export * from './account-deletion-local-store';
 export * from './cloudbase-feedback-gateway';
 export * from './feedback-local-store';
+export * from './cloudbase-online-data-gateway';
+export * from './cloudbase-online-data-local-store';

@@ -35,6 +35,7 @@ import {
   ManageAccountDeletion,
   ManageCloudbaseAccount,
   ManageFeedback,
+  ManageCloudbaseOnlineData,
   ManageAppDataImport,
   ManageDataPrivacy,
   ManageLocalDataSafety,
@@ -90,6 +91,8 @@ import {
   createCloudbaseFeedbackGatewayFromEnvironment,
   AsyncFeedbackLocalStore,
   SecureAccountDeletionLocalStore,
+  createCloudbaseOnlineDataGatewayFromEnvironment,
+  AsyncCloudbaseOnlineDataLocalStore,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
   createCloudbasePublicGatewayFromEnvironment,
@@ -276,7 +279,8 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
  */
 export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
-  const manageCloudbaseAccount = new ManageCloudbaseAccount({
+  // One account service: online data and the deletion request take the owner and token from it.
+  const accounts = new ManageCloudbaseAccount({
     gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
       apiBaseUrl: cloudbaseApiBaseUrl,
       environmentId: shared.environmentId,
@@ -346,9 +350,9 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       ids,
       appVersion: shared.appVersion,
     }),
-    manageCloudbaseAccount,
+    manageCloudbaseAccount: accounts,
     manageAccountDeletion: new ManageAccountDeletion(
-      manageCloudbaseAccount,
+      accounts,
       createCloudbaseAccountDeletionGatewayFromEnvironment(releaseCapabilities.accountDeletion, cloudbaseApiBaseUrl),
       new SecureAccountDeletionLocalStore(shared.secureStore),
       clock,
@@ -365,6 +369,17 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       ids,
       { version: appManifest.version, buildLabel: String(appManifest.android.versionCode), environment: 'sidecar-local-first' },
       createOnlineStatusSource(shared.accountSessions),
+    ),
+    manageCloudbaseOnlineData: new ManageCloudbaseOnlineData(
+      reader,
+      accounts,
+      createCloudbaseOnlineDataGatewayFromEnvironment(releaseCapabilities.onlineData, cloudbaseApiBaseUrl),
+      new AsyncCloudbaseOnlineDataLocalStore(store),
+      shared.restoreStaging,
+      shared.stagedRestore,
+      clock,
+      ids,
+      shared.appVersion,
     ),
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
     openAddressNavigation: new OpenAddressNavigation(new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform)),

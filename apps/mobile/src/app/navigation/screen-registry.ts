@@ -163,6 +163,10 @@ export const getAboutAndLegalScreen = lazyScreen(
       .AboutAndLegalScreen,
 );
 
+export const getOnlineSyncScreen = lazyScreen(
+  () => (require('../../screens/online-sync/OnlineSyncScreen') as typeof import('../../screens/online-sync/OnlineSyncScreen')).OnlineSyncScreen,
+);
+
 export const getDataSafetyScreen = lazyScreen(
   () => (require('../../screens/data/DataSafetyScreen') as typeof import('../../screens/data/DataSafetyScreen')).DataSafetyScreen,
 );
@@ -211,6 +215,7 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   AuthResetPassword: getAccountAccessScreen,
   SettingsCenter: getSettingsCenterScreen,
   Appearance: getAppearanceScreen,
+  OnlineSync: getOnlineSyncScreen,
   Feedback: getFeedbackScreen,
   DataSafety: getDataSafetyScreen,
   DataPrivacy: getDataPrivacyScreen,
