@@ -46,6 +46,42 @@ export const getStudentProfileEditorScreen = lazyScreen(
     ).StudentProfileEditorScreen,
 );
 
+export const getBillingCenterScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingCenterScreen') as typeof import('../../screens/billing/BillingCenterScreen'))
+      .BillingCenterScreen,
+);
+
+export const getBillingTargetScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingTargetScreen') as typeof import('../../screens/billing/BillingTargetScreen'))
+      .BillingTargetScreen,
+);
+
+export const getBillingEntryScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingEntryScreen') as typeof import('../../screens/billing/BillingEntryScreen'))
+      .BillingEntryScreen,
+);
+
+export const getBillingReconcileScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingReconcileScreen') as typeof import('../../screens/billing/BillingReconcileScreen'))
+      .BillingReconcileScreen,
+);
+
+export const getBillingStatementScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingStatementScreen') as typeof import('../../screens/billing/BillingStatementScreen'))
+      .BillingStatementScreen,
+);
+
+export const getMonthlyReceivableScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/MonthlyReceivableScreen') as typeof import('../../screens/billing/MonthlyReceivableScreen'))
+      .MonthlyReceivableScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -66,6 +102,12 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   TargetDetail: getTargetDetailScreen,
   StudentCreator: getStudentCreatorScreen,
   StudentProfileEditor: getStudentProfileEditorScreen,
+  BillingCenter: getBillingCenterScreen,
+  BillingTarget: getBillingTargetScreen,
+  BillingEntry: getBillingEntryScreen,
+  BillingReconcile: getBillingReconcileScreen,
+  BillingStatement: getBillingStatementScreen,
+  MonthlyReceivable: getMonthlyReceivableScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */
