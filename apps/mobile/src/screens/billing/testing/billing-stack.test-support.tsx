@@ -13,7 +13,18 @@ import {
   VoidBillingPayment,
 } from '@tavilo/application';
 import type { AppStateV4 } from '@tavilo/contracts';
-import { appStateEnvelopeText, buildTestAppStateStack, type TestAppStateStackOptions } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAllocation,
+  buildAppState,
+  buildCourseTerm,
+  buildPayment,
+  buildSession,
+  buildStudent,
+  buildTestAppStateStack,
+  type AppStateParts,
+  type TestAppStateStackOptions,
+} from '@tavilo/testing';
 import type { Application } from '../../../app/composition';
 
 /** 11:00 in Shanghai, 03:00 UTC, on a Monday. */
@@ -46,3 +57,22 @@ export function buildBillingTestStack(options: TestAppStateStackOptions = {}) {
 }
 
 export type BillingTestStack = ReturnType<typeof buildBillingTestStack>;
+
+/**
+ * Student "stu-a" (林小雨, lessons of 200): one lesson completed and covered by a prepayment of 1000 (800 left),
+ * one planned lesson already past its end with nothing paid, one lesson next week, inside one course term.
+ */
+export function ledgerDocument(parts: AppStateParts = {}): AppStateV4 {
+  return buildAppState({
+    students: [buildStudent('stu-a', { name: '林小雨', subject: '英语', grade: '初二', defaultHourlyRate: 200 })],
+    terms: [buildCourseTerm('term-1', { startDate: '2026-02-01', endDate: '2026-07-15' })],
+    sessions: [
+      buildSession('ses-done', { date: '2026-02-23', startTime: '18:00', status: 'completed', location: '星河小区' }),
+      buildSession('ses-past', { date: '2026-02-26', startTime: '18:00' }),
+      buildSession('ses-next', { date: '2026-03-09', startTime: '18:00' }),
+    ],
+    payments: [buildPayment('pay-1', { amount: 1000, kind: 'prepaid', method: 'alipay', payerName: '林妈妈', paidAt: '2026-02-20T02:00:00.000Z' })],
+    allocations: [buildAllocation('alloc-1', { paymentId: 'pay-1', sessionId: 'ses-done', amount: 200, allocationMode: 'auto' })],
+    ...parts,
+  });
+}
