@@ -48,13 +48,13 @@ describe('useBillingTargetState', () => {
     await renderController(stack);
     expect(readyOf(seen.current).result.ledger.account.prepaidBalance).toBe(800);
 
-    expect(await voidOf('pay-1')).toBe(true);
+    expect(await voidOf('pay-a')).toBe(true);
     const ready = readyOf(seen.current);
     expect(ready.notice).toEqual({ variant: 'success', title: '收款已作废', message: '原记录仍保留，已释放 1 条课程核销。' });
     expect(ready.busyPaymentId).toBeNull();
     expect(ready.result.ledger.account).toMatchObject({ prepaidBalance: 0, outstandingAmount: 400 });
     const stored = await stack.storedState();
-    expect(stored.billing.payments[0]).toMatchObject({ id: 'pay-1', isVoided: true });
+    expect(stored.billing.payments[0]).toMatchObject({ id: 'pay-a', isVoided: true });
     expect(stored.billing.allocations).toEqual([]);
 
     // A plain load clears the notice.
@@ -68,7 +68,7 @@ describe('useBillingTargetState', () => {
     const shownRevision = readyOf(seen.current).result.ledger.revision;
     await stack.replaceStored(ledgerDocument({ sessions: [...ledgerDocument().sessions, buildSession('ses-late', { date: '2026-03-16' })] }));
 
-    expect(await voidOf('pay-1')).toBe(false);
+    expect(await voidOf('pay-a')).toBe(false);
     const ready = readyOf(seen.current);
     expect(ready).toMatchObject({ stale: true, busyPaymentId: null, notice: { title: '账本已经发生变化' } });
     expect(ready.result.ledger.revision).toBe(shownRevision);
@@ -76,7 +76,7 @@ describe('useBillingTargetState', () => {
 
     await act(async () => seen.current?.load());
     expect(readyOf(seen.current)).toMatchObject({ stale: false, notice: null });
-    expect(await voidOf('pay-1')).toBe(true);
+    expect(await voidOf('pay-a')).toBe(true);
   });
 
   it('sends one void for a double confirmation', async () => {
@@ -85,8 +85,8 @@ describe('useBillingTargetState', () => {
     const execute = jest.spyOn(stack.useCases.voidBillingPayment, 'execute');
     const answers: Array<boolean | undefined> = [];
     await act(async () => {
-      const first = seen.current?.voidPayment('pay-1');
-      const second = seen.current?.voidPayment('pay-1');
+      const first = seen.current?.voidPayment('pay-a');
+      const second = seen.current?.voidPayment('pay-a');
       answers.push(await first, await second);
     });
     expect(answers).toEqual([true, false]);
@@ -96,15 +96,15 @@ describe('useBillingTargetState', () => {
   it.each([
     [
       'a voided payment',
-      ledgerDocument({ payments: [buildPayment('pay-1', { isVoided: true })], allocations: [] }),
+      ledgerDocument({ payments: [buildPayment('pay-a', { isVoided: true })], allocations: [] }),
       { variant: 'info', title: '账本无需重复处理' },
     ],
     [
       'a void that would leave a negative balance',
       ledgerDocument({
         payments: [
-          buildPayment('pay-2', { amount: -1000, kind: 'refund', paidAt: '2026-02-21T02:00:00.000Z' }),
-          buildPayment('pay-1', { amount: 1000, paidAt: '2026-02-20T02:00:00.000Z' }),
+          buildPayment('pay-b', { amount: -1000, kind: 'refund', paidAt: '2026-02-21T02:00:00.000Z' }),
+          buildPayment('pay-a', { amount: 1000, paidAt: '2026-02-20T02:00:00.000Z' }),
         ],
         allocations: [],
       }),
@@ -113,7 +113,7 @@ describe('useBillingTargetState', () => {
   ])('shows the refusal of %s without claiming success', async (_case, document, notice) => {
     const stack = buildBillingTestStack({ stored: document });
     await renderController(stack);
-    expect(await voidOf('pay-1')).toBe(false);
+    expect(await voidOf('pay-a')).toBe(false);
     expect(readyOf(seen.current)).toMatchObject({ busyPaymentId: null, stale: false, notice });
   });
 
@@ -123,7 +123,7 @@ describe('useBillingTargetState', () => {
     legacy.backing.data.delete(legacy.stateKey);
     await renderController(legacy);
     const execute = jest.spyOn(legacy.useCases.voidBillingPayment, 'execute');
-    expect(await voidOf('pay-1')).toBe(false);
+    expect(await voidOf('pay-a')).toBe(false);
     expect(execute).not.toHaveBeenCalled();
     expect(readyOf(seen.current).notice).toEqual({
       variant: 'warning',
@@ -134,7 +134,7 @@ describe('useBillingTargetState', () => {
     const failing = buildBillingTestStack({ stored: ledgerDocument() });
     await renderController(failing);
     jest.spyOn(failing.useCases.voidBillingPayment, 'execute').mockRejectedValueOnce(new Error('disk'));
-    expect(await voidOf('pay-1')).toBe(false);
+    expect(await voidOf('pay-a')).toBe(false);
     expect(readyOf(seen.current)).toMatchObject({ busyPaymentId: null, notice: { variant: 'danger', title: '作废结果无法确认' } });
   });
 
@@ -151,7 +151,7 @@ describe('voidAlertCopy', () => {
   it('confirms the local calendar day the payment was entered on', () => {
     const paidAt = buildBillingPaidAt('2026-03-01', '07:30') ?? '';
     const copy = voidAlertCopy({
-      payment: buildPayment('pay-1', { paidAt, amount: -50, kind: 'refund', method: 'cash' }),
+      payment: buildPayment('pay-a', { paidAt, amount: -50, kind: 'refund', method: 'cash' }),
       allocatedAmount: 0,
       availableAmount: 0,
       allocationCount: 0,
@@ -173,8 +173,8 @@ describe('BillingTargetScreen', () => {
         buildSession('ses-off', { date: '2026-02-16', startTime: '18:00', status: 'cancelled' }),
       ],
       allocations: [
-        buildAllocation('alloc-1', { paymentId: 'pay-1', sessionId: 'ses-done', amount: 200, allocationMode: 'auto' }),
-        buildAllocation('alloc-2', { paymentId: 'pay-1', sessionId: 'ses-off', amount: 150, allocationMode: 'manual' }),
+        buildAllocation('alloc-a', { paymentId: 'pay-a', sessionId: 'ses-done', amount: 200, allocationMode: 'auto' }),
+        buildAllocation('alloc-b', { paymentId: 'pay-a', sessionId: 'ses-off', amount: 150, allocationMode: 'manual' }),
       ],
     });
 
