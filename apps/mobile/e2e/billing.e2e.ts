@@ -1,0 +1,219 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { createEmptyAppStateV4, type AppStateV4 } from '@tavilo/contracts';
+import { saveSessionActualsInState, serializeJson } from '@tavilo/domain';
+import { baseUrl, watchConsole } from './support/page';
+import { composeText, typeText } from './support/typing';
+import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
+
+/** Monday 2 March 2026, 11:00 in Shanghai. */
+const NOW = new Date('2026-03-02T03:00:00.000Z');
+const CREATED_AT = '2026-02-01T00:00:00.000Z';
+
+/** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
+const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
+const labelled = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+
+async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
+  await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
+}
+
+/** 林小雨, lessons of 200 for 90 minutes: one last Friday that has ended unconfirmed, one next Monday, in one term. */
+function seededDocument(): AppStateV4 {
+  const empty = createEmptyAppStateV4();
+  const owner = { targetType: 'student' as const, targetId: 'stu-lin', studentId: 'stu-lin' };
+  const lesson = (id: string, date: string) => ({
+    id,
+    ...owner,
+    source: 'manual_single' as const,
+    date,
+    startTime: '18:00',
+    durationMinutes: 90,
+    location: '星河小区 3 栋',
+    fee: 200,
+    commuteMinutes: 0,
+    status: 'planned' as const,
+    notes: '',
+    createdAt: CREATED_AT,
+    updatedAt: CREATED_AT,
+  });
+  return {
+    ...empty,
+    students: [
+      {
+        id: 'stu-lin',
+        name: '林小雨',
+        gender: '',
+        subject: '英语',
+        classMode: 'one_on_one',
+        grade: '初二',
+        address: '',
+        addressDetail: '',
+        contact: '',
+        availableWindows: '',
+        notes: '',
+        defaultHourlyRate: 200,
+        defaultDurationMinutes: 90,
+        createdAt: CREATED_AT,
+        updatedAt: CREATED_AT,
+        isActive: true,
+      },
+    ],
+    terms: [{ id: 'term-spring', ...owner, startDate: '2026-02-01', endDate: '2026-07-15', status: 'active', updatedAt: CREATED_AT }],
+    sessions: [lesson('ses-fri', '2026-02-27'), lesson('ses-mon', '2026-03-09')],
+  };
+}
+
+async function storedState(page: Page): Promise<AppStateV4> {
+  const text = await readStoredValue(page, APP_STATE_KEY);
+  if (text === null) throw new Error('Nothing is stored.');
+  return (JSON.parse(text) as { state: AppStateV4 }).state;
+}
+
+async function storeState(page: Page, state: AppStateV4) {
+  await writeStoredValues(page, { [APP_STATE_KEY]: serializeJson({ version: 4, savedAt: NOW.toISOString(), state }) });
+}
+
+/**
+ * The after-class actuals editor is not built yet: the lesson is confirmed in the stored document with the same
+ * change its save runs (actuals written, the student's allocations reconciled with that lesson first).
+ */
+async function confirmActuals(page: Page, sessionId: string) {
+  const state = await storedState(page);
+  const session = state.sessions.find((candidate) => candidate.id === sessionId);
+  if (session === undefined) throw new Error(`No lesson ${sessionId}.`);
+  let drawn = 0;
+  const result = saveSessionActualsInState(state, {
+    sessionId,
+    expectedSession: session,
+    draft: {
+      actualDurationMinutes: 90,
+      actualFee: 200,
+      actualParticipantCount: 1,
+      actualParticipantStudentIds: [session.targetId],
+      lessonFeedback: '完成阅读理解练习',
+      homeworkNotes: '',
+      parentCommunicationNotes: '',
+    },
+    todayDate: '2026-03-02',
+    nowTimeMinutes: 11 * 60,
+    nowIso: NOW.toISOString(),
+    nextAllocationId: () => `alloc-e2e-${(drawn += 1)}`,
+  });
+  if (result.kind !== 'changed') throw new Error(`Actuals not saved: ${JSON.stringify(result)}`);
+  await storeState(page, result.state);
+  await page.reload();
+}
+
+async function openLedger(page: Page) {
+  await page.getByRole('tab', { name: '学员' }).click();
+  await button(page, '查看学生林小雨详情').click();
+  await expect(text(page, '学员详情')).toBeVisible();
+  await button(page, '打开林小雨的完整课酬账本').click();
+  await expect(text(page, '学生账本')).toBeVisible();
+}
+
+const metric = (page: Page, label: string, value: string) => labelled(page, `${label}，${value}`);
+
+test('a tutor records a prepayment, sees the confirmed lesson covered, voids a mistaken receipt and checks the term statement', async ({
+  page,
+}, testInfo) => {
+  const errors = watchConsole(page);
+  await page.clock.setFixedTime(NOW);
+  await page.goto(baseUrl());
+  await expect(page.getByRole('tab', { name: '学员' })).toBeVisible();
+  await storeState(page, seededDocument());
+  await page.reload();
+
+  // The ledger before any money: last Friday's lesson has ended and owes its fee.
+  await openLedger(page);
+  await expect(metric(page, '待结课酬', '¥200')).toBeVisible();
+  await expect(metric(page, '预付余额', '¥0')).toBeVisible();
+  await expect(visible(page.getByRole('tab', { name: '待处理，1 项' }))).toBeVisible();
+
+  // A prepayment of 1000, typed as a tutor does.
+  await button(page, '录入预付').click();
+  await expect(text(page, '先记入账户余额，再按课程自动或手工核销。')).toBeVisible();
+  await expect(labelled(page, '预付金额')).toHaveValue('');
+  await typeText(labelled(page, '预付金额'), '1000');
+  await visible(page.getByRole('radio', { name: '支付宝', exact: true })).click();
+  await composeText(labelled(page, '付款人 / 对方'), [
+    { pinyin: 'lin', text: '林' },
+    { pinyin: 'ma', text: '妈' },
+    { pinyin: 'ma', text: '妈' },
+  ]);
+  await composeText(labelled(page, '备注'), [
+    { pinyin: 'chun', text: '春' },
+    { pinyin: 'ji', text: '季' },
+  ]);
+  await attachScreenshot(page, testInfo, 'prepayment-entry');
+  await button(page, '确认预付').click();
+
+  // Back on the ledger: the balance holds it all, the unconfirmed lesson is not paid automatically.
+  await expect(text(page, '学生账本')).toBeVisible();
+  await expect(metric(page, '预付余额', '¥1,000')).toBeVisible();
+  await expect(metric(page, '待结课酬', '¥200')).toBeVisible();
+  await expect(text(page, '预付款 · 支付宝')).toBeVisible();
+  await expect(text(page, '2026/03/02 11:00 · 林妈妈')).toBeVisible();
+
+  // The lesson's actuals are confirmed: the prepayment covers it and 800 are left.
+  await confirmActuals(page, 'ses-fri');
+  await openLedger(page);
+  await expect(metric(page, '预付余额', '¥800')).toBeVisible();
+  await expect(metric(page, '待结课酬', '¥0')).toBeVisible();
+  await expect(metric(page, '已上课应收', '¥200')).toBeVisible();
+  await visible(page.getByRole('tab', { name: '已结，1 项' })).click();
+  await expect(text(page, '2026-02-27 · 18:00')).toBeVisible();
+  await expect(text(page, '已结')).toBeVisible();
+  await expect(text(page, '已核销 ¥200 · 可用 ¥800')).toBeVisible();
+  await attachScreenshot(page, testInfo, 'ledger-covered');
+
+  // A receipt of 50 entered by mistake, then voided through the in-app dialog.
+  await button(page, '录入收款').click();
+  await typeText(labelled(page, '收款金额'), '50');
+  await button(page, '确认收款').click();
+  await expect(metric(page, '预付余额', '¥850')).toBeVisible();
+  await button(page, '作废收款¥50').click();
+  const dialog = page.getByRole('alertdialog', { name: '作废这笔收款？' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('¥50 · 支付宝 · 2026-03-02。原记录会保留为“已作废”，并释放 ¥0 课程核销。')).toBeVisible();
+  await attachScreenshot(page, testInfo, 'void-dialog');
+  await dialog.getByRole('button', { name: '作废记录' }).click();
+  await expect(text(page, '收款已作废')).toBeVisible();
+  await expect(text(page, '原记录仍保留，已释放 0 条课程核销。')).toBeVisible();
+  await expect(metric(page, '预付余额', '¥800')).toBeVisible();
+  await expect(text(page, '已作废')).toBeVisible();
+  await expect(button(page, '作废收款¥50')).toHaveCount(0);
+
+  // The term statement.
+  await button(page, '查看对账单').click();
+  await expect(text(page, '全部历史')).toBeVisible();
+  await visible(page.getByRole('radio', { name: '最近课期' })).click();
+  await expect(text(page, '2026-02-01 至 2026-07-15')).toBeVisible();
+  await expect(metric(page, '课程应收', '¥400')).toBeVisible();
+  await expect(metric(page, '课程已结', '¥200')).toBeVisible();
+  await expect(metric(page, '已结束待结', '¥0')).toBeVisible();
+  await expect(metric(page, '期间净收', '¥1,000')).toBeVisible();
+  await expect(text(page, '另有 1 笔作废记录保留在明细中。')).toBeVisible();
+  await expect(text(page, '课程明细 · 2')).toBeVisible();
+  await expect(text(page, '收付款明细 · 2')).toBeVisible();
+  await expect(visible(page.getByText('作废这笔记录'))).toHaveCount(0);
+  await attachScreenshot(page, testInfo, 'term-statement');
+
+  // Nothing changed across a reload.
+  const before = await storedState(page);
+  await page.reload();
+  await openLedger(page);
+  await expect(metric(page, '预付余额', '¥800')).toBeVisible();
+  await expect(metric(page, '累计实收', '¥1,000')).toBeVisible();
+  await expect(text(page, '收付款记录 · 2')).toBeVisible();
+  expect(await storedState(page)).toEqual(before);
+  expect(before.billing.payments.map(({ kind, amount, isVoided }) => [kind, amount, isVoided])).toEqual([
+    ['session_payment', 50, true],
+    ['prepaid', 1000, false],
+  ]);
+  expect(before.billing.allocations.map(({ sessionId, amount }) => [sessionId, amount])).toEqual([['ses-fri', 200]]);
+
+  expect(errors).toEqual([]);
+});
