@@ -217,3 +217,77 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
 
   expect(errors).toEqual([]);
 });
+
+test('money a cancelled lesson still holds is refunded from its row, although that lesson keeps the ledger read-only', async ({
+  page,
+}, testInfo) => {
+  const errors = watchConsole(page);
+  await page.clock.setFixedTime(NOW);
+  await page.goto(baseUrl());
+  await expect(page.getByRole('tab', { name: '学员' })).toBeVisible();
+  const seeded = seededDocument();
+  await storeState(page, {
+    ...seeded,
+    sessions: seeded.sessions.map((session) =>
+      session.id === 'ses-mon' ? { ...session, status: 'cancelled', cancelReason: '学生请假' } : session,
+    ),
+    billing: {
+      payments: [
+        {
+          id: 'pay-spring',
+          targetType: 'student',
+          targetId: 'stu-lin',
+          paidAt: '2026-02-20T02:00:00.000Z',
+          amount: 400,
+          kind: 'session_payment',
+          method: 'wechat',
+          payerName: '林妈妈',
+          note: '',
+          createdAt: '2026-02-20T02:00:00.000Z',
+          updatedAt: '2026-02-20T02:00:00.000Z',
+          isVoided: false,
+        },
+      ],
+      allocations: [
+        {
+          id: 'alloc-mon',
+          paymentId: 'pay-spring',
+          sessionId: 'ses-mon',
+          amount: 200,
+          allocationMode: 'manual',
+          allocatedAt: '2026-02-20T02:00:00.000Z',
+          createdAt: '2026-02-20T02:00:00.000Z',
+        },
+      ],
+    },
+  });
+  await page.reload();
+
+  await openLedger(page);
+  await expect(text(page, '当前账本保持只读')).toBeVisible();
+  await expect(text(page, '¥200 可在下方课程中释放并退款。')).toBeVisible();
+  await expect(text(page, '取消课待处理')).toBeVisible();
+  await button(page, '释放核销并退款').click();
+
+  await expect(text(page, '取消课程退款会先释放全部核销')).toBeVisible();
+  await expect(text(page, '当前账本暂不可编辑')).toHaveCount(0);
+  await expect(labelled(page, '退款金额')).toHaveValue('200');
+  await typeText(labelled(page, '退款金额'), '150');
+  await attachScreenshot(page, testInfo, 'cancelled-lesson-refund');
+  await button(page, '确认退款').click();
+
+  // The refund repaired the ledger: writable again, and the 50 not refunded are back in the balance.
+  await expect(text(page, '学生账本')).toBeVisible();
+  await expect(text(page, '常用操作')).toBeVisible();
+  await expect(text(page, '当前账本保持只读')).toHaveCount(0);
+  await expect(metric(page, '累计实收', '¥250')).toBeVisible();
+  await expect(metric(page, '预付余额', '¥250')).toBeVisible();
+  await expect(text(page, '退款 · 微信')).toBeVisible();
+  const stored = await storedState(page);
+  expect(stored.billing.payments.map(({ kind, amount }) => [kind, amount])).toEqual([
+    ['refund', -150],
+    ['session_payment', 400],
+  ]);
+  expect(stored.billing.allocations.some((allocation) => allocation.sessionId === 'ses-mon')).toBe(false);
+  expect(errors).toEqual([]);
+});
