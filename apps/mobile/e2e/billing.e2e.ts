@@ -169,7 +169,9 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await expect(text(page, '已核销 ¥200 · 可用 ¥800')).toBeVisible();
   await attachScreenshot(page, testInfo, 'ledger-covered');
 
-  // A receipt of 50 entered by mistake, then voided through the in-app dialog.
+  // A receipt of 50 entered by mistake five minutes later, then voided through the in-app dialog. (With the same
+  // moment the two payments would tie in payment order and the oldest, which is spent first, would be drawn by id.)
+  await page.clock.setFixedTime(new Date(NOW.getTime() + 5 * 60_000));
   await button(page, '录入收款').click();
   await typeText(labelled(page, '收款金额'), '50');
   await button(page, '确认收款').click();
