@@ -280,6 +280,34 @@ describe('BillingEntryScreen', () => {
     expect((await stack.storedState()).billing.payments[0]).toMatchObject({ kind: 'refund', amount: -150 });
   });
 
+  it('offers to read a changed ledger again in place, keeping the typed amount, and then saves', async () => {
+    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    await renderInStack(
+      stack.application,
+      [
+        { name: 'BillingTarget', component: Ledger },
+        { name: 'BillingEntry', component: BillingEntryScreen },
+      ],
+      ref,
+      { targetType: 'student', targetId: 'stu-a' },
+    );
+    await act(async () => ref.navigate('BillingEntry', { targetType: 'student', targetId: 'stu-a', mode: 'prepaid' }));
+    fireEvent.changeText(await screen.findByLabelText('预付金额'), '500');
+    expect(screen.queryByRole('button', { name: '刷新账本' })).toBeNull();
+    await stack.replaceStored(ledgerDocument({ sessions: [...ledgerDocument().sessions, buildSession('ses-late', { date: '2026-03-16' })] }));
+
+    fireEvent.press(screen.getByRole('button', { name: '确认预付' }));
+    await screen.findByText('账本已经发生变化');
+    fireEvent.press(screen.getByRole('button', { name: '刷新账本' }));
+    await screen.findByText('账本已刷新');
+    expect(screen.queryByRole('button', { name: '刷新账本' })).toBeNull();
+    expect(screen.getByLabelText('预付金额').props.value).toBe('500');
+    fireEvent.press(screen.getByRole('button', { name: '确认预付' }));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('BillingTarget'));
+    expect((await stack.storedState()).billing.payments[0]).toMatchObject({ kind: 'prepaid', amount: 500 });
+  });
+
   it('disables the confirm button of a read-only ledger and shows why', async () => {
     const stack = buildBillingTestStack({ stored: cancelledPaidDocument() });
     await renderInStack(stack.application, [{ name: 'BillingEntry', component: BillingEntryScreen }], createNavigationContainerRef(), {
