@@ -6,6 +6,20 @@ export function baseUrl(): string {
   return url;
 }
 
+/** The web build pointed at the fake cloud server, with every capability flag on. */
+export function connectedBaseUrl(): string {
+  const url = process.env.E2E_CONNECTED_BASE_URL;
+  if (!url) throw new Error('E2E_CONNECTED_BASE_URL is not set: run the browser tests through e2e/run.mjs.');
+  return url;
+}
+
+/** The fake cloud server the connected build talks to. */
+export function fakeCloudUrl(): string {
+  const url = process.env.E2E_FAKE_CLOUD_URL;
+  if (!url) throw new Error('E2E_FAKE_CLOUD_URL is not set: run the browser tests through e2e/run.mjs.');
+  return url;
+}
+
 /** Collects console errors and page errors so a test can assert there were none. */
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];

@@ -1,4 +1,10 @@
-import { appManifest, releaseCapabilities, resolveReleaseCapabilities, type BuildCapabilityRecord } from './index';
+import {
+  appManifest,
+  releaseCapabilities,
+  resolveReleaseCapabilities,
+  selectBuildCapabilityRecord,
+  type BuildCapabilityRecord,
+} from './index';
 
 const allOff: BuildCapabilityRecord = {
   productionWritesEnabled: false,
@@ -24,6 +30,17 @@ describe('resolveReleaseCapabilities', () => {
     ],
   ])('gates %p behind production writes', (build, expected) => {
     expect(resolveReleaseCapabilities({ ...allOff, ...build })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['1', true],
+    [undefined, false],
+    ['', false],
+    ['true', false],
+    [1, false],
+  ])('a connected-build setting of %p turns every flag on: %p', (setting, allOn) => {
+    const resolved = resolveReleaseCapabilities(selectBuildCapabilityRecord(setting, allOff));
+    expect(Object.values(resolved).every((flag) => flag === allOn)).toBe(true);
   });
 
   it('cannot be changed at run time', () => {

@@ -26,4 +26,20 @@ export function resolveReleaseCapabilities(build: BuildCapabilityRecord): Releas
   });
 }
 
-export const releaseCapabilities: ReleaseCapabilities = resolveReleaseCapabilities(buildRecord);
+const ALL_CAPABILITIES: BuildCapabilityRecord = {
+  productionWritesEnabled: true,
+  aiPlanning: true,
+  account: true,
+  accountDeletion: true,
+  onlineData: true,
+  feedback: true,
+};
+
+/** The connected local build (loopback fake cloud) turns every flag on; a shipped build takes the record as it stands. */
+export function selectBuildCapabilityRecord(connectedBuild: unknown, record: BuildCapabilityRecord): BuildCapabilityRecord {
+  return connectedBuild === '1' ? ALL_CAPABILITIES : record;
+}
+
+export const releaseCapabilities: ReleaseCapabilities = resolveReleaseCapabilities(
+  selectBuildCapabilityRecord(process.env.EXPO_PUBLIC_TAVILO_CONNECTED_BUILD, buildRecord),
+);
