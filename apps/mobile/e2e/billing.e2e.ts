@@ -16,6 +16,8 @@ const text = (page: Page, value: string) => visible(page.getByText(value, { exac
 const labelled = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 
 async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
+  // A dialog fades in by a CSS animation: the picture waits for it to finish.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
 }
 
