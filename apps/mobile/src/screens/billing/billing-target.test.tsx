@@ -79,6 +79,17 @@ describe('useBillingTargetState', () => {
     expect(await voidOf('pay-a')).toBe(true);
   });
 
+  it.each([
+    ['a refund', buildPayment('pay-r', { amount: -100, kind: 'refund', paidAt: '2026-02-21T02:00:00.000Z' })],
+    ['an opening balance', buildPayment('pay-r', { amount: 100, kind: 'opening_balance', paidAt: '2026-02-21T02:00:00.000Z' })],
+  ])('reports the void of %s as a voided payment too', async (_case, payment) => {
+    const document = ledgerDocument();
+    const stack = buildBillingTestStack({ stored: { ...document, billing: { ...document.billing, payments: [payment, ...document.billing.payments] } } });
+    await renderController(stack);
+    expect(await voidOf('pay-r')).toBe(true);
+    expect(readyOf(seen.current).notice?.title).toBe('收款已作废');
+  });
+
   it('sends one void for a double confirmation', async () => {
     const stack = buildBillingTestStack({ stored: ledgerDocument() });
     await renderController(stack);
@@ -210,6 +221,14 @@ describe('BillingTargetScreen', () => {
       name: 'BillingEntry',
       params: { targetType: 'student', targetId: 'stu-a', mode: 'session_payment', sessionIds: ['ses-past'] },
     });
+  });
+
+  it('offers the balance refund but no allocation when no lesson owes money', async () => {
+    const paid = ledgerDocument({ sessions: ledgerDocument().sessions.filter((session) => session.id === 'ses-done') });
+    await renderLedger(buildBillingTestStack({ stored: paid }));
+    expect(screen.getByText('退还可用余额')).toBeTruthy();
+    expect(screen.queryByText('使用预付核销')).toBeNull();
+    expect(screen.getByText('当前筛选没有课程')).toBeTruthy();
   });
 
   it('voids through the system alert only after the destructive choice', async () => {
