@@ -7,3 +7,4 @@ export * from './roster';
 export * from './roster-views';
 export * from './scheduling';
 export * from './billing';
+export * from './data-safety';

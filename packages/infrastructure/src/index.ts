@@ -8,3 +8,4 @@ export * from './data-safety-journals';
 export * from './holidays';
 export * from './reminders';
 export * from './navigation';
+export * from './data-safety';

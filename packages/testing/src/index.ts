@@ -6,3 +6,4 @@ export * from './cloud';
 export * from './legacy-fixtures';
 export * from './builders';
 export * from './app-state-stack';
+export * from './data-safety';

@@ -60,6 +60,16 @@ import {
 import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import {
   AppStateMutationCoordinator,
+  AppStateRestoreCoordinator,
+  AppStateRestorePayloadValidationCache,
+  AppStateRestoreStagingStore,
+  AppStateRestoreStatusReader,
+  CompositeBackupSnapshotResolver,
+  InMemoryLocalDataSafetyOperationLock,
+  LegacyBackupCatalog,
+  LocalBackupRestoreGateway,
+  StagedBackupRestoreGateway,
+  SystemLegacyBackupFileReader,
   AsyncAppearancePreferenceStore,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
@@ -78,6 +88,7 @@ import {
   SystemLocalNotificationInteractionSource,
   SystemLocalNotificationScheduler,
 } from '../../platform/local-notifications';
+import { SystemLegacyBackupFileSystem } from '../../platform/legacy-backup-file-system';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
@@ -112,6 +123,7 @@ export function createSharedObjects() {
   const tapListener = new ListenForLocalNotificationDestinations(new SystemLocalNotificationInteractionSource());
   // Every changing use case writes through this one, so each commit asks for a reminder sync.
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
+  const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator);
   const publicGateway = createCloudbasePublicGatewayFromEnvironment(cloudbaseApiBaseUrl);
   // The bare coordinator: the holiday sync marker asks for no reminder sync.
   const holidays = new HolidayCalendarSyncCoordinator(
@@ -140,10 +152,49 @@ export function createSharedObjects() {
     reminders,
     tapListener,
     mutation,
+    ...dataSafety,
     publicGateway,
     holidays,
     publicStatus,
   };
+}
+
+/**
+ * The data-safety objects, one of each: restores and legacy backup
+ * deletions share the one lock, the coordinator and the staging store share
+ * the one validation cache, and the staged gateway is the only restore entry.
+ */
+function createDataSafetyObjects(
+  store: RevisionTrackedKeyValueStore,
+  scope: typeof LOCAL_APP_STORAGE_SCOPE,
+  runtime: SystemAppStateMigrationRuntime,
+  digest: SystemSerializedCloudValueDigest,
+  coordinator: AppStateMutationCoordinator,
+) {
+  const backupFiles = new SystemLegacyBackupFileReader(new SystemLegacyBackupFileSystem());
+  const backupCatalog = new LegacyBackupCatalog(store, backupFiles, scope);
+  const dataSafetyLock = new InMemoryLocalDataSafetyOperationLock();
+  const restoreValidationCache = new AppStateRestorePayloadValidationCache();
+  const restoreStatus = new AppStateRestoreStatusReader(store, scope, runtime);
+  // A full staging area makes room by dropping what the restore journal no longer holds open.
+  const restoreStaging = new AppStateRestoreStagingStore(store, digest.digestV1, restoreValidationCache, scope, () =>
+    restoreStatus.inspect(),
+  );
+  // The guarded writer's recovery is handed in so that a restore never starts over its unfinished journal.
+  const restoreCoordinator = new AppStateRestoreCoordinator(
+    store,
+    scope,
+    runtime,
+    new CompositeBackupSnapshotResolver(restoreStaging, backupCatalog),
+    dataSafetyLock,
+    restoreValidationCache,
+    coordinator,
+  );
+  const stagedRestore = new StagedBackupRestoreGateway(
+    new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus),
+    restoreStaging,
+  );
+  return { backupFiles, backupCatalog, dataSafetyLock, restoreValidationCache, restoreStaging, stagedRestore };
 }
 
 export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;

@@ -165,6 +165,20 @@ describe('createApplication', () => {
     expect(kept(shared.holidays, 'appStateMutation')).toBe(shared.coordinator);
   });
 
+  it('builds one of each data-safety object: one lock and one validation cache shared, the staged gateway over the local one', () => {
+    expect(kept(shared.backupCatalog, 'files')).toBe(shared.backupFiles);
+    expect(kept(shared.backupCatalog, 'storage')).toBe(shared.store);
+    expect(kept(shared.restoreStaging, 'storage')).toBe(shared.store);
+    expect(kept(shared.restoreStaging, 'payloadValidationCache')).toBe(shared.restoreValidationCache);
+    expect(kept(shared.stagedRestore, 'staging')).toBe(shared.restoreStaging);
+    const local = kept(shared.stagedRestore, 'delegate') as object;
+    const restoreCoordinator = kept(local, 'coordinator') as object;
+    expect(kept(restoreCoordinator, 'operationLock')).toBe(shared.dataSafetyLock);
+    expect(kept(restoreCoordinator, 'mutations')).toBe(shared.coordinator);
+    const snapshots = kept(restoreCoordinator, 'snapshots') as object;
+    expect([kept(snapshots, 'staged'), kept(snapshots, 'legacy')]).toEqual([shared.restoreStaging, shared.backupCatalog]);
+  });
+
   it('has the public gateway disabled while the build names no API base URL', () => {
     expect(shared.publicGateway).toBeInstanceOf(DisabledCloudbasePublicGateway);
   });

@@ -1,0 +1,1 @@
+export * from './in-memory-legacy-backup-file-system';
