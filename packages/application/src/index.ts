@@ -8,3 +8,5 @@ export * from './roster-views';
 export * from './scheduling';
 export * from './billing';
 export * from './data-safety';
+export * from './local-data-safety';
+export * from './data-transfer';

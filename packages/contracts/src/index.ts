@@ -4,3 +4,4 @@ export * from './storage';
 export * from './cloud';
 export * from './holidays';
 export * from './storage-records';
+export * from './data-export';

@@ -14,3 +14,5 @@ export * from './roster-views';
 export * from './search';
 export * from './profile';
 export * from './schedule-views';
+export * from './data-export';
+export * from './parity';

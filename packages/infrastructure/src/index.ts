@@ -8,4 +8,7 @@ export * from './data-safety-journals';
 export * from './holidays';
 export * from './reminders';
 export * from './navigation';
+export * from './migration';
 export * from './data-safety';
+export * from './backup-maintenance';
+export * from './data-transfer';

@@ -6,4 +6,5 @@ export * from './cloud';
 export * from './legacy-fixtures';
 export * from './builders';
 export * from './app-state-stack';
+export * from './data-export';
 export * from './data-safety';

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import App from './App';
 import { createApplication } from './composition/application';
 
@@ -31,6 +32,19 @@ describe('App', () => {
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['今日', '排课', '学员', '我的']);
     expect(screen.queryByLabelText('正在准备界面')).toBeNull();
     expect(screen.getByRole('tab', { name: '今日' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('moves a document an older version kept under the unscoped key to the scoped key before any screen starts', async () => {
+    const legacy = JSON.stringify({
+      version: 4,
+      savedAt: '2025-12-01T08:00:00.000Z',
+      state: { ...createEmptyAppStateV4(), profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true } },
+    });
+    await AsyncStorage.setItem('veltro_app_state_v2', legacy);
+    render(<App />);
+    expect(await screen.findByRole('tab', { name: '今日' })).toBeTruthy();
+    expect(await AsyncStorage.getItem('veltro_app_state_v2:local')).toBe(legacy);
+    expect(await AsyncStorage.getItem('veltro_app_state_v2')).toBe(legacy);
   });
 
   it('opens each tab', async () => {

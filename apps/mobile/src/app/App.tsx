@@ -7,13 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SystemAlertHost } from '../platform/system-alert';
 import { AccessibilityPreferencesProvider, AppThemeProvider, useAppTheme } from '../ui/appearance';
 import { AppGates } from './AppGates';
-import { ApplicationProvider, createApplication } from './composition';
+import { ApplicationProvider, createApplication, useApplication } from './composition';
 import { AppNavigator, type AppNavigationRef } from './navigation/AppNavigator';
 import { isDeclaredRoute } from './navigation/screen-registry';
 import type { RootStackParamList } from './navigation/routes';
 import { HolidayCalendarRuntime } from './runtime/HolidayCalendarRuntime';
 import { LocalNotificationRuntime } from './runtime/LocalNotificationRuntime';
 import { openLocalNotificationDestination } from './runtime/open-local-notification-destination';
+import { useStartupDataMigration } from './runtime/startup-data-migration';
 
 interface ExperienceWiring {
   readonly navigationRef: AppNavigationRef;
@@ -29,17 +30,18 @@ function createExperienceWiring(): ExperienceWiring {
 }
 
 /**
- * The spinner until the appearance preference has answered, then the app
- * inside its gates. The navigation handle and the tap coordinator live as
+ * The spinner until the appearance preference has answered and an older
+ * stored layout has been migrated, then the app inside its gates. The navigation handle and the tap coordinator live as
  * long as this component, above the gates, so a tap that arrives while the
  * navigator is away waits for its next ready signal.
  */
 export function AppExperience() {
   const [{ navigationRef, coordinator }] = useState(createExperienceWiring);
   const { dark, colors, themePreferenceReady } = useAppTheme();
+  const dataMigrated = useStartupDataMigration(useApplication());
   const statusBar = <StatusBar style={dark ? 'light' : 'dark'} />;
 
-  if (!themePreferenceReady) {
+  if (!themePreferenceReady || !dataMigrated) {
     return (
       <View style={[styles.preparing, { backgroundColor: colors.canvas }]}>
         {statusBar}

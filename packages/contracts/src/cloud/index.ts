@@ -11,3 +11,4 @@ export * from './cloudbase-release-policy';
 export * from './cloudbase-auth-gate';
 export * from './cloudbase-legal-document';
 export * from './cloudbase-public-results';
+export * from './stored-cloudbase-session';

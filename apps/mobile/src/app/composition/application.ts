@@ -31,6 +31,10 @@ import {
   LoadTodayOverview,
   LoadTutorProfile,
   LoadWorkbenchOverview,
+  ManageAppDataImport,
+  ManageDataPrivacy,
+  ManageLocalDataSafety,
+  MigrateLegacyAppStateAtStartup,
   LocalNotificationSyncCoordinator,
   ManageAppearancePreferences,
   NotificationAwareAppStateMutation,
@@ -59,7 +63,12 @@ import {
 } from '@tavilo/application';
 import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import {
+  AppStateMigrationCoordinator,
+  AppStateMigrationProtocolStore,
   AppStateMutationCoordinator,
+  LegacyBackupMaintenanceCoordinator,
+  LegacySessionMigrationCoordinator,
+  LocalAppStateSafetyGateway,
   AppStateRestoreCoordinator,
   AppStateRestorePayloadValidationCache,
   AppStateRestoreStagingStore,
@@ -89,6 +98,10 @@ import {
   SystemLocalNotificationScheduler,
 } from '../../platform/local-notifications';
 import { SystemLegacyBackupFileSystem } from '../../platform/legacy-backup-file-system';
+import {
+  createSystemAppDataExportShareGateway,
+  createSystemAppDataImportFileGateway,
+} from '../../platform/app-data-transfer';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
@@ -124,6 +137,7 @@ export function createSharedObjects() {
   // Every changing use case writes through this one, so each commit asks for a reminder sync.
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
   const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator);
+  const localDataSafety = createLocalDataSafetyObjects(store, scope, runtime, reader, secureStore, ids, dataSafety);
   const publicGateway = createCloudbasePublicGatewayFromEnvironment(cloudbaseApiBaseUrl);
   // The bare coordinator: the holiday sync marker asks for no reminder sync.
   const holidays = new HolidayCalendarSyncCoordinator(
@@ -153,6 +167,7 @@ export function createSharedObjects() {
     tapListener,
     mutation,
     ...dataSafety,
+    ...localDataSafety,
     publicGateway,
     holidays,
     publicStatus,
@@ -197,6 +212,41 @@ function createDataSafetyObjects(
   return { backupFiles, backupCatalog, dataSafetyLock, restoreValidationCache, restoreStaging, stagedRestore };
 }
 
+/**
+ * The migration side and the backup maintenance of local data safety: the
+ * document's migration gateway with its own coordinator and journal store,
+ * the move of an older plain-store session into the secure store, and the
+ * legacy backup deletion over the one catalogue, file adapter and lock.
+ */
+function createLocalDataSafetyObjects(
+  store: RevisionTrackedKeyValueStore,
+  scope: typeof LOCAL_APP_STORAGE_SCOPE,
+  runtime: SystemAppStateMigrationRuntime,
+  reader: WriteAwareAppStateReader,
+  secureStore: SystemSecureKeyValueStore,
+  ids: SystemEntityIdGenerator,
+  dataSafety: ReturnType<typeof createDataSafetyObjects>,
+) {
+  const appDataSafety = new LocalAppStateSafetyGateway(
+    store,
+    scope,
+    reader,
+    new AppStateMigrationCoordinator(store, scope, runtime),
+    new AppStateMigrationProtocolStore(store, scope, runtime),
+  );
+  const sessionMigration = new LegacySessionMigrationCoordinator(secureStore, store);
+  const backupMaintenance = new LegacyBackupMaintenanceCoordinator(
+    store,
+    dataSafety.backupFiles,
+    scope,
+    runtime,
+    ids,
+    dataSafety.backupCatalog,
+    dataSafety.dataSafetyLock,
+  );
+  return { appDataSafety, sessionMigration, backupMaintenance };
+}
+
 export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
 
 /**
@@ -208,6 +258,27 @@ export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
   return {
     mode: APPLICATION_MODE,
+    migrateLegacyAppStateAtStartup: new MigrateLegacyAppStateAtStartup(shared.appDataSafety),
+    manageLocalDataSafety: new ManageLocalDataSafety(
+      shared.appDataSafety,
+      shared.sessionMigration,
+      shared.backupCatalog,
+      shared.stagedRestore,
+      shared.backupMaintenance,
+    ),
+    manageDataPrivacy: new ManageDataPrivacy(reader, createSystemAppDataExportShareGateway(), clock, {
+      version: appManifest.version,
+      buildNumber: appManifest.android.versionCode,
+    }),
+    manageAppDataImport: new ManageAppDataImport(
+      createSystemAppDataImportFileGateway(),
+      shared.restoreStaging,
+      shared.stagedRestore,
+      shared.backupMaintenance,
+      clock,
+      shared.digest,
+      reader,
+    ),
     convertInterview: new ConvertInterview(mutation, clock, ids),
     createStudent: new CreateStudent(mutation, clock, ids),
     loadCalendarPreferences: new LoadCalendarPreferences(reader, reminders, holidays, clock),

@@ -52,6 +52,10 @@ describe('createApplication', () => {
     expect(createApplication().mode).toBe('local-first-foundation');
     expect(Object.keys(application)).toEqual([
       'mode',
+      'migrateLegacyAppStateAtStartup',
+      'manageLocalDataSafety',
+      'manageDataPrivacy',
+      'manageAppDataImport',
       'convertInterview',
       'createStudent',
       'loadCalendarPreferences',
@@ -177,6 +181,33 @@ describe('createApplication', () => {
     expect(kept(restoreCoordinator, 'mutations')).toBe(shared.coordinator);
     const snapshots = kept(restoreCoordinator, 'snapshots') as object;
     expect([kept(snapshots, 'staged'), kept(snapshots, 'legacy')]).toEqual([shared.restoreStaging, shared.backupCatalog]);
+  });
+
+  it('builds the migration side and backup maintenance over the same store, catalogue, files and lock', () => {
+    expect(kept(shared.appDataSafety, 'storage')).toBe(shared.store);
+    expect(kept(shared.appDataSafety, 'reader')).toBe(shared.reader);
+    expect(kept(kept(shared.appDataSafety, 'coordinator') as object, 'storage')).toBe(shared.store);
+    expect(kept(shared.sessionMigration, 'secureStorage')).toBe(shared.secureStore);
+    expect(kept(shared.sessionMigration, 'plaintextStorage')).toBe(shared.store);
+    expect(kept(shared.backupMaintenance, 'files')).toBe(shared.backupFiles);
+    expect(kept(shared.backupMaintenance, 'catalog')).toBe(shared.backupCatalog);
+    expect(kept(shared.backupMaintenance, 'operationLock')).toBe(shared.dataSafetyLock);
+    const safety = application.manageLocalDataSafety;
+    expect(['appData', 'session', 'backups', 'backupRestore', 'backupMaintenance'].map((name) => kept(safety, name))).toEqual([
+      shared.appDataSafety,
+      shared.sessionMigration,
+      shared.backupCatalog,
+      shared.stagedRestore,
+      shared.backupMaintenance,
+    ]);
+    const importer = application.manageAppDataImport;
+    expect(['staging', 'restore', 'maintenance', 'reader'].map((name) => kept(importer, name))).toEqual([
+      shared.restoreStaging,
+      shared.stagedRestore,
+      shared.backupMaintenance,
+      shared.reader,
+    ]);
+    expect(kept(application.manageDataPrivacy, 'reader')).toBe(shared.reader);
   });
 
   it('has the public gateway disabled while the build names no API base URL', () => {

@@ -1,0 +1,3 @@
+export * from './data-transfer-ports';
+export * from './manage-data-privacy';
+export * from './manage-app-data-import';

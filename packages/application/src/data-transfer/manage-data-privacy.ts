@@ -1,0 +1,128 @@
+import { APP_DATA_TRANSFER_MAX_FILE_BYTES } from '@tavilo/contracts';
+import {
+  buildAppDataExportFileName,
+  buildAppDataExportV1,
+  buildAppStateCountsV1,
+  inspectAppDataExportV1Json,
+  measureAppDataTransferUtf8Bytes,
+  serializeAppDataExportV1,
+} from '@tavilo/domain';
+import type { AppStateLoadResult, AppStateReader } from '../ports/app-state-reader';
+import type { Clock } from '../ports/device-ports';
+import type { AppDataExportOutcome, AppDataExportShareGateway, DataPrivacyInspection } from './data-transfer-ports';
+
+export const APP_DATA_EXPORT_MIME_TYPE = 'application/json';
+
+/** The exporting build, as the file names it. */
+export interface AppDataExportIdentity {
+  readonly version: string;
+  readonly buildNumber: number;
+}
+
+const UNREADABLE: DataPrivacyInspection = Object.freeze({ kind: 'blocked', reason: 'storage-unreadable' });
+
+function inspectionOf(load: AppStateLoadResult): DataPrivacyInspection {
+  switch (load.kind) {
+    case 'empty':
+      return { kind: 'empty' };
+    case 'ready':
+      return {
+        kind: 'ready',
+        source: load.source,
+        savedAt: load.savedAt,
+        counts: buildAppStateCountsV1(load.state),
+        integrityWarningCount: load.integrityWarnings.length,
+      };
+    case 'migration-required':
+      return { kind: 'blocked', reason: 'migration-required' };
+    case 'protected':
+      return { kind: 'blocked', reason: load.reason === 'future-schema' ? 'future-schema' : 'storage-unreadable' };
+    case 'corrupt':
+      return { kind: 'blocked', reason: 'corrupt' };
+  }
+}
+
+/**
+ * Says whether the stored document can be exported and exports it: builds
+ * the file, checks its size, reads the text back through the inspection and
+ * hands it to the share adapter. Nothing of the stored document changes.
+ */
+export class ManageDataPrivacy {
+  constructor(
+    private readonly reader: AppStateReader,
+    private readonly shareGateway: AppDataExportShareGateway,
+    private readonly clock: Clock,
+    private readonly app: AppDataExportIdentity,
+  ) {}
+
+  async inspect(): Promise<DataPrivacyInspection> {
+    try {
+      return inspectionOf(await this.reader.load());
+    } catch {
+      return UNREADABLE;
+    }
+  }
+
+  async exportData(): Promise<AppDataExportOutcome> {
+    let load: AppStateLoadResult;
+    try {
+      load = await this.reader.load();
+    } catch {
+      return { kind: 'blocked', reason: 'storage-unreadable', inspection: UNREADABLE };
+    }
+    const inspection = inspectionOf(load);
+    if (inspection.kind === 'empty') return { kind: 'empty', inspection };
+    if (inspection.kind === 'blocked' || load.kind !== 'ready') {
+      return { kind: 'blocked', reason: inspection.kind === 'blocked' ? inspection.reason : 'storage-unreadable', inspection };
+    }
+
+    const exportedAt = new Date(this.clock.nowEpochMilliseconds()).toISOString();
+    const built = buildAppDataExportV1({
+      state: load.state,
+      savedAt: load.savedAt,
+      exportedAt,
+      appVersion: this.app.version,
+      buildNumber: this.app.buildNumber,
+    });
+    if (built.kind === 'blocked') {
+      return { kind: 'blocked', reason: built.reason, inspection: { kind: 'blocked', reason: built.reason } };
+    }
+
+    let text: string;
+    try {
+      text = serializeAppDataExportV1(built.value);
+    } catch {
+      return { kind: 'failed', stage: 'serialization', temporaryFileCleanup: 'not-needed', inspection };
+    }
+    const byteLength = measureAppDataTransferUtf8Bytes(text);
+    if (byteLength > APP_DATA_TRANSFER_MAX_FILE_BYTES) {
+      return { kind: 'too-large', byteLength, maxByteLength: APP_DATA_TRANSFER_MAX_FILE_BYTES, inspection };
+    }
+    if (inspectAppDataExportV1Json(text).kind !== 'ready') {
+      return { kind: 'failed', stage: 'serialization-verification', temporaryFileCleanup: 'not-needed', inspection };
+    }
+
+    const fileName = buildAppDataExportFileName(exportedAt);
+    try {
+      const shared = await this.shareGateway.share({ fileName, mimeType: APP_DATA_EXPORT_MIME_TYPE, content: text });
+      switch (shared.kind) {
+        case 'unavailable':
+          return { kind: 'share-unavailable', inspection };
+        case 'failed':
+          return { kind: 'failed', stage: shared.stage, temporaryFileCleanup: shared.temporaryFileCleanup, inspection };
+        case 'share-sheet-returned':
+          return {
+            kind: 'share-sheet-returned',
+            temporaryFileCleanup: shared.temporaryFileCleanup,
+            fileName,
+            exportedAt,
+            digest: built.value.digest,
+            byteLength,
+            inspection,
+          };
+      }
+    } catch {
+      return { kind: 'failed', stage: 'share-gateway', temporaryFileCleanup: 'unknown', inspection };
+    }
+  }
+}

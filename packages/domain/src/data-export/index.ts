@@ -1,0 +1,3 @@
+export * from './app-data-export';
+export * from './app-data-import';
+export * from './device-secrets';

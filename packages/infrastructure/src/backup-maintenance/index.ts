@@ -1,0 +1,1 @@
+export * from './legacy-backup-maintenance-coordinator';

@@ -1,0 +1,3 @@
+export * from './app-state-migration-outcomes';
+export * from './app-state-migration-coordinator';
+export * from './local-app-state-safety-gateway';
