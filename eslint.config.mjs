@@ -37,6 +37,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-bundles/**',
       '**/dist-connected/**',
       '**/.expo/**',
       'apps/mobile/e2e/artifacts/**',

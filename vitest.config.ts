@@ -4,13 +4,16 @@ const packages = ['contracts', 'domain', 'application', 'infrastructure', 'testi
 
 export default defineConfig({
   test: {
-    projects: packages.map((name) => ({
-      test: {
-        name,
-        root: `packages/${name}`,
-        include: ['src/**/*.test.ts'],
-        environment: 'node',
-      },
-    })),
+    projects: [
+      ...packages.map((name) => ({
+        test: {
+          name,
+          root: `packages/${name}`,
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      })),
+      { test: { name: 'mobile-scripts', root: 'apps/mobile/scripts', include: ['**/*.test.mjs'], environment: 'node' } },
+    ],
   },
 });

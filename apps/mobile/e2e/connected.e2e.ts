@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { audit } from './support/a11y';
 import { connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 
 test('the connected build opens beside the fake cloud, which answers the app origin across CORS', async ({ page }) => {
@@ -10,5 +11,6 @@ test('the connected build opens beside the fake cloud, which answers the app ori
     return { status: response.status, body: (await response.json()) as { ok?: unknown } };
   }, fakeCloudUrl());
   expect(health.status).toBe(200);
+  await audit(page, 'first start, connected build');
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
 import { baseUrl, watchConsole } from './support/page';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
 
@@ -41,6 +42,7 @@ test('a tutor coming from the first version finds the students of back then, mig
   await page.getByRole('tab', { name: '学员' }).click();
   await expect(visible(page.getByText('王小明', { exact: true }))).toBeVisible();
   await attachScreenshot(page, testInfo, 'objects after the start-up migration');
+  await audit(page, 'roster after the start-up migration');
 
   const migrated = JSON.parse((await readStoredValue(page, APP_STATE_KEY)) ?? 'null') as {
     version: number;
@@ -55,5 +57,6 @@ test('a tutor coming from the first version finds the students of back then, mig
   await visible(page.getByText('王小明', { exact: true })).click();
   await expect(visible(page.getByText('学员详情', { exact: true }))).toBeVisible();
   await attachScreenshot(page, testInfo, 'the migrated student');
+  await audit(page, 'migrated student detail');
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
 import { baseUrl, watchConsole } from './support/page';
 import { composeText, typeText } from './support/typing';
 
@@ -24,8 +25,12 @@ const createdText = {
   备注: 'Prefers reading first',
 } as const;
 
-async function choose(page: Page, field: string, current: string, option: string) {
+async function choose(page: Page, field: string, current: string, option: string, auditAs?: string) {
   await button(page, `${field}，当前为${current}`).click();
+  if (auditAs !== undefined) {
+    await expect(visible(page.getByRole('radio', { name: option, exact: true }))).toBeVisible();
+    await audit(page, auditAs);
+  }
   await visible(page.getByRole('radio', { name: option, exact: true })).click();
   await expect(button(page, `${field}，当前为${option}`)).toBeVisible();
   // The closing sheet hands focus back to its field; only then does a person reach for the next one.
@@ -37,16 +42,18 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await page.goto(baseUrl());
   await page.getByRole('tab', { name: '学员' }).click();
   await expect(text(page, '还没有本地学员资料')).toBeVisible();
+  await audit(page, 'roster, empty');
 
   // Add the first student.
   await button(page, '新增第一名学生').click();
   await expect(text(page, '从第一位学生开始')).toBeVisible();
+  await audit(page, 'student creator');
   await composeText(field(page, '学生姓名'), [
     { pinyin: 'lin', text: '林' },
     { pinyin: 'xiao', text: '小' },
     { pinyin: 'yu', text: '雨' },
   ]);
-  await choose(page, '科目', '数学', '英语');
+  await choose(page, '科目', '数学', '英语', 'subject choice sheet');
   await choose(page, '年级', '小学一年级', '初二');
   for (const [label, value] of Object.entries(createdText)) await typeText(field(page, label), value);
   // Every field still holds what was typed once the others have been filled.
@@ -61,22 +68,25 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await expect(text(page, '¥200 / 90 分钟')).toBeVisible();
   await expect(text(page, '在读档案')).toBeVisible();
   await attachScreenshot(page, testInfo, 'target-detail');
+  await audit(page, 'student detail');
 
   // Back lands on the list, not on the creator.
   await button(page, '返回').click();
   await expect(visible(page.getByRole('tab', { name: '学生，1 项' }))).toBeVisible();
-  await expect(button(page, '查看学生林小雨详情')).toBeVisible();
+  await expect(button(page, /^林小雨 英语 · 初二/)).toBeVisible();
   await attachScreenshot(page, testInfo, 'objects-tab');
+  await audit(page, 'roster with a student');
 
   // The student is stored: a reload finds it on the same tab.
   await page.reload();
   await expect(page.getByRole('tab', { name: '学员' })).toHaveAttribute('aria-selected', 'true');
   await expect(visible(page.getByRole('tab', { name: '学生，1 项' }))).toBeVisible();
-  await button(page, '查看学生林小雨详情').click();
+  await button(page, /^林小雨 英语 · 初二/).click();
 
   // The editor opens with everything the creator saved; retype each field, save, and find the new values stored.
-  await button(page, '编辑资料').click();
+  await button(page, '编辑资料，维护学生资料').click();
   await expect(text(page, '编辑学生')).toBeVisible();
+  await audit(page, 'student editor');
   await expect(field(page, '学生姓名')).toHaveValue('林小雨');
   for (const [label, value] of Object.entries(createdText)) await expect(field(page, label)).toHaveValue(value);
   const editedText = {
@@ -100,8 +110,8 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   await expect(text(page, '¥260 / 120 分钟')).toBeVisible();
   await button(page, '返回').click();
   await page.reload();
-  await button(page, '查看学生林小云详情').click();
-  await button(page, '编辑资料').click();
+  await button(page, /^林小云 英语 · 初二/).click();
+  await button(page, '编辑资料，维护学生资料').click();
   await expect(field(page, '学生姓名')).toHaveValue('林小云');
   for (const [label, value] of Object.entries(editedText)) await expect(field(page, label)).toHaveValue(value);
   await button(page, '返回').click();
@@ -110,13 +120,25 @@ test('a new tutor adds a student, finds it after a reload, edits its fee, archiv
   // Archive only the record, then restore it.
   await button(page, '归档学生').click();
   await expect(text(page, '先选择归档范围')).toBeVisible();
+  await audit(page, 'archive sheet');
   await button(page, '仅归档').click();
   await expect(text(page, '学生档案已归档')).toBeVisible();
   await expect(text(page, '历史资料继续保留')).toBeVisible();
+  await audit(page, 'archived student detail');
   await button(page, '恢复学生档案').click();
   await expect(text(page, '学生档案已恢复')).toBeVisible();
   await expect(text(page, '在读档案')).toBeVisible();
   await expect(button(page, '归档学生')).toBeVisible();
+
+  // The same screens once the system turns dark: the app follows it without a reload.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The screen behind its main landmark is drawn on the dark canvas.
+  const screenOf = (main: ReturnType<Page['locator']>) => main.locator('xpath=..');
+  await expect(screenOf(visible(page.locator('main')))).toHaveCSS('background-color', 'rgb(15, 20, 26)');
+  await audit(page, 'restored student detail');
+  await button(page, '返回').click();
+  await expect(button(page, /^林小云 英语 · 初二/)).toBeVisible();
+  await audit(page, 'roster with a student');
 
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { audit } from './support/a11y';
 import { baseUrl, watchConsole } from './support/page';
 import { APP_STATE_KEY, APPEARANCE_KEY, writeStoredValues } from './support/web-store';
 
@@ -24,6 +25,7 @@ test('the spinner gives way to the four tabs, and each tab opens', async ({ page
     await page.getByRole('tab', { name: label }).click();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
     await expect(notice(page, label)).toBeVisible();
+    await audit(page, `${label} tab`);
   }
   expect(errors).toEqual([]);
 });
@@ -35,9 +37,11 @@ test('a document of a newer schema shows the boundary screen, whose retry reads 
   await writeStoredValues(page, { [APP_STATE_KEY]: futureDocument });
   await page.reload();
   await expect(heading(page, '今天的安排暂不可显示')).toBeVisible();
+  await audit(page, 'today, local data boundary');
   await page.getByRole('tab', { name: '学员' }).click();
   await expect(heading(page, '学员资料暂不可显示')).toBeVisible();
   await expect(notice(page, '请使用更新版本打开')).toBeVisible();
+  await audit(page, 'roster, local data boundary');
 
   // Still newer: the retry reads again and finds the same document.
   await page.getByRole('button', { name: '重新检查本地数据' }).click();
@@ -65,5 +69,19 @@ test('a reload keeps the chosen tab and the stored appearance', async ({ page })
   await expect(notice(page, '排课')).toBeVisible();
   const accent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
   expect(accent).not.toBe(defaultAccent);
+  expect(errors).toEqual([]);
+});
+
+test('in the dark appearance every tab passes the accessibility audit', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(baseUrl());
+  await expectTabsShown(page);
+  for (const label of tabs) {
+    await page.getByRole('tab', { name: label }).click();
+    await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+    await expect(notice(page, label)).toBeVisible();
+    await audit(page, `${label} tab`);
+  }
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { audit } from './support/a11y';
 import { baseUrl, platformFontsOf, watchConsole } from './support/page';
 
 test('the app loads and draws Chinese text with a CJK font', async ({ page }) => {
@@ -8,5 +9,6 @@ test('the app loads and draws Chinese text with a CJK font', async ({ page }) =>
   // A tab's label: stable from the first frame, unlike the screen above it; its hidden glyph is drawn by the icon font.
   const fonts = await platformFontsOf(page, '[role="tab"] div[dir="auto"]:not([aria-hidden="true"])');
   expect(fonts.some((family) => /CJK|Han|Hei|Song|Ming|WenQuanYi/i.test(family))).toBe(true);
+  await audit(page, 'first start');
   expect(errors).toEqual([]);
 });

@@ -21,6 +21,8 @@ export function DateTimePickerSheet({ request, onConfirm, onCancel, onClear, chi
     <Modal
       visible
       transparent
+      // The web modal is itself a dialog: it carries the name too, or it is announced unnamed.
+      accessibilityLabel={title}
       animationType={accessibility.reduceMotionEnabled ? 'fade' : 'slide'}
       onRequestClose={onCancel}
     >

@@ -1,4 +1,4 @@
-import { IndexedDbFileArea } from '@tavilo/infrastructure';
+import { IndexedDbFileArea } from '@tavilo/infrastructure/web';
 
 /** The browser's file area for the app's own directories: IndexedDB under the same "file:///" paths. */
 export class SystemLegacyBackupFileSystem extends IndexedDbFileArea {

@@ -2,9 +2,9 @@ import {
   createNotificationsModuleLoader,
   NotificationsModuleInteractionSource,
   NotificationsModuleLocalNotificationScheduler,
-  WebNotificationsModule,
   type NotificationsModule,
 } from '@tavilo/infrastructure';
+import { WebNotificationsModule } from '@tavilo/infrastructure/web';
 
 /** The browser's reminders: unavailable without the Notification API or IndexedDB. */
 async function createWebNotifications(): Promise<NotificationsModule | null> {

@@ -49,7 +49,8 @@ describe('web system alert', () => {
       showWebAlert({ title: '删除学员？', message: '相关课程会一并归档。', buttons: [{ text: '取消', style: 'cancel' }, { text: '删除', style: 'destructive', onPress: first }] });
       showWebAlert({ title: '已归档', buttons: [{ text: '好的', onPress: second }] });
     });
-    expect(screen.getByLabelText('删除学员？').props.role).toBe('alertdialog');
+    // The modal (a dialog itself on the web) and the alert dialog inside it both carry the title.
+    expect(screen.getAllByLabelText('删除学员？').map((node) => node.props.role ?? node.type)).toEqual(['Modal', 'alertdialog']);
     expect(screen.getByText('相关课程会一并归档。')).toBeTruthy();
     expect(screen.queryByText('已归档')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '删除' }));

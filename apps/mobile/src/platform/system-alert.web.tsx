@@ -85,6 +85,8 @@ function AlertDialog({ alert }: { alert: SystemAlertOptions }) {
     <Modal
       visible
       transparent
+      // The web modal is itself a dialog: it carries the name too, or it is announced unnamed.
+      accessibilityLabel={alert.title}
       animationType={accessibility.reduceMotionEnabled ? 'none' : 'fade'}
       // Escape answers like the cancel button; without one the dialog stays until a button is chosen.
       onRequestClose={() => {

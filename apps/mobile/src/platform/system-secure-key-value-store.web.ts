@@ -1,4 +1,4 @@
-import { IndexedDbSecureKeyValueStore } from '@tavilo/infrastructure';
+import { IndexedDbSecureKeyValueStore } from '@tavilo/infrastructure/web';
 
 /** The browser's secure store: values sealed under a non-extractable WebCrypto key kept in IndexedDB. */
 export class SystemSecureKeyValueStore extends IndexedDbSecureKeyValueStore {

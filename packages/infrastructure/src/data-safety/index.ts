@@ -7,4 +7,3 @@ export * from './finished-mutation-journal';
 export * from './app-state-restore-preparation';
 export * from './app-state-restore-coordinator';
 export * from './backup-restore-gateways';
-export * from './indexed-db-file-area';

@@ -8,7 +8,5 @@ export {
 } from './large-value-records';
 export * from './large-value-key-value-store';
 export * from './revision-tracked-key-value-store';
-export * from './indexed-db-key-value-store';
-export * from './indexed-db-secure-key-value-store';
 export * from './system-serialized-cloud-value-digest';
 export * from './surrogate-safe-text';

@@ -16,60 +16,65 @@ export function AppTabBar({ state, descriptors, navigation }: BottomTabBarProps)
   const { colors, accessibility } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        styles.bar,
-        {
-          backgroundColor: colors.surface,
-          borderTopColor: accessibility.highTextContrastEnabled ? colors.borderStrong : colors.border,
-          paddingBottom: Math.max(insets.bottom, spacing.xs),
-          shadowColor: colors.shadow,
-        },
-      ]}
-    >
-      {state.routes.map((route, position) => {
-        const selected = position === state.index;
-        const tab = getMainTab(route.name);
-        const label = firstText(tab?.label, descriptors[route.key]?.options.title, route.name);
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        const onLongPress = () => {
-          navigation.emit({ type: 'tabLongPress', target: route.key });
-        };
-        return (
-          <TvlPressable
-            key={route.key}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={onPress}
-            onLongPress={onLongPress}
-            style={styles.tab}
-            contentStyle={styles.tabContent}
-          >
-            <View
-              style={[styles.pill, { backgroundColor: selected ? colors.accentMuted : 'transparent' }]}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
+    // The bar is the app's navigation landmark on the web, holding the tabs in a tablist: a tab outside a tablist
+    // is announced without its place among the others.
+    <View role="navigation">
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          {
+            backgroundColor: colors.surface,
+            borderTopColor: accessibility.highTextContrastEnabled ? colors.borderStrong : colors.border,
+            paddingBottom: Math.max(insets.bottom, spacing.xs),
+            shadowColor: colors.shadow,
+          },
+        ]}
+      >
+        {state.routes.map((route, position) => {
+          const selected = position === state.index;
+          const tab = getMainTab(route.name);
+          const label = firstText(tab?.label, descriptors[route.key]?.options.title, route.name);
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          const onLongPress = () => {
+            navigation.emit({ type: 'tabLongPress', target: route.key });
+          };
+          return (
+            <TvlPressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              style={styles.tab}
+              contentStyle={styles.tabContent}
             >
-              <IconGlyph name={tab?.icon ?? FALLBACK_ICON} size={22} color={selected ? colors.accent : colors.textTertiary} />
-            </View>
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.label,
-                selected ? styles.selectedLabel : null,
-                { color: selected ? colors.accent : colors.textSecondary },
-              ]}
-            >
-              {label}
-            </Text>
-          </TvlPressable>
-        );
-      })}
+              <View
+                style={[styles.pill, { backgroundColor: selected ? colors.accentMuted : 'transparent' }]}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                <IconGlyph name={tab?.icon ?? FALLBACK_ICON} size={22} color={selected ? colors.accent : colors.textTertiary} />
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[
+                  styles.label,
+                  selected ? styles.selectedLabel : null,
+                  { color: selected ? colors.accent : colors.textSecondary },
+                ]}
+              >
+                {label}
+              </Text>
+            </TvlPressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

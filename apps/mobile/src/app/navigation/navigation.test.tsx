@@ -1,5 +1,7 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hostParent, renderWithTheme, resetSystemAccessibility, setSystemAccessibility, styleOf } from '../../ui/testing/theme-harness';
 import { darkColors, lightColors } from '../../ui/theme';
@@ -23,7 +25,10 @@ import {
   sessionEditorScreenTitle,
 } from './index';
 
-afterEach(resetSystemAccessibility);
+afterEach(() => {
+  resetSystemAccessibility();
+  jest.restoreAllMocks();
+});
 
 describe('main tabs', () => {
   it('lists the four tabs in order with their labels and glyphs', () => {
@@ -178,6 +183,19 @@ describe('stack options', () => {
     });
     expect(headerRouteScreenOptions('SessionDetail', { sessionId: 's' }, lightColors).presentation).toBeUndefined();
   });
+
+  it('puts the web header title in a banner landmark and leaves the phone title native', () => {
+    expect(headerRouteScreenOptions('SessionDetail', { sessionId: 's' }, lightColors).headerTitle).toBeUndefined();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { headerTitle } = headerRouteScreenOptions('SessionDetail', { sessionId: 's' }, lightColors);
+    if (typeof headerTitle !== 'function') throw new Error('Expected a title renderer on the web.');
+    const banner = headerTitle({ children: '课程详情', tintColor: lightColors.accent }) as ReactElement<{
+      role?: string;
+      children: ReactElement<{ children: string }>;
+    }>;
+    expect(banner.props.role).toBe('banner');
+    expect(banner.props.children.props.children).toBe('课程详情');
+  });
 });
 
 describe('lazyScreen', () => {
@@ -232,6 +250,7 @@ describe('AppTabBar', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['今日', '排课', '学员', '我的']);
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, true, false, false]);
+    expect(tabs.map((tab) => hostParent(tab).props.accessibilityRole)).toEqual(['tablist', 'tablist', 'tablist', 'tablist']);
     expect(screen.getByText('排课')).toHaveStyle({ color: lightColors.accent, fontWeight: '700' });
     expect(screen.getByText('今日')).toHaveStyle({ color: lightColors.textSecondary });
   });

@@ -1,4 +1,6 @@
+import { HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform, View } from 'react-native';
 import { IconActionButton } from '../../ui/kit';
 import type { ThemeColors } from '../../ui/theme';
 import { resolveHeaderTitle, stackRouteOptions } from './screen-titles';
@@ -39,6 +41,19 @@ export function headerRouteScreenOptions(
     headerShadowVisible: false,
     headerStyle: { backgroundColor: colors.canvas },
     headerTintColor: colors.accent,
+    ...(Platform.OS === 'web' ? { headerTitle: bannerTitle } : null),
     ...(stackRouteOptions[name].card ? { presentation: 'card' as const } : null),
   };
+}
+
+/**
+ * The web header's title inside a banner landmark, so everything the page shows sits in a landmark. Phones keep
+ * their native title: a custom title view there would change its look.
+ */
+function bannerTitle(props: { readonly children: string; readonly tintColor?: string }) {
+  return (
+    <View role="banner">
+      <HeaderTitle {...props} />
+    </View>
+  );
 }

@@ -1,7 +1,7 @@
 import type { LoadObjectsOverviewResult } from '@tavilo/application';
 import type { LeadSummary, TargetSummary } from '@tavilo/domain';
 import { useState, type ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
@@ -76,7 +76,9 @@ function CardFrame({
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // On the web a button is named by the text it shows (what voice control and the browser read); a label
+      // naming only the target would hide the fee and counts the card shows. Phones keep the spoken label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       accessibilityHint={hint}
       onPress={onPress}
       style={frame}

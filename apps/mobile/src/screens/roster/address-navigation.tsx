@@ -63,7 +63,8 @@ export function AddressNavigationRow({ address, busy, onPress }: AddressNavigati
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={`导航地址，${address}`}
+      // Everything the row shows is in its spoken name, the trailing "地图" too while it is shown.
+      accessibilityLabel={busy ? `导航地址，${address}` : `导航地址，${address}，地图`}
       accessibilityHint="把地址交给设备上的系统地图；是否开始导航由你确认"
       accessibilityState={{ busy, disabled: busy }}
       disabled={busy}

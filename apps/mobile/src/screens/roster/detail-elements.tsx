@@ -201,7 +201,8 @@ export function TargetQuickAction({ action, stacked, onPress }: TargetQuickActio
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={action.label}
+      // The description is shown on the tile, so it is part of the spoken name as well as the hint.
+      accessibilityLabel={`${action.label}，${action.description}`}
       accessibilityHint={action.description}
       onPress={onPress}
       style={[

@@ -41,7 +41,7 @@ export function TargetArchiveSheet({
     if (!busy) onClose();
   };
   return (
-    <TaskModal visible={visible} onRequestClose={close}>
+    <TaskModal visible={visible} onRequestClose={close} accessibilityLabel={`归档${kind}`}>
       <AppScreen padded={false} safeAreaEdges={sheetEdges}>
         <ScrollView contentContainerStyle={styles.sheet}>
           <View style={styles.sheetHeader}>

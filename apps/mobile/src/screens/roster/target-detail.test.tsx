@@ -273,7 +273,7 @@ describe('TargetDetailScreen', () => {
     expect(screen.getByRole('button', { name: '打开张三的完整课酬账本' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /查看上课记录/ })).toBeNull();
 
-    const row = screen.getByRole('button', { name: '导航地址，星河小区 3 栋' });
+    const row = screen.getByRole('button', { name: '导航地址，星河小区 3 栋，地图' });
     await act(async () => {
       fireEvent.press(row);
       fireEvent.press(row);
@@ -281,7 +281,7 @@ describe('TargetDetailScreen', () => {
     expect(gateway.opened).toEqual(['星河小区 3 栋']);
     expect(screen.getByText('地址已交给系统地图')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: '编辑资料' }));
+    fireEvent.press(screen.getByRole('button', { name: '编辑资料，维护学生资料' }));
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'StudentProfileEditor', params: { studentId: 's1' } });
   });
 
@@ -300,7 +300,7 @@ describe('TargetDetailScreen', () => {
     expect(screen.getByText('历史资料继续保留')).toBeTruthy();
     expect(screen.getAllByText('已归档').length).toBeGreaterThan(0);
     // Archived but writable: only the edit action stays.
-    expect(screen.getByRole('button', { name: '编辑资料' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '编辑资料，维护学生资料' })).toBeTruthy();
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '恢复学生档案' }));

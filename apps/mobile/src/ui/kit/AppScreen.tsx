@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useAppTheme } from '../appearance/AppThemeProvider';
 import { spacing } from '../theme';
+import { useInsideTaskModal } from './TaskModal';
 
 export type SafeAreaEdge = Edge;
 
@@ -18,9 +19,13 @@ const defaultEdges: readonly SafeAreaEdge[] = ['top', 'left', 'right'];
 /** The outer container of every screen; by default it leaves the bottom to the tab bar. */
 export function AppScreen({ children, padded = true, safeAreaEdges = defaultEdges, style }: AppScreenProps) {
   const { colors } = useAppTheme();
+  const insideModal = useInsideTaskModal();
   return (
     <SafeAreaView edges={safeAreaEdges} style={[styles.screen, { backgroundColor: colors.canvas }]}>
-      <View style={[styles.content, padded && styles.padded, style]}>{children}</View>
+      {/* The screen's content is the page's main landmark on the web (a modal's is its dialog); phones ignore it. */}
+      <View role={insideModal ? undefined : 'main'} style={[styles.content, padded && styles.padded, style]}>
+        {children}
+      </View>
     </SafeAreaView>
   );
 }

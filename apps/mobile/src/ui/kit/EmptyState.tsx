@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
 import { radii, spacing, typography } from '../theme';
+import { summaryRegionName } from './summary-region';
 
 export interface EmptyStateProps {
   readonly title: string;
@@ -13,6 +14,7 @@ export function EmptyState({ title, message }: EmptyStateProps) {
     <View
       accessible
       accessibilityRole="summary"
+      {...summaryRegionName(title)}
       style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
 import { radii, spacing, typography, type ThemeColors } from '../theme';
 import type { NoticeContent, NoticeVariant } from './notice';
+import { summaryRegionName } from './summary-region';
 
 export type StatusNoticeProps = Omit<NoticeContent, 'variant'> & { readonly variant?: NoticeVariant };
 
@@ -23,7 +24,12 @@ export function StatusNotice({ title, message, variant = 'info' }: StatusNoticeP
   const { colors } = useAppTheme();
   const tone = variantColors(variant, colors);
   return (
-    <View accessible accessibilityRole="summary" style={[styles.notice, { backgroundColor: tone.background }]}>
+    <View
+      accessible
+      accessibilityRole="summary"
+      {...summaryRegionName(title)}
+      style={[styles.notice, { backgroundColor: tone.background }]}
+    >
       <View style={[styles.dot, { backgroundColor: tone.foreground }]} />
       <View style={styles.text}>
         <Text style={[styles.title, { color: tone.foreground }]}>{title}</Text>

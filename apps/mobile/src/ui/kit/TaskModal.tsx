@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { Modal, type ModalProps } from 'react-native';
 import { useAccessibilityPreferences } from '../appearance/AccessibilityPreferencesProvider';
 
@@ -6,8 +7,11 @@ export type TaskModalProps = ModalProps & {
   readonly presentation?: 'task' | 'overlay';
 };
 
-/** A full-screen modal task; it fades under reduce motion and slides otherwise. */
-export function TaskModal({ presentation = 'task', ...modalProps }: TaskModalProps) {
+/**
+ * A full-screen modal task; it fades under reduce motion and slides otherwise. Give it an `accessibilityLabel`
+ * (its title): on the web the modal is a dialog, and a dialog without a name is announced as nothing.
+ */
+export function TaskModal({ presentation = 'task', children, ...modalProps }: TaskModalProps) {
   const { reduceMotionEnabled } = useAccessibilityPreferences();
   const overlay = presentation === 'overlay';
   return (
@@ -16,6 +20,15 @@ export function TaskModal({ presentation = 'task', ...modalProps }: TaskModalPro
       animationType={reduceMotionEnabled ? 'fade' : 'slide'}
       transparent={overlay}
       presentationStyle={overlay ? 'overFullScreen' : 'fullScreen'}
-    />
+    >
+      <InsideTaskModal.Provider value>{children}</InsideTaskModal.Provider>
+    </Modal>
   );
+}
+
+/** A screen inside a modal task is part of its dialog, not a second main landmark beside the page's. */
+const InsideTaskModal = createContext(false);
+
+export function useInsideTaskModal(): boolean {
+  return useContext(InsideTaskModal);
 }

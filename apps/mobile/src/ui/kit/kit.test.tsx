@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AccessibilityInfo, ActivityIndicator, Animated, Modal, Text } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Animated, Modal, Platform, Text } from 'react-native';
 import {
   emitAccessibilityChange,
   hostParent,
@@ -154,6 +154,23 @@ describe('StatusNotice', () => {
     expect(screen.getByRole('summary')).toHaveTextContent('保存失败结果未确认。');
     expect(announce).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['ios', undefined],
+    ['web', '保存失败'],
+  ] as const)('on %s names its region %s, so a phone still reads the whole notice', async (os, name) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderWithTheme(
+      <>
+        <StatusNotice variant="danger" title="保存失败" message="结果未确认。" />
+        <EmptyState title="还没有学员" message="先新增一位。" />
+      </>,
+    );
+    expect(screen.getAllByRole('summary').map((node) => node.props['aria-label'])).toEqual([
+      name,
+      os === 'web' ? '还没有学员' : undefined,
+    ]);
+  });
 });
 
 describe('PageHeader', () => {
@@ -195,6 +212,23 @@ describe('AppScreen', () => {
     );
     expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(['left', 'right', 'bottom']);
     expect(styleOf(hostParent(screen.getByText('内容'))).paddingHorizontal).toBeUndefined();
+  });
+
+  it('is the main landmark, except inside a modal task, which is a dialog of its own', async () => {
+    await renderWithTheme(
+      <>
+        <AppScreen>
+          <Text>页面</Text>
+        </AppScreen>
+        <TaskModal visible>
+          <AppScreen>
+            <Text>任务</Text>
+          </AppScreen>
+        </TaskModal>
+      </>,
+    );
+    expect(hostParent(screen.getByText('页面')).props.role).toBe('main');
+    expect(hostParent(screen.getByText('任务')).props.role).toBeUndefined();
   });
 });
 

@@ -164,7 +164,7 @@ describe('workbench elements', () => {
   it('puts the value between title and detail in the label', async () => {
     await renderWithTheme(<DisclosureRow icon="color-palette-outline" title="主题色" value="雾蓝" onPress={jest.fn()} />);
     expect(screen.getByRole('button', { name: '主题色，雾蓝' })).toBeTruthy();
-    expect(styleOf(screen.getByText('雾蓝'))).toMatchObject({ color: lightColors.textTertiary, maxWidth: 92 });
+    expect(styleOf(screen.getByText('雾蓝'))).toMatchObject({ color: lightColors.textSecondary, maxWidth: 92 });
   });
 
   it('draws a read-only status in its tone and speaks it as one element', async () => {

@@ -106,7 +106,7 @@ export function DisclosureRow({
         <View style={styles.firstLine}>
           <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>{title}</Text>
           {value ? (
-            <Text style={[styles.footnote, styles.value, { color: colors.textTertiary }]}>{value}</Text>
+            <Text style={[styles.footnote, styles.value, { color: colors.textSecondary }]}>{value}</Text>
           ) : null}
         </View>
         {detail ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{detail}</Text> : null}

@@ -10,6 +10,7 @@ import {
   themeColorOptions,
   themePalettes,
   typography,
+  type ThemeColors,
 } from './index';
 
 describe('resolveThemeColors', () => {
@@ -105,6 +106,57 @@ describe('relativeLuminance and contrastRatio', () => {
   it('gives main text at least 4.5:1 on the canvas in both schemes', () => {
     expect(contrastRatio(lightColors.textPrimary, lightColors.canvas)).toBeGreaterThan(4.5);
     expect(contrastRatio(darkColors.textPrimary, darkColors.canvas)).toBeGreaterThan(4.5);
+  });
+});
+
+type ColorRole = Exclude<keyof ThemeColors, 'overlay'>;
+
+/** WCAG 2 minimums: 4.5:1 for text, 3:1 for glyphs, focus rings and large text. */
+const TEXT = 4.5;
+const NON_TEXT = 3;
+
+/** Every foreground the kit, the tab bar and the screen helpers draw on a background, with the minimum it needs. */
+const kitPairs: ReadonlyArray<readonly [ColorRole, ColorRole, number, string]> = [
+  ['textPrimary', 'canvas', TEXT, 'titles and body text on a screen'],
+  ['textPrimary', 'surface', TEXT, 'card and sheet text, choice rows'],
+  ['textPrimary', 'surfaceElevated', TEXT, 'text on elevated cards'],
+  ['textPrimary', 'canvasGrouped', TEXT, 'typed values of fields and choice triggers'],
+  ['textPrimary', 'successSurface', TEXT, 'notice messages'],
+  ['textPrimary', 'warningSurface', TEXT, 'notice messages'],
+  ['textPrimary', 'dangerSurface', TEXT, 'notice messages'],
+  ['textPrimary', 'infoSurface', TEXT, 'notice messages'],
+  ['textSecondary', 'canvas', TEXT, 'page subtitles, field labels and helpers'],
+  ['textSecondary', 'surface', TEXT, 'secondary lines on cards, unselected tab labels, row values'],
+  ['textSecondary', 'surfaceElevated', TEXT, 'secondary lines on elevated cards'],
+  ['textSecondary', 'canvasGrouped', TEXT, 'neutral chips, unselected segments, an empty date field'],
+  ['accent', 'canvas', TEXT, 'eyebrow texts'],
+  ['accent', 'surface', TEXT, 'the selected tab label, secondary buttons, sheet links'],
+  ['accent', 'accentMuted', TEXT, 'accent chips, the selected choice row'],
+  ['textOnAccent', 'accent', TEXT, 'primary buttons'],
+  ['danger', 'surface', TEXT, 'danger buttons'],
+  ['success', 'successSurface', TEXT, 'notice titles and chips'],
+  ['warning', 'warningSurface', TEXT, 'notice titles and chips'],
+  ['danger', 'dangerSurface', TEXT, 'notice titles'],
+  ['info', 'infoSurface', TEXT, 'notice titles and chips'],
+  ['textTertiary', 'surface', NON_TEXT, 'unselected tab glyphs, search and chevron glyphs, placeholders'],
+  ['textTertiary', 'canvasGrouped', NON_TEXT, 'chevrons of choice triggers and date fields, placeholders'],
+  ['textTertiary', 'canvas', NON_TEXT, 'chevrons of rows on the canvas'],
+  ['accent', 'accentMuted', NON_TEXT, 'icon buttons and the selected tab glyph'],
+  ['danger', 'dangerSurface', NON_TEXT, 'danger icon buttons'],
+  ['focus', 'canvasGrouped', NON_TEXT, 'the border of a focused field'],
+  ['focus', 'surface', NON_TEXT, 'the border of the focused search field'],
+];
+
+describe('contrast of the colours the kit draws', () => {
+  const cases = THEME_COLOR_IDS.flatMap((id) =>
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      kitPairs.map(([foreground, background, minimum, use]) => [id, scheme, foreground, background, minimum, use] as const),
+    ),
+  );
+
+  it.each(cases)('%s %s: %s on %s reaches %d:1 (%s)', (id, scheme, foreground, background, minimum) => {
+    const colors = resolveThemeColors(id, scheme);
+    expect(contrastRatio(colors[foreground], colors[background])).toBeGreaterThanOrEqual(minimum);
   });
 });
 

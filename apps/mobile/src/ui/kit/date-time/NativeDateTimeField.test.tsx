@@ -44,7 +44,7 @@ describe('NativeDateTimeField display', () => {
   it('invites a pick for an empty value and offers no clear button even when allowed', async () => {
     const { control } = await renderField({ allowClear: true });
     expect(screen.getByText('选择日期')).toBeTruthy();
-    expect(textStyle('选择日期').color).toBe(lightColors.textTertiary);
+    expect(textStyle('选择日期').color).toBe(lightColors.textSecondary);
     expect(screen.queryByText(/现有/)).toBeNull();
     expect(control().props.accessibilityLabel).toBe('上课日期，选择日期');
     expect(control().props.accessibilityHint).toBe('打开系统日期选择器进行修改');

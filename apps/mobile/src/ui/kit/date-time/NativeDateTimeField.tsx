@@ -154,7 +154,7 @@ export function NativeDateTimeField({
           numberOfLines={1}
           style={[
             styles.text,
-            { color: warning ? colors.danger : display !== null ? colors.textPrimary : colors.textTertiary },
+            { color: warning ? colors.danger : display !== null ? colors.textPrimary : colors.textSecondary },
           ]}
         >
           {controlText}

@@ -55,7 +55,7 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
         </Text>
         <IconGlyph name="chevron-forward" size={20} color={colors.textTertiary} />
       </TvlPressable>
-      <TaskModal visible={open} onRequestClose={close} statusBarTranslucent={false}>
+      <TaskModal visible={open} onRequestClose={close} statusBarTranslucent={false} accessibilityLabel={`选择${label}`}>
         <AppScreen padded={false} safeAreaEdges={allEdges}>
           <View style={[styles.header, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}>
             <View style={styles.headerText}>
@@ -79,6 +79,8 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
                   accessibilityRole="radio"
                   accessibilityLabel={item.label}
                   accessibilityState={{ selected }}
+                  // A radio is read by its checked state; the web reads no accessibilityState at all.
+                  aria-checked={selected}
                   onPress={() => {
                     onChange(item.value);
                     close();

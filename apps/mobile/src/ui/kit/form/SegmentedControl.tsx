@@ -41,6 +41,8 @@ export function SegmentedControl({
             accessibilityRole="tab"
             accessibilityLabel={counted ? `${option.label}，${option.count} 项` : option.label}
             accessibilityState={{ selected, disabled }}
+            // The web reads no accessibilityState: the selected segment says so itself, as the tab bar's tabs do.
+            aria-selected={selected}
             disabled={disabled}
             onPress={() => {
               if (!disabled && !selected) onChange(option.key);

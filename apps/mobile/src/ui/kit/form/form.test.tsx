@@ -179,8 +179,9 @@ describe('ChoiceField', () => {
     fireEvent.press(screen.getByRole('button', { name: '科目，当前为数学' }));
     expect(screen.getByText('选择科目')).toBeTruthy();
     const selected = screen.getByRole('radio', { name: '数学' });
-    expect(selected.props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByRole('radio', { name: '物理' }).props.accessibilityState).toEqual({ selected: false });
+    // Selected, and checked as a radio is read.
+    expect(selected.props.accessibilityState).toMatchObject({ selected: true, checked: true });
+    expect(screen.getByRole('radio', { name: '物理' }).props.accessibilityState).toMatchObject({ selected: false, checked: false });
     fireEvent.press(selected);
     expect(onChange).toHaveBeenCalledWith('math');
     expect(onChange).toHaveBeenCalledTimes(1);
