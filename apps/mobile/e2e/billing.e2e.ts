@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { createEmptyAppStateV4, type AppStateV4 } from '@tavilo/contracts';
 import { saveSessionActualsInState, serializeJson } from '@tavilo/domain';
+import { audit } from './support/a11y';
 import { baseUrl, watchConsole } from './support/page';
 import { composeText, typeText } from './support/typing';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
@@ -11,7 +12,8 @@ const CREATED_AT = '2026-02-01T00:00:00.000Z';
 
 /** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const button = (page: Page, name: string | RegExp) =>
+  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 const labelled = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 
@@ -110,7 +112,7 @@ async function confirmActuals(page: Page, sessionId: string) {
 
 async function openLedger(page: Page) {
   await page.getByRole('tab', { name: '学员' }).click();
-  await button(page, '查看学生林小雨详情').click();
+  await button(page, /^林小雨 英语 · 初二/).click();
   await expect(text(page, '学员详情')).toBeVisible();
   await button(page, '打开林小雨的完整课酬账本').click();
   await expect(text(page, '学生账本')).toBeVisible();
@@ -133,6 +135,7 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await expect(metric(page, '待结课酬', '¥200')).toBeVisible();
   await expect(metric(page, '预付余额', '¥0')).toBeVisible();
   await expect(visible(page.getByRole('tab', { name: '待处理，1 项' }))).toBeVisible();
+  await audit(page, 'target ledger, nothing paid');
 
   // A prepayment of 1000, typed as a tutor does.
   await button(page, '录入预付').click();
@@ -150,6 +153,7 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
     { pinyin: 'ji', text: '季' },
   ]);
   await attachScreenshot(page, testInfo, 'prepayment-entry');
+  await audit(page, 'prepayment entry');
   await button(page, '确认预付').click();
 
   // Back on the ledger: the balance holds it all, the unconfirmed lesson is not paid automatically.
@@ -170,6 +174,7 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await expect(text(page, '已结')).toBeVisible();
   await expect(text(page, '已核销 ¥200 · 可用 ¥800')).toBeVisible();
   await attachScreenshot(page, testInfo, 'ledger-covered');
+  await audit(page, 'target ledger, lesson covered');
 
   // A receipt of 50 entered by mistake five minutes later, then voided through the in-app dialog. (With the same
   // moment the two payments would tie in payment order and the oldest, which is spent first, would be drawn by id.)
@@ -178,17 +183,18 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await typeText(labelled(page, '收款金额'), '50');
   await button(page, '确认收款').click();
   await expect(metric(page, '预付余额', '¥850')).toBeVisible();
-  await button(page, '作废收款¥50').click();
+  await button(page, '作废这笔记录，收款¥50').click();
   const dialog = page.getByRole('alertdialog', { name: '作废这笔收款？' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('¥50 · 支付宝 · 2026-03-02。原记录会保留为“已作废”，并释放 ¥0 课程核销。')).toBeVisible();
   await attachScreenshot(page, testInfo, 'void-dialog');
+  await audit(page, 'void dialog');
   await dialog.getByRole('button', { name: '作废记录' }).click();
   await expect(text(page, '收款已作废')).toBeVisible();
   await expect(text(page, '原记录仍保留，已释放 0 条课程核销。')).toBeVisible();
   await expect(metric(page, '预付余额', '¥800')).toBeVisible();
   await expect(text(page, '已作废')).toBeVisible();
-  await expect(button(page, '作废收款¥50')).toHaveCount(0);
+  await expect(button(page, '作废这笔记录，收款¥50')).toHaveCount(0);
 
   // The term statement.
   await button(page, '查看对账单').click();
@@ -204,6 +210,7 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await expect(text(page, '收付款明细 · 2')).toBeVisible();
   await expect(visible(page.getByText('作废这笔记录'))).toHaveCount(0);
   await attachScreenshot(page, testInfo, 'term-statement');
+  await audit(page, 'term statement');
 
   // Nothing changed across a reload.
   const before = await storedState(page);
@@ -278,6 +285,7 @@ test('money a cancelled lesson still holds is refunded from its row, although th
   await expect(labelled(page, '退款金额')).toHaveValue('200');
   await typeText(labelled(page, '退款金额'), '150');
   await attachScreenshot(page, testInfo, 'cancelled-lesson-refund');
+  await audit(page, 'cancelled-lesson refund entry');
   await button(page, '确认退款').click();
 
   // The refund repaired the ledger: writable again, and the 50 not refunded are back in the balance.

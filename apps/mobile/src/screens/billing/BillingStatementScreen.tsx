@@ -39,6 +39,8 @@ function ScopeChips({
             accessibilityRole="radio"
             accessibilityLabel={scope.label}
             accessibilityState={{ selected, checked: selected }}
+            // The web reads no accessibilityState.
+            aria-checked={selected}
             onPress={() => {
               if (!selected) onSelect(scope.key);
             }}

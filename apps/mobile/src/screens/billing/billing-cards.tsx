@@ -1,7 +1,7 @@
 import type { PaymentMethod } from '@tavilo/contracts';
 import type { BillingAccount, BillingPaymentLine, BillingSessionLine } from '@tavilo/domain';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { IconGlyph, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { useAdaptiveColumnCount } from '../../ui/screen-helpers';
@@ -82,7 +82,12 @@ export function BillingMetrics({ items }: { readonly items: readonly MetricItem[
           key={item.label}
           accessible
           accessibilityLabel={`${item.label}，${item.value}`}
-          style={[styles.tile, { backgroundColor: colors.canvasGrouped }, single ? styles.tileSingle : styles.tileDouble]}
+          // On the card's own surface: every tone colour keeps its contrast there, in both schemes.
+          style={[
+            styles.tile,
+            { backgroundColor: colors.surface, borderColor: colors.border },
+            single ? styles.tileSingle : styles.tileDouble,
+          ]}
         >
           <Text style={[styles.metricLabel, { color: colors.textSecondary }]}>{item.label}</Text>
           <Text style={[styles.metricValue, single && styles.metricValueSingle, { color: metricColor(item.tone ?? 'normal', colors) }]}>
@@ -192,6 +197,8 @@ export function BillingSessionCard({ line, contextLabel, selected = false, onTog
       <TvlPressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: selected }}
+        // The web reads no accessibilityState.
+        aria-checked={selected}
         accessibilityLabel={`${context}${session.date} ${session.startTime}，${settlementStatusLabel(line.status)}，待结${outstanding}`}
         onPress={onToggle}
         style={frame}
@@ -245,7 +252,12 @@ export function BillingPaymentCard({ line, busy = false, writable, onVoid }: Bil
       {!voided && writable ? (
         <TvlPressable
           accessibilityRole="button"
-          accessibilityLabel={`作废${kind}${formatBillingMoney(Math.abs(payment.amount))}`}
+          // The web names a control by what it shows first (label in name); phones keep the spoken label.
+          accessibilityLabel={
+            Platform.OS === 'web'
+              ? `作废这笔记录，${kind}${formatBillingMoney(Math.abs(payment.amount))}`
+              : `作废${kind}${formatBillingMoney(Math.abs(payment.amount))}`
+          }
           accessibilityHint="保留原记录并释放关联课程核销"
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
@@ -277,6 +289,7 @@ export function PaymentMethodPicker({ value, disabled = false, onChange }: Payme
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ selected, checked: selected, disabled }}
+            aria-checked={selected}
             disabled={disabled}
             onPress={() => {
               if (!disabled) onChange(option.key);
@@ -304,7 +317,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: radii.capsule, paddingHorizontal: spacing.xs, paddingVertical: spacing.xxs, alignSelf: 'flex-start' },
   pillText: typography.caption,
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  tile: { borderRadius: radii.control, padding: spacing.sm, gap: spacing.xxs },
+  tile: { borderRadius: radii.control, borderWidth: StyleSheet.hairlineWidth, padding: spacing.sm, gap: spacing.xxs },
   tileDouble: { minWidth: 132, flexBasis: '46%', flexGrow: 1 },
   tileSingle: { width: '100%', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   metricLabel: typography.caption,
