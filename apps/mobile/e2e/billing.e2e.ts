@@ -114,7 +114,7 @@ async function openLedger(page: Page) {
   await page.getByRole('tab', { name: '学员' }).click();
   await button(page, /^林小雨 英语 · 初二/).click();
   await expect(text(page, '学员详情')).toBeVisible();
-  await button(page, '打开林小雨的完整课酬账本').click();
+  await button(page, /^打开完整账本/).click();
   await expect(text(page, '学生账本')).toBeVisible();
 }
 

@@ -3,7 +3,7 @@ import type { TargetType } from '@tavilo/contracts';
 import type { TargetArchiveMode, TargetDetailModel } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, EmptyState, IconGlyph, PageHeader, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
@@ -222,7 +222,8 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           {canOpenLedger ? (
             <TvlPressable
               accessibilityRole="button"
-              accessibilityLabel={`打开${profile.name}的完整课酬账本`}
+              // On the web a button is named by the text it shows; phones keep the spoken label.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : `打开${profile.name}的完整课酬账本`}
               accessibilityHint="查看课程结算、收付款、预付余额、退款和核销"
               onPress={() => navigation.navigate('BillingTarget', { targetType, targetId })}
               contentStyle={styles.disclosure}
