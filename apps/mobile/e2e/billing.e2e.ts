@@ -233,6 +233,8 @@ test('money a cancelled lesson still holds is refunded from its row, although th
   page,
 }, testInfo) => {
   const errors = watchConsole(page);
+  // This road runs in the dark appearance, so its audits check the dark colours of the ledger and the entry.
+  await page.emulateMedia({ colorScheme: 'dark' });
   await page.clock.setFixedTime(NOW);
   await page.goto(baseUrl());
   await expect(page.getByRole('tab', { name: '学员' })).toBeVisible();
@@ -278,6 +280,7 @@ test('money a cancelled lesson still holds is refunded from its row, although th
   await expect(text(page, '当前账本保持只读')).toBeVisible();
   await expect(text(page, '¥200 可在下方课程中释放并退款。')).toBeVisible();
   await expect(text(page, '取消课待处理')).toBeVisible();
+  await audit(page, 'read-only target ledger with a cancelled lesson holding money');
   await button(page, '释放核销并退款').click();
 
   await expect(text(page, '取消课程退款会先释放全部核销')).toBeVisible();
