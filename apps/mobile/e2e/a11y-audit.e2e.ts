@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { audit } from './support/a11y';
-import { baseUrl } from './support/page';
+import { openAppPastOnboarding } from './support/onboarding';
 
 // The audit itself: a screen with a serious violation must fail the road, or every other road's audit proves nothing.
 test('a planted serious violation fails the audit (this road is expected to fail)', async ({ page }) => {
   test.fail();
-  await page.goto(baseUrl());
-  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  await openAppPastOnboarding(page);
   await page.evaluate(() => {
     const faint = document.createElement('div');
     faint.textContent = '几乎看不清的说明文字';
@@ -20,8 +19,7 @@ test('a planted serious violation fails the audit (this road is expected to fail
 // Roads run on a fixed clock; axe waits on the page's timers, which a paused clock stops.
 test('the audit finishes under a paused clock', async ({ page }) => {
   await page.clock.install({ time: new Date('2026-03-02T09:00:00+08:00') });
-  await page.goto(baseUrl());
-  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  await openAppPastOnboarding(page);
   await page.clock.pauseAt(new Date('2026-03-02T09:05:00+08:00'));
   await audit(page, 'first start, clock paused');
 });

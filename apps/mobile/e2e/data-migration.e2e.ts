@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { audit } from './support/a11y';
-import { baseUrl, watchConsole } from './support/page';
+import { openAppPastOnboarding } from './support/onboarding';
+import { watchConsole } from './support/page';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
 
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
@@ -33,8 +34,7 @@ const firstVersionDocument = JSON.stringify({
 
 test('a tutor coming from the first version finds the students of back then, migrated at start', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
-  await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
+  await openAppPastOnboarding(page);
   await writeStoredValues(page, { [APP_STATE_KEY]: null, [FIRST_VERSION_KEY]: firstVersionDocument });
 
   // The next start moves the old document to the current key before any screen reads it.

@@ -1,18 +1,9 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { audit } from './support/a11y';
-import { baseUrl, watchConsole } from './support/page';
+import { openAppPastOnboarding } from './support/onboarding';
+import { watchConsole } from './support/page';
+import { attachScreenshot, button, choose, field, text, visible } from './support/screen';
 import { composeText, typeText } from './support/typing';
-
-/** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
-const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
-const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
-const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
-
-async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
-  await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
-}
-
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 
 /** Every text field of the student form, with what the road types into it. */
 const createdText = {
@@ -25,28 +16,16 @@ const createdText = {
   备注: 'Prefers reading first',
 } as const;
 
-async function choose(page: Page, field: string, current: string, option: string, auditAs?: string) {
-  await button(page, `${field}，当前为${current}`).click();
-  if (auditAs !== undefined) {
-    await expect(visible(page.getByRole('radio', { name: option, exact: true }))).toBeVisible();
-    await audit(page, auditAs);
-  }
-  await visible(page.getByRole('radio', { name: option, exact: true })).click();
-  await expect(button(page, `${field}，当前为${option}`)).toBeVisible();
-  // The closing sheet hands focus back to its field; only then does a person reach for the next one.
-  await expect(page.getByRole('radio', { name: option, exact: true })).toHaveCount(0);
-}
-
 test('a new tutor adds a student, finds it after a reload, edits its fee, archives and restores it', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
   await page.getByRole('tab', { name: '学员' }).click();
-  await expect(text(page, '还没有本地学员资料')).toBeVisible();
+  await expect(text(page, '还没有一对一学生')).toBeVisible();
   await audit(page, 'roster, empty');
 
   // Add the first student.
-  await button(page, '新增第一名学生').click();
-  await expect(text(page, '从第一位学生开始')).toBeVisible();
+  await button(page, '新增学生').click();
+  await expect(field(page, '学生姓名')).toBeVisible();
   await audit(page, 'student creator');
   await composeText(field(page, '学生姓名'), [
     { pinyin: 'lin', text: '林' },

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { audit } from './support/a11y';
-import { baseUrl, watchConsole } from './support/page';
+import { openAppPastOnboarding } from './support/onboarding';
+import { watchConsole } from './support/page';
 import { APP_STATE_KEY, APPEARANCE_KEY, writeStoredValues } from './support/web-store';
 
 const tabs = ['今日', '排课', '学员', '我的'] as const;
@@ -11,6 +12,14 @@ const futureDocument = JSON.stringify({ version: 5, savedAt: '2026-08-01T08:00:0
 const notice = (page: Page, text: string) => page.getByRole('region').filter({ hasText: text });
 const heading = (page: Page, text: string) => page.getByRole('heading').filter({ hasText: text });
 
+/** What each tab shows first over stored but empty data. */
+const tabContent: Readonly<Record<(typeof tabs)[number], (page: Page) => ReturnType<Page['getByRole']>>> = {
+  今日: (page) => notice(page, '今日'),
+  排课: (page) => notice(page, '排课'),
+  学员: (page) => heading(page, '学生、班课与线索'),
+  我的: (page) => heading(page, '我的'),
+};
+
 async function expectTabsShown(page: Page) {
   for (const label of tabs) await expect(page.getByRole('tab', { name: label })).toBeVisible({ timeout: 3000 });
   await expect(page.getByLabel('正在准备界面')).toHaveCount(0);
@@ -18,13 +27,13 @@ async function expectTabsShown(page: Page) {
 
 test('the spinner gives way to the four tabs, and each tab opens', async ({ page }) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
   await expectTabsShown(page);
   await expect(page.getByRole('tab', { name: '今日' })).toHaveAttribute('aria-selected', 'true');
   for (const label of [...tabs.slice(1), tabs[0]]) {
     await page.getByRole('tab', { name: label }).click();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-    await expect(notice(page, label)).toBeVisible();
+    await expect(tabContent[label](page)).toBeVisible();
     await audit(page, `${label} tab`);
   }
   expect(errors).toEqual([]);
@@ -32,7 +41,7 @@ test('the spinner gives way to the four tabs, and each tab opens', async ({ page
 
 test('a document of a newer schema shows the boundary screen, whose retry reads again', async ({ page }) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
   await expectTabsShown(page);
   await writeStoredValues(page, { [APP_STATE_KEY]: futureDocument });
   await page.reload();
@@ -56,7 +65,7 @@ test('a document of a newer schema shows the boundary screen, whose retry reads 
 
 test('a reload keeps the chosen tab and the stored appearance', async ({ page }) => {
   const errors = watchConsole(page);
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
   await expectTabsShown(page);
   await page.getByRole('tab', { name: '排课' }).click();
   await expect(page).toHaveURL(/\/schedule$/);
@@ -75,12 +84,12 @@ test('a reload keeps the chosen tab and the stored appearance', async ({ page })
 test('in the dark appearance every tab passes the accessibility audit', async ({ page }) => {
   const errors = watchConsole(page);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.goto(baseUrl());
+  await openAppPastOnboarding(page);
   await expectTabsShown(page);
   for (const label of tabs) {
     await page.getByRole('tab', { name: label }).click();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-    await expect(notice(page, label)).toBeVisible();
+    await expect(tabContent[label](page)).toBeVisible();
     await audit(page, `${label} tab`);
   }
   expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createEmptyAppStateV4, getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import App from './App';
 import { createApplication } from './composition/application';
 
@@ -14,9 +14,19 @@ const created = createApplication as jest.MockedFunction<typeof createApplicatio
 /** Lets the tab freezing's zero-delay timer land inside act. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
+const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
+
+/** A tutor who has been through onboarding: the shell tests start past the gate. */
+async function storeOnboardedProfile() {
+  const state = createEmptyAppStateV4();
+  const envelope = { version: 4, savedAt: '2026-03-01T00:00:00.000Z', state: { ...state, profile: { ...state.profile, onboardingCompleted: true } } };
+  await AsyncStorage.setItem(STATE_KEY, JSON.stringify(envelope));
+}
+
 beforeEach(async () => {
   created.mockClear();
   await AsyncStorage.clear();
+  await storeOnboardedProfile();
 });
 
 afterEach(() => {
@@ -40,6 +50,7 @@ describe('App', () => {
       savedAt: '2025-12-01T08:00:00.000Z',
       state: { ...createEmptyAppStateV4(), profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true } },
     });
+    await AsyncStorage.removeItem(STATE_KEY);
     await AsyncStorage.setItem('veltro_app_state_v2', legacy);
     render(<App />);
     expect(await screen.findByRole('tab', { name: '今日' })).toBeTruthy();
@@ -65,7 +76,27 @@ describe('App', () => {
     expect(created).toHaveBeenCalledTimes(1);
   });
 
-  it('starts with the default theme after about 1500 ms when storage never answers', async () => {
+  it('greets a first start with the profile gate instead of the tabs, and lets the app in once skipped', async () => {
+    await AsyncStorage.clear();
+    render(<App />);
+    expect(await screen.findByText('先认识一下你的教学')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: '今日' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '稍后再填' }));
+    expect(await screen.findByRole('tab', { name: '今日' })).toBeTruthy();
+    expect(screen.queryByText('先认识一下你的教学')).toBeNull();
+    const stored = JSON.parse((await AsyncStorage.getItem(STATE_KEY)) ?? 'null') as { state: { profile: object } };
+    expect(stored.state.profile).toEqual({ ...createEmptyAppStateV4().profile, onboardingCompleted: true });
+  });
+
+  it('starts the app when the stored document cannot be read, leaving it to the screens', async () => {
+    await AsyncStorage.setItem(STATE_KEY, JSON.stringify({ version: 5, savedAt: '2026-03-01T00:00:00.000Z', state: {} }));
+    render(<App />);
+    expect(await screen.findByRole('tab', { name: '今日' })).toBeTruthy();
+    expect(screen.queryByText('先认识一下你的教学')).toBeNull();
+  });
+
+  // Last: storage that never answers leaves reads of this process waiting for good.
+  it('starts with the default theme after about 1500 ms when storage never answers, then waits at the gate', async () => {
     jest.useFakeTimers();
     const never = () => new Promise<never>(() => undefined);
     jest.spyOn(AsyncStorage, 'getItem').mockImplementation(never);
@@ -78,6 +109,8 @@ describe('App', () => {
     await act(async () => {
       jest.advanceTimersByTime(200);
     });
-    expect(screen.getByRole('tab', { name: '今日' })).toBeTruthy();
+    // Past the theme: the onboarding gate now waits for the same silent storage before the app starts.
+    expect(screen.queryByLabelText('正在准备界面')).toBeNull();
+    expect(screen.getByText('正在准备你的本机工作区…')).toBeTruthy();
   });
 });

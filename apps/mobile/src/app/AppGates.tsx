@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { TutorProfileOnboardingGate } from '../screens/roster/TutorProfileOnboardingGate';
 
 /**
  * The start-up gates between the preparing spinner and the running app,
@@ -7,5 +8,5 @@ import type { ReactNode } from 'react';
  * something else in their place, the runtimes and the navigator unmount.
  */
 export function AppGates({ children }: { readonly children: ReactNode }) {
-  return <>{children}</>;
+  return <TutorProfileOnboardingGate>{children}</TutorProfileOnboardingGate>;
 }

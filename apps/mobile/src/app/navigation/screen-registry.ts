@@ -46,6 +46,34 @@ export const getStudentProfileEditorScreen = lazyScreen(
     ).StudentProfileEditorScreen,
 );
 
+export const getWorkbenchScreen = lazyScreen(
+  () => (require('../../screens/workbench/WorkbenchScreen') as typeof import('../../screens/workbench/WorkbenchScreen')).WorkbenchScreen,
+);
+
+export const getGlobalSearchScreen = lazyScreen(
+  () => (require('../../screens/roster/GlobalSearchScreen') as typeof import('../../screens/roster/GlobalSearchScreen')).GlobalSearchScreen,
+);
+
+export const getGroupProfileEditorScreen = lazyScreen(
+  () => (require('../../screens/roster/GroupProfileEditorScreen') as typeof import('../../screens/roster/GroupProfileEditorScreen')).GroupProfileEditorScreen,
+);
+
+export const getInterviewDetailScreen = lazyScreen(
+  () => (require('../../screens/roster/InterviewDetailScreen') as typeof import('../../screens/roster/InterviewDetailScreen')).InterviewDetailScreen,
+);
+
+export const getInterviewEditorScreen = lazyScreen(
+  () => (require('../../screens/roster/InterviewEditorScreen') as typeof import('../../screens/roster/InterviewEditorScreen')).InterviewEditorScreen,
+);
+
+export const getTargetSessionsScreen = lazyScreen(
+  () => (require('../../screens/roster/TargetSessionsScreen') as typeof import('../../screens/roster/TargetSessionsScreen')).TargetSessionsScreen,
+);
+
+export const getTutorProfileScreen = lazyScreen(
+  () => (require('../../screens/roster/TutorProfileScreen') as typeof import('../../screens/roster/TutorProfileScreen')).TutorProfileScreen,
+);
+
 export const getBillingCenterScreen = lazyScreen(
   () =>
     (require('../../screens/billing/BillingCenterScreen') as typeof import('../../screens/billing/BillingCenterScreen'))
@@ -89,7 +117,7 @@ export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
   Today: getTabPlaceholderScreen,
   Schedule: getTabPlaceholderScreen,
   Objects: getObjectsScreen,
-  Workbench: getTabPlaceholderScreen,
+  Workbench: getWorkbenchScreen,
 };
 
 export type StackScreenRouteName = Exclude<StackRouteName, 'MainTabs'>;
@@ -99,9 +127,15 @@ export type StackScreenRouteName = Exclude<StackRouteName, 'MainTabs'>;
  * its screen is registered here, in the order of the route table.
  */
 export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: ScreenGetter } = {
+  GlobalSearch: getGlobalSearchScreen,
   TargetDetail: getTargetDetailScreen,
+  GroupProfileEditor: getGroupProfileEditorScreen,
   StudentCreator: getStudentCreatorScreen,
   StudentProfileEditor: getStudentProfileEditorScreen,
+  InterviewDetail: getInterviewDetailScreen,
+  InterviewEditor: getInterviewEditorScreen,
+  TargetSessions: getTargetSessionsScreen,
+  TutorProfile: getTutorProfileScreen,
   BillingCenter: getBillingCenterScreen,
   BillingTarget: getBillingTargetScreen,
   BillingEntry: getBillingEntryScreen,

@@ -259,7 +259,8 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           {canOpenSessions ? (
             <TvlPressable
               accessibilityRole="button"
-              accessibilityLabel={`查看上课记录，共 ${sessionTotal} 节`}
+              // On the web the card is named by the text and counts it shows, as the roster cards are.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : `查看上课记录，共 ${sessionTotal} 节`}
               accessibilityHint="打开待上课和已完成课程列表"
               onPress={() =>
                 navigation.navigate('TargetSessions', {

@@ -55,6 +55,10 @@ async function renderObjects(platform: InMemoryKeyValueStore) {
       { name: 'MainTabs', component: ObjectsScreen },
       { name: 'TargetDetail', component: Other },
       { name: 'StudentCreator', component: Other },
+      { name: 'GroupProfileEditor', component: Other },
+      { name: 'InterviewEditor', component: Other },
+      { name: 'InterviewDetail', component: Other },
+      { name: 'GlobalSearch', component: Other },
     ],
     ref,
   );
@@ -63,15 +67,17 @@ async function renderObjects(platform: InMemoryKeyValueStore) {
 }
 
 describe('ObjectsScreen', () => {
-  it('offers the first student over empty storage, and no entry to screens not built yet', async () => {
+  it.each([
+    ['新增第一名学生', 'StudentCreator'],
+    ['新增第一个班课', 'GroupProfileEditor'],
+    ['新增第一条线索', 'InterviewEditor'],
+    ['全局搜索', 'GlobalSearch'],
+  ])('offers %s over empty storage, which opens %s', async (label, route) => {
     const { ref } = await renderObjects(new InMemoryKeyValueStore());
     expect(await screen.findByText('还没有本地学员资料')).toBeTruthy();
     expect(screen.getByText('资料、排课和课酬集中管理。')).toBeTruthy();
-    expect(screen.queryByText('新增第一个班课')).toBeNull();
-    expect(screen.queryByText('新增第一条线索')).toBeNull();
-    expect(screen.queryByRole('button', { name: '全局搜索' })).toBeNull();
-    await press(screen.getByRole('button', { name: '新增第一名学生' }));
-    expect(ref.getCurrentRoute()?.name).toBe('StudentCreator');
+    await press(screen.getByRole('button', { name: label }));
+    expect(ref.getCurrentRoute()?.name).toBe(route);
   });
 
   it('lists only the students shown on their own, with counts, fees and groups', async () => {
@@ -90,11 +96,14 @@ describe('ObjectsScreen', () => {
     await press(screen.getByRole('tab', { name: '班课，2 项' }));
     expect(screen.getByText('李四、赵六')).toBeTruthy();
     expect(screen.getByText('成员姓名待补充')).toBeTruthy();
-    // The group editor is not built yet.
-    expect(screen.queryByRole('button', { name: '新增班课' })).toBeNull();
+    expect(screen.getByRole('button', { name: '新增班课' })).toBeTruthy();
 
     await press(screen.getByRole('tab', { name: '线索，0 项' }));
     expect(screen.getByText('还没有线索')).toBeTruthy();
+    await press(screen.getByRole('button', { name: '新增线索' }));
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'InterviewEditor' });
+    expect(ref.getCurrentRoute()?.params).toBeUndefined();
+    await act(async () => ref.goBack());
 
     await press(screen.getByRole('tab', { name: '班课，2 项' }));
     await press(screen.getByRole('button', { name: '查看班课初二数学班 (2人)详情' }));

@@ -243,6 +243,7 @@ async function renderDetail(
     [
       { name: 'TargetDetail', component: TargetDetailScreen },
       { name: 'StudentProfileEditor', component: Other },
+      { name: 'TargetSessions', component: Other },
     ],
     ref,
     params,
@@ -267,11 +268,10 @@ describe('TargetDetailScreen', () => {
     expect(screen.getByLabelText('待上 / 待确认，1 节')).toBeTruthy();
     expect(screen.getByText('¥300 / 120 分钟')).toBeTruthy();
     expect(screen.getByText('暂无有效收款记录。')).toBeTruthy();
-    // Only routes that exist are offered: the ledger is there, the lesson editors and the lesson list come later.
+    // Only routes that exist are offered: the ledger is there, the lesson editors come later.
     expect(screen.getByText('常用操作')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '排一节课' })).toBeNull();
     expect(screen.getByRole('button', { name: '打开张三的完整课酬账本' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /查看上课记录/ })).toBeNull();
 
     const row = screen.getByRole('button', { name: '导航地址，星河小区 3 栋，地图' });
     await act(async () => {
@@ -283,6 +283,13 @@ describe('TargetDetailScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '编辑资料，维护学生资料' }));
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'StudentProfileEditor', params: { studentId: 's1' } });
+
+    await act(async () => ref.goBack());
+    fireEvent.press(await screen.findByRole('button', { name: '查看上课记录，共 2 节' }));
+    expect(ref.getCurrentRoute()).toMatchObject({
+      name: 'TargetSessions',
+      params: { targetType: 'student', targetId: 's1', initialTab: 'pending' },
+    });
   });
 
   it('archives through the sheet and restores with one tap', async () => {

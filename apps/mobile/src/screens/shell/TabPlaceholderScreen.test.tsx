@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import App from '../../app/App';
 
 const STATE_KEY = 'veltro_app_state_v2:local';
@@ -16,13 +17,20 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+/** A tutor past onboarding with nothing else recorded. */
+const onboardedDocument = JSON.stringify({
+  version: 4,
+  savedAt: '2026-03-01T00:00:00.000Z',
+  state: { ...createEmptyAppStateV4(), profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true } },
+});
+
 describe('tab placeholders', () => {
-  it('show the tab name over empty storage', async () => {
+  it('show the tab name over stored empty data, while the workbench tab has its own screen', async () => {
+    await AsyncStorage.setItem(STATE_KEY, onboardedDocument);
     render(<App />);
     expect(await screen.findByRole('summary')).toHaveTextContent(/今日/);
     await openTab('我的');
-    await waitFor(() => expect(screen.queryByText('正在加载…')).toBeNull());
-    expect(screen.getAllByText('这一页还在准备中。').length).toBeGreaterThan(0);
+    expect(await screen.findByText('教学概览')).toBeTruthy();
   });
 
   it('send a tab to the boundary screen for a newer document, and its retry reads again', async () => {

@@ -1,12 +1,23 @@
 // Test support for the roster screens: the real use cases over the real
 // storage stack, on a store and clock the test hands in.
 import {
+  ConvertInterview,
   CreateStudent,
+  LoadGlobalSearch,
+  LoadGroupProfileEditor,
+  LoadInterviewDetail,
+  LoadInterviewEditor,
   LoadObjectsOverview,
   LoadStudentCreator,
   LoadStudentProfileEditor,
   LoadTargetDetail,
+  LoadTutorProfile,
+  LoadWorkbenchOverview,
   OpenAddressNavigation,
+  SaveGroupProfile,
+  SaveInterview,
+  SaveTutorProfile,
+  UpdateInterviewStatus,
   UpdateStudentProfile,
   UpdateTargetArchive,
   type AddressNavigationGateway,
@@ -20,6 +31,7 @@ import {
   type AppStateV4,
   type CourseTermRecord,
   type GroupRecord,
+  type InterviewRecord,
   type KeyValueStore,
   type ScheduleSeriesRecord,
   type SessionRecord,
@@ -97,6 +109,17 @@ export function buildRosterTestStack({ platform, clock, ids = new SequentialIds(
     createStudent: new CreateStudent(coordinator, clock, ids),
     loadStudentProfileEditor: new LoadStudentProfileEditor(reader, clock),
     updateStudentProfile: new UpdateStudentProfile(coordinator, clock),
+    loadGroupProfileEditor: new LoadGroupProfileEditor(reader, clock),
+    saveGroupProfile: new SaveGroupProfile(coordinator, clock, ids),
+    loadTutorProfile: new LoadTutorProfile(reader),
+    saveTutorProfile: new SaveTutorProfile(coordinator),
+    loadInterviewDetail: new LoadInterviewDetail(reader),
+    loadInterviewEditor: new LoadInterviewEditor(reader),
+    saveInterview: new SaveInterview(coordinator, clock, ids),
+    updateInterviewStatus: new UpdateInterviewStatus(coordinator, clock),
+    convertInterview: new ConvertInterview(coordinator, clock, ids),
+    loadGlobalSearch: new LoadGlobalSearch(reader, clock),
+    loadWorkbenchOverview: new LoadWorkbenchOverview(reader, clock),
   } satisfies Partial<Application>;
   // The screens under test reach only these keys.
   const application = useCases as unknown as Application;
@@ -162,6 +185,25 @@ export function groupRecord(id: string, fields: Partial<GroupRecord> = {}): Grou
     updatedAt: CREATED_AT,
     isActive: true,
     memberStudentIds: [],
+    ...fields,
+  };
+}
+
+export function interviewRecord(id: string, fields: Partial<InterviewRecord> = {}): InterviewRecord {
+  return {
+    id,
+    studentName: `线索${id}`,
+    subject: '数学',
+    classMode: 'one_on_one',
+    grade: '初二',
+    contact: '',
+    address: '',
+    expectedHourlyRate: 200,
+    interviewAt: '',
+    notes: '',
+    status: 'lead',
+    createdAt: CREATED_AT,
+    updatedAt: CREATED_AT,
     ...fields,
   };
 }

@@ -1,0 +1,289 @@
+import { searchGlobalCatalog, type GlobalSearchCatalog } from '@tavilo/domain';
+import { useDeferredValue, useMemo, useState } from 'react';
+import { ActivityIndicator, Platform, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '../../ui/appearance';
+import {
+  AppScreen,
+  EmptyState,
+  formKeyboardDismissMode,
+  IconGlyph,
+  SearchField,
+  StatusNotice,
+  TvlPressable,
+  type IconName,
+  type SafeAreaEdge,
+} from '../../ui/kit';
+import { isLocalDataBoundaryResult, LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
+import { radii, spacing, typography } from '../../ui/theme';
+import {
+  buildGlobalSearchPresentation,
+  searchSectionTruncationNote,
+  type GlobalSearchDestination,
+  type GlobalSearchRow,
+  type GlobalSearchRowKind,
+  type GlobalSearchSection,
+} from './global-search-presentation';
+import { isLegacyRosterSource } from './roster-load-facts';
+import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
+import { useGlobalSearchState } from './use-global-search-state';
+
+const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
+
+const KIND_GLYPHS: Readonly<Record<GlobalSearchRowKind, { readonly icon: IconName; readonly tone: 'accent' | 'warning' | 'success' }>> = {
+  recent: { icon: 'time-outline', tone: 'accent' },
+  student: { icon: 'person-outline', tone: 'accent' },
+  group: { icon: 'people-outline', tone: 'accent' },
+  lead: { icon: 'sparkles-outline', tone: 'warning' },
+  session: { icon: 'calendar-outline', tone: 'accent' },
+  billing: { icon: 'wallet-outline', tone: 'success' },
+};
+
+/** Opens a row's destination; a screen that is not built yet opens nothing. */
+export function openSearchDestination(navigation: RosterNavigation, destination: GlobalSearchDestination): void {
+  if (!canOpenRoute(destination.screen)) return;
+  switch (destination.screen) {
+    case 'TargetDetail':
+      navigation.navigate('TargetDetail', { targetType: destination.targetType, targetId: destination.targetId });
+      return;
+    case 'InterviewDetail':
+      navigation.navigate('InterviewDetail', { interviewId: destination.interviewId });
+      return;
+    case 'SessionDetail':
+      navigation.navigate('SessionDetail', { sessionId: destination.sessionId });
+      return;
+    case 'BillingTarget':
+      navigation.navigate('BillingTarget', { targetType: destination.targetType, targetId: destination.targetId });
+      return;
+  }
+}
+
+export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearchRow; readonly onPress: () => void }) {
+  const { colors } = useAppTheme();
+  const glyph = KIND_GLYPHS[item.kind];
+  const toneColors = {
+    accent: { foreground: colors.accent, background: colors.accentMuted },
+    warning: { foreground: colors.warning, background: colors.warningSurface },
+    success: { foreground: colors.success, background: colors.successSurface },
+  }[glyph.tone];
+  const warned = item.warning !== undefined;
+  return (
+    <TvlPressable
+      accessibilityRole="button"
+      accessibilityLabel={item.accessibilityLabel}
+      accessibilityHint={item.accessibilityHint}
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      contentStyle={styles.rowContent}
+    >
+      <View style={[styles.glyph, { backgroundColor: toneColors.background }]}>
+        <IconGlyph name={glyph.icon} size={20} color={toneColors.foreground} />
+      </View>
+      <View style={styles.rowText}>
+        <View style={styles.titleLine}>
+          <Text numberOfLines={2} style={[styles.rowTitle, { color: colors.textPrimary }]}>
+            {item.title}
+          </Text>
+          <Text
+            style={[
+              styles.badge,
+              warned
+                ? { color: colors.danger, backgroundColor: colors.dangerSurface }
+                : { color: colors.textSecondary, backgroundColor: colors.canvasGrouped },
+            ]}
+          >
+            {item.badge}
+          </Text>
+        </View>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{item.subtitle}</Text>
+        {item.detail ? (
+          <Text numberOfLines={2} style={[styles.footnote, { color: colors.textSecondary }]}>
+            {item.detail}
+          </Text>
+        ) : null}
+        {item.warning ? <Text style={[styles.footnote, { color: colors.danger }]}>{item.warning}</Text> : null}
+      </View>
+      <IconGlyph name="chevron-forward" size={19} color={colors.textTertiary} />
+    </TvlPressable>
+  );
+}
+
+export function SearchSectionHeader({ section }: { readonly section: GlobalSearchSection }) {
+  const { colors } = useAppTheme();
+  const note = searchSectionTruncationNote(section);
+  return (
+    <View style={[styles.sectionHeader, { backgroundColor: colors.canvas }]}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
+        {`${section.title} · ${section.total}`}
+      </Text>
+      {note !== null ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{note}</Text> : null}
+    </View>
+  );
+}
+
+export interface GlobalSearchResultsProps {
+  readonly catalog: GlobalSearchCatalog;
+  readonly query: string;
+  readonly onChangeQuery: (query: string) => void;
+  readonly usesLegacyData: boolean;
+  readonly hasIntegrityWarnings: boolean;
+}
+
+/** The field, the summary and the matching sections; the search runs on the deferred query. */
+export function GlobalSearchResults({
+  catalog,
+  query,
+  onChangeQuery,
+  usesLegacyData,
+  hasIntegrityWarnings,
+}: GlobalSearchResultsProps) {
+  const { colors } = useAppTheme();
+  const navigation = useRosterNavigation();
+  const deferredQuery = useDeferredValue(query);
+  const presentation = useMemo(
+    () => buildGlobalSearchPresentation(catalog, searchGlobalCatalog(catalog, deferredQuery)),
+    [catalog, deferredQuery],
+  );
+  const filtering = deferredQuery !== query;
+
+  const header = (
+    <View style={styles.header}>
+      <SearchField
+        value={query}
+        autoFocus
+        accessibilityLabel="搜索学生、班课、线索、课程和账本"
+        placeholder="姓名、科目、地址、日期或课程备注"
+        onChangeText={onChangeQuery}
+      />
+      <Text
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        aria-busy={filtering}
+        accessibilityState={{ busy: filtering }}
+        accessibilityLabel={filtering ? '正在筛选' : presentation.summary}
+        style={[styles.footnote, { color: colors.textSecondary }]}
+      >
+        {filtering ? '正在筛选…' : presentation.summary}
+      </Text>
+      {usesLegacyData ? (
+        <StatusNotice variant="warning" title="旧版资料暂时只读" message="搜索结果仍可查看；完成旧版资料检查前，详情页暂不开放编辑。" />
+      ) : null}
+      {hasIntegrityWarnings ? (
+        <StatusNotice variant="warning" title="部分关联资料需要补全" message="仍会显示可查看的记录；补全缺失资料前，相关编辑暂不可用。" />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <SectionList
+      sections={presentation.sections.map((section) => ({ ...section, data: [...section.data] }))}
+      keyExtractor={(item) => item.key}
+      renderItem={({ item }) => (
+        <SearchResultRow item={item} onPress={() => openSearchDestination(navigation, item.destination)} />
+      )}
+      renderSectionHeader={({ section }) => <SearchSectionHeader section={section} />}
+      stickySectionHeadersEnabled={false}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        presentation.hasQuery ? (
+          <EmptyState title="没有匹配内容" message="换个姓名、科目、地址、日期或课程备注试试。" />
+        ) : (
+          <EmptyState title="开始搜索" message="输入关键词后即时筛选本地资料；关键词不会上传。" />
+        )
+      }
+      ItemSeparatorComponent={Separator}
+      // As in the forms: a web scroll would take the focus from the field being typed in.
+      keyboardDismissMode={formKeyboardDismissMode(Platform.OS)}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** Finds students, groups, leads, lessons and ledgers as the tutor types; the query never leaves the device. */
+export function GlobalSearchScreen() {
+  const { colors } = useAppTheme();
+  const { state, reload } = useGlobalSearchState();
+  const [query, setQuery] = useState('');
+
+  if (state.status === 'loading') {
+    return (
+      <AppScreen safeAreaEdges={screenEdges}>
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={colors.accent} />
+          <Text style={[styles.body, { color: colors.textSecondary }]}>正在建立本地搜索索引…</Text>
+        </View>
+      </AppScreen>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <AppScreen safeAreaEdges={screenEdges}>
+        <View style={styles.column}>
+          <StatusNotice variant="danger" title="暂时无法搜索" message={state.message} />
+          <LocalDataRetryButton onPress={reload} />
+        </View>
+      </AppScreen>
+    );
+  }
+  const { result } = state;
+  if (result.kind === 'empty') {
+    return (
+      <AppScreen safeAreaEdges={screenEdges}>
+        <View style={styles.column}>
+          <EmptyState title="还没有可搜索内容" message="新增学生、班课、线索或课程后即可搜索。关键词不会上传。" />
+        </View>
+      </AppScreen>
+    );
+  }
+  if (isLocalDataBoundaryResult(result)) {
+    return <LocalDataBoundaryScreen result={result} title="搜索内容暂不可显示" safeAreaEdges={screenEdges} onReload={reload} />;
+  }
+  if (result.kind !== 'ready') return null;
+  return (
+    <AppScreen padded={false} safeAreaEdges={screenEdges}>
+      <GlobalSearchResults
+        catalog={result.catalog}
+        query={query}
+        onChangeQuery={setQuery}
+        usesLegacyData={isLegacyRosterSource(result.source)}
+        hasIntegrityWarnings={result.integrityWarnings.length > 0}
+      />
+    </AppScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  column: { paddingTop: spacing.xl, gap: spacing.lg },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
+  header: { gap: spacing.sm, paddingBottom: spacing.md },
+  body: typography.callout,
+  footnote: typography.footnote,
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xs,
+  },
+  sectionTitle: typography.headline,
+  row: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.card, overflow: 'hidden' },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
+  glyph: { width: 40, height: 40, borderRadius: radii.capsule, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, gap: spacing.xxs },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
+  rowTitle: { ...typography.headline, flex: 1 },
+  badge: {
+    ...typography.caption,
+    borderRadius: radii.capsule,
+    overflow: 'hidden',
+    paddingHorizontal: spacing.xs,
+    paddingVertical: 2,
+  },
+  separator: { height: spacing.sm },
+});

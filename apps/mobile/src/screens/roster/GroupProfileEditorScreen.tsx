@@ -1,0 +1,299 @@
+import { normalizeRosterGrade } from '@tavilo/domain';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { useAppTheme } from '../../ui/appearance';
+import { ActionButton, FormActionBar, FormIntro, NativeDateTimeField, StatusNotice, TvlPressable } from '../../ui/kit';
+import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
+import { radii, spacing, typography } from '../../ui/theme';
+import {
+  GROUP_FORM_LIMITS,
+  GROUP_MAX_MEMBER_ROWS,
+  groupMembersSectionTitle,
+  memberRowHeading,
+  memberRowRemoveHint,
+  type GroupForm,
+  type GroupFormPatch,
+  type GroupMemberRow,
+} from './group-form';
+import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
+import { useRosterNavigation } from './roster-navigation';
+import { EditorForm, EditorLoading, EditorMessage, editorEdges } from './student-editor-layout';
+import { rosterGradeOptions, rosterSubjectOptions } from './student-form';
+import { useGroupProfileEditorState } from './use-group-profile-editor-state';
+
+interface MemberRowProps {
+  readonly row: GroupMemberRow;
+  readonly position: number;
+  readonly removable: boolean;
+  readonly saving: boolean;
+  readonly onRename: (name: string) => void;
+  readonly onRemove: () => void;
+}
+
+function MemberRowBlock({ row, position, removable, saving, onRename, onRemove }: MemberRowProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.member, { borderColor: colors.border }]}>
+      <View style={styles.memberHeading}>
+        <View style={styles.memberText}>
+          <Text style={[styles.memberTitle, { color: colors.textPrimary }]}>{memberRowHeading(position)}</Text>
+          <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+            {row.studentId !== null ? '已建档学生' : '保存后新建学生资料'}
+          </Text>
+        </View>
+        {removable ? (
+          <TvlPressable
+            accessibilityRole="button"
+            accessibilityLabel={`移出成员 ${position}`}
+            accessibilityHint={memberRowRemoveHint(row)}
+            accessibilityState={{ disabled: saving }}
+            disabled={saving}
+            onPress={onRemove}
+            contentStyle={styles.remove}
+          >
+            <Text style={[styles.removeText, { color: colors.danger }]}>移出</Text>
+          </TvlPressable>
+        ) : null}
+      </View>
+      <StudentProfileFormField
+        label={`${memberRowHeading(position)} 姓名`}
+        value={row.name}
+        editable={!saving}
+        maxLength={GROUP_FORM_LIMITS.memberName}
+        placeholder="请输入成员姓名"
+        onChangeText={onRename}
+      />
+    </View>
+  );
+}
+
+interface GroupFormSectionsProps {
+  readonly form: GroupForm;
+  readonly editing: boolean;
+  readonly saving: boolean;
+  readonly updateForm: (patch: GroupFormPatch) => void;
+  readonly updateMemberName: (key: string, name: string) => void;
+  readonly addMember: () => void;
+  readonly removeMember: (key: string) => void;
+}
+
+function GroupFormSections({
+  form,
+  editing,
+  saving,
+  updateForm,
+  updateMemberName,
+  addMember,
+  removeMember,
+}: GroupFormSectionsProps) {
+  const editable = !saving;
+  const rowCount = form.members.length;
+  const full = rowCount >= GROUP_MAX_MEMBER_ROWS;
+  return (
+    <>
+      <RosterFormSection title="班课资料">
+        <StudentProfileFormField
+          label="班课名称"
+          value={form.name}
+          editable={editable}
+          maxLength={GROUP_FORM_LIMITS.name}
+          placeholder="如：初二数学提高班"
+          onChangeText={(name) => updateForm({ name })}
+        />
+        <RosterCatalogField
+          label="科目"
+          value={form.subject}
+          options={rosterSubjectOptions(form.subject)}
+          disabled={saving}
+          onChange={(subject) => updateForm({ subject, grade: normalizeRosterGrade(subject, form.grade) })}
+        />
+        <RosterCatalogField
+          label="年级"
+          value={form.grade}
+          options={rosterGradeOptions(form.subject, form.grade)}
+          disabled={saving}
+          onChange={(grade) => updateForm({ grade })}
+        />
+      </RosterFormSection>
+      <RosterFormSection title={groupMembersSectionTitle(rowCount)}>
+        {form.members.map((row, index) => (
+          <MemberRowBlock
+            key={row.key}
+            row={row}
+            position={index + 1}
+            removable={rowCount > 1}
+            saving={saving}
+            onRename={(name) => updateMemberName(row.key, name)}
+            onRemove={() => removeMember(row.key)}
+          />
+        ))}
+        <ActionButton
+          label={full ? `已达 ${GROUP_MAX_MEMBER_ROWS} 人上限` : '添加成员'}
+          variant="secondary"
+          disabled={full || saving}
+          onPress={addMember}
+        />
+        {editing ? (
+          <StatusNotice variant="info" title="移出不等于删除" message="已建档成员移出班课后会保留全部历史，并转为一对一学生。" />
+        ) : null}
+      </RosterFormSection>
+      <RosterFormSection title="联系与地点（选填）">
+        <StudentProfileFormField
+          label="联系方式"
+          value={form.contact}
+          editable={editable}
+          maxLength={GROUP_FORM_LIMITS.contact}
+          onChangeText={(contact) => updateForm({ contact })}
+        />
+        <StudentProfileFormField
+          label="导航地址"
+          value={form.address}
+          editable={editable}
+          maxLength={GROUP_FORM_LIMITS.address}
+          onChangeText={(address) => updateForm({ address })}
+        />
+        <StudentProfileFormField
+          label="详细上课地址"
+          multiline
+          value={form.addressDetail}
+          editable={editable}
+          maxLength={GROUP_FORM_LIMITS.addressDetail}
+          onChangeText={(addressDetail) => updateForm({ addressDetail })}
+        />
+        <StudentProfileFormField
+          label="可上课时段"
+          value={form.availableWindows}
+          editable={editable}
+          maxLength={GROUP_FORM_LIMITS.availableWindows}
+          onChangeText={(availableWindows) => updateForm({ availableWindows })}
+        />
+      </RosterFormSection>
+      <RosterFormSection title="课时默认">
+        <StudentProfileFormField
+          label="班课课时费（元/节）"
+          value={form.defaultSessionFee}
+          editable={editable}
+          maxLength={GROUP_FORM_LIMITS.defaultSessionFee}
+          keyboardType="decimal-pad"
+          onChangeText={(defaultSessionFee) => updateForm({ defaultSessionFee })}
+        />
+        <StudentProfileFormField
+          label="默认时长（分钟）"
+          value={form.defaultDurationMinutes}
+          editable={editable}
+          maxLength={GROUP_FORM_LIMITS.defaultDurationMinutes}
+          keyboardType="number-pad"
+          onChangeText={(defaultDurationMinutes) => updateForm({ defaultDurationMinutes })}
+        />
+        {editing ? (
+          <NativeDateTimeField
+            label="调价生效日"
+            mode="date"
+            value={form.rateEffectiveDate}
+            disabled={saving}
+            helper="仅更新生效日及之后的待上课程；已完成课程保持原金额，旧分配会释放后重新核对。"
+            onChange={(rateEffectiveDate) => updateForm({ rateEffectiveDate })}
+          />
+        ) : null}
+      </RosterFormSection>
+      <RosterFormSection title="备注（选填）">
+        <StudentProfileFormField
+          label="班课备注"
+          multiline
+          value={form.notes}
+          editable={editable}
+          maxLength={GROUP_FORM_LIMITS.notes}
+          onChangeText={(notes) => updateForm({ notes })}
+        />
+      </RosterFormSection>
+    </>
+  );
+}
+
+/** Creates a class group with its members, or edits a group's profile, fee and members. */
+export function GroupProfileEditorScreen() {
+  const navigation = useRosterNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'GroupProfileEditor'>>();
+  const groupId = typeof route.params?.groupId === 'string' && route.params.groupId !== '' ? route.params.groupId : undefined;
+  const { state, load, updateForm, updateMemberName, addMember, removeMember, save } = useGroupProfileEditorState(groupId);
+
+  if (state.status === 'loading') return <EditorLoading text="正在准备班课与成员资料…" />;
+  if (state.status === 'error') {
+    return <EditorMessage notice={{ title: '暂时无法编辑班课', message: state.message }} onRetry={() => void load()} />;
+  }
+  if (state.status === 'boundary') {
+    return (
+      <LocalDataBoundaryScreen
+        result={state.result}
+        title="班课编辑暂不可用"
+        safeAreaEdges={editorEdges}
+        onReload={() => void load()}
+      />
+    );
+  }
+  if (state.status === 'missing') {
+    return (
+      <EditorMessage
+        empty={{ title: '班课不存在', message: '当前没有找到这个班课；原有数据没有被改动。' }}
+        onRetry={() => void load()}
+      />
+    );
+  }
+
+  const { model, form, saving, notice } = state;
+  const editing = model.mode === 'edit';
+  const submit = async () => {
+    const savedId = await save();
+    if (savedId === null) return;
+    // A new group replaces the editor, so going back from its detail skips the form.
+    if (editing) navigation.goBack();
+    else navigation.replace('TargetDetail', { targetType: 'group', targetId: savedId });
+  };
+
+  return (
+    <EditorForm
+      actionBar={
+        <FormActionBar
+          primaryLabel={editing ? '保存班课' : '新增班课'}
+          primaryBusyLabel="正在保存"
+          primaryBusy={saving}
+          primaryDisabled={!model.writable}
+          onPrimaryPress={() => void submit()}
+          secondaryDisabled={saving}
+          onSecondaryPress={() => navigation.goBack()}
+        />
+      }
+    >
+      <FormIntro>保存时会一起更新班课成员和未来课程；移出班课不会删除学生档案。</FormIntro>
+      {!model.writable ? (
+        <StatusNotice variant="warning" title="当前内容暂不可编辑" message="现有数据需要先完成安全检查；班课内容不会被改动。" />
+      ) : null}
+      {notice ? <StatusNotice {...notice} /> : null}
+      <GroupFormSections
+        form={form}
+        editing={editing}
+        saving={saving}
+        updateForm={updateForm}
+        updateMemberName={updateMemberName}
+        addMember={addMember}
+        removeMember={removeMember}
+      />
+    </EditorForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  member: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radii.control,
+    padding: spacing.sm,
+    gap: spacing.sm,
+  },
+  memberHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  memberText: { flex: 1, gap: spacing.xxs },
+  memberTitle: typography.headline,
+  footnote: typography.footnote,
+  remove: { paddingHorizontal: spacing.sm, alignItems: 'center', justifyContent: 'center' },
+  removeText: typography.headline,
+});

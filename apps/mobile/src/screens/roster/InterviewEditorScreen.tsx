@@ -1,0 +1,190 @@
+import { normalizeRosterGrade } from '@tavilo/domain';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { FormActionBar, FormIntro, NativeDateTimeField, StatusNotice } from '../../ui/kit';
+import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
+import {
+  INTERVIEW_CLASS_MODE_OPTIONS,
+  interviewGradeOptions,
+  interviewSubjectOptions,
+  type InterviewEditorFormPatch,
+  type InterviewEditorFormValues,
+} from './interview-form';
+import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
+import { useRosterNavigation } from './roster-navigation';
+import { EditorForm, EditorLoading, EditorMessage, editorEdges } from './student-editor-layout';
+import { useInterviewEditorState } from './use-interview-editor-state';
+
+export interface InterviewEditorFormProps {
+  readonly form: InterviewEditorFormValues;
+  readonly disabled: boolean;
+  readonly updateForm: (patch: InterviewEditorFormPatch) => void;
+}
+
+/** The three sections of the lead form; clearing the date or the time removes the whole interview moment. */
+export function InterviewEditorForm({ form, disabled, updateForm }: InterviewEditorFormProps) {
+  const editable = !disabled;
+  const setMoment = (patch: InterviewEditorFormPatch, cleared: boolean) =>
+    updateForm(cleared ? { interviewDate: '', interviewTime: '' } : patch);
+  return (
+    <>
+      <RosterFormSection title="学生与意向">
+        <StudentProfileFormField
+          label="学生姓名"
+          value={form.studentName}
+          editable={editable}
+          autoCapitalize="none"
+          returnKeyType="next"
+          placeholder="必填"
+          onChangeText={(studentName) => updateForm({ studentName })}
+        />
+        <RosterCatalogField
+          label="科目"
+          value={form.subject}
+          options={interviewSubjectOptions()}
+          disabled={disabled}
+          onChange={(subject) => updateForm({ subject, grade: normalizeRosterGrade(subject, form.grade) })}
+        />
+        <RosterCatalogField
+          label="年级"
+          value={form.grade}
+          options={interviewGradeOptions(form.subject)}
+          disabled={disabled}
+          onChange={(grade) => updateForm({ grade })}
+        />
+        <RosterCatalogField
+          label="授课形式"
+          value={form.classMode}
+          options={INTERVIEW_CLASS_MODE_OPTIONS}
+          disabled={disabled}
+          onChange={(classMode) => updateForm({ classMode })}
+        />
+        <StudentProfileFormField
+          label="意向课费（元/小时）"
+          value={form.expectedHourlyRate}
+          editable={editable}
+          keyboardType="decimal-pad"
+          placeholder="例如 300"
+          note="按每小时填写；尚未确认可留空或填 0。"
+          onChangeText={(expectedHourlyRate) => updateForm({ expectedHourlyRate })}
+        />
+      </RosterFormSection>
+      <RosterFormSection title="联系信息">
+        <StudentProfileFormField
+          label="联系方式"
+          value={form.contact}
+          editable={editable}
+          keyboardType="phone-pad"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+          placeholder="家长电话或其他联系方式"
+          onChangeText={(contact) => updateForm({ contact })}
+        />
+        <StudentProfileFormField
+          label="地址"
+          value={form.address}
+          editable={editable}
+          placeholder="可用于后续排课与通勤评估"
+          onChangeText={(address) => updateForm({ address })}
+        />
+      </RosterFormSection>
+      <RosterFormSection title="面试安排">
+        <NativeDateTimeField
+          label="日期"
+          mode="date"
+          value={form.interviewDate}
+          disabled={disabled}
+          allowClear
+          helper="可选；日期与时间须同时选择，清除任一项会移除整个安排。"
+          onChange={(interviewDate) => setMoment({ interviewDate }, interviewDate === '')}
+        />
+        <NativeDateTimeField
+          label="时间"
+          mode="time"
+          value={form.interviewTime}
+          disabled={disabled}
+          allowClear
+          onChange={(interviewTime) => setMoment({ interviewTime }, interviewTime === '')}
+        />
+        <StudentProfileFormField
+          label="备注"
+          multiline
+          value={form.notes}
+          editable={editable}
+          placeholder="沟通重点、家长诉求或跟进说明"
+          onChangeText={(notes) => updateForm({ notes })}
+        />
+      </RosterFormSection>
+    </>
+  );
+}
+
+/** Creates a lead or edits one; a new lead replaces the editor with its detail, an edit goes back. */
+export function InterviewEditorScreen() {
+  const navigation = useRosterNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'InterviewEditor'>>();
+  const interviewId =
+    typeof route.params?.interviewId === 'string' && route.params.interviewId !== '' ? route.params.interviewId : undefined;
+  const { state, load, updateForm, save } = useInterviewEditorState(interviewId);
+
+  if (state.status === 'loading') return <EditorLoading text="正在读取线索资料…" />;
+  if (state.status === 'error') {
+    return <EditorMessage notice={{ title: '表单读取失败', message: state.message }} onRetry={() => void load()} />;
+  }
+  if (state.status === 'boundary') {
+    return (
+      <LocalDataBoundaryScreen
+        result={state.result}
+        title="线索资料暂时只能查看"
+        safeAreaEdges={editorEdges}
+        onReload={() => void load()}
+      />
+    );
+  }
+  if (state.status === 'missing') {
+    return (
+      <EditorMessage
+        empty={{ title: '线索不存在', message: '当前资料中找不到这条线索；系统没有创建替代记录。' }}
+        onRetry={() => void load()}
+      />
+    );
+  }
+
+  const { model, form, saving, notice } = state;
+  const creating = model.mode === 'create';
+  const submit = async () => {
+    const savedId = await save();
+    if (savedId === null) return;
+    if (creating) navigation.replace('InterviewDetail', { interviewId: savedId });
+    else navigation.goBack();
+  };
+
+  return (
+    <EditorForm
+      actionBar={
+        <FormActionBar
+          primaryLabel={creating ? '新增线索' : '保存修改'}
+          primaryBusyLabel="正在保存"
+          primaryBusy={saving}
+          primaryDisabled={!model.writable}
+          onPrimaryPress={() => void submit()}
+          secondaryDisabled={saving}
+          onSecondaryPress={() => navigation.goBack()}
+        />
+      }
+    >
+      <FormIntro>填写联系方式与跟进安排；设置面试时间后会自动进入待面试状态。</FormIntro>
+      {model.source === 'new-local-state' ? (
+        <StatusNotice variant="info" title="从第一条线索开始" message="只保存你填写的内容；提交前不会创建线索。" />
+      ) : null}
+      {!model.writable ? (
+        <StatusNotice variant="warning" title="暂时不能保存线索" message="当前数据需要先完成安全检查；原有内容不会被改动。" />
+      ) : null}
+      {(model.expectedInterview?.linkedStudentId ?? '') !== '' ? (
+        <StatusNotice variant="info" title="已关联学生" message="本页只维护来源线索资料，不会同步覆盖已建立的学生档案。" />
+      ) : null}
+      {notice ? <StatusNotice {...notice} /> : null}
+      <InterviewEditorForm form={form} disabled={saving || !model.writable} updateForm={updateForm} />
+    </EditorForm>
+  );
+}

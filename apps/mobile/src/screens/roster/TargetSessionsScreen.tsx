@@ -1,0 +1,191 @@
+import type { TargetType } from '@tavilo/contracts';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { useAppTheme } from '../../ui/appearance';
+import { AppScreen, EmptyState, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
+import { isLocalDataBoundaryResult, LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
+import { spacing, typography } from '../../ui/theme';
+import { InlineStatus } from './detail-elements';
+import { isLegacyRosterSource } from './roster-load-facts';
+import {
+  formatSessionCardLine,
+  formatSessionCardPlace,
+  formatSessionCardTitle,
+  formatTargetSessionsCounts,
+  initialTargetSessionsTab,
+  sessionCardStatus,
+  shownTargetSessionsTab,
+  type SessionCardItem,
+  type TargetSessionsTab,
+} from './target-sessions-copy';
+import { useTargetDetailScreenState } from './use-target-detail-screen-state';
+
+const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
+
+/** One lesson, shown only: it opens nothing. */
+export function SessionCard({ item }: { readonly item: SessionCardItem }) {
+  const { colors } = useAppTheme();
+  const status = sessionCardStatus(item.status);
+  return (
+    <SurfaceCard>
+      <View style={styles.titleLine}>
+        <Text style={[styles.title, { color: colors.textPrimary }]}>{formatSessionCardTitle(item)}</Text>
+        <InlineStatus label={status.label} tone={status.tone} />
+      </View>
+      <Text style={[styles.body, { color: colors.textPrimary }]}>{formatSessionCardLine(item)}</Text>
+      <Text style={[styles.footnote, { color: colors.textSecondary }]}>{formatSessionCardPlace(item.location)}</Text>
+      {item.notes !== '' ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{item.notes}</Text> : null}
+    </SurfaceCard>
+  );
+}
+
+function Centred({ children }: { readonly children: ReactNode }) {
+  return (
+    <AppScreen safeAreaEdges={screenEdges}>
+      <View style={styles.centred}>{children}</View>
+    </AppScreen>
+  );
+}
+
+function Column({ children }: { readonly children: ReactNode }) {
+  return (
+    <AppScreen safeAreaEdges={screenEdges}>
+      <View style={styles.column}>{children}</View>
+    </AppScreen>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The lessons of one student or group in two tabs, still to come and completed; it writes nothing. */
+export function TargetSessionsScreen() {
+  const { colors } = useAppTheme();
+  const route = useRoute<RouteProp<RootStackParamList, 'TargetSessions'>>();
+  // A reloaded web page brings the route back without its parameters; that reads as no such target.
+  const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
+  const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';
+  const [chosen, setChosen] = useState<TargetSessionsTab>(() => initialTargetSessionsTab(route.params?.initialTab));
+  const { state, reload } = useTargetDetailScreenState({ targetType, targetId });
+
+  if (state.status === 'loading') {
+    return (
+      <Centred>
+        <ActivityIndicator size="large" color={colors.accent} />
+        <Text style={[styles.body, { color: colors.textSecondary }]}>正在加载上课记录…</Text>
+      </Centred>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <Column>
+        <StatusNotice variant="danger" title="暂时无法读取上课记录" message={state.message} />
+        <LocalDataRetryButton onPress={() => void reload()} />
+      </Column>
+    );
+  }
+  const { result } = state;
+  if (result.kind === 'empty') {
+    return (
+      <Column>
+        <EmptyState title="本地还没有课程记录" message="新增课程后，待上课和已完成记录会显示在这里。" />
+      </Column>
+    );
+  }
+  if (isLocalDataBoundaryResult(result)) {
+    return (
+      <LocalDataBoundaryScreen
+        result={result}
+        title="课程记录暂不可显示"
+        safeAreaEdges={screenEdges}
+        onReload={() => void reload()}
+      />
+    );
+  }
+  if (result.kind !== 'ready') return null;
+  if (result.detail === null) {
+    return (
+      <Column>
+        <EmptyState title="找不到学员资料" message="现有课程记录没有被修改。" />
+      </Column>
+    );
+  }
+
+  const { profile, sessions } = result.detail;
+  const pendingCount = sessions.pending.length;
+  const completedCount = sessions.completed.length;
+  const shown = shownTargetSessionsTab(chosen, pendingCount, completedCount);
+  const items = shown === 'pending' ? sessions.pending : sessions.completed;
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.heading}>
+        <Text accessibilityRole="header" style={[styles.name, { color: colors.textPrimary }]}>
+          {profile.name}
+        </Text>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+          {formatTargetSessionsCounts(pendingCount, completedCount)}
+        </Text>
+      </View>
+      {isLegacyRosterSource(result.source) ? (
+        <StatusNotice variant="warning" title="旧版课程暂时只读" message="完成资料升级检查前仍可查看，课程状态不会被改动。" />
+      ) : null}
+      {result.integrityWarnings.length > 0 ? (
+        <StatusNotice variant="warning" title="部分课程需要检查" message="课程仍可查看；检查完成前暂不能编辑或结算。" />
+      ) : null}
+      <SegmentedControl
+        accessibilityLabel="上课记录分类"
+        options={[
+          { key: 'pending', label: '待上课', count: pendingCount },
+          { key: 'completed', label: '已上课', count: completedCount },
+        ]}
+        selectedKey={shown}
+        onChange={(key) => setChosen(key === 'completed' ? 'completed' : 'pending')}
+      />
+      {sessions.cancelledCount > 0 ? (
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{`另有 ${sessions.cancelledCount} 节已取消课程`}</Text>
+      ) : null}
+      <Text accessibilityRole="header" style={[styles.section, { color: colors.textPrimary }]}>
+        {shown === 'pending' ? '待上与待确认' : '已完成课程'}
+      </Text>
+    </View>
+  );
+
+  return (
+    <AppScreen padded={false} safeAreaEdges={screenEdges}>
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <SessionCard item={item} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          shown === 'pending' ? (
+            <EmptyState title="暂无待上课程" message="新排课程会显示在这里。" />
+          ) : (
+            <EmptyState title="暂无已完成课程" message="完成课程后会显示在这里。" />
+          )
+        }
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+      />
+    </AppScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  column: { paddingTop: spacing.xl, gap: spacing.lg },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
+  header: { gap: spacing.md, paddingBottom: spacing.md },
+  heading: { gap: spacing.xxs },
+  name: typography.title,
+  section: typography.headline,
+  titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { ...typography.headline, flexShrink: 1 },
+  body: typography.callout,
+  footnote: typography.footnote,
+  separator: { height: spacing.sm },
+});

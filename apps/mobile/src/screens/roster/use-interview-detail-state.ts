@@ -1,0 +1,160 @@
+import type { InterviewDetailLoad } from '@tavilo/application';
+import type { InterviewRecord } from '@tavilo/contracts';
+import type { InterviewStatusAction } from '@tavilo/domain';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApplication } from '../../app/composition';
+import type { NoticeContent } from '../../ui/kit';
+import type { ScreenLoadState } from '../shared';
+import {
+  INTERVIEW_ALREADY_CONVERTED_NOTICE,
+  INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE,
+  INTERVIEW_DETAIL_LOAD_ERROR_MESSAGE,
+  INTERVIEW_NO_STUDENT_NOTICE,
+  INTERVIEW_STATUS_NOT_NEEDED_NOTICE,
+  INTERVIEW_STATUS_UNCONFIRMED_NOTICE,
+  interviewConversionSuccessNotice,
+  interviewRejectionNotice,
+  interviewStatusSuccessNotice,
+} from './interview-detail-copy';
+import { rosterBlockedNotice, rosterFailureNotice } from './roster-notices';
+
+export type InterviewDetailBusy = InterviewStatusAction | 'convert' | 'convert_with_term';
+
+export interface InterviewDetailActionState {
+  readonly busy: InterviewDetailBusy | null;
+  readonly notice: NoticeContent | null;
+}
+
+export interface InterviewDetailController {
+  readonly state: ScreenLoadState<InterviewDetailLoad>;
+  readonly action: InterviewDetailActionState;
+  readonly reload: () => Promise<void>;
+  /** True when the status was saved or already current. */
+  readonly updateStatus: (expectedInterview: InterviewRecord, action: InterviewStatusAction) => Promise<boolean>;
+  /** The id of the student to open, or null. */
+  readonly convert: (expectedInterview: InterviewRecord, createTerm: boolean) => Promise<string | null>;
+}
+
+const idle: InterviewDetailActionState = Object.freeze({ busy: null, notice: null });
+
+/** The notice of a refused, blocked or failed lead command; null for any other outcome. */
+function unsuccessfulNotice(outcome: { readonly kind: string }): NoticeContent | null {
+  const write = outcome as
+    | { readonly kind: 'rejected'; readonly reason: string }
+    | { readonly kind: 'blocked'; readonly reason: string }
+    | { readonly kind: 'failed'; readonly rolledBack: boolean };
+  if (write.kind === 'rejected') return interviewRejectionNotice(write.reason);
+  if (write.kind === 'blocked') return rosterBlockedNotice(write.reason);
+  if (write.kind === 'failed') return rosterFailureNotice(write.rolledBack);
+  return null;
+}
+
+export function useInterviewDetailState(interviewId: string): InterviewDetailController {
+  const { loadInterviewDetail, updateInterviewStatus, convertInterview } = useApplication();
+  const [state, setState] = useState<ScreenLoadState<InterviewDetailLoad>>({ status: 'loading' });
+  const [action, setAction] = useState<InterviewDetailActionState>(idle);
+  // One mark for status updates and conversions, outside rendered state: a second tap sees it before any render.
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const runLoad = useCallback(
+    async (shouldApply: () => boolean) => {
+      let next: ScreenLoadState<InterviewDetailLoad>;
+      try {
+        next = { status: 'loaded', result: await loadInterviewDetail.execute(interviewId) };
+      } catch {
+        next = { status: 'error', message: INTERVIEW_DETAIL_LOAD_ERROR_MESSAGE };
+      }
+      if (mounted.current && shouldApply()) setState(next);
+    },
+    [loadInterviewDetail, interviewId],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      setAction(idle);
+      setState({ status: 'loading' });
+      void runLoad(() => focused);
+      return () => {
+        focused = false;
+      };
+    }, [runLoad]),
+  );
+
+  const reload = useCallback(async () => {
+    setState({ status: 'loading' });
+    await runLoad(() => true);
+  }, [runLoad]);
+
+  const finish = useCallback((notice: NoticeContent) => {
+    if (mounted.current) setAction({ busy: null, notice });
+  }, []);
+
+  const updateStatus = useCallback(
+    async (expectedInterview: InterviewRecord, statusAction: InterviewStatusAction): Promise<boolean> => {
+      if (inFlight.current) return false;
+      inFlight.current = true;
+      setAction({ busy: statusAction, notice: null });
+      try {
+        const outcome = await updateInterviewStatus.execute({ interviewId, expectedInterview, action: statusAction });
+        if (outcome.kind === 'committed' || outcome.kind === 'not-needed') {
+          finish(
+            outcome.kind === 'committed'
+              ? interviewStatusSuccessNotice(statusAction, outcome.effect.nextStatus)
+              : INTERVIEW_STATUS_NOT_NEEDED_NOTICE,
+          );
+          await runLoad(() => true);
+          return true;
+        }
+        finish(unsuccessfulNotice(outcome) ?? INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
+        return false;
+      } catch {
+        finish(INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
+        return false;
+      } finally {
+        inFlight.current = false;
+      }
+    },
+    [updateInterviewStatus, interviewId, finish, runLoad],
+  );
+
+  const convert = useCallback(
+    async (expectedInterview: InterviewRecord, createTerm: boolean): Promise<string | null> => {
+      if (inFlight.current) return null;
+      inFlight.current = true;
+      setAction({ busy: createTerm ? 'convert_with_term' : 'convert', notice: null });
+      try {
+        const outcome = await convertInterview.execute({ interviewId, expectedInterview, createTerm });
+        if (outcome.kind === 'committed') {
+          finish(interviewConversionSuccessNotice(outcome.effect.createdTerm));
+          await runLoad(() => true);
+          return outcome.effect.studentId;
+        }
+        if (outcome.kind === 'not-needed' && 'effect' in outcome && outcome.effect !== undefined) {
+          finish(INTERVIEW_ALREADY_CONVERTED_NOTICE);
+          await runLoad(() => true);
+          return outcome.effect.studentId;
+        }
+        finish(unsuccessfulNotice(outcome) ?? INTERVIEW_NO_STUDENT_NOTICE);
+        return null;
+      } catch {
+        finish(INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE);
+        return null;
+      } finally {
+        inFlight.current = false;
+      }
+    },
+    [convertInterview, interviewId, finish, runLoad],
+  );
+
+  return { state, action, reload, updateStatus, convert };
+}

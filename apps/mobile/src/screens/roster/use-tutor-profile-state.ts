@@ -1,0 +1,118 @@
+import type { LoadTutorProfileResult, TutorProfileEditorModel } from '@tavilo/application';
+import type { TutorProfileSaveMode } from '@tavilo/domain';
+import { useCallback, useEffect, useRef } from 'react';
+import { useApplication } from '../../app/composition';
+import type { NoticeContent } from '../../ui/kit';
+import { useEditorState, type EditorScreenState } from './editor-screen-state';
+import {
+  buildTutorProfileForm,
+  buildTutorProfileFormDraft,
+  toggleTutorProfileSubject,
+  TUTOR_PROFILE_LOAD_ERROR_MESSAGE,
+  TUTOR_PROFILE_READ_ONLY_NOTICE,
+  TUTOR_PROFILE_UNCONFIRMED_NOTICE,
+  tutorProfileResultNotice,
+  updateTutorProfileScore,
+  type TutorProfileForm,
+  type TutorProfileFormPatch,
+} from './tutor-profile-form';
+
+export type TutorProfileUnavailable = Exclude<LoadTutorProfileResult, { readonly kind: 'ready' }>;
+export type TutorProfileScreenState = Exclude<
+  EditorScreenState<TutorProfileEditorModel, TutorProfileForm, TutorProfileUnavailable>,
+  { readonly status: 'missing' }
+>;
+export type ReadyTutorProfileState = Extract<TutorProfileScreenState, { readonly status: 'ready' }>;
+
+export interface TutorProfileController {
+  readonly state: TutorProfileScreenState;
+  /** Loads from "loading"; the ready state reached carries the given notice. */
+  readonly load: (notice?: NoticeContent | null) => Promise<void>;
+  readonly updateForm: (patch: TutorProfileFormPatch) => void;
+  readonly toggleSubject: (subject: string) => void;
+  readonly updateScore: (subject: string, text: string) => void;
+  /** True after a save (or skip) that committed or found nothing to change. */
+  readonly save: (mode: TutorProfileSaveMode) => Promise<boolean>;
+}
+
+/** The one controller of the profile screen and the onboarding gate; each owner has its own. */
+export function useTutorProfileState(): TutorProfileController {
+  const { loadTutorProfile, saveTutorProfile } = useApplication();
+  const { state, set, updateReady, current } = useEditorState<TutorProfileScreenState>({ status: 'loading' });
+  // Set for the whole save, reload included; a render never decides whether a save may start.
+  const saveInFlight = useRef(false);
+
+  const load = useCallback(
+    async (notice: NoticeContent | null = null) => {
+      set({ status: 'loading' });
+      try {
+        const result = await loadTutorProfile.execute();
+        if (result.kind === 'ready') {
+          const { editor } = result;
+          set({ status: 'ready', model: editor, form: buildTutorProfileForm(editor), saving: false, notice });
+        } else {
+          set({ status: 'boundary', result });
+        }
+      } catch {
+        set({ status: 'error', message: TUTOR_PROFILE_LOAD_ERROR_MESSAGE });
+      }
+    },
+    [loadTutorProfile, set],
+  );
+
+  useEffect(() => {
+    void load();
+    // Loaded once by its owner; again only after a successful save.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const updateForm = useCallback(
+    (patch: TutorProfileFormPatch) => updateReady((ready) => ({ ...ready, form: { ...ready.form, ...patch }, notice: null })),
+    [updateReady],
+  );
+  const toggleSubject = useCallback(
+    (subject: string) =>
+      updateReady((ready) => ({ ...ready, form: toggleTutorProfileSubject(ready.form, subject), notice: null })),
+    [updateReady],
+  );
+  const updateScore = useCallback(
+    (subject: string, text: string) =>
+      updateReady((ready) => ({ ...ready, form: updateTutorProfileScore(ready.form, subject, text), notice: null })),
+    [updateReady],
+  );
+
+  const save = useCallback(
+    async (mode: TutorProfileSaveMode): Promise<boolean> => {
+      const began = current();
+      if (began.status !== 'ready' || saveInFlight.current) return false;
+      if (!began.model.writable) {
+        set({ ...began, notice: TUTOR_PROFILE_READ_ONLY_NOTICE });
+        return false;
+      }
+      saveInFlight.current = true;
+      set({ ...began, saving: true, notice: null });
+      try {
+        const outcome = await saveTutorProfile.execute({
+          expectedProfile: began.model.expectedProfile,
+          draft: buildTutorProfileFormDraft(began.form),
+          mode,
+        });
+        const notice = tutorProfileResultNotice(outcome);
+        if (outcome.kind === 'committed' || outcome.kind === 'not-needed') {
+          await load(notice);
+          return true;
+        }
+        set({ ...began, saving: false, notice });
+        return false;
+      } catch {
+        set({ ...began, saving: false, notice: TUTOR_PROFILE_UNCONFIRMED_NOTICE });
+        return false;
+      } finally {
+        saveInFlight.current = false;
+      }
+    },
+    [saveTutorProfile, current, set, load],
+  );
+
+  return { state, load, updateForm, toggleSubject, updateScore, save };
+}
