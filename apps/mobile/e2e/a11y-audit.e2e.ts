@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { test } from '@playwright/test';
 import { audit } from './support/a11y';
 import { openAppPastOnboarding } from './support/onboarding';
 

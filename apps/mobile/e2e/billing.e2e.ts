@@ -2,7 +2,8 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { createEmptyAppStateV4, type AppStateV4 } from '@tavilo/contracts';
 import { saveSessionActualsInState, serializeJson } from '@tavilo/domain';
 import { audit } from './support/a11y';
-import { baseUrl, watchConsole } from './support/page';
+import { openAppPastOnboarding } from './support/onboarding';
+import { watchConsole } from './support/page';
 import { composeText, typeText } from './support/typing';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
 
@@ -23,9 +24,12 @@ async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
 }
 
-/** 林小雨, lessons of 200 for 90 minutes: one last Friday that has ended unconfirmed, one next Monday, in one term. */
-function seededDocument(): AppStateV4 {
-  const empty = createEmptyAppStateV4();
+/**
+ * 林小雨, lessons of 200 for 90 minutes: one last Friday that has ended unconfirmed, one next Monday, in one term;
+ * over `base`, the document the start-up gate wrote, so its profile and settings stay.
+ */
+function seededDocument(base: AppStateV4 = createEmptyAppStateV4()): AppStateV4 {
+  const empty = base;
   const owner = { targetType: 'student' as const, targetId: 'stu-lin', studentId: 'stu-lin' };
   const lesson = (id: string, date: string) => ({
     id,
@@ -125,9 +129,8 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
 }, testInfo) => {
   const errors = watchConsole(page);
   await page.clock.setFixedTime(NOW);
-  await page.goto(baseUrl());
-  await expect(page.getByRole('tab', { name: '学员' })).toBeVisible();
-  await storeState(page, seededDocument());
+  await openAppPastOnboarding(page);
+  await storeState(page, seededDocument(await storedState(page)));
   await page.reload();
 
   // The ledger before any money: last Friday's lesson has ended and owes its fee.
@@ -212,6 +215,39 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await attachScreenshot(page, testInfo, 'term-statement');
   await audit(page, 'term statement');
 
+  // The month's receivables, from the workbench through the billing centre.
+  await button(page, '返回').click();
+  await button(page, '返回').click();
+  await button(page, '返回').click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await button(page, /^课酬账本/).click();
+  await expect(text(page, '总览')).toBeVisible();
+  await expect(metric(page, '待结课酬', '¥0')).toBeVisible();
+  await expect(metric(page, '预付余额', '¥800')).toBeVisible();
+  await expect(metric(page, '累计实收', '¥1,000')).toBeVisible();
+  await expect(button(page, '林小雨 英语 · 初二 待结 ¥0 余额 ¥800')).toBeVisible();
+  await audit(page, 'billing centre');
+  await button(page, '查看月度应收').click();
+  await expect(text(page, '2026 年 3 月')).toBeVisible();
+  // This month: next Monday's lesson is still planned, so nothing is completed yet.
+  await expect(text(page, '已完成 · 0 节')).toBeVisible();
+  await expect(metric(page, '全月应收', '¥200')).toBeVisible();
+  await expect(text(page, '本月没有已完成课程')).toBeVisible();
+  await button(page, '上一个月').click();
+  await expect(text(page, '2026 年 2 月')).toBeVisible();
+  await expect(text(page, '已完成 · 1 节')).toBeVisible();
+  await expect(metric(page, '筛选应收', '¥200')).toBeVisible();
+  await expect(metric(page, '已核销', '¥200')).toBeVisible();
+  await expect(metric(page, '仍待结', '¥0')).toBeVisible();
+  await expect(metric(page, '全月应收', '¥200')).toBeVisible();
+  await expect(text(page, '已完成 1 节 · 待确认 0节（待反馈 0，计划中 0）')).toBeVisible();
+  await expect(text(page, '林小雨 · 英语 · 初二')).toBeVisible();
+  await attachScreenshot(page, testInfo, 'monthly-receivable');
+  await audit(page, 'monthly receivable');
+  await visible(page.getByRole('link', { name: '查看对象账本，林小雨' })).click();
+  await expect(text(page, '学生账本')).toBeVisible();
+  await expect(metric(page, '预付余额', '¥800')).toBeVisible();
+
   // Nothing changed across a reload.
   const before = await storedState(page);
   await page.reload();
@@ -236,9 +272,8 @@ test('money a cancelled lesson still holds is refunded from its row, although th
   // This road runs in the dark appearance, so its audits check the dark colours of the ledger and the entry.
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.clock.setFixedTime(NOW);
-  await page.goto(baseUrl());
-  await expect(page.getByRole('tab', { name: '学员' })).toBeVisible();
-  const seeded = seededDocument();
+  await openAppPastOnboarding(page);
+  const seeded = seededDocument(await storedState(page));
   await storeState(page, {
     ...seeded,
     sessions: seeded.sessions.map((session) =>

@@ -1,7 +1,7 @@
 import type { MonthlyReceivableFilter, MonthlyReceivableRow } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, IconActionButton, IconGlyph, SegmentedControl, StatusNotice, TvlPressable } from '../../ui/kit';
@@ -40,7 +40,8 @@ function RowFooter({ row }: { readonly row: MonthlyReceivableRow }) {
   return (
     <TvlPressable
       accessibilityRole="link"
-      accessibilityLabel={`查看${account.label}账本`}
+      // The web names a link by what it shows first; phones keep the spoken label.
+      accessibilityLabel={Platform.OS === 'web' ? `查看对象账本，${account.label}` : `查看${account.label}账本`}
       onPress={() => navigation.navigate('BillingTarget', { targetType: account.targetType, targetId: account.targetId })}
       contentStyle={styles.link}
     >

@@ -107,7 +107,8 @@ export function BillingAccountCard({ account, onPress }: { readonly account: Bil
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={`${account.label}账本，待结${outstanding}，余额${balance}`}
+      // On the web a button is named by the text it shows; phones keep the spoken label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : `${account.label}账本，待结${outstanding}，余额${balance}`}
       accessibilityHint="打开对象课程和收付款明细"
       onPress={onPress}
       style={[styles.accountCard, { backgroundColor: colors.surfaceElevated, borderColor: colors.border }]}
