@@ -15,7 +15,13 @@ export function exportConnectedBuild(apiBaseUrl, outputDir = 'dist-connected') {
     spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: app,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_TAVILO_API_BASE_URL: apiBaseUrl, EXPO_PUBLIC_TAVILO_CONNECTED_BUILD: '1' },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_TAVILO_API_BASE_URL: apiBaseUrl,
+        // The fake serves the authentication host's routes at its own origin.
+        EXPO_PUBLIC_TAVILO_AUTH_BASE_URL: new URL(apiBaseUrl).origin,
+        EXPO_PUBLIC_TAVILO_CONNECTED_BUILD: '1',
+      },
     }).status ?? 1
   );
 }

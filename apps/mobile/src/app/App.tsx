@@ -1,7 +1,7 @@
 import { LocalNotificationNavigationCoordinator } from '@tavilo/application';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SystemAlertHost } from '../platform/system-alert';
@@ -66,6 +66,10 @@ export function AppExperience() {
 /** Builds the one `Application` on the first render and keeps it for the life of the process. */
 export function AppRuntime() {
   const [application] = useState(createApplication);
+  // Reading the local session once at start moves a copy that older versions left in plain storage into the secure store.
+  useEffect(() => {
+    void application.manageCloudbaseAccount.inspectLocalSession();
+  }, [application]);
   return (
     <ApplicationProvider application={application}>
       <AppThemeProvider manager={application.manageAppearancePreferences}>

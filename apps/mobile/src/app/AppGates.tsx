@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { TutorProfileOnboardingGate } from '../screens/roster/TutorProfileOnboardingGate';
+import { AppUpdateGate } from '../screens/settings/update/AppUpdateGate';
 
 /**
  * The start-up gates between the preparing spinner and the running app,
@@ -8,5 +9,9 @@ import { TutorProfileOnboardingGate } from '../screens/roster/TutorProfileOnboar
  * something else in their place, the runtimes and the navigator unmount.
  */
 export function AppGates({ children }: { readonly children: ReactNode }) {
-  return <TutorProfileOnboardingGate>{children}</TutorProfileOnboardingGate>;
+  return (
+    <AppUpdateGate>
+      <TutorProfileOnboardingGate>{children}</TutorProfileOnboardingGate>
+    </AppUpdateGate>
+  );
 }

@@ -52,7 +52,7 @@ function nullable<T>(value: unknown, read: (value: unknown) => T | null): Read<T
 }
 
 /** An https address without credentials, in its normalised form; a query or fragment is allowed. */
-function readDownloadUrl(value: unknown): string | null {
+export function normalizeHttpsDownloadUrl(value: unknown): string | null {
   const text = readNonEmptyText(value);
   if (text === null) return null;
   const record = parseURL(text);
@@ -97,7 +97,7 @@ export function parseCloudbaseReleasePolicyV1(answer: unknown): CloudbaseRelease
   const channel = readNonEmptyText(policy.channel);
   const rollbackToVersion = nullable(policy.rollbackToVersion, readCloudbaseVersion);
   const { updateAvailable, updateRequired } = policy;
-  const downloadUrl = nullable(policy.downloadUrl, readDownloadUrl);
+  const downloadUrl = nullable(policy.downloadUrl, normalizeHttpsDownloadUrl);
   const apkSha256 = nullable(policy.apkSha256, readSha256);
   const apkSizeBytes = nullable(policy.apkSizeBytes, (value) => readIntegerAtLeast(value, 1));
   const releaseNotes = readText(policy.releaseNotes);

@@ -12,3 +12,4 @@ export * from './cloudbase-auth-gate';
 export * from './cloudbase-legal-document';
 export * from './cloudbase-public-results';
 export * from './stored-cloudbase-session';
+export * from './cloudbase-account-contracts';

@@ -54,6 +54,27 @@ export interface FakeReadinessChecks {
   readonly sync: boolean;
 }
 
+/** The members of the served release policy that a test may set; the rest follow from the versions. */
+export interface FakeReleasePolicySettings {
+  readonly latestVersion: string;
+  readonly minimumSupportedVersion: string;
+  readonly rolloutPercent: number;
+  readonly channel: string;
+  readonly downloadUrl: string | null;
+  readonly apkSha256: string | null;
+  readonly apkSizeBytes: number | null;
+  readonly releaseNotes: string;
+  readonly publishedAt: string;
+  readonly message: string;
+  readonly maintenance: CloudbaseReleasePolicyV1['maintenance'];
+}
+
+/**
+ * Answers a request the public routes do not serve; true when it took the
+ * response. It may answer later (it owns the response once it says true).
+ */
+export type FakeCloudbaseRequestHandler = (request: IncomingMessage, response: ServerResponse, url: URL) => boolean;
+
 export interface FakeCloudbasePublicServerOptions {
   readonly environmentId?: string;
   readonly release?: string;
@@ -63,12 +84,16 @@ export interface FakeCloudbasePublicServerOptions {
   readonly checks?: Partial<FakeReadinessChecks>;
   readonly latestVersion?: string;
   readonly minimumSupportedVersion?: string;
+  /** Further members of the release policy; `latestVersion` and `minimumSupportedVersion` above win. */
+  readonly releasePolicy?: Partial<FakeReleasePolicySettings>;
   readonly gate?: CloudbaseAuthGateV1;
   /** The calendar served; the official data of 2024-2026 by default. */
   readonly holidayCalendar?: CloudbaseHolidayCalendarV1;
   readonly routes?: Partial<Record<FakeCloudbasePublicRoute, FakeRouteBehaviour>>;
   /** A fixed port; a free one is picked by default. */
   readonly port?: number;
+  /** Serves what the public routes do not (the account and user routes of the whole fake). */
+  readonly handleOther?: FakeCloudbaseRequestHandler;
 }
 
 export interface FakeRecordedRequest {
@@ -92,7 +117,12 @@ export interface FakeCloudbasePublicServer {
   requestCount(route?: FakeCloudbasePublicRoute): number;
   /** Replace a route's behaviour; undefined restores its normal answer. */
   setRoute(route: FakeCloudbasePublicRoute, behaviour: FakeRouteBehaviour | undefined): void;
-  /** Restore every route to its start-up behaviour and forget the requests. */
+  /** The registration gate served from now on. */
+  setAuthGate(gate: CloudbaseAuthGateV1): void;
+  /** Change members of the release policy served from now on. */
+  setReleasePolicy(settings: Partial<FakeReleasePolicySettings>): void;
+  releasePolicySettings(): FakeReleasePolicySettings;
+  /** Restore every route and the release policy to their start-up behaviour and forget the requests. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -121,25 +151,39 @@ function legalPage(kind: CloudbaseLegalDocumentKind): string {
   return `<!DOCTYPE html>\n<html lang="zh-CN">\n<head><meta charset="utf-8"><title>${title}</title></head>\n<body><h1>${title}</h1>${`<p>${paragraph}</p>`.repeat(4)}</body>\n</html>\n`;
 }
 
+const DEFAULT_RELEASE_POLICY: FakeReleasePolicySettings = {
+  latestVersion: '1.2.71',
+  minimumSupportedVersion: '1.2.0',
+  rolloutPercent: 100,
+  channel: 'stable',
+  downloadUrl: null,
+  apkSha256: null,
+  apkSizeBytes: null,
+  releaseNotes: '',
+  publishedAt: '2026-01-15T08:00:00.000Z',
+  message: '',
+  maintenance: { mode: 'off', enabled: false, blocking: false, message: '' },
+};
+
 /** The policy the server computes for the app version in the query; null current version for none. */
-function releasePolicyFor(appVersion: string | null, latest: string, minimum: string): CloudbaseReleasePolicyV1 {
+function releasePolicyFor(appVersion: string | null, settings: FakeReleasePolicySettings): CloudbaseReleasePolicyV1 {
   const current = appVersion === null ? null : readCloudbaseVersion(appVersion);
   return {
     currentVersion: current,
-    latestVersion: latest,
-    minimumSupportedVersion: minimum,
-    rolloutPercent: 100,
-    channel: 'stable',
+    latestVersion: settings.latestVersion,
+    minimumSupportedVersion: settings.minimumSupportedVersion,
+    rolloutPercent: settings.rolloutPercent,
+    channel: settings.channel,
     rollbackToVersion: null,
-    updateAvailable: current !== null && compareCloudbaseVersions(current, latest) < 0,
-    updateRequired: current !== null && compareCloudbaseVersions(current, minimum) < 0,
-    downloadUrl: null,
-    apkSha256: null,
-    apkSizeBytes: null,
-    releaseNotes: '',
-    publishedAt: '2026-01-15T08:00:00.000Z',
-    message: '',
-    maintenance: { mode: 'off', enabled: false, blocking: false, message: '' },
+    updateAvailable: current !== null && compareCloudbaseVersions(current, settings.latestVersion) < 0,
+    updateRequired: current !== null && compareCloudbaseVersions(current, settings.minimumSupportedVersion) < 0,
+    downloadUrl: settings.downloadUrl,
+    apkSha256: settings.apkSha256,
+    apkSizeBytes: settings.apkSizeBytes,
+    releaseNotes: settings.releaseNotes,
+    publishedAt: settings.publishedAt,
+    message: settings.message,
+    maintenance: settings.maintenance,
   };
 }
 
@@ -155,9 +199,15 @@ export async function startFakeCloudbasePublicServer(
   const release = options.release ?? 'release-2026.01';
   const version = options.version ?? '1.4.0';
   const checks: FakeReadinessChecks = { cloudFunction: true, auth: true, sync: true, ...options.checks };
-  const latestVersion = options.latestVersion ?? '1.2.71';
-  const minimumSupportedVersion = options.minimumSupportedVersion ?? '1.2.0';
-  const gate = options.gate ?? DEFAULT_FAKE_AUTH_GATE;
+  const initialReleasePolicy: FakeReleasePolicySettings = {
+    ...DEFAULT_RELEASE_POLICY,
+    ...options.releasePolicy,
+    ...(options.latestVersion !== undefined ? { latestVersion: options.latestVersion } : {}),
+    ...(options.minimumSupportedVersion !== undefined ? { minimumSupportedVersion: options.minimumSupportedVersion } : {}),
+  };
+  let releaseSettings = initialReleasePolicy;
+  const initialGate = options.gate ?? DEFAULT_FAKE_AUTH_GATE;
+  let gate = initialGate;
   const holidayCalendar = options.holidayCalendar ?? buildOfficialHolidayCalendar({ envId: environmentId });
   const initialBehaviours = Object.entries(options.routes ?? {}) as Array<[FakeCloudbasePublicRoute, FakeRouteBehaviour]>;
   const behaviours = new Map<FakeCloudbasePublicRoute, FakeRouteBehaviour>(initialBehaviours);
@@ -195,7 +245,7 @@ export async function startFakeCloudbasePublicServer(
           },
         });
       case 'release-config':
-        return json({ policy: releasePolicyFor(query.get('appVersion'), latestVersion, minimumSupportedVersion) });
+        return json({ policy: releasePolicyFor(query.get('appVersion'), releaseSettings) });
       case 'auth-config':
         return json({ gate });
       case 'privacy':
@@ -243,6 +293,7 @@ export async function startFakeCloudbasePublicServer(
       response.end();
       return;
     }
+    if ((route === null || request.method !== 'GET') && options.handleOther?.(request, response, url) === true) return;
     if (route === null || request.method !== 'GET') {
       const notFound = { ok: false, code: 'route_not_found', message: 'No such public route.' };
       answer(response, 404, 'application/json; charset=utf-8', JSON.stringify(notFound));
@@ -282,7 +333,16 @@ export async function startFakeCloudbasePublicServer(
       if (behaviour === undefined) behaviours.delete(route);
       else behaviours.set(route, behaviour);
     },
+    setAuthGate: (next) => {
+      gate = next;
+    },
+    setReleasePolicy: (settings) => {
+      releaseSettings = { ...releaseSettings, ...settings };
+    },
+    releasePolicySettings: () => releaseSettings,
     reset: () => {
+      releaseSettings = initialReleasePolicy;
+      gate = initialGate;
       behaviours.clear();
       for (const [route, behaviour] of initialBehaviours) behaviours.set(route, behaviour);
       requests.length = 0;

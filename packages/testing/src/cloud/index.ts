@@ -1,2 +1,4 @@
 export * from './official-holidays';
 export * from './fake-cloudbase-public-server';
+export * from './fake-cloudbase-server';
+export * from './fake-answers';

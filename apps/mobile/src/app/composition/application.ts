@@ -31,6 +31,8 @@ import {
   LoadTodayOverview,
   LoadTutorProfile,
   LoadWorkbenchOverview,
+  ManageAppUpdate,
+  ManageCloudbaseAccount,
   ManageAppDataImport,
   ManageDataPrivacy,
   ManageLocalDataSafety,
@@ -80,6 +82,8 @@ import {
   StagedBackupRestoreGateway,
   SystemLegacyBackupFileReader,
   AsyncAppearancePreferenceStore,
+  AsyncAppUpdatePreferenceStore,
+  createCloudbaseAccountGatewayFromEnvironment,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
   createCloudbasePublicGatewayFromEnvironment,
@@ -90,6 +94,8 @@ import {
   SystemClock,
   SystemEntityIdGenerator,
   SystemAddressNavigationGateway,
+  SecureCloudbaseAccountSessionStore,
+  SystemAppUpdateGateway,
   SystemSerializedCloudValueDigest,
   WriteAwareAppStateReader,
 } from '@tavilo/infrastructure';
@@ -105,8 +111,8 @@ import {
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
-import { appManifest } from '../config';
-import { cloudbaseApiBaseUrl } from './build-settings';
+import { appManifest, releaseCapabilities } from '../config';
+import { cloudbaseApiBaseUrl, cloudbaseAuthBaseUrl } from './build-settings';
 import { findStableDigestModule } from './stable-digest-module';
 
 export const APPLICATION_MODE = 'local-first-foundation';
@@ -149,6 +155,12 @@ export function createSharedObjects() {
     environmentId,
   );
   const publicStatus = new LoadCloudbasePublicStatus(publicGateway, environmentId);
+  // One session store for every reader of the account session; it moves an old plain copy across first,
+  // through the same session move that the data-safety service reports.
+  const accountSessions = new SecureCloudbaseAccountSessionStore(secureStore, {
+    plaintextStorage: store,
+    migration: localDataSafety.sessionMigration,
+  });
 
   return {
     scope,
@@ -171,6 +183,7 @@ export function createSharedObjects() {
     publicGateway,
     holidays,
     publicStatus,
+    accountSessions,
   };
 }
 
@@ -307,6 +320,25 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     loadWorkbenchOverview: new LoadWorkbenchOverview(reader, clock),
     loadCloudbasePublicStatus: publicStatus,
     loadCloudbasePublicBootstrap: new LoadCloudbasePublicBootstrap(publicStatus, publicGateway, shared.appVersion),
+    manageAppUpdate: new ManageAppUpdate({
+      status: publicStatus,
+      gateway: publicGateway,
+      preferences: new AsyncAppUpdatePreferenceStore(store),
+      handoff: new SystemAppUpdateGateway(systemUrlOpener),
+      clock,
+      ids,
+      appVersion: shared.appVersion,
+    }),
+    manageCloudbaseAccount: new ManageCloudbaseAccount({
+      gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
+        apiBaseUrl: cloudbaseApiBaseUrl,
+        environmentId: shared.environmentId,
+        authBaseUrl: cloudbaseAuthBaseUrl,
+      }),
+      sessions: shared.accountSessions,
+      clock,
+      ids,
+    }),
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
     openAddressNavigation: new OpenAddressNavigation(new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform)),
     allocateBillingBalance: new AllocateBillingBalance(mutation, clock, ids),

@@ -5,3 +5,10 @@
  * "not-configured" without network traffic.
  */
 export const cloudbaseApiBaseUrl: string = process.env.EXPO_PUBLIC_TAVILO_API_BASE_URL ?? '';
+
+/**
+ * Another authentication host for the account's phone-code, sign-in, refresh
+ * and sign-out calls. Empty in shipped builds, which use the environment's
+ * own host; the connected local build points it at the fake cloud.
+ */
+export const cloudbaseAuthBaseUrl: string = process.env.EXPO_PUBLIC_TAVILO_AUTH_BASE_URL ?? '';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
-import { DisabledCloudbasePublicGateway } from '@tavilo/infrastructure';
+import { DisabledCloudbaseAccountGateway, DisabledCloudbasePublicGateway } from '@tavilo/infrastructure';
 import { render, renderHook } from '@testing-library/react-native';
 import {
   ApplicationProvider,
@@ -84,6 +84,8 @@ describe('createApplication', () => {
       'loadWorkbenchOverview',
       'loadCloudbasePublicStatus',
       'loadCloudbasePublicBootstrap',
+      'manageAppUpdate',
+      'manageCloudbaseAccount',
       'manageAppearancePreferences',
       'openAddressNavigation',
       'allocateBillingBalance',
@@ -212,6 +214,14 @@ describe('createApplication', () => {
 
   it('has the public gateway disabled while the build names no API base URL', () => {
     expect(shared.publicGateway).toBeInstanceOf(DisabledCloudbasePublicGateway);
+  });
+
+  it('gives the account the one secure session store and, in the shipped build, the disabled gateway', () => {
+    expect(kept(application.manageCloudbaseAccount, 'sessions')).toBe(shared.accountSessions);
+    expect(kept(shared.accountSessions, 'storage')).toBe(shared.secureStore);
+    expect(kept(application.manageCloudbaseAccount, 'gateway')).toBeInstanceOf(DisabledCloudbaseAccountGateway);
+    const updatePorts = kept(application.manageAppUpdate, 'ports') as Record<string, unknown>;
+    expect([updatePorts.status, updatePorts.gateway]).toEqual([shared.publicStatus, shared.publicGateway]);
   });
 
   it('asks for a reminder sync after a committed change, not after a write of the bare coordinator', async () => {

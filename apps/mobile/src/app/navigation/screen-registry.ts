@@ -110,6 +110,16 @@ export const getMonthlyReceivableScreen = lazyScreen(
       .MonthlyReceivableScreen,
 );
 
+export const getAccountScreen = lazyScreen(
+  () => (require('../../screens/account/AccountScreen') as typeof import('../../screens/account/AccountScreen')).AccountScreen,
+);
+
+export const getAccountAccessScreen = lazyScreen(
+  () =>
+    (require('../../screens/account/AccountAccessScreen') as typeof import('../../screens/account/AccountAccessScreen'))
+      .AccountAccessScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -142,6 +152,9 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   BillingReconcile: getBillingReconcileScreen,
   BillingStatement: getBillingStatementScreen,
   MonthlyReceivable: getMonthlyReceivableScreen,
+  Account: getAccountScreen,
+  AuthRegister: getAccountAccessScreen,
+  AuthResetPassword: getAccountAccessScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */

@@ -1,0 +1,351 @@
+import {
+  ManageCloudbaseAccount,
+  type CloudbaseAccountGateway,
+  type CloudbasePublicBootstrap,
+} from '@tavilo/application';
+import {
+  TENCENT_CLOUDBASE_SESSION_KEY,
+  type CloudbaseAuthGateV1,
+  type CloudbaseAuthenticatedSession,
+  type CloudbaseGatewayFailure,
+  type CloudbaseGatewayResult,
+  type CloudbasePhoneVerificationV1,
+} from '@tavilo/contracts';
+import { DisabledCloudbaseAccountGateway, SecureCloudbaseAccountSessionStore } from '@tavilo/infrastructure';
+import { InMemoryKeyValueStore } from '@tavilo/testing';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
+import type { Application } from '../../app/composition';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
+import {
+  getAccountAccessActionPresentation,
+  phoneCodeNotice,
+  recoveryNotice,
+  registrationGatePresentation,
+  registrationNotice,
+  resolveAccountAccessReceiptAfterPhoneCode,
+} from './account-access-copy';
+import { AccountAccessEnabledScreen, AccountAccessScreen } from './AccountAccessScreen';
+import {
+  getAccountGatewayFailureMessage,
+  getAccountLoginActionPresentation,
+  maskAccountPhoneNumber,
+  sendCodeNotice,
+} from './account-copy';
+import { AccountClosedScreen, AccountEnabledScreen } from './AccountScreen';
+
+const NOW = Date.parse('2026-03-02T03:00:00.000Z');
+const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' };
+
+const failure = (fields: Partial<CloudbaseGatewayFailure>): CloudbaseGatewayFailure => ({ kind: 'failure', reason: 'http', ...fields });
+const receipt = (isExistingUser: boolean | null, expiresInSeconds = 300): CloudbasePhoneVerificationV1 => ({
+  verificationId: 'v-1',
+  expiresInSeconds,
+  isExistingUser,
+});
+
+/** An account gateway answering from the test's script; records the calls. */
+class ScriptedAccountGateway implements CloudbaseAccountGateway {
+  readonly calls: string[] = [];
+  phoneCode: CloudbaseGatewayResult<CloudbasePhoneVerificationV1> = { kind: 'success', value: receipt(true) };
+  signOutResult: CloudbaseGatewayResult<null> = { kind: 'success', value: null };
+  private session(phoneNumber: string): CloudbaseAuthenticatedSession {
+    return {
+      accessToken: 'access-1',
+      refreshToken: 'refresh-1',
+      expiresAt: Math.floor(NOW / 1000) + 7200,
+      user: { id: 'user-1', email: null, phoneNumber, recoveryEmail: null, emailConfirmedAt: null, metadata: null },
+    };
+  }
+  sendPhoneCode = async (phone: string, target = 'ANY') => {
+    this.calls.push(`send ${phone} ${target}`);
+    return this.phoneCode;
+  };
+  signInWithPhoneCode = async (input: { phoneNumber: string; verificationCode: string }) => {
+    this.calls.push(`sign-in ${input.verificationCode}`);
+    return { kind: 'success' as const, value: this.session(input.phoneNumber) };
+  };
+  registerWithPhoneCode = async (request: { phone_number: string; invite_code: string | null }) => {
+    this.calls.push(`register ${request.invite_code ?? 'none'}`);
+    return { kind: 'success' as const, value: this.session(request.phone_number) };
+  };
+  refreshSession = async () => failure({ httpStatus: 500 });
+  ensureProfile = async () => ({ kind: 'success' as const, value: null });
+  signOut = async () => {
+    this.calls.push('sign-out');
+    return this.signOutResult;
+  };
+}
+
+const GATE: CloudbaseAuthGateV1 = {
+  mode: 'invite',
+  inviteLabel: '邀请码',
+  requiresInviteCode: true,
+  requiresAllowlist: false,
+  cohortLimit: 10,
+  remainingCapacity: 3,
+  capacityAvailable: true,
+  message: '',
+};
+
+function loadedBootstrap(gate: CloudbaseAuthGateV1 | null, legal = true): CloudbasePublicBootstrap {
+  const doc = { kind: 'available' as const, value: { kind: 'privacy' as const, title: '隐私政策', url: 'https://x.example/privacy' } };
+  const missing = { kind: 'unavailable' as const, reason: 'http' as const, httpStatus: 502 };
+  return {
+    kind: 'loaded',
+    service: {
+      kind: 'ready',
+      environmentId: 'env',
+      service: 'api',
+      release: 'r',
+      version: '1',
+      checkedAt: '2026-03-02T03:00:00.000Z',
+      checks: { cloudFunction: { ok: true, message: '' }, auth: { ok: true, message: '' }, sync: { ok: true, message: '' } },
+      failedChecks: [],
+    },
+    releaseConfig: missing,
+    authConfig: gate === null ? missing : { kind: 'available', value: gate },
+    privacy: legal ? doc : missing,
+    agreement: doc as never,
+    availablePublicRouteCount: 5,
+    unavailableRoutes: ['release-config'],
+  };
+}
+
+function accountApplication(gateway: CloudbaseAccountGateway, secure = new InMemoryKeyValueStore(), bootstrap = loadedBootstrap(GATE)) {
+  const account = new ManageCloudbaseAccount({ gateway, sessions: new SecureCloudbaseAccountSessionStore(secure), clock, ids: new SequentialIds() });
+  const application = {
+    manageCloudbaseAccount: account,
+    loadCloudbasePublicBootstrap: { execute: async () => bootstrap },
+  } as unknown as Application;
+  return { application, secure };
+}
+
+function AccountTarget() {
+  return <Text>账号页</Text>;
+}
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  fireEvent.press(element);
+  await act(async () => undefined);
+}
+
+const buttonNamed = (name: string) => screen.getByRole('button', { name });
+
+describe('account copy', () => {
+  it.each([
+    [failure({ reason: 'not-configured' }), '在线账号服务尚未启用，未发送任何账号信息。'],
+    [failure({ reason: 'timeout' }), '连接账号服务超时，请检查网络后重试。'],
+    [failure({ reason: 'network' }), '暂时无法连接账号服务，本机课程与账本不会受影响。'],
+    [failure({ reason: 'invalid-response' }), '账号信息暂时无法确认，已保留当前状态，请稍后重试。'],
+    [failure({ httpStatus: 401 }), '登录状态无效或已过期，请重新获取验证码。'],
+    [failure({ httpStatus: 400 }), '登录状态无效或已过期，请重新获取验证码。'],
+    [failure({ httpStatus: 429 }), '请求过于频繁，请稍后再试。'],
+    [failure({ httpStatus: 503 }), '账号服务暂时不可用，请稍后重试。'],
+  ])('a failure %p reads %p', (gatewayFailure, message) => {
+    expect(getAccountGatewayFailureMessage(gatewayFailure)).toBe(message);
+  });
+
+  it.each([
+    ['+86 13800138000', '138****8000'],
+    ['8613800138000', '138****8000'],
+    ['12345', '手机号已验证'],
+    [undefined, '手机号已验证'],
+  ])('masks %p as %p', (phone, masked) => {
+    expect(maskAccountPhoneNumber(phone)).toBe(masked);
+  });
+
+  it('rounds the code lifetime up to whole minutes', () => {
+    expect(sendCodeNotice({ kind: 'sent', phoneNumber: '+86 13800138000', receipt: receipt(true, 61) }).message).toContain(' 2 分钟内');
+    expect(phoneCodeNotice('register', { kind: 'sent', phoneNumber: 'x', receipt: receipt(null, 300) }).message).toContain('约 5 分钟');
+    expect(phoneCodeNotice('register', { kind: 'sent', phoneNumber: 'x', receipt: receipt(null, 301) }).message).toContain('约 6 分钟');
+  });
+
+  it('keeps sign-in disabled for a number the server does not know, whatever code is typed', () => {
+    const base = { codeRequested: true, phoneNumberPresent: true, verificationCodeComplete: true, busy: null };
+    expect(getAccountLoginActionPresentation({ ...base, isExistingUser: false }).primaryDisabled).toBe(true);
+    expect(getAccountLoginActionPresentation({ ...base, isExistingUser: null }).primaryDisabled).toBe(false);
+    expect(getAccountLoginActionPresentation({ ...base, codeRequested: false, phoneNumberPresent: false, isExistingUser: null })).toMatchObject({
+      primaryLabel: '发送验证码',
+      primaryDisabled: true,
+      secondary: null,
+    });
+  });
+
+  it.each([
+    ['a full gate requiring an invite', loadedBootstrap({ ...GATE, capacityAvailable: false }), false, true, '本批注册名额已满'],
+    ['a missing legal document', loadedBootstrap(GATE, false), false, false, '暂时无法申请注册'],
+    ['an open gate', loadedBootstrap({ ...GATE, requiresInviteCode: false }), true, false, '可以申请注册'],
+    ['an invite gate', loadedBootstrap(GATE), true, true, '可以使用邀请码申请'],
+  ])('the registration gate of %s', (_name, bootstrap, ready, requiresInviteCode, title) => {
+    expect(registrationGatePresentation(bootstrap)).toMatchObject({ ready, requiresInviteCode, notice: { title } });
+  });
+
+  it('takes a receipt only where it leads the flow the right way, and keeps the old one after a failure', () => {
+    const sent = (isExistingUser: boolean | null) => ({ kind: 'sent' as const, phoneNumber: 'x', receipt: receipt(isExistingUser) });
+    const current = receipt(null);
+    expect(resolveAccountAccessReceiptAfterPhoneCode({ mode: 'register', currentReceipt: null, result: sent(true) })).toBeNull();
+    expect(resolveAccountAccessReceiptAfterPhoneCode({ mode: 'recover', currentReceipt: null, result: sent(false) })).toBeNull();
+    expect(resolveAccountAccessReceiptAfterPhoneCode({ mode: 'recover', currentReceipt: null, result: sent(null) })).not.toBeNull();
+    expect(
+      resolveAccountAccessReceiptAfterPhoneCode({ mode: 'register', currentReceipt: current, result: { kind: 'failed', failure: failure({}) } }),
+    ).toBe(current);
+  });
+
+  it.each([
+    [registrationNotice({ kind: 'failed', stage: 'session-storage' }), '没有完成登录', '账号可能已经创建，但本机没有完成登录。请返回账号页重新获取验证码。'],
+    [registrationNotice({ kind: 'failed', stage: 'network', failure: failure({ reason: 'timeout' }) }), '注册请求未完成', '连接账号服务超时，请检查网络后重试。'],
+    [registrationNotice({ kind: 'rejected', reason: 'legal-consent-required' }), '请先确认协议', '阅读并同意当前隐私政策和用户协议后才能提交注册。'],
+    [recoveryNotice({ kind: 'rejected', reason: 'registration-not-available' }), '暂不能恢复账号', '当前号码未能进入现有账号恢复流程；请核对号码或申请注册。'],
+    [recoveryNotice({ kind: 'failed', stage: 'session-storage' }), '没有完成登录', '账号验证可能已经通过，但本机没有完成登录。请重新获取验证码。'],
+  ])('words an outcome as %p', (notice, title, message) => {
+    expect(notice).toMatchObject({ variant: 'warning', title, message });
+  });
+
+  it('leaves the registration submit enabled without consent, but not the resend', () => {
+    const presentation = getAccountAccessActionPresentation({
+      mode: 'register',
+      gateReady: true,
+      requiresInviteCode: true,
+      phoneNumber: '13800138000',
+      verificationCode: 'abcdef',
+      inviteCode: 'X',
+      acceptedLegalDocuments: false,
+      codeRequested: true,
+      busy: null,
+    });
+    expect(presentation).toMatchObject({ primaryLabel: '完成注册', primaryDisabled: false, secondary: { disabled: true } });
+  });
+});
+
+describe('AccountEnabledScreen', () => {
+  it('sends a code, signs in and shows the masked number; signing out asks first and clears the session', async () => {
+    const gateway = new ScriptedAccountGateway();
+    const { application, secure } = accountApplication(gateway);
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    await renderInStack(application, [{ name: 'Account', component: AccountEnabledScreen }], ref);
+
+    expect(await screen.findByText('使用已注册手机号登录')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('手机号'), '138 0013 8000');
+    await press(buttonNamed('发送验证码'));
+    expect(await screen.findByText('验证码请求已接受')).toBeTruthy();
+    expect(gateway.calls).toEqual(['send +86 13800138000 ANY']);
+
+    fireEvent.changeText(screen.getByLabelText('短信验证码'), '123456');
+    await press(buttonNamed('验证并登录'));
+    expect(await screen.findByText('138****8000')).toBeTruthy();
+    expect(secure.data.has(TENCENT_CLOUDBASE_SESSION_KEY)).toBe(true);
+
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.find((button) => button.style === 'destructive')?.onPress?.();
+    });
+    await press(buttonNamed('退出登录'));
+    expect(alert).toHaveBeenCalledWith('退出当前账号？', '本机课程和账本会保留，只移除当前登录状态。', expect.anything(), expect.anything());
+    expect(await screen.findByText('已安全退出')).toBeTruthy();
+    expect(secure.data.has(TENCENT_CLOUDBASE_SESSION_KEY)).toBe(false);
+    alert.mockRestore();
+  });
+
+  it('for an unregistered number warns and keeps sign-in disabled; editing the number starts over', async () => {
+    const gateway = new ScriptedAccountGateway();
+    gateway.phoneCode = { kind: 'success', value: receipt(false) };
+    const { application } = accountApplication(gateway);
+    await renderInStack(application, [{ name: 'Account', component: AccountEnabledScreen }], createNavigationContainerRef<RootStackParamList>());
+
+    fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
+    await press(buttonNamed('发送验证码'));
+    expect(await screen.findByText('此手机号尚未注册')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('短信验证码'), '123456');
+    expect(buttonNamed('验证并登录')).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('手机号'), '13800138001');
+    expect(screen.queryByLabelText('短信验证码')).toBeNull();
+    expect(buttonNamed('发送验证码')).toBeTruthy();
+  });
+
+  it('shows a 429 as too many requests', async () => {
+    const gateway = new ScriptedAccountGateway();
+    gateway.phoneCode = failure({ httpStatus: 429, operation: 'send-phone-code' });
+    const { application } = accountApplication(gateway);
+    await renderInStack(application, [{ name: 'Account', component: AccountEnabledScreen }], createNavigationContainerRef<RootStackParamList>());
+    fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
+    await press(buttonNamed('发送验证码'));
+    expect(await screen.findByText('请求过于频繁，请稍后再试。')).toBeTruthy();
+  });
+});
+
+describe('AccountClosedScreen', () => {
+  it('offers to clear an unreadable stored session, and clears it without any online call', async () => {
+    const secure = new InMemoryKeyValueStore([[TENCENT_CLOUDBASE_SESSION_KEY, 'not a session']]);
+    const { application } = accountApplication(new DisabledCloudbaseAccountGateway(), secure);
+    await renderInStack(application, [{ name: 'Account', component: AccountClosedScreen }], createNavigationContainerRef<RootStackParamList>());
+    expect(await screen.findByText('本机登录状态暂时无法确认')).toBeTruthy();
+    expect(screen.getByText('在线账号功能本版本暂未开放')).toBeTruthy();
+
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.find((button) => button.style === 'destructive')?.onPress?.();
+    });
+    await press(buttonNamed('仅清除本机登录状态'));
+    expect(await screen.findByText('已安全退出')).toBeTruthy();
+    expect(screen.getByText('本机课程与账本')).toBeTruthy();
+    expect(secure.data.size).toBe(0);
+    alert.mockRestore();
+  });
+});
+
+describe('AccountAccessScreen', () => {
+  it('with online accounts closed shows the closed variant, whose button replaces it with the account screen', async () => {
+    const gateway = new ScriptedAccountGateway();
+    gateway.phoneCode = { kind: 'success', value: receipt(false) };
+    const { application } = accountApplication(gateway);
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    await renderInStack(
+      application,
+      [
+        { name: 'AuthRegister', component: AccountAccessScreen },
+        { name: 'Account', component: AccountTarget },
+      ],
+      ref,
+      { initialPhoneNumber: '139 1234 5678' },
+    );
+    // The build's account flag is off, so the route shows its closed variant.
+    expect(await screen.findByText('申请注册 · 在线账号功能')).toBeTruthy();
+    await press(buttonNamed('返回账号页'));
+    expect(await screen.findByText('账号页')).toBeTruthy();
+    expect(gateway.calls).toEqual([]);
+  });
+});
+
+describe('AccountAccessEnabledScreen', () => {
+  it('walks registration: gate, code, invite, consent, submit', async () => {
+    const gateway = new ScriptedAccountGateway();
+    gateway.phoneCode = { kind: 'success', value: receipt(false) };
+    const { application, secure } = accountApplication(gateway);
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    await renderInStack(
+      application,
+      [
+        { name: 'AuthRegister', component: AccountAccessEnabledScreen },
+        { name: 'Account', component: AccountTarget },
+      ],
+      ref,
+      { initialPhoneNumber: '139 1234 5678' },
+    );
+    expect(await screen.findByText('可以使用邀请码申请')).toBeTruthy();
+    expect(screen.getByLabelText('手机号').props.value).toBe('139 1234 5678');
+    expect(buttonNamed('获取验证码')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('邀请码'), 'TAVILO2026');
+    await press(screen.getByRole('checkbox', { name: '同意隐私政策和用户协议' }));
+    await press(buttonNamed('获取验证码'));
+    expect(await screen.findByText('请查看手机短信')).toBeTruthy();
+    expect(gateway.calls).toEqual(['send +86 13912345678 ANY']);
+
+    fireEvent.changeText(screen.getByLabelText('短信验证码'), '654321');
+    await press(buttonNamed('完成注册'));
+    await waitFor(() => expect(screen.getByText('账号页')).toBeTruthy());
+    expect(gateway.calls).toEqual(['send +86 13912345678 ANY', 'register TAVILO2026']);
+    expect(secure.data.has(TENCENT_CLOUDBASE_SESSION_KEY)).toBe(true);
+  });
+});

@@ -1,0 +1,109 @@
+import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
+import { useRef, useState } from 'react';
+import { useApplication } from '../../app/composition';
+import { appManifest } from '../../app/config';
+import type { NoticeContent } from '../../ui/kit';
+import {
+  ACCOUNT_ACCESS_INTERRUPTED_NOTICE,
+  phoneCodeNotice,
+  recoveryNotice,
+  registrationNotice,
+  resolveAccountAccessReceiptAfterPhoneCode,
+  type AccountAccessBusy,
+  type AccountAccessMode,
+} from './account-access-copy';
+
+/**
+ * Registration and recovery by SMS code: one operation at a time, results as
+ * notices, and on success the caller's `onAuthenticated`.
+ */
+export function useAccountAccessState({
+  mode,
+  initialPhoneNumber,
+  onAuthenticated,
+}: {
+  readonly mode: AccountAccessMode;
+  readonly initialPhoneNumber?: string;
+  readonly onAuthenticated: () => void;
+}) {
+  const account = useApplication().manageCloudbaseAccount;
+  const [phoneNumber, setPhoneNumberValue] = useState(initialPhoneNumber ?? '');
+  const [verificationCode, setVerificationCode] = useState('');
+  const [inviteCode, setInviteCode] = useState('');
+  const [acceptedLegalDocuments, setAcceptedLegalDocuments] = useState(false);
+  const [receipt, setReceipt] = useState<CloudbasePhoneVerificationV1 | null>(null);
+  const [notice, setNotice] = useState<NoticeContent | null>(null);
+  const [busy, setBusy] = useState<AccountAccessBusy>(null);
+  const running = useRef(false);
+  const latest = useRef({ phoneNumber, verificationCode, inviteCode, acceptedLegalDocuments, receipt });
+  latest.current = { phoneNumber, verificationCode, inviteCode, acceptedLegalDocuments, receipt };
+
+  const exclusive = async (name: Exclude<AccountAccessBusy, null>, task: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(name);
+    try {
+      await task();
+    } catch {
+      setNotice(ACCOUNT_ACCESS_INTERRUPTED_NOTICE);
+    } finally {
+      running.current = false;
+      setBusy(null);
+    }
+  };
+
+  const sendCode = () =>
+    exclusive('send-code', async () => {
+      setVerificationCode('');
+      const currentReceipt = latest.current.receipt;
+      const outcome = await account.sendPhoneCode(latest.current.phoneNumber, mode === 'register' ? 'ANY' : 'USER');
+      setNotice(phoneCodeNotice(mode, outcome));
+      setReceipt(resolveAccountAccessReceiptAfterPhoneCode({ mode, currentReceipt, result: outcome }));
+    });
+
+  const submit = () =>
+    exclusive('submit', async () => {
+      const values = latest.current;
+      if (mode === 'register') {
+        const outcome = await account.register({
+          rawPhoneNumber: values.phoneNumber,
+          verificationCode: values.verificationCode,
+          receipt: values.receipt,
+          inviteCode: values.inviteCode,
+          acceptedLegalDocuments: values.acceptedLegalDocuments,
+          appVersion: appManifest.version,
+        });
+        setNotice(registrationNotice(outcome));
+        if (outcome.kind === 'registered') onAuthenticated();
+      } else {
+        const outcome = await account.signIn({
+          rawPhoneNumber: values.phoneNumber,
+          verificationCode: values.verificationCode,
+          receipt: values.receipt,
+        });
+        setNotice(recoveryNotice(outcome));
+        if (outcome.kind === 'signed-in') onAuthenticated();
+      }
+    });
+
+  return {
+    phoneNumber,
+    verificationCode,
+    inviteCode,
+    acceptedLegalDocuments,
+    receipt,
+    notice,
+    busy,
+    setPhoneNumber: (value: string) => {
+      setPhoneNumberValue(value);
+      setReceipt(null);
+      setVerificationCode('');
+      setNotice(null);
+    },
+    setVerificationCode,
+    setInviteCode,
+    setAcceptedLegalDocuments,
+    sendCode,
+    submit,
+  };
+}

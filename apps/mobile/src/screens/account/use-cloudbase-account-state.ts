@@ -1,0 +1,173 @@
+import type { CloudbaseAccountStatus } from '@tavilo/application';
+import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+import { useApplication } from '../../app/composition';
+import type { NoticeContent } from '../../ui/kit';
+import {
+  ACCOUNT_THROWN_NOTICES,
+  accountOverviewNotice,
+  sendCodeNotice,
+  signInNotice,
+  signOutNotice,
+  toLocalOverview,
+  type AccountBusy,
+} from './account-copy';
+
+export type CloudbaseAccountScreenState =
+  | { readonly status: 'loading' }
+  | {
+      readonly status: 'ready';
+      readonly overview: CloudbaseAccountStatus;
+      readonly busy: AccountBusy;
+      readonly feedback: NoticeContent | null;
+    };
+
+/** What the screen shows when an operation throws before anything was loaded. */
+export const FALLBACK_ACCOUNT_OVERVIEW: CloudbaseAccountStatus = Object.freeze({
+  kind: 'unavailable',
+  stage: 'session-storage',
+  preservedSession: true,
+});
+
+function announce(notice: NoticeContent) {
+  AccessibilityInfo.announceForAccessibility(`${notice.title}。${notice.message}`);
+}
+
+/**
+ * The account screen's controller: one operation at a time (a press or a
+ * focus that arrives meanwhile does nothing), every result shown as a notice
+ * and announced, nothing shown as success unless the service said so.
+ */
+export function useCloudbaseAccountState({ localOnly = false }: { readonly localOnly?: boolean } = {}) {
+  const account = useApplication().manageCloudbaseAccount;
+  const [state, setState] = useState<CloudbaseAccountScreenState>({ status: 'loading' });
+  const [phoneNumber, setPhoneNumberValue] = useState('');
+  const [verificationCode, setVerificationCode] = useState('');
+  const [receipt, setReceipt] = useState<CloudbasePhoneVerificationV1 | null>(null);
+  const running = useRef(false);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const inputs = useRef({ phoneNumber, verificationCode, receipt });
+  inputs.current = { phoneNumber, verificationCode, receipt };
+
+  const currentOverview = () => (stateRef.current.status === 'ready' ? stateRef.current.overview : FALLBACK_ACCOUNT_OVERVIEW);
+
+  /** Runs one operation; answers false without effect while another runs. */
+  const exclusive = useCallback(async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent | null) => {
+    if (running.current) return;
+    running.current = true;
+    const before = stateRef.current;
+    setState(
+      before.status === 'ready'
+        ? { ...before, busy, feedback: null }
+        : thrown === null
+          ? { status: 'loading' }
+          : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
+    );
+    try {
+      await task();
+    } catch {
+      setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
+      if (thrown) announce(thrown);
+    } finally {
+      running.current = false;
+      setState((current) => (current.status === 'ready' && current.busy !== null ? { ...current, busy: null } : current));
+    }
+  }, []);
+
+  const finish = useCallback((overview: CloudbaseAccountStatus, feedback: NoticeContent | null) => {
+    setState({ status: 'ready', overview, busy: null, feedback });
+    if (feedback) announce(feedback);
+  }, []);
+
+  const load = useCallback(
+    () =>
+      exclusive(
+        'refresh',
+        async () => {
+          const overview = localOnly ? toLocalOverview(await account.inspectLocalSession()) : await account.inspect();
+          finish(overview, null);
+        },
+        null,
+      ),
+    [account, exclusive, finish, localOnly],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const setPhoneNumber = useCallback((value: string) => {
+    if (running.current) return;
+    setPhoneNumberValue(value);
+    setReceipt(null);
+    setVerificationCode('');
+  }, []);
+
+  const sendCode = () =>
+    exclusive(
+      'send-code',
+      async () => {
+        const outcome = await account.sendPhoneCode(inputs.current.phoneNumber, 'ANY');
+        if (outcome.kind === 'sent') setReceipt(outcome.receipt);
+        finish(currentOverview(), sendCodeNotice(outcome));
+      },
+      ACCOUNT_THROWN_NOTICES['send-code'],
+    );
+
+  const signIn = () =>
+    exclusive(
+      'sign-in',
+      async () => {
+        const { phoneNumber: rawPhoneNumber, verificationCode: code, receipt: held } = inputs.current;
+        const outcome = await account.signIn({ rawPhoneNumber, verificationCode: code, receipt: held });
+        if (outcome.kind === 'signed-in') {
+          setVerificationCode('');
+          finish(outcome.overview, signInNotice(outcome));
+        } else {
+          finish(currentOverview(), signInNotice(outcome));
+        }
+      },
+      ACCOUNT_THROWN_NOTICES['sign-in'],
+    );
+
+  const refresh = () =>
+    exclusive(
+      'refresh',
+      async () => {
+        const overview = await account.refresh();
+        finish(overview, accountOverviewNotice(overview));
+      },
+      ACCOUNT_THROWN_NOTICES.refresh,
+    );
+
+  const signOut = () =>
+    exclusive(
+      'sign-out',
+      async () => {
+        const outcome = await account.signOut();
+        finish(outcome.kind === 'signed-out' ? { kind: 'signed-out', reason: 'no-session' } : currentOverview(), signOutNotice(outcome));
+      },
+      ACCOUNT_THROWN_NOTICES['sign-out'],
+    );
+
+  return {
+    state,
+    phoneNumber,
+    verificationCode,
+    receipt,
+    setPhoneNumber,
+    setVerificationCode: (value: string) => {
+      if (!running.current) setVerificationCode(value);
+    },
+    load,
+    sendCode,
+    signIn,
+    refresh,
+    signOut,
+  };
+}

@@ -1,0 +1,143 @@
+import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, ManageAppUpdate } from '@tavilo/application';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { useApplication } from '../../../app/composition';
+
+export interface AppUpdateRuntimeState {
+  readonly checking: boolean;
+  readonly snapshot: AppUpdateSnapshot | null;
+  readonly lastCheckResult: AppUpdateCheckResult | null;
+  readonly unexpectedCheckFailure: boolean;
+  readonly handoffBusy: boolean;
+  readonly handoffResult: AppUpdateHandoffResult | null;
+}
+
+export interface AppUpdateRuntime {
+  readonly state: AppUpdateRuntimeState;
+  refresh(options?: { readonly revealAdvisory: true }): Promise<AppUpdateCheckResult | null>;
+  dismissAdvisory(): Promise<void>;
+  handoffDownload(): Promise<void>;
+}
+
+export const INITIAL_APP_UPDATE_RUNTIME_STATE: AppUpdateRuntimeState = Object.freeze({
+  checking: true,
+  snapshot: null,
+  lastCheckResult: null,
+  unexpectedCheckFailure: false,
+  handoffBusy: false,
+  handoffResult: null,
+});
+
+/** A foreground check waits this long after the start of the last check of any kind. */
+export const APP_UPDATE_FOREGROUND_INTERVAL_MILLISECONDS = 30_000;
+
+/** The snapshot a check result leaves on screen: a failed check never clears the shown decision. */
+export function effectiveAppUpdateSnapshot(result: AppUpdateCheckResult, shown: AppUpdateSnapshot | null): AppUpdateSnapshot | null {
+  switch (result.kind) {
+    case 'checked':
+      return result.snapshot;
+    case 'service-unavailable':
+    case 'policy-unavailable':
+      return result.preserved ?? shown;
+    case 'superseded':
+      return shown;
+  }
+}
+
+export const AppUpdateRuntimeContext = createContext<AppUpdateRuntime | null>(null);
+
+export function useAppUpdateRuntimeContext(): AppUpdateRuntime {
+  const runtime = useContext(AppUpdateRuntimeContext);
+  if (runtime === null) throw new Error('AppUpdateGate is missing from the application root.');
+  return runtime;
+}
+
+/**
+ * Checks the update policy on mount and on returning to the foreground, and
+ * keeps only the newest check's answer; hand-offs run one at a time.
+ */
+export function useAppUpdateRuntime(): AppUpdateRuntime {
+  const manager: ManageAppUpdate = useApplication().manageAppUpdate;
+  const [state, setState] = useState<AppUpdateRuntimeState>(INITIAL_APP_UPDATE_RUNTIME_STATE);
+  const mounted = useRef(false);
+  const checkNumber = useRef(0);
+  const lastCheckStartedAt = useRef(0);
+  const handoffRunning = useRef(false);
+  const snapshotRef = useRef<AppUpdateSnapshot | null>(null);
+
+  const showSnapshot = useCallback((snapshot: AppUpdateSnapshot | null) => {
+    snapshotRef.current = snapshot;
+    return snapshot;
+  }, []);
+
+  const refresh = useCallback(
+    async (options?: { readonly revealAdvisory: true }): Promise<AppUpdateCheckResult | null> => {
+      checkNumber.current += 1;
+      const number = checkNumber.current;
+      lastCheckStartedAt.current = Date.now();
+      if (mounted.current) {
+        setState((current) => ({ ...current, checking: true, unexpectedCheckFailure: false, handoffResult: null }));
+      }
+      let result: AppUpdateCheckResult;
+      try {
+        result = await manager.check(options);
+      } catch {
+        if (mounted.current && number === checkNumber.current) {
+          setState((current) => ({ ...current, checking: false, unexpectedCheckFailure: true }));
+        }
+        return null;
+      }
+      if (!mounted.current || number !== checkNumber.current) return result;
+      const snapshot = showSnapshot(effectiveAppUpdateSnapshot(result, snapshotRef.current));
+      setState((current) => ({ ...current, checking: false, lastCheckResult: result, unexpectedCheckFailure: false, snapshot }));
+      return result;
+    },
+    [manager, showSnapshot],
+  );
+
+  const dismissAdvisory = useCallback(async () => {
+    const key = snapshotRef.current?.decision.advisoryKey ?? null;
+    if (key === null) return;
+    const result = await manager.dismissAdvisory(key);
+    if (result.kind === 'dismissed' && mounted.current) {
+      const snapshot = showSnapshot(result.snapshot);
+      setState((current) => ({ ...current, snapshot }));
+    }
+  }, [manager, showSnapshot]);
+
+  const handoffDownload = useCallback(async () => {
+    if (handoffRunning.current) return;
+    handoffRunning.current = true;
+    setState((current) => ({ ...current, handoffBusy: true, handoffResult: null }));
+    let result: AppUpdateHandoffResult;
+    try {
+      result = await manager.handoffDownload();
+    } catch {
+      result = { kind: 'failed' };
+    }
+    handoffRunning.current = false;
+    if (mounted.current) setState((current) => ({ ...current, handoffBusy: false, handoffResult: result }));
+  }, [manager]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refresh();
+    let previous: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const becameActive = next === 'active' && previous !== 'active';
+      previous = next;
+      if (becameActive && Date.now() - lastCheckStartedAt.current >= APP_UPDATE_FOREGROUND_INTERVAL_MILLISECONDS) {
+        void refresh();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      // A running check's answer is dropped.
+      checkNumber.current += 1;
+      handoffRunning.current = false;
+      subscription.remove();
+    };
+  }, [refresh]);
+
+  return useMemo(() => ({ state, refresh, dismissAdvisory, handoffDownload }), [state, refresh, dismissAdvisory, handoffDownload]);
+}
