@@ -14,8 +14,8 @@ const heading = (page: Page, text: string) => page.getByRole('heading').filter({
 
 /** What each tab shows first over stored but empty data. */
 const tabContent: Readonly<Record<(typeof tabs)[number], (page: Page) => ReturnType<Page['getByRole']>>> = {
-  今日: (page) => notice(page, '今日'),
-  排课: (page) => notice(page, '排课'),
+  今日: (page) => notice(page, '今天没有安排'),
+  排课: (page) => heading(page, '排课'),
   学员: (page) => heading(page, '学生、班课与线索'),
   我的: (page) => heading(page, '我的'),
 };
@@ -75,7 +75,7 @@ test('a reload keeps the chosen tab and the stored appearance', async ({ page })
   await page.reload();
   await expectTabsShown(page);
   await expect(page.getByRole('tab', { name: '排课' })).toHaveAttribute('aria-selected', 'true');
-  await expect(notice(page, '排课')).toBeVisible();
+  await expect(tabContent['排课'](page)).toBeVisible();
   const accent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
   expect(accent).not.toBe(defaultAccent);
   expect(errors).toEqual([]);

@@ -141,6 +141,16 @@ describe('lessons in the calendar', () => {
     expect(model.weekDays.flatMap((day) => day.sessions).some((entry) => entry.id === 's-x')).toBe(false);
   });
 
+  it('counts the cancelled lessons of the selected date apart from those of the whole document', () => {
+    const withMore = {
+      ...state,
+      sessions: [...state.sessions, session('s-y', { status: 'cancelled', date: '2026-03-03' }), session('s-z', { status: 'cancelled', date: '2026-03-03' })],
+    };
+    expect(calendar(withMore)).toMatchObject({ cancelledSessionCount: 3, selectedDateCancelledSessionCount: 1 });
+    expect(calendar(withMore, '2026-03-03')).toMatchObject({ cancelledSessionCount: 3, selectedDateCancelledSessionCount: 2 });
+    expect(calendar(withMore, '2026-03-05')).toMatchObject({ cancelledSessionCount: 3, selectedDateCancelledSessionCount: 0 });
+  });
+
   it('keeps lessons with unreadable start times in counts and lists but not in the agenda or health', () => {
     const model = calendar(state, '2026-03-04');
     expect(model.selectedDateSessions.map((entry) => entry.id)).toEqual(['s-odd']);

@@ -65,7 +65,10 @@ export interface ScheduleCalendarModel {
   readonly weekDays: readonly CalendarWeekDay[];
   readonly selectedDateSessions: readonly CalendarSessionItem[];
   readonly activeSessionCount: number;
+  /** Cancelled lessons of the whole document. */
   readonly cancelledSessionCount: number;
+  /** Cancelled lessons of the selected date: what the day's heading leaves out. */
+  readonly selectedDateCancelledSessionCount: number;
   readonly missingTargetCount: number;
   readonly selectedCalendarDay: CalendarDayClassification;
 }
@@ -259,6 +262,7 @@ export function buildScheduleCalendar(state: AppStateV4, request: ScheduleCalend
     selectedDateSessions: itemsOf(selectedDate),
     activeSessionCount: index.activeSessionCount,
     cancelledSessionCount: index.cancelledSessionCount,
+    selectedDateCancelledSessionCount: index.cancelledSessionCountOn(selectedDate),
     missingTargetCount: index.missingTargetCount,
     selectedCalendarDay: classify(context, selectedDate),
   };

@@ -14,6 +14,8 @@ export interface ScheduleIndex {
   readonly activeSessionsOn: (date: DateKey) => readonly SessionRecord[];
   readonly activeSessionCount: number;
   readonly cancelledSessionCount: number;
+  /** Cancelled lessons of one date. */
+  readonly cancelledSessionCountOn: (date: DateKey) => number;
   /** Lessons that are not cancelled and whose target does not exist. */
   readonly missingTargetCount: number;
 }
@@ -52,10 +54,12 @@ export function getScheduleIndex(state: AppStateV4): ScheduleIndex {
   const activeSessionsByDate = new Map<DateKey, SessionRecord[]>();
   let activeSessionCount = 0;
   let cancelledSessionCount = 0;
+  const cancelledByDate = new Map<DateKey, number>();
   let missingTargetCount = 0;
   for (const session of state.sessions) {
     if (session.status === 'cancelled') {
       cancelledSessionCount += 1;
+      cancelledByDate.set(session.date, (cancelledByDate.get(session.date) ?? 0) + 1);
       continue;
     }
     activeSessionCount += 1;
@@ -83,6 +87,7 @@ export function getScheduleIndex(state: AppStateV4): ScheduleIndex {
     activeSessionsOn,
     activeSessionCount,
     cancelledSessionCount,
+    cancelledSessionCountOn: (date: DateKey) => cancelledByDate.get(date) ?? 0,
     missingTargetCount,
   };
   indexes.set(state, index);

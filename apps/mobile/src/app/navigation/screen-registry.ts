@@ -46,6 +46,35 @@ export const getStudentProfileEditorScreen = lazyScreen(
     ).StudentProfileEditorScreen,
 );
 
+export const getTodayScreen = lazyScreen(
+  () => (require('../../screens/today/TodayScreen') as typeof import('../../screens/today/TodayScreen')).TodayScreen,
+);
+
+export const getScheduleScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/ScheduleScreen') as typeof import('../../screens/schedule/ScheduleScreen'))
+      .ScheduleScreen,
+);
+
+export const getSessionEditorScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/SessionEditorScreen') as typeof import('../../screens/schedule/SessionEditorScreen'))
+      .SessionEditorScreen,
+);
+
+export const getSessionDetailScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/SessionDetailScreen') as typeof import('../../screens/schedule/SessionDetailScreen'))
+      .SessionDetailScreen,
+);
+
+export const getSessionActualsEditorScreen = lazyScreen(
+  () =>
+    (
+      require('../../screens/schedule/SessionActualsEditorScreen') as typeof import('../../screens/schedule/SessionActualsEditorScreen')
+    ).SessionActualsEditorScreen,
+);
+
 export const getWorkbenchScreen = lazyScreen(
   () => (require('../../screens/workbench/WorkbenchScreen') as typeof import('../../screens/workbench/WorkbenchScreen')).WorkbenchScreen,
 );
@@ -124,8 +153,8 @@ export const getAccountAccessScreen = lazyScreen(
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
 export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
-  Today: getTabPlaceholderScreen,
-  Schedule: getTabPlaceholderScreen,
+  Today: getTodayScreen,
+  Schedule: getScheduleScreen,
   Objects: getObjectsScreen,
   Workbench: getWorkbenchScreen,
 };
@@ -142,6 +171,9 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   GroupProfileEditor: getGroupProfileEditorScreen,
   StudentCreator: getStudentCreatorScreen,
   StudentProfileEditor: getStudentProfileEditorScreen,
+  SessionEditor: getSessionEditorScreen,
+  SessionDetail: getSessionDetailScreen,
+  SessionActualsEditor: getSessionActualsEditorScreen,
   InterviewDetail: getInterviewDetailScreen,
   InterviewEditor: getInterviewEditorScreen,
   TargetSessions: getTargetSessionsScreen,

@@ -18,12 +18,15 @@ export interface ScreenLoad<R> {
 /**
  * The controller of a read screen: loads each time the screen gains focus,
  * keeping a shown result on screen while the new load runs, and drops the
- * answer of a focus load whose screen has lost focus. A thrown load becomes
+ * answer of a focus load whose screen has lost focus and of any load that a
+ * newer one has overtaken, whichever finishes last. A thrown load becomes
  * the error state with `errorMessage`.
  */
 export function useScreenLoad<R>(load: () => Promise<R>, errorMessage: string = SCREEN_LOAD_ERROR_MESSAGE): ScreenLoad<R> {
   const [state, setState] = useState<ScreenLoadState<R>>({ status: 'loading' });
   const mounted = useRef(true);
+  // Numbers every load: only the newest one may set the state, never a slower earlier one.
+  const requests = useRef(0);
   const latest = useRef({ load, errorMessage });
 
   useEffect(() => {
@@ -39,8 +42,10 @@ export function useScreenLoad<R>(load: () => Promise<R>, errorMessage: string = 
 
   const run = useCallback((shouldApply: () => boolean) => {
     const { load: current, errorMessage: message } = latest.current;
+    requests.current += 1;
+    const request = requests.current;
     const apply = (next: ScreenLoadState<R>) => {
-      if (mounted.current && shouldApply()) setState(next);
+      if (mounted.current && request === requests.current && shouldApply()) setState(next);
     };
     let pending: Promise<R>;
     try {

@@ -28,7 +28,8 @@ describe('tab placeholders', () => {
   it('show the tab name over stored empty data, while the workbench tab has its own screen', async () => {
     await AsyncStorage.setItem(STATE_KEY, onboardedDocument);
     render(<App />);
-    expect(await screen.findByRole('summary')).toHaveTextContent(/今日/);
+    // 今日 has its own screen now: an empty day.
+    expect(await screen.findByRole('summary')).toHaveTextContent(/今天没有安排/);
     await openTab('我的');
     expect(await screen.findByText('教学概览')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 export interface AccessibilityPreferences {
   readonly reduceMotionEnabled: boolean;
@@ -34,6 +34,16 @@ function isHighTextContrastEnabled(): Promise<boolean> {
     : Promise.resolve(false);
 }
 
+/**
+ * react-native-web answers true whatever the browser runs, since a page cannot
+ * tell; taking that as a screen reader would switch every custom gesture off
+ * for mouse and touch users. On the web the gestures stay on and every action
+ * they offer stays reachable as a button.
+ */
+function isScreenReaderEnabled(): Promise<boolean> {
+  return Platform.OS === 'web' ? Promise.resolve(false) : AccessibilityInfo.isScreenReaderEnabled();
+}
+
 /** Follows the system's reduce-motion, screen-reader and high-text-contrast settings. */
 export function AccessibilityPreferencesProvider({ children }: { children?: ReactNode }) {
   const [preferences, setPreferences] = useState<AccessibilityPreferences>(defaultAccessibilityPreferences);
@@ -50,7 +60,7 @@ export function AccessibilityPreferencesProvider({ children }: { children?: Reac
     const readAll = async () =>
       Promise.all([
         AccessibilityInfo.isReduceMotionEnabled(),
-        AccessibilityInfo.isScreenReaderEnabled(),
+        isScreenReaderEnabled(),
         isHighTextContrastEnabled(),
       ]);
     readAll().then(

@@ -1,0 +1,593 @@
+import type { CalendarMonthCell, ScheduleCalendarModel } from '@tavilo/domain';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+import { useAccessibilityPreferences, useAppTheme } from '../../ui/appearance';
+import { IconGlyph, SurfaceCard, TvlPressable } from '../../ui/kit';
+import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import {
+  buildMonthCellAccessibilityLabel,
+  buildMonthCellMetaLine,
+  resolveMonthCellEmphasis,
+  type ScheduleViewMode,
+} from './calendar-dates';
+import {
+  clampScheduleSwipeOffset,
+  finiteOrZero,
+  isScheduleHandleTap,
+  isScheduleHorizontalSwipeIntent,
+  recordScheduleGridMeasurement,
+  resolveScheduleCollapseSnapTarget,
+  resolveScheduleGridGeometry,
+  resolveScheduleSwipeDirection,
+  SCHEDULE_CELL_HEIGHT,
+  SCHEDULE_PROGRESS_SETTLE_TOLERANCE,
+  SCHEDULE_PROGRESS_THRESHOLD,
+  SCHEDULE_ROW_GAP,
+  SCHEDULE_SPRING,
+  SCHEDULE_SWIPE_ENTRY_OFFSET,
+  scheduleCollapseStartVelocity,
+  updateScheduleCollapseProgress,
+  type ScheduleGridMeasurement,
+} from './calendar-gestures';
+
+const WEEKDAY_HEADER = ['一', '二', '三', '四', '五', '六', '日'] as const;
+// Layout values (the viewport's height) cannot run on the native animation driver.
+const useNativeDriver = false;
+
+export interface ScheduleCalendarCardProps {
+  readonly calendar: ScheduleCalendarModel;
+  readonly viewMode: ScheduleViewMode;
+  readonly onChangeViewMode: (mode: ScheduleViewMode) => void;
+  readonly onSelectDate: (date: string) => void;
+  readonly onMove: (step: 1 | -1) => void;
+  readonly onToday: () => void;
+}
+
+export function cutMonthRows(cells: readonly CalendarMonthCell[]): CalendarMonthCell[][] {
+  const rows: CalendarMonthCell[][] = [];
+  for (let index = 0; index < cells.length; index += 7) rows.push(cells.slice(index, index + 7));
+  return rows;
+}
+
+export function CalendarToolbar({
+  calendar,
+  viewMode,
+  onMove,
+  onToday,
+}: Pick<ScheduleCalendarCardProps, 'calendar' | 'viewMode' | 'onMove' | 'onToday'>) {
+  const { colors } = useAppTheme();
+  const week = viewMode === 'week';
+  return (
+    <View style={styles.toolbar}>
+      <TvlPressable
+        accessibilityRole="button"
+        accessibilityLabel={week ? '上一周' : '上个月'}
+        onPress={() => onMove(-1)}
+        style={styles.arrow}
+        contentStyle={styles.centred}
+      >
+        <IconGlyph name="chevron-back" size={22} color={colors.accent} />
+      </TvlPressable>
+      <Text
+        numberOfLines={1}
+        accessibilityRole="header"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[styles.toolbarTitle, { color: colors.textPrimary }]}
+      >
+        {week ? calendar.weekTitle : calendar.monthTitle}
+      </Text>
+      <TvlPressable
+        accessibilityRole="button"
+        accessibilityLabel={week ? '下一周' : '下个月'}
+        onPress={() => onMove(1)}
+        style={styles.arrow}
+        contentStyle={styles.centred}
+      >
+        <IconGlyph name="chevron-forward" size={22} color={colors.accent} />
+      </TvlPressable>
+      <TvlPressable
+        accessibilityRole="button"
+        accessibilityLabel="回到今天"
+        onPress={onToday}
+        style={[styles.todayButton, { backgroundColor: colors.accentMuted }]}
+        contentStyle={styles.centred}
+      >
+        <Text style={[styles.todayText, { color: colors.accent }]}>今天</Text>
+      </TvlPressable>
+    </View>
+  );
+}
+
+function metaColor(cell: CalendarMonthCell, colors: ThemeColors): string {
+  if (resolveMonthCellEmphasis(cell) === 'selected-today') return colors.textOnAccent;
+  if (cell.health === 'conflict') return colors.danger;
+  if (cell.health === 'tight') return colors.warning;
+  if (cell.calendarDay.kind === 'work-override' || cell.calendarDay.kind === 'official-work') return colors.success;
+  if (cell.calendarDay.isRestDay) return colors.warning;
+  return colors.textSecondary;
+}
+
+export const MonthDayCell = memo(function MonthDayCell({
+  cell,
+  dimOutsideMonth,
+  onSelectDate,
+}: {
+  readonly cell: CalendarMonthCell;
+  readonly dimOutsideMonth: boolean;
+  readonly onSelectDate: (date: string) => void;
+}) {
+  const { colors } = useAppTheme();
+  const emphasis = resolveMonthCellEmphasis(cell);
+  // Days of the neighbouring months are dimmed by a quieter colour, not by transparency, so they keep a readable contrast.
+  const dimmed = dimOutsideMonth && !cell.inCurrentMonth;
+  const fill = emphasis === 'selected-today' ? colors.accent : emphasis === 'selected' ? colors.accentMuted : 'transparent';
+  const outline = emphasis === 'default' ? 'transparent' : colors.accent;
+  const dayColor =
+    emphasis === 'selected-today'
+      ? colors.textOnAccent
+      : emphasis !== 'default'
+        ? colors.accent
+        : dimmed
+          ? colors.textSecondary
+          : colors.textPrimary;
+  // The digits are drawn beside the button, not inside it: its spoken label names the whole date, and text
+  // inside a button that its name does not repeat word for word ("1" against "2026-12-01") misleads voice control.
+  return (
+    <View testID={`day-${cell.date}`} style={[styles.cell, { backgroundColor: fill, borderColor: outline }]}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={styles.cellText}>
+        <Text numberOfLines={1} maxFontSizeMultiplier={1.25} style={[styles.dayNumber, { color: dayColor }]}>
+          {cell.dayNumber}
+        </Text>
+        <Text numberOfLines={1} maxFontSizeMultiplier={1.15} style={[styles.cellMeta, { color: metaColor(cell, colors) }]}>
+          {buildMonthCellMetaLine(cell)}
+        </Text>
+      </View>
+      <TvlPressable
+        accessibilityRole="button"
+        accessibilityLabel={buildMonthCellAccessibilityLabel(cell)}
+        accessibilityHint="选择这一天并查看课程"
+        accessibilityState={{ selected: cell.isSelected }}
+        onPress={() => onSelectDate(cell.date)}
+        style={styles.cellButton}
+      />
+    </View>
+  );
+});
+
+export function MonthCalendarGrid({
+  calendar,
+  rows,
+  selectedRowIndex,
+  collapsed,
+  onGridLayout,
+  onSelectedRowLayout,
+  onSelectDate,
+}: {
+  readonly calendar: ScheduleCalendarModel;
+  readonly rows: readonly (readonly CalendarMonthCell[])[];
+  readonly selectedRowIndex: number;
+  readonly collapsed: boolean;
+  readonly onGridLayout: (event: LayoutChangeEvent) => void;
+  readonly onSelectedRowLayout: (event: LayoutChangeEvent) => void;
+  readonly onSelectDate: (date: string) => void;
+}) {
+  return (
+    <View accessibilityLabel={collapsed ? calendar.weekTitle : calendar.monthTitle} onLayout={onGridLayout} style={styles.grid}>
+      {rows.map((row, index) => {
+        const hidden = collapsed && index !== selectedRowIndex;
+        return (
+          <View
+            key={row[0]?.date ?? index}
+            style={styles.row}
+            accessibilityElementsHidden={hidden}
+            importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={hidden}
+            onLayout={index === selectedRowIndex ? onSelectedRowLayout : undefined}
+          >
+            {row.map((cell) => (
+              <MonthDayCell key={cell.date} cell={cell} dimOutsideMonth={!collapsed} onSelectDate={onSelectDate} />
+            ))}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function CollapseHandle({
+  week,
+  panHandlers,
+  onToggle,
+  onPress,
+}: {
+  readonly week: boolean;
+  readonly panHandlers: object;
+  readonly onToggle: () => void;
+  readonly onPress: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const actionLabel = week ? '展开月历' : '收起月历';
+  const onAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === 'activate' || name === 'expand' || name === 'collapse') onToggle();
+  };
+  // As on the cells, the visible hint stands beside the button: it is not the button's name.
+  return (
+    <View {...panHandlers} style={styles.handleArea}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={styles.handleInner}>
+        <View style={[styles.grabber, { backgroundColor: colors.border }]} />
+        <View style={styles.handleLine}>
+          <Text style={[styles.handleHint, { color: colors.textSecondary }]}>
+            {week ? '下滑展开月历 · 左右滑动换周' : '上滑收起为周历'}
+          </Text>
+          <IconGlyph name={week ? 'chevron-down' : 'chevron-up'} size={16} color={colors.textSecondary} />
+        </View>
+      </View>
+      <TvlPressable
+        accessibilityRole="button"
+        accessibilityLabel={week ? '展开为月历' : '收起为周历'}
+        accessibilityHint={week ? '向下拖动此把手展开，也可以点击切换' : '向上拖动此把手收起，也可以点击切换'}
+        accessibilityState={{ expanded: !week }}
+        accessibilityActions={[
+          { name: 'activate', label: actionLabel },
+          { name: week ? 'expand' : 'collapse', label: actionLabel },
+        ]}
+        onAccessibilityAction={onAction}
+        onPress={onPress}
+        style={styles.handleButton}
+      />
+    </View>
+  );
+}
+
+/**
+ * The month calendar of the schedule tab. Dragging the handle collapses the
+ * grid into the selected week and back; in week view a horizontal swipe moves
+ * by a week. The screen's view mode changes only when a movement has ended.
+ */
+export function ScheduleCalendarCard({
+  calendar,
+  viewMode,
+  onChangeViewMode,
+  onSelectDate,
+  onMove,
+  onToday,
+}: ScheduleCalendarCardProps) {
+  const { colors } = useAppTheme();
+  const { reduceMotionEnabled, screenReaderEnabled } = useAccessibilityPreferences();
+  const rows = useMemo(() => cutMonthRows(calendar.monthCells), [calendar.monthCells]);
+  const selectedRowIndex = Math.max(
+    0,
+    rows.findIndex((row) => row.some((cell) => cell.isSelected)),
+  );
+  const layoutKey = `${calendar.monthAnchor}:${rows.length}:${selectedRowIndex}`;
+  const [measured, setMeasured] = useState<ScheduleGridMeasurement | null>(null);
+  const geometry = resolveScheduleGridGeometry(rows.length, selectedRowIndex, layoutKey, measured);
+
+  const [progress] = useState(() => new Animated.Value(viewMode === 'week' ? 1 : 0));
+  const [offset] = useState(() => new Animated.Value(0));
+  const lastProgress = useRef(viewMode === 'week' ? 1 : 0);
+  const lastOffset = useRef(0);
+  const generation = useRef(0);
+  const collapseAnimation = useRef<Animated.CompositeAnimation | null>(null);
+  const offsetAnimation = useRef<Animated.CompositeAnimation | null>(null);
+
+  // The gesture handlers are made once; they read the current values here.
+  const live = useRef({ viewMode, reduceMotionEnabled, screenReaderEnabled, geometry, onChangeViewMode, onMove });
+  live.current = { viewMode, reduceMotionEnabled, screenReaderEnabled, geometry, onChangeViewMode, onMove };
+
+  useEffect(() => {
+    const progressListener = progress.addListener(({ value }) => {
+      if (Number.isFinite(value)) lastProgress.current = value;
+    });
+    const offsetListener = offset.addListener(({ value }) => {
+      lastOffset.current = Number.isFinite(value) ? value : 0;
+    });
+    return () => {
+      generation.current += 1;
+      progress.removeListener(progressListener);
+      offset.removeListener(offsetListener);
+      collapseAnimation.current?.stop();
+      offsetAnimation.current?.stop();
+    };
+  }, [progress, offset]);
+
+  const animateTo = useCallback(
+    (mode: ScheduleViewMode, vy = 0) => {
+      generation.current += 1;
+      const own = generation.current;
+      const target = mode === 'week' ? 1 : 0;
+      collapseAnimation.current?.stop();
+      collapseAnimation.current = null;
+      if (live.current.reduceMotionEnabled) {
+        progress.setValue(target);
+        lastProgress.current = target;
+        live.current.onChangeViewMode(mode);
+        return;
+      }
+      // Progress per millisecond as the gesture reports it; the spring counts in seconds.
+      const velocity = scheduleCollapseStartVelocity(vy, live.current.geometry.travelDistance) * 1000;
+      const spring = Animated.spring(progress, {
+        toValue: target,
+        ...SCHEDULE_SPRING,
+        velocity,
+        restDisplacementThreshold: 0.001,
+        restSpeedThreshold: 0.001,
+        useNativeDriver,
+      });
+      collapseAnimation.current = spring;
+      spring.start(({ finished }) => {
+        if (!finished || own !== generation.current) return;
+        lastProgress.current = target;
+        live.current.onChangeViewMode(mode);
+      });
+    },
+    [progress],
+  );
+
+  const toggle = useCallback(() => {
+    animateTo(lastProgress.current >= SCHEDULE_PROGRESS_THRESHOLD ? 'month' : 'week');
+  }, [animateTo]);
+
+  const settleOffset = useCallback(
+    (vx = 0) => {
+      offsetAnimation.current?.stop();
+      offsetAnimation.current = null;
+      if (live.current.reduceMotionEnabled) {
+        offset.setValue(0);
+        return;
+      }
+      const spring = Animated.spring(offset, {
+        toValue: 0,
+        ...SCHEDULE_SPRING,
+        velocity: finiteOrZero(vx) * 1000,
+        useNativeDriver,
+      });
+      offsetAnimation.current = spring;
+      spring.start();
+    },
+    [offset],
+  );
+
+  // On the web the browser still sends a click after a gesture this card has
+  // handled itself; that click must not press the control beneath a second time.
+  const swallowPress = useRef(false);
+  const swallowNextPress = useCallback(() => {
+    swallowPress.current = true;
+    setTimeout(() => {
+      swallowPress.current = false;
+    }, 0);
+  }, []);
+  const pressUnlessSwallowed = useCallback((action: () => void) => {
+    if (swallowPress.current) {
+      swallowPress.current = false;
+      return;
+    }
+    action();
+  }, []);
+
+  const handleDrag = useRef({ startProgress: 0 });
+  const handleResponder = useMemo(() => {
+    const claims = () => !live.current.screenReaderEnabled;
+    const release = (gesture: PanResponderGestureState) => {
+      if (isScheduleHandleTap(gesture)) {
+        toggle();
+        return;
+      }
+      const mode = resolveScheduleCollapseSnapTarget({ progress: lastProgress.current, dy: gesture.dy, vy: gesture.vy });
+      animateTo(mode, gesture.vy);
+    };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: claims,
+      onStartShouldSetPanResponderCapture: claims,
+      onMoveShouldSetPanResponder: claims,
+      onMoveShouldSetPanResponderCapture: claims,
+      onPanResponderTerminationRequest: () => false,
+      onShouldBlockNativeResponder: () => true,
+      onPanResponderGrant: () => {
+        generation.current += 1;
+        collapseAnimation.current?.stop();
+        collapseAnimation.current = null;
+        handleDrag.current.startProgress = lastProgress.current;
+      },
+      onPanResponderMove: (_event, gesture) => {
+        if (live.current.reduceMotionEnabled) return;
+        const next = updateScheduleCollapseProgress({
+          startProgress: handleDrag.current.startProgress,
+          dy: gesture.dy,
+          travelDistance: live.current.geometry.travelDistance,
+        });
+        progress.setValue(next);
+        lastProgress.current = next;
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        swallowNextPress();
+        release(gesture);
+      },
+      onPanResponderTerminate: () => {
+        animateTo(lastProgress.current >= SCHEDULE_PROGRESS_THRESHOLD ? 'week' : 'month');
+      },
+    });
+  }, [animateTo, progress, toggle, swallowNextPress]);
+
+  const swipe = useRef<{ axis: 'horizontal' | null; claimed: boolean; startOffset: number }>({
+    axis: null,
+    claimed: false,
+    startOffset: 0,
+  });
+  const swipeResponder = useMemo(() => {
+    const classify = (gesture: PanResponderGestureState) =>
+      !live.current.screenReaderEnabled && live.current.viewMode === 'week' && isScheduleHorizontalSwipeIntent(gesture);
+    const claim = (_event: unknown, gesture: PanResponderGestureState) => {
+      const horizontal = classify(gesture);
+      swipe.current.claimed = horizontal;
+      return horizontal;
+    };
+    const horizontal = () => swipe.current.axis === 'horizontal';
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onStartShouldSetPanResponderCapture: () => false,
+      onMoveShouldSetPanResponder: claim,
+      onMoveShouldSetPanResponderCapture: claim,
+      onPanResponderTerminationRequest: () => !horizontal(),
+      onShouldBlockNativeResponder: () => horizontal(),
+      onPanResponderGrant: (_event, gesture) => {
+        swipe.current.axis = swipe.current.claimed || classify(gesture) ? 'horizontal' : null;
+        if (!horizontal()) return;
+        offsetAnimation.current?.stop();
+        offsetAnimation.current = null;
+        swipe.current.startOffset = finiteOrZero(lastOffset.current);
+      },
+      onPanResponderMove: (_event, gesture) => {
+        if (!horizontal()) return;
+        offset.setValue(
+          live.current.reduceMotionEnabled ? 0 : clampScheduleSwipeOffset(swipe.current.startOffset + finiteOrZero(gesture.dx)),
+        );
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        if (!horizontal()) return;
+        swallowNextPress();
+        swipe.current.axis = null;
+        swipe.current.claimed = false;
+        const direction = resolveScheduleSwipeDirection(gesture);
+        if (direction === null) {
+          settleOffset(gesture.vx);
+          return;
+        }
+        live.current.onMove(direction);
+        if (live.current.reduceMotionEnabled) {
+          offset.setValue(0);
+          return;
+        }
+        offset.setValue(direction === 1 ? SCHEDULE_SWIPE_ENTRY_OFFSET : -SCHEDULE_SWIPE_ENTRY_OFFSET);
+        settleOffset(gesture.vx);
+      },
+      onPanResponderTerminate: (_event, gesture) => {
+        if (!horizontal()) return;
+        swipe.current.axis = null;
+        swipe.current.claimed = false;
+        settleOffset(gesture.vx);
+      },
+    });
+  }, [offset, settleOffset, swallowNextPress]);
+
+  const pressHandle = useCallback(() => pressUnlessSwallowed(toggle), [pressUnlessSwallowed, toggle]);
+  const selectFromGrid = useCallback(
+    (date: string) => pressUnlessSwallowed(() => onSelectDate(date)),
+    [pressUnlessSwallowed, onSelectDate],
+  );
+
+  // A reported mode lands the progress exactly on its end when it is already there.
+  useEffect(() => {
+    const target = viewMode === 'week' ? 1 : 0;
+    if (Math.abs(lastProgress.current - target) <= SCHEDULE_PROGRESS_SETTLE_TOLERANCE) {
+      progress.setValue(target);
+      lastProgress.current = target;
+    }
+  }, [viewMode, progress]);
+
+  const onGridLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      setMeasured((current) => recordScheduleGridMeasurement(current, layoutKey, { fullHeight: height }));
+    },
+    [layoutKey],
+  );
+  const onSelectedRowLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { y, height } = event.nativeEvent.layout;
+      setMeasured((current) => recordScheduleGridMeasurement(current, layoutKey, { rowTop: y, rowHeight: height }));
+    },
+    [layoutKey],
+  );
+
+  const viewportHeight = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [geometry.fullHeight, geometry.rowHeight],
+    extrapolate: 'clamp',
+  });
+  const gridShift = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, -geometry.rowTop],
+    extrapolate: 'clamp',
+  });
+  const week = viewMode === 'week';
+
+  return (
+    <SurfaceCard style={styles.card}>
+      <CalendarToolbar calendar={calendar} viewMode={viewMode} onMove={onMove} onToday={onToday} />
+      <View accessibilityRole="header" style={styles.weekdays}>
+        {WEEKDAY_HEADER.map((label) => (
+          <Text key={label} maxFontSizeMultiplier={1.2} style={[styles.weekday, { color: colors.textSecondary }]}>
+            {label}
+          </Text>
+        ))}
+      </View>
+      <Animated.View
+        {...swipeResponder.panHandlers}
+        testID="schedule-calendar-viewport"
+        style={[styles.viewport, { height: viewportHeight }]}
+      >
+        <Animated.View style={{ transform: [{ translateX: offset }, { translateY: gridShift }] }}>
+          <MonthCalendarGrid
+            calendar={calendar}
+            rows={rows}
+            selectedRowIndex={selectedRowIndex}
+            collapsed={week}
+            onGridLayout={onGridLayout}
+            onSelectedRowLayout={onSelectedRowLayout}
+            onSelectDate={selectFromGrid}
+          />
+        </Animated.View>
+      </Animated.View>
+      <CollapseHandle
+        week={week}
+        panHandlers={handleResponder.panHandlers}
+        onToggle={toggle}
+        onPress={pressHandle}
+      />
+    </SurfaceCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: spacing.xs, paddingVertical: spacing.xs, gap: spacing.xxs },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  arrow: { width: 44 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  toolbarTitle: { ...typography.headline, flex: 1, textAlign: 'center' },
+  todayButton: { borderRadius: radii.capsule, paddingHorizontal: spacing.sm },
+  todayText: typography.callout,
+  weekdays: { flexDirection: 'row' },
+  weekday: { ...typography.caption, flex: 1, textAlign: 'center' },
+  viewport: { overflow: 'hidden' },
+  grid: { gap: SCHEDULE_ROW_GAP, userSelect: 'none' },
+  row: { flexDirection: 'row' },
+  cell: {
+    flex: 1,
+    minHeight: SCHEDULE_CELL_HEIGHT,
+    minWidth: 0,
+    borderWidth: 1,
+    borderRadius: radii.control,
+  },
+  cellText: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxs },
+  cellButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, minWidth: 0, minHeight: 0 },
+  dayNumber: { ...typography.callout, fontWeight: '700' },
+  cellMeta: { fontSize: 10, lineHeight: 14 },
+  handleArea: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
+  handleButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, minWidth: 0, minHeight: 0 },
+  handleInner: { alignItems: 'center', gap: spacing.xxs, paddingVertical: spacing.xxs },
+  grabber: { width: 36, height: 4, borderRadius: 2 },
+  handleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  handleHint: typography.footnote,
+});

@@ -1,0 +1,510 @@
+import type { ScheduleCalendarLoad } from '@tavilo/application';
+import type { CalendarSessionItem, CalendarWeekDay } from '@tavilo/domain';
+import { Fragment, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '../../ui/appearance';
+import {
+  AppScreen,
+  EmptyState,
+  IconActionButton,
+  IconGlyph,
+  PageHeader,
+  StatusNotice,
+  SurfaceCard,
+  TaskModal,
+  TvlPressable,
+  type IconName,
+} from '../../ui/kit';
+import { formatCnyAmount, LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
+import { controlSizes, radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import {
+  buildSessionAccessibilityLabel,
+  formatSelectedDate,
+  SCHEDULE_SESSION_STATUS,
+  shiftScheduleFocusDate,
+  type ScheduleSessionTone,
+  type ScheduleViewMode,
+} from './calendar-dates';
+import { ScheduleCalendarCard } from './ScheduleCalendarCard';
+import {
+  addButtonHint,
+  cancelledNote,
+  dayLessonCountText,
+  emptyDayMessage,
+  SCHEDULE_CREATE_CHOICES,
+  SCHEDULE_INTEGRITY_NOTICE,
+  SCHEDULE_LEGEND,
+  SCHEDULE_TOOLS,
+  scheduleLoadFacts,
+  scheduleSourceNotice,
+  selectedDayNotice,
+  weekDayAccessibilityLabel,
+  weekDayMetaText,
+  weekTotalText,
+} from './schedule-copy';
+import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
+import { useScheduleScreenState } from './use-schedule-screen-state';
+
+function sessionTone(tone: ScheduleSessionTone, colors: ThemeColors) {
+  if (tone === 'warning') return { background: colors.warningSurface, text: colors.warning };
+  if (tone === 'success') return { background: colors.successSurface, text: colors.success };
+  return { background: colors.accentMuted, text: colors.accent };
+}
+
+export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress?: () => void }) {
+  const { colors } = useAppTheme();
+  const status = SCHEDULE_SESSION_STATUS[item.status];
+  const palette = sessionTone(status?.tone ?? 'normal', colors);
+  const content = (
+    <>
+      <View style={styles.topLine}>
+        <Text style={[styles.time, { color: colors.textPrimary }]}>{`${item.startTime}–${item.endTime}`}</Text>
+        <View style={[styles.pill, { backgroundColor: palette.background }]}>
+          <Text style={[styles.pillText, { color: palette.text }]}>{status?.label ?? ''}</Text>
+        </View>
+      </View>
+      <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.textPrimary }]}>
+        {item.targetName}
+      </Text>
+      <View style={styles.line}>
+        <IconGlyph name="location-outline" size={16} color={colors.textSecondary} />
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{item.location === '' ? '地点待补充' : item.location}</Text>
+      </View>
+      <View style={[styles.line, styles.footerLine]}>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+          {`${item.durationMinutes} 分钟 · ${formatCnyAmount(item.fee, { maximumFractionDigits: 0 })}`}
+        </Text>
+        {onPress !== undefined ? <IconGlyph name="chevron-forward" size={18} color={colors.textTertiary} /> : null}
+      </View>
+      {item.targetMissing ? (
+        <Text style={[styles.footnote, { color: colors.danger }]}>关联的学生或班课资料不完整，补全后可编辑。</Text>
+      ) : null}
+    </>
+  );
+  const frame = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  if (onPress === undefined) {
+    return (
+      <View accessible accessibilityLabel={buildSessionAccessibilityLabel(item)} style={[frame, styles.cardContent]}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <TvlPressable
+      accessibilityRole="button"
+      accessibilityLabel={buildSessionAccessibilityLabel(item)}
+      accessibilityHint="打开课程详情"
+      onPress={onPress}
+      style={frame}
+      contentStyle={styles.cardContent}
+    >
+      {content}
+    </TvlPressable>
+  );
+}
+
+/** Opens a lesson's detail once that screen exists. */
+function useSessionOpener(): ((sessionId: string) => void) | undefined {
+  const navigation = useScheduleNavigation();
+  if (!canOpenScheduleRoute('SessionDetail')) return undefined;
+  return (sessionId: string) => navigation.navigate('SessionDetail', { sessionId });
+}
+
+export function ScheduleWeekAgenda({
+  days,
+  onSelectDate,
+  onOpenSession,
+}: {
+  readonly days: readonly CalendarWeekDay[];
+  readonly onSelectDate: (date: string) => void;
+  readonly onOpenSession?: (sessionId: string) => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <View>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
+          本周课程
+        </Text>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{weekTotalText(days)}</Text>
+      </View>
+      {days.map((day) => (
+        <View
+          key={day.date}
+          style={[
+            styles.dayBox,
+            day.isSelected
+              ? { borderColor: colors.accent, backgroundColor: colors.accentMuted }
+              : { borderColor: colors.border, backgroundColor: colors.surface },
+          ]}
+        >
+          <TvlPressable
+            accessibilityRole="button"
+            accessibilityLabel={weekDayAccessibilityLabel(day)}
+            accessibilityHint="选择这一天"
+            accessibilityState={{ selected: day.isSelected }}
+            onPress={() => onSelectDate(day.date)}
+            contentStyle={styles.dayHeader}
+          >
+            <View style={styles.dayTitleLine}>
+              <Text style={[styles.dayTitle, { color: day.isSelected ? colors.accent : colors.textPrimary }]}>
+                {formatSelectedDate(day.date)}
+              </Text>
+              {day.isToday ? (
+                <View style={[styles.pill, { backgroundColor: colors.accentMuted }]}>
+                  <Text style={[styles.pillText, { color: colors.accent }]}>今天</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text style={[styles.footnote, { color: colors.textSecondary }]}>{weekDayMetaText(day)}</Text>
+          </TvlPressable>
+          {day.sessions.map((item) => (
+            <ScheduleSessionCard
+              key={item.id}
+              item={item}
+              onPress={onOpenSession === undefined ? undefined : () => onOpenSession(item.id)}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function ScheduleToolLinks({
+  selectedDate,
+  onOpenManagement,
+  onOpenCalendarPreferences,
+}: {
+  readonly selectedDate: string;
+  readonly onOpenManagement?: () => void;
+  readonly onOpenCalendarPreferences?: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const handlers = { management: onOpenManagement, calendar: onOpenCalendarPreferences };
+  const rows = SCHEDULE_TOOLS.filter((tool) => handlers[tool.key] !== undefined);
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
+        排课工具
+      </Text>
+      <SurfaceCard style={styles.toolCard}>
+        {rows.map((tool, index) => (
+          <Fragment key={tool.key}>
+            {index > 0 ? <View style={[styles.hairline, { backgroundColor: colors.border }]} /> : null}
+            <TvlPressable
+              accessibilityRole="button"
+              accessibilityLabel={tool.title}
+              accessibilityHint={tool.hint(selectedDate)}
+              onPress={handlers[tool.key]}
+              contentStyle={styles.toolRow}
+            >
+              <View
+                style={[
+                  styles.toolIcon,
+                  { backgroundColor: tool.key === 'management' ? colors.accentMuted : colors.warningSurface },
+                ]}
+              >
+                <IconGlyph name={tool.icon} size={20} color={tool.key === 'management' ? colors.accent : colors.warning} />
+              </View>
+              <View style={styles.toolText}>
+                <Text style={[styles.callout, { color: colors.textPrimary }]}>{tool.title}</Text>
+                <Text style={[styles.footnote, { color: colors.textSecondary }]}>{tool.detail}</Text>
+              </View>
+              <IconGlyph name="chevron-forward" size={18} color={colors.textTertiary} />
+            </TvlPressable>
+          </Fragment>
+        ))}
+      </SurfaceCard>
+    </View>
+  );
+}
+
+export function ScheduleCreateChoice({
+  icon,
+  title,
+  description,
+  accessibilityHint,
+  onPress,
+}: {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly description: string;
+  readonly accessibilityHint: string;
+  readonly onPress: () => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <TvlPressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={accessibilityHint}
+      onPress={onPress}
+      style={[styles.choice, { backgroundColor: colors.surfaceElevated, borderColor: colors.border }]}
+      contentStyle={styles.choiceContent}
+    >
+      <View style={[styles.toolIcon, { backgroundColor: colors.accentMuted }]}>
+        <IconGlyph name={icon} size={22} color={colors.accent} />
+      </View>
+      <View style={styles.toolText}>
+        <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>{title}</Text>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{description}</Text>
+      </View>
+      <IconGlyph name="chevron-forward" size={18} color={colors.textTertiary} />
+    </TvlPressable>
+  );
+}
+
+export function ScheduleCreateSheet({
+  visible,
+  selectedDate,
+  onClose,
+  onCreateSingle,
+  onCreateSeries,
+}: {
+  readonly visible: boolean;
+  readonly selectedDate: string;
+  readonly onClose: () => void;
+  readonly onCreateSingle?: () => void;
+  readonly onCreateSeries?: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const actions = { single: onCreateSingle, series: onCreateSeries };
+  return (
+    <TaskModal visible={visible} onRequestClose={onClose}>
+      <AppScreen safeAreaEdges={['top', 'right', 'bottom', 'left']}>
+        <View style={styles.sheet}>
+          <View style={styles.sheetHeader}>
+            <View style={styles.toolText}>
+              <Text accessibilityRole="header" style={[styles.sheetTitle, { color: colors.textPrimary }]}>
+                添加课程
+              </Text>
+              <Text style={[styles.footnote, { color: colors.textSecondary }]}>{formatSelectedDate(selectedDate)}</Text>
+            </View>
+            <TvlPressable accessibilityRole="button" accessibilityLabel="取消添加课程" onPress={onClose}>
+              <Text style={[styles.callout, styles.cancel, { color: colors.accent }]}>取消</Text>
+            </TvlPressable>
+          </View>
+          {SCHEDULE_CREATE_CHOICES.map((choice) => {
+            const action = actions[choice.key];
+            if (action === undefined) return null;
+            return (
+              <ScheduleCreateChoice
+                key={choice.key}
+                icon={choice.icon}
+                title={choice.title}
+                description={choice.description(selectedDate)}
+                accessibilityHint={choice.hint(selectedDate)}
+                onPress={() => {
+                  onClose();
+                  action();
+                }}
+              />
+            );
+          })}
+        </View>
+      </AppScreen>
+    </TaskModal>
+  );
+}
+
+function AddButton({ writable, selectedDate, onPress }: { readonly writable: boolean; readonly selectedDate: string; readonly onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <TvlPressable
+      accessibilityRole="button"
+      accessibilityLabel="添加课程"
+      accessibilityHint={addButtonHint(selectedDate, writable)}
+      accessibilityState={{ disabled: !writable }}
+      disabled={!writable}
+      onPress={onPress}
+      style={[styles.addButton, { backgroundColor: colors.accent }]}
+      contentStyle={styles.centred}
+    >
+      <IconGlyph name="add" size={26} color={colors.textOnAccent} />
+    </TvlPressable>
+  );
+}
+
+type ShownLoad = Extract<ScheduleCalendarLoad, { readonly kind: 'ready' | 'empty' }>;
+
+function MainContent({
+  result,
+  selectedDate,
+  selectDate,
+}: {
+  readonly result: ShownLoad;
+  readonly selectedDate: string;
+  readonly selectDate: (date: string) => void;
+}) {
+  const { colors } = useAppTheme();
+  const navigation = useScheduleNavigation();
+  const openSession = useSessionOpener();
+  const [viewMode, setViewMode] = useState<ScheduleViewMode>('month');
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const { calendar } = result;
+  const facts = scheduleLoadFacts(result);
+  const sourceNotice = scheduleSourceNotice(facts);
+  const dayNotice = selectedDayNotice(calendar.selectedDate, calendar.selectedCalendarDay);
+  const dayCount = calendar.selectedDateSessions.length;
+  const cancelled = cancelledNote(calendar.selectedDateCancelledSessionCount);
+
+  const searchable = canOpenScheduleRoute('GlobalSearch');
+  const opener = <R extends 'ScheduleManagement' | 'CalendarPreferences' | 'SessionEditor' | 'ScheduleSeriesEditor'>(
+    route: R,
+    open: () => void,
+  ) => (canOpenScheduleRoute(route) ? open : undefined);
+
+  return (
+    <AppScreen padded={false}>
+      <View style={styles.fixed}>
+        <PageHeader
+          title="排课"
+          trailing={
+            <View style={styles.headerActions}>
+              {searchable ? (
+                <IconActionButton
+                  icon="search"
+                  label="全局搜索"
+                  hint="搜索学生、班课、线索、课程和账本"
+                  onPress={() => navigation.navigate('GlobalSearch')}
+                />
+              ) : null}
+              <AddButton writable={facts.writable} selectedDate={selectedDate} onPress={() => setSheetVisible(true)} />
+            </View>
+          }
+        />
+        <ScheduleCalendarCard
+          calendar={calendar}
+          viewMode={viewMode}
+          onChangeViewMode={setViewMode}
+          onSelectDate={selectDate}
+          onMove={(step) => selectDate(shiftScheduleFocusDate(selectedDate, viewMode, step))}
+          onToday={() => selectDate(calendar.todayDate)}
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        {sourceNotice !== null ? <StatusNotice {...sourceNotice} /> : null}
+        {facts.warnings.length > 0 ? <StatusNotice {...SCHEDULE_INTEGRITY_NOTICE} /> : null}
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{SCHEDULE_LEGEND}</Text>
+        {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
+        {viewMode === 'week' ? (
+          <ScheduleWeekAgenda days={calendar.weekDays} onSelectDate={selectDate} onOpenSession={openSession} />
+        ) : (
+          <View style={styles.section}>
+            <View style={styles.dayHeading}>
+              <View style={styles.toolText}>
+                <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
+                  {formatSelectedDate(calendar.selectedDate)}
+                </Text>
+                {dayCount > 0 ? (
+                  <Text style={[styles.footnote, { color: colors.textSecondary }]}>{dayLessonCountText(dayCount)}</Text>
+                ) : null}
+              </View>
+              {cancelled !== null ? <Text style={[styles.footnote, { color: colors.textTertiary }]}>{cancelled}</Text> : null}
+            </View>
+            {dayCount === 0 ? (
+              <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />
+            ) : (
+              calendar.selectedDateSessions.map((item) => (
+                <ScheduleSessionCard
+                  key={item.id}
+                  item={item}
+                  onPress={openSession === undefined ? undefined : () => openSession(item.id)}
+                />
+              ))
+            )}
+          </View>
+        )}
+        <ScheduleToolLinks
+          selectedDate={selectedDate}
+          onOpenManagement={opener('ScheduleManagement', () => navigation.navigate('ScheduleManagement'))}
+          onOpenCalendarPreferences={opener('CalendarPreferences', () =>
+            navigation.navigate('CalendarPreferences', { initialDate: selectedDate }),
+          )}
+        />
+      </ScrollView>
+      <ScheduleCreateSheet
+        visible={sheetVisible}
+        selectedDate={selectedDate}
+        onClose={() => setSheetVisible(false)}
+        onCreateSingle={opener('SessionEditor', () => navigation.navigate('SessionEditor', { initialDate: selectedDate }))}
+        onCreateSeries={opener('ScheduleSeriesEditor', () =>
+          navigation.navigate('ScheduleSeriesEditor', { initialDate: selectedDate }),
+        )}
+      />
+    </AppScreen>
+  );
+}
+
+/** The "排课" tab: the month calendar with its week collapse, the day's or week's lessons and the create sheet. */
+export function ScheduleScreen() {
+  const { colors } = useAppTheme();
+  const { state, selectedDate, selectDate, reload } = useScheduleScreenState();
+  if (state.status === 'loading') {
+    return (
+      <AppScreen>
+        <View style={styles.centredPage}>
+          <ActivityIndicator size="large" color={colors.accent} />
+          <Text style={[styles.callout, { color: colors.textSecondary }]}>正在读取排课日历…</Text>
+        </View>
+      </AppScreen>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <AppScreen>
+        <View style={styles.errorPage}>
+          <PageHeader title="排课" />
+          <StatusNotice variant="danger" title="暂时无法读取" message={state.message} />
+          <LocalDataRetryButton onPress={reload} />
+        </View>
+      </AppScreen>
+    );
+  }
+  const { result } = state;
+  if (result.kind !== 'ready' && result.kind !== 'empty') {
+    return <LocalDataBoundaryScreen result={result} title="排课日历暂不可显示" onReload={reload} />;
+  }
+  return <MainContent result={result} selectedDate={selectedDate} selectDate={selectDate} />;
+}
+
+const styles = StyleSheet.create({
+  centredPage: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  errorPage: { paddingTop: spacing.xl, gap: spacing.lg },
+  fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  addButton: { width: controlSizes.regular, height: controlSizes.regular, borderRadius: controlSizes.regular / 2 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  scroll: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xl, gap: spacing.md },
+  section: { gap: spacing.sm },
+  sectionTitle: typography.headline,
+  dayHeading: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  footnote: { ...typography.footnote, flexShrink: 1 },
+  callout: typography.callout,
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.card, overflow: 'hidden' },
+  cardContent: { padding: spacing.md, gap: spacing.xxs, justifyContent: 'flex-start' },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  time: typography.callout,
+  cardTitle: typography.headline,
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  footerLine: { justifyContent: 'space-between' },
+  pill: { minHeight: 24, borderRadius: radii.capsule, paddingHorizontal: spacing.xs, justifyContent: 'center' },
+  pillText: typography.caption,
+  dayBox: { borderWidth: 1, borderRadius: radii.card, padding: spacing.sm, gap: spacing.xs },
+  dayHeader: { alignItems: 'flex-start', gap: spacing.xxs },
+  dayTitleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  dayTitle: typography.callout,
+  toolCard: { padding: 0, gap: 0 },
+  hairline: { height: StyleSheet.hairlineWidth },
+  toolRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
+  toolIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  toolText: { flex: 1, gap: spacing.xxs },
+  sheet: { paddingTop: spacing.md, gap: spacing.md },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  sheetTitle: typography.title,
+  cancel: { paddingHorizontal: spacing.xs },
+  choice: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.card },
+  choiceContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
+});

@@ -1,0 +1,267 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { buildSingleSessionEndPreview, classifyCalendarDayFromRules, isValidDateKey } from '@tavilo/domain';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { useAppTheme } from '../../ui/appearance';
+import {
+  ActionButton,
+  AppScreen,
+  EmptyState,
+  FormActionBar,
+  FormField,
+  IconGlyph,
+  NativeDateTimeField,
+  StatusNotice,
+  SurfaceCard,
+  TvlPressable,
+} from '../../ui/kit';
+import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
+import { radii, spacing, typography } from '../../ui/theme';
+import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../roster/student-editor-layout';
+import { ScheduleTargetPicker } from './controls';
+import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
+import {
+  formatSessionEndPreview,
+  readSessionFormNumber,
+  SESSION_DURATION_PRESETS,
+  SESSION_NOT_WRITABLE_NOTICE,
+  sessionDayNotice,
+  sessionRiskNotice,
+} from './session-copy';
+import { useSessionEditorState } from './use-session-editor-state';
+
+export function Section({
+  title,
+  subtitle,
+  contained = true,
+  children,
+}: {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly contained?: boolean;
+  readonly children?: ReactNode;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHeading}>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
+          {title}
+        </Text>
+        {subtitle !== undefined ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{subtitle}</Text> : null}
+      </View>
+      {contained ? <SurfaceCard>{children}</SurfaceCard> : children}
+    </View>
+  );
+}
+
+function DurationChips({ value, disabled, onSelect }: { readonly value: string; readonly disabled: boolean; readonly onSelect: (text: string) => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.chips}>
+      {SESSION_DURATION_PRESETS.map((minutes) => {
+        const selected = value === String(minutes);
+        return (
+          <TvlPressable
+            key={minutes}
+            accessibilityRole="radio"
+            accessibilityLabel={`${minutes} 分钟`}
+            accessibilityState={{ selected, checked: selected, disabled }}
+            disabled={disabled}
+            onPress={() => onSelect(String(minutes))}
+            style={[
+              styles.chip,
+              { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border },
+            ]}
+            contentStyle={styles.chipContent}
+          >
+            <Text style={[styles.callout, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{`${minutes} 分`}</Text>
+          </TvlPressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Plans one lesson or changes one; every save is checked first, a tight gap needs a second press. */
+export function SessionEditorScreen() {
+  const { colors } = useAppTheme();
+  const navigation = useScheduleNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'SessionEditor'>>();
+  const params = route.params ?? {};
+  const { state, load, updateForm, selectTarget, save } = useSessionEditorState(params);
+
+  if (state.status === 'loading') return <EditorLoading text="正在准备课程表单…" />;
+  if (state.status === 'error') {
+    return <EditorMessage notice={{ title: '表单读取失败', message: state.message }} onRetry={() => void load()} />;
+  }
+  if (state.status === 'boundary') {
+    return <LocalDataBoundaryScreen result={state.result} title="课程编辑暂不可用" safeAreaEdges={editorEdges} onReload={() => void load()} />;
+  }
+  if (state.status === 'missing') {
+    return (
+      <AppScreen safeAreaEdges={editorEdges}>
+        <View style={styles.column}>
+          <EmptyState title="课程不存在" message="当前资料中找不到这节课；系统没有创建替代记录。" />
+          <ActionButton label="返回排课" onPress={() => navigation.goBack()} />
+        </View>
+      </AppScreen>
+    );
+  }
+
+  const { model, form, saving, notice, risk } = state;
+  if (form === null || model.targets.length === 0) {
+    return (
+      <AppScreen safeAreaEdges={editorEdges}>
+        <View style={styles.column}>
+          <EmptyState title="先建立授课对象" message="新增学生或班课后返回这里，即可继续安排课程。" />
+          {canOpenScheduleRoute('StudentCreator') ? (
+            <ActionButton label="新增学生" onPress={() => navigation.navigate('StudentCreator')} />
+          ) : null}
+          {canOpenScheduleRoute('GroupProfileEditor') ? (
+            <ActionButton label="新增班课" variant="secondary" onPress={() => navigation.navigate('GroupProfileEditor')} />
+          ) : null}
+        </View>
+      </AppScreen>
+    );
+  }
+
+  const creating = model.mode === 'create';
+  const tight = risk?.kind === 'tight';
+  const primaryLabel = tight
+    ? creating
+      ? '确认间隔并新增'
+      : '确认间隔并保存'
+    : creating
+      ? '检查并新增课程'
+      : '检查并保存课程';
+  const end = formatSessionEndPreview(buildSingleSessionEndPreview(form.startTime, readSessionFormNumber(form.durationMinutes)));
+  const rules = model.calendarRules;
+  const dayNotice = isValidDateKey(form.date)
+    ? sessionDayNotice(classifyCalendarDayFromRules(rules.holidayCache, rules.weekendFallback, form.date, rules.officialHolidayRules))
+    : null;
+
+  const submit = async () => {
+    const savedId = await save(tight);
+    if (savedId !== null && canOpenScheduleRoute('SessionDetail')) navigation.replace('SessionDetail', { sessionId: savedId });
+    else if (savedId !== null) navigation.goBack();
+  };
+
+  return (
+    <EditorForm
+      actionBar={
+        <FormActionBar
+          primaryLabel={primaryLabel}
+          primaryBusyLabel="正在保存"
+          primaryBusy={saving}
+          primaryDisabled={!model.writable}
+          onPrimaryPress={() => void submit()}
+          secondaryDisabled={saving}
+          onSecondaryPress={() => navigation.goBack()}
+        />
+      }
+    >
+      {!model.writable ? <StatusNotice {...SESSION_NOT_WRITABLE_NOTICE} /> : null}
+      {notice !== null ? <StatusNotice {...notice} /> : null}
+      <Section title="授课对象" subtitle="当前选择；点按可按姓名、科目或年级查找" contained={false}>
+        <ScheduleTargetPicker targets={model.targets} selectedKey={form.targetKey} disabled={saving} onSelect={selectTarget} />
+      </Section>
+      <Section title="日期与时间" subtitle="支持跨午夜结束">
+        <NativeDateTimeField label="日期" mode="date" value={form.date} disabled={saving} onChange={(date) => updateForm({ date })} />
+        <NativeDateTimeField
+          label="开始时间"
+          mode="time"
+          value={form.startTime}
+          disabled={saving}
+          onChange={(startTime) => updateForm({ startTime })}
+        />
+        {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>常用时长</Text>
+        <DurationChips value={form.durationMinutes} disabled={saving} onSelect={(durationMinutes) => updateForm({ durationMinutes })} />
+        <FormField
+          label="课程时长（分钟）"
+          value={form.durationMinutes}
+          keyboardType="number-pad"
+          maxLength={4}
+          editable={!saving}
+          onChangeText={(durationMinutes) => updateForm({ durationMinutes })}
+        />
+        <View accessible accessibilityLabel={`预计结束，${end}`} style={styles.endLine}>
+          <IconGlyph name="time-outline" size={18} color={colors.textSecondary} />
+          <Text style={[styles.footnote, { color: colors.textSecondary }]}>预计结束</Text>
+          <Text style={[styles.callout, { color: colors.textPrimary }]}>{end}</Text>
+        </View>
+      </Section>
+      <Section title="地点与路程" subtitle="用于检查相邻课程的路程冲突">
+        <FormField
+          label="上课地点（选填）"
+          value={form.location}
+          maxLength={500}
+          placeholder="小区、校区或线上"
+          editable={!saving}
+          onChangeText={(location) => updateForm({ location })}
+        />
+        <FormField
+          label="预留通勤（分钟）"
+          value={form.commuteMinutes}
+          keyboardType="number-pad"
+          maxLength={4}
+          helper="这里使用你设置的通勤预留时间，不是实时路况。"
+          editable={!saving}
+          onChangeText={(commuteMinutes) => updateForm({ commuteMinutes })}
+        />
+      </Section>
+      <Section title="费用与备注">
+        <FormField
+          label="课时费（元/节）"
+          value={form.fee}
+          keyboardType="decimal-pad"
+          maxLength={12}
+          editable={!saving}
+          onChangeText={(fee) => updateForm({ fee })}
+        />
+        <FormField
+          label="课程备注（选填）"
+          value={form.notes}
+          multiline
+          maxLength={2000}
+          placeholder="教具、接送、临时安排或课堂准备"
+          editable={!saving}
+          onChangeText={(notes) => updateForm({ notes })}
+        />
+      </Section>
+      {risk !== null ? (
+        <Section title="需要确认">
+          <StatusNotice {...sessionRiskNotice(risk)} />
+          {risk.related.slice(0, 3).map((related) => (
+            <View key={related.sessionId} style={styles.related}>
+              <Text style={[styles.callout, { color: colors.textPrimary }]}>
+                {`${related.targetLabel} · ${related.startTime}–${related.endTime}`}
+              </Text>
+              {related.gapMinutes !== null && related.gapMinutes !== undefined && related.requiredMinutes !== null && related.requiredMinutes !== undefined ? (
+                <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+                  {`当前间隔 ${related.gapMinutes} 分钟 · 建议 ${related.requiredMinutes} 分钟`}
+                </Text>
+              ) : null}
+            </View>
+          ))}
+        </Section>
+      ) : null}
+    </EditorForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingTop: spacing.xl, gap: spacing.lg },
+  section: { gap: spacing.sm },
+  sectionHeading: { gap: spacing.xxs },
+  sectionTitle: typography.headline,
+  footnote: typography.footnote,
+  callout: typography.callout,
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  chip: { minWidth: 68, minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
+  chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
+  endLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  related: { gap: spacing.xxs },
+});

@@ -1,0 +1,137 @@
+import type { CalendarMonthCell, CalendarSessionItem, DayHealth } from '@tavilo/domain';
+
+// Date helpers of the schedule tab. Date keys are calendar dates: they are
+// moved and named on the UTC calendar, so the device's zone never shifts them.
+
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+const WEEKDAYS_FROM_SUNDAY = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
+const DAY_MS = 86_400_000;
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The local calendar date of `now`: the device's own day, not the UTC one. */
+export function getLocalTodayDateKey(now: Date = new Date()): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
+interface DateParts {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+function daysInUtcMonth(year: number, month: number): number {
+  const last = new Date(0);
+  last.setUTCFullYear(year, month, 0);
+  return last.getUTCDate();
+}
+
+function parseStrict(date: string): DateParts {
+  const match = DATE_FORM.exec(date);
+  if (match === null) throw new Error('Expected a YYYY-MM-DD date.');
+  const parts = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  if (parts.month < 1 || parts.month > 12 || parts.day < 1 || parts.day > daysInUtcMonth(parts.year, parts.month)) {
+    throw new Error('Expected a valid calendar date.');
+  }
+  return parts;
+}
+
+function utcDate({ year, month, day }: DateParts): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date;
+}
+
+function keyOfUtc(date: Date): string {
+  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+}
+
+export type ScheduleViewMode = 'month' | 'week';
+
+/** Week: 7 × step days. Month: the same day number step months away, kept within that month. */
+export function shiftScheduleFocusDate(date: string, mode: ScheduleViewMode | string, step: number): string {
+  const parts = parseStrict(date);
+  if (mode === 'week') return keyOfUtc(new Date(utcDate(parts).getTime() + 7 * step * DAY_MS));
+  const monthIndex = parts.year * 12 + (parts.month - 1) + step;
+  const year = Math.floor(monthIndex / 12);
+  const month = monthIndex - year * 12 + 1;
+  return keyOfUtc(utcDate({ year, month, day: Math.min(parts.day, daysInUtcMonth(year, month)) }));
+}
+
+/** "{M}月{D}日 · {weekday}". */
+export function formatSelectedDate(date: string): string {
+  const parts = parseStrict(date);
+  return `${parts.month}月${parts.day}日 · ${WEEKDAYS_FROM_SUNDAY[utcDate(parts).getUTCDay()]}`;
+}
+
+export function formatTimelineMinutes(minutes: number): string {
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+}
+
+export type MonthCellEmphasis = 'selected-today' | 'today' | 'selected' | 'default';
+
+export function resolveMonthCellEmphasis(cell: Pick<CalendarMonthCell, 'isToday' | 'isSelected'>): MonthCellEmphasis {
+  if (cell.isToday && cell.isSelected) return 'selected-today';
+  if (cell.isToday) return 'today';
+  if (cell.isSelected) return 'selected';
+  return 'default';
+}
+
+const HEALTH_LABELS: Readonly<Record<DayHealth, string>> = {
+  empty: '无课程',
+  normal: '安排正常',
+  tight: '通勤紧张',
+  conflict: '时间冲突',
+};
+
+export function healthLabel(health: DayHealth): string {
+  return HEALTH_LABELS[health];
+}
+
+const HEALTH_MARKS: Readonly<Record<DayHealth, string>> = { empty: '', normal: '', tight: '紧', conflict: '冲' };
+
+/** "2节 紧 休"; one blank when nothing applies, so every cell keeps its height. */
+export function buildMonthCellMetaLine(cell: Pick<CalendarMonthCell, 'sessionCount' | 'health' | 'calendarDay'>): string {
+  const parts = [
+    cell.sessionCount > 0 ? `${cell.sessionCount}节` : '',
+    HEALTH_MARKS[cell.health],
+    cell.calendarDay.shortLabel ?? '',
+  ].filter((part) => part !== '');
+  return parts.length === 0 ? ' ' : parts.join(' ');
+}
+
+export function buildMonthCellAccessibilityLabel(
+  cell: Pick<CalendarMonthCell, 'date' | 'isToday' | 'isSelected' | 'sessionCount' | 'health' | 'calendarDay'>,
+): string {
+  const count = cell.sessionCount;
+  return [
+    cell.date,
+    cell.isToday ? '今天' : '',
+    cell.isSelected ? '已选中' : '',
+    cell.calendarDay.accessibilityLabel,
+    count > 0 ? `${count}节课` : '无课程',
+    count > 0 ? healthLabel(cell.health) : '',
+  ]
+    .filter((part) => part !== '')
+    .join('，');
+}
+
+export type ScheduleSessionStatus = CalendarSessionItem['status'];
+export type ScheduleSessionTone = 'normal' | 'warning' | 'success';
+
+export const SCHEDULE_SESSION_STATUS: Readonly<Record<ScheduleSessionStatus, { label: string; tone: ScheduleSessionTone }>> = {
+  planned: { label: '待上课', tone: 'normal' },
+  awaiting_confirmation: { label: '待确认', tone: 'warning' },
+  completed: { label: '已完成', tone: 'success' },
+};
+
+export function buildSessionAccessibilityLabel(
+  item: Pick<CalendarSessionItem, 'startTime' | 'endTime' | 'targetName' | 'status' | 'location'>,
+): string {
+  return [
+    `${item.startTime}至${item.endTime}`,
+    item.targetName,
+    SCHEDULE_SESSION_STATUS[item.status]?.label ?? '',
+    item.location === '' ? '地点待补充' : item.location,
+  ].join('，');
+}

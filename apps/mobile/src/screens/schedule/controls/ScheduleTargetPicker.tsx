@@ -1,0 +1,233 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '../../../ui/appearance';
+import {
+  AppScreen,
+  EmptyState,
+  FormKeyboardAvoidingView,
+  IconGlyph,
+  SearchField,
+  TaskModal,
+  TvlPressable,
+} from '../../../ui/kit';
+import { radii, spacing, typography } from '../../../ui/theme';
+import { scheduleTargetKey } from '../schedule-form-kit';
+import {
+  filterScheduleTargetOptions,
+  scheduleTargetAccessibilityText,
+  scheduleTargetMetaLine,
+  scheduleTargetName,
+  type ScheduleTargetOption,
+} from './schedule-target-options';
+
+export interface TargetIdentityProps {
+  readonly target: ScheduleTargetOption;
+  readonly selected?: boolean;
+}
+
+/** The picture and the two text lines of one student or group. */
+export function TargetIdentity({ target, selected = false }: TargetIdentityProps) {
+  const { colors } = useAppTheme();
+  return (
+    <IdentityLines
+      glyph={target.targetType === 'student' ? 'person-outline' : 'people-outline'}
+      name={scheduleTargetName(target)}
+      meta={scheduleTargetMetaLine(target)}
+      selected={selected}
+      colors={colors}
+    />
+  );
+}
+
+function IdentityLines({
+  glyph,
+  name,
+  meta,
+  selected,
+  colors,
+}: {
+  readonly glyph: 'person-outline' | 'people-outline' | 'person-add-outline';
+  readonly name: string;
+  readonly meta: string;
+  readonly selected: boolean;
+  readonly colors: ReturnType<typeof useAppTheme>['colors'];
+}) {
+  return (
+    <View style={styles.identity}>
+      <View style={[styles.avatar, { backgroundColor: selected ? colors.accent : colors.accentMuted }]}>
+        <IconGlyph name={glyph} size={22} color={selected ? colors.textOnAccent : colors.accent} />
+      </View>
+      <View style={styles.identityText}>
+        <Text numberOfLines={2} style={[styles.name, { color: colors.textPrimary }]}>
+          {name}
+        </Text>
+        <Text numberOfLines={2} style={[styles.meta, { color: colors.textSecondary }]}>
+          {meta}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export interface ScheduleTargetPickerProps {
+  readonly targets: readonly ScheduleTargetOption[];
+  readonly selectedKey: string;
+  readonly disabled?: boolean;
+  readonly onSelect: (targetKey: string) => void;
+}
+
+/** The target field of the schedule editors; the open list is a searchable full-screen sheet. */
+export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, onSelect }: ScheduleTargetPickerProps) {
+  const { colors } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const selected = targets.find((option) => scheduleTargetKey(option) === selectedKey);
+  const currentText = selected ? scheduleTargetAccessibilityText(selected) : '尚未选择';
+  const filtered = useMemo(() => filterScheduleTargetOptions(targets, query), [targets, query]);
+
+  const close = () => {
+    setOpen(false);
+    setQuery('');
+  };
+
+  const identity = selected ? (
+    <TargetIdentity target={selected} selected />
+  ) : (
+    <IdentityLines
+      glyph="person-add-outline"
+      name="选择授课对象"
+      meta="选择学生或班课后继续填写"
+      selected={false}
+      colors={colors}
+    />
+  );
+  const frame = [styles.field, { backgroundColor: colors.surface, borderColor: colors.border }];
+
+  return (
+    <>
+      {disabled ? (
+        <View accessible accessibilityRole="summary" accessibilityLabel={`授课对象，${currentText}，当前不能更换`} style={frame}>
+          {identity}
+          <IconGlyph name="lock-closed-outline" size={20} color={colors.textTertiary} />
+        </View>
+      ) : (
+        <TvlPressable
+          accessibilityRole="button"
+          accessibilityLabel={`授课对象，当前为${currentText}`}
+          accessibilityHint="打开选择列表，可按姓名、科目或年级查找"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(true)}
+          style={frame}
+          contentStyle={styles.fieldContent}
+        >
+          {identity}
+          <IconGlyph name="chevron-forward" size={20} color={colors.textTertiary} />
+        </TvlPressable>
+      )}
+      <TaskModal visible={open} onRequestClose={close}>
+        <AppScreen padded={false} safeAreaEdges={['top', 'right', 'bottom', 'left']}>
+          <FormKeyboardAvoidingView style={styles.sheet}>
+            <View style={styles.sheetHeader}>
+              <View style={styles.sheetTitles}>
+                <Text accessibilityRole="header" style={[styles.sheetTitle, { color: colors.textPrimary }]}>
+                  选择授课对象
+                </Text>
+                <Text style={[styles.meta, { color: colors.textSecondary }]}>{`共 ${targets.length} 个学生或班课`}</Text>
+              </View>
+              <TvlPressable accessibilityRole="button" accessibilityLabel="关闭授课对象选择" onPress={close}>
+                <Text style={[styles.close, { color: colors.accent }]}>关闭</Text>
+              </TvlPressable>
+            </View>
+            <View style={styles.search}>
+              <SearchField
+                value={query}
+                placeholder="搜索姓名、科目、年级或班课"
+                accessibilityLabel="搜索授课对象"
+                onChangeText={setQuery}
+              />
+            </View>
+            <FlatList
+              data={filtered}
+              keyExtractor={scheduleTargetKey}
+              keyboardShouldPersistTaps="handled"
+              // The web scroll view would blur the search field on every scroll.
+              keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'interactive'}
+              contentContainerStyle={[styles.list, filtered.length === 0 && styles.emptyList]}
+              ListEmptyComponent={<EmptyState title="没有找到授课对象" message="可以换个姓名、科目或年级再试。" />}
+              renderItem={({ item }) => {
+                const key = scheduleTargetKey(item);
+                const isSelected = key === selectedKey;
+                return (
+                  <TvlPressable
+                    accessibilityRole="radio"
+                    accessibilityLabel={scheduleTargetAccessibilityText(item)}
+                    accessibilityState={{ selected: isSelected, checked: isSelected }}
+                    onPress={() => {
+                      onSelect(key);
+                      close();
+                    }}
+                    style={[
+                      styles.row,
+                      {
+                        backgroundColor: isSelected ? colors.accentMuted : colors.surface,
+                        borderColor: isSelected ? colors.accent : colors.border,
+                      },
+                    ]}
+                    contentStyle={styles.fieldContent}
+                  >
+                    <TargetIdentity target={item} selected={isSelected} />
+                    <IconGlyph
+                      name={isSelected ? 'checkmark-circle' : 'ellipse-outline'}
+                      size={22}
+                      color={isSelected ? colors.accent : colors.textTertiary}
+                    />
+                  </TvlPressable>
+                );
+              }}
+            />
+          </FormKeyboardAvoidingView>
+        </AppScreen>
+      </TaskModal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  identity: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  identityText: { flex: 1, gap: spacing.xxs },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  name: typography.headline,
+  meta: typography.footnote,
+  field: {
+    minHeight: 76,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radii.control,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  fieldContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  sheet: { flex: 1 },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+  },
+  sheetTitles: { flex: 1, gap: spacing.xxs },
+  sheetTitle: typography.title,
+  close: { ...typography.callout, paddingHorizontal: spacing.xs },
+  search: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.xs },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  row: {
+    minHeight: 76,
+    borderWidth: 1,
+    borderRadius: radii.control,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+});

@@ -1,0 +1,3 @@
+export * from './schedule-target-options';
+export * from './ScheduleTargetPicker';
+export * from './schedule-controls';

@@ -1,0 +1,219 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import {
+  documentWith,
+  envelopeText,
+  LEGACY_UNSCOPED_KEY,
+  renderInStack,
+  sessionRecord,
+  STATE_KEY,
+  studentRecord,
+  TODAY,
+} from '../roster/testing/roster-test-stack';
+import { resetSystemAccessibility, setSystemAccessibility } from '../../ui/testing/theme-harness';
+import { ScheduleScreen } from './ScheduleScreen';
+import { buildScheduleTestStack } from './testing/schedule-test-stack';
+
+const NOW = new Date(2026, 2, 2, 11, 0);
+const flush = () => act(async () => undefined);
+
+// Only the date is fixed: the device's local day the tab starts on. Timers stay real.
+beforeEach(() => {
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  resetSystemAccessibility();
+});
+
+const plans = documentWith({
+  students: [studentRecord('s1', { name: '林小雨' })],
+  sessions: [
+    sessionRecord('sess-b', 's1', { startTime: '18:30', location: '' }),
+    sessionRecord('sess-a', 's1', { startTime: '09:00', durationMinutes: 60, location: '学生家', fee: 200 }),
+    sessionRecord('sess-x', 's1', { startTime: '13:00', status: 'cancelled' }),
+    sessionRecord('sess-y', 's1', { date: '2026-03-10', status: 'cancelled' }),
+    sessionRecord('sess-z', 's1', { date: '2026-03-10', status: 'cancelled' }),
+    sessionRecord('sess-c', 's1', { date: '2026-03-04', startTime: '10:00' }),
+    sessionRecord('sess-d', 's1', { date: '2026-03-04', startTime: '10:30' }),
+    sessionRecord('sess-april', 's1', { date: '2026-04-02' }),
+  ],
+});
+
+function Other() {
+  return <Text>另一页</Text>;
+}
+
+async function renderSchedule(platform: InMemoryKeyValueStore) {
+  const stack = buildScheduleTestStack({ platform, clock: new FixedClock(NOW.getTime(), TODAY) });
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  await renderInStack(
+    stack.application,
+    [
+      { name: 'MainTabs', component: ScheduleScreen },
+      { name: 'GlobalSearch', component: Other },
+    ],
+    ref,
+  );
+  await flush();
+  return { stack, ref };
+}
+
+const lessonLabels = () => screen.queryAllByLabelText(/^\d{2}:\d{2}至/).map((node) => node.props.accessibilityLabel as string);
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await flush();
+};
+
+describe('ScheduleScreen', () => {
+  it('over empty storage is writable, with an ordinary empty month and a create sheet', async () => {
+    await renderSchedule(new InMemoryKeyValueStore());
+    expect(screen.getByText('2026年3月')).toBeTruthy();
+    expect(screen.getByText('还没有可排课对象')).toBeTruthy();
+    expect(screen.getByText('当天没有课程')).toBeTruthy();
+    expect(screen.getByText('可点右上角添加课程。')).toBeTruthy();
+    expect(screen.getByLabelText('2026-03-02，今天，已选中，普通工作日，无课程')).toBeTruthy();
+    // No screen behind the tools exists yet: their entries stay hidden.
+    expect(screen.queryByText('排课工具')).toBeNull();
+    expect(screen.getByRole('button', { name: '全局搜索' }).props.accessibilityHint).toBe('搜索学生、班课、线索、课程和账本');
+
+    const add = screen.getByRole('button', { name: '添加课程' });
+    expect(add.props.accessibilityHint).toBe('选择在 2026-03-02 添加单次课程或多星期系列课');
+    fireEvent.press(add);
+    await flush();
+    expect(screen.getByRole('header', { name: '添加课程' })).toBeTruthy();
+    await press('取消添加课程');
+    expect(screen.queryByRole('header', { name: '添加课程' })).toBeNull();
+  });
+
+  it('lists the selected day with its own cancelled count, and marks a crowded day', async () => {
+    await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(plans)]]));
+    expect(screen.getByRole('header', { name: '3月2日 · 星期一' })).toBeTruthy();
+    expect(screen.getByText('2 节课程')).toBeTruthy();
+    expect(screen.getByText('已取消 1 节未计入')).toBeTruthy();
+    expect(lessonLabels()).toEqual(['09:00至10:00，林小雨，待确认，学生家', '18:30至20:30，林小雨，待上课，地点待补充']);
+    expect(screen.getByText('60 分钟 · ¥200')).toBeTruthy();
+    expect(screen.queryByText('还没有可排课对象')).toBeNull();
+
+    const crowded = screen.getByLabelText(/^2026-03-04，/);
+    expect(crowded.props.accessibilityLabel).toBe('2026-03-04，普通工作日，2节课，时间冲突');
+    expect(within(screen.getByTestId('day-2026-03-04')).getByText('2节 冲', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText(/^2026-03-10，/));
+    await flush();
+    expect(screen.getByRole('header', { name: '3月10日 · 星期二' })).toBeTruthy();
+    expect(screen.getByText('已取消 2 节未计入')).toBeTruthy();
+    expect(screen.getByText('当天没有课程')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(/^2026-03-05，/));
+    await flush();
+    expect(screen.queryByText(/^已取消/)).toBeNull();
+  });
+
+  it('keeps a legacy document with warnings visible but read-only', async () => {
+    const legacy = documentWith({
+      ...plans,
+      interviews: [
+        {
+          id: 'iv-1',
+          studentName: '陈晨',
+          subject: '物理',
+          grade: '',
+          contact: '',
+          address: '',
+          expectedHourlyRate: 0,
+          interviewAt: '',
+          notes: '',
+          status: 'signed',
+          linkedStudentId: 's-gone',
+          createdAt: '2026-01-01T00:00:00.000Z',
+        },
+      ],
+    });
+    await renderSchedule(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(legacy)]]));
+    expect(screen.getByText('排课暂时只读')).toBeTruthy();
+    expect(screen.getByText('部分课程资料需要补全')).toBeTruthy();
+    const add = screen.getByRole('button', { name: '添加课程' });
+    expect(add.props.accessibilityHint).toBe('排课暂时只读');
+    expect(add.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByLabelText(/^2026-03-05，/));
+    await flush();
+    expect(screen.getByText('当前排课暂时只读。')).toBeTruthy();
+  });
+
+  it('shows the boundary screen for a damaged document and the error page for a failing load, both with a retry', async () => {
+    const { stack } = await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, '{"version":4,']]));
+    expect(screen.getByText('排课日历暂不可显示')).toBeTruthy();
+    await act(async () => stack.replaceStored(plans));
+    stack.failNextLoads(1);
+    await press('重新检查本地数据');
+    expect(screen.getByText('暂时无法读取本机排课。现有资料没有被改动，请稍后重试。')).toBeTruthy();
+    await press('重新检查本地数据');
+    expect(lessonLabels()).toHaveLength(2);
+  });
+
+  it('moves from its own selected date and keeps the newest answer when an older one arrives late', async () => {
+    const { stack } = await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(plans)]]));
+    stack.calendarGate.hold(true);
+    await press('下个月');
+    stack.calendarGate.hold(false);
+    // The April model is held back; the second press starts from April, not from the March on screen.
+    expect(screen.getByText('2026年3月')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '添加课程' }).props.accessibilityHint).toContain('2026-04-02');
+    await press('下个月');
+    expect(screen.getByText('2026年5月')).toBeTruthy();
+    await act(async () => stack.calendarGate.releaseNext());
+    await flush();
+    expect(screen.getByText('2026年5月')).toBeTruthy();
+    expect(stack.calendarGate.calls.map(([input]) => input?.selectedDate)).toEqual(['2026-03-02', '2026-04-02', '2026-05-02']);
+
+    await press('回到今天');
+    expect(screen.getByRole('header', { name: '3月2日 · 星期一' })).toBeTruthy();
+  });
+
+  it('collapses into the week and back from the handle, at once under reduce motion', async () => {
+    setSystemAccessibility({ reduceMotion: true });
+    await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(plans)]]));
+    const handle = screen.getByRole('button', { name: '收起为周历' });
+    expect(handle.props.accessibilityHint).toBe('向上拖动此把手收起，也可以点击切换');
+    fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: 'collapse' } });
+    await flush();
+    // 1 March is a Sunday, so the week of the 2nd is the month's second.
+    expect(screen.getByText('3月第2周')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '本周课程' })).toBeTruthy();
+    expect(screen.getByText('共 4 节课程')).toBeTruthy();
+    const tuesday = screen.getByRole('button', { name: /^3月3日 · 星期二，/ });
+    expect(tuesday.props.accessibilityLabel).toBe('3月3日 · 星期二，0节课程，普通工作日');
+    expect(screen.getByRole('button', { name: /^3月2日 · 星期一，/ }).props.accessibilityLabel).toBe(
+      '3月2日 · 星期一，今天，2节课程，普通工作日',
+    );
+
+    await press('下一周');
+    expect(screen.getByText('3月第3周')).toBeTruthy();
+    expect(screen.getByText('共 0 节课程')).toBeTruthy();
+
+    await press('展开为月历');
+    expect(screen.getByText('2026年3月')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '收起为周历' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,157 @@
+import type { SessionActualsEditorLoad } from '@tavilo/application';
+import { estimateSessionActualFee } from '@tavilo/domain';
+import { useCallback, useEffect, useRef } from 'react';
+import { useApplication } from '../../app/composition';
+import type { NoticeContent } from '../../ui/kit';
+import { useEditorState } from '../roster/editor-screen-state';
+import {
+  buildSessionActualsDraft,
+  buildSessionActualsFormValues,
+  readActualsNumber,
+  type SessionActualsFormValues,
+} from './session-actuals-copy';
+import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice } from './session-copy';
+
+export const SESSION_ACTUALS_LOAD_ERROR_MESSAGE = '课后记录页暂时无法准备，本次没有修改课程或账本。';
+
+type ReadyLoad = Extract<SessionActualsEditorLoad, { readonly kind: 'ready' }>;
+export type SessionActualsModel = NonNullable<ReadyLoad['editor']>;
+type Unavailable = Exclude<SessionActualsEditorLoad, { readonly kind: 'ready' } | { readonly kind: 'empty' }>;
+
+export type SessionActualsEditorState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | { readonly status: 'boundary'; readonly result: Unavailable }
+  | { readonly status: 'empty' }
+  | { readonly status: 'missing' }
+  | {
+      readonly status: 'ready';
+      readonly model: SessionActualsModel;
+      readonly form: SessionActualsFormValues;
+      readonly saving: boolean;
+      readonly notice: NoticeContent | null;
+    };
+
+const NOT_ENDED_NOTICE: NoticeContent = {
+  variant: 'warning',
+  title: '课程尚不能课后确认',
+  message: '请在课程结束后记录实际情况；未来课程不会被提前结算。',
+};
+const READ_ONLY_NOTICE: NoticeContent = {
+  variant: 'warning',
+  title: '当前资料保持只读',
+  message: '请先完成旧版资料检查并补全关联资料，再保存课后记录。',
+};
+const UNCONFIRMED_NOTICE: NoticeContent = {
+  variant: 'danger',
+  title: '保存结果不可确认',
+  message: '系统不会显示虚假成功，请重新读取课程或检查数据恢复状态。',
+};
+
+/** The after-class editor's controller: loads once, saves once at a time, follows the fee until it is typed. */
+export function useSessionActualsEditorState(sessionId: string) {
+  const { loadSessionActualsEditor, saveSessionActuals } = useApplication();
+  const { state, set, updateReady, current } = useEditorState<SessionActualsEditorState>({ status: 'loading' });
+  const saving = useRef(false);
+  const feeTypedByHand = useRef(false);
+
+  const load = useCallback(async () => {
+    set({ status: 'loading' });
+    feeTypedByHand.current = false;
+    let result: SessionActualsEditorLoad;
+    try {
+      result = await loadSessionActualsEditor.execute(sessionId);
+    } catch {
+      set({ status: 'error', message: SESSION_ACTUALS_LOAD_ERROR_MESSAGE });
+      return;
+    }
+    if (result.kind === 'empty') set({ status: 'empty' });
+    else if (result.kind !== 'ready') set({ status: 'boundary', result });
+    else if (result.editor === null) set({ status: 'missing' });
+    else set({ status: 'ready', model: result.editor, form: buildSessionActualsFormValues(result.editor.draft), saving: false, notice: null });
+  }, [loadSessionActualsEditor, sessionId, set]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const updateForm = useCallback(
+    (patch: Partial<SessionActualsFormValues>) => {
+      updateReady((ready) => (ready.saving ? ready : { ...ready, form: { ...ready.form, ...patch }, notice: null }));
+    },
+    [updateReady],
+  );
+
+  const updateDuration = useCallback(
+    (text: string) => {
+      updateReady((ready) => {
+        if (ready.saving) return ready;
+        const fee = feeTypedByHand.current
+          ? {}
+          : { actualFee: String(estimateSessionActualFee(ready.model.expectedSession, readActualsNumber(text))) };
+        return { ...ready, form: { ...ready.form, actualDurationMinutes: text, ...fee }, notice: null };
+      });
+    },
+    [updateReady],
+  );
+
+  const updateFee = useCallback(
+    (text: string) => {
+      feeTypedByHand.current = true;
+      updateForm({ actualFee: text });
+    },
+    [updateForm],
+  );
+
+  const toggleParticipant = useCallback(
+    (studentId: string) => {
+      updateReady((ready) => {
+        if (ready.saving) return ready;
+        const ids = ready.form.actualParticipantStudentIds;
+        const next = ids.includes(studentId) ? ids.filter((id) => id !== studentId) : [...ids, studentId];
+        return {
+          ...ready,
+          form: { ...ready.form, actualParticipantStudentIds: next, actualParticipantCount: String(next.length) },
+          notice: null,
+        };
+      });
+    },
+    [updateReady],
+  );
+
+  const save = useCallback(async (): Promise<boolean> => {
+    const start = current();
+    if (start.status !== 'ready' || saving.current) return false;
+    if (!start.model.recordingAllowed) {
+      set({ ...start, notice: NOT_ENDED_NOTICE });
+      return false;
+    }
+    if (!start.model.writable) {
+      set({ ...start, notice: READ_ONLY_NOTICE });
+      return false;
+    }
+    saving.current = true;
+    const base = { ...start, saving: true, notice: null };
+    set(base);
+    const stop = (notice: NoticeContent) => set({ ...base, saving: false, notice });
+    try {
+      const outcome = await saveSessionActuals.execute({
+        sessionId,
+        expectedSession: start.model.expectedSession,
+        draft: buildSessionActualsDraft(start.form),
+      });
+      if (outcome.kind === 'committed' || outcome.kind === 'not-needed') return true;
+      if (outcome.kind === 'rejected') stop(sessionRejectionNotice(outcome.reason));
+      else if (outcome.kind === 'blocked') stop(sessionBlockedNotice(outcome.reason));
+      else stop(sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
+      return false;
+    } catch {
+      stop(UNCONFIRMED_NOTICE);
+      return false;
+    } finally {
+      saving.current = false;
+    }
+  }, [current, set, saveSessionActuals, sessionId]);
+
+  return { state, load, updateForm, updateDuration, updateFee, toggleParticipant, save };
+}

@@ -1,0 +1,155 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import {
+  documentWith,
+  envelopeText,
+  LEGACY_UNSCOPED_KEY,
+  renderInStack,
+  sessionRecord,
+  STATE_KEY,
+  studentRecord,
+  TODAY,
+} from '../roster/testing/roster-test-stack';
+import { buildScheduleTestStack } from '../schedule/testing/schedule-test-stack';
+import { TodayScreen } from './TodayScreen';
+
+const flush = () => act(async () => undefined);
+/** 11:00 local time on TODAY, in whatever zone the tests run. */
+const clock = () => new FixedClock(new Date(2026, 2, 2, 11, 0).getTime(), TODAY);
+
+/** 16:00 on TODAY in the zone the tests run in: the card shows the local time of the stored instant. */
+const interviewAt = new Date(2026, 2, 2, 16, 0).toISOString();
+
+const day = documentWith({
+  students: [studentRecord('s1', { name: '林小雨' })],
+  sessions: [
+    sessionRecord('sess-late', 's1', { startTime: '18:30', location: '' }),
+    sessionRecord('sess-early', 's1', { startTime: '09:00', durationMinutes: 60, location: '学生家', fee: 200.4 }),
+    sessionRecord('sess-cancelled', 's1', { startTime: '13:00', status: 'cancelled' }),
+    sessionRecord('sess-other-day', 's1', { date: '2026-03-03' }),
+  ],
+  interviews: [
+    {
+      id: 'iv-1',
+      studentName: '陈晨',
+      subject: '物理',
+      grade: '高一',
+      contact: '',
+      address: '',
+      expectedHourlyRate: 200,
+      interviewAt,
+      notes: '',
+      status: 'scheduled',
+      createdAt: '2026-01-01T00:00:00.000Z',
+    },
+  ],
+});
+
+function Other() {
+  return <Text>另一页</Text>;
+}
+
+async function renderToday(platform: InMemoryKeyValueStore) {
+  const stack = buildScheduleTestStack({ platform, clock: clock() });
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  await renderInStack(
+    stack.application,
+    [
+      { name: 'MainTabs', component: TodayScreen },
+      { name: 'GlobalSearch', component: Other },
+    ],
+    ref,
+  );
+  await flush();
+  return { stack, ref };
+}
+
+const cardLabels = () =>
+  screen
+    .getAllByLabelText(/^(课程|面试)，\d{2}:\d{2}，/)
+    .map((node) => node.props.accessibilityLabel as string);
+
+describe('TodayScreen', () => {
+  it('shows the date, the search button and the empty day over empty storage, without counts', async () => {
+    const { ref } = await renderToday(new InMemoryKeyValueStore());
+    expect(screen.getByText('3月2日 星期一')).toBeTruthy();
+    expect(screen.getByText('今天没有安排')).toBeTruthy();
+    expect(screen.queryByText('时间安排')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '全局搜索' }));
+    await flush();
+    expect(ref.getCurrentRoute()?.name).toBe('GlobalSearch');
+  });
+
+  it('lists the day in time order, cancelled lessons included, with the three counts and the interview at its local time', async () => {
+    await renderToday(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(day)]]));
+    expect(screen.getByLabelText('课程 3')).toBeTruthy();
+    expect(screen.getByLabelText('待确认 1')).toBeTruthy();
+    expect(screen.getByLabelText('面试 1')).toBeTruthy();
+    expect(cardLabels()).toEqual([
+      '课程，09:00，林小雨，待确认，60 分钟，学生家',
+      '课程，13:00，林小雨，已取消，120 分钟，地点待补充',
+      '面试，16:00，陈晨，物理，已预约，地点待补充',
+      '课程，18:30，林小雨，待上课，120 分钟，地点待补充',
+    ]);
+    expect(screen.getByText('60 分钟 · ¥200 · 学生家')).toBeTruthy();
+    expect(screen.getByText('已取消')).toBeTruthy();
+    expect(screen.getByText('陈晨 · 物理')).toBeTruthy();
+    expect(screen.queryByText('部分安排暂时只读')).toBeNull();
+  });
+
+  it('shows a ready day without items with zero counts and the empty state', async () => {
+    await renderToday(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(documentWith({ students: [studentRecord('s1')] }))]]));
+    expect(screen.getByLabelText('课程 0')).toBeTruthy();
+    expect(screen.getByText('时间安排')).toBeTruthy();
+    expect(screen.getByText('今天没有安排')).toBeTruthy();
+  });
+
+  it('keeps a legacy document visible with the read-only notice', async () => {
+    await renderToday(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(day)]]));
+    expect(screen.getByText('部分安排暂时只读')).toBeTruthy();
+    expect(cardLabels()).toHaveLength(4);
+  });
+
+  it('sends a damaged document to the boundary screen, and a failing load to the error page whose retry reads again', async () => {
+    const platform = new InMemoryKeyValueStore([[STATE_KEY, '{"version":4,']]);
+    const { stack } = await renderToday(platform);
+    expect(screen.getByText('今天的安排暂不可显示')).toBeTruthy();
+
+    await act(async () => stack.replaceStored(day));
+    stack.failNextLoads(1);
+    fireEvent.press(screen.getByRole('button', { name: '重新检查本地数据' }));
+    await flush();
+    expect(screen.getByText('暂时无法读取本机资料。现有内容没有被改动，请稍后重新检查。')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '重新检查本地数据' }));
+    await flush();
+    expect(cardLabels()).toHaveLength(4);
+  });
+
+  it('keeps the newest load when a slower earlier one finishes last', async () => {
+    const platform = new InMemoryKeyValueStore([[STATE_KEY, envelopeText(documentWith({ students: [studentRecord('s1')] }))]]);
+    const { stack, ref } = await renderToday(platform);
+    stack.failNextLoads(1);
+    await act(async () => ref.navigate('GlobalSearch'));
+    await act(async () => ref.goBack());
+    expect(screen.getByText('暂时无法读取本机资料。现有内容没有被改动，请稍后重新检查。')).toBeTruthy();
+
+    // The retry reads the old day and is held; a focus load then reads the new one.
+    stack.todayGate.hold(true);
+    fireEvent.press(screen.getByRole('button', { name: '重新检查本地数据' }));
+    await flush();
+    stack.todayGate.hold(false);
+    await act(async () => stack.replaceStored(day));
+    await act(async () => ref.navigate('GlobalSearch'));
+    await act(async () => ref.goBack());
+    await flush();
+    expect(cardLabels()).toHaveLength(4);
+
+    await act(async () => stack.todayGate.releaseNext());
+    await flush();
+    expect(cardLabels()).toHaveLength(4);
+    expect(screen.queryByLabelText('课程 0')).toBeNull();
+  });
+});
