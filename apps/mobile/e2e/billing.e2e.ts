@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { createEmptyAppStateV4, type AppStateV4 } from '@tavilo/contracts';
-import { saveSessionActualsInState, serializeJson } from '@tavilo/domain';
+import { serializeJson } from '@tavilo/domain';
 import { audit } from './support/a11y';
 import { openAppPastOnboarding } from './support/onboarding';
 import { watchConsole } from './support/page';
@@ -25,18 +25,18 @@ async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
 }
 
 /**
- * 林小雨, lessons of 200 for 90 minutes: one last Friday that has ended unconfirmed, one next Monday, in one term;
+ * 林小雨, lessons of 200 for 90 minutes: one this morning that has ended unconfirmed, one next Monday, in one term;
  * over `base`, the document the start-up gate wrote, so its profile and settings stay.
  */
 function seededDocument(base: AppStateV4 = createEmptyAppStateV4()): AppStateV4 {
   const empty = base;
   const owner = { targetType: 'student' as const, targetId: 'stu-lin', studentId: 'stu-lin' };
-  const lesson = (id: string, date: string) => ({
+  const lesson = (id: string, date: string, startTime: string) => ({
     id,
     ...owner,
     source: 'manual_single' as const,
     date,
-    startTime: '18:00',
+    startTime,
     durationMinutes: 90,
     location: '星河小区 3 栋',
     fee: 200,
@@ -69,7 +69,7 @@ function seededDocument(base: AppStateV4 = createEmptyAppStateV4()): AppStateV4 
       },
     ],
     terms: [{ id: 'term-spring', ...owner, startDate: '2026-02-01', endDate: '2026-07-15', status: 'active', updatedAt: CREATED_AT }],
-    sessions: [lesson('ses-fri', '2026-02-27'), lesson('ses-mon', '2026-03-09')],
+    sessions: [lesson('ses-today', '2026-03-02', '08:00'), lesson('ses-mon', '2026-03-09', '18:00')],
   };
 }
 
@@ -83,35 +83,17 @@ async function storeState(page: Page, state: AppStateV4) {
   await writeStoredValues(page, { [APP_STATE_KEY]: serializeJson({ version: 4, savedAt: NOW.toISOString(), state }) });
 }
 
-/**
- * The after-class actuals editor is not built yet: the lesson is confirmed in the stored document with the same
- * change its save runs (actuals written, the student's allocations reconciled with that lesson first).
- */
-async function confirmActuals(page: Page, sessionId: string) {
-  const state = await storedState(page);
-  const session = state.sessions.find((candidate) => candidate.id === sessionId);
-  if (session === undefined) throw new Error(`No lesson ${sessionId}.`);
-  let drawn = 0;
-  const result = saveSessionActualsInState(state, {
-    sessionId,
-    expectedSession: session,
-    draft: {
-      actualDurationMinutes: 90,
-      actualFee: 200,
-      actualParticipantCount: 1,
-      actualParticipantStudentIds: [session.targetId],
-      lessonFeedback: '完成阅读理解练习',
-      homeworkNotes: '',
-      parentCommunicationNotes: '',
-    },
-    todayDate: '2026-03-02',
-    nowTimeMinutes: 11 * 60,
-    nowIso: NOW.toISOString(),
-    nextAllocationId: () => `alloc-e2e-${(drawn += 1)}`,
-  });
-  if (result.kind !== 'changed') throw new Error(`Actuals not saved: ${JSON.stringify(result)}`);
-  await storeState(page, result.state);
-  await page.reload();
+/** Confirms this morning's lesson after class from the 今日 tab, with its planned minutes and fee. */
+async function confirmActuals(page: Page) {
+  await page.getByRole('tab', { name: '今日' }).click();
+  await visible(page.getByLabel('课程，08:00，林小雨，待确认，90 分钟，星河小区 3 栋', { exact: true })).click();
+  await expect(text(page, '课程详情')).toBeVisible();
+  await button(page, '核对实际情况并完成').click();
+  await expect(text(page, '课后确认')).toBeVisible();
+  await button(page, '确认完成并结算').click();
+  await expect(page.getByLabel('课程状态，已完成')).toBeVisible();
+  await expect(page.getByLabel('实际费用，¥200')).toBeVisible();
+  await button(page, '返回').click();
 }
 
 async function openLedger(page: Page) {
@@ -166,14 +148,16 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await expect(text(page, '预付款 · 支付宝')).toBeVisible();
   await expect(text(page, '2026/03/02 11:00 · 林妈妈')).toBeVisible();
 
-  // The lesson's actuals are confirmed: the prepayment covers it and 800 are left.
-  await confirmActuals(page, 'ses-fri');
+  // The lesson's actuals are confirmed after class: the prepayment covers it and 800 are left.
+  await button(page, '返回').click();
+  await button(page, '返回').click();
+  await confirmActuals(page);
   await openLedger(page);
   await expect(metric(page, '预付余额', '¥800')).toBeVisible();
   await expect(metric(page, '待结课酬', '¥0')).toBeVisible();
   await expect(metric(page, '已上课应收', '¥200')).toBeVisible();
   await visible(page.getByRole('tab', { name: '已结，1 项' })).click();
-  await expect(text(page, '2026-02-27 · 18:00')).toBeVisible();
+  await expect(text(page, '2026-03-02 · 08:00')).toBeVisible();
   await expect(text(page, '已结')).toBeVisible();
   await expect(text(page, '已核销 ¥200 · 可用 ¥800')).toBeVisible();
   await attachScreenshot(page, testInfo, 'ledger-covered');
@@ -229,22 +213,24 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await audit(page, 'billing centre');
   await button(page, '查看月度应收').click();
   await expect(text(page, '2026 年 3 月')).toBeVisible();
-  // This month: next Monday's lesson is still planned, so nothing is completed yet.
-  await expect(text(page, '已完成 · 0 节')).toBeVisible();
-  await expect(metric(page, '全月应收', '¥200')).toBeVisible();
-  await expect(text(page, '本月没有已完成课程')).toBeVisible();
-  await button(page, '上一个月').click();
-  await expect(text(page, '2026 年 2 月')).toBeVisible();
   await expect(text(page, '已完成 · 1 节')).toBeVisible();
   await expect(metric(page, '筛选应收', '¥200')).toBeVisible();
   await expect(metric(page, '已核销', '¥200')).toBeVisible();
   await expect(metric(page, '仍待结', '¥0')).toBeVisible();
-  await expect(metric(page, '全月应收', '¥200')).toBeVisible();
-  await expect(text(page, '已完成 1 节 · 待确认 0节（待反馈 0，计划中 0）')).toBeVisible();
+  await expect(metric(page, '全月应收', '¥400')).toBeVisible();
+  await expect(text(page, '已完成 1 节 · 待确认 1节（待反馈 0，计划中 1）')).toBeVisible();
   await expect(text(page, '林小雨 · 英语 · 初二')).toBeVisible();
   await attachScreenshot(page, testInfo, 'monthly-receivable');
   await audit(page, 'monthly receivable');
-  await visible(page.getByRole('link', { name: '查看对象账本，林小雨' })).click();
+  await visible(page.getByRole('tab', { name: '全部' })).click();
+  await expect(text(page, '全部 · 2 节')).toBeVisible();
+  await expect(metric(page, '仍待结', '¥200')).toBeVisible();
+  await button(page, '上一个月').click();
+  await expect(text(page, '2026 年 2 月')).toBeVisible();
+  await expect(text(page, '本月没有全部课程')).toBeVisible();
+  await button(page, '回到本月').click();
+  await expect(text(page, '2026 年 3 月')).toBeVisible();
+  await visible(page.getByRole('link', { name: '查看对象账本，林小雨' })).first().click();
   await expect(text(page, '学生账本')).toBeVisible();
   await expect(metric(page, '预付余额', '¥800')).toBeVisible();
 
@@ -260,7 +246,7 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
     ['session_payment', 50, true],
     ['prepaid', 1000, false],
   ]);
-  expect(before.billing.allocations.map(({ sessionId, amount }) => [sessionId, amount])).toEqual([['ses-fri', 200]]);
+  expect(before.billing.allocations.map(({ sessionId, amount }) => [sessionId, amount])).toEqual([['ses-today', 200]]);
 
   expect(errors).toEqual([]);
 });

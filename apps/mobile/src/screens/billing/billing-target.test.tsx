@@ -209,12 +209,15 @@ describe('BillingTargetScreen', () => {
     expect(screen.getByRole('tab', { name: '待处理，1 项' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '全部，3 项' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '已结，1 项' })).toBeTruthy();
-    // Only the ended lesson that still owes shows under "待处理"; lesson detail is not built, so it offers no detail button.
+    // Only the ended lesson that still owes shows under "待处理".
     expect(screen.getByText('2026-02-26 · 18:00')).toBeTruthy();
     expect(screen.queryByText('2026-03-09 · 18:00')).toBeNull();
     expect(screen.getByText('使用预付核销')).toBeTruthy();
     expect(screen.getByText('退还可用余额')).toBeTruthy();
 
+    // A lesson that owes nothing opens its detail.
+    fireEvent.press(screen.getByRole('tab', { name: '全部，3 项' }));
+    expect(screen.getAllByRole('button', { name: '查看课程详情' })).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: '为本节录入收款' }));
     await screen.findByText('另一页');
     expect(ref.getCurrentRoute()).toMatchObject({
