@@ -153,7 +153,7 @@ const addLesson = async (): Promise<void> => {
   });
 };
 const write = await measure('execute: add one lesson', addLesson, { minimumRuns: 7, minimumMs: 2000 });
-reportRatio({ measurement: write, baseline, bar: 15 });
+reportRatio({ measurement: write, baseline, bar: 5 });
 console.log('  time per stage (median ms):');
 for (const [key, samples] of [...stageTotals].sort(([a], [b]) => a.localeCompare(b))) {
   const sorted = [...samples].sort((a, b) => a - b);

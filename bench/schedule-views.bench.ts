@@ -66,18 +66,31 @@ reportRatio({ measurement: baseline, baseline });
 
 // Cold: a reader with nothing cached, so the document is read, parsed and checked, and its lesson index built.
 // Each round times one JSON.parse next to one cold query, so that both meet the same load on the machine and
-// the same collector; the bare load is shown too, since most of a cold query is the reader's.
+// the same collector; the two swap places every round, since whichever runs second pays for the garbage of the
+// first (a parse timed after a parse takes about a sixth longer). The bare load is shown too, since most of a
+// cold query is the reader's.
 async function measureCold(name: string, task: () => Promise<unknown>): Promise<[Measurement, Measurement]> {
   const parses: number[] = [];
   const runs: number[] = [];
-  for (let round = 0; round < 3; round += 1) await task();
-  for (let round = 0; round < 15; round += 1) {
-    let started = performance.now();
+  const timeParse = () => {
+    const started = performance.now();
     JSON.parse(text);
     parses.push(performance.now() - started);
-    started = performance.now();
+  };
+  const timeTask = async () => {
+    const started = performance.now();
     await task();
     runs.push(performance.now() - started);
+  };
+  for (let round = 0; round < 3; round += 1) await task();
+  for (let round = 0; round < 16; round += 1) {
+    if (round % 2 === 0) {
+      timeParse();
+      await timeTask();
+    } else {
+      await timeTask();
+      timeParse();
+    }
   }
   const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? 0;
   return [
@@ -94,12 +107,12 @@ const [coldToday, todayBaseline] = await measureCold('LoadTodayOverview, reader 
   const reader = new WriteAwareAppStateReader(delegate, store);
   return expectReady(new LoadTodayOverview(reader, clock).execute());
 });
-reportRatio({ measurement: coldToday, baseline: todayBaseline, bar: 2 });
+reportRatio({ measurement: coldToday, baseline: todayBaseline, bar: 1.5 });
 const [coldCalendar, calendarBaseline] = await measureCold('LoadScheduleCalendar, reader loads', () => {
   const reader = new WriteAwareAppStateReader(delegate, store);
   return expectReady(new LoadScheduleCalendar(reader, holidaysFor(reader), clock).execute());
 });
-reportRatio({ measurement: coldCalendar, baseline: calendarBaseline, bar: 2 });
+reportRatio({ measurement: coldCalendar, baseline: calendarBaseline, bar: 1.5 });
 
 // Cached: the reader answers from its cache and the document's lesson index is already built.
 const reader = new WriteAwareAppStateReader(delegate, store);

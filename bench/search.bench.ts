@@ -15,7 +15,7 @@ reportRatio({ measurement: baseline, baseline });
 reportRatio({
   measurement: await measure('buildGlobalSearchCatalog', () => buildGlobalSearchCatalog(state, today, now), long),
   baseline,
-  bar: 1,
+  bar: 0.5,
 });
 
 const catalog = buildGlobalSearchCatalog(state, today, now);

@@ -53,11 +53,11 @@ reportRatio({
 heading('stack alone, without remembered digests (ratio to one JSON.stringify of the document)');
 const backing = new InMemoryKeyValueStore();
 const largeValues = new LargeValueKeyValueStore(backing);
-// Three texts in turn: each write hashes its text anew.
-const texts = [1, 2, 3].map((second) => serializeJson({ ...envelope, savedAt: `2026-05-15T00:00:0${second}.000Z` }));
+// Four texts in turn, one more than the store remembers: each write hashes its text anew.
+const texts = [1, 2, 3, 4].map((second) => serializeJson({ ...envelope, savedAt: `2026-05-15T00:00:0${second}.000Z` }));
 let turn = 0;
 reportRatio({
-  measurement: await measure('setItem of a changed text', () => largeValues.setItem(STATE_KEY, texts[turn++ % 3] as string)),
+  measurement: await measure('setItem of a changed text', () => largeValues.setItem(STATE_KEY, texts[turn++ % texts.length] as string)),
   baseline: stringify,
 });
 reportRatio({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createEmptyAppStateV4 } from './empty-state';
-import { isAppStateV4, validateAppStateV4, type AppStateSchemaIssue } from './schema';
+import { appStateSchemaPassesForTests, isAppStateV4, validateAppStateV4, type AppStateSchemaIssue } from './schema';
 
 // The fast pass answers "valid or not" with compiled closures and plain member
 // reads; the issue pass walks the schema tree with own-member reads. A broken
@@ -249,6 +249,22 @@ describe('the fast pass of validateAppStateV4', () => {
     fc.assert(
       fc.property(fc.array(changeArbitrary(paths), { minLength: 1, maxLength: 4 }), (changes) => {
         expectFastPassAgreesWithTree(applyChanges(changes));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('answers alike as closures, as written-out code and as the tree walk', () => {
+    const { compiled, generated, tree } = appStateSchemaPassesForTests;
+    // This engine builds functions from text, so the written-out pass is the one in use.
+    expect(generated(sampleDocument())).toBe(true);
+    const paths = pathsOf(sampleDocument());
+    fc.assert(
+      fc.property(fc.array(changeArbitrary(paths), { minLength: 1, maxLength: 4 }), (changes) => {
+        const value = applyChanges(changes);
+        const verdict = tree(value);
+        expect(compiled(value)).toBe(verdict);
+        expect(generated(value)).toBe(verdict);
       }),
       { numRuns: 2000 },
     );

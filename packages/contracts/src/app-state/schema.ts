@@ -329,15 +329,18 @@ const FIELD_NAMES: readonly string[] = (() => {
  * code from adding to Object.prototype later.
  */
 let plainReadsAreOwn = true;
+/** The same flag, as the written-out pass reads it. */
+const plainReadFlags = { plainReadsAreOwn: true };
 
 function refreshPlainReads(): void {
   plainReadsAreOwn = true;
   for (const name of FIELD_NAMES) {
     if (name in OBJECT_PROTOTYPE) {
       plainReadsAreOwn = false;
-      return;
+      break;
     }
   }
+  plainReadFlags.plainReadsAreOwn = plainReadsAreOwn;
 }
 
 const isText: Check = (value) => typeof value === 'string';
@@ -410,7 +413,91 @@ function compile(node: SchemaNode): Check {
   }
 }
 
-const isValidAppState = compile(appState);
+/**
+ * The same fast pass written out as code once: every member read names its
+ * member, so the engine reads it as a fixed property instead of looking the
+ * name up at each read. Where the engine cannot build functions from text,
+ * the closures above serve.
+ */
+function generate(root: SchemaNode): Check | null {
+  const functions: string[] = [];
+  let serial = 0;
+  const leafFailure = (node: SchemaNode, member: string): string | null => {
+    switch (node.kind) {
+      case Kind.Text:
+        return `typeof ${member} !== 'string'`;
+      case Kind.Number:
+        return `typeof ${member} !== 'number' || !Number.isFinite(${member})`;
+      case Kind.Boolean:
+        return `${member} !== true && ${member} !== false`;
+      case Kind.Enum:
+        return `typeof ${member} !== 'string' || !(${node.values.map((value) => `${member} === ${JSON.stringify(value)}`).join(' || ')})`;
+      default:
+        return null;
+    }
+  };
+  const failure = (node: SchemaNode, member: string): string => leafFailure(node, member) ?? `!${define(node)}(${member})`;
+  const define = (node: SchemaNode): string => {
+    const name = `check${serial++}`;
+    const lines: string[] = [];
+    switch (node.kind) {
+      case Kind.Object: {
+        lines.push(`if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;`);
+        lines.push(`const plain = flags.plainReadsAreOwn && Object.getPrototypeOf(v) === objectPrototype;`);
+        lines.push('let m;');
+        for (const field of node.fields) {
+          const key = JSON.stringify(field.name);
+          lines.push(`m = plain ? v[${key}] : ownMember(v, ${key});`);
+          const test = failure(field.node, 'm');
+          lines.push(field.optional ? `if (m !== undefined && (${test})) return false;` : `if (${test}) return false;`);
+        }
+        break;
+      }
+      case Kind.List:
+        lines.push('if (!Array.isArray(v)) return false;');
+        lines.push(`for (let i = 0; i < v.length; i += 1) { const m = v[i]; if (${failure(node.item, 'm')}) return false; }`);
+        break;
+      case Kind.Map:
+        lines.push(`if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;`);
+        lines.push(`for (const k of Object.keys(v)) { const m = v[k]; if (${failure(node.value, 'm')}) return false; }`);
+        break;
+      default:
+        lines.push(`const m = v; if (${failure(node, 'm')}) return false;`);
+    }
+    lines.push('return true;');
+    functions.push(`function ${name}(v) {\n${lines.join('\n')}\n}`);
+    return name;
+  };
+  const rootName = define(root);
+  const source = `'use strict';\n${functions.join('\n')}\nreturn ${rootName};`;
+  try {
+    const build = new Function('flags', 'objectPrototype', 'ownMember', source) as (
+      flags: { readonly plainReadsAreOwn: boolean },
+      objectPrototype: object,
+      own: typeof ownMember,
+    ) => Check;
+    return build(plainReadFlags, OBJECT_PROTOTYPE, ownMember);
+  } catch {
+    return null;
+  }
+}
+
+const compiledAppStateCheck = compile(appState);
+const isValidAppState: Check = generate(appState) ?? compiledAppStateCheck;
+
+/** The closures and the written-out pass, for tests that hold each to the tree walk. */
+export const appStateSchemaPassesForTests = {
+  compiled: (value: unknown): boolean => {
+    refreshPlainReads();
+    return compiledAppStateCheck(value);
+  },
+  generated: (value: unknown): boolean | null => {
+    refreshPlainReads();
+    return generatedForTests === null ? null : generatedForTests(value);
+  },
+  tree: (value: unknown): boolean => isValid(appState, value),
+};
+const generatedForTests = isValidAppState === compiledAppStateCheck ? null : isValidAppState;
 
 /** The tree walked directly: the issue pass decides with it where to descend. */
 function isValid(node: SchemaNode, value: unknown): boolean {

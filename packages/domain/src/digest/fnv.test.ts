@@ -46,6 +46,23 @@ describe('text digests', () => {
     );
   });
 
+  it('hashes long texts held as many pieces the same as the plain definition', () => {
+    fc.assert(
+      fc.property(fc.array(codeUnitText, { minLength: 100, maxLength: 400 }), fc.integer({ min: 1, max: 3 }), (pieces, copies) => {
+        // Well past the length from which texts are laid out flat, built by + and by join.
+        let added = '';
+        for (let copy = 0; copy < copies * 8; copy += 1) for (const piece of pieces) added += piece;
+        const joined = Array.from({ length: copies * 8 }, () => pieces.join('')).join('');
+        const expected =
+          referenceLane(joined, 2166136261).toString(16).padStart(8, '0') +
+          referenceLane(joined, 2654435769).toString(16).padStart(8, '0');
+        expect(buildTextDigestLanesV1(added)).toBe(expected);
+        expect(buildTextDigestLanesV1(joined)).toBe(expected);
+      }),
+      { numRuns: 20 },
+    );
+  });
+
   it('continues a hash across pieces', () => {
     expect(fnv1a32('c', fnv1a32('ab'))).toBe(fnv1a32('abc'));
   });

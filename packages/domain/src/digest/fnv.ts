@@ -23,31 +23,40 @@ export function fnv1a32(text: string, start: number = FNV1A_32_OFFSET_BASIS): nu
   return hash >>> 0;
 }
 
+/** Texts longer than this are hashed by a loop of their own. */
+const LONG_TEXT_UNITS = 4096;
+
 /**
  * Two FNV-1a lanes over the UTF-16 code units of `text` in one pass, printed as
  * 16 lower-case hex digits (first lane, then second lane).
  */
 export function fnv1a32TwoLanesHex(text: string, startFirst: number, startSecond: number): string {
+  return text.length > LONG_TEXT_UNITS
+    ? hashLongText(text, startFirst, startSecond)
+    : hashShortText(text, startFirst, startSecond);
+}
+
+// Two copies of one plain loop. Keys and records are hashed all the time,
+// documents now and then; a loop that reads both kinds is compiled for the
+// short ones and then reads a document several times slower (Chromium and
+// node both), so documents get a loop of their own. Plain, not unrolled:
+// Chromium runs an unrolled loop three times slower.
+
+function hashShortText(text: string, startFirst: number, startSecond: number): string {
   let first = startFirst | 0;
   let second = startSecond | 0;
-  const length = text.length;
-  let index = 0;
-  // Unrolled by four: the loop bookkeeping, not the multiplications, dominates otherwise.
-  for (const end = length - 4; index <= end; index += 4) {
-    let unit = text.charCodeAt(index);
-    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
-    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
-    unit = text.charCodeAt(index + 1);
-    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
-    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
-    unit = text.charCodeAt(index + 2);
-    first = Math.imul(first ^ unit, FNV1A_32_PRIME);
-    second = Math.imul(second ^ unit, FNV1A_32_PRIME);
-    unit = text.charCodeAt(index + 3);
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
     first = Math.imul(first ^ unit, FNV1A_32_PRIME);
     second = Math.imul(second ^ unit, FNV1A_32_PRIME);
   }
-  for (; index < length; index += 1) {
+  return toHex8(first) + toHex8(second);
+}
+
+function hashLongText(text: string, startFirst: number, startSecond: number): string {
+  let first = startFirst | 0;
+  let second = startSecond | 0;
+  for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
     first = Math.imul(first ^ unit, FNV1A_32_PRIME);
     second = Math.imul(second ^ unit, FNV1A_32_PRIME);

@@ -2,6 +2,8 @@ export * from './fnv';
 export {
   serializeJson,
   canonicalizeJson,
+  isCanonicallyEqualJson,
+  isPlainJsonData,
   stableSerializeCloudValueV1,
   writeJsonString,
   writeJsonNumber,

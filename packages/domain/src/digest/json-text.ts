@@ -372,3 +372,150 @@ export function canonicalizeJsonByReference(value: unknown): string {
 export function stableSerializeCloudValueV1ByReference(value: unknown): string {
   return isAbsent(value) ? '' : writeCanonical(value, CODE_UNIT_FORM);
 }
+
+function canonicalLeafText(value: unknown): string {
+  if (isAbsent(value)) return 'undefined';
+  switch (typeof value) {
+    case 'string':
+      return writeJsonString(value);
+    case 'number':
+      return writeJsonNumber(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      throw new TypeError('A BigInt has no JSON text.');
+    default:
+      return 'null';
+  }
+}
+
+function isRecordOrList(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+function sameCanonicalMember(left: unknown, right: unknown): boolean {
+  // A value is written the same way every time, so one object compares equal to itself unread.
+  if (left === right) return true;
+  const leftNested = isRecordOrList(left);
+  if (leftNested !== isRecordOrList(right)) return false;
+  if (!leftNested) {
+    // Two different texts, or a text and anything else, never write the same.
+    if (typeof left === 'string' || typeof right === 'string') return false;
+    return canonicalLeafText(left) === canonicalLeafText(right);
+  }
+  const leftIsList = Array.isArray(left);
+  if (leftIsList !== Array.isArray(right)) return false;
+  if (leftIsList) {
+    const leftList = left as readonly unknown[];
+    const rightList = right as readonly unknown[];
+    const length = leftList.length;
+    if (length !== rightList.length) return false;
+    for (let index = 0; index < length; index += 1) {
+      if (!sameCanonicalMember(leftList[index], rightList[index])) return false;
+    }
+    return true;
+  }
+  const leftRecord = left as Record<string, unknown>;
+  const rightRecord = right as Record<string, unknown>;
+  const leftOrder = collatorOrder.order(Object.keys(leftRecord));
+  const rightOrder = collatorOrder.order(Object.keys(rightRecord));
+  const names = leftOrder.ordered;
+  if (leftOrder !== rightOrder) {
+    const otherNames = rightOrder.ordered;
+    if (names.length !== otherNames.length) return false;
+    for (let index = 0; index < names.length; index += 1) if (names[index] !== otherNames[index]) return false;
+  }
+  for (let index = 0; index < names.length; index += 1) {
+    const name = names[index] as string;
+    if (!sameCanonicalMember(leftRecord[name], rightRecord[name])) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether `canonicalizeJson(left) === canonicalizeJson(right)`, found by
+ * walking both values together: it stops at the first difference and does
+ * not descend into an object both sides share, instead of writing two whole
+ * texts. The canonical text reads back unambiguously, so equal texts mean
+ * equal member names in canonical order, equal list lengths and equal leaf
+ * texts at every place, which is what this compares.
+ */
+export function isCanonicallyEqualJson(left: unknown, right: unknown): boolean {
+  return sameCanonicalMember(left, right);
+}
+
+const OBJECT_PROTOTYPE: object = Object.prototype;
+const ARRAY_PROTOTYPE: object = Array.prototype;
+
+/** JSON.stringify asks every value for a toJSON method; one on a built-in prototype changes every text. */
+function builtInsHaveToJson(): boolean {
+  return (
+    'toJSON' in Object.prototype ||
+    'toJSON' in Array.prototype ||
+    'toJSON' in String.prototype ||
+    'toJSON' in Number.prototype ||
+    'toJSON' in Boolean.prototype
+  );
+}
+
+function isPlainJsonMember(value: unknown, known: unknown): boolean {
+  // Only a shared object is taken on trust; `known` is undefined where it has no member.
+  if (value === known && typeof value === 'object' && value !== null) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      // JSON writes -0 as 0 and anything not finite as null.
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object': {
+      if (value === null) return true;
+      const knownNested = typeof known === 'object' && known !== null ? (known as Record<string, unknown>) : undefined;
+      if (Array.isArray(value)) {
+        if (Object.getPrototypeOf(value) !== ARRAY_PROTOTYPE) return false;
+        const knownList = Array.isArray(knownNested) ? (knownNested as readonly unknown[]) : undefined;
+        // A record removed or inserted before this place moves the rest of the list by one.
+        let shift = 0;
+        for (let index = 0; index < value.length; index += 1) {
+          const element: unknown = value[index];
+          let counterpart = knownList?.[index + shift];
+          if (element !== counterpart && knownList !== undefined && typeof element === 'object' && element !== null) {
+            if (knownList[index + shift + 1] === element) shift += 1;
+            else if (index + shift > 0 && knownList[index + shift - 1] === element) shift -= 1;
+            counterpart = knownList[index + shift];
+          }
+          if (!isPlainJsonMember(element, counterpart)) return false;
+        }
+        return true;
+      }
+      if (Object.getPrototypeOf(value) !== OBJECT_PROTOTYPE) return false;
+      const record = value as Record<string, unknown>;
+      const names = Object.keys(record);
+      // Members JSON leaves out (not enumerable) or reads through a getter would differ after a round trip.
+      if (Object.getOwnPropertyNames(record).length !== names.length) return false;
+      const knownRecord = knownNested !== undefined && !Array.isArray(knownNested) ? knownNested : undefined;
+      for (const name of names) {
+        const descriptor = Object.getOwnPropertyDescriptor(record, name);
+        if (descriptor === undefined || !('value' in descriptor)) return false;
+        const known = knownRecord !== undefined && Object.hasOwn(knownRecord, name) ? knownRecord[name] : undefined;
+        if (!isPlainJsonMember(descriptor.value, known)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+/**
+ * Whether parsing `serializeJson(value)` gives back the same data: the same
+ * member names in the same order, lists of the same length and equal leaves
+ * (no absent members or elements, no numbers that JSON rewrites, only
+ * ordinary objects and lists of plain data members). `known` is a value
+ * fresh from JSON.parse: wherever `value` holds the very object `known`
+ * holds at the same place, that part is plain already and is not walked.
+ */
+export function isPlainJsonData(value: unknown, known?: unknown): boolean {
+  if (builtInsHaveToJson()) return false;
+  return isPlainJsonMember(value, known);
+}

@@ -10,6 +10,7 @@ import type {
   AppStateTransformRefusal,
   AppStateTransformResult,
 } from '@tavilo/application';
+import type { AppStateV4 } from '@tavilo/contracts';
 import {
   APP_STATE_MUTATION_PROTOCOL_VERSION,
   type AppStateMutationBackupV1,
@@ -25,10 +26,14 @@ import {
 } from '@tavilo/contracts';
 import {
   buildAppStateDigestV1,
-  canonicalizeJson,
+  inspectPersistedState,
   inspectPersistedStateJson,
+  isCanonicallyEqualJson,
+  isPlainJsonData,
   serializeJson,
   validateAppStateIntegrityV4,
+  writeJsonNumber,
+  writeJsonString,
 } from '@tavilo/domain';
 import { integrityErrorCodes } from '../readers/compatible-app-state-reader';
 import { AppStateMutationBoundaryGuard } from './app-state-mutation-boundary-guard';
@@ -73,6 +78,33 @@ function buildEnvelopeText(savedAt: string, state: unknown): string {
 }
 
 /**
+ * `serializeJson(backup)`, written piece by piece so that the string text of
+ * a document already quoted once (the last candidate is the next source) is
+ * not escaped again. `quote` must give `writeJsonString` of its text.
+ */
+export function buildMutationBackupText(
+  backup: AppStateMutationBackupV1,
+  quote: (text: string) => string = writeJsonString,
+): string {
+  // Joined rather than added up, so the text is one flat string: hashing a
+  // text built by `+` makes Chromium fall back to slow reads for every later
+  // text it hashes.
+  return [
+    '{"protocolVersion":',
+    writeJsonNumber(backup.protocolVersion),
+    ',"operationId":',
+    writeJsonString(backup.operationId),
+    ',"capturedAt":',
+    writeJsonString(backup.capturedAt),
+    ',"sourceRaw":',
+    quote(backup.sourceRaw),
+    ',"candidateRaw":',
+    quote(backup.candidateRaw),
+    '}',
+  ].join('');
+}
+
+/**
  * The only writer of the app-state document. Every change is read, checked,
  * transformed, checked again and written through a journal (backup,
  * candidate, manifest with phases) with every write read back, one operation
@@ -82,6 +114,8 @@ function buildEnvelopeText(savedAt: string, state: unknown): string {
 export class AppStateMutationCoordinator implements AppStateTransaction {
   private readonly protocol: AppStateMutationProtocolStore;
   private readonly boundaries: AppStateMutationBoundaryGuard;
+  /** The string text of the last candidate, which the next write's backup holds again as its source. */
+  private lastQuoted: { readonly text: string; readonly quoted: string } | null = null;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -104,6 +138,11 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
 
   private runExclusive<T>(task: () => Promise<T>): Promise<T> {
     return runExclusiveForScope(getAppStorageScopeKey(this.scope), task);
+  }
+
+  private quote(text: string): string {
+    const last = this.lastQuoted;
+    return last !== null && last.text === text ? last.quoted : writeJsonString(text);
   }
 
   /** True when the stored manifest is this operation's and in `phase`. */
@@ -180,15 +219,22 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     const savedAt = this.runtime.nowIso();
     const sourceRaw = stored ?? buildEnvelopeText(savedAt, request.initialState);
 
-    // 6.
-    const sourceInspection = inspectPersistedStateJson(sourceRaw);
-    if (sourceInspection.kind !== 'compatible') return { kind: 'blocked', reason: 'source-not-current' };
-    const sourceState = sourceInspection.state;
-
-    // 7.
-    const sourceReport = validateAppStateIntegrityV4(sourceState);
-    if (!sourceReport.canWrite) {
-      return { kind: 'blocked', reason: 'source-integrity-error', diagnostics: integrityErrorCodes(sourceReport) };
+    // 6. and 7. A text already judged writable (usually the one the last write committed) is only parsed.
+    const knownSource = this.protocol.rememberedWritable(sourceRaw);
+    let sourceState: AppStateV4;
+    let sourceSavedAt: string;
+    if (knownSource !== null) {
+      sourceState = (JSON.parse(sourceRaw) as { readonly state: AppStateV4 }).state;
+      sourceSavedAt = knownSource.savedAt;
+    } else {
+      const sourceInspection = inspectPersistedStateJson(sourceRaw);
+      if (sourceInspection.kind !== 'compatible') return { kind: 'blocked', reason: 'source-not-current' };
+      sourceState = sourceInspection.state;
+      sourceSavedAt = sourceInspection.savedAt;
+      const sourceReport = validateAppStateIntegrityV4(sourceState);
+      if (!sourceReport.canWrite) {
+        return { kind: 'blocked', reason: 'source-integrity-error', diagnostics: integrityErrorCodes(sourceReport) };
+      }
     }
 
     // 8.
@@ -197,8 +243,8 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (result.kind !== 'changed') return result as AppStateTransformRefusal<TResult>;
     const candidateState = (result as AppStateChangedResult).state;
 
-    // 9.
-    if (canonicalizeJson(candidateState) === canonicalizeJson(sourceState)) {
+    // 9. Equal canonical texts, found without writing them.
+    if (isCanonicallyEqualJson(candidateState, sourceState)) {
       return { kind: 'not-needed', reason: 'state-unchanged' };
     }
 
@@ -208,14 +254,27 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
       return { kind: 'rejected', reason: `candidate-integrity:${integrityErrorCodes(candidateReport).join(',')}` };
     }
 
-    // 11.
+    // 11. A candidate of plain data (the source's own records and new ones) reads back from its text as
+    // the same data, so it is inspected as it stands instead of parsing the text again.
     const candidateRaw = buildEnvelopeText(savedAt, candidateState);
-    const candidateInspection = inspectPersistedStateJson(candidateRaw);
+    const candidateEnvelope = { version: 4, savedAt, state: candidateState };
+    const readsBackAsItself = isPlainJsonData(candidateEnvelope, { state: sourceState });
+    const candidateInspection = readsBackAsItself
+      ? inspectPersistedState(candidateEnvelope)
+      : inspectPersistedStateJson(candidateRaw);
     if (candidateInspection.kind !== 'compatible') return { kind: 'rejected', reason: 'candidate-schema-invalid' };
 
     // 12.
-    const sourceStructuralChecksum = buildAppStateDigestV1(sourceState).structuralChecksum;
+    const sourceStructuralChecksum =
+      knownSource?.structuralChecksum ?? buildAppStateDigestV1(sourceState).structuralChecksum;
     const candidateStructuralChecksum = buildAppStateDigestV1(candidateInspection.state).structuralChecksum;
+    if (knownSource === null) {
+      this.protocol.rememberWritable({ raw: sourceRaw, savedAt: sourceSavedAt, structuralChecksum: sourceStructuralChecksum });
+    }
+    // The candidate's checks above are those of its text: its read-backs need not repeat them.
+    if (readsBackAsItself) {
+      this.protocol.rememberWritable({ raw: candidateRaw, savedAt, structuralChecksum: candidateStructuralChecksum });
+    }
 
     // 13.
     const operationId = this.runtime.nextOperationId();
@@ -235,7 +294,12 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
       sourceRaw,
       candidateRaw,
     };
-    const backupText = serializeJson(backup);
+    const quotedSource = this.quote(sourceRaw);
+    const quotedCandidate = writeJsonString(candidateRaw);
+    this.lastQuoted = { text: candidateRaw, quoted: quotedCandidate };
+    const backupText = buildMutationBackupText(backup, (text) =>
+      text === sourceRaw ? quotedSource : text === candidateRaw ? quotedCandidate : writeJsonString(text),
+    );
     progress.backup = backup;
     progress.candidateRaw = candidateRaw;
     progress.stage = 'backup-write';
@@ -262,7 +326,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
       candidateKey: keys.candidateKey,
       backupKey: keys.backupKey,
       sourceExisted,
-      sourceSavedAt: sourceInspection.savedAt,
+      sourceSavedAt,
       candidateSavedAt: savedAt,
       targetVersion: 4,
       sourceStructuralChecksum,

@@ -29,10 +29,27 @@ export type AppStateMutationDiscard =
 
 const INVALID_CANDIDATE: AppStateCandidateRead = Object.freeze({ kind: 'invalid' });
 
-interface CandidateVerdict {
+/** Texts judged writable are remembered this many at a time: the source and the candidate of one write. */
+const REMEMBERED_WRITABLE_TEXTS = 2;
+
+/** What a stored envelope text was found to be: a compatible version-4 envelope whose document permits writing. */
+export interface WritableAppStateText {
   readonly raw: string;
-  readonly expectedChecksum: string;
-  readonly valid: boolean;
+  /** The envelope's savedAt, as stored. */
+  readonly savedAt: string;
+  readonly structuralChecksum: string;
+}
+
+/** The facts of `raw` when it is a compatible version-4 envelope whose document permits writing, else null. */
+export function judgeAppStateText(raw: string): WritableAppStateText | null {
+  const inspection = inspectPersistedStateJson(raw);
+  if (inspection.kind !== 'compatible') return null;
+  if (!validateAppStateIntegrityV4(inspection.state).canWrite) return null;
+  return {
+    raw,
+    savedAt: inspection.savedAt,
+    structuralChecksum: buildAppStateDigestV1(inspection.state).structuralChecksum,
+  };
 }
 
 /**
@@ -40,10 +57,7 @@ interface CandidateVerdict {
  * writing and has the expected structural checksum.
  */
 export function isValidAppStateCandidate(raw: string, expectedChecksum: string): boolean {
-  const inspection = inspectPersistedStateJson(raw);
-  if (inspection.kind !== 'compatible') return false;
-  if (!validateAppStateIntegrityV4(inspection.state).canWrite) return false;
-  return buildAppStateDigestV1(inspection.state).structuralChecksum === expectedChecksum;
+  return judgeAppStateText(raw)?.structuralChecksum === expectedChecksum;
 }
 
 /** Whether `raw` is a compatible version-4 envelope whose document permits writing: one the reader shows. */
@@ -57,10 +71,13 @@ export function isWritableAppStateText(raw: string): boolean {
  * and, per operation, a backup record and the candidate envelope text.
  */
 export class AppStateMutationProtocolStore {
-  // The verdict is a pure function of the text, so a text equal to the last
-  // one judged is not parsed and checked again (the target read-back after
-  // the candidate read-back holds the same text).
-  private lastVerdict: CandidateVerdict | null = null;
+  // What a text was found to be is a pure function of the text, so a text
+  // equal to one judged before is not parsed and checked again: the target
+  // read-back holds the candidate's text, and the next write's source is the
+  // text the last one committed.
+  private readonly writable: WritableAppStateText[] = [];
+  /** The last text judged not writable, so that its read-backs are not judged again. */
+  private lastRefused: string | null = null;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -159,8 +176,7 @@ export class AppStateMutationProtocolStore {
     backup: AppStateMutationBackupV1,
     candidateRaw: string,
   ): Promise<boolean> {
-    // A finished journal's texts need not be kept alive for a later verdict.
-    this.lastVerdict = null;
+    this.lastRefused = null;
     try {
       // Only terminal mutations can be cleaned.
       if (manifest.phase !== 'committed' && manifest.phase !== 'rolled-back') return false;
@@ -195,7 +211,7 @@ export class AppStateMutationProtocolStore {
    * backup go best effort.
    */
   async discardJournal(manifest: AppStateMutationManifestV1): Promise<AppStateMutationDiscard> {
-    this.lastVerdict = null;
+    this.lastRefused = null;
     const read = await this.readManifest();
     if (!isSameJournal(read, manifest) || read.manifest.phase !== manifest.phase) return { kind: 'skipped' };
     await this.storage.removeItem(this.manifestKey);
@@ -257,12 +273,31 @@ export class AppStateMutationProtocolStore {
     return candidate === null && backup === null;
   }
 
+  /** The remembered facts of exactly `raw`, or null when it was not judged writable lately. */
+  rememberedWritable(raw: string): WritableAppStateText | null {
+    for (const facts of this.writable) if (facts.raw === raw) return facts;
+    return null;
+  }
+
+  /** Takes facts established by the caller for exactly `facts.raw`; the most recent are kept. */
+  rememberWritable(facts: WritableAppStateText): void {
+    const index = this.writable.findIndex((entry) => entry.raw === facts.raw);
+    if (index !== -1) this.writable.splice(index, 1);
+    this.writable.unshift(facts);
+    if (this.writable.length > REMEMBERED_WRITABLE_TEXTS) this.writable.pop();
+  }
+
   private judgeCandidate(raw: string, expectedChecksum: string): boolean {
-    const last = this.lastVerdict;
-    if (last !== null && last.expectedChecksum === expectedChecksum && last.raw === raw) return last.valid;
-    const valid = isValidAppStateCandidate(raw, expectedChecksum);
-    this.lastVerdict = { raw, expectedChecksum, valid };
-    return valid;
+    const known = this.rememberedWritable(raw);
+    if (known !== null) return known.structuralChecksum === expectedChecksum;
+    if (this.lastRefused === raw) return false;
+    const facts = judgeAppStateText(raw);
+    if (facts === null) {
+      this.lastRefused = raw;
+      return false;
+    }
+    this.rememberWritable(facts);
+    return facts.structuralChecksum === expectedChecksum;
   }
 }
 

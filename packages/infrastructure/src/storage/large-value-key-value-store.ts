@@ -41,7 +41,8 @@ export function selectExactStorageDigest(candidate?: (text: string) => string): 
 }
 
 const KEY_INVALID = 'Large-value storage key is invalid.';
-const DIGEST_MEMO_SIZE = 2;
+// A write reads its source again after writing backup and candidate: three texts in play.
+const DIGEST_MEMO_SIZE = 3;
 
 function noop(): void {}
 
