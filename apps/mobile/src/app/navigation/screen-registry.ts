@@ -149,6 +149,15 @@ export const getAccountAccessScreen = lazyScreen(
       .AccountAccessScreen,
 );
 
+export const getDataSafetyScreen = lazyScreen(
+  () => (require('../../screens/data/DataSafetyScreen') as typeof import('../../screens/data/DataSafetyScreen')).DataSafetyScreen,
+);
+
+export const getDataPrivacyScreen = lazyScreen(
+  () =>
+    (require('../../screens/data/DataPrivacyScreen') as typeof import('../../screens/data/DataPrivacyScreen')).DataPrivacyScreen,
+);
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
@@ -187,6 +196,8 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   Account: getAccountScreen,
   AuthRegister: getAccountAccessScreen,
   AuthResetPassword: getAccountAccessScreen,
+  DataSafety: getDataSafetyScreen,
+  DataPrivacy: getDataPrivacyScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */

@@ -26,6 +26,8 @@ export interface ReadScreenStatusProps<R extends { readonly kind: string }> {
   readonly load: ScreenLoad<R>;
   readonly copy: ReadScreenCopy;
   readonly safeAreaEdges?: readonly SafeAreaEdge[];
+  /** A second way out of the boundary screen, such as opening the data-safety screen. */
+  readonly boundaryAction?: { readonly label: string; readonly onPress: () => void };
   /** The screen's own content for a result that is not a boundary result ("ready", "empty"). */
   readonly children: (result: Exclude<R, LocalDataBoundaryLoadResult>) => ReactElement;
 }
@@ -39,6 +41,7 @@ export function ReadScreenStatus<R extends { readonly kind: string }>({
   load,
   copy,
   safeAreaEdges,
+  boundaryAction,
   children,
 }: ReadScreenStatusProps<R>) {
   const { colors } = useAppTheme();
@@ -72,6 +75,7 @@ export function ReadScreenStatus<R extends { readonly kind: string }>({
         title={copy.boundaryTitle}
         safeAreaEdges={safeAreaEdges}
         onReload={reload}
+        {...(boundaryAction ? { secondaryAction: boundaryAction } : {})}
       />
     );
   }

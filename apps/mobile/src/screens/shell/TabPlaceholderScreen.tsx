@@ -1,8 +1,10 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useApplication, type Application } from '../../app/composition';
-import { getMainTab, type MainTabName } from '../../app/navigation/routes';
+import { getMainTab, type MainTabName, type RootStackParamList } from '../../app/navigation/routes';
+import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { AppScreen, EmptyState } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
 import { ReadScreenStatus, useScreenLoad, type ReadScreenCopy } from '../shared';
@@ -67,9 +69,13 @@ function TabEmptyState({ label }: { readonly label: string }) {
 
 function CheckedTabPlaceholder({ label, read }: { readonly label: string; readonly read: TabRead }) {
   const application = useApplication();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const load = useScreenLoad(useCallback(() => read.load(application), [application, read]));
+  const boundaryAction = isDeclaredRoute('DataSafety')
+    ? { label: '打开数据与安全', onPress: () => navigation.navigate('DataSafety') }
+    : undefined;
   return (
-    <ReadScreenStatus load={load} copy={read.copy}>
+    <ReadScreenStatus load={load} copy={read.copy} boundaryAction={boundaryAction}>
       {() => <TabEmptyState label={label} />}
     </ReadScreenStatus>
   );

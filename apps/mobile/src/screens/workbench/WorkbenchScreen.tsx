@@ -14,6 +14,7 @@ import {
   type DisclosureRowProps,
 } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
+import { DataEntryRows } from '../data/DataEntryRows';
 import { canOpenRoute, useRosterNavigation } from '../roster/roster-navigation';
 import {
   buildWorkbenchTiles,
@@ -240,6 +241,8 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
             <RowGroup rows={toolRows} />
           </WorkbenchSection>
         ) : null}
+        {/* The settings centre will hold these rows; until it exists the data screens are reached from here. */}
+        {canOpenRoute('SettingsCenter') ? null : <DataEntryRows />}
       </ScrollView>
     </AppScreen>
   );

@@ -1,0 +1,306 @@
+import type { AppDataImportPreview, DataPrivacyInspection } from '@tavilo/application';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
+import { isDeclaredRoute } from '../../app/navigation/screen-registry';
+import { useAppTheme } from '../../ui/appearance';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName, type SafeAreaEdge } from '../../ui/kit';
+import { DisclosureRow, MetricGrid, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
+import { radii, spacing, typography } from '../../ui/theme';
+import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
+import { confirmThen } from './confirm';
+import { getPrivateCloudAvailabilityCopy } from '../account/account-copy';
+import {
+  dataCountItems,
+  EXPORT_CONFIRMATION,
+  getDataExportInspectionCopy,
+  importPreviewLine,
+  importRestoreConfirmation,
+} from './data-privacy-copy';
+import { toNotice } from './data-safety-copy';
+import { formatLocalTimeLabel } from './data-time-label';
+import {
+  useDataPrivacyScreenState,
+  type DataPrivacyReadyState,
+  type DataPrivacyScreenController,
+} from './use-data-privacy-screen-state';
+
+const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function TaskHeading({
+  icon,
+  tone,
+  title,
+  detail,
+}: {
+  readonly icon: IconName;
+  readonly tone: 'info' | 'success';
+  readonly title: string;
+  readonly detail?: string;
+}) {
+  const { colors } = useAppTheme();
+  const foreground = tone === 'success' ? colors.success : colors.info;
+  const background = tone === 'success' ? colors.successSurface : colors.infoSurface;
+  return (
+    <View style={styles.heading}>
+      <View style={[styles.tile, { backgroundColor: background }]}>
+        <IconGlyph name={icon} size={22} color={foreground} />
+      </View>
+      <View style={styles.flex}>
+        <Text accessibilityRole="header" style={[styles.headline, { color: colors.textPrimary }]}>
+          {title}
+        </Text>
+        {detail ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{detail}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function DataExportCard({
+  ready,
+  inspection,
+  controller,
+}: {
+  readonly ready: DataPrivacyReadyState;
+  readonly inspection: Extract<DataPrivacyInspection, { kind: 'ready' }>;
+  readonly controller: DataPrivacyScreenController;
+}) {
+  const feedback = ready.feedback?.scope === 'export' ? ready.feedback.copy : undefined;
+  return (
+    <SurfaceCard elevated>
+      <TaskHeading
+        icon="archive-outline"
+        tone="info"
+        title="导出本机数据"
+        detail={`最近保存于 ${formatLocalTimeLabel(inspection.savedAt)}`}
+      />
+      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
+      <MetricGrid items={dataCountItems(inspection.counts)} />
+      {inspection.integrityWarningCount > 0 ? (
+        <StatusNotice
+          variant="warning"
+          title={`${inspection.integrityWarningCount} 项内容需要核对`}
+          message="副本会保留全部内容，不会自动修改这些关联提醒。"
+        />
+      ) : null}
+      <ActionButton
+        label="导出数据副本"
+        busyLabel="正在生成数据副本"
+        busy={ready.busy === 'export'}
+        disabled={ready.busy !== null}
+        onPress={() => confirmThen(EXPORT_CONFIRMATION, () => void controller.exportData())}
+      />
+    </SurfaceCard>
+  );
+}
+
+function DataImportCard({
+  ready,
+  controller,
+  onRestored,
+}: {
+  readonly ready: DataPrivacyReadyState;
+  readonly controller: DataPrivacyScreenController;
+  readonly onRestored: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const feedback = ready.feedback?.scope === 'import' ? ready.feedback.copy : undefined;
+  const preview: AppDataImportPreview | undefined = ready.preparedImport;
+  const running = ready.busy !== null;
+  if (preview === undefined) {
+    return (
+      <SurfaceCard>
+        <TaskHeading
+          icon="document-attach-outline"
+          tone="info"
+          title="从数据副本恢复"
+          detail="选择Tavilo导出的文件后，先核对日期和数量，不会立即覆盖本机内容。"
+        />
+        {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
+        <ActionButton
+          label="选择数据文件"
+          busyLabel="正在检查数据文件"
+          busy={ready.busy === 'import-select'}
+          disabled={running}
+          variant="secondary"
+          onPress={() => void controller.selectImportFile()}
+        />
+      </SurfaceCard>
+    );
+  }
+  const restore = () =>
+    confirmThen(importRestoreConfirmation(preview), () => {
+      void controller.restorePreparedImport().then((outcome) => {
+        if (outcome !== null && outcome.stagingOwnership === 'restore-lifecycle' && outcome.result.kind !== 'already-current') {
+          onRestored();
+        }
+      });
+    });
+  return (
+    <SurfaceCard elevated>
+      <TaskHeading icon="shield-checkmark-outline" tone="success" title="可以恢复这份数据" detail={preview.fileName} />
+      <Text style={[styles.footnote, { color: colors.textSecondary }]}>{importPreviewLine(preview)}</Text>
+      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
+      <MetricGrid items={dataCountItems(preview.counts)} />
+      {preview.warningCount > 0 ? (
+        <StatusNotice
+          variant="warning"
+          title={`${preview.warningCount} 项内容需要核对`}
+          message="恢复后请重点检查对应的学生、课程和账本内容。"
+        />
+      ) : null}
+      {ready.backupRestoreProgress !== undefined ? (
+        <BackupRestoreProgressPanel
+          progress={ready.backupRestoreProgress}
+          cancelRequested={ready.backupRestoreCancelRequested}
+          onCancel={controller.cancelBackupRestore}
+        />
+      ) : (
+        <>
+          <ActionButton
+            label="恢复到本机"
+            busyLabel="正在恢复"
+            busy={ready.busy === 'import-restore'}
+            disabled={running}
+            onPress={restore}
+          />
+          <ActionButton
+            label="取消本次恢复"
+            busyLabel="正在取消"
+            busy={ready.busy === 'import-cancel'}
+            disabled={running}
+            variant="secondary"
+            onPress={() => void controller.cancelPreparedImport()}
+          />
+        </>
+      )}
+    </SurfaceCard>
+  );
+}
+
+const dataFileLines = [
+  '包含学生、联系方式、地址、课程、备注、账本和本机设置',
+  '不包含登录密码、短信验证码或账号登录状态',
+  '文件未加密，请只保存到可信位置；恢复前会保留当前本机数据',
+] as const;
+
+function DataFileSafetyCard() {
+  const { colors } = useAppTheme();
+  return (
+    <SurfaceCard>
+      <TaskHeading icon="lock-closed-outline" tone="info" title="数据文件说明" />
+      {dataFileLines.map((line) => (
+        <View key={line} style={styles.bullet}>
+          <Text style={[styles.body, { color: colors.textSecondary }]}>•</Text>
+          <Text style={[styles.body, styles.flex, { color: colors.textPrimary }]}>{line}</Text>
+        </View>
+      ))}
+    </SurfaceCard>
+  );
+}
+
+function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyState; readonly controller: DataPrivacyScreenController }) {
+  const { colors } = useAppTheme();
+  const navigation = useNavigation<Navigation>();
+  const open = (route: StackRouteName) => {
+    if (isDeclaredRoute(route)) navigation.navigate(route as never);
+  };
+  const { inspection } = ready;
+  const running = ready.busy !== null;
+  return (
+    <AppScreen padded={false} safeAreaEdges={screenEdges}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={
+          <RefreshControl refreshing={ready.busy === 'refresh'} onRefresh={() => void controller.refresh()} tintColor={colors.accent} />
+        }
+      >
+        {inspection.kind !== 'ready' ? <StatusNotice {...toNotice(getDataExportInspectionCopy(inspection))} /> : null}
+        {inspection.kind === 'ready' ? (
+          <WorkbenchSection title="导出数据" subtitle="保存一份可转移的完整本机数据">
+            <DataExportCard ready={ready} inspection={inspection} controller={controller} />
+          </WorkbenchSection>
+        ) : null}
+        {inspection.kind === 'blocked' ? (
+          <ActionButton label="打开数据与安全" variant="secondary" disabled={running} onPress={() => open('DataSafety')} />
+        ) : null}
+        <WorkbenchSection title="恢复数据" subtitle="先核对日期和数量，再决定是否替换本机内容">
+          <DataImportCard ready={ready} controller={controller} onRestored={() => open('DataSafety')} />
+          <ActionButton label="查看恢复与备份状态" variant="secondary" disabled={running} onPress={() => open('DataSafety')} />
+        </WorkbenchSection>
+        <DataFileSafetyCard />
+        {isDeclaredRoute('AboutAndLegal') ? (
+          <WorkbenchSection title="隐私说明">
+            <SurfaceCard style={workbenchElementStyles.group}>
+              <DisclosureRow
+                icon="document-text-outline"
+                tone="info"
+                title="隐私政策与用户协议"
+                value="查看"
+                detail="查看当前隐私政策、用户协议和账号说明。"
+                onPress={() => open('AboutAndLegal')}
+              />
+            </SurfaceCard>
+          </WorkbenchSection>
+        ) : null}
+        <WorkbenchSection title="删除账号" subtitle="本版本暂未开放；本机数据和导入导出仍可使用">
+          <SurfaceCard>
+            <StatusNotice {...getPrivateCloudAvailabilityCopy('accountDeletion')} />
+          </SurfaceCard>
+        </WorkbenchSection>
+      </ScrollView>
+    </AppScreen>
+  );
+}
+
+function Centred({ children }: { readonly children: ReactNode }) {
+  return (
+    <AppScreen safeAreaEdges={screenEdges}>
+      <View style={styles.centred}>{children}</View>
+    </AppScreen>
+  );
+}
+
+/** Export of the whole local document as a file, and its restore from such a file with a preview first. */
+export function DataPrivacyScreen() {
+  const { colors } = useAppTheme();
+  const controller = useDataPrivacyScreenState();
+  const { state } = controller;
+  if (state.status === 'loading') {
+    return (
+      <Centred>
+        <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="正在检查本机数据" />
+        <Text style={[styles.callout, { color: colors.textSecondary }]}>正在检查本机数据…</Text>
+      </Centred>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <AppScreen safeAreaEdges={screenEdges}>
+        <View style={styles.errorColumn}>
+          <StatusNotice variant="danger" title="暂时无法读取数据状态" message={state.message} />
+          <ActionButton label="重新检查" variant="secondary" onPress={() => void controller.refresh()} />
+        </View>
+      </AppScreen>
+    );
+  }
+  return <ReadyView ready={state} controller={controller} />;
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.lg },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  errorColumn: { paddingTop: spacing.xl, gap: spacing.lg },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tile: { width: 44, height: 44, borderRadius: radii.control, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  headline: typography.headline,
+  body: typography.body,
+  footnote: typography.footnote,
+  callout: { ...typography.callout, textAlign: 'center' },
+  bullet: { flexDirection: 'row', gap: spacing.xs },
+});

@@ -1,0 +1,298 @@
+import type {
+  AppDataImportPrepareOutcome,
+  AppDataImportPreview,
+  AppDataImportRestoreResult,
+  DataPrivacyInspection,
+  RestoreProgress,
+} from '@tavilo/application';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+import { useApplication } from '../../app/composition';
+import {
+  DATA_PRIVACY_LOAD_ERROR_MESSAGE,
+  getDataExportFeedback,
+  getDataImportDiscardFeedback,
+  getDataImportInterruptedPreviewCleanupFeedback,
+  getDataImportPrepareFeedback,
+  getDataImportRestoreFeedback,
+  IMPORT_RESTORE_THROWN,
+  IMPORT_SELECT_THROWN,
+} from './data-privacy-copy';
+import { announcementOf, type SafetyCopy } from './data-safety-copy';
+import { useBackupRestoreExecution } from './use-backup-restore-execution';
+
+export type DataPrivacyBusy = 'refresh' | 'export' | 'import-select' | 'import-cancel' | 'import-restore';
+
+export interface DataPrivacyFeedback {
+  readonly scope: 'export' | 'import';
+  readonly copy: SafetyCopy;
+}
+
+export interface DataPrivacyReadyState {
+  readonly status: 'ready';
+  readonly inspection: DataPrivacyInspection;
+  readonly busy: DataPrivacyBusy | null;
+  readonly feedback?: DataPrivacyFeedback;
+  readonly preparedImport?: AppDataImportPreview;
+  readonly backupRestoreProgress?: RestoreProgress;
+  readonly backupRestoreCancelRequested: boolean;
+}
+
+export type DataPrivacyScreenState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | DataPrivacyReadyState;
+
+export interface DataPrivacyScreenController {
+  readonly state: DataPrivacyScreenState;
+  refresh(): Promise<void>;
+  exportData(): Promise<void>;
+  selectImportFile(): Promise<AppDataImportPrepareOutcome | null>;
+  cancelPreparedImport(): Promise<{ readonly kind: 'discarded' | 'failed' } | null>;
+  restorePreparedImport(): Promise<AppDataImportRestoreResult | null>;
+  cancelBackupRestore(): void;
+}
+
+const announce = (value: SafetyCopy) => AccessibilityInfo.announceForAccessibility(announcementOf(value));
+
+export function useDataPrivacyScreenState(): DataPrivacyScreenController {
+  const { manageDataPrivacy, manageAppDataImport } = useApplication();
+  const [state, setState] = useState<DataPrivacyScreenState>({ status: 'loading' });
+  // None of these redraw: focus, the one running operation and the staged preview this screen owns.
+  const focused = useRef(false);
+  const operationRunning = useRef(false);
+  const heldImport = useRef<AppDataImportPreview | null>(null);
+
+  const updateReady = useCallback((change: (ready: DataPrivacyReadyState) => DataPrivacyReadyState) => {
+    if (!focused.current) return;
+    setState((previous) => (previous.status === 'ready' ? change(previous) : previous));
+  }, []);
+
+  const execution = useBackupRestoreExecution({
+    onProgress: (progress, cancellationRequested) => {
+      if (!focused.current) return false;
+      updateReady((ready) => ({ ...ready, backupRestoreProgress: progress, backupRestoreCancelRequested: cancellationRequested }));
+      return true;
+    },
+    onCancellationRequested: () => {
+      if (!focused.current) return false;
+      updateReady((ready) => ({ ...ready, backupRestoreCancelRequested: true }));
+      return true;
+    },
+  });
+
+  const discardQuietly = useCallback(
+    (snapshotId: string) => manageAppDataImport.discardPrepared(snapshotId).catch(() => undefined),
+    [manageAppDataImport],
+  );
+
+  /** The common frame: one operation at a time, busy set and feedback cleared while ready, unmarked in every case. */
+  const exclusive = useCallback(
+    async <T>(busy: DataPrivacyBusy | null, run: () => Promise<T>, whenRunning: T): Promise<T> => {
+      if (operationRunning.current) return whenRunning;
+      operationRunning.current = true;
+      try {
+        if (busy !== null) updateReady((ready) => ({ ...ready, busy, feedback: undefined }));
+        return await run();
+      } finally {
+        operationRunning.current = false;
+      }
+    },
+    [updateReady],
+  );
+
+  const load = useCallback(
+    async (inPlace: boolean) => {
+      if (focused.current) {
+        setState((previous) =>
+          inPlace && previous.status === 'ready' ? { ...previous, busy: 'refresh', feedback: undefined } : { status: 'loading' },
+        );
+      }
+      try {
+        // A held preview would be dropped too, so the clean-up runs only without one.
+        const cleanup = heldImport.current === null ? await manageAppDataImport.cleanupInterruptedPreviews() : null;
+        const inspection = await manageDataPrivacy.inspect();
+        if (!focused.current) return;
+        const notice = cleanup === null ? null : getDataImportInterruptedPreviewCleanupFeedback(cleanup);
+        setState((previous) => {
+          const kept = previous.status === 'ready' ? previous.preparedImport : undefined;
+          return {
+            status: 'ready',
+            inspection,
+            busy: null,
+            backupRestoreCancelRequested: false,
+            ...(kept !== undefined && heldImport.current !== null ? { preparedImport: kept } : {}),
+            ...(notice !== null ? { feedback: { scope: 'import', copy: notice } } : {}),
+          };
+        });
+      } catch {
+        if (focused.current) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
+      }
+    },
+    [manageAppDataImport, manageDataPrivacy],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      void exclusive(null, () => load(false), undefined);
+      return () => {
+        focused.current = false;
+        const held = heldImport.current;
+        if (held !== null) {
+          heldImport.current = null;
+          void discardQuietly(held.snapshotId);
+        }
+      };
+    }, [exclusive, load, discardQuietly]),
+  );
+
+  const refresh = useCallback(() => exclusive(null, () => load(true), undefined), [exclusive, load]);
+
+  const exportData = useCallback(
+    () =>
+      exclusive(
+        'export',
+        async () => {
+          try {
+            const outcome = await manageDataPrivacy.exportData();
+            if (!focused.current) return;
+            const feedback = getDataExportFeedback(outcome);
+            updateReady((ready) => ({ ...ready, inspection: outcome.inspection, busy: null, feedback: { scope: 'export', copy: feedback } }));
+            announce(feedback);
+          } catch {
+            if (focused.current) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
+          }
+        },
+        undefined,
+      ),
+    [exclusive, manageDataPrivacy, updateReady],
+  );
+
+  const selectImportFile = useCallback(async (): Promise<AppDataImportPrepareOutcome | null> => {
+    if (heldImport.current !== null) return null;
+    return exclusive(
+      'import-select',
+      async () => {
+        let outcome: AppDataImportPrepareOutcome;
+        try {
+          outcome = await manageAppDataImport.prepare();
+        } catch {
+          updateReady((ready) => ({ ...ready, busy: null, feedback: { scope: 'import', copy: IMPORT_SELECT_THROWN } }));
+          if (focused.current) announce(IMPORT_SELECT_THROWN);
+          return null;
+        }
+        if (outcome.kind === 'prepared') {
+          if (!focused.current) {
+            await discardQuietly(outcome.preview.snapshotId);
+            return outcome;
+          }
+          heldImport.current = outcome.preview;
+        }
+        if (!focused.current) return outcome;
+        const feedback = getDataImportPrepareFeedback(outcome);
+        const quiet =
+          outcome.kind === 'prepared' &&
+          (outcome.preview.temporaryFileCleanup === 'not-needed' || outcome.preview.temporaryFileCleanup === 'completed');
+        updateReady((ready) => ({
+          ...ready,
+          busy: null,
+          feedback: quiet ? undefined : { scope: 'import', copy: feedback },
+          ...(outcome.kind === 'prepared' ? { preparedImport: outcome.preview } : {}),
+        }));
+        announce(feedback);
+        return outcome;
+      },
+      null,
+    );
+  }, [exclusive, manageAppDataImport, updateReady, discardQuietly]);
+
+  const cancelPreparedImport = useCallback(async () => {
+    const held = heldImport.current;
+    if (held === null) return null;
+    return exclusive(
+      'import-cancel',
+      async () => {
+        const result = await manageAppDataImport.discardPrepared(held.snapshotId);
+        if (result.kind === 'discarded' && heldImport.current === held) heldImport.current = null;
+        if (!focused.current) return result;
+        const feedback = getDataImportDiscardFeedback(result);
+        updateReady((ready) => {
+          const next: DataPrivacyReadyState = { ...ready, busy: null, feedback: { scope: 'import', copy: feedback } };
+          if (result.kind !== 'discarded') return next;
+          const { preparedImport: _dropped, ...rest } = next;
+          return rest;
+        });
+        announce(feedback);
+        return result;
+      },
+      null,
+    );
+  }, [exclusive, manageAppDataImport, updateReady]);
+
+  const restorePreparedImport = useCallback(async () => {
+    const held = heldImport.current;
+    if (held === null || operationRunning.current) return null;
+    return exclusive(
+      'import-restore',
+      async () => {
+        const run = execution.begin('restore');
+        // From here the restore owns the staged snapshot.
+        heldImport.current = null;
+        updateReady((ready) => ({ ...ready, backupRestoreProgress: undefined, backupRestoreCancelRequested: false }));
+        try {
+          const outcome = await manageAppDataImport.restorePrepared(held.snapshotId, run.execution);
+          if (outcome.stagingOwnership === 'preview') {
+            if (focused.current) heldImport.current = held;
+            else void discardQuietly(held.snapshotId);
+          }
+          if (!focused.current) return outcome;
+          const feedback = getDataImportRestoreFeedback(outcome);
+          updateReady((ready) => {
+            const next: DataPrivacyReadyState = {
+              ...ready,
+              busy: null,
+              backupRestoreProgress: undefined,
+              backupRestoreCancelRequested: false,
+              feedback: { scope: 'import', copy: feedback },
+            };
+            if (outcome.stagingOwnership === 'preview') return next;
+            const { preparedImport: _dropped, ...rest } = next;
+            return rest;
+          });
+          announce(feedback);
+          return outcome;
+        } catch {
+          if (focused.current) {
+            heldImport.current = held;
+            updateReady((ready) => ({
+              ...ready,
+              busy: null,
+              backupRestoreProgress: undefined,
+              backupRestoreCancelRequested: false,
+              feedback: { scope: 'import', copy: IMPORT_RESTORE_THROWN },
+            }));
+            announce(IMPORT_RESTORE_THROWN);
+          } else {
+            void discardQuietly(held.snapshotId);
+          }
+          return null;
+        } finally {
+          execution.finish(run);
+        }
+      },
+      null,
+    );
+  }, [exclusive, execution, manageAppDataImport, updateReady, discardQuietly]);
+
+  return {
+    state,
+    refresh,
+    exportData,
+    selectImportFile,
+    cancelPreparedImport,
+    restorePreparedImport,
+    cancelBackupRestore: execution.requestCancellation,
+  };
+}

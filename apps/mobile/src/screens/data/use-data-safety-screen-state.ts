@@ -1,0 +1,252 @@
+import type {
+  LocalDataSafetyReport,
+  RestoreExecutionControl,
+  RestoreJournalDamage,
+  RestoreOperationName,
+  RestoreProgress,
+} from '@tavilo/application';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+import { useApplication } from '../../app/composition';
+import {
+  announcementOf,
+  getBackupDeleteFeedback,
+  getBackupRestoreAcceptFeedback,
+  getBackupRestoreFeedback,
+  getBackupRestoreRollbackFeedback,
+  getBackupRetentionCleanupFeedback,
+  getDamagedJournalFeedback,
+  getMigrationFeedback,
+  getRollbackFeedback,
+  type DamagedJournalKind,
+  type SafetyCopy,
+} from './data-safety-copy';
+import { useBackupRestoreExecution } from './use-backup-restore-execution';
+
+export const DATA_SAFETY_LOAD_ERROR_MESSAGE = '暂时无法读取本机数据保护状态。任何本地数据都没有被修改。';
+
+export type DataSafetyBusy =
+  | 'refresh'
+  | 'migration'
+  | 'rollback'
+  | 'backup-restore'
+  | 'backup-resume'
+  | 'backup-rollback'
+  | 'backup-accept'
+  | 'backup-delete'
+  | 'backup-retention-cleanup'
+  | 'backup-maintenance-resume'
+  | 'journal-quarantine';
+
+/** The journals that block for good, as read with the report; null when neither can be damaged. */
+export interface DamagedJournals {
+  readonly restore: RestoreJournalDamage;
+  readonly backupMaintenance: RestoreJournalDamage;
+}
+
+export interface DataSafetyReadyState {
+  readonly status: 'ready';
+  readonly report: LocalDataSafetyReport;
+  readonly damagedJournals: DamagedJournals | null;
+  readonly busy: DataSafetyBusy | null;
+  readonly feedback?: SafetyCopy;
+  readonly activeSnapshotId?: string;
+  readonly backupRestoreProgress?: RestoreProgress;
+  readonly backupRestoreCancelRequested: boolean;
+}
+
+export type DataSafetyScreenState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | DataSafetyReadyState;
+
+export interface DataSafetyScreenController {
+  readonly state: DataSafetyScreenState;
+  refresh(): Promise<void>;
+  runMigration(): Promise<void>;
+  rollback(): Promise<void>;
+  restoreBackup(snapshotId: string): Promise<void>;
+  resumeBackupRestore(): Promise<void>;
+  cancelBackupRestore(): void;
+  rollbackBackupRestore(): Promise<void>;
+  acceptBackupRestore(): Promise<void>;
+  deleteBackup(snapshotId: string): Promise<void>;
+  cleanupBackupRetention(): Promise<void>;
+  resumeBackupMaintenance(): Promise<void>;
+  /** Sets aside the damaged journal the user saw, named by its fingerprint. */
+  quarantineDamagedJournal(kind: DamagedJournalKind, fingerprint: string): Promise<void>;
+}
+
+const mayHoldDamagedJournal = (report: LocalDataSafetyReport) =>
+  report.backupRestore.kind === 'blocked' || report.backupMaintenance.kind === 'blocked';
+
+interface OperationOptions {
+  readonly restoreOperation?: RestoreOperationName;
+  readonly snapshotId?: string;
+}
+
+export function useDataSafetyScreenState(): DataSafetyScreenController {
+  const { manageLocalDataSafety: service } = useApplication();
+  const [state, setState] = useState<DataSafetyScreenState>({ status: 'loading' });
+  const mounted = useRef(true);
+  // Held apart from the rendered state: a second tap in the same moment sees it before any render.
+  const operationRunning = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const updateReady = useCallback((change: (ready: DataSafetyReadyState) => DataSafetyReadyState) => {
+    if (!mounted.current) return;
+    setState((previous) => (previous.status === 'ready' ? change(previous) : previous));
+  }, []);
+
+  const execution = useBackupRestoreExecution({
+    onProgress: (progress, cancellationRequested) => {
+      if (!mounted.current) return false;
+      updateReady((ready) => ({ ...ready, backupRestoreProgress: progress, backupRestoreCancelRequested: cancellationRequested }));
+      return true;
+    },
+    onCancellationRequested: () => {
+      if (!mounted.current) return false;
+      updateReady((ready) => ({ ...ready, backupRestoreCancelRequested: true }));
+      return true;
+    },
+  });
+
+  const damagedJournalsOf = useCallback(
+    async (report: LocalDataSafetyReport): Promise<DamagedJournals | null> =>
+      mayHoldDamagedJournal(report) ? service.inspectDamagedJournals() : null,
+    [service],
+  );
+
+  const ready = useCallback(
+    async (report: LocalDataSafetyReport, feedback?: SafetyCopy): Promise<DataSafetyReadyState> => ({
+      status: 'ready',
+      report,
+      damagedJournals: await damagedJournalsOf(report),
+      busy: null,
+      backupRestoreCancelRequested: false,
+      ...(feedback ? { feedback } : {}),
+    }),
+    [damagedJournalsOf],
+  );
+
+  const load = useCallback(async () => {
+    let next: DataSafetyScreenState;
+    try {
+      next = await ready(await service.inspect());
+    } catch {
+      next = { status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE };
+    }
+    if (mounted.current) setState(next);
+  }, [service, ready]);
+
+  // Read once on mount; coming back to the screen does not read again.
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const exclusive = useCallback(async (run: () => Promise<void>) => {
+    if (operationRunning.current) return;
+    operationRunning.current = true;
+    try {
+      await run();
+    } finally {
+      operationRunning.current = false;
+    }
+  }, []);
+
+  const refresh = useCallback(
+    () =>
+      exclusive(async () => {
+        if (mounted.current) {
+          setState((previous) =>
+            previous.status === 'ready'
+              ? { ...previous, busy: 'refresh', feedback: undefined }
+              : { status: 'loading' },
+          );
+        }
+        await load();
+      }),
+    [exclusive, load],
+  );
+
+  /** One operation: busy, the service call with its progress run when it has one, the notice, the fresh report. */
+  const operate = useCallback(
+    <A extends { readonly report: LocalDataSafetyReport }>(
+      busy: DataSafetyBusy,
+      call: (control: RestoreExecutionControl | undefined) => Promise<A>,
+      feedbackOf: (answer: A) => SafetyCopy,
+      options: OperationOptions = {},
+    ) =>
+      exclusive(async () => {
+        const run = options.restoreOperation === undefined ? null : execution.begin(options.restoreOperation);
+        updateReady((previous) => ({
+          ...previous,
+          busy,
+          feedback: undefined,
+          activeSnapshotId: options.snapshotId,
+          backupRestoreProgress: undefined,
+          backupRestoreCancelRequested: false,
+        }));
+        try {
+          const answer = await call(run?.execution);
+          const feedback = feedbackOf(answer);
+          const next = await ready(answer.report, feedback);
+          if (!mounted.current) return;
+          setState(next);
+          AccessibilityInfo.announceForAccessibility(announcementOf(feedback));
+        } catch {
+          // Never a success notice for an answer that did not arrive.
+          if (mounted.current) setState({ status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE });
+        } finally {
+          if (run !== null) execution.finish(run);
+        }
+      }),
+    [exclusive, execution, updateReady, ready],
+  );
+
+  return {
+    state,
+    refresh,
+    runMigration: () => operate('migration', () => service.migrate(), getMigrationFeedback),
+    rollback: () => operate('rollback', () => service.rollbackAppData(), getRollbackFeedback),
+    restoreBackup: (snapshotId) =>
+      operate('backup-restore', (control?: RestoreExecutionControl) => service.restoreBackup(snapshotId, control), getBackupRestoreFeedback, {
+        restoreOperation: 'restore',
+        snapshotId,
+      }),
+    resumeBackupRestore: () =>
+      operate('backup-resume', (control?: RestoreExecutionControl) => service.resumeBackupRestore(control), getBackupRestoreFeedback, {
+        restoreOperation: 'resume',
+      }),
+    cancelBackupRestore: () => execution.requestCancellation(),
+    rollbackBackupRestore: () =>
+      operate('backup-rollback', (control?: RestoreExecutionControl) => service.rollbackBackupRestore(control), getBackupRestoreRollbackFeedback, {
+        restoreOperation: 'rollback',
+      }),
+    acceptBackupRestore: () =>
+      operate('backup-accept', (control?: RestoreExecutionControl) => service.acceptBackupRestore(control), getBackupRestoreAcceptFeedback, {
+        restoreOperation: 'accept',
+      }),
+    deleteBackup: (snapshotId) =>
+      operate('backup-delete', () => service.deleteBackup(snapshotId), getBackupDeleteFeedback, { snapshotId }),
+    cleanupBackupRetention: () =>
+      operate('backup-retention-cleanup', () => service.cleanupBackupRetention(), getBackupRetentionCleanupFeedback),
+    resumeBackupMaintenance: () =>
+      operate('backup-maintenance-resume', () => service.resumeBackupMaintenance(), getBackupDeleteFeedback),
+    quarantineDamagedJournal: (kind, fingerprint) =>
+      operate(
+        'journal-quarantine',
+        () =>
+          kind === 'restore'
+            ? service.quarantineDamagedRestoreJournal(fingerprint)
+            : service.quarantineDamagedBackupMaintenanceJournal(fingerprint),
+        getDamagedJournalFeedback,
+      ),
+  };
+}
