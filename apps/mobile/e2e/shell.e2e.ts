@@ -15,7 +15,8 @@ const heading = (page: Page, text: string) => page.getByRole('heading').filter({
 /** What each tab shows first over stored but empty data. */
 const tabContent: Readonly<Record<(typeof tabs)[number], (page: Page) => ReturnType<Page['getByRole']>>> = {
   今日: (page) => notice(page, '今天没有安排'),
-  排课: (page) => heading(page, '排课'),
+  // Exactly: the tab's tools section has its own header, "排课工具".
+  排课: (page) => page.getByRole('heading', { name: '排课', exact: true }),
   学员: (page) => heading(page, '学生、班课与线索'),
   我的: (page) => heading(page, '我的'),
 };

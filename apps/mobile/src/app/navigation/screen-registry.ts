@@ -75,6 +75,36 @@ export const getSessionActualsEditorScreen = lazyScreen(
     ).SessionActualsEditorScreen,
 );
 
+export const getScheduleManagementScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/management/ScheduleManagementScreen') as typeof import('../../screens/schedule/management/ScheduleManagementScreen'))
+      .ScheduleManagementScreen,
+);
+
+export const getCourseTermEditorScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/terms/CourseTermEditorScreen') as typeof import('../../screens/schedule/terms/CourseTermEditorScreen'))
+      .CourseTermEditorScreen,
+);
+
+export const getScheduleSeriesEditorScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/series/ScheduleSeriesEditorScreen') as typeof import('../../screens/schedule/series/ScheduleSeriesEditorScreen'))
+      .ScheduleSeriesEditorScreen,
+);
+
+export const getScheduleSeriesDetailScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/series/ScheduleSeriesDetailScreen') as typeof import('../../screens/schedule/series/ScheduleSeriesDetailScreen'))
+      .ScheduleSeriesDetailScreen,
+);
+
+export const getCalendarPreferencesScreen = lazyScreen(
+  () =>
+    (require('../../screens/schedule/preferences/CalendarPreferencesScreen') as typeof import('../../screens/schedule/preferences/CalendarPreferencesScreen'))
+      .CalendarPreferencesScreen,
+);
+
 export const getWorkbenchScreen = lazyScreen(
   () => (require('../../screens/workbench/WorkbenchScreen') as typeof import('../../screens/workbench/WorkbenchScreen')).WorkbenchScreen,
 );
@@ -187,6 +217,11 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   InterviewEditor: getInterviewEditorScreen,
   TargetSessions: getTargetSessionsScreen,
   TutorProfile: getTutorProfileScreen,
+  ScheduleManagement: getScheduleManagementScreen,
+  CourseTermEditor: getCourseTermEditorScreen,
+  ScheduleSeriesEditor: getScheduleSeriesEditorScreen,
+  ScheduleSeriesDetail: getScheduleSeriesDetailScreen,
+  CalendarPreferences: getCalendarPreferencesScreen,
   BillingCenter: getBillingCenterScreen,
   BillingTarget: getBillingTargetScreen,
   BillingEntry: getBillingEntryScreen,

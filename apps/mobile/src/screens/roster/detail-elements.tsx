@@ -183,7 +183,8 @@ function quickActionColors(tone: TargetQuickActionTone, colors: ThemeColors) {
     case 'primary':
       return { fill: colors.accent, border: colors.accent, label: colors.textOnAccent, description: colors.textOnAccent };
     case 'secondary':
-      return { fill: colors.accentMuted, border: colors.accentMuted, label: colors.accent, description: colors.textSecondary };
+      // Secondary text on the muted accent falls short of 4.5:1; the accent itself keeps it readable.
+      return { fill: colors.accentMuted, border: colors.accentMuted, label: colors.accent, description: colors.accent };
     default:
       return { fill: colors.surface, border: colors.border, label: colors.textPrimary, description: colors.textSecondary };
   }

@@ -195,7 +195,7 @@ export function ScheduleToolLinks({
             {index > 0 ? <View style={[styles.hairline, { backgroundColor: colors.border }]} /> : null}
             <TvlPressable
               accessibilityRole="button"
-              accessibilityLabel={tool.title}
+              accessibilityLabel={`${tool.title}，${tool.detail}`}
               accessibilityHint={tool.hint(selectedDate)}
               onPress={handlers[tool.key]}
               contentStyle={styles.toolRow}

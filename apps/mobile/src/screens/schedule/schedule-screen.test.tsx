@@ -94,8 +94,8 @@ describe('ScheduleScreen', () => {
     expect(screen.getByText('当天没有课程')).toBeTruthy();
     expect(screen.getByText('可点右上角添加课程。')).toBeTruthy();
     expect(screen.getByLabelText('2026-03-02，今天，已选中，普通工作日，无课程')).toBeTruthy();
-    // No screen behind the tools exists yet: their entries stay hidden.
-    expect(screen.queryByText('排课工具')).toBeNull();
+    // The tools lead to declared screens.
+    expect(screen.getByRole('header', { name: '排课工具' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '全局搜索' }).props.accessibilityHint).toBe('搜索学生、班课、线索、课程和账本');
 
     const add = screen.getByRole('button', { name: '添加课程' });

@@ -88,6 +88,7 @@ export function WeekdayMultiPicker({
                 accessibilityLabel={day.label}
                 accessibilityHint={ticked ? '双击取消这个上课日' : '双击加入这个上课日'}
                 accessibilityState={{ checked: ticked, disabled }}
+                aria-checked={ticked}
                 disabled={disabled}
                 onPress={() => onToggle(day.value)}
                 style={styles.dayCell}

@@ -1,0 +1,206 @@
+import type { CourseTermCommandOutcome, ScheduleManagementLoad } from '@tavilo/application';
+import type { CourseTermRecord } from '@tavilo/contracts';
+import type { CourseTermImpactPreview, CourseTermSummary } from '@tavilo/domain';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApplication } from '../../../app/composition';
+import type { NoticeContent } from '../../../ui/kit';
+import type { ScreenLoadState } from '../../shared';
+import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
+
+export const SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE = '排课管理暂时无法打开，现有资料没有被改动。';
+
+export interface PendingTermImpact {
+  readonly term: CourseTermRecord;
+  readonly preview: CourseTermImpactPreview;
+}
+
+/** A renewal refused because another term of the same target is in force; the screen offers to end that one first. */
+export interface RenewalBlock {
+  readonly term: CourseTermRecord;
+  readonly current: CourseTermSummary;
+}
+
+const COMMITTED: NoticeContent = { variant: 'success', title: '课期已更新', message: '新状态已保存。' };
+const NOT_NEEDED: NoticeContent = { variant: 'success', title: '课期无需变更', message: '当前记录已经是目标状态。' };
+
+export function renewalBlockedNotice(current: CourseTermSummary): NoticeContent {
+  const { startDate, endDate } = current.expectedTerm;
+  return {
+    variant: 'warning',
+    title: '暂不能续期',
+    message: `${current.target.label} 已有正在生效的课期（${startDate} 至 ${endDate}）。同时保留两个有效课期会让结束旧课期时误删新课期的课程，请先结束当前课期，再为这条课期续期。`,
+  };
+}
+
+type TermOutcome = CourseTermCommandOutcome<'term-completion-impact'> | CourseTermCommandOutcome<never>;
+
+function outcomeNotice(outcome: Exclude<TermOutcome, { readonly kind: 'confirmation-required' }>): NoticeContent {
+  switch (outcome.kind) {
+    case 'committed':
+      return COMMITTED;
+    case 'not-needed':
+      return NOT_NEEDED;
+    case 'rejected':
+      return termRejectionNotice(outcome.reason);
+    case 'blocked':
+      return scheduleBoundaryNotice(outcome.reason);
+    default:
+      return scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false);
+  }
+}
+
+/** The term of the same student or group that is in force today, other than `term`. */
+function currentTermBeside(load: ScheduleManagementLoad | null, term: CourseTermRecord): CourseTermSummary | null {
+  if (load === null || load.kind !== 'ready') return null;
+  return (
+    load.management.terms.find(
+      (summary) =>
+        summary.expectedTerm.id !== term.id &&
+        summary.expectedTerm.targetType === term.targetType &&
+        summary.expectedTerm.targetId === term.targetId &&
+        summary.effectiveStatus === 'active',
+    ) ?? null
+  );
+}
+
+/**
+ * Schedule management's controller: a focus-bound read of every term and
+ * series, and one term operation (renew or end) at a time. Ending a term with
+ * future consequences answers with its impact first; only the impact the tutor
+ * has seen is sent back as acknowledged.
+ */
+export function useScheduleManagementState() {
+  const { loadScheduleManagement, renewCourseTerm, completeCourseTerm } = useApplication();
+  const [state, setState] = useState<ScreenLoadState<ScheduleManagementLoad>>({ status: 'loading' });
+  const [busyTermId, setBusyTermId] = useState<string | null>(null);
+  const [notice, setNotice] = useState<NoticeContent | null>(null);
+  const [pendingImpact, setPendingImpact] = useState<PendingTermImpact | null>(null);
+  const [renewalBlock, setRenewalBlock] = useState<RenewalBlock | null>(null);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  const pendingRef = useRef<PendingTermImpact | null>(null);
+  const loaded = useRef<ScheduleManagementLoad | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const apply = useCallback((next: ScreenLoadState<ScheduleManagementLoad>) => {
+    if (!mounted.current) return;
+    loaded.current = next.status === 'loaded' ? next.result : null;
+    setState(next);
+  }, []);
+
+  const setPending = useCallback((next: PendingTermImpact | null) => {
+    pendingRef.current = next;
+    if (mounted.current) setPendingImpact(next);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      loadScheduleManagement.execute().then(
+        (result) => {
+          if (focused) apply({ status: 'loaded', result });
+        },
+        () => {
+          if (focused) apply({ status: 'error', message: SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE });
+        },
+      );
+      return () => {
+        focused = false;
+      };
+    }, [loadScheduleManagement, apply]),
+  );
+
+  const reload = useCallback(async () => {
+    apply({ status: 'loading' });
+    try {
+      apply({ status: 'loaded', result: await loadScheduleManagement.execute() });
+    } catch {
+      apply({ status: 'error', message: SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE });
+    }
+  }, [loadScheduleManagement, apply]);
+
+  const settle = useCallback(
+    async (outcome: Exclude<TermOutcome, { readonly kind: 'confirmation-required' }>) => {
+      if (mounted.current) setNotice(outcomeNotice(outcome));
+      if (outcome.kind === 'committed' || outcome.kind === 'not-needed') await reload();
+    },
+    [reload],
+  );
+
+  const begin = useCallback((term: CourseTermRecord): boolean => {
+    if (inFlight.current) return false;
+    inFlight.current = true;
+    setBusyTermId(term.id);
+    setNotice(null);
+    setRenewalBlock(null);
+    return true;
+  }, []);
+
+  const finish = useCallback(() => {
+    inFlight.current = false;
+    if (mounted.current) setBusyTermId(null);
+  }, []);
+
+  const renew = useCallback(
+    async (expectedTerm: CourseTermRecord) => {
+      if (!begin(expectedTerm)) return;
+      try {
+        const outcome = await renewCourseTerm.execute({ termId: expectedTerm.id, expectedTerm });
+        const current = outcome.kind === 'rejected' && outcome.reason === 'active-term-exists' ? currentTermBeside(loaded.current, expectedTerm) : null;
+        if (current !== null) {
+          if (mounted.current) {
+            setNotice(renewalBlockedNotice(current));
+            setRenewalBlock({ term: expectedTerm, current });
+          }
+        } else if (outcome.kind === 'confirmation-required') {
+          // A renewal never asks; an answer that does is not shown as saved.
+          if (mounted.current) setNotice(scheduleFailureNotice(false));
+        } else {
+          await settle(outcome);
+        }
+      } catch {
+        if (mounted.current) setNotice(scheduleFailureNotice(false));
+      } finally {
+        finish();
+      }
+    },
+    [renewCourseTerm, settle, begin, finish],
+  );
+
+  const complete = useCallback(
+    async (expectedTerm: CourseTermRecord, acknowledged = false) => {
+      if (!begin(expectedTerm)) return;
+      const pending = pendingRef.current;
+      const signature = acknowledged && pending !== null && pending.term.id === expectedTerm.id ? pending.preview.signature : null;
+      try {
+        const outcome = await completeCourseTerm.execute({
+          termId: expectedTerm.id,
+          expectedTerm,
+          ...(signature !== null ? { acknowledgedImpactSignature: signature } : {}),
+        });
+        if (outcome.kind === 'confirmation-required') {
+          setPending({ term: expectedTerm, preview: outcome.preview });
+        } else {
+          setPending(null);
+          await settle(outcome);
+        }
+      } catch {
+        if (mounted.current) setNotice(scheduleFailureNotice(false));
+      } finally {
+        finish();
+      }
+    },
+    [completeCourseTerm, settle, setPending, begin, finish],
+  );
+
+  const dismissPendingImpact = useCallback(() => setPending(null), [setPending]);
+
+  return { state, busyTermId, notice, pendingImpact, renewalBlock, reload, renew, complete, dismissPendingImpact };
+}

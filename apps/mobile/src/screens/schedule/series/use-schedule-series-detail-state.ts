@@ -1,0 +1,128 @@
+import type { ScheduleSeriesDetailLoad } from '@tavilo/application';
+import type { ScheduleSeriesRecord } from '@tavilo/contracts';
+import type { ScheduleSeriesConfirmation, ScheduleSeriesStatusAction, SeriesScheduleRisk } from '@tavilo/domain';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApplication } from '../../../app/composition';
+import type { NoticeContent } from '../../../ui/kit';
+import type { ScreenLoadState } from '../../shared';
+import {
+  scheduleBoundaryNotice,
+  scheduleFailureNotice,
+  seriesConfirmationNotice,
+  seriesRejectionNotice,
+} from '../schedule-notices';
+
+export const SERIES_DETAIL_LOAD_ERROR_MESSAGE = '系列课详情暂时无法打开，现有资料没有被改动。';
+const UPDATED: NoticeContent = { variant: 'success', title: '系列课状态已更新', message: '未来课程和相关款项已一起更新。' };
+
+/**
+ * The series detail's controller: a focus-bound read and one status change at
+ * a time. A resume that needs confirmation is pressed again and sends back the
+ * signature of the confirmation on screen.
+ */
+export function useScheduleSeriesDetailState(seriesId: string) {
+  const { loadScheduleSeriesDetail, updateScheduleSeriesStatus } = useApplication();
+  const [state, setState] = useState<ScreenLoadState<ScheduleSeriesDetailLoad>>({ status: 'loading' });
+  const [busy, setBusy] = useState<ScheduleSeriesStatusAction | null>(null);
+  const [notice, setNotice] = useState<NoticeContent | null>(null);
+  const [risk, setRisk] = useState<SeriesScheduleRisk | null>(null);
+  const [confirmation, setConfirmationState] = useState<ScheduleSeriesConfirmation | null>(null);
+  const pending = useRef<ScheduleSeriesConfirmation | null>(null);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const safe = useCallback(<T,>(setter: (value: T) => void) => (value: T) => {
+    if (mounted.current) setter(value);
+  }, []);
+
+  const setConfirmation = useCallback((next: ScheduleSeriesConfirmation | null) => {
+    pending.current = next;
+    if (mounted.current) setConfirmationState(next);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      loadScheduleSeriesDetail.execute(seriesId).then(
+        (result) => {
+          if (focused && mounted.current) setState({ status: 'loaded', result });
+        },
+        () => {
+          if (focused && mounted.current) setState({ status: 'error', message: SERIES_DETAIL_LOAD_ERROR_MESSAGE });
+        },
+      );
+      return () => {
+        focused = false;
+      };
+    }, [loadScheduleSeriesDetail, seriesId]),
+  );
+
+  const reload = useCallback(async () => {
+    const apply = safe(setState);
+    apply({ status: 'loading' });
+    try {
+      apply({ status: 'loaded', result: await loadScheduleSeriesDetail.execute(seriesId) });
+    } catch {
+      apply({ status: 'error', message: SERIES_DETAIL_LOAD_ERROR_MESSAGE });
+    }
+  }, [loadScheduleSeriesDetail, seriesId, safe]);
+
+  const updateStatus = useCallback(
+    async (expectedSeries: ScheduleSeriesRecord, action: ScheduleSeriesStatusAction, acknowledged = false): Promise<boolean> => {
+      if (inFlight.current) return false;
+      inFlight.current = true;
+      setBusy(action);
+      setNotice(null);
+      const show = safe(setNotice);
+      const shown = acknowledged ? pending.current : null;
+      try {
+        const outcome = await updateScheduleSeriesStatus.execute({
+          seriesId: expectedSeries.id,
+          expectedSeries,
+          action,
+          ...(shown !== null ? { acknowledgedConfirmationSignature: shown.signature } : {}),
+        });
+        switch (outcome.kind) {
+          case 'committed':
+          case 'not-needed':
+            setConfirmation(null);
+            safe(setRisk)(null);
+            show(UPDATED);
+            await reload();
+            return true;
+          case 'confirmation-required':
+            safe(setRisk)(outcome.confirmation.tightRisk);
+            setConfirmation(outcome.confirmation);
+            show(seriesConfirmationNotice(outcome.confirmation));
+            return false;
+          case 'rejected':
+            show(seriesRejectionNotice(outcome.reason));
+            return false;
+          case 'blocked':
+            show(scheduleBoundaryNotice(outcome.reason));
+            return false;
+          default:
+            show(scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
+            return false;
+        }
+      } catch {
+        show(scheduleFailureNotice(false));
+        return false;
+      } finally {
+        inFlight.current = false;
+        safe(setBusy)(null);
+      }
+    },
+    [updateScheduleSeriesStatus, reload, safe, setConfirmation],
+  );
+
+  return { state, busy, notice, risk, confirmation, reload, updateStatus };
+}

@@ -1,0 +1,107 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../../../app/navigation/routes';
+import { useAppTheme } from '../../../ui/appearance';
+import { ActionButton, AppScreen, EmptyState, FormActionBar, NativeDateTimeField, StatusNotice, SurfaceCard } from '../../../ui/kit';
+import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
+import { spacing, typography } from '../../../ui/theme';
+import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../../roster/student-editor-layout';
+import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker } from '../controls';
+import { useScheduleNavigation } from '../schedule-navigation';
+import { useCourseTermEditorState } from './use-course-term-editor-state';
+
+/** Creates a course term or changes its dates; a change with consequences is confirmed against its impact. */
+export function CourseTermEditorScreen() {
+  const { colors } = useAppTheme();
+  const navigation = useScheduleNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'CourseTermEditor'>>();
+  const params = route.params ?? {};
+  const { state, reload, updateForm, selectTarget, save } = useCourseTermEditorState(params);
+
+  if (state.status === 'loading') return <EditorLoading text="正在准备课期…" />;
+  if (state.status === 'error') {
+    return <EditorMessage notice={{ title: '暂时无法打开课期', message: state.message }} onRetry={() => void reload()} />;
+  }
+  if (state.status === 'boundary') {
+    return <LocalDataBoundaryScreen result={state.result} title="课期表单暂不可用" safeAreaEdges={editorEdges} onReload={() => void reload()} />;
+  }
+  if (state.status === 'missing') {
+    return (
+      <AppScreen safeAreaEdges={editorEdges}>
+        <View style={styles.column}>
+          <EmptyState title="课期不存在" message="没有找到这条课期，现有课程没有被修改。" />
+          <ActionButton label="返回排课管理" onPress={() => navigation.goBack()} />
+        </View>
+      </AppScreen>
+    );
+  }
+  const { model, form, saving, notice, pendingImpact } = state;
+  const editing = model.expectedTerm !== null;
+  const intro = (
+    <>
+      <Text style={[styles.body, { color: colors.textSecondary }]}>课期只确定有效日期范围；具体上课日和时间在系列课中设置。</Text>
+      {notice !== null ? <StatusNotice {...notice} /> : null}
+      {!model.writable ? <StatusNotice variant="warning" title="课期暂时只读" message="完成资料升级检查前仍可查看，现有课程不会被改动。" /> : null}
+    </>
+  );
+  if (form === null) {
+    return (
+      <AppScreen safeAreaEdges={editorEdges}>
+        <View style={styles.column}>
+          {intro}
+          <EmptyState title="尚无可用授课对象" message="请先建立学生或班课资料，再创建课期。" />
+        </View>
+      </AppScreen>
+    );
+  }
+  const submit = async () => {
+    const savedId = await save(pendingImpact !== null);
+    if (savedId !== null) navigation.goBack();
+  };
+  return (
+    <EditorForm
+      actionBar={
+        <FormActionBar
+          primaryLabel={pendingImpact !== null ? '确认并保存调整' : editing ? '保存课期' : '建立课期'}
+          primaryBusyLabel="正在保存"
+          primaryBusy={saving}
+          primaryDisabled={!model.writable}
+          primaryVariant={pendingImpact !== null ? 'danger' : 'primary'}
+          onPrimaryPress={() => void submit()}
+          secondaryDisabled={saving}
+          onSecondaryPress={() => navigation.goBack()}
+        />
+      }
+    >
+      {intro}
+      <ScheduleSection title="授课对象" subtitle={editing ? '已有课期不能直接更换对象' : '先选择学生或班课'}>
+        <ScheduleTargetPicker targets={model.targets} selectedKey={form.targetKey} disabled={editing || saving} onSelect={selectTarget} />
+      </ScheduleSection>
+      <ScheduleSection title="日期范围" subtitle="使用系统日历选择；结束日期不能早于开始日期">
+        <SurfaceCard style={styles.card}>
+          <NativeDateTimeField label="开始日期" mode="date" value={form.startDate} disabled={saving} onChange={(startDate) => updateForm({ startDate })} />
+          <NativeDateTimeField label="结束日期" mode="date" value={form.endDate} disabled={saving} onChange={(endDate) => updateForm({ endDate })} />
+          <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+            缩短已有课期时，系统会先列出将被移除的未来课程、受影响系列及核销记录，再要求确认。
+          </Text>
+        </SurfaceCard>
+      </ScheduleSection>
+      {pendingImpact !== null ? (
+        <ScheduleMetricGrid
+          items={[
+            { label: '移除未来课程', value: pendingImpact.removedFutureSessionIds.length },
+            { label: '调整系列', value: pendingImpact.affectedSeriesIds.length },
+            { label: '释放核销', value: pendingImpact.releasedAllocationIds.length },
+          ]}
+        />
+      ) : null}
+    </EditorForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingTop: spacing.xl, gap: spacing.lg },
+  card: { gap: spacing.sm },
+  body: typography.callout,
+  footnote: typography.footnote,
+});
