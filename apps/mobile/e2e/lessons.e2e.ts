@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
 import { baseUrl, watchConsole } from './support/page';
 import { openAppPastOnboarding } from './support/onboarding';
 import { composeText, typeText } from './support/typing';
@@ -11,8 +12,10 @@ const button = (page: Page, name: string | RegExp) => visible(page.getByRole('bu
 const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 
+/** Every screen the road photographs is audited for accessibility too. */
 async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
+  await audit(page, name);
 }
 
 /** Picks a start time in the browser's time input, as a person types it. */
@@ -104,9 +107,10 @@ test('a tutor plans two lessons, confirms a tight gap, records one after class, 
   await page.goto(baseUrl());
   await expect(visible(page.getByLabel('课程 2', { exact: true }))).toBeVisible();
   await expect(visible(page.getByLabel('待确认 0', { exact: true }))).toBeVisible();
-  const cards = visible(page.getByRole('button', { name: /^课程，\d{2}:\d{2}，/ }));
-  await expect(cards).toHaveText([/08:00/, /09:05/]);
-  await expect(cards.nth(0)).toHaveAttribute('aria-label', '课程，08:00，林小雨，已完成，60 分钟，学生家');
+  // On the web a card is named by the text it shows, its time first.
+  const cards = visible(page.getByRole('button', { name: /^\d{2}:\d{2}\s/ }));
+  await expect(cards).toHaveText([/^08:00/, /^09:05/]);
+  await expect(cards.nth(0)).toHaveAccessibleName('08:00 已完成 林小雨 60 分钟 · ¥0 · 学生家');
   await cards.nth(1).click();
   await expect(page.getByLabel('课程状态，待上课')).toBeVisible();
   expect(errors).toEqual([]);

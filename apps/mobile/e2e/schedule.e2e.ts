@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { audit } from './support/a11y';
 import { connectedBaseUrl, watchConsole } from './support/page';
 import { openAppPastOnboarding } from './support/onboarding';
 import { composeText } from './support/typing';
@@ -17,8 +18,10 @@ const cell = (page: Page, date: string) => visible(page.getByRole('button', { na
 /** What a calendar cell draws: its digits and its meta line stand beside the button. */
 const cellFace = (page: Page, date: string) => visible(page.getByTestId(`day-${date}`));
 
+/** Every screen the road photographs is audited for accessibility too. */
 async function attachScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
+  await audit(page, name);
 }
 
 const CREATED_AT = '2026-09-01T02:00:00.000Z';
@@ -141,11 +144,12 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
   await expect(visible(page.getByLabel('课程 4', { exact: true }))).toBeVisible();
   await expect(visible(page.getByLabel('待确认 1', { exact: true }))).toBeVisible();
   await expect(visible(page.getByLabel('面试 1', { exact: true }))).toBeVisible();
-  const cards = visible(page.getByLabel(/^(课程|面试)，\d{2}:\d{2}，/));
-  await expect(cards).toHaveText([/09:00/, /14:00/, /16:00/, /16:30/, /18:30/]);
-  await expect(cards.nth(0)).toHaveAttribute('aria-label', '课程，09:00，林小雨，待确认，60 分钟，学生家');
-  await expect(cards.nth(2)).toHaveAttribute('aria-label', '面试，16:00，陈晨，物理，已预约，地点待补充');
-  await expect(cards.nth(4)).toHaveAttribute('aria-label', '课程，18:30，林小雨，待上课，120 分钟，地点待补充');
+  // On the web a card is named by the text it shows, its time first.
+  const cards = visible(page.getByRole('button', { name: /^\d{2}:\d{2}\s/ }));
+  await expect(cards).toHaveText([/^09:00/, /^14:00/, /^16:00/, /^16:30/, /^18:30/]);
+  await expect(cards.nth(0)).toHaveAccessibleName('09:00 待确认 林小雨 60 分钟 · ¥200 · 学生家');
+  await expect(cards.nth(2)).toHaveAccessibleName('16:00 面试 陈晨 · 物理 地点待补充');
+  await expect(cards.nth(4)).toHaveAccessibleName('18:30 待上课 林小雨 120 分钟 · ¥300 · 地点待补充');
   await expect(text(page, '120 分钟 · ¥300 · 地点待补充')).toBeVisible();
   await expect(text(page, '已取消')).toBeVisible();
   await attachScreenshot(page, testInfo, 'today-tab');
@@ -165,7 +169,7 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
   await expect(heading(page, '9月29日 · 星期二')).toBeVisible();
   await expect(text(page, '3 节课程')).toBeVisible();
   await expect(text(page, '已取消 1 节未计入')).toBeVisible();
-  await expect(visible(page.getByLabel(/^\d{2}:\d{2}至/))).toHaveText([/09:00–10:00/, /14:00–15:30/, /18:30–20:30/]);
+  await expect(visible(page.getByRole('button', { name: /^\d{2}:\d{2}–\d{2}:\d{2}\s/ }))).toHaveText([/^09:00–10:00/, /^14:00–15:30/, /^18:30–20:30/]);
   await attachScreenshot(page, testInfo, 'schedule-month');
 
   // A festival day shows its notice.

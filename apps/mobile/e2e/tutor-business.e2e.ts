@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { audit } from './support/a11y';
 import { ONBOARDING_TITLE } from './support/onboarding';
 import { baseUrl, watchConsole } from './support/page';
 import { attachScreenshot, button, choose, field, text, visible } from './support/screen';
@@ -87,6 +88,7 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   await typeText(field(page, '数学高考分数'), '138');
   await typeText(field(page, '物理高考分数'), '92');
   await attachScreenshot(page, testInfo, 'onboarding');
+  await audit(page, 'onboarding');
   await button(page, '保存并进入').click();
   await expect(page.getByRole('tab', { name: '今日' })).toBeVisible();
 
@@ -125,6 +127,7 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   await expect(text(page, 'Sunday Math Club (3人)')).toBeVisible();
   await expect(text(page, '王一、李二、张三')).toBeVisible();
   await attachScreenshot(page, testInfo, 'group-detail');
+  await audit(page, 'group-detail');
 
   // Two lessons of this month, then the group's lessons screen.
   await seedGroupLessons(page, 'Sunday Math Club');
@@ -141,6 +144,7 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   await expect(text(page, '2026-03-01 · 18:00')).toBeVisible();
   await expect(text(page, '90 分钟 · ¥300')).toBeVisible();
   await attachScreenshot(page, testInfo, 'target-sessions');
+  await audit(page, 'target-sessions');
   await button(page, '返回').click();
   await button(page, '返回').click();
 
@@ -178,8 +182,9 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   await expect(visible(page.getByLabel(/^当前课期，03\.02–/))).toBeVisible();
   await button(page, '返回').click();
   await expect(text(page, '已转学生')).toBeVisible();
-  await expect(button(page, '查看学生周小北')).toBeVisible();
+  await expect(button(page, /^周小北/)).toBeVisible();
   await attachScreenshot(page, testInfo, 'lead-converted');
+  await audit(page, 'lead-converted');
   await button(page, '返回').click();
 
   // Search: full-width digits, and two tokens in either order.
@@ -195,7 +200,9 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   // The lead's interview time in local time, as the detail shows it.
   await expect(text(page, '3月5日 15:30')).toBeVisible();
   await attachScreenshot(page, testInfo, 'search');
-  await button(page, /^线索 · 周小北/).click();
+  await audit(page, 'search');
+  // The lead's row, named by the text it shows.
+  await button(page, '周小北 已成单 物理 · 初三 3月5日 15:30').click();
   await expect(text(page, '线索详情')).toBeVisible();
   await expect(text(page, '已转学生')).toBeVisible();
   await button(page, '返回').click();
@@ -209,6 +216,7 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   await expect(text(page, '¥300').first()).toBeVisible();
   await expect(visible(page.getByLabel('学生 / 班课，4 / 1', { exact: true }))).toBeVisible();
   await attachScreenshot(page, testInfo, 'workbench');
+  await audit(page, 'workbench');
 
   // Everything is stored.
   await page.reload();

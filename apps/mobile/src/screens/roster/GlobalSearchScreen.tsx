@@ -69,7 +69,8 @@ export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearch
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={item.accessibilityLabel}
+      // On the web a button is named by the text it shows, as the roster cards are.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : item.accessibilityLabel}
       accessibilityHint={item.accessibilityHint}
       onPress={onPress}
       style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}

@@ -1,7 +1,7 @@
 import type { InterviewDetailModel } from '@tavilo/application';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -113,7 +113,8 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
           {writable && canOpenEditor ? (
             <TvlPressable
               accessibilityRole="button"
-              accessibilityLabel="编辑线索资料"
+              // On the web a button is named by the text it shows, as the roster cards are.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : '编辑线索资料'}
               accessibilityHint="打开编辑页；保存前会再次核对资料，失败时保留原内容"
               onPress={() => navigation.navigate('InterviewEditor', { interviewId: interview.id })}
               contentStyle={styles.disclosure}
@@ -149,7 +150,7 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
             {linkedStudent !== null ? (
               <TvlPressable
                 accessibilityRole="button"
-                accessibilityLabel={`查看学生${linkedStudent.name}`}
+                accessibilityLabel={Platform.OS === 'web' ? undefined : `查看学生${linkedStudent.name}`}
                 accessibilityHint="打开已关联学生详情"
                 onPress={() => navigation.navigate('TargetDetail', { targetType: 'student', targetId: linkedStudent.id })}
               >

@@ -1,7 +1,7 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
 import type { CalendarSessionItem, CalendarWeekDay } from '@tavilo/domain';
 import { Fragment, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
   AppScreen,
@@ -92,7 +92,8 @@ export function ScheduleSessionCard({ item, onPress }: { readonly item: Calendar
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={buildSessionAccessibilityLabel(item)}
+      // On the web a button is named by the text it shows, as the roster cards are; phones keep the spoken label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : buildSessionAccessibilityLabel(item)}
       accessibilityHint="打开课程详情"
       onPress={onPress}
       style={frame}
@@ -140,7 +141,8 @@ export function ScheduleWeekAgenda({
         >
           <TvlPressable
             accessibilityRole="button"
-            accessibilityLabel={weekDayAccessibilityLabel(day)}
+            // On the web a button is named by the text it shows, as the roster cards are; phones keep the spoken label.
+            accessibilityLabel={Platform.OS === 'web' ? undefined : weekDayAccessibilityLabel(day)}
             accessibilityHint="选择这一天"
             accessibilityState={{ selected: day.isSelected }}
             onPress={() => onSelectDate(day.date)}
@@ -402,7 +404,7 @@ function MainContent({
                   <Text style={[styles.footnote, { color: colors.textSecondary }]}>{dayLessonCountText(dayCount)}</Text>
                 ) : null}
               </View>
-              {cancelled !== null ? <Text style={[styles.footnote, { color: colors.textTertiary }]}>{cancelled}</Text> : null}
+              {cancelled !== null ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{cancelled}</Text> : null}
             </View>
             {dayCount === 0 ? (
               <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />

@@ -175,6 +175,8 @@ export function SessionActualsEditorScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={`${minutes} 分钟`}
                 accessibilityState={{ selected, checked: selected, disabled: saving }}
+                // The web reads no accessibilityState; a radio needs its checked state there too.
+                aria-checked={selected}
                 disabled={saving}
                 onPress={() => updateDuration(String(minutes))}
                 style={[

@@ -68,6 +68,8 @@ function DurationChips({ value, disabled, onSelect }: { readonly value: string; 
             accessibilityRole="radio"
             accessibilityLabel={`${minutes} 分钟`}
             accessibilityState={{ selected, checked: selected, disabled }}
+            // The web reads no accessibilityState; a radio needs its checked state there too.
+            aria-checked={selected}
             disabled={disabled}
             onPress={() => onSelect(String(minutes))}
             style={[

@@ -1,6 +1,6 @@
 import type { TodayOverviewLoad } from '@tavilo/application';
 import type { TodayItem } from '@tavilo/domain';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, EmptyState, IconActionButton, IconGlyph, PageHeader, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
@@ -110,7 +110,8 @@ export function TodayTaskCard({ item, onPress }: { readonly item: TodayItem; rea
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={presentation.accessibilityLabel}
+      // On the web a button is named by the text it shows, as the roster cards are; phones keep the spoken label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : presentation.accessibilityLabel}
       accessibilityHint={presentation.accessibilityHint}
       onPress={onPress}
       style={frame}

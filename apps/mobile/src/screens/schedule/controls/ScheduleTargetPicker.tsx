@@ -113,7 +113,8 @@ export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, o
       ) : (
         <TvlPressable
           accessibilityRole="button"
-          accessibilityLabel={`授课对象，当前为${currentText}`}
+          // On the web a button is named by the text it shows, as the roster cards are; phones keep the spoken label.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : `授课对象，当前为${currentText}`}
           accessibilityHint="打开选择列表，可按姓名、科目或年级查找"
           accessibilityState={{ expanded: open }}
           onPress={() => setOpen(true)}
@@ -162,6 +163,8 @@ export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, o
                     accessibilityRole="radio"
                     accessibilityLabel={scheduleTargetAccessibilityText(item)}
                     accessibilityState={{ selected: isSelected, checked: isSelected }}
+                    // The web reads no accessibilityState; a radio needs its checked state there too.
+                    aria-checked={isSelected}
                     onPress={() => {
                       onSelect(key);
                       close();
