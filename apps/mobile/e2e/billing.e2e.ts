@@ -86,7 +86,8 @@ async function storeState(page: Page, state: AppStateV4) {
 /** Confirms this morning's lesson after class from the 今日 tab, with its planned minutes and fee. */
 async function confirmActuals(page: Page) {
   await page.getByRole('tab', { name: '今日' }).click();
-  await visible(page.getByLabel('课程，08:00，林小雨，待确认，90 分钟，星河小区 3 栋', { exact: true })).click();
+  // On the web a card is named by the text it shows, its time first.
+  await button(page, '08:00 待确认 林小雨 90 分钟 · ¥200 · 星河小区 3 栋').click();
   await expect(text(page, '课程详情')).toBeVisible();
   await button(page, '核对实际情况并完成').click();
   await expect(text(page, '课后确认')).toBeVisible();
