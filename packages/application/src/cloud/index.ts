@@ -5,3 +5,5 @@ export * from './cloudbase-account-gateway';
 export * from './manage-cloudbase-account';
 export * from './app-update-policy';
 export * from './manage-app-update';
+export * from './cloudbase-online-data-gateway';
+export * from './manage-cloudbase-online-data';

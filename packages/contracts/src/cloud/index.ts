@@ -13,3 +13,5 @@ export * from './cloudbase-legal-document';
 export * from './cloudbase-public-results';
 export * from './stored-cloudbase-session';
 export * from './cloudbase-account-contracts';
+export * from './cloudbase-online-limits';
+export * from './cloudbase-online-data-contracts';

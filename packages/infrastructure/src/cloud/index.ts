@@ -7,3 +7,5 @@ export * from './cloudbase-account-session-store';
 export * from './app-update-preference-store';
 export * from './system-app-update-gateway';
 export * from './legacy-session-migration-coordinator';
+export * from './cloudbase-online-data-gateway';
+export * from './cloudbase-online-data-local-store';

@@ -137,7 +137,7 @@ describe('the whole fake cloud', () => {
     expect(latest.json).toMatchObject({ ok: true, batch: { requestId: 'sync-1', digest: 'tvv1_00000000000000aa', state } });
     expect(
       (await post(`${server.baseUrl}/sync/state-batches/pending`, { ...stage, requestId: 'sync-2', baseDigest: null }, accessToken)).json,
-    ).toMatchObject({ code: 'sync_base_digest_mismatch' });
+    ).toMatchObject({ code: 'sync_base_changed' });
     expect((await post(`${server.baseUrl}/sync/state-batches/commit`, { requestId: 'nope' }, accessToken)).status).toBe(404);
   });
 

@@ -244,11 +244,11 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
     }
     // The server keeps one copy: a stage must start from the copy it holds.
     if ((owner.latest?.digest ?? null) !== baseDigest) {
-      return fakeApiError(409, 'sync_base_digest_mismatch', 'The online copy changed since it was read.');
+      return fakeApiError(409, 'sync_base_changed', 'The online copy changed since it was read.');
     }
     const existing = owner.pending.get(requestId);
     if (existing && existing.digest !== batchDigest) {
-      return fakeApiError(409, 'sync_request_conflict', 'This request id was staged with another document.');
+      return fakeApiError(409, 'sync_request_id_conflict', 'This request id was staged with another document.');
     }
     owner.pending.set(requestId, { requestId, digest: batchDigest, baseDigest, state: candidate });
     return fakeOk({ ok: true });
@@ -288,7 +288,7 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
     }
     if ((owner.latest?.digest ?? null) !== pending.baseDigest) {
       owner.pending.delete(requestId);
-      return fakeApiError(409, 'sync_base_digest_mismatch', 'The online copy changed since the batch was staged.');
+      return fakeApiError(409, 'sync_base_changed', 'The online copy changed since the batch was staged.');
     }
     const committedAt = now();
     owner.latest = { requestId, digest: pending.digest, digestParts: null, state: pending.state, committedAt };
@@ -325,6 +325,9 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
       return invalid('invalid_backup_request', 'The backup request is not valid.');
     }
     const repeated = requestId === null ? undefined : owner.backups.find((entry) => entry.requestId === requestId);
+    if (repeated && JSON.stringify(repeated.state) !== JSON.stringify(candidate)) {
+      return fakeApiError(409, 'backup_create_request_conflict', 'This request id created a backup of another document.');
+    }
     if (repeated) return fakeOk({ ok: true, snapshot: snapshotWire(repeated, false) });
     if (owner.backups.length >= BACKUP_LIMIT) return fakeApiError(409, 'backup_limit_reached', 'Delete older backups first.');
     const snapshot: BackupSnapshot = {

@@ -33,6 +33,7 @@ import {
   LoadWorkbenchOverview,
   ManageAppUpdate,
   ManageCloudbaseAccount,
+  ManageCloudbaseOnlineData,
   ManageAppDataImport,
   ManageDataPrivacy,
   ManageLocalDataSafety,
@@ -84,6 +85,8 @@ import {
   AsyncAppearancePreferenceStore,
   AsyncAppUpdatePreferenceStore,
   createCloudbaseAccountGatewayFromEnvironment,
+  createCloudbaseOnlineDataGatewayFromEnvironment,
+  AsyncCloudbaseOnlineDataLocalStore,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
   createCloudbasePublicGatewayFromEnvironment,
@@ -269,6 +272,17 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
  */
 export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
+  // One account service: online data takes the owner and token from it.
+  const accounts = new ManageCloudbaseAccount({
+    gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
+      apiBaseUrl: cloudbaseApiBaseUrl,
+      environmentId: shared.environmentId,
+      authBaseUrl: cloudbaseAuthBaseUrl,
+    }),
+    sessions: shared.accountSessions,
+    clock,
+    ids,
+  });
   return {
     mode: APPLICATION_MODE,
     migrateLegacyAppStateAtStartup: new MigrateLegacyAppStateAtStartup(shared.appDataSafety),
@@ -329,16 +343,18 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       ids,
       appVersion: shared.appVersion,
     }),
-    manageCloudbaseAccount: new ManageCloudbaseAccount({
-      gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
-        apiBaseUrl: cloudbaseApiBaseUrl,
-        environmentId: shared.environmentId,
-        authBaseUrl: cloudbaseAuthBaseUrl,
-      }),
-      sessions: shared.accountSessions,
+    manageCloudbaseAccount: accounts,
+    manageCloudbaseOnlineData: new ManageCloudbaseOnlineData(
+      reader,
+      accounts,
+      createCloudbaseOnlineDataGatewayFromEnvironment(releaseCapabilities.onlineData, cloudbaseApiBaseUrl),
+      new AsyncCloudbaseOnlineDataLocalStore(store),
+      shared.restoreStaging,
+      shared.stagedRestore,
       clock,
       ids,
-    }),
+      shared.appVersion,
+    ),
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
     openAddressNavigation: new OpenAddressNavigation(new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform)),
     allocateBillingBalance: new AllocateBillingBalance(mutation, clock, ids),

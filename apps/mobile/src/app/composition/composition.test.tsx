@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
-import { DisabledCloudbaseAccountGateway, DisabledCloudbasePublicGateway } from '@tavilo/infrastructure';
+import { DisabledCloudbaseAccountGateway, DisabledCloudbaseOnlineDataGateway, DisabledCloudbasePublicGateway } from '@tavilo/infrastructure';
 import { render, renderHook } from '@testing-library/react-native';
 import {
   ApplicationProvider,
@@ -86,6 +86,7 @@ describe('createApplication', () => {
       'loadCloudbasePublicBootstrap',
       'manageAppUpdate',
       'manageCloudbaseAccount',
+      'manageCloudbaseOnlineData',
       'manageAppearancePreferences',
       'openAddressNavigation',
       'allocateBillingBalance',
@@ -220,6 +221,11 @@ describe('createApplication', () => {
     expect(kept(application.manageCloudbaseAccount, 'sessions')).toBe(shared.accountSessions);
     expect(kept(shared.accountSessions, 'storage')).toBe(shared.secureStore);
     expect(kept(application.manageCloudbaseAccount, 'gateway')).toBeInstanceOf(DisabledCloudbaseAccountGateway);
+    // Online data takes the owner and token from that one account service, and downloads go through the staged restore.
+    expect(kept(application.manageCloudbaseOnlineData, 'accounts')).toBe(application.manageCloudbaseAccount);
+    expect(kept(application.manageCloudbaseOnlineData, 'gateway')).toBeInstanceOf(DisabledCloudbaseOnlineDataGateway);
+    expect(kept(application.manageCloudbaseOnlineData, 'restore')).toBe(shared.stagedRestore);
+    expect(kept(application.manageCloudbaseOnlineData, 'staging')).toBe(shared.restoreStaging);
     const updatePorts = kept(application.manageAppUpdate, 'ports') as Record<string, unknown>;
     expect([updatePorts.status, updatePorts.gateway]).toEqual([shared.publicStatus, shared.publicGateway]);
   });

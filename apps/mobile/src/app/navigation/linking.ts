@@ -46,6 +46,11 @@ export const webTabPaths: { readonly [T in MainTabName]: string } = {
   Workbench: 'workbench',
 };
 
+/** Stack screens the browser's address names, so a reload keeps them; none takes a parameter. */
+export const webStackPaths: { readonly [R in 'OnlineSync']: string } = {
+  OnlineSync: 'online-sync',
+};
+
 /**
  * The linking the container uses: `appLinking`, plus the tab paths in the
  * browser, answering no state for a link to a route the stack does not
@@ -56,7 +61,7 @@ export function createContainerLinking(
   web: boolean,
 ): LinkingOptions<RootStackParamList> {
   const screens = web
-    ? { ...appLinking.config?.screens, MainTabs: { screens: { ...webTabPaths } } }
+    ? { ...appLinking.config?.screens, ...webStackPaths, MainTabs: { screens: { ...webTabPaths } } }
     : { ...appLinking.config?.screens };
   return {
     ...appLinking,

@@ -179,6 +179,10 @@ export const getAccountAccessScreen = lazyScreen(
       .AccountAccessScreen,
 );
 
+export const getOnlineSyncScreen = lazyScreen(
+  () => (require('../../screens/online-sync/OnlineSyncScreen') as typeof import('../../screens/online-sync/OnlineSyncScreen')).OnlineSyncScreen,
+);
+
 export const getDataSafetyScreen = lazyScreen(
   () => (require('../../screens/data/DataSafetyScreen') as typeof import('../../screens/data/DataSafetyScreen')).DataSafetyScreen,
 );
@@ -231,6 +235,7 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   Account: getAccountScreen,
   AuthRegister: getAccountAccessScreen,
   AuthResetPassword: getAccountAccessScreen,
+  OnlineSync: getOnlineSyncScreen,
   DataSafety: getDataSafetyScreen,
   DataPrivacy: getDataPrivacyScreen,
 };

@@ -1,0 +1,150 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { audit } from './support/a11y';
+import { openAppPastOnboarding } from './support/onboarding';
+import { connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
+import { button, field, text, visible } from './support/screen';
+import { typeText } from './support/typing';
+
+const PHONE = '13912345678';
+
+/** The fake's own control routes sit beside "/api" on its origin. */
+const control = (path: string) => `${new URL(fakeCloudUrl()).origin}/__fake/${path}`;
+
+async function resetFake(request: APIRequestContext) {
+  expect((await request.post(control('reset'))).ok()).toBe(true);
+}
+
+async function smsCode(request: APIRequestContext): Promise<string> {
+  const answer = await request.get(control(`sms?phone=${encodeURIComponent(`+86 ${PHONE}`)}`));
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { code: string }).code;
+}
+
+/** A phone past the profile gate that registers the account (the first) or signs in to it. */
+async function signedInPhone(browser: Browser, request: APIRequestContext, how: 'register' | 'sign-in'): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openAppPastOnboarding(page, connectedBaseUrl());
+  await page.goto(`${connectedBaseUrl()}/auth/callback`);
+  if (how === 'register') {
+    await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
+    await expect(text(page, '可以使用邀请码申请')).toBeVisible();
+    await typeText(field(page, '手机号'), PHONE);
+    await typeText(field(page, '邀请码'), 'TAVILO2026');
+    await visible(page.getByRole('checkbox', { name: '同意隐私政策和用户协议' })).click();
+    await button(page, '获取验证码').click();
+    await expect(text(page, '请查看手机短信')).toBeVisible();
+    await typeText(field(page, '短信验证码'), await smsCode(request));
+    await button(page, '完成注册').click();
+  } else {
+    await typeText(field(page, '手机号'), PHONE);
+    await button(page, '发送验证码').click();
+    await typeText(field(page, '短信验证码'), await smsCode(request));
+    await button(page, '验证并登录').click();
+  }
+  await expect(text(page, '已登录')).toBeVisible();
+  return page;
+}
+
+async function addStudent(page: Page, name: string) {
+  await page.goto(connectedBaseUrl());
+  await page.getByRole('tab', { name: /^学员/ }).click();
+  await button(page, '新增学生').first().click();
+  await typeText(field(page, '学生姓名'), name);
+  await button(page, '新增学生').click();
+  await expect(text(page, '学员详情')).toBeVisible();
+}
+
+async function openOnlineSync(page: Page) {
+  await page.goto(`${connectedBaseUrl()}/online-sync`);
+  await expect(visible(page.getByRole('heading', { name: '数据同步' }))).toBeVisible();
+}
+
+/** Confirms the open system dialog with its button named `name`. */
+async function confirmDialog(page: Page, name: string) {
+  await visible(page.getByRole('button', { name, exact: true })).last().click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetFake(request);
+  // The second phone asks for its code right after the first.
+  expect((await request.post(control('auth'), { data: { smsCooldownSeconds: 0 } })).ok()).toBe(true);
+});
+
+test.afterAll(async ({ request }) => {
+  await resetFake(request);
+});
+
+test('one phone uploads, a second changes the online copy, and the first takes it back through a restore', async ({ browser, request }) => {
+  const first = await signedInPhone(browser, request, 'register');
+  const errors = watchConsole(first);
+  await addStudent(first, '林小雨');
+  await openOnlineSync(first);
+  await expect(text(first, '云端还没有课程数据')).toBeVisible();
+  await audit(first, 'online sync, remote empty');
+  await button(first, '上传本机数据').click();
+  await expect(text(first, '上传当前本机数据？')).toBeVisible();
+  await confirmDialog(first, '确认上传');
+  await expect(text(first, '本机数据已上传')).toBeVisible();
+  await expect(text(first, '本机与云端一致')).toBeVisible();
+  await audit(first, 'online sync, up to date');
+
+  // A second phone of the same account has its own student: both sides changed, so it must choose.
+  const second = await signedInPhone(browser, request, 'sign-in');
+  await addStudent(second, '王小明');
+  await openOnlineSync(second);
+  await expect(text(second, '本机和云端都有新内容')).toBeVisible();
+  await audit(second, 'online sync, conflict');
+  await button(second, '保留本机并上传').click();
+  await expect(text(second, '用本机数据覆盖云端？')).toBeVisible();
+  await confirmDialog(second, '保留本机并上传');
+  await expect(text(second, '本机数据已上传')).toBeVisible();
+
+  // The first phone has not changed since its upload: the online copy is newer.
+  await openOnlineSync(first);
+  await expect(text(first, '云端内容较新')).toBeVisible();
+  await button(first, '使用云端数据').click();
+  await expect(text(first, '将云端数据恢复到本机？')).toBeVisible();
+  await confirmDialog(first, '确认恢复');
+  await expect(text(first, '已恢复到本机')).toBeVisible();
+  await expect(text(first, '本机与云端一致')).toBeVisible();
+  await audit(first, 'online sync, restored');
+
+  // The download is a staged restore: the tutor keeps it on the data-safety screen.
+  await first.goto(connectedBaseUrl());
+  await first.getByRole('tab', { name: '我的' }).click();
+  await button(first, /^本机数据保护，/).click();
+  await button(first, '核对并保留当前结果').click();
+  await expect(first.getByRole('alertdialog')).toContainText('保留当前恢复结果？');
+  await first.getByRole('alertdialog').getByRole('button', { name: '保留当前结果', exact: true }).click();
+  await expect(text(first, '已保留当前恢复结果')).toBeVisible();
+  await first.goto(connectedBaseUrl());
+  await first.getByRole('tab', { name: /^学员/ }).click();
+  await expect(button(first, /^王小明/)).toBeVisible();
+  await expect(button(first, /^林小雨/)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a cloud backup is created, previewed and restored over a later change', async ({ browser, request }) => {
+  const page = await signedInPhone(browser, request, 'register');
+  const errors = watchConsole(page);
+  await addStudent(page, '林小雨');
+  await openOnlineSync(page);
+  await expect(text(page, '还没有云备份')).toBeVisible();
+  await button(page, '创建当前云备份').click();
+  await expect(text(page, '云备份已创建')).toBeVisible();
+  const row = visible(page.getByRole('button', { name: /1 位学员 · 0 组系列课 · 0 节课程 · 0 笔收款/ }));
+  await expect(row).toBeVisible();
+  await audit(page, 'online sync with a backup');
+
+  await addStudent(page, '王小明');
+  await openOnlineSync(page);
+  await row.click();
+  await expect(text(page, '恢复这份云备份？')).toBeVisible();
+  await confirmDialog(page, '确认恢复');
+  await expect(text(page, '已恢复到本机')).toBeVisible();
+  await page.goto(connectedBaseUrl());
+  await page.getByRole('tab', { name: /^学员/ }).click();
+  await expect(button(page, /^林小雨/)).toBeVisible();
+  await expect(button(page, /^王小明/)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

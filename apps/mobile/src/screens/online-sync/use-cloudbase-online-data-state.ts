@@ -1,0 +1,237 @@
+import type { CloudOnlineDataInspection, CloudOnlineDataOutcome } from '@tavilo/application';
+import { useCallback, useRef, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+import { useApplication } from '../../app/composition';
+import type { NoticeContent } from '../../ui/kit';
+import {
+  ONLINE_SYNC_THROWN_NOTICES,
+  getCloudBackupPreviewFeedback,
+  getCloudOnlineActionFeedback,
+  getCloudOnlineMetadataResetFeedback,
+  getCloudOnlineRestoreFeedback,
+} from './online-sync-copy';
+
+export type OnlineSyncBusy =
+  | null
+  | 'refresh'
+  | 'push'
+  | 'pull'
+  | 'backup-create'
+  | 'metadata-reset'
+  | `backup-preview:${string}`
+  | `backup-restore:${string}`
+  | `backup-delete:${string}`;
+
+export type CloudOnlineDataScreenState =
+  | { readonly status: 'loading' }
+  | {
+      readonly status: 'ready';
+      readonly overview: CloudOnlineDataInspection;
+      readonly busy: OnlineSyncBusy;
+      readonly feedback?: NoticeContent;
+    };
+
+export type ReadyBackupPreview = Extract<CloudOnlineDataOutcome, { kind: 'ready' }>;
+
+const FALLBACK_OVERVIEW: CloudOnlineDataInspection = Object.freeze({ kind: 'unavailable', stage: 'account' });
+
+function announce(notice: NoticeContent) {
+  AccessibilityInfo.announceForAccessibility(`${notice.title}。${notice.message}`);
+}
+
+/**
+ * The online sync screen's controller: one operation at a time (a tap, a
+ * pull-to-refresh or a focus reload meanwhile is ignored), the digests the
+ * user saw passed back with every action, and both sides inspected again
+ * before a result shows.
+ */
+export function useCloudbaseOnlineDataState() {
+  const online = useApplication().manageCloudbaseOnlineData;
+  const [state, setState] = useState<CloudOnlineDataScreenState>({ status: 'loading' });
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const running = useRef(false);
+
+  // Refs and the state setter are stable, so these helpers are too.
+  const apply = useCallback((next: CloudOnlineDataScreenState) => {
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const readyOverview = (): Extract<CloudOnlineDataInspection, { kind: 'ready' }> | null => {
+    const current = stateRef.current;
+    return current.status === 'ready' && current.overview.kind === 'ready' ? current.overview : null;
+  };
+
+  const begin = useCallback(
+    (busy: Exclude<OnlineSyncBusy, null>) => {
+      running.current = true;
+      const current = stateRef.current;
+      apply({ status: 'ready', overview: current.status === 'ready' ? current.overview : FALLBACK_OVERVIEW, busy });
+    },
+    [apply],
+  );
+
+  const finish = useCallback(
+    async (feedback: NoticeContent) => {
+      const current = stateRef.current;
+      let overview = current.status === 'ready' ? current.overview : FALLBACK_OVERVIEW;
+      try {
+        overview = await online.inspect();
+      } catch {
+        // The previous overview stays; the notice still shows.
+      }
+      apply({ status: 'ready', overview, busy: null, feedback });
+      announce(feedback);
+    },
+    [online, apply],
+  );
+
+  const run = useCallback(
+    async (
+      busy: Exclude<OnlineSyncBusy, null>,
+      task: () => Promise<CloudOnlineDataOutcome>,
+      toNotice: (outcome: CloudOnlineDataOutcome) => NoticeContent,
+      thrown: NoticeContent,
+    ) => {
+      begin(busy);
+      try {
+        let feedback: NoticeContent;
+        try {
+          feedback = toNotice(await task());
+        } catch {
+          feedback = thrown;
+        }
+        await finish(feedback);
+      } finally {
+        running.current = false;
+      }
+    },
+    [begin, finish],
+  );
+
+  const load = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    const current = stateRef.current;
+    apply(current.status === 'ready' ? { status: 'ready', overview: current.overview, busy: 'refresh' } : { status: 'loading' });
+    let overview: CloudOnlineDataInspection;
+    try {
+      overview = await online.inspect();
+    } catch {
+      overview = FALLBACK_OVERVIEW;
+    }
+    apply({ status: 'ready', overview, busy: null });
+    running.current = false;
+  }, [online, apply]);
+
+  const push = useCallback(async () => {
+    const overview = readyOverview();
+    if (running.current || overview === null || (overview.remote.kind !== 'ready' && overview.remote.kind !== 'empty')) return;
+    const input = {
+      confirmedLocalDigest: overview.local.canonicalDigest,
+      confirmedRemoteWireDigest: overview.remote.kind === 'ready' ? overview.remote.wireDigest : null,
+    };
+    await run('push', () => online.push(input), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
+  }, [online, run]);
+
+  const pull = useCallback(async () => {
+    const overview = readyOverview();
+    if (running.current || overview === null || overview.remote.kind !== 'ready') return;
+    const input = {
+      confirmedLocalDigest: overview.local.canonicalDigest,
+      confirmedRemoteRequestId: overview.remote.requestId,
+      confirmedRemoteCanonicalDigest: overview.remote.summary.canonicalDigest,
+      confirmedRemoteWireDigest: overview.remote.wireDigest,
+    };
+    await run('pull', () => online.pull(input), getCloudOnlineRestoreFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
+  }, [online, run]);
+
+  const createBackup = useCallback(async () => {
+    const overview = readyOverview();
+    if (running.current || overview === null) return;
+    const digest = overview.local.canonicalDigest;
+    await run('backup-create', () => online.createBackup(digest), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.backupCreate);
+  }, [online, run]);
+
+  /** A ready preview changes nothing on screen; the caller opens the restore dialog with it. */
+  const previewBackup = useCallback(
+    async (snapshotId: string): Promise<CloudOnlineDataOutcome> => {
+      if (running.current || stateRef.current.status !== 'ready') return { kind: 'failed', stage: 'preview-busy' };
+      begin(`backup-preview:${snapshotId}`);
+      try {
+        let outcome: CloudOnlineDataOutcome;
+        try {
+          outcome = await online.previewBackup(snapshotId);
+        } catch {
+          await finish(ONLINE_SYNC_THROWN_NOTICES.backupPreview);
+          return { kind: 'failed', stage: 'backup-preview' };
+        }
+        if (outcome.kind === 'ready') {
+          const current = stateRef.current;
+          if (current.status === 'ready') apply({ status: 'ready', overview: current.overview, busy: null });
+        } else {
+          await finish(getCloudBackupPreviewFeedback(outcome));
+        }
+        return outcome;
+      } finally {
+        running.current = false;
+      }
+    },
+    [online, begin, apply, finish],
+  );
+
+  const restoreBackup = useCallback(
+    async (preview: ReadyBackupPreview) => {
+      const overview = readyOverview();
+      if (running.current || overview === null) return;
+      const input = {
+        snapshotId: preview.snapshot.id,
+        confirmedBackupDigest: preview.canonicalDigest,
+        confirmedLocalDigest: overview.local.canonicalDigest,
+      };
+      await run(
+        `backup-restore:${preview.snapshot.id}`,
+        () => online.restoreBackup(input),
+        getCloudOnlineRestoreFeedback,
+        ONLINE_SYNC_THROWN_NOTICES.backupRestore,
+      );
+    },
+    [online, run],
+  );
+
+  const deleteBackup = useCallback(
+    async (snapshotId: string) => {
+      if (running.current || stateRef.current.status !== 'ready') return;
+      await run(
+        `backup-delete:${snapshotId}`,
+        () => online.deleteBackup(snapshotId),
+        getCloudOnlineActionFeedback,
+        ONLINE_SYNC_THROWN_NOTICES.backupDelete,
+      );
+    },
+    [online, run],
+  );
+
+  /** Removes only sync records that cannot be read; offered where they block every comparison. */
+  const resetLocalMetadata = useCallback(async () => {
+    const current = stateRef.current;
+    if (running.current || current.status !== 'ready' || current.overview.kind !== 'unavailable' || current.overview.stage !== 'local-metadata') {
+      return;
+    }
+    begin('metadata-reset');
+    try {
+      let feedback: NoticeContent;
+      try {
+        feedback = getCloudOnlineMetadataResetFeedback((await online.resetUnreadableMetadata()).kind);
+      } catch {
+        feedback = ONLINE_SYNC_THROWN_NOTICES.metadataReset;
+      }
+      await finish(feedback);
+    } finally {
+      running.current = false;
+    }
+  }, [online, begin, finish]);
+
+  return { state, load, push, pull, createBackup, previewBackup, restoreBackup, deleteBackup, resetLocalMetadata };
+}

@@ -1,0 +1,87 @@
+import type {
+  CloudSyncDigestPartKey,
+  CloudbaseBackupCreateRequestV1,
+  CloudbaseBackupDeleteRequestV1,
+  CloudbaseBackupSnapshotV1,
+  CloudbaseBackupSource,
+  CloudbaseBackupStatus,
+  CloudbaseGatewayResult,
+  CloudbaseSyncBatchV1,
+  CloudbaseSyncFailRequestV1,
+  CloudbaseSyncStageRequestV1,
+} from '@tavilo/contracts';
+
+/** Online sync and cloud backup routes; every call resolves to a result and never rejects. */
+export interface CloudbaseOnlineDataGateway {
+  loadLatest(accessToken: string): Promise<CloudbaseGatewayResult<CloudbaseSyncBatchV1 | null>>;
+  stageSync(accessToken: string, request: CloudbaseSyncStageRequestV1): Promise<CloudbaseGatewayResult<null>>;
+  commitSync(accessToken: string, requestId: string): Promise<CloudbaseGatewayResult<{ readonly committedAt: string }>>;
+  failSync(accessToken: string, request: CloudbaseSyncFailRequestV1): Promise<CloudbaseGatewayResult<null>>;
+  inspectBackupCapability(
+    accessToken: string,
+  ): Promise<CloudbaseGatewayResult<{ readonly status: 'available'; readonly message: string }>>;
+  createBackup(accessToken: string, request: CloudbaseBackupCreateRequestV1): Promise<CloudbaseGatewayResult<CloudbaseBackupSnapshotV1>>;
+  listBackups(accessToken: string, limit: number): Promise<CloudbaseGatewayResult<CloudbaseBackupSnapshotV1[]>>;
+  readBackup(accessToken: string, snapshotId: string): Promise<CloudbaseGatewayResult<CloudbaseBackupSnapshotV1 | null>>;
+  updateBackupStatus(accessToken: string, snapshotId: string, status: CloudbaseBackupStatus): Promise<CloudbaseGatewayResult<null>>;
+  deleteBackups(accessToken: string, request: CloudbaseBackupDeleteRequestV1): Promise<CloudbaseGatewayResult<{ readonly deletedCount: number }>>;
+}
+
+export interface CloudOnlineSyncCheckpoint {
+  readonly ownerId: string;
+  readonly canonicalDigest: string | null;
+  readonly remoteWireDigest: string | null;
+  readonly syncedAt: string | null;
+  readonly checkedAt: string;
+}
+
+export interface CloudOnlinePendingSync {
+  readonly ownerId: string;
+  readonly canonicalDigest: string;
+  readonly requestId: string | null;
+  readonly dirtyPartKeys: readonly CloudSyncDigestPartKey[];
+  readonly firstChangedAt: string;
+  readonly lastAttemptAt: string;
+  readonly lastError: string;
+}
+
+export interface CloudBackupCreateIntent {
+  readonly ownerId: string;
+  readonly canonicalDigest: string;
+  readonly requestId: string;
+  readonly source: CloudbaseBackupSource;
+  readonly appVersion: string;
+  readonly status: CloudbaseBackupStatus;
+  readonly firstAttemptAt: string;
+  readonly lastAttemptAt: string;
+  readonly lastError: string;
+}
+
+export interface CloudOnlineMetadata {
+  readonly checkpoint: CloudOnlineSyncCheckpoint | null;
+  readonly pending: CloudOnlinePendingSync | null;
+  readonly backupCreatePending: CloudBackupCreateIntent | null;
+}
+
+export interface CloudOnlineCheckpointInput {
+  readonly ownerId: string;
+  readonly canonicalDigest: string;
+  readonly remoteWireDigest: string;
+  readonly syncedAt: string;
+  readonly checkedAt: string;
+  readonly cloudHasData: boolean;
+}
+
+/** What online sync remembers on the device between attempts; every failure is a thrown error. */
+export interface CloudbaseOnlineDataLocalStore {
+  read(ownerId: string): Promise<CloudOnlineMetadata>;
+  writePending(pending: CloudOnlinePendingSync): Promise<void>;
+  recordPendingFailure(ownerId: string, requestId: string, lastAttemptAt: string, error: string): Promise<void>;
+  commit(checkpoint: CloudOnlineCheckpointInput): Promise<void>;
+  clearPending(ownerId: string): Promise<void>;
+  writeBackupCreatePending(intent: CloudBackupCreateIntent): Promise<void>;
+  recordBackupCreateFailure(ownerId: string, requestId: string, lastAttemptAt: string, error: string): Promise<void>;
+  clearBackupCreatePending(ownerId: string, requestId: string): Promise<void>;
+  /** Removes only the maps that cannot be read now; answers how many. Readable maps stay untouched. */
+  resetUnreadable(): Promise<number>;
+}
