@@ -64,7 +64,7 @@ export default tseslint.config(
   ...layers.map(inwardOnly),
   {
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

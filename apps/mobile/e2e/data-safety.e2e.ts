@@ -104,8 +104,14 @@ async function replaceData(page: Page, names: readonly string[]) {
 }
 
 async function openFromWorkbench(page: Page, row: '本机数据保护' | '数据副本与隐私') {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await button(page, new RegExp(`^${row}，`)).click();
+  // The data rows sit in the settings centre, behind the settings button of 我的; a road coming back from
+  // a data screen is on the settings centre already.
+  const target = button(page, new RegExp(`^${row}，`));
+  if (!(await target.isVisible())) {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await button(page, '打开设置').click();
+  }
+  await target.click();
 }
 
 async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {

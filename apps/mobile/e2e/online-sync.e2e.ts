@@ -112,6 +112,8 @@ test('one phone uploads, a second changes the online copy, and the first takes i
   // The download is a staged restore: the tutor keeps it on the data-safety screen.
   await first.goto(connectedBaseUrl());
   await first.getByRole('tab', { name: '我的' }).click();
+  // The data rows sit in the settings centre.
+  await button(first, '打开设置').click();
   await button(first, /^本机数据保护，/).click();
   await button(first, '核对并保留当前结果').click();
   await expect(first.getByRole('alertdialog')).toContainText('保留当前恢复结果？');

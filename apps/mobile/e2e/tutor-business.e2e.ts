@@ -210,7 +210,8 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
 
   // The workbench sums the month.
   await page.getByRole('tab', { name: '我的' }).click();
-  const month = visible(page.getByLabel('2026 年 3 月课酬，应收合计¥600', { exact: true }));
+  // The month's card opens the monthly receivables, so on the web it is a button named by what it shows.
+  const month = button(page, /^2026 年 3 月课酬 ¥600/);
   await expect(month).toBeVisible();
   await expect(text(page, '¥300').first()).toBeVisible();
   await expect(visible(page.getByLabel('学生 / 班课，4 / 1', { exact: true }))).toBeVisible();

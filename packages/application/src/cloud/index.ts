@@ -5,5 +5,8 @@ export * from './cloudbase-account-gateway';
 export * from './manage-cloudbase-account';
 export * from './app-update-policy';
 export * from './manage-app-update';
+export * from './manage-account-deletion';
+export * from './feedback-redaction';
+export * from './manage-feedback';
 export * from './cloudbase-online-data-gateway';
 export * from './manage-cloudbase-online-data';

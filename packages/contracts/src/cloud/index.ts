@@ -13,5 +13,7 @@ export * from './cloudbase-legal-document';
 export * from './cloudbase-public-results';
 export * from './stored-cloudbase-session';
 export * from './cloudbase-account-contracts';
+export * from './cloudbase-account-deletion-contracts';
+export * from './cloudbase-feedback-contracts';
 export * from './cloudbase-online-limits';
 export * from './cloudbase-online-data-contracts';

@@ -32,9 +32,11 @@ import {
   LoadTutorProfile,
   LoadWorkbenchOverview,
   ManageAppUpdate,
+  ManageAccountDeletion,
   ManageCloudbaseAccount,
   ExecuteAiCommandPlan,
   ManageAiAssistant,
+  ManageFeedback,
   ManageCloudbaseOnlineData,
   ManageAppDataImport,
   ManageDataPrivacy,
@@ -88,6 +90,10 @@ import {
   AsyncAppUpdatePreferenceStore,
   createCloudbaseAccountGatewayFromEnvironment,
   createAiCommandGatewayFromEnvironment,
+  createCloudbaseAccountDeletionGatewayFromEnvironment,
+  createCloudbaseFeedbackGatewayFromEnvironment,
+  AsyncFeedbackLocalStore,
+  SecureAccountDeletionLocalStore,
   createCloudbaseOnlineDataGatewayFromEnvironment,
   AsyncCloudbaseOnlineDataLocalStore,
   AsyncHolidayCalendarSnapshotStore,
@@ -114,6 +120,7 @@ import {
   createSystemAppDataExportShareGateway,
   createSystemAppDataImportFileGateway,
 } from '../../platform/app-data-transfer';
+import { SystemFeedbackShareGateway } from '../../platform/feedback-share';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
@@ -275,7 +282,7 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
  */
 export function composeApplication(shared: ApplicationSharedObjects) {
   const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
-  // One account service: online data takes the owner and token from it.
+  // One account service: online data and the deletion request take the owner and token from it.
   const accounts = new ManageCloudbaseAccount({
     gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
       apiBaseUrl: cloudbaseApiBaseUrl,
@@ -358,6 +365,25 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       appVersion: shared.appVersion,
     }),
     manageCloudbaseAccount: accounts,
+    manageAccountDeletion: new ManageAccountDeletion(
+      accounts,
+      createCloudbaseAccountDeletionGatewayFromEnvironment(releaseCapabilities.accountDeletion, cloudbaseApiBaseUrl),
+      new SecureAccountDeletionLocalStore(shared.secureStore),
+      clock,
+      ids,
+      shared.appVersion,
+    ),
+    manageFeedback: new ManageFeedback(
+      reader,
+      shared.accountSessions,
+      createCloudbaseFeedbackGatewayFromEnvironment(releaseCapabilities.feedback, cloudbaseApiBaseUrl),
+      new AsyncFeedbackLocalStore(store),
+      new SystemFeedbackShareGateway(),
+      clock,
+      ids,
+      { version: appManifest.version, buildLabel: String(appManifest.android.versionCode), environment: 'sidecar-local-first' },
+      createOnlineStatusSource(shared.accountSessions),
+    ),
     manageCloudbaseOnlineData: new ManageCloudbaseOnlineData(
       reader,
       accounts,
@@ -398,6 +424,28 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     syncHolidayCalendar: new SyncHolidayCalendar(holidays),
     listenForLocalNotificationDestinations: tapListener,
   } as const;
+}
+
+/**
+ * The online features' states a problem report names: off in this build,
+ * waiting for a sign-in, or signed in and usable.
+ */
+function createOnlineStatusSource(sessions: ApplicationSharedObjects['accountSessions']) {
+  const stateOf = (enabled: boolean, signedIn: boolean) => (!enabled ? 'disabled' : signedIn ? 'signed-in' : 'signed-out');
+  return {
+    async read() {
+      let signedIn = false;
+      try {
+        signedIn = ((await sessions.read())?.accessToken ?? '') !== '';
+      } catch {
+        return { syncStatus: 'session-unreadable', aiServiceStatus: 'session-unreadable' };
+      }
+      return {
+        syncStatus: stateOf(releaseCapabilities.onlineData, signedIn),
+        aiServiceStatus: stateOf(releaseCapabilities.aiPlanning, signedIn),
+      };
+    },
+  };
 }
 
 export type Application = ReturnType<typeof composeApplication>;

@@ -91,6 +91,8 @@ describe('createApplication', () => {
       'loadCloudbasePublicBootstrap',
       'manageAppUpdate',
       'manageCloudbaseAccount',
+      'manageAccountDeletion',
+      'manageFeedback',
       'manageCloudbaseOnlineData',
       'executeAiCommandPlan',
       'manageAiAssistant',

@@ -133,6 +133,42 @@ export const getTutorProfileScreen = lazyScreen(
   () => (require('../../screens/roster/TutorProfileScreen') as typeof import('../../screens/roster/TutorProfileScreen')).TutorProfileScreen,
 );
 
+export const getBillingCenterScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingCenterScreen') as typeof import('../../screens/billing/BillingCenterScreen'))
+      .BillingCenterScreen,
+);
+
+export const getBillingTargetScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingTargetScreen') as typeof import('../../screens/billing/BillingTargetScreen'))
+      .BillingTargetScreen,
+);
+
+export const getBillingEntryScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingEntryScreen') as typeof import('../../screens/billing/BillingEntryScreen'))
+      .BillingEntryScreen,
+);
+
+export const getBillingReconcileScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingReconcileScreen') as typeof import('../../screens/billing/BillingReconcileScreen'))
+      .BillingReconcileScreen,
+);
+
+export const getBillingStatementScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/BillingStatementScreen') as typeof import('../../screens/billing/BillingStatementScreen'))
+      .BillingStatementScreen,
+);
+
+export const getMonthlyReceivableScreen = lazyScreen(
+  () =>
+    (require('../../screens/billing/MonthlyReceivableScreen') as typeof import('../../screens/billing/MonthlyReceivableScreen'))
+      .MonthlyReceivableScreen,
+);
+
 export const getAccountScreen = lazyScreen(
   () => (require('../../screens/account/AccountScreen') as typeof import('../../screens/account/AccountScreen')).AccountScreen,
 );
@@ -145,6 +181,26 @@ export const getAccountAccessScreen = lazyScreen(
 
 export const getAIAssistantScreen = lazyScreen(
   () => (require('../../screens/ai/AIAssistantScreen') as typeof import('../../screens/ai/AIAssistantScreen')).AIAssistantScreen,
+);
+
+export const getSettingsCenterScreen = lazyScreen(
+  () =>
+    (require('../../screens/settings/SettingsCenterScreen') as typeof import('../../screens/settings/SettingsCenterScreen'))
+      .SettingsCenterScreen as ScreenComponent,
+);
+
+export const getAppearanceScreen = lazyScreen(
+  () => (require('../../screens/settings/AppearanceScreen') as typeof import('../../screens/settings/AppearanceScreen')).AppearanceScreen,
+);
+
+export const getFeedbackScreen = lazyScreen(
+  () => (require('../../screens/settings/feedback/FeedbackScreen') as typeof import('../../screens/settings/feedback/FeedbackScreen')).FeedbackScreen,
+);
+
+export const getAboutAndLegalScreen = lazyScreen(
+  () =>
+    (require('../../screens/settings/AboutAndLegalScreen') as typeof import('../../screens/settings/AboutAndLegalScreen'))
+      .AboutAndLegalScreen,
 );
 
 export const getOnlineSyncScreen = lazyScreen(
@@ -195,12 +251,22 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   ScheduleSeriesEditor: getScheduleSeriesEditorScreen,
   ScheduleSeriesDetail: getScheduleSeriesDetailScreen,
   CalendarPreferences: getCalendarPreferencesScreen,
+  BillingCenter: getBillingCenterScreen,
+  BillingTarget: getBillingTargetScreen,
+  BillingEntry: getBillingEntryScreen,
+  BillingReconcile: getBillingReconcileScreen,
+  BillingStatement: getBillingStatementScreen,
+  MonthlyReceivable: getMonthlyReceivableScreen,
   Account: getAccountScreen,
   AuthRegister: getAccountAccessScreen,
   AuthResetPassword: getAccountAccessScreen,
+  SettingsCenter: getSettingsCenterScreen,
+  Appearance: getAppearanceScreen,
   OnlineSync: getOnlineSyncScreen,
+  Feedback: getFeedbackScreen,
   DataSafety: getDataSafetyScreen,
   DataPrivacy: getDataPrivacyScreen,
+  AboutAndLegal: getAboutAndLegalScreen,
 };
 
 /** The stack routes with a registered screen, in the order of the route table. */

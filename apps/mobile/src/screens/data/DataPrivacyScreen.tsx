@@ -11,7 +11,7 @@ import { DisclosureRow, MetricGrid, WorkbenchSection, workbenchElementStyles } f
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
-import { getPrivateCloudAvailabilityCopy } from '../account/account-copy';
+import { AccountDeletionSection } from '../settings/deletion/AccountDeletionSection';
 import {
   dataCountItems,
   EXPORT_CONFIRMATION,
@@ -247,11 +247,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
             </SurfaceCard>
           </WorkbenchSection>
         ) : null}
-        <WorkbenchSection title="删除账号" subtitle="本版本暂未开放；本机数据和导入导出仍可使用">
-          <SurfaceCard>
-            <StatusNotice {...getPrivateCloudAvailabilityCopy('accountDeletion')} />
-          </SurfaceCard>
-        </WorkbenchSection>
+        <AccountDeletionSection otherBusy={running} />
       </ScrollView>
     </AppScreen>
   );

@@ -22,10 +22,13 @@ beforeEach(async () => {
 });
 
 describe('the way into the data screens', () => {
-  it('opens both data screens from the 我的 tab', async () => {
+  it('opens both data screens from the settings centre of the 我的 tab', async () => {
     await AsyncStorage.setItem(STATE_KEY, onboardedDocument);
     render(<App />);
     await openTab('我的');
+    fireEvent.press(await screen.findByRole('button', { name: '打开设置' }));
+    await settle();
+    expect(await screen.findByRole('button', { name: '本机数据保护，本机数据正常，查看数据状态、历史备份与恢复' })).toBeTruthy();
     fireEvent.press(await screen.findByRole('button', { name: '数据副本与隐私，导出或导入数据，查看隐私说明' }));
     expect(await screen.findByText('导出本机数据')).toBeTruthy();
     expect(screen.getByRole('button', { name: '选择数据文件' })).toBeTruthy();

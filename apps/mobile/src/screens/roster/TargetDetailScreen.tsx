@@ -222,7 +222,8 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           {canOpenLedger ? (
             <TvlPressable
               accessibilityRole="button"
-              accessibilityLabel={`打开${profile.name}的完整课酬账本`}
+              // On the web a button is named by the text it shows; phones keep the spoken label.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : `打开${profile.name}的完整课酬账本`}
               accessibilityHint="查看课程结算、收付款、预付余额、退款和核销"
               onPress={() => navigation.navigate('BillingTarget', { targetType, targetId })}
               contentStyle={styles.disclosure}

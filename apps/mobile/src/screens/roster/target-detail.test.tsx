@@ -268,10 +268,10 @@ describe('TargetDetailScreen', () => {
     expect(screen.getByLabelText('待上 / 待确认，1 节')).toBeTruthy();
     expect(screen.getByText('¥300 / 120 分钟')).toBeTruthy();
     expect(screen.getByText('暂无有效收款记录。')).toBeTruthy();
-    // Only routes that exist are offered: the lesson editor is built, the ledger and the lesson list come later.
+    // Only routes that exist are offered: the lesson editor and the ledger are built.
     expect(screen.getByText('常用操作')).toBeTruthy();
     expect(screen.getByRole('button', { name: '排一节课' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /完整课酬账本/ })).toBeNull();
+    expect(screen.getByRole('button', { name: '打开张三的完整课酬账本' })).toBeTruthy();
 
     const row = screen.getByRole('button', { name: '导航地址，星河小区 3 栋，地图' });
     await act(async () => {

@@ -1,6 +1,6 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
 import type { WorkbenchOverview } from '@tavilo/domain';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities, type ReleaseCapabilities } from '../../app/config';
 import { resolveHeaderTitle } from '../../app/navigation/screen-titles';
 import { useAppTheme } from '../../ui/appearance';
@@ -100,7 +100,8 @@ export function MonthlySummary({ month, total, completed, unconfirmed, onPress }
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // On the web a button is named by the text it shows; phones keep the spoken label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       accessibilityHint="打开本月应收明细"
       onPress={onPress}
       style={frame}

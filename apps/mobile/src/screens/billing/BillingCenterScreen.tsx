@@ -1,0 +1,89 @@
+import { ActionButton, EmptyState, StatusNotice } from '../../ui/kit';
+import { LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
+import { BillingAccountCard, BillingMetrics, owedTone } from './billing-cards';
+import { formatBillingMoney } from './billing-copy';
+import {
+  BillingCard,
+  billingEdges,
+  BillingLoading,
+  BillingMessage,
+  BillingScrollPage,
+  BillingSectionHeader,
+  canOpenBillingRoute,
+  useBillingNavigation,
+} from './billing-screen-kit';
+import { useBillingCenterState } from './use-billing-center-state';
+
+/** Every billed student and group with the totals over all of them. */
+export function BillingCenterScreen() {
+  const navigation = useBillingNavigation();
+  const { state, load } = useBillingCenterState();
+  const reload = () => void load();
+
+  if (state.status === 'loading') return <BillingLoading text="正在核对收款与课程…" accessibilityLabel="正在读取课酬账本" />;
+  if (state.status === 'error') {
+    return (
+      <BillingMessage>
+        <StatusNotice variant="danger" title="课酬账本暂时无法读取" message={state.message} />
+        <LocalDataRetryButton onPress={reload} />
+      </BillingMessage>
+    );
+  }
+  if (state.status === 'boundary') {
+    return <LocalDataBoundaryScreen result={state.result} title="课酬账本暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
+  }
+  if (state.status === 'empty') {
+    return (
+      <BillingMessage>
+        <EmptyState title="还没有账本数据" message="新增学生并安排课程后，这里会自动汇总应收、实收和预付余额。" />
+      </BillingMessage>
+    );
+  }
+
+  const { result, refreshing } = state;
+  const { overview, accounts } = result;
+  return (
+    <BillingScrollPage refreshing={refreshing} onRefresh={reload}>
+      {!result.writable ? (
+        <StatusNotice
+          variant="warning"
+          title="当前账本只能查看"
+          message={
+            result.source !== 'scoped-primary'
+              ? '请先在“数据与安全”完成检查，再继续录入或核销。'
+              : '部分课程与收付款关系需要核对；完成前不能录入或调整金额。'
+          }
+        />
+      ) : null}
+      <BillingCard title="总览" elevated>
+        <BillingMetrics
+          items={[
+            { label: '待结课酬', value: formatBillingMoney(overview.outstandingAmount), tone: owedTone(overview.outstandingAmount) },
+            { label: '预付余额', value: formatBillingMoney(overview.prepaidBalance), tone: 'success' },
+            { label: '累计实收', value: formatBillingMoney(overview.netReceivedAmount) },
+            { label: '已上课应收', value: formatBillingMoney(overview.completedReceivableAmount) },
+          ]}
+        />
+        {overview.cancelledIssueAmount > 0 ? (
+          <StatusNotice
+            variant="warning"
+            title="取消课程仍有关联收款"
+            message={`${formatBillingMoney(overview.cancelledIssueAmount)} 需要进入对应对象账本释放或退款。`}
+          />
+        ) : null}
+        {canOpenBillingRoute('MonthlyReceivable') ? (
+          <ActionButton label="查看月度应收" variant="secondary" onPress={() => navigation.navigate('MonthlyReceivable')} />
+        ) : null}
+      </BillingCard>
+      <BillingSectionHeader title={`对象账本 · ${accounts.length}`} />
+      {accounts.map((account) => (
+        <BillingAccountCard
+          key={`${account.targetType}:${account.targetId}`}
+          account={account}
+          onPress={() => navigation.navigate('BillingTarget', { targetType: account.targetType, targetId: account.targetId })}
+        />
+      ))}
+      {accounts.length === 0 ? <EmptyState title="还没有可结算对象" message="新增学生或班课后，对象账本会自动出现。" /> : null}
+    </BillingScrollPage>
+  );
+}

@@ -1,0 +1,144 @@
+import type { TargetType } from '@tavilo/contracts';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { useAppTheme } from '../../ui/appearance';
+import { EmptyState, PageHeader, StatusNotice, TvlPressable } from '../../ui/kit';
+import { LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
+import { radii, spacing, typography } from '../../ui/theme';
+import { BillingMetrics, BillingPaymentCard, BillingSessionCard, owedTone } from './billing-cards';
+import { formatBillingMoney } from './billing-copy';
+import {
+  BillingCard,
+  billingEdges,
+  BillingLine,
+  BillingLoading,
+  BillingMessage,
+  BillingScrollPage,
+  BillingSectionHeader,
+} from './billing-screen-kit';
+import { useBillingStatementState } from './use-billing-statement-state';
+
+function ScopeChips({
+  scopes,
+  selectedKey,
+  onSelect,
+}: {
+  readonly scopes: readonly { readonly key: string; readonly label: string }[];
+  readonly selectedKey: string;
+  readonly onSelect: (key: string) => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="radiogroup" contentContainerStyle={styles.chips}>
+      {scopes.map((scope) => {
+        const selected = scope.key === selectedKey;
+        return (
+          <TvlPressable
+            key={scope.key}
+            accessibilityRole="radio"
+            accessibilityLabel={scope.label}
+            accessibilityState={{ selected, checked: selected }}
+            // The web reads no accessibilityState.
+            aria-checked={selected}
+            onPress={() => {
+              if (!selected) onSelect(scope.key);
+            }}
+            style={[
+              styles.chip,
+              { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border },
+            ]}
+            contentStyle={styles.chipContent}
+          >
+            <Text style={[styles.chipText, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{scope.label}</Text>
+          </TvlPressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** One student's or group's statement over its whole history or one course term. */
+export function BillingStatementScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'BillingStatement'>>();
+  const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
+  const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';
+  const { state, scopeKey, selectScope, load } = useBillingStatementState(targetType, targetId);
+  const reload = () => void load();
+
+  if (state.status === 'loading') return <BillingLoading text="正在复算对账单…" accessibilityLabel="正在生成对账单" />;
+  if (state.status === 'error') {
+    return (
+      <BillingMessage>
+        <StatusNotice variant="danger" title="对账单暂时无法生成" message={state.message} />
+        <LocalDataRetryButton onPress={reload} />
+      </BillingMessage>
+    );
+  }
+  if (state.status === 'boundary') {
+    return <LocalDataBoundaryScreen result={state.result} title="对账单暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
+  }
+  if (state.status !== 'ready') {
+    return (
+      <BillingMessage>
+        <EmptyState title="没有可生成的对象账本" message="创建课程或录入收付款后，这里会按课期和全部历史生成对账单。" />
+      </BillingMessage>
+    );
+  }
+
+  const { result, refreshing } = state;
+  const { statement, scopes } = result;
+  const { summary, scope } = statement;
+  const checkOnly = result.source !== 'scoped-primary' || result.integrityWarnings.length > 0;
+  return (
+    <BillingScrollPage refreshing={refreshing} onRefresh={reload}>
+      <PageHeader title={statement.account.label} subtitle="按课期或全部历史核对应收、已结、待结与收退款。" />
+      {checkOnly ? (
+        <StatusNotice
+          variant="warning"
+          title="当前对账单暂时只供核对"
+          message={
+            result.integrityWarnings.length > 0
+              ? '部分课程或收款资料需要补全；当前明细可供核对，补全前请勿作为最终结算依据。'
+              : '完成旧版资料检查前，本页只用于复核。'
+          }
+        />
+      ) : null}
+      <ScopeChips scopes={scopes} selectedKey={scopeKey} onSelect={selectScope} />
+      <BillingCard title={scope.startDate !== undefined ? `${scope.startDate} 至 ${scope.endDate ?? ''}` : '全部历史'} elevated>
+        <BillingMetrics
+          items={[
+            { label: '课程应收', value: formatBillingMoney(summary.receivableAmount) },
+            { label: '课程已结', value: formatBillingMoney(summary.settledAmount), tone: 'success' },
+            { label: '已结束待结', value: formatBillingMoney(summary.outstandingAmount), tone: owedTone(summary.outstandingAmount) },
+            { label: '期间净收', value: formatBillingMoney(summary.netPaymentAmount) },
+          ]}
+        />
+        {summary.refundAmount > 0 ? <BillingLine tone="primary">{`期间退款 ${formatBillingMoney(summary.refundAmount)}`}</BillingLine> : null}
+        {summary.voidedPaymentCount > 0 ? (
+          <BillingLine>{`另有 ${summary.voidedPaymentCount} 笔作废记录保留在明细中。`}</BillingLine>
+        ) : null}
+      </BillingCard>
+      <BillingSectionHeader title={`课程明细 · ${statement.sessions.length}`} />
+      {statement.sessions.map((line) => (
+        <BillingSessionCard key={line.session.id} line={line} />
+      ))}
+      {statement.sessions.length === 0 ? <EmptyState title="该范围没有课程" message="可以切换其他课期或查看全部历史。" /> : null}
+      <BillingSectionHeader title={`收付款明细 · ${statement.payments.length}`} />
+      <View style={styles.list}>
+        {statement.payments.map((line) => (
+          <BillingPaymentCard key={line.payment.id} line={line} writable={false} />
+        ))}
+      </View>
+      {statement.payments.length === 0 ? <EmptyState title="该范围没有收付款" message="课程明细仍可独立核对应收和已结金额。" /> : null}
+    </BillingScrollPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { gap: spacing.xs, paddingVertical: spacing.xxs },
+  chip: { borderWidth: 1, borderRadius: radii.capsule, overflow: 'hidden' },
+  chipContent: { paddingHorizontal: spacing.md, minHeight: 44, justifyContent: 'center' },
+  chipText: typography.callout,
+  list: { gap: spacing.lg },
+});

@@ -1,0 +1,338 @@
+import type { PaymentKind, PaymentMethod } from '@tavilo/contracts';
+import { centsToMoney, moneyToCents, type BillingSessionLine, type SettlementStatus } from '@tavilo/domain';
+import type { NoticeContent } from '../../ui/kit';
+import { buildLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
+import { formatCnyAmount } from '../../ui/screen-helpers';
+
+/** The payment kinds a tutor can enter; an adjustment has no entry of its own. */
+export type BillingEntryMode = Extract<PaymentKind, 'session_payment' | 'prepaid' | 'refund' | 'opening_balance'>;
+
+export const BILLING_ENTRY_MODES: readonly BillingEntryMode[] = Object.freeze([
+  'session_payment',
+  'prepaid',
+  'refund',
+  'opening_balance',
+]);
+
+export function isBillingEntryMode(value: unknown): value is BillingEntryMode {
+  return typeof value === 'string' && (BILLING_ENTRY_MODES as readonly string[]).includes(value);
+}
+
+const PAYMENT_KIND_LABELS: { readonly [K in PaymentKind]: string } = {
+  session_payment: '收款',
+  prepaid: '预付款',
+  refund: '退款',
+  adjustment: '调整',
+  opening_balance: '历史已收',
+};
+
+export function paymentKindLabel(kind: PaymentKind): string {
+  return PAYMENT_KIND_LABELS[kind] ?? kind;
+}
+
+export interface PaymentMethodOption {
+  readonly key: PaymentMethod;
+  readonly label: string;
+}
+
+export const paymentMethodOptions: readonly PaymentMethodOption[] = Object.freeze([
+  { key: 'wechat', label: '微信' },
+  { key: 'alipay', label: '支付宝' },
+  { key: 'cash', label: '现金' },
+  { key: 'bank', label: '转账' },
+  { key: 'other', label: '其他' },
+]);
+
+export function paymentMethodLabel(method: string): string {
+  return paymentMethodOptions.find((option) => option.key === method)?.label ?? '其他';
+}
+
+export type SettlementTone = 'normal' | 'muted' | 'warning' | 'success' | 'danger';
+
+const SETTLEMENT_LABELS: { readonly [S in SettlementStatus]: string } = {
+  scheduled: '待上课',
+  unsettled: '待结',
+  'partially-settled': '部分已结',
+  settled: '已结',
+  'partially-prepaid': '部分预结',
+  prepaid: '已预结',
+  cancelled: '已取消',
+  'cancelled-paid': '取消课待处理',
+};
+
+export function settlementStatusLabel(status: SettlementStatus): string {
+  return SETTLEMENT_LABELS[status] ?? status;
+}
+
+export function settlementStatusTone(status: string): SettlementTone {
+  switch (status) {
+    case 'settled':
+    case 'prepaid':
+      return 'success';
+    case 'cancelled-paid':
+      return 'danger';
+    case 'unsettled':
+    case 'partially-settled':
+    case 'partially-prepaid':
+      return 'warning';
+    case 'cancelled':
+      return 'muted';
+    default:
+      return 'normal';
+  }
+}
+
+export interface BillingEntryCopy {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly amountLabel: string;
+  readonly actionLabel: string;
+}
+
+const ENTRY_COPY: { readonly [M in BillingEntryMode]: BillingEntryCopy } = {
+  session_payment: {
+    title: '录入收款',
+    subtitle: '收款可以直接关联课程，未使用部分保留为账户余额。',
+    amountLabel: '收款金额',
+    actionLabel: '确认收款',
+  },
+  prepaid: {
+    title: '录入预付款',
+    subtitle: '先记入账户余额，再按课程自动或手工核销。',
+    amountLabel: '预付金额',
+    actionLabel: '确认预付',
+  },
+  refund: {
+    title: '录入退款',
+    subtitle: '退款只使用尚未核销的余额；已核销课程请从取消课程处理。',
+    amountLabel: '退款金额',
+    actionLabel: '确认退款',
+  },
+  opening_balance: {
+    title: '补录历史已收',
+    subtitle: '用于迁入以前已经收取、但尚未进入本账本的金额。',
+    amountLabel: '历史已收金额',
+    actionLabel: '确认补录',
+  },
+};
+
+export function billingEntryCopy(mode: BillingEntryMode): BillingEntryCopy {
+  return ENTRY_COPY[mode];
+}
+
+/** Every amount on the billing screens: "¥1,500.5", "-¥50", "金额待恢复". */
+export function formatBillingMoney(amount: number): string {
+  return formatCnyAmount(amount);
+}
+
+const momentFormat = new Intl.DateTimeFormat('zh-CN', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
+/** A stored timestamp in the device's local time. */
+export function formatBillingMoment(iso: string): string {
+  const instant = new Date(iso);
+  if (typeof iso !== 'string' || iso.trim() === '' || Number.isNaN(instant.getTime())) return '时间待恢复';
+  return momentFormat.format(instant);
+}
+
+const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The local year and month of a moment, "2026-03". */
+export function currentBillingMonth(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}`;
+}
+
+/**
+ * The month that many months on in the local calendar. A year that leaves four digits comes back as it is
+ * ("999-12"), which no month key matches, so the screen reports the month as invalid.
+ */
+export function shiftBillingMonth(month: string, months: number): string {
+  const match = MONTH_KEY.exec(month);
+  if (!match || !Number.isInteger(months)) return month;
+  const first = new Date(2000, 0, 1);
+  // setFullYear keeps years below 100 as they are; the Date constructor would read them as 19xx.
+  first.setFullYear(Number(match[1]), Number(match[2]) - 1 + months, 1);
+  return `${first.getFullYear()}-${twoDigits(first.getMonth() + 1)}`;
+}
+
+export function isBillingMonthKey(month: string): boolean {
+  return MONTH_KEY.test(month);
+}
+
+export function formatBillingMonth(month: string): string {
+  const match = MONTH_KEY.exec(month);
+  if (!match) return '月份待恢复';
+  return `${match[1]} 年 ${Number(match[2])} 月`;
+}
+
+const AMOUNT_PATTERN = /^\d+(?:\.\d{1,2})?$/;
+const MAXIMUM_AMOUNT = 1_000_000;
+
+/** A typed amount in yuan, read strictly: plain digits with at most two decimals, above 0 and at most 1,000,000. */
+export function parseBillingAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!AMOUNT_PATTERN.test(trimmed)) return null;
+  const value = Number(trimmed);
+  if (!Number.isFinite(value) || value <= 0 || value > MAXIMUM_AMOUNT) return null;
+  return Math.round(value * 100) / 100;
+}
+
+/** The paid-at instant of the local date and time fields; null unless both form a real local moment. */
+export function buildBillingPaidAt(date: string, time: string): string | null {
+  const result = buildLocalTimestamp(date, time);
+  return result.kind === 'valid' && result.value !== '' ? result.value : null;
+}
+
+/** A suggested amount as the amount field shows it: "350.3", "0.05"; nothing for 0 or less. */
+export function suggestedAmountText(cents: number): string {
+  return cents > 0 ? String(centsToMoney(cents)) : '';
+}
+
+/** The outstanding cents of the given lines, each lesson once. */
+export function outstandingCentsOf(lines: readonly BillingSessionLine[]): number {
+  return lines.reduce((sum, line) => sum + moneyToCents(line.outstandingAmount), 0);
+}
+
+/** Subject and grade, the non-empty ones, or the fallback when both are blank. */
+export function subjectGradeText(subject: string, grade: string, fallback: string): string {
+  const parts = [subject.trim(), grade.trim()].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' · ') : fallback;
+}
+
+const UNSAVED: NoticeContent = {
+  variant: 'danger',
+  title: '账本没有保存',
+  message: '系统未显示虚假成功；请刷新账本或检查本机数据保护状态。',
+};
+
+const REJECTION_GROUPS: readonly { readonly reasons: readonly string[]; readonly notice: NoticeContent }[] = [
+  {
+    reasons: ['billing-relations-invalid'],
+    notice: {
+      variant: 'danger',
+      title: '账本关系需要先恢复',
+      message: '发现跨对象、缺失或已作废记录仍被核销；本次操作没有改写原数据。',
+    },
+  },
+  {
+    reasons: ['void-would-create-negative-balance'],
+    notice: {
+      variant: 'warning',
+      title: '这笔记录暂不能作废',
+      message: '相关金额已经退款或被其他记录占用；请先核对后续收退款，避免产生负余额。',
+    },
+  },
+  {
+    reasons: ['stale-billing-baseline'],
+    notice: { variant: 'warning', title: '账本已经发生变化', message: '本次操作没有覆盖新记录，请刷新后重新核对金额和课程。' },
+  },
+  {
+    reasons: ['refund-exceeds-available-balance', 'refund-exceeds-session-allocation'],
+    notice: { variant: 'warning', title: '金额超过可处理范围', message: '请按当前可用余额或该取消课程的已结金额重新填写。' },
+  },
+  {
+    reasons: [
+      'selected-session-invalid',
+      'selected-session-cancelled',
+      'selected-sessions-have-no-outstanding',
+      'session-not-cancelled',
+      'session-has-no-refundable-allocation',
+    ],
+    notice: { variant: 'warning', title: '关联课程不能执行此操作', message: '课程归属、状态或待结金额已经变化，请刷新后重新选择。' },
+  },
+  {
+    reasons: ['invalid-amount', 'invalid-paid-at'],
+    notice: { variant: 'warning', title: '请检查金额和时间', message: '金额最多保留两位小数，日期和时间必须是真实的本地时间。' },
+  },
+];
+
+export function billingRejectionNotice(reason: string): NoticeContent {
+  return REJECTION_GROUPS.find((group) => group.reasons.includes(reason))?.notice ?? UNSAVED;
+}
+
+export function billingBlockedNotice(reason: string): NoticeContent {
+  return {
+    variant: 'warning',
+    title: '当前账本受到保护',
+    message:
+      reason === 'target-changed'
+        ? '保存前本地账本已改变，本次操作没有覆盖新数据。'
+        : '另一项资料整理、恢复或保存尚未结束，请完成后重新打开账本。',
+  };
+}
+
+export function billingFailureNotice(rolledBack: boolean): NoticeContent {
+  return rolledBack
+    ? { variant: 'danger', title: '保存失败，原账本已恢复', message: '收款和核销均未生效，可以检查后重试。' }
+    : { variant: 'danger', title: '保存结果需要恢复', message: '请先进入“我的”检查数据恢复状态，不要重复录入同一笔金额。' };
+}
+
+export const BILLING_NOT_NEEDED_NOTICE: NoticeContent = {
+  variant: 'info',
+  title: '账本无需重复处理',
+  message: '当前记录已经处于目标状态，请刷新后继续。',
+};
+
+/** A command outcome other than "committed", as the screens read it. */
+export interface BillingCommandRefusal {
+  readonly kind: string;
+  readonly reason?: string;
+  readonly rolledBack?: boolean;
+}
+
+export function commandNotice(outcome: BillingCommandRefusal): NoticeContent {
+  switch (outcome.kind) {
+    case 'rejected':
+      return billingRejectionNotice(outcome.reason ?? 'unknown');
+    case 'blocked':
+      return billingBlockedNotice(outcome.reason ?? 'unknown');
+    case 'failed':
+      return billingFailureNotice(outcome.rolledBack === true);
+    default:
+      return BILLING_NOT_NEEDED_NOTICE;
+  }
+}
+
+/** A ledger built on an older revision: the screen offers to read the ledger again in place. */
+export function isStaleBaseline(outcome: BillingCommandRefusal): boolean {
+  return outcome.kind === 'rejected' && outcome.reason === 'stale-billing-baseline';
+}
+
+export const BILLING_LEDGER_REFRESHED_NOTICE: NoticeContent = {
+  variant: 'info',
+  title: '账本已刷新',
+  message: '已读取最新账本，请重新核对金额和课程后再保存。',
+};
+
+export const BILLING_READ_ONLY_COMMAND_NOTICE: NoticeContent = {
+  variant: 'warning',
+  title: '当前账本保持只读',
+  message: '请先完成旧版资料检查，并核对课程与收款记录。',
+};
+
+/** What the billing use cases tell about where the document came from. */
+export interface BillingLoadFacts {
+  readonly source: string;
+  readonly integrityWarnings: readonly string[];
+  readonly writable: boolean;
+}
+
+/**
+ * Money held by a cancelled lesson is itself an integrity warning, so every ledger that shows it is read-only.
+ * Refunding that lesson is the repair: it stays open while that is the document's only warning.
+ */
+export function canRefundCancelledSession(load: BillingLoadFacts): boolean {
+  if (load.writable) return true;
+  return (
+    load.source === 'scoped-primary' &&
+    load.integrityWarnings.every((code) => code === 'cancelled_session_allocated')
+  );
+}

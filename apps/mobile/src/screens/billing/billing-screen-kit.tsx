@@ -1,0 +1,114 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
+import { isDeclaredRoute } from '../../app/navigation/screen-registry';
+import { useAppTheme } from '../../ui/appearance';
+import { ActionButton, AppScreen, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
+import { spacing, typography } from '../../ui/theme';
+
+/** The stack header covers the top. */
+export const billingEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
+
+export type BillingNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export function useBillingNavigation(): BillingNavigation {
+  return useNavigation<BillingNavigation>();
+}
+
+/** Entry points to screens that are not built yet stay hidden instead of navigating nowhere. */
+export function canOpenBillingRoute(route: StackRouteName): boolean {
+  return isDeclaredRoute(route);
+}
+
+export function BillingLoading({ text, accessibilityLabel }: { readonly text: string; readonly accessibilityLabel?: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <AppScreen safeAreaEdges={billingEdges}>
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={accessibilityLabel} />
+        <Text style={[styles.callout, { color: colors.textSecondary }]}>{text}</Text>
+      </View>
+    </AppScreen>
+  );
+}
+
+/** A page of a state other than ready: notices, empty states and retry buttons in one column. */
+export function BillingMessage({ children }: { readonly children: ReactNode }) {
+  return (
+    <AppScreen safeAreaEdges={billingEdges}>
+      <View style={styles.column}>{children}</View>
+    </AppScreen>
+  );
+}
+
+export function BillingScrollPage({
+  refreshing,
+  onRefresh,
+  children,
+}: {
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+  readonly children: ReactNode;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <AppScreen padded={false} safeAreaEdges={billingEdges}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} />}
+      >
+        {children}
+      </ScrollView>
+    </AppScreen>
+  );
+}
+
+export function BillingSectionHeader({ title }: { readonly title: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text accessibilityRole="header" style={[styles.headline, { color: colors.textPrimary }]}>
+      {title}
+    </Text>
+  );
+}
+
+/** A card with an optional header line; `elevated` for the summary cards. */
+export function BillingCard({
+  title,
+  elevated = false,
+  children,
+}: {
+  readonly title?: string;
+  readonly elevated?: boolean;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <SurfaceCard elevated={elevated}>
+      {title ? <BillingSectionHeader title={title} /> : null}
+      {children}
+    </SurfaceCard>
+  );
+}
+
+export function BillingLine({ children, tone = 'secondary' }: { readonly children: ReactNode; readonly tone?: 'primary' | 'secondary' }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text style={[styles.footnote, { color: tone === 'primary' ? colors.textPrimary : colors.textSecondary }]}>{children}</Text>
+  );
+}
+
+/** Offered beside the "账本已经发生变化" notice: reads the ledger again without leaving the screen. */
+export function RefreshLedgerButton({ onPress, disabled = false }: { readonly onPress: () => void; readonly disabled?: boolean }) {
+  return <ActionButton label="刷新账本" variant="secondary" disabled={disabled} onPress={onPress} />;
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  column: { paddingTop: spacing.xl, gap: spacing.lg },
+  page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
+  headline: typography.headline,
+  callout: typography.callout,
+  footnote: typography.footnote,
+});

@@ -1,0 +1,53 @@
+import type { BillingCenterLoad } from '@tavilo/application';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { useApplication } from '../../app/composition';
+import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
+import { useEditorState } from '../roster/editor-screen-state';
+
+export const BILLING_CENTER_LOAD_ERROR_MESSAGE = '账本暂时无法读取，当前没有修改任何收款记录。';
+
+export type BillingCenterReady = Extract<BillingCenterLoad, { readonly kind: 'ready' }>;
+
+export type BillingCenterScreenState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready'; readonly result: BillingCenterReady; readonly refreshing: boolean }
+  | { readonly status: 'empty' }
+  | { readonly status: 'boundary'; readonly result: LocalDataBoundaryLoadResult }
+  | { readonly status: 'error'; readonly message: string };
+
+export interface BillingCenterController {
+  readonly state: BillingCenterScreenState;
+  readonly load: () => Promise<void>;
+}
+
+function centerStateFromResult(result: BillingCenterLoad): BillingCenterScreenState {
+  if (result.kind === 'ready') return { status: 'ready', result, refreshing: false };
+  if (result.kind === 'empty') return { status: 'empty' };
+  return { status: 'boundary', result };
+}
+
+/** Every billed student and group with the totals; reads again on every focus. */
+export function useBillingCenterState(): BillingCenterController {
+  const { loadBillingCenter } = useApplication();
+  const { state, set, current } = useEditorState<BillingCenterScreenState>({ status: 'loading' });
+
+  const load = useCallback(async () => {
+    const shown = current();
+    set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
+    try {
+      // The reader finishes loads in the order they started, so every answer is applied as it comes.
+      set(centerStateFromResult(await loadBillingCenter.execute()));
+    } catch {
+      set({ status: 'error', message: BILLING_CENTER_LOAD_ERROR_MESSAGE });
+    }
+  }, [loadBillingCenter, set, current]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  return { state, load };
+}

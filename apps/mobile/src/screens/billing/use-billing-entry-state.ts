@@ -1,0 +1,254 @@
+import type { BillingTargetLoad } from '@tavilo/application';
+import type { PaymentMethod, TargetType } from '@tavilo/contracts';
+import { moneyToCents, type BillingEntryDraft, type BillingTargetLedger } from '@tavilo/domain';
+import { useCallback, useEffect, useRef } from 'react';
+import { useApplication } from '../../app/composition';
+import type { NoticeContent } from '../../ui/kit';
+import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
+import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
+import { useEditorState } from '../roster/editor-screen-state';
+import {
+  BILLING_LEDGER_REFRESHED_NOTICE,
+  BILLING_READ_ONLY_COMMAND_NOTICE,
+  billingEntryCopy,
+  billingRejectionNotice,
+  buildBillingPaidAt,
+  canRefundCancelledSession,
+  commandNotice,
+  isStaleBaseline,
+  outstandingCentsOf,
+  parseBillingAmount,
+  suggestedAmountText,
+  type BillingEntryMode,
+} from './billing-copy';
+
+export const BILLING_ENTRY_LOAD_ERROR_MESSAGE = '账本录入页暂时无法准备，当前没有保存任何金额。';
+
+export const BILLING_ENTRY_UNCONFIRMED_NOTICE: NoticeContent = {
+  variant: 'danger',
+  title: '保存结果无法确认',
+  message: '请返回并刷新账本，不要立即重复录入同一笔金额。',
+};
+
+/** One shared empty list, so a route without lessons never reads as changed inputs. */
+export const NO_SESSION_IDS: readonly string[] = Object.freeze([]);
+
+export interface BillingEntryForm {
+  readonly amount: string;
+  readonly date: string;
+  readonly time: string;
+  readonly method: PaymentMethod;
+  readonly payerName: string;
+  readonly note: string;
+}
+
+export type BillingEntryReady = Extract<BillingTargetLoad, { readonly kind: 'ready' }> & {
+  readonly ledger: BillingTargetLedger;
+};
+
+export type BillingEntryScreenState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | { readonly status: 'boundary'; readonly result: LocalDataBoundaryLoadResult }
+  | { readonly status: 'empty' }
+  | { readonly status: 'missing' }
+  | {
+      readonly status: 'ready';
+      readonly result: BillingEntryReady;
+      readonly form: BillingEntryForm;
+      readonly saving: boolean;
+      readonly notice: NoticeContent | null;
+      /** The last save was refused against an older ledger: the screen offers to read it again, keeping the form. */
+      readonly stale: boolean;
+    };
+
+export interface BillingEntryInputs {
+  readonly targetType: TargetType;
+  readonly targetId: string;
+  readonly mode: BillingEntryMode;
+  readonly sessionIds: readonly string[];
+  /** The cancelled lesson whose money is refunded; only with mode "refund". */
+  readonly refundSessionId?: string;
+}
+
+export interface BillingEntryController {
+  readonly state: BillingEntryScreenState;
+  readonly load: () => Promise<void>;
+  readonly updateForm: (changes: Partial<BillingEntryForm>) => void;
+  /** True only when the command committed. */
+  readonly save: () => Promise<boolean>;
+  /** Reads the ledger again in place, keeping what was typed. */
+  readonly refreshLedger: () => Promise<void>;
+}
+
+/** The lessons of the ledger the entry concerns, in ledger order. */
+export function entrySessionLines(ledger: BillingTargetLedger, sessionIds: readonly string[], refundSessionId?: string) {
+  return ledger.sessions.filter((line) => sessionIds.includes(line.session.id) || line.session.id === refundSessionId);
+}
+
+/** The amount the form starts with, in cents. */
+export function suggestedEntryCents(ledger: BillingTargetLedger, inputs: BillingEntryInputs): number {
+  const refunded = inputs.refundSessionId === undefined ? undefined : ledger.sessions.find((line) => line.session.id === inputs.refundSessionId);
+  if (refunded !== undefined) return moneyToCents(refunded.allocatedAmount);
+  if (inputs.mode === 'refund') return Math.max(0, moneyToCents(ledger.account.prepaidBalance));
+  if (inputs.mode === 'session_payment' || inputs.mode === 'opening_balance') {
+    return outstandingCentsOf(ledger.sessions.filter((line) => inputs.sessionIds.includes(line.session.id)));
+  }
+  return 0;
+}
+
+export function initialEntryForm(ledger: BillingTargetLedger, inputs: BillingEntryInputs, now: Date): BillingEntryForm {
+  const { date, time } = splitLocalTimestamp(now.toISOString());
+  const latest = ledger.payments.find((line) => !line.payment.isVoided)?.payment;
+  return {
+    amount: suggestedAmountText(suggestedEntryCents(ledger, inputs)),
+    date,
+    time,
+    method: latest?.method ?? 'wechat',
+    payerName: latest?.payerName ?? '',
+    note: '',
+  };
+}
+
+/** Only a refund mode names a cancelled lesson. */
+export function refundSessionOf(inputs: BillingEntryInputs): string | undefined {
+  return inputs.mode === 'refund' ? inputs.refundSessionId : undefined;
+}
+
+/** Whether a save may be sent on this ledger; a cancelled-lesson refund is the repair of a read-only ledger. */
+export function entryWritable(result: BillingEntryReady, inputs: BillingEntryInputs): boolean {
+  return refundSessionOf(inputs) !== undefined ? canRefundCancelledSession(result) : result.writable;
+}
+
+function readyLedger(result: BillingTargetLoad): BillingEntryScreenState | BillingEntryReady {
+  if (result.kind === 'empty') return { status: 'empty' };
+  if (result.kind !== 'ready') return { status: 'boundary', result };
+  if (result.ledger === null) return { status: 'missing' };
+  return result as BillingEntryReady;
+}
+
+const isScreenState = (value: BillingEntryScreenState | BillingEntryReady): value is BillingEntryScreenState =>
+  'status' in value;
+
+export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryController {
+  const { loadBillingTarget, recordBillingEntry, refundCancelledSession } = useApplication();
+  const { state, set, updateReady, current } = useEditorState<BillingEntryScreenState>({ status: 'loading' });
+  const saveInFlight = useRef(false);
+  const latestInputs = useRef(inputs);
+  const { targetType, targetId, mode, sessionIds, refundSessionId } = inputs;
+
+  useEffect(() => {
+    latestInputs.current = inputs;
+  });
+
+  const load = useCallback(async () => {
+    const wanted = latestInputs.current;
+    set({ status: 'loading' });
+    try {
+      const loaded = readyLedger(await loadBillingTarget.execute(wanted.targetType, wanted.targetId));
+      if (isScreenState(loaded)) {
+        set(loaded);
+        return;
+      }
+      set({
+        status: 'ready',
+        result: loaded,
+        form: initialEntryForm(loaded.ledger, wanted, new Date()),
+        saving: false,
+        notice: null,
+        stale: false,
+      });
+    } catch {
+      set({ status: 'error', message: BILLING_ENTRY_LOAD_ERROR_MESSAGE });
+    }
+  }, [loadBillingTarget, set]);
+
+  useEffect(() => {
+    void load();
+  }, [load, targetType, targetId, mode, sessionIds, refundSessionId]);
+
+  const updateForm = useCallback(
+    (changes: Partial<BillingEntryForm>) =>
+      updateReady((ready) => ({ ...ready, form: { ...ready.form, ...changes }, notice: null })),
+    [updateReady],
+  );
+
+  const refreshLedger = useCallback(async () => {
+    const shown = current();
+    if (shown.status !== 'ready' || shown.saving || saveInFlight.current) return;
+    try {
+      const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
+      if (isScreenState(loaded)) {
+        set(loaded);
+        return;
+      }
+      updateReady((ready) => ({ ...ready, result: loaded, notice: BILLING_LEDGER_REFRESHED_NOTICE, stale: false }));
+    } catch {
+      updateReady((ready) => ({
+        ...ready,
+        notice: { variant: 'danger', title: `${billingEntryCopy(mode).title}暂时无法准备`, message: BILLING_ENTRY_LOAD_ERROR_MESSAGE },
+      }));
+    }
+  }, [loadBillingTarget, targetType, targetId, mode, set, updateReady, current]);
+
+  const save = useCallback(async (): Promise<boolean> => {
+    const ready = current();
+    const wanted = latestInputs.current;
+    if (ready.status !== 'ready' || ready.saving || saveInFlight.current) return false;
+    if (!entryWritable(ready.result, wanted)) {
+      updateReady((latest) => ({ ...latest, notice: BILLING_READ_ONLY_COMMAND_NOTICE }));
+      return false;
+    }
+    const amount = parseBillingAmount(ready.form.amount);
+    const paidAt = buildBillingPaidAt(ready.form.date, ready.form.time);
+    if (amount === null || paidAt === null) {
+      updateReady((latest) => ({ ...latest, notice: billingRejectionNotice('invalid-amount') }));
+      return false;
+    }
+    saveInFlight.current = true;
+    updateReady((latest) => ({ ...latest, saving: true, notice: null, stale: false }));
+    const { form, result } = ready;
+    const base = { targetType: wanted.targetType, targetId: wanted.targetId, expectedRevision: result.ledger.revision };
+    const refundOf = refundSessionOf(wanted);
+    try {
+      const outcome =
+        refundOf !== undefined
+          ? await refundCancelledSession.execute({
+              ...base,
+              sessionId: refundOf,
+              paidAt,
+              amount,
+              method: form.method,
+              payerName: form.payerName,
+              note: form.note,
+            })
+          : await recordBillingEntry.execute({ ...base, draft: entryDraft(wanted, form, amount, paidAt) });
+      // Committed: the screen goes back and stays busy until it has left.
+      if (outcome.kind === 'committed') return true;
+      updateReady((latest) => ({ ...latest, saving: false, notice: commandNotice(outcome), stale: isStaleBaseline(outcome) }));
+      return false;
+    } catch {
+      updateReady((latest) => ({ ...latest, saving: false, notice: BILLING_ENTRY_UNCONFIRMED_NOTICE }));
+      return false;
+    } finally {
+      saveInFlight.current = false;
+    }
+  }, [recordBillingEntry, refundCancelledSession, current, updateReady]);
+
+  return { state, load, updateForm, save, refreshLedger };
+}
+
+function entryDraft(inputs: BillingEntryInputs, form: BillingEntryForm, amount: number, paidAt: string): BillingEntryDraft {
+  const draft: BillingEntryDraft = {
+    kind: inputs.mode,
+    method: form.method,
+    paidAt,
+    amount,
+    payerName: form.payerName,
+    note: form.note,
+  };
+  const allocates = inputs.mode === 'session_payment' || inputs.mode === 'opening_balance';
+  return allocates && inputs.sessionIds.length > 0
+    ? { ...draft, sessionIds: [...inputs.sessionIds], allocationMode: 'manual' }
+    : draft;
+}

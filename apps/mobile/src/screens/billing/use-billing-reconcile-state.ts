@@ -1,0 +1,197 @@
+import type { BillingTargetLoad } from '@tavilo/application';
+import type { TargetType } from '@tavilo/contracts';
+import { moneyToCents, type BillingSessionLine, type BillingTargetLedger } from '@tavilo/domain';
+import { useCallback, useEffect, useRef } from 'react';
+import { useApplication } from '../../app/composition';
+import type { NoticeContent } from '../../ui/kit';
+import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
+import { useEditorState } from '../roster/editor-screen-state';
+import {
+  BILLING_LEDGER_REFRESHED_NOTICE,
+  BILLING_READ_ONLY_COMMAND_NOTICE,
+  commandNotice,
+  isStaleBaseline,
+  outstandingCentsOf,
+  parseBillingAmount,
+  suggestedAmountText,
+} from './billing-copy';
+
+export const BILLING_RECONCILE_LOAD_ERROR_MESSAGE = '预付核销页暂时无法准备，当前账本没有变化。';
+
+export const RECONCILE_SELECTION_NOTICE: NoticeContent = {
+  variant: 'warning',
+  title: '请选择课程和核销金额',
+  message: '核销金额不能超过当前预付余额或所选课程待结金额。',
+};
+
+export const RECONCILE_UNCONFIRMED_NOTICE: NoticeContent = {
+  variant: 'danger',
+  title: '核销结果无法确认',
+  message: '请返回并刷新账本，避免重复核销。',
+};
+
+export type BillingReconcileReady = Extract<BillingTargetLoad, { readonly kind: 'ready' }> & {
+  readonly ledger: BillingTargetLedger;
+};
+
+export type BillingReconcileScreenState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | { readonly status: 'boundary'; readonly result: LocalDataBoundaryLoadResult }
+  | { readonly status: 'empty' }
+  | { readonly status: 'missing' }
+  | {
+      readonly status: 'ready';
+      readonly result: BillingReconcileReady;
+      readonly saving: boolean;
+      readonly notice: NoticeContent | null;
+      /** Ticked lesson ids in the order they were ticked. */
+      readonly selectedSessionIds: readonly string[];
+      readonly amount: string;
+      /** The last save was refused against an older ledger: the screen offers to read it again. */
+      readonly stale: boolean;
+    };
+
+export interface BillingReconcileController {
+  readonly state: BillingReconcileScreenState;
+  readonly load: () => Promise<void>;
+  readonly toggleSession: (sessionId: string) => void;
+  readonly updateAmount: (text: string) => void;
+  readonly save: () => Promise<boolean>;
+  /** Reads the ledger again in place; ticks of lessons still offered and the amount stay. */
+  readonly refreshLedger: () => Promise<void>;
+}
+
+/** Lessons the balance can pay: not cancelled and still owing, lessons ahead included. */
+export function offeredSessionLines(ledger: BillingTargetLedger): readonly BillingSessionLine[] {
+  return ledger.sessions.filter(
+    (line) => line.status !== 'cancelled' && line.status !== 'cancelled-paid' && line.outstandingAmount > 0,
+  );
+}
+
+export function selectedOutstandingCents(ledger: BillingTargetLedger, selected: readonly string[]): number {
+  return outstandingCentsOf(ledger.sessions.filter((line) => selected.includes(line.session.id)));
+}
+
+/** The smaller of the balance and what the ticked lessons still owe. */
+export function suggestedAllocationText(ledger: BillingTargetLedger, selected: readonly string[]): string {
+  const balance = Math.max(0, moneyToCents(ledger.account.prepaidBalance));
+  return suggestedAmountText(Math.min(balance, selectedOutstandingCents(ledger, selected)));
+}
+
+function readyLedger(result: BillingTargetLoad): BillingReconcileScreenState | BillingReconcileReady {
+  if (result.kind === 'empty') return { status: 'empty' };
+  if (result.kind !== 'ready') return { status: 'boundary', result };
+  if (result.ledger === null) return { status: 'missing' };
+  return result as BillingReconcileReady;
+}
+
+const isScreenState = (value: BillingReconcileScreenState | BillingReconcileReady): value is BillingReconcileScreenState =>
+  'status' in value;
+
+export function useBillingReconcileState(targetType: TargetType, targetId: string): BillingReconcileController {
+  const { loadBillingTarget, allocateBillingBalance } = useApplication();
+  const { state, set, updateReady, current } = useEditorState<BillingReconcileScreenState>({ status: 'loading' });
+  const saveInFlight = useRef(false);
+
+  const load = useCallback(async () => {
+    set({ status: 'loading' });
+    try {
+      const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
+      set(
+        isScreenState(loaded)
+          ? loaded
+          : { status: 'ready', result: loaded, saving: false, notice: null, selectedSessionIds: [], amount: '', stale: false },
+      );
+    } catch {
+      set({ status: 'error', message: BILLING_RECONCILE_LOAD_ERROR_MESSAGE });
+    }
+  }, [loadBillingTarget, targetType, targetId, set]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const toggleSession = useCallback(
+    (sessionId: string) =>
+      updateReady((ready) => {
+        if (ready.saving) return ready;
+        const selected = ready.selectedSessionIds.includes(sessionId)
+          ? ready.selectedSessionIds.filter((id) => id !== sessionId)
+          : [...ready.selectedSessionIds, sessionId];
+        return {
+          ...ready,
+          selectedSessionIds: selected,
+          amount: suggestedAllocationText(ready.result.ledger, selected),
+          notice: null,
+        };
+      }),
+    [updateReady],
+  );
+
+  const updateAmount = useCallback(
+    (text: string) => updateReady((ready) => ({ ...ready, amount: text, notice: null })),
+    [updateReady],
+  );
+
+  const refreshLedger = useCallback(async () => {
+    const shown = current();
+    if (shown.status !== 'ready' || shown.saving || saveInFlight.current) return;
+    try {
+      const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
+      if (isScreenState(loaded)) {
+        set(loaded);
+        return;
+      }
+      const offered = new Set(offeredSessionLines(loaded.ledger).map((line) => line.session.id));
+      updateReady((ready) => ({
+        ...ready,
+        result: loaded,
+        selectedSessionIds: ready.selectedSessionIds.filter((id) => offered.has(id)),
+        notice: BILLING_LEDGER_REFRESHED_NOTICE,
+        stale: false,
+      }));
+    } catch {
+      updateReady((ready) => ({
+        ...ready,
+        notice: { variant: 'danger', title: '预付核销暂时无法准备', message: BILLING_RECONCILE_LOAD_ERROR_MESSAGE },
+      }));
+    }
+  }, [loadBillingTarget, targetType, targetId, set, updateReady, current]);
+
+  const save = useCallback(async (): Promise<boolean> => {
+    const ready = current();
+    if (ready.status !== 'ready' || ready.saving || saveInFlight.current) return false;
+    // The disabled button is not the only guard: the command itself accepts a document with warnings.
+    if (!ready.result.writable) {
+      updateReady((latest) => ({ ...latest, notice: BILLING_READ_ONLY_COMMAND_NOTICE }));
+      return false;
+    }
+    const amountLimit = parseBillingAmount(ready.amount);
+    if (ready.selectedSessionIds.length === 0 || amountLimit === null) {
+      updateReady((latest) => ({ ...latest, notice: RECONCILE_SELECTION_NOTICE }));
+      return false;
+    }
+    saveInFlight.current = true;
+    updateReady((latest) => ({ ...latest, saving: true, notice: null, stale: false }));
+    try {
+      const outcome = await allocateBillingBalance.execute({
+        targetType,
+        targetId,
+        expectedRevision: ready.result.ledger.revision,
+        sessionIds: [...ready.selectedSessionIds],
+        amountLimit,
+      });
+      if (outcome.kind === 'committed') return true;
+      updateReady((latest) => ({ ...latest, saving: false, notice: commandNotice(outcome), stale: isStaleBaseline(outcome) }));
+      return false;
+    } catch {
+      updateReady((latest) => ({ ...latest, saving: false, notice: RECONCILE_UNCONFIRMED_NOTICE }));
+      return false;
+    } finally {
+      saveInFlight.current = false;
+    }
+  }, [allocateBillingBalance, targetType, targetId, current, updateReady]);
+
+  return { state, load, toggleSession, updateAmount, save, refreshLedger };
+}

@@ -1,0 +1,61 @@
+import type { BillingStatementLoad } from '@tavilo/application';
+import type { TargetType } from '@tavilo/contracts';
+import type { BillingTargetStatement } from '@tavilo/domain';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { useApplication } from '../../app/composition';
+import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
+import { useEditorState } from '../roster/editor-screen-state';
+
+export const BILLING_STATEMENT_LOAD_ERROR_MESSAGE = '对账单暂时无法生成，当前没有修改账本。';
+
+export type BillingStatementReady = Extract<BillingStatementLoad, { readonly kind: 'ready' }> & {
+  readonly statement: BillingTargetStatement;
+};
+
+export type BillingStatementScreenState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | { readonly status: 'boundary'; readonly result: LocalDataBoundaryLoadResult }
+  | { readonly status: 'empty' }
+  | { readonly status: 'missing' }
+  | { readonly status: 'ready'; readonly result: BillingStatementReady; readonly refreshing: boolean };
+
+export interface BillingStatementController {
+  readonly state: BillingStatementScreenState;
+  readonly scopeKey: string;
+  readonly selectScope: (key: string) => void;
+  readonly load: () => Promise<void>;
+}
+
+function statementStateFromResult(result: BillingStatementLoad): BillingStatementScreenState {
+  if (result.kind === 'empty') return { status: 'empty' };
+  if (result.kind !== 'ready') return { status: 'boundary', result };
+  if (result.statement === null) return { status: 'missing' };
+  return { status: 'ready', result: result as BillingStatementReady, refreshing: false };
+}
+
+/** Loads on every focus and again whenever the scope changes while focused; every answer is applied as it comes. */
+export function useBillingStatementState(targetType: TargetType, targetId: string): BillingStatementController {
+  const { loadBillingStatement } = useApplication();
+  const { state, set, current } = useEditorState<BillingStatementScreenState>({ status: 'loading' });
+  const [scopeKey, setScopeKey] = useState('all');
+
+  const load = useCallback(async () => {
+    const shown = current();
+    set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
+    try {
+      set(statementStateFromResult(await loadBillingStatement.execute(targetType, targetId, scopeKey)));
+    } catch {
+      set({ status: 'error', message: BILLING_STATEMENT_LOAD_ERROR_MESSAGE });
+    }
+  }, [loadBillingStatement, targetType, targetId, scopeKey, set, current]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  return { state, scopeKey, selectScope: setScopeKey, load };
+}

@@ -1,0 +1,287 @@
+import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { appManifest, releaseCapabilities, type ReleaseCapabilities } from '../../app/config';
+import { resolveHeaderTitle } from '../../app/navigation/screen-titles';
+import { useAppTheme } from '../../ui/appearance';
+import { ActionButton, AppScreen, StatusNotice, SurfaceCard } from '../../ui/kit';
+import {
+  DisclosureRow,
+  getLocalDataBoundaryCopy,
+  LocalDataRetryButton,
+  LocalDataSecondaryButton,
+  ReadOnlyStatusRow,
+  workbenchElementStyles,
+  WorkbenchSection,
+  type DisclosureRowProps,
+  type LocalDataBoundaryLoadResult,
+} from '../../ui/screen-helpers';
+import { spacing, themeColorOptions, typography } from '../../ui/theme';
+import { canOpenRoute, useRosterNavigation } from '../roster/roster-navigation';
+import { useWorkbenchScreenState } from '../workbench/use-workbench-screen-state';
+import {
+  getBillingAutomationSummary,
+  getLocalSourceCopy,
+  getNotificationSummary,
+  getOnlineToolValue,
+  getTutorProfileSummary,
+} from '../workbench/workbench-copy';
+import { getCloudbasePublicStatusCopy } from './settings-copy';
+import { useCloudbasePublicStatus } from './use-cloudbase-public-status';
+
+type RowEntry = Omit<DisclosureRowProps, 'showDivider'> & { readonly key: string };
+
+function RowGroup({ rows, leading }: { readonly rows: readonly RowEntry[]; readonly leading?: ReactNode }) {
+  return (
+    <SurfaceCard style={workbenchElementStyles.group}>
+      {leading}
+      {rows.map(({ key, ...row }, index) => (
+        <DisclosureRow key={key} {...row} showDivider={index < rows.length - 1} />
+      ))}
+    </SurfaceCard>
+  );
+}
+
+type UsableResult = Extract<LoadWorkbenchOverviewResult, { readonly kind: 'ready' | 'empty' }>;
+
+/** The settings hub: appearance, teaching, online services, data and help, each row with a short summary. */
+export function SettingsCenterScreen({ capabilities = releaseCapabilities }: { readonly capabilities?: ReleaseCapabilities }) {
+  const { colors, themeColorId } = useAppTheme();
+  const navigation = useRosterNavigation();
+  const workbench = useWorkbenchScreenState();
+  const publicStatus = useCloudbasePublicStatus();
+  const loadStatus = publicStatus.load;
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadStatus();
+    }, [loadStatus]),
+  );
+
+  const reloadAll = () => {
+    void workbench.load();
+    void publicStatus.load();
+  };
+
+  const currentColour = themeColorOptions.find((option) => option.id === themeColorId) ?? themeColorOptions[0];
+  const appearanceRow: RowEntry = {
+    key: 'appearance',
+    icon: 'color-palette-outline',
+    title: '主题与外观',
+    detail: '深浅模式跟随系统',
+    value: currentColour?.label,
+    onPress: () => navigation.navigate('Appearance'),
+  };
+
+  const state = workbench.state;
+  const result = state.status === 'loaded' ? state.result : null;
+  const refreshing =
+    (state.status === 'loaded' && state.refreshing) || (publicStatus.state.status === 'loaded' && publicStatus.state.refreshing);
+
+  let body: ReactNode = null;
+  if (state.status === 'loading') {
+    body = (
+      <SurfaceCard style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.accent} />
+        <Text style={[styles.body, { color: colors.textSecondary }]}>正在读取教学设置…</Text>
+      </SurfaceCard>
+    );
+  } else if (state.status === 'error') {
+    body = (
+      <>
+        <StatusNotice variant="danger" title="教学设置暂不可用" message={state.message} />
+        <ActionButton label="重新检查" onPress={reloadAll} />
+      </>
+    );
+  } else if (result !== null && result.kind !== 'ready' && result.kind !== 'empty') {
+    const notice = getLocalDataBoundaryCopy(result as LocalDataBoundaryLoadResult);
+    body = (
+      <>
+        <StatusNotice variant={notice.variant} title={notice.title} message={notice.message} />
+        <LocalDataRetryButton onPress={reloadAll} />
+        {canOpenRoute('DataSafety') ? (
+          <LocalDataSecondaryButton label="打开数据与安全" onPress={() => navigation.navigate('DataSafety')} />
+        ) : null}
+      </>
+    );
+  } else if (result !== null) {
+    body = (
+      <UsableSections
+        result={result as UsableResult}
+        capabilities={capabilities}
+        statusCopy={getCloudbasePublicStatusCopy(
+          publicStatus.state.status === 'checking' ? { status: 'checking' } : { status: 'loaded', result: publicStatus.state.result },
+        )}
+      />
+    );
+  }
+
+  return (
+    <AppScreen padded={false}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={reloadAll} tintColor={colors.accent} colors={[colors.accent]} />
+        }
+      >
+        <WorkbenchSection title="外观与辅助功能">
+          <RowGroup rows={[appearanceRow]} />
+        </WorkbenchSection>
+        {body}
+      </ScrollView>
+    </AppScreen>
+  );
+}
+
+function UsableSections({
+  result,
+  capabilities,
+  statusCopy,
+}: {
+  readonly result: UsableResult;
+  readonly capabilities: ReleaseCapabilities;
+  readonly statusCopy: ReturnType<typeof getCloudbasePublicStatusCopy>;
+}) {
+  const navigation = useRosterNavigation();
+  const ready = result.kind === 'ready' ? result : null;
+  const overview = ready?.overview ?? null;
+  const sourceCopy = ready ? getLocalSourceCopy(ready.source, ready.integrityWarnings.length) : null;
+  const profile = getTutorProfileSummary(overview?.profile);
+  const when = (route: Parameters<typeof canOpenRoute>[0], row: RowEntry): RowEntry[] => (canOpenRoute(route) ? [row] : []);
+
+  const teaching: RowEntry[] = [
+    ...when('TutorProfile', {
+      key: 'profile',
+      icon: 'school-outline',
+      title: '教学档案',
+      detail: overview ? profile.detail : '学历、教龄和授课科目',
+      value: overview ? profile.value : '开始填写',
+      onPress: () => navigation.navigate('TutorProfile'),
+    }),
+    ...when('CalendarPreferences', {
+      key: 'calendar',
+      icon: 'calendar-outline',
+      title: '日历与提醒',
+      detail: overview
+        ? getNotificationSummary(overview.preferences.notificationsEnabled, overview.preferences.commuteBufferMinutes)
+        : '休息日、通勤和课程提醒',
+      value: overview ? (overview.preferences.notificationsEnabled ? '已开启' : '未开启') : undefined,
+      onPress: () => navigation.navigate('CalendarPreferences'),
+    }),
+    ...when('BillingCenter', {
+      key: 'billing',
+      icon: 'wallet-outline',
+      tone: 'success',
+      title: '课酬与核销',
+      detail: overview ? getBillingAutomationSummary(overview.preferences) : '收款、预付与核销规则',
+      onPress: () => navigation.navigate('BillingCenter'),
+    }),
+  ];
+  // A closed feature says so, as on the workbench; its screen still opens and shows its closed variant.
+  const online: RowEntry[] = [
+    ...when('Account', {
+      key: 'account',
+      icon: 'person-circle-outline',
+      title: resolveHeaderTitle('Account', undefined),
+      value: getOnlineToolValue(capabilities, 'account'),
+      onPress: () => navigation.navigate('Account'),
+    }),
+    ...when('OnlineSync', {
+      key: 'sync',
+      icon: 'cloud-outline',
+      tone: 'info',
+      title: '同步与云备份',
+      detail: '本机导入导出可用',
+      value: getOnlineToolValue(capabilities, 'onlineData'),
+      onPress: () => navigation.navigate('OnlineSync'),
+    }),
+    ...when('AIAssistant', {
+      key: 'ai',
+      icon: 'sparkles-outline',
+      title: 'AI 助手',
+      value: getOnlineToolValue(capabilities, 'aiPlanning'),
+      onPress: () => navigation.navigate('AIAssistant'),
+    }),
+  ];
+  const data: RowEntry[] = [
+    ...when('DataSafety', {
+      key: 'safety',
+      icon: 'shield-checkmark-outline',
+      tone: 'info',
+      title: '本机数据保护',
+      detail: '查看数据状态、历史备份与恢复',
+      value: sourceCopy ? sourceCopy.status : '检查',
+      onPress: () => navigation.navigate('DataSafety'),
+    }),
+    ...when('DataPrivacy', {
+      key: 'privacy',
+      icon: 'document-lock-outline',
+      tone: 'info',
+      title: '数据副本与隐私',
+      detail: '导出或导入数据，查看隐私说明',
+      onPress: () => navigation.navigate('DataPrivacy'),
+    }),
+  ];
+  const help: RowEntry[] = [
+    ...when('Feedback', {
+      key: 'feedback',
+      icon: 'chatbubble-ellipses-outline',
+      tone: 'info',
+      title: '问题反馈',
+      onPress: () => navigation.navigate('Feedback', { sourceScreen: 'SettingsCenter' }),
+    }),
+    ...when('AboutAndLegal', {
+      key: 'about',
+      icon: 'information-circle-outline',
+      tone: 'neutral',
+      title: '关于与协议',
+      value: appManifest.version,
+      onPress: () => navigation.navigate('AboutAndLegal'),
+    }),
+  ];
+
+  return (
+    <>
+      {result.kind === 'empty' ? (
+        <StatusNotice variant="info" title="还没有教学设置" message="可从教学档案或日历与提醒开始设置。" />
+      ) : null}
+      {sourceCopy?.tone === 'warning' ? <StatusNotice variant="warning" title={sourceCopy.status} message={sourceCopy.detail} /> : null}
+      {teaching.length > 0 ? (
+        <WorkbenchSection title="教学与课酬">
+          <RowGroup rows={teaching} />
+        </WorkbenchSection>
+      ) : null}
+      <WorkbenchSection title="在线服务">
+        <RowGroup
+          rows={online}
+          leading={
+            <ReadOnlyStatusRow
+              icon={statusCopy.icon}
+              tone={statusCopy.tone}
+              title="更新与协议"
+              status={statusCopy.status}
+              showDivider={online.length > 0}
+            />
+          }
+        />
+      </WorkbenchSection>
+      {data.length > 0 ? (
+        <WorkbenchSection title="数据与隐私">
+          <RowGroup rows={data} />
+        </WorkbenchSection>
+      ) : null}
+      {help.length > 0 ? (
+        <WorkbenchSection title="帮助与关于">
+          <RowGroup rows={help} />
+        </WorkbenchSection>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
+  loading: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
+  body: typography.callout,
+});

@@ -1,0 +1,52 @@
+import { ActivityIndicator } from 'react-native';
+import { releaseCapabilities } from '../../../app/config';
+import { useAppTheme } from '../../../ui/appearance';
+import { StatusNotice, SurfaceCard } from '../../../ui/kit';
+import { WorkbenchSection } from '../../../ui/screen-helpers';
+import { getPrivateCloudAvailabilityCopy } from '../../account/account-copy';
+import { canOpenRoute, useRosterNavigation } from '../../roster/roster-navigation';
+import { AccountDeletionRequestCard } from './AccountDeletionRequestCard';
+import { useAccountDeletionState } from './use-account-deletion-state';
+
+function OpenSection({ otherBusy }: { readonly otherBusy: boolean }) {
+  const { colors } = useAppTheme();
+  const navigation = useRosterNavigation();
+  const state = useAccountDeletionState(otherBusy);
+  if (state.inspection === null) return <ActivityIndicator color={colors.accent} />;
+  return (
+    <AccountDeletionRequestCard
+      inspection={state.inspection}
+      feedback={state.feedback}
+      busy={state.busy === 'account-deletion'}
+      statusBusy={state.busy === 'account-deletion-status'}
+      disabled={otherBusy || state.busy !== null}
+      onRequest={state.requestAccountDeletion}
+      onRefreshStatus={() => void state.refreshAccountDeletionStatus()}
+      onOpenAccount={() => {
+        if (canOpenRoute('Account')) navigation.navigate('Account');
+      }}
+    />
+  );
+}
+
+/**
+ * The section "删除账号" of the data privacy screen: the request card when
+ * the build allows online deletion, else its closed notice. `otherBusy` is
+ * any other operation of the host screen.
+ */
+export function AccountDeletionSection({ otherBusy = false }: { readonly otherBusy?: boolean }) {
+  return (
+    <WorkbenchSection
+      title="删除账号"
+      subtitle={releaseCapabilities.accountDeletion ? undefined : '本版本暂未开放；本机数据和导入导出仍可使用'}
+    >
+      {releaseCapabilities.accountDeletion ? (
+        <OpenSection otherBusy={otherBusy} />
+      ) : (
+        <SurfaceCard>
+          <StatusNotice {...getPrivateCloudAvailabilityCopy('accountDeletion')} />
+        </SurfaceCard>
+      )}
+    </WorkbenchSection>
+  );
+}

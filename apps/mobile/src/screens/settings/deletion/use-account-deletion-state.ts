@@ -1,0 +1,120 @@
+import type { AccountDeletionInspection, AccountDeletionRequestOutcome, AccountDeletionStatusOutcome } from '@tavilo/application';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+import { useApplication } from '../../../app/composition';
+import {
+  ACCOUNT_DELETION_THROWN_REFRESH,
+  ACCOUNT_DELETION_THROWN_REQUEST,
+  getAccountDeletionFeedback,
+  getAccountDeletionInspectionCopy,
+  getAccountDeletionStatusFeedback,
+  type AccountDeletionNoticeCopy,
+} from './account-deletion-copy';
+
+export type AccountDeletionBusy = 'account-deletion' | 'account-deletion-status' | null;
+
+function announce(copy: AccountDeletionNoticeCopy) {
+  AccessibilityInfo.announceForAccessibility(`${copy.title}。${copy.detail}`);
+}
+
+/** Outcomes whose own notice stays; the others are told by the refreshed inspection. */
+function keepsRequestNotice(outcome: AccountDeletionRequestOutcome): boolean {
+  return outcome.kind === 'rejected' || outcome.kind === 'failed' || (outcome.kind === 'submitted' && outcome.receiptPersistence === 'failed');
+}
+
+/**
+ * The deletion card's two operations with the data privacy screen's common
+ * frame: nothing while another operation runs, and a result that arrives
+ * after the screen lost focus changes nothing. `otherBusy` is any other
+ * operation of the host screen.
+ */
+export function useAccountDeletionState(otherBusy = false) {
+  const service = useApplication().manageAccountDeletion;
+  const [inspection, setInspection] = useState<AccountDeletionInspection | null>(null);
+  const [feedback, setFeedback] = useState<AccountDeletionNoticeCopy | null>(null);
+  const [busy, setBusy] = useState<AccountDeletionBusy>(null);
+  const running = useRef(false);
+  const focused = useRef(false);
+
+  const inspect = useCallback(async () => {
+    try {
+      const next = await service.inspect();
+      if (focused.current) setInspection(next);
+    } catch {
+      if (focused.current) setInspection({ kind: 'unavailable', stage: 'session' });
+    }
+  }, [service]);
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      if (!running.current) void inspect();
+      return () => {
+        focused.current = false;
+      };
+    }, [inspect]),
+  );
+
+  const requestAccountDeletion = useCallback(async (): Promise<AccountDeletionRequestOutcome | null> => {
+    if (running.current || otherBusy) return null;
+    running.current = true;
+    setBusy('account-deletion');
+    setFeedback(null);
+    try {
+      const outcome = await service.request();
+      const notice = getAccountDeletionFeedback(outcome);
+      const next = await service.inspect();
+      if (focused.current) {
+        setInspection(next);
+        setFeedback(keepsRequestNotice(outcome) ? notice : null);
+        announce(notice);
+      }
+      return outcome;
+    } catch {
+      if (focused.current) {
+        setFeedback(ACCOUNT_DELETION_THROWN_REQUEST);
+        announce(ACCOUNT_DELETION_THROWN_REQUEST);
+      }
+      return null;
+    } finally {
+      running.current = false;
+      setBusy(null);
+    }
+  }, [otherBusy, service]);
+
+  const refreshAccountDeletionStatus = useCallback(async (): Promise<AccountDeletionStatusOutcome | null> => {
+    if (running.current || otherBusy) return null;
+    running.current = true;
+    setBusy('account-deletion-status');
+    try {
+      const outcome = await service.refreshStatus();
+      const notice = getAccountDeletionStatusFeedback(outcome);
+      const next = await service.inspect();
+      if (focused.current) {
+        setInspection(next);
+        setFeedback(outcome.kind === 'refreshed' && outcome.statusPersistence === 'saved' ? null : notice);
+        announce(notice);
+      }
+      return outcome;
+    } catch {
+      if (focused.current) {
+        setFeedback(ACCOUNT_DELETION_THROWN_REFRESH);
+        announce(ACCOUNT_DELETION_THROWN_REFRESH);
+      }
+      return null;
+    } finally {
+      running.current = false;
+      setBusy(null);
+    }
+  }, [otherBusy, service]);
+
+  return {
+    inspection,
+    inspectionCopy: inspection ? getAccountDeletionInspectionCopy(inspection) : null,
+    feedback,
+    busy,
+    requestAccountDeletion,
+    refreshAccountDeletionStatus,
+  };
+}

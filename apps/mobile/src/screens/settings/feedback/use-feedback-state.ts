@@ -1,0 +1,93 @@
+import type { FeedbackInspection, FeedbackSubmitOutcome } from '@tavilo/application';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApplication } from '../../../app/composition';
+import { FEEDBACK_INSPECTION_ERROR_MESSAGE } from './feedback-copy';
+
+export type FeedbackScreenState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | {
+      readonly status: 'loaded';
+      readonly inspection: FeedbackInspection;
+      readonly submitting: boolean;
+      readonly submitResult: FeedbackSubmitOutcome | null;
+    };
+
+const THROWN: FeedbackSubmitOutcome = {
+  kind: 'failed',
+  reason: 'share-unavailable',
+  onlineFailure: { kind: 'failure', reason: 'network' },
+};
+
+/** The online feedback screen: inspects on every focus and after each submission; one submission at a time. */
+export function useFeedbackState() {
+  const service = useApplication().manageFeedback;
+  const [state, setState] = useState<FeedbackScreenState>({ status: 'loading' });
+  const [feedbackText, setFeedbackText] = useState('');
+  const focused = useRef(false);
+  const submitting = useRef(false);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  const inspect = useCallback(async () => {
+    try {
+      const inspection = await service.inspect();
+      if (focused.current) setState({ status: 'loaded', inspection, submitting: false, submitResult: null });
+    } catch {
+      if (focused.current) setState({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
+    }
+  }, [service]);
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      if (!submitting.current) void inspect();
+      return () => {
+        focused.current = false;
+      };
+    }, [inspect]),
+  );
+
+  useEffect(
+    () => () => {
+      focused.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    setState({ status: 'loading' });
+    await inspect();
+  }, [inspect]);
+
+  const textRef = useRef(feedbackText);
+  textRef.current = feedbackText;
+
+  const submit = useCallback(
+    async (sourceScreen: string) => {
+      const current = stateRef.current;
+      if (current.status !== 'loaded' || submitting.current) return;
+      submitting.current = true;
+      setState({ ...current, submitting: true, submitResult: null });
+      let outcome: FeedbackSubmitOutcome;
+      try {
+        outcome = await service.submit({ feedbackText: textRef.current, sourceScreen });
+      } catch {
+        outcome = THROWN;
+      }
+      if (outcome.kind === 'online-submitted') setFeedbackText('');
+      let inspection = current.inspection;
+      try {
+        inspection = await service.inspect();
+      } catch {
+        // The previous inspection stays.
+      }
+      submitting.current = false;
+      setState({ status: 'loaded', inspection, submitting: false, submitResult: outcome });
+    },
+    [service],
+  );
+
+  return { state, feedbackText, setFeedbackText, load, submit };
+}

@@ -1,0 +1,241 @@
+import {
+  ManageAccountDeletion,
+  type AccountDeletionAccounts,
+  type CloudbaseAccountDeletionGateway,
+  type CloudbasePublicServiceStatus,
+  type FeedbackInspection,
+} from '@tavilo/application';
+import type {
+  CloudbaseAccountDeletionProgress,
+  CloudbaseAccountDeletionReceipt,
+  CloudbaseAccountDeletionRequestV1,
+  CloudbaseGatewayResult,
+  StoredTencentCloudBaseSessionV1,
+} from '@tavilo/contracts';
+import { SecureAccountDeletionLocalStore } from '@tavilo/infrastructure';
+import { InMemoryKeyValueStore } from '@tavilo/testing';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import type { Application } from '../../app/composition';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
+import {
+  ACCOUNT_DELETION_CONFIRMATION_PHRASE,
+  getAccountDeletionInspectionCopy,
+  getAccountDeletionStatusFeedback,
+} from './deletion/account-deletion-copy';
+import { AccountDeletionRequestCard } from './deletion/AccountDeletionRequestCard';
+import { useAccountDeletionState } from './deletion/use-account-deletion-state';
+import { getFeedbackInspectionWarning, getFeedbackLastSubmissionCopy, getFeedbackSubmitNotice } from './feedback/feedback-copy';
+import { getCloudbasePublicStatusCopy } from './settings-copy';
+import { getAuthConfigCopy, getLegalDocumentCopy, getUnavailableDetail } from './about-copy';
+
+const NOW = Date.parse('2026-03-02T03:00:00.000Z');
+const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' };
+const session = {
+  provider: 'tencent_cloudbase',
+  savedAt: '2026-03-02T03:00:00.000Z',
+  accessToken: 'access-1',
+  refreshToken: 'refresh-1',
+  expiresAt: NOW / 1000 + 7200,
+  user: { id: 'user-1', email: null, emailConfirmedAt: null, metadata: null },
+} as StoredTencentCloudBaseSessionV1;
+const accounts: AccountDeletionAccounts = {
+  inspectLocalSession: async () => ({ kind: 'signed-in', session, refreshRequired: false }),
+  refresh: async () => ({ kind: 'signed-in', session, profile: { kind: 'ready' } }),
+};
+
+/** A deletion route that keeps one case, as the server does, and fails on request. */
+class ScriptedDeletionGateway implements CloudbaseAccountDeletionGateway {
+  readonly sent: CloudbaseAccountDeletionRequestV1[] = [];
+  failNext = false;
+  progress: CloudbaseAccountDeletionProgress | null = null;
+  isConfigured = () => true;
+  submit = async (request: CloudbaseAccountDeletionRequestV1): Promise<CloudbaseGatewayResult<CloudbaseAccountDeletionReceipt>> => {
+    this.sent.push(request);
+    if (this.failNext) {
+      this.failNext = false;
+      return { kind: 'failure', reason: 'network' };
+    }
+    this.progress = {
+      requestId: request.request_id,
+      deletionRequestId: 'case-1',
+      requestedAt: request.requested_at,
+      updatedAt: request.requested_at,
+      status: 'pending_manual_followup',
+      completedAt: null,
+    };
+    const { requestId, deletionRequestId, requestedAt } = this.progress;
+    return { kind: 'success', value: { requestId, deletionRequestId, requestedAt, status: 'pending_manual_followup', deduplicated: false } };
+  };
+  readStatus = async () =>
+    this.progress === null ? ({ kind: 'not-found' } as const) : ({ kind: 'success', value: this.progress } as const);
+}
+
+function DeletionHost() {
+  const state = useAccountDeletionState();
+  if (state.inspection === null) return null;
+  return (
+    <AccountDeletionRequestCard
+      inspection={state.inspection}
+      feedback={state.feedback}
+      busy={state.busy === 'account-deletion'}
+      statusBusy={state.busy === 'account-deletion-status'}
+      disabled={state.busy !== null}
+      onRequest={state.requestAccountDeletion}
+      onRefreshStatus={() => void state.refreshAccountDeletionStatus()}
+      onOpenAccount={() => undefined}
+    />
+  );
+}
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  fireEvent.press(element);
+  await act(async () => undefined);
+}
+const buttonNamed = (name: string) => screen.getByRole('button', { name });
+
+async function renderDeletion(gateway = new ScriptedDeletionGateway()) {
+  const service = new ManageAccountDeletion(
+    accounts,
+    gateway,
+    new SecureAccountDeletionLocalStore(new InMemoryKeyValueStore()),
+    clock,
+    new SequentialIds(),
+    '1.4.0',
+  );
+  const application = { manageAccountDeletion: service } as unknown as Application;
+  await renderInStack(application, [{ name: 'DataPrivacy', component: DeletionHost }], createNavigationContainerRef<RootStackParamList>());
+  return gateway;
+}
+
+async function fillPanel(phrase = ACCOUNT_DELETION_CONFIRMATION_PHRASE) {
+  await press(buttonNamed('了解注销影响'));
+  await press(screen.getByRole('checkbox', { name: '我已理解注销申请影响' }));
+  fireEvent.changeText(screen.getByLabelText(`输入“${ACCOUNT_DELETION_CONFIRMATION_PHRASE}”`), phrase);
+}
+
+describe('the account deletion card', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('needs the acknowledgement and the exact phrase, then a final confirmation; cancelling it sends nothing', async () => {
+    const gateway = await renderDeletion();
+    expect(await screen.findByText('可以申请注销账号')).toBeTruthy();
+    await fillPanel(`  ${ACCOUNT_DELETION_CONFIRMATION_PHRASE.slice(0, -1)}X `);
+    expect(buttonNamed('继续到最终确认')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText(`输入“${ACCOUNT_DELETION_CONFIRMATION_PHRASE}”`), ` ${ACCOUNT_DELETION_CONFIRMATION_PHRASE} `);
+    expect(buttonNamed('继续到最终确认')).toBeEnabled();
+
+    const keep = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.find((button) => button.style === 'cancel')?.onPress?.();
+    });
+    await press(buttonNamed('继续到最终确认'));
+    expect(keep).toHaveBeenCalledWith('最后确认：提交注销申请？', expect.stringContaining('这是第二次确认'), expect.anything(), expect.anything());
+    expect(gateway.sent).toHaveLength(0);
+    expect(buttonNamed('继续到最终确认')).toBeEnabled();
+  });
+
+  it('keeps the draft after a network failure, retries the same request, then shows the receipt and its progress', async () => {
+    const gateway = new ScriptedDeletionGateway();
+    gateway.failNext = true;
+    await renderDeletion(gateway);
+    await screen.findByText('可以申请注销账号');
+    await fillPanel();
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.find((button) => button.style === 'destructive')?.onPress?.();
+    });
+    await press(buttonNamed('继续到最终确认'));
+    expect(await screen.findByText('上次提交结果尚未确认')).toBeTruthy();
+    expect(screen.getByText('注销申请结果尚未确认')).toBeTruthy();
+    // The panel stays open with what was entered.
+    expect(buttonNamed('继续到最终确认')).toBeEnabled();
+
+    await press(buttonNamed('继续到最终确认'));
+    expect(await screen.findByText('注销申请已提交')).toBeTruthy();
+    expect(gateway.sent.map((request) => request.request_id)).toEqual([gateway.sent[0]?.request_id, gateway.sent[0]?.request_id]);
+    expect(screen.queryByRole('button', { name: '了解注销影响' })).toBeNull();
+
+    if (gateway.progress) gateway.progress = { ...gateway.progress, status: 'cancelled', updatedAt: '2026-03-03T08:00:00.000Z' };
+    await press(buttonNamed('刷新处理进度'));
+    expect(await screen.findByText('注销申请已取消')).toBeTruthy();
+    expect(screen.getByText(/处理进度更新于 2026-03-03 08:00/)).toBeTruthy();
+    expect(buttonNamed('了解注销影响')).toBeTruthy();
+  });
+
+  it('says so when the server holds no request', async () => {
+    await renderDeletion();
+    await screen.findByText('可以申请注销账号');
+    await press(buttonNamed('刷新处理进度'));
+    expect(await screen.findByText('暂时没有查到处理记录')).toBeTruthy();
+  });
+});
+
+describe('settings copy', () => {
+  it.each<[CloudbasePublicServiceStatus['kind'], string]>([
+    ['not-configured', '当前未启用'],
+    ['unavailable', '暂时离线'],
+    ['incompatible', '正在维护'],
+    ['degraded', '部分功能暂不可用'],
+    ['ready', '服务正常'],
+  ])('words the public status %s', (kind, status) => {
+    const result = { kind } as CloudbasePublicServiceStatus;
+    expect(getCloudbasePublicStatusCopy({ status: 'loaded', result }).status).toBe(status);
+  });
+
+  it('words the legal rows by the bootstrap and the HTTP status', () => {
+    expect(getUnavailableDetail({ reason: 'http', httpStatus: 503 })).toBe('在线服务暂时返回异常（503），请稍后再试。');
+    expect(getUnavailableDetail({ reason: 'http' })).toBe('在线服务暂时返回异常，请稍后再试。');
+    const service = { kind: 'service-unavailable', service: { kind: 'unavailable', reason: 'unexpected' } } as const;
+    expect(getLegalDocumentCopy(service, 'privacy')).toMatchObject({ status: '暂不可用', actionable: false });
+  });
+
+  it('words the registration gate: full, open, or the server invite label', () => {
+    const gate = { mode: 'invite', inviteLabel: '邀请码', requiresInviteCode: true, requiresAllowlist: false, cohortLimit: 50, remainingCapacity: 0, capacityAvailable: false, message: '内测中。' } as const;
+    const service = { kind: 'ready' } as never;
+    const loaded = (value: typeof gate | { readonly [K in keyof typeof gate]: unknown }) =>
+      ({
+        kind: 'loaded',
+        service,
+        authConfig: { kind: 'available', value },
+        privacy: { kind: 'unavailable', reason: 'invalid-response' },
+        agreement: { kind: 'unavailable', reason: 'http', httpStatus: 503 },
+      }) as never;
+    expect(getAuthConfigCopy(loaded(gate))).toMatchObject({
+      tone: 'warning',
+      status: '名额暂满',
+      detail: '内测中。 当前剩余 0/50；这不代表账号已经可以直接登录。',
+    });
+    expect(getAuthConfigCopy(loaded({ ...gate, remainingCapacity: 3, capacityAvailable: true })).status).toBe('需要邀请码');
+    expect(getAuthConfigCopy(loaded({ ...gate, mode: 'open', remainingCapacity: 3, capacityAvailable: true })).status).toBe('开放注册');
+    expect(getLegalDocumentCopy(loaded(gate), 'privacy')).toMatchObject({ status: '暂不可用', detail: '在线信息暂时无法确认，已保持不可用状态。' });
+    expect(getLegalDocumentCopy(loaded(gate), 'agreement').detail).toBe('在线服务暂时返回异常（503），请稍后再试。');
+  });
+
+  it('words the deletion progress with the time cut from its ISO text', () => {
+    const status: CloudbaseAccountDeletionProgress = {
+      requestId: 'r',
+      deletionRequestId: 'c',
+      requestedAt: '2026-03-02T08:00:00.000Z',
+      updatedAt: '2026-03-04T09:30:00.000Z',
+      status: 'completed',
+      completedAt: '2026-03-05T10:00:00.000Z',
+    };
+    expect(
+      getAccountDeletionInspectionCopy({ kind: 'ready', submissionConfigured: true, pendingRetry: false, lastReceipt: null, lastStatus: status }),
+    ).toEqual({ tone: 'success', title: '账号注销流程已完成', detail: '完成于 2026-03-05 10:00。本机数据和已导出的文件仍由你自行保管或删除。' });
+    expect(getAccountDeletionStatusFeedback({ kind: 'refreshed', status, statusPersistence: 'failed' })).toMatchObject({
+      title: '已取得最新进度，本机记录待更新',
+      detail: expect.stringMatching(/下次进入时可能仍显示旧进度，请勿重复提交申请。$/),
+    });
+  });
+
+  it('words the feedback outcomes, warnings and receipt', () => {
+    expect(getFeedbackSubmitNotice({ kind: 'share-opened', onlineFailure: 'redacted-too-long' })?.message).toContain('超过 4000 个字符');
+    expect(getFeedbackSubmitNotice(null)).toBeNull();
+    const inspection = { warnings: ['receipt-unreadable', 'session-uncertain'] } as unknown as FeedbackInspection;
+    expect(getFeedbackInspectionWarning(inspection)?.message).toBe('上次反馈记录暂时无法读取。 账号状态暂时无法确认，提交时会改用系统分享。');
+    const receipt = { feedbackId: 'f', requestId: null, submittedAt: 'later', status: 'triaged', transport: 'cloudbase', redactionsApplied: false } as const;
+    expect(getFeedbackLastSubmissionCopy(receipt)).toEqual({ status: '处理中', detail: '时间未知' });
+  });
+});
