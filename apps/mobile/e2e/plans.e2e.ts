@@ -85,6 +85,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   await audit(page, 'schedule management, terms');
   await button(page, '新建课期').click();
   await expect(text(page, '课期只确定有效日期范围；具体上课日和时间在系列课中设置。')).toBeVisible();
+  await audit(page, 'course-term editor');
   await pick(page, '结束日期', '日期', '2026-09-30');
   await button(page, '建立课期').click();
   await expect(text(page, '排课管理')).toBeVisible();
@@ -107,6 +108,7 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   ).toBeVisible();
   await expect(page.getByLabel('2026-10-05，星期一，第 5 次课程，休息日')).toBeVisible();
   await attachScreenshot(page, testInfo, 'series-week-preview');
+  await audit(page, 'series editor with its week preview');
 
   // The first press shows the term change; the second confirms it.
   await button(page, '生成系列课程').click();

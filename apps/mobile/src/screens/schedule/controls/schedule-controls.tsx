@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppTheme } from '../../../ui/appearance';
 import { IconGlyph, SurfaceCard, TvlPressable } from '../../../ui/kit';
 import { radii, spacing, typography, type ThemeColors } from '../../../ui/theme';
@@ -125,7 +125,8 @@ export function WeekdayMultiPicker({
               <TvlPressable
                 key={preset.label}
                 accessibilityRole="button"
-                accessibilityLabel={preset.accessibilityLabel}
+                // On the web a button is named by the text it shows ("一三五"); phones keep the spoken label.
+                accessibilityLabel={Platform.OS === 'web' ? undefined : preset.accessibilityLabel}
                 accessibilityHint="会替换当前已选择的上课日"
                 accessibilityState={{ selected: isSelected, disabled }}
                 disabled={disabled}
