@@ -17,7 +17,7 @@ import {
 import { compareCodeUnits } from '../roster-views/lesson-nearness';
 import { UNNAMED_STUDENT_NAME } from '../roster-views/names';
 import { TargetTable } from '../roster-views/target-table';
-import { createSearchTextNormalizer, normalizeGlobalSearchQuery } from './normalize';
+import { createSearchTextNormalizer, normalizeGlobalSearchQuery, normalizeSearchText } from './normalize';
 import { buildRecentTargets, type RecentTarget } from './recent-targets';
 
 export interface GlobalSearchTargetItem {
@@ -98,10 +98,11 @@ export interface GlobalSearchCatalog {
   readonly billing: readonly GlobalSearchEntry<GlobalSearchBillingItem>[];
 }
 
-// Searched like any other field, so that a status word finds the records in that state.
+// Searched like any other field, so that a status word finds the records in that state;
+// kept as appended to an entry text.
 function keywordTable<K extends string>(table: Readonly<Record<K, string>>): Readonly<Record<K, string>> {
   const normalized = {} as Record<K, string>;
-  for (const key of Object.keys(table) as K[]) normalized[key] = normalizeGlobalSearchQuery(table[key]);
+  for (const key of Object.keys(table) as K[]) normalized[key] = appendixOf(normalizeGlobalSearchQuery(table[key]));
   return normalized;
 }
 
@@ -126,36 +127,58 @@ const SESSION_STATUS_KEYWORDS = keywordTable<SessionStatus>({
   cancelled: '已取消 未上课',
 });
 
-const BILLING_KEYWORDS = normalizeGlobalSearchQuery('账本 课酬 收款 预付 待结');
+const BILLING_KEYWORDS = appendixOf(normalizeGlobalSearchQuery('账本 课酬 收款 预付 待结'));
+
+/** A normalised text as it is appended to an entry text: after a blank, or nothing when empty. */
+function appendixOf(normalized: string): string {
+  return normalized === '' ? '' : ` ${normalized}`;
+}
 
 /**
  * Builds one entry's searchable text at a time: the title, then each field
- * normalised, empty ones left out, joined by single blanks. The normalised
- * form of each distinct input is remembered for the whole catalogue build.
+ * normalised, empty ones left out, joined by single blanks. Each distinct
+ * field text is normalised once per catalogue build and kept with its blank,
+ * so that appending it is a single concatenation.
  */
 class SearchTextBuilder {
   private readonly normalize = createSearchTextNormalizer();
+  private readonly appendices = new Map<string, string>();
   private text = '';
 
   /** Starts a new entry; answers the normalised title. */
   begin(title: string): string {
-    this.text = title === '' ? '' : this.normalize(title);
+    this.text = this.normalized(title);
     return this.text;
+  }
+
+  /** One text in normal form, remembered for the rest of the build. */
+  normalized(value: string): string {
+    return value === '' ? '' : this.normalize(value);
+  }
+
+  /** Starts a new entry whose title is already in normal form. */
+  beginNormalized(normalizedTitle: string): void {
+    this.text = normalizedTitle;
   }
 
   add(value: string | null | undefined): void {
     if (value === null || value === undefined || value === '') return;
-    this.addNormalized(this.normalize(value));
+    let appendix = this.appendices.get(value);
+    if (appendix === undefined) {
+      appendix = appendixOf(normalizeSearchText(value));
+      this.appendices.set(value, appendix);
+    }
+    this.append(appendix);
   }
 
   addAll(values: readonly string[] | undefined): void {
     if (values !== undefined) for (const value of values) this.add(value);
   }
 
-  /** A text already in normal form, such as a keyword list. */
-  addNormalized(normalized: string | undefined): void {
-    if (normalized === undefined || normalized === '') return;
-    this.text = this.text === '' ? normalized : `${this.text} ${normalized}`;
+  /** A text already in normal form, as `appendixOf` gives it, such as a keyword list. */
+  append(appendix: string | undefined): void {
+    if (appendix === undefined || appendix === '') return;
+    this.text = this.text === '' ? appendix.slice(1) : this.text + appendix;
   }
 
   finish(): string {
@@ -169,23 +192,51 @@ class SearchTextBuilder {
   }
 }
 
-/** Newest first: date, then start time, then id, each descending in code-unit order. */
-function compareLessonsNewestFirst(left: SessionRecord, right: SessionRecord): number {
-  return (
-    compareCodeUnits(right.date, left.date) ||
-    compareCodeUnits(right.startTime, left.startTime) ||
-    compareCodeUnits(right.id, left.id)
-  );
+/** Start time, then id, each descending in code-unit order: the order among lessons of one date. */
+function compareSameDayNewestFirst(left: SessionRecord, right: SessionRecord): number {
+  return compareCodeUnits(right.startTime, left.startTime) || compareCodeUnits(right.id, left.id);
 }
 
-function indexLessonTargetNames(state: AppStateV4): TargetTable<string> {
-  const names = new TargetTable<string>();
+/**
+ * Newest first: date, then start time, then id, each descending in code-unit
+ * order, ties in document order. Lessons are bucketed by date and only the
+ * distinct dates and each day's few lessons are sorted, which is a fraction
+ * of the comparisons of one sort over every lesson.
+ */
+function sortLessonsNewestFirst(lessons: readonly SessionRecord[]): SessionRecord[] {
+  const byDate = new Map<string, SessionRecord[]>();
+  for (const lesson of lessons) {
+    const day = byDate.get(lesson.date);
+    if (day === undefined) byDate.set(lesson.date, [lesson]);
+    else day.push(lesson);
+  }
+  const dates = [...byDate.keys()].sort((left, right) => compareCodeUnits(right, left));
+  const sorted: SessionRecord[] = [];
+  for (const date of dates) {
+    const day = byDate.get(date) ?? [];
+    if (day.length > 1) day.sort(compareSameDayNewestFirst);
+    for (const lesson of day) sorted.push(lesson);
+  }
+  return sorted;
+}
+
+interface LessonTarget {
+  readonly name: string;
+  readonly normalizedName: string;
+}
+
+/** Each target's shown name and its normal form, worked out once rather than per lesson. */
+function indexLessonTargets(state: AppStateV4, text: SearchTextBuilder): TargetTable<LessonTarget> {
+  const targets = new TargetTable<LessonTarget>();
+  const add = (targetType: TargetType, id: string, name: string) => {
+    targets.setIfAbsent(targetType, id, { name, normalizedName: text.normalized(name) });
+  };
   for (const student of state.students) {
     const name = trimRosterValue(student.name);
-    names.setIfAbsent('student', student.id, name === '' ? UNNAMED_STUDENT_NAME : name);
+    add('student', student.id, name === '' ? UNNAMED_STUDENT_NAME : name);
   }
-  for (const group of state.groups) names.setIfAbsent('group', group.id, getGroupDisplayName(group));
-  return names;
+  for (const group of state.groups) add('group', group.id, getGroupDisplayName(group));
+  return targets;
 }
 
 /** Every payment's searched words, per target, in document order; voided ones included. */
@@ -225,7 +276,7 @@ function buildStudentEntries(
     text.add(record.addressDetail);
     text.add(record.availableWindows);
     text.add(record.notes);
-    text.addNormalized(ACTIVITY_KEYWORDS[item.activity]);
+    text.append(ACTIVITY_KEYWORDS[item.activity]);
     const found: GlobalSearchTargetItem = {
       kind: 'student',
       id: item.id,
@@ -257,7 +308,7 @@ function buildGroupEntries(
     text.add(record.availableWindows);
     text.add(record.notes);
     text.addAll(memberNames);
-    text.addNormalized(ACTIVITY_KEYWORDS[item.activity]);
+    text.append(ACTIVITY_KEYWORDS[item.activity]);
     const found: GlobalSearchTargetItem = {
       kind: 'group',
       id: item.id,
@@ -285,7 +336,7 @@ function buildLeadEntries(
     text.add(record.address);
     text.add(record.notes);
     text.add(record.interviewAt);
-    text.addNormalized(LEAD_STATUS_KEYWORDS[record.status]);
+    text.append(LEAD_STATUS_KEYWORDS[record.status]);
     const found: GlobalSearchLeadItem = {
       kind: 'lead',
       id: item.id,
@@ -303,11 +354,13 @@ function buildLeadEntries(
 }
 
 function buildSessionEntries(text: SearchTextBuilder, state: AppStateV4): GlobalSearchEntry<GlobalSearchSessionItem>[] {
-  const names = indexLessonTargetNames(state);
-  return [...state.sessions].sort(compareLessonsNewestFirst).map((lesson, index) => {
-    const known = names.get(lesson.targetType, lesson.targetId);
-    const targetName = known ?? MISSING_TARGET_LABEL;
-    const title = text.begin(targetName);
+  const targets = indexLessonTargets(state, text);
+  const missingTitle = text.normalized(MISSING_TARGET_LABEL);
+  return sortLessonsNewestFirst(state.sessions).map((lesson, index) => {
+    const known = targets.get(lesson.targetType, lesson.targetId);
+    const targetName = known === undefined ? MISSING_TARGET_LABEL : known.name;
+    const title = known === undefined ? missingTitle : known.normalizedName;
+    text.beginNormalized(title);
     text.add(lesson.date);
     text.add(lesson.startTime);
     text.add(lesson.location);
@@ -315,7 +368,7 @@ function buildSessionEntries(text: SearchTextBuilder, state: AppStateV4): Global
     text.add(lesson.lessonFeedback);
     text.add(lesson.homeworkNotes);
     text.add(lesson.parentCommunicationNotes);
-    text.addNormalized(SESSION_STATUS_KEYWORDS[lesson.status]);
+    text.append(SESSION_STATUS_KEYWORDS[lesson.status]);
     const found: GlobalSearchSessionItem = {
       kind: 'session',
       id: lesson.id,
@@ -345,7 +398,7 @@ function buildBillingEntries(
       text.add(account.subject);
       text.add(account.grade);
       text.addAll(ledgerWords.get(account.targetType, account.targetId));
-      text.addNormalized(BILLING_KEYWORDS);
+      text.append(BILLING_KEYWORDS);
       const found: GlobalSearchBillingItem = {
         kind: 'billing',
         targetType: account.targetType,

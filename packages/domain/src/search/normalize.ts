@@ -13,38 +13,56 @@ export function normalizeGlobalSearchQuery(text: string): string {
   return text.normalize('NFKC').toLowerCase().replace(EDGE_BLANKS, '').replace(BLANK_RUNS, ' ');
 }
 
-const PLAIN_LOWER = 1;
-const PLAIN_WITH_CAPITALS = 2;
+export const SEARCH_TEXT_NEEDS_FULL_FORM = 0;
+export const SEARCH_TEXT_NORMAL = 1;
+export const SEARCH_TEXT_NORMAL_WHEN_LOWERED = 2;
 
 /**
- * Printable ASCII without edge blanks or double blanks needs at most lower
- * casing (NFKC leaves ASCII alone): dates, times, timestamps, phone numbers.
- * Answers 0 for any other text.
+ * Whether a text is already in normal form, or is once lower-cased, without
+ * running NFKC: that holds for printable ASCII, CJK ideographs and the CJK
+ * brackets and stops (each its own NFKC and lower-case form, and none
+ * composes with a neighbour) with single inner blanks and none at the edges.
+ * Most stored names, notes, dates and phone numbers pass; anything else,
+ * full-width forms and the ideographic space included, needs the full form.
  */
-function plainAsciiKind(text: string): number {
-  let kind = PLAIN_LOWER;
+export function searchTextFastKind(text: string): number {
+  let kind = SEARCH_TEXT_NORMAL;
   const last = text.length - 1;
   for (let index = 0; index <= last; index += 1) {
     const unit = text.charCodeAt(index);
-    if (unit > 0x7e) return 0;
-    if (unit <= 0x20 && (unit !== 0x20 || index === 0 || index === last || text.charCodeAt(index - 1) === 0x20)) {
-      return 0;
+    if (unit > 0x7e) {
+      if (unit >= 0x3400 ? unit <= 0x9fff : (unit >= 0x3001 && unit <= 0x3003) || (unit >= 0x3008 && unit <= 0x3011)) {
+        continue;
+      }
+      return SEARCH_TEXT_NEEDS_FULL_FORM;
     }
-    if (unit >= 0x41 && unit <= 0x5a) kind = PLAIN_WITH_CAPITALS;
+    if (unit <= 0x20 && (unit !== 0x20 || index === 0 || index === last || text.charCodeAt(index - 1) === 0x20)) {
+      return SEARCH_TEXT_NEEDS_FULL_FORM;
+    }
+    if (unit >= 0x41 && unit <= 0x5a) kind = SEARCH_TEXT_NORMAL_WHEN_LOWERED;
   }
   return kind;
 }
 
-/** Remembers the normalised form of each distinct text during one catalogue build. */
+/** `normalizeGlobalSearchQuery`, skipping NFKC and the blank passes for texts already in normal form. */
+export function normalizeSearchText(text: string): string {
+  const kind = searchTextFastKind(text);
+  if (kind === SEARCH_TEXT_NORMAL) return text;
+  if (kind === SEARCH_TEXT_NORMAL_WHEN_LOWERED) return text.toLowerCase();
+  return normalizeGlobalSearchQuery(text);
+}
+
+/**
+ * Remembers the normalised form of each distinct text during one catalogue
+ * build. The lookup comes first: most texts recur (names, places, dates), and
+ * finding one is cheaper than scanning it again.
+ */
 export function createSearchTextNormalizer(): (text: string) => string {
   const memory = new Map<string, string>();
   return (text) => {
-    const plain = plainAsciiKind(text);
-    if (plain === PLAIN_LOWER) return text;
-    if (plain === PLAIN_WITH_CAPITALS) return text.toLowerCase();
     let normalized = memory.get(text);
     if (normalized === undefined) {
-      normalized = normalizeGlobalSearchQuery(text);
+      normalized = normalizeSearchText(text);
       memory.set(text, normalized);
     }
     return normalized;

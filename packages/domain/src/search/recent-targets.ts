@@ -18,14 +18,21 @@ export interface RecentTarget {
   readonly relation: 'recent' | 'next';
 }
 
-interface Candidate {
+/**
+ * A named target and its nearest lesson so far, updated in place as the
+ * lessons are read, so that a better lesson costs no new record.
+ */
+interface Candidate extends LessonNearness {
   readonly targetType: TargetType;
   readonly targetId: string;
   readonly targetName: string;
-  readonly date: DateKey;
-  readonly startTime: string;
-  readonly start: EpochMilliseconds;
-  readonly nearness: LessonNearness;
+  found: boolean;
+  date: DateKey;
+  startTime: string;
+  start: EpochMilliseconds;
+  distance: number;
+  upcoming: boolean;
+  id: string;
 }
 
 /** The candidate order without building a nearness record for every lesson. */
@@ -37,11 +44,19 @@ function comesBefore(start: number, id: string, now: number, held: LessonNearnes
   return id < held.id;
 }
 
-function indexTargetNames(state: AppStateV4): TargetTable<string> {
-  const names = new TargetTable<string>();
-  for (const student of state.students) names.setIfAbsent('student', student.id, trimRosterValue(student.name));
-  for (const group of state.groups) names.setIfAbsent('group', group.id, getGroupDisplayName(group));
-  return names;
+function emptyCandidate(targetType: TargetType, targetId: string, targetName: string): Candidate {
+  return { targetType, targetId, targetName, found: false, date: '', startTime: '', start: 0, distance: 0, upcoming: false, id: '' };
+}
+
+/** Every student and group by id, the first record of an id winning; null for one without a name. */
+function indexCandidates(state: AppStateV4): TargetTable<Candidate | null> {
+  const candidates = new TargetTable<Candidate | null>();
+  const add = (targetType: TargetType, targetId: string, name: string) => {
+    candidates.setIfAbsent(targetType, targetId, name === '' ? null : emptyCandidate(targetType, targetId, name));
+  };
+  for (const student of state.students) add('student', student.id, trimRosterValue(student.name));
+  for (const group of state.groups) add('group', group.id, getGroupDisplayName(group));
+  return candidates;
 }
 
 /**
@@ -49,31 +64,32 @@ function indexTargetNames(state: AppStateV4): TargetTable<string> {
  * and group members take part; cancelled lessons do not.
  */
 export function buildRecentTargets(state: AppStateV4, now: EpochMilliseconds): RecentTarget[] {
-  const names = indexTargetNames(state);
-  const best = new TargetTable<Candidate>();
+  const candidates = indexCandidates(state);
+  // Students before groups, each in the order of its first readable lesson, which ties keep.
+  const students: Candidate[] = [];
+  const groups: Candidate[] = [];
   const startOf = createLessonStartReader();
   for (const lesson of state.sessions) {
     if (lesson.status === 'cancelled') continue;
-    const targetName = names.get(lesson.targetType, lesson.targetId);
-    if (targetName === undefined || targetName === '') continue;
+    const held = candidates.get(lesson.targetType, lesson.targetId);
+    if (held === undefined || held === null) continue;
     const start = startOf(lesson.date, lesson.startTime);
     if (start === null) continue;
-    const held = best.get(lesson.targetType, lesson.targetId);
-    if (held !== undefined && !comesBefore(start, lesson.id, now, held.nearness)) continue;
-    const nearness: LessonNearness = { distance: Math.abs(start - now), upcoming: start >= now, id: lesson.id };
-    best.set(lesson.targetType, lesson.targetId, {
-      targetType: lesson.targetType,
-      targetId: lesson.targetId,
-      targetName,
-      date: lesson.date,
-      startTime: lesson.startTime,
-      start,
-      nearness,
-    });
+    if (held.found) {
+      if (!comesBefore(start, lesson.id, now, held)) continue;
+    } else {
+      held.found = true;
+      (held.targetType === 'student' ? students : groups).push(held);
+    }
+    held.date = lesson.date;
+    held.startTime = lesson.startTime;
+    held.start = start;
+    held.distance = Math.abs(start - now);
+    held.upcoming = start >= now;
+    held.id = lesson.id;
   }
-  return best
-    .values()
-    .sort((left, right) => compareLessonNearness(left.nearness, right.nearness))
+  return [...students, ...groups]
+    .sort(compareLessonNearness)
     .slice(0, GLOBAL_SEARCH_MAX_RECENT_TARGETS)
     .map((candidate) => ({
       kind: 'recent',
