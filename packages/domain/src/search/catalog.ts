@@ -98,12 +98,18 @@ export interface GlobalSearchCatalog {
   readonly billing: readonly GlobalSearchEntry<GlobalSearchBillingItem>[];
 }
 
-// Searched like any other field, so that a status word finds the records in that state;
-// kept as appended to an entry text.
-function keywordTable<K extends string>(table: Readonly<Record<K, string>>): Readonly<Record<K, string>> {
-  const normalized = {} as Record<K, string>;
-  for (const key of Object.keys(table) as K[]) normalized[key] = appendixOf(normalizeGlobalSearchQuery(table[key]));
-  return normalized;
+/** A normalised text as it is appended to an entry text: after a blank, or nothing when empty. */
+function appendixOf(normalized: string): string {
+  return normalized === '' ? '' : ` ${normalized}`;
+}
+
+// Searched like any other field, so that a status word finds the records in
+// that state; kept as appended. Partial, as a document may hold a state this
+// version does not know.
+function keywordTable<K extends string>(table: Readonly<Record<K, string>>): Readonly<Partial<Record<K, string>>> {
+  const appendices: Partial<Record<K, string>> = {};
+  for (const key of Object.keys(table) as K[]) appendices[key] = appendixOf(normalizeGlobalSearchQuery(table[key]));
+  return appendices;
 }
 
 const ACTIVITY_KEYWORDS = keywordTable<TargetActivity>({
@@ -129,67 +135,51 @@ const SESSION_STATUS_KEYWORDS = keywordTable<SessionStatus>({
 
 const BILLING_KEYWORDS = appendixOf(normalizeGlobalSearchQuery('账本 课酬 收款 预付 待结'));
 
-/** A normalised text as it is appended to an entry text: after a blank, or nothing when empty. */
-function appendixOf(normalized: string): string {
-  return normalized === '' ? '' : ` ${normalized}`;
-}
-
 /**
- * Builds one entry's searchable text at a time: the title, then each field
- * normalised, empty ones left out, joined by single blanks. Each distinct
- * field text is normalised once per catalogue build and kept with its blank,
- * so that appending it is a single concatenation.
+ * The normal forms of one catalogue build. An entry text is its title, then
+ * each searched field normalised, empty ones left out, joined by single
+ * blanks. Each distinct field text is normalised once per build and kept as
+ * appended, so that an entry text is one chain of concatenations.
  */
-class SearchTextBuilder {
+class SearchTexts {
   private readonly normalize = createSearchTextNormalizer();
   private readonly appendices = new Map<string, string>();
-  private text = '';
 
-  /** Starts a new entry; answers the normalised title. */
-  begin(title: string): string {
-    this.text = this.normalized(title);
-    return this.text;
-  }
-
-  /** One text in normal form, remembered for the rest of the build. */
-  normalized(value: string): string {
+  title(value: string): string {
     return value === '' ? '' : this.normalize(value);
   }
 
-  /** Starts a new entry whose title is already in normal form. */
-  beginNormalized(normalizedTitle: string): void {
-    this.text = normalizedTitle;
+  /** A field that is seldom repeated, such as a timestamp, which is not worth remembering. */
+  freshAppendix(value: string): string {
+    return value === '' ? '' : appendixOf(normalizeSearchText(value));
   }
 
-  add(value: string | null | undefined): void {
-    if (value === null || value === undefined || value === '') return;
+  /** A field as appended to an entry text; '' for an empty one. */
+  appendix(value: string | null | undefined): string {
+    if (value === null || value === undefined || value === '') return '';
     let appendix = this.appendices.get(value);
     if (appendix === undefined) {
       appendix = appendixOf(normalizeSearchText(value));
       this.appendices.set(value, appendix);
     }
-    this.append(appendix);
+    return appendix;
   }
 
-  addAll(values: readonly string[] | undefined): void {
-    if (values !== undefined) for (const value of values) this.add(value);
+  appendAll(values: readonly string[]): string {
+    let appended = '';
+    for (const value of values) appended += this.appendix(value);
+    return appended;
   }
+}
 
-  /** A text already in normal form, as `appendixOf` gives it, such as a keyword list. */
-  append(appendix: string | undefined): void {
-    if (appendix === undefined || appendix === '') return;
-    this.text = this.text === '' ? appendix.slice(1) : this.text + appendix;
-  }
-
-  finish(): string {
-    const text = this.text;
-    this.text = '';
-    // Appending is cheaper than joining a list per entry, but engines may keep
-    // the pieces apart until the text is first searched; one search here
-    // moves that work into the build instead of the first query.
-    if (text.indexOf('\u0000') > text.length) throw new Error('Unreachable.');
-    return text;
-  }
+/** The title and the appended fields as one text. */
+function entryText(title: string, appended: string): string {
+  const text = title === '' ? appended.slice(1) : title + appended;
+  // Engines may keep the concatenated pieces apart until the text is first
+  // searched; one search here moves that work into the build instead of the
+  // first query.
+  if (text.indexOf('\u0000') > text.length) throw new Error('Unreachable.');
+  return text;
 }
 
 /** Start time, then id, each descending in code-unit order: the order among lessons of one date. */
@@ -198,12 +188,12 @@ function compareSameDayNewestFirst(left: SessionRecord, right: SessionRecord): n
 }
 
 /**
- * Newest first: date, then start time, then id, each descending in code-unit
- * order, ties in document order. Lessons are bucketed by date and only the
- * distinct dates and each day's few lessons are sorted, which is a fraction
- * of the comparisons of one sort over every lesson.
+ * The lessons by date, newest first: date, then start time, then id, each
+ * descending in code-unit order, ties in document order. Only the distinct
+ * dates and each day's few lessons are sorted, a fraction of the comparisons
+ * of one sort over every lesson, and each date's text is looked up once.
  */
-function sortLessonsNewestFirst(lessons: readonly SessionRecord[]): SessionRecord[] {
+function lessonDaysNewestFirst(lessons: readonly SessionRecord[]): SessionRecord[][] {
   const byDate = new Map<string, SessionRecord[]>();
   for (const lesson of lessons) {
     const day = byDate.get(lesson.date);
@@ -211,25 +201,52 @@ function sortLessonsNewestFirst(lessons: readonly SessionRecord[]): SessionRecor
     else day.push(lesson);
   }
   const dates = [...byDate.keys()].sort((left, right) => compareCodeUnits(right, left));
-  const sorted: SessionRecord[] = [];
+  const days: SessionRecord[][] = [];
   for (const date of dates) {
     const day = byDate.get(date) ?? [];
-    if (day.length > 1) day.sort(compareSameDayNewestFirst);
-    for (const lesson of day) sorted.push(lesson);
+    if (day.length > 16) day.sort(compareSameDayNewestFirst);
+    else sortFewStably(day, compareSameDayNewestFirst);
+    days.push(day);
   }
-  return sorted;
+  return days;
 }
 
+/** Insertion sort: stable like `Array.prototype.sort`, and cheaper than a call of it for a day's few lessons. */
+function sortFewStably<T>(items: T[], compare: (left: T, right: T) => number): void {
+  for (let index = 1; index < items.length; index += 1) {
+    const item = items[index] as T;
+    let to = index;
+    while (to > 0 && compare(items[to - 1] as T, item) > 0) {
+      items[to] = items[to - 1] as T;
+      to -= 1;
+    }
+    items[to] = item;
+  }
+}
+
+/**
+ * A lesson target's shown name and its normal form, worked out once rather
+ * than per lesson, and the time and place of its last lesson read with their
+ * appended forms: a target's lessons mostly keep both, so a comparison
+ * replaces two lookups.
+ */
 interface LessonTarget {
   readonly name: string;
-  readonly normalizedName: string;
+  readonly title: string;
+  startTime: string;
+  startTimeAppendix: string;
+  location: string;
+  locationAppendix: string;
 }
 
-/** Each target's shown name and its normal form, worked out once rather than per lesson. */
-function indexLessonTargets(state: AppStateV4, text: SearchTextBuilder): TargetTable<LessonTarget> {
+function lessonTarget(name: string, title: string): LessonTarget {
+  return { name, title, startTime: '', startTimeAppendix: '', location: '', locationAppendix: '' };
+}
+
+function indexLessonTargets(state: AppStateV4, texts: SearchTexts): TargetTable<LessonTarget> {
   const targets = new TargetTable<LessonTarget>();
   const add = (targetType: TargetType, id: string, name: string) => {
-    targets.setIfAbsent(targetType, id, { name, normalizedName: text.normalized(name) });
+    targets.setIfAbsent(targetType, id, lessonTarget(name, texts.title(name)));
   };
   for (const student of state.students) {
     const name = trimRosterValue(student.name);
@@ -239,44 +256,39 @@ function indexLessonTargets(state: AppStateV4, text: SearchTextBuilder): TargetT
   return targets;
 }
 
-/** Every payment's searched words, per target, in document order; voided ones included. */
-function indexLedgerWords(state: AppStateV4): TargetTable<string[]> {
-  const words = new TargetTable<string[]>();
+/** Every payment's searched words as appended, per target, in document order; voided ones included. */
+function indexLedgerWords(state: AppStateV4, texts: SearchTexts): TargetTable<string> {
+  const words = new TargetTable<string>();
   for (const payment of state.billing.payments) {
-    let list = words.get(payment.targetType, payment.targetId);
-    if (list === undefined) {
-      list = [];
-      words.set(payment.targetType, payment.targetId, list);
-    }
-    list.push(payment.payerName, payment.note, payment.paidAt, payment.kind, payment.method);
+    const appended =
+      texts.appendix(payment.payerName) +
+      texts.appendix(payment.note) +
+      texts.freshAppendix(payment.paidAt) +
+      texts.appendix(payment.kind) +
+      texts.appendix(payment.method);
+    const held = words.get(payment.targetType, payment.targetId);
+    words.set(payment.targetType, payment.targetId, held === undefined ? appended : held + appended);
   }
   return words;
 }
 
-function entry<TItem extends GlobalSearchItem>(
-  item: TItem,
-  normalizedTitle: string,
-  text: SearchTextBuilder,
-  sourceOrder: number,
-  stableKey: string,
-): GlobalSearchEntry<TItem> {
-  return { item, normalizedTitle, normalizedText: text.finish(), sourceOrder, stableKey };
-}
-
 function buildStudentEntries(
-  text: SearchTextBuilder,
+  texts: SearchTexts,
   students: ObjectsOverviewEntries['students'],
 ): GlobalSearchEntry<GlobalSearchTargetItem>[] {
   return students.map(({ item, record }, index) => {
-    const title = text.begin(item.name);
-    text.add(record.subject);
-    text.add(record.grade);
-    text.add(record.contact);
-    text.add(record.address);
-    text.add(record.addressDetail);
-    text.add(record.availableWindows);
-    text.add(record.notes);
-    text.append(ACTIVITY_KEYWORDS[item.activity]);
+    const title = texts.title(item.name);
+    const normalizedText = entryText(
+      title,
+      texts.appendix(record.subject) +
+        texts.appendix(record.grade) +
+        texts.appendix(record.contact) +
+        texts.appendix(record.address) +
+        texts.appendix(record.addressDetail) +
+        texts.appendix(record.availableWindows) +
+        texts.appendix(record.notes) +
+        (ACTIVITY_KEYWORDS[item.activity] ?? ''),
+    );
     const found: GlobalSearchTargetItem = {
       kind: 'student',
       id: item.id,
@@ -288,27 +300,30 @@ function buildStudentEntries(
       address: record.address,
       memberNames: [],
     };
-    return entry(found, title, text, index, `student:${item.id}`);
+    return { item: found, normalizedTitle: title, normalizedText, sourceOrder: index, stableKey: `student:${item.id}` };
   });
 }
 
 function buildGroupEntries(
-  text: SearchTextBuilder,
+  texts: SearchTexts,
   groups: ObjectsOverviewEntries['groups'],
 ): GlobalSearchEntry<GlobalSearchTargetItem>[] {
   return groups.map(({ item, record }, index) => {
     const memberNames = item.memberNames ?? [];
-    const title = text.begin(item.name);
-    text.add(record.name);
-    text.add(record.subject);
-    text.add(record.grade);
-    text.add(record.contact);
-    text.add(record.address);
-    text.add(record.addressDetail);
-    text.add(record.availableWindows);
-    text.add(record.notes);
-    text.addAll(memberNames);
-    text.append(ACTIVITY_KEYWORDS[item.activity]);
+    const title = texts.title(item.name);
+    const normalizedText = entryText(
+      title,
+      texts.appendix(record.name) +
+        texts.appendix(record.subject) +
+        texts.appendix(record.grade) +
+        texts.appendix(record.contact) +
+        texts.appendix(record.address) +
+        texts.appendix(record.addressDetail) +
+        texts.appendix(record.availableWindows) +
+        texts.appendix(record.notes) +
+        texts.appendAll(memberNames) +
+        (ACTIVITY_KEYWORDS[item.activity] ?? ''),
+    );
     const found: GlobalSearchTargetItem = {
       kind: 'group',
       id: item.id,
@@ -320,23 +335,26 @@ function buildGroupEntries(
       address: record.address,
       memberNames,
     };
-    return entry(found, title, text, index, `group:${item.id}`);
+    return { item: found, normalizedTitle: title, normalizedText, sourceOrder: index, stableKey: `group:${item.id}` };
   });
 }
 
 function buildLeadEntries(
-  text: SearchTextBuilder,
+  texts: SearchTexts,
   leads: ObjectsOverviewEntries['leads'],
 ): GlobalSearchEntry<GlobalSearchLeadItem>[] {
   return leads.map(({ item, record }, index) => {
-    const title = text.begin(item.name);
-    text.add(record.subject);
-    text.add(record.grade);
-    text.add(record.contact);
-    text.add(record.address);
-    text.add(record.notes);
-    text.add(record.interviewAt);
-    text.append(LEAD_STATUS_KEYWORDS[record.status]);
+    const title = texts.title(item.name);
+    const normalizedText = entryText(
+      title,
+      texts.appendix(record.subject) +
+        texts.appendix(record.grade) +
+        texts.appendix(record.contact) +
+        texts.appendix(record.address) +
+        texts.appendix(record.notes) +
+        texts.appendix(record.interviewAt) +
+        (LEAD_STATUS_KEYWORDS[record.status] ?? ''),
+    );
     const found: GlobalSearchLeadItem = {
       kind: 'lead',
       id: item.id,
@@ -349,56 +367,79 @@ function buildLeadEntries(
       status: record.status,
       linkedStudent: item.linkedStudent,
     };
-    return entry(found, title, text, index, `lead:${item.id}`);
+    return { item: found, normalizedTitle: title, normalizedText, sourceOrder: index, stableKey: `lead:${item.id}` };
   });
 }
 
-function buildSessionEntries(text: SearchTextBuilder, state: AppStateV4): GlobalSearchEntry<GlobalSearchSessionItem>[] {
-  const targets = indexLessonTargets(state, text);
-  const missingTitle = text.normalized(MISSING_TARGET_LABEL);
-  return sortLessonsNewestFirst(state.sessions).map((lesson, index) => {
-    const known = targets.get(lesson.targetType, lesson.targetId);
-    const targetName = known === undefined ? MISSING_TARGET_LABEL : known.name;
-    const title = known === undefined ? missingTitle : known.normalizedName;
-    text.beginNormalized(title);
-    text.add(lesson.date);
-    text.add(lesson.startTime);
-    text.add(lesson.location);
-    text.add(lesson.notes);
-    text.add(lesson.lessonFeedback);
-    text.add(lesson.homeworkNotes);
-    text.add(lesson.parentCommunicationNotes);
-    text.append(SESSION_STATUS_KEYWORDS[lesson.status]);
-    const found: GlobalSearchSessionItem = {
-      kind: 'session',
-      id: lesson.id,
-      targetType: lesson.targetType,
-      targetId: lesson.targetId,
-      targetName,
-      targetMissing: known === undefined,
-      date: lesson.date,
-      startTime: lesson.startTime,
-      location: lesson.location,
-      status: lesson.status,
-    };
-    return entry(found, title, text, index, `session:${lesson.id}`);
-  });
+function buildSessionEntries(texts: SearchTexts, state: AppStateV4): GlobalSearchEntry<GlobalSearchSessionItem>[] {
+  const targets = indexLessonTargets(state, texts);
+  const missing = lessonTarget(MISSING_TARGET_LABEL, texts.title(MISSING_TARGET_LABEL));
+  const entries: GlobalSearchEntry<GlobalSearchSessionItem>[] = [];
+  for (const day of lessonDaysNewestFirst(state.sessions)) {
+    const date = texts.appendix(day[0]?.date);
+    for (const lesson of day) {
+      const known = targets.get(lesson.targetType, lesson.targetId);
+      const target = known ?? missing;
+      if (lesson.startTime !== target.startTime) {
+        target.startTime = lesson.startTime;
+        target.startTimeAppendix = texts.appendix(lesson.startTime);
+      }
+      if (lesson.location !== target.location) {
+        target.location = lesson.location;
+        target.locationAppendix = texts.appendix(lesson.location);
+      }
+      const normalizedText = entryText(
+        target.title,
+        date +
+          target.startTimeAppendix +
+          target.locationAppendix +
+          texts.appendix(lesson.notes) +
+          texts.appendix(lesson.lessonFeedback) +
+          texts.appendix(lesson.homeworkNotes) +
+          texts.appendix(lesson.parentCommunicationNotes) +
+          (SESSION_STATUS_KEYWORDS[lesson.status] ?? ''),
+      );
+      const found: GlobalSearchSessionItem = {
+        kind: 'session',
+        id: lesson.id,
+        targetType: lesson.targetType,
+        targetId: lesson.targetId,
+        targetName: target.name,
+        targetMissing: known === undefined,
+        date: lesson.date,
+        startTime: lesson.startTime,
+        location: lesson.location,
+        status: lesson.status,
+      };
+      entries.push({
+        item: found,
+        normalizedTitle: target.title,
+        normalizedText,
+        sourceOrder: entries.length,
+        stableKey: `session:${lesson.id}`,
+      });
+    }
+  }
+  return entries;
 }
 
 function buildBillingEntries(
-  text: SearchTextBuilder,
+  texts: SearchTexts,
   state: AppStateV4,
   now: EpochMilliseconds,
 ): GlobalSearchEntry<GlobalSearchBillingItem>[] {
-  const ledgerWords = indexLedgerWords(state);
+  const ledgerWords = indexLedgerWords(state, texts);
   return buildBillingAccounts(state, now)
     .filter((account) => account.sessionCount > 0 || account.paymentCount > 0)
     .map((account, index) => {
-      const title = text.begin(account.label);
-      text.add(account.subject);
-      text.add(account.grade);
-      text.addAll(ledgerWords.get(account.targetType, account.targetId));
-      text.append(BILLING_KEYWORDS);
+      const title = texts.title(account.label);
+      const normalizedText = entryText(
+        title,
+        texts.appendix(account.subject) +
+          texts.appendix(account.grade) +
+          (ledgerWords.get(account.targetType, account.targetId) ?? '') +
+          BILLING_KEYWORDS,
+      );
       const found: GlobalSearchBillingItem = {
         kind: 'billing',
         targetType: account.targetType,
@@ -411,7 +452,13 @@ function buildBillingEntries(
         sessionCount: account.sessionCount,
         paymentCount: account.paymentCount,
       };
-      return entry(found, title, text, index, `billing:${account.targetType}:${account.targetId}`);
+      return {
+        item: found,
+        normalizedTitle: title,
+        normalizedText,
+        sourceOrder: index,
+        stableKey: `billing:${account.targetType}:${account.targetId}`,
+      };
     });
 }
 
@@ -421,14 +468,14 @@ export function buildGlobalSearchCatalog(
   today: DateKey,
   nowEpochMilliseconds: EpochMilliseconds,
 ): GlobalSearchCatalog {
-  const text = new SearchTextBuilder();
+  const texts = new SearchTexts();
   const overview = buildObjectsOverviewEntries(state, today);
   return {
     recentTargets: buildRecentTargets(state, nowEpochMilliseconds),
-    students: buildStudentEntries(text, overview.students),
-    groups: buildGroupEntries(text, overview.groups),
-    leads: buildLeadEntries(text, overview.leads),
-    sessions: buildSessionEntries(text, state),
-    billing: buildBillingEntries(text, state, nowEpochMilliseconds),
+    students: buildStudentEntries(texts, overview.students),
+    groups: buildGroupEntries(texts, overview.groups),
+    leads: buildLeadEntries(texts, overview.leads),
+    sessions: buildSessionEntries(texts, state),
+    billing: buildBillingEntries(texts, state, nowEpochMilliseconds),
   };
 }
