@@ -3,7 +3,9 @@ import { centsToMoney, moneyToCents } from './money';
 import { compareLabels, compareLessons, comparePaymentsNewestFirst, sortedBy } from './orders';
 import { buildTargetRevision, type BillingTargetRevision } from './revision';
 import {
+  billingSessionMetricsOfCents,
   buildActivePaymentMap,
+  buildAllocatedCents,
   buildAllocationIndexes,
   buildBillingSessionMetrics,
   countedAllocations,
@@ -173,11 +175,11 @@ function addLesson(accumulator: BillingAccountAccumulator, session: SessionRecor
   }
 }
 
-function addPayment(accumulator: BillingAccountAccumulator, payment: BillingPaymentRecord, indexes: AllocationIndexes): void {
+function addPayment(accumulator: BillingAccountAccumulator, payment: BillingPaymentRecord, allocatedCents: number): void {
   accumulator.paymentCount += 1;
   if (payment.isVoided) return;
   accumulator.netReceivedCents += moneyToCents(payment.amount);
-  accumulator.allocatedPaymentCents += sumAllocationCents(countedAllocations(indexes.byPaymentId, payment.id));
+  accumulator.allocatedPaymentCents += allocatedCents;
 }
 
 function toAccount(accumulator: BillingAccountAccumulator): BillingAccount {
@@ -209,16 +211,16 @@ function compareAccounts(left: BillingAccount, right: BillingAccount): number {
 
 export function buildBillingAccounts(state: AppStateV4, now: number): BillingAccount[] {
   const accumulators = createBillingAccountAccumulators(state);
-  const activePayments = buildActivePaymentMap(state);
-  const indexes = buildAllocationIndexes(state, activePayments);
+  // Totals need only the allocated cents per lesson and payment, not the allocation lists.
+  const allocated = buildAllocatedCents(state, buildActivePaymentMap(state));
   for (const session of state.sessions) {
     const accumulator = accumulators.get(session.targetType, session.targetId);
     if (accumulator === undefined) continue;
-    addLesson(accumulator, session, buildBillingSessionMetrics(session, countedAllocations(indexes.bySessionId, session.id), now));
+    addLesson(accumulator, session, billingSessionMetricsOfCents(session, allocated.bySessionId.get(session.id) ?? 0, now));
   }
   for (const payment of state.billing.payments) {
     const accumulator = accumulators.get(payment.targetType, payment.targetId);
-    if (accumulator !== undefined) addPayment(accumulator, payment, indexes);
+    if (accumulator !== undefined) addPayment(accumulator, payment, allocated.byPaymentId.get(payment.id) ?? 0);
   }
   return sortedBy(accumulators.values().map(toAccount), compareAccounts);
 }
@@ -284,7 +286,9 @@ export function buildBillingTargetLedger(
     return lineFromMetrics(session, metrics, allocations, activePayments);
   });
   const payments = state.billing.payments.filter((payment) => isOwnedBy(payment, targetType, targetId));
-  for (const payment of payments) addPayment(accumulator, payment, indexes);
+  for (const payment of payments) {
+    addPayment(accumulator, payment, sumAllocationCents(countedAllocations(indexes.byPaymentId, payment.id)));
+  }
   return {
     account: toAccount(accumulator),
     revision: buildTargetRevision(state, targetType, targetId),

@@ -104,7 +104,11 @@ export function buildBillingSessionMetrics(
   allocations: readonly BillingAllocationRecord[],
   now: number,
 ): BillingSessionMetrics {
-  const allocatedCents = sumAllocationCents(allocations);
+  return billingSessionMetricsOfCents(session, sumAllocationCents(allocations), now);
+}
+
+/** `buildBillingSessionMetrics` from the lesson's allocated cents, for callers that need no allocation lists. */
+export function billingSessionMetricsOfCents(session: SessionRecord, allocatedCents: number, now: number): BillingSessionMetrics {
   const cancelled = session.status === 'cancelled';
   const receivableCents = sessionReceivableCents(session);
   const isEnded = hasBillingSessionEnded(session, now);
@@ -136,6 +140,26 @@ export function buildAllocationIndexes(state: AppStateV4, activePayments: Paymen
     const ofSession = bySessionId.get(allocation.sessionId);
     if (ofSession === undefined) bySessionId.set(allocation.sessionId, [allocation]);
     else ofSession.push(allocation);
+  }
+  return { byPaymentId, bySessionId };
+}
+
+/**
+ * The allocated cents of active payments per lesson and per payment: what
+ * `sumAllocationCents` gives for each list of `buildAllocationIndexes`,
+ * summed in the same order, without building the lists.
+ */
+export function buildAllocatedCents(
+  state: AppStateV4,
+  activePayments: PaymentMap,
+): { readonly bySessionId: ReadonlyMap<string, number>; readonly byPaymentId: ReadonlyMap<string, number> } {
+  const byPaymentId = new Map<string, number>();
+  const bySessionId = new Map<string, number>();
+  for (const allocation of state.billing.allocations) {
+    if (!activePayments.has(allocation.paymentId)) continue;
+    const cents = moneyToCents(allocation.amount);
+    byPaymentId.set(allocation.paymentId, (byPaymentId.get(allocation.paymentId) ?? 0) + cents);
+    bySessionId.set(allocation.sessionId, (bySessionId.get(allocation.sessionId) ?? 0) + cents);
   }
   return { byPaymentId, bySessionId };
 }
