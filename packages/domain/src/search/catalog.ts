@@ -227,20 +227,20 @@ function sortFewStably<T>(items: T[], compare: (left: T, right: T) => number): v
 /**
  * A lesson target's shown name and its normal form, worked out once rather
  * than per lesson, and the time and place of its last lesson read with their
- * appended forms: a target's lessons mostly keep both, so a comparison
- * replaces two lookups.
+ * appended form: a target's lessons mostly keep both, so two comparisons
+ * replace two lookups and a concatenation.
  */
 interface LessonTarget {
   readonly name: string;
   readonly title: string;
   startTime: string;
-  startTimeAppendix: string;
   location: string;
-  locationAppendix: string;
+  /** The time and place as appended, one text. */
+  slotAppendix: string;
 }
 
 function lessonTarget(name: string, title: string): LessonTarget {
-  return { name, title, startTime: '', startTimeAppendix: '', location: '', locationAppendix: '' };
+  return { name, title, startTime: '', location: '', slotAppendix: '' };
 }
 
 function indexLessonTargets(state: AppStateV4, texts: SearchTexts): TargetTable<LessonTarget> {
@@ -380,19 +380,15 @@ function buildSessionEntries(texts: SearchTexts, state: AppStateV4): GlobalSearc
     for (const lesson of day) {
       const known = targets.get(lesson.targetType, lesson.targetId);
       const target = known ?? missing;
-      if (lesson.startTime !== target.startTime) {
+      if (lesson.startTime !== target.startTime || lesson.location !== target.location) {
         target.startTime = lesson.startTime;
-        target.startTimeAppendix = texts.appendix(lesson.startTime);
-      }
-      if (lesson.location !== target.location) {
         target.location = lesson.location;
-        target.locationAppendix = texts.appendix(lesson.location);
+        target.slotAppendix = texts.appendix(lesson.startTime) + texts.appendix(lesson.location);
       }
       const normalizedText = entryText(
         target.title,
         date +
-          target.startTimeAppendix +
-          target.locationAppendix +
+          target.slotAppendix +
           texts.appendix(lesson.notes) +
           texts.appendix(lesson.lessonFeedback) +
           texts.appendix(lesson.homeworkNotes) +
