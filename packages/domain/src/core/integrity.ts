@@ -198,9 +198,13 @@ function checkOwner(record: Owned, category: AppStateIntegrityCategory, lookups:
   if (typeof alias === 'string' && alias !== record.targetId) {
     out.add('target_alias_mismatch', category, [record.id, record.targetId, alias]);
   }
-  if (position === undefined || typeof record.targetId !== 'string') return UNKNOWN_OWNER;
-  if (isStudent) return position;
-  return record.targetType === 'group' ? -2 - position : UNKNOWN_OWNER;
+  return ownerCode(record.targetType, record.targetId, position);
+}
+
+function ownerCode(targetType: unknown, targetId: unknown, position: number | undefined): number {
+  if (position === undefined || typeof targetId !== 'string') return UNKNOWN_OWNER;
+  if (targetType === 'student') return position;
+  return targetType === 'group' ? -2 - position : UNKNOWN_OWNER;
 }
 function checkRoster(
   students: readonly StudentRecord[],
@@ -284,36 +288,78 @@ interface IndexedOwned<T> {
   readonly owners: Int32Array;
 }
 
+interface IndexedSessions extends IndexedOwned<SessionRecord> {
+  /** By list position: what the lesson may be allocated at most, in cents. */
+  readonly receivableCents: Float64Array;
+  /** By list position: 1 for a cancelled lesson. */
+  readonly cancelled: Uint8Array;
+}
+
+// The three long lists (lessons, payments, allocations) are walked with the
+// per-record work written out in the loop: a document is checked once when it
+// is opened, before the engine has optimised anything, and there every call
+// per record costs more than the work it does.
+
 function checkSessions(
   sessions: readonly SessionRecord[],
   lookups: Lookups,
   seriesById: RecordsById<ScheduleSeriesRecord>,
   ids: IssueList,
   schedule: IssueList,
-): IndexedOwned<SessionRecord> {
-  const index = new IdIndex('schedule', ids);
+): IndexedSessions {
+  const positions = new Map<unknown, number>();
+  let repeated: Set<unknown> | undefined;
   const owners = new Int32Array(sessions.length);
+  // Taken while the record is at hand: the allocation totals read them in allocation order, all over the list.
+  const receivableCents = new Float64Array(sessions.length);
+  const cancelled = new Uint8Array(sessions.length);
+  const students = lookups.students;
+  const groups = lookups.groups;
   for (let position = 0; position < sessions.length; position += 1) {
     const session = sessions[position];
-    if (!isRecord(session)) continue;
-    index.add(session, position);
-    owners[position] = checkOwner(session, 'schedule', lookups, schedule);
-    const seriesId = textOf(session.seriesId);
-    if (seriesId !== '') {
+    if (typeof session !== 'object' || session === null) continue;
+    const id: unknown = session.id;
+    if (typeof id !== 'string' || isBlankId(id)) ids.add('empty_id', 'schedule', []);
+    const known = positions.size;
+    positions.set(id, position);
+    if (positions.size === known) (repeated ??= new Set()).add(id);
+
+    const { targetType, targetId } = session;
+    const isStudent = targetType === 'student';
+    const ownerPosition = (isStudent ? students : groups).positionOf(targetId);
+    if (ownerPosition === undefined) schedule.add('orphan_target', 'schedule', [id, targetId]);
+    const alias: unknown = isStudent ? session.studentId : targetType === 'group' ? session.groupId : undefined;
+    if (typeof alias === 'string' && alias !== targetId) {
+      schedule.add('target_alias_mismatch', 'schedule', [id, targetId, alias]);
+    }
+    owners[position] = ownerCode(targetType, targetId, ownerPosition);
+    if (session.status === 'cancelled') cancelled[position] = 1;
+    else receivableCents[position] = yuanToCents(getEffectiveSessionReceivable(session));
+
+    const seriesId: unknown = session.seriesId;
+    if (typeof seriesId === 'string' && seriesId !== '') {
       const series = seriesById.get(seriesId);
-      if (series === undefined) schedule.add('missing_session_series', 'schedule', [session.id, seriesId]);
-      else if (series.targetType !== session.targetType || series.targetId !== session.targetId) {
-        schedule.add('session_series_target_mismatch', 'schedule', [session.id, series.id]);
+      if (series === undefined) schedule.add('missing_session_series', 'schedule', [id, seriesId]);
+      else if (series.targetType !== targetType || series.targetId !== targetId) {
+        schedule.add('session_series_target_mismatch', 'schedule', [id, series.id]);
       }
     }
-    const participants = listOf<string>(session.actualParticipantStudentIds);
-    if (participants.length === 0) continue;
-    if (hasRepeats(participants)) schedule.add('duplicate_actual_participant', 'schedule', [session.id]);
-    const strangers = participants.filter((id) => !lookups.students.has(id));
-    if (strangers.length > 0) schedule.add('invalid_actual_participant', 'schedule', [session.id, ...strangers]);
+    const participants: unknown = session.actualParticipantStudentIds;
+    if (Array.isArray(participants) && participants.length > 0) checkParticipants(session, participants, lookups, schedule);
   }
-  index.finish();
-  return { byId: new RecordsById(sessions, index.positions), owners };
+  if (repeated !== undefined) ids.add('duplicate_id', 'schedule', [...repeated]);
+  return { byId: new RecordsById(sessions, positions), owners, receivableCents, cancelled };
+}
+
+function checkParticipants(
+  session: SessionRecord,
+  participants: readonly unknown[],
+  lookups: Lookups,
+  schedule: IssueList,
+): void {
+  if (hasRepeats(participants)) schedule.add('duplicate_actual_participant', 'schedule', [session.id]);
+  const strangers = participants.filter((id) => !lookups.students.has(id));
+  if (strangers.length > 0) schedule.add('invalid_actual_participant', 'schedule', [session.id, ...strangers]);
 }
 
 interface IndexedPayments extends IndexedOwned<BillingPaymentRecord> {
@@ -326,18 +372,23 @@ function checkPayments(
   ids: IssueList,
   billing: IssueList,
 ): IndexedPayments {
-  const index = new IdIndex('billing', ids);
+  const positions = new Map<unknown, number>();
+  let repeated: Set<unknown> | undefined;
   const owners = new Int32Array(payments.length);
   const voided = new Uint8Array(payments.length);
   for (let position = 0; position < payments.length; position += 1) {
     const payment = payments[position];
-    if (!isRecord(payment)) continue;
-    index.add(payment, position);
+    if (typeof payment !== 'object' || payment === null) continue;
+    const id: unknown = payment.id;
+    if (typeof id !== 'string' || isBlankId(id)) ids.add('empty_id', 'billing', []);
+    const known = positions.size;
+    positions.set(id, position);
+    if (positions.size === known) (repeated ??= new Set()).add(id);
     owners[position] = checkOwner(payment, 'billing', lookups, billing);
     if (payment.isVoided === true) voided[position] = 1;
   }
-  index.finish();
-  return { byId: new RecordsById(payments, index.positions), owners, voided };
+  if (repeated !== undefined) ids.add('duplicate_id', 'billing', [...repeated]);
+  return { byId: new RecordsById(payments, positions), owners, voided };
 }
 
 /** Allocated cents per record of a list, kept by position, in the order records were first allocated to. */
@@ -371,53 +422,61 @@ function sameTargetFields(payment: Owned, session: Owned): boolean {
 function checkAllocations(
   allocations: readonly Record<string, unknown>[],
   payments: IndexedPayments,
-  sessions: IndexedOwned<SessionRecord>,
+  sessions: IndexedSessions,
   ids: IssueList,
   billing: IssueList,
 ): void {
   const paymentRecords = payments.byId.records;
   const sessionRecords = sessions.byId.records;
-  const index = new IdIndex('billing', ids);
+  const positions = new Map<unknown, number>();
+  let repeated: Set<unknown> | undefined;
   // Totals go by list position: a by-id lookup answers one record per id, so
   // this adds up exactly what keying the totals by record would.
   const paymentTotals = new AllocatedTotals(paymentRecords.length);
   const sessionTotals = new AllocatedTotals(sessionRecords.length);
   for (let position = 0; position < allocations.length; position += 1) {
     const allocation = allocations[position];
-    if (!isRecord(allocation)) continue;
-    index.add(allocation, position);
+    if (typeof allocation !== 'object' || allocation === null) continue;
+    const id: unknown = allocation.id;
+    if (typeof id !== 'string' || isBlankId(id)) ids.add('empty_id', 'billing', []);
+    const known = positions.size;
+    positions.set(id, position);
+    if (positions.size === known) (repeated ??= new Set()).add(id);
+
     const amount = allocation.amount;
     if (!(typeof amount === 'number' && amount > 0)) {
-      billing.add('invalid_allocation_amount', 'billing', [allocation.id]);
+      billing.add('invalid_allocation_amount', 'billing', [id]);
       continue;
     }
-    const paymentPosition = payments.byId.positionOf(textOf(allocation.paymentId));
+    const paymentId: unknown = allocation.paymentId;
+    const paymentPosition = payments.byId.positionOf(typeof paymentId === 'string' ? paymentId : '');
     if (paymentPosition === undefined) {
-      billing.add('orphan_allocation_payment', 'billing', [allocation.id, allocation.paymentId]);
+      billing.add('orphan_allocation_payment', 'billing', [id, paymentId]);
       continue;
     }
-    const sessionPosition = sessions.byId.positionOf(textOf(allocation.sessionId));
+    const sessionId: unknown = allocation.sessionId;
+    const sessionPosition = sessions.byId.positionOf(typeof sessionId === 'string' ? sessionId : '');
     if (sessionPosition === undefined) {
-      billing.add('orphan_allocation_session', 'billing', [allocation.id, allocation.sessionId]);
+      billing.add('orphan_allocation_session', 'billing', [id, sessionId]);
       continue;
     }
     if (payments.voided[paymentPosition] === 1) {
       const payment = paymentRecords[paymentPosition] as BillingPaymentRecord;
-      billing.add('allocation_to_voided_payment', 'billing', [allocation.id, payment.id]);
+      billing.add('allocation_to_voided_payment', 'billing', [id, payment.id]);
       continue;
     }
-    const payment = paymentRecords[paymentPosition] as BillingPaymentRecord;
-    const session = sessionRecords[sessionPosition] as SessionRecord;
     const paymentOwner = payments.owners[paymentPosition] as number;
     const sessionOwner = sessions.owners[sessionPosition] as number;
     // Known owners are equal exactly when type and id are (a position holds one id), so the records' own
     // fields are read only when an owner is unknown.
-    const sameTarget =
-      paymentOwner !== UNKNOWN_OWNER && sessionOwner !== UNKNOWN_OWNER
-        ? paymentOwner === sessionOwner
-        : sameTargetFields(payment, session);
-    if (!sameTarget) {
-      billing.add('allocation_target_mismatch', 'billing', [allocation.id, payment.id, session.id]);
+    if (
+      paymentOwner === UNKNOWN_OWNER || sessionOwner === UNKNOWN_OWNER
+        ? !sameTargetFields(paymentRecords[paymentPosition] as Owned, sessionRecords[sessionPosition] as Owned)
+        : paymentOwner !== sessionOwner
+    ) {
+      const payment = paymentRecords[paymentPosition] as BillingPaymentRecord;
+      const session = sessionRecords[sessionPosition] as SessionRecord;
+      billing.add('allocation_target_mismatch', 'billing', [id, payment.id, session.id]);
       continue;
     }
     // Money adds up in whole cents, as the ledger does, so float drift never decides.
@@ -425,7 +484,7 @@ function checkAllocations(
     paymentTotals.add(paymentPosition, cents);
     sessionTotals.add(sessionPosition, cents);
   }
-  index.finish();
+  if (repeated !== undefined) ids.add('duplicate_id', 'billing', [...repeated]);
   for (const position of paymentTotals.order) {
     const payment = paymentRecords[position] as BillingPaymentRecord;
     if (paymentTotals.total(position) > yuanToCents(Math.max(0, payment.amount))) {
@@ -433,10 +492,10 @@ function checkAllocations(
     }
   }
   for (const position of sessionTotals.order) {
-    const session = sessionRecords[position] as SessionRecord;
-    if (session.status === 'cancelled') billing.add('cancelled_session_allocated', 'billing', [session.id]);
-    else if (sessionTotals.total(position) > yuanToCents(getEffectiveSessionReceivable(session))) {
-      billing.add('session_overallocated', 'billing', [session.id]);
+    if (sessions.cancelled[position] === 1) {
+      billing.add('cancelled_session_allocated', 'billing', [(sessionRecords[position] as SessionRecord).id]);
+    } else if (sessionTotals.total(position) > (sessions.receivableCents[position] as number)) {
+      billing.add('session_overallocated', 'billing', [(sessionRecords[position] as SessionRecord).id]);
     }
   }
 }
