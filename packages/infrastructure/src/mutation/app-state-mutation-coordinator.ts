@@ -36,6 +36,7 @@ import {
   writeJsonString,
 } from '@tavilo/domain';
 import { integrityErrorCodes } from '../readers/compatible-app-state-reader';
+import type { KnownAppStateTexts } from '../readers/known-app-state-texts';
 import { AppStateMutationBoundaryGuard } from './app-state-mutation-boundary-guard';
 import {
   type AppStateMutationManifestRead,
@@ -117,10 +118,12 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   /** The string text of the last candidate, which the next write's backup holds again as its source. */
   private lastQuoted: { readonly text: string; readonly quoted: string } | null = null;
 
+  /** `known`: shared with the stack's reader, which then need not parse a text this coordinator committed. */
   constructor(
     private readonly storage: KeyValueStore,
     private readonly scope: AppStorageScope,
     private readonly runtime: AppStateMigrationRuntime,
+    private readonly known?: KnownAppStateTexts,
   ) {
     this.protocol = new AppStateMutationProtocolStore(storage, scope, runtime);
     this.boundaries = new AppStateMutationBoundaryGuard(storage, scope, runtime);
@@ -390,6 +393,15 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     manifest = this.protocol.withPhase(manifest, 'committed');
     progress.manifest = manifest;
     await this.protocol.writeManifest(manifest);
+
+    // The candidate reads back as itself, so what the reader would find in its text is in hand.
+    if (readsBackAsItself) {
+      this.known?.remember(candidateRaw, {
+        state: candidateInspection.state,
+        savedAt,
+        integrityWarnings: candidateReport.issues.map((issue) => issue.code),
+      });
+    }
 
     // 26.
     progress.stage = 'terminal-cleanup';

@@ -21,6 +21,8 @@ import {
 import { InMemoryKeyValueStore, SteppingMigrationRuntime, buildSession, generateAppState } from '@tavilo/testing';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader';
+import { KnownAppStateTexts } from '../readers/known-app-state-texts';
 import { LargeValueKeyValueStore } from '../storage/large-value-key-value-store';
 import { RevisionTrackedKeyValueStore } from '../storage/revision-tracked-key-value-store';
 import { AppStateMutationCoordinator, buildMutationBackupText } from './app-state-mutation-coordinator';
@@ -201,6 +203,50 @@ describe('the guarded write with remembered facts and shortcuts', () => {
       new Set(['committed', 'not-needed', 'candidate-integrity', 'candidate-schema-invalid']),
     );
     // Sixty documents written several times each: about a second alone, far more on a busy machine.
+  }, 60_000);
+
+  it('hands the reader, for a text it committed, exactly what reading that text gives', async () => {
+    let recalled = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.nat(), fc.array(edit, { minLength: 1, maxLength: 6 }), async (seed, edits) => {
+        const document = generateAppState({
+          seed,
+          today: '2026-05-15',
+          years: 1,
+          studentCount: 3,
+          groupCount: 1,
+          groupMemberCount: 2,
+          lessonCount: 24,
+          interviewCount: 1,
+        });
+        const store = new RevisionTrackedKeyValueStore(
+          new LargeValueKeyValueStore(new InMemoryKeyValueStore(), { chunkCharacters: 4096 }),
+        );
+        const known = new KnownAppStateTexts();
+        const coordinator = new AppStateMutationCoordinator(store, scope, new SteppingMigrationRuntime(), known);
+        const reader = new CompatibleAppStateReader(store, scope, known);
+        await coordinator.execute({
+          mutationName: 'test.seed',
+          initialState: createEmptyAppStateV4(),
+          transform: () => ({ kind: 'changed', state: document }),
+        });
+        for (const change of edits) {
+          await coordinator.execute({ mutationName: 'test.edit', transform: (state) => ({ kind: 'changed', state: change(state) }) });
+          const stored = await store.getItem(stateKey);
+          const remembered = stored === null ? undefined : known.recall(stored);
+          const full = await new CompatibleAppStateReader(store, scope).load();
+          if (remembered !== undefined) {
+            recalled += 1;
+            expect({ kind: 'ready', source: 'scoped-primary', ...remembered }).toEqual(full);
+          }
+          expect(await reader.load()).toEqual(full);
+          // Read twice: the second answer comes from what the first one found.
+          expect(await reader.load()).toEqual(full);
+        }
+      }),
+      { numRuns: 40 },
+    );
+    expect(recalled).toBeGreaterThan(0);
   }, 60_000);
 
   it('remembers for a text only what judging that text in full gives', async () => {
