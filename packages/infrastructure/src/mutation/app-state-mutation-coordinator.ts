@@ -222,12 +222,14 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     const savedAt = this.runtime.nowIso();
     const sourceRaw = stored ?? buildEnvelopeText(savedAt, request.initialState);
 
-    // 6. and 7. A text already judged writable (usually the one the last write committed) is only parsed.
+    // 6. and 7. A text already judged writable (usually the one the last write committed) is only parsed,
+    // and not even that when the reader's last reading of it is in hand (states are never changed in place).
     const knownSource = this.protocol.rememberedWritable(sourceRaw);
     let sourceState: AppStateV4;
     let sourceSavedAt: string;
     if (knownSource !== null) {
-      sourceState = (JSON.parse(sourceRaw) as { readonly state: AppStateV4 }).state;
+      sourceState =
+        this.known?.recall(sourceRaw)?.state ?? (JSON.parse(sourceRaw) as { readonly state: AppStateV4 }).state;
       sourceSavedAt = knownSource.savedAt;
     } else {
       const sourceInspection = inspectPersistedStateJson(sourceRaw);
