@@ -25,6 +25,7 @@ import {
   isAppStateMutationName,
 } from '@tavilo/contracts';
 import {
+  StructuralChecksumMemo,
   buildAppStateDigestV1,
   inspectPersistedState,
   inspectPersistedStateJson,
@@ -117,6 +118,8 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   private readonly boundaries: AppStateMutationBoundaryGuard;
   /** The string text of the last candidate, which the next write's backup holds again as its source. */
   private lastQuoted: { readonly text: string; readonly quoted: string } | null = null;
+  /** Each write's documents share most records with the last one's. */
+  private readonly checksums = new StructuralChecksumMemo();
 
   /** `known`: shared with the stack's reader, which then need not parse a text this coordinator committed. */
   constructor(
@@ -270,9 +273,8 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (candidateInspection.kind !== 'compatible') return { kind: 'rejected', reason: 'candidate-schema-invalid' };
 
     // 12.
-    const sourceStructuralChecksum =
-      knownSource?.structuralChecksum ?? buildAppStateDigestV1(sourceState).structuralChecksum;
-    const candidateStructuralChecksum = buildAppStateDigestV1(candidateInspection.state).structuralChecksum;
+    const sourceStructuralChecksum = knownSource?.structuralChecksum ?? this.checksums.structuralChecksum(sourceState);
+    const candidateStructuralChecksum = this.checksums.structuralChecksum(candidateInspection.state);
     if (knownSource === null) {
       this.protocol.rememberWritable({ raw: sourceRaw, savedAt: sourceSavedAt, structuralChecksum: sourceStructuralChecksum });
     }
