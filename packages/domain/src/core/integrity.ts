@@ -152,8 +152,8 @@ class IdIndex {
   ) {}
 
   /** Indexes `record` at `position`, the last one of an id winning. */
-  add(record: Record<string, unknown>, position: number): void {
-    const id: unknown = record.id;
+  add(record: object, position: number): void {
+    const id: unknown = (record as { readonly id?: unknown }).id;
     if (typeof id !== 'string' || isBlankId(id)) this.out.add('empty_id', this.category, []);
     // One hash lookup per record: a map that does not grow already held the id.
     const known = this.positions.size;
@@ -295,11 +295,6 @@ interface IndexedSessions extends IndexedOwned<SessionRecord> {
   readonly cancelled: Uint8Array;
 }
 
-// The three long lists (lessons, payments, allocations) are walked with the
-// per-record work written out in the loop: a document is checked once when it
-// is opened, before the engine has optimised anything, and there every call
-// per record costs more than the work it does.
-
 function checkSessions(
   sessions: readonly SessionRecord[],
   lookups: Lookups,
@@ -307,8 +302,7 @@ function checkSessions(
   ids: IssueList,
   schedule: IssueList,
 ): IndexedSessions {
-  const positions = new Map<unknown, number>();
-  let repeated: Set<unknown> | undefined;
+  const index = new IdIndex('schedule', ids);
   const owners = new Int32Array(sessions.length);
   // Taken while the record is at hand: the allocation totals read them in allocation order, all over the list.
   const receivableCents = new Float64Array(sessions.length);
@@ -319,10 +313,7 @@ function checkSessions(
     const session = sessions[position];
     if (typeof session !== 'object' || session === null) continue;
     const id: unknown = session.id;
-    if (typeof id !== 'string' || isBlankId(id)) ids.add('empty_id', 'schedule', []);
-    const known = positions.size;
-    positions.set(id, position);
-    if (positions.size === known) (repeated ??= new Set()).add(id);
+    index.add(session, position);
 
     const { targetType, targetId } = session;
     const isStudent = targetType === 'student';
@@ -347,8 +338,8 @@ function checkSessions(
     const participants: unknown = session.actualParticipantStudentIds;
     if (Array.isArray(participants) && participants.length > 0) checkParticipants(session, participants, lookups, schedule);
   }
-  if (repeated !== undefined) ids.add('duplicate_id', 'schedule', [...repeated]);
-  return { byId: new RecordsById(sessions, positions), owners, receivableCents, cancelled };
+  index.finish();
+  return { byId: new RecordsById(sessions, index.positions), owners, receivableCents, cancelled };
 }
 
 function checkParticipants(
@@ -372,23 +363,18 @@ function checkPayments(
   ids: IssueList,
   billing: IssueList,
 ): IndexedPayments {
-  const positions = new Map<unknown, number>();
-  let repeated: Set<unknown> | undefined;
+  const index = new IdIndex('billing', ids);
   const owners = new Int32Array(payments.length);
   const voided = new Uint8Array(payments.length);
   for (let position = 0; position < payments.length; position += 1) {
     const payment = payments[position];
     if (typeof payment !== 'object' || payment === null) continue;
-    const id: unknown = payment.id;
-    if (typeof id !== 'string' || isBlankId(id)) ids.add('empty_id', 'billing', []);
-    const known = positions.size;
-    positions.set(id, position);
-    if (positions.size === known) (repeated ??= new Set()).add(id);
+    index.add(payment, position);
     owners[position] = checkOwner(payment, 'billing', lookups, billing);
     if (payment.isVoided === true) voided[position] = 1;
   }
-  if (repeated !== undefined) ids.add('duplicate_id', 'billing', [...repeated]);
-  return { byId: new RecordsById(payments, positions), owners, voided };
+  index.finish();
+  return { byId: new RecordsById(payments, index.positions), owners, voided };
 }
 
 /** Allocated cents per record of a list, kept by position, in the order records were first allocated to. */
@@ -428,8 +414,7 @@ function checkAllocations(
 ): void {
   const paymentRecords = payments.byId.records;
   const sessionRecords = sessions.byId.records;
-  const positions = new Map<unknown, number>();
-  let repeated: Set<unknown> | undefined;
+  const index = new IdIndex('billing', ids);
   // Totals go by list position: a by-id lookup answers one record per id, so
   // this adds up exactly what keying the totals by record would.
   const paymentTotals = new AllocatedTotals(paymentRecords.length);
@@ -438,10 +423,7 @@ function checkAllocations(
     const allocation = allocations[position];
     if (typeof allocation !== 'object' || allocation === null) continue;
     const id: unknown = allocation.id;
-    if (typeof id !== 'string' || isBlankId(id)) ids.add('empty_id', 'billing', []);
-    const known = positions.size;
-    positions.set(id, position);
-    if (positions.size === known) (repeated ??= new Set()).add(id);
+    index.add(allocation, position);
 
     const amount = allocation.amount;
     if (!(typeof amount === 'number' && amount > 0)) {
@@ -484,7 +466,7 @@ function checkAllocations(
     paymentTotals.add(paymentPosition, cents);
     sessionTotals.add(sessionPosition, cents);
   }
-  if (repeated !== undefined) ids.add('duplicate_id', 'billing', [...repeated]);
+  index.finish();
   for (const position of paymentTotals.order) {
     const payment = paymentRecords[position] as BillingPaymentRecord;
     if (paymentTotals.total(position) > yuanToCents(Math.max(0, payment.amount))) {

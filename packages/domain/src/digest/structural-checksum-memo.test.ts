@@ -1,5 +1,5 @@
 import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
-import { buildAllocation, buildSession, generateAppState } from '@tavilo/testing';
+import { SMALL_APP_STATE_PROFILE, buildAllocation, buildSession, generateAppState } from '@tavilo/testing';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { StructuralChecksumMemo, buildAppStateDigestV1 } from './app-state-digest';
@@ -54,16 +54,7 @@ describe('StructuralChecksumMemo', () => {
   it('gives the full checksum of every document of a series of edits', () => {
     fc.assert(
       fc.property(fc.nat(), fc.array(edit, { minLength: 1, maxLength: 12 }), (seed, edits) => {
-        let state = generateAppState({
-          seed,
-          today: '2026-05-15',
-          years: 1,
-          studentCount: 3,
-          groupCount: 1,
-          groupMemberCount: 2,
-          lessonCount: 30,
-          interviewCount: 1,
-        });
+        let state = generateAppState({ ...SMALL_APP_STATE_PROFILE, seed });
         const memo = new StructuralChecksumMemo();
         expect(memo.structuralChecksum(state)).toBe(buildAppStateDigestV1(state).structuralChecksum);
         for (const change of edits) {
@@ -77,7 +68,7 @@ describe('StructuralChecksumMemo', () => {
 
   it('orders tied lines as the full checksum does, in the order of the records', () => {
     const owner = { targetType: 'student' as const, targetId: 's1', studentId: 's1' };
-    const base = generateAppState({ seed: 3, today: '2026-05-15', years: 1, studentCount: 1, groupCount: 0, groupMemberCount: 0, lessonCount: 4, interviewCount: 0 });
+    const base = generateAppState({ ...SMALL_APP_STATE_PROFILE, studentCount: 1, groupCount: 0, groupMemberCount: 0, lessonCount: 4, interviewCount: 0 });
     const tied = [buildSession('sess-\u0001a', owner), buildSession('sess-a', owner)];
     const memo = new StructuralChecksumMemo();
     for (const sessions of [tied, [...tied].reverse(), [...tied, buildSession('sess-b', owner)], [tied[1] as SessionRecord]]) {

@@ -18,7 +18,13 @@ import {
   validateAppStateIntegrityV4,
   writeJsonString,
 } from '@tavilo/domain';
-import { InMemoryKeyValueStore, SteppingMigrationRuntime, buildSession, generateAppState } from '@tavilo/testing';
+import {
+  InMemoryKeyValueStore,
+  SMALL_APP_STATE_PROFILE,
+  SteppingMigrationRuntime,
+  buildSession,
+  generateAppState,
+} from '@tavilo/testing';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader';
@@ -134,16 +140,7 @@ describe('the guarded write with remembered facts and shortcuts', () => {
     const outcomes: string[] = [];
     await fc.assert(
       fc.asyncProperty(fc.nat(), fc.array(edit, { minLength: 1, maxLength: 6 }), async (seed, edits) => {
-        const document = generateAppState({
-          seed,
-          today: '2026-05-15',
-          years: 1,
-          studentCount: 3,
-          groupCount: 1,
-          groupMemberCount: 2,
-          lessonCount: 24,
-          interviewCount: 1,
-        });
+        const document = generateAppState({ ...SMALL_APP_STATE_PROFILE, seed });
         // Small chunks, so the documents are stored chunked as large ones are.
         const log = new WriteLog(new LargeValueKeyValueStore(new InMemoryKeyValueStore(), { chunkCharacters: 4096 }));
         const store = new RevisionTrackedKeyValueStore(log);
@@ -209,16 +206,7 @@ describe('the guarded write with remembered facts and shortcuts', () => {
     let recalled = 0;
     await fc.assert(
       fc.asyncProperty(fc.nat(), fc.array(edit, { minLength: 1, maxLength: 6 }), async (seed, edits) => {
-        const document = generateAppState({
-          seed,
-          today: '2026-05-15',
-          years: 1,
-          studentCount: 3,
-          groupCount: 1,
-          groupMemberCount: 2,
-          lessonCount: 24,
-          interviewCount: 1,
-        });
+        const document = generateAppState({ ...SMALL_APP_STATE_PROFILE, seed });
         const store = new RevisionTrackedKeyValueStore(
           new LargeValueKeyValueStore(new InMemoryKeyValueStore(), { chunkCharacters: 4096 }),
         );
@@ -250,16 +238,7 @@ describe('the guarded write with remembered facts and shortcuts', () => {
   }, 60_000);
 
   it('remembers for a text only what judging that text in full gives', async () => {
-    const document = generateAppState({
-      seed: 7,
-      today: '2026-05-15',
-      years: 1,
-      studentCount: 3,
-      groupCount: 1,
-      groupMemberCount: 2,
-      lessonCount: 24,
-      interviewCount: 1,
-    });
+    const document = generateAppState({ ...SMALL_APP_STATE_PROFILE, seed: 7 });
     const store = new InMemoryKeyValueStore();
     const runtime = new SteppingMigrationRuntime();
     const protocol = new AppStateMutationProtocolStore(store, scope, runtime);
