@@ -226,13 +226,17 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     const sourceRaw = stored ?? buildEnvelopeText(savedAt, request.initialState);
 
     // 6. and 7. A text already judged writable (usually the one the last write committed) is only parsed,
-    // and not even that when the reader's last reading of it is in hand (states are never changed in place).
+    // and not even that when a reading of it is in hand: the reader's readings are of compatible
+    // documents that permit writing, and states are never changed in place.
     const knownSource = this.protocol.rememberedWritable(sourceRaw);
+    const readSource = this.known?.recall(sourceRaw);
     let sourceState: AppStateV4;
     let sourceSavedAt: string;
-    if (knownSource !== null) {
-      sourceState =
-        this.known?.recall(sourceRaw)?.state ?? (JSON.parse(sourceRaw) as { readonly state: AppStateV4 }).state;
+    if (readSource !== undefined) {
+      sourceState = readSource.state;
+      sourceSavedAt = readSource.savedAt;
+    } else if (knownSource !== null) {
+      sourceState = (JSON.parse(sourceRaw) as { readonly state: AppStateV4 }).state;
       sourceSavedAt = knownSource.savedAt;
     } else {
       const sourceInspection = inspectPersistedStateJson(sourceRaw);

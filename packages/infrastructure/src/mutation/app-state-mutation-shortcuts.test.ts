@@ -211,16 +211,28 @@ describe('the guarded write with remembered facts and shortcuts', () => {
           new LargeValueKeyValueStore(new InMemoryKeyValueStore(), { chunkCharacters: 4096 }),
         );
         const known = new KnownAppStateTexts();
-        const coordinator = new AppStateMutationCoordinator(store, scope, new SteppingMigrationRuntime(), known);
-        const reader = new CompatibleAppStateReader(store, scope, known);
-        await coordinator.execute({
+        const runtime = new SteppingMigrationRuntime();
+        await new AppStateMutationCoordinator(store, scope, runtime).execute({
           mutationName: 'test.seed',
           initialState: createEmptyAppStateV4(),
           transform: () => ({ kind: 'changed', state: document }),
         });
+        // As after a start: the reader reads the document first, and the coordinator knows nothing yet.
+        const reader = new CompatibleAppStateReader(store, scope, known);
+        expect(await reader.load()).toEqual(await new CompatibleAppStateReader(store, scope).load());
+        const coordinator = new AppStateMutationCoordinator(store, scope, runtime, known);
         for (const change of edits) {
-          await coordinator.execute({ mutationName: 'test.edit', transform: (state) => ({ kind: 'changed', state: change(state) }) });
+          const sourceRaw = (await store.getItem(stateKey)) as string;
+          const expected = expectedOutcome(sourceRaw, change);
+          const outcome = await coordinator.execute({
+            mutationName: 'test.edit',
+            transform: (state) => ({ kind: 'changed', state: change(state) }),
+          });
+          expect(outcome).toMatchObject(expected.outcome);
           const stored = await store.getItem(stateKey);
+          if (outcome.kind === 'committed' && expected.candidate !== undefined) {
+            expect(stored).toBe(serializeJson({ version: 4, savedAt: outcome.savedAt, state: expected.candidate }));
+          }
           const remembered = stored === null ? undefined : known.recall(stored);
           const full = await new CompatibleAppStateReader(store, scope).load();
           if (remembered !== undefined) {
