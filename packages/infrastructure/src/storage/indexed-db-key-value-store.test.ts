@@ -127,3 +127,41 @@ describe('IndexedDbSecureKeyValueStore', () => {
     await expect(store.getItem('b')).rejects.toThrow('Secure store value could not be decrypted.');
   });
 });
+
+describe('IndexedDbKeyValueStore reads that answer before their transaction completes', () => {
+  it('sees every write that answered before the read, and a following write sees nothing lost', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbKeyValueStore(factory);
+    for (let round = 0; round < 20; round += 1) {
+      await store.setItems([
+        ['a', `a${round}`],
+        ['b', `b${round}`],
+      ]);
+      expect(await store.getItems(['a', 'b'])).toEqual([`a${round}`, `b${round}`]);
+      // A write issued at once after the read is ordered after it, and a fresh instance reads it back.
+      await store.setItem('a', `a${round}!`);
+      expect(await new IndexedDbKeyValueStore(factory).getItem('a')).toBe(`a${round}!`);
+    }
+  });
+
+  it('rejects a read with a key IndexedDB refuses, and goes on working', async () => {
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    await store.setItem('a', '1');
+    await expect(store.getItems(['a', {} as unknown as string])).rejects.toThrow();
+    expect(await store.getItem('a')).toBe('1');
+  });
+
+  it('answers concurrent reads and writes in the order they were issued', async () => {
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    const steps = await Promise.all([
+      store.getItem('k'),
+      store.setItem('k', 'one'),
+      store.getItem('k'),
+      store.removeItem('k'),
+      store.getItem('k'),
+      store.setItem('k', 'two'),
+      store.getItems(['k', 'k']),
+    ]);
+    expect(steps).toEqual([null, undefined, 'one', undefined, null, undefined, ['two', 'two']]);
+  });
+});
