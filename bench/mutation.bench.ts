@@ -10,6 +10,7 @@ import {
 import {
   AppStateMutationCoordinator,
   CompatibleAppStateReader,
+  KnownAppStateTexts,
   LargeValueKeyValueStore,
   RecoveringAppStateReader,
   RevisionTrackedKeyValueStore,
@@ -120,7 +121,8 @@ const platform = new InMemoryKeyValueStore();
 const store = new RevisionTrackedKeyValueStore(new LargeValueKeyValueStore(platform));
 const timing = new TimingKeyValueStore(store);
 const runtime = new SystemAppStateMigrationRuntime();
-const coordinator = new AppStateMutationCoordinator(timing, scope, runtime);
+// As the app builds it: the coordinator shares what it read and committed with the stack's reader.
+const coordinator = new AppStateMutationCoordinator(timing, scope, runtime, new KnownAppStateTexts());
 
 const seeded = await coordinator.execute({
   mutationName: 'bench.seed',

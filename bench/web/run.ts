@@ -24,9 +24,10 @@ import type { SeededDocument } from './seed-entry';
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '../../apps/mobile');
 const dist = join(app, 'dist');
-const COLD_START_ROUNDS = 7;
+// Other work on the machine moves single starts by tens of milliseconds: enough rounds for a steady median.
+const COLD_START_ROUNDS = 15;
 const WARM_UP_ROUNDS = 2;
-const EDIT_ROUNDS = 3;
+const EDIT_ROUNDS = 7;
 const COLD_START_BAR = 6;
 const EDIT_BAR = 15;
 
@@ -288,7 +289,7 @@ try {
   console.log(`    samples: ${edits.map((ms) => ms.toFixed(0)).join(', ')}`);
   // For scale: the browser storage's own share of one edit, without any of the app's work.
   const traffic = await storeTraffic(kept.context, base, bundle, seeded.text);
-  line('  of which IndexedDB alone (the same writes and reads)', traffic, traffic / parse);
+  line('  of which IndexedDB alone (writes, reads and removals)', traffic, traffic / parse);
   await kept.context.close();
 } finally {
   await browser.close();

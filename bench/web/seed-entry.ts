@@ -45,11 +45,14 @@ async function seedDocument(empty = false): Promise<SeededDocument> {
 }
 
 /**
- * The IndexedDB traffic of one guarded write of `text`, with nothing else:
- * the backup (source and candidate, about twice the text), the candidate and
- * the state key written in chunks and each read back, and the state key read
- * five times more (the source read, the re-read before the commit, the
- * target check, the cleanup's check and the reader's reload). Milliseconds.
+ * The IndexedDB traffic of one guarded write of `text`, with nothing else, in
+ * the order the write makes it: the source read; the backup (source and
+ * candidate, about twice the text) and then the candidate, each written in
+ * chunks, read back by the large-value store and read again by the write's
+ * own check; the source read again before the commit; the state key written
+ * and read back, and the old value's chunks removed; the target check's and
+ * the cleanup's reads of it; the candidate's and the backup's chunks removed;
+ * and the reader's reload. Milliseconds.
  */
 async function timeStoreTraffic(text: string): Promise<number> {
   const store = new IndexedDbKeyValueStore(globalThis.indexedDB, { databaseName: 'tavilo-bench-traffic' });
@@ -60,18 +63,30 @@ async function timeStoreTraffic(text: string): Promise<number> {
     }
     return chunks;
   };
+  const source = chunksOf(text, 'source');
   const backup = chunksOf(JSON.stringify({ sourceRaw: text, candidateRaw: text }), 'backup');
   const candidate = chunksOf(text, 'candidate');
   const target = chunksOf(text, 'target');
   const keys = (entries: ReadonlyArray<readonly [string, string]>) => entries.map(([key]) => key);
+  await store.setItems(source);
   const started = performance.now();
-  for (const entries of [backup, candidate, target]) {
+  await store.getItems(keys(source));
+  for (const entries of [backup, candidate]) {
     await store.setItems(entries);
     await store.getItems(keys(entries));
+    await store.getItems(keys(entries));
   }
-  for (let read = 0; read < 5; read += 1) await store.getItems(keys(target));
+  await store.getItems(keys(source));
+  await store.setItems(target);
+  await store.getItems(keys(target));
+  await store.removeItems(keys(source));
+  await store.getItems(keys(target));
+  await store.getItems(keys(target));
+  await store.removeItems(keys(candidate));
+  await store.removeItems(keys(backup));
+  await store.getItems(keys(target));
   const elapsed = performance.now() - started;
-  await store.removeItems([...keys(backup), ...keys(candidate), ...keys(target)]);
+  await store.removeItems(keys(target));
   return elapsed;
 }
 

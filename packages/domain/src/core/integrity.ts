@@ -107,71 +107,109 @@ function isBlankId(id: string): boolean {
 
 /** A list's records by id, the last one winning, with the position of each in the list. */
 class RecordsById<T> {
+  // Records that point at the same record often come one after another (a
+  // payment's allocations, a week's lessons of one student): the last text
+  // looked up answers again without hashing a freshly parsed copy of it.
+  private lastId: string | undefined;
+  private lastPosition: number | undefined;
+
   constructor(
     readonly records: readonly T[],
-    readonly positions: ReadonlyMap<unknown, number>,
+    private readonly positions: ReadonlyMap<unknown, number>,
   ) {}
 
+  positionOf(id: unknown): number | undefined {
+    if (typeof id !== 'string') return this.positions.get(id);
+    if (id === this.lastId) return this.lastPosition;
+    const position = this.positions.get(id);
+    this.lastId = id;
+    this.lastPosition = position;
+    return position;
+  }
+
   has(id: unknown): boolean {
-    return this.positions.has(id);
+    return this.positionOf(id) !== undefined;
   }
 
   get(id: unknown): T | undefined {
-    const position = this.positions.get(id);
+    const position = this.positionOf(id);
     return position === undefined ? undefined : this.records[position];
   }
 }
 
 /**
- * Reports blank and repeated ids of one list and answers its records by id:
- * one pass serves the id check and every later lookup.
+ * Collects the blank and repeated ids of one list while its records are
+ * walked for their other checks: a document's lists are large, and each
+ * record is read once while it is at hand rather than once per check.
  */
-function checkIds<T extends Identified>(
-  records: readonly T[],
-  category: AppStateIntegrityCategory,
-  out: IssueList,
-): RecordsById<T> {
-  const positions = new Map<unknown, number>();
-  let repeated: Set<unknown> | undefined;
+class IdIndex {
+  readonly positions = new Map<unknown, number>();
+  private repeated: Set<unknown> | undefined;
+
+  constructor(
+    private readonly category: AppStateIntegrityCategory,
+    private readonly out: IssueList,
+  ) {}
+
+  /** Indexes `record` at `position`, the last one of an id winning. */
+  add(record: object, position: number): void {
+    const id: unknown = (record as { readonly id?: unknown }).id;
+    if (typeof id !== 'string' || isBlankId(id)) this.out.add('empty_id', this.category, []);
+    // One hash lookup per record: a map that does not grow already held the id.
+    const known = this.positions.size;
+    this.positions.set(id, position);
+    if (this.positions.size === known) (this.repeated ??= new Set()).add(id);
+  }
+
+  finish(): void {
+    if (this.repeated !== undefined) this.out.add('duplicate_id', this.category, [...this.repeated]);
+  }
+}
+
+/** Indexes a list that needs no other per-record check. */
+function indexIds<T>(records: readonly T[], category: AppStateIntegrityCategory, out: IssueList): RecordsById<T> {
+  const index = new IdIndex(category, out);
   for (let position = 0; position < records.length; position += 1) {
     const record = records[position];
-    if (!isRecord(record)) continue;
-    const id: unknown = record.id;
-    if (typeof id !== 'string' || isBlankId(id)) out.add('empty_id', category, []);
-    // One hash lookup per record: a map that does not grow already held the id.
-    const known = positions.size;
-    positions.set(id, position);
-    if (positions.size === known) (repeated ??= new Set()).add(id);
+    if (isRecord(record)) index.add(record, position);
   }
-  if (repeated !== undefined) out.add('duplicate_id', category, [...repeated]);
-  return new RecordsById(records, positions);
+  index.finish();
+  return new RecordsById(records, index.positions);
 }
 
-/** Ids present in a list: its by-id map serves as the set. */
-interface IdLookup {
-  has(id: unknown): boolean;
-}
+// A record's owner as one number, so that two records' targets compare
+// without reading both records again: the owner's list position, students
+// from 0 and groups below -1; UNKNOWN_OWNER when the target type is neither
+// or the owner is missing, and those compare by their fields.
+const UNKNOWN_OWNER = -1;
 
 interface Lookups {
-  readonly studentIds: IdLookup;
-  readonly groupIds: IdLookup;
+  readonly students: RecordsById<StudentRecord>;
+  readonly groups: RecordsById<GroupRecord>;
 }
 
-function checkOwner(record: Owned, category: AppStateIntegrityCategory, lookups: Lookups, out: IssueList): void {
-  const owners = record.targetType === 'student' ? lookups.studentIds : lookups.groupIds;
-  if (!owners.has(record.targetId)) out.add('orphan_target', category, [record.id, record.targetId]);
-  const alias =
-    record.targetType === 'student' ? record.studentId : record.targetType === 'group' ? record.groupId : undefined;
+/** Checks a record's owner and answers its owner code. */
+function checkOwner(record: Owned, category: AppStateIntegrityCategory, lookups: Lookups, out: IssueList): number {
+  const isStudent = record.targetType === 'student';
+  const owners = isStudent ? lookups.students : lookups.groups;
+  const position = owners.positionOf(record.targetId);
+  if (position === undefined) out.add('orphan_target', category, [record.id, record.targetId]);
+  const alias = isStudent ? record.studentId : record.targetType === 'group' ? record.groupId : undefined;
   if (typeof alias === 'string' && alias !== record.targetId) {
     out.add('target_alias_mismatch', category, [record.id, record.targetId, alias]);
   }
+  return ownerCode(record.targetType, record.targetId, position);
 }
 
+function ownerCode(targetType: unknown, targetId: unknown, position: number | undefined): number {
+  if (position === undefined || typeof targetId !== 'string') return UNKNOWN_OWNER;
+  if (targetType === 'student') return position;
+  return targetType === 'group' ? -2 - position : UNKNOWN_OWNER;
+}
 function checkRoster(
   students: readonly StudentRecord[],
   groups: readonly GroupRecord[],
-  studentsById: RecordsById<StudentRecord>,
-  groupsById: RecordsById<GroupRecord>,
+  lookups: Lookups,
   out: IssueList,
 ): void {
   for (const group of groups) {
@@ -179,7 +217,7 @@ function checkRoster(
     const members = listOf<string>(group.memberStudentIds);
     if (hasRepeats(members)) out.add('duplicate_group_member', 'roster', [group.id]);
     for (const memberId of members) {
-      const student = studentsById.get(memberId);
+      const student = lookups.students.get(memberId);
       if (student === undefined) out.add('orphan_group_member', 'roster', [group.id, memberId]);
       else if (student.groupId !== group.id) {
         out.add('group_member_backlink_mismatch', 'roster', [group.id, memberId, student.groupId]);
@@ -188,7 +226,7 @@ function checkRoster(
   }
   for (const student of students) {
     if (!isRecord(student) || typeof student.groupId !== 'string' || student.groupId === '') continue;
-    const group = groupsById.get(student.groupId);
+    const group = lookups.groups.get(student.groupId);
     if (group === undefined) out.add('student_missing_group', 'roster', [student.id, student.groupId]);
     else if (!listOf<string>(group.memberStudentIds).includes(student.id)) {
       out.add('group_membership_mismatch', 'roster', [student.id, group.id]);
@@ -213,36 +251,130 @@ function checkSeriesWeekdays(series: ScheduleSeriesRecord, out: IssueList): void
   if (series.weekday !== normalized[0]) out.add('series_weekday_alias_mismatch', 'schedule', [series.id]);
 }
 
-function checkSchedule(
-  state: AppStateV4,
+/** Terms: ids, then owners. */
+function checkTerms(terms: readonly Owned[], lookups: Lookups, ids: IssueList, schedule: IssueList): void {
+  const index = new IdIndex('schedule', ids);
+  for (let position = 0; position < terms.length; position += 1) {
+    const term = terms[position];
+    if (!isRecord(term)) continue;
+    index.add(term, position);
+    checkOwner(term, 'schedule', lookups, schedule);
+  }
+  index.finish();
+}
+
+function checkSeries(
+  seriesList: readonly ScheduleSeriesRecord[],
+  lookups: Lookups,
+  ids: IssueList,
+  schedule: IssueList,
+): RecordsById<ScheduleSeriesRecord> {
+  const index = new IdIndex('schedule', ids);
+  for (let position = 0; position < seriesList.length; position += 1) {
+    const series = seriesList[position];
+    if (!isRecord(series)) continue;
+    index.add(series, position);
+    checkOwner(series, 'schedule', lookups, schedule);
+    checkSeriesWeekdays(series, schedule);
+    if (hasRepeats(listOf(series.skipDates))) schedule.add('duplicate_series_skip_date', 'schedule', [series.id]);
+  }
+  index.finish();
+  return new RecordsById(seriesList, index.positions);
+}
+
+interface IndexedOwned<T> {
+  readonly byId: RecordsById<T>;
+  /** Owner code by list position. */
+  readonly owners: Int32Array;
+}
+
+interface IndexedSessions extends IndexedOwned<SessionRecord> {
+  /** By list position: what the lesson may be allocated at most, in cents. */
+  readonly receivableCents: Float64Array;
+  /** By list position: 1 for a cancelled lesson. */
+  readonly cancelled: Uint8Array;
+}
+
+function checkSessions(
+  sessions: readonly SessionRecord[],
   lookups: Lookups,
   seriesById: RecordsById<ScheduleSeriesRecord>,
-  out: IssueList,
-): void {
-  for (const term of listOf<Owned>(state.terms)) if (isRecord(term)) checkOwner(term, 'schedule', lookups, out);
-  for (const series of listOf<ScheduleSeriesRecord>(state.scheduleSeries)) {
-    if (!isRecord(series)) continue;
-    checkOwner(series, 'schedule', lookups, out);
-    checkSeriesWeekdays(series, out);
-    if (hasRepeats(listOf(series.skipDates))) out.add('duplicate_series_skip_date', 'schedule', [series.id]);
-  }
-  for (const session of listOf<SessionRecord>(state.sessions)) {
-    if (!isRecord(session)) continue;
-    checkOwner(session, 'schedule', lookups, out);
-    const seriesId = textOf(session.seriesId);
-    if (seriesId !== '') {
+  ids: IssueList,
+  schedule: IssueList,
+): IndexedSessions {
+  const index = new IdIndex('schedule', ids);
+  const owners = new Int32Array(sessions.length);
+  // Taken while the record is at hand: the allocation totals read them in allocation order, all over the list.
+  const receivableCents = new Float64Array(sessions.length);
+  const cancelled = new Uint8Array(sessions.length);
+  const students = lookups.students;
+  const groups = lookups.groups;
+  for (let position = 0; position < sessions.length; position += 1) {
+    const session = sessions[position];
+    if (typeof session !== 'object' || session === null) continue;
+    const id: unknown = session.id;
+    index.add(session, position);
+
+    const { targetType, targetId } = session;
+    const isStudent = targetType === 'student';
+    const ownerPosition = (isStudent ? students : groups).positionOf(targetId);
+    if (ownerPosition === undefined) schedule.add('orphan_target', 'schedule', [id, targetId]);
+    const alias: unknown = isStudent ? session.studentId : targetType === 'group' ? session.groupId : undefined;
+    if (typeof alias === 'string' && alias !== targetId) {
+      schedule.add('target_alias_mismatch', 'schedule', [id, targetId, alias]);
+    }
+    owners[position] = ownerCode(targetType, targetId, ownerPosition);
+    if (session.status === 'cancelled') cancelled[position] = 1;
+    else receivableCents[position] = yuanToCents(getEffectiveSessionReceivable(session));
+
+    const seriesId: unknown = session.seriesId;
+    if (typeof seriesId === 'string' && seriesId !== '') {
       const series = seriesById.get(seriesId);
-      if (series === undefined) out.add('missing_session_series', 'schedule', [session.id, seriesId]);
-      else if (series.targetType !== session.targetType || series.targetId !== session.targetId) {
-        out.add('session_series_target_mismatch', 'schedule', [session.id, series.id]);
+      if (series === undefined) schedule.add('missing_session_series', 'schedule', [id, seriesId]);
+      else if (series.targetType !== targetType || series.targetId !== targetId) {
+        schedule.add('session_series_target_mismatch', 'schedule', [id, series.id]);
       }
     }
-    const participants = listOf<string>(session.actualParticipantStudentIds);
-    if (participants.length === 0) continue;
-    if (hasRepeats(participants)) out.add('duplicate_actual_participant', 'schedule', [session.id]);
-    const strangers = participants.filter((id) => !lookups.studentIds.has(id));
-    if (strangers.length > 0) out.add('invalid_actual_participant', 'schedule', [session.id, ...strangers]);
+    const participants: unknown = session.actualParticipantStudentIds;
+    if (Array.isArray(participants) && participants.length > 0) checkParticipants(session, participants, lookups, schedule);
   }
+  index.finish();
+  return { byId: new RecordsById(sessions, index.positions), owners, receivableCents, cancelled };
+}
+
+function checkParticipants(
+  session: SessionRecord,
+  participants: readonly unknown[],
+  lookups: Lookups,
+  schedule: IssueList,
+): void {
+  if (hasRepeats(participants)) schedule.add('duplicate_actual_participant', 'schedule', [session.id]);
+  const strangers = participants.filter((id) => !lookups.students.has(id));
+  if (strangers.length > 0) schedule.add('invalid_actual_participant', 'schedule', [session.id, ...strangers]);
+}
+
+interface IndexedPayments extends IndexedOwned<BillingPaymentRecord> {
+  readonly voided: Uint8Array;
+}
+
+function checkPayments(
+  payments: readonly BillingPaymentRecord[],
+  lookups: Lookups,
+  ids: IssueList,
+  billing: IssueList,
+): IndexedPayments {
+  const index = new IdIndex('billing', ids);
+  const owners = new Int32Array(payments.length);
+  const voided = new Uint8Array(payments.length);
+  for (let position = 0; position < payments.length; position += 1) {
+    const payment = payments[position];
+    if (typeof payment !== 'object' || payment === null) continue;
+    index.add(payment, position);
+    owners[position] = checkOwner(payment, 'billing', lookups, billing);
+    if (payment.isVoided === true) voided[position] = 1;
+  }
+  index.finish();
+  return { byId: new RecordsById(payments, index.positions), owners, voided };
 }
 
 /** Allocated cents per record of a list, kept by position, in the order records were first allocated to. */
@@ -269,45 +401,64 @@ class AllocatedTotals {
   }
 }
 
-function checkBilling(
-  lookups: Lookups,
+function sameTargetFields(payment: Owned, session: Owned): boolean {
+  return payment.targetType === session.targetType && payment.targetId === session.targetId;
+}
+
+function checkAllocations(
   allocations: readonly Record<string, unknown>[],
-  paymentsById: RecordsById<BillingPaymentRecord>,
-  sessionsById: RecordsById<SessionRecord>,
-  out: IssueList,
+  payments: IndexedPayments,
+  sessions: IndexedSessions,
+  ids: IssueList,
+  billing: IssueList,
 ): void {
-  const payments = paymentsById.records;
-  const sessions = sessionsById.records;
-  for (const payment of payments) if (isRecord(payment)) checkOwner(payment, 'billing', lookups, out);
+  const paymentRecords = payments.byId.records;
+  const sessionRecords = sessions.byId.records;
+  const index = new IdIndex('billing', ids);
   // Totals go by list position: a by-id lookup answers one record per id, so
   // this adds up exactly what keying the totals by record would.
-  const paymentTotals = new AllocatedTotals(payments.length);
-  const sessionTotals = new AllocatedTotals(sessions.length);
-  for (const allocation of allocations) {
-    if (!isRecord(allocation)) continue;
+  const paymentTotals = new AllocatedTotals(paymentRecords.length);
+  const sessionTotals = new AllocatedTotals(sessionRecords.length);
+  for (let position = 0; position < allocations.length; position += 1) {
+    const allocation = allocations[position];
+    if (typeof allocation !== 'object' || allocation === null) continue;
+    const id: unknown = allocation.id;
+    index.add(allocation, position);
+
     const amount = allocation.amount;
     if (!(typeof amount === 'number' && amount > 0)) {
-      out.add('invalid_allocation_amount', 'billing', [allocation.id]);
+      billing.add('invalid_allocation_amount', 'billing', [id]);
       continue;
     }
-    const paymentPosition = paymentsById.positions.get(textOf(allocation.paymentId));
+    const paymentId: unknown = allocation.paymentId;
+    const paymentPosition = payments.byId.positionOf(typeof paymentId === 'string' ? paymentId : '');
     if (paymentPosition === undefined) {
-      out.add('orphan_allocation_payment', 'billing', [allocation.id, allocation.paymentId]);
+      billing.add('orphan_allocation_payment', 'billing', [id, paymentId]);
       continue;
     }
-    const sessionPosition = sessionsById.positions.get(textOf(allocation.sessionId));
+    const sessionId: unknown = allocation.sessionId;
+    const sessionPosition = sessions.byId.positionOf(typeof sessionId === 'string' ? sessionId : '');
     if (sessionPosition === undefined) {
-      out.add('orphan_allocation_session', 'billing', [allocation.id, allocation.sessionId]);
+      billing.add('orphan_allocation_session', 'billing', [id, sessionId]);
       continue;
     }
-    const payment = payments[paymentPosition] as BillingPaymentRecord;
-    const session = sessions[sessionPosition] as SessionRecord;
-    if (payment.isVoided === true) {
-      out.add('allocation_to_voided_payment', 'billing', [allocation.id, payment.id]);
+    if (payments.voided[paymentPosition] === 1) {
+      const payment = paymentRecords[paymentPosition] as BillingPaymentRecord;
+      billing.add('allocation_to_voided_payment', 'billing', [id, payment.id]);
       continue;
     }
-    if (payment.targetType !== session.targetType || payment.targetId !== session.targetId) {
-      out.add('allocation_target_mismatch', 'billing', [allocation.id, payment.id, session.id]);
+    const paymentOwner = payments.owners[paymentPosition] as number;
+    const sessionOwner = sessions.owners[sessionPosition] as number;
+    // Known owners are equal exactly when type and id are (a position holds one id), so the records' own
+    // fields are read only when an owner is unknown.
+    if (
+      paymentOwner === UNKNOWN_OWNER || sessionOwner === UNKNOWN_OWNER
+        ? !sameTargetFields(paymentRecords[paymentPosition] as Owned, sessionRecords[sessionPosition] as Owned)
+        : paymentOwner !== sessionOwner
+    ) {
+      const payment = paymentRecords[paymentPosition] as BillingPaymentRecord;
+      const session = sessionRecords[sessionPosition] as SessionRecord;
+      billing.add('allocation_target_mismatch', 'billing', [id, payment.id, session.id]);
       continue;
     }
     // Money adds up in whole cents, as the ledger does, so float drift never decides.
@@ -315,17 +466,18 @@ function checkBilling(
     paymentTotals.add(paymentPosition, cents);
     sessionTotals.add(sessionPosition, cents);
   }
+  index.finish();
   for (const position of paymentTotals.order) {
-    const payment = payments[position] as BillingPaymentRecord;
+    const payment = paymentRecords[position] as BillingPaymentRecord;
     if (paymentTotals.total(position) > yuanToCents(Math.max(0, payment.amount))) {
-      out.add('payment_overallocated', 'billing', [payment.id]);
+      billing.add('payment_overallocated', 'billing', [payment.id]);
     }
   }
   for (const position of sessionTotals.order) {
-    const session = sessions[position] as SessionRecord;
-    if (session.status === 'cancelled') out.add('cancelled_session_allocated', 'billing', [session.id]);
-    else if (sessionTotals.total(position) > yuanToCents(getEffectiveSessionReceivable(session))) {
-      out.add('session_overallocated', 'billing', [session.id]);
+    if (sessions.cancelled[position] === 1) {
+      billing.add('cancelled_session_allocated', 'billing', [(sessionRecords[position] as SessionRecord).id]);
+    } else if (sessionTotals.total(position) > (sessions.receivableCents[position] as number)) {
+      billing.add('session_overallocated', 'billing', [(sessionRecords[position] as SessionRecord).id]);
     }
   }
 }
@@ -334,44 +486,87 @@ function checkBilling(
  * Cross-record check of a schema-valid document. Any "error" issue forbids
  * writing it (`canWrite` false); warnings leave it readable but read-only for
  * editing screens.
+ *
+ * Issues are reported in a fixed order: blank and repeated ids list by list
+ * (students, groups, terms, sessions, series, payments, allocations,
+ * interviews), then roster, schedule, billing and interview links. Each list
+ * is walked once, so its checks write to the part of the report they belong to.
  */
 export function validateAppStateIntegrityV4(state: AppStateV4): AppStateIntegrityReport {
-  const out = new IssueList();
+  const parts: IssueList[] = [];
   const root: unknown = state;
   if (isRecord(root)) {
-    const billing: unknown = state.billing;
-    const payments = listOf<BillingPaymentRecord>(isRecord(billing) ? billing.payments : undefined);
-    const allocations = listOf<Record<string, unknown>>(isRecord(billing) ? billing.allocations : undefined);
+    const billingRoot: unknown = state.billing;
+    const students = listOf<StudentRecord>(state.students);
+    const groups = listOf<GroupRecord>(state.groups);
+    const payments = listOf<BillingPaymentRecord>(isRecord(billingRoot) ? billingRoot.payments : undefined);
+    const allocations = listOf<Record<string, unknown>>(isRecord(billingRoot) ? billingRoot.allocations : undefined);
+    const [studentIds, groupIds, termIds, sessionIds, seriesIds, paymentIds, allocationIds, interviewIds] = Array.from(
+      { length: 8 },
+      () => new IssueList(),
+    ) as [IssueList, IssueList, IssueList, IssueList, IssueList, IssueList, IssueList, IssueList];
+    const roster = new IssueList();
+    const termOwners = new IssueList();
+    const seriesChecks = new IssueList();
+    const sessionChecks = new IssueList();
+    const paymentOwners = new IssueList();
+    const allocationChecks = new IssueList();
+    const interviewLinks = new IssueList();
 
-    const studentsById = checkIds(listOf<StudentRecord>(state.students), 'roster', out);
-    const groupsById = checkIds(listOf<GroupRecord>(state.groups), 'roster', out);
-    checkIds(listOf<Identified>(state.terms), 'schedule', out);
-    const sessionsById = checkIds(listOf<SessionRecord>(state.sessions), 'schedule', out);
-    const seriesById = checkIds(listOf<ScheduleSeriesRecord>(state.scheduleSeries), 'schedule', out);
-    const paymentsById = checkIds(payments, 'billing', out);
-    checkIds(listOf<Identified>(allocations), 'billing', out);
-    checkIds(listOf<Identified>(state.interviews), 'interview', out);
-    const lookups: Lookups = { studentIds: studentsById, groupIds: groupsById };
+    const lookups: Lookups = {
+      students: indexIds(students, 'roster', studentIds),
+      groups: indexIds(groups, 'roster', groupIds),
+    };
+    checkTerms(listOf<Owned>(state.terms), lookups, termIds, termOwners);
+    const seriesById = checkSeries(listOf<ScheduleSeriesRecord>(state.scheduleSeries), lookups, seriesIds, seriesChecks);
+    const sessions = checkSessions(listOf<SessionRecord>(state.sessions), lookups, seriesById, sessionIds, sessionChecks);
+    const indexedPayments = checkPayments(payments, lookups, paymentIds, paymentOwners);
+    checkAllocations(allocations, indexedPayments, sessions, allocationIds, allocationChecks);
+    checkRoster(students, groups, lookups, roster);
 
-    checkRoster(listOf(state.students), listOf(state.groups), studentsById, groupsById, out);
-    checkSchedule(state, lookups, seriesById, out);
-    checkBilling(lookups, allocations, paymentsById, sessionsById, out);
-
-    for (const interview of listOf<Record<string, unknown>>(state.interviews)) {
+    const interviews = listOf<Record<string, unknown>>(state.interviews);
+    const interviewIndex = new IdIndex('interview', interviewIds);
+    for (let position = 0; position < interviews.length; position += 1) {
+      const interview = interviews[position];
       if (!isRecord(interview)) continue;
+      interviewIndex.add(interview, position);
       const linked = textOf(interview.linkedStudentId);
-      if (linked !== '' && !lookups.studentIds.has(linked)) {
-        out.add('interview_missing_student', 'interview', [interview.id, linked]);
+      if (linked !== '' && !lookups.students.has(linked)) {
+        interviewLinks.add('interview_missing_student', 'interview', [interview.id, linked]);
       }
     }
+    interviewIndex.finish();
+
+    parts.push(
+      studentIds,
+      groupIds,
+      termIds,
+      sessionIds,
+      seriesIds,
+      paymentIds,
+      allocationIds,
+      interviewIds,
+      roster,
+      termOwners,
+      seriesChecks,
+      sessionChecks,
+      paymentOwners,
+      allocationChecks,
+      interviewLinks,
+    );
   }
-  const issues = out.issues;
+  const issues: AppStateIntegrityIssue[] = [];
+  let errorCount = 0;
+  for (const part of parts) {
+    for (const issue of part.issues) issues.push(issue);
+    errorCount += part.errorCount;
+  }
   return {
     ok: issues.length === 0,
-    canWrite: out.errorCount === 0,
+    canWrite: errorCount === 0,
     issueCount: issues.length,
-    errorCount: out.errorCount,
-    warningCount: issues.length - out.errorCount,
+    errorCount,
+    warningCount: issues.length - errorCount,
     issues,
   };
 }

@@ -78,6 +78,93 @@ function optionalText(value: string | undefined): string {
   return value === undefined ? '' : value;
 }
 
+/** One kind of record of the structural digest: its list, and the line of one of its records. */
+interface StructuralLineKind<T> {
+  readonly records: (state: AppStateV4) => readonly T[];
+  readonly line: (record: T) => string;
+}
+
+function lineKind<T>(kind: StructuralLineKind<T>): StructuralLineKind<object> {
+  return kind as unknown as StructuralLineKind<object>;
+}
+
+// The kinds in the order the digest hashes them. Fields are taken unchanged, amounts in cents.
+const STRUCTURAL_LINE_KINDS: readonly StructuralLineKind<object>[] = [
+  lineKind<AppStateV4['billing']['allocations'][number]>({
+    records: (state) => state.billing.allocations,
+    line: (allocation) =>
+      `allocation|${allocation.id}|${allocation.paymentId}|${allocation.sessionId}|${yuanToCents(allocation.amount)}`,
+  }),
+  lineKind<AppStateV4['groups'][number]>({
+    records: (state) => state.groups,
+    line: (group) => `group|${group.id}|${sortByCollator(group.memberStudentIds).join(',')}|${group.isActive}`,
+  }),
+  lineKind<AppStateV4['interviews'][number]>({
+    records: (state) => state.interviews,
+    line: (interview) =>
+      `interview|${interview.id}|${optionalText(interview.linkedStudentId)}|${interview.interviewAt}|${interview.status}`,
+  }),
+  lineKind<AppStateV4['billing']['payments'][number]>({
+    records: (state) => state.billing.payments,
+    line: (payment) =>
+      `payment|${payment.id}|${payment.targetType}|${payment.targetId}|${yuanToCents(payment.amount)}|${payment.kind}|${payment.isVoided}`,
+  }),
+  lineKind<AppStateV4['scheduleSeries'][number]>({
+    records: (state) => state.scheduleSeries,
+    line: (series) =>
+      `series|${series.id}|${series.targetType}|${series.targetId}|${series.startDate}|${series.endDate}|` +
+      `${getScheduleSeriesWeekdays(series).join(',')}|${series.startTime}|${sortByCollator(series.skipDates).join(',')}|${series.status}`,
+  }),
+  lineKind<AppStateV4['sessions'][number]>({
+    records: (state) => state.sessions,
+    line: (session) =>
+      `session|${session.id}|${session.targetType}|${session.targetId}|${optionalText(session.seriesId)}|` +
+      `${session.date}|${session.startTime}|${session.durationMinutes}|${yuanToCents(session.fee)}|` +
+      `${session.actualFee === undefined ? '' : String(yuanToCents(session.actualFee))}|${session.status}`,
+  }),
+  lineKind<AppStateV4['students'][number]>({
+    records: (state) => state.students,
+    line: (student) => `student|${student.id}|${optionalText(student.groupId)}|${student.isActive}`,
+  }),
+  lineKind<AppStateV4['terms'][number]>({
+    records: (state) => state.terms,
+    line: (term) => `term|${term.id}|${term.targetType}|${term.targetId}|${term.startDate}|${term.endDate}|${term.status}`,
+  }),
+];
+
+/** Lines of each kind already sorted, kinds in order, joined by line feeds and hashed with one FNV-1a lane. */
+function hashSortedLines(kinds: ReadonlyArray<readonly string[]>): string {
+  let hash = FNV1A_32_OFFSET_BASIS;
+  let first = true;
+  for (const lines of kinds) {
+    for (const line of lines) {
+      if (!first) hash = fnv1a32('\n', hash);
+      first = false;
+      hash = fnv1a32(line, hash);
+    }
+  }
+  return toHex8(hash);
+}
+
+function buildMoneyCents(state: AppStateV4): AppStateMoneyCentsV1 {
+  let scheduledFees = 0;
+  let actualFees = 0;
+  let payments = 0;
+  let activePayments = 0;
+  let allocations = 0;
+  for (const allocation of state.billing.allocations) allocations += yuanToCents(allocation.amount);
+  for (const payment of state.billing.payments) {
+    const cents = yuanToCents(payment.amount);
+    payments += cents;
+    if (!payment.isVoided) activePayments += cents;
+  }
+  for (const session of state.sessions) {
+    scheduledFees += yuanToCents(session.fee);
+    if (session.actualFee !== undefined) actualFees += yuanToCents(session.actualFee);
+  }
+  return { scheduledFees, actualFees, payments, activePayments, allocations };
+}
+
 /**
  * The structural digest. One line per record, fields joined by "|" and taken
  * unchanged, lines of each kind sorted by the "en" collator, kinds in fixed
@@ -85,80 +172,122 @@ function optionalText(value: string | undefined): string {
  * count in cents, so a change of one cent changes the checksum.
  */
 export function buildAppStateDigestV1(state: AppStateV4): AppStateDigestV1 {
-  let scheduledFees = 0;
-  let actualFees = 0;
-  let payments = 0;
-  let activePayments = 0;
-  let allocations = 0;
-
-  const allocationLines = state.billing.allocations.map((allocation) => {
-    const cents = yuanToCents(allocation.amount);
-    allocations += cents;
-    return `allocation|${allocation.id}|${allocation.paymentId}|${allocation.sessionId}|${cents}`;
-  });
-  const groupLines = state.groups.map(
-    (group) => `group|${group.id}|${sortByCollator(group.memberStudentIds).join(',')}|${group.isActive}`,
-  );
-  const interviewLines = state.interviews.map(
-    (interview) =>
-      `interview|${interview.id}|${optionalText(interview.linkedStudentId)}|${interview.interviewAt}|${interview.status}`,
-  );
-  const paymentLines = state.billing.payments.map((payment) => {
-    const cents = yuanToCents(payment.amount);
-    payments += cents;
-    if (!payment.isVoided) activePayments += cents;
-    return `payment|${payment.id}|${payment.targetType}|${payment.targetId}|${cents}|${payment.kind}|${payment.isVoided}`;
-  });
-  const seriesLines = state.scheduleSeries.map(
-    (series) =>
-      `series|${series.id}|${series.targetType}|${series.targetId}|${series.startDate}|${series.endDate}|` +
-      `${getScheduleSeriesWeekdays(series).join(',')}|${series.startTime}|${sortByCollator(series.skipDates).join(',')}|${series.status}`,
-  );
-  const sessionLines = state.sessions.map((session) => {
-    const feeCents = yuanToCents(session.fee);
-    scheduledFees += feeCents;
-    let actualFeeText = '';
-    if (session.actualFee !== undefined) {
-      const actualCents = yuanToCents(session.actualFee);
-      actualFees += actualCents;
-      actualFeeText = String(actualCents);
-    }
-    return (
-      `session|${session.id}|${session.targetType}|${session.targetId}|${optionalText(session.seriesId)}|` +
-      `${session.date}|${session.startTime}|${session.durationMinutes}|${feeCents}|${actualFeeText}|${session.status}`
-    );
-  });
-  const studentLines = state.students.map(
-    (student) => `student|${student.id}|${optionalText(student.groupId)}|${student.isActive}`,
-  );
-  const termLines = state.terms.map(
-    (term) => `term|${term.id}|${term.targetType}|${term.targetId}|${term.startDate}|${term.endDate}|${term.status}`,
-  );
-
-  let hash = FNV1A_32_OFFSET_BASIS;
-  let first = true;
-  for (const lines of [
-    allocationLines,
-    groupLines,
-    interviewLines,
-    paymentLines,
-    seriesLines,
-    sessionLines,
-    studentLines,
-    termLines,
-  ]) {
-    for (const line of sortByCollator(lines)) {
-      if (!first) hash = fnv1a32('\n', hash);
-      first = false;
-      hash = fnv1a32(line, hash);
-    }
-  }
-
+  const sorted = STRUCTURAL_LINE_KINDS.map((kind) => sortByCollator(kind.records(state).map(kind.line)));
   return {
     digestVersion: 1,
     counts: buildAppStateCountsV1(state),
-    moneyCents: { scheduledFees, actualFees, payments, activePayments, allocations },
-    structuralChecksum: toHex8(hash),
+    moneyCents: buildMoneyCents(state),
+    structuralChecksum: hashSortedLines(sorted),
   };
 }
 
+/** One kind's lines in digest order, with where each line stands; `strict` when no two unequal lines tie. */
+interface SortedKindLines {
+  readonly sorted: readonly string[];
+  readonly rank: ReadonlyMap<string, number>;
+  readonly strict: boolean;
+}
+
+/** Above this share of new lines a kind is sorted afresh. */
+const MERGE_SHARE_LIMIT = 0.25;
+
+function rankOf(sorted: readonly string[]): Map<string, number> {
+  const rank = new Map<string, number>();
+  for (let index = 0; index < sorted.length; index += 1) rank.set(sorted[index] as string, index);
+  return rank;
+}
+
+/** Adjacent lines are equal texts or strictly ascending: then the sorted order of these lines is the only one. */
+function isStrictlySorted(sorted: readonly string[]): boolean {
+  for (let index = 1; index < sorted.length; index += 1) {
+    const left = sorted[index - 1] as string;
+    const right = sorted[index] as string;
+    if (left !== right && compareByEnglishCollator(left, right) >= 0) return false;
+  }
+  return true;
+}
+
+/**
+ * `lines` in digest order, built from the last sorted lines of the kind: the
+ * lines seen then keep their order (a subsequence of a strictly sorted list is
+ * strictly sorted), and new ones are placed by binary search. Null when a new
+ * line ties with an unequal one, since then only the stable sort of `lines`
+ * in their own order decides, or when too much is new.
+ */
+function mergeIntoPrevious(lines: readonly string[], previous: SortedKindLines): string[] | null {
+  const known: number[] = [];
+  const added: string[] = [];
+  for (const line of lines) {
+    const rank = previous.rank.get(line);
+    if (rank === undefined) added.push(line);
+    else known.push(rank);
+  }
+  if (added.length > lines.length * MERGE_SHARE_LIMIT) return null;
+  const ranks = Int32Array.from(known).sort();
+  const kept = Array.from(ranks, (rank) => previous.sorted[rank] as string);
+  if (added.length === 0) return kept;
+  const incoming = added.sort(compareByEnglishCollator);
+  if (!isStrictlySorted(incoming)) return null;
+  const merged: string[] = [];
+  let from = 0;
+  for (const line of incoming) {
+    // The first kept line after `line`.
+    let low = from;
+    let high = kept.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareByEnglishCollator(kept[middle] as string, line) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    const before = low > 0 ? (kept[low - 1] as string) : undefined;
+    const after = low < kept.length ? (kept[low] as string) : undefined;
+    if (before !== undefined && before !== line && compareByEnglishCollator(before, line) >= 0) return null;
+    if (after !== undefined && compareByEnglishCollator(line, after) >= 0) return null;
+    for (let index = from; index < low; index += 1) merged.push(kept[index] as string);
+    merged.push(line);
+    from = low;
+  }
+  for (let index = from; index < kept.length; index += 1) merged.push(kept[index] as string);
+  return merged;
+}
+
+/**
+ * The structural checksum of one document after another, as
+ * `buildAppStateDigestV1(state).structuralChecksum` gives it. Consecutive
+ * documents share most records, and records are never changed in place: a
+ * record's line is kept for the record, and each kind's lines are ordered from
+ * the last document's order, so the collator compares only what is new.
+ */
+export class StructuralChecksumMemo {
+  private readonly lines = STRUCTURAL_LINE_KINDS.map(() => new WeakMap<object, string>());
+  private readonly previous: Array<SortedKindLines | undefined> = [];
+
+  structuralChecksum(state: AppStateV4): string {
+    const sortedKinds = STRUCTURAL_LINE_KINDS.map((kind, at) => {
+      const known = this.lines[at] as WeakMap<object, string>;
+      const lines = kind.records(state).map((record) => lineOf(kind, record, known));
+      const previous = this.previous[at];
+      const merged = previous !== undefined && previous.strict ? mergeIntoPrevious(lines, previous) : null;
+      if (previous !== undefined && merged !== null) {
+        const unchanged =
+          merged.length === previous.sorted.length && merged.every((line, index) => line === previous.sorted[index]);
+        this.previous[at] = unchanged ? previous : { sorted: merged, rank: rankOf(merged), strict: true };
+        return merged;
+      }
+      const sorted = sortByCollator(lines);
+      this.previous[at] = { sorted, rank: rankOf(sorted), strict: isStrictlySorted(sorted) };
+      return sorted;
+    });
+    return hashSortedLines(sortedKinds);
+  }
+}
+
+function lineOf(kind: StructuralLineKind<object>, record: object, known: WeakMap<object, string>): string {
+  if (typeof record !== 'object' || record === null) return kind.line(record);
+  let line = known.get(record);
+  if (line === undefined) {
+    line = kind.line(record);
+    known.set(record, line);
+  }
+  return line;
+}

@@ -25,6 +25,7 @@ import {
   isAppStateMutationName,
 } from '@tavilo/contracts';
 import {
+  StructuralChecksumMemo,
   buildAppStateDigestV1,
   inspectPersistedState,
   inspectPersistedStateJson,
@@ -36,6 +37,7 @@ import {
   writeJsonString,
 } from '@tavilo/domain';
 import { integrityErrorCodes } from '../readers/compatible-app-state-reader';
+import type { KnownAppStateTexts } from '../readers/known-app-state-texts';
 import { AppStateMutationBoundaryGuard } from './app-state-mutation-boundary-guard';
 import {
   type AppStateMutationManifestRead,
@@ -116,11 +118,15 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   private readonly boundaries: AppStateMutationBoundaryGuard;
   /** The string text of the last candidate, which the next write's backup holds again as its source. */
   private lastQuoted: { readonly text: string; readonly quoted: string } | null = null;
+  /** Each write's documents share most records with the last one's. */
+  private readonly checksums = new StructuralChecksumMemo();
 
+  /** `known`: shared with the stack's reader, which then need not parse a text this coordinator committed. */
   constructor(
     private readonly storage: KeyValueStore,
     private readonly scope: AppStorageScope,
     private readonly runtime: AppStateMigrationRuntime,
+    private readonly known?: KnownAppStateTexts,
   ) {
     this.protocol = new AppStateMutationProtocolStore(storage, scope, runtime);
     this.boundaries = new AppStateMutationBoundaryGuard(storage, scope, runtime);
@@ -219,11 +225,17 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     const savedAt = this.runtime.nowIso();
     const sourceRaw = stored ?? buildEnvelopeText(savedAt, request.initialState);
 
-    // 6. and 7. A text already judged writable (usually the one the last write committed) is only parsed.
+    // 6. and 7. A text already judged writable (usually the one the last write committed) is only parsed,
+    // and not even that when a reading of it is in hand: the reader's readings are of compatible
+    // documents that permit writing, and states are never changed in place.
     const knownSource = this.protocol.rememberedWritable(sourceRaw);
+    const readSource = this.known?.recall(sourceRaw);
     let sourceState: AppStateV4;
     let sourceSavedAt: string;
-    if (knownSource !== null) {
+    if (readSource !== undefined) {
+      sourceState = readSource.state;
+      sourceSavedAt = readSource.savedAt;
+    } else if (knownSource !== null) {
       sourceState = (JSON.parse(sourceRaw) as { readonly state: AppStateV4 }).state;
       sourceSavedAt = knownSource.savedAt;
     } else {
@@ -265,9 +277,8 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (candidateInspection.kind !== 'compatible') return { kind: 'rejected', reason: 'candidate-schema-invalid' };
 
     // 12.
-    const sourceStructuralChecksum =
-      knownSource?.structuralChecksum ?? buildAppStateDigestV1(sourceState).structuralChecksum;
-    const candidateStructuralChecksum = buildAppStateDigestV1(candidateInspection.state).structuralChecksum;
+    const sourceStructuralChecksum = knownSource?.structuralChecksum ?? this.checksums.structuralChecksum(sourceState);
+    const candidateStructuralChecksum = this.checksums.structuralChecksum(candidateInspection.state);
     if (knownSource === null) {
       this.protocol.rememberWritable({ raw: sourceRaw, savedAt: sourceSavedAt, structuralChecksum: sourceStructuralChecksum });
     }
@@ -390,6 +401,15 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     manifest = this.protocol.withPhase(manifest, 'committed');
     progress.manifest = manifest;
     await this.protocol.writeManifest(manifest);
+
+    // The candidate reads back as itself, so what the reader would find in its text is in hand.
+    if (readsBackAsItself) {
+      this.known?.remember(candidateRaw, {
+        state: candidateInspection.state,
+        savedAt,
+        integrityWarnings: candidateReport.issues.map((issue) => issue.code),
+      });
+    }
 
     // 26.
     progress.stage = 'terminal-cleanup';

@@ -18,9 +18,17 @@ import {
   validateAppStateIntegrityV4,
   writeJsonString,
 } from '@tavilo/domain';
-import { InMemoryKeyValueStore, SteppingMigrationRuntime, buildSession, generateAppState } from '@tavilo/testing';
+import {
+  InMemoryKeyValueStore,
+  SMALL_APP_STATE_PROFILE,
+  SteppingMigrationRuntime,
+  buildSession,
+  generateAppState,
+} from '@tavilo/testing';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader';
+import { KnownAppStateTexts } from '../readers/known-app-state-texts';
 import { LargeValueKeyValueStore } from '../storage/large-value-key-value-store';
 import { RevisionTrackedKeyValueStore } from '../storage/revision-tracked-key-value-store';
 import { AppStateMutationCoordinator, buildMutationBackupText } from './app-state-mutation-coordinator';
@@ -132,16 +140,7 @@ describe('the guarded write with remembered facts and shortcuts', () => {
     const outcomes: string[] = [];
     await fc.assert(
       fc.asyncProperty(fc.nat(), fc.array(edit, { minLength: 1, maxLength: 6 }), async (seed, edits) => {
-        const document = generateAppState({
-          seed,
-          today: '2026-05-15',
-          years: 1,
-          studentCount: 3,
-          groupCount: 1,
-          groupMemberCount: 2,
-          lessonCount: 24,
-          interviewCount: 1,
-        });
+        const document = generateAppState({ ...SMALL_APP_STATE_PROFILE, seed });
         // Small chunks, so the documents are stored chunked as large ones are.
         const log = new WriteLog(new LargeValueKeyValueStore(new InMemoryKeyValueStore(), { chunkCharacters: 4096 }));
         const store = new RevisionTrackedKeyValueStore(log);
@@ -203,17 +202,55 @@ describe('the guarded write with remembered facts and shortcuts', () => {
     // Sixty documents written several times each: about a second alone, far more on a busy machine.
   }, 60_000);
 
+  it('hands the reader, for a text it committed, exactly what reading that text gives', async () => {
+    let recalled = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.nat(), fc.array(edit, { minLength: 1, maxLength: 6 }), async (seed, edits) => {
+        const document = generateAppState({ ...SMALL_APP_STATE_PROFILE, seed });
+        const store = new RevisionTrackedKeyValueStore(
+          new LargeValueKeyValueStore(new InMemoryKeyValueStore(), { chunkCharacters: 4096 }),
+        );
+        const known = new KnownAppStateTexts();
+        const runtime = new SteppingMigrationRuntime();
+        await new AppStateMutationCoordinator(store, scope, runtime).execute({
+          mutationName: 'test.seed',
+          initialState: createEmptyAppStateV4(),
+          transform: () => ({ kind: 'changed', state: document }),
+        });
+        // As after a start: the reader reads the document first, and the coordinator knows nothing yet.
+        const reader = new CompatibleAppStateReader(store, scope, known);
+        expect(await reader.load()).toEqual(await new CompatibleAppStateReader(store, scope).load());
+        const coordinator = new AppStateMutationCoordinator(store, scope, runtime, known);
+        for (const change of edits) {
+          const sourceRaw = (await store.getItem(stateKey)) as string;
+          const expected = expectedOutcome(sourceRaw, change);
+          const outcome = await coordinator.execute({
+            mutationName: 'test.edit',
+            transform: (state) => ({ kind: 'changed', state: change(state) }),
+          });
+          expect(outcome).toMatchObject(expected.outcome);
+          const stored = await store.getItem(stateKey);
+          if (outcome.kind === 'committed' && expected.candidate !== undefined) {
+            expect(stored).toBe(serializeJson({ version: 4, savedAt: outcome.savedAt, state: expected.candidate }));
+          }
+          const remembered = stored === null ? undefined : known.recall(stored);
+          const full = await new CompatibleAppStateReader(store, scope).load();
+          if (remembered !== undefined) {
+            recalled += 1;
+            expect({ kind: 'ready', source: 'scoped-primary', ...remembered }).toEqual(full);
+          }
+          expect(await reader.load()).toEqual(full);
+          // Read twice: the second answer comes from what the first one found.
+          expect(await reader.load()).toEqual(full);
+        }
+      }),
+      { numRuns: 40 },
+    );
+    expect(recalled).toBeGreaterThan(0);
+  }, 60_000);
+
   it('remembers for a text only what judging that text in full gives', async () => {
-    const document = generateAppState({
-      seed: 7,
-      today: '2026-05-15',
-      years: 1,
-      studentCount: 3,
-      groupCount: 1,
-      groupMemberCount: 2,
-      lessonCount: 24,
-      interviewCount: 1,
-    });
+    const document = generateAppState({ ...SMALL_APP_STATE_PROFILE, seed: 7 });
     const store = new InMemoryKeyValueStore();
     const runtime = new SteppingMigrationRuntime();
     const protocol = new AppStateMutationProtocolStore(store, scope, runtime);

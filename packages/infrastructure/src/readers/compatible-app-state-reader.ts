@@ -7,6 +7,7 @@ import {
   getAppStateStorageReadOrder,
 } from '@tavilo/contracts';
 import { inspectPersistedStateJson, validateAppStateIntegrityV4 } from '@tavilo/domain';
+import type { KnownAppStateTexts } from './known-app-state-texts';
 
 /** Codes of the report's issues of severity "error", in issue order. */
 export function integrityErrorCodes(report: AppStateIntegrityReport): string[] {
@@ -50,12 +51,14 @@ export function classifyStoredAppState(text: string, source: AppStateStorageSour
 
 /**
  * Reads the scope's state keys in read order; the first key that holds a text
- * decides, so a damaged scoped document hides older legacy documents.
+ * decides, so a damaged scoped document hides older legacy documents. With
+ * `known`, a text read before (or just committed) is not parsed again.
  */
 export class CompatibleAppStateReader implements AppStateReader {
   constructor(
     private readonly storage: KeyValueStore,
     private readonly scope: AppStorageScope,
+    private readonly known?: KnownAppStateTexts,
   ) {}
 
   async load(): Promise<AppStateLoadResult> {
@@ -66,8 +69,21 @@ export class CompatibleAppStateReader implements AppStateReader {
       } catch {
         return { kind: 'protected', source, reason: 'storage-unreadable' };
       }
-      if (text !== null) return classifyStoredAppState(text, source);
+      if (text !== null) return this.classify(text, source);
     }
     return { kind: 'empty' };
+  }
+
+  private classify(text: string, source: AppStateStorageSource): AppStateLoadResult {
+    const known = this.known?.recall(text);
+    if (known !== undefined) {
+      return { kind: 'ready', state: known.state, source, savedAt: known.savedAt, integrityWarnings: known.integrityWarnings };
+    }
+    const result = classifyStoredAppState(text, source);
+    if (result.kind === 'ready') {
+      const { state, savedAt, integrityWarnings } = result;
+      this.known?.remember(text, { state, savedAt, integrityWarnings });
+    }
+    return result;
   }
 }

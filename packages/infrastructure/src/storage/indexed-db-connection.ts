@@ -91,4 +91,29 @@ export class IndexedDbConnection {
     await done;
     return result;
   }
+
+  /**
+   * Runs the reads of `work` in one read-only transaction and answers as soon
+   * as they have all succeeded. A read-only transaction commits nothing, so
+   * its complete event, a task later, adds no certainty to what was read; a
+   * failed request or an abort before then still rejects.
+   */
+  async read<T>(storeName: string, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    const database = await this.database();
+    const transaction = database.transaction(storeName, 'readonly');
+    const done = transactionDone(transaction);
+    // Whatever the transaction does after the reads have answered concerns no caller.
+    done.catch(() => undefined);
+    try {
+      // An abort fails every request still open, so `work` settles either way.
+      return await work(transaction.objectStore(storeName));
+    } catch (error) {
+      try {
+        transaction.abort();
+      } catch {
+        // already finished
+      }
+      throw error;
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase as FakeIDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
 import { IndexedDbSecureKeyValueStore } from './indexed-db-secure-key-value-store';
@@ -125,5 +125,156 @@ describe('IndexedDbSecureKeyValueStore', () => {
       };
     });
     await expect(store.getItem('b')).rejects.toThrow('Secure store value could not be decrypted.');
+  });
+});
+
+describe('IndexedDbKeyValueStore reads that answer before their transaction completes', () => {
+  it('sees every write that answered before the read, and a following write sees nothing lost', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbKeyValueStore(factory);
+    for (let round = 0; round < 20; round += 1) {
+      await store.setItems([
+        ['a', `a${round}`],
+        ['b', `b${round}`],
+      ]);
+      expect(await store.getItems(['a', 'b'])).toEqual([`a${round}`, `b${round}`]);
+      // A write issued at once after the read is ordered after it, and a fresh instance reads it back.
+      await store.setItem('a', `a${round}!`);
+      expect(await new IndexedDbKeyValueStore(factory).getItem('a')).toBe(`a${round}!`);
+    }
+  });
+
+  it('rejects a read with a key IndexedDB refuses, and goes on working', async () => {
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    await store.setItem('a', '1');
+    await expect(store.getItems(['a', {} as unknown as string])).rejects.toThrow();
+    expect(await store.getItem('a')).toBe('1');
+  });
+
+  it('answers concurrent reads and writes in the order they were issued', async () => {
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    const steps = await Promise.all([
+      store.getItem('k'),
+      store.setItem('k', 'one'),
+      store.getItem('k'),
+      store.removeItem('k'),
+      store.getItem('k'),
+      store.setItem('k', 'two'),
+      store.getItems(['k', 'k']),
+    ]);
+    expect(steps).toEqual([null, undefined, 'one', undefined, null, undefined, ['two', 'two']]);
+  });
+});
+
+/**
+ * Aborts the `abortAt`-th transaction opened from now on, once its requests
+ * are placed (0: none), and counts them; `restore` puts the database back.
+ */
+function abortTransactionAt(abortAt: number): { opened: () => number; restore: () => void } {
+  const prototype = FakeIDBDatabase.prototype as unknown as { transaction: (...args: unknown[]) => IDBTransaction };
+  const original = prototype.transaction;
+  let opened = 0;
+  prototype.transaction = function (this: unknown, ...args: unknown[]) {
+    const transaction = original.apply(this, args);
+    opened += 1;
+    if (opened === abortAt) {
+      queueMicrotask(() => {
+        try {
+          transaction.abort();
+        } catch {
+          // already finished
+        }
+      });
+    }
+    return transaction;
+  };
+  return {
+    opened: () => opened,
+    restore: () => {
+      prototype.transaction = original;
+    },
+  };
+}
+
+describe('IndexedDbKeyValueStore under aborted transactions', () => {
+  it('rejects a read whose transaction aborts before its requests answer, and reads whole afterwards', async () => {
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    await store.setItems([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+    const fault = abortTransactionAt(1);
+    try {
+      await expect(store.getItems(['a', 'b'])).rejects.toThrow();
+    } finally {
+      fault.restore();
+    }
+    expect(await store.getItems(['a', 'b'])).toEqual(['1', '2']);
+  });
+
+  const OLD = 'the old value, long enough to be chunked';
+  const NEW = `a${'\u{1F600}'.repeat(14)}`;
+
+  async function seeded(): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    await new LargeValueKeyValueStore(new IndexedDbKeyValueStore(factory), { chunkCharacters: 4 }).setItem('doc', OLD);
+    return factory;
+  }
+
+  it('leaves the old or the new chunked value, never a mix, when any transaction of a write aborts', async () => {
+    const counted = await seeded();
+    const counting = abortTransactionAt(0);
+    try {
+      await new LargeValueKeyValueStore(new IndexedDbKeyValueStore(counted), { chunkCharacters: 4 }).setItem('doc', NEW);
+    } finally {
+      counting.restore();
+    }
+    expect(counting.opened()).toBeGreaterThan(5);
+    const seen = new Set<string | null>();
+    for (let abortAt = 1; abortAt <= counting.opened(); abortAt += 1) {
+      const factory = await seeded();
+      const store = new LargeValueKeyValueStore(new IndexedDbKeyValueStore(factory), { chunkCharacters: 4 });
+      const fault = abortTransactionAt(abortAt);
+      let failed = false;
+      try {
+        await store.setItem('doc', NEW).catch(() => {
+          failed = true;
+        });
+      } finally {
+        fault.restore();
+      }
+      const fresh = new LargeValueKeyValueStore(new IndexedDbKeyValueStore(factory), { chunkCharacters: 4 });
+      const value = await fresh.getItem('doc');
+      expect([OLD, NEW]).toContain(value);
+      if (!failed) expect(value).toBe(NEW);
+      seen.add(value);
+      // The instance that met the abort goes on working, and agrees with a fresh one.
+      expect(await store.getItem('doc')).toBe(value);
+    }
+    expect(seen).toEqual(new Set([OLD, NEW]));
+  });
+
+  it('answers the value whole or fails when any transaction of a chunked read aborts', async () => {
+    const factory = await seeded();
+    const counting = abortTransactionAt(0);
+    try {
+      await new LargeValueKeyValueStore(new IndexedDbKeyValueStore(factory), { chunkCharacters: 4 }).getItem('doc');
+    } finally {
+      counting.restore();
+    }
+    let failures = 0;
+    for (let abortAt = 1; abortAt <= counting.opened(); abortAt += 1) {
+      const store = new LargeValueKeyValueStore(new IndexedDbKeyValueStore(factory), { chunkCharacters: 4 });
+      const fault = abortTransactionAt(abortAt);
+      try {
+        const value = await store.getItem('doc').catch(() => null);
+        if (value === null) failures += 1;
+        else expect(value).toBe(OLD);
+      } finally {
+        fault.restore();
+      }
+      expect(await store.getItem('doc')).toBe(OLD);
+    }
+    expect(failures).toBeGreaterThan(0);
   });
 });

@@ -13,7 +13,8 @@ export const DEFAULT_KEY_VALUE_OBJECT_STORE = 'values';
  * The persistent key-value store of the web build: one object store of text
  * values in IndexedDB. Strings are kept by structured clone, so every UTF-16
  * code unit comes back as written, lone surrogates included. Each batch runs
- * in one transaction; a write answers once its transaction has committed.
+ * in one transaction; a write answers once its transaction has committed, a
+ * read once its requests have succeeded.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly connection: IndexedDbConnection;
@@ -41,7 +42,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   async getItems(keys: readonly string[]): Promise<Array<string | null>> {
     if (keys.length === 0) return [];
-    return this.connection.run(this.objectStoreName, 'readonly', (store) =>
+    return this.connection.read(this.objectStoreName, (store) =>
       Promise.all(keys.map(async (key) => textOrNull(await requestResult(store.get(key))))),
     );
   }

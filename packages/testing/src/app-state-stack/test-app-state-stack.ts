@@ -9,6 +9,7 @@ import { serializeJson } from '@tavilo/domain';
 import {
   AppStateMutationCoordinator,
   CompatibleAppStateReader,
+  KnownAppStateTexts,
   LargeValueKeyValueStore,
   RecoveringAppStateReader,
   RevisionTrackedKeyValueStore,
@@ -72,8 +73,10 @@ export function buildTestAppStateStack(options: TestAppStateStackOptions = {}) {
   );
   const clock = new FixedClock(Date.parse(now), options.today);
   const runtime = options.runtime?.(clock) ?? new CountingMigrationRuntime(now);
-  const coordinator = new AppStateMutationCoordinator(store, scope, runtime);
-  const recoveringReader = new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope), coordinator);
+  // As in the app: what the coordinator commits, the reader need not parse again.
+  const known = new KnownAppStateTexts();
+  const coordinator = new AppStateMutationCoordinator(store, scope, runtime, known);
+  const recoveringReader = new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope, known), coordinator);
   const reader = new WriteAwareAppStateReader(recoveringReader, store);
   const ids = new SequentialEntityIdGenerator();
   /** The stored document through the reader; throws unless it loads ready. */

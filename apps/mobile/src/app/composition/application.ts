@@ -98,6 +98,7 @@ import {
   AsyncCloudbaseOnlineDataLocalStore,
   AsyncHolidayCalendarSnapshotStore,
   CompatibleAppStateReader,
+  KnownAppStateTexts,
   createCloudbasePublicGatewayFromEnvironment,
   LargeValueKeyValueStore,
   RecoveringAppStateReader,
@@ -148,8 +149,10 @@ export function createSharedObjects() {
   );
   const secureStore = new SystemSecureKeyValueStore();
   const runtime = new SystemAppStateMigrationRuntime();
-  const compatibleReader = new CompatibleAppStateReader(store, scope);
-  const coordinator = new AppStateMutationCoordinator(store, scope, runtime);
+  // What the coordinator commits, the reader then takes without parsing the text again.
+  const knownTexts = new KnownAppStateTexts();
+  const compatibleReader = new CompatibleAppStateReader(store, scope, knownTexts);
+  const coordinator = new AppStateMutationCoordinator(store, scope, runtime, knownTexts);
   const reader = new WriteAwareAppStateReader(new RecoveringAppStateReader(compatibleReader, coordinator), store);
   const reminders = new LocalNotificationSyncCoordinator(reader, new SystemLocalNotificationScheduler(), clock);
   const tapListener = new ListenForLocalNotificationDestinations(new SystemLocalNotificationInteractionSource());
