@@ -187,28 +187,44 @@ function compareSameDayNewestFirst(left: SessionRecord, right: SessionRecord): n
   return compareCodeUnits(right.startTime, left.startTime) || compareCodeUnits(right.id, left.id);
 }
 
+interface NewestFirstOrder {
+  /** `places[i]` is the position of the document's i-th lesson in the list. */
+  readonly places: Int32Array;
+  /** `dates[i]` is that lesson's date as appended, looked up once per date. */
+  readonly dates: readonly string[];
+}
+
 /**
- * The lessons by date, newest first: date, then start time, then id, each
- * descending in code-unit order, ties in document order. Only the distinct
- * dates and each day's few lessons are sorted, a fraction of the comparisons
- * of one sort over every lesson, and each date's text is looked up once.
+ * Newest first: date, then start time, then id, each descending in code-unit
+ * order, ties in document order. Only the distinct dates and each day's few
+ * lessons are sorted, a fraction of the comparisons of one sort over every
+ * lesson. The entries are then built in document order, which is the order
+ * the lessons lie in memory, and each is put in its place.
  */
-function lessonDaysNewestFirst(lessons: readonly SessionRecord[]): SessionRecord[][] {
-  const byDate = new Map<string, SessionRecord[]>();
-  for (const lesson of lessons) {
+function newestFirstOrder(lessons: readonly SessionRecord[], texts: SearchTexts): NewestFirstOrder {
+  const byDate = new Map<string, number[]>();
+  lessons.forEach((lesson, index) => {
     const day = byDate.get(lesson.date);
-    if (day === undefined) byDate.set(lesson.date, [lesson]);
-    else day.push(lesson);
-  }
-  const dates = [...byDate.keys()].sort((left, right) => compareCodeUnits(right, left));
-  const days: SessionRecord[][] = [];
-  for (const date of dates) {
+    if (day === undefined) byDate.set(lesson.date, [index]);
+    else day.push(index);
+  });
+  const compare = (left: number, right: number) =>
+    compareSameDayNewestFirst(lessons[left] as SessionRecord, lessons[right] as SessionRecord);
+  const places = new Int32Array(lessons.length);
+  const dates: string[] = new Array<string>(lessons.length);
+  let place = 0;
+  for (const date of [...byDate.keys()].sort((left, right) => compareCodeUnits(right, left))) {
     const day = byDate.get(date) ?? [];
-    if (day.length > 16) day.sort(compareSameDayNewestFirst);
-    else sortFewStably(day, compareSameDayNewestFirst);
-    days.push(day);
+    if (day.length > 16) day.sort(compare);
+    else sortFewStably(day, compare);
+    const appended = texts.appendix(date);
+    for (const index of day) {
+      places[index] = place;
+      dates[index] = appended;
+      place += 1;
+    }
   }
-  return days;
+  return { places, dates };
 }
 
 /** Insertion sort: stable like `Array.prototype.sort`, and cheaper than a call of it for a day's few lessons. */
@@ -374,48 +390,48 @@ function buildLeadEntries(
 function buildSessionEntries(texts: SearchTexts, state: AppStateV4): GlobalSearchEntry<GlobalSearchSessionItem>[] {
   const targets = indexLessonTargets(state, texts);
   const missing = lessonTarget(MISSING_TARGET_LABEL, texts.title(MISSING_TARGET_LABEL));
-  const entries: GlobalSearchEntry<GlobalSearchSessionItem>[] = [];
-  for (const day of lessonDaysNewestFirst(state.sessions)) {
-    const date = texts.appendix(day[0]?.date);
-    for (const lesson of day) {
-      const known = targets.get(lesson.targetType, lesson.targetId);
-      const target = known ?? missing;
-      if (lesson.startTime !== target.startTime || lesson.location !== target.location) {
-        target.startTime = lesson.startTime;
-        target.location = lesson.location;
-        target.slotAppendix = texts.appendix(lesson.startTime) + texts.appendix(lesson.location);
-      }
-      const normalizedText = entryText(
-        target.title,
-        date +
-          target.slotAppendix +
-          texts.appendix(lesson.notes) +
-          texts.appendix(lesson.lessonFeedback) +
-          texts.appendix(lesson.homeworkNotes) +
-          texts.appendix(lesson.parentCommunicationNotes) +
-          (SESSION_STATUS_KEYWORDS[lesson.status] ?? ''),
-      );
-      const found: GlobalSearchSessionItem = {
-        kind: 'session',
-        id: lesson.id,
-        targetType: lesson.targetType,
-        targetId: lesson.targetId,
-        targetName: target.name,
-        targetMissing: known === undefined,
-        date: lesson.date,
-        startTime: lesson.startTime,
-        location: lesson.location,
-        status: lesson.status,
-      };
-      entries.push({
-        item: found,
-        normalizedTitle: target.title,
-        normalizedText,
-        sourceOrder: entries.length,
-        stableKey: `session:${lesson.id}`,
-      });
+  const lessons = state.sessions;
+  const { places, dates } = newestFirstOrder(lessons, texts);
+  const entries = new Array<GlobalSearchEntry<GlobalSearchSessionItem>>(lessons.length);
+  lessons.forEach((lesson, index) => {
+    const known = targets.get(lesson.targetType, lesson.targetId);
+    const target = known ?? missing;
+    if (lesson.startTime !== target.startTime || lesson.location !== target.location) {
+      target.startTime = lesson.startTime;
+      target.location = lesson.location;
+      target.slotAppendix = texts.appendix(lesson.startTime) + texts.appendix(lesson.location);
     }
-  }
+    const normalizedText = entryText(
+      target.title,
+      (dates[index] ?? '') +
+        target.slotAppendix +
+        texts.appendix(lesson.notes) +
+        texts.appendix(lesson.lessonFeedback) +
+        texts.appendix(lesson.homeworkNotes) +
+        texts.appendix(lesson.parentCommunicationNotes) +
+        (SESSION_STATUS_KEYWORDS[lesson.status] ?? ''),
+    );
+    const found: GlobalSearchSessionItem = {
+      kind: 'session',
+      id: lesson.id,
+      targetType: lesson.targetType,
+      targetId: lesson.targetId,
+      targetName: target.name,
+      targetMissing: known === undefined,
+      date: lesson.date,
+      startTime: lesson.startTime,
+      location: lesson.location,
+      status: lesson.status,
+    };
+    const place = places[index] ?? 0;
+    entries[place] = {
+      item: found,
+      normalizedTitle: target.title,
+      normalizedText,
+      sourceOrder: place,
+      stableKey: `session:${lesson.id}`,
+    };
+  });
   return entries;
 }
 
