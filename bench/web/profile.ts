@@ -14,9 +14,9 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 // @ts-expect-error plain ES module without typings
 import { startStaticServer } from '../../apps/mobile/scripts/serve.mjs';
+import { INSTALL_MARKS, bundleSeeder, openSeedPage } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.PROFILE_DIST ?? join(here, '../../apps/mobile/dist');
@@ -24,24 +24,8 @@ const out = process.env.PROFILE_OUT ?? '/tmp/tavilo-profile';
 if (!existsSync(join(dist, 'index.html'))) throw new Error(`No web export at ${dist}.`);
 mkdirSync(out, { recursive: true });
 
-const INSTALL = `(() => {
-  const marks = { armed: false };
-  window.taviloBenchMarks = marks;
-  const loading = ['正在准备界面', '正在读取今日安排…'];
-  const check = () => {
-    const text = document.body ? document.body.textContent || '' : '';
-    if (marks.today === undefined) {
-      const selected = document.querySelector('[role="tab"][aria-selected="true"]');
-      if (selected !== null && (selected.textContent || '').includes('今日') && !loading.some((part) => text.includes(part))) {
-        marks.today = performance.now();
-      }
-    }
-    if (marks.awaited !== undefined && marks.awaited.at === undefined && text.includes(marks.awaited.text)) {
-      marks.awaited.at = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-selected'] });
-  document.addEventListener('pointerdown', () => { if (!marks.armed) return; marks.armed = false; marks.tapAt = performance.now(); }, true);
+// Logged on top of the marks: every IndexedDB transaction, and every large JSON.parse and stringify.
+const INSTALL_LOGS = `(() => {
   const log = [];
   window.taviloIdbLog = log;
   const size = (v) => (typeof v === 'string' ? v.length : 0);
@@ -96,26 +80,9 @@ const INSTALL = `(() => {
   };
 })();`;
 
-async function bundleSeeder(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(here, 'seed-entry.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'error',
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
 
 async function seed(context: BrowserContext, base: string, bundle: string): Promise<string> {
-  const page = await context.newPage();
-  await page.route(`${base}/__bench/seed`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${base}/__bench/seed`);
-  await page.addScriptTag({ content: bundle });
+  const page = await openSeedPage(context, base, bundle);
   const seeded = await page.evaluate(
     (empty) => (globalThis as unknown as { taviloBenchSeed: (empty: boolean) => Promise<{ text: string }> }).taviloBenchSeed(empty),
     Boolean(process.env.EMPTY),
@@ -214,7 +181,8 @@ try {
   // One warm-up start for the browser's caches, then the profiled one.
   for (const pass of ['warm', 'profiled']) {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 420, height: 860 } });
-    await context.addInitScript({ content: INSTALL });
+    await context.addInitScript({ content: INSTALL_MARKS });
+    await context.addInitScript({ content: INSTALL_LOGS });
     await seed(context, base, bundle);
     const page = await context.newPage();
     if (pass === 'warm') {

@@ -16,10 +16,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 // @ts-expect-error plain ES module without typings
 import { startStaticServer } from '../../apps/mobile/scripts/serve.mjs';
 import type { SeededDocument } from './seed-entry';
+import { INSTALL_MARKS, bundleSeeder, openSeedPage } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '../../apps/mobile');
@@ -54,64 +54,11 @@ function exportWebBuild(): void {
   if (exported.status !== 0) throw new Error('The web export failed.');
 }
 
-async function bundleSeeder(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(here, 'seed-entry.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'error',
-  });
-  const output = result.outputFiles[0];
-  if (output === undefined) throw new Error('The seeding bundle is empty.');
-  return output.text;
-}
 
-/**
- * Injected before the app's own scripts: marks when the 今日 tab has rendered
- * and when an awaited text appears. Plain source text, since the functions of
- * this file are compiled with helpers the page does not have.
- */
-const INSTALL_MARKS = `(() => {
-  const marks = { armed: false };
-  window.taviloBenchMarks = marks;
-  const loading = ['正在准备界面', '正在读取今日安排…'];
-  const check = () => {
-    const text = document.body ? document.body.textContent || '' : '';
-    if (marks.today === undefined) {
-      const selected = document.querySelector('[role="tab"][aria-selected="true"]');
-      if (selected !== null && (selected.textContent || '').includes('今日') && !loading.some((part) => text.includes(part))) {
-        marks.today = performance.now();
-      }
-    }
-    if (marks.awaited !== undefined && marks.awaited.at === undefined && text.includes(marks.awaited.text)) {
-      marks.awaited.at = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['aria-selected'],
-  });
-  document.addEventListener('pointerdown', () => {
-    if (!marks.armed) return;
-    marks.armed = false;
-    marks.tapAt = performance.now();
-  }, true);
-})();`;
+
 
 async function seed(context: BrowserContext, base: string, bundle: string, empty: boolean): Promise<SeededDocument> {
-  const page = await context.newPage();
-  // A blank page of the app's origin, so the document lands in the storage the app opens.
-  await page.route(`${base}/__bench/seed`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${base}/__bench/seed`);
-  await page.addScriptTag({ content: bundle });
+  const page = await openSeedPage(context, base, bundle);
   const seeded = await page.evaluate(
     (withoutBusiness) =>
       (globalThis as unknown as { taviloBenchSeed: (empty: boolean) => Promise<SeededDocument> }).taviloBenchSeed(
@@ -125,12 +72,7 @@ async function seed(context: BrowserContext, base: string, bundle: string, empty
 
 /** The storage traffic of one edit, timed in a blank page of the app's origin. */
 async function storeTraffic(context: BrowserContext, base: string, bundle: string, text: string): Promise<number> {
-  const page = await context.newPage();
-  await page.route(`${base}/__bench/seed`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${base}/__bench/seed`);
-  await page.addScriptTag({ content: bundle });
+  const page = await openSeedPage(context, base, bundle);
   const samples: number[] = [];
   for (let round = 0; round < 3; round += 1) {
     samples.push(

@@ -4,6 +4,7 @@ import type {
   InterviewStatus,
   SessionRecord,
   SessionStatus,
+  StudentRecord,
   TargetType,
 } from '@tavilo/contracts';
 import { buildBillingAccounts } from '../billing';
@@ -135,6 +136,11 @@ const SESSION_STATUS_KEYWORDS = keywordTable<SessionStatus>({
 
 const BILLING_KEYWORDS = appendixOf(normalizeGlobalSearchQuery('账本 课酬 收款 预付 待结'));
 
+type TargetProfileFields = Pick<
+  StudentRecord,
+  'subject' | 'grade' | 'contact' | 'address' | 'addressDetail' | 'availableWindows' | 'notes'
+>;
+
 /**
  * The normal forms of one catalogue build. An entry text is its title, then
  * each searched field normalised, empty ones left out, joined by single
@@ -163,6 +169,19 @@ class SearchTexts {
       this.appendices.set(value, appendix);
     }
     return appendix;
+  }
+
+  /** The searched fields a student and a group record share, in their order. */
+  profileAppendix(record: TargetProfileFields): string {
+    return (
+      this.appendix(record.subject) +
+      this.appendix(record.grade) +
+      this.appendix(record.contact) +
+      this.appendix(record.address) +
+      this.appendix(record.addressDetail) +
+      this.appendix(record.availableWindows) +
+      this.appendix(record.notes)
+    );
   }
 
   appendAll(values: readonly string[]): string {
@@ -296,14 +315,7 @@ function buildStudentEntries(
     const title = texts.title(item.name);
     const normalizedText = entryText(
       title,
-      texts.appendix(record.subject) +
-        texts.appendix(record.grade) +
-        texts.appendix(record.contact) +
-        texts.appendix(record.address) +
-        texts.appendix(record.addressDetail) +
-        texts.appendix(record.availableWindows) +
-        texts.appendix(record.notes) +
-        (ACTIVITY_KEYWORDS[item.activity] ?? ''),
+      texts.profileAppendix(record) + (ACTIVITY_KEYWORDS[item.activity] ?? ''),
     );
     const found: GlobalSearchTargetItem = {
       kind: 'student',
@@ -330,13 +342,7 @@ function buildGroupEntries(
     const normalizedText = entryText(
       title,
       texts.appendix(record.name) +
-        texts.appendix(record.subject) +
-        texts.appendix(record.grade) +
-        texts.appendix(record.contact) +
-        texts.appendix(record.address) +
-        texts.appendix(record.addressDetail) +
-        texts.appendix(record.availableWindows) +
-        texts.appendix(record.notes) +
+        texts.profileAppendix(record) +
         texts.appendAll(memberNames) +
         (ACTIVITY_KEYWORDS[item.activity] ?? ''),
     );
