@@ -490,10 +490,10 @@ function checkAllocations(
  * Issues are reported in a fixed order: blank and repeated ids list by list
  * (students, groups, terms, sessions, series, payments, allocations,
  * interviews), then roster, schedule, billing and interview links. Each list
- * is walked once, so its checks write to the part of the report they belong to.
+ * is walked once, so its checks write to the section of the report they belong to.
  */
 export function validateAppStateIntegrityV4(state: AppStateV4): AppStateIntegrityReport {
-  const parts: IssueList[] = [];
+  const sections: IssueList[] = [];
   const root: unknown = state;
   if (isRecord(root)) {
     const billingRoot: unknown = state.billing;
@@ -537,7 +537,7 @@ export function validateAppStateIntegrityV4(state: AppStateV4): AppStateIntegrit
     }
     interviewIndex.finish();
 
-    parts.push(
+    sections.push(
       studentIds,
       groupIds,
       termIds,
@@ -557,9 +557,9 @@ export function validateAppStateIntegrityV4(state: AppStateV4): AppStateIntegrit
   }
   const issues: AppStateIntegrityIssue[] = [];
   let errorCount = 0;
-  for (const part of parts) {
-    for (const issue of part.issues) issues.push(issue);
-    errorCount += part.errorCount;
+  for (const section of sections) {
+    for (const issue of section.issues) issues.push(issue);
+    errorCount += section.errorCount;
   }
   return {
     ok: issues.length === 0,

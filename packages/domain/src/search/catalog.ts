@@ -194,7 +194,7 @@ class SearchTexts {
 /** The title and the appended fields as one text. */
 function entryText(title: string, appended: string): string {
   const text = title === '' ? appended.slice(1) : title + appended;
-  // Engines may keep the concatenated pieces apart until the text is first
+  // Engines may keep the concatenated fragments apart until the text is first
   // searched; one search here moves that work into the build instead of the
   // first query.
   if (text.indexOf('\u0000') > text.length) throw new Error('Unreachable.');

@@ -15,7 +15,7 @@ import {
 
 // The fast path's edges and what lies just past them: ASCII and its controls,
 // every kind of blank, CJK ideographs and punctuation with their neighbours,
-// full-width and compatibility forms, combining marks and pieces that compose,
+// full-width and compatibility forms, combining marks and fragments that compose,
 // case mappings that are not ASCII, and surrogates, paired and lone.
 const UNITS = [
   'a', 'Z', '0', ' ', '~', '\t', '\n', '\u007f', '\u00a0', '\u00e9', 'e', '\u0301', '\u0130', '\u00df',
