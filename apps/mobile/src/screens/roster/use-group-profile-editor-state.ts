@@ -1,8 +1,7 @@
 import type { GroupProfileEditorLoad, GroupProfileEditorModel } from '@tavilo/application';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
-import type { NoticeContent } from '../../ui/kit';
-import { useEditorState, type EditorScreenState } from './editor-screen-state';
+import { useRosterEditor, type EditorScreenState } from './editor-screen-state';
 import {
   GROUP_EDITOR_LOAD_ERROR_MESSAGE,
   GROUP_EDITOR_READ_ONLY_NOTICE,
@@ -18,12 +17,13 @@ import { rosterWriteNotice } from './roster-write-notice';
 
 export type GroupProfileEditorUnavailable = Exclude<GroupProfileEditorLoad, { readonly kind: 'ready' }>;
 
-type BaseState = EditorScreenState<GroupProfileEditorModel, GroupForm, GroupProfileEditorUnavailable>;
-
 /** The ready state also counts the keys of added rows, so a removed row's key is never handed out again. */
-export type GroupProfileEditorScreenState =
-  | Exclude<BaseState, { readonly status: 'ready' }>
-  | (Extract<BaseState, { readonly status: 'ready' }> & { readonly nextDraftKey: number });
+export type GroupProfileEditorScreenState = EditorScreenState<
+  GroupProfileEditorModel,
+  GroupForm,
+  GroupProfileEditorUnavailable,
+  { readonly nextDraftKey: number }
+>;
 
 export interface GroupProfileEditorController {
   readonly state: GroupProfileEditorScreenState;
@@ -38,44 +38,14 @@ export interface GroupProfileEditorController {
 
 export function useGroupProfileEditorState(groupId?: string): GroupProfileEditorController {
   const { loadGroupProfileEditor, saveGroupProfile } = useApplication();
-  const { state, set, updateReady, current } = useEditorState<GroupProfileEditorScreenState>({ status: 'loading' });
-  // Outside rendered state, so a second tap in the same moment is refused before any render.
-  const saveInFlight = useRef(false);
-
-  const load = useCallback(async () => {
-    set({ status: 'loading' });
-    try {
-      const result = await loadGroupProfileEditor.execute(groupId);
-      if (result.kind !== 'ready') {
-        set({ status: 'boundary', result });
-      } else if (result.editor === null) {
-        set({ status: 'missing' });
-      } else {
-        const { editor } = result;
-        set({
-          status: 'ready',
-          model: editor,
-          form: groupFormFromDraft(editor.draft),
-          saving: false,
-          notice: null,
-          nextDraftKey: editor.draft.members.length + 1,
-        });
-      }
-    } catch {
-      set({ status: 'error', message: GROUP_EDITOR_LOAD_ERROR_MESSAGE });
-    }
-  }, [loadGroupProfileEditor, groupId, set]);
-
-  useEffect(() => {
-    void load();
-    // Editors load once, when they open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const updateForm = useCallback(
-    (patch: GroupFormPatch) => updateReady((ready) => ({ ...ready, form: { ...ready.form, ...patch }, notice: null })),
-    [updateReady],
-  );
+  const { state, load, updateForm, updateReady, runSave } = useRosterEditor({
+    read: () => loadGroupProfileEditor.execute(groupId),
+    start: (editor: GroupProfileEditorModel) => ({
+      form: groupFormFromDraft(editor.draft),
+      nextDraftKey: editor.draft.members.length + 1,
+    }),
+    loadErrorMessage: GROUP_EDITOR_LOAD_ERROR_MESSAGE,
+  });
 
   const updateMemberName = useCallback(
     (key: string, name: string) =>
@@ -111,38 +81,30 @@ export function useGroupProfileEditorState(groupId?: string): GroupProfileEditor
     [updateReady],
   );
 
-  const save = useCallback(async (): Promise<string | null> => {
-    const ready = current();
-    if (ready.status !== 'ready' || saveInFlight.current) return null;
-    if (!ready.model.writable) {
-      updateReady((latest) => ({ ...latest, notice: GROUP_EDITOR_READ_ONLY_NOTICE }));
-      return null;
-    }
-    saveInFlight.current = true;
-    updateReady((latest) => ({ ...latest, saving: true, notice: null }));
-    const fail = (notice: NoticeContent) => {
-      saveInFlight.current = false;
-      updateReady((latest) => ({ ...latest, saving: false, notice }));
-    };
-    const { model } = ready;
-    const expectedId = model.expectedGroup?.id ?? null;
-    try {
-      const outcome = await saveGroupProfile.execute({
-        groupId: expectedId,
-        expectedGroup: model.expectedGroup,
-        expectedMembers: model.expectedMembers,
-        draft: groupDraftFromForm(ready.form),
-      });
-      // On success saving and the flag stay set: the screen leaves, and a stray tap must not save again.
-      if (outcome.kind === 'committed') return outcome.effect.groupId;
-      if (outcome.kind === 'not-needed' && expectedId !== null) return expectedId;
-      fail(rosterWriteNotice(outcome) ?? GROUP_EDITOR_UNCONFIRMED_NOTICE);
-      return null;
-    } catch {
-      fail(GROUP_EDITOR_UNCONFIRMED_NOTICE);
-      return null;
-    }
-  }, [saveGroupProfile, current, updateReady]);
+  const save = useCallback(
+    () =>
+      runSave<string | null>(null, GROUP_EDITOR_UNCONFIRMED_NOTICE, async (ready, { notify, begin, fail }) => {
+        const { model } = ready;
+        if (!model.writable) {
+          notify(GROUP_EDITOR_READ_ONLY_NOTICE);
+          return null;
+        }
+        begin();
+        const expectedId = model.expectedGroup?.id ?? null;
+        const outcome = await saveGroupProfile.execute({
+          groupId: expectedId,
+          expectedGroup: model.expectedGroup,
+          expectedMembers: model.expectedMembers,
+          draft: groupDraftFromForm(ready.form),
+        });
+        // On success saving and the mark stay set: the screen leaves, and a stray tap must not save again.
+        if (outcome.kind === 'committed') return outcome.effect.groupId;
+        if (outcome.kind === 'not-needed' && expectedId !== null) return expectedId;
+        fail(rosterWriteNotice(outcome) ?? GROUP_EDITOR_UNCONFIRMED_NOTICE);
+        return null;
+      }),
+    [saveGroupProfile, runSave],
+  );
 
   return { state, load, updateForm, updateMemberName, addMember, removeMember, save };
 }

@@ -1,8 +1,7 @@
 import type { InterviewEditorLoad, InterviewEditorModel } from '@tavilo/application';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
-import type { NoticeContent } from '../../ui/kit';
-import { useEditorState, type EditorScreenState } from './editor-screen-state';
+import { useRosterEditor, type EditorScreenState } from './editor-screen-state';
 import { interviewRejectionNotice } from './interview-detail-copy';
 import {
   INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE,
@@ -32,89 +31,54 @@ export interface InterviewEditorController {
 
 export function useInterviewEditorState(interviewId?: string): InterviewEditorController {
   const { loadInterviewEditor, saveInterview } = useApplication();
-  const { state, set, updateReady, current } = useEditorState<InterviewEditorScreenState>({ status: 'loading' });
-  // Outside rendered state, so a second tap in the same moment is refused before any render.
-  const saveInFlight = useRef(false);
+  const { state, load, updateForm, runSave } = useRosterEditor({
+    read: () => loadInterviewEditor.execute(interviewId),
+    start: (editor: InterviewEditorModel) => ({ form: interviewFormFromDraft(editor.draft) }),
+    loadErrorMessage: INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE,
+  });
 
-  const load = useCallback(async () => {
-    set({ status: 'loading' });
-    try {
-      const result = await loadInterviewEditor.execute(interviewId);
-      if (result.kind !== 'ready') {
-        set({ status: 'boundary', result });
-      } else if (result.editor === null) {
-        set({ status: 'missing' });
-      } else {
-        const { editor } = result;
-        set({ status: 'ready', model: editor, form: interviewFormFromDraft(editor.draft), saving: false, notice: null });
-      }
-    } catch {
-      set({ status: 'error', message: INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE });
-    }
-  }, [loadInterviewEditor, interviewId, set]);
-
-  useEffect(() => {
-    void load();
-    // Editors load once, when they open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const updateForm = useCallback(
-    (patch: InterviewEditorFormPatch) =>
-      updateReady((ready) => ({ ...ready, form: { ...ready.form, ...patch }, notice: null })),
-    [updateReady],
+  const save = useCallback(
+    () =>
+      runSave<string | null>(null, INTERVIEW_EDITOR_UNCONFIRMED_NOTICE, async (ready, { notify, begin, fail }) => {
+        const { model } = ready;
+        if (!model.writable) {
+          notify(INTERVIEW_EDITOR_READ_ONLY_NOTICE);
+          return null;
+        }
+        const built = interviewDraftFromForm(ready.form);
+        if (built.kind === 'invalid-time') {
+          notify(built.notice);
+          return null;
+        }
+        begin();
+        const outcome = await saveInterview.execute({
+          interviewId: model.interviewId,
+          expectedInterview: model.expectedInterview,
+          draft: built.draft,
+        });
+        switch (outcome.kind) {
+          case 'committed':
+            // Saving and the mark stay set: the screen leaves, and a stray tap must not save again.
+            return outcome.effect.interviewId;
+          case 'not-needed':
+            fail(null);
+            return model.interviewId;
+          case 'rejected':
+            fail(interviewRejectionNotice(outcome.reason));
+            return null;
+          case 'blocked':
+            fail(rosterBlockedNotice(outcome.reason));
+            return null;
+          case 'failed':
+            fail(rosterFailureNotice(outcome.rolledBack));
+            return null;
+          default:
+            fail(INTERVIEW_EDITOR_UNCONFIRMED_NOTICE);
+            return null;
+        }
+      }),
+    [saveInterview, runSave],
   );
-
-  const save = useCallback(async (): Promise<string | null> => {
-    const ready = current();
-    if (ready.status !== 'ready' || saveInFlight.current) return null;
-    const { model } = ready;
-    if (!model.writable) {
-      updateReady((latest) => ({ ...latest, notice: INTERVIEW_EDITOR_READ_ONLY_NOTICE }));
-      return null;
-    }
-    const built = interviewDraftFromForm(ready.form);
-    if (built.kind === 'invalid-time') {
-      updateReady((latest) => ({ ...latest, notice: built.notice }));
-      return null;
-    }
-    saveInFlight.current = true;
-    updateReady((latest) => ({ ...latest, saving: true, notice: null }));
-    const fail = (notice: NoticeContent | null) => {
-      saveInFlight.current = false;
-      updateReady((latest) => ({ ...latest, saving: false, notice }));
-    };
-    try {
-      const outcome = await saveInterview.execute({
-        interviewId: model.interviewId,
-        expectedInterview: model.expectedInterview,
-        draft: built.draft,
-      });
-      switch (outcome.kind) {
-        case 'committed':
-          // Saving and the flag stay set: the screen leaves, and a stray tap must not save again.
-          return outcome.effect.interviewId;
-        case 'not-needed':
-          fail(null);
-          return model.interviewId;
-        case 'rejected':
-          fail(interviewRejectionNotice(outcome.reason));
-          return null;
-        case 'blocked':
-          fail(rosterBlockedNotice(outcome.reason));
-          return null;
-        case 'failed':
-          fail(rosterFailureNotice(outcome.rolledBack));
-          return null;
-        default:
-          fail(INTERVIEW_EDITOR_UNCONFIRMED_NOTICE);
-          return null;
-      }
-    } catch {
-      fail(INTERVIEW_EDITOR_UNCONFIRMED_NOTICE);
-      return null;
-    }
-  }, [saveInterview, current, updateReady]);
 
   return { state, load, updateForm, save };
 }
