@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, FormActionBar, FormIntro, NativeDateTimeField, StatusNotice, TvlPressable } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import {
   GROUP_FORM_LIMITS,
@@ -18,7 +17,7 @@ import {
 } from './group-form';
 import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from './student-editor-layout';
+import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { rosterGradeOptions, rosterSubjectOptions } from './student-form';
 import { useGroupProfileEditorState } from './use-group-profile-editor-state';
 
@@ -211,6 +210,13 @@ function GroupFormSections({
   );
 }
 
+const statusCopy: EditorStatusCopy = {
+  loadingText: '正在准备班课与成员资料…',
+  errorTitle: '暂时无法编辑班课',
+  boundaryTitle: '班课编辑暂不可用',
+  missing: { title: '班课不存在', message: '当前没有找到这个班课；原有数据没有被改动。' },
+};
+
 /** Creates a class group with its members, or edits a group's profile, fee and members. */
 export function GroupProfileEditorScreen() {
   const navigation = useRosterNavigation();
@@ -218,28 +224,7 @@ export function GroupProfileEditorScreen() {
   const groupId = typeof route.params?.groupId === 'string' && route.params.groupId !== '' ? route.params.groupId : undefined;
   const { state, load, updateForm, updateMemberName, addMember, removeMember, save } = useGroupProfileEditorState(groupId);
 
-  if (state.status === 'loading') return <EditorLoading text="正在准备班课与成员资料…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '暂时无法编辑班课', message: state.message }} onRetry={() => void load()} />;
-  }
-  if (state.status === 'boundary') {
-    return (
-      <LocalDataBoundaryScreen
-        result={state.result}
-        title="班课编辑暂不可用"
-        safeAreaEdges={editorEdges}
-        onReload={() => void load()}
-      />
-    );
-  }
-  if (state.status === 'missing') {
-    return (
-      <EditorMessage
-        empty={{ title: '班课不存在', message: '当前没有找到这个班课；原有数据没有被改动。' }}
-        onRetry={() => void load()}
-      />
-    );
-  }
+  if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const editing = model.mode === 'edit';

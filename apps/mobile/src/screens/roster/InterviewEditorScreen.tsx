@@ -2,7 +2,6 @@ import { normalizeRosterGrade } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { FormActionBar, FormIntro, NativeDateTimeField, StatusNotice } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
 import {
   INTERVIEW_CLASS_MODE_OPTIONS,
   interviewGradeOptions,
@@ -12,7 +11,7 @@ import {
 } from './interview-form';
 import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from './student-editor-layout';
+import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { useInterviewEditorState } from './use-interview-editor-state';
 
 export interface InterviewEditorFormProps {
@@ -119,6 +118,13 @@ export function InterviewEditorForm({ form, disabled, updateForm }: InterviewEdi
   );
 }
 
+const statusCopy: EditorStatusCopy = {
+  loadingText: '正在读取线索资料…',
+  errorTitle: '表单读取失败',
+  boundaryTitle: '线索资料暂时只能查看',
+  missing: { title: '线索不存在', message: '当前资料中找不到这条线索；系统没有创建替代记录。' },
+};
+
 /** Creates a lead or edits one; a new lead replaces the editor with its detail, an edit goes back. */
 export function InterviewEditorScreen() {
   const navigation = useRosterNavigation();
@@ -127,28 +133,7 @@ export function InterviewEditorScreen() {
     typeof route.params?.interviewId === 'string' && route.params.interviewId !== '' ? route.params.interviewId : undefined;
   const { state, load, updateForm, save } = useInterviewEditorState(interviewId);
 
-  if (state.status === 'loading') return <EditorLoading text="正在读取线索资料…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '表单读取失败', message: state.message }} onRetry={() => void load()} />;
-  }
-  if (state.status === 'boundary') {
-    return (
-      <LocalDataBoundaryScreen
-        result={state.result}
-        title="线索资料暂时只能查看"
-        safeAreaEdges={editorEdges}
-        onReload={() => void load()}
-      />
-    );
-  }
-  if (state.status === 'missing') {
-    return (
-      <EditorMessage
-        empty={{ title: '线索不存在', message: '当前资料中找不到这条线索；系统没有创建替代记录。' }}
-        onRetry={() => void load()}
-      />
-    );
-  }
+  if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const creating = model.mode === 'create';

@@ -1,31 +1,22 @@
 import { FormActionBar, FormIntro, StatusNotice } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
 import { StudentProfileFormSections } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from './student-editor-layout';
+import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { STUDENT_CREATOR_NEW_LOCAL_NOTICE, STUDENT_CREATOR_NOT_WRITABLE_NOTICE } from './student-editor-copy';
 import { useStudentCreatorState } from './use-student-creator-state';
+
+const statusCopy: EditorStatusCopy = {
+  loadingText: '正在准备学生表单…',
+  errorTitle: '表单读取失败',
+  boundaryTitle: '新增学生暂不可用',
+};
 
 /** Adds a one-to-one student with its first course term, then replaces itself with the student's detail. */
 export function StudentCreatorScreen() {
   const navigation = useRosterNavigation();
   const { state, load, updateForm, save } = useStudentCreatorState();
 
-  if (state.status === 'loading') return <EditorLoading text="正在准备学生表单…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '表单读取失败', message: state.message }} onRetry={() => void load()} />;
-  }
-  if (state.status === 'boundary') {
-    return (
-      <LocalDataBoundaryScreen
-        result={state.result}
-        title="新增学生暂不可用"
-        safeAreaEdges={editorEdges}
-        onReload={() => void load()}
-      />
-    );
-  }
-  if (state.status !== 'ready') return null;
+  if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const submit = async () => {

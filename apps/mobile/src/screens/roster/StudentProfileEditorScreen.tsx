@@ -1,12 +1,19 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { FormActionBar, FormIntro, StatusNotice } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
 import { StudentProfileFormSections } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from './student-editor-layout';
+import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { STUDENT_EDITOR_ARCHIVED_NOTICE } from './student-editor-copy';
 import { useStudentProfileEditorState } from './use-student-profile-editor-state';
+
+const statusCopy: EditorStatusCopy = {
+  loadingText: '正在读取学生资料…',
+  errorTitle: '学生资料读取失败',
+  boundaryTitle: '学生资料暂时只能查看',
+  empty: { title: '尚无可编辑数据', message: '请先在“数据与安全”完成检查，再编辑学生资料。' },
+  missing: { title: '学生不存在', message: '当前资料中找不到这名学生；系统没有创建替代记录。' },
+};
 
 /** Edits a student's profile and default fee, then goes back. */
 export function StudentProfileEditorScreen() {
@@ -16,31 +23,7 @@ export function StudentProfileEditorScreen() {
   const studentId = typeof route.params?.studentId === 'string' ? route.params.studentId : '';
   const { state, load, updateForm, save } = useStudentProfileEditorState(studentId);
 
-  if (state.status === 'loading') return <EditorLoading text="正在读取学生资料…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '学生资料读取失败', message: state.message }} onRetry={() => void load()} />;
-  }
-  if (state.status === 'boundary') {
-    if (state.result.kind === 'empty') {
-      return <EditorMessage empty={{ title: '尚无可编辑数据', message: '请先在“数据与安全”完成检查，再编辑学生资料。' }} />;
-    }
-    return (
-      <LocalDataBoundaryScreen
-        result={state.result}
-        title="学生资料暂时只能查看"
-        safeAreaEdges={editorEdges}
-        onReload={() => void load()}
-      />
-    );
-  }
-  if (state.status === 'missing') {
-    return (
-      <EditorMessage
-        empty={{ title: '学生不存在', message: '当前资料中找不到这名学生；系统没有创建替代记录。' }}
-        onRetry={() => void load()}
-      />
-    );
-  }
+  if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const submit = async () => {

@@ -1,3 +1,4 @@
+import type { AppStateLoadResult } from '@tavilo/application';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
@@ -10,7 +11,9 @@ import {
   StatusNotice,
   type SafeAreaEdge,
 } from '../../ui/kit';
+import { LocalDataBoundaryScreen, type LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
+import type { EditorScreenState } from './editor-screen-state';
 
 /** The stack header covers the top. */
 export const editorEdges: readonly SafeAreaEdge[] = ['bottom', 'left', 'right'];
@@ -45,6 +48,53 @@ export function EditorMessage({
       </View>
     </AppScreen>
   );
+}
+
+interface EditorText {
+  readonly title: string;
+  readonly message: string;
+}
+
+export interface EditorStatusCopy {
+  readonly loadingText: string;
+  readonly errorTitle: string;
+  readonly boundaryTitle: string;
+  /** An empty document, where the load passes it through: shown without a retry. */
+  readonly empty?: EditorText;
+  /** The id matched nothing; without it an editor shows nothing for "missing". */
+  readonly missing?: EditorText;
+}
+
+type EditorUnavailable = LocalDataBoundaryLoadResult | Extract<AppStateLoadResult, { readonly kind: 'empty' }>;
+
+export interface EditorStatusProps {
+  readonly state: Exclude<EditorScreenState<unknown, unknown, EditorUnavailable>, { readonly status: 'ready' }>;
+  readonly copy: EditorStatusCopy;
+  readonly onReload: () => void;
+  /** A second way out of the boundary screen. */
+  readonly boundaryAction?: { readonly label: string; readonly onPress: () => void };
+}
+
+/** An editor before its form: the spinner, the error with its retry, the boundary screen, or "missing". */
+export function EditorStatus({ state, copy, onReload, boundaryAction }: EditorStatusProps) {
+  if (state.status === 'loading') return <EditorLoading text={copy.loadingText} />;
+  if (state.status === 'error') {
+    return <EditorMessage notice={{ title: copy.errorTitle, message: state.message }} onRetry={onReload} />;
+  }
+  if (state.status === 'boundary') {
+    const { result } = state;
+    if (result.kind === 'empty') return copy.empty ? <EditorMessage empty={copy.empty} /> : null;
+    return (
+      <LocalDataBoundaryScreen
+        result={result}
+        title={copy.boundaryTitle}
+        safeAreaEdges={editorEdges}
+        onReload={onReload}
+        secondaryAction={boundaryAction}
+      />
+    );
+  }
+  return copy.missing ? <EditorMessage empty={copy.missing} onRetry={onReload} /> : null;
 }
 
 /** A scrolling keyboard-avoiding form above its fixed action bar; dragging dismisses the keyboard. */
