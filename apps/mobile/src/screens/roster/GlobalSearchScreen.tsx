@@ -1,6 +1,6 @@
 import { searchGlobalCatalog, type GlobalSearchCatalog } from '@tavilo/domain';
 import { useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, Platform, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Platform, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
   AppScreen,
@@ -13,7 +13,6 @@ import {
   type IconName,
   type SafeAreaEdge,
 } from '../../ui/kit';
-import { isLocalDataBoundaryResult, LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import {
   buildGlobalSearchPresentation,
@@ -25,6 +24,7 @@ import {
 } from './global-search-presentation';
 import { isLegacyRosterSource } from './roster-load-facts';
 import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
+import { RosterReadStatus, type RosterReadCopy } from './roster-read-status';
 import { useGlobalSearchState } from './use-global-search-state';
 
 const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
@@ -204,65 +204,38 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+const readCopy: RosterReadCopy = {
+  loadingText: '正在建立本地搜索索引…',
+  errorTitle: '暂时无法搜索',
+  empty: { title: '还没有可搜索内容', message: '新增学生、班课、线索或课程后即可搜索。关键词不会上传。' },
+  boundaryTitle: '搜索内容暂不可显示',
+};
+
 /** Finds students, groups, leads, lessons and ledgers as the tutor types; the query never leaves the device. */
 export function GlobalSearchScreen() {
-  const { colors } = useAppTheme();
   const { state, reload } = useGlobalSearchState();
   const [query, setQuery] = useState('');
 
-  if (state.status === 'loading') {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={[styles.body, { color: colors.textSecondary }]}>正在建立本地搜索索引…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
-  if (state.status === 'error') {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.column}>
-          <StatusNotice variant="danger" title="暂时无法搜索" message={state.message} />
-          <LocalDataRetryButton onPress={reload} />
-        </View>
-      </AppScreen>
-    );
-  }
-  const { result } = state;
-  if (result.kind === 'empty') {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.column}>
-          <EmptyState title="还没有可搜索内容" message="新增学生、班课、线索或课程后即可搜索。关键词不会上传。" />
-        </View>
-      </AppScreen>
-    );
-  }
-  if (isLocalDataBoundaryResult(result)) {
-    return <LocalDataBoundaryScreen result={result} title="搜索内容暂不可显示" safeAreaEdges={screenEdges} onReload={reload} />;
-  }
-  if (result.kind !== 'ready') return null;
   return (
-    <AppScreen padded={false} safeAreaEdges={screenEdges}>
-      <GlobalSearchResults
-        catalog={result.catalog}
-        query={query}
-        onChangeQuery={setQuery}
-        usesLegacyData={isLegacyRosterSource(result.source)}
-        hasIntegrityWarnings={result.integrityWarnings.length > 0}
-      />
-    </AppScreen>
+    <RosterReadStatus state={state} reload={reload} copy={readCopy}>
+      {(result) => (
+        <AppScreen padded={false} safeAreaEdges={screenEdges}>
+          <GlobalSearchResults
+            catalog={result.catalog}
+            query={query}
+            onChangeQuery={setQuery}
+            usesLegacyData={isLegacyRosterSource(result.source)}
+            hasIntegrityWarnings={result.integrityWarnings.length > 0}
+          />
+        </AppScreen>
+      )}
+    </RosterReadStatus>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   header: { gap: spacing.sm, paddingBottom: spacing.md },
-  body: typography.callout,
   footnote: typography.footnote,
   sectionHeader: {
     flexDirection: 'row',

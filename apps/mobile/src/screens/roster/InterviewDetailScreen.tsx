@@ -1,25 +1,19 @@
 import type { InterviewDetailModel } from '@tavilo/application';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
   AppScreen,
-  EmptyState,
   PageHeader,
   StatusNotice,
   SurfaceCard,
   TvlPressable,
   type SafeAreaEdge,
 } from '../../ui/kit';
-import {
-  formatCnyAmount,
-  isLocalDataBoundaryResult,
-  LocalDataBoundaryScreen,
-  LocalDataRetryButton,
-} from '../../ui/screen-helpers';
+import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import { DetailSection, InlineStatus, KeyValueRow } from './detail-elements';
@@ -33,6 +27,7 @@ import {
 import { formatInterviewMoment, interviewStatusPresentation } from './lead-presentation';
 import { formatSubjectGrade, isLegacyRosterSource } from './roster-load-facts';
 import { canOpenRoute, useRosterNavigation } from './roster-navigation';
+import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
 import {
   useInterviewDetailState,
   type InterviewDetailActionState,
@@ -42,14 +37,6 @@ import {
 const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
 
 const money = (amount: number) => formatCnyAmount(amount, { maximumFractionDigits: 0 });
-
-function Column({ children }: { readonly children: ReactNode }) {
-  return (
-    <AppScreen safeAreaEdges={screenEdges}>
-      <View style={styles.column}>{children}</View>
-    </AppScreen>
-  );
-}
 
 interface DetailContentProps {
   readonly detail: InterviewDetailModel;
@@ -214,64 +201,34 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
   );
 }
 
+const readCopy: RosterReadCopy = {
+  loadingText: '正在安全读取线索…',
+  errorTitle: '暂时无法读取',
+  empty: { title: '还没有线索记录', message: '新增线索后即可在这里查看和跟进。' },
+  boundaryTitle: '线索详情暂不可显示',
+};
+
 /** One lead with its follow-up data and pipeline: advance, sign, mark lost, convert into a student. */
 export function InterviewDetailScreen() {
-  const { colors } = useAppTheme();
   const route = useRoute<RouteProp<RootStackParamList, 'InterviewDetail'>>();
   // A reloaded web page brings the route back without its parameters; that reads as no such lead.
   const interviewId = typeof route.params?.interviewId === 'string' ? route.params.interviewId : '';
   const { state, action, reload, updateStatus, convert } = useInterviewDetailState(interviewId);
 
-  if (state.status === 'loading') {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={[styles.body, { color: colors.textSecondary }]}>正在安全读取线索…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
-  if (state.status === 'error') {
-    return (
-      <Column>
-        <StatusNotice variant="danger" title="暂时无法读取" message={state.message} />
-        <LocalDataRetryButton onPress={() => void reload()} />
-      </Column>
-    );
-  }
-  const { result } = state;
-  if (result.kind === 'empty') {
-    return (
-      <Column>
-        <EmptyState title="还没有线索记录" message="新增线索后即可在这里查看和跟进。" />
-      </Column>
-    );
-  }
-  if (isLocalDataBoundaryResult(result)) {
-    return (
-      <LocalDataBoundaryScreen
-        result={result}
-        title="线索详情暂不可显示"
-        safeAreaEdges={screenEdges}
-        onReload={() => void reload()}
-      />
-    );
-  }
-  if (result.kind !== 'ready') return null;
-  if (result.detail === null) {
-    return (
-      <Column>
-        <EmptyState title="线索不存在" message="没有找到这条线索，也没有自动创建替代资料。请返回列表刷新后再试。" />
-      </Column>
-    );
-  }
-  return <DetailContent detail={result.detail} action={action} updateStatus={updateStatus} convert={convert} />;
+  return (
+    <RosterReadStatus state={state} reload={() => void reload()} copy={readCopy}>
+      {(result) =>
+        result.detail === null ? (
+          <RosterReadEmpty title="线索不存在" message="没有找到这条线索，也没有自动创建替代资料。请返回列表刷新后再试。" />
+        ) : (
+          <DetailContent detail={result.detail} action={action} updateStatus={updateStatus} convert={convert} />
+        )
+      }
+    </RosterReadStatus>
+  );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
   block: { gap: spacing.sm },
   heading: typography.headline,

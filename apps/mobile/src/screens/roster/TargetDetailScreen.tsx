@@ -3,16 +3,11 @@ import type { TargetType } from '@tavilo/contracts';
 import type { TargetArchiveMode, TargetDetailModel } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, EmptyState, IconGlyph, PageHeader, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
-import {
-  formatCnyAmount,
-  isLocalDataBoundaryResult,
-  LocalDataBoundaryScreen,
-  LocalDataRetryButton,
-} from '../../ui/screen-helpers';
+import { AppScreen, IconGlyph, PageHeader, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
+import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import {
@@ -27,6 +22,7 @@ import {
 } from './detail-elements';
 import { formatSubjectGrade, isLegacyRosterSource, isWritableRosterLoad } from './roster-load-facts';
 import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
+import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
 import { TargetArchiveSection } from './target-archive';
 import {
   buildTargetDetailQuickActions,
@@ -66,14 +62,6 @@ export function openQuickAction(navigation: RosterNavigation, action: TargetDeta
       navigation.navigate('StudentProfileEditor', destination.params);
       return;
   }
-}
-
-function Centred({ children }: { readonly children: ReactNode }) {
-  return (
-    <AppScreen safeAreaEdges={screenEdges}>
-      <View style={styles.centred}>{children}</View>
-    </AppScreen>
-  );
 }
 
 function Line({ children, tone = 'secondary' }: { readonly children: ReactNode; readonly tone?: 'primary' | 'secondary' }) {
@@ -303,79 +291,43 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
   );
 }
 
+const readCopy: RosterReadCopy = {
+  loadingText: '正在加载学员详情…',
+  errorTitle: '暂时无法读取详情',
+  empty: { title: '还没有学员资料', message: '新增学生或班课后，资料、课程和课酬会显示在这里。' },
+  boundaryTitle: '学员详情暂不可显示',
+};
+
 /** One student or group: profile, terms and series, billing, lessons and the archive controls. */
 export function TargetDetailScreen() {
-  const { colors } = useAppTheme();
   const route = useRoute<RouteProp<RootStackParamList, 'TargetDetail'>>();
   // A reloaded web page brings the route back without its parameters; that reads as no such target.
   const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';
   const { state, archiveAction, reload, updateArchive } = useTargetDetailScreenState({ targetType, targetId });
 
-  if (state.status === 'loading') {
-    return (
-      <Centred>
-        <ActivityIndicator size="large" color={colors.accent} />
-        <Text style={[styles.body, { color: colors.textSecondary }]}>正在加载学员详情…</Text>
-      </Centred>
-    );
-  }
-  if (state.status === 'error') {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.column}>
-          <StatusNotice variant="danger" title="暂时无法读取详情" message={state.message} />
-          <LocalDataRetryButton onPress={() => void reload()} />
-        </View>
-      </AppScreen>
-    );
-  }
-  const { result } = state;
-  if (result.kind === 'empty') {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.column}>
-          <EmptyState title="还没有学员资料" message="新增学生或班课后，资料、课程和课酬会显示在这里。" />
-        </View>
-      </AppScreen>
-    );
-  }
-  if (isLocalDataBoundaryResult(result)) {
-    return (
-      <LocalDataBoundaryScreen
-        result={result}
-        title="学员详情暂不可显示"
-        safeAreaEdges={screenEdges}
-        onReload={() => void reload()}
-      />
-    );
-  }
-  if (result.kind !== 'ready') return null;
-  if (result.detail === null) {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.column}>
-          <EmptyState title="学员不存在" message="没有找到这名学生或班课，现有资料没有被修改。" />
-        </View>
-      </AppScreen>
-    );
-  }
   return (
-    <DetailContent
-      targetType={targetType}
-      targetId={targetId}
-      detail={result.detail}
-      archiveModel={result.archiveModel}
-      result={result}
-      archiveAction={archiveAction}
-      updateArchive={updateArchive}
-    />
+    <RosterReadStatus state={state} reload={() => void reload()} copy={readCopy}>
+      {(result) =>
+        result.detail === null ? (
+          <RosterReadEmpty title="学员不存在" message="没有找到这名学生或班课，现有资料没有被修改。" />
+        ) : (
+          <DetailContent
+            targetType={targetType}
+            targetId={targetId}
+            detail={result.detail}
+            archiveModel={result.archiveModel}
+            result={result}
+            archiveAction={archiveAction}
+            updateArchive={updateArchive}
+          />
+        )
+      }
+    </RosterReadStatus>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   block: { gap: spacing.sm },

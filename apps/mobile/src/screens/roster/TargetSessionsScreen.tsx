@@ -1,14 +1,16 @@
+import type { LoadTargetDetailResult } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
+import type { TargetDetailModel } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, EmptyState, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
-import { isLocalDataBoundaryResult, LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { InlineStatus } from './detail-elements';
 import { isLegacyRosterSource } from './roster-load-facts';
+import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
 import {
   formatSessionCardLine,
   formatSessionCardPlace,
@@ -41,80 +43,21 @@ export function SessionCard({ item }: { readonly item: SessionCardItem }) {
   );
 }
 
-function Centred({ children }: { readonly children: ReactNode }) {
-  return (
-    <AppScreen safeAreaEdges={screenEdges}>
-      <View style={styles.centred}>{children}</View>
-    </AppScreen>
-  );
-}
-
-function Column({ children }: { readonly children: ReactNode }) {
-  return (
-    <AppScreen safeAreaEdges={screenEdges}>
-      <View style={styles.column}>{children}</View>
-    </AppScreen>
-  );
-}
-
 function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** The lessons of one student or group in two tabs, still to come and completed; it writes nothing. */
-export function TargetSessionsScreen() {
+interface SessionsContentProps {
+  readonly result: Extract<LoadTargetDetailResult, { readonly kind: 'ready' }>;
+  readonly detail: TargetDetailModel;
+  readonly chosen: TargetSessionsTab;
+  readonly onChoose: (tab: TargetSessionsTab) => void;
+}
+
+/** A found target's lessons in their two tabs; the chosen tab lives on the screen. */
+function SessionsContent({ result, detail, chosen, onChoose }: SessionsContentProps) {
   const { colors } = useAppTheme();
-  const route = useRoute<RouteProp<RootStackParamList, 'TargetSessions'>>();
-  // A reloaded web page brings the route back without its parameters; that reads as no such target.
-  const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
-  const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';
-  const [chosen, setChosen] = useState<TargetSessionsTab>(() => initialTargetSessionsTab(route.params?.initialTab));
-  const { state, reload } = useTargetDetailScreenState({ targetType, targetId });
-
-  if (state.status === 'loading') {
-    return (
-      <Centred>
-        <ActivityIndicator size="large" color={colors.accent} />
-        <Text style={[styles.body, { color: colors.textSecondary }]}>正在加载上课记录…</Text>
-      </Centred>
-    );
-  }
-  if (state.status === 'error') {
-    return (
-      <Column>
-        <StatusNotice variant="danger" title="暂时无法读取上课记录" message={state.message} />
-        <LocalDataRetryButton onPress={() => void reload()} />
-      </Column>
-    );
-  }
-  const { result } = state;
-  if (result.kind === 'empty') {
-    return (
-      <Column>
-        <EmptyState title="本地还没有课程记录" message="新增课程后，待上课和已完成记录会显示在这里。" />
-      </Column>
-    );
-  }
-  if (isLocalDataBoundaryResult(result)) {
-    return (
-      <LocalDataBoundaryScreen
-        result={result}
-        title="课程记录暂不可显示"
-        safeAreaEdges={screenEdges}
-        onReload={() => void reload()}
-      />
-    );
-  }
-  if (result.kind !== 'ready') return null;
-  if (result.detail === null) {
-    return (
-      <Column>
-        <EmptyState title="找不到学员资料" message="现有课程记录没有被修改。" />
-      </Column>
-    );
-  }
-
-  const { profile, sessions } = result.detail;
+  const { profile, sessions } = detail;
   const pendingCount = sessions.pending.length;
   const completedCount = sessions.completed.length;
   const shown = shownTargetSessionsTab(chosen, pendingCount, completedCount);
@@ -143,7 +86,7 @@ export function TargetSessionsScreen() {
           { key: 'completed', label: '已上课', count: completedCount },
         ]}
         selectedKey={shown}
-        onChange={(key) => setChosen(key === 'completed' ? 'completed' : 'pending')}
+        onChange={(key) => onChoose(key === 'completed' ? 'completed' : 'pending')}
       />
       {sessions.cancelledCount > 0 ? (
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>{`另有 ${sessions.cancelledCount} 节已取消课程`}</Text>
@@ -175,9 +118,37 @@ export function TargetSessionsScreen() {
   );
 }
 
+const readCopy: RosterReadCopy = {
+  loadingText: '正在加载上课记录…',
+  errorTitle: '暂时无法读取上课记录',
+  empty: { title: '本地还没有课程记录', message: '新增课程后，待上课和已完成记录会显示在这里。' },
+  boundaryTitle: '课程记录暂不可显示',
+};
+
+/** The lessons of one student or group in two tabs, still to come and completed; it writes nothing. */
+export function TargetSessionsScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'TargetSessions'>>();
+  // A reloaded web page brings the route back without its parameters; that reads as no such target.
+  const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
+  const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';
+  const [chosen, setChosen] = useState<TargetSessionsTab>(() => initialTargetSessionsTab(route.params?.initialTab));
+  const { state, reload } = useTargetDetailScreenState({ targetType, targetId });
+
+  return (
+    <RosterReadStatus state={state} reload={() => void reload()} copy={readCopy}>
+      {(result) =>
+        result.detail === null ? (
+          <RosterReadEmpty title="找不到学员资料" message="现有课程记录没有被修改。" />
+        ) : (
+          <SessionsContent result={result} detail={result.detail} chosen={chosen} onChoose={setChosen} />
+        )
+      }
+    </RosterReadStatus>
+  );
+}
+
+
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   header: { gap: spacing.md, paddingBottom: spacing.md },
   heading: { gap: spacing.xxs },
