@@ -1,9 +1,8 @@
-import { normalizeRosterGrade } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, FormActionBar, FormIntro, NativeDateTimeField, StatusNotice, TvlPressable } from '../../ui/kit';
+import { ActionButton, FormActionBar, FormIntro, StatusNotice, TvlPressable } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import {
   GROUP_FORM_LIMITS,
@@ -15,10 +14,15 @@ import {
   type GroupFormPatch,
   type GroupMemberRow,
 } from './group-form';
-import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
+import {
+  RosterFormSection,
+  RosterLessonDefaultFields,
+  RosterPlaceFields,
+  RosterSubjectGradeFields,
+  StudentProfileFormField,
+} from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
 import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
-import { rosterGradeOptions, rosterSubjectOptions } from './student-form';
 import { useGroupProfileEditorState } from './use-group-profile-editor-state';
 
 interface MemberRowProps {
@@ -100,20 +104,7 @@ function GroupFormSections({
           placeholder="如：初二数学提高班"
           onChangeText={(name) => updateForm({ name })}
         />
-        <RosterCatalogField
-          label="科目"
-          value={form.subject}
-          options={rosterSubjectOptions(form.subject)}
-          disabled={saving}
-          onChange={(subject) => updateForm({ subject, grade: normalizeRosterGrade(subject, form.grade) })}
-        />
-        <RosterCatalogField
-          label="年级"
-          value={form.grade}
-          options={rosterGradeOptions(form.subject, form.grade)}
-          disabled={saving}
-          onChange={(grade) => updateForm({ grade })}
-        />
+        <RosterSubjectGradeFields form={form} saving={saving} updateForm={updateForm} />
       </RosterFormSection>
       <RosterFormSection title={groupMembersSectionTitle(rowCount)}>
         {form.members.map((row, index) => (
@@ -138,63 +129,18 @@ function GroupFormSections({
         ) : null}
       </RosterFormSection>
       <RosterFormSection title="联系与地点（选填）">
-        <StudentProfileFormField
-          label="联系方式"
-          value={form.contact}
-          editable={editable}
-          maxLength={GROUP_FORM_LIMITS.contact}
-          onChangeText={(contact) => updateForm({ contact })}
-        />
-        <StudentProfileFormField
-          label="导航地址"
-          value={form.address}
-          editable={editable}
-          maxLength={GROUP_FORM_LIMITS.address}
-          onChangeText={(address) => updateForm({ address })}
-        />
-        <StudentProfileFormField
-          label="详细上课地址"
-          multiline
-          value={form.addressDetail}
-          editable={editable}
-          maxLength={GROUP_FORM_LIMITS.addressDetail}
-          onChangeText={(addressDetail) => updateForm({ addressDetail })}
-        />
-        <StudentProfileFormField
-          label="可上课时段"
-          value={form.availableWindows}
-          editable={editable}
-          maxLength={GROUP_FORM_LIMITS.availableWindows}
-          onChangeText={(availableWindows) => updateForm({ availableWindows })}
-        />
+        <RosterPlaceFields form={form} saving={saving} updateForm={updateForm} />
       </RosterFormSection>
       <RosterFormSection title="课时默认">
-        <StudentProfileFormField
-          label="班课课时费（元/节）"
-          value={form.defaultSessionFee}
-          editable={editable}
-          maxLength={GROUP_FORM_LIMITS.defaultSessionFee}
-          keyboardType="decimal-pad"
-          onChangeText={(defaultSessionFee) => updateForm({ defaultSessionFee })}
+        <RosterLessonDefaultFields
+          form={form}
+          saving={saving}
+          feeLabel="班课课时费（元/节）"
+          rateEffectiveDateHelper={
+            editing ? '仅更新生效日及之后的待上课程；已完成课程保持原金额，旧分配会释放后重新核对。' : null
+          }
+          updateForm={updateForm}
         />
-        <StudentProfileFormField
-          label="默认时长（分钟）"
-          value={form.defaultDurationMinutes}
-          editable={editable}
-          maxLength={GROUP_FORM_LIMITS.defaultDurationMinutes}
-          keyboardType="number-pad"
-          onChangeText={(defaultDurationMinutes) => updateForm({ defaultDurationMinutes })}
-        />
-        {editing ? (
-          <NativeDateTimeField
-            label="调价生效日"
-            mode="date"
-            value={form.rateEffectiveDate}
-            disabled={saving}
-            helper="仅更新生效日及之后的待上课程；已完成课程保持原金额，旧分配会释放后重新核对。"
-            onChange={(rateEffectiveDate) => updateForm({ rateEffectiveDate })}
-          />
-        ) : null}
       </RosterFormSection>
       <RosterFormSection title="备注（选填）">
         <StudentProfileFormField

@@ -1,5 +1,6 @@
 import type { GroupDraft } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
+import { rosterProfileDraftFromForm, rosterProfileFormFromDraft, STUDENT_FORM_LIMITS, type RosterProfileForm } from './student-form';
 
 export interface GroupMemberRow {
   /** Identifies the row on screen; never reused while the screen lives. */
@@ -8,19 +9,9 @@ export interface GroupMemberRow {
   readonly name: string;
 }
 
-/** The group form as the tutor types it: every field text, numbers read only on save. */
-export interface GroupForm {
+/** The group form as the tutor types it. */
+export interface GroupForm extends RosterProfileForm {
   readonly name: string;
-  readonly subject: string;
-  readonly grade: string;
-  readonly address: string;
-  readonly addressDetail: string;
-  readonly contact: string;
-  readonly availableWindows: string;
-  readonly notes: string;
-  readonly defaultSessionFee: string;
-  readonly defaultDurationMinutes: string;
-  readonly rateEffectiveDate: string;
   readonly members: readonly GroupMemberRow[];
 }
 
@@ -28,17 +19,8 @@ export type GroupFormPatch = Partial<Omit<GroupForm, 'members'>>;
 
 export const GROUP_MAX_MEMBER_ROWS = 20;
 
-export const GROUP_FORM_LIMITS = Object.freeze({
-  name: 80,
-  memberName: 80,
-  contact: 120,
-  address: 200,
-  addressDetail: 500,
-  availableWindows: 300,
-  defaultSessionFee: 12,
-  defaultDurationMinutes: 4,
-  notes: 1000,
-});
+/** A group's profile fields take the student's bounds. */
+export const GROUP_FORM_LIMITS = Object.freeze({ ...STUDENT_FORM_LIMITS, memberName: 80 });
 
 export const newMemberRowKey = (n: number) => `new-member-${n}`;
 
@@ -46,15 +28,7 @@ export const newMemberRowKey = (n: number) => `new-member-${n}`;
 export function groupFormFromDraft(draft: GroupDraft): GroupForm {
   return {
     name: draft.name,
-    subject: draft.subject,
-    grade: draft.grade,
-    address: draft.address,
-    addressDetail: draft.addressDetail,
-    contact: draft.contact,
-    availableWindows: draft.availableWindows,
-    notes: draft.notes,
-    defaultSessionFee: draft.defaultSessionFee === 0 ? '' : String(draft.defaultSessionFee),
-    defaultDurationMinutes: String(draft.defaultDurationMinutes),
+    ...rosterProfileFormFromDraft(draft),
     rateEffectiveDate: draft.rateEffectiveDate,
     members: draft.members.map((member, index) => ({
       key: member.studentId ?? newMemberRowKey(index + 1),
@@ -64,20 +38,11 @@ export function groupFormFromDraft(draft: GroupDraft): GroupForm {
   };
 }
 
-/** Texts go as typed; a blank fee is 0, unreadable fee text NaN for the use case to reject, a blank duration 0. */
+/** The shared fields read as `rosterProfileDraftFromForm` reads them. */
 export function groupDraftFromForm(form: GroupForm): GroupDraft {
-  const feeText = form.defaultSessionFee.trim();
   return {
     name: form.name,
-    subject: form.subject,
-    grade: form.grade,
-    address: form.address,
-    addressDetail: form.addressDetail,
-    contact: form.contact,
-    availableWindows: form.availableWindows,
-    notes: form.notes,
-    defaultSessionFee: feeText === '' ? 0 : Number(feeText),
-    defaultDurationMinutes: Number(form.defaultDurationMinutes),
+    ...rosterProfileDraftFromForm(form),
     rateEffectiveDate: form.rateEffectiveDate,
     members: form.members.map((row) => ({ studentId: row.studentId, name: row.name })),
   };

@@ -17,6 +17,7 @@ import {
   rosterSubjectOptions,
   STUDENT_FORM_LIMITS,
   STUDENT_GENDER_OPTIONS,
+  type RosterProfileForm,
   type StudentForm,
   type StudentFormPatch,
 } from './student-form';
@@ -52,6 +53,134 @@ export function StudentProfileFormField({ note, ...fieldProps }: StudentProfileF
   return <FormField {...fieldProps} helper={note} />;
 }
 
+interface RosterProfileFieldsProps {
+  readonly form: RosterProfileForm;
+  readonly saving: boolean;
+  readonly updateForm: (patch: Partial<RosterProfileForm>) => void;
+}
+
+/** Subject, then grade; a new subject keeps the grade only where the subject allows it. */
+export function RosterSubjectGradeFields({ form, saving, updateForm }: RosterProfileFieldsProps) {
+  return (
+    <>
+      <RosterCatalogField
+        label="科目"
+        value={form.subject}
+        options={rosterSubjectOptions(form.subject)}
+        disabled={saving}
+        onChange={(subject) => updateForm({ subject, grade: normalizeRosterGrade(subject, form.grade) })}
+      />
+      <RosterCatalogField
+        label="年级"
+        value={form.grade}
+        options={rosterGradeOptions(form.subject, form.grade)}
+        disabled={saving}
+        onChange={(grade) => updateForm({ grade })}
+      />
+    </>
+  );
+}
+
+export interface RosterPlaceFieldsProps extends RosterProfileFieldsProps {
+  readonly placeholders?: {
+    readonly address?: string;
+    readonly addressDetail?: string;
+    readonly availableWindows?: string;
+  };
+}
+
+/** Contact, the address to navigate to, the detailed address and the free time windows. */
+export function RosterPlaceFields({ form, saving, placeholders = {}, updateForm }: RosterPlaceFieldsProps) {
+  const editable = !saving;
+  return (
+    <>
+      <StudentProfileFormField
+        label="联系方式"
+        value={form.contact}
+        editable={editable}
+        maxLength={STUDENT_FORM_LIMITS.contact}
+        onChangeText={(contact) => updateForm({ contact })}
+      />
+      <StudentProfileFormField
+        label="导航地址"
+        value={form.address}
+        editable={editable}
+        maxLength={STUDENT_FORM_LIMITS.address}
+        placeholder={placeholders.address}
+        onChangeText={(address) => updateForm({ address })}
+      />
+      <StudentProfileFormField
+        label="详细上课地址"
+        multiline
+        value={form.addressDetail}
+        editable={editable}
+        maxLength={STUDENT_FORM_LIMITS.addressDetail}
+        placeholder={placeholders.addressDetail}
+        onChangeText={(addressDetail) => updateForm({ addressDetail })}
+      />
+      <StudentProfileFormField
+        label="可上课时段"
+        value={form.availableWindows}
+        editable={editable}
+        maxLength={STUDENT_FORM_LIMITS.availableWindows}
+        placeholder={placeholders.availableWindows}
+        onChangeText={(availableWindows) => updateForm({ availableWindows })}
+      />
+    </>
+  );
+}
+
+export interface RosterLessonDefaultFieldsProps extends RosterProfileFieldsProps {
+  readonly feeLabel: string;
+  readonly placeholders?: { readonly fee?: string; readonly duration?: string };
+  /** The rate date field's helper; null hides the field. */
+  readonly rateEffectiveDateHelper: string | null;
+}
+
+/** The default fee and length of a lesson, and where shown the date a changed rate applies from. */
+export function RosterLessonDefaultFields({
+  form,
+  saving,
+  feeLabel,
+  placeholders = {},
+  rateEffectiveDateHelper,
+  updateForm,
+}: RosterLessonDefaultFieldsProps) {
+  const editable = !saving;
+  return (
+    <>
+      <StudentProfileFormField
+        label={feeLabel}
+        value={form.defaultSessionFee}
+        editable={editable}
+        maxLength={STUDENT_FORM_LIMITS.defaultSessionFee}
+        keyboardType="decimal-pad"
+        placeholder={placeholders.fee}
+        onChangeText={(defaultSessionFee) => updateForm({ defaultSessionFee })}
+      />
+      <StudentProfileFormField
+        label="默认时长（分钟）"
+        value={form.defaultDurationMinutes}
+        editable={editable}
+        maxLength={STUDENT_FORM_LIMITS.defaultDurationMinutes}
+        keyboardType="number-pad"
+        placeholder={placeholders.duration}
+        onChangeText={(defaultDurationMinutes) => updateForm({ defaultDurationMinutes })}
+      />
+      {rateEffectiveDateHelper !== null ? (
+        <NativeDateTimeField
+          label="调价生效日"
+          mode="date"
+          value={form.rateEffectiveDate}
+          disabled={saving}
+          helper={rateEffectiveDateHelper}
+          onChange={(rateEffectiveDate) => updateForm({ rateEffectiveDate })}
+        />
+      ) : null}
+    </>
+  );
+}
+
 export interface StudentProfileFormSectionsProps {
   readonly form: StudentForm;
   readonly saving: boolean;
@@ -85,84 +214,31 @@ export function StudentProfileFormSections({ form, saving, showRateEffectiveDate
             onChange={(gender) => updateForm({ gender })}
           />
         </View>
-        <RosterCatalogField
-          label="科目"
-          value={form.subject}
-          options={rosterSubjectOptions(form.subject)}
-          disabled={saving}
-          onChange={(subject) => updateForm({ subject, grade: normalizeRosterGrade(subject, form.grade) })}
-        />
-        <RosterCatalogField
-          label="年级"
-          value={form.grade}
-          options={rosterGradeOptions(form.subject, form.grade)}
-          disabled={saving}
-          onChange={(grade) => updateForm({ grade })}
-        />
+        <RosterSubjectGradeFields form={form} saving={saving} updateForm={updateForm} />
       </RosterFormSection>
       <RosterFormSection title="联系与地点（选填）">
-        <StudentProfileFormField
-          label="联系方式"
-          value={form.contact}
-          editable={editable}
-          maxLength={STUDENT_FORM_LIMITS.contact}
-          onChangeText={(contact) => updateForm({ contact })}
-        />
-        <StudentProfileFormField
-          label="导航地址"
-          value={form.address}
-          editable={editable}
-          maxLength={STUDENT_FORM_LIMITS.address}
-          placeholder="如：某某小区、某某校区"
-          onChangeText={(address) => updateForm({ address })}
-        />
-        <StudentProfileFormField
-          label="详细上课地址"
-          multiline
-          value={form.addressDetail}
-          editable={editable}
-          maxLength={STUDENT_FORM_LIMITS.addressDetail}
-          placeholder="楼栋、门牌、门禁或到访说明"
-          onChangeText={(addressDetail) => updateForm({ addressDetail })}
-        />
-        <StudentProfileFormField
-          label="可上课时段"
-          value={form.availableWindows}
-          editable={editable}
-          maxLength={STUDENT_FORM_LIMITS.availableWindows}
-          placeholder="如：周二晚、周末下午"
-          onChangeText={(availableWindows) => updateForm({ availableWindows })}
+        <RosterPlaceFields
+          form={form}
+          saving={saving}
+          placeholders={{
+            address: '如：某某小区、某某校区',
+            addressDetail: '楼栋、门牌、门禁或到访说明',
+            availableWindows: '如：周二晚、周末下午',
+          }}
+          updateForm={updateForm}
         />
       </RosterFormSection>
       <RosterFormSection title="上课默认设置">
-        <StudentProfileFormField
-          label="默认课时费（元/节）"
-          value={form.defaultSessionFee}
-          editable={editable}
-          maxLength={STUDENT_FORM_LIMITS.defaultSessionFee}
-          keyboardType="decimal-pad"
-          placeholder="0"
-          onChangeText={(defaultSessionFee) => updateForm({ defaultSessionFee })}
+        <RosterLessonDefaultFields
+          form={form}
+          saving={saving}
+          feeLabel="默认课时费（元/节）"
+          placeholders={{ fee: '0', duration: '120' }}
+          rateEffectiveDateHelper={
+            showRateEffectiveDate ? '仅当课时费或时长变化时使用；历史课程金额不变，请保存后核对生效日及之后尚未上课的课程。' : null
+          }
+          updateForm={updateForm}
         />
-        <StudentProfileFormField
-          label="默认时长（分钟）"
-          value={form.defaultDurationMinutes}
-          editable={editable}
-          maxLength={STUDENT_FORM_LIMITS.defaultDurationMinutes}
-          keyboardType="number-pad"
-          placeholder="120"
-          onChangeText={(defaultDurationMinutes) => updateForm({ defaultDurationMinutes })}
-        />
-        {showRateEffectiveDate ? (
-          <NativeDateTimeField
-            label="调价生效日"
-            mode="date"
-            value={form.rateEffectiveDate}
-            disabled={saving}
-            helper="仅当课时费或时长变化时使用；历史课程金额不变，请保存后核对生效日及之后尚未上课的课程。"
-            onChange={(rateEffectiveDate) => updateForm({ rateEffectiveDate })}
-          />
-        ) : null}
       </RosterFormSection>
       <RosterFormSection title="备注（选填）">
         <StudentProfileFormField

@@ -1,9 +1,7 @@
 import { getRosterGradesForSubject, ROSTER_SUBJECTS, type StudentDraft } from '@tavilo/domain';
 
-/** The student form as the tutor types it: every field text, numbers read only on save. */
-export interface StudentForm {
-  readonly name: string;
-  readonly gender: string;
+/** The fields a student and a group form share: every field text, numbers read only on save. */
+export interface RosterProfileForm {
   readonly subject: string;
   readonly grade: string;
   readonly address: string;
@@ -13,8 +11,16 @@ export interface StudentForm {
   readonly notes: string;
   readonly defaultSessionFee: string;
   readonly defaultDurationMinutes: string;
-  /** Date key; the editor only. */
+  /** Date key; the editors only. */
   readonly rateEffectiveDate: string;
+}
+
+type RosterProfileDraft = Omit<StudentDraft, 'name' | 'gender' | 'rateEffectiveDate'>;
+
+/** The student form as the tutor types it. */
+export interface StudentForm extends RosterProfileForm {
+  readonly name: string;
+  readonly gender: string;
 }
 
 export type StudentFormPatch = Partial<StudentForm>;
@@ -38,11 +44,9 @@ export const STUDENT_GENDER_OPTIONS: ReadonlyArray<{ readonly key: string; reado
   { key: 'other', label: '其他' },
 ]);
 
-/** A fee of 0 shows as the empty field with its placeholder "0". */
-export function studentFormFromDraft(draft: StudentDraft, rateEffectiveDate: string): StudentForm {
+/** The shared fields of a form from a draft's; a fee of 0 shows as the empty field. */
+export function rosterProfileFormFromDraft(draft: RosterProfileDraft): Omit<RosterProfileForm, 'rateEffectiveDate'> {
   return {
-    name: draft.name,
-    gender: draft.gender,
     subject: draft.subject,
     grade: draft.grade,
     address: draft.address,
@@ -52,20 +56,18 @@ export function studentFormFromDraft(draft: StudentDraft, rateEffectiveDate: str
     notes: draft.notes,
     defaultSessionFee: draft.defaultSessionFee === 0 ? '' : String(draft.defaultSessionFee),
     defaultDurationMinutes: String(draft.defaultDurationMinutes),
-    rateEffectiveDate,
   };
 }
 
 /**
- * The draft a save sends. Texts go as typed (the use case trims); a blank fee
- * is 0, other fee text is read as a number and anything unreadable becomes NaN
- * for the use case to reject; an empty duration reads 0 and is rejected there.
+ * The shared fields of a draft from a form's. Texts go as typed (the use case
+ * trims); a blank fee is 0, other fee text is read as a number and anything
+ * unreadable becomes NaN for the use case to reject; an empty duration reads 0
+ * and is rejected there.
  */
-export function studentDraftFromForm(form: StudentForm, options: { readonly withRateEffectiveDate: boolean }): StudentDraft {
+export function rosterProfileDraftFromForm(form: Omit<RosterProfileForm, 'rateEffectiveDate'>): RosterProfileDraft {
   const feeText = form.defaultSessionFee.trim();
-  const draft: StudentDraft = {
-    name: form.name,
-    gender: form.gender,
+  return {
     subject: form.subject,
     grade: form.grade,
     address: form.address,
@@ -76,6 +78,16 @@ export function studentDraftFromForm(form: StudentForm, options: { readonly with
     defaultSessionFee: feeText === '' ? 0 : Number(feeText),
     defaultDurationMinutes: Number(form.defaultDurationMinutes),
   };
+}
+
+/** A fee of 0 shows as the empty field with its placeholder "0". */
+export function studentFormFromDraft(draft: StudentDraft, rateEffectiveDate: string): StudentForm {
+  return { name: draft.name, gender: draft.gender, ...rosterProfileFormFromDraft(draft), rateEffectiveDate };
+}
+
+/** The draft a save sends, read as `rosterProfileDraftFromForm` reads the shared fields. */
+export function studentDraftFromForm(form: StudentForm, options: { readonly withRateEffectiveDate: boolean }): StudentDraft {
+  const draft: StudentDraft = { name: form.name, gender: form.gender, ...rosterProfileDraftFromForm(form) };
   return options.withRateEffectiveDate ? { ...draft, rateEffectiveDate: form.rateEffectiveDate } : draft;
 }
 
