@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, FormActionBar, FormIntro, StatusNotice, TvlPressable } from '../../ui/kit';
+import { ActionButton, FormIntro, StatusNotice, TvlPressable } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import {
   GROUP_FORM_LIMITS,
@@ -22,7 +22,7 @@ import {
   StudentProfileFormField,
 } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { useGroupProfileEditorState } from './use-group-profile-editor-state';
 
 interface MemberRowProps {
@@ -185,14 +185,12 @@ export function GroupProfileEditorScreen() {
   return (
     <EditorForm
       actionBar={
-        <FormActionBar
-          primaryLabel={editing ? '保存班课' : '新增班课'}
-          primaryBusyLabel="正在保存"
-          primaryBusy={saving}
-          primaryDisabled={!model.writable}
-          onPrimaryPress={() => void submit()}
-          secondaryDisabled={saving}
-          onSecondaryPress={() => navigation.goBack()}
+        <EditorSaveBar
+          label={editing ? '保存班课' : '新增班课'}
+          saving={saving}
+          disabled={!model.writable}
+          onSave={() => void submit()}
+          onCancel={() => navigation.goBack()}
         />
       }
     >

@@ -1,7 +1,7 @@
 import { normalizeRosterGrade } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { FormActionBar, FormIntro, NativeDateTimeField, StatusNotice } from '../../ui/kit';
+import { FormIntro, NativeDateTimeField, StatusNotice } from '../../ui/kit';
 import {
   INTERVIEW_CLASS_MODE_OPTIONS,
   interviewGradeOptions,
@@ -11,7 +11,7 @@ import {
 } from './interview-form';
 import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { useInterviewEditorState } from './use-interview-editor-state';
 
 export interface InterviewEditorFormProps {
@@ -147,14 +147,12 @@ export function InterviewEditorScreen() {
   return (
     <EditorForm
       actionBar={
-        <FormActionBar
-          primaryLabel={creating ? '新增线索' : '保存修改'}
-          primaryBusyLabel="正在保存"
-          primaryBusy={saving}
-          primaryDisabled={!model.writable}
-          onPrimaryPress={() => void submit()}
-          secondaryDisabled={saving}
-          onSecondaryPress={() => navigation.goBack()}
+        <EditorSaveBar
+          label={creating ? '新增线索' : '保存修改'}
+          saving={saving}
+          disabled={!model.writable}
+          onSave={() => void submit()}
+          onCancel={() => navigation.goBack()}
         />
       }
     >

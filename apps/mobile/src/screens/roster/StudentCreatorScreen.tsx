@@ -1,7 +1,7 @@
-import { FormActionBar, FormIntro, StatusNotice } from '../../ui/kit';
+import { FormIntro, StatusNotice } from '../../ui/kit';
 import { StudentProfileFormSections } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { STUDENT_CREATOR_NEW_LOCAL_NOTICE, STUDENT_CREATOR_NOT_WRITABLE_NOTICE } from './student-editor-copy';
 import { useStudentCreatorState } from './use-student-creator-state';
 
@@ -28,14 +28,12 @@ export function StudentCreatorScreen() {
   return (
     <EditorForm
       actionBar={
-        <FormActionBar
-          primaryLabel="新增学生"
-          primaryBusyLabel="正在保存"
-          primaryBusy={saving}
-          primaryDisabled={!model.writable}
-          onPrimaryPress={() => void submit()}
-          secondaryDisabled={saving}
-          onSecondaryPress={() => navigation.goBack()}
+        <EditorSaveBar
+          label="新增学生"
+          saving={saving}
+          disabled={!model.writable}
+          onSave={() => void submit()}
+          onCancel={() => navigation.goBack()}
         />
       }
     >

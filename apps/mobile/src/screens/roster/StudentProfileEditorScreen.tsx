@@ -1,9 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { FormActionBar, FormIntro, StatusNotice } from '../../ui/kit';
+import { FormIntro, StatusNotice } from '../../ui/kit';
 import { StudentProfileFormSections } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { STUDENT_EDITOR_ARCHIVED_NOTICE } from './student-editor-copy';
 import { useStudentProfileEditorState } from './use-student-profile-editor-state';
 
@@ -33,13 +33,11 @@ export function StudentProfileEditorScreen() {
   return (
     <EditorForm
       actionBar={
-        <FormActionBar
-          primaryLabel="保存修改"
-          primaryBusyLabel="正在保存"
-          primaryBusy={saving}
-          onPrimaryPress={() => void submit()}
-          secondaryDisabled={saving}
-          onSecondaryPress={() => navigation.goBack()}
+        <EditorSaveBar
+          label="保存修改"
+          saving={saving}
+          onSave={() => void submit()}
+          onCancel={() => navigation.goBack()}
         />
       }
     >

@@ -6,6 +6,7 @@ import {
   ActionButton,
   AppScreen,
   EmptyState,
+  FormActionBar,
   FormKeyboardAvoidingView,
   FormScrollView,
   StatusNotice,
@@ -95,6 +96,29 @@ export function EditorStatus({ state, copy, onReload, boundaryAction }: EditorSt
     );
   }
   return copy.missing ? <EditorMessage empty={copy.missing} onRetry={onReload} /> : null;
+}
+
+export interface EditorSaveBarProps {
+  readonly label: string;
+  readonly saving: boolean;
+  readonly disabled?: boolean;
+  readonly onSave: () => void;
+  readonly onCancel: () => void;
+}
+
+/** An editor's save and cancel; cancel waits while the save runs. */
+export function EditorSaveBar({ label, saving, disabled, onSave, onCancel }: EditorSaveBarProps) {
+  return (
+    <FormActionBar
+      primaryLabel={label}
+      primaryBusyLabel="正在保存"
+      primaryBusy={saving}
+      primaryDisabled={disabled}
+      onPrimaryPress={onSave}
+      secondaryDisabled={saving}
+      onSecondaryPress={onCancel}
+    />
+  );
 }
 
 /** A scrolling keyboard-avoiding form above its fixed action bar; dragging dismisses the keyboard. */
