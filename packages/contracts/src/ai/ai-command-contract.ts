@@ -183,17 +183,14 @@ export interface AiProviderPlanBodyV2 {
   readonly message: string;
 }
 
-export interface AiCommandPlanV2 {
+/** The provider's body with what the gateway adds around it. */
+export interface AiCommandPlanV2 extends AiProviderPlanBodyV2 {
   readonly contractVersion: typeof AI_COMMAND_CONTRACT_VERSION;
   readonly planId: string;
   readonly contextRevision: string;
   readonly source: 'gateway';
   readonly gatewayAuditId: string;
   readonly gatewayRequestId: string;
-  readonly status: AiPlanStatus;
-  readonly clarificationItems: readonly AiClarificationItem[];
-  readonly actions: readonly AiCommandActionV2[];
-  readonly message: string;
 }
 
 export interface AiCommandPlanRequestV2 {
