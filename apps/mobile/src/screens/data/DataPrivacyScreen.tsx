@@ -1,4 +1,5 @@
 import type { AppDataImportPreview, DataPrivacyInspection } from '@tavilo/application';
+import type { AppStateCountsV1 } from '@tavilo/domain';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,7 +20,7 @@ import {
   importPreviewLine,
   importRestoreConfirmation,
 } from './data-privacy-copy';
-import { toNotice } from './data-safety-copy';
+import { toNotice, type SafetyCopy } from './data-safety-copy';
 import { formatLocalTimeLabel } from './data-time-label';
 import {
   useDataPrivacyScreenState,
@@ -58,6 +59,27 @@ function TaskHeading({
   );
 }
 
+/** An export and an import preview both show the last notice, the counts, and how many items want a look. */
+function CountsToCheck({
+  feedback,
+  counts,
+  warningCount,
+  warningMessage,
+}: {
+  readonly feedback: SafetyCopy | undefined;
+  readonly counts: AppStateCountsV1;
+  readonly warningCount: number;
+  readonly warningMessage: string;
+}) {
+  return (
+    <>
+      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
+      <MetricGrid items={dataCountItems(counts)} />
+      {warningCount > 0 ? <StatusNotice variant="warning" title={`${warningCount} 项内容需要核对`} message={warningMessage} /> : null}
+    </>
+  );
+}
+
 function DataExportCard({
   ready,
   inspection,
@@ -76,15 +98,12 @@ function DataExportCard({
         title="导出本机数据"
         detail={`最近保存于 ${formatLocalTimeLabel(inspection.savedAt)}`}
       />
-      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
-      <MetricGrid items={dataCountItems(inspection.counts)} />
-      {inspection.integrityWarningCount > 0 ? (
-        <StatusNotice
-          variant="warning"
-          title={`${inspection.integrityWarningCount} 项内容需要核对`}
-          message="副本会保留全部内容，不会自动修改这些关联提醒。"
-        />
-      ) : null}
+      <CountsToCheck
+        feedback={feedback}
+        counts={inspection.counts}
+        warningCount={inspection.integrityWarningCount}
+        warningMessage="副本会保留全部内容，不会自动修改这些关联提醒。"
+      />
       <ActionButton
         label="导出数据副本"
         busyLabel="正在生成数据副本"
@@ -142,15 +161,12 @@ function DataImportCard({
     <SurfaceCard elevated>
       <TaskHeading icon="shield-checkmark-outline" tone="success" title="可以恢复这份数据" detail={preview.fileName} />
       <Text style={[styles.footnote, { color: colors.textSecondary }]}>{importPreviewLine(preview)}</Text>
-      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
-      <MetricGrid items={dataCountItems(preview.counts)} />
-      {preview.warningCount > 0 ? (
-        <StatusNotice
-          variant="warning"
-          title={`${preview.warningCount} 项内容需要核对`}
-          message="恢复后请重点检查对应的学生、课程和账本内容。"
-        />
-      ) : null}
+      <CountsToCheck
+        feedback={feedback}
+        counts={preview.counts}
+        warningCount={preview.warningCount}
+        warningMessage="恢复后请重点检查对应的学生、课程和账本内容。"
+      />
       {ready.backupRestoreProgress !== undefined ? (
         <BackupRestoreProgressPanel
           progress={ready.backupRestoreProgress}
