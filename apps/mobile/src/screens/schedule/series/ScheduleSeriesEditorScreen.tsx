@@ -6,9 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import {
-  ActionButton,
   AdaptiveFormColumns,
-  AppScreen,
   EmptyState,
   FormActionBar,
   FormField,
@@ -19,9 +17,8 @@ import {
   SurfaceCard,
   TvlPressable,
 } from '../../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../../ui/theme';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../../roster/student-editor-layout';
+import { EditorForm } from '../../roster/student-editor-layout';
 import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker, WeekdayMultiPicker } from '../controls';
 import {
   getScheduleSeriesFormTerminationPlan,
@@ -29,6 +26,7 @@ import {
   type ScheduleSeriesFormValues,
   type ScheduleSeriesTerminationMode,
 } from '../schedule-form-kit';
+import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from '../schedule-editor-status';
 import { seriesRejectionNotice } from '../schedule-notices';
 import { useScheduleNavigation } from '../schedule-navigation';
 import { ScheduleSeriesWeekPreview } from './ScheduleSeriesWeekPreview';
@@ -171,6 +169,14 @@ export function ScheduleSeriesCycleSection({
   );
 }
 
+const STATUS_COPY: ScheduleEditorStatusCopy = {
+  loadingText: '正在准备系列课规则…',
+  errorTitle: '暂时无法编辑系列课',
+  boundaryTitle: '系列课表单暂不可用',
+  backLabel: '返回排课管理',
+  missing: { title: '系列课不存在', message: '没有找到这条系列课，现有资料没有改变。请返回后刷新再试。' },
+};
+
 /** Plans or changes a weekly series, with its week preview, rest days and the confirmations it needs. */
 export function ScheduleSeriesEditorScreen() {
   const { colors } = useAppTheme();
@@ -194,23 +200,7 @@ export function ScheduleSeriesEditorScreen() {
     [planDates, rules],
   );
 
-  if (state.status === 'loading') return <EditorLoading text="正在准备系列课规则…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '暂时无法编辑系列课', message: state.message }} onRetry={() => void reload()} />;
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="系列课表单暂不可用" safeAreaEdges={editorEdges} onReload={() => void reload()} />;
-  }
-  if (state.status === 'missing') {
-    return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <EmptyState title="系列课不存在" message="没有找到这条系列课，现有资料没有改变。请返回后刷新再试。" />
-          <ActionButton label="返回排课管理" onPress={() => navigation.goBack()} />
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   const { model, saving, notice, risk, confirmation } = state;
   const editing = model.expectedSeries !== null;
   const head = (
@@ -221,12 +211,10 @@ export function ScheduleSeriesEditorScreen() {
   );
   if (form === null) {
     return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          {head}
-          <EmptyState title="尚无可用授课对象" message="请先建立学生或班课，并为其创建有效课期。" />
-        </View>
-      </AppScreen>
+      <EditorColumnScreen>
+        {head}
+        <EmptyState title="尚无可用授课对象" message="请先建立学生或班课，并为其创建有效课期。" />
+      </EditorColumnScreen>
     );
   }
   const target = model.targets.find((option) => scheduleTargetKey(option) === form.targetKey);
@@ -349,7 +337,6 @@ export function ScheduleSeriesEditorScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   card: { gap: spacing.sm },
   lead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   headline: typography.headline,
