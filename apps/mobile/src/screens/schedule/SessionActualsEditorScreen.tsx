@@ -14,9 +14,9 @@ import {
   TvlPressable,
 } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
-import { radii, spacing, typography } from '../../ui/theme';
+import { spacing, typography } from '../../ui/theme';
 import { EditorForm } from '../roster/student-editor-layout';
-import { ScheduleSection } from './controls';
+import { MinuteChips, ScheduleSection } from './controls';
 import { ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-editor-status';
 import { useScheduleNavigation } from './schedule-navigation';
 import {
@@ -149,30 +149,15 @@ export function SessionActualsEditorScreen() {
         </View>
       </SurfaceCard>
       <ScheduleSection title="实际课时与费用" subtitle="调整时长会按原课程单价联动估算；手动改价后保留你的输入">
-        <View accessibilityRole="radiogroup" style={styles.chips}>
-          {sessionActualsDurationChips(lesson.durationMinutes).map((minutes) => {
-            const selected = form.actualDurationMinutes === String(minutes);
-            return (
-              <TvlPressable
-                key={minutes}
-                accessibilityRole="radio"
-                accessibilityLabel={`${minutes} 分钟`}
-                accessibilityState={{ selected, checked: selected, disabled: saving }}
-                // The web reads no accessibilityState; a radio needs its checked state there too.
-                aria-checked={selected}
-                disabled={saving}
-                onPress={() => updateDuration(String(minutes))}
-                style={[
-                  styles.chip,
-                  { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border },
-                ]}
-                contentStyle={styles.chipContent}
-              >
-                <Text style={[styles.callout, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{String(minutes)}</Text>
-              </TvlPressable>
-            );
-          })}
-        </View>
+        <MinuteChips
+          minutes={sessionActualsDurationChips(lesson.durationMinutes)}
+          value={form.actualDurationMinutes}
+          disabled={saving}
+          onSelect={updateDuration}
+          minWidth={52}
+          chipText={String}
+          radioGroup
+        />
         <AdaptiveFormColumns>
           <FormField
             label="实际分钟"
@@ -234,9 +219,6 @@ const styles = StyleSheet.create({
   callout: typography.callout,
   footnote: typography.footnote,
   centred: { textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { minWidth: 52, minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
-  chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
   fixedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   participant: { minHeight: 56 },
   participantContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

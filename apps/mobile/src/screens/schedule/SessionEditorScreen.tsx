@@ -13,11 +13,10 @@ import {
   NativeDateTimeField,
   StatusNotice,
   SurfaceCard,
-  TvlPressable,
 } from '../../ui/kit';
-import { radii, spacing, typography } from '../../ui/theme';
+import { spacing, typography } from '../../ui/theme';
 import { EditorForm } from '../roster/student-editor-layout';
-import { ScheduleTargetPicker } from './controls';
+import { MinuteChips, ScheduleTargetPicker } from './controls';
 import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-editor-status';
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import {
@@ -51,36 +50,6 @@ export function Section({
         {subtitle !== undefined ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{subtitle}</Text> : null}
       </View>
       {contained ? <SurfaceCard>{children}</SurfaceCard> : children}
-    </View>
-  );
-}
-
-function DurationChips({ value, disabled, onSelect }: { readonly value: string; readonly disabled: boolean; readonly onSelect: (text: string) => void }) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.chips}>
-      {SESSION_DURATION_PRESETS.map((minutes) => {
-        const selected = value === String(minutes);
-        return (
-          <TvlPressable
-            key={minutes}
-            accessibilityRole="radio"
-            accessibilityLabel={`${minutes} 分钟`}
-            accessibilityState={{ selected, checked: selected, disabled }}
-            // The web reads no accessibilityState; a radio needs its checked state there too.
-            aria-checked={selected}
-            disabled={disabled}
-            onPress={() => onSelect(String(minutes))}
-            style={[
-              styles.chip,
-              { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border },
-            ]}
-            contentStyle={styles.chipContent}
-          >
-            <Text style={[styles.callout, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{`${minutes} 分`}</Text>
-          </TvlPressable>
-        );
-      })}
     </View>
   );
 }
@@ -167,7 +136,7 @@ export function SessionEditorScreen() {
         />
         {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>常用时长</Text>
-        <DurationChips value={form.durationMinutes} disabled={saving} onSelect={(durationMinutes) => updateForm({ durationMinutes })} />
+        <MinuteChips minutes={SESSION_DURATION_PRESETS} value={form.durationMinutes} disabled={saving} onSelect={(durationMinutes) => updateForm({ durationMinutes })} />
         <FormField
           label="课程时长（分钟）"
           value={form.durationMinutes}
@@ -247,9 +216,6 @@ const styles = StyleSheet.create({
   sectionTitle: typography.headline,
   footnote: typography.footnote,
   callout: typography.callout,
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { minWidth: 68, minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
-  chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
   endLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   related: { gap: spacing.xxs },
 });

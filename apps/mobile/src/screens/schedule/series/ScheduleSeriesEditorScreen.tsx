@@ -15,11 +15,10 @@ import {
   SegmentedControl,
   StatusNotice,
   SurfaceCard,
-  TvlPressable,
 } from '../../../ui/kit';
-import { radii, spacing, typography } from '../../../ui/theme';
+import { spacing, typography } from '../../../ui/theme';
 import { EditorForm } from '../../roster/student-editor-layout';
-import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker, WeekdayMultiPicker } from '../controls';
+import { MinuteChips, ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker, WeekdayMultiPicker } from '../controls';
 import {
   getScheduleSeriesFormTerminationPlan,
   scheduleTargetKey,
@@ -144,26 +143,12 @@ export function ScheduleSeriesCycleSection({
             onChangeText={(durationMinutes) => onUpdateForm({ durationMinutes })}
           />
         </AdaptiveFormColumns>
-        <View style={styles.chips}>
-          {DURATION_PRESETS.map((minutes) => {
-            const selected = form.durationMinutes === String(minutes);
-            return (
-              <TvlPressable
-                key={minutes}
-                accessibilityRole="radio"
-                accessibilityLabel={`${minutes} 分钟`}
-                accessibilityState={{ selected, checked: selected, disabled: saving }}
-                  aria-checked={selected}
-                disabled={saving}
-                onPress={() => onUpdateForm({ durationMinutes: String(minutes) })}
-                style={[styles.chip, { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border }]}
-                contentStyle={styles.chipContent}
-              >
-                <Text style={[styles.callout, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{`${minutes} 分`}</Text>
-              </TvlPressable>
-            );
-          })}
-        </View>
+        <MinuteChips
+          minutes={DURATION_PRESETS}
+          value={form.durationMinutes}
+          disabled={saving}
+          onSelect={(durationMinutes) => onUpdateForm({ durationMinutes })}
+        />
       </SurfaceCard>
     </ScheduleSection>
   );
@@ -342,7 +327,4 @@ const styles = StyleSheet.create({
   headline: typography.headline,
   callout: typography.callout,
   footnote: typography.footnote,
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { minWidth: 68, minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
-  chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
 });
