@@ -5,7 +5,6 @@ import { StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
-  ActionButton,
   AppScreen,
   EmptyState,
   FormActionBar,
@@ -16,17 +15,18 @@ import {
   NativeDateTimeField,
   StatusNotice,
 } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone, PaymentMethodPicker } from './billing-cards';
 import { billingEntryCopy, formatBillingMoney, isBillingEntryMode, type BillingEntryMode } from './billing-copy';
 import {
   BillingCard,
   billingEdges,
-  BillingLoading,
   BillingMessage,
+  BillingPendingStatus,
   RefreshLedgerButton,
+  isBillingPending,
   useBillingNavigation,
+  type BillingPendingCopy,
 } from './billing-screen-kit';
 import {
   entrySessionLines,
@@ -61,17 +61,14 @@ export function BillingEntryScreen() {
   }, [navigation, copy.title]);
 
   const reload = () => void load();
-  if (state.status === 'loading') return <BillingLoading text="正在准备金额录入…" />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title={`${copy.title}暂时无法准备`} message={state.message} />
-        <ActionButton label="重新读取" variant="secondary" onPress={reload} />
-      </BillingMessage>
-    );
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="账本录入暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
+  if (isBillingPending(state)) {
+    const pending: BillingPendingCopy = {
+      loadingText: '正在准备金额录入…',
+      errorTitle: `${copy.title}暂时无法准备`,
+      boundaryTitle: '账本录入暂不可用',
+      retry: 'reread',
+    };
+    return <BillingPendingStatus state={state} copy={pending} onReload={reload} />;
   }
   if (state.status !== 'ready') {
     return (

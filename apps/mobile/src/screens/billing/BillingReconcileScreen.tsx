@@ -4,7 +4,6 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import {
-  ActionButton,
   AppScreen,
   EmptyState,
   FormActionBar,
@@ -14,20 +13,28 @@ import {
   FormScrollView,
   StatusNotice,
 } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
 import { spacing } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import {
   BillingCard,
   billingEdges,
-  BillingLoading,
   BillingMessage,
+  BillingPendingStatus,
   BillingSectionHeader,
   RefreshLedgerButton,
+  isBillingPending,
   useBillingNavigation,
+  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { offeredSessionLines, selectedOutstandingCents, useBillingReconcileState } from './use-billing-reconcile-state';
+
+const PENDING_COPY: BillingPendingCopy = {
+  loadingText: '正在核对预付余额…',
+  errorTitle: '预付核销暂时无法准备',
+  boundaryTitle: '预付核销暂不可用',
+  retry: 'reread',
+};
 
 /** Spends the prepaid balance on lessons the tutor ticks, in ticking order. */
 export function BillingReconcileScreen() {
@@ -38,18 +45,7 @@ export function BillingReconcileScreen() {
   const { state, load, toggleSession, updateAmount, save, refreshLedger } = useBillingReconcileState(targetType, targetId);
   const reload = () => void load();
 
-  if (state.status === 'loading') return <BillingLoading text="正在核对预付余额…" />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title="预付核销暂时无法准备" message={state.message} />
-        <ActionButton label="重新读取" variant="secondary" onPress={reload} />
-      </BillingMessage>
-    );
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="预付核销暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
-  }
+  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status !== 'ready') {
     return (
       <BillingMessage>

@@ -5,7 +5,8 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
+import { ActionButton, AppScreen, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
+import { LocalDataBoundaryScreen, LocalDataRetryButton, type LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 
 /** The stack header covers the top. */
@@ -102,6 +103,52 @@ export function BillingLine({ children, tone = 'secondary' }: { readonly childre
 /** Offered beside the "账本已经发生变化" notice: reads the ledger again without leaving the screen. */
 export function RefreshLedgerButton({ onPress, disabled = false }: { readonly onPress: () => void; readonly disabled?: boolean }) {
   return <ActionButton label="刷新账本" variant="secondary" disabled={disabled} onPress={onPress} />;
+}
+
+/** The states every billing screen shows before its own content. */
+export type BillingPendingState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | { readonly status: 'boundary'; readonly result: LocalDataBoundaryLoadResult };
+
+export function isBillingPending<S extends { readonly status: string }>(state: S): state is Extract<S, BillingPendingState> {
+  return state.status === 'loading' || state.status === 'error' || state.status === 'boundary';
+}
+
+export interface BillingPendingCopy {
+  readonly loadingText: string;
+  /** The spinner's own name, where the screen gives it one. */
+  readonly loadingLabel?: string;
+  readonly errorTitle: string;
+  readonly boundaryTitle: string;
+  /** Read screens retry by checking the local data again; entry forms read their ledger again. */
+  readonly retry: 'recheck' | 'reread';
+}
+
+/** The spinner, the load failure with its retry, or the data boundary, in each billing screen's words. */
+export function BillingPendingStatus({
+  state,
+  copy,
+  onReload,
+}: {
+  readonly state: BillingPendingState;
+  readonly copy: BillingPendingCopy;
+  readonly onReload: () => void;
+}) {
+  if (state.status === 'loading') return <BillingLoading text={copy.loadingText} accessibilityLabel={copy.loadingLabel} />;
+  if (state.status === 'error') {
+    return (
+      <BillingMessage>
+        <StatusNotice variant="danger" title={copy.errorTitle} message={state.message} />
+        {copy.retry === 'recheck' ? (
+          <LocalDataRetryButton onPress={onReload} />
+        ) : (
+          <ActionButton label="重新读取" variant="secondary" onPress={onReload} />
+        )}
+      </BillingMessage>
+    );
+  }
+  return <LocalDataBoundaryScreen result={state.result} title={copy.boundaryTitle} safeAreaEdges={billingEdges} onReload={onReload} />;
 }
 
 const styles = StyleSheet.create({
