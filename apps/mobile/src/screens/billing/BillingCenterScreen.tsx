@@ -1,5 +1,5 @@
 import { ActionButton, EmptyState, StatusNotice } from '../../ui/kit';
-import { BillingAccountCard, BillingMetrics, owedTone } from './billing-cards';
+import { BillingAccountCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import {
   BillingCard,
@@ -53,14 +53,7 @@ export function BillingCenterScreen() {
         />
       ) : null}
       <BillingCard title="总览" elevated>
-        <BillingMetrics
-          items={[
-            { label: '待结课酬', value: formatBillingMoney(overview.outstandingAmount), tone: owedTone(overview.outstandingAmount) },
-            { label: '预付余额', value: formatBillingMoney(overview.prepaidBalance), tone: 'success' },
-            { label: '累计实收', value: formatBillingMoney(overview.netReceivedAmount) },
-            { label: '已上课应收', value: formatBillingMoney(overview.completedReceivableAmount) },
-          ]}
-        />
+        <BillingTotalsMetrics totals={overview} />
         {overview.cancelledIssueAmount > 0 ? (
           <StatusNotice
             variant="warning"

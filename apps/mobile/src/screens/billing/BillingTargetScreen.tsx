@@ -9,7 +9,7 @@ import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, PageHeader, SegmentedControl, StatusNotice, type NoticeContent } from '../../ui/kit';
 import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
 import { spacing, typography } from '../../ui/theme';
-import { BillingMetrics, BillingPaymentCard, BillingSessionCard, owedTone } from './billing-cards';
+import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
 import {
   canRefundCancelledSession,
   formatBillingMoney,
@@ -182,14 +182,7 @@ function LedgerContent({
       {notice ? <StatusNotice {...notice} /> : null}
       {stale ? <RefreshLedgerButton onPress={onReload} disabled={refreshing} /> : null}
       <BillingCard elevated>
-        <BillingMetrics
-          items={[
-            { label: '待结课酬', value: formatBillingMoney(account.outstandingAmount), tone: owedTone(account.outstandingAmount) },
-            { label: '预付余额', value: formatBillingMoney(account.prepaidBalance), tone: 'success' },
-            { label: '累计实收', value: formatBillingMoney(account.netReceivedAmount) },
-            { label: '已上课应收', value: formatBillingMoney(account.completedReceivableAmount) },
-          ]}
-        />
+        <BillingTotalsMetrics totals={account} />
         {account.cancelledIssueAmount > 0 ? (
           <StatusNotice
             variant="warning"
