@@ -15,17 +15,12 @@ import {
   sessionTargetKey,
   type SessionFormValues,
 } from './session-copy';
-import { useSingleFlightSave } from './schedule-editor-controller';
+import { useSingleFlightSave, type ScheduleEditorLoadState } from './schedule-editor-controller';
 
 export const SESSION_EDITOR_LOAD_ERROR_MESSAGE = '课程表单暂时无法准备，本次没有保存。';
 
-type Unavailable = Exclude<SessionEditorLoad, { readonly kind: 'ready' }>;
-
 export type SessionEditorState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: Unavailable }
-  | { readonly status: 'missing' }
+  | ScheduleEditorLoadState
   | {
       readonly status: 'ready';
       readonly model: SessionEditorModel;

@@ -1,4 +1,4 @@
-import type { ScheduleSeriesEditorInput, ScheduleSeriesEditorLoad, ScheduleSeriesEditorModel } from '@tavilo/application';
+import type { ScheduleSeriesEditorInput, ScheduleSeriesEditorModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, SeriesScheduleRisk } from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
@@ -15,7 +15,7 @@ import {
   toggleScheduleWeekday,
   type ScheduleSeriesFormValues,
 } from '../schedule-form-kit';
-import { loadScheduleEditor, useSingleFlightSave } from '../schedule-editor-controller';
+import { loadScheduleEditor, useSingleFlightSave, type ScheduleEditorLoadState } from '../schedule-editor-controller';
 import {
   scheduleBoundaryNotice,
   scheduleFailureNotice,
@@ -26,13 +26,8 @@ import {
 
 export const SERIES_EDITOR_LOAD_ERROR_MESSAGE = '系列课表单暂时不可用，本次没有保存。';
 
-type Unavailable = Exclude<ScheduleSeriesEditorLoad, { readonly kind: 'ready' }>;
-
 export type ScheduleSeriesEditorState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: Unavailable }
-  | { readonly status: 'missing' }
+  | ScheduleEditorLoadState
   | {
       readonly status: 'ready';
       readonly model: ScheduleSeriesEditorModel;

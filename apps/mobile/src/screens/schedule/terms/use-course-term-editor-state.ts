@@ -1,4 +1,4 @@
-import type { CourseTermEditorInput, CourseTermEditorLoad, CourseTermEditorModel } from '@tavilo/application';
+import type { CourseTermEditorInput, CourseTermEditorModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { CourseTermImpactPreview } from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
@@ -11,18 +11,13 @@ import {
   scheduleTargetKey,
   type CourseTermFormValues,
 } from '../schedule-form-kit';
-import { loadScheduleEditor, useSingleFlightSave } from '../schedule-editor-controller';
+import { loadScheduleEditor, useSingleFlightSave, type ScheduleEditorLoadState } from '../schedule-editor-controller';
 import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
 
 export const COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE = '课期表单暂时不可用，本次没有保存。';
 
-type Unavailable = Exclude<CourseTermEditorLoad, { readonly kind: 'ready' }>;
-
 export type CourseTermEditorState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: Unavailable }
-  | { readonly status: 'missing' }
+  | ScheduleEditorLoadState
   | {
       readonly status: 'ready';
       readonly model: CourseTermEditorModel;
