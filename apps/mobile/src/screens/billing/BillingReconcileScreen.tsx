@@ -1,28 +1,21 @@
 import type { TargetType } from '@tavilo/contracts';
 import { centsToMoney } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import {
-  AppScreen,
   EmptyState,
   FormActionBar,
   FormField,
-  FormIntro,
-  FormKeyboardAvoidingView,
-  FormScrollView,
   StatusNotice,
 } from '../../ui/kit';
-import { spacing } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import {
   BillingCard,
-  billingEdges,
+  BillingFormPage,
   BillingMessage,
   BillingPendingStatus,
   BillingSectionHeader,
-  RefreshLedgerButton,
   isBillingPending,
   useBillingNavigation,
   type BillingPendingCopy,
@@ -64,54 +57,14 @@ export function BillingReconcileScreen() {
   };
 
   return (
-    <AppScreen padded={false} safeAreaEdges={billingEdges}>
-      <FormKeyboardAvoidingView>
-        <FormScrollView contentContainerStyle={styles.form}>
-          <FormIntro>选择要结算的课程；核销只使用当前可用余额，不新建收款。</FormIntro>
-          {!writable ? (
-            <StatusNotice variant="warning" title="当前账本暂不可编辑" message="请先完成数据安全检查；原有账本不会被改动。" />
-          ) : null}
-          {notice ? <StatusNotice {...notice} /> : null}
-          {stale ? <RefreshLedgerButton onPress={() => void refreshLedger()} disabled={saving} /> : null}
-          <BillingCard elevated>
-            <BillingMetrics
-              items={[
-                { label: '对象', value: ledger.account.label },
-                { label: '可用余额', value: formatBillingMoney(ledger.account.prepaidBalance), tone: 'success' },
-                { label: '已选课程', value: `${selectedSessionIds.length} 节` },
-                { label: '已选待结', value: formatBillingMoney(selectedOutstanding), tone: owedTone(selectedOutstanding) },
-              ]}
-            />
-          </BillingCard>
-          <BillingSectionHeader title="选择课程" />
-          {offered.map((line) => (
-            <BillingSessionCard
-              key={line.session.id}
-              line={line}
-              selected={selectedSessionIds.includes(line.session.id)}
-              onToggle={() => toggleSession(line.session.id)}
-            />
-          ))}
-          {offered.length === 0 ? <EmptyState title="没有可核销课程" message="课程可能已经结清、尚无应收或已经取消。" /> : null}
-          <BillingCard title="核销金额">
-            <FormField
-              label="本次核销"
-              value={amount}
-              editable={!saving && writable}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              returnKeyType="done"
-              placeholder="选择课程后自动建议"
-              helper={`不能超过余额 ${formatBillingMoney(balance)} 或所选课程待结 ${formatBillingMoney(selectedOutstanding)}。`}
-              onChangeText={updateAmount}
-            />
-            <StatusNotice
-              variant="info"
-              title="按收款时间顺序使用余额"
-              message="系统从最早有效收款开始核销；同一课程不会超过实际应收，重复提交不会叠加第二份核销。"
-            />
-          </BillingCard>
-        </FormScrollView>
+    <BillingFormPage
+      intro="选择要结算的课程；核销只使用当前可用余额，不新建收款。"
+      writable={writable}
+      notice={notice}
+      stale={stale}
+      saving={saving}
+      onRefreshLedger={() => void refreshLedger()}
+      actionBar={
         <FormActionBar
           primaryLabel="确认核销"
           primaryBusyLabel="正在核销"
@@ -121,11 +74,46 @@ export function BillingReconcileScreen() {
           secondaryDisabled={saving}
           onSecondaryPress={() => navigation.goBack()}
         />
-      </FormKeyboardAvoidingView>
-    </AppScreen>
+      }
+    >
+      <BillingCard elevated>
+        <BillingMetrics
+          items={[
+            { label: '对象', value: ledger.account.label },
+            { label: '可用余额', value: formatBillingMoney(ledger.account.prepaidBalance), tone: 'success' },
+            { label: '已选课程', value: `${selectedSessionIds.length} 节` },
+            { label: '已选待结', value: formatBillingMoney(selectedOutstanding), tone: owedTone(selectedOutstanding) },
+          ]}
+        />
+      </BillingCard>
+      <BillingSectionHeader title="选择课程" />
+      {offered.map((line) => (
+        <BillingSessionCard
+          key={line.session.id}
+          line={line}
+          selected={selectedSessionIds.includes(line.session.id)}
+          onToggle={() => toggleSession(line.session.id)}
+        />
+      ))}
+      {offered.length === 0 ? <EmptyState title="没有可核销课程" message="课程可能已经结清、尚无应收或已经取消。" /> : null}
+      <BillingCard title="核销金额">
+        <FormField
+          label="本次核销"
+          value={amount}
+          editable={!saving && writable}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          returnKeyType="done"
+          placeholder="选择课程后自动建议"
+          helper={`不能超过余额 ${formatBillingMoney(balance)} 或所选课程待结 ${formatBillingMoney(selectedOutstanding)}。`}
+          onChangeText={updateAmount}
+        />
+        <StatusNotice
+          variant="info"
+          title="按收款时间顺序使用余额"
+          message="系统从最早有效收款开始核销；同一课程不会超过实际应收，重复提交不会叠加第二份核销。"
+        />
+      </BillingCard>
+    </BillingFormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.lg },
-});
