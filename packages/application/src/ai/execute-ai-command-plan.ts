@@ -5,6 +5,8 @@ import {
   type AiCommandActionType,
   type AiCommandActionV2,
   type AiCommandPlanV2,
+  type AiCreateGroupPayload,
+  type AiCreateSessionPayload,
   type AiTargetReference,
   type AppStateV4,
   type InterviewRecord,
@@ -117,6 +119,68 @@ type DomainAnswer = { readonly kind: string; readonly reason?: string };
 
 function refusedBy(answer: DomainAnswer): AiActionResult {
   return { kind: 'rejected', reason: typeof answer.reason === 'string' && answer.reason !== '' ? answer.reason : 'action-not-needed' };
+}
+
+function changedBy(action: AiCommandActionV2, state: AppStateV4, entityId: string, createdTarget?: AiCreatedTarget): AiActionResult {
+  return {
+    kind: 'changed',
+    state,
+    effect: { actionId: action.id, type: action.type, entityId },
+    ...(createdTarget === undefined ? {} : { createdTarget }),
+  };
+}
+
+function tightRiskConfirmation(risk: { readonly signature: string | null; readonly message: string }): AiActionResult {
+  return { kind: 'schedule-confirmation-required', signature: risk.signature ?? '', message: risk.message };
+}
+
+type Baselined<T> = { readonly kind: 'found'; readonly stored: T; readonly expected: T } | { readonly kind: 'rejected'; readonly reason: string };
+
+/** The stored record an action changes and what the preview showed of it; refused when either is missing. */
+function withBaseline<T extends { readonly id: string }>(
+  records: readonly T[],
+  id: string,
+  baseline: (id: string, running: T) => T | undefined,
+  reasons: { readonly missing: string; readonly stale: string },
+): Baselined<T> {
+  const stored = records.find((record) => record.id === id);
+  if (!stored) return { kind: 'rejected', reason: reasons.missing };
+  const expected = baseline(id, stored);
+  if (!expected) return { kind: 'rejected', reason: reasons.stale };
+  return { kind: 'found', stored, expected };
+}
+
+const SESSION_REASONS = { missing: 'session-not-found', stale: 'session-baseline-stale' } as const;
+
+type RosterDraftPayload = Omit<AiCreateGroupPayload, 'name' | 'memberNames'>;
+
+/** The profile fields a new student and a new group share, in the editors' order. */
+function rosterDraft(payload: RosterDraftPayload) {
+  return {
+    subject: payload.subject,
+    grade: payload.grade,
+    address: payload.address,
+    addressDetail: payload.addressDetail,
+    contact: payload.contact,
+    availableWindows: payload.availableWindows,
+    notes: payload.notes,
+    defaultSessionFee: yuan(payload.feeCents),
+    defaultDurationMinutes: payload.durationMinutes,
+  };
+}
+
+type LessonDraftPayload = Omit<AiCreateSessionPayload, 'target' | 'date'>;
+
+/** The lesson fields after the day: one lesson, a series and a move all give them alike. */
+function lessonDraft(payload: LessonDraftPayload) {
+  return {
+    startTime: payload.startTime,
+    durationMinutes: payload.durationMinutes,
+    location: payload.location,
+    fee: yuan(payload.feeCents),
+    commuteMinutes: payload.commuteMinutes,
+    notes: payload.notes,
+  };
 }
 
 /**
@@ -265,27 +329,10 @@ export class ExecuteAiCommandPlan {
       termId,
       today: context.today,
       nowIso: context.nowIso,
-      draft: {
-        name: payload.name,
-        gender: payload.gender,
-        subject: payload.subject,
-        grade: payload.grade,
-        address: payload.address,
-        addressDetail: payload.addressDetail,
-        contact: payload.contact,
-        availableWindows: payload.availableWindows,
-        notes: payload.notes,
-        defaultSessionFee: yuan(payload.feeCents),
-        defaultDurationMinutes: payload.durationMinutes,
-      },
+      draft: { name: payload.name, gender: payload.gender, ...rosterDraft(payload) },
     });
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return {
-      kind: 'changed',
-      state: answer.state,
-      effect: { actionId: action.id, type: action.type, entityId: studentId },
-      createdTarget: { targetType: 'student', targetId: studentId },
-    };
+    return changedBy(action, answer.state, studentId, { targetType: 'student', targetId: studentId });
   }
 
   private createGroup(state: AppStateV4, action: AiCommandActionOf<'create_group'>, context: AiActionContext): AiActionResult {
@@ -301,26 +348,13 @@ export class ExecuteAiCommandPlan {
       nowIso: context.nowIso,
       draft: {
         name: payload.name,
-        subject: payload.subject,
-        grade: payload.grade,
-        address: payload.address,
-        addressDetail: payload.addressDetail,
-        contact: payload.contact,
-        availableWindows: payload.availableWindows,
-        notes: payload.notes,
-        defaultSessionFee: yuan(payload.feeCents),
-        defaultDurationMinutes: payload.durationMinutes,
+        ...rosterDraft(payload),
         rateEffectiveDate: context.today,
         members: payload.memberNames.map((name) => ({ studentId: null, name })),
       },
     });
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return {
-      kind: 'changed',
-      state: answer.state,
-      effect: { actionId: action.id, type: action.type, entityId: groupId },
-      createdTarget: { targetType: 'group', targetId: groupId },
-    };
+    return changedBy(action, answer.state, groupId, { targetType: 'group', targetId: groupId });
   }
 
   private createSession(state: AppStateV4, action: AiCommandActionOf<'create_session'>, context: AiActionContext): AiActionResult {
@@ -336,22 +370,11 @@ export class ExecuteAiCommandPlan {
       todayDate: context.today,
       nowIso: context.nowIso,
       ...(signature === undefined ? {} : { acknowledgedTightRiskSignature: signature }),
-      draft: {
-        ...target,
-        date: payload.date,
-        startTime: payload.startTime,
-        durationMinutes: payload.durationMinutes,
-        location: payload.location,
-        fee: yuan(payload.feeCents),
-        commuteMinutes: payload.commuteMinutes,
-        notes: payload.notes,
-      },
+      draft: { ...target, date: payload.date, ...lessonDraft(payload) },
     });
-    if (answer.kind === 'confirmation-required') {
-      return { kind: 'schedule-confirmation-required', signature: answer.risk.signature ?? '', message: answer.risk.message };
-    }
+    if (answer.kind === 'confirmation-required') return tightRiskConfirmation(answer.risk);
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return { kind: 'changed', state: answer.state, effect: { actionId: action.id, type: action.type, entityId: answer.effect.sessionId } };
+    return changedBy(action, answer.state, answer.effect.sessionId);
   }
 
   private createSeries(state: AppStateV4, action: AiCommandActionOf<'create_schedule_series'>, context: AiActionContext): AiActionResult {
@@ -368,18 +391,7 @@ export class ExecuteAiCommandPlan {
       nowIso: context.nowIso,
       ...(signature === undefined ? {} : { acknowledgedConfirmationSignature: signature }),
       nextSessionId: () => this.ids.next('sess'),
-      draft: {
-        ...target,
-        weekdays: payload.weekdays,
-        startDate: payload.startDate,
-        endDate: payload.endDate,
-        startTime: payload.startTime,
-        durationMinutes: payload.durationMinutes,
-        location: payload.location,
-        fee: yuan(payload.feeCents),
-        commuteMinutes: payload.commuteMinutes,
-        notes: payload.notes,
-      },
+      draft: { ...target, weekdays: payload.weekdays, startDate: payload.startDate, endDate: payload.endDate, ...lessonDraft(payload) },
     });
     if (answer.kind === 'confirmation-required') {
       return {
@@ -389,15 +401,14 @@ export class ExecuteAiCommandPlan {
       };
     }
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return { kind: 'changed', state: answer.state, effect: { actionId: action.id, type: action.type, entityId: answer.effect.seriesId } };
+    return changedBy(action, answer.state, answer.effect.seriesId);
   }
 
   private reschedule(state: AppStateV4, action: AiCommandActionOf<'reschedule_session'>, context: AiActionContext): AiActionResult {
     const { payload } = action;
-    const stored = state.sessions.find((session) => session.id === payload.sessionId);
-    if (!stored) return { kind: 'rejected', reason: 'session-not-found' };
-    const expectedSession = context.sessionBaseline(payload.sessionId, stored);
-    if (!expectedSession) return { kind: 'rejected', reason: 'session-baseline-stale' };
+    const found = withBaseline(state.sessions, payload.sessionId, context.sessionBaseline, SESSION_REASONS);
+    if (found.kind === 'rejected') return found;
+    const { stored, expected: expectedSession } = found;
     const termId = this.ids.next('term');
     const signature = acknowledgedFor(context.acknowledgedScheduleRisks, action.id);
     const answer = updateSingleSessionInState(state, {
@@ -412,19 +423,12 @@ export class ExecuteAiCommandPlan {
         targetType: stored.targetType,
         targetId: stored.targetId,
         date: payload.date,
-        startTime: payload.startTime,
-        durationMinutes: payload.durationMinutes,
-        location: payload.location,
-        fee: yuan(payload.feeCents),
-        commuteMinutes: payload.commuteMinutes,
-        notes: payload.notes,
+        ...lessonDraft(payload),
       },
     });
-    if (answer.kind === 'confirmation-required') {
-      return { kind: 'schedule-confirmation-required', signature: answer.risk.signature ?? '', message: answer.risk.message };
-    }
+    if (answer.kind === 'confirmation-required') return tightRiskConfirmation(answer.risk);
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return { kind: 'changed', state: answer.state, effect: { actionId: action.id, type: action.type, entityId: payload.sessionId } };
+    return changedBy(action, answer.state, payload.sessionId);
   }
 
   private changeStatus(
@@ -433,10 +437,9 @@ export class ExecuteAiCommandPlan {
     context: AiActionContext,
   ): AiActionResult {
     const { sessionId } = action.payload;
-    const stored = state.sessions.find((session) => session.id === sessionId);
-    if (!stored) return { kind: 'rejected', reason: 'session-not-found' };
-    const expectedSession = context.sessionBaseline(sessionId, stored);
-    if (!expectedSession) return { kind: 'rejected', reason: 'session-baseline-stale' };
+    const found = withBaseline(state.sessions, sessionId, context.sessionBaseline, SESSION_REASONS);
+    if (found.kind === 'rejected') return found;
+    const expectedSession = found.expected;
     const answer = updateSessionStatusInState(state, {
       sessionId,
       expectedSession,
@@ -448,7 +451,7 @@ export class ExecuteAiCommandPlan {
         : { action: 'confirm' as const }),
     });
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return { kind: 'changed', state: answer.state, effect: { actionId: action.id, type: action.type, entityId: sessionId } };
+    return changedBy(action, answer.state, sessionId);
   }
 
   private recordPayment(
@@ -477,7 +480,7 @@ export class ExecuteAiCommandPlan {
       },
     });
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return { kind: 'changed', state: answer.state, effect: { actionId: action.id, type: action.type, entityId: answer.effect.payment.id } };
+    return changedBy(action, answer.state, answer.effect.payment.id);
   }
 
   private createInterview(state: AppStateV4, action: AiCommandActionOf<'create_interview'>, context: AiActionContext): AiActionResult {
@@ -500,15 +503,17 @@ export class ExecuteAiCommandPlan {
       },
     });
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return { kind: 'changed', state: answer.state, effect: { actionId: action.id, type: action.type, entityId: interviewId } };
+    return changedBy(action, answer.state, interviewId);
   }
 
   private convertInterview(state: AppStateV4, action: AiCommandActionOf<'convert_interview'>, context: AiActionContext): AiActionResult {
     const { interviewId, createTerm } = action.payload;
-    const stored = state.interviews.find((interview) => interview.id === interviewId);
-    if (!stored) return { kind: 'rejected', reason: 'interview-not-found' };
-    const expectedInterview = context.interviewBaseline(interviewId, stored);
-    if (!expectedInterview) return { kind: 'rejected', reason: 'interview-changed' };
+    const found = withBaseline(state.interviews, interviewId, context.interviewBaseline, {
+      missing: 'interview-not-found',
+      stale: 'interview-changed',
+    });
+    if (found.kind === 'rejected') return found;
+    const expectedInterview = found.expected;
     const studentId = this.ids.next('stu');
     const termId = createTerm ? this.ids.next('term') : null;
     const answer = convertInterviewInState(state, {
@@ -521,11 +526,6 @@ export class ExecuteAiCommandPlan {
       nowIso: context.nowIso,
     });
     if (answer.kind !== 'changed') return refusedBy(answer);
-    return {
-      kind: 'changed',
-      state: answer.state,
-      effect: { actionId: action.id, type: action.type, entityId: studentId },
-      createdTarget: { targetType: 'student', targetId: studentId },
-    };
+    return changedBy(action, answer.state, studentId, { targetType: 'student', targetId: studentId });
   }
 }

@@ -43,9 +43,9 @@ export type AiStudentGender = '' | 'male' | 'female' | 'other';
 export type AiPaymentMethod = 'wechat' | 'alipay' | 'cash' | 'bank' | 'other';
 export type AiInterviewClassMode = 'one_on_one' | 'small_group';
 
-export interface AiCreateStudentPayload {
+/** The profile a new student and a new group both carry. */
+interface AiRosterValues {
   readonly name: string;
-  readonly gender: AiStudentGender;
   readonly subject: string;
   readonly grade: string;
   readonly address: string;
@@ -57,45 +57,37 @@ export interface AiCreateStudentPayload {
   readonly notes: string;
 }
 
-export interface AiCreateGroupPayload {
-  readonly name: string;
-  readonly subject: string;
-  readonly grade: string;
-  readonly address: string;
-  readonly addressDetail: string;
-  readonly contact: string;
-  readonly availableWindows: string;
-  readonly feeCents: number;
-  readonly durationMinutes: number;
-  readonly notes: string;
+export interface AiCreateStudentPayload extends AiRosterValues {
+  readonly gender: AiStudentGender;
+}
+
+export interface AiCreateGroupPayload extends AiRosterValues {
   readonly memberNames: readonly string[];
 }
 
-interface AiLessonValues {
-  readonly date: string;
+/** A lesson's values after its day: one lesson, a series and a move all give them. */
+interface AiLessonTimeValues {
   readonly startTime: string;
   readonly durationMinutes: number;
   readonly location: string;
   readonly feeCents: number;
   readonly commuteMinutes: number;
   readonly notes: string;
+}
+
+interface AiLessonValues extends AiLessonTimeValues {
+  readonly date: string;
 }
 
 export interface AiCreateSessionPayload extends AiLessonValues {
   readonly target: AiTargetReference;
 }
 
-export interface AiCreateScheduleSeriesPayload {
+export interface AiCreateScheduleSeriesPayload extends AiLessonTimeValues {
   readonly target: AiTargetReference;
   readonly weekdays: readonly number[];
   readonly startDate: string;
   readonly endDate: string;
-  readonly startTime: string;
-  readonly durationMinutes: number;
-  readonly location: string;
-  readonly feeCents: number;
-  readonly commuteMinutes: number;
-  readonly notes: string;
 }
 
 export interface AiRescheduleSessionPayload extends AiLessonValues {
@@ -191,17 +183,14 @@ export interface AiProviderPlanBodyV2 {
   readonly message: string;
 }
 
-export interface AiCommandPlanV2 {
+/** The provider's body with what the gateway adds around it. */
+export interface AiCommandPlanV2 extends AiProviderPlanBodyV2 {
   readonly contractVersion: typeof AI_COMMAND_CONTRACT_VERSION;
   readonly planId: string;
   readonly contextRevision: string;
   readonly source: 'gateway';
   readonly gatewayAuditId: string;
   readonly gatewayRequestId: string;
-  readonly status: AiPlanStatus;
-  readonly clarificationItems: readonly AiClarificationItem[];
-  readonly actions: readonly AiCommandActionV2[];
-  readonly message: string;
 }
 
 export interface AiCommandPlanRequestV2 {
@@ -343,8 +332,8 @@ function parseTargetReference(value: unknown): Parsed<AiTargetReference> {
   return REFUSED;
 }
 
-const lessonShape = {
-  date: dateKey,
+// Shapes are spread in place so that every payload keeps its members' order.
+const lessonTimeShape = {
   startTime: timeOfDay,
   durationMinutes: minutes(1),
   location: t(0, 200),
@@ -353,8 +342,12 @@ const lessonShape = {
   notes: t(0, 1000),
 };
 
-const rosterShape = {
-  name: t(1, 80),
+const lessonShape = { date: dateKey, ...lessonTimeShape };
+
+const rosterName = t(1, 80);
+
+/** The roster profile after its name. */
+const rosterDetailShape = {
   subject: t(1, 80),
   grade: t(1, 40),
   address: t(0, 200),
@@ -384,21 +377,14 @@ function parseWeekdays(value: unknown): Parsed<number[]> {
 const PAYLOAD_PARSERS: { readonly [T in AiCommandActionType]: (value: unknown) => AiCommandPayloads[T] | null } = {
   create_student: (value) =>
     fields<AiCreateStudentPayload>(value, {
-      name: rosterShape.name,
+      name: rosterName,
       gender: (entry) => oneOf(entry, ['', 'male', 'female', 'other'] as const),
-      subject: rosterShape.subject,
-      grade: rosterShape.grade,
-      address: rosterShape.address,
-      addressDetail: rosterShape.addressDetail,
-      contact: rosterShape.contact,
-      availableWindows: rosterShape.availableWindows,
-      feeCents: rosterShape.feeCents,
-      durationMinutes: rosterShape.durationMinutes,
-      notes: rosterShape.notes,
+      ...rosterDetailShape,
     }),
   create_group: (value) =>
     fields<AiCreateGroupPayload>(value, {
-      ...rosterShape,
+      name: rosterName,
+      ...rosterDetailShape,
       memberNames: (entry) => list(entry, 1, MAX_MEMBER_NAMES, t(1, 80)),
     }),
   create_session: (value) => fields<AiCreateSessionPayload>(value, { target: parseTargetReference, ...lessonShape }),
@@ -408,12 +394,7 @@ const PAYLOAD_PARSERS: { readonly [T in AiCommandActionType]: (value: unknown) =
       weekdays: parseWeekdays,
       startDate: dateKey,
       endDate: dateKey,
-      startTime: timeOfDay,
-      durationMinutes: minutes(1),
-      location: t(0, 200),
-      feeCents: cents,
-      commuteMinutes: minutes(0),
-      notes: t(0, 1000),
+      ...lessonTimeShape,
     });
     return payload !== null && payload.startDate <= payload.endDate ? payload : null;
   },

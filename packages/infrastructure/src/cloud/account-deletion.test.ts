@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManageAccountDeletion, ManageCloudbaseAccount, type AccountDeletionAccounts } from '@tavilo/application';
 import {
   FaultInjectingKeyValueStore,
   InMemoryKeyValueStore,
   SequentialEntityIdGenerator,
-  startFakeCloudbaseServer,
   type FakeCloudbaseServer,
 } from '@tavilo/testing';
 import { FetchCloudbaseAccountGateway } from './cloudbase-account-gateway';
@@ -15,20 +14,14 @@ import {
   createCloudbaseAccountDeletionGatewayFromEnvironment,
 } from './cloudbase-account-deletion-gateway';
 import { ACCOUNT_DELETION_LOCAL_STATE_KEY, SecureAccountDeletionLocalStore } from './account-deletion-local-store';
+import { withFakeCloudbaseServer } from './fake-cloudbase-server.test-support';
 
 const PHONE = '+86 13800138000';
 const clock = { nowEpochMilliseconds: () => Date.now(), todayDateKey: () => '2026-03-02' };
 
 let server: FakeCloudbaseServer;
-
-beforeAll(async () => {
-  server = await startFakeCloudbaseServer({ registeredPhoneNumbers: [PHONE] });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
+withFakeCloudbaseServer({ registeredPhoneNumbers: [PHONE] }, (started) => {
+  server = started;
 });
 
 async function moveDeletionCase(status: string) {

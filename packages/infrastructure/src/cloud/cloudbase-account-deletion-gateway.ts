@@ -13,7 +13,7 @@ import { platformCloudbaseHttpClient, type CloudbaseHttpClient } from './cloudba
 import {
   CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS,
   createCloudbaseGatewayFailure,
-  notConfiguredCloudbaseFailure,
+  notConfiguredCloudbaseAnswer,
   sendCloudbaseJsonRequest,
 } from './cloudbase-request';
 import { selectCloudbaseGateway } from './cloudbase-gateway-factories';
@@ -73,8 +73,8 @@ export class DisabledCloudbaseAccountDeletionGateway implements CloudbaseAccount
   isConfigured(): boolean {
     return false;
   }
-  submit = () => Promise.resolve(notConfiguredCloudbaseFailure());
-  readStatus = () => Promise.resolve(notConfiguredCloudbaseFailure());
+  submit = notConfiguredCloudbaseAnswer();
+  readStatus = notConfiguredCloudbaseAnswer();
 }
 
 export function createCloudbaseAccountDeletionGatewayFromEnvironment(

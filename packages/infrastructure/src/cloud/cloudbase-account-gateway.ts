@@ -18,7 +18,7 @@ import { platformCloudbaseHttpClient, type CloudbaseHttpClient } from './cloudba
 import {
   CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS,
   createCloudbaseGatewayFailure,
-  notConfiguredCloudbaseFailure,
+  notConfiguredCloudbaseAnswer,
   sendCloudbaseJsonRequest,
 } from './cloudbase-request';
 import { selectCloudbaseGateway } from './cloudbase-gateway-factories';
@@ -244,12 +244,12 @@ export class FetchCloudbaseAccountGateway implements CloudbaseAccountGateway {
 
 /** The account gateway of a build whose account flag is off: "not-configured", no traffic. */
 export class DisabledCloudbaseAccountGateway implements CloudbaseAccountGateway {
-  sendPhoneCode = () => Promise.resolve(notConfiguredCloudbaseFailure('send-phone-code'));
-  signInWithPhoneCode = () => Promise.resolve(notConfiguredCloudbaseFailure('sign-in'));
-  registerWithPhoneCode = () => Promise.resolve(notConfiguredCloudbaseFailure('register'));
-  refreshSession = () => Promise.resolve(notConfiguredCloudbaseFailure('refresh-session'));
-  ensureProfile = () => Promise.resolve(notConfiguredCloudbaseFailure('ensure-profile'));
-  signOut = () => Promise.resolve(notConfiguredCloudbaseFailure('sign-out'));
+  sendPhoneCode = notConfiguredCloudbaseAnswer('send-phone-code');
+  signInWithPhoneCode = notConfiguredCloudbaseAnswer('sign-in');
+  registerWithPhoneCode = notConfiguredCloudbaseAnswer('register');
+  refreshSession = notConfiguredCloudbaseAnswer('refresh-session');
+  ensureProfile = notConfiguredCloudbaseAnswer('ensure-profile');
+  signOut = notConfiguredCloudbaseAnswer('sign-out');
 }
 
 /**

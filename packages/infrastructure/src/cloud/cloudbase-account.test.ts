@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManageCloudbaseAccount, type CloudbaseAccountStatus } from '@tavilo/application';
 import { TENCENT_CLOUDBASE_SESSION_KEY, parseStoredTencentCloudBaseSessionV1 } from '@tavilo/contracts';
 import {
   FaultInjectingKeyValueStore,
   InMemoryKeyValueStore,
   SequentialEntityIdGenerator,
-  startFakeCloudbaseServer,
   type FakeCloudbaseServer,
 } from '@tavilo/testing';
 import { FetchCloudbaseAccountGateway, createCloudbaseAccountGatewayFromEnvironment } from './cloudbase-account-gateway';
 import { SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
 import { LegacySessionMigrationCoordinator } from './legacy-session-migration-coordinator';
+import { withFakeCloudbaseServer } from './fake-cloudbase-server.test-support';
 
 const REGISTERED = '+86 13800138000';
 const NEW_NUMBER = '+86 13900139000';
@@ -18,15 +18,8 @@ const NEW_NUMBER = '+86 13900139000';
 const realClock = { nowEpochMilliseconds: () => Date.now(), todayDateKey: () => '2026-03-02' };
 
 let server: FakeCloudbaseServer;
-
-beforeAll(async () => {
-  server = await startFakeCloudbaseServer({ registeredPhoneNumbers: [REGISTERED] });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
+withFakeCloudbaseServer({ registeredPhoneNumbers: [REGISTERED] }, (started) => {
+  server = started;
 });
 
 function stack(options: { timeoutMilliseconds?: number; secure?: InMemoryKeyValueStore } = {}) {

@@ -11,7 +11,7 @@ import { platformCloudbaseHttpClient, type CloudbaseHttpClient } from './cloudba
 import {
   CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS,
   createCloudbaseGatewayFailure,
-  notConfiguredCloudbaseFailure,
+  notConfiguredCloudbaseAnswer,
   sendCloudbaseJsonRequest,
 } from './cloudbase-request';
 import { selectCloudbaseGateway } from './cloudbase-gateway-factories';
@@ -50,7 +50,7 @@ export class DisabledCloudbaseFeedbackGateway implements CloudbaseFeedbackGatewa
   isConfigured(): boolean {
     return false;
   }
-  submit = () => Promise.resolve(notConfiguredCloudbaseFailure());
+  submit = notConfiguredCloudbaseAnswer();
 }
 
 export function createCloudbaseFeedbackGatewayFromEnvironment(

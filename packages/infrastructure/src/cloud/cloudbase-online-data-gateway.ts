@@ -27,7 +27,7 @@ import { platformCloudbaseHttpClient, type CloudbaseHttpClient, type CloudbaseHt
 import {
   CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS,
   createCloudbaseGatewayFailure,
-  notConfiguredCloudbaseFailure,
+  notConfiguredCloudbaseAnswer,
   sendCloudbaseJsonRequest,
 } from './cloudbase-request';
 import { selectCloudbaseGateway } from './cloudbase-gateway-factories';
@@ -158,16 +158,16 @@ export class FetchCloudbaseOnlineDataGateway implements CloudbaseOnlineDataGatew
 
 /** The online-data gateway of a build whose online-data flag is off: "not-configured", no traffic. */
 export class DisabledCloudbaseOnlineDataGateway implements CloudbaseOnlineDataGateway {
-  loadLatest = () => Promise.resolve(notConfiguredCloudbaseFailure('load-latest'));
-  stageSync = () => Promise.resolve(notConfiguredCloudbaseFailure('stage-sync'));
-  commitSync = () => Promise.resolve(notConfiguredCloudbaseFailure('commit-sync'));
-  failSync = () => Promise.resolve(notConfiguredCloudbaseFailure('fail-sync'));
-  inspectBackupCapability = () => Promise.resolve(notConfiguredCloudbaseFailure('inspect-backup-capability'));
-  createBackup = () => Promise.resolve(notConfiguredCloudbaseFailure('create-backup'));
-  listBackups = () => Promise.resolve(notConfiguredCloudbaseFailure('list-backups'));
-  readBackup = () => Promise.resolve(notConfiguredCloudbaseFailure('read-backup'));
-  updateBackupStatus = () => Promise.resolve(notConfiguredCloudbaseFailure('update-backup-status'));
-  deleteBackups = () => Promise.resolve(notConfiguredCloudbaseFailure('delete-backups'));
+  loadLatest = notConfiguredCloudbaseAnswer('load-latest');
+  stageSync = notConfiguredCloudbaseAnswer('stage-sync');
+  commitSync = notConfiguredCloudbaseAnswer('commit-sync');
+  failSync = notConfiguredCloudbaseAnswer('fail-sync');
+  inspectBackupCapability = notConfiguredCloudbaseAnswer('inspect-backup-capability');
+  createBackup = notConfiguredCloudbaseAnswer('create-backup');
+  listBackups = notConfiguredCloudbaseAnswer('list-backups');
+  readBackup = notConfiguredCloudbaseAnswer('read-backup');
+  updateBackupStatus = notConfiguredCloudbaseAnswer('update-backup-status');
+  deleteBackups = notConfiguredCloudbaseAnswer('delete-backups');
 }
 
 /** Live only with the online-data flag on and a valid API base URL. */

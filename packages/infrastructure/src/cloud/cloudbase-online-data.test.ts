@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManageCloudbaseAccount, ManageCloudbaseOnlineData, type CloudOnlineDataInspection } from '@tavilo/application';
 import { LOCAL_APP_STORAGE_SCOPE, getScopedAppStateStorageKey, type AppStateV4, type KeyValueStore } from '@tavilo/contracts';
 import { buildCloudSyncDigestV1 } from '@tavilo/domain';
-import { InMemoryKeyValueStore, startFakeCloudbaseServer, type FakeCloudbaseServer } from '@tavilo/testing';
+import { InMemoryKeyValueStore, type FakeCloudbaseServer } from '@tavilo/testing';
 import { addStudent, envelopeText, stateWithStudents } from '../mutation/mutation.test-support';
 import { openRestoreStack } from '../data-safety/restore.test-support';
 import { FetchCloudbaseAccountGateway } from './cloudbase-account-gateway';
@@ -14,19 +14,14 @@ import {
   LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY,
   LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY,
 } from './cloudbase-online-data-local-store';
+import { withFakeCloudbaseServer } from './fake-cloudbase-server.test-support';
 
 const PHONE = '+86 13800138000';
 const realClock = { nowEpochMilliseconds: () => Date.now(), todayDateKey: () => '2026-03-02' };
 
 let server: FakeCloudbaseServer;
-beforeAll(async () => {
-  server = await startFakeCloudbaseServer({ registeredPhoneNumbers: [PHONE] });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
+withFakeCloudbaseServer({ registeredPhoneNumbers: [PHONE] }, (started) => {
+  server = started;
 });
 
 /** A store that refuses writes of one key while `failing` is set. */

@@ -121,3 +121,8 @@ export async function sendCloudbaseJsonRequest<T>(
 export function notConfiguredCloudbaseFailure(operation?: string): CloudbaseGatewayFailure {
   return createCloudbaseGatewayFailure('not-configured', { operation });
 }
+
+/** A disabled twin's method: "not-configured" for the operation on every call, no traffic. */
+export function notConfiguredCloudbaseAnswer(operation?: string): () => Promise<CloudbaseGatewayFailure> {
+  return () => Promise.resolve(notConfiguredCloudbaseFailure(operation));
+}

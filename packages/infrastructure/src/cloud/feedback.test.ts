@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ManageFeedback,
   redactText,
@@ -13,7 +13,6 @@ import {
   SequentialEntityIdGenerator,
   buildAppState,
   buildTestAppStateStack,
-  startFakeCloudbaseServer,
   type FakeCloudbaseServer,
 } from '@tavilo/testing';
 import { FetchCloudbaseAccountGateway } from './cloudbase-account-gateway';
@@ -27,20 +26,15 @@ import {
   mapSystemFeedbackShareAction,
   parseStoredFeedbackReceipt,
 } from './feedback-local-store';
+import { withFakeCloudbaseServer } from './fake-cloudbase-server.test-support';
 
 const PHONE = '+86 13800138000';
 const clock = { nowEpochMilliseconds: () => Date.parse('2026-03-02T08:00:00.000Z'), todayDateKey: () => '2026-03-02' };
 const info = { version: '1.4.0', buildLabel: '42', environment: 'sidecar-local-first' };
 
 let server: FakeCloudbaseServer;
-beforeAll(async () => {
-  server = await startFakeCloudbaseServer({ registeredPhoneNumbers: [PHONE] });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
+withFakeCloudbaseServer({ registeredPhoneNumbers: [PHONE] }, (started) => {
+  server = started;
 });
 
 class RecordingShare {

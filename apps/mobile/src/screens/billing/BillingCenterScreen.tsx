@@ -1,18 +1,26 @@
 import { ActionButton, EmptyState, StatusNotice } from '../../ui/kit';
-import { LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
-import { BillingAccountCard, BillingMetrics, owedTone } from './billing-cards';
+import { BillingAccountCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import {
   BillingCard,
-  billingEdges,
-  BillingLoading,
   BillingMessage,
+  BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
   canOpenBillingRoute,
+  isBillingPending,
   useBillingNavigation,
+  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useBillingCenterState } from './use-billing-center-state';
+
+const PENDING_COPY: BillingPendingCopy = {
+  loadingText: '正在核对收款与课程…',
+  loadingLabel: '正在读取课酬账本',
+  errorTitle: '课酬账本暂时无法读取',
+  boundaryTitle: '课酬账本暂不可用',
+  retry: 'recheck',
+};
 
 /** Every billed student and group with the totals over all of them. */
 export function BillingCenterScreen() {
@@ -20,18 +28,7 @@ export function BillingCenterScreen() {
   const { state, load } = useBillingCenterState();
   const reload = () => void load();
 
-  if (state.status === 'loading') return <BillingLoading text="正在核对收款与课程…" accessibilityLabel="正在读取课酬账本" />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title="课酬账本暂时无法读取" message={state.message} />
-        <LocalDataRetryButton onPress={reload} />
-      </BillingMessage>
-    );
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="课酬账本暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
-  }
+  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status === 'empty') {
     return (
       <BillingMessage>
@@ -56,14 +53,7 @@ export function BillingCenterScreen() {
         />
       ) : null}
       <BillingCard title="总览" elevated>
-        <BillingMetrics
-          items={[
-            { label: '待结课酬', value: formatBillingMoney(overview.outstandingAmount), tone: owedTone(overview.outstandingAmount) },
-            { label: '预付余额', value: formatBillingMoney(overview.prepaidBalance), tone: 'success' },
-            { label: '累计实收', value: formatBillingMoney(overview.netReceivedAmount) },
-            { label: '已上课应收', value: formatBillingMoney(overview.completedReceivableAmount) },
-          ]}
-        />
+        <BillingTotalsMetrics totals={overview} />
         {overview.cancelledIssueAmount > 0 ? (
           <StatusNotice
             variant="warning"

@@ -5,28 +5,23 @@ import { StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
-  ActionButton,
-  AppScreen,
   EmptyState,
   FormActionBar,
   FormField,
-  FormIntro,
-  FormKeyboardAvoidingView,
-  FormScrollView,
   NativeDateTimeField,
   StatusNotice,
 } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
-import { spacing, typography } from '../../ui/theme';
+import { typography } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone, PaymentMethodPicker } from './billing-cards';
 import { billingEntryCopy, formatBillingMoney, isBillingEntryMode, type BillingEntryMode } from './billing-copy';
 import {
   BillingCard,
-  billingEdges,
-  BillingLoading,
+  BillingFormPage,
   BillingMessage,
-  RefreshLedgerButton,
+  BillingPendingStatus,
+  isBillingPending,
   useBillingNavigation,
+  type BillingPendingCopy,
 } from './billing-screen-kit';
 import {
   entrySessionLines,
@@ -61,17 +56,14 @@ export function BillingEntryScreen() {
   }, [navigation, copy.title]);
 
   const reload = () => void load();
-  if (state.status === 'loading') return <BillingLoading text="正在准备金额录入…" />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title={`${copy.title}暂时无法准备`} message={state.message} />
-        <ActionButton label="重新读取" variant="secondary" onPress={reload} />
-      </BillingMessage>
-    );
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="账本录入暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
+  if (isBillingPending(state)) {
+    const pending: BillingPendingCopy = {
+      loadingText: '正在准备金额录入…',
+      errorTitle: `${copy.title}暂时无法准备`,
+      boundaryTitle: '账本录入暂不可用',
+      retry: 'reread',
+    };
+    return <BillingPendingStatus state={state} copy={pending} onReload={reload} />;
   }
   if (state.status !== 'ready') {
     return (
@@ -93,87 +85,14 @@ export function BillingEntryScreen() {
   };
 
   return (
-    <AppScreen padded={false} safeAreaEdges={billingEdges}>
-      <FormKeyboardAvoidingView>
-        <FormScrollView contentContainerStyle={styles.form}>
-          <FormIntro>{copy.subtitle}</FormIntro>
-          {!writable ? (
-            <StatusNotice variant="warning" title="当前账本暂不可编辑" message="请先完成数据安全检查；原有账本不会被改动。" />
-          ) : null}
-          {notice ? <StatusNotice {...notice} /> : null}
-          {stale ? <RefreshLedgerButton onPress={() => void refreshLedger()} disabled={saving} /> : null}
-          {cancelledRefund ? (
-            <StatusNotice
-              variant="warning"
-              title="取消课程退款会先释放全部核销"
-              message="退款不得超过本节已结金额；少退部分会保留为对象可用余额，原课程和原收款记录都不会删除。"
-            />
-          ) : refund ? (
-            <StatusNotice variant="info" title="只退还尚未核销的余额" message="已经核销到课程的金额，请先从对应取消课程处理。" />
-          ) : null}
-          <BillingCard title="影响预览" elevated>
-            <BillingMetrics
-              items={[
-                { label: '对象', value: account.label },
-                { label: '当前余额', value: formatBillingMoney(account.prepaidBalance), tone: 'success' },
-                { label: '当前待结', value: formatBillingMoney(account.outstandingAmount), tone: owedTone(account.outstandingAmount) },
-                { label: '关联课程', value: `${lines.length} 节` },
-              ]}
-            />
-          </BillingCard>
-          {lines.length > 0 ? (
-            <BillingCard title="关联课程">
-              {lines.map((line) => (
-                <BillingSessionCard key={line.session.id} line={line} />
-              ))}
-            </BillingCard>
-          ) : null}
-          <BillingCard title="金额与时间">
-            <FormField
-              label={copy.amountLabel}
-              value={form.amount}
-              editable={editable}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              returnKeyType="done"
-              placeholder="例如 300 或 300.50"
-              helper="金额必须大于 0，最多保留两位小数。"
-              onChangeText={(amount) => updateForm({ amount })}
-            />
-            <NativeDateTimeField
-              label="日期"
-              mode="date"
-              value={form.date}
-              disabled={saving}
-              helper="请选择有效日期。"
-              onChange={(date) => updateForm({ date })}
-            />
-            <NativeDateTimeField label="时间" mode="time" value={form.time} disabled={saving} onChange={(time) => updateForm({ time })} />
-          </BillingCard>
-          <BillingCard title={refund ? '退款方式' : '收款方式'}>
-            <PaymentMethodPicker value={form.method} disabled={saving} onChange={(method) => updateForm({ method })} />
-          </BillingCard>
-          <BillingCard title="补充信息">
-            <FormField
-              label={refund ? '收款人 / 对方' : '付款人 / 对方'}
-              value={form.payerName}
-              editable={editable}
-              placeholder="可选，例如家长称呼"
-              onChangeText={(payerName) => updateForm({ payerName })}
-            />
-            <FormField
-              label="备注"
-              value={form.note}
-              editable={editable}
-              multiline
-              placeholder="可选，写清用途或原因"
-              onChangeText={(note) => updateForm({ note })}
-            />
-          </BillingCard>
-          <Text style={[styles.footnote, { color: colors.textSecondary }]}>
-            提交前请再次核对对象、金额、日期和关联课程。保存未完成时会保持原有账本，不会留下不完整的收付款或核销记录。
-          </Text>
-        </FormScrollView>
+    <BillingFormPage
+      intro={copy.subtitle}
+      writable={writable}
+      notice={notice}
+      stale={stale}
+      saving={saving}
+      onRefreshLedger={() => void refreshLedger()}
+      actionBar={
         <FormActionBar
           primaryLabel={copy.actionLabel}
           primaryBusyLabel="正在保存"
@@ -184,12 +103,83 @@ export function BillingEntryScreen() {
           secondaryDisabled={saving}
           onSecondaryPress={() => navigation.goBack()}
         />
-      </FormKeyboardAvoidingView>
-    </AppScreen>
+      }
+    >
+      {cancelledRefund ? (
+        <StatusNotice
+          variant="warning"
+          title="取消课程退款会先释放全部核销"
+          message="退款不得超过本节已结金额；少退部分会保留为对象可用余额，原课程和原收款记录都不会删除。"
+        />
+      ) : refund ? (
+        <StatusNotice variant="info" title="只退还尚未核销的余额" message="已经核销到课程的金额，请先从对应取消课程处理。" />
+      ) : null}
+      <BillingCard title="影响预览" elevated>
+        <BillingMetrics
+          items={[
+            { label: '对象', value: account.label },
+            { label: '当前余额', value: formatBillingMoney(account.prepaidBalance), tone: 'success' },
+            { label: '当前待结', value: formatBillingMoney(account.outstandingAmount), tone: owedTone(account.outstandingAmount) },
+            { label: '关联课程', value: `${lines.length} 节` },
+          ]}
+        />
+      </BillingCard>
+      {lines.length > 0 ? (
+        <BillingCard title="关联课程">
+          {lines.map((line) => (
+            <BillingSessionCard key={line.session.id} line={line} />
+          ))}
+        </BillingCard>
+      ) : null}
+      <BillingCard title="金额与时间">
+        <FormField
+          label={copy.amountLabel}
+          value={form.amount}
+          editable={editable}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          returnKeyType="done"
+          placeholder="例如 300 或 300.50"
+          helper="金额必须大于 0，最多保留两位小数。"
+          onChangeText={(amount) => updateForm({ amount })}
+        />
+        <NativeDateTimeField
+          label="日期"
+          mode="date"
+          value={form.date}
+          disabled={saving}
+          helper="请选择有效日期。"
+          onChange={(date) => updateForm({ date })}
+        />
+        <NativeDateTimeField label="时间" mode="time" value={form.time} disabled={saving} onChange={(time) => updateForm({ time })} />
+      </BillingCard>
+      <BillingCard title={refund ? '退款方式' : '收款方式'}>
+        <PaymentMethodPicker value={form.method} disabled={saving} onChange={(method) => updateForm({ method })} />
+      </BillingCard>
+      <BillingCard title="补充信息">
+        <FormField
+          label={refund ? '收款人 / 对方' : '付款人 / 对方'}
+          value={form.payerName}
+          editable={editable}
+          placeholder="可选，例如家长称呼"
+          onChangeText={(payerName) => updateForm({ payerName })}
+        />
+        <FormField
+          label="备注"
+          value={form.note}
+          editable={editable}
+          multiline
+          placeholder="可选，写清用途或原因"
+          onChangeText={(note) => updateForm({ note })}
+        />
+      </BillingCard>
+      <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+        提交前请再次核对对象、金额、日期和关联课程。保存未完成时会保持原有账本，不会留下不完整的收付款或核销记录。
+      </Text>
+    </BillingFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.lg },
   footnote: { ...typography.footnote, textAlign: 'center' },
 });

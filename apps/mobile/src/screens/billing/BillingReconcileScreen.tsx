@@ -1,33 +1,33 @@
 import type { TargetType } from '@tavilo/contracts';
 import { centsToMoney } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import {
-  ActionButton,
-  AppScreen,
   EmptyState,
   FormActionBar,
   FormField,
-  FormIntro,
-  FormKeyboardAvoidingView,
-  FormScrollView,
   StatusNotice,
 } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
-import { spacing } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import {
   BillingCard,
-  billingEdges,
-  BillingLoading,
+  BillingFormPage,
   BillingMessage,
+  BillingPendingStatus,
   BillingSectionHeader,
-  RefreshLedgerButton,
+  isBillingPending,
   useBillingNavigation,
+  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { offeredSessionLines, selectedOutstandingCents, useBillingReconcileState } from './use-billing-reconcile-state';
+
+const PENDING_COPY: BillingPendingCopy = {
+  loadingText: '正在核对预付余额…',
+  errorTitle: '预付核销暂时无法准备',
+  boundaryTitle: '预付核销暂不可用',
+  retry: 'reread',
+};
 
 /** Spends the prepaid balance on lessons the tutor ticks, in ticking order. */
 export function BillingReconcileScreen() {
@@ -38,18 +38,7 @@ export function BillingReconcileScreen() {
   const { state, load, toggleSession, updateAmount, save, refreshLedger } = useBillingReconcileState(targetType, targetId);
   const reload = () => void load();
 
-  if (state.status === 'loading') return <BillingLoading text="正在核对预付余额…" />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title="预付核销暂时无法准备" message={state.message} />
-        <ActionButton label="重新读取" variant="secondary" onPress={reload} />
-      </BillingMessage>
-    );
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="预付核销暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
-  }
+  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status !== 'ready') {
     return (
       <BillingMessage>
@@ -68,54 +57,14 @@ export function BillingReconcileScreen() {
   };
 
   return (
-    <AppScreen padded={false} safeAreaEdges={billingEdges}>
-      <FormKeyboardAvoidingView>
-        <FormScrollView contentContainerStyle={styles.form}>
-          <FormIntro>选择要结算的课程；核销只使用当前可用余额，不新建收款。</FormIntro>
-          {!writable ? (
-            <StatusNotice variant="warning" title="当前账本暂不可编辑" message="请先完成数据安全检查；原有账本不会被改动。" />
-          ) : null}
-          {notice ? <StatusNotice {...notice} /> : null}
-          {stale ? <RefreshLedgerButton onPress={() => void refreshLedger()} disabled={saving} /> : null}
-          <BillingCard elevated>
-            <BillingMetrics
-              items={[
-                { label: '对象', value: ledger.account.label },
-                { label: '可用余额', value: formatBillingMoney(ledger.account.prepaidBalance), tone: 'success' },
-                { label: '已选课程', value: `${selectedSessionIds.length} 节` },
-                { label: '已选待结', value: formatBillingMoney(selectedOutstanding), tone: owedTone(selectedOutstanding) },
-              ]}
-            />
-          </BillingCard>
-          <BillingSectionHeader title="选择课程" />
-          {offered.map((line) => (
-            <BillingSessionCard
-              key={line.session.id}
-              line={line}
-              selected={selectedSessionIds.includes(line.session.id)}
-              onToggle={() => toggleSession(line.session.id)}
-            />
-          ))}
-          {offered.length === 0 ? <EmptyState title="没有可核销课程" message="课程可能已经结清、尚无应收或已经取消。" /> : null}
-          <BillingCard title="核销金额">
-            <FormField
-              label="本次核销"
-              value={amount}
-              editable={!saving && writable}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              returnKeyType="done"
-              placeholder="选择课程后自动建议"
-              helper={`不能超过余额 ${formatBillingMoney(balance)} 或所选课程待结 ${formatBillingMoney(selectedOutstanding)}。`}
-              onChangeText={updateAmount}
-            />
-            <StatusNotice
-              variant="info"
-              title="按收款时间顺序使用余额"
-              message="系统从最早有效收款开始核销；同一课程不会超过实际应收，重复提交不会叠加第二份核销。"
-            />
-          </BillingCard>
-        </FormScrollView>
+    <BillingFormPage
+      intro="选择要结算的课程；核销只使用当前可用余额，不新建收款。"
+      writable={writable}
+      notice={notice}
+      stale={stale}
+      saving={saving}
+      onRefreshLedger={() => void refreshLedger()}
+      actionBar={
         <FormActionBar
           primaryLabel="确认核销"
           primaryBusyLabel="正在核销"
@@ -125,11 +74,46 @@ export function BillingReconcileScreen() {
           secondaryDisabled={saving}
           onSecondaryPress={() => navigation.goBack()}
         />
-      </FormKeyboardAvoidingView>
-    </AppScreen>
+      }
+    >
+      <BillingCard elevated>
+        <BillingMetrics
+          items={[
+            { label: '对象', value: ledger.account.label },
+            { label: '可用余额', value: formatBillingMoney(ledger.account.prepaidBalance), tone: 'success' },
+            { label: '已选课程', value: `${selectedSessionIds.length} 节` },
+            { label: '已选待结', value: formatBillingMoney(selectedOutstanding), tone: owedTone(selectedOutstanding) },
+          ]}
+        />
+      </BillingCard>
+      <BillingSectionHeader title="选择课程" />
+      {offered.map((line) => (
+        <BillingSessionCard
+          key={line.session.id}
+          line={line}
+          selected={selectedSessionIds.includes(line.session.id)}
+          onToggle={() => toggleSession(line.session.id)}
+        />
+      ))}
+      {offered.length === 0 ? <EmptyState title="没有可核销课程" message="课程可能已经结清、尚无应收或已经取消。" /> : null}
+      <BillingCard title="核销金额">
+        <FormField
+          label="本次核销"
+          value={amount}
+          editable={!saving && writable}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          returnKeyType="done"
+          placeholder="选择课程后自动建议"
+          helper={`不能超过余额 ${formatBillingMoney(balance)} 或所选课程待结 ${formatBillingMoney(selectedOutstanding)}。`}
+          onChangeText={updateAmount}
+        />
+        <StatusNotice
+          variant="info"
+          title="按收款时间顺序使用余额"
+          message="系统从最早有效收款开始核销；同一课程不会超过实际应收，重复提交不会叠加第二份核销。"
+        />
+      </BillingCard>
+    </BillingFormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.lg },
-});

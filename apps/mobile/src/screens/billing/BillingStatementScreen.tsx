@@ -4,18 +4,18 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { EmptyState, PageHeader, StatusNotice, TvlPressable } from '../../ui/kit';
-import { LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingPaymentCard, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import {
   BillingCard,
-  billingEdges,
   BillingLine,
-  BillingLoading,
   BillingMessage,
+  BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
+  isBillingPending,
+  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useBillingStatementState } from './use-billing-statement-state';
 
@@ -58,6 +58,14 @@ function ScopeChips({
   );
 }
 
+const PENDING_COPY: BillingPendingCopy = {
+  loadingText: '正在复算对账单…',
+  loadingLabel: '正在生成对账单',
+  errorTitle: '对账单暂时无法生成',
+  boundaryTitle: '对账单暂不可用',
+  retry: 'recheck',
+};
+
 /** One student's or group's statement over its whole history or one course term. */
 export function BillingStatementScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'BillingStatement'>>();
@@ -66,18 +74,7 @@ export function BillingStatementScreen() {
   const { state, scopeKey, selectScope, load } = useBillingStatementState(targetType, targetId);
   const reload = () => void load();
 
-  if (state.status === 'loading') return <BillingLoading text="正在复算对账单…" accessibilityLabel="正在生成对账单" />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title="对账单暂时无法生成" message={state.message} />
-        <LocalDataRetryButton onPress={reload} />
-      </BillingMessage>
-    );
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="对账单暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
-  }
+  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status !== 'ready') {
     return (
       <BillingMessage>

@@ -8,9 +8,8 @@ import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, PageHeader, SegmentedControl, StatusNotice, type NoticeContent } from '../../ui/kit';
 import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
-import { LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import { BillingMetrics, BillingPaymentCard, BillingSessionCard, owedTone } from './billing-cards';
+import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
 import {
   canRefundCancelledSession,
   formatBillingMoney,
@@ -20,15 +19,16 @@ import {
 } from './billing-copy';
 import {
   BillingCard,
-  billingEdges,
-  BillingLoading,
   BillingMessage,
+  BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
   canOpenBillingRoute,
+  isBillingPending,
   RefreshLedgerButton,
   useBillingNavigation,
   type BillingNavigation,
+  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useBillingTargetState, type BillingTargetReady } from './use-billing-target-state';
 
@@ -182,14 +182,7 @@ function LedgerContent({
       {notice ? <StatusNotice {...notice} /> : null}
       {stale ? <RefreshLedgerButton onPress={onReload} disabled={refreshing} /> : null}
       <BillingCard elevated>
-        <BillingMetrics
-          items={[
-            { label: '待结课酬', value: formatBillingMoney(account.outstandingAmount), tone: owedTone(account.outstandingAmount) },
-            { label: '预付余额', value: formatBillingMoney(account.prepaidBalance), tone: 'success' },
-            { label: '累计实收', value: formatBillingMoney(account.netReceivedAmount) },
-            { label: '已上课应收', value: formatBillingMoney(account.completedReceivableAmount) },
-          ]}
-        />
+        <BillingTotalsMetrics totals={account} />
         {account.cancelledIssueAmount > 0 ? (
           <StatusNotice
             variant="warning"
@@ -275,6 +268,13 @@ function LedgerContent({
   );
 }
 
+const PENDING_COPY: BillingPendingCopy = {
+  loadingText: '正在核对对象账本…',
+  errorTitle: '对象账本暂时无法读取',
+  boundaryTitle: '对象账本暂不可用',
+  retry: 'recheck',
+};
+
 /** One student's or group's totals, entry actions, lessons by settlement and payments with the void command. */
 export function BillingTargetScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'BillingTarget'>>();
@@ -285,18 +285,7 @@ export function BillingTargetScreen() {
   const [segment, setSegment] = useState<BillingSessionSegment>('attention');
   const reload = () => void load();
 
-  if (state.status === 'loading') return <BillingLoading text="正在核对对象账本…" />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title="对象账本暂时无法读取" message={state.message} />
-        <LocalDataRetryButton onPress={reload} />
-      </BillingMessage>
-    );
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="对象账本暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
-  }
+  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status === 'empty' || state.status === 'missing') {
     return (
       <BillingMessage>

@@ -5,20 +5,20 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, IconActionButton, IconGlyph, SegmentedControl, StatusNotice, TvlPressable } from '../../ui/kit';
-import { LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { currentBillingMonth, formatBillingMoney, formatBillingMonth, shiftBillingMonth, subjectGradeText } from './billing-copy';
 import {
   BillingCard,
-  billingEdges,
   BillingLine,
-  BillingLoading,
   BillingMessage,
+  BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
   canOpenBillingRoute,
+  isBillingPending,
   useBillingNavigation,
+  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useMonthlyReceivableState } from './use-monthly-receivable-state';
 
@@ -51,6 +51,14 @@ function RowFooter({ row }: { readonly row: MonthlyReceivableRow }) {
   );
 }
 
+const PENDING_COPY: BillingPendingCopy = {
+  loadingText: '正在复算本月课程…',
+  loadingLabel: '正在统计月度应收',
+  errorTitle: '月度应收暂时无法统计',
+  boundaryTitle: '月度应收暂不可用',
+  retry: 'recheck',
+};
+
 /** Every lesson of one month across all accounts, by how far it got, with totals. */
 export function MonthlyReceivableScreen() {
   const { colors } = useAppTheme();
@@ -63,18 +71,7 @@ export function MonthlyReceivableScreen() {
   const { state, month, filter, setMonth, setFilter, load } = useMonthlyReceivableState(initial.month, initial.filter);
   const reload = () => void load();
 
-  if (state.status === 'loading') return <BillingLoading text="正在复算本月课程…" accessibilityLabel="正在统计月度应收" />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title="月度应收暂时无法统计" message={state.message} />
-        <LocalDataRetryButton onPress={reload} />
-      </BillingMessage>
-    );
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="月度应收暂不可用" safeAreaEdges={billingEdges} onReload={reload} />;
-  }
+  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status === 'empty') {
     return (
       <BillingMessage>

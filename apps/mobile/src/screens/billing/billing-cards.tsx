@@ -71,6 +71,22 @@ function metricColor(tone: MetricTone, colors: ThemeColors): string {
 /** Warning for money still owed, plain otherwise. */
 export const owedTone = (amount: number): MetricTone => (amount > 0 ? 'warning' : 'normal');
 
+export type BillingTotals = Pick<BillingAccount, 'outstandingAmount' | 'prepaidBalance' | 'netReceivedAmount' | 'completedReceivableAmount'>;
+
+/** The four totals the billing centre shows over all accounts and an account's ledger shows for itself. */
+export function BillingTotalsMetrics({ totals }: { readonly totals: BillingTotals }) {
+  return (
+    <BillingMetrics
+      items={[
+        { label: '待结课酬', value: formatBillingMoney(totals.outstandingAmount), tone: owedTone(totals.outstandingAmount) },
+        { label: '预付余额', value: formatBillingMoney(totals.prepaidBalance), tone: 'success' },
+        { label: '累计实收', value: formatBillingMoney(totals.netReceivedAmount) },
+        { label: '已上课应收', value: formatBillingMoney(totals.completedReceivableAmount) },
+      ]}
+    />
+  );
+}
+
 export function BillingMetrics({ items }: { readonly items: readonly MetricItem[] }) {
   const { colors } = useAppTheme();
   const columns = useAdaptiveColumnCount({ horizontalInset: 80, columnGap: 12, minimumColumnWidth: 132, maximumColumns: 2 });

@@ -5,7 +5,18 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
+import {
+  ActionButton,
+  AppScreen,
+  FormIntro,
+  FormKeyboardAvoidingView,
+  FormScrollView,
+  StatusNotice,
+  SurfaceCard,
+  type NoticeContent,
+  type SafeAreaEdge,
+} from '../../ui/kit';
+import { LocalDataBoundaryScreen, LocalDataRetryButton, type LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 
 /** The stack header covers the top. */
@@ -104,9 +115,98 @@ export function RefreshLedgerButton({ onPress, disabled = false }: { readonly on
   return <ActionButton label="刷新账本" variant="secondary" disabled={disabled} onPress={onPress} />;
 }
 
+/**
+ * A billing entry form: its intro, the read-only notice, the last notice and
+ * the ledger refresh after a refused save above the screen's own fields, and
+ * its action bar fixed below them.
+ */
+export function BillingFormPage({
+  intro,
+  writable,
+  notice,
+  stale,
+  saving,
+  onRefreshLedger,
+  actionBar,
+  children,
+}: {
+  readonly intro: string;
+  readonly writable: boolean;
+  readonly notice: NoticeContent | null;
+  readonly stale: boolean;
+  readonly saving: boolean;
+  readonly onRefreshLedger: () => void;
+  readonly actionBar: ReactNode;
+  readonly children: ReactNode;
+}) {
+  return (
+    <AppScreen padded={false} safeAreaEdges={billingEdges}>
+      <FormKeyboardAvoidingView>
+        <FormScrollView contentContainerStyle={styles.form}>
+          <FormIntro>{intro}</FormIntro>
+          {!writable ? (
+            <StatusNotice variant="warning" title="当前账本暂不可编辑" message="请先完成数据安全检查；原有账本不会被改动。" />
+          ) : null}
+          {notice ? <StatusNotice {...notice} /> : null}
+          {stale ? <RefreshLedgerButton onPress={onRefreshLedger} disabled={saving} /> : null}
+          {children}
+        </FormScrollView>
+        {actionBar}
+      </FormKeyboardAvoidingView>
+    </AppScreen>
+  );
+}
+
+/** The states every billing screen shows before its own content. */
+export type BillingPendingState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | { readonly status: 'boundary'; readonly result: LocalDataBoundaryLoadResult };
+
+export function isBillingPending<S extends { readonly status: string }>(state: S): state is Extract<S, BillingPendingState> {
+  return state.status === 'loading' || state.status === 'error' || state.status === 'boundary';
+}
+
+export interface BillingPendingCopy {
+  readonly loadingText: string;
+  /** The spinner's own name, where the screen gives it one. */
+  readonly loadingLabel?: string;
+  readonly errorTitle: string;
+  readonly boundaryTitle: string;
+  /** Read screens retry by checking the local data again; entry forms read their ledger again. */
+  readonly retry: 'recheck' | 'reread';
+}
+
+/** The spinner, the load failure with its retry, or the data boundary, in each billing screen's words. */
+export function BillingPendingStatus({
+  state,
+  copy,
+  onReload,
+}: {
+  readonly state: BillingPendingState;
+  readonly copy: BillingPendingCopy;
+  readonly onReload: () => void;
+}) {
+  if (state.status === 'loading') return <BillingLoading text={copy.loadingText} accessibilityLabel={copy.loadingLabel} />;
+  if (state.status === 'error') {
+    return (
+      <BillingMessage>
+        <StatusNotice variant="danger" title={copy.errorTitle} message={state.message} />
+        {copy.retry === 'recheck' ? (
+          <LocalDataRetryButton onPress={onReload} />
+        ) : (
+          <ActionButton label="重新读取" variant="secondary" onPress={onReload} />
+        )}
+      </BillingMessage>
+    );
+  }
+  return <LocalDataBoundaryScreen result={state.result} title={copy.boundaryTitle} safeAreaEdges={billingEdges} onReload={onReload} />;
+}
+
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   column: { paddingTop: spacing.xl, gap: spacing.lg },
+  form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.lg },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
   headline: typography.headline,
   callout: typography.callout,

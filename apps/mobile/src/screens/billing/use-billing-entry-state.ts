@@ -1,12 +1,11 @@
-import type { BillingTargetLoad } from '@tavilo/application';
 import type { PaymentMethod, TargetType } from '@tavilo/contracts';
 import { moneyToCents, type BillingEntryDraft, type BillingTargetLedger } from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
-import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useEditorState } from '../roster/editor-screen-state';
+import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,
   BILLING_READ_ONLY_COMMAND_NOTICE,
@@ -42,16 +41,12 @@ export interface BillingEntryForm {
   readonly note: string;
 }
 
-export type BillingEntryReady = Extract<BillingTargetLoad, { readonly kind: 'ready' }> & {
-  readonly ledger: BillingTargetLedger;
-};
+export type BillingEntryReady = BillingLedgerReady;
 
 export type BillingEntryScreenState =
   | { readonly status: 'loading' }
   | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: LocalDataBoundaryLoadResult }
-  | { readonly status: 'empty' }
-  | { readonly status: 'missing' }
+  | BillingLedgerUnready
   | {
       readonly status: 'ready';
       readonly result: BillingEntryReady;
@@ -120,16 +115,6 @@ export function entryWritable(result: BillingEntryReady, inputs: BillingEntryInp
   return refundSessionOf(inputs) !== undefined ? canRefundCancelledSession(result) : result.writable;
 }
 
-function readyLedger(result: BillingTargetLoad): BillingEntryScreenState | BillingEntryReady {
-  if (result.kind === 'empty') return { status: 'empty' };
-  if (result.kind !== 'ready') return { status: 'boundary', result };
-  if (result.ledger === null) return { status: 'missing' };
-  return result as BillingEntryReady;
-}
-
-const isScreenState = (value: BillingEntryScreenState | BillingEntryReady): value is BillingEntryScreenState =>
-  'status' in value;
-
 export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryController {
   const { loadBillingTarget, recordBillingEntry, refundCancelledSession } = useApplication();
   const { state, set, updateReady, current } = useEditorState<BillingEntryScreenState>({ status: 'loading' });
@@ -146,7 +131,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
     set({ status: 'loading' });
     try {
       const loaded = readyLedger(await loadBillingTarget.execute(wanted.targetType, wanted.targetId));
-      if (isScreenState(loaded)) {
+      if (isUnreadyLedger(loaded)) {
         set(loaded);
         return;
       }
@@ -178,7 +163,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
     if (shown.status !== 'ready' || shown.saving || saveInFlight.current) return;
     try {
       const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
-      if (isScreenState(loaded)) {
+      if (isUnreadyLedger(loaded)) {
         set(loaded);
         return;
       }

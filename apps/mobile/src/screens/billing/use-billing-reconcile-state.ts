@@ -1,11 +1,10 @@
-import type { BillingTargetLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import { moneyToCents, type BillingSessionLine, type BillingTargetLedger } from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useEditorState } from '../roster/editor-screen-state';
+import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,
   BILLING_READ_ONLY_COMMAND_NOTICE,
@@ -30,16 +29,12 @@ export const RECONCILE_UNCONFIRMED_NOTICE: NoticeContent = {
   message: '请返回并刷新账本，避免重复核销。',
 };
 
-export type BillingReconcileReady = Extract<BillingTargetLoad, { readonly kind: 'ready' }> & {
-  readonly ledger: BillingTargetLedger;
-};
+export type BillingReconcileReady = BillingLedgerReady;
 
 export type BillingReconcileScreenState =
   | { readonly status: 'loading' }
   | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: LocalDataBoundaryLoadResult }
-  | { readonly status: 'empty' }
-  | { readonly status: 'missing' }
+  | BillingLedgerUnready
   | {
       readonly status: 'ready';
       readonly result: BillingReconcileReady;
@@ -79,16 +74,6 @@ export function suggestedAllocationText(ledger: BillingTargetLedger, selected: r
   return suggestedAmountText(Math.min(balance, selectedOutstandingCents(ledger, selected)));
 }
 
-function readyLedger(result: BillingTargetLoad): BillingReconcileScreenState | BillingReconcileReady {
-  if (result.kind === 'empty') return { status: 'empty' };
-  if (result.kind !== 'ready') return { status: 'boundary', result };
-  if (result.ledger === null) return { status: 'missing' };
-  return result as BillingReconcileReady;
-}
-
-const isScreenState = (value: BillingReconcileScreenState | BillingReconcileReady): value is BillingReconcileScreenState =>
-  'status' in value;
-
 export function useBillingReconcileState(targetType: TargetType, targetId: string): BillingReconcileController {
   const { loadBillingTarget, allocateBillingBalance } = useApplication();
   const { state, set, updateReady, current } = useEditorState<BillingReconcileScreenState>({ status: 'loading' });
@@ -99,7 +84,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
     try {
       const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
       set(
-        isScreenState(loaded)
+        isUnreadyLedger(loaded)
           ? loaded
           : { status: 'ready', result: loaded, saving: false, notice: null, selectedSessionIds: [], amount: '', stale: false },
       );
@@ -139,7 +124,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
     if (shown.status !== 'ready' || shown.saving || saveInFlight.current) return;
     try {
       const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
-      if (isScreenState(loaded)) {
+      if (isUnreadyLedger(loaded)) {
         set(loaded);
         return;
       }

@@ -1,16 +1,17 @@
 import type { AppDataImportPreview, DataPrivacyInspection } from '@tavilo/application';
+import type { AppStateCountsV1 } from '@tavilo/domain';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName, type SafeAreaEdge } from '../../ui/kit';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName } from '../../ui/kit';
 import { DisclosureRow, MetricGrid, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
+import { dataScreenEdges, DataScreenError, DataScreenLoading } from './DataScreenStates';
 import { AccountDeletionSection } from '../settings/deletion/AccountDeletionSection';
 import {
   dataCountItems,
@@ -19,15 +20,13 @@ import {
   importPreviewLine,
   importRestoreConfirmation,
 } from './data-privacy-copy';
-import { toNotice } from './data-safety-copy';
+import { toNotice, type SafetyCopy } from './data-safety-copy';
 import { formatLocalTimeLabel } from './data-time-label';
 import {
   useDataPrivacyScreenState,
   type DataPrivacyReadyState,
   type DataPrivacyScreenController,
 } from './use-data-privacy-screen-state';
-
-const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -60,6 +59,27 @@ function TaskHeading({
   );
 }
 
+/** An export and an import preview both show the last notice, the counts, and how many items want a look. */
+function CountsToCheck({
+  feedback,
+  counts,
+  warningCount,
+  warningMessage,
+}: {
+  readonly feedback: SafetyCopy | undefined;
+  readonly counts: AppStateCountsV1;
+  readonly warningCount: number;
+  readonly warningMessage: string;
+}) {
+  return (
+    <>
+      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
+      <MetricGrid items={dataCountItems(counts)} />
+      {warningCount > 0 ? <StatusNotice variant="warning" title={`${warningCount} 项内容需要核对`} message={warningMessage} /> : null}
+    </>
+  );
+}
+
 function DataExportCard({
   ready,
   inspection,
@@ -78,15 +98,12 @@ function DataExportCard({
         title="导出本机数据"
         detail={`最近保存于 ${formatLocalTimeLabel(inspection.savedAt)}`}
       />
-      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
-      <MetricGrid items={dataCountItems(inspection.counts)} />
-      {inspection.integrityWarningCount > 0 ? (
-        <StatusNotice
-          variant="warning"
-          title={`${inspection.integrityWarningCount} 项内容需要核对`}
-          message="副本会保留全部内容，不会自动修改这些关联提醒。"
-        />
-      ) : null}
+      <CountsToCheck
+        feedback={feedback}
+        counts={inspection.counts}
+        warningCount={inspection.integrityWarningCount}
+        warningMessage="副本会保留全部内容，不会自动修改这些关联提醒。"
+      />
       <ActionButton
         label="导出数据副本"
         busyLabel="正在生成数据副本"
@@ -144,15 +161,12 @@ function DataImportCard({
     <SurfaceCard elevated>
       <TaskHeading icon="shield-checkmark-outline" tone="success" title="可以恢复这份数据" detail={preview.fileName} />
       <Text style={[styles.footnote, { color: colors.textSecondary }]}>{importPreviewLine(preview)}</Text>
-      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
-      <MetricGrid items={dataCountItems(preview.counts)} />
-      {preview.warningCount > 0 ? (
-        <StatusNotice
-          variant="warning"
-          title={`${preview.warningCount} 项内容需要核对`}
-          message="恢复后请重点检查对应的学生、课程和账本内容。"
-        />
-      ) : null}
+      <CountsToCheck
+        feedback={feedback}
+        counts={preview.counts}
+        warningCount={preview.warningCount}
+        warningMessage="恢复后请重点检查对应的学生、课程和账本内容。"
+      />
       {ready.backupRestoreProgress !== undefined ? (
         <BackupRestoreProgressPanel
           progress={ready.backupRestoreProgress}
@@ -212,7 +226,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
   const { inspection } = ready;
   const running = ready.busy !== null;
   return (
-    <AppScreen padded={false} safeAreaEdges={screenEdges}>
+    <AppScreen padded={false} safeAreaEdges={dataScreenEdges}>
       <ScrollView
         contentContainerStyle={styles.page}
         refreshControl={
@@ -253,50 +267,24 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
   );
 }
 
-function Centred({ children }: { readonly children: ReactNode }) {
-  return (
-    <AppScreen safeAreaEdges={screenEdges}>
-      <View style={styles.centred}>{children}</View>
-    </AppScreen>
-  );
-}
-
 /** Export of the whole local document as a file, and its restore from such a file with a preview first. */
 export function DataPrivacyScreen() {
-  const { colors } = useAppTheme();
   const controller = useDataPrivacyScreenState();
   const { state } = controller;
-  if (state.status === 'loading') {
-    return (
-      <Centred>
-        <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="正在检查本机数据" />
-        <Text style={[styles.callout, { color: colors.textSecondary }]}>正在检查本机数据…</Text>
-      </Centred>
-    );
-  }
+  if (state.status === 'loading') return <DataScreenLoading size="small" label="正在检查本机数据" />;
   if (state.status === 'error') {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.errorColumn}>
-          <StatusNotice variant="danger" title="暂时无法读取数据状态" message={state.message} />
-          <ActionButton label="重新检查" variant="secondary" onPress={() => void controller.refresh()} />
-        </View>
-      </AppScreen>
-    );
+    return <DataScreenError title="暂时无法读取数据状态" message={state.message} onRetry={() => void controller.refresh()} />;
   }
   return <ReadyView ready={state} controller={controller} />;
 }
 
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, gap: spacing.lg },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  errorColumn: { paddingTop: spacing.xl, gap: spacing.lg },
   heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tile: { width: 44, height: 44, borderRadius: radii.control, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   headline: typography.headline,
   body: typography.body,
   footnote: typography.footnote,
-  callout: { ...typography.callout, textAlign: 'center' },
   bullet: { flexDirection: 'row', gap: spacing.xs },
 });

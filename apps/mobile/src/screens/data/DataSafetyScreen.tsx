@@ -1,12 +1,12 @@
 import type { LegacyBackupSnapshotSummary, RestoreJournalDamage } from '@tavilo/application';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName, type SafeAreaEdge } from '../../ui/kit';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName } from '../../ui/kit';
 import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { BackupSnapshotList } from './BackupSnapshotList';
 import { confirmThen } from './confirm';
+import { dataScreenEdges, DataScreenError, DataScreenLoading } from './DataScreenStates';
 import {
   ACCEPT_RESTORE_CONFIRMATION,
   damagedJournalConfirmation,
@@ -34,8 +34,6 @@ import {
   type DataSafetyReadyState,
   type DataSafetyScreenController,
 } from './use-data-safety-screen-state';
-
-const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
 
 function toneColors(tone: SafetyTone, colors: ThemeColors) {
   switch (tone) {
@@ -235,7 +233,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
     confirmThen(deleteBackupConfirmation(snapshot), () => void controller.deleteBackup(snapshot.snapshotId));
 
   return (
-    <AppScreen padded={false} safeAreaEdges={screenEdges}>
+    <AppScreen padded={false} safeAreaEdges={dataScreenEdges}>
       <ScrollView
         contentContainerStyle={styles.page}
         refreshControl={
@@ -307,44 +305,19 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
   );
 }
 
-function Centred({ children }: { readonly children: ReactNode }) {
-  return (
-    <AppScreen safeAreaEdges={screenEdges}>
-      <View style={styles.centred}>{children}</View>
-    </AppScreen>
-  );
-}
-
 /** How well the local data is protected, and every data-safety operation behind its confirmation. */
 export function DataSafetyScreen() {
-  const { colors } = useAppTheme();
   const controller = useDataSafetyScreenState();
   const { state } = controller;
-  if (state.status === 'loading') {
-    return (
-      <Centred>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="正在检查本机数据保护状态" />
-        <Text style={[styles.callout, { color: colors.textSecondary }]}>正在检查本机数据保护状态…</Text>
-      </Centred>
-    );
-  }
+  if (state.status === 'loading') return <DataScreenLoading size="large" label="正在检查本机数据保护状态" />;
   if (state.status === 'error') {
-    return (
-      <AppScreen safeAreaEdges={screenEdges}>
-        <View style={styles.errorColumn}>
-          <StatusNotice variant="danger" title="暂时无法完成检查" message={state.message} />
-          <ActionButton label="重新检查" variant="secondary" onPress={() => void controller.refresh()} />
-        </View>
-      </AppScreen>
-    );
+    return <DataScreenError title="暂时无法完成检查" message={state.message} onRetry={() => void controller.refresh()} />;
   }
   return <ReadyView ready={state} controller={controller} />;
 }
 
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, gap: spacing.md },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  errorColumn: { paddingTop: spacing.xl, gap: spacing.lg },
   cardBody: { gap: spacing.sm },
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardTitles: { flex: 1, gap: spacing.xxs },
@@ -352,7 +325,6 @@ const styles = StyleSheet.create({
   caption: typography.caption,
   headline: typography.headline,
   body: typography.body,
-  callout: { ...typography.callout, textAlign: 'center' },
   footnote: typography.footnote,
   boundaryLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   flex: { flex: 1 },

@@ -4,10 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
-  ActionButton,
   AdaptiveFormColumns,
-  AppScreen,
-  EmptyState,
   FormActionBar,
   FormField,
   FormIntro,
@@ -16,10 +13,11 @@ import {
   SurfaceCard,
   TvlPressable,
 } from '../../ui/kit';
-import { formatCnyAmount, LocalDataBoundaryScreen } from '../../ui/screen-helpers';
-import { radii, spacing, typography } from '../../ui/theme';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../roster/student-editor-layout';
-import { ScheduleSection } from './controls';
+import { formatCnyAmount } from '../../ui/screen-helpers';
+import { spacing, typography } from '../../ui/theme';
+import { EditorForm } from '../roster/student-editor-layout';
+import { MinuteChips, ScheduleSection } from './controls';
+import { ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-editor-status';
 import { useScheduleNavigation } from './schedule-navigation';
 import {
   SESSION_ACTUALS_SAVE_FOOTNOTE,
@@ -36,17 +34,14 @@ const NOTE_FIELDS = [
   { label: '家长沟通', key: 'parentCommunicationNotes', placeholder: '已同步的学习进度或后续安排' },
 ] as const;
 
-function BackMessage({ title, message }: { readonly title: string; readonly message: string }) {
-  const navigation = useScheduleNavigation();
-  return (
-    <AppScreen safeAreaEdges={editorEdges}>
-      <View style={styles.column}>
-        <EmptyState title={title} message={message} />
-        <ActionButton label="返回课程详情" onPress={() => navigation.goBack()} />
-      </View>
-    </AppScreen>
-  );
-}
+const STATUS_COPY: ScheduleEditorStatusCopy = {
+  loadingText: '正在核对实际课时、到课名单与账务…',
+  errorTitle: '暂时无法编辑课后记录',
+  boundaryTitle: '课后确认暂不可用',
+  backLabel: '返回课程详情',
+  empty: { title: '暂无课程数据', message: '当前没有可用的课程数据；原有课程和账务没有被改动。' },
+  missing: { title: '课程不存在', message: '当前没有找到这节课；原有课程和账务没有被改动。' },
+};
 
 /** After class: the minutes taught, the fee, who came and the notes, saved with the ledger in one change. */
 export function SessionActualsEditorScreen() {
@@ -56,19 +51,7 @@ export function SessionActualsEditorScreen() {
   const { state, load, updateForm, updateDuration, updateFee, toggleParticipant, save } = useSessionActualsEditorState(sessionId);
   const [notesExpanded, setNotesExpanded] = useState(false);
 
-  if (state.status === 'loading') return <EditorLoading text="正在核对实际课时、到课名单与账务…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '暂时无法编辑课后记录', message: state.message }} onRetry={() => void load()} />;
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="课后确认暂不可用" safeAreaEdges={editorEdges} onReload={() => void load()} />;
-  }
-  if (state.status === 'empty') {
-    return <BackMessage title="暂无课程数据" message="当前没有可用的课程数据；原有课程和账务没有被改动。" />;
-  }
-  if (state.status === 'missing') {
-    return <BackMessage title="课程不存在" message="当前没有找到这节课；原有课程和账务没有被改动。" />;
-  }
+  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const lesson = model.expectedSession;
@@ -166,30 +149,15 @@ export function SessionActualsEditorScreen() {
         </View>
       </SurfaceCard>
       <ScheduleSection title="实际课时与费用" subtitle="调整时长会按原课程单价联动估算；手动改价后保留你的输入">
-        <View accessibilityRole="radiogroup" style={styles.chips}>
-          {sessionActualsDurationChips(lesson.durationMinutes).map((minutes) => {
-            const selected = form.actualDurationMinutes === String(minutes);
-            return (
-              <TvlPressable
-                key={minutes}
-                accessibilityRole="radio"
-                accessibilityLabel={`${minutes} 分钟`}
-                accessibilityState={{ selected, checked: selected, disabled: saving }}
-                // The web reads no accessibilityState; a radio needs its checked state there too.
-                aria-checked={selected}
-                disabled={saving}
-                onPress={() => updateDuration(String(minutes))}
-                style={[
-                  styles.chip,
-                  { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border },
-                ]}
-                contentStyle={styles.chipContent}
-              >
-                <Text style={[styles.callout, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{String(minutes)}</Text>
-              </TvlPressable>
-            );
-          })}
-        </View>
+        <MinuteChips
+          minutes={sessionActualsDurationChips(lesson.durationMinutes)}
+          value={form.actualDurationMinutes}
+          disabled={saving}
+          onSelect={updateDuration}
+          minWidth={52}
+          chipText={String}
+          radioGroup
+        />
         <AdaptiveFormColumns>
           <FormField
             label="实际分钟"
@@ -245,16 +213,12 @@ export function SessionActualsEditorScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, gap: 2 },
   headline: typography.headline,
   callout: typography.callout,
   footnote: typography.footnote,
   centred: { textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { minWidth: 52, minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
-  chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
   fixedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   participant: { minHeight: 56 },
   participantContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

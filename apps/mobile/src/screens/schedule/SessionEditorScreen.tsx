@@ -6,7 +6,6 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
-  AppScreen,
   EmptyState,
   FormActionBar,
   FormField,
@@ -14,12 +13,11 @@ import {
   NativeDateTimeField,
   StatusNotice,
   SurfaceCard,
-  TvlPressable,
 } from '../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../ui/screen-helpers';
-import { radii, spacing, typography } from '../../ui/theme';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../roster/student-editor-layout';
-import { ScheduleTargetPicker } from './controls';
+import { spacing, typography } from '../../ui/theme';
+import { EditorForm } from '../roster/student-editor-layout';
+import { MinuteChips, ScheduleTargetPicker } from './controls';
+import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-editor-status';
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import {
   formatSessionEndPreview,
@@ -56,35 +54,13 @@ export function Section({
   );
 }
 
-function DurationChips({ value, disabled, onSelect }: { readonly value: string; readonly disabled: boolean; readonly onSelect: (text: string) => void }) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.chips}>
-      {SESSION_DURATION_PRESETS.map((minutes) => {
-        const selected = value === String(minutes);
-        return (
-          <TvlPressable
-            key={minutes}
-            accessibilityRole="radio"
-            accessibilityLabel={`${minutes} 分钟`}
-            accessibilityState={{ selected, checked: selected, disabled }}
-            // The web reads no accessibilityState; a radio needs its checked state there too.
-            aria-checked={selected}
-            disabled={disabled}
-            onPress={() => onSelect(String(minutes))}
-            style={[
-              styles.chip,
-              { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border },
-            ]}
-            contentStyle={styles.chipContent}
-          >
-            <Text style={[styles.callout, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{`${minutes} 分`}</Text>
-          </TvlPressable>
-        );
-      })}
-    </View>
-  );
-}
+const STATUS_COPY: ScheduleEditorStatusCopy = {
+  loadingText: '正在准备课程表单…',
+  errorTitle: '表单读取失败',
+  boundaryTitle: '课程编辑暂不可用',
+  backLabel: '返回排课',
+  missing: { title: '课程不存在', message: '当前资料中找不到这节课；系统没有创建替代记录。' },
+};
 
 /** Plans one lesson or changes one; every save is checked first, a tight gap needs a second press. */
 export function SessionEditorScreen() {
@@ -94,38 +70,18 @@ export function SessionEditorScreen() {
   const params = route.params ?? {};
   const { state, load, updateForm, selectTarget, save } = useSessionEditorState(params);
 
-  if (state.status === 'loading') return <EditorLoading text="正在准备课程表单…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '表单读取失败', message: state.message }} onRetry={() => void load()} />;
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="课程编辑暂不可用" safeAreaEdges={editorEdges} onReload={() => void load()} />;
-  }
-  if (state.status === 'missing') {
-    return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <EmptyState title="课程不存在" message="当前资料中找不到这节课；系统没有创建替代记录。" />
-          <ActionButton label="返回排课" onPress={() => navigation.goBack()} />
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void load()} />;
 
   const { model, form, saving, notice, risk } = state;
   if (form === null || model.targets.length === 0) {
     return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <EmptyState title="先建立授课对象" message="新增学生或班课后返回这里，即可继续安排课程。" />
-          {canOpenScheduleRoute('StudentCreator') ? (
-            <ActionButton label="新增学生" onPress={() => navigation.navigate('StudentCreator')} />
-          ) : null}
-          {canOpenScheduleRoute('GroupProfileEditor') ? (
-            <ActionButton label="新增班课" variant="secondary" onPress={() => navigation.navigate('GroupProfileEditor')} />
-          ) : null}
-        </View>
-      </AppScreen>
+      <EditorColumnScreen>
+        <EmptyState title="先建立授课对象" message="新增学生或班课后返回这里，即可继续安排课程。" />
+        {canOpenScheduleRoute('StudentCreator') ? <ActionButton label="新增学生" onPress={() => navigation.navigate('StudentCreator')} /> : null}
+        {canOpenScheduleRoute('GroupProfileEditor') ? (
+          <ActionButton label="新增班课" variant="secondary" onPress={() => navigation.navigate('GroupProfileEditor')} />
+        ) : null}
+      </EditorColumnScreen>
     );
   }
 
@@ -180,7 +136,7 @@ export function SessionEditorScreen() {
         />
         {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>常用时长</Text>
-        <DurationChips value={form.durationMinutes} disabled={saving} onSelect={(durationMinutes) => updateForm({ durationMinutes })} />
+        <MinuteChips minutes={SESSION_DURATION_PRESETS} value={form.durationMinutes} disabled={saving} onSelect={(durationMinutes) => updateForm({ durationMinutes })} />
         <FormField
           label="课程时长（分钟）"
           value={form.durationMinutes}
@@ -255,15 +211,11 @@ export function SessionEditorScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   section: { gap: spacing.sm },
   sectionHeading: { gap: spacing.xxs },
   sectionTitle: typography.headline,
   footnote: typography.footnote,
   callout: typography.callout,
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { minWidth: 68, minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
-  chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
   endLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   related: { gap: spacing.xxs },
 });

@@ -15,16 +15,12 @@ import {
   sessionTargetKey,
   type SessionFormValues,
 } from './session-copy';
+import { useSingleFlightSave, type ScheduleEditorLoadState } from './schedule-editor-controller';
 
 export const SESSION_EDITOR_LOAD_ERROR_MESSAGE = '课程表单暂时无法准备，本次没有保存。';
 
-type Unavailable = Exclude<SessionEditorLoad, { readonly kind: 'ready' }>;
-
 export type SessionEditorState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: Unavailable }
-  | { readonly status: 'missing' }
+  | ScheduleEditorLoadState
   | {
       readonly status: 'ready';
       readonly model: SessionEditorModel;
@@ -84,7 +80,7 @@ function inputOf(params: SessionEditorParams): SessionEditorInput {
 export function useSessionEditorState(params: SessionEditorParams) {
   const { loadSessionEditor, previewSingleSession, saveSingleSession } = useApplication();
   const { state, set, updateReady, current } = useEditorState<SessionEditorState>({ status: 'loading' });
-  const saving = useRef(false);
+  const saving = useSingleFlightSave<Ready>(set);
   const { sessionId, targetType, targetId, initialDate } = params;
   // The route the shown form was built for: a form is kept only for the same route.
   const formRoute = useRef<string | null>(null);
@@ -168,7 +164,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
   const save = useCallback(
     async (acknowledgeTightRisk: boolean): Promise<string | null> => {
       const start = current();
-      if (start.status !== 'ready' || start.form === null || saving.current) return null;
+      if (start.status !== 'ready' || start.form === null || saving.busy()) return null;
       const ready: Ready = start;
       if (!ready.model.writable) {
         set({ ...ready, notice: READ_ONLY_NOTICE });
@@ -179,13 +175,9 @@ export function useSessionEditorState(params: SessionEditorParams) {
         set({ ...ready, notice: NO_TARGET_NOTICE });
         return null;
       }
-      saving.current = true;
       const shownRisk = ready.risk;
-      const base: Ready = { ...ready, saving: true, notice: null };
-      set(base);
-      const stop = (changes: Partial<Ready>) => set({ ...base, saving: false, ...changes });
       const editing = ready.model.expectedSession;
-      try {
+      return saving.run(ready, { notice: UNCONFIRMED_NOTICE }, async (stop) => {
         const preview = await previewSingleSession.execute({
           draft,
           ...(editing !== null ? { excludeSessionId: editing.id } : {}),
@@ -237,14 +229,9 @@ export function useSessionEditorState(params: SessionEditorParams) {
             stop({ notice: sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false) });
             return null;
         }
-      } catch {
-        stop({ notice: UNCONFIRMED_NOTICE });
-        return null;
-      } finally {
-        saving.current = false;
-      }
+      });
     },
-    [current, set, previewSingleSession, saveSingleSession],
+    [current, set, saving, previewSingleSession, saveSingleSession],
   );
 
   return { state, load, updateForm, selectTarget, save };

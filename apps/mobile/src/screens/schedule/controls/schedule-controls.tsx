@@ -197,6 +197,59 @@ export function ScheduleStatusPill({ label, tone }: { readonly label: string; re
   );
 }
 
+const minutesWithUnit = (minutes: number) => `${minutes} 分`;
+
+/**
+ * A row of radio chips, one a number of minutes. The chip width and its text
+ * vary by screen; "radioGroup" names the row as a group where a screen did.
+ */
+export function MinuteChips({
+  minutes,
+  value,
+  disabled,
+  onSelect,
+  minWidth = 68,
+  chipText = minutesWithUnit,
+  radioGroup = false,
+}: {
+  readonly minutes: readonly number[];
+  /** The field's text; the chip whose number it spells is selected. */
+  readonly value: string;
+  readonly disabled: boolean;
+  readonly onSelect: (text: string) => void;
+  readonly minWidth?: number;
+  readonly chipText?: (minutes: number) => string;
+  readonly radioGroup?: boolean;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View {...(radioGroup ? { accessibilityRole: 'radiogroup' as const } : {})} style={styles.chips}>
+      {minutes.map((entry) => {
+        const selected = value === String(entry);
+        return (
+          <TvlPressable
+            key={entry}
+            accessibilityRole="radio"
+            accessibilityLabel={`${entry} 分钟`}
+            accessibilityState={{ selected, checked: selected, disabled }}
+            // The web reads no accessibilityState; a radio needs its checked state there too.
+            aria-checked={selected}
+            disabled={disabled}
+            onPress={() => onSelect(String(entry))}
+            style={[
+              styles.chip,
+              { minWidth, backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border },
+            ]}
+            contentStyle={styles.chipContent}
+          >
+            <Text style={[styles.chipText, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{chipText(entry)}</Text>
+          </TvlPressable>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
   sectionHeading: { gap: spacing.xxs },
@@ -233,4 +286,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   pillText: typography.caption,
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  chip: { minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
+  chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
+  chipText: typography.callout,
 });

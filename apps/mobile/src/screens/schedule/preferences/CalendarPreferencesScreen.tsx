@@ -13,9 +13,9 @@ import {
   TvlPressable,
 } from '../../../ui/kit';
 import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
-import { radii, spacing, typography } from '../../../ui/theme';
+import { spacing, typography } from '../../../ui/theme';
 import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../../roster/student-editor-layout';
-import { ScheduleMetricGrid, ScheduleSection } from '../controls';
+import { MinuteChips, ScheduleMetricGrid, ScheduleSection } from '../controls';
 import {
   DEPARTURE_LEAD_PRESETS,
   holidayCalendarStatusCopy,
@@ -174,26 +174,13 @@ export function CalendarPreferencesScreen() {
             onChange={(lessonBreakVibrationEnabled) => updateForm({ lessonBreakVibrationEnabled })}
           />
           <Text style={[styles.headline, { color: colors.textPrimary }]}>启程额外提前量</Text>
-          <View style={styles.presets}>
-            {DEPARTURE_LEAD_PRESETS.map((minutes) => {
-              const selected = form.commuteBufferMinutes === String(minutes);
-              return (
-                <TvlPressable
-                  key={minutes}
-                  accessibilityRole="radio"
-                  accessibilityLabel={`${minutes} 分钟`}
-                  accessibilityState={{ selected, checked: selected, disabled: saving }}
-                  aria-checked={selected}
-                  disabled={saving}
-                  onPress={() => updateForm({ commuteBufferMinutes: String(minutes) })}
-                  style={[styles.preset, { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border }]}
-                  contentStyle={styles.presetContent}
-                >
-                  <Text style={[styles.callout, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{`${minutes} 分`}</Text>
-                </TvlPressable>
-              );
-            })}
-          </View>
+          <MinuteChips
+            minutes={DEPARTURE_LEAD_PRESETS}
+            value={form.commuteBufferMinutes}
+            disabled={saving}
+            onSelect={(commuteBufferMinutes) => updateForm({ commuteBufferMinutes })}
+            minWidth={76}
+          />
         </SurfaceCard>
         <ScheduleMetricGrid
           items={[
@@ -243,9 +230,6 @@ const styles = StyleSheet.create({
   card: { gap: spacing.sm },
   grow: { flex: 1, gap: spacing.xxs },
   switchRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  preset: { minWidth: 76, minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
-  presetContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
   ruleRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   headline: typography.headline,

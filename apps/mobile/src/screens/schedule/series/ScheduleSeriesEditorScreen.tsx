@@ -6,9 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import {
-  ActionButton,
   AdaptiveFormColumns,
-  AppScreen,
   EmptyState,
   FormActionBar,
   FormField,
@@ -17,18 +15,17 @@ import {
   SegmentedControl,
   StatusNotice,
   SurfaceCard,
-  TvlPressable,
 } from '../../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
-import { radii, spacing, typography } from '../../../ui/theme';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../../roster/student-editor-layout';
-import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker, WeekdayMultiPicker } from '../controls';
+import { spacing, typography } from '../../../ui/theme';
+import { EditorForm } from '../../roster/student-editor-layout';
+import { MinuteChips, ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker, WeekdayMultiPicker } from '../controls';
 import {
   getScheduleSeriesFormTerminationPlan,
   scheduleTargetKey,
   type ScheduleSeriesFormValues,
   type ScheduleSeriesTerminationMode,
 } from '../schedule-form-kit';
+import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from '../schedule-editor-status';
 import { seriesRejectionNotice } from '../schedule-notices';
 import { useScheduleNavigation } from '../schedule-navigation';
 import { ScheduleSeriesWeekPreview } from './ScheduleSeriesWeekPreview';
@@ -146,30 +143,24 @@ export function ScheduleSeriesCycleSection({
             onChangeText={(durationMinutes) => onUpdateForm({ durationMinutes })}
           />
         </AdaptiveFormColumns>
-        <View style={styles.chips}>
-          {DURATION_PRESETS.map((minutes) => {
-            const selected = form.durationMinutes === String(minutes);
-            return (
-              <TvlPressable
-                key={minutes}
-                accessibilityRole="radio"
-                accessibilityLabel={`${minutes} 分钟`}
-                accessibilityState={{ selected, checked: selected, disabled: saving }}
-                  aria-checked={selected}
-                disabled={saving}
-                onPress={() => onUpdateForm({ durationMinutes: String(minutes) })}
-                style={[styles.chip, { backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border }]}
-                contentStyle={styles.chipContent}
-              >
-                <Text style={[styles.callout, { color: selected ? colors.textOnAccent : colors.textPrimary }]}>{`${minutes} 分`}</Text>
-              </TvlPressable>
-            );
-          })}
-        </View>
+        <MinuteChips
+          minutes={DURATION_PRESETS}
+          value={form.durationMinutes}
+          disabled={saving}
+          onSelect={(durationMinutes) => onUpdateForm({ durationMinutes })}
+        />
       </SurfaceCard>
     </ScheduleSection>
   );
 }
+
+const STATUS_COPY: ScheduleEditorStatusCopy = {
+  loadingText: '正在准备系列课规则…',
+  errorTitle: '暂时无法编辑系列课',
+  boundaryTitle: '系列课表单暂不可用',
+  backLabel: '返回排课管理',
+  missing: { title: '系列课不存在', message: '没有找到这条系列课，现有资料没有改变。请返回后刷新再试。' },
+};
 
 /** Plans or changes a weekly series, with its week preview, rest days and the confirmations it needs. */
 export function ScheduleSeriesEditorScreen() {
@@ -194,23 +185,7 @@ export function ScheduleSeriesEditorScreen() {
     [planDates, rules],
   );
 
-  if (state.status === 'loading') return <EditorLoading text="正在准备系列课规则…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '暂时无法编辑系列课', message: state.message }} onRetry={() => void reload()} />;
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="系列课表单暂不可用" safeAreaEdges={editorEdges} onReload={() => void reload()} />;
-  }
-  if (state.status === 'missing') {
-    return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <EmptyState title="系列课不存在" message="没有找到这条系列课，现有资料没有改变。请返回后刷新再试。" />
-          <ActionButton label="返回排课管理" onPress={() => navigation.goBack()} />
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   const { model, saving, notice, risk, confirmation } = state;
   const editing = model.expectedSeries !== null;
   const head = (
@@ -221,12 +196,10 @@ export function ScheduleSeriesEditorScreen() {
   );
   if (form === null) {
     return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          {head}
-          <EmptyState title="尚无可用授课对象" message="请先建立学生或班课，并为其创建有效课期。" />
-        </View>
-      </AppScreen>
+      <EditorColumnScreen>
+        {head}
+        <EmptyState title="尚无可用授课对象" message="请先建立学生或班课，并为其创建有效课期。" />
+      </EditorColumnScreen>
     );
   }
   const target = model.targets.find((option) => scheduleTargetKey(option) === form.targetKey);
@@ -349,13 +322,9 @@ export function ScheduleSeriesEditorScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   card: { gap: spacing.sm },
   lead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   headline: typography.headline,
   callout: typography.callout,
   footnote: typography.footnote,
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { minWidth: 68, minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
-  chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
 });

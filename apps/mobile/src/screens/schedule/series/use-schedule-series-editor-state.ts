@@ -1,7 +1,7 @@
-import type { ScheduleSeriesEditorInput, ScheduleSeriesEditorLoad, ScheduleSeriesEditorModel } from '@tavilo/application';
+import type { ScheduleSeriesEditorInput, ScheduleSeriesEditorModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, SeriesScheduleRisk } from '@tavilo/domain';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
 import { useEditorState } from '../../roster/editor-screen-state';
@@ -15,6 +15,7 @@ import {
   toggleScheduleWeekday,
   type ScheduleSeriesFormValues,
 } from '../schedule-form-kit';
+import { loadScheduleEditor, useSingleFlightSave, type ScheduleEditorLoadState } from '../schedule-editor-controller';
 import {
   scheduleBoundaryNotice,
   scheduleFailureNotice,
@@ -25,13 +26,8 @@ import {
 
 export const SERIES_EDITOR_LOAD_ERROR_MESSAGE = '系列课表单暂时不可用，本次没有保存。';
 
-type Unavailable = Exclude<ScheduleSeriesEditorLoad, { readonly kind: 'ready' }>;
-
 export type ScheduleSeriesEditorState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: Unavailable }
-  | { readonly status: 'missing' }
+  | ScheduleEditorLoadState
   | {
       readonly status: 'ready';
       readonly model: ScheduleSeriesEditorModel;
@@ -70,33 +66,27 @@ function inputOf(params: ScheduleSeriesEditorParams): ScheduleSeriesEditorInput 
 export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams) {
   const { loadScheduleSeriesEditor, previewScheduleSeries, saveScheduleSeries } = useApplication();
   const { state, set, updateReady, current } = useEditorState<ScheduleSeriesEditorState>({ status: 'loading' });
-  const saving = useRef(false);
+  const saving = useSingleFlightSave<Ready>(set);
   const { seriesId, initialDate, targetType, targetId } = params;
 
-  const reload = useCallback(async () => {
-    set({ status: 'loading' });
-    let result: ScheduleSeriesEditorLoad;
-    try {
-      result = await loadScheduleSeriesEditor.execute(inputOf({ seriesId, initialDate, targetType, targetId }));
-    } catch {
-      set({ status: 'error', message: SERIES_EDITOR_LOAD_ERROR_MESSAGE });
-      return;
-    }
-    if (result.kind !== 'ready') set({ status: 'boundary', result });
-    else if (result.editor === null) set({ status: 'missing' });
-    else {
-      const editor = result.editor;
-      set({
-        status: 'ready',
-        model: editor,
-        form: editor.draft === null ? null : buildScheduleSeriesFormValues(editor.draft, editor.expectedSeries?.skipDates ?? []),
-        saving: false,
-        notice: null,
-        risk: editor.initialRisk,
-        confirmation: null,
-      });
-    }
-  }, [loadScheduleSeriesEditor, seriesId, initialDate, targetType, targetId, set]);
+  const reload = useCallback(
+    () =>
+      loadScheduleEditor(
+        set,
+        () => loadScheduleSeriesEditor.execute(inputOf({ seriesId, initialDate, targetType, targetId })),
+        SERIES_EDITOR_LOAD_ERROR_MESSAGE,
+        (editor): Ready => ({
+          status: 'ready',
+          model: editor,
+          form: editor.draft === null ? null : buildScheduleSeriesFormValues(editor.draft, editor.expectedSeries?.skipDates ?? []),
+          saving: false,
+          notice: null,
+          risk: editor.initialRisk,
+          confirmation: null,
+        }),
+      ),
+    [loadScheduleSeriesEditor, seriesId, initialDate, targetType, targetId, set],
+  );
 
   useEffect(() => {
     void reload();
@@ -141,7 +131,7 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
   const save = useCallback(
     async (acknowledged = false): Promise<string | null> => {
       const start = current();
-      if (start.status !== 'ready' || start.form === null || saving.current) return null;
+      if (start.status !== 'ready' || start.form === null || saving.busy()) return null;
       const ready: Ready = start;
       const form = ready.form as ScheduleSeriesFormValues;
       if (!ready.model.writable) {
@@ -158,13 +148,9 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
         set({ ...ready, notice: seriesRejectionNotice('target-not-found') });
         return null;
       }
-      saving.current = true;
       const shown = acknowledged ? ready.confirmation : null;
-      const base: Ready = { ...ready, saving: true, notice: null };
-      set(base);
-      const stop = (changes: Partial<Ready>) => set({ ...base, saving: false, ...changes });
       const expectedSeries = ready.model.expectedSeries;
-      try {
+      return saving.run(ready, { notice: scheduleFailureNotice(false) }, async (stop) => {
         const preview = await previewScheduleSeries.execute({ draft, expectedSeries });
         if (preview.kind !== 'ready') {
           stop({ notice: preview.kind === 'rejected' ? seriesRejectionNotice(preview.reason) : scheduleBoundaryNotice(preview.kind) });
@@ -212,14 +198,9 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
             stop({ notice: scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false) });
             return null;
         }
-      } catch {
-        stop({ notice: scheduleFailureNotice(false) });
-        return null;
-      } finally {
-        saving.current = false;
-      }
+      });
     },
-    [current, set, previewScheduleSeries, saveScheduleSeries],
+    [current, set, saving, previewScheduleSeries, saveScheduleSeries],
   );
 
   return { state, reload, updateForm, toggleWeekday, selectWeekdays, selectTarget, save };

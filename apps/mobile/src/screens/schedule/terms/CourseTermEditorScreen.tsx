@@ -1,14 +1,22 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
-import { ActionButton, AppScreen, EmptyState, FormActionBar, NativeDateTimeField, StatusNotice, SurfaceCard } from '../../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
+import { EmptyState, FormActionBar, NativeDateTimeField, StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../../roster/student-editor-layout';
+import { EditorForm } from '../../roster/student-editor-layout';
 import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker } from '../controls';
+import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from '../schedule-editor-status';
 import { useScheduleNavigation } from '../schedule-navigation';
 import { useCourseTermEditorState } from './use-course-term-editor-state';
+
+const STATUS_COPY: ScheduleEditorStatusCopy = {
+  loadingText: '正在准备课期…',
+  errorTitle: '暂时无法打开课期',
+  boundaryTitle: '课期表单暂不可用',
+  backLabel: '返回排课管理',
+  missing: { title: '课期不存在', message: '没有找到这条课期，现有课程没有被修改。' },
+};
 
 /** Creates a course term or changes its dates; a change with consequences is confirmed against its impact. */
 export function CourseTermEditorScreen() {
@@ -18,23 +26,7 @@ export function CourseTermEditorScreen() {
   const params = route.params ?? {};
   const { state, reload, updateForm, selectTarget, save } = useCourseTermEditorState(params);
 
-  if (state.status === 'loading') return <EditorLoading text="正在准备课期…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '暂时无法打开课期', message: state.message }} onRetry={() => void reload()} />;
-  }
-  if (state.status === 'boundary') {
-    return <LocalDataBoundaryScreen result={state.result} title="课期表单暂不可用" safeAreaEdges={editorEdges} onReload={() => void reload()} />;
-  }
-  if (state.status === 'missing') {
-    return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <EmptyState title="课期不存在" message="没有找到这条课期，现有课程没有被修改。" />
-          <ActionButton label="返回排课管理" onPress={() => navigation.goBack()} />
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   const { model, form, saving, notice, pendingImpact } = state;
   const editing = model.expectedTerm !== null;
   const intro = (
@@ -46,12 +38,10 @@ export function CourseTermEditorScreen() {
   );
   if (form === null) {
     return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          {intro}
-          <EmptyState title="尚无可用授课对象" message="请先建立学生或班课资料，再创建课期。" />
-        </View>
-      </AppScreen>
+      <EditorColumnScreen>
+        {intro}
+        <EmptyState title="尚无可用授课对象" message="请先建立学生或班课资料，再创建课期。" />
+      </EditorColumnScreen>
     );
   }
   const submit = async () => {
@@ -100,7 +90,6 @@ export function CourseTermEditorScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   card: { gap: spacing.sm },
   body: typography.callout,
   footnote: typography.footnote,

@@ -1,7 +1,7 @@
-import type { CourseTermEditorInput, CourseTermEditorLoad, CourseTermEditorModel } from '@tavilo/application';
+import type { CourseTermEditorInput, CourseTermEditorModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { CourseTermImpactPreview } from '@tavilo/domain';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
 import { useEditorState } from '../../roster/editor-screen-state';
@@ -11,17 +11,13 @@ import {
   scheduleTargetKey,
   type CourseTermFormValues,
 } from '../schedule-form-kit';
+import { loadScheduleEditor, useSingleFlightSave, type ScheduleEditorLoadState } from '../schedule-editor-controller';
 import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
 
 export const COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE = '课期表单暂时不可用，本次没有保存。';
 
-type Unavailable = Exclude<CourseTermEditorLoad, { readonly kind: 'ready' }>;
-
 export type CourseTermEditorState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: Unavailable }
-  | { readonly status: 'missing' }
+  | ScheduleEditorLoadState
   | {
       readonly status: 'ready';
       readonly model: CourseTermEditorModel;
@@ -63,32 +59,26 @@ function inputOf({ termId, targetType, targetId }: CourseTermEditorParams): Cour
 export function useCourseTermEditorState(params: CourseTermEditorParams) {
   const { loadCourseTermEditor, saveCourseTerm } = useApplication();
   const { state, set, updateReady, current } = useEditorState<CourseTermEditorState>({ status: 'loading' });
-  const saving = useRef(false);
+  const saving = useSingleFlightSave<Ready>(set);
   const { termId, targetType, targetId } = params;
 
-  const reload = useCallback(async () => {
-    set({ status: 'loading' });
-    let result: CourseTermEditorLoad;
-    try {
-      result = await loadCourseTermEditor.execute(inputOf({ termId, targetType, targetId }));
-    } catch {
-      set({ status: 'error', message: COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE });
-      return;
-    }
-    if (result.kind !== 'ready') set({ status: 'boundary', result });
-    else if (result.editor === null) set({ status: 'missing' });
-    else {
-      const editor = result.editor;
-      set({
-        status: 'ready',
-        model: editor,
-        form: editor.draft === null ? null : buildCourseTermFormValues(editor.draft),
-        saving: false,
-        notice: null,
-        pendingImpact: null,
-      });
-    }
-  }, [loadCourseTermEditor, termId, targetType, targetId, set]);
+  const reload = useCallback(
+    () =>
+      loadScheduleEditor(
+        set,
+        () => loadCourseTermEditor.execute(inputOf({ termId, targetType, targetId })),
+        COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE,
+        (editor): Ready => ({
+          status: 'ready',
+          model: editor,
+          form: editor.draft === null ? null : buildCourseTermFormValues(editor.draft),
+          saving: false,
+          notice: null,
+          pendingImpact: null,
+        }),
+      ),
+    [loadCourseTermEditor, termId, targetType, targetId, set],
+  );
 
   useEffect(() => {
     void reload();
@@ -113,7 +103,7 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
   const save = useCallback(
     async (acknowledge = false): Promise<string | null> => {
       const start = current();
-      if (start.status !== 'ready' || start.form === null || saving.current) return null;
+      if (start.status !== 'ready' || start.form === null || saving.busy()) return null;
       const ready: Ready = start;
       if (!ready.model.writable) {
         set({ ...ready, notice: scheduleBoundaryNotice('read-only-snapshot') });
@@ -124,13 +114,9 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
         set({ ...ready, notice: termRejectionNotice('target-not-found') });
         return null;
       }
-      saving.current = true;
-      const base: Ready = { ...ready, saving: true, notice: null };
-      set(base);
-      const stop = (changes: Partial<Ready>) => set({ ...base, saving: false, ...changes });
       const expectedTerm = ready.model.expectedTerm;
       const signature = acknowledge && ready.pendingImpact !== null ? ready.pendingImpact.signature : null;
-      try {
+      return saving.run(ready, { notice: scheduleFailureNotice(false) }, async (stop) => {
         const outcome = await saveCourseTerm.execute({
           termId: expectedTerm?.id ?? null,
           expectedTerm,
@@ -157,14 +143,9 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
             stop({ notice: scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false) });
             return null;
         }
-      } catch {
-        stop({ notice: scheduleFailureNotice(false) });
-        return null;
-      } finally {
-        saving.current = false;
-      }
+      });
     },
-    [current, set, saveCourseTerm],
+    [current, set, saving, saveCourseTerm],
   );
 
   return { state, reload, updateForm, selectTarget, save };
