@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorState } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,

@@ -3,7 +3,7 @@ import { moneyToCents, type BillingSessionLine, type BillingTargetLedger } from 
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorState } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,

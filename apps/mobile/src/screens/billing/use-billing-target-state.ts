@@ -6,7 +6,7 @@ import { useCallback, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorState } from '../shared';
 import { BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice, isStaleBaseline } from './billing-copy';
 
 export const BILLING_TARGET_LOAD_ERROR_MESSAGE = '对象账本暂时无法读取，当前没有修改本地数据。';

@@ -3,7 +3,7 @@ import { estimateSessionActualFee } from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorState } from '../shared';
 import {
   buildSessionActualsDraft,
   buildSessionActualsFormValues,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorState } from '../../roster/editor-screen-state';
+import { useEditorState } from '../../shared';
 import {
   applyRefreshedNotificationStatus,
   buildCalendarPreferencesDraft,
