@@ -12,6 +12,7 @@ import {
   type AccountAccessBusy,
   type AccountAccessMode,
 } from './account-access-copy';
+import { useSingleFlight } from '../shared';
 
 /**
  * Registration and recovery by SMS code: one operation at a time, results as
@@ -34,22 +35,21 @@ export function useAccountAccessState({
   const [receipt, setReceipt] = useState<CloudbasePhoneVerificationV1 | null>(null);
   const [notice, setNotice] = useState<NoticeContent | null>(null);
   const [busy, setBusy] = useState<AccountAccessBusy>(null);
-  const running = useRef(false);
+  const running = useSingleFlight();
   const latest = useRef({ phoneNumber, verificationCode, inviteCode, acceptedLegalDocuments, receipt });
   latest.current = { phoneNumber, verificationCode, inviteCode, acceptedLegalDocuments, receipt };
 
   const exclusive = async (name: Exclude<AccountAccessBusy, null>, task: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(name);
-    try {
-      await task();
-    } catch {
-      setNotice(ACCOUNT_ACCESS_INTERRUPTED_NOTICE);
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
+    return running.run(undefined, async () => {
+      setBusy(name);
+      try {
+        await task();
+      } catch {
+        setNotice(ACCOUNT_ACCESS_INTERRUPTED_NOTICE);
+      } finally {
+        setBusy(null);
+      }
+    });
   };
 
   const sendCode = () =>

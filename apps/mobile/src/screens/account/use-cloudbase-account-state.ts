@@ -14,6 +14,7 @@ import {
   toLocalOverview,
   type AccountBusy,
 } from './account-copy';
+import { useSingleFlight } from '../shared';
 
 export type CloudbaseAccountScreenState =
   | { readonly status: 'loading' }
@@ -46,7 +47,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
   const [phoneNumber, setPhoneNumberValue] = useState('');
   const [verificationCode, setVerificationCode] = useState('');
   const [receipt, setReceipt] = useState<CloudbasePhoneVerificationV1 | null>(null);
-  const running = useRef(false);
+  const running = useSingleFlight();
   const stateRef = useRef(state);
   stateRef.current = state;
   const inputs = useRef({ phoneNumber, verificationCode, receipt });
@@ -56,26 +57,25 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
 
   /** Runs one operation; answers false without effect while another runs. */
   const exclusive = useCallback(async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent | null) => {
-    if (running.current) return;
-    running.current = true;
-    const before = stateRef.current;
-    setState(
-      before.status === 'ready'
-        ? { ...before, busy, feedback: null }
-        : thrown === null
-          ? { status: 'loading' }
-          : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
-    );
-    try {
-      await task();
-    } catch {
-      setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
-      if (thrown) announce(thrown);
-    } finally {
-      running.current = false;
-      setState((current) => (current.status === 'ready' && current.busy !== null ? { ...current, busy: null } : current));
-    }
-  }, []);
+    return running.run(undefined, async () => {
+      const before = stateRef.current;
+      setState(
+        before.status === 'ready'
+          ? { ...before, busy, feedback: null }
+          : thrown === null
+            ? { status: 'loading' }
+            : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
+      );
+      try {
+        await task();
+      } catch {
+        setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
+        if (thrown) announce(thrown);
+      } finally {
+        setState((current) => (current.status === 'ready' && current.busy !== null ? { ...current, busy: null } : current));
+      }
+    });
+  }, [running]);
 
   const finish = useCallback((overview: CloudbaseAccountStatus, feedback: NoticeContent | null) => {
     setState({ status: 'ready', overview, busy: null, feedback });
@@ -102,11 +102,11 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
   );
 
   const setPhoneNumber = useCallback((value: string) => {
-    if (running.current) return;
+    if (running.busy()) return;
     setPhoneNumberValue(value);
     setReceipt(null);
     setVerificationCode('');
-  }, []);
+  }, [running]);
 
   const sendCode = () =>
     exclusive(
@@ -162,7 +162,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
     receipt,
     setPhoneNumber,
     setVerificationCode: (value: string) => {
-      if (!running.current) setVerificationCode(value);
+      if (!running.busy()) setVerificationCode(value);
     },
     load,
     sendCode,

@@ -17,6 +17,7 @@ import {
   getPlannedNotice,
   getPlanResultNotice,
 } from './ai-assistant-copy';
+import { useSingleFlight } from '../shared';
 
 export type AiAssistantBusy = null | 'enable' | 'plan' | 'execute';
 
@@ -81,7 +82,7 @@ export function useAiAssistantState() {
   const stateRef = useRef(state);
   const inputRef = useRef(input);
   const answersRef = useRef(clarificationAnswers);
-  const running = useRef(false);
+  const running = useSingleFlight();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -112,22 +113,20 @@ export function useAiAssistantState() {
   }, []);
 
   const load = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const inspection = await manageAiAssistant.inspect();
-      const current = stateRef.current;
-      setState(
-        current.status === 'ready'
-          ? { ...current, inspection, busy: null }
-          : { status: 'ready', inspection, busy: null, ...withoutPlan },
-      );
-    } catch {
-      setState({ status: 'ready', inspection: FALLBACK_AI_INSPECTION, busy: null, ...withoutPlan, notice: AI_LOAD_FAILED_NOTICE });
-    } finally {
-      running.current = false;
-    }
-  }, [manageAiAssistant, setState]);
+    return running.run(undefined, async () => {
+      try {
+        const inspection = await manageAiAssistant.inspect();
+        const current = stateRef.current;
+        setState(
+          current.status === 'ready'
+            ? { ...current, inspection, busy: null }
+            : { status: 'ready', inspection, busy: null, ...withoutPlan },
+        );
+      } catch {
+        setState({ status: 'ready', inspection: FALLBACK_AI_INSPECTION, busy: null, ...withoutPlan, notice: AI_LOAD_FAILED_NOTICE });
+      }
+    });
+  }, [running, manageAiAssistant, setState]);
 
   useFocusEffect(
     useCallback(() => {
@@ -150,110 +149,110 @@ export function useAiAssistantState() {
   );
 
   const enable = useCallback(async () => {
-    if (running.current || stateRef.current.status !== 'ready') return;
-    running.current = true;
-    updateReady({ busy: 'enable', notice: null });
-    let shown: NoticeContent;
-    try {
-      const outcome = await manageAiAssistant.setEnabled(true);
-      if (outcome.kind === 'committed' || outcome.kind === 'not-needed') {
-        const inspection = await manageAiAssistant.inspect();
-        shown = getAiActivationCopy(inspection).savedNotice;
-        updateReady({ inspection, ...withoutPlan, notice: shown });
-      } else {
-        shown = AI_ENABLE_NOT_SAVED_NOTICE;
+    if (running.busy() || stateRef.current.status !== 'ready') return;
+    return running.run(undefined, async () => {
+      updateReady({ busy: 'enable', notice: null });
+      let shown: NoticeContent;
+      try {
+        const outcome = await manageAiAssistant.setEnabled(true);
+        if (outcome.kind === 'committed' || outcome.kind === 'not-needed') {
+          const inspection = await manageAiAssistant.inspect();
+          shown = getAiActivationCopy(inspection).savedNotice;
+          updateReady({ inspection, ...withoutPlan, notice: shown });
+        } else {
+          shown = AI_ENABLE_NOT_SAVED_NOTICE;
+          updateReady({ notice: shown });
+        }
+      } catch {
+        shown = AI_ENABLE_INTERRUPTED_NOTICE;
         updateReady({ notice: shown });
       }
-    } catch {
-      shown = AI_ENABLE_INTERRUPTED_NOTICE;
-      updateReady({ notice: shown });
-    }
-    announce(shown);
-    updateReady({ busy: null });
-    running.current = false;
-  }, [manageAiAssistant, updateReady]);
+      announce(shown);
+      updateReady({ busy: null });
+    });
+  }, [running, manageAiAssistant, updateReady]);
 
   const generate = useCallback(async () => {
     const current = stateRef.current;
-    if (running.current || current.status !== 'ready') return;
-    running.current = true;
-    const previous = current.plan;
-    updateReady({ busy: 'plan', notice: null, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES });
-    let shown: NoticeContent;
-    try {
-      const outcome = await manageAiAssistant.plan({
-        text: inputRef.current,
-        clarificationAnswers: answersToSend(answersRef.current),
-        followupOfAuditId: previous?.plan.gatewayAuditId ?? null,
-      });
-      if (outcome.kind === 'planned') {
-        shown = getPlannedNotice(outcome.plan.status);
-        updateReady({ plan: outcome, notice: shown });
-      } else {
-        shown = getPlanResultNotice(outcome);
+    if (running.busy() || current.status !== 'ready') return;
+    return running.run(undefined, async () => {
+      const previous = current.plan;
+      updateReady({ busy: 'plan', notice: null, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES });
+      let shown: NoticeContent;
+      try {
+        const outcome = await manageAiAssistant.plan({
+          text: inputRef.current,
+          clarificationAnswers: answersToSend(answersRef.current),
+          followupOfAuditId: previous?.plan.gatewayAuditId ?? null,
+        });
+        if (outcome.kind === 'planned') {
+          shown = getPlannedNotice(outcome.plan.status);
+          updateReady({ plan: outcome, notice: shown });
+        } else {
+          shown = getPlanResultNotice(outcome);
+          updateReady({ plan: null, notice: shown });
+        }
+      } catch {
+        shown = AI_PLAN_INTERRUPTED_NOTICE;
         updateReady({ plan: null, notice: shown });
       }
-    } catch {
-      shown = AI_PLAN_INTERRUPTED_NOTICE;
-      updateReady({ plan: null, notice: shown });
-    }
-    announce(shown);
-    updateReady({ busy: null });
-    running.current = false;
-  }, [manageAiAssistant, updateReady]);
+      announce(shown);
+      updateReady({ busy: null });
+    });
+  }, [running, manageAiAssistant, updateReady]);
 
   const execute = useCallback(async () => {
     const current = stateRef.current;
-    if (running.current || current.status !== 'ready' || current.plan === null || current.plan.plan.status !== 'preview') return;
+    if (running.busy() || current.status !== 'ready' || current.plan === null || current.plan.plan.status !== 'preview') return;
     const held = current.plan;
     if (held.requiresHighRiskConfirmation && !current.highRiskArmed) {
       updateReady({ highRiskArmed: true, notice: AI_HIGH_RISK_NOTICES.armed });
       announce(AI_HIGH_RISK_NOTICES.armed);
       return;
     }
-    running.current = true;
-    updateReady({ busy: 'execute', notice: null });
-    let shown: NoticeContent;
-    try {
-      const outcome = await manageAiAssistant.execute({
-        plan: held.plan,
-        confirmedPlanFingerprint: held.planFingerprint,
-        highRiskConfirmed: held.requiresHighRiskConfirmation,
-        acknowledgedScheduleRisks: current.acknowledgedScheduleRisks,
-        previewBaselines: held.baselines,
-      });
-      shown = getExecutionResultNotice(outcome);
-      switch (outcome.kind) {
-        case 'schedule-confirmation-required':
-          updateReady({
-            notice: shown,
-            highRiskArmed: true,
-            acknowledgedScheduleRisks: { ...current.acknowledgedScheduleRisks, [outcome.actionId]: outcome.signature },
-          });
-          break;
-        case 'committed':
-          setText('');
-          setAnswers({});
-          updateReady({ ...withoutPlan, notice: shown });
-          break;
-        case 'context-rejected':
-        case 'action-rejected':
-        case 'validation-rejected':
-        case 'blocked':
-          updateReady({ ...withoutPlan, notice: shown });
-          break;
-        default:
-          updateReady({ notice: shown, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES });
+    return running.run(undefined, async () => {
+      updateReady({ busy: 'execute', notice: null });
+      let shown: NoticeContent;
+      try {
+        const outcome = await manageAiAssistant.execute({
+          plan: held.plan,
+          confirmedPlanFingerprint: held.planFingerprint,
+          highRiskConfirmed: held.requiresHighRiskConfirmation,
+          acknowledgedScheduleRisks: current.acknowledgedScheduleRisks,
+          previewBaselines: held.baselines,
+        });
+        shown = getExecutionResultNotice(outcome);
+        switch (outcome.kind) {
+          case 'schedule-confirmation-required':
+            updateReady({
+              notice: shown,
+              highRiskArmed: true,
+              acknowledgedScheduleRisks: { ...current.acknowledgedScheduleRisks, [outcome.actionId]: outcome.signature },
+            });
+            break;
+          case 'committed':
+            setText('');
+            setAnswers({});
+            updateReady({ ...withoutPlan, notice: shown });
+            break;
+          case 'context-rejected':
+          case 'action-rejected':
+          case 'validation-rejected':
+          case 'blocked':
+            updateReady({ ...withoutPlan, notice: shown });
+            break;
+          default:
+            updateReady({ notice: shown, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES });
+        }
+      } catch {
+        // The change may or may not have been written: the plan stays, and nothing claims success.
+        shown = AI_UNCONFIRMED_NOTICE;
+        updateReady({ notice: shown });
       }
-    } catch {
-      // The change may or may not have been written: the plan stays, and nothing claims success.
-      shown = AI_UNCONFIRMED_NOTICE;
-      updateReady({ notice: shown });
-    }
-    announce(shown);
-    updateReady({ busy: null });
-    running.current = false;
-  }, [manageAiAssistant, setAnswers, setText, updateReady]);
+      announce(shown);
+      updateReady({ busy: null });
+    });
+  }, [running, manageAiAssistant, setAnswers, setText, updateReady]);
 
   const resetPlan = useCallback(() => {
     setAnswers({});

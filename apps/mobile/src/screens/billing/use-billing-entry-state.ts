@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorSave, useEditorState } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,
@@ -118,7 +118,7 @@ export function entryWritable(result: BillingEntryReady, inputs: BillingEntryInp
 export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryController {
   const { loadBillingTarget, recordBillingEntry, refundCancelledSession } = useApplication();
   const { state, set, updateReady, current } = useEditorState<BillingEntryScreenState>({ status: 'loading' });
-  const saveInFlight = useRef(false);
+  const saving = useEditorSave<Extract<BillingEntryScreenState, { readonly status: 'ready' }>>(updateReady);
   const latestInputs = useRef(inputs);
   const { targetType, targetId, mode, sessionIds, refundSessionId } = inputs;
 
@@ -160,7 +160,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
 
   const refreshLedger = useCallback(async () => {
     const shown = current();
-    if (shown.status !== 'ready' || shown.saving || saveInFlight.current) return;
+    if (shown.status !== 'ready' || shown.saving || saving.busy()) return;
     try {
       const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
       if (isUnreadyLedger(loaded)) {
@@ -174,12 +174,12 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
         notice: { variant: 'danger', title: `${billingEntryCopy(mode).title}暂时无法准备`, message: BILLING_ENTRY_LOAD_ERROR_MESSAGE },
       }));
     }
-  }, [loadBillingTarget, targetType, targetId, mode, set, updateReady, current]);
+  }, [loadBillingTarget, targetType, targetId, mode, set, updateReady, current, saving]);
 
   const save = useCallback(async (): Promise<boolean> => {
     const ready = current();
     const wanted = latestInputs.current;
-    if (ready.status !== 'ready' || ready.saving || saveInFlight.current) return false;
+    if (ready.status !== 'ready' || ready.saving || saving.busy()) return false;
     if (!entryWritable(ready.result, wanted)) {
       updateReady((latest) => ({ ...latest, notice: BILLING_READ_ONLY_COMMAND_NOTICE }));
       return false;
@@ -190,12 +190,11 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
       updateReady((latest) => ({ ...latest, notice: billingRejectionNotice('invalid-amount') }));
       return false;
     }
-    saveInFlight.current = true;
-    updateReady((latest) => ({ ...latest, saving: true, notice: null, stale: false }));
-    const { form, result } = ready;
-    const base = { targetType: wanted.targetType, targetId: wanted.targetId, expectedRevision: result.ledger.revision };
-    const refundOf = refundSessionOf(wanted);
-    try {
+    return saving.run(ready, false, { notice: BILLING_ENTRY_UNCONFIRMED_NOTICE }, async (stop) => {
+      updateReady((latest) => ({ ...latest, stale: false }));
+      const { form, result } = ready;
+      const base = { targetType: wanted.targetType, targetId: wanted.targetId, expectedRevision: result.ledger.revision };
+      const refundOf = refundSessionOf(wanted);
       const outcome =
         refundOf !== undefined
           ? await refundCancelledSession.execute({
@@ -210,15 +209,10 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
           : await recordBillingEntry.execute({ ...base, draft: entryDraft(wanted, form, amount, paidAt) });
       // Committed: the screen goes back and stays busy until it has left.
       if (outcome.kind === 'committed') return true;
-      updateReady((latest) => ({ ...latest, saving: false, notice: commandNotice(outcome), stale: isStaleBaseline(outcome) }));
+      stop({ notice: commandNotice(outcome), stale: isStaleBaseline(outcome) });
       return false;
-    } catch {
-      updateReady((latest) => ({ ...latest, saving: false, notice: BILLING_ENTRY_UNCONFIRMED_NOTICE }));
-      return false;
-    } finally {
-      saveInFlight.current = false;
-    }
-  }, [recordBillingEntry, refundCancelledSession, current, updateReady]);
+    });
+  }, [recordBillingEntry, refundCancelledSession, current, updateReady, saving]);
 
   return { state, load, updateForm, save, refreshLedger };
 }

@@ -1,9 +1,9 @@
 import type { TargetType } from '@tavilo/contracts';
 import { moneyToCents, type BillingSessionLine, type BillingTargetLedger } from '@tavilo/domain';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorSave, useEditorState } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,
@@ -77,7 +77,7 @@ export function suggestedAllocationText(ledger: BillingTargetLedger, selected: r
 export function useBillingReconcileState(targetType: TargetType, targetId: string): BillingReconcileController {
   const { loadBillingTarget, allocateBillingBalance } = useApplication();
   const { state, set, updateReady, current } = useEditorState<BillingReconcileScreenState>({ status: 'loading' });
-  const saveInFlight = useRef(false);
+  const saving = useEditorSave<Extract<BillingReconcileScreenState, { readonly status: 'ready' }>>(updateReady);
 
   const load = useCallback(async () => {
     set({ status: 'loading' });
@@ -121,7 +121,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
 
   const refreshLedger = useCallback(async () => {
     const shown = current();
-    if (shown.status !== 'ready' || shown.saving || saveInFlight.current) return;
+    if (shown.status !== 'ready' || shown.saving || saving.busy()) return;
     try {
       const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
       if (isUnreadyLedger(loaded)) {
@@ -142,11 +142,11 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
         notice: { variant: 'danger', title: '预付核销暂时无法准备', message: BILLING_RECONCILE_LOAD_ERROR_MESSAGE },
       }));
     }
-  }, [loadBillingTarget, targetType, targetId, set, updateReady, current]);
+  }, [loadBillingTarget, targetType, targetId, set, updateReady, current, saving]);
 
   const save = useCallback(async (): Promise<boolean> => {
     const ready = current();
-    if (ready.status !== 'ready' || ready.saving || saveInFlight.current) return false;
+    if (ready.status !== 'ready' || ready.saving || saving.busy()) return false;
     // The disabled button is not the only guard: the command itself accepts a document with warnings.
     if (!ready.result.writable) {
       updateReady((latest) => ({ ...latest, notice: BILLING_READ_ONLY_COMMAND_NOTICE }));
@@ -157,9 +157,8 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
       updateReady((latest) => ({ ...latest, notice: RECONCILE_SELECTION_NOTICE }));
       return false;
     }
-    saveInFlight.current = true;
-    updateReady((latest) => ({ ...latest, saving: true, notice: null, stale: false }));
-    try {
+    return saving.run(ready, false, { notice: RECONCILE_UNCONFIRMED_NOTICE }, async (stop) => {
+      updateReady((latest) => ({ ...latest, stale: false }));
       const outcome = await allocateBillingBalance.execute({
         targetType,
         targetId,
@@ -168,15 +167,10 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
         amountLimit,
       });
       if (outcome.kind === 'committed') return true;
-      updateReady((latest) => ({ ...latest, saving: false, notice: commandNotice(outcome), stale: isStaleBaseline(outcome) }));
+      stop({ notice: commandNotice(outcome), stale: isStaleBaseline(outcome) });
       return false;
-    } catch {
-      updateReady((latest) => ({ ...latest, saving: false, notice: RECONCILE_UNCONFIRMED_NOTICE }));
-      return false;
-    } finally {
-      saveInFlight.current = false;
-    }
-  }, [allocateBillingBalance, targetType, targetId, current, updateReady]);
+    });
+  }, [allocateBillingBalance, targetType, targetId, current, updateReady, saving]);
 
   return { state, load, toggleSession, updateAmount, save, refreshLedger };
 }

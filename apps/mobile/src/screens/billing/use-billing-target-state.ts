@@ -2,11 +2,11 @@ import type { BillingTargetLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { BillingTargetLedger } from '@tavilo/domain';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorState, useSingleFlight } from '../shared';
 import { BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice, isStaleBaseline } from './billing-copy';
 
 export const BILLING_TARGET_LOAD_ERROR_MESSAGE = '对象账本暂时无法读取，当前没有修改本地数据。';
@@ -65,8 +65,7 @@ export interface BillingTargetController {
 export function useBillingTargetState(targetType: TargetType, targetId: string): BillingTargetController {
   const { loadBillingTarget, voidBillingPayment } = useApplication();
   const { state, set, current } = useEditorState<BillingTargetScreenState>({ status: 'loading' });
-  // Outside rendered state, so a second confirmation in the same moment is refused before any render.
-  const voidRunning = useRef(false);
+  const voiding = useSingleFlight();
 
   const load = useCallback(async () => {
     const shown = current();
@@ -87,37 +86,36 @@ export function useBillingTargetState(targetType: TargetType, targetId: string):
   const voidPayment = useCallback(
     async (paymentId: string): Promise<boolean> => {
       const shown = current();
-      if (shown.status !== 'ready' || voidRunning.current) return false;
+      if (shown.status !== 'ready' || voiding.busy()) return false;
       if (!shown.result.writable) {
         set({ ...shown, notice: BILLING_READ_ONLY_COMMAND_NOTICE });
         return false;
       }
-      voidRunning.current = true;
-      set({ ...shown, busyPaymentId: paymentId, notice: null, stale: false });
-      const putBack = (notice: NoticeContent, stale = false) =>
-        set({ ...shown, refreshing: false, busyPaymentId: null, notice, stale });
-      try {
-        const outcome = await voidBillingPayment.execute({
-          targetType,
-          targetId,
-          expectedRevision: shown.result.ledger.revision,
-          paymentId,
-        });
-        if (outcome.kind !== 'committed') {
-          putBack(commandNotice(outcome), isStaleBaseline(outcome));
+      return voiding.run(false, async () => {
+        set({ ...shown, busyPaymentId: paymentId, notice: null, stale: false });
+        const putBack = (notice: NoticeContent, stale = false) =>
+          set({ ...shown, refreshing: false, busyPaymentId: null, notice, stale });
+        try {
+          const outcome = await voidBillingPayment.execute({
+            targetType,
+            targetId,
+            expectedRevision: shown.result.ledger.revision,
+            paymentId,
+          });
+          if (outcome.kind !== 'committed') {
+            putBack(commandNotice(outcome), isStaleBaseline(outcome));
+            return false;
+          }
+          const reloaded = await loadBillingTarget.execute(targetType, targetId);
+          set(targetStateFromResult(reloaded, voidSuccessNotice(outcome.effect.releasedAllocationIds.length)));
+          return true;
+        } catch {
+          putBack(VOID_UNCONFIRMED_NOTICE);
           return false;
         }
-        const reloaded = await loadBillingTarget.execute(targetType, targetId);
-        set(targetStateFromResult(reloaded, voidSuccessNotice(outcome.effect.releasedAllocationIds.length)));
-        return true;
-      } catch {
-        putBack(VOID_UNCONFIRMED_NOTICE);
-        return false;
-      } finally {
-        voidRunning.current = false;
-      }
+      });
     },
-    [loadBillingTarget, voidBillingPayment, targetType, targetId, set, current],
+    [voiding, loadBillingTarget, voidBillingPayment, targetType, targetId, set, current],
   );
 
   return { state, load, voidPayment };

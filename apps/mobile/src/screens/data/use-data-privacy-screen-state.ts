@@ -21,6 +21,7 @@ import {
 } from './data-privacy-copy';
 import { announcementOf, type SafetyCopy } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
+import { useSingleFlight } from '../shared';
 
 export type DataPrivacyBusy = 'refresh' | 'export' | 'import-select' | 'import-cancel' | 'import-restore';
 
@@ -61,7 +62,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
   const [state, setState] = useState<DataPrivacyScreenState>({ status: 'loading' });
   // None of these redraw: focus, the one running operation and the staged preview this screen owns.
   const focused = useRef(false);
-  const operationRunning = useRef(false);
+  const operation = useSingleFlight();
   const heldImport = useRef<AppDataImportPreview | null>(null);
 
   const updateReady = useCallback((change: (ready: DataPrivacyReadyState) => DataPrivacyReadyState) => {
@@ -89,17 +90,12 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
 
   /** The common frame: one operation at a time, busy set and feedback cleared while ready, unmarked in every case. */
   const exclusive = useCallback(
-    async <T>(busy: DataPrivacyBusy | null, run: () => Promise<T>, whenRunning: T): Promise<T> => {
-      if (operationRunning.current) return whenRunning;
-      operationRunning.current = true;
-      try {
+    <T>(busy: DataPrivacyBusy | null, run: () => Promise<T>, whenRunning: T): Promise<T> =>
+      operation.run(whenRunning, () => {
         if (busy !== null) updateReady((ready) => ({ ...ready, busy, feedback: undefined }));
-        return await run();
-      } finally {
-        operationRunning.current = false;
-      }
-    },
-    [updateReady],
+        return run();
+      }),
+    [operation, updateReady],
   );
 
   const load = useCallback(
@@ -233,7 +229,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
 
   const restorePreparedImport = useCallback(async () => {
     const held = heldImport.current;
-    if (held === null || operationRunning.current) return null;
+    if (held === null || operation.busy()) return null;
     return exclusive(
       'import-restore',
       async () => {
@@ -284,7 +280,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
       },
       null,
     );
-  }, [exclusive, execution, manageAppDataImport, updateReady, discardQuietly]);
+  }, [operation, exclusive, execution, manageAppDataImport, updateReady, discardQuietly]);
 
   return {
     state,

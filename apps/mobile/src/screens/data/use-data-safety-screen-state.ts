@@ -22,6 +22,7 @@ import {
   type SafetyCopy,
 } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
+import { useSingleFlight } from '../shared';
 
 export const DATA_SAFETY_LOAD_ERROR_MESSAGE = '暂时无法读取本机数据保护状态。任何本地数据都没有被修改。';
 
@@ -90,7 +91,7 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
   const [state, setState] = useState<DataSafetyScreenState>({ status: 'loading' });
   const mounted = useRef(true);
   // Held apart from the rendered state: a second tap in the same moment sees it before any render.
-  const operationRunning = useRef(false);
+  const operation = useSingleFlight();
 
   useEffect(() => {
     mounted.current = true;
@@ -150,15 +151,7 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
     void load();
   }, [load]);
 
-  const exclusive = useCallback(async (run: () => Promise<void>) => {
-    if (operationRunning.current) return;
-    operationRunning.current = true;
-    try {
-      await run();
-    } finally {
-      operationRunning.current = false;
-    }
-  }, []);
+  const exclusive = useCallback((run: () => Promise<void>) => operation.run(undefined, run), [operation]);
 
   const refresh = useCallback(
     () =>

@@ -10,6 +10,7 @@ import {
   getCloudOnlineMetadataResetFeedback,
   getCloudOnlineRestoreFeedback,
 } from './online-sync-copy';
+import { useSingleFlight } from '../shared';
 
 export type OnlineSyncBusy =
   | null
@@ -50,7 +51,7 @@ export function useCloudbaseOnlineDataState() {
   const [state, setState] = useState<CloudOnlineDataScreenState>({ status: 'loading' });
   const stateRef = useRef(state);
   stateRef.current = state;
-  const running = useRef(false);
+  const running = useSingleFlight();
 
   // Refs and the state setter are stable, so these helpers are too.
   const apply = useCallback((next: CloudOnlineDataScreenState) => {
@@ -65,7 +66,6 @@ export function useCloudbaseOnlineDataState() {
 
   const begin = useCallback(
     (busy: Exclude<OnlineSyncBusy, null>) => {
-      running.current = true;
       const current = stateRef.current;
       apply({ status: 'ready', overview: current.status === 'ready' ? current.overview : FALLBACK_OVERVIEW, busy });
     },
@@ -93,9 +93,9 @@ export function useCloudbaseOnlineDataState() {
       task: () => Promise<CloudOnlineDataOutcome>,
       toNotice: (outcome: CloudOnlineDataOutcome) => NoticeContent,
       thrown: NoticeContent,
-    ) => {
-      begin(busy);
-      try {
+    ) =>
+      running.run(undefined, async () => {
+        begin(busy);
         let feedback: NoticeContent;
         try {
           feedback = toNotice(await task());
@@ -103,41 +103,37 @@ export function useCloudbaseOnlineDataState() {
           feedback = thrown;
         }
         await finish(feedback);
-      } finally {
-        running.current = false;
-      }
-    },
-    [begin, finish],
+      }),
+    [running, begin, finish],
   );
 
   const load = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    const current = stateRef.current;
-    apply(current.status === 'ready' ? { status: 'ready', overview: current.overview, busy: 'refresh' } : { status: 'loading' });
-    let overview: CloudOnlineDataInspection;
-    try {
-      overview = await online.inspect();
-    } catch {
-      overview = FALLBACK_OVERVIEW;
-    }
-    apply({ status: 'ready', overview, busy: null });
-    running.current = false;
-  }, [online, apply]);
+    return running.run(undefined, async () => {
+      const current = stateRef.current;
+      apply(current.status === 'ready' ? { status: 'ready', overview: current.overview, busy: 'refresh' } : { status: 'loading' });
+      let overview: CloudOnlineDataInspection;
+      try {
+        overview = await online.inspect();
+      } catch {
+        overview = FALLBACK_OVERVIEW;
+      }
+      apply({ status: 'ready', overview, busy: null });
+    });
+  }, [running, online, apply]);
 
   const push = useCallback(async () => {
     const overview = readyOverview();
-    if (running.current || overview === null || (overview.remote.kind !== 'ready' && overview.remote.kind !== 'empty')) return;
+    if (running.busy() || overview === null || (overview.remote.kind !== 'ready' && overview.remote.kind !== 'empty')) return;
     const input = {
       confirmedLocalDigest: overview.local.canonicalDigest,
       confirmedRemoteWireDigest: overview.remote.kind === 'ready' ? overview.remote.wireDigest : null,
     };
     await run('push', () => online.push(input), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
-  }, [online, run]);
+  }, [running, online, run]);
 
   const pull = useCallback(async () => {
     const overview = readyOverview();
-    if (running.current || overview === null || overview.remote.kind !== 'ready') return;
+    if (running.busy() || overview === null || overview.remote.kind !== 'ready') return;
     const input = {
       confirmedLocalDigest: overview.local.canonicalDigest,
       confirmedRemoteRequestId: overview.remote.requestId,
@@ -145,21 +141,21 @@ export function useCloudbaseOnlineDataState() {
       confirmedRemoteWireDigest: overview.remote.wireDigest,
     };
     await run('pull', () => online.pull(input), getCloudOnlineRestoreFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
-  }, [online, run]);
+  }, [running, online, run]);
 
   const createBackup = useCallback(async () => {
     const overview = readyOverview();
-    if (running.current || overview === null) return;
+    if (running.busy() || overview === null) return;
     const digest = overview.local.canonicalDigest;
     await run('backup-create', () => online.createBackup(digest), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.backupCreate);
-  }, [online, run]);
+  }, [running, online, run]);
 
   /** A ready preview changes nothing on screen; the caller opens the restore dialog with it. */
   const previewBackup = useCallback(
     async (snapshotId: string): Promise<CloudOnlineDataOutcome> => {
-      if (running.current || stateRef.current.status !== 'ready') return { kind: 'failed', stage: 'preview-busy' };
-      begin(`backup-preview:${snapshotId}`);
-      try {
+      if (running.busy() || stateRef.current.status !== 'ready') return { kind: 'failed', stage: 'preview-busy' };
+      return running.run<CloudOnlineDataOutcome>({ kind: 'failed', stage: 'preview-busy' }, async () => {
+        begin(`backup-preview:${snapshotId}`);
         let outcome: CloudOnlineDataOutcome;
         try {
           outcome = await online.previewBackup(snapshotId);
@@ -174,17 +170,15 @@ export function useCloudbaseOnlineDataState() {
           await finish(getCloudBackupPreviewFeedback(outcome));
         }
         return outcome;
-      } finally {
-        running.current = false;
-      }
+      });
     },
-    [online, begin, apply, finish],
+    [running, online, begin, apply, finish],
   );
 
   const restoreBackup = useCallback(
     async (preview: ReadyBackupPreview) => {
       const overview = readyOverview();
-      if (running.current || overview === null) return;
+      if (running.busy() || overview === null) return;
       const input = {
         snapshotId: preview.snapshot.id,
         confirmedBackupDigest: preview.canonicalDigest,
@@ -197,12 +191,12 @@ export function useCloudbaseOnlineDataState() {
         ONLINE_SYNC_THROWN_NOTICES.backupRestore,
       );
     },
-    [online, run],
+    [running, online, run],
   );
 
   const deleteBackup = useCallback(
     async (snapshotId: string) => {
-      if (running.current || stateRef.current.status !== 'ready') return;
+      if (running.busy() || stateRef.current.status !== 'ready') return;
       await run(
         `backup-delete:${snapshotId}`,
         () => online.deleteBackup(snapshotId),
@@ -210,17 +204,17 @@ export function useCloudbaseOnlineDataState() {
         ONLINE_SYNC_THROWN_NOTICES.backupDelete,
       );
     },
-    [online, run],
+    [running, online, run],
   );
 
   /** Removes only sync records that cannot be read; offered where they block every comparison. */
   const resetLocalMetadata = useCallback(async () => {
     const current = stateRef.current;
-    if (running.current || current.status !== 'ready' || current.overview.kind !== 'unavailable' || current.overview.stage !== 'local-metadata') {
+    if (running.busy() || current.status !== 'ready' || current.overview.kind !== 'unavailable' || current.overview.stage !== 'local-metadata') {
       return;
     }
-    begin('metadata-reset');
-    try {
+    return running.run(undefined, async () => {
+      begin('metadata-reset');
       let feedback: NoticeContent;
       try {
         feedback = getCloudOnlineMetadataResetFeedback((await online.resetUnreadableMetadata()).kind);
@@ -228,10 +222,8 @@ export function useCloudbaseOnlineDataState() {
         feedback = ONLINE_SYNC_THROWN_NOTICES.metadataReset;
       }
       await finish(feedback);
-    } finally {
-      running.current = false;
-    }
-  }, [online, begin, finish]);
+    });
+  }, [running, online, begin, finish]);
 
   return { state, load, push, pull, createBackup, previewBackup, restoreBackup, deleteBackup, resetLocalMetadata };
 }

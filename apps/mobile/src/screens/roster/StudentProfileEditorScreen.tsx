@@ -27,6 +27,8 @@ export function StudentProfileEditorScreen() {
 
   const { model, form, saving, notice } = state;
   const submit = async () => {
+    // Once saved the screen is on its way back: a tap meanwhile is not a second save.
+    if (!navigation.isFocused()) return;
     if (await save()) navigation.goBack();
   };
 

@@ -5,6 +5,7 @@ import { useApplication } from '../../app/composition';
 import { useAppTheme } from '../../ui/appearance';
 import { IconGlyph, TvlPressable, type NoticeContent } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
+import { useSingleFlight } from '../shared';
 import { addressNavigationNoticeForResult } from './address-navigation-copy';
 
 export interface AddressNavigation {
@@ -18,7 +19,7 @@ export function useAddressNavigation(): AddressNavigation {
   const { openAddressNavigation } = useApplication();
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<NoticeContent | null>(null);
-  const inFlight = useRef(false);
+  const opening = useSingleFlight();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -29,24 +30,22 @@ export function useAddressNavigation(): AddressNavigation {
   }, []);
 
   const open = useCallback(
-    async (address: string) => {
-      if (inFlight.current) return false;
-      inFlight.current = true;
-      setBusy(true);
-      setNotice(null);
-      try {
-        // The use case turns a refusing opener into "unavailable"; a throw here would mean the same.
-        const result: AddressNavigationResult = await openAddressNavigation
-          .execute(address)
-          .catch(() => ({ kind: 'unavailable' as const }));
-        if (mounted.current) setNotice(addressNavigationNoticeForResult(result));
-        return result.kind === 'handed-off';
-      } finally {
-        inFlight.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [openAddressNavigation],
+    (address: string) =>
+      opening.run(false, async () => {
+        setBusy(true);
+        setNotice(null);
+        try {
+          // The use case turns a refusing opener into "unavailable"; a throw here would mean the same.
+          const result: AddressNavigationResult = await openAddressNavigation
+            .execute(address)
+            .catch(() => ({ kind: 'unavailable' as const }));
+          if (mounted.current) setNotice(addressNavigationNoticeForResult(result));
+          return result.kind === 'handed-off';
+        } finally {
+          if (mounted.current) setBusy(false);
+        }
+      }),
+    [opening, openAddressNavigation],
   );
 
   return { busy, notice, open };

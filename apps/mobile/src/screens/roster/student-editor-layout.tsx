@@ -14,7 +14,7 @@ import {
 } from '../../ui/kit';
 import { LocalDataBoundaryScreen, type LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import type { EditorScreenState } from './editor-screen-state';
+import type { EditorScreenState } from '../shared';
 
 /** The stack header covers the top. */
 export const editorEdges: readonly SafeAreaEdge[] = ['bottom', 'left', 'right'];

@@ -358,6 +358,52 @@ describe('StudentProfileEditorScreen', () => {
     expect((await stack.storedState()).students[0]).toMatchObject({ subject: '物理', grade: '初三', isActive: false });
   });
 
+  it('saves again after a failed save, once and going back once for a double tap, and never while it is not in front', async () => {
+    const stored = documentWith({ students: [studentRecord('s1', { name: '张三' })] });
+    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(stored)]]), clock: clock() });
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    await renderInStack(
+      stack.application,
+      [
+        { name: 'TargetDetail', component: Other },
+        { name: 'StudentCreator', component: Other },
+        { name: 'StudentProfileEditor', component: StudentProfileEditorScreen },
+        { name: 'GlobalSearch', component: Other },
+      ],
+      ref,
+      { targetType: 'student', targetId: 's1' },
+    );
+    await act(async () => ref.navigate('StudentCreator'));
+    await act(async () => ref.navigate('StudentProfileEditor', { studentId: 's1' }));
+    await waitFor(() => expect(screen.queryByText('正在读取学生资料…')).toBeNull());
+    const execute = jest.spyOn(stack.useCases.updateStudentProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '保存修改' }));
+    });
+    expect(screen.getByText('暂时无法保存')).toBeTruthy();
+    expect(ref.getCurrentRoute()?.name).toBe('StudentProfileEditor');
+
+    fireEvent.changeText(screen.getByLabelText('备注'), '周末');
+    const button = screen.getByRole('button', { name: '保存修改' });
+    // A press that reaches the editor while another screen is in front, as on its way out, saves nothing.
+    await act(async () => ref.navigate('GlobalSearch'));
+    await act(async () => {
+      fireEvent.press(button);
+    });
+    expect(execute).toHaveBeenCalledTimes(1);
+    await act(async () => ref.goBack());
+
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('StudentCreator'));
+    expect(execute).toHaveBeenCalledTimes(2);
+    expect(ref.getCurrentRoute()?.name).toBe('StudentCreator');
+    expect((await stack.storedState()).students[0]?.notes).toBe('周末');
+  });
+
   it('says so when the student does not exist', async () => {
     await renderScreen(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(documentWith({}))]]), 'gone');
     expect(screen.getByText('学生不存在')).toBeTruthy();

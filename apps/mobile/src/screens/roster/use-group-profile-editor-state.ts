@@ -1,7 +1,7 @@
 import type { GroupProfileEditorLoad, GroupProfileEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
-import { useRosterEditor, type EditorScreenState } from './editor-screen-state';
+import { useFormEditor, type EditorScreenState } from '../shared';
 import {
   GROUP_EDITOR_LOAD_ERROR_MESSAGE,
   GROUP_EDITOR_READ_ONLY_NOTICE,
@@ -38,7 +38,7 @@ export interface GroupProfileEditorController {
 
 export function useGroupProfileEditorState(groupId?: string): GroupProfileEditorController {
   const { loadGroupProfileEditor, saveGroupProfile } = useApplication();
-  const { state, load, updateForm, updateReady, runSave } = useRosterEditor({
+  const { state, load, updateForm, updateReady, current, notify, saving } = useFormEditor({
     read: () => loadGroupProfileEditor.execute(groupId),
     start: (editor: GroupProfileEditorModel) => ({
       form: groupFormFromDraft(editor.draft),
@@ -81,30 +81,29 @@ export function useGroupProfileEditorState(groupId?: string): GroupProfileEditor
     [updateReady],
   );
 
-  const save = useCallback(
-    () =>
-      runSave<string | null>(null, GROUP_EDITOR_UNCONFIRMED_NOTICE, async (ready, { notify, begin, fail }) => {
-        const { model } = ready;
-        if (!model.writable) {
-          notify(GROUP_EDITOR_READ_ONLY_NOTICE);
-          return null;
-        }
-        begin();
-        const expectedId = model.expectedGroup?.id ?? null;
-        const outcome = await saveGroupProfile.execute({
-          groupId: expectedId,
-          expectedGroup: model.expectedGroup,
-          expectedMembers: model.expectedMembers,
-          draft: groupDraftFromForm(ready.form),
-        });
-        // On success saving and the mark stay set: the screen leaves, and a stray tap must not save again.
-        if (outcome.kind === 'committed') return outcome.effect.groupId;
-        if (outcome.kind === 'not-needed' && expectedId !== null) return expectedId;
-        fail(rosterWriteNotice(outcome) ?? GROUP_EDITOR_UNCONFIRMED_NOTICE);
-        return null;
-      }),
-    [saveGroupProfile, runSave],
-  );
+  const save = useCallback(async (): Promise<string | null> => {
+    const ready = current();
+    if (ready.status !== 'ready' || ready.saving || saving.busy()) return null;
+    const { model } = ready;
+    if (!model.writable) {
+      notify(GROUP_EDITOR_READ_ONLY_NOTICE);
+      return null;
+    }
+    return saving.run<string | null>(ready, null, { notice: GROUP_EDITOR_UNCONFIRMED_NOTICE }, async (stop) => {
+      const expectedId = model.expectedGroup?.id ?? null;
+      const outcome = await saveGroupProfile.execute({
+        groupId: expectedId,
+        expectedGroup: model.expectedGroup,
+        expectedMembers: model.expectedMembers,
+        draft: groupDraftFromForm(ready.form),
+      });
+      // On success the editor stays saving: the screen leaves, and a stray tap must not save again.
+      if (outcome.kind === 'committed') return outcome.effect.groupId;
+      if (outcome.kind === 'not-needed' && expectedId !== null) return expectedId;
+      stop({ notice: rosterWriteNotice(outcome) ?? GROUP_EDITOR_UNCONFIRMED_NOTICE });
+      return null;
+    });
+  }, [saveGroupProfile, current, notify, saving]);
 
   return { state, load, updateForm, updateMemberName, addMember, removeMember, save };
 }

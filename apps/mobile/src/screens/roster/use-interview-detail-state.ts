@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import type { ScreenLoadState } from '../shared';
+import { useSingleFlight, type ScreenLoadState } from '../shared';
 import {
   INTERVIEW_ALREADY_CONVERTED_NOTICE,
   INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE,
@@ -54,8 +54,8 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
   const { loadInterviewDetail, updateInterviewStatus, convertInterview } = useApplication();
   const [state, setState] = useState<ScreenLoadState<InterviewDetailLoad>>({ status: 'loading' });
   const [action, setAction] = useState<InterviewDetailActionState>(idle);
-  // One mark for status updates and conversions, outside rendered state: a second tap sees it before any render.
-  const inFlight = useRef(false);
+  // One flight for status updates and conversions.
+  const changing = useSingleFlight();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -100,60 +100,54 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
   }, []);
 
   const updateStatus = useCallback(
-    async (expectedInterview: InterviewRecord, statusAction: InterviewStatusAction): Promise<boolean> => {
-      if (inFlight.current) return false;
-      inFlight.current = true;
-      setAction({ busy: statusAction, notice: null });
-      try {
-        const outcome = await updateInterviewStatus.execute({ interviewId, expectedInterview, action: statusAction });
-        if (outcome.kind === 'committed' || outcome.kind === 'not-needed') {
-          finish(
-            outcome.kind === 'committed'
-              ? interviewStatusSuccessNotice(statusAction, outcome.effect.nextStatus)
-              : INTERVIEW_STATUS_NOT_NEEDED_NOTICE,
-          );
-          await runLoad(() => true);
-          return true;
+    (expectedInterview: InterviewRecord, statusAction: InterviewStatusAction): Promise<boolean> =>
+      changing.run(false, async () => {
+        setAction({ busy: statusAction, notice: null });
+        try {
+          const outcome = await updateInterviewStatus.execute({ interviewId, expectedInterview, action: statusAction });
+          if (outcome.kind === 'committed' || outcome.kind === 'not-needed') {
+            finish(
+              outcome.kind === 'committed'
+                ? interviewStatusSuccessNotice(statusAction, outcome.effect.nextStatus)
+                : INTERVIEW_STATUS_NOT_NEEDED_NOTICE,
+            );
+            await runLoad(() => true);
+            return true;
+          }
+          finish(unsuccessfulNotice(outcome) ?? INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
+          return false;
+        } catch {
+          finish(INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
+          return false;
         }
-        finish(unsuccessfulNotice(outcome) ?? INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
-        return false;
-      } catch {
-        finish(INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
-        return false;
-      } finally {
-        inFlight.current = false;
-      }
-    },
-    [updateInterviewStatus, interviewId, finish, runLoad],
+      }),
+    [changing, updateInterviewStatus, interviewId, finish, runLoad],
   );
 
   const convert = useCallback(
-    async (expectedInterview: InterviewRecord, createTerm: boolean): Promise<string | null> => {
-      if (inFlight.current) return null;
-      inFlight.current = true;
-      setAction({ busy: createTerm ? 'convert_with_term' : 'convert', notice: null });
-      try {
-        const outcome = await convertInterview.execute({ interviewId, expectedInterview, createTerm });
-        if (outcome.kind === 'committed') {
-          finish(interviewConversionSuccessNotice(outcome.effect.createdTerm));
-          await runLoad(() => true);
-          return outcome.effect.studentId;
+    (expectedInterview: InterviewRecord, createTerm: boolean): Promise<string | null> =>
+      changing.run(null, async () => {
+        setAction({ busy: createTerm ? 'convert_with_term' : 'convert', notice: null });
+        try {
+          const outcome = await convertInterview.execute({ interviewId, expectedInterview, createTerm });
+          if (outcome.kind === 'committed') {
+            finish(interviewConversionSuccessNotice(outcome.effect.createdTerm));
+            await runLoad(() => true);
+            return outcome.effect.studentId;
+          }
+          if (outcome.kind === 'not-needed' && 'effect' in outcome && outcome.effect !== undefined) {
+            finish(INTERVIEW_ALREADY_CONVERTED_NOTICE);
+            await runLoad(() => true);
+            return outcome.effect.studentId;
+          }
+          finish(unsuccessfulNotice(outcome) ?? INTERVIEW_NO_STUDENT_NOTICE);
+          return null;
+        } catch {
+          finish(INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE);
+          return null;
         }
-        if (outcome.kind === 'not-needed' && 'effect' in outcome && outcome.effect !== undefined) {
-          finish(INTERVIEW_ALREADY_CONVERTED_NOTICE);
-          await runLoad(() => true);
-          return outcome.effect.studentId;
-        }
-        finish(unsuccessfulNotice(outcome) ?? INTERVIEW_NO_STUDENT_NOTICE);
-        return null;
-      } catch {
-        finish(INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE);
-        return null;
-      } finally {
-        inFlight.current = false;
-      }
-    },
-    [convertInterview, interviewId, finish, runLoad],
+      }),
+    [changing, convertInterview, interviewId, finish, runLoad],
   );
 
   return { state, action, reload, updateStatus, convert };

@@ -1,7 +1,7 @@
 import type { InterviewEditorLoad, InterviewEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
-import { useRosterEditor, type EditorScreenState } from './editor-screen-state';
+import { useFormEditor, type EditorScreenState } from '../shared';
 import { interviewRejectionNotice } from './interview-detail-copy';
 import {
   INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE,
@@ -31,54 +31,53 @@ export interface InterviewEditorController {
 
 export function useInterviewEditorState(interviewId?: string): InterviewEditorController {
   const { loadInterviewEditor, saveInterview } = useApplication();
-  const { state, load, updateForm, runSave } = useRosterEditor({
+  const { state, load, updateForm, current, notify, saving } = useFormEditor({
     read: () => loadInterviewEditor.execute(interviewId),
     start: (editor: InterviewEditorModel) => ({ form: interviewFormFromDraft(editor.draft) }),
     loadErrorMessage: INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE,
   });
 
-  const save = useCallback(
-    () =>
-      runSave<string | null>(null, INTERVIEW_EDITOR_UNCONFIRMED_NOTICE, async (ready, { notify, begin, fail }) => {
-        const { model } = ready;
-        if (!model.writable) {
-          notify(INTERVIEW_EDITOR_READ_ONLY_NOTICE);
+  const save = useCallback(async (): Promise<string | null> => {
+    const ready = current();
+    if (ready.status !== 'ready' || ready.saving || saving.busy()) return null;
+    const { model } = ready;
+    if (!model.writable) {
+      notify(INTERVIEW_EDITOR_READ_ONLY_NOTICE);
+      return null;
+    }
+    const built = interviewDraftFromForm(ready.form);
+    if (built.kind === 'invalid-time') {
+      notify(built.notice);
+      return null;
+    }
+    return saving.run<string | null>(ready, null, { notice: INTERVIEW_EDITOR_UNCONFIRMED_NOTICE }, async (stop) => {
+      const outcome = await saveInterview.execute({
+        interviewId: model.interviewId,
+        expectedInterview: model.expectedInterview,
+        draft: built.draft,
+      });
+      switch (outcome.kind) {
+        case 'committed':
+          // The editor stays saving: the screen leaves, and a stray tap must not save again.
+          return outcome.effect.interviewId;
+        case 'not-needed':
+          stop({ notice: null });
+          return model.interviewId;
+        case 'rejected':
+          stop({ notice: interviewRejectionNotice(outcome.reason) });
           return null;
-        }
-        const built = interviewDraftFromForm(ready.form);
-        if (built.kind === 'invalid-time') {
-          notify(built.notice);
+        case 'blocked':
+          stop({ notice: rosterBlockedNotice(outcome.reason) });
           return null;
-        }
-        begin();
-        const outcome = await saveInterview.execute({
-          interviewId: model.interviewId,
-          expectedInterview: model.expectedInterview,
-          draft: built.draft,
-        });
-        switch (outcome.kind) {
-          case 'committed':
-            // Saving and the mark stay set: the screen leaves, and a stray tap must not save again.
-            return outcome.effect.interviewId;
-          case 'not-needed':
-            fail(null);
-            return model.interviewId;
-          case 'rejected':
-            fail(interviewRejectionNotice(outcome.reason));
-            return null;
-          case 'blocked':
-            fail(rosterBlockedNotice(outcome.reason));
-            return null;
-          case 'failed':
-            fail(rosterFailureNotice(outcome.rolledBack));
-            return null;
-          default:
-            fail(INTERVIEW_EDITOR_UNCONFIRMED_NOTICE);
-            return null;
-        }
-      }),
-    [saveInterview, runSave],
-  );
+        case 'failed':
+          stop({ notice: rosterFailureNotice(outcome.rolledBack) });
+          return null;
+        default:
+          stop({ notice: INTERVIEW_EDITOR_UNCONFIRMED_NOTICE });
+          return null;
+      }
+    });
+  }, [saveInterview, current, notify, saving]);
 
   return { state, load, updateForm, save };
 }

@@ -1,7 +1,7 @@
 import type { StudentCreatorLoad, StudentCreatorModel } from '@tavilo/application';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
-import { useRosterEditor, type EditorScreenState } from './editor-screen-state';
+import { useFormEditor, type EditorScreenState } from '../shared';
 import {
   STUDENT_CREATOR_LOAD_ERROR_MESSAGE,
   STUDENT_CREATOR_READ_ONLY_NOTICE,
@@ -23,7 +23,7 @@ export interface StudentCreatorController {
 
 export function useStudentCreatorState(): StudentCreatorController {
   const { loadStudentCreator, createStudent } = useApplication();
-  const { state, load, updateForm, runSave } = useRosterEditor({
+  const { state, load, updateForm, current, notify, saving } = useFormEditor({
     // The creator always has its model: a ready load never reads "missing".
     read: async () => {
       const result = await loadStudentCreator.execute();
@@ -33,22 +33,21 @@ export function useStudentCreatorState(): StudentCreatorController {
     loadErrorMessage: STUDENT_CREATOR_LOAD_ERROR_MESSAGE,
   });
 
-  const save = useCallback(
-    () =>
-      runSave<string | null>(null, STUDENT_CREATOR_UNCONFIRMED_NOTICE, async (ready, { notify, begin, fail }) => {
-        if (!ready.model.writable) {
-          notify(STUDENT_CREATOR_READ_ONLY_NOTICE);
-          return null;
-        }
-        begin();
-        const outcome = await createStudent.execute(studentDraftFromForm(ready.form, { withRateEffectiveDate: false }));
-        // Committed: saving and the mark stay set, the screen replaces itself with the new detail.
-        if (outcome.kind === 'committed') return outcome.effect.studentId;
-        fail(studentCreatorOutcomeNotice(outcome));
-        return null;
-      }),
-    [createStudent, runSave],
-  );
+  const save = useCallback(async (): Promise<string | null> => {
+    const ready = current();
+    if (ready.status !== 'ready' || ready.saving || saving.busy()) return null;
+    if (!ready.model.writable) {
+      notify(STUDENT_CREATOR_READ_ONLY_NOTICE);
+      return null;
+    }
+    return saving.run(ready, null, { notice: STUDENT_CREATOR_UNCONFIRMED_NOTICE }, async (stop) => {
+      const outcome = await createStudent.execute(studentDraftFromForm(ready.form, { withRateEffectiveDate: false }));
+      // Committed: the editor stays saving while the screen replaces itself with the new detail.
+      if (outcome.kind === 'committed') return outcome.effect.studentId;
+      stop({ notice: studentCreatorOutcomeNotice(outcome) });
+      return null;
+    });
+  }, [createStudent, current, notify, saving]);
 
   return { state, load, updateForm, save };
 }

@@ -1,7 +1,7 @@
 import type { StudentProfileEditorLoad, StudentProfileEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
-import { useRosterEditor, type EditorScreenState } from './editor-screen-state';
+import { useFormEditor, type EditorScreenState } from '../shared';
 import {
   STUDENT_EDITOR_LOAD_ERROR_MESSAGE,
   STUDENT_EDITOR_UNCONFIRMED_NOTICE,
@@ -27,7 +27,7 @@ export interface StudentProfileEditorController {
 
 export function useStudentProfileEditorState(studentId: string): StudentProfileEditorController {
   const { loadStudentProfileEditor, updateStudentProfile } = useApplication();
-  const { state, load, updateForm, updateReady, runSave } = useRosterEditor({
+  const { state, load, updateForm, current, saving } = useFormEditor({
     read: () => loadStudentProfileEditor.execute(studentId),
     start: (editor: StudentProfileEditorModel) => ({
       form: studentFormFromDraft(editor.draft, editor.draft.rateEffectiveDate ?? ''),
@@ -35,25 +35,21 @@ export function useStudentProfileEditorState(studentId: string): StudentProfileE
     loadErrorMessage: STUDENT_EDITOR_LOAD_ERROR_MESSAGE,
   });
 
-  const save = useCallback(
-    () =>
-      runSave(false, STUDENT_EDITOR_UNCONFIRMED_NOTICE, async (ready, { begin, fail }) => {
-        begin();
-        const outcome = await updateStudentProfile.execute({
-          studentId,
-          expectedStudent: ready.model.expectedStudent,
-          draft: studentDraftFromForm(ready.form, { withRateEffectiveDate: true }),
-        });
-        if (outcome.kind === 'committed' || outcome.kind === 'not-needed') {
-          // The mark stays set: the screen goes back, and a stray second tap must not save again.
-          updateReady((latest) => ({ ...latest, saving: false, notice: null }));
-          return true;
-        }
-        fail(studentEditorOutcomeNotice(outcome));
-        return false;
-      }),
-    [studentId, updateStudentProfile, runSave, updateReady],
-  );
+  const save = useCallback(async (): Promise<boolean> => {
+    const ready = current();
+    if (ready.status !== 'ready') return false;
+    return saving.run(ready, false, { notice: STUDENT_EDITOR_UNCONFIRMED_NOTICE }, async (stop) => {
+      const outcome = await updateStudentProfile.execute({
+        studentId,
+        expectedStudent: ready.model.expectedStudent,
+        draft: studentDraftFromForm(ready.form, { withRateEffectiveDate: true }),
+      });
+      // Saved: the screen goes back, and a tap while it leaves finds it unfocused.
+      const saved = outcome.kind === 'committed' || outcome.kind === 'not-needed';
+      stop({ notice: saved ? null : studentEditorOutcomeNotice(outcome) });
+      return saved;
+    });
+  }, [studentId, updateStudentProfile, current, saving]);
 
   return { state, load, updateForm, save };
 }

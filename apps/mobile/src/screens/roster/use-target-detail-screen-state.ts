@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication, type Application } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import type { ScreenLoadState } from '../shared';
+import { useSingleFlight, type ScreenLoadState } from '../shared';
 import { rosterWriteNotice } from './roster-write-notice';
 import {
   ARCHIVE_NOT_NEEDED_NOTICE,
@@ -46,8 +46,7 @@ export function useTargetDetailScreenState({
   const { loadTargetDetail, updateTargetArchive } = useApplication();
   const [state, setState] = useState<ScreenLoadState<LoadTargetDetailResult>>({ status: 'loading' });
   const [archiveAction, setArchiveAction] = useState<TargetArchiveActionState>(idleArchive);
-  // Outside rendered state: a second tap in the same moment sees it before any render.
-  const archiveInFlight = useRef(false);
+  const archiving = useSingleFlight();
   const mounted = useRef(true);
   const latest = useRef<LoadTarget>({ loadTargetDetail, targetType, targetId });
 
@@ -92,41 +91,38 @@ export function useTargetDetailScreenState({
   }, [runLoad]);
 
   const updateArchive = useCallback(
-    async (model: TargetArchiveModel, mode: TargetArchiveMode): Promise<boolean> => {
-      if (archiveInFlight.current) return false;
-      archiveInFlight.current = true;
-      const apply = (next: TargetArchiveActionState) => {
-        if (mounted.current) setArchiveAction(next);
-      };
-      apply({ savingMode: mode, notice: null });
-      try {
-        const outcome = await updateTargetArchive.execute({
-          targetType: model.targetType,
-          targetId: model.expectedTarget.id,
-          expectedTarget: model.expectedTarget,
-          expectedImpact: model.impact,
-          mode,
-        });
-        if (outcome.kind === 'committed') {
-          apply({ savingMode: null, notice: archiveSuccessNotice(model.targetType, mode, outcome.effect) });
-          await runLoad(() => true);
-          return true;
-        }
-        if (outcome.kind === 'not-needed') {
-          apply({ savingMode: null, notice: ARCHIVE_NOT_NEEDED_NOTICE });
-          await runLoad(() => true);
-          return true;
-        }
-        apply({ savingMode: null, notice: rosterWriteNotice(outcome) ?? ARCHIVE_UNCONFIRMED_NOTICE });
-        return false;
-      } catch {
-        apply({ savingMode: null, notice: ARCHIVE_UNCONFIRMED_NOTICE });
-        return false;
-      } finally {
-        archiveInFlight.current = false;
+    (model: TargetArchiveModel, mode: TargetArchiveMode): Promise<boolean> =>
+      archiving.run(false, async () => {
+        const apply = (next: TargetArchiveActionState) => {
+          if (mounted.current) setArchiveAction(next);
+        };
+        apply({ savingMode: mode, notice: null });
+        try {
+          const outcome = await updateTargetArchive.execute({
+            targetType: model.targetType,
+            targetId: model.expectedTarget.id,
+            expectedTarget: model.expectedTarget,
+            expectedImpact: model.impact,
+            mode,
+          });
+          if (outcome.kind === 'committed') {
+            apply({ savingMode: null, notice: archiveSuccessNotice(model.targetType, mode, outcome.effect) });
+            await runLoad(() => true);
+            return true;
+          }
+          if (outcome.kind === 'not-needed') {
+            apply({ savingMode: null, notice: ARCHIVE_NOT_NEEDED_NOTICE });
+            await runLoad(() => true);
+            return true;
+          }
+          apply({ savingMode: null, notice: rosterWriteNotice(outcome) ?? ARCHIVE_UNCONFIRMED_NOTICE });
+          return false;
+        } catch {
+          apply({ savingMode: null, notice: ARCHIVE_UNCONFIRMED_NOTICE });
+          return false;
       }
-    },
-    [updateTargetArchive, runLoad],
+      }),
+    [archiving, updateTargetArchive, runLoad],
   );
 
   return { state, archiveAction, reload, updateArchive };

@@ -1,9 +1,9 @@
 import type { LoadTutorProfileResult, TutorProfileEditorModel } from '@tavilo/application';
 import type { TutorProfileSaveMode } from '@tavilo/domain';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorState, type EditorScreenState } from './editor-screen-state';
+import { useEditorSave, useEditorState, type EditorScreenState } from '../shared';
 import {
   buildTutorProfileForm,
   buildTutorProfileFormDraft,
@@ -39,8 +39,8 @@ export interface TutorProfileController {
 export function useTutorProfileState(): TutorProfileController {
   const { loadTutorProfile, saveTutorProfile } = useApplication();
   const { state, set, updateReady, current } = useEditorState<TutorProfileScreenState>({ status: 'loading' });
-  // Set for the whole save, reload included; a render never decides whether a save may start.
-  const saveInFlight = useRef(false);
+  // One flight covers the whole save, reload included.
+  const saving = useEditorSave<Extract<TutorProfileScreenState, { readonly status: 'ready' }>>(updateReady);
 
   const load = useCallback(
     async (notice: NoticeContent | null = null) => {
@@ -84,14 +84,12 @@ export function useTutorProfileState(): TutorProfileController {
   const save = useCallback(
     async (mode: TutorProfileSaveMode): Promise<boolean> => {
       const began = current();
-      if (began.status !== 'ready' || saveInFlight.current) return false;
+      if (began.status !== 'ready' || saving.busy()) return false;
       if (!began.model.writable) {
         set({ ...began, notice: TUTOR_PROFILE_READ_ONLY_NOTICE });
         return false;
       }
-      saveInFlight.current = true;
-      set({ ...began, saving: true, notice: null });
-      try {
+      return saving.run(began, false, { notice: TUTOR_PROFILE_UNCONFIRMED_NOTICE }, async (stop) => {
         const outcome = await saveTutorProfile.execute({
           expectedProfile: began.model.expectedProfile,
           draft: buildTutorProfileFormDraft(began.form),
@@ -102,16 +100,11 @@ export function useTutorProfileState(): TutorProfileController {
           await load(notice);
           return true;
         }
-        set({ ...began, saving: false, notice });
+        stop({ notice });
         return false;
-      } catch {
-        set({ ...began, saving: false, notice: TUTOR_PROFILE_UNCONFIRMED_NOTICE });
-        return false;
-      } finally {
-        saveInFlight.current = false;
-      }
+      });
     },
-    [saveTutorProfile, current, set, load],
+    [saveTutorProfile, current, set, load, saving],
   );
 
   return { state, load, updateForm, toggleSubject, updateScore, save };

@@ -3,7 +3,7 @@ import { estimateSessionActualFee } from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorSave, useEditorState } from '../shared';
 import {
   buildSessionActualsDraft,
   buildSessionActualsFormValues,
@@ -52,7 +52,7 @@ const UNCONFIRMED_NOTICE: NoticeContent = {
 export function useSessionActualsEditorState(sessionId: string) {
   const { loadSessionActualsEditor, saveSessionActuals } = useApplication();
   const { state, set, updateReady, current } = useEditorState<SessionActualsEditorState>({ status: 'loading' });
-  const saving = useRef(false);
+  const saving = useEditorSave<Extract<SessionActualsEditorState, { readonly status: 'ready' }>>(updateReady);
   const feeTypedByHand = useRef(false);
 
   const load = useCallback(async () => {
@@ -121,7 +121,7 @@ export function useSessionActualsEditorState(sessionId: string) {
 
   const save = useCallback(async (): Promise<boolean> => {
     const start = current();
-    if (start.status !== 'ready' || saving.current) return false;
+    if (start.status !== 'ready' || saving.busy()) return false;
     if (!start.model.recordingAllowed) {
       set({ ...start, notice: NOT_ENDED_NOTICE });
       return false;
@@ -130,28 +130,19 @@ export function useSessionActualsEditorState(sessionId: string) {
       set({ ...start, notice: READ_ONLY_NOTICE });
       return false;
     }
-    saving.current = true;
-    const base = { ...start, saving: true, notice: null };
-    set(base);
-    const stop = (notice: NoticeContent) => set({ ...base, saving: false, notice });
-    try {
+    return saving.run(start, false, { notice: UNCONFIRMED_NOTICE }, async (stop) => {
       const outcome = await saveSessionActuals.execute({
         sessionId,
         expectedSession: start.model.expectedSession,
         draft: buildSessionActualsDraft(start.form),
       });
       if (outcome.kind === 'committed' || outcome.kind === 'not-needed') return true;
-      if (outcome.kind === 'rejected') stop(sessionRejectionNotice(outcome.reason));
-      else if (outcome.kind === 'blocked') stop(sessionBlockedNotice(outcome.reason));
-      else stop(sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
+      if (outcome.kind === 'rejected') stop({ notice: sessionRejectionNotice(outcome.reason) });
+      else if (outcome.kind === 'blocked') stop({ notice: sessionBlockedNotice(outcome.reason) });
+      else stop({ notice: sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false) });
       return false;
-    } catch {
-      stop(UNCONFIRMED_NOTICE);
-      return false;
-    } finally {
-      saving.current = false;
-    }
-  }, [current, set, saveSessionActuals, sessionId]);
+    });
+  }, [current, set, saving, saveSessionActuals, sessionId]);
 
   return { state, load, updateForm, updateDuration, updateFee, toggleParticipant, save };
 }

@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import type { ScreenLoadState } from '../shared';
+import { useSingleFlight, type ScreenLoadState } from '../shared';
 import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice } from './session-copy';
 
 export const SESSION_DETAIL_LOAD_ERROR_MESSAGE = '课程详情暂时无法打开，现有资料没有被改动。';
@@ -37,7 +37,7 @@ export function useSessionDetailState(sessionId: string) {
   const [action, setAction] = useState<SessionDetailActionState>(IDLE);
   const mounted = useRef(true);
   const requests = useRef(0);
-  const changing = useRef(false);
+  const changing = useSingleFlight();
 
   useEffect(() => {
     mounted.current = true;
@@ -84,42 +84,39 @@ export function useSessionDetailState(sessionId: string) {
   }, [read]);
 
   const updateStatus = useCallback(
-    async (expectedSession: SessionRecord, next: SessionDetailAction, cancelReason?: string): Promise<boolean> => {
-      if (changing.current) return false;
-      changing.current = true;
-      const settle = (notice: NoticeContent) => {
-        if (mounted.current) setAction({ busy: null, notice });
-      };
-      setAction({ busy: next, notice: null });
-      try {
-        const outcome = await updateSessionStatus.execute({
-          sessionId: expectedSession.id,
-          expectedSession,
-          action: next,
-          ...(cancelReason !== undefined ? { cancelReason } : {}),
-        });
-        if (outcome.kind === 'committed') {
-          settle(committedNotice(next, outcome.effect.releasedAllocationIds.length));
-          await read(() => true, true);
-          return true;
+    (expectedSession: SessionRecord, next: SessionDetailAction, cancelReason?: string): Promise<boolean> =>
+      changing.run(false, async () => {
+        const settle = (notice: NoticeContent) => {
+          if (mounted.current) setAction({ busy: null, notice });
+        };
+        setAction({ busy: next, notice: null });
+        try {
+          const outcome = await updateSessionStatus.execute({
+            sessionId: expectedSession.id,
+            expectedSession,
+            action: next,
+            ...(cancelReason !== undefined ? { cancelReason } : {}),
+          });
+          if (outcome.kind === 'committed') {
+            settle(committedNotice(next, outcome.effect.releasedAllocationIds.length));
+            await read(() => true, true);
+            return true;
+          }
+          if (outcome.kind === 'not-needed') {
+            settle({ variant: 'info', title: '课程状态已经是最新', message: '没有重复保存；页面已经刷新。' });
+            await read(() => true, true);
+            return true;
+          }
+          if (outcome.kind === 'rejected') settle(sessionRejectionNotice(outcome.reason));
+          else if (outcome.kind === 'blocked') settle(sessionBlockedNotice(outcome.reason));
+          else settle(sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
+          return false;
+        } catch {
+          settle({ variant: 'danger', title: '状态结果不可确认', message: '系统不会显示虚假成功，请重新读取课程或检查数据恢复状态。' });
+          return false;
         }
-        if (outcome.kind === 'not-needed') {
-          settle({ variant: 'info', title: '课程状态已经是最新', message: '没有重复保存；页面已经刷新。' });
-          await read(() => true, true);
-          return true;
-        }
-        if (outcome.kind === 'rejected') settle(sessionRejectionNotice(outcome.reason));
-        else if (outcome.kind === 'blocked') settle(sessionBlockedNotice(outcome.reason));
-        else settle(sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
-        return false;
-      } catch {
-        settle({ variant: 'danger', title: '状态结果不可确认', message: '系统不会显示虚假成功，请重新读取课程或检查数据恢复状态。' });
-        return false;
-      } finally {
-        changing.current = false;
-      }
-    },
-    [updateSessionStatus, read],
+      }),
+    [changing, updateSessionStatus, read],
   );
 
   return { state, action, reload, updateStatus };

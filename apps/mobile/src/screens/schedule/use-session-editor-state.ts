@@ -3,8 +3,9 @@ import type { ScheduleRisk } from '@tavilo/domain';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { useApplication } from '../../app/composition';
+import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorState } from '../roster/editor-screen-state';
+import { useEditorSave, useEditorState, type EditorLoadState } from '../shared';
 import {
   buildDraftFromSessionForm,
   buildSessionFormValues,
@@ -15,12 +16,11 @@ import {
   sessionTargetKey,
   type SessionFormValues,
 } from './session-copy';
-import { useSingleFlightSave, type ScheduleEditorLoadState } from './schedule-editor-controller';
 
 export const SESSION_EDITOR_LOAD_ERROR_MESSAGE = '课程表单暂时无法准备，本次没有保存。';
 
 export type SessionEditorState =
-  | ScheduleEditorLoadState
+  | EditorLoadState<LocalDataBoundaryLoadResult>
   | {
       readonly status: 'ready';
       readonly model: SessionEditorModel;
@@ -80,7 +80,7 @@ function inputOf(params: SessionEditorParams): SessionEditorInput {
 export function useSessionEditorState(params: SessionEditorParams) {
   const { loadSessionEditor, previewSingleSession, saveSingleSession } = useApplication();
   const { state, set, updateReady, current } = useEditorState<SessionEditorState>({ status: 'loading' });
-  const saving = useSingleFlightSave<Ready>(set);
+  const saving = useEditorSave<Ready>(updateReady);
   const { sessionId, targetType, targetId, initialDate } = params;
   // The route the shown form was built for: a form is kept only for the same route.
   const formRoute = useRef<string | null>(null);
@@ -177,7 +177,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
       }
       const shownRisk = ready.risk;
       const editing = ready.model.expectedSession;
-      return saving.run(ready, { notice: UNCONFIRMED_NOTICE }, async (stop) => {
+      return saving.run<string | null>(ready, null, { notice: UNCONFIRMED_NOTICE }, async (stop) => {
         const preview = await previewSingleSession.execute({
           draft,
           ...(editing !== null ? { excludeSessionId: editing.id } : {}),

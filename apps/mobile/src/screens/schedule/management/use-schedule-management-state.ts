@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import type { ScreenLoadState } from '../../shared';
+import { useSingleFlight, type ScreenLoadState } from '../../shared';
 import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
 
 export const SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE = '排课管理暂时无法打开，现有资料没有被改动。';
@@ -77,7 +77,7 @@ export function useScheduleManagementState() {
   const [notice, setNotice] = useState<NoticeContent | null>(null);
   const [pendingImpact, setPendingImpact] = useState<PendingTermImpact | null>(null);
   const [renewalBlock, setRenewalBlock] = useState<RenewalBlock | null>(null);
-  const inFlight = useRef(false);
+  const changing = useSingleFlight();
   const mounted = useRef(true);
   const pendingRef = useRef<PendingTermImpact | null>(null);
   const loaded = useRef<ScheduleManagementLoad | null>(null);
@@ -134,70 +134,68 @@ export function useScheduleManagementState() {
     [reload],
   );
 
-  const begin = useCallback((term: CourseTermRecord): boolean => {
-    if (inFlight.current) return false;
-    inFlight.current = true;
-    setBusyTermId(term.id);
-    setNotice(null);
-    setRenewalBlock(null);
-    return true;
-  }, []);
-
-  const finish = useCallback(() => {
-    inFlight.current = false;
-    if (mounted.current) setBusyTermId(null);
-  }, []);
+  /** Runs one change of a term at a time, showing that term as busy meanwhile. */
+  const changeTerm = useCallback(
+    (term: CourseTermRecord, work: () => Promise<void>) =>
+      changing.run(undefined, async () => {
+        setBusyTermId(term.id);
+        setNotice(null);
+        setRenewalBlock(null);
+        try {
+          await work();
+        } finally {
+          if (mounted.current) setBusyTermId(null);
+        }
+      }),
+    [changing],
+  );
 
   const renew = useCallback(
-    async (expectedTerm: CourseTermRecord) => {
-      if (!begin(expectedTerm)) return;
-      try {
-        const outcome = await renewCourseTerm.execute({ termId: expectedTerm.id, expectedTerm });
-        const current = outcome.kind === 'rejected' && outcome.reason === 'active-term-exists' ? currentTermBeside(loaded.current, expectedTerm) : null;
-        if (current !== null) {
-          if (mounted.current) {
-            setNotice(renewalBlockedNotice(current));
-            setRenewalBlock({ term: expectedTerm, current });
+    (expectedTerm: CourseTermRecord) =>
+      changeTerm(expectedTerm, async () => {
+        try {
+          const outcome = await renewCourseTerm.execute({ termId: expectedTerm.id, expectedTerm });
+          const current = outcome.kind === 'rejected' && outcome.reason === 'active-term-exists' ? currentTermBeside(loaded.current, expectedTerm) : null;
+          if (current !== null) {
+            if (mounted.current) {
+              setNotice(renewalBlockedNotice(current));
+              setRenewalBlock({ term: expectedTerm, current });
+            }
+          } else if (outcome.kind === 'confirmation-required') {
+            // A renewal never asks; an answer that does is not shown as saved.
+            if (mounted.current) setNotice(scheduleFailureNotice(false));
+          } else {
+            await settle(outcome);
           }
-        } else if (outcome.kind === 'confirmation-required') {
-          // A renewal never asks; an answer that does is not shown as saved.
+        } catch {
           if (mounted.current) setNotice(scheduleFailureNotice(false));
-        } else {
-          await settle(outcome);
         }
-      } catch {
-        if (mounted.current) setNotice(scheduleFailureNotice(false));
-      } finally {
-        finish();
-      }
-    },
-    [renewCourseTerm, settle, begin, finish],
+      }),
+    [renewCourseTerm, settle, changeTerm],
   );
 
   const complete = useCallback(
-    async (expectedTerm: CourseTermRecord, acknowledged = false) => {
-      if (!begin(expectedTerm)) return;
-      const pending = pendingRef.current;
-      const signature = acknowledged && pending !== null && pending.term.id === expectedTerm.id ? pending.preview.signature : null;
-      try {
-        const outcome = await completeCourseTerm.execute({
-          termId: expectedTerm.id,
-          expectedTerm,
-          ...(signature !== null ? { acknowledgedImpactSignature: signature } : {}),
-        });
-        if (outcome.kind === 'confirmation-required') {
-          setPending({ term: expectedTerm, preview: outcome.preview });
-        } else {
-          setPending(null);
-          await settle(outcome);
+    (expectedTerm: CourseTermRecord, acknowledged = false) =>
+      changeTerm(expectedTerm, async () => {
+        const pending = pendingRef.current;
+        const signature = acknowledged && pending !== null && pending.term.id === expectedTerm.id ? pending.preview.signature : null;
+        try {
+          const outcome = await completeCourseTerm.execute({
+            termId: expectedTerm.id,
+            expectedTerm,
+            ...(signature !== null ? { acknowledgedImpactSignature: signature } : {}),
+          });
+          if (outcome.kind === 'confirmation-required') {
+            setPending({ term: expectedTerm, preview: outcome.preview });
+          } else {
+            setPending(null);
+            await settle(outcome);
+          }
+        } catch {
+          if (mounted.current) setNotice(scheduleFailureNotice(false));
         }
-      } catch {
-        if (mounted.current) setNotice(scheduleFailureNotice(false));
-      } finally {
-        finish();
-      }
-    },
-    [completeCourseTerm, settle, setPending, begin, finish],
+      }),
+    [completeCourseTerm, settle, setPending, changeTerm],
   );
 
   const dismissPendingImpact = useCallback(() => setPending(null), [setPending]);

@@ -1,10 +1,10 @@
 import type { CalendarPreferencesLoad } from '@tavilo/application';
 import { isValidDateKey } from '@tavilo/domain';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorState } from '../../roster/editor-screen-state';
+import { useEditorSave, useEditorState } from '../../shared';
 import {
   applyRefreshedNotificationStatus,
   buildCalendarPreferencesDraft,
@@ -38,7 +38,7 @@ export function isDateUnread(ready: Pick<Ready, 'form' | 'model'>): boolean {
 export function useCalendarPreferencesState(initialDate?: string) {
   const { loadCalendarPreferences, saveCalendarPreferences, syncLocalNotifications } = useApplication();
   const { state, set, updateReady, current } = useEditorState<CalendarPreferencesState>({ status: 'loading' });
-  const saving = useRef(false);
+  const saving = useEditorSave<Ready>(updateReady);
 
   const load = useCallback(
     async (date?: string, notice?: NoticeContent) => {
@@ -92,7 +92,7 @@ export function useCalendarPreferencesState(initialDate?: string) {
 
   const save = useCallback(async (): Promise<boolean> => {
     const start = current();
-    if (start.status !== 'ready' || saving.current) return false;
+    if (start.status !== 'ready' || saving.busy()) return false;
     const ready: Ready = start;
     if (isDateUnread(ready)) {
       set({ ...ready, notice: DATE_UNREAD });
@@ -102,9 +102,7 @@ export function useCalendarPreferencesState(initialDate?: string) {
       set({ ...ready, notice: NOT_WRITABLE });
       return false;
     }
-    saving.current = true;
-    set({ ...ready, saving: true, notice: null });
-    try {
+    return saving.run(ready, false, { notice: SAVE_THREW }, async (stop) => {
       const outcome = await saveCalendarPreferences.execute({
         expected: ready.model.expected,
         draft: buildCalendarPreferencesDraft(ready.form),
@@ -116,15 +114,10 @@ export function useCalendarPreferencesState(initialDate?: string) {
         await load(ready.form.selectedDate, notice);
         return true;
       }
-      set({ ...ready, saving: false, notice });
+      stop({ notice });
       return false;
-    } catch {
-      set({ ...ready, saving: false, notice: SAVE_THREW });
-      return false;
-    } finally {
-      saving.current = false;
-    }
-  }, [current, set, load, saveCalendarPreferences]);
+    });
+  }, [current, set, load, saving, saveCalendarPreferences]);
 
   return { state, load, updateForm, inspectDate, save };
 }

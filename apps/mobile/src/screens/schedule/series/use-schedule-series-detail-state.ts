@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import type { ScreenLoadState } from '../../shared';
+import { useSingleFlight, type ScreenLoadState } from '../../shared';
 import {
   scheduleBoundaryNotice,
   scheduleFailureNotice,
@@ -29,7 +29,7 @@ export function useScheduleSeriesDetailState(seriesId: string) {
   const [risk, setRisk] = useState<SeriesScheduleRisk | null>(null);
   const [confirmation, setConfirmationState] = useState<ScheduleSeriesConfirmation | null>(null);
   const pending = useRef<ScheduleSeriesConfirmation | null>(null);
-  const inFlight = useRef(false);
+  const changing = useSingleFlight();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -76,52 +76,50 @@ export function useScheduleSeriesDetailState(seriesId: string) {
   }, [loadScheduleSeriesDetail, seriesId, safe]);
 
   const updateStatus = useCallback(
-    async (expectedSeries: ScheduleSeriesRecord, action: ScheduleSeriesStatusAction, acknowledged = false): Promise<boolean> => {
-      if (inFlight.current) return false;
-      inFlight.current = true;
-      setBusy(action);
-      setNotice(null);
-      const show = safe(setNotice);
-      const shown = acknowledged ? pending.current : null;
-      try {
-        const outcome = await updateScheduleSeriesStatus.execute({
-          seriesId: expectedSeries.id,
-          expectedSeries,
-          action,
-          ...(shown !== null ? { acknowledgedConfirmationSignature: shown.signature } : {}),
-        });
-        switch (outcome.kind) {
-          case 'committed':
-          case 'not-needed':
-            setConfirmation(null);
-            safe(setRisk)(null);
-            show(UPDATED);
-            await reload();
-            return true;
-          case 'confirmation-required':
-            safe(setRisk)(outcome.confirmation.tightRisk);
-            setConfirmation(outcome.confirmation);
-            show(seriesConfirmationNotice(outcome.confirmation));
-            return false;
-          case 'rejected':
-            show(seriesRejectionNotice(outcome.reason));
-            return false;
-          case 'blocked':
-            show(scheduleBoundaryNotice(outcome.reason));
-            return false;
-          default:
-            show(scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
-            return false;
+    (expectedSeries: ScheduleSeriesRecord, action: ScheduleSeriesStatusAction, acknowledged = false): Promise<boolean> =>
+      changing.run(false, async () => {
+        setBusy(action);
+        setNotice(null);
+        const show = safe(setNotice);
+        const shown = acknowledged ? pending.current : null;
+        try {
+          const outcome = await updateScheduleSeriesStatus.execute({
+            seriesId: expectedSeries.id,
+            expectedSeries,
+            action,
+            ...(shown !== null ? { acknowledgedConfirmationSignature: shown.signature } : {}),
+          });
+          switch (outcome.kind) {
+            case 'committed':
+            case 'not-needed':
+              setConfirmation(null);
+              safe(setRisk)(null);
+              show(UPDATED);
+              await reload();
+              return true;
+            case 'confirmation-required':
+              safe(setRisk)(outcome.confirmation.tightRisk);
+              setConfirmation(outcome.confirmation);
+              show(seriesConfirmationNotice(outcome.confirmation));
+              return false;
+            case 'rejected':
+              show(seriesRejectionNotice(outcome.reason));
+              return false;
+            case 'blocked':
+              show(scheduleBoundaryNotice(outcome.reason));
+              return false;
+            default:
+              show(scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
+              return false;
+          }
+        } catch {
+          show(scheduleFailureNotice(false));
+          return false;
+        } finally {
+          safe(setBusy)(null);
         }
-      } catch {
-        show(scheduleFailureNotice(false));
-        return false;
-      } finally {
-        inFlight.current = false;
-        safe(setBusy)(null);
-      }
-    },
-    [updateScheduleSeriesStatus, reload, safe, setConfirmation],
+      }),
+    [changing, updateScheduleSeriesStatus, reload, safe, setConfirmation],
   );
 
   return { state, busy, notice, risk, confirmation, reload, updateStatus };

@@ -3,8 +3,9 @@ import type { TargetType } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, SeriesScheduleRisk } from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../../app/composition';
+import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorState } from '../../roster/editor-screen-state';
+import { loadEditor, useEditorSave, useEditorState, type EditorLoadState } from '../../shared';
 import {
   applyScheduleSeriesFormPatch,
   buildScheduleSeriesDraftFromForm,
@@ -15,7 +16,6 @@ import {
   toggleScheduleWeekday,
   type ScheduleSeriesFormValues,
 } from '../schedule-form-kit';
-import { loadScheduleEditor, useSingleFlightSave, type ScheduleEditorLoadState } from '../schedule-editor-controller';
 import {
   scheduleBoundaryNotice,
   scheduleFailureNotice,
@@ -27,7 +27,7 @@ import {
 export const SERIES_EDITOR_LOAD_ERROR_MESSAGE = '系列课表单暂时不可用，本次没有保存。';
 
 export type ScheduleSeriesEditorState =
-  | ScheduleEditorLoadState
+  | EditorLoadState<LocalDataBoundaryLoadResult>
   | {
       readonly status: 'ready';
       readonly model: ScheduleSeriesEditorModel;
@@ -66,12 +66,12 @@ function inputOf(params: ScheduleSeriesEditorParams): ScheduleSeriesEditorInput 
 export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams) {
   const { loadScheduleSeriesEditor, previewScheduleSeries, saveScheduleSeries } = useApplication();
   const { state, set, updateReady, current } = useEditorState<ScheduleSeriesEditorState>({ status: 'loading' });
-  const saving = useSingleFlightSave<Ready>(set);
+  const saving = useEditorSave<Ready>(updateReady);
   const { seriesId, initialDate, targetType, targetId } = params;
 
   const reload = useCallback(
     () =>
-      loadScheduleEditor(
+      loadEditor(
         set,
         () => loadScheduleSeriesEditor.execute(inputOf({ seriesId, initialDate, targetType, targetId })),
         SERIES_EDITOR_LOAD_ERROR_MESSAGE,
@@ -150,7 +150,7 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
       }
       const shown = acknowledged ? ready.confirmation : null;
       const expectedSeries = ready.model.expectedSeries;
-      return saving.run(ready, { notice: scheduleFailureNotice(false) }, async (stop) => {
+      return saving.run<string | null>(ready, null, { notice: scheduleFailureNotice(false) }, async (stop) => {
         const preview = await previewScheduleSeries.execute({ draft, expectedSeries });
         if (preview.kind !== 'ready') {
           stop({ notice: preview.kind === 'rejected' ? seriesRejectionNotice(preview.reason) : scheduleBoundaryNotice(preview.kind) });

@@ -3,21 +3,21 @@ import type { TargetType } from '@tavilo/contracts';
 import type { CourseTermImpactPreview } from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../../app/composition';
+import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorState } from '../../roster/editor-screen-state';
+import { loadEditor, useEditorSave, useEditorState, type EditorLoadState } from '../../shared';
 import {
   buildCourseTermDraftFromForm,
   buildCourseTermFormValues,
   scheduleTargetKey,
   type CourseTermFormValues,
 } from '../schedule-form-kit';
-import { loadScheduleEditor, useSingleFlightSave, type ScheduleEditorLoadState } from '../schedule-editor-controller';
 import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
 
 export const COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE = '课期表单暂时不可用，本次没有保存。';
 
 export type CourseTermEditorState =
-  | ScheduleEditorLoadState
+  | EditorLoadState<LocalDataBoundaryLoadResult>
   | {
       readonly status: 'ready';
       readonly model: CourseTermEditorModel;
@@ -59,12 +59,12 @@ function inputOf({ termId, targetType, targetId }: CourseTermEditorParams): Cour
 export function useCourseTermEditorState(params: CourseTermEditorParams) {
   const { loadCourseTermEditor, saveCourseTerm } = useApplication();
   const { state, set, updateReady, current } = useEditorState<CourseTermEditorState>({ status: 'loading' });
-  const saving = useSingleFlightSave<Ready>(set);
+  const saving = useEditorSave<Ready>(updateReady);
   const { termId, targetType, targetId } = params;
 
   const reload = useCallback(
     () =>
-      loadScheduleEditor(
+      loadEditor(
         set,
         () => loadCourseTermEditor.execute(inputOf({ termId, targetType, targetId })),
         COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE,
@@ -116,7 +116,7 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
       }
       const expectedTerm = ready.model.expectedTerm;
       const signature = acknowledge && ready.pendingImpact !== null ? ready.pendingImpact.signature : null;
-      return saving.run(ready, { notice: scheduleFailureNotice(false) }, async (stop) => {
+      return saving.run<string | null>(ready, null, { notice: scheduleFailureNotice(false) }, async (stop) => {
         const outcome = await saveCourseTerm.execute({
           termId: expectedTerm?.id ?? null,
           expectedTerm,

@@ -11,6 +11,7 @@ import {
   getAccountDeletionStatusFeedback,
   type AccountDeletionNoticeCopy,
 } from './account-deletion-copy';
+import { useSingleFlight } from '../../shared';
 
 export type AccountDeletionBusy = 'account-deletion' | 'account-deletion-status' | null;
 
@@ -34,7 +35,7 @@ export function useAccountDeletionState(otherBusy = false) {
   const [inspection, setInspection] = useState<AccountDeletionInspection | null>(null);
   const [feedback, setFeedback] = useState<AccountDeletionNoticeCopy | null>(null);
   const [busy, setBusy] = useState<AccountDeletionBusy>(null);
-  const running = useRef(false);
+  const running = useSingleFlight();
   const focused = useRef(false);
 
   const inspect = useCallback(async () => {
@@ -49,65 +50,65 @@ export function useAccountDeletionState(otherBusy = false) {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      if (!running.current) void inspect();
+      if (!running.busy()) void inspect();
       return () => {
         focused.current = false;
       };
-    }, [inspect]),
+    }, [running, inspect]),
   );
 
   const requestAccountDeletion = useCallback(async (): Promise<AccountDeletionRequestOutcome | null> => {
-    if (running.current || otherBusy) return null;
-    running.current = true;
-    setBusy('account-deletion');
-    setFeedback(null);
-    try {
-      const outcome = await service.request();
-      const notice = getAccountDeletionFeedback(outcome);
-      const next = await service.inspect();
-      if (focused.current) {
-        setInspection(next);
-        setFeedback(keepsRequestNotice(outcome) ? notice : null);
-        announce(notice);
+    if (running.busy() || otherBusy) return null;
+    return running.run(null, async () => {
+      setBusy('account-deletion');
+      setFeedback(null);
+      try {
+        const outcome = await service.request();
+        const notice = getAccountDeletionFeedback(outcome);
+        const next = await service.inspect();
+        if (focused.current) {
+          setInspection(next);
+          setFeedback(keepsRequestNotice(outcome) ? notice : null);
+          announce(notice);
+        }
+        return outcome;
+      } catch {
+        if (focused.current) {
+          setFeedback(ACCOUNT_DELETION_THROWN_REQUEST);
+          announce(ACCOUNT_DELETION_THROWN_REQUEST);
+        }
+        return null;
+      } finally {
+        setBusy(null);
       }
-      return outcome;
-    } catch {
-      if (focused.current) {
-        setFeedback(ACCOUNT_DELETION_THROWN_REQUEST);
-        announce(ACCOUNT_DELETION_THROWN_REQUEST);
-      }
-      return null;
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
-  }, [otherBusy, service]);
+    });
+  }, [running, otherBusy, service]);
 
   const refreshAccountDeletionStatus = useCallback(async (): Promise<AccountDeletionStatusOutcome | null> => {
-    if (running.current || otherBusy) return null;
-    running.current = true;
-    setBusy('account-deletion-status');
-    try {
-      const outcome = await service.refreshStatus();
-      const notice = getAccountDeletionStatusFeedback(outcome);
-      const next = await service.inspect();
-      if (focused.current) {
-        setInspection(next);
-        setFeedback(outcome.kind === 'refreshed' && outcome.statusPersistence === 'saved' ? null : notice);
-        announce(notice);
+    if (running.busy() || otherBusy) return null;
+    return running.run(null, async () => {
+      setBusy('account-deletion-status');
+      try {
+        const outcome = await service.refreshStatus();
+        const notice = getAccountDeletionStatusFeedback(outcome);
+        const next = await service.inspect();
+        if (focused.current) {
+          setInspection(next);
+          setFeedback(outcome.kind === 'refreshed' && outcome.statusPersistence === 'saved' ? null : notice);
+          announce(notice);
+        }
+        return outcome;
+      } catch {
+        if (focused.current) {
+          setFeedback(ACCOUNT_DELETION_THROWN_REFRESH);
+          announce(ACCOUNT_DELETION_THROWN_REFRESH);
+        }
+        return null;
+      } finally {
+        setBusy(null);
       }
-      return outcome;
-    } catch {
-      if (focused.current) {
-        setFeedback(ACCOUNT_DELETION_THROWN_REFRESH);
-        announce(ACCOUNT_DELETION_THROWN_REFRESH);
-      }
-      return null;
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
-  }, [otherBusy, service]);
+    });
+  }, [running, otherBusy, service]);
 
   return {
     inspection,

@@ -3,6 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import { FEEDBACK_INSPECTION_ERROR_MESSAGE } from './feedback-copy';
+import { useSingleFlight } from '../../shared';
 
 export type FeedbackScreenState =
   | { readonly status: 'loading' }
@@ -26,7 +27,7 @@ export function useFeedbackState() {
   const [state, setState] = useState<FeedbackScreenState>({ status: 'loading' });
   const [feedbackText, setFeedbackText] = useState('');
   const focused = useRef(false);
-  const submitting = useRef(false);
+  const submitting = useSingleFlight();
   const stateRef = useRef(state);
   stateRef.current = state;
 
@@ -42,11 +43,11 @@ export function useFeedbackState() {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      if (!submitting.current) void inspect();
+      if (!submitting.busy()) void inspect();
       return () => {
         focused.current = false;
       };
-    }, [inspect]),
+    }, [submitting, inspect]),
   );
 
   useEffect(
@@ -67,26 +68,26 @@ export function useFeedbackState() {
   const submit = useCallback(
     async (sourceScreen: string) => {
       const current = stateRef.current;
-      if (current.status !== 'loaded' || submitting.current) return;
-      submitting.current = true;
-      setState({ ...current, submitting: true, submitResult: null });
-      let outcome: FeedbackSubmitOutcome;
-      try {
-        outcome = await service.submit({ feedbackText: textRef.current, sourceScreen });
-      } catch {
-        outcome = THROWN;
-      }
-      if (outcome.kind === 'online-submitted') setFeedbackText('');
-      let inspection = current.inspection;
-      try {
-        inspection = await service.inspect();
-      } catch {
-        // The previous inspection stays.
-      }
-      submitting.current = false;
-      setState({ status: 'loaded', inspection, submitting: false, submitResult: outcome });
+      if (current.status !== 'loaded' || submitting.busy()) return;
+      return submitting.run(undefined, async () => {
+        setState({ ...current, submitting: true, submitResult: null });
+        let outcome: FeedbackSubmitOutcome;
+        try {
+          outcome = await service.submit({ feedbackText: textRef.current, sourceScreen });
+        } catch {
+          outcome = THROWN;
+        }
+        if (outcome.kind === 'online-submitted') setFeedbackText('');
+        let inspection = current.inspection;
+        try {
+          inspection = await service.inspect();
+        } catch {
+          // The previous inspection stays.
+        }
+        setState({ status: 'loaded', inspection, submitting: false, submitResult: outcome });
+      });
     },
-    [service],
+    [submitting, service],
   );
 
   return { state, feedbackText, setFeedbackText, load, submit };

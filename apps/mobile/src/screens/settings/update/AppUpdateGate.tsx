@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApplication } from '../../../app/composition';
@@ -14,6 +14,7 @@ import {
   type AppUpdateIssueCopy,
 } from './app-update-copy';
 import { AppUpdateRuntimeContext, useAppUpdateRuntime, type AppUpdateRuntime } from './use-app-update-runtime';
+import { useSingleFlight } from '../../shared';
 
 const asNotice = (copy: AppUpdateIssueCopy) => ({ variant: copy.tone, title: copy.title, message: copy.message });
 
@@ -61,22 +62,22 @@ function findDataExport(application: object): DataExportService | null {
 function BlockingDataExport() {
   const { colors } = useAppTheme();
   const exporter = findDataExport(useApplication());
-  const running = useRef(false);
+  const exporting = useSingleFlight();
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<AppUpdateIssueCopy | null>(null);
   const run = async () => {
-    if (exporter === null || running.current) return;
-    running.current = true;
-    setBusy(true);
-    setNotice(null);
-    try {
-      setNotice(getBlockingDataExportCopy((await exporter.exportData()).kind));
-    } catch {
-      setNotice(getBlockingDataExportCopy('failed'));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    if (exporter === null) return;
+    return exporting.run(undefined, async () => {
+      setBusy(true);
+      setNotice(null);
+      try {
+        setNotice(getBlockingDataExportCopy((await exporter.exportData()).kind));
+      } catch {
+        setNotice(getBlockingDataExportCopy('failed'));
+      } finally {
+        setBusy(false);
+      }
+    });
   };
   return (
     <SurfaceCard>

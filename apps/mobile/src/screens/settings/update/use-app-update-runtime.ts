@@ -2,6 +2,7 @@ import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, M
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useApplication } from '../../../app/composition';
+import { useSingleFlight } from '../../shared';
 
 export interface AppUpdateRuntimeState {
   readonly checking: boolean;
@@ -62,7 +63,7 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
   const mounted = useRef(false);
   const checkNumber = useRef(0);
   const lastCheckStartedAt = useRef(0);
-  const handoffRunning = useRef(false);
+  const handoff = useSingleFlight();
   const snapshotRef = useRef<AppUpdateSnapshot | null>(null);
 
   const showSnapshot = useCallback((snapshot: AppUpdateSnapshot | null) => {
@@ -105,19 +106,20 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
     }
   }, [manager, showSnapshot]);
 
-  const handoffDownload = useCallback(async () => {
-    if (handoffRunning.current) return;
-    handoffRunning.current = true;
-    setState((current) => ({ ...current, handoffBusy: true, handoffResult: null }));
-    let result: AppUpdateHandoffResult;
-    try {
-      result = await manager.handoffDownload();
-    } catch {
-      result = { kind: 'failed' };
-    }
-    handoffRunning.current = false;
-    if (mounted.current) setState((current) => ({ ...current, handoffBusy: false, handoffResult: result }));
-  }, [manager]);
+  const handoffDownload = useCallback(
+    () =>
+      handoff.run(undefined, async () => {
+        setState((current) => ({ ...current, handoffBusy: true, handoffResult: null }));
+        let result: AppUpdateHandoffResult;
+        try {
+          result = await manager.handoffDownload();
+        } catch {
+          result = { kind: 'failed' };
+        }
+        if (mounted.current) setState((current) => ({ ...current, handoffBusy: false, handoffResult: result }));
+      }),
+    [handoff, manager],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -134,7 +136,6 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
       mounted.current = false;
       // A running check's answer is dropped.
       checkNumber.current += 1;
-      handoffRunning.current = false;
       subscription.remove();
     };
   }, [refresh]);

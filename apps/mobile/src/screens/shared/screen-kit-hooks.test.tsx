@@ -1,0 +1,186 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { NoticeContent } from '../../ui/kit';
+import { loadEditor, useEditorSave, useEditorState, useFormEditor, type EditorLoad, type EditorScreenState } from './editor-screen-state';
+import { useSingleFlight } from './use-single-flight';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const NOTICE: NoticeContent = { variant: 'danger', title: '暂时无法保存', message: '请稍后再试。' };
+const THROWN: NoticeContent = { variant: 'danger', title: '保存结果不可确认', message: '请重新检查。' };
+
+describe('useSingleFlight', () => {
+  it.each([
+    ['answers', (gate: ReturnType<typeof deferred<string>>) => gate.resolve('saved'), 'saved'],
+    ['throws', (gate: ReturnType<typeof deferred<string>>) => gate.reject(new Error('io')), 'io'],
+  ])('refuses a second run while the first runs, and runs again once it %s', async (_case, end, seen) => {
+    const { result } = renderHook(() => useSingleFlight());
+    const gate = deferred<string>();
+    const work = jest.fn(() => gate.promise);
+    const first = result.current.run('refused', work).catch((error: Error) => error.message);
+    expect(result.current.busy()).toBe(true);
+    await expect(result.current.run('refused', work)).resolves.toBe('refused');
+    expect(work).toHaveBeenCalledTimes(1);
+
+    end(gate);
+    await expect(first).resolves.toBe(seen);
+    expect(result.current.busy()).toBe(false);
+    await expect(result.current.run('refused', async () => 'again')).resolves.toBe('again');
+  });
+
+  it('keeps one mark across renders', async () => {
+    const { result, rerender } = renderHook(() => useSingleFlight());
+    const gate = deferred<void>();
+    const first = result.current.run(undefined, () => gate.promise);
+    rerender({});
+    const work = jest.fn(async () => undefined);
+    await result.current.run(undefined, work);
+    expect(work).not.toHaveBeenCalled();
+    gate.resolve();
+    await first;
+  });
+});
+
+type Ready = { readonly status: 'ready'; readonly form: string; readonly saving: boolean; readonly notice: NoticeContent | null };
+type State = { readonly status: 'loading' } | Ready;
+
+function renderEditorSave() {
+  return renderHook(() => {
+    const editor = useEditorState<State>({ status: 'ready', form: 'a', saving: false, notice: null });
+    const saving = useEditorSave<Ready>(editor.updateReady);
+    return { ...editor, saving };
+  });
+}
+
+function readyOf(state: State): Ready {
+  if (state.status !== 'ready') throw new Error(`Not ready: ${state.status}`);
+  return state;
+}
+
+describe('useEditorSave', () => {
+  it.each<[string, (stop: (changes: Partial<Ready>) => void) => Promise<string | null>, { answer: string | null; saving: boolean; notice: NoticeContent | null; again: boolean }]>([
+    // A saved editor is leaving: it keeps showing saving, and a tap while it leaves is refused.
+    ['saved', async () => 'id-1', { answer: 'id-1', saving: true, notice: null, again: false }],
+    [
+      'failed',
+      async (stop) => {
+        stop({ notice: NOTICE });
+        return null;
+      },
+      { answer: null, saving: false, notice: NOTICE, again: true },
+    ],
+    [
+      'thrown',
+      async () => {
+        throw new Error('bridge lost');
+      },
+      { answer: null, saving: false, notice: THROWN, again: true },
+    ],
+  ])('a %s save', async (_case, work, expected) => {
+    const { result } = renderEditorSave();
+    const gate = deferred<void>();
+    const attempt = jest.fn(async (stop: (changes: Partial<Ready>) => void) => {
+      await gate.promise;
+      return work(stop);
+    });
+    let first!: Promise<string | null>;
+    act(() => {
+      first = result.current.saving.run(readyOf(result.current.current()), null, { notice: THROWN }, attempt);
+    });
+    expect(readyOf(result.current.state)).toMatchObject({ saving: true, notice: null });
+    // A double press while the save runs: refused at once, from the same state or the rendered one.
+    await expect(result.current.saving.run(readyOf(result.current.current()), null, { notice: THROWN }, attempt)).resolves.toBeNull();
+    expect(attempt).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      gate.resolve();
+      await expect(first).resolves.toBe(expected.answer);
+    });
+    expect(result.current.saving.busy()).toBe(false);
+    expect(readyOf(result.current.state)).toMatchObject({ saving: expected.saving, notice: expected.notice });
+
+    const next = jest.fn(async () => 'id-2');
+    let answer: string | null = null;
+    await act(async () => {
+      answer = await result.current.saving.run(readyOf(result.current.current()), null, { notice: THROWN }, next);
+    });
+    expect(next).toHaveBeenCalledTimes(expected.again ? 1 : 0);
+    expect(answer).toBe(expected.again ? 'id-2' : null);
+  });
+
+  it('ends the saving on the state as it is then, keeping an edit made meanwhile', async () => {
+    const { result } = renderEditorSave();
+    const gate = deferred<void>();
+    let first!: Promise<null>;
+    act(() => {
+      first = result.current.saving.run(readyOf(result.current.current()), null, { notice: THROWN }, async (stop) => {
+        await gate.promise;
+        stop({ notice: NOTICE });
+        return null;
+      });
+    });
+    act(() => result.current.updateReady((ready) => ({ ...ready, form: 'b' })));
+    await act(async () => {
+      gate.resolve();
+      await first;
+    });
+    expect(result.current.state).toEqual({ status: 'ready', form: 'b', saving: false, notice: NOTICE });
+  });
+});
+
+describe('useEditorState', () => {
+  it('drops an update that arrives after unmount', () => {
+    const { result, unmount } = renderHook(() => useEditorState<State>({ status: 'loading' }));
+    const { set, current } = result.current;
+    unmount();
+    set({ status: 'ready', form: 'late', saving: false, notice: null });
+    expect(current()).toEqual({ status: 'loading' });
+  });
+});
+
+type Unavailable = { readonly kind: 'empty' };
+
+describe('loadEditor', () => {
+  it.each<[string, () => Promise<EditorLoad<string, Unavailable>>, object]>([
+    ['an editor', async () => ({ kind: 'ready', editor: 'model' }), { status: 'ready', model: 'model' }],
+    ['no editor', async () => ({ kind: 'ready', editor: null }), { status: 'missing' }],
+    ['a document it cannot use', async () => ({ kind: 'empty' }), { status: 'boundary', result: { kind: 'empty' } }],
+    [
+      'a throw',
+      async () => {
+        throw new Error('io');
+      },
+      { status: 'error', message: '读取失败' },
+    ],
+  ])('shows loading, then what %s makes of it', async (_case, read, expected) => {
+    const seen: object[] = [];
+    await loadEditor(seen.push.bind(seen), read, '读取失败', (model) => ({ status: 'ready', model }));
+    expect(seen).toEqual([{ status: 'loading' }, expected]);
+  });
+});
+
+describe('useFormEditor', () => {
+  type Editor = EditorScreenState<string, { readonly name: string }, Unavailable>;
+
+  it('loads once when it opens and drops a load that answers after the editor has gone', async () => {
+    const gate = deferred<EditorLoad<string, Unavailable>>();
+    const read = jest.fn(() => gate.promise);
+    const { result, unmount, rerender } = renderHook(() =>
+      useFormEditor({ read, start: (model: string) => ({ form: { name: model } }), loadErrorMessage: '读取失败' }),
+    );
+    rerender({});
+    expect(read).toHaveBeenCalledTimes(1);
+    const states: Editor[] = [result.current.state];
+    unmount();
+    await act(async () => gate.resolve({ kind: 'ready', editor: 'late' }));
+    expect(states).toEqual([{ status: 'loading' }]);
+    expect(result.current.current()).toEqual({ status: 'loading' });
+  });
+});

@@ -1,0 +1,29 @@
+import { useCallback, useMemo, useRef } from 'react';
+
+export interface SingleFlight {
+  /** True from the moment a run starts until it ends. */
+  readonly busy: () => boolean;
+  /**
+   * Runs `work` unless a run is under way, in which case it answers `refused`
+   * at once. The mark lives outside rendered state, so a second press in the
+   * same moment is refused before any render; it is cleared when `work` ends,
+   * whatever its result, and a throw passes through.
+   */
+  readonly run: <T>(refused: T, work: () => Promise<T>) => Promise<T>;
+}
+
+/** One operation at a time: the guard of every save, change and hand-off a screen starts from a press. */
+export function useSingleFlight(): SingleFlight {
+  const running = useRef(false);
+  const busy = useCallback(() => running.current, []);
+  const run = useCallback(async <T>(refused: T, work: () => Promise<T>): Promise<T> => {
+    if (running.current) return refused;
+    running.current = true;
+    try {
+      return await work();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+  return useMemo(() => ({ busy, run }), [busy, run]);
+}
