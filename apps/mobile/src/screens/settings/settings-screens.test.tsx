@@ -18,6 +18,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { Application } from '../../app/composition';
+import { resolveReleaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
 import {
@@ -26,11 +27,13 @@ import {
   getAccountDeletionStatusFeedback,
 } from './deletion/account-deletion-copy';
 import { AccountDeletionRequestCard } from './deletion/AccountDeletionRequestCard';
+import { AccountDeletionSection } from './deletion/AccountDeletionSection';
 import { useAccountDeletionState } from './deletion/use-account-deletion-state';
 import { getFeedbackInspectionWarning, getFeedbackLastSubmissionCopy, getFeedbackSubmitNotice } from './feedback/feedback-copy';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { getAuthConfigCopy, getLegalDocumentCopy, getUnavailableDetail } from './about-copy';
 
+const CLOSED = { productionWritesEnabled: false, aiPlanning: false, account: false, accountDeletion: false, onlineData: false, feedback: false };
 const NOW = Date.parse('2026-03-02T03:00:00.000Z');
 const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' };
 const session = {
@@ -96,7 +99,7 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 }
 const buttonNamed = (name: string) => screen.getByRole('button', { name });
 
-async function renderDeletion(gateway = new ScriptedDeletionGateway()) {
+async function renderDeletion(gateway = new ScriptedDeletionGateway(), Host: () => React.JSX.Element | null = DeletionHost) {
   const service = new ManageAccountDeletion(
     accounts,
     gateway,
@@ -106,7 +109,7 @@ async function renderDeletion(gateway = new ScriptedDeletionGateway()) {
     '1.4.0',
   );
   const application = { manageAccountDeletion: service } as unknown as Application;
-  await renderInStack(application, [{ name: 'DataPrivacy', component: DeletionHost }], createNavigationContainerRef<RootStackParamList>());
+  await renderInStack(application, [{ name: 'DataPrivacy', component: Host }], createNavigationContainerRef<RootStackParamList>());
   return gateway;
 }
 
@@ -118,6 +121,16 @@ async function fillPanel(phrase = ACCOUNT_DELETION_CONFIRMATION_PHRASE) {
 
 describe('the account deletion card', () => {
   afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [true, '处理完成后通常无法恢复，请先导出需要保留的数据', '可以申请注销账号'],
+    [false, '本版本暂未开放；本机数据和导入导出仍可使用', '账号删除功能本版本暂未开放'],
+  ])('with online deletion %s the section says what it means for the data', async (on, subtitle, body) => {
+    const capabilities = resolveReleaseCapabilities({ ...CLOSED, productionWritesEnabled: true, account: true, accountDeletion: on });
+    await renderDeletion(undefined, () => <AccountDeletionSection capabilities={capabilities} />);
+    expect(await screen.findByText(body)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
 
   it('needs the acknowledgement and the exact phrase, then a final confirmation; cancelling it sends nothing', async () => {
     const gateway = await renderDeletion();
