@@ -20,6 +20,7 @@ import { Alert } from 'react-native';
 import type { Application } from '../../app/composition';
 import { resolveReleaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
+import { formatLocalTimeLabel } from '../../ui/screen-helpers';
 import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
 import {
   ACCOUNT_DELETION_CONFIRMATION_PHRASE,
@@ -172,7 +173,7 @@ describe('the account deletion card', () => {
     if (gateway.progress) gateway.progress = { ...gateway.progress, status: 'cancelled', updatedAt: '2026-03-03T08:00:00.000Z' };
     await press(buttonNamed('刷新处理进度'));
     expect(await screen.findByText('注销申请已取消')).toBeTruthy();
-    expect(screen.getByText(/处理进度更新于 2026-03-03 08:00/)).toBeTruthy();
+    expect(screen.getByText(`处理进度更新于 ${formatLocalTimeLabel('2026-03-03T08:00:00.000Z')}。当前申请不会继续；如仍需注销，可重新提交。`)).toBeTruthy();
     expect(buttonNamed('了解注销影响')).toBeTruthy();
   });
 
@@ -225,7 +226,7 @@ describe('settings copy', () => {
     expect(getLegalDocumentCopy(loaded(gate), 'agreement').detail).toBe('在线服务暂时返回异常（503），请稍后再试。');
   });
 
-  it('words the deletion progress with the time cut from its ISO text', () => {
+  it('words the deletion progress with its time in the device time zone', () => {
     const status: CloudbaseAccountDeletionProgress = {
       requestId: 'r',
       deletionRequestId: 'c',
@@ -236,7 +237,7 @@ describe('settings copy', () => {
     };
     expect(
       getAccountDeletionInspectionCopy({ kind: 'ready', submissionConfigured: true, pendingRetry: false, lastReceipt: null, lastStatus: status }),
-    ).toEqual({ tone: 'success', title: '账号注销流程已完成', detail: '完成于 2026-03-05 10:00。本机数据和已导出的文件仍由你自行保管或删除。' });
+    ).toEqual({ tone: 'success', title: '账号注销流程已完成', detail: `完成于 ${formatLocalTimeLabel('2026-03-05T10:00:00.000Z')}。本机数据和已导出的文件仍由你自行保管或删除。` });
     expect(getAccountDeletionStatusFeedback({ kind: 'refreshed', status, statusPersistence: 'failed' })).toMatchObject({
       title: '已取得最新进度，本机记录待更新',
       detail: expect.stringMatching(/下次进入时可能仍显示旧进度，请勿重复提交申请。$/),
