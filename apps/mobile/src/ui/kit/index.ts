@@ -1,6 +1,7 @@
 export * from './notice';
 export * from './icon';
 export * from './TvlPressable';
+export * from './web-accessibility';
 export * from './IconActionButton';
 export * from './ActionButton';
 export * from './AppScreen';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AccessibilityInfo, ActivityIndicator, Animated, Modal, Platform, Text } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Animated, Modal, Platform, Text, type AccessibilityState, type AccessibilityValue } from 'react-native';
 import {
   emitAccessibilityChange,
   hostParent,
@@ -21,6 +21,7 @@ import {
   SurfaceCard,
   TaskModal,
   TvlPressable,
+  ariaOfAccessibility,
   type NoticeContent,
 } from './index';
 
@@ -82,6 +83,34 @@ describe('TvlPressable', () => {
     await act(async () => emitAccessibilityChange('reduceMotionChanged', true));
     fireEvent(screen.getByRole('button'), 'pressIn');
     expect(spring).not.toHaveBeenCalled();
+  });
+});
+
+describe('state and value on the web', () => {
+  type Case = readonly [string, AccessibilityState | undefined, AccessibilityValue | undefined, Record<string, unknown>];
+  const cases: readonly Case[] = [
+    ['checkbox', { checked: true }, undefined, { 'aria-checked': true }],
+    ['radio', { selected: false }, undefined, { 'aria-checked': false }],
+    ['switch', { checked: 'mixed', disabled: true }, undefined, { 'aria-checked': 'mixed' }],
+    ['tab', { selected: true }, undefined, { 'aria-selected': true }],
+    ['button', { selected: true }, undefined, { 'aria-pressed': true }],
+    ['button', { expanded: false, busy: true, disabled: true }, undefined, { 'aria-expanded': false, 'aria-busy': true }],
+    ['header', { selected: true, checked: true }, undefined, {}],
+    ['progressbar', undefined, { min: 1, max: 6, now: 3, text: '第 3 步' }, { 'aria-valuemin': 1, 'aria-valuemax': 6, 'aria-valuenow': 3, 'aria-valuetext': '第 3 步' }],
+  ];
+
+  it.each(cases)('a %s with %j and %j carries %j', (role, state, value, expected) => {
+    expect(ariaOfAccessibility(role, state, value)).toEqual(expected);
+  });
+
+  it('is passed by every pressable on the web only, and a caller\'s own attribute wins', async () => {
+    const value = { min: 0, max: 10, now: 4 };
+    await renderWithTheme(<TvlPressable testID="target" accessibilityRole="adjustable" accessibilityValue={value} />);
+    expect(screen.getByTestId('target').props['aria-valuenow']).toBeUndefined();
+    screen.unmount();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await renderWithTheme(<TvlPressable testID="target" accessibilityRole="adjustable" accessibilityValue={value} aria-valuemax={9} />);
+    expect(screen.getByTestId('target').props).toMatchObject({ 'aria-valuenow': 4, 'aria-valuemax': 9 });
   });
 });
 
