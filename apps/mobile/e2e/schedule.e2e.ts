@@ -219,3 +219,31 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
 
   expect(errors).toEqual([]);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the week view and the create sheet pass the audit in the ${colorScheme} scheme`, async ({ page }, testInfo) => {
+    const errors = watchConsole(page);
+    await page.emulateMedia({ colorScheme });
+    await page.clock.install({ time: NOW });
+    await openAppPastOnboarding(page);
+    await page.getByRole('tab', { name: '排课' }).click();
+    await expect(heading(page, '2026年9月')).toBeVisible();
+
+    // A day other than today, so the week shows its counts on the selected day's tinted fill.
+    await cell(page, '2026-09-30').click();
+    await drag(page, button(page, '收起为周历'), 0, -160);
+    await expect(button(page, '展开为月历')).toBeVisible();
+    await expect(cellFace(page, '2026-09-30')).toContainText('无课');
+    await attachScreenshot(page, testInfo, `schedule week, ${colorScheme}`);
+
+    // The sheet is a dialog named by its title, and each choice is named by all it shows.
+    await button(page, '添加课程').click();
+    await expect(visible(page.getByRole('dialog', { name: '添加课程' }))).toBeVisible();
+    await expect(button(page, /^单次课程/)).toHaveAccessibleName(/^单次课程\s*在 9月30日 · 星期三 安排一节课。$/);
+    await expect(button(page, /^按星期重复/)).toHaveAccessibleName(/^按星期重复\s*选择多个上课日，并按周期自动生成课程。$/);
+    await attachScreenshot(page, testInfo, `schedule create sheet, ${colorScheme}`);
+    await button(page, '取消添加课程').click();
+    await expect(heading(page, '添加课程')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}
