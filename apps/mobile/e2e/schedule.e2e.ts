@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { audit } from './support/a11y';
-import { connectedBaseUrl, watchConsole } from './support/page';
+import { baseUrl, connectedBaseUrl, watchConsole } from './support/page';
 import { openAppPastOnboarding } from './support/onboarding';
 import { composeText } from './support/typing';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
@@ -88,6 +88,17 @@ async function seedPlans(page: Page): Promise<void> {
     },
   ];
   state.settings = { ...(state.settings as object), holidayAutoSync: true };
+  await writeStoredValues(page, { [APP_STATE_KEY]: JSON.stringify(envelope) });
+}
+
+/** One lesson of the stored student on `date`. */
+async function seedLesson(page: Page, date: string): Promise<void> {
+  const stored = await readStoredValue(page, APP_STATE_KEY);
+  if (stored === null) throw new Error('The student was not stored.');
+  const envelope = JSON.parse(stored) as { state: { students: { id: string }[]; [key: string]: unknown } };
+  const studentId = envelope.state.students[0]?.id;
+  if (studentId === undefined) throw new Error('The stored document has no student.');
+  envelope.state.sessions = [lesson('sess-one', studentId, { date, startTime: '10:00' })];
   await writeStoredValues(page, { [APP_STATE_KEY]: JSON.stringify(envelope) });
 }
 
@@ -226,14 +237,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.clock.install({ time: NOW });
     await openAppPastOnboarding(page);
+    await page.getByRole('tab', { name: '学员' }).click();
+    await button(page, '新增学生').click();
+    await composeText(visible(page.getByLabel('学生姓名', { exact: true })), [{ pinyin: 'lin', text: '林' }]);
+    await button(page, '新增学生').click();
+    await expect(text(page, '学员详情')).toBeVisible();
+    await seedLesson(page, '2026-09-30');
+    await page.goto(baseUrl());
     await page.getByRole('tab', { name: '排课' }).click();
     await expect(heading(page, '2026年9月')).toBeVisible();
 
-    // A day other than today, so the week shows its counts on the selected day's tinted fill.
+    // A day other than today, so the week shows its count on the selected day's tinted fill.
     await cell(page, '2026-09-30').click();
     await drag(page, button(page, '收起为周历'), 0, -160);
     await expect(button(page, '展开为月历')).toBeVisible();
-    await expect(cellFace(page, '2026-09-30')).toContainText('无课');
+    await expect(cellFace(page, '2026-09-30')).toContainText('1节');
     await attachScreenshot(page, testInfo, `schedule week, ${colorScheme}`);
 
     // The sheet is a dialog named by its title, and each choice is named by all it shows.
