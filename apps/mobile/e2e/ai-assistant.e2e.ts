@@ -80,6 +80,10 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   await button(page, '生成方案').click();
   await expect(text(page, '请核对方案')).toBeVisible();
   await expect(text(page, '3 个操作 · 任一失败都不会保存')).toBeVisible();
+  // The preview is brought into view, and the focus, which the screen reader follows, is on its first row.
+  const firstRow = visible(page.getByLabel(/^第 1 项，/));
+  await expect(firstRow).toBeInViewport();
+  await expect(firstRow).toBeFocused();
   // Two rows to check, one that needs the second confirmation.
   await expect(text(page, '请核对')).toHaveCount(2);
   await expect(text(page, '再次确认')).toHaveCount(1);

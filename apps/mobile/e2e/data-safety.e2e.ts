@@ -172,7 +172,13 @@ test('a tutor exports the data, changes it, brings the file back, undoes that on
   // Restore with progress: the writes are held a moment, so the progress panel can be seen.
   await holdStorageWrites(page);
   await restorePicked(page);
-  await expect(visible(page.getByRole('progressbar'))).toBeVisible();
+  const progressBar = visible(page.getByRole('progressbar'));
+  await expect(progressBar).toBeVisible();
+  // The web carries the bar's value as aria attributes, step of steps and the spoken text.
+  await expect(progressBar).toHaveAttribute('aria-valuemin', '1');
+  await expect(progressBar).toHaveAttribute('aria-valuemax', /^\d+$/);
+  await expect(progressBar).toHaveAttribute('aria-valuenow', /^\d+$/);
+  await expect(progressBar).toHaveAttribute('aria-valuetext', /，第 \d+ 步，共 \d+ 步。/);
   await expect(button(page, '停止恢复')).toBeEnabled();
   await attachScreenshot(page, testInfo, 'restore in progress');
   await audit(page, 'data privacy while restoring');

@@ -32,7 +32,8 @@ async function pickStart(page: Page, time: string) {
 async function planLesson(page: Page, start: string) {
   await page.getByRole('tab', { name: '排课' }).click();
   await button(page, '添加课程').click();
-  await button(page, '单次课程').click();
+  // On the web the choice is named by all it shows, its title first.
+  await button(page, /^单次课程\s/).click();
   await expect(text(page, '新增课程')).toBeVisible();
   await pickStart(page, start);
   await visible(page.getByRole('radio', { name: '60 分钟' })).click();

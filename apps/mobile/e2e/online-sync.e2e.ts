@@ -3,7 +3,9 @@ import { audit } from './support/a11y';
 import { openAppPastOnboarding } from './support/onboarding';
 import { connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 import { button, field, text, visible } from './support/screen';
+import { localMinute, localMinutesBetween } from './support/time';
 import { typeText } from './support/typing';
+import { APP_STATE_KEY, readStoredValue } from './support/web-store';
 
 const PHONE = '13912345678';
 
@@ -83,9 +85,17 @@ test('one phone uploads, a second changes the online copy, and the first takes i
   await audit(first, 'online sync, remote empty');
   await button(first, '上传本机数据').click();
   await expect(text(first, '上传当前本机数据？')).toBeVisible();
+  await audit(first, 'online sync, upload question');
   await confirmDialog(first, '确认上传');
   await expect(text(first, '本机数据已上传')).toBeVisible();
   await expect(text(first, '本机与云端一致')).toBeVisible();
+  // Both tiles show their times in the device's zone, not the stored UTC text.
+  const stored = JSON.parse((await readStoredValue(first, APP_STATE_KEY)) ?? '{}') as { savedAt: string };
+  await expect(visible(first.getByLabel(/^本机，/))).toHaveAttribute('aria-label', new RegExp(`^本机，${localMinute(stored.savedAt)}，`));
+  const remote = await visible(first.getByLabel(/^云端，/)).getAttribute('aria-label');
+  const remoteMinute = remote?.split('，')[1] ?? '';
+  expect(remoteMinute).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  expect(localMinutesBetween(new Date(Date.now() - 120_000), new Date())).toContain(remoteMinute);
   await audit(first, 'online sync, up to date');
 
   // A second phone of the same account has its own student: both sides changed, so it must choose.
@@ -142,6 +152,7 @@ test('a cloud backup is created, previewed and restored over a later change', as
   await openOnlineSync(page);
   await row.click();
   await expect(text(page, '恢复这份云备份？')).toBeVisible();
+  await audit(page, 'online sync, backup restore question');
   await confirmDialog(page, '确认恢复');
   await expect(text(page, '已恢复到本机')).toBeVisible();
   await page.goto(connectedBaseUrl());

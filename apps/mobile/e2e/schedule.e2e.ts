@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { audit } from './support/a11y';
-import { connectedBaseUrl, watchConsole } from './support/page';
+import { baseUrl, connectedBaseUrl, watchConsole } from './support/page';
 import { openAppPastOnboarding } from './support/onboarding';
 import { composeText } from './support/typing';
 import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
@@ -88,6 +88,17 @@ async function seedPlans(page: Page): Promise<void> {
     },
   ];
   state.settings = { ...(state.settings as object), holidayAutoSync: true };
+  await writeStoredValues(page, { [APP_STATE_KEY]: JSON.stringify(envelope) });
+}
+
+/** One lesson of the stored student on `date`. */
+async function seedLesson(page: Page, date: string): Promise<void> {
+  const stored = await readStoredValue(page, APP_STATE_KEY);
+  if (stored === null) throw new Error('The student was not stored.');
+  const envelope = JSON.parse(stored) as { state: { students: { id: string }[]; [key: string]: unknown } };
+  const studentId = envelope.state.students[0]?.id;
+  if (studentId === undefined) throw new Error('The stored document has no student.');
+  envelope.state.sessions = [lesson('sess-one', studentId, { date, startTime: '10:00' })];
   await writeStoredValues(page, { [APP_STATE_KEY]: JSON.stringify(envelope) });
 }
 
@@ -219,3 +230,38 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
 
   expect(errors).toEqual([]);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the week view and the create sheet pass the audit in the ${colorScheme} scheme`, async ({ page }, testInfo) => {
+    const errors = watchConsole(page);
+    await page.emulateMedia({ colorScheme });
+    await page.clock.install({ time: NOW });
+    await openAppPastOnboarding(page);
+    await page.getByRole('tab', { name: '学员' }).click();
+    await button(page, '新增学生').click();
+    await composeText(visible(page.getByLabel('学生姓名', { exact: true })), [{ pinyin: 'lin', text: '林' }]);
+    await button(page, '新增学生').click();
+    await expect(text(page, '学员详情')).toBeVisible();
+    await seedLesson(page, '2026-09-30');
+    await page.goto(baseUrl());
+    await page.getByRole('tab', { name: '排课' }).click();
+    await expect(heading(page, '2026年9月')).toBeVisible();
+
+    // A day other than today, so the week shows its count on the selected day's tinted fill.
+    await cell(page, '2026-09-30').click();
+    await drag(page, button(page, '收起为周历'), 0, -160);
+    await expect(button(page, '展开为月历')).toBeVisible();
+    await expect(cellFace(page, '2026-09-30')).toContainText('1节');
+    await attachScreenshot(page, testInfo, `schedule week, ${colorScheme}`);
+
+    // The sheet is a dialog named by its title, and each choice is named by all it shows.
+    await button(page, '添加课程').click();
+    await expect(visible(page.getByRole('dialog', { name: '添加课程' }))).toBeVisible();
+    await expect(button(page, /^单次课程/)).toHaveAccessibleName(/^单次课程\s*在 9月30日 · 星期三 安排一节课。$/);
+    await expect(button(page, /^按星期重复/)).toHaveAccessibleName(/^按星期重复\s*选择多个上课日，并按周期自动生成课程。$/);
+    await attachScreenshot(page, testInfo, `schedule create sheet, ${colorScheme}`);
+    await button(page, '取消添加课程').click();
+    await expect(heading(page, '添加课程')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}

@@ -3,6 +3,7 @@ import { audit } from './support/a11y';
 import { openAppPastOnboarding } from './support/onboarding';
 import { baseUrl, connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 import { attachScreenshot, button, field, text, visible } from './support/screen';
+import { localMinutesBetween } from './support/time';
 import { typeText } from './support/typing';
 
 /** The fake's own control routes sit beside "/api" on its origin. */
@@ -141,6 +142,7 @@ test('a signed-in tutor requests the account deletion, and the request is cancel
   await openSettings(page);
   await row(page, '数据副本与隐私').click();
   await expect(text(page, '可以申请注销账号')).toBeVisible();
+  await expect(text(page, '处理完成后通常无法恢复，请先导出需要保留的数据')).toBeVisible();
 
   await button(page, '了解注销影响').click();
   await expect(button(page, '继续到最终确认')).toBeDisabled();
@@ -150,6 +152,7 @@ test('a signed-in tutor requests the account deletion, and the request is cancel
   // The final question, declined: nothing is sent and the draft stays.
   await button(page, '继续到最终确认').click();
   await expect(text(page, '最后确认：提交注销申请？')).toBeVisible();
+  await audit(page, 'account deletion, final question');
   await button(page, '继续保留账号').click();
   await expect(button(page, '继续到最终确认')).toBeEnabled();
 
@@ -159,9 +162,15 @@ test('a signed-in tutor requests the account deletion, and the request is cancel
   await expect(button(page, '了解注销影响')).toHaveCount(0);
   await attachScreenshot(page, testInfo, 'deletion-requested');
 
+  const before = new Date();
   expect((await request.post(control('deletion-status'), { data: { status: 'cancelled' } })).ok()).toBe(true);
+  const after = new Date();
   await button(page, '刷新处理进度').click();
   await expect(text(page, '注销申请已取消')).toBeVisible();
+  // The server's UTC time is shown in the device's zone (the browser runs in Shanghai).
+  const progress = visible(page.getByText(/^处理进度更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}。/));
+  const shown = (await progress.textContent())?.slice('处理进度更新于 '.length, '处理进度更新于 '.length + 16);
+  expect(localMinutesBetween(before, after)).toContain(shown);
   await expect(button(page, '了解注销影响')).toBeVisible();
   await audit(page, 'account deletion cancelled');
   expect(errors).toEqual([]);

@@ -10,6 +10,7 @@ import { spacing, typography } from '../../ui/theme';
 import { AiActivationCard, AiClarificationCard, AiComposerCard, AiPlanPreviewCard, AiUsageGuideCard } from './ai-assistant-cards';
 import { AI_ASSISTANT_COPY, getAiActivationCopy, getAiAvailabilityNotice, previewSectionSubtitle } from './ai-assistant-copy';
 import { canGenerateAiPlan, isClarificationComplete, useAiAssistantState } from './use-ai-assistant-state';
+import { useRevealOnAppear } from './use-reveal-on-appear';
 
 /** The AI assistant: describe a task, answer the planner's questions, check the plan and confirm it. */
 export function AIAssistantScreen() {
@@ -17,6 +18,9 @@ export function AIAssistantScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const controller = useAiAssistantState();
   const { state, input, clarificationAnswers } = controller;
+  const previewed = state.status !== 'loading' && state.plan?.plan.status === 'preview' ? state.plan : null;
+  // The preview lands below the composer, out of sight on a phone: bring it up and start reading at its first row.
+  const preview = useRevealOnAppear(previewed);
 
   if (state.status === 'loading') {
     return (
@@ -39,7 +43,7 @@ export function AIAssistantScreen() {
   return (
     <AppScreen safeAreaEdges={['left', 'right']}>
       <FormKeyboardAvoidingView>
-        <FormScrollView contentContainerStyle={styles.body}>
+        <FormScrollView ref={preview.scrollRef} contentContainerStyle={styles.body}>
           <Text style={[styles.intro, { color: colors.textSecondary }]}>{AI_ASSISTANT_COPY.intro}</Text>
           {availability ? <StatusNotice {...availability} /> : null}
           <View accessibilityLiveRegion="polite" aria-live="polite">
@@ -83,8 +87,10 @@ export function AIAssistantScreen() {
             </WorkbenchSection>
           ) : null}
           {plan && held?.status === 'preview' ? (
+            <View onLayout={preview.onLayout} testID="ai-preview-section">
             <WorkbenchSection title={AI_ASSISTANT_COPY.previewSection} subtitle={previewSectionSubtitle(plan.previews.length)}>
               <AiPlanPreviewCard
+                firstRowRef={preview.targetRef}
                 plan={plan}
                 armed={highRiskArmed}
                 scheduleAcknowledged={Object.keys(acknowledgedScheduleRisks).length > 0}
@@ -94,6 +100,7 @@ export function AIAssistantScreen() {
                 onDiscard={controller.resetPlan}
               />
             </WorkbenchSection>
+            </View>
           ) : null}
           <WorkbenchSection title={AI_ASSISTANT_COPY.guideSection}>
             <AiUsageGuideCard />

@@ -1,5 +1,6 @@
 import type { AiPlannedOutcome } from '@tavilo/application';
 import { AI_COMMAND_INPUT_MAX_LENGTH, type AiClarificationItem } from '@tavilo/contracts';
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, FormField, IconGlyph, NativeDateTimeField, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';
@@ -243,9 +244,11 @@ export interface AiPlanPreviewCardProps {
   readonly operationRunning: boolean;
   readonly onExecute: () => void;
   readonly onDiscard: () => void;
+  /** The first row, where the screen reader starts once the preview appears. */
+  readonly firstRowRef?: Ref<View>;
 }
 
-export function AiPlanPreviewCard({ plan, armed, scheduleAcknowledged, executing, operationRunning, onExecute, onDiscard }: AiPlanPreviewCardProps) {
+export function AiPlanPreviewCard({ firstRowRef, plan, armed, scheduleAcknowledged, executing, operationRunning, onExecute, onDiscard }: AiPlanPreviewCardProps) {
   const { colors } = useAppTheme();
   const button = getAiExecuteButton(plan.requiresHighRiskConfirmation, armed, scheduleAcknowledged);
   const riskNotice = armed ? AI_HIGH_RISK_NOTICES.afterArming : AI_HIGH_RISK_NOTICES.beforeArming;
@@ -254,7 +257,15 @@ export function AiPlanPreviewCard({ plan, armed, scheduleAcknowledged, executing
       {plan.previews.map((row, index) => {
         const high = row.risk === 'high';
         return (
-          <View key={row.actionId} accessible accessibilityLabel={previewRowLabel(index + 1, row.title, row.detail, high)} style={styles.previewRow}>
+          <View
+            key={row.actionId}
+            ref={index === 0 ? firstRowRef : undefined}
+            // Focusable from script only, so the preview can take the focus when it appears.
+            tabIndex={index === 0 ? -1 : undefined}
+            accessible
+            accessibilityLabel={previewRowLabel(index + 1, row.title, row.detail, high)}
+            style={styles.previewRow}
+          >
             <View style={[styles.badge, { backgroundColor: high ? colors.danger : colors.accent }]}>
               <Text style={[styles.badgeText, { color: colors.textOnAccent }]}>{index + 1}</Text>
             </View>

@@ -27,7 +27,7 @@ import {
 } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, ScrollView, Text } from 'react-native';
 import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
@@ -169,6 +169,35 @@ describe('the AI assistant screen', () => {
     const state = await storedState();
     expect(state.sessions.some((session) => session.date === '2026-03-04')).toBe(true);
     expect(state.billing.payments).toHaveLength(1);
+  });
+
+  it('brings a new preview into view and starts the screen reader at its first row', async () => {
+    const { gateway } = await open();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const scrollTo = jest.fn();
+    jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(scrollTo);
+    const twoActions = () => plan(rawPreviewPlan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' })]));
+    gateway.answers.push({ kind: 'success', plan: twoActions() }, { kind: 'success', plan: twoActions() });
+    await type('新增学生王小明，3月4日下午3点上课');
+    await press('生成方案');
+    expect(await screen.findByText('请核对方案')).toBeTruthy();
+    // Nothing moves before the section has its place on screen.
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('ai-preview-section'), 'layout', { nativeEvent: { layout: { x: 0, y: 912, width: 390, height: 480 } } });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 912, animated: false });
+    expect(focus).toHaveBeenCalledTimes(1);
+    const [target, event] = focus.mock.calls[0] ?? [];
+    expect([(target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel, event]).toEqual([
+      screen.getByLabelText(/^第 1 项，/).props.accessibilityLabel,
+      'focus',
+    ]);
+    // A later layout of the same preview (the keyboard, a notice) leaves the reader where it is.
+    fireEvent(screen.getByTestId('ai-preview-section'), 'layout', { nativeEvent: { layout: { x: 0, y: 960, width: 390, height: 480 } } });
+    expect(focus).toHaveBeenCalledTimes(1);
+    // Asking again gives a new preview in the same place: it is revealed at once.
+    await press('生成方案');
+    await waitFor(() => expect(focus).toHaveBeenCalledTimes(2));
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 960, animated: false });
   });
 
   it('keeps the preview and its arming when the tutor leaves and comes back, and inspects again', async () => {

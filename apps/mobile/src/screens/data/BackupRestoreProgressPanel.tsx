@@ -1,7 +1,7 @@
 import type { RestoreProgress } from '@tavilo/application';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton } from '../../ui/kit';
+import { ActionButton, webAccessibilityProps } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import {
   CANCEL_REQUESTED_DETAIL,
@@ -24,6 +24,7 @@ export function BackupRestoreProgressPanel({ progress, cancelRequested = false, 
   const title = cancelRequested ? CANCEL_REQUESTED_TITLE : progressCopy.title;
   const detail = cancelRequested ? CANCEL_REQUESTED_DETAIL : progressCopy.detail;
   const { step, totalSteps } = progressCopy;
+  const value = { min: 1, max: totalSteps, now: step, text: `${title}，第 ${step} 步，共 ${totalSteps} 步。${detail}` };
   return (
     <View style={[styles.panel, { backgroundColor: colors.infoSurface, borderColor: colors.info }]}>
       <View
@@ -32,7 +33,8 @@ export function BackupRestoreProgressPanel({ progress, cancelRequested = false, 
         accessibilityLiveRegion="polite"
         aria-live="polite"
         accessibilityLabel={title}
-        accessibilityValue={{ min: 1, max: totalSteps, now: step, text: `${title}，第 ${step} 步，共 ${totalSteps} 步。${detail}` }}
+        accessibilityValue={value}
+        {...webAccessibilityProps('progressbar', undefined, value)}
         style={styles.body}
       >
         <View style={styles.heading}>

@@ -7,7 +7,7 @@ import type { RootStackParamList, StackRouteName } from '../../app/navigation/ro
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName } from '../../ui/kit';
-import { DisclosureRow, MetricGrid, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
+import { DisclosureRow, formatLocalTimeLabel, MetricGrid, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
@@ -21,7 +21,6 @@ import {
   importRestoreConfirmation,
 } from './data-privacy-copy';
 import { toNotice, type SafetyCopy } from './data-safety-copy';
-import { formatLocalTimeLabel } from './data-time-label';
 import {
   useDataPrivacyScreenState,
   type DataPrivacyReadyState,

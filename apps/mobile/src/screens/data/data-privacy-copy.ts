@@ -10,7 +10,7 @@ import type {
 import type { AppStateCountsV1 } from '@tavilo/domain';
 import type { MetricItem } from '../../ui/screen-helpers';
 import type { SafetyCopy, SafetyTone } from './data-safety-copy';
-import { formatLocalTimeLabel } from './data-time-label';
+import { formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
 
 const copy = (tone: SafetyTone, title: string, detail: string): SafetyCopy => ({ tone, title, detail });
 

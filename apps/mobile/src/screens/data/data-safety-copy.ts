@@ -10,7 +10,7 @@ import type {
 } from '@tavilo/application';
 import { LEGACY_MAX_BACKUPS } from '@tavilo/contracts';
 import type { NoticeContent } from '../../ui/kit';
-import { formatLocalDateLabel, formatLocalTimeLabel } from './data-time-label';
+import { formatLocalDateLabel, formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
 
 export type SafetyTone = 'info' | 'success' | 'warning' | 'danger';
 

@@ -1,6 +1,6 @@
 import type { RestoreProgress } from '@tavilo/application';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { renderWithTheme } from '../../ui/testing/theme-harness';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { BackupSnapshotList } from './BackupSnapshotList';
@@ -77,6 +77,8 @@ describe('useBackupRestoreExecution', () => {
 });
 
 describe('BackupRestoreProgressPanel', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('shows the step, keeps the stop button until finishing, and stays busy after a stop request', async () => {
     const onCancel = jest.fn();
     const view = await renderWithTheme(<BackupRestoreProgressPanel progress={restore('preparing-data')} onCancel={onCancel} />);
@@ -89,11 +91,23 @@ describe('BackupRestoreProgressPanel', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: '停止恢复' }));
     expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBeUndefined();
     view.rerender(<BackupRestoreProgressPanel progress={restore('finishing', false)} onCancel={onCancel} />);
     expect(screen.queryByRole('button', { name: '停止恢复' })).toBeNull();
     view.rerender(<BackupRestoreProgressPanel progress={restore('finishing', false)} cancelRequested onCancel={onCancel} />);
     expect(screen.getByText('正在安全停止恢复')).toBeTruthy();
     expect(screen.getByRole('button', { name: '正在安全停止' })).toBeDisabled();
+  });
+
+  it('carries its value as aria attributes on the web, which drops accessibilityValue', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await renderWithTheme(<BackupRestoreProgressPanel progress={restore('preparing-data')} />);
+    expect(screen.getByRole('progressbar').props).toMatchObject({
+      'aria-valuemin': 1,
+      'aria-valuemax': 6,
+      'aria-valuenow': 3,
+      'aria-valuetext': '正在准备恢复内容，第 3 步，共 6 步。可以安全停止；如果资料已经开始更新，会先恢复到操作前状态。',
+    });
   });
 });
 

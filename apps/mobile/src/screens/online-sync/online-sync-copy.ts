@@ -2,6 +2,7 @@ import type { CloudOnlineDataInspection, CloudOnlineDataOutcome, CloudOnlineReje
 import type { CloudbaseBackupSnapshotV1, CloudbaseGatewayFailure } from '@tavilo/contracts';
 import type { AppStateCountsV1 } from '@tavilo/domain';
 import type { NoticeContent, NoticeVariant } from '../../ui/kit';
+import { formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
 
 export type ReadyOnlineInspection = Extract<CloudOnlineDataInspection, { kind: 'ready' }>;
 
@@ -26,7 +27,7 @@ const notice = (variant: NoticeVariant, title: string, message: string): NoticeC
 
 export function formatCloudOnlineTimestamp(text: string | null | undefined): string {
   if (typeof text !== 'string' || text === '' || Number.isNaN(Date.parse(text))) return '尚无记录';
-  return text.replace('T', ' ').slice(0, 16);
+  return formatLocalTimeLabel(text);
 }
 
 export function formatCloudOnlineCounts(counts: Pick<AppStateCountsV1, 'students' | 'scheduleSeries' | 'sessions' | 'payments'>): string {

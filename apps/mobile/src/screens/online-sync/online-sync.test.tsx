@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
+import { formatLocalTimeLabel } from '../../ui/screen-helpers';
 import { renderInStack } from '../roster/testing/roster-test-stack';
 import {
   formatCloudOnlineCounts,
@@ -52,8 +53,8 @@ describe('the online sync copy', () => {
     expect(getCloudSyncPanelModel(overview)).toMatchObject({ primaryAction, conflict });
   });
 
-  it('formats times as written and counts in their fixed order', () => {
-    expect(formatCloudOnlineTimestamp('2026-03-02T09:15:30.000+08:00')).toBe('2026-03-02 09:15');
+  it('shows times in the device time zone and counts in their fixed order', () => {
+    expect(formatCloudOnlineTimestamp('2026-03-02T09:15:30.000+08:00')).toBe(formatLocalTimeLabel('2026-03-02T01:15:00.000Z'));
     expect(formatCloudOnlineTimestamp('not a date')).toBe('尚无记录');
     expect(formatCloudOnlineTimestamp(null)).toBe('尚无记录');
     expect(formatCloudOnlineCounts(counts)).toBe('3 位学员 · 1 组系列课 · 12 节课程 · 4 笔收款');

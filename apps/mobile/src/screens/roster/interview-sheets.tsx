@@ -23,7 +23,7 @@ export function SheetFrame({ visible, title, subtitle, busy, onClose, children }
     if (!busy) onClose();
   };
   return (
-    <TaskModal visible={visible} onRequestClose={close}>
+    <TaskModal visible={visible} onRequestClose={close} accessibilityLabel={title}>
       <AppScreen padded={false} safeAreaEdges={sheetEdges}>
         <View style={styles.header}>
           <View style={styles.titleBlock}>

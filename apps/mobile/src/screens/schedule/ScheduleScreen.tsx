@@ -240,7 +240,8 @@ export function ScheduleCreateChoice({
   return (
     <TvlPressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // On the web the choice is named by all it shows, title and description; phones keep the title.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : title}
       accessibilityHint={accessibilityHint}
       onPress={onPress}
       style={[styles.choice, { backgroundColor: colors.surfaceElevated, borderColor: colors.border }]}
@@ -274,7 +275,7 @@ export function ScheduleCreateSheet({
   const { colors } = useAppTheme();
   const actions = { single: onCreateSingle, series: onCreateSeries };
   return (
-    <TaskModal visible={visible} onRequestClose={onClose}>
+    <TaskModal visible={visible} onRequestClose={onClose} accessibilityLabel="添加课程">
       <AppScreen safeAreaEdges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.sheet}>
           <View style={styles.sheetHeader}>

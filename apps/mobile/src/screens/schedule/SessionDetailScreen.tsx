@@ -293,7 +293,7 @@ export function SessionDetailScreen() {
           </Text>
         </SurfaceCard>
       </ScrollView>
-      <TaskModal visible={sheetOpen} onRequestClose={() => setSheetOpen(false)}>
+      <TaskModal visible={sheetOpen} onRequestClose={() => setSheetOpen(false)} accessibilityLabel="确认未授课">
         <AppScreen safeAreaEdges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.sheet}>
             <PageHeader eyebrow="本次课程" title="确认未授课" subtitle="取消会释放这节课的核销；若来自系列，也会记录本次跳过日期。" />

@@ -39,7 +39,9 @@ const press = async (name: string | RegExp) => {
   await flush();
 };
 const toggle = async (name: string, value: boolean) => {
-  fireEvent(screen.getByLabelText(name), 'valueChange', value);
+  const control = screen.getByRole('switch', { name });
+  expect(control.props.accessibilityState).toMatchObject({ checked: !value });
+  fireEvent.press(control);
   await flush();
 };
 

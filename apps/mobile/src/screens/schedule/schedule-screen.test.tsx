@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Platform, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import {
   documentWith,
@@ -13,8 +13,8 @@ import {
   studentRecord,
   TODAY,
 } from '../roster/testing/roster-test-stack';
-import { resetSystemAccessibility, setSystemAccessibility } from '../../ui/testing/theme-harness';
-import { ScheduleScreen } from './ScheduleScreen';
+import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility } from '../../ui/testing/theme-harness';
+import { ScheduleCreateSheet, ScheduleScreen } from './ScheduleScreen';
 import { buildScheduleTestStack } from './testing/schedule-test-stack';
 
 const NOW = new Date(2026, 2, 2, 11, 0);
@@ -86,6 +86,20 @@ const press = async (name: string) => {
   await flush();
 };
 
+describe('ScheduleCreateSheet on the web', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('names each choice by all it shows, so the spoken name matches the visible text', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await renderWithTheme(<ScheduleCreateSheet visible selectedDate="2026-03-02" onClose={jest.fn()} onCreateSingle={jest.fn()} onCreateSeries={jest.fn()} />);
+    const choices = screen.getAllByRole('button').filter((button) => button.props.accessibilityHint?.includes('表单'));
+    expect(choices.map((choice) => [choice.props.accessibilityLabel, within(choice).getAllByText(/./).map((text) => text.props.children)])).toEqual([
+      [undefined, ['单次课程', '在 3月2日 · 星期一 安排一节课。']],
+      [undefined, ['按星期重复', '选择多个上课日，并按周期自动生成课程。']],
+    ]);
+  });
+});
+
 describe('ScheduleScreen', () => {
   it('over empty storage is writable, with an ordinary empty month and a create sheet', async () => {
     await renderSchedule(new InMemoryKeyValueStore());
@@ -103,6 +117,8 @@ describe('ScheduleScreen', () => {
     fireEvent.press(add);
     await flush();
     expect(screen.getByRole('header', { name: '添加课程' })).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('添加课程');
+    expect(screen.getByRole('button', { name: '单次课程' }).props.accessibilityHint).toBe('进入 2026-03-02 的单次课程表单');
     await press('取消添加课程');
     expect(screen.queryByRole('header', { name: '添加课程' })).toBeNull();
   });

@@ -18,7 +18,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { Application } from '../../app/composition';
+import { resolveReleaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
+import { formatLocalTimeLabel } from '../../ui/screen-helpers';
 import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
 import {
   ACCOUNT_DELETION_CONFIRMATION_PHRASE,
@@ -26,11 +28,13 @@ import {
   getAccountDeletionStatusFeedback,
 } from './deletion/account-deletion-copy';
 import { AccountDeletionRequestCard } from './deletion/AccountDeletionRequestCard';
+import { AccountDeletionSection } from './deletion/AccountDeletionSection';
 import { useAccountDeletionState } from './deletion/use-account-deletion-state';
 import { getFeedbackInspectionWarning, getFeedbackLastSubmissionCopy, getFeedbackSubmitNotice } from './feedback/feedback-copy';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { getAuthConfigCopy, getLegalDocumentCopy, getUnavailableDetail } from './about-copy';
 
+const CLOSED = { productionWritesEnabled: false, aiPlanning: false, account: false, accountDeletion: false, onlineData: false, feedback: false };
 const NOW = Date.parse('2026-03-02T03:00:00.000Z');
 const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' };
 const session = {
@@ -96,7 +100,7 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 }
 const buttonNamed = (name: string) => screen.getByRole('button', { name });
 
-async function renderDeletion(gateway = new ScriptedDeletionGateway()) {
+async function renderDeletion(gateway = new ScriptedDeletionGateway(), Host: () => React.JSX.Element | null = DeletionHost) {
   const service = new ManageAccountDeletion(
     accounts,
     gateway,
@@ -106,7 +110,7 @@ async function renderDeletion(gateway = new ScriptedDeletionGateway()) {
     '1.4.0',
   );
   const application = { manageAccountDeletion: service } as unknown as Application;
-  await renderInStack(application, [{ name: 'DataPrivacy', component: DeletionHost }], createNavigationContainerRef<RootStackParamList>());
+  await renderInStack(application, [{ name: 'DataPrivacy', component: Host }], createNavigationContainerRef<RootStackParamList>());
   return gateway;
 }
 
@@ -118,6 +122,16 @@ async function fillPanel(phrase = ACCOUNT_DELETION_CONFIRMATION_PHRASE) {
 
 describe('the account deletion card', () => {
   afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [true, '处理完成后通常无法恢复，请先导出需要保留的数据', '可以申请注销账号'],
+    [false, '本版本暂未开放；本机数据和导入导出仍可使用', '账号删除功能本版本暂未开放'],
+  ])('with online deletion %s the section says what it means for the data', async (on, subtitle, body) => {
+    const capabilities = resolveReleaseCapabilities({ ...CLOSED, productionWritesEnabled: true, account: true, accountDeletion: on });
+    await renderDeletion(undefined, () => <AccountDeletionSection capabilities={capabilities} />);
+    expect(await screen.findByText(body)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
 
   it('needs the acknowledgement and the exact phrase, then a final confirmation; cancelling it sends nothing', async () => {
     const gateway = await renderDeletion();
@@ -159,7 +173,7 @@ describe('the account deletion card', () => {
     if (gateway.progress) gateway.progress = { ...gateway.progress, status: 'cancelled', updatedAt: '2026-03-03T08:00:00.000Z' };
     await press(buttonNamed('刷新处理进度'));
     expect(await screen.findByText('注销申请已取消')).toBeTruthy();
-    expect(screen.getByText(/处理进度更新于 2026-03-03 08:00/)).toBeTruthy();
+    expect(screen.getByText(`处理进度更新于 ${formatLocalTimeLabel('2026-03-03T08:00:00.000Z')}。当前申请不会继续；如仍需注销，可重新提交。`)).toBeTruthy();
     expect(buttonNamed('了解注销影响')).toBeTruthy();
   });
 
@@ -212,7 +226,7 @@ describe('settings copy', () => {
     expect(getLegalDocumentCopy(loaded(gate), 'agreement').detail).toBe('在线服务暂时返回异常（503），请稍后再试。');
   });
 
-  it('words the deletion progress with the time cut from its ISO text', () => {
+  it('words the deletion progress with its time in the device time zone', () => {
     const status: CloudbaseAccountDeletionProgress = {
       requestId: 'r',
       deletionRequestId: 'c',
@@ -223,7 +237,7 @@ describe('settings copy', () => {
     };
     expect(
       getAccountDeletionInspectionCopy({ kind: 'ready', submissionConfigured: true, pendingRetry: false, lastReceipt: null, lastStatus: status }),
-    ).toEqual({ tone: 'success', title: '账号注销流程已完成', detail: '完成于 2026-03-05 10:00。本机数据和已导出的文件仍由你自行保管或删除。' });
+    ).toEqual({ tone: 'success', title: '账号注销流程已完成', detail: `完成于 ${formatLocalTimeLabel('2026-03-05T10:00:00.000Z')}。本机数据和已导出的文件仍由你自行保管或删除。` });
     expect(getAccountDeletionStatusFeedback({ kind: 'refreshed', status, statusPersistence: 'failed' })).toMatchObject({
       title: '已取得最新进度，本机记录待更新',
       detail: expect.stringMatching(/下次进入时可能仍显示旧进度，请勿重复提交申请。$/),

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useAccessibilityPreferences } from '../appearance/AccessibilityPreferencesProvider';
 import { controlSizes, motionProfiles } from '../theme';
+import { webAccessibilityProps } from './web-accessibility';
 
 export type TvlPressableProps = Omit<PressableProps, 'children' | 'style' | 'onPressIn' | 'onPressOut'> & {
   readonly children?: ReactNode;
@@ -53,8 +54,11 @@ export function TvlPressable({ children, disabled, style, contentStyle, ...press
     [],
   );
 
+  const { accessibilityRole, role, accessibilityState, accessibilityValue } = pressableProps;
   return (
     <Pressable
+      // The caller's own aria attributes come after and win.
+      {...webAccessibilityProps(role ?? accessibilityRole, accessibilityState, accessibilityValue)}
       {...pressableProps}
       disabled={disabled}
       onPressIn={() => moveTo(motionProfiles.pressFeedback.scale ?? 1)}

@@ -1,6 +1,7 @@
 export * from './notice';
 export * from './icon';
 export * from './TvlPressable';
+export * from './web-accessibility';
 export * from './IconActionButton';
 export * from './ActionButton';
 export * from './AppScreen';
@@ -18,5 +19,6 @@ export * from './form/AdaptiveFormColumns';
 export * from './form/ChoiceField';
 export * from './form/SegmentedControl';
 export * from './form/SearchField';
+export * from './form/SwitchControl';
 export { NativeDateTimeField, type NativeDateTimeFieldProps } from './date-time/NativeDateTimeField';
 export type { NativeDateTimeMode } from './date-time/native-date-time-rules';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AccessibilityInfo, ActivityIndicator, Animated, Modal, Platform, Text } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Animated, Modal, Platform, Text, TextInput, type AccessibilityState, type AccessibilityValue } from 'react-native';
 import {
   emitAccessibilityChange,
   hostParent,
@@ -21,6 +21,13 @@ import {
   SurfaceCard,
   TaskModal,
   TvlPressable,
+  ariaOfAccessibility,
+  ChoiceField,
+  FormField,
+  NativeDateTimeField,
+  SearchField,
+  SegmentedControl,
+  SwitchControl,
   type NoticeContent,
 } from './index';
 
@@ -82,6 +89,78 @@ describe('TvlPressable', () => {
     await act(async () => emitAccessibilityChange('reduceMotionChanged', true));
     fireEvent(screen.getByRole('button'), 'pressIn');
     expect(spring).not.toHaveBeenCalled();
+  });
+});
+
+describe('state and value on the web', () => {
+  type Case = readonly [string, AccessibilityState | undefined, AccessibilityValue | undefined, Record<string, unknown>];
+  const cases: readonly Case[] = [
+    ['checkbox', { checked: true }, undefined, { 'aria-checked': true }],
+    ['radio', { selected: false }, undefined, { 'aria-checked': false }],
+    ['switch', { checked: 'mixed', disabled: true }, undefined, { 'aria-checked': 'mixed' }],
+    ['tab', { selected: true }, undefined, { 'aria-selected': true }],
+    ['button', { selected: true }, undefined, { 'aria-pressed': true }],
+    ['button', { expanded: false, busy: true, disabled: true }, undefined, { 'aria-expanded': false, 'aria-busy': true }],
+    ['header', { selected: true, checked: true }, undefined, {}],
+    ['progressbar', undefined, { min: 1, max: 6, now: 3, text: '第 3 步' }, { 'aria-valuemin': 1, 'aria-valuemax': 6, 'aria-valuenow': 3, 'aria-valuetext': '第 3 步' }],
+  ];
+
+  it.each(cases)('a %s with %j and %j carries %j', (role, state, value, expected) => {
+    expect(ariaOfAccessibility(role, state, value)).toEqual(expected);
+  });
+
+  it('is passed by every pressable on the web only, and a caller\'s own attribute wins', async () => {
+    const value = { min: 0, max: 10, now: 4 };
+    await renderWithTheme(<TvlPressable testID="target" accessibilityRole="adjustable" accessibilityValue={value} />);
+    expect(screen.getByTestId('target').props['aria-valuenow']).toBeUndefined();
+    screen.unmount();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await renderWithTheme(<TvlPressable testID="target" accessibilityRole="adjustable" accessibilityValue={value} aria-valuemax={9} />);
+    expect(screen.getByTestId('target').props).toMatchObject({ 'aria-valuenow': 4, 'aria-valuemax': 9 });
+  });
+});
+
+type TestNode = ReturnType<typeof screen.getByRole>;
+
+describe('touch targets of the kit', () => {
+  const TAPPABLE_ROLES = new Set(['button', 'tab', 'switch', 'radio', 'checkbox', 'search']);
+  const least = (style: Record<string, unknown>, fixed: 'height' | 'width', minimum: 'minHeight' | 'minWidth') =>
+    Math.max(Number(style[fixed] ?? 0), Number(style[minimum] ?? 0));
+
+  it('gives every tappable control at least 44 by 44 and every input 48 in height', async () => {
+    await renderWithTheme(
+      <>
+        <TvlPressable accessibilityRole="button" accessibilityLabel="动作" onPress={jest.fn()} />
+        <ActionButton label="保存" onPress={jest.fn()} />
+        <IconActionButton icon="search" label="全局搜索" onPress={jest.fn()} />
+        <SearchField value="王" onChangeText={jest.fn()} />
+        <FormField label="姓名" value="" onChangeText={jest.fn()} />
+        <ChoiceField label="年级" value="" options={[{ value: 'g1', label: '一年级' }]} onChange={jest.fn()} />
+        <SegmentedControl
+          accessibilityLabel="视图"
+          options={[{ key: 'a', label: '全部' }, { key: 'b', label: '待办' }]}
+          selectedKey="a"
+          onChange={jest.fn()}
+        />
+        <NativeDateTimeField label="日期" value="" mode="date" onChange={jest.fn()} />
+        <SwitchControl accessibilityLabel="提醒" value={false} onValueChange={jest.fn()} />
+      </>,
+    );
+    const tappable = screen.UNSAFE_root.findAll(
+      (node: TestNode) => typeof node.type === 'string' && node.type !== 'TextInput' && TAPPABLE_ROLES.has(String(node.props.accessibilityRole)),
+    );
+    const measured: Array<[string, boolean]> = tappable.map((node: TestNode): [string, boolean] => {
+      const style = styleOf(node);
+      return [String(node.props.accessibilityLabel), least(style, 'height', 'minHeight') >= 44 && least(style, 'width', 'minWidth') >= 44];
+    });
+    expect(measured).toEqual(measured.map(([label]) => [label, true]));
+    expect(measured.map(([label]) => label)).toEqual(
+      expect.arrayContaining(['动作', '保存', '全局搜索', '清除搜索内容', '年级，当前为请选择', '全部', '日期，选择日期', '提醒']),
+    );
+
+    const inputs = screen.UNSAFE_getAllByType(TextInput).map((input) => [input.props.accessibilityLabel ?? input.props.placeholder, least(styleOf(input), 'height', 'minHeight')]);
+    expect(inputs).toHaveLength(2);
+    for (const [label, height] of inputs) expect([label, Number(height) >= 48]).toEqual([label, true]);
   });
 });
 

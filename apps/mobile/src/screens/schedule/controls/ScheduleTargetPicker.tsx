@@ -125,7 +125,7 @@ export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, o
           <IconGlyph name="chevron-forward" size={20} color={colors.textTertiary} />
         </TvlPressable>
       )}
-      <TaskModal visible={open} onRequestClose={close}>
+      <TaskModal visible={open} onRequestClose={close} accessibilityLabel="选择授课对象">
         <AppScreen padded={false} safeAreaEdges={['top', 'right', 'bottom', 'left']}>
           <FormKeyboardAvoidingView style={styles.sheet}>
             <View style={styles.sheetHeader}>

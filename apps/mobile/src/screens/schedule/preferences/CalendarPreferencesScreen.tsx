@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Linking, StyleSheet, Switch, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import {
@@ -11,6 +11,7 @@ import {
   StatusNotice,
   SurfaceCard,
   TvlPressable,
+  SwitchControl,
 } from '../../../ui/kit';
 import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
@@ -45,14 +46,7 @@ export function PreferenceSwitchRow({
         <Text style={[styles.headline, { color: colors.textPrimary }]}>{title}</Text>
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>{description}</Text>
       </View>
-      <Switch
-        accessibilityLabel={title}
-        accessibilityHint={description}
-        accessibilityState={{ checked: value, disabled }}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-      />
+      <SwitchControl accessibilityLabel={title} accessibilityHint={description} value={value} disabled={disabled} onValueChange={onChange} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import type {
 } from '@tavilo/application';
 import type { CalendarPreferencesBaseline } from '@tavilo/domain';
 import type { NoticeContent } from '../../../ui/kit';
+import { formatLocalDateLabel } from '../../../ui/screen-helpers/local-time-label';
 import { readScheduleFormNumber } from '../schedule-form-kit';
 
 export const DEPARTURE_LEAD_PRESETS = [0, 5, 10, 15, 20, 30] as const;
@@ -61,7 +62,7 @@ export function holidayCalendarStatusCopy(
         ? {
             variant: 'success',
             title: `已载入 ${years}国家节假日安排`,
-            message: `最近核对：${inspection.snapshot.fetchedAt.slice(0, 10)}。手工日期始终优先。`,
+            message: `最近核对：${formatLocalDateLabel(inspection.snapshot.fetchedAt)}。手工日期始终优先。`,
           }
         : { variant: 'warning', title: `正在使用 ${years}已有节假日安排`, message: '已有安排继续有效，网络恢复后会自动核对更新；手工日期始终优先。' };
     }

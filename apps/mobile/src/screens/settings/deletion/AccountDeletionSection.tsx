@@ -1,5 +1,5 @@
 import { ActivityIndicator } from 'react-native';
-import { releaseCapabilities } from '../../../app/config';
+import { releaseCapabilities, type ReleaseCapabilities } from '../../../app/config';
 import { useAppTheme } from '../../../ui/appearance';
 import { StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { WorkbenchSection } from '../../../ui/screen-helpers';
@@ -34,13 +34,21 @@ function OpenSection({ otherBusy }: { readonly otherBusy: boolean }) {
  * the build allows online deletion, else its closed notice. `otherBusy` is
  * any other operation of the host screen.
  */
-export function AccountDeletionSection({ otherBusy = false }: { readonly otherBusy?: boolean }) {
+export function AccountDeletionSection({
+  otherBusy = false,
+  capabilities = releaseCapabilities,
+}: {
+  readonly otherBusy?: boolean;
+  readonly capabilities?: ReleaseCapabilities;
+}) {
   return (
     <WorkbenchSection
       title="删除账号"
-      subtitle={releaseCapabilities.accountDeletion ? undefined : '本版本暂未开放；本机数据和导入导出仍可使用'}
+      subtitle={
+        capabilities.accountDeletion ? '处理完成后通常无法恢复，请先导出需要保留的数据' : '本版本暂未开放；本机数据和导入导出仍可使用'
+      }
     >
-      {releaseCapabilities.accountDeletion ? (
+      {capabilities.accountDeletion ? (
         <OpenSection otherBusy={otherBusy} />
       ) : (
         <SurfaceCard>

@@ -4,6 +4,7 @@ import type {
   AccountDeletionStatusOutcome,
 } from '@tavilo/application';
 import type { CloudbaseAccountDeletionProgress } from '@tavilo/contracts';
+import { formatLocalTimeLabel } from '../../../ui/screen-helpers/local-time-label';
 
 export interface AccountDeletionNoticeCopy {
   readonly tone: 'info' | 'success' | 'warning' | 'danger';
@@ -25,13 +26,8 @@ export const ACCOUNT_DELETION_THROWN_REFRESH: AccountDeletionNoticeCopy = Object
   detail: '本机记录已保留，也没有显示为注销完成。可稍后重试。',
 });
 
-/** An ISO time as "2026-03-02 08:00", without conversion to local time. */
-export function formatAccountDeletionTime(iso: string): string {
-  return iso.replace('T', ' ').slice(0, 16);
-}
-
 function statusCopy(status: CloudbaseAccountDeletionProgress): AccountDeletionNoticeCopy {
-  const updated = formatAccountDeletionTime(status.updatedAt);
+  const updated = formatLocalTimeLabel(status.updatedAt);
   switch (status.status) {
     case 'pending_manual_followup':
       return {
@@ -55,7 +51,7 @@ function statusCopy(status: CloudbaseAccountDeletionProgress): AccountDeletionNo
       return {
         tone: 'success',
         title: '账号注销流程已完成',
-        detail: `完成于 ${formatAccountDeletionTime(status.completedAt ?? status.updatedAt)}。本机数据和已导出的文件仍由你自行保管或删除。`,
+        detail: `完成于 ${formatLocalTimeLabel(status.completedAt ?? status.updatedAt)}。本机数据和已导出的文件仍由你自行保管或删除。`,
       };
     case 'rejected':
       return {
@@ -86,7 +82,7 @@ export function getAccountDeletionInspectionCopy(inspection: AccountDeletionInsp
     return {
       tone: 'success',
       title: '注销申请已提交',
-      detail: `提交于 ${formatAccountDeletionTime(inspection.lastReceipt.requestedAt)}。账号仍保持登录；申请已提交不等于数据已经删除。`,
+      detail: `提交于 ${formatLocalTimeLabel(inspection.lastReceipt.requestedAt)}。账号仍保持登录；申请已提交不等于数据已经删除。`,
     };
   }
   if (inspection.pendingRetry) {

@@ -1,6 +1,9 @@
+import type { Ref } from 'react';
 import { Platform, ScrollView, type ScrollViewProps } from 'react-native';
 
-export type FormScrollViewProps = Omit<ScrollViewProps, 'keyboardDismissMode' | 'keyboardShouldPersistTaps'>;
+export type FormScrollViewProps = Omit<ScrollViewProps, 'keyboardDismissMode' | 'keyboardShouldPersistTaps'> & {
+  readonly ref?: Ref<ScrollView>;
+};
 
 /**
  * Drag-to-dismiss only where a drag is a touch gesture. The web ScrollView dismisses on every scroll event, and the

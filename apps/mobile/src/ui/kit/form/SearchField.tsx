@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     paddingLeft: spacing.sm,
   },
-  input: { ...typography.body, flex: 1, padding: spacing.xs },
+  input: { ...typography.body, flex: 1, minHeight: controlSizes.regular, padding: spacing.xs },
   clear: { width: controlSizes.compact, height: controlSizes.compact, borderRadius: radii.capsule },
   clearContent: { alignItems: 'center', justifyContent: 'center' },
 });

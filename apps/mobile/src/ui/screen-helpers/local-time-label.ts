@@ -1,10 +1,11 @@
-import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
+import { splitLocalTimestamp } from '../kit/date-time/local-timestamp';
 
 /**
- * "YYYY-MM-DD HH:mm" of a stored UTC timestamp in the device's own time zone.
- * Stored times are UTC text; printing them as they stand would show a Shanghai
- * tutor a time eight hours early. A text that names no instant is shown cut
- * as it stands, so an odd legacy value is still recognisable.
+ * "YYYY-MM-DD HH:mm" of a stored timestamp in the device's own time zone: the one
+ * form every screen shows a stored time in. Stored times are UTC text; printing
+ * them as they stand would show a Shanghai tutor a time eight hours early. A text
+ * that names no instant is shown cut as it stands, so an odd legacy value is
+ * still recognisable.
  */
 export function formatLocalTimeLabel(timestamp: string): string {
   const { date, time } = splitLocalTimestamp(timestamp);
