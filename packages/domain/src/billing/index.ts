@@ -1,4 +1,3 @@
-export { moneyToCents, centsToMoney, roundMoney, nonNegativeMoney } from './money';
 export {
   hasBillingSessionEnded,
   buildBillingSessionLine,

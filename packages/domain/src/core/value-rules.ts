@@ -1,7 +1,6 @@
 import type { DateKey } from '@tavilo/contracts';
-import { roundHalfUp } from './money';
+import { MAX_MONEY_YUAN, roundHalfUp, roundMoney } from './money';
 
-const MAX_FEE_YUAN = 1_000_000;
 const FEE_TOLERANCE = 0.000001;
 
 /**
@@ -10,10 +9,10 @@ const FEE_TOLERANCE = 0.000001;
  */
 export function normalizeSessionFee(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  if (value < 0 || value > MAX_FEE_YUAN) return null;
-  const rounded = roundHalfUp(value * 100) / 100;
+  if (value < 0 || value > MAX_MONEY_YUAN) return null;
+  const rounded = roundMoney(value);
   if (Math.abs(rounded - value) > FEE_TOLERANCE) return null;
-  return rounded + 0; // never -0
+  return rounded;
 }
 
 /** Whole minutes from 1 to 1440. */

@@ -19,7 +19,7 @@ import {
   trimRosterValue,
   type ScheduleWeekday,
 } from '../core';
-import { moneyToCents } from '../billing/money';
+import { moneyToCents } from '../core/money';
 import { recordUnchangedApartFromUpdatedAt, seriesRecordsMatch } from '../scheduling/record-match';
 import {
   applySchedulingTermRange,
