@@ -101,3 +101,16 @@ export function calculateInitialTermEndDate(startDate: string, grade: string): D
   if (month <= 7) return summerEnd < startDate ? winterEnd : summerEnd;
   return winterEnd;
 }
+
+const DECIMAL_NUMERAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A number field of a form as its command reads it: blank is 0, a decimal
+ * numeral (sign allowed, no exponent, no grouping) its value, anything else
+ * NaN, which every rule of the command rejects with its own reason.
+ */
+export function readFormNumber(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return DECIMAL_NUMERAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+}

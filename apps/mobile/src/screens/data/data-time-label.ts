@@ -1,4 +1,4 @@
-import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
+import { splitLocalTimestamp } from '@tavilo/domain';
 
 /**
  * "YYYY-MM-DD HH:mm" of a stored UTC timestamp in the device's own time zone.

@@ -1,5 +1,5 @@
 import type { SessionStatus } from '@tavilo/contracts';
-import type { ScheduleRisk, SingleSessionDraft, SingleSessionTargetOption } from '@tavilo/domain';
+import { readFormNumber, type ScheduleRisk, type SingleSessionDraft, type SingleSessionTargetOption } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 
 // The session copy module: the text form of the lesson editor and the notices
@@ -35,15 +35,6 @@ export function buildSessionFormValues(draft: SingleSessionDraft): SessionFormVa
   };
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** Blank reads as 0, a decimal numeral as its value, anything else as NaN, which the checks reject. */
-export function readSessionFormNumber(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
-}
-
 export function buildDraftFromSessionForm(
   form: SessionFormValues,
   targets: readonly SingleSessionTargetOption[],
@@ -55,10 +46,10 @@ export function buildDraftFromSessionForm(
     targetId: option.targetId,
     date: form.date.trim(),
     startTime: form.startTime.trim(),
-    durationMinutes: readSessionFormNumber(form.durationMinutes),
+    durationMinutes: readFormNumber(form.durationMinutes),
     location: form.location,
-    fee: form.fee.trim() === '' ? 0 : readSessionFormNumber(form.fee),
-    commuteMinutes: readSessionFormNumber(form.commuteMinutes),
+    fee: readFormNumber(form.fee),
+    commuteMinutes: readFormNumber(form.commuteMinutes),
     notes: form.notes,
   };
 }
