@@ -1,1 +1,2 @@
 export * from './restore-ports';
+export * from './legacy-backup-review';
