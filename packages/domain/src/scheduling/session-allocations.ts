@@ -1,5 +1,5 @@
 import type { AppStateV4, BillingAllocationRecord } from '@tavilo/contracts';
-import { moneyToCents } from '../core';
+import { centsToMoney, moneyToCents } from '../core';
 
 // The ledger rules live with billing; scheduling only needs to read and cut a
 // lesson's allocations, straight from the document's lists, always in cents.
@@ -48,7 +48,7 @@ export function trimSessionAllocations(state: AppStateV4, sessionId: string, rec
     if (kept === cents) {
       allocations.push(allocation);
     } else {
-      allocations.push({ ...allocation, amount: kept / 100 });
+      allocations.push({ ...allocation, amount: centsToMoney(kept) });
       trimmedAllocationIds.push(allocation.id);
     }
   }
