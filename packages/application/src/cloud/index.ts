@@ -10,3 +10,4 @@ export * from './feedback-redaction';
 export * from './manage-feedback';
 export * from './cloudbase-online-data-gateway';
 export * from './manage-cloudbase-online-data';
+export * from './account-deletion-rules';

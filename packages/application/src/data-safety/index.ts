@@ -1,1 +1,3 @@
 export * from './restore-ports';
+export * from './legacy-backup-review';
+export * from './restore-progress-rules';

@@ -16,7 +16,7 @@ import {
   voidBillingPaymentInState,
 } from './changes';
 import { buildBillingAccounts, buildBillingTargetLedger } from './ledger';
-import { moneyToCents } from './money';
+import { moneyToCents } from '../core/money';
 import { saveSessionActualsInState } from '../session-actuals/session-actuals';
 import { reconcileTargetBillingAllocations } from './reconciliation';
 import { getBillingTargetRevision } from './revision';

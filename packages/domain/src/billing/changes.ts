@@ -10,7 +10,7 @@ import type {
 import { PAYMENT_KINDS, PAYMENT_METHODS } from '@tavilo/contracts';
 import { getEffectiveSessionReceivable, isValidIsoTimestamp, isValidRosterEntityId, trimRosterValue } from '../core';
 import { targetPrepaidBalanceCents } from './ledger';
-import { centsToMoney, moneyToCents } from './money';
+import { MAX_MONEY_CENTS, centsToMoney, moneyToCents } from '../core/money';
 import { comparePayments, sortedBy } from './orders';
 import {
   AllocationIdSource,
@@ -164,7 +164,6 @@ export type RefundCancelledSessionRejectionReason =
 
 const ACCEPTED_KINDS: ReadonlySet<string> = new Set(PAYMENT_KINDS);
 const ACCEPTED_METHODS: ReadonlySet<string> = new Set(PAYMENT_METHODS);
-const MAX_AMOUNT_CENTS = 100_000_000;
 const AMOUNT_TOLERANCE = 0.000001;
 
 interface Rejected<Reason extends string> {
@@ -180,7 +179,7 @@ function rejected<Reason extends string>(reason: Reason): Rejected<Reason> {
 function amountRuleCents(amount: unknown): number | null {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return null;
   const cents = moneyToCents(amount);
-  if (cents <= 0 || cents > MAX_AMOUNT_CENTS) return null;
+  if (cents <= 0 || cents > MAX_MONEY_CENTS) return null;
   if (Math.abs(amount - cents / 100) > AMOUNT_TOLERANCE) return null;
   return cents;
 }

@@ -1,4 +1,3 @@
-export { moneyToCents, centsToMoney, roundMoney, nonNegativeMoney } from './money';
 export {
   hasBillingSessionEnded,
   buildBillingSessionLine,
@@ -61,3 +60,20 @@ export {
   type MonthlyReceivableAmounts,
   type MonthlyReceivableReport,
 } from './statements';
+export {
+  BILLING_ENTRY_MODES,
+  isBillingEntryMode,
+  parseBillingAmount,
+  buildBillingPaidAt,
+  outstandingCentsOf,
+  canRefundCancelledSession,
+  isStaleBillingBaseline,
+  type BillingEntryMode,
+  type BillingLoadFacts,
+} from './entry-rules';
+export {
+  readBillingMonthKey,
+  currentBillingMonth,
+  shiftBillingMonth,
+  type BillingMonthParts,
+} from './months';

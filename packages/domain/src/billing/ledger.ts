@@ -1,5 +1,5 @@
 import type { AppStateV4, BillingPaymentRecord, GroupRecord, SessionRecord, StudentRecord, TargetType } from '@tavilo/contracts';
-import { centsToMoney, moneyToCents } from './money';
+import { centsToMoney, moneyToCents } from '../core/money';
 import { compareLabels, compareLessons, comparePaymentsNewestFirst, sortedBy } from './orders';
 import { buildTargetRevision, type BillingTargetRevision } from './revision';
 import {

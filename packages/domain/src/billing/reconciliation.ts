@@ -1,6 +1,6 @@
 import type { AppStateV4, BillingAllocationRecord, BillingPaymentRecord, SessionRecord, TargetType } from '@tavilo/contracts';
 import { getEffectiveSessionReceivable, isValidRosterEntityId } from '../core';
-import { centsToMoney, moneyToCents, nonNegativeCents } from './money';
+import { centsToMoney, moneyToCents, nonNegativeCents } from '../core/money';
 import { compareAllocations, compareLessons, comparePayments, sortedBy } from './orders';
 import { isOwnedBy } from './session-line';
 

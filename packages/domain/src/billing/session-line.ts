@@ -9,7 +9,7 @@ import type {
   TargetType,
 } from '@tavilo/contracts';
 import { getEffectiveSessionReceivable, getGroupDisplayName, isValidDateKey, trimRosterValue } from '../core';
-import { centsToMoney, moneyToCents } from './money';
+import { centsToMoney, moneyToCents } from '../core/money';
 import { compareText } from './orders';
 
 export type SettlementStatus =

@@ -2,7 +2,7 @@ import type { AppStateV4, DateKey, SessionRecord, TargetType } from '@tavilo/con
 import { isValidIsoTimestamp } from '../core';
 import { buildBillingAccounts, buildBillingSessionLines, buildBillingTargetLedger, TargetMap } from './ledger';
 import type { BillingAccount, BillingPaymentLine } from './ledger';
-import { centsToMoney, moneyToCents } from './money';
+import { centsToMoney, moneyToCents } from '../core/money';
 import { compareLabels, compareText, sortedBy } from './orders';
 import type { BillingSessionLine } from './session-line';
 

@@ -1,5 +1,5 @@
 import type { SessionRecord, SessionStatus } from '@tavilo/contracts';
-import { yuanToCents } from './money';
+import { nonNegativeMoney } from './money';
 
 /** Only a lesson that has taken place can carry after-class actuals. */
 export function sessionStatusSupportsActuals(status: SessionStatus): boolean {
@@ -12,11 +12,6 @@ function isPositiveWholeNumber(value: unknown): value is number {
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** Yuan rounded to cents, never below 0. */
-function money(yuan: number): number {
-  return Math.max(0, yuanToCents(yuan) / 100);
 }
 
 type EffectiveSessionFields = Pick<SessionRecord, 'status' | 'durationMinutes' | 'actualDurationMinutes'>;
@@ -37,11 +32,11 @@ export function getEffectiveSessionReceivable(
   session: Pick<SessionRecord, 'status' | 'fee' | 'actualFee' | 'durationMinutes' | 'actualDurationMinutes'>,
 ): number {
   const { fee } = session;
-  if (!sessionStatusSupportsActuals(session.status)) return isFiniteNumber(fee) ? money(fee) : 0;
+  if (!sessionStatusSupportsActuals(session.status)) return isFiniteNumber(fee) ? nonNegativeMoney(fee) : 0;
   const { actualFee, actualDurationMinutes, durationMinutes } = session;
-  if (isFiniteNumber(actualFee) && actualFee >= 0) return money(actualFee);
+  if (isFiniteNumber(actualFee) && actualFee >= 0) return nonNegativeMoney(actualFee);
   if (isPositiveWholeNumber(actualDurationMinutes) && isPositiveWholeNumber(durationMinutes) && isFiniteNumber(fee)) {
-    return money((Math.max(0, fee) * actualDurationMinutes) / durationMinutes);
+    return nonNegativeMoney((Math.max(0, fee) * actualDurationMinutes) / durationMinutes);
   }
-  return isFiniteNumber(fee) ? money(fee) : 0;
+  return isFiniteNumber(fee) ? nonNegativeMoney(fee) : 0;
 }

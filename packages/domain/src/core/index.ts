@@ -5,3 +5,4 @@ export * from './roster-records';
 export * from './schedule-weekdays';
 export * from './effective-session';
 export * from './integrity';
+export * from './local-time';

@@ -9,7 +9,7 @@ import type {
 } from '@tavilo/contracts';
 import { getEffectiveSessionReceivable } from './effective-session';
 import { getIntegrityIssueSeverity, validateAppStateIntegrityV4 } from './integrity';
-import { yuanToCents } from './money';
+import { moneyToCents } from './money';
 import { isValidScheduleWeekday, normalizeScheduleWeekdays } from './schedule-weekdays';
 import { isBlankText } from './text';
 
@@ -165,16 +165,16 @@ function referenceIntegrity(state: unknown): AppStateIntegrityReport {
         add('allocation_target_mismatch', 'billing', [allocation.id, payment.id, session.id]);
         continue;
       }
-      const cents = yuanToCents(amount);
+      const cents = moneyToCents(amount);
       paymentTotals.set(payment, (paymentTotals.get(payment) ?? 0) + cents);
       sessionTotals.set(session, (sessionTotals.get(session) ?? 0) + cents);
     }
     for (const [payment, total] of paymentTotals) {
-      if (total > yuanToCents(Math.max(0, payment.amount as number))) add('payment_overallocated', 'billing', [payment.id]);
+      if (total > moneyToCents(Math.max(0, payment.amount as number))) add('payment_overallocated', 'billing', [payment.id]);
     }
     for (const [session, total] of sessionTotals) {
       if (session.status === 'cancelled') add('cancelled_session_allocated', 'billing', [session.id]);
-      else if (total > yuanToCents(getEffectiveSessionReceivable(session as never))) {
+      else if (total > moneyToCents(getEffectiveSessionReceivable(session as never))) {
         add('session_overallocated', 'billing', [session.id]);
       }
     }

@@ -12,7 +12,7 @@ import type {
   GroupRecord,
 } from '@tavilo/contracts';
 import { getEffectiveSessionReceivable } from './effective-session';
-import { yuanToCents } from './money';
+import { moneyToCents } from './money';
 import { isValidScheduleWeekday, normalizeScheduleWeekdays } from './schedule-weekdays';
 import { isBlankText } from './text';
 
@@ -325,7 +325,7 @@ function checkSessions(
     }
     owners[position] = ownerCode(targetType, targetId, ownerPosition);
     if (session.status === 'cancelled') cancelled[position] = 1;
-    else receivableCents[position] = yuanToCents(getEffectiveSessionReceivable(session));
+    else receivableCents[position] = moneyToCents(getEffectiveSessionReceivable(session));
 
     const seriesId: unknown = session.seriesId;
     if (typeof seriesId === 'string' && seriesId !== '') {
@@ -462,14 +462,14 @@ function checkAllocations(
       continue;
     }
     // Money adds up in whole cents, as the ledger does, so float drift never decides.
-    const cents = yuanToCents(amount);
+    const cents = moneyToCents(amount);
     paymentTotals.add(paymentPosition, cents);
     sessionTotals.add(sessionPosition, cents);
   }
   index.finish();
   for (const position of paymentTotals.order) {
     const payment = paymentRecords[position] as BillingPaymentRecord;
-    if (paymentTotals.total(position) > yuanToCents(Math.max(0, payment.amount))) {
+    if (paymentTotals.total(position) > moneyToCents(Math.max(0, payment.amount))) {
       billing.add('payment_overallocated', 'billing', [payment.id]);
     }
   }

@@ -10,6 +10,7 @@ import {
   isValidIsoTimestamp,
   isValidRosterEntityId,
   normalizeSessionFee,
+  readFormNumber,
 } from './value-rules';
 import { formatPlainNumber, roundHalfUp } from './money';
 import { trimRosterValue } from './text';
@@ -250,5 +251,24 @@ describe('formatPlainNumber', () => {
   ])('%d is written %s', (value, text) => {
     expect(formatPlainNumber(value)).toBe(text);
     expect(Number(text)).toBe(value);
+  });
+});
+
+describe('readFormNumber', () => {
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    ['150', 150],
+    [' 112.5 ', 112.5],
+    ['+3', 3],
+    ['-1', -1],
+    ['.5', 0.5],
+    ['5.', 5],
+  ])('reads %p as %p', (text, value) => {
+    expect(readFormNumber(text)).toBe(value);
+  });
+
+  it.each(['abc', '1e3', '1,000', '0x10', '１２', 'Infinity', '12元', '1.2.3'])('reads %p as no number', (text) => {
+    expect(readFormNumber(text)).toBeNaN();
   });
 });

@@ -1,7 +1,6 @@
 import type { DateKey } from '@tavilo/contracts';
-import { roundHalfUp } from './money';
+import { MAX_MONEY_YUAN, roundHalfUp, roundMoney } from './money';
 
-const MAX_FEE_YUAN = 1_000_000;
 const FEE_TOLERANCE = 0.000001;
 
 /**
@@ -10,10 +9,10 @@ const FEE_TOLERANCE = 0.000001;
  */
 export function normalizeSessionFee(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  if (value < 0 || value > MAX_FEE_YUAN) return null;
-  const rounded = roundHalfUp(value * 100) / 100;
+  if (value < 0 || value > MAX_MONEY_YUAN) return null;
+  const rounded = roundMoney(value);
   if (Math.abs(rounded - value) > FEE_TOLERANCE) return null;
-  return rounded + 0; // never -0
+  return rounded;
 }
 
 /** Whole minutes from 1 to 1440. */
@@ -101,4 +100,17 @@ export function calculateInitialTermEndDate(startDate: string, grade: string): D
   if (month === 1 && day <= 20) return formatDateKey(year, 1, 20);
   if (month <= 7) return summerEnd < startDate ? winterEnd : summerEnd;
   return winterEnd;
+}
+
+const DECIMAL_NUMERAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A number field of a form as its command reads it: blank is 0, a decimal
+ * numeral (sign allowed, no exponent, no grouping) its value, anything else
+ * NaN, which every rule of the command rejects with its own reason.
+ */
+export function readFormNumber(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return DECIMAL_NUMERAL.test(trimmed) ? Number(trimmed) : Number.NaN;
 }

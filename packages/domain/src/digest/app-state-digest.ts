@@ -1,6 +1,6 @@
 import type { AppStateV4 } from '@tavilo/contracts';
 import { getScheduleSeriesWeekdays } from '../core/schedule-weekdays';
-import { yuanToCents } from '../core/money';
+import { moneyToCents } from '../core/money';
 import { FNV1A_32_OFFSET_BASIS, fnv1a32, toHex8 } from './fnv';
 import { compareByEnglishCollator } from './json-text';
 
@@ -93,7 +93,7 @@ const STRUCTURAL_LINE_KINDS: readonly StructuralLineKind<object>[] = [
   lineKind<AppStateV4['billing']['allocations'][number]>({
     records: (state) => state.billing.allocations,
     line: (allocation) =>
-      `allocation|${allocation.id}|${allocation.paymentId}|${allocation.sessionId}|${yuanToCents(allocation.amount)}`,
+      `allocation|${allocation.id}|${allocation.paymentId}|${allocation.sessionId}|${moneyToCents(allocation.amount)}`,
   }),
   lineKind<AppStateV4['groups'][number]>({
     records: (state) => state.groups,
@@ -107,7 +107,7 @@ const STRUCTURAL_LINE_KINDS: readonly StructuralLineKind<object>[] = [
   lineKind<AppStateV4['billing']['payments'][number]>({
     records: (state) => state.billing.payments,
     line: (payment) =>
-      `payment|${payment.id}|${payment.targetType}|${payment.targetId}|${yuanToCents(payment.amount)}|${payment.kind}|${payment.isVoided}`,
+      `payment|${payment.id}|${payment.targetType}|${payment.targetId}|${moneyToCents(payment.amount)}|${payment.kind}|${payment.isVoided}`,
   }),
   lineKind<AppStateV4['scheduleSeries'][number]>({
     records: (state) => state.scheduleSeries,
@@ -119,8 +119,8 @@ const STRUCTURAL_LINE_KINDS: readonly StructuralLineKind<object>[] = [
     records: (state) => state.sessions,
     line: (session) =>
       `session|${session.id}|${session.targetType}|${session.targetId}|${optionalText(session.seriesId)}|` +
-      `${session.date}|${session.startTime}|${session.durationMinutes}|${yuanToCents(session.fee)}|` +
-      `${session.actualFee === undefined ? '' : String(yuanToCents(session.actualFee))}|${session.status}`,
+      `${session.date}|${session.startTime}|${session.durationMinutes}|${moneyToCents(session.fee)}|` +
+      `${session.actualFee === undefined ? '' : String(moneyToCents(session.actualFee))}|${session.status}`,
   }),
   lineKind<AppStateV4['students'][number]>({
     records: (state) => state.students,
@@ -152,15 +152,15 @@ function buildMoneyCents(state: AppStateV4): AppStateMoneyCentsV1 {
   let payments = 0;
   let activePayments = 0;
   let allocations = 0;
-  for (const allocation of state.billing.allocations) allocations += yuanToCents(allocation.amount);
+  for (const allocation of state.billing.allocations) allocations += moneyToCents(allocation.amount);
   for (const payment of state.billing.payments) {
-    const cents = yuanToCents(payment.amount);
+    const cents = moneyToCents(payment.amount);
     payments += cents;
     if (!payment.isVoided) activePayments += cents;
   }
   for (const session of state.sessions) {
-    scheduledFees += yuanToCents(session.fee);
-    if (session.actualFee !== undefined) actualFees += yuanToCents(session.actualFee);
+    scheduledFees += moneyToCents(session.fee);
+    if (session.actualFee !== undefined) actualFees += moneyToCents(session.actualFee);
   }
   return { scheduledFees, actualFees, payments, activePayments, allocations };
 }

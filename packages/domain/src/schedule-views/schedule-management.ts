@@ -11,7 +11,7 @@ import type {
   StudentRecord,
   TargetType,
 } from '@tavilo/contracts';
-import { centsToMoney, moneyToCents } from '../billing/money';
+import { centsToMoney, moneyToCents } from '../core/money';
 import { getGroupDisplayName } from '../core';
 import { compareIds, compareLabels } from '../scheduling/collation';
 import { getEffectiveCourseTermStatus } from '../scheduling/effective-status';

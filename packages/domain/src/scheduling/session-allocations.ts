@@ -1,5 +1,5 @@
 import type { AppStateV4, BillingAllocationRecord } from '@tavilo/contracts';
-import { yuanToCents } from '../core';
+import { centsToMoney, moneyToCents } from '../core';
 
 // The ledger rules live with billing; scheduling only needs to read and cut a
 // lesson's allocations, straight from the document's lists, always in cents.
@@ -12,7 +12,7 @@ export function allocationsOfSession(state: AppStateV4, sessionId: string): Bill
 export function allocatedCentsOfSession(state: AppStateV4, sessionId: string): number {
   let cents = 0;
   for (const allocation of state.billing.allocations) {
-    if (allocation.sessionId === sessionId) cents += yuanToCents(allocation.amount);
+    if (allocation.sessionId === sessionId) cents += moneyToCents(allocation.amount);
   }
   return cents;
 }
@@ -29,7 +29,7 @@ export interface SessionAllocationChange {
  * are released. Other lessons' allocations are untouched.
  */
 export function trimSessionAllocations(state: AppStateV4, sessionId: string, receivable: number): SessionAllocationChange {
-  let budget = Math.max(0, yuanToCents(receivable));
+  let budget = Math.max(0, moneyToCents(receivable));
   const releasedAllocationIds: string[] = [];
   const trimmedAllocationIds: string[] = [];
   const allocations: BillingAllocationRecord[] = [];
@@ -38,7 +38,7 @@ export function trimSessionAllocations(state: AppStateV4, sessionId: string, rec
       allocations.push(allocation);
       continue;
     }
-    const cents = Math.max(0, yuanToCents(allocation.amount));
+    const cents = Math.max(0, moneyToCents(allocation.amount));
     if (budget <= 0) {
       releasedAllocationIds.push(allocation.id);
       continue;
@@ -48,7 +48,7 @@ export function trimSessionAllocations(state: AppStateV4, sessionId: string, rec
     if (kept === cents) {
       allocations.push(allocation);
     } else {
-      allocations.push({ ...allocation, amount: kept / 100 });
+      allocations.push({ ...allocation, amount: centsToMoney(kept) });
       trimmedAllocationIds.push(allocation.id);
     }
   }

@@ -1,4 +1,5 @@
 import type { AppStateV4, DateKey, SessionRecord, SessionStatus } from '@tavilo/contracts';
+import { centsToMoney } from '../core/money';
 import { getEffectiveSessionStatus } from './effective-status';
 import { previewSingleSessionSchedule, type ScheduleRisk } from './schedule-risk';
 import { allocatedCentsOfSession } from './session-allocations';
@@ -50,7 +51,7 @@ export function buildSessionDetail(
     targetMissing: target === null,
     endTime: end === null ? session.startTime : end.endTime,
     endDayOffset: end === null ? 0 : end.dayOffset,
-    allocatedAmount: allocatedCentsOfSession(state, session.id) / 100,
+    allocatedAmount: centsToMoney(allocatedCentsOfSession(state, session.id)),
     seriesAttached: seriesId !== undefined && state.scheduleSeries.some((series) => series.id === seriesId),
     scheduleRisk: previewSingleSessionSchedule(state, draftFromSession(session), { excludeSessionId: session.id }),
     actions: ACTIONS_BY_STATUS[effectiveStatus],

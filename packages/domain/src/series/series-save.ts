@@ -19,7 +19,7 @@ import {
   trimRosterValue,
   type ScheduleWeekday,
 } from '../core';
-import { moneyToCents } from '../billing/money';
+import { centsToMoney, moneyToCents } from '../core/money';
 import { recordUnchangedApartFromUpdatedAt, seriesRecordsMatch } from '../scheduling/record-match';
 import {
   applySchedulingTermRange,
@@ -152,7 +152,7 @@ export function trimAllocations(
     if (taken === amount) {
       allocations.push(allocation);
     } else {
-      allocations.push({ ...allocation, amount: taken / 100 });
+      allocations.push({ ...allocation, amount: centsToMoney(taken) });
       trimmedAllocationIds.push(allocation.id);
     }
   }

@@ -11,3 +11,8 @@ export {
   type SaveSessionActualsRejectionReason,
   type SaveSessionActualsResult,
 } from './session-actuals';
+export {
+  previewSessionActualsSettlement,
+  sessionActualsDurationChoices,
+  type SessionActualsSettlementPreview,
+} from './settlement-preview';

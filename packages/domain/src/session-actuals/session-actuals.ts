@@ -6,11 +6,12 @@ import {
   isValidDurationMinutes,
   isValidIsoTimestamp,
   normalizeSessionFee,
+  roundMoney,
   trimRosterValue,
-} from '../core';
-import {
   centsToMoney,
   moneyToCents,
+} from '../core';
+import {
   reconcileTargetBillingAllocations,
   type AllocationIdRejectionReason,
   type BillingReconciliationEffect,
@@ -126,7 +127,7 @@ export function estimateSessionActualFee(
 ): number {
   if (!isValidDurationMinutes(actualDurationMinutes) || !isValidDurationMinutes(session.durationMinutes)) return 0;
   if (!isFiniteNumber(session.fee)) return 0;
-  return Math.round(((Math.max(0, session.fee) * actualDurationMinutes) / session.durationMinutes) * 100) / 100 + 0;
+  return roundMoney((Math.max(0, session.fee) * actualDurationMinutes) / session.durationMinutes);
 }
 
 /** Current members, then earlier recorded participants; students on record first. */

@@ -1,4 +1,5 @@
 import type { TargetType } from '@tavilo/contracts';
+import { isBillingEntryMode, type BillingEntryMode } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -13,7 +14,7 @@ import {
 } from '../../ui/kit';
 import { typography } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone, PaymentMethodPicker } from './billing-cards';
-import { billingEntryCopy, formatBillingMoney, isBillingEntryMode, type BillingEntryMode } from './billing-copy';
+import { billingEntryCopy, formatBillingMoney } from './billing-copy';
 import {
   BillingCard,
   BillingFormPage,

@@ -1,5 +1,5 @@
 import type { TargetType } from '@tavilo/contracts';
-import type { BillingPaymentLine, BillingSessionLine } from '@tavilo/domain';
+import { canRefundCancelledSession, splitLocalTimestamp, type BillingPaymentLine, type BillingSessionLine } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,16 +7,9 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, PageHeader, SegmentedControl, StatusNotice, type NoticeContent } from '../../ui/kit';
-import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
 import { spacing, typography } from '../../ui/theme';
 import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
-import {
-  canRefundCancelledSession,
-  formatBillingMoney,
-  paymentKindLabel,
-  paymentMethodLabel,
-  subjectGradeText,
-} from './billing-copy';
+import { formatBillingMoney, paymentKindLabel, paymentMethodLabel, subjectGradeText } from './billing-copy';
 import {
   BillingCard,
   BillingMessage,

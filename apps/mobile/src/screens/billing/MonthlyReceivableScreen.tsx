@@ -1,4 +1,4 @@
-import type { MonthlyReceivableFilter, MonthlyReceivableRow } from '@tavilo/domain';
+import { currentBillingMonth, shiftBillingMonth, type MonthlyReceivableFilter, type MonthlyReceivableRow } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +7,7 @@ import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, IconActionButton, IconGlyph, SegmentedControl, StatusNotice, TvlPressable } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
-import { currentBillingMonth, formatBillingMoney, formatBillingMonth, shiftBillingMonth, subjectGradeText } from './billing-copy';
+import { formatBillingMoney, formatBillingMonth, subjectGradeText } from './billing-copy';
 import {
   BillingCard,
   BillingLine,

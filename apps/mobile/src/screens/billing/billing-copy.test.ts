@@ -1,37 +1,13 @@
+import { buildBillingPaidAt } from '@tavilo/domain';
 import {
-  buildBillingPaidAt,
-  canRefundCancelledSession,
   commandNotice,
-  currentBillingMonth,
   formatBillingMoment,
   formatBillingMoney,
   formatBillingMonth,
-  parseBillingAmount,
   paymentMethodLabel,
   settlementStatusTone,
-  shiftBillingMonth,
   suggestedAmountText,
 } from './billing-copy';
-
-describe('parseBillingAmount', () => {
-  it.each([
-    ['300', 300],
-    ['  300.5 ', 300.5],
-    ['300.50', 300.5],
-    ['0.01', 0.01],
-    ['1000000', 1000000],
-    ['\u3000250\u00a0', 250],
-  ])('reads %p as %p', (text, amount) => {
-    expect(parseBillingAmount(text)).toBe(amount);
-  });
-
-  it.each(['', '300.505', '.5', '5.', '-5', '+5', '1e3', '1,000', '３００', '0', '0.00', '1000000.01', 'Infinity', 'NaN', '12元'])(
-    'refuses %p',
-    (text) => {
-      expect(parseBillingAmount(text)).toBeNull();
-    },
-  );
-});
 
 describe('money, moment and month texts', () => {
   it.each([
@@ -55,32 +31,11 @@ describe('money, moment and month texts', () => {
     expect(formatBillingMoment('')).toBe('时间待恢复');
   });
 
-  it.each([
-    ['2026-01', -1, '2025-12'],
-    ['2025-12', 1, '2026-01'],
-    ['2026-03', 12, '2027-03'],
-    ['2026-03', 1.5, '2026-03'],
-    ['2026-13', 1, '2026-13'],
-    ['1000-01', -1, '999-12'],
-    ['9999-12', 1, '10000-01'],
-  ])('shifts %p by %p to %p', (month, months, shifted) => {
-    expect(shiftBillingMonth(month, months)).toBe(shifted);
-  });
-
   it('names months without a leading zero and refuses other keys', () => {
     expect(formatBillingMonth('2026-03')).toBe('2026 年 3 月');
     expect(formatBillingMonth('2026-12')).toBe('2026 年 12 月');
     expect(formatBillingMonth('2026-3')).toBe('月份待恢复');
-    expect(currentBillingMonth(new Date(2026, 0, 31, 23, 59))).toBe('2026-01');
-  });
-
-  it.each([
-    ['2026-03-01', '', null],
-    ['', '', null],
-    ['2026-02-30', '10:00', null],
-    ['2026-03-01', '24:00', null],
-  ])('builds no paid-at for %p %p', (date, time, expected) => {
-    expect(buildBillingPaidAt(date, time)).toBe(expected);
+    expect(formatBillingMonth('0999-12')).toBe('0999 年 12 月');
   });
 
   it('labels an unknown method as other and tones statuses', () => {
@@ -120,17 +75,5 @@ describe('commandNotice', () => {
   it('tells a changed target apart from every other block', () => {
     expect(commandNotice({ kind: 'blocked', reason: 'target-changed' }).message).toBe('保存前本地账本已改变，本次操作没有覆盖新数据。');
     expect(commandNotice({ kind: 'blocked' }).message).toBe('另一项资料整理、恢复或保存尚未结束，请完成后重新打开账本。');
-  });
-});
-
-describe('canRefundCancelledSession', () => {
-  it.each([
-    [{ source: 'scoped-primary', integrityWarnings: [], writable: true }, true],
-    [{ source: 'scoped-primary', integrityWarnings: ['cancelled_session_allocated'], writable: false }, true],
-    [{ source: 'scoped-primary', integrityWarnings: ['cancelled_session_allocated', 'session_fee_negative'], writable: false }, false],
-    [{ source: 'legacy-v1', integrityWarnings: ['cancelled_session_allocated'], writable: false }, false],
-    [{ source: 'legacy-unscoped-primary', integrityWarnings: [], writable: false }, false],
-  ])('%p: %p', (load, expected) => {
-    expect(canRefundCancelledSession(load)).toBe(expected);
   });
 });

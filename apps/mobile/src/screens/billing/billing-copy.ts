@@ -1,22 +1,7 @@
 import type { PaymentKind, PaymentMethod } from '@tavilo/contracts';
-import { centsToMoney, moneyToCents, type BillingSessionLine, type SettlementStatus } from '@tavilo/domain';
+import { centsToMoney, readBillingMonthKey, type BillingEntryMode, type SettlementStatus } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
-import { buildLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
 import { formatCnyAmount } from '../../ui/screen-helpers';
-
-/** The payment kinds a tutor can enter; an adjustment has no entry of its own. */
-export type BillingEntryMode = Extract<PaymentKind, 'session_payment' | 'prepaid' | 'refund' | 'opening_balance'>;
-
-export const BILLING_ENTRY_MODES: readonly BillingEntryMode[] = Object.freeze([
-  'session_payment',
-  'prepaid',
-  'refund',
-  'opening_balance',
-]);
-
-export function isBillingEntryMode(value: unknown): value is BillingEntryMode {
-  return typeof value === 'string' && (BILLING_ENTRY_MODES as readonly string[]).includes(value);
-}
 
 const PAYMENT_KIND_LABELS: { readonly [K in PaymentKind]: string } = {
   session_payment: '收款',
@@ -141,64 +126,15 @@ export function formatBillingMoment(iso: string): string {
   return momentFormat.format(instant);
 }
 
-const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/;
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** The local year and month of a moment, "2026-03". */
-export function currentBillingMonth(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}`;
-}
-
-/**
- * The month that many months on in the local calendar. A year that leaves four digits comes back as it is
- * ("999-12"), which no month key matches, so the screen reports the month as invalid.
- */
-export function shiftBillingMonth(month: string, months: number): string {
-  const match = MONTH_KEY.exec(month);
-  if (!match || !Number.isInteger(months)) return month;
-  const first = new Date(2000, 0, 1);
-  // setFullYear keeps years below 100 as they are; the Date constructor would read them as 19xx.
-  first.setFullYear(Number(match[1]), Number(match[2]) - 1 + months, 1);
-  return `${first.getFullYear()}-${twoDigits(first.getMonth() + 1)}`;
-}
-
-export function isBillingMonthKey(month: string): boolean {
-  return MONTH_KEY.test(month);
-}
-
 export function formatBillingMonth(month: string): string {
-  const match = MONTH_KEY.exec(month);
-  if (!match) return '月份待恢复';
-  return `${match[1]} 年 ${Number(match[2])} 月`;
-}
-
-const AMOUNT_PATTERN = /^\d+(?:\.\d{1,2})?$/;
-const MAXIMUM_AMOUNT = 1_000_000;
-
-/** A typed amount in yuan, read strictly: plain digits with at most two decimals, above 0 and at most 1,000,000. */
-export function parseBillingAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!AMOUNT_PATTERN.test(trimmed)) return null;
-  const value = Number(trimmed);
-  if (!Number.isFinite(value) || value <= 0 || value > MAXIMUM_AMOUNT) return null;
-  return Math.round(value * 100) / 100;
-}
-
-/** The paid-at instant of the local date and time fields; null unless both form a real local moment. */
-export function buildBillingPaidAt(date: string, time: string): string | null {
-  const result = buildLocalTimestamp(date, time);
-  return result.kind === 'valid' && result.value !== '' ? result.value : null;
+  const parts = readBillingMonthKey(month);
+  if (!parts) return '月份待恢复';
+  return `${String(parts.year).padStart(4, '0')} 年 ${parts.month} 月`;
 }
 
 /** A suggested amount as the amount field shows it: "350.3", "0.05"; nothing for 0 or less. */
 export function suggestedAmountText(cents: number): string {
   return cents > 0 ? String(centsToMoney(cents)) : '';
-}
-
-/** The outstanding cents of the given lines, each lesson once. */
-export function outstandingCentsOf(lines: readonly BillingSessionLine[]): number {
-  return lines.reduce((sum, line) => sum + moneyToCents(line.outstandingAmount), 0);
 }
 
 /** Subject and grade, the non-empty ones, or the fallback when both are blank. */
@@ -301,11 +237,6 @@ export function commandNotice(outcome: BillingCommandRefusal): NoticeContent {
   }
 }
 
-/** A ledger built on an older revision: the screen offers to read the ledger again in place. */
-export function isStaleBaseline(outcome: BillingCommandRefusal): boolean {
-  return outcome.kind === 'rejected' && outcome.reason === 'stale-billing-baseline';
-}
-
 export const BILLING_LEDGER_REFRESHED_NOTICE: NoticeContent = {
   variant: 'info',
   title: '账本已刷新',
@@ -317,22 +248,3 @@ export const BILLING_READ_ONLY_COMMAND_NOTICE: NoticeContent = {
   title: '当前账本保持只读',
   message: '请先完成旧版资料检查，并核对课程与收款记录。',
 };
-
-/** What the billing use cases tell about where the document came from. */
-export interface BillingLoadFacts {
-  readonly source: string;
-  readonly integrityWarnings: readonly string[];
-  readonly writable: boolean;
-}
-
-/**
- * Money held by a cancelled lesson is itself an integrity warning, so every ledger that shows it is read-only.
- * Refunding that lesson is the repair: it stays open while that is the document's only warning.
- */
-export function canRefundCancelledSession(load: BillingLoadFacts): boolean {
-  if (load.writable) return true;
-  return (
-    load.source === 'scoped-primary' &&
-    load.integrityWarnings.every((code) => code === 'cancelled_session_allocated')
-  );
-}

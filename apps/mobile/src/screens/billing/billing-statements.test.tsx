@@ -1,9 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { currentBillingMonth, shiftBillingMonth } from '@tavilo/domain';
 import { buildCourseTerm, buildPayment } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { currentBillingMonth, formatBillingMonth, shiftBillingMonth } from './billing-copy';
+import { formatBillingMonth } from './billing-copy';
 import { BillingStatementScreen } from './BillingStatementScreen';
 import { MonthlyReceivableScreen } from './MonthlyReceivableScreen';
 import { renderInStack } from '../roster/testing/roster-test-stack';

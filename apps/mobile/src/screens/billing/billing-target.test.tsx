@@ -1,9 +1,9 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { buildBillingPaidAt } from '@tavilo/domain';
 import { buildAllocation, buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { buildBillingPaidAt } from './billing-copy';
 import { BillingCenterScreen } from './BillingCenterScreen';
 import { BillingTargetScreen, voidAlertCopy } from './BillingTargetScreen';
 import { TargetDetailScreen } from '../roster/TargetDetailScreen';

@@ -1,9 +1,19 @@
 import type { PaymentMethod, TargetType } from '@tavilo/contracts';
-import { moneyToCents, type BillingEntryDraft, type BillingTargetLedger } from '@tavilo/domain';
+import {
+  buildBillingPaidAt,
+  canRefundCancelledSession,
+  isStaleBillingBaseline,
+  moneyToCents,
+  outstandingCentsOf,
+  parseBillingAmount,
+  splitLocalTimestamp,
+  type BillingEntryDraft,
+  type BillingEntryMode,
+  type BillingTargetLedger,
+} from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
 import { useEditorSave, useEditorState } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
@@ -11,14 +21,8 @@ import {
   BILLING_READ_ONLY_COMMAND_NOTICE,
   billingEntryCopy,
   billingRejectionNotice,
-  buildBillingPaidAt,
-  canRefundCancelledSession,
   commandNotice,
-  isStaleBaseline,
-  outstandingCentsOf,
-  parseBillingAmount,
   suggestedAmountText,
-  type BillingEntryMode,
 } from './billing-copy';
 
 export const BILLING_ENTRY_LOAD_ERROR_MESSAGE = '账本录入页暂时无法准备，当前没有保存任何金额。';
@@ -209,7 +213,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
           : await recordBillingEntry.execute({ ...base, draft: entryDraft(wanted, form, amount, paidAt) });
       // Committed: the screen goes back and stays busy until it has left.
       if (outcome.kind === 'committed') return true;
-      stop({ notice: commandNotice(outcome), stale: isStaleBaseline(outcome) });
+      stop({ notice: commandNotice(outcome), stale: isStaleBillingBaseline(outcome) });
       return false;
     });
   }, [recordBillingEntry, refundCancelledSession, current, updateReady, saving]);

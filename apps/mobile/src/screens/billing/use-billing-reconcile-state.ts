@@ -1,5 +1,12 @@
 import type { TargetType } from '@tavilo/contracts';
-import { moneyToCents, type BillingSessionLine, type BillingTargetLedger } from '@tavilo/domain';
+import {
+  isStaleBillingBaseline,
+  moneyToCents,
+  outstandingCentsOf,
+  parseBillingAmount,
+  type BillingSessionLine,
+  type BillingTargetLedger,
+} from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
@@ -9,9 +16,6 @@ import {
   BILLING_LEDGER_REFRESHED_NOTICE,
   BILLING_READ_ONLY_COMMAND_NOTICE,
   commandNotice,
-  isStaleBaseline,
-  outstandingCentsOf,
-  parseBillingAmount,
   suggestedAmountText,
 } from './billing-copy';
 
@@ -167,7 +171,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
         amountLimit,
       });
       if (outcome.kind === 'committed') return true;
-      stop({ notice: commandNotice(outcome), stale: isStaleBaseline(outcome) });
+      stop({ notice: commandNotice(outcome), stale: isStaleBillingBaseline(outcome) });
       return false;
     });
   }, [allocateBillingBalance, targetType, targetId, current, updateReady, saving]);

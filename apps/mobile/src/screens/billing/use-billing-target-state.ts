@@ -1,13 +1,13 @@
 import type { BillingTargetLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
-import type { BillingTargetLedger } from '@tavilo/domain';
+import { isStaleBillingBaseline, type BillingTargetLedger } from '@tavilo/domain';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useEditorState, useSingleFlight } from '../shared';
-import { BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice, isStaleBaseline } from './billing-copy';
+import { BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice } from './billing-copy';
 
 export const BILLING_TARGET_LOAD_ERROR_MESSAGE = '对象账本暂时无法读取，当前没有修改本地数据。';
 
@@ -103,7 +103,7 @@ export function useBillingTargetState(targetType: TargetType, targetId: string):
             paymentId,
           });
           if (outcome.kind !== 'committed') {
-            putBack(commandNotice(outcome), isStaleBaseline(outcome));
+            putBack(commandNotice(outcome), isStaleBillingBaseline(outcome));
             return false;
           }
           const reloaded = await loadBillingTarget.execute(targetType, targetId);

@@ -1,11 +1,10 @@
 import type { MonthlyReceivableLoad } from '@tavilo/application';
-import type { MonthlyReceivableFilter } from '@tavilo/domain';
+import { currentBillingMonth, type MonthlyReceivableFilter } from '@tavilo/domain';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useEditorState } from '../shared';
-import { currentBillingMonth } from './billing-copy';
 
 export const MONTHLY_RECEIVABLE_LOAD_ERROR_MESSAGE = '月度应收暂时无法统计，当前没有修改课程或账本。';
 

@@ -1,4 +1,4 @@
-import type { RestoreProgress } from '@tavilo/application';
+import { canStopRestore, type RestoreProgress } from '@tavilo/application';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, webAccessibilityProps } from '../../ui/kit';
@@ -6,7 +6,6 @@ import { radii, spacing, typography } from '../../ui/theme';
 import {
   CANCEL_REQUESTED_DETAIL,
   CANCEL_REQUESTED_TITLE,
-  canStopRestore,
   getBackupRestoreProgressCopy,
 } from './restore-progress-copy';
 

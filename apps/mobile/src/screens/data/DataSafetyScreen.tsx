@@ -1,4 +1,8 @@
-import type { LegacyBackupSnapshotSummary, RestoreJournalDamage } from '@tavilo/application';
+import {
+  retentionNeedsIndividualReview,
+  type LegacyBackupSnapshotSummary,
+  type RestoreJournalDamage,
+} from '@tavilo/application';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName } from '../../ui/kit';
@@ -20,7 +24,6 @@ import {
   getSessionSafetyCopy,
   restoreBackupConfirmation,
   retentionCleanupConfirmation,
-  retentionNeedsIndividualReview,
   ROLLBACK_MIGRATION_CONFIRMATION,
   ROLLBACK_RESTORE_CONFIRMATION,
   toNotice,

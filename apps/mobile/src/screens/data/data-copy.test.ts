@@ -1,6 +1,5 @@
 import type { LegacyBackupInventory, LegacyBackupSnapshotSummary, LocalDataSafetyReport } from '@tavilo/application';
 import {
-  catalogNeedsAttention,
   getAppDataSafetyCopy,
   getBackupMaintenanceSafetyCopy,
   getBackupRestoreFeedback,
@@ -8,7 +7,6 @@ import {
   getBackupSafetyCopy,
   getOverallSafetyCopy,
   getSessionSafetyCopy,
-  retentionNeedsIndividualReview,
   backupDetailLine,
   deleteBackupConfirmation,
 } from './data-safety-copy';
@@ -152,17 +150,6 @@ describe('result notices', () => {
 });
 
 describe('the backup list copy', () => {
-  it('asks for individual review when an invalid or protected backup lies beyond the newest six of its source', () => {
-    const eight = Array.from({ length: 8 }, (_, index) => snapshot(index, 'inline'));
-    expect(retentionNeedsIndividualReview(catalog(eight, { retentionExcessCount: 2 }))).toBe(false);
-    const withInvalid = eight.map((item, index) => (index === 7 ? { ...item, status: 'invalid' as const } : item));
-    expect(retentionNeedsIndividualReview(catalog(withInvalid, { retentionExcessCount: 2 }))).toBe(true);
-    // Six of each source are kept apart: an invalid file backup among the first six files is no reason.
-    const mixed = [...eight, snapshot(9, 'file', 'invalid')];
-    expect(retentionNeedsIndividualReview(catalog(mixed, { retentionExcessCount: 2 }))).toBe(false);
-    expect(catalogNeedsAttention(catalog(eight, { retentionExcessCount: 2 }))).toBe(true);
-  });
-
   it('describes each backup, without a version or a date where it has none', () => {
     const bare: LegacyBackupSnapshotSummary = { snapshotId: 'snapshot-0000000000000001', source: 'file', status: 'protected' };
     expect(backupDetailLine(bare)).toBe('版本未知 · 由更新版本生成，保持只读保护');

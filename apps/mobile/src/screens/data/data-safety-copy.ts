@@ -1,14 +1,14 @@
-import type {
-  BackupRestoreOutcome,
-  LegacyBackupDeletionOutcome,
-  LegacyBackupInventory,
-  LegacyBackupRetentionOutcome,
-  LegacyBackupSnapshotSummary,
-  LocalDataSafetyReport,
-  RestoreJournalDamage,
-  RestoreJournalQuarantineOutcome,
+import {
+  catalogNeedsAttention,
+  type BackupRestoreOutcome,
+  type LegacyBackupDeletionOutcome,
+  type LegacyBackupInventory,
+  type LegacyBackupRetentionOutcome,
+  type LegacyBackupSnapshotSummary,
+  type LocalDataSafetyReport,
+  type RestoreJournalDamage,
+  type RestoreJournalQuarantineOutcome,
 } from '@tavilo/application';
-import { LEGACY_MAX_BACKUPS } from '@tavilo/contracts';
 import type { NoticeContent } from '../../ui/kit';
 import { formatLocalDateLabel, formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
 
@@ -33,29 +33,6 @@ export function announcementOf(value: SafetyCopy): string {
 }
 
 type Report = LocalDataSafetyReport;
-
-export function catalogNeedsAttention(backups: LegacyBackupInventory): boolean {
-  if (backups.kind === 'unavailable') return true;
-  if (backups.kind !== 'ready') return false;
-  return (
-    backups.protectedCount > 0 ||
-    backups.invalidCount > 0 ||
-    backups.missingCount > 0 ||
-    backups.inspectionIssueCount > 0 ||
-    backups.retentionExcessCount > 0
-  );
-}
-
-/** True when bulk retention would reach a backup that must be looked at on its own. */
-export function retentionNeedsIndividualReview(backups: LegacyBackupInventory): boolean {
-  if (backups.kind !== 'ready') return false;
-  if (backups.inspectionIssueCount > 0) return true;
-  const beyondLimit = (source: 'file' | 'inline') =>
-    backups.snapshots.filter((snapshot) => snapshot.source === source).slice(LEGACY_MAX_BACKUPS);
-  return [...beyondLimit('file'), ...beyondLimit('inline')].some(
-    (snapshot) => snapshot.status === 'protected' || snapshot.status === 'invalid',
-  );
-}
 
 export function getOverallSafetyCopy(report: Report): SafetyCopy {
   const { backupRestore, backupMaintenance } = report;

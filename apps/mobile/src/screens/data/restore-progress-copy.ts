@@ -57,8 +57,3 @@ export function getBackupRestoreProgressCopy(progress: RestoreProgress): Restore
     totalSteps: steps.length,
   };
 }
-
-/** Only a restore or a resume that still honours a stop can be stopped. */
-export function canStopRestore(progress: RestoreProgress): boolean {
-  return (progress.operation === 'restore' || progress.operation === 'resume') && progress.canCancel;
-}

@@ -1,5 +1,5 @@
 import type { InterviewStatus } from '@tavilo/contracts';
-import type { InterviewStatusAction } from '@tavilo/domain';
+import { MAX_MONEY_YUAN, type InterviewStatusAction } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 import { interviewStatusPresentation } from './lead-presentation';
 
@@ -11,7 +11,7 @@ const INTERVIEW_REJECTION_MESSAGES: Readonly<Record<string, string>> = {
   'unsupported-subject': '请选择列表中的科目。',
   'unsupported-grade': '请选择与当前科目匹配的年级。',
   'invalid-class-mode': '请选择一对一或班课意向。',
-  'invalid-hourly-rate': '意向课费需为 0 至 1000000 元，最多两位小数。',
+  'invalid-hourly-rate': `意向课费需为 0 至 ${MAX_MONEY_YUAN} 元，最多两位小数。`,
   'invalid-interview-time': '面试日期和时间格式无效，请重新填写。',
   'invalid-today': '系统日期不可用，本次没有保存。请检查日期后再试。',
   'invalid-timestamp': '系统时间不可用，本次没有保存。请检查时间后再试。',

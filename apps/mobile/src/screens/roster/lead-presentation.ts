@@ -1,5 +1,5 @@
 import type { InterviewStatus } from '@tavilo/contracts';
-import { buildLocalTimestamp, splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
+import { buildLocalTimestamp, splitLocalTimestamp } from '@tavilo/domain';
 
 /** The tone of a roster status chip. */
 export type RosterStatusTone = 'normal' | 'success' | 'warning' | 'muted';

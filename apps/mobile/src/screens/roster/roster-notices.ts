@@ -1,3 +1,4 @@
+import { MAX_MONEY_YUAN } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 
 const CONFLICT_REASONS: ReadonlySet<string> = new Set([
@@ -22,7 +23,7 @@ const REJECTION_MESSAGES: Readonly<Record<string, string>> = {
   'invalid-member-count': '班课需保留 1 至 20 位成员。',
   'unsupported-subject': '请选择列表中的科目。',
   'unsupported-grade': '请选择与当前科目匹配的年级。',
-  'invalid-session-fee': '默认课时费需为 0 至 1000000 元，最多两位小数。',
+  'invalid-session-fee': `默认课时费需为 0 至 ${MAX_MONEY_YUAN} 元，最多两位小数。`,
   'invalid-duration': '默认时长需为 1 至 1440 分钟的整数。',
   'invalid-rate-effective-date': '调价生效日需为真实的 YYYY-MM-DD 日期。',
   'invalid-today': '系统日期不可用，本次没有保存。请检查日期后再试。',

@@ -1,4 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { sessionActualsDurationChoices } from '@tavilo/domain';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -21,7 +22,6 @@ import { ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-
 import { useScheduleNavigation } from './schedule-navigation';
 import {
   SESSION_ACTUALS_SAVE_FOOTNOTE,
-  sessionActualsDurationChips,
   sessionActualsHasNotes,
   sessionActualsSettlementCopy,
 } from './session-actuals-copy';
@@ -150,7 +150,7 @@ export function SessionActualsEditorScreen() {
       </SurfaceCard>
       <ScheduleSection title="实际课时与费用" subtitle="调整时长会按原课程单价联动估算；手动改价后保留你的输入">
         <MinuteChips
-          minutes={sessionActualsDurationChips(lesson.durationMinutes)}
+          minutes={sessionActualsDurationChoices(lesson.durationMinutes)}
           value={form.actualDurationMinutes}
           disabled={saving}
           onSelect={updateDuration}

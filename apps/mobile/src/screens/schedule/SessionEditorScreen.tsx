@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { buildSingleSessionEndPreview, classifyCalendarDayFromRules, isValidDateKey } from '@tavilo/domain';
+import { buildSingleSessionEndPreview, classifyCalendarDayFromRules, isValidDateKey, readFormNumber } from '@tavilo/domain';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -21,7 +21,6 @@ import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import {
   formatSessionEndPreview,
-  readSessionFormNumber,
   SESSION_DURATION_PRESETS,
   SESSION_NOT_WRITABLE_NOTICE,
   sessionDayNotice,
@@ -94,7 +93,7 @@ export function SessionEditorScreen() {
     : creating
       ? '检查并新增课程'
       : '检查并保存课程';
-  const end = formatSessionEndPreview(buildSingleSessionEndPreview(form.startTime, readSessionFormNumber(form.durationMinutes)));
+  const end = formatSessionEndPreview(buildSingleSessionEndPreview(form.startTime, readFormNumber(form.durationMinutes)));
   const rules = model.calendarRules;
   const dayNotice = isValidDateKey(form.date)
     ? sessionDayNotice(classifyCalendarDayFromRules(rules.holidayCache, rules.weekendFallback, form.date, rules.officialHolidayRules))

@@ -1,4 +1,4 @@
-import type { SessionActualsDraft } from '@tavilo/domain';
+import { previewSessionActualsSettlement, readFormNumber, type SessionActualsDraft } from '@tavilo/domain';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 
 export interface SessionActualsFormValues {
@@ -12,15 +12,6 @@ export interface SessionActualsFormValues {
 }
 
 export const SESSION_ACTUALS_SAVE_FOOTNOTE = '保存时会一起更新课程状态、到课、课后记录和账务；如果任一步未完成，原有数据保持不变。';
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** Blank reads as 0, a decimal numeral as its value, anything else as NaN, which the save rejects. */
-export function readActualsNumber(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
-}
 
 export function buildSessionActualsFormValues(draft: SessionActualsDraft): SessionActualsFormValues {
   return {
@@ -36,9 +27,9 @@ export function buildSessionActualsFormValues(draft: SessionActualsDraft): Sessi
 
 export function buildSessionActualsDraft(form: SessionActualsFormValues): SessionActualsDraft {
   return {
-    actualDurationMinutes: readActualsNumber(form.actualDurationMinutes),
-    actualFee: readActualsNumber(form.actualFee),
-    actualParticipantCount: readActualsNumber(form.actualParticipantCount),
+    actualDurationMinutes: readFormNumber(form.actualDurationMinutes),
+    actualFee: readFormNumber(form.actualFee),
+    actualParticipantCount: readFormNumber(form.actualParticipantCount),
     actualParticipantStudentIds: [...form.actualParticipantStudentIds],
     lessonFeedback: form.lessonFeedback,
     homeworkNotes: form.homeworkNotes,
@@ -50,45 +41,34 @@ export function sessionActualsHasNotes(form: Pick<SessionActualsFormValues, 'les
   return [form.lessonFeedback, form.homeworkNotes, form.parentCommunicationNotes].some((text) => text.trim() !== '');
 }
 
-/** The planned minutes with 45, 60, 90, 120 and 150, once each, ascending. */
-export function sessionActualsDurationChips(plannedMinutes: number): number[] {
-  const values = new Set<number>([45, 60, 90, 120, 150]);
-  if (Number.isInteger(plannedMinutes) && plannedMinutes > 0) values.add(plannedMinutes);
-  return [...values].sort((left, right) => left - right);
-}
-
 export interface SessionActualsSettlementCopy {
   readonly title: string;
   readonly message: string;
   readonly tone: 'info' | 'warning';
 }
 
-const cents = (value: number) => Math.round(value * 100) / 100;
-
 /** What the save will do to the ledger, from what is allocated now and the fee as typed. */
 export function sessionActualsSettlementCopy(
   model: { readonly currentlyAllocatedAmount: number },
   actualFee: string,
 ): SessionActualsSettlementCopy {
-  const allocated = model.currentlyAllocatedAmount;
-  const fee = readActualsNumber(actualFee);
-  if (!Number.isFinite(fee) || fee < 0) {
-    return { tone: 'warning', title: '实际费用需要调整', message: '请输入有效金额；保存前会再次核对费用和可用余额。' };
+  const preview = previewSessionActualsSettlement(model.currentlyAllocatedAmount, readFormNumber(actualFee));
+  switch (preview.kind) {
+    case 'invalid-fee':
+      return { tone: 'warning', title: '实际费用需要调整', message: '请输入有效金额；保存前会再次核对费用和可用余额。' };
+    case 'release':
+      return {
+        tone: 'warning',
+        title: '将释放多核销金额',
+        message: `当前已核销 ${formatCnyAmount(preview.allocatedAmount)}；保存后最多释放 ${formatCnyAmount(preview.releasedAmount)}，回到该学员可用余额。`,
+      };
+    case 'recalibrate':
+      return {
+        tone: 'info',
+        title: '实际记录与账务一起保存',
+        message: `当前已核销 ${formatCnyAmount(preview.allocatedAmount)}；保存时会按实际费用重新校准，绝不重复叠加。`,
+      };
+    case 'auto-allocate':
+      return { tone: 'info', title: '实际记录与账务一起保存', message: '如果该学员有可用预存款，将按当前设置自动核销。' };
   }
-  const released = cents(allocated - fee);
-  if (released > 0) {
-    return {
-      tone: 'warning',
-      title: '将释放多核销金额',
-      message: `当前已核销 ${formatCnyAmount(allocated)}；保存后最多释放 ${formatCnyAmount(released)}，回到该学员可用余额。`,
-    };
-  }
-  if (allocated > 0) {
-    return {
-      tone: 'info',
-      title: '实际记录与账务一起保存',
-      message: `当前已核销 ${formatCnyAmount(allocated)}；保存时会按实际费用重新校准，绝不重复叠加。`,
-    };
-  }
-  return { tone: 'info', title: '实际记录与账务一起保存', message: '如果该学员有可用预存款，将按当前设置自动核销。' };
 }

@@ -14,7 +14,7 @@ import {
   studentRecord,
   TODAY,
 } from '../roster/testing/roster-test-stack';
-import { sessionActualsDurationChips, sessionActualsSettlementCopy } from './session-actuals-copy';
+import { sessionActualsSettlementCopy } from './session-actuals-copy';
 import { SessionActualsEditorScreen } from './SessionActualsEditorScreen';
 import { buildScheduleTestStack } from './testing/schedule-test-stack';
 
@@ -63,19 +63,14 @@ const press = async (name: string, role: 'button' | 'radio' | 'checkbox' = 'butt
 
 describe('session actuals copy', () => {
   it.each([
-    [120, [45, 60, 90, 120, 150]],
-    [100, [45, 60, 90, 100, 120, 150]],
-    [60, [45, 60, 90, 120, 150]],
-  ])('planned %i minutes gives the chips %j', (planned, chips) => {
-    expect(sessionActualsDurationChips(planned)).toEqual(chips);
-  });
-
-  it.each([
     [0, 'abc', '实际费用需要调整', '请输入有效金额'],
     [0, '-1', '实际费用需要调整', '请输入有效金额'],
     [200, '150', '将释放多核销金额', '保存后最多释放 ¥50'],
     [200, '200', '实际记录与账务一起保存', '当前已核销 ¥200；保存时会按实际费用重新校准'],
     [0, '', '实际记录与账务一起保存', '如果该学员有可用预存款'],
+    // The release is the allocated cents less the fee's cents, not the yuan difference rounded afterwards.
+    [0.03, '0.015', '将释放多核销金额', '保存后最多释放 ¥0.01'],
+    [0.01, '0.005', '实际记录与账务一起保存', '当前已核销 ¥0.01；保存时会按实际费用重新校准'],
   ])('allocated %p and fee %j: %s', (allocated, text, title, message) => {
     const copy = sessionActualsSettlementCopy({ currentlyAllocatedAmount: allocated }, text);
     expect(copy.title).toBe(title);

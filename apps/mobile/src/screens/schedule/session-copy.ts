@@ -1,5 +1,5 @@
 import type { SessionStatus } from '@tavilo/contracts';
-import type { ScheduleRisk, SingleSessionDraft, SingleSessionTargetOption } from '@tavilo/domain';
+import { MAX_MONEY_YUAN, readFormNumber, type ScheduleRisk, type SingleSessionDraft, type SingleSessionTargetOption } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 
 // The session copy module: the text form of the lesson editor and the notices
@@ -35,15 +35,6 @@ export function buildSessionFormValues(draft: SingleSessionDraft): SessionFormVa
   };
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** Blank reads as 0, a decimal numeral as its value, anything else as NaN, which the checks reject. */
-export function readSessionFormNumber(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
-}
-
 export function buildDraftFromSessionForm(
   form: SessionFormValues,
   targets: readonly SingleSessionTargetOption[],
@@ -55,10 +46,10 @@ export function buildDraftFromSessionForm(
     targetId: option.targetId,
     date: form.date.trim(),
     startTime: form.startTime.trim(),
-    durationMinutes: readSessionFormNumber(form.durationMinutes),
+    durationMinutes: readFormNumber(form.durationMinutes),
     location: form.location,
-    fee: form.fee.trim() === '' ? 0 : readSessionFormNumber(form.fee),
-    commuteMinutes: readSessionFormNumber(form.commuteMinutes),
+    fee: readFormNumber(form.fee),
+    commuteMinutes: readFormNumber(form.commuteMinutes),
     notes: form.notes,
   };
 }
@@ -79,7 +70,7 @@ const REJECTIONS: Readonly<Record<string, string>> = {
   'date-invalid': '日期需为真实的 YYYY-MM-DD。',
   'start-time-invalid': '开始时间需为 24 小时制 HH:mm。',
   'duration-invalid': '课程时长需为 1 至 1440 分钟的整数。',
-  'fee-invalid': '课时费需为 0 至 1000000 元，最多两位小数。',
+  'fee-invalid': `课时费需为 0 至 ${MAX_MONEY_YUAN} 元，最多两位小数。`,
   'commute-invalid': '通勤时间需为 0 至 1440 分钟的整数。',
   'location-too-long': '上课地点过长，请精简到 500 字以内。',
   'notes-too-long': '备注过长，请精简到 2000 字以内。',
@@ -92,7 +83,7 @@ const REJECTIONS: Readonly<Record<string, string>> = {
   'session-status-action-invalid': '当前课程状态不支持这个操作。',
   'session-actuals-status-invalid': '课程尚未结束或已经取消，不能记录实际上课情况。',
   'actual-duration-invalid': '实际时长需为 1 至 1440 分钟的整数。',
-  'actual-fee-invalid': '实际费用需为 0 至 1000000 元，最多两位小数。',
+  'actual-fee-invalid': `实际费用需为 0 至 ${MAX_MONEY_YUAN} 元，最多两位小数。`,
   'participant-count-invalid': '到课人数需为 0 至 500 的整数。',
   'participant-duplicate': '到课名单存在重复学生，请重新选择。',
   'participant-ineligible': '到课名单包含已失效或不属于本班的学生，请重新核对。',

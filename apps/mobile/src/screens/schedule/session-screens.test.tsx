@@ -15,6 +15,7 @@ import {
   studentRecord,
   TODAY,
 } from '../roster/testing/roster-test-stack';
+import { sessionRejectionNotice } from './session-copy';
 import { SessionDetailScreen } from './SessionDetailScreen';
 import { SessionEditorScreen } from './SessionEditorScreen';
 import { buildScheduleTestStack } from './testing/schedule-test-stack';
@@ -91,6 +92,15 @@ const pressButton = async (name: string) => {
   await flush();
 };
 const storedSessions = async (stack: Awaited<ReturnType<typeof renderEditor>>['stack']) => (await stack.storedState()).sessions;
+
+describe('sessionRejectionNotice', () => {
+  it.each([
+    ['fee-invalid', '课时费需为 0 至 1000000 元，最多两位小数。'],
+    ['actual-fee-invalid', '实际费用需为 0 至 1000000 元，最多两位小数。'],
+  ])('states the money limit for %s', (reason, message) => {
+    expect(sessionRejectionNotice(reason).message).toBe(message);
+  });
+});
 
 describe('SessionEditorScreen', () => {
   it('asks for a student or group first when there is none', async () => {

@@ -1,5 +1,5 @@
 import type { SessionActualsEditorLoad } from '@tavilo/application';
-import { estimateSessionActualFee } from '@tavilo/domain';
+import { estimateSessionActualFee, readFormNumber } from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
@@ -7,7 +7,6 @@ import { useEditorSave, useEditorState } from '../shared';
 import {
   buildSessionActualsDraft,
   buildSessionActualsFormValues,
-  readActualsNumber,
   type SessionActualsFormValues,
 } from './session-actuals-copy';
 import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice } from './session-copy';
@@ -88,7 +87,7 @@ export function useSessionActualsEditorState(sessionId: string) {
         if (ready.saving) return ready;
         const fee = feeTypedByHand.current
           ? {}
-          : { actualFee: String(estimateSessionActualFee(ready.model.expectedSession, readActualsNumber(text))) };
+          : { actualFee: String(estimateSessionActualFee(ready.model.expectedSession, readFormNumber(text))) };
         return { ...ready, form: { ...ready.form, actualDurationMinutes: text, ...fee }, notice: null };
       });
     },

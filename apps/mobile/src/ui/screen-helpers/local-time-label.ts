@@ -1,4 +1,4 @@
-import { splitLocalTimestamp } from '../kit/date-time/local-timestamp';
+import { splitLocalTimestamp } from '@tavilo/domain';
 
 /**
  * "YYYY-MM-DD HH:mm" of a stored timestamp in the device's own time zone: the one

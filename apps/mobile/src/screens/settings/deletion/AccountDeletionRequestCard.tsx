@@ -1,4 +1,8 @@
-import type { AccountDeletionInspection, AccountDeletionRequestOutcome } from '@tavilo/application';
+import {
+  canStartAccountDeletion,
+  type AccountDeletionInspection,
+  type AccountDeletionRequestOutcome,
+} from '@tavilo/application';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showSystemAlert } from '../../../platform/system-alert';
@@ -7,7 +11,6 @@ import { ActionButton, FormField, IconGlyph, StatusNotice, SurfaceCard, TvlPress
 import { radii, spacing, typography } from '../../../ui/theme';
 import {
   ACCOUNT_DELETION_CONFIRMATION_PHRASE,
-  canStartAccountDeletion,
   getAccountDeletionInspectionCopy,
   phraseMatches,
   type AccountDeletionNoticeCopy,

@@ -149,13 +149,6 @@ export function getAccountDeletionStatusFeedback(outcome: AccountDeletionStatusO
   }
 }
 
-/** Whether a new request may be started from the card. */
-export function canStartAccountDeletion(inspection: AccountDeletionInspection | null): boolean {
-  if (inspection?.kind !== 'ready' || !inspection.submissionConfigured) return false;
-  const status = inspection.lastStatus?.status;
-  return inspection.lastReceipt === null || status === 'rejected' || status === 'cancelled';
-}
-
 export function phraseMatches(typed: string): boolean {
   return typed.trim() === ACCOUNT_DELETION_CONFIRMATION_PHRASE;
 }

@@ -1,4 +1,4 @@
-import { formatLocalDateKey, formatLocalTime, localDateTime, matchDateParts, matchTimeParts } from './local-calendar';
+import { formatLocalDateKey, formatLocalTime, localDateTime, matchDateParts, matchTimeParts } from '@tavilo/domain';
 
 export type NativeDateTimeMode = 'date' | 'time';
 

@@ -1,0 +1,8 @@
+import type { AccountDeletionInspection } from './manage-account-deletion';
+
+/** A new deletion request may be started when none was made, or the last one was rejected or cancelled. */
+export function canStartAccountDeletion(inspection: AccountDeletionInspection | null): boolean {
+  if (inspection?.kind !== 'ready' || !inspection.submissionConfigured) return false;
+  const status = inspection.lastStatus?.status;
+  return inspection.lastReceipt === null || status === 'rejected' || status === 'cancelled';
+}
