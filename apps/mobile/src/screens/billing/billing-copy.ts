@@ -1,6 +1,6 @@
 import type { PaymentKind, PaymentMethod } from '@tavilo/contracts';
 import { centsToMoney, moneyToCents, type BillingSessionLine, type SettlementStatus } from '@tavilo/domain';
-import type { NoticeContent } from '../../ui/kit';
+import type { NoticeContent, Tone } from '../../ui/kit';
 import { buildLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 
@@ -47,7 +47,7 @@ export function paymentMethodLabel(method: string): string {
   return paymentMethodOptions.find((option) => option.key === method)?.label ?? '其他';
 }
 
-export type SettlementTone = 'normal' | 'muted' | 'warning' | 'success' | 'danger';
+export type SettlementTone = Extract<Tone, 'accent' | 'muted' | 'warning' | 'success' | 'danger'>;
 
 const SETTLEMENT_LABELS: { readonly [S in SettlementStatus]: string } = {
   scheduled: '待上课',
@@ -78,7 +78,7 @@ export function settlementStatusTone(status: string): SettlementTone {
     case 'cancelled':
       return 'muted';
     default:
-      return 'normal';
+      return 'accent';
   }
 }
 

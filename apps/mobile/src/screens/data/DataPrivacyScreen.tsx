@@ -6,8 +6,8 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName } from '../../ui/kit';
-import { DisclosureRow, MetricGrid, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName } from '../../ui/kit';
+import { DisclosureRow, MetricGrid, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
@@ -42,8 +42,7 @@ function TaskHeading({
   readonly detail?: string;
 }) {
   const { colors } = useAppTheme();
-  const foreground = tone === 'success' ? colors.success : colors.info;
-  const background = tone === 'success' ? colors.successSurface : colors.infoSurface;
+  const { foreground, background } = toneColors(tone, colors);
   return (
     <View style={styles.heading}>
       <View style={[styles.tile, { backgroundColor: background }]}>
@@ -235,21 +234,21 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
       >
         {inspection.kind !== 'ready' ? <StatusNotice {...toNotice(getDataExportInspectionCopy(inspection))} /> : null}
         {inspection.kind === 'ready' ? (
-          <WorkbenchSection title="导出数据" subtitle="保存一份可转移的完整本机数据">
+          <SettingsSection title="导出数据" subtitle="保存一份可转移的完整本机数据">
             <DataExportCard ready={ready} inspection={inspection} controller={controller} />
-          </WorkbenchSection>
+          </SettingsSection>
         ) : null}
         {inspection.kind === 'blocked' ? (
           <ActionButton label="打开数据与安全" variant="secondary" disabled={running} onPress={() => open('DataSafety')} />
         ) : null}
-        <WorkbenchSection title="恢复数据" subtitle="先核对日期和数量，再决定是否替换本机内容">
+        <SettingsSection title="恢复数据" subtitle="先核对日期和数量，再决定是否替换本机内容">
           <DataImportCard ready={ready} controller={controller} onRestored={() => open('DataSafety')} />
           <ActionButton label="查看恢复与备份状态" variant="secondary" disabled={running} onPress={() => open('DataSafety')} />
-        </WorkbenchSection>
+        </SettingsSection>
         <DataFileSafetyCard />
         {isDeclaredRoute('AboutAndLegal') ? (
-          <WorkbenchSection title="隐私说明">
-            <SurfaceCard style={workbenchElementStyles.group}>
+          <SettingsSection title="隐私说明">
+            <SurfaceCard style={settingsRowStyles.group}>
               <DisclosureRow
                 icon="document-text-outline"
                 tone="info"
@@ -259,7 +258,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
                 onPress={() => open('AboutAndLegal')}
               />
             </SurfaceCard>
-          </WorkbenchSection>
+          </SettingsSection>
         ) : null}
         <AccountDeletionSection otherBusy={running} />
       </ScrollView>

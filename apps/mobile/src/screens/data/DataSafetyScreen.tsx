@@ -1,8 +1,8 @@
 import type { LegacyBackupSnapshotSummary, RestoreJournalDamage } from '@tavilo/application';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName } from '../../ui/kit';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName } from '../../ui/kit';
+import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { BackupSnapshotList } from './BackupSnapshotList';
 import { confirmThen } from './confirm';
@@ -26,7 +26,6 @@ import {
   toNotice,
   type DamagedJournalKind,
   type SafetyCopy,
-  type SafetyTone,
 } from './data-safety-copy';
 import {
   useDataSafetyScreenState,
@@ -34,19 +33,6 @@ import {
   type DataSafetyReadyState,
   type DataSafetyScreenController,
 } from './use-data-safety-screen-state';
-
-function toneColors(tone: SafetyTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'success':
-      return { foreground: colors.success, background: colors.successSurface };
-    case 'warning':
-      return { foreground: colors.warning, background: colors.warningSurface };
-    case 'danger':
-      return { foreground: colors.danger, background: colors.dangerSurface };
-    default:
-      return { foreground: colors.info, background: colors.infoSurface };
-  }
-}
 
 export function SafetyStatusCard({ icon, label, copy }: { readonly icon: IconName; readonly label: string; readonly copy: SafetyCopy }) {
   const { colors } = useAppTheme();

@@ -9,6 +9,7 @@ import {
   IconGlyph,
   SearchField,
   StatusNotice,
+  toneColors,
   TvlPressable,
   type IconName,
   type SafeAreaEdge,
@@ -60,11 +61,7 @@ export function openSearchDestination(navigation: RosterNavigation, destination:
 export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearchRow; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
   const glyph = KIND_GLYPHS[item.kind];
-  const toneColors = {
-    accent: { foreground: colors.accent, background: colors.accentMuted },
-    warning: { foreground: colors.warning, background: colors.warningSurface },
-    success: { foreground: colors.success, background: colors.successSurface },
-  }[glyph.tone];
+  const glyphColors = toneColors(glyph.tone, colors);
   const warned = item.warning !== undefined;
   return (
     <TvlPressable
@@ -76,8 +73,8 @@ export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearch
       style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
       contentStyle={styles.rowContent}
     >
-      <View style={[styles.glyph, { backgroundColor: toneColors.background }]}>
-        <IconGlyph name={glyph.icon} size={20} color={toneColors.foreground} />
+      <View style={[styles.glyph, { backgroundColor: glyphColors.background }]}>
+        <IconGlyph name={glyph.icon} size={20} color={glyphColors.foreground} />
       </View>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>

@@ -8,6 +8,7 @@ import {
   ActionButton,
   AppScreen,
   PageHeader,
+  Pill,
   StatusNotice,
   SurfaceCard,
   TvlPressable,
@@ -16,7 +17,7 @@ import {
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
-import { DetailSection, InlineStatus, KeyValueRow } from './detail-elements';
+import { DetailSection, KeyValueRow } from './detail-elements';
 import { InterviewConversionSheet, InterviewDecisionSheet, type InterviewDecisionKind } from './interview-sheets';
 import {
   formatInterviewRate,
@@ -85,7 +86,7 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
           eyebrow="线索"
           title={name}
           subtitle={formatSubjectGrade(interview.subject, interview.grade)}
-          trailing={<InlineStatus label={status.label} tone={status.tone} />}
+          trailing={<Pill label={status.label} tone={status.tone} />}
         />
         {isLegacyRosterSource(detail.source) ? (
           <StatusNotice variant="warning" title="旧版资料暂时只读" message="这条资料来自旧版本；完成安全整理前不会保存修改。" />

@@ -9,14 +9,14 @@ import {
   EmptyState,
   IconActionButton,
   PageHeader,
+  Pill,
   SegmentedControl,
   StatusNotice,
   TvlPressable,
 } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import { ReadScreenStatus } from '../shared';
-import { InlineStatus } from './detail-elements';
-import { interviewStatusPresentation, type RosterStatusTone } from './lead-presentation';
+import { interviewStatusPresentation } from './lead-presentation';
 import {
   formatLeadInterviewText,
   formatLeadRate,
@@ -47,11 +47,6 @@ const readCopy = {
   errorTitle: '暂时无法读取学员资料',
   boundaryTitle: '学员资料暂不可显示',
 } as const;
-
-/** A chip of the lists, drawn as the detail's status chip; the tone is always given. */
-export function StatusPill({ label, tone }: { readonly label: string; readonly tone: RosterStatusTone }) {
-  return <InlineStatus label={label} tone={tone} />;
-}
 
 function CardFrame({
   label,
@@ -112,7 +107,7 @@ export function TargetCard({ item, onPress }: { readonly item: TargetSummary; re
       <CardTopLine
         name={item.name}
         subtitle={formatSubjectGrade(item.subject, item.grade)}
-        pill={<StatusPill label={activity.label} tone={activity.tone} />}
+        pill={<Pill label={activity.label} tone={activity.tone} />}
       />
       {item.kind === 'group' ? (
         <Text numberOfLines={2} style={[styles.cardLine, { color: colors.textSecondary }]}>
@@ -136,7 +131,7 @@ export function LeadCard({ item, onPress }: { readonly item: LeadSummary; readon
       <CardTopLine
         name={item.name}
         subtitle={formatSubjectGrade(item.subject, item.grade)}
-        pill={<StatusPill label={status.label} tone={status.tone} />}
+        pill={<Pill label={status.label} tone={status.tone} />}
       />
       <View style={styles.bottomLine}>
         <Text style={[styles.cardLine, { color: colors.textSecondary }]}>{formatLeadInterviewText(item.interviewAt)}</Text>

@@ -6,13 +6,12 @@ import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, IconGlyph, PageHeader, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
+import { AppScreen, IconGlyph, PageHeader, Pill, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import {
   DetailSection,
-  InlineStatus,
   KeyValueRow,
   TargetDetailMetricGrid,
   TargetPaymentPreview,
@@ -119,8 +118,8 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           subtitle={formatSubjectGrade(profile.subject, profile.grade)}
         />
         <View style={styles.chips}>
-          <InlineStatus label={profile.isActive ? '在读档案' : '已归档'} tone={profile.isActive ? 'success' : 'muted'} />
-          <InlineStatus label={writable ? '资料可编辑' : '只读'} tone={writable ? 'normal' : 'muted'} />
+          <Pill label={profile.isActive ? '在读档案' : '已归档'} tone={profile.isActive ? 'success' : 'muted'} />
+          <Pill label={writable ? '资料可编辑' : '只读'} tone={writable ? 'accent' : 'muted'} />
         </View>
         {address.notice ? <StatusNotice {...address.notice} /> : null}
         {isLegacyRosterSource(result.source) ? <StatusNotice {...TARGET_DETAIL_LEGACY_NOTICE} /> : null}
@@ -188,7 +187,7 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           {displayTerm ? (
             <>
               <View style={styles.chips}>
-                <InlineStatus
+                <Pill
                   label={displayTerm.isCurrent ? '进行中' : '已完结'}
                   tone={displayTerm.isCurrent ? 'success' : 'muted'}
                 />

@@ -6,9 +6,8 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, EmptyState, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
+import { AppScreen, EmptyState, Pill, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
-import { InlineStatus } from './detail-elements';
 import { isLegacyRosterSource } from './roster-load-facts';
 import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
 import {
@@ -34,7 +33,7 @@ export function SessionCard({ item }: { readonly item: SessionCardItem }) {
     <SurfaceCard>
       <View style={styles.titleLine}>
         <Text style={[styles.title, { color: colors.textPrimary }]}>{formatSessionCardTitle(item)}</Text>
-        <InlineStatus label={status.label} tone={status.tone} />
+        <Pill label={status.label} tone={status.tone} />
       </View>
       <Text style={[styles.body, { color: colors.textPrimary }]}>{formatSessionCardLine(item)}</Text>
       <Text style={[styles.footnote, { color: colors.textSecondary }]}>{formatSessionCardPlace(item.location)}</Text>

@@ -9,6 +9,7 @@ import {
   IconActionButton,
   IconGlyph,
   PageHeader,
+  Pill,
   StatusNotice,
   SurfaceCard,
   TaskModal,
@@ -16,13 +17,12 @@ import {
   type IconName,
 } from '../../ui/kit';
 import { formatCnyAmount, LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
-import { controlSizes, radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { controlSizes, radii, spacing, typography } from '../../ui/theme';
 import {
   buildSessionAccessibilityLabel,
   formatSelectedDate,
   SCHEDULE_SESSION_STATUS,
   shiftScheduleFocusDate,
-  type ScheduleSessionTone,
   type ScheduleViewMode,
 } from './calendar-dates';
 import { ScheduleCalendarCard } from './ScheduleCalendarCard';
@@ -45,23 +45,14 @@ import {
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import { useScheduleScreenState } from './use-schedule-screen-state';
 
-function sessionTone(tone: ScheduleSessionTone, colors: ThemeColors) {
-  if (tone === 'warning') return { background: colors.warningSurface, text: colors.warning };
-  if (tone === 'success') return { background: colors.successSurface, text: colors.success };
-  return { background: colors.accentMuted, text: colors.accent };
-}
-
 export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress?: () => void }) {
   const { colors } = useAppTheme();
   const status = SCHEDULE_SESSION_STATUS[item.status];
-  const palette = sessionTone(status?.tone ?? 'normal', colors);
   const content = (
     <>
       <View style={styles.topLine}>
         <Text style={[styles.time, { color: colors.textPrimary }]}>{`${item.startTime}–${item.endTime}`}</Text>
-        <View style={[styles.pill, { backgroundColor: palette.background }]}>
-          <Text style={[styles.pillText, { color: palette.text }]}>{status?.label ?? ''}</Text>
-        </View>
+        <Pill label={status?.label ?? ''} tone={status?.tone ?? 'accent'} size="compact" alignSelf="auto" />
       </View>
       <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.textPrimary }]}>
         {item.targetName}
@@ -153,9 +144,7 @@ export function ScheduleWeekAgenda({
                 {formatSelectedDate(day.date)}
               </Text>
               {day.isToday ? (
-                <View style={[styles.pill, { backgroundColor: colors.accentMuted }]}>
-                  <Text style={[styles.pillText, { color: colors.accent }]}>今天</Text>
-                </View>
+                <Pill label="今天" tone="accent" size="compact" alignSelf="auto" />
               ) : null}
             </View>
             <Text style={[styles.footnote, { color: colors.textSecondary }]}>{weekDayMetaText(day)}</Text>
@@ -492,8 +481,6 @@ const styles = StyleSheet.create({
   cardTitle: typography.headline,
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   footerLine: { justifyContent: 'space-between' },
-  pill: { minHeight: 24, borderRadius: radii.capsule, paddingHorizontal: spacing.xs, justifyContent: 'center' },
-  pillText: typography.caption,
   dayBox: { borderWidth: 1, borderRadius: radii.card, padding: spacing.sm, gap: spacing.xs },
   dayHeader: { alignItems: 'flex-start', gap: spacing.xxs },
   dayTitleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

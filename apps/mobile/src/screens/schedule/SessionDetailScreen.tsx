@@ -11,30 +11,18 @@ import {
   FormField,
   IconGlyph,
   PageHeader,
+  Pill,
   StatusNotice,
   SurfaceCard,
   TaskModal,
   type IconName,
 } from '../../ui/kit';
 import { formatCnyAmount, LocalDataBoundaryScreen, useAdaptiveColumnCount } from '../../ui/screen-helpers';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { spacing, typography } from '../../ui/theme';
 import { EditorLoading, EditorMessage, editorEdges } from '../roster/student-editor-layout';
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import { formatSessionDateCopy, sessionStatusPresentation, type SessionTone } from './session-copy';
 import { useSessionDetailState } from './use-session-detail-state';
-
-function toneColors(tone: SessionTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'warning':
-      return { background: colors.warningSurface, text: colors.warning };
-    case 'success':
-      return { background: colors.successSurface, text: colors.success };
-    case 'muted':
-      return { background: colors.canvasGrouped, text: colors.textSecondary };
-    default:
-      return { background: colors.accentMuted, text: colors.accent };
-  }
-}
 
 export function SessionDetailHero({
   targetLabel,
@@ -52,16 +40,13 @@ export function SessionDetailHero({
   readonly tone: SessionTone;
 }) {
   const { colors } = useAppTheme();
-  const palette = toneColors(tone, colors);
   return (
     <SurfaceCard elevated>
       <View style={styles.heroTop}>
         <Text accessibilityRole="header" style={[styles.heroTitle, { color: colors.textPrimary }]}>
           {targetLabel}
         </Text>
-        <View accessible accessibilityLabel={`课程状态，${statusLabel}`} style={[styles.pill, { backgroundColor: palette.background }]}>
-          <Text style={[styles.pillText, { color: palette.text }]}>{statusLabel}</Text>
-        </View>
+        <Pill label={statusLabel} tone={tone} alignSelf="auto" accessibilityLabel={`课程状态，${statusLabel}`} />
       </View>
       <Text style={[styles.display, { color: colors.textPrimary }]}>{dateLabel}</Text>
       <Text style={[styles.display, { color: colors.textPrimary }]}>{timeLabel}</Text>
@@ -334,8 +319,6 @@ const styles = StyleSheet.create({
   footnote: typography.footnote,
   callout: typography.callout,
   heading: typography.headline,
-  pill: { minHeight: 28, borderRadius: radii.capsule, paddingHorizontal: spacing.sm, justifyContent: 'center' },
-  pillText: typography.caption,
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   fullTile: { width: '100%' },

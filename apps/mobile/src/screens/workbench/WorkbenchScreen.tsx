@@ -9,8 +9,8 @@ import {
   DisclosureRow,
   LocalDataBoundaryScreen,
   MetricGrid,
-  workbenchElementStyles,
-  WorkbenchSection,
+  settingsRowStyles,
+  SettingsSection,
   type DisclosureRowProps,
 } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
@@ -116,7 +116,7 @@ type RowEntry = Omit<DisclosureRowProps, 'showDivider'> & { readonly key: string
 
 function RowGroup({ rows }: { readonly rows: readonly RowEntry[] }) {
   return (
-    <SurfaceCard style={workbenchElementStyles.group}>
+    <SurfaceCard style={settingsRowStyles.group}>
       {rows.map(({ key, ...row }, index) => (
         <DisclosureRow key={key} {...row} showDivider={index < rows.length - 1} />
       ))}
@@ -226,20 +226,20 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
               : undefined
           }
         />
-        <WorkbenchSection title="教学概览">
+        <SettingsSection title="教学概览">
           <SurfaceCard>
             <MetricGrid items={buildWorkbenchTiles(overview)} />
           </SurfaceCard>
-        </WorkbenchSection>
+        </SettingsSection>
         {commonRows.length > 0 ? (
-          <WorkbenchSection title="常用功能">
+          <SettingsSection title="常用功能">
             <RowGroup rows={commonRows} />
-          </WorkbenchSection>
+          </SettingsSection>
         ) : null}
         {toolRows.length > 0 ? (
-          <WorkbenchSection title="更多工具">
+          <SettingsSection title="更多工具">
             <RowGroup rows={toolRows} />
-          </WorkbenchSection>
+          </SettingsSection>
         ) : null}
         {/* The settings centre will hold these rows; until it exists the data screens are reached from here. */}
         {canOpenRoute('SettingsCenter') ? null : <DataEntryRows />}

@@ -1,4 +1,4 @@
 export * from './format-cny-amount';
 export * from './adaptive-columns';
 export * from './local-data-boundary';
-export * from './workbench';
+export * from './settings-rows';

@@ -10,6 +10,7 @@ import {
   EmptyState,
   IconGlyph,
   PageHeader,
+  Pill,
   SegmentedControl,
   StatusNotice,
   SurfaceCard,
@@ -20,7 +21,7 @@ import {
 import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
 import { EditorLoading, editorEdges } from '../../roster/student-editor-layout';
-import { ScheduleMetricGrid, ScheduleSection, ScheduleStatusPill, type ScheduleStatusTone } from '../controls';
+import { ScheduleMetricGrid, ScheduleSection, type ScheduleStatusTone } from '../controls';
 import { formatScheduleWeekdays } from '../schedule-form-kit';
 import { useScheduleNavigation } from '../schedule-navigation';
 import { useScheduleManagementState } from './use-schedule-management-state';
@@ -93,7 +94,7 @@ function TermCard({
           <Text style={[styles.headline, { color: colors.textPrimary }]}>{term.target.label}</Text>
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>{term.target.subtitle === '' ? '授课资料待补充' : term.target.subtitle}</Text>
         </View>
-        <ScheduleStatusPill label={pill.label} tone={pill.tone} />
+        <Pill label={pill.label} tone={pill.tone} />
       </View>
       <View style={[styles.band, { backgroundColor: colors.canvasGrouped }]}>
         <IconGlyph name="calendar-clear-outline" size={16} color={colors.textSecondary} />
@@ -135,7 +136,7 @@ function SeriesCard({ series, onOpen }: { readonly series: ScheduleSeriesSummary
             <Text style={[styles.headline, { color: colors.textPrimary }]}>{series.target.label}</Text>
             <Text style={[styles.callout, { color: colors.accent }]}>{`${weekdays} · ${record.startTime}`}</Text>
           </View>
-          <ScheduleStatusPill label={pill.label} tone={pill.tone} />
+          <Pill label={pill.label} tone={pill.tone} />
         </View>
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>
           {`${record.startDate} 至 ${record.endDate} · ${record.durationMinutes} 分钟`}

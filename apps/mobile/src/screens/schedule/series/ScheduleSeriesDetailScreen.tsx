@@ -5,11 +5,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation/routes';
 import { showSystemAlert } from '../../../platform/system-alert';
 import { useAppTheme } from '../../../ui/appearance';
-import { ActionButton, AppScreen, EmptyState, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../../ui/kit';
+import { ActionButton, AppScreen, EmptyState, IconGlyph, Pill, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../../ui/kit';
 import { formatCnyAmount, LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../../ui/theme';
 import { EditorLoading, editorEdges } from '../../roster/student-editor-layout';
-import { ScheduleMetricGrid, ScheduleSection, ScheduleStatusPill } from '../controls';
+import { ScheduleMetricGrid, ScheduleSection } from '../controls';
 import { seriesPill } from '../management/ScheduleManagementScreen';
 import { formatScheduleWeekdays } from '../schedule-form-kit';
 import { useScheduleNavigation } from '../schedule-navigation';
@@ -113,7 +113,7 @@ export function ScheduleSeriesDetailScreen() {
               <Text style={[styles.headline, { color: colors.accent }]}>{weekdays}</Text>
               <Text style={[styles.callout, { color: colors.textPrimary }]}>{`${series.startTime} · ${series.durationMinutes} 分钟`}</Text>
             </View>
-            <ScheduleStatusPill label={pill.label} tone={pill.tone} />
+            <Pill label={pill.label} tone={pill.tone} />
           </View>
           <View style={[styles.hairline, { backgroundColor: colors.border }]} />
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>{`${series.startDate} 至 ${series.endDate}`}</Text>

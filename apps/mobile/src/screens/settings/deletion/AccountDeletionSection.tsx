@@ -2,7 +2,7 @@ import { ActivityIndicator } from 'react-native';
 import { releaseCapabilities } from '../../../app/config';
 import { useAppTheme } from '../../../ui/appearance';
 import { StatusNotice, SurfaceCard } from '../../../ui/kit';
-import { WorkbenchSection } from '../../../ui/screen-helpers';
+import { SettingsSection } from '../../../ui/screen-helpers';
 import { getPrivateCloudAvailabilityCopy } from '../../account/account-copy';
 import { canOpenRoute, useRosterNavigation } from '../../roster/roster-navigation';
 import { AccountDeletionRequestCard } from './AccountDeletionRequestCard';
@@ -36,7 +36,7 @@ function OpenSection({ otherBusy }: { readonly otherBusy: boolean }) {
  */
 export function AccountDeletionSection({ otherBusy = false }: { readonly otherBusy?: boolean }) {
   return (
-    <WorkbenchSection
+    <SettingsSection
       title="删除账号"
       subtitle={releaseCapabilities.accountDeletion ? undefined : '本版本暂未开放；本机数据和导入导出仍可使用'}
     >
@@ -47,6 +47,6 @@ export function AccountDeletionSection({ otherBusy = false }: { readonly otherBu
           <StatusNotice {...getPrivateCloudAvailabilityCopy('accountDeletion')} />
         </SurfaceCard>
       )}
-    </WorkbenchSection>
+    </SettingsSection>
   );
 }
