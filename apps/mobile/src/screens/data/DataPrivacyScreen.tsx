@@ -11,7 +11,7 @@ import { DisclosureRow, MetricGrid, SettingsSection, settingsRowStyles } from '.
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
-import { dataScreenEdges, DataScreenError, DataScreenLoading } from './DataScreenStates';
+import { stackScreenEdges, StatusPage, type StatusPageCopy } from '../shared';
 import { AccountDeletionSection } from '../settings/deletion/AccountDeletionSection';
 import {
   dataCountItems,
@@ -225,7 +225,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
   const { inspection } = ready;
   const running = ready.busy !== null;
   return (
-    <AppScreen padded={false} safeAreaEdges={dataScreenEdges}>
+    <AppScreen padded={false} safeAreaEdges={stackScreenEdges}>
       <ScrollView
         contentContainerStyle={styles.page}
         refreshControl={
@@ -266,13 +266,20 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  loadingText: '正在检查本机数据…',
+  loadingLabel: '正在检查本机数据',
+  spinner: 'small',
+  errorTitle: '暂时无法读取数据状态',
+  retry: 'recheck-secondary',
+};
+
 /** Export of the whole local document as a file, and its restore from such a file with a preview first. */
 export function DataPrivacyScreen() {
   const controller = useDataPrivacyScreenState();
   const { state } = controller;
-  if (state.status === 'loading') return <DataScreenLoading size="small" label="正在检查本机数据" />;
-  if (state.status === 'error') {
-    return <DataScreenError title="暂时无法读取数据状态" message={state.message} onRetry={() => void controller.refresh()} />;
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void controller.refresh()} />;
   }
   return <ReadyView ready={state} controller={controller} />;
 }

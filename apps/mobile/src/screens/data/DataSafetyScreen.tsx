@@ -6,7 +6,7 @@ import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { BackupSnapshotList } from './BackupSnapshotList';
 import { confirmThen } from './confirm';
-import { dataScreenEdges, DataScreenError, DataScreenLoading } from './DataScreenStates';
+import { stackScreenEdges, StatusPage, type StatusPageCopy } from '../shared';
 import {
   ACCEPT_RESTORE_CONFIRMATION,
   damagedJournalConfirmation,
@@ -219,7 +219,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
     confirmThen(deleteBackupConfirmation(snapshot), () => void controller.deleteBackup(snapshot.snapshotId));
 
   return (
-    <AppScreen padded={false} safeAreaEdges={dataScreenEdges}>
+    <AppScreen padded={false} safeAreaEdges={stackScreenEdges}>
       <ScrollView
         contentContainerStyle={styles.page}
         refreshControl={
@@ -291,13 +291,19 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  loadingText: '正在检查本机数据保护状态…',
+  loadingLabel: '正在检查本机数据保护状态',
+  errorTitle: '暂时无法完成检查',
+  retry: 'recheck-secondary',
+};
+
 /** How well the local data is protected, and every data-safety operation behind its confirmation. */
 export function DataSafetyScreen() {
   const controller = useDataSafetyScreenState();
   const { state } = controller;
-  if (state.status === 'loading') return <DataScreenLoading size="large" label="正在检查本机数据保护状态" />;
-  if (state.status === 'error') {
-    return <DataScreenError title="暂时无法完成检查" message={state.message} onRetry={() => void controller.refresh()} />;
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void controller.refresh()} />;
   }
   return <ReadyView ready={state} controller={controller} />;
 }

@@ -25,7 +25,7 @@ import {
 } from './global-search-presentation';
 import { isLegacyRosterSource } from './roster-load-facts';
 import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
-import { RosterReadStatus, type RosterReadCopy } from './roster-read-status';
+import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
 import { useGlobalSearchState } from './use-global-search-state';
 
 const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
@@ -201,12 +201,12 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const readCopy: RosterReadCopy = {
+const readCopy = {
   loadingText: '正在建立本地搜索索引…',
   errorTitle: '暂时无法搜索',
   empty: { title: '还没有可搜索内容', message: '新增学生、班课、线索或课程后即可搜索。关键词不会上传。' },
   boundaryTitle: '搜索内容暂不可显示',
-};
+} satisfies StatusPageCopy;
 
 /** Finds students, groups, leads, lessons and ledgers as the tutor types; the query never leaves the device. */
 export function GlobalSearchScreen() {
@@ -214,7 +214,7 @@ export function GlobalSearchScreen() {
   const [query, setQuery] = useState('');
 
   return (
-    <RosterReadStatus state={state} reload={reload} copy={readCopy}>
+    <ScreenLoadStatus load={{ state, reload: reload }} copy={readCopy}>
       {(result) => (
         <AppScreen padded={false} safeAreaEdges={screenEdges}>
           <GlobalSearchResults
@@ -226,7 +226,7 @@ export function GlobalSearchScreen() {
           />
         </AppScreen>
       )}
-    </RosterReadStatus>
+    </ScreenLoadStatus>
   );
 }
 

@@ -15,7 +15,7 @@ import {
   TvlPressable,
 } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
-import { ReadScreenStatus } from '../shared';
+import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
 import { interviewStatusPresentation } from './lead-presentation';
 import {
   formatLeadInterviewText,
@@ -43,10 +43,10 @@ import { useObjectsScreenState } from './use-objects-screen-state';
 
 const readCopy = {
   loadingText: '正在加载学员资料…',
-  eyebrow: '学员',
+  errorHeader: { eyebrow: '学员', title: '暂时无法读取' },
   errorTitle: '暂时无法读取学员资料',
   boundaryTitle: '学员资料暂不可显示',
-} as const;
+} satisfies StatusPageCopy;
 
 function CardFrame({
   label,
@@ -257,7 +257,7 @@ export function ObjectsScreen() {
   const load = useObjectsScreenState();
   const [selected, setSelected] = useState<ObjectsSegmentKey>('students');
   return (
-    <ReadScreenStatus load={load} copy={readCopy}>
+    <ScreenLoadStatus load={load} copy={readCopy} frame="tab">
       {(result) =>
         result.kind === 'ready' ? (
           <ReadyContent result={result} selected={selected} onSelect={setSelected} />
@@ -265,7 +265,7 @@ export function ObjectsScreen() {
           <EmptyStorageContent />
         )
       }
-    </ReadScreenStatus>
+    </ScreenLoadStatus>
   );
 }
 

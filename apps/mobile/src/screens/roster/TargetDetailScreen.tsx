@@ -21,7 +21,7 @@ import {
 } from './detail-elements';
 import { formatSubjectGrade, isLegacyRosterSource, isWritableRosterLoad } from './roster-load-facts';
 import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
-import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
+import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
 import { TargetArchiveSection } from './target-archive';
 import {
   buildTargetDetailQuickActions,
@@ -290,12 +290,13 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
   );
 }
 
-const readCopy: RosterReadCopy = {
+const readCopy = {
   loadingText: '正在加载学员详情…',
   errorTitle: '暂时无法读取详情',
   empty: { title: '还没有学员资料', message: '新增学生或班课后，资料、课程和课酬会显示在这里。' },
   boundaryTitle: '学员详情暂不可显示',
-};
+  missing: { title: '学员不存在', message: '没有找到这名学生或班课，现有资料没有被修改。' },
+} satisfies StatusPageCopy;
 
 /** One student or group: profile, terms and series, billing, lessons and the archive controls. */
 export function TargetDetailScreen() {
@@ -306,10 +307,10 @@ export function TargetDetailScreen() {
   const { state, archiveAction, reload, updateArchive } = useTargetDetailScreenState({ targetType, targetId });
 
   return (
-    <RosterReadStatus state={state} reload={() => void reload()} copy={readCopy}>
+    <ScreenLoadStatus load={{ state, reload: () => void reload() }} copy={readCopy}>
       {(result) =>
         result.detail === null ? (
-          <RosterReadEmpty title="学员不存在" message="没有找到这名学生或班课，现有资料没有被修改。" />
+          <StatusPage state={{ status: 'missing' }} copy={readCopy} onReload={() => void reload()} />
         ) : (
           <DetailContent
             targetType={targetType}
@@ -322,7 +323,7 @@ export function TargetDetailScreen() {
           />
         )
       }
-    </RosterReadStatus>
+    </ScreenLoadStatus>
   );
 }
 

@@ -7,7 +7,6 @@ import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
   AppScreen,
-  EmptyState,
   FormField,
   IconGlyph,
   PageHeader,
@@ -17,9 +16,9 @@ import {
   TaskModal,
   type IconName,
 } from '../../ui/kit';
-import { formatCnyAmount, LocalDataBoundaryScreen, useAdaptiveColumnCount } from '../../ui/screen-helpers';
+import { formatCnyAmount, useAdaptiveColumnCount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import { EditorLoading, EditorMessage, editorEdges } from '../roster/student-editor-layout';
+import { editorEdges, StatusPage, type StatusPageCopy } from '../shared';
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import { formatSessionDateCopy, sessionStatusPresentation, type SessionTone } from './session-copy';
 import { useSessionDetailState } from './use-session-detail-state';
@@ -137,16 +136,14 @@ function Heading({ title }: { readonly title: string }) {
   );
 }
 
-function Missing({ message, onBack }: { readonly message: string; readonly onBack: () => void }) {
-  return (
-    <AppScreen safeAreaEdges={editorEdges}>
-      <View style={styles.column}>
-        <EmptyState title="课程不存在" message={message} />
-        <ActionButton label="返回排课" onPress={onBack} />
-      </View>
-    </AppScreen>
-  );
-}
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
+  loadingText: '正在核对课程详情与状态…',
+  errorTitle: '暂时无法读取课程',
+  boundaryTitle: '课程详情暂不可用',
+  empty: { title: '课程不存在', message: '没有找到课程记录，也没有自动创建替代内容。请返回排课页刷新后再试。', action: { backLabel: '返回排课' } },
+  missing: { title: '课程不存在', message: '没有找到这节课，现有资料没有改变。请返回排课页刷新后再试。', action: { backLabel: '返回排课' } },
+};
 
 /** One lesson in its current state, with what its status allows. */
 export function SessionDetailScreen() {
@@ -157,21 +154,12 @@ export function SessionDetailScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [reason, setReason] = useState('');
 
-  if (state.status === 'loading') return <EditorLoading text="正在核对课程详情与状态…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '暂时无法读取课程', message: state.message }} onRetry={reload} />;
-  }
+  if (state.status === 'loading' || state.status === 'error') return <StatusPage state={state} copy={STATUS_COPY} onReload={reload} />;
   const { result } = state;
-  if (result.kind === 'empty') {
-    return <Missing message="没有找到课程记录，也没有自动创建替代内容。请返回排课页刷新后再试。" onBack={() => navigation.goBack()} />;
-  }
-  if (result.kind !== 'ready') {
-    return <LocalDataBoundaryScreen result={result} title="课程详情暂不可用" safeAreaEdges={editorEdges} onReload={reload} />;
-  }
+  if (result.kind === 'empty') return <StatusPage state={{ status: 'empty' }} copy={STATUS_COPY} onReload={reload} />;
+  if (result.kind !== 'ready') return <StatusPage state={{ status: 'boundary', result }} copy={STATUS_COPY} onReload={reload} />;
   const { detail, writable } = result;
-  if (detail === null) {
-    return <Missing message="没有找到这节课，现有资料没有改变。请返回排课页刷新后再试。" onBack={() => navigation.goBack()} />;
-  }
+  if (detail === null) return <StatusPage state={{ status: 'missing' }} copy={STATUS_COPY} onReload={reload} />;
 
   const lesson = detail.expectedSession;
   const status = sessionStatusPresentation[detail.effectiveStatus];
@@ -310,7 +298,6 @@ export function SessionDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
   heroTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.xs },
   heroTitle: { ...typography.headline, flexShrink: 1 },

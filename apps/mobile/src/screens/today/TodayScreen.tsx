@@ -6,7 +6,7 @@ import { AppScreen, EmptyState, IconActionButton, IconGlyph, PageHeader, Pill, S
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { canOpenScheduleRoute, useScheduleNavigation } from '../schedule/schedule-navigation';
-import { ReadScreenStatus } from '../shared';
+import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
 import {
   buildTodayTaskPresentation,
   formatTodayDate,
@@ -23,10 +23,10 @@ import { useTodayScreenState } from './use-today-screen-state';
 
 const readCopy = {
   loadingText: '正在读取今日安排…',
-  eyebrow: '今日',
+  errorHeader: { eyebrow: '今日', title: '暂时无法读取' },
   errorTitle: '暂时无法读取',
   boundaryTitle: '今天的安排暂不可显示',
-} as const;
+} satisfies StatusPageCopy;
 
 function SearchButton() {
   const navigation = useScheduleNavigation();
@@ -177,9 +177,9 @@ function Separator() {
 export function TodayScreen() {
   const load = useTodayScreenState();
   return (
-    <ReadScreenStatus load={load} copy={readCopy}>
+    <ScreenLoadStatus load={load} copy={readCopy} frame="tab">
       {(result) => (result.kind === 'ready' ? <Agenda result={result} /> : <EmptyDay date={result.date} />)}
-    </ReadScreenStatus>
+    </ScreenLoadStatus>
   );
 }
 

@@ -146,7 +146,7 @@ describe('LocalDataBoundaryScreen', () => {
   });
 });
 
-describe('workbench elements', () => {
+describe('settings rows', () => {
   it('announces a disclosure row with its non-empty texts and opens it', async () => {
     const onPress = jest.fn();
     await renderWithTheme(

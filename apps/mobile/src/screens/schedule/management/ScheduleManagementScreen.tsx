@@ -18,9 +18,8 @@ import {
   TvlPressable,
   type IconName,
 } from '../../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
-import { EditorLoading, editorEdges } from '../../roster/student-editor-layout';
+import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
 import { ScheduleMetricGrid, ScheduleSection, type ScheduleStatusTone } from '../controls';
 import { formatScheduleWeekdays } from '../schedule-form-kit';
 import { useScheduleNavigation } from '../schedule-navigation';
@@ -152,6 +151,13 @@ function SeriesCard({ series, onOpen }: { readonly series: ScheduleSeriesSummary
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
+  loadingText: '正在加载排课安排…',
+  errorTitle: '暂时无法读取排课安排',
+  boundaryTitle: '排课管理暂不可用',
+};
+
 /** Every course term and weekly series, with renewing and ending a term. */
 export function ScheduleManagementScreen() {
   const navigation = useScheduleNavigation();
@@ -159,19 +165,11 @@ export function ScheduleManagementScreen() {
     useScheduleManagementState();
   const [segment, setSegment] = useState<'series' | 'terms'>('series');
 
-  if (state.status === 'loading') return <EditorLoading text="正在加载排课安排…" />;
-  if (state.status === 'error') {
-    return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <StatusNotice variant="danger" title="暂时无法读取排课安排" message={state.message} />
-          <ActionButton label="重新检查" onPress={() => void reload()} />
-        </View>
-      </AppScreen>
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   }
   if (state.result.kind !== 'ready') {
-    return <LocalDataBoundaryScreen result={state.result} title="排课管理暂不可用" safeAreaEdges={editorEdges} onReload={() => void reload()} />;
+    return <StatusPage state={{ status: 'boundary', result: state.result }} copy={STATUS_COPY} onReload={() => void reload()} />;
   }
   const ready: Ready = state.result;
   const { management, writable } = ready;
@@ -292,7 +290,6 @@ export function ScheduleManagementScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   content: { padding: spacing.lg, gap: spacing.lg },
   sheet: { paddingVertical: spacing.lg, gap: spacing.lg },
   card: { gap: spacing.sm },
