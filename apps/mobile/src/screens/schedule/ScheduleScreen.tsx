@@ -1,7 +1,7 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
 import type { CalendarSessionItem, CalendarWeekDay } from '@tavilo/domain';
 import { Fragment, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
   AppScreen,
@@ -16,7 +16,7 @@ import {
   TvlPressable,
   type IconName,
 } from '../../ui/kit';
-import { formatCnyAmount, LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
+import { formatCnyAmount } from '../../ui/screen-helpers';
 import { controlSizes, radii, spacing, typography } from '../../ui/theme';
 import {
   buildSessionAccessibilityLabel,
@@ -42,6 +42,7 @@ import {
   weekDayMetaText,
   weekTotalText,
 } from './schedule-copy';
+import { StatusPage, type StatusPageCopy } from '../shared';
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import { useScheduleScreenState } from './use-schedule-screen-state';
 
@@ -429,41 +430,27 @@ function MainContent({
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  loadingText: '正在读取排课日历…',
+  errorHeader: { title: '排课' },
+  errorTitle: '暂时无法读取',
+  boundaryTitle: '排课日历暂不可显示',
+};
+
 /** The "排课" tab: the month calendar with its week collapse, the day's or week's lessons and the create sheet. */
 export function ScheduleScreen() {
-  const { colors } = useAppTheme();
   const { state, selectedDate, selectDate, reload } = useScheduleScreenState();
-  if (state.status === 'loading') {
-    return (
-      <AppScreen>
-        <View style={styles.centredPage}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={[styles.callout, { color: colors.textSecondary }]}>正在读取排课日历…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
-  if (state.status === 'error') {
-    return (
-      <AppScreen>
-        <View style={styles.errorPage}>
-          <PageHeader title="排课" />
-          <StatusNotice variant="danger" title="暂时无法读取" message={state.message} />
-          <LocalDataRetryButton onPress={reload} />
-        </View>
-      </AppScreen>
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={reload} frame="tab" />;
   }
   const { result } = state;
   if (result.kind !== 'ready' && result.kind !== 'empty') {
-    return <LocalDataBoundaryScreen result={result} title="排课日历暂不可显示" onReload={reload} />;
+    return <StatusPage state={{ status: 'boundary', result }} copy={STATUS_COPY} onReload={reload} frame="tab" />;
   }
   return <MainContent result={result} selectedDate={selectedDate} selectDate={selectDate} />;
 }
 
 const styles = StyleSheet.create({
-  centredPage: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  errorPage: { paddingTop: spacing.xl, gap: spacing.lg },
   fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   addButton: { width: controlSizes.regular, height: controlSizes.regular, borderRadius: controlSizes.regular / 2 },

@@ -52,7 +52,7 @@ export interface StatusPageCopy {
   readonly spinner?: 'large' | 'small';
   readonly errorTitle: string;
   /** A page header above the error notice, on pages that have one. */
-  readonly errorHeader?: { readonly eyebrow: string; readonly title: string };
+  readonly errorHeader?: { readonly eyebrow?: string; readonly title: string };
   readonly retry?: StatusPageRetry;
   /** Title of the boundary screen; needed where the load can meet the data boundary. */
   readonly boundaryTitle?: string;
