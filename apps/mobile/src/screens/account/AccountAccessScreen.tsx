@@ -20,7 +20,7 @@ import {
   TvlPressable,
   type NoticeContent,
 } from '../../ui/kit';
-import { ReadOnlyStatusRow, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
+import { ReadOnlyStatusRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import {
   ACCOUNT_ACCESS_SCREEN_COPY,
@@ -203,7 +203,7 @@ export function AccountVerificationCard({ controller }: { readonly controller: A
 
 export function AccountAccessInfoCard({ mode }: { readonly mode: AccountAccessMode }) {
   return (
-    <SurfaceCard style={workbenchElementStyles.group}>
+    <SurfaceCard style={settingsRowStyles.group}>
       <ReadOnlyStatusRow
         icon="chatbubble-ellipses-outline"
         tone="accent"
@@ -233,7 +233,7 @@ export function AccountAccessInfoCard({ mode }: { readonly mode: AccountAccessMo
       )}
       <ReadOnlyStatusRow
         icon="phone-portrait-outline"
-        tone="neutral"
+        tone="muted"
         title="本机课程与账本"
         status="保持在本机"
         detail="登录不会自动上传；在线数据需要另行确认。"
@@ -322,21 +322,21 @@ function RegistrationAccessContent({ controller, onOpenLegal }: { readonly contr
           onPress={() => void load()}
         />
       ) : null}
-      <WorkbenchSection title="1 · 手机号与协议" subtitle="填写当前申请所需的信息">
+      <SettingsSection title="1 · 手机号与协议" subtitle="填写当前申请所需的信息">
         <RegistrationStartCard
           controller={controller}
           requiresInviteCode={gate.requiresInviteCode}
           {...(onOpenLegal ? { onOpenLegal } : {})}
         />
-      </WorkbenchSection>
+      </SettingsSection>
       {controller.receipt !== null ? (
-        <WorkbenchSection title="2 · 短信验证码" subtitle="核对短信后完成注册">
+        <SettingsSection title="2 · 短信验证码" subtitle="核对短信后完成注册">
           <AccountVerificationCard controller={controller} />
-        </WorkbenchSection>
+        </SettingsSection>
       ) : null}
-      <WorkbenchSection title="注册说明">
+      <SettingsSection title="注册说明">
         <AccountAccessInfoCard mode="register" />
-      </WorkbenchSection>
+      </SettingsSection>
     </AccessShell>
   );
 }
@@ -350,17 +350,17 @@ function RecoveryAccessContent({
 }) {
   return (
     <AccessShell mode="recover" actionBar={<ActionBar controller={controller} mode="recover" gateReady requiresInviteCode={false} />}>
-      <WorkbenchSection title="1 · 已注册手机号" subtitle="先确认需要找回的账号">
+      <SettingsSection title="1 · 已注册手机号" subtitle="先确认需要找回的账号">
         <RecoveryStartCard controller={controller} />
-      </WorkbenchSection>
+      </SettingsSection>
       {controller.receipt !== null ? (
-        <WorkbenchSection title="2 · 短信验证码" subtitle="验证后重新登录原来的账号">
+        <SettingsSection title="2 · 短信验证码" subtitle="验证后重新登录原来的账号">
           <AccountVerificationCard controller={controller} />
-        </WorkbenchSection>
+        </SettingsSection>
       ) : null}
-      <WorkbenchSection title="登录说明">
+      <SettingsSection title="登录说明">
         <AccountAccessInfoCard mode="recover" />
-      </WorkbenchSection>
+      </SettingsSection>
       <RegistrationAlternativeCard disabled={controller.busy !== null} onOpenRegistration={onOpenRegistration} />
     </AccessShell>
   );

@@ -13,13 +13,15 @@ import {
   FormKeyboardAvoidingView,
   FormScrollView,
   IconGlyph,
+  Pill,
   StatusNotice,
   SurfaceCard,
+  toneColors,
   type IconName,
   type NoticeVariant,
 } from '../../ui/kit';
-import { DisclosureRow, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { DisclosureRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
+import { radii, spacing, typography } from '../../ui/theme';
 import {
   ACCOUNT_SCREEN_COPY,
   getAccountLoginActionPresentation,
@@ -44,32 +46,14 @@ const HERO_ICONS: Readonly<Record<NoticeVariant, IconName>> = {
   danger: 'close-circle',
 };
 
-function variantColors(variant: NoticeVariant, colors: ThemeColors) {
-  switch (variant) {
-    case 'success':
-      return { foreground: colors.success, background: colors.successSurface };
-    case 'warning':
-      return { foreground: colors.warning, background: colors.warningSurface };
-    case 'danger':
-      return { foreground: colors.danger, background: colors.dangerSurface };
-    default:
-      return { foreground: colors.info, background: colors.infoSurface };
-  }
-}
-
 /** The header card: the account's state, read as one summary. */
 export function AccountStateHero({ copy, identity }: { readonly copy: AccountOverviewCopy; readonly identity?: string }) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
-  const tone = variantColors(copy.variant, colors);
+  const tone = toneColors(copy.variant, colors);
   const title = identity ?? copy.title;
   const detail = identity !== undefined ? `${copy.title}。${copy.detail}` : copy.detail;
   const narrow = width < 360;
-  const pill = (
-    <View style={[styles.pill, { backgroundColor: tone.background }]}>
-      <Text style={[styles.pillText, { color: tone.foreground }]}>{copy.status}</Text>
-    </View>
-  );
   return (
     <SurfaceCard elevated>
       <View accessible accessibilityRole="summary" accessibilityLabel={`${copy.status}，${title}`} style={styles.hero}>
@@ -80,7 +64,7 @@ export function AccountStateHero({ copy, identity }: { readonly copy: AccountOve
           <Text style={[styles.caption, { color: colors.textSecondary }]}>{identity !== undefined ? '当前账号' : '账号状态'}</Text>
           <View style={narrow ? styles.heroTitleColumn : styles.heroTitleRow}>
             <Text style={[styles.heroTitle, { color: colors.textPrimary }]}>{title}</Text>
-            {pill}
+            <Pill label={copy.status} tone={copy.variant} alignSelf="auto" />
           </View>
           <Text style={[styles.body, { color: colors.textSecondary }]}>{detail}</Text>
         </View>
@@ -156,7 +140,7 @@ export function AccountEnabledScreen() {
           {feedback ? <StatusNotice {...feedback} /> : null}
           {signedOut ? (
             <>
-              <WorkbenchSection title="登录" subtitle="使用已注册手机号">
+              <SettingsSection title="登录" subtitle="使用已注册手机号">
                 <SurfaceCard>
                   <FormField
                     label="手机号"
@@ -183,9 +167,9 @@ export function AccountEnabledScreen() {
                     />
                   ) : null}
                 </SurfaceCard>
-              </WorkbenchSection>
-              <WorkbenchSection title="还没有账号，或无法登录？" subtitle={ACCOUNT_SCREEN_COPY.accessDetail}>
-                <SurfaceCard style={workbenchElementStyles.group}>
+              </SettingsSection>
+              <SettingsSection title="还没有账号，或无法登录？" subtitle={ACCOUNT_SCREEN_COPY.accessDetail}>
+                <SurfaceCard style={settingsRowStyles.group}>
                   <DisclosureRow
                     icon="person-add-outline"
                     title="申请注册"
@@ -200,14 +184,14 @@ export function AccountEnabledScreen() {
                     onPress={() => access('AuthResetPassword')}
                   />
                 </SurfaceCard>
-              </WorkbenchSection>
+              </SettingsSection>
             </>
           ) : null}
           {overview.kind === 'unavailable' ? (
             <ActionButton label="重新检查账号" busyLabel="正在检查" busy={busy === 'refresh'} onPress={() => void controller.load()} />
           ) : null}
           {signedIn ? (
-            <WorkbenchSection title="账号操作" subtitle="刷新状态或退出当前账号">
+            <SettingsSection title="账号操作" subtitle="刷新状态或退出当前账号">
               <View style={styles.buttons}>
                 <ActionButton
                   label="刷新账号状态"
@@ -226,7 +210,7 @@ export function AccountEnabledScreen() {
                   onPress={confirmSignOut}
                 />
               </View>
-            </WorkbenchSection>
+            </SettingsSection>
           ) : null}
           <DataNoteCard />
         </FormScrollView>
@@ -327,8 +311,6 @@ const styles = StyleSheet.create({
   heroTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   heroTitleColumn: { gap: spacing.xxs, alignItems: 'flex-start' },
   heroTitle: typography.title,
-  pill: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radii.capsule },
-  pillText: typography.caption,
   caption: typography.caption,
   cardTitle: typography.headline,
   body: typography.callout,

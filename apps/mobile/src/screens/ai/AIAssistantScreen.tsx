@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, FormKeyboardAvoidingView, FormScrollView, StatusNotice } from '../../ui/kit';
-import { WorkbenchSection } from '../../ui/screen-helpers';
+import { SettingsSection } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { AiActivationCard, AiClarificationCard, AiComposerCard, AiPlanPreviewCard, AiUsageGuideCard } from './ai-assistant-cards';
 import { AI_ASSISTANT_COPY, getAiActivationCopy, getAiAvailabilityNotice, previewSectionSubtitle } from './ai-assistant-copy';
@@ -50,7 +50,7 @@ export function AIAssistantScreen() {
             {notice ? <StatusNotice {...notice} /> : null}
           </View>
           {inspection.enabled ? (
-            <WorkbenchSection title={AI_ASSISTANT_COPY.composeSection} subtitle={AI_ASSISTANT_COPY.composeSubtitle}>
+            <SettingsSection title={AI_ASSISTANT_COPY.composeSection} subtitle={AI_ASSISTANT_COPY.composeSubtitle}>
               <AiComposerCard
                 input={input}
                 operationRunning={running}
@@ -61,9 +61,9 @@ export function AIAssistantScreen() {
                 onGenerate={() => void controller.generate()}
                 onOpenAccount={() => navigation.navigate('Account')}
               />
-            </WorkbenchSection>
+            </SettingsSection>
           ) : (
-            <WorkbenchSection title={AI_ASSISTANT_COPY.activationSection} subtitle={AI_ASSISTANT_COPY.activationSubtitle}>
+            <SettingsSection title={AI_ASSISTANT_COPY.activationSection} subtitle={AI_ASSISTANT_COPY.activationSubtitle}>
               <AiActivationCard
                 actionLabel={activation.actionLabel}
                 detail={activation.detail}
@@ -71,10 +71,10 @@ export function AIAssistantScreen() {
                 disabled={running}
                 onEnable={() => void controller.enable()}
               />
-            </WorkbenchSection>
+            </SettingsSection>
           )}
           {plan && held?.status === 'clarification' && held.clarificationItems.length > 0 ? (
-            <WorkbenchSection title={AI_ASSISTANT_COPY.clarificationSection} subtitle={AI_ASSISTANT_COPY.clarificationSubtitle}>
+            <SettingsSection title={AI_ASSISTANT_COPY.clarificationSection} subtitle={AI_ASSISTANT_COPY.clarificationSubtitle}>
               <AiClarificationCard
                 items={held.clarificationItems}
                 answers={clarificationAnswers}
@@ -84,11 +84,11 @@ export function AIAssistantScreen() {
                 onAnswer={controller.setClarificationAnswer}
                 onRegenerate={() => void controller.generate()}
               />
-            </WorkbenchSection>
+            </SettingsSection>
           ) : null}
           {plan && held?.status === 'preview' ? (
             <View onLayout={preview.onLayout} testID="ai-preview-section">
-            <WorkbenchSection title={AI_ASSISTANT_COPY.previewSection} subtitle={previewSectionSubtitle(plan.previews.length)}>
+            <SettingsSection title={AI_ASSISTANT_COPY.previewSection} subtitle={previewSectionSubtitle(plan.previews.length)}>
               <AiPlanPreviewCard
                 firstRowRef={preview.targetRef}
                 plan={plan}
@@ -99,12 +99,12 @@ export function AIAssistantScreen() {
                 onExecute={() => void controller.execute()}
                 onDiscard={controller.resetPlan}
               />
-            </WorkbenchSection>
+            </SettingsSection>
             </View>
           ) : null}
-          <WorkbenchSection title={AI_ASSISTANT_COPY.guideSection}>
+          <SettingsSection title={AI_ASSISTANT_COPY.guideSection}>
             <AiUsageGuideCard />
-          </WorkbenchSection>
+          </SettingsSection>
         </FormScrollView>
       </FormKeyboardAvoidingView>
     </AppScreen>

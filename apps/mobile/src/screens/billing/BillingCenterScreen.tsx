@@ -1,25 +1,23 @@
 import { ActionButton, EmptyState, StatusNotice } from '../../ui/kit';
 import { BillingAccountCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
+import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
 import {
   BillingCard,
-  BillingMessage,
-  BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
   canOpenBillingRoute,
   isBillingPending,
   useBillingNavigation,
-  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useBillingCenterState } from './use-billing-center-state';
 
-const PENDING_COPY: BillingPendingCopy = {
+const PENDING_COPY: StatusPageCopy = {
   loadingText: '正在核对收款与课程…',
   loadingLabel: '正在读取课酬账本',
   errorTitle: '课酬账本暂时无法读取',
   boundaryTitle: '课酬账本暂不可用',
-  retry: 'recheck',
+  retry: 'local-data',
 };
 
 /** Every billed student and group with the totals over all of them. */
@@ -28,12 +26,12 @@ export function BillingCenterScreen() {
   const { state, load } = useBillingCenterState();
   const reload = () => void load();
 
-  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
+  if (isBillingPending(state)) return <StatusPage state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status === 'empty') {
     return (
-      <BillingMessage>
+      <ColumnPage>
         <EmptyState title="还没有账本数据" message="新增学生并安排课程后，这里会自动汇总应收、实收和预付余额。" />
-      </BillingMessage>
+      </ColumnPage>
     );
   }
 

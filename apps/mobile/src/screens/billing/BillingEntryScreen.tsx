@@ -15,15 +15,8 @@ import {
 import { typography } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone, PaymentMethodPicker } from './billing-cards';
 import { billingEntryCopy, formatBillingMoney } from './billing-copy';
-import {
-  BillingCard,
-  BillingFormPage,
-  BillingMessage,
-  BillingPendingStatus,
-  isBillingPending,
-  useBillingNavigation,
-  type BillingPendingCopy,
-} from './billing-screen-kit';
+import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
+import { BillingCard, BillingFormPage, isBillingPending, useBillingNavigation } from './billing-screen-kit';
 import {
   entrySessionLines,
   entryWritable,
@@ -58,19 +51,19 @@ export function BillingEntryScreen() {
 
   const reload = () => void load();
   if (isBillingPending(state)) {
-    const pending: BillingPendingCopy = {
+    const pending: StatusPageCopy = {
       loadingText: '正在准备金额录入…',
       errorTitle: `${copy.title}暂时无法准备`,
       boundaryTitle: '账本录入暂不可用',
       retry: 'reread',
     };
-    return <BillingPendingStatus state={state} copy={pending} onReload={reload} />;
+    return <StatusPage state={state} copy={pending} onReload={reload} />;
   }
   if (state.status !== 'ready') {
     return (
-      <BillingMessage>
+      <ColumnPage>
         <EmptyState title="对象账本不存在" message="当前没有创建替代资料，也没有保存任何收付款记录。" />
-      </BillingMessage>
+      </ColumnPage>
     );
   }
 

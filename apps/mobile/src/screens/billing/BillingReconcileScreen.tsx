@@ -10,19 +10,17 @@ import {
 } from '../../ui/kit';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
+import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
 import {
   BillingCard,
   BillingFormPage,
-  BillingMessage,
-  BillingPendingStatus,
   BillingSectionHeader,
   isBillingPending,
   useBillingNavigation,
-  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { offeredSessionLines, selectedOutstandingCents, useBillingReconcileState } from './use-billing-reconcile-state';
 
-const PENDING_COPY: BillingPendingCopy = {
+const PENDING_COPY: StatusPageCopy = {
   loadingText: '正在核对预付余额…',
   errorTitle: '预付核销暂时无法准备',
   boundaryTitle: '预付核销暂不可用',
@@ -38,12 +36,12 @@ export function BillingReconcileScreen() {
   const { state, load, toggleSession, updateAmount, save, refreshLedger } = useBillingReconcileState(targetType, targetId);
   const reload = () => void load();
 
-  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
+  if (isBillingPending(state)) return <StatusPage state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status !== 'ready') {
     return (
-      <BillingMessage>
+      <ColumnPage>
         <EmptyState title="对象账本不存在" message="当前没有执行任何核销，也没有创建替代数据。" />
-      </BillingMessage>
+      </ColumnPage>
     );
   }
 

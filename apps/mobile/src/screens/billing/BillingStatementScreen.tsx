@@ -7,15 +7,13 @@ import { EmptyState, PageHeader, StatusNotice, TvlPressable } from '../../ui/kit
 import { radii, spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingPaymentCard, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
+import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
 import {
   BillingCard,
   BillingLine,
-  BillingMessage,
-  BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
   isBillingPending,
-  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useBillingStatementState } from './use-billing-statement-state';
 
@@ -58,12 +56,12 @@ function ScopeChips({
   );
 }
 
-const PENDING_COPY: BillingPendingCopy = {
+const PENDING_COPY: StatusPageCopy = {
   loadingText: '正在复算对账单…',
   loadingLabel: '正在生成对账单',
   errorTitle: '对账单暂时无法生成',
   boundaryTitle: '对账单暂不可用',
-  retry: 'recheck',
+  retry: 'local-data',
 };
 
 /** One student's or group's statement over its whole history or one course term. */
@@ -74,12 +72,12 @@ export function BillingStatementScreen() {
   const { state, scopeKey, selectScope, load } = useBillingStatementState(targetType, targetId);
   const reload = () => void load();
 
-  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
+  if (isBillingPending(state)) return <StatusPage state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status !== 'ready') {
     return (
-      <BillingMessage>
+      <ColumnPage>
         <EmptyState title="没有可生成的对象账本" message="创建课程或录入收付款后，这里会按课期和全部历史生成对账单。" />
-      </BillingMessage>
+      </ColumnPage>
     );
   }
 

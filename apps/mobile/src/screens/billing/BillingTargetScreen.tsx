@@ -10,10 +10,9 @@ import { ActionButton, EmptyState, PageHeader, SegmentedControl, StatusNotice, t
 import { spacing, typography } from '../../ui/theme';
 import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney, paymentKindLabel, paymentMethodLabel, subjectGradeText } from './billing-copy';
+import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
 import {
   BillingCard,
-  BillingMessage,
-  BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
   canOpenBillingRoute,
@@ -21,7 +20,6 @@ import {
   RefreshLedgerButton,
   useBillingNavigation,
   type BillingNavigation,
-  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useBillingTargetState, type BillingTargetReady } from './use-billing-target-state';
 
@@ -261,11 +259,11 @@ function LedgerContent({
   );
 }
 
-const PENDING_COPY: BillingPendingCopy = {
+const PENDING_COPY: StatusPageCopy = {
   loadingText: '正在核对对象账本…',
   errorTitle: '对象账本暂时无法读取',
   boundaryTitle: '对象账本暂不可用',
-  retry: 'recheck',
+  retry: 'local-data',
 };
 
 /** One student's or group's totals, entry actions, lessons by settlement and payments with the void command. */
@@ -278,15 +276,15 @@ export function BillingTargetScreen() {
   const [segment, setSegment] = useState<BillingSessionSegment>('attention');
   const reload = () => void load();
 
-  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
+  if (isBillingPending(state)) return <StatusPage state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status === 'empty' || state.status === 'missing') {
     return (
-      <BillingMessage>
+      <ColumnPage>
         <EmptyState
           title={state.status === 'empty' ? '账本为空' : '对象不存在'}
           message="当前没有创建替代对象，也没有修改本地账本。"
         />
-      </BillingMessage>
+      </ColumnPage>
     );
   }
   return (

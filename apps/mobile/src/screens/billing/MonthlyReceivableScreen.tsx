@@ -8,17 +8,15 @@ import { ActionButton, EmptyState, IconActionButton, IconGlyph, SegmentedControl
 import { spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney, formatBillingMonth, subjectGradeText } from './billing-copy';
+import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
 import {
   BillingCard,
   BillingLine,
-  BillingMessage,
-  BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
   canOpenBillingRoute,
   isBillingPending,
   useBillingNavigation,
-  type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useMonthlyReceivableState } from './use-monthly-receivable-state';
 
@@ -51,12 +49,12 @@ function RowFooter({ row }: { readonly row: MonthlyReceivableRow }) {
   );
 }
 
-const PENDING_COPY: BillingPendingCopy = {
+const PENDING_COPY: StatusPageCopy = {
   loadingText: '正在复算本月课程…',
   loadingLabel: '正在统计月度应收',
   errorTitle: '月度应收暂时无法统计',
   boundaryTitle: '月度应收暂不可用',
-  retry: 'recheck',
+  retry: 'local-data',
 };
 
 /** Every lesson of one month across all accounts, by how far it got, with totals. */
@@ -71,20 +69,20 @@ export function MonthlyReceivableScreen() {
   const { state, month, filter, setMonth, setFilter, load } = useMonthlyReceivableState(initial.month, initial.filter);
   const reload = () => void load();
 
-  if (isBillingPending(state)) return <BillingPendingStatus state={state} copy={PENDING_COPY} onReload={reload} />;
+  if (isBillingPending(state)) return <StatusPage state={state} copy={PENDING_COPY} onReload={reload} />;
   if (state.status === 'empty') {
     return (
-      <BillingMessage>
+      <ColumnPage>
         <EmptyState title="还没有可统计的课程" message="创建课程后，这里会按月份汇总已完成、待确认和全部应收。" />
-      </BillingMessage>
+      </ColumnPage>
     );
   }
   if (state.status === 'invalid-input') {
     return (
-      <BillingMessage>
+      <ColumnPage>
         <StatusNotice variant="warning" title="月份格式不正确" message="请回到当前月份后重新查看。" />
         <ActionButton label="回到当前月份" onPress={() => setMonth(currentBillingMonth())} />
-      </BillingMessage>
+      </ColumnPage>
     );
   }
 

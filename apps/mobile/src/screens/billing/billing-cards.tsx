@@ -3,7 +3,7 @@ import type { BillingAccount, BillingPaymentLine, BillingSessionLine } from '@ta
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { IconGlyph, SurfaceCard, TvlPressable } from '../../ui/kit';
+import { IconGlyph, Pill, SurfaceCard, toneColors, TvlPressable, type Tone } from '../../ui/kit';
 import { useAdaptiveColumnCount } from '../../ui/screen-helpers';
 import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
 import {
@@ -15,39 +15,10 @@ import {
   settlementStatusLabel,
   settlementStatusTone,
   subjectGradeText,
-  type SettlementTone,
 } from './billing-copy';
 
-function toneColors(tone: SettlementTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'muted':
-      return { text: colors.textSecondary, fill: colors.canvasGrouped };
-    case 'warning':
-      return { text: colors.warning, fill: colors.warningSurface };
-    case 'success':
-      return { text: colors.success, fill: colors.successSurface };
-    case 'danger':
-      return { text: colors.danger, fill: colors.dangerSurface };
-    default:
-      return { text: colors.accent, fill: colors.accentMuted };
-  }
-}
-
-function Pill({ label, tone }: { readonly label: string; readonly tone: SettlementTone }) {
-  const { colors } = useAppTheme();
-  const shade = toneColors(tone, colors);
-  return (
-    <View style={[styles.pill, { backgroundColor: shade.fill }]}>
-      <Text style={[styles.pillText, { color: shade.text }]}>{label}</Text>
-    </View>
-  );
-}
-
-export function BillingStatusPill({ line }: { readonly line: BillingSessionLine }) {
-  return <Pill label={settlementStatusLabel(line.status)} tone={settlementStatusTone(line.status)} />;
-}
-
-export type MetricTone = 'normal' | 'warning' | 'success' | 'danger';
+/** A metric's value colour: plain text, or a tone's colour. */
+export type MetricTone = 'normal' | Extract<Tone, 'warning' | 'success' | 'danger'>;
 
 export interface MetricItem {
   readonly label: string;
@@ -56,16 +27,7 @@ export interface MetricItem {
 }
 
 function metricColor(tone: MetricTone, colors: ThemeColors): string {
-  switch (tone) {
-    case 'warning':
-      return colors.warning;
-    case 'success':
-      return colors.success;
-    case 'danger':
-      return colors.danger;
-    default:
-      return colors.textPrimary;
-  }
+  return tone === 'normal' ? colors.textPrimary : toneColors(tone, colors).foreground;
 }
 
 /** Warning for money still owed, plain otherwise. */
@@ -192,7 +154,7 @@ export function BillingSessionCard({ line, contextLabel, selected = false, onTog
             {session.location.trim() !== '' ? session.location : '地点未填写'}
           </Text>
         </View>
-        <BillingStatusPill line={line} />
+        <Pill label={settlementStatusLabel(line.status)} tone={settlementStatusTone(line.status)} size="compact" />
       </View>
       <View style={styles.amountRow}>
         <Text style={[styles.callout, { color: colors.textSecondary }]}>{`应收 ${formatBillingMoney(line.receivableAmount)}`}</Text>
@@ -331,8 +293,6 @@ export function PaymentMethodPicker({ value, disabled = false, onChange }: Payme
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: radii.capsule, paddingHorizontal: spacing.xs, paddingVertical: spacing.xxs, alignSelf: 'flex-start' },
-  pillText: typography.caption,
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: { borderRadius: radii.control, borderWidth: StyleSheet.hairlineWidth, padding: spacing.sm, gap: spacing.xxs },
   tileDouble: { minWidth: 132, flexBasis: '46%', flexGrow: 1 },

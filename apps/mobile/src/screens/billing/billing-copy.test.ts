@@ -47,8 +47,8 @@ describe('money, moment and month texts', () => {
       'danger',
       'warning',
       'muted',
-      'normal',
-      'normal',
+      'accent',
+      'accent',
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import type { PaymentKind, PaymentMethod } from '@tavilo/contracts';
 import { centsToMoney, readBillingMonthKey, type BillingEntryMode, type SettlementStatus } from '@tavilo/domain';
-import type { NoticeContent } from '../../ui/kit';
+import type { NoticeContent, Tone } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 
 const PAYMENT_KIND_LABELS: { readonly [K in PaymentKind]: string } = {
@@ -32,7 +32,7 @@ export function paymentMethodLabel(method: string): string {
   return paymentMethodOptions.find((option) => option.key === method)?.label ?? '其他';
 }
 
-export type SettlementTone = 'normal' | 'muted' | 'warning' | 'success' | 'danger';
+export type SettlementTone = Extract<Tone, 'accent' | 'muted' | 'warning' | 'success' | 'danger'>;
 
 const SETTLEMENT_LABELS: { readonly [S in SettlementStatus]: string } = {
   scheduled: '待上课',
@@ -63,7 +63,7 @@ export function settlementStatusTone(status: string): SettlementTone {
     case 'cancelled':
       return 'muted';
     default:
-      return 'normal';
+      return 'accent';
   }
 }
 

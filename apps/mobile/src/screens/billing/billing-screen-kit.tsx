@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
@@ -16,7 +16,7 @@ import {
   type NoticeContent,
   type SafeAreaEdge,
 } from '../../ui/kit';
-import { LocalDataBoundaryScreen, LocalDataRetryButton, type LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
+import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 
 /** The stack header covers the top. */
@@ -31,27 +31,6 @@ export function useBillingNavigation(): BillingNavigation {
 /** Entry points to screens that are not built yet stay hidden instead of navigating nowhere. */
 export function canOpenBillingRoute(route: StackRouteName): boolean {
   return isDeclaredRoute(route);
-}
-
-export function BillingLoading({ text, accessibilityLabel }: { readonly text: string; readonly accessibilityLabel?: string }) {
-  const { colors } = useAppTheme();
-  return (
-    <AppScreen safeAreaEdges={billingEdges}>
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={accessibilityLabel} />
-        <Text style={[styles.callout, { color: colors.textSecondary }]}>{text}</Text>
-      </View>
-    </AppScreen>
-  );
-}
-
-/** A page of a state other than ready: notices, empty states and retry buttons in one column. */
-export function BillingMessage({ children }: { readonly children: ReactNode }) {
-  return (
-    <AppScreen safeAreaEdges={billingEdges}>
-      <View style={styles.column}>{children}</View>
-    </AppScreen>
-  );
 }
 
 export function BillingScrollPage({
@@ -167,48 +146,9 @@ export function isBillingPending<S extends { readonly status: string }>(state: S
   return state.status === 'loading' || state.status === 'error' || state.status === 'boundary';
 }
 
-export interface BillingPendingCopy {
-  readonly loadingText: string;
-  /** The spinner's own name, where the screen gives it one. */
-  readonly loadingLabel?: string;
-  readonly errorTitle: string;
-  readonly boundaryTitle: string;
-  /** Read screens retry by checking the local data again; entry forms read their ledger again. */
-  readonly retry: 'recheck' | 'reread';
-}
-
-/** The spinner, the load failure with its retry, or the data boundary, in each billing screen's words. */
-export function BillingPendingStatus({
-  state,
-  copy,
-  onReload,
-}: {
-  readonly state: BillingPendingState;
-  readonly copy: BillingPendingCopy;
-  readonly onReload: () => void;
-}) {
-  if (state.status === 'loading') return <BillingLoading text={copy.loadingText} accessibilityLabel={copy.loadingLabel} />;
-  if (state.status === 'error') {
-    return (
-      <BillingMessage>
-        <StatusNotice variant="danger" title={copy.errorTitle} message={state.message} />
-        {copy.retry === 'recheck' ? (
-          <LocalDataRetryButton onPress={onReload} />
-        ) : (
-          <ActionButton label="重新读取" variant="secondary" onPress={onReload} />
-        )}
-      </BillingMessage>
-    );
-  }
-  return <LocalDataBoundaryScreen result={state.result} title={copy.boundaryTitle} safeAreaEdges={billingEdges} onReload={onReload} />;
-}
-
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.lg },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
   headline: typography.headline,
-  callout: typography.callout,
   footnote: typography.footnote,
 });

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { SurfaceCard } from '../../ui/kit';
-import { DisclosureRow, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
+import { DisclosureRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 
 /** The way into the data screens from the "我的" tab, as its section "数据与隐私". */
 export function DataEntryRows() {
@@ -12,8 +12,8 @@ export function DataEntryRows() {
   const privacy = isDeclaredRoute('DataPrivacy');
   if (!safety && !privacy) return null;
   return (
-    <WorkbenchSection title="数据与隐私">
-      <SurfaceCard style={workbenchElementStyles.group}>
+    <SettingsSection title="数据与隐私">
+      <SurfaceCard style={settingsRowStyles.group}>
         {safety ? (
           <DisclosureRow
             icon="shield-checkmark-outline"
@@ -34,6 +34,6 @@ export function DataEntryRows() {
           />
         ) : null}
       </SurfaceCard>
-    </WorkbenchSection>
+    </SettingsSection>
   );
 }

@@ -6,12 +6,12 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName } from '../../ui/kit';
-import { DisclosureRow, formatLocalTimeLabel, MetricGrid, WorkbenchSection, workbenchElementStyles } from '../../ui/screen-helpers';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName } from '../../ui/kit';
+import { DisclosureRow, formatLocalTimeLabel, MetricGrid, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
-import { dataScreenEdges, DataScreenError, DataScreenLoading } from './DataScreenStates';
+import { stackScreenEdges, StatusPage, type StatusPageCopy } from '../shared';
 import { AccountDeletionSection } from '../settings/deletion/AccountDeletionSection';
 import {
   dataCountItems,
@@ -41,8 +41,7 @@ function TaskHeading({
   readonly detail?: string;
 }) {
   const { colors } = useAppTheme();
-  const foreground = tone === 'success' ? colors.success : colors.info;
-  const background = tone === 'success' ? colors.successSurface : colors.infoSurface;
+  const { foreground, background } = toneColors(tone, colors);
   return (
     <View style={styles.heading}>
       <View style={[styles.tile, { backgroundColor: background }]}>
@@ -225,7 +224,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
   const { inspection } = ready;
   const running = ready.busy !== null;
   return (
-    <AppScreen padded={false} safeAreaEdges={dataScreenEdges}>
+    <AppScreen padded={false} safeAreaEdges={stackScreenEdges}>
       <ScrollView
         contentContainerStyle={styles.page}
         refreshControl={
@@ -234,21 +233,21 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
       >
         {inspection.kind !== 'ready' ? <StatusNotice {...toNotice(getDataExportInspectionCopy(inspection))} /> : null}
         {inspection.kind === 'ready' ? (
-          <WorkbenchSection title="导出数据" subtitle="保存一份可转移的完整本机数据">
+          <SettingsSection title="导出数据" subtitle="保存一份可转移的完整本机数据">
             <DataExportCard ready={ready} inspection={inspection} controller={controller} />
-          </WorkbenchSection>
+          </SettingsSection>
         ) : null}
         {inspection.kind === 'blocked' ? (
           <ActionButton label="打开数据与安全" variant="secondary" disabled={running} onPress={() => open('DataSafety')} />
         ) : null}
-        <WorkbenchSection title="恢复数据" subtitle="先核对日期和数量，再决定是否替换本机内容">
+        <SettingsSection title="恢复数据" subtitle="先核对日期和数量，再决定是否替换本机内容">
           <DataImportCard ready={ready} controller={controller} onRestored={() => open('DataSafety')} />
           <ActionButton label="查看恢复与备份状态" variant="secondary" disabled={running} onPress={() => open('DataSafety')} />
-        </WorkbenchSection>
+        </SettingsSection>
         <DataFileSafetyCard />
         {isDeclaredRoute('AboutAndLegal') ? (
-          <WorkbenchSection title="隐私说明">
-            <SurfaceCard style={workbenchElementStyles.group}>
+          <SettingsSection title="隐私说明">
+            <SurfaceCard style={settingsRowStyles.group}>
               <DisclosureRow
                 icon="document-text-outline"
                 tone="info"
@@ -258,7 +257,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
                 onPress={() => open('AboutAndLegal')}
               />
             </SurfaceCard>
-          </WorkbenchSection>
+          </SettingsSection>
         ) : null}
         <AccountDeletionSection otherBusy={running} />
       </ScrollView>
@@ -266,13 +265,20 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  loadingText: '正在检查本机数据…',
+  loadingLabel: '正在检查本机数据',
+  spinner: 'small',
+  errorTitle: '暂时无法读取数据状态',
+  retry: 'recheck-secondary',
+};
+
 /** Export of the whole local document as a file, and its restore from such a file with a preview first. */
 export function DataPrivacyScreen() {
   const controller = useDataPrivacyScreenState();
   const { state } = controller;
-  if (state.status === 'loading') return <DataScreenLoading size="small" label="正在检查本机数据" />;
-  if (state.status === 'error') {
-    return <DataScreenError title="暂时无法读取数据状态" message={state.message} onRetry={() => void controller.refresh()} />;
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void controller.refresh()} />;
   }
   return <ReadyView ready={state} controller={controller} />;
 }

@@ -5,12 +5,12 @@ import {
 } from '@tavilo/application';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, type IconName } from '../../ui/kit';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName } from '../../ui/kit';
+import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { BackupSnapshotList } from './BackupSnapshotList';
 import { confirmThen } from './confirm';
-import { dataScreenEdges, DataScreenError, DataScreenLoading } from './DataScreenStates';
+import { stackScreenEdges, StatusPage, type StatusPageCopy } from '../shared';
 import {
   ACCEPT_RESTORE_CONFIRMATION,
   damagedJournalConfirmation,
@@ -29,7 +29,6 @@ import {
   toNotice,
   type DamagedJournalKind,
   type SafetyCopy,
-  type SafetyTone,
 } from './data-safety-copy';
 import {
   useDataSafetyScreenState,
@@ -37,19 +36,6 @@ import {
   type DataSafetyReadyState,
   type DataSafetyScreenController,
 } from './use-data-safety-screen-state';
-
-function toneColors(tone: SafetyTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'success':
-      return { foreground: colors.success, background: colors.successSurface };
-    case 'warning':
-      return { foreground: colors.warning, background: colors.warningSurface };
-    case 'danger':
-      return { foreground: colors.danger, background: colors.dangerSurface };
-    default:
-      return { foreground: colors.info, background: colors.infoSurface };
-  }
-}
 
 export function SafetyStatusCard({ icon, label, copy }: { readonly icon: IconName; readonly label: string; readonly copy: SafetyCopy }) {
   const { colors } = useAppTheme();
@@ -236,7 +222,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
     confirmThen(deleteBackupConfirmation(snapshot), () => void controller.deleteBackup(snapshot.snapshotId));
 
   return (
-    <AppScreen padded={false} safeAreaEdges={dataScreenEdges}>
+    <AppScreen padded={false} safeAreaEdges={stackScreenEdges}>
       <ScrollView
         contentContainerStyle={styles.page}
         refreshControl={
@@ -308,13 +294,19 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  loadingText: '正在检查本机数据保护状态…',
+  loadingLabel: '正在检查本机数据保护状态',
+  errorTitle: '暂时无法完成检查',
+  retry: 'recheck-secondary',
+};
+
 /** How well the local data is protected, and every data-safety operation behind its confirmation. */
 export function DataSafetyScreen() {
   const controller = useDataSafetyScreenState();
   const { state } = controller;
-  if (state.status === 'loading') return <DataScreenLoading size="large" label="正在检查本机数据保护状态" />;
-  if (state.status === 'error') {
-    return <DataScreenError title="暂时无法完成检查" message={state.message} onRetry={() => void controller.refresh()} />;
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void controller.refresh()} />;
   }
   return <ReadyView ready={state} controller={controller} />;
 }

@@ -18,7 +18,7 @@ import {
   TvlPressable,
   type IconName,
 } from '../../ui/kit';
-import { WorkbenchSection } from '../../ui/screen-helpers';
+import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { getPrivateCloudAvailabilityCopy } from '../account/account-copy';
 import {
@@ -240,7 +240,7 @@ function ReadyContent({
 
   return (
     <>
-      <WorkbenchSection title="数据同步" subtitle={ONLINE_SYNC_SCREEN_COPY.syncSectionSubtitle}>
+      <SettingsSection title="数据同步" subtitle={ONLINE_SYNC_SCREEN_COPY.syncSectionSubtitle}>
         <SurfaceCard elevated style={styles.stack}>
           <View style={styles.tiles}>
             <OnlineStateSummary
@@ -260,8 +260,8 @@ function ReadyContent({
             onPull={confirmPull}
           />
         </SurfaceCard>
-      </WorkbenchSection>
-      <WorkbenchSection title="云备份" subtitle={ONLINE_SYNC_SCREEN_COPY.backupSectionSubtitle}>
+      </SettingsSection>
+      <SettingsSection title="云备份" subtitle={ONLINE_SYNC_SCREEN_COPY.backupSectionSubtitle}>
         {backups.kind === 'unavailable' ? (
           <StatusNotice variant="warning" title="暂时无法读取云备份" message="本机数据未改变，请稍后刷新。" />
         ) : (
@@ -291,7 +291,7 @@ function ReadyContent({
             )}
           </View>
         )}
-      </WorkbenchSection>
+      </SettingsSection>
       <SurfaceCard style={styles.safety}>
         <IconGlyph name="shield-checkmark-outline" size={22} color={colors.success} />
         <View style={styles.backupText}>

@@ -9,6 +9,7 @@ import {
   IconGlyph,
   SearchField,
   StatusNotice,
+  toneColors,
   TvlPressable,
   type IconName,
   type SafeAreaEdge,
@@ -24,7 +25,7 @@ import {
 } from './global-search-presentation';
 import { isLegacyRosterSource } from './roster-load-facts';
 import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
-import { RosterReadStatus, type RosterReadCopy } from './roster-read-status';
+import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
 import { useGlobalSearchState } from './use-global-search-state';
 
 const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
@@ -60,11 +61,7 @@ export function openSearchDestination(navigation: RosterNavigation, destination:
 export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearchRow; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
   const glyph = KIND_GLYPHS[item.kind];
-  const toneColors = {
-    accent: { foreground: colors.accent, background: colors.accentMuted },
-    warning: { foreground: colors.warning, background: colors.warningSurface },
-    success: { foreground: colors.success, background: colors.successSurface },
-  }[glyph.tone];
+  const glyphColors = toneColors(glyph.tone, colors);
   const warned = item.warning !== undefined;
   return (
     <TvlPressable
@@ -76,8 +73,8 @@ export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearch
       style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
       contentStyle={styles.rowContent}
     >
-      <View style={[styles.glyph, { backgroundColor: toneColors.background }]}>
-        <IconGlyph name={glyph.icon} size={20} color={toneColors.foreground} />
+      <View style={[styles.glyph, { backgroundColor: glyphColors.background }]}>
+        <IconGlyph name={glyph.icon} size={20} color={glyphColors.foreground} />
       </View>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
@@ -204,12 +201,12 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const readCopy: RosterReadCopy = {
+const readCopy = {
   loadingText: '正在建立本地搜索索引…',
   errorTitle: '暂时无法搜索',
   empty: { title: '还没有可搜索内容', message: '新增学生、班课、线索或课程后即可搜索。关键词不会上传。' },
   boundaryTitle: '搜索内容暂不可显示',
-};
+} satisfies StatusPageCopy;
 
 /** Finds students, groups, leads, lessons and ledgers as the tutor types; the query never leaves the device. */
 export function GlobalSearchScreen() {
@@ -217,7 +214,7 @@ export function GlobalSearchScreen() {
   const [query, setQuery] = useState('');
 
   return (
-    <RosterReadStatus state={state} reload={reload} copy={readCopy}>
+    <ScreenLoadStatus load={{ state, reload: reload }} copy={readCopy}>
       {(result) => (
         <AppScreen padded={false} safeAreaEdges={screenEdges}>
           <GlobalSearchResults
@@ -229,7 +226,7 @@ export function GlobalSearchScreen() {
           />
         </AppScreen>
       )}
-    </RosterReadStatus>
+    </ScreenLoadStatus>
   );
 }
 

@@ -22,7 +22,7 @@ import {
   StudentProfileFormField,
 } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { useGroupProfileEditorState } from './use-group-profile-editor-state';
 
 interface MemberRowProps {
@@ -156,11 +156,12 @@ function GroupFormSections({
   );
 }
 
-const statusCopy: EditorStatusCopy = {
+const statusCopy: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在准备班课与成员资料…',
   errorTitle: '暂时无法编辑班课',
   boundaryTitle: '班课编辑暂不可用',
-  missing: { title: '班课不存在', message: '当前没有找到这个班课；原有数据没有被改动。' },
+  missing: { title: '班课不存在', message: '当前没有找到这个班课；原有数据没有被改动。', action: 'retry' },
 };
 
 /** Creates a class group with its members, or edits a group's profile, fee and members. */
@@ -170,7 +171,7 @@ export function GroupProfileEditorScreen() {
   const groupId = typeof route.params?.groupId === 'string' && route.params.groupId !== '' ? route.params.groupId : undefined;
   const { state, load, updateForm, updateMemberName, addMember, removeMember, save } = useGroupProfileEditorState(groupId);
 
-  if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;
+  if (state.status !== 'ready') return <StatusPage state={state} copy={statusCopy} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const editing = model.mode === 'edit';

@@ -8,6 +8,7 @@ import {
   ActionButton,
   AppScreen,
   PageHeader,
+  Pill,
   StatusNotice,
   SurfaceCard,
   TvlPressable,
@@ -16,7 +17,7 @@ import {
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
-import { DetailSection, InlineStatus, KeyValueRow } from './detail-elements';
+import { DetailSection, KeyValueRow } from './detail-elements';
 import { InterviewConversionSheet, InterviewDecisionSheet, type InterviewDecisionKind } from './interview-sheets';
 import {
   formatInterviewRate,
@@ -27,7 +28,7 @@ import {
 import { formatInterviewMoment, interviewStatusPresentation } from './lead-presentation';
 import { formatSubjectGrade, isLegacyRosterSource } from './roster-load-facts';
 import { canOpenRoute, useRosterNavigation } from './roster-navigation';
-import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
+import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
 import {
   useInterviewDetailState,
   type InterviewDetailActionState,
@@ -85,7 +86,7 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
           eyebrow="线索"
           title={name}
           subtitle={formatSubjectGrade(interview.subject, interview.grade)}
-          trailing={<InlineStatus label={status.label} tone={status.tone} />}
+          trailing={<Pill label={status.label} tone={status.tone} />}
         />
         {isLegacyRosterSource(detail.source) ? (
           <StatusNotice variant="warning" title="旧版资料暂时只读" message="这条资料来自旧版本；完成安全整理前不会保存修改。" />
@@ -201,12 +202,13 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
   );
 }
 
-const readCopy: RosterReadCopy = {
+const readCopy = {
   loadingText: '正在安全读取线索…',
   errorTitle: '暂时无法读取',
   empty: { title: '还没有线索记录', message: '新增线索后即可在这里查看和跟进。' },
   boundaryTitle: '线索详情暂不可显示',
-};
+  missing: { title: '线索不存在', message: '没有找到这条线索，也没有自动创建替代资料。请返回列表刷新后再试。' },
+} satisfies StatusPageCopy;
 
 /** One lead with its follow-up data and pipeline: advance, sign, mark lost, convert into a student. */
 export function InterviewDetailScreen() {
@@ -216,15 +218,15 @@ export function InterviewDetailScreen() {
   const { state, action, reload, updateStatus, convert } = useInterviewDetailState(interviewId);
 
   return (
-    <RosterReadStatus state={state} reload={() => void reload()} copy={readCopy}>
+    <ScreenLoadStatus load={{ state, reload: () => void reload() }} copy={readCopy}>
       {(result) =>
         result.detail === null ? (
-          <RosterReadEmpty title="线索不存在" message="没有找到这条线索，也没有自动创建替代资料。请返回列表刷新后再试。" />
+          <StatusPage state={{ status: 'missing' }} copy={readCopy} onReload={() => void reload()} />
         ) : (
           <DetailContent detail={result.detail} action={action} updateStatus={updateStatus} convert={convert} />
         )
       }
-    </RosterReadStatus>
+    </ScreenLoadStatus>
   );
 }
 

@@ -11,7 +11,7 @@ import {
 } from './interview-form';
 import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { useInterviewEditorState } from './use-interview-editor-state';
 
 export interface InterviewEditorFormProps {
@@ -118,11 +118,12 @@ export function InterviewEditorForm({ form, disabled, updateForm }: InterviewEdi
   );
 }
 
-const statusCopy: EditorStatusCopy = {
+const statusCopy: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在读取线索资料…',
   errorTitle: '表单读取失败',
   boundaryTitle: '线索资料暂时只能查看',
-  missing: { title: '线索不存在', message: '当前资料中找不到这条线索；系统没有创建替代记录。' },
+  missing: { title: '线索不存在', message: '当前资料中找不到这条线索；系统没有创建替代记录。', action: 'retry' },
 };
 
 /** Creates a lead or edits one; a new lead replaces the editor with its detail, an edit goes back. */
@@ -133,7 +134,7 @@ export function InterviewEditorScreen() {
     typeof route.params?.interviewId === 'string' && route.params.interviewId !== '' ? route.params.interviewId : undefined;
   const { state, load, updateForm, save } = useInterviewEditorState(interviewId);
 
-  if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;
+  if (state.status !== 'ready') return <StatusPage state={state} copy={statusCopy} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const creating = model.mode === 'create';

@@ -9,14 +9,14 @@ import {
   EmptyState,
   IconActionButton,
   PageHeader,
+  Pill,
   SegmentedControl,
   StatusNotice,
   TvlPressable,
 } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
-import { ReadScreenStatus } from '../shared';
-import { InlineStatus } from './detail-elements';
-import { interviewStatusPresentation, type RosterStatusTone } from './lead-presentation';
+import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
+import { interviewStatusPresentation } from './lead-presentation';
 import {
   formatLeadInterviewText,
   formatLeadRate,
@@ -43,15 +43,10 @@ import { useObjectsScreenState } from './use-objects-screen-state';
 
 const readCopy = {
   loadingText: '正在加载学员资料…',
-  eyebrow: '学员',
+  errorHeader: { eyebrow: '学员', title: '暂时无法读取' },
   errorTitle: '暂时无法读取学员资料',
   boundaryTitle: '学员资料暂不可显示',
-} as const;
-
-/** A chip of the lists, drawn as the detail's status chip; the tone is always given. */
-export function StatusPill({ label, tone }: { readonly label: string; readonly tone: RosterStatusTone }) {
-  return <InlineStatus label={label} tone={tone} />;
-}
+} satisfies StatusPageCopy;
 
 function CardFrame({
   label,
@@ -112,7 +107,7 @@ export function TargetCard({ item, onPress }: { readonly item: TargetSummary; re
       <CardTopLine
         name={item.name}
         subtitle={formatSubjectGrade(item.subject, item.grade)}
-        pill={<StatusPill label={activity.label} tone={activity.tone} />}
+        pill={<Pill label={activity.label} tone={activity.tone} />}
       />
       {item.kind === 'group' ? (
         <Text numberOfLines={2} style={[styles.cardLine, { color: colors.textSecondary }]}>
@@ -136,7 +131,7 @@ export function LeadCard({ item, onPress }: { readonly item: LeadSummary; readon
       <CardTopLine
         name={item.name}
         subtitle={formatSubjectGrade(item.subject, item.grade)}
-        pill={<StatusPill label={status.label} tone={status.tone} />}
+        pill={<Pill label={status.label} tone={status.tone} />}
       />
       <View style={styles.bottomLine}>
         <Text style={[styles.cardLine, { color: colors.textSecondary }]}>{formatLeadInterviewText(item.interviewAt)}</Text>
@@ -262,7 +257,7 @@ export function ObjectsScreen() {
   const load = useObjectsScreenState();
   const [selected, setSelected] = useState<ObjectsSegmentKey>('students');
   return (
-    <ReadScreenStatus load={load} copy={readCopy}>
+    <ScreenLoadStatus load={load} copy={readCopy} frame="tab">
       {(result) =>
         result.kind === 'ready' ? (
           <ReadyContent result={result} selected={selected} onSelect={setSelected} />
@@ -270,7 +265,7 @@ export function ObjectsScreen() {
           <EmptyStorageContent />
         )
       }
-    </ReadScreenStatus>
+    </ScreenLoadStatus>
   );
 }
 

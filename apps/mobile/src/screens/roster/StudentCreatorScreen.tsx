@@ -1,11 +1,12 @@
 import { FormIntro, StatusNotice } from '../../ui/kit';
 import { StudentProfileFormSections } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { STUDENT_CREATOR_NEW_LOCAL_NOTICE, STUDENT_CREATOR_NOT_WRITABLE_NOTICE } from './student-editor-copy';
 import { useStudentCreatorState } from './use-student-creator-state';
 
-const statusCopy: EditorStatusCopy = {
+const statusCopy: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在准备学生表单…',
   errorTitle: '表单读取失败',
   boundaryTitle: '新增学生暂不可用',
@@ -16,7 +17,7 @@ export function StudentCreatorScreen() {
   const navigation = useRosterNavigation();
   const { state, load, updateForm, save } = useStudentCreatorState();
 
-  if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;
+  if (state.status !== 'ready') return <StatusPage state={state} copy={statusCopy} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const submit = async () => {

@@ -3,16 +3,17 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { FormIntro, StatusNotice } from '../../ui/kit';
 import { StudentProfileFormSections } from './roster-form-kit';
 import { useRosterNavigation } from './roster-navigation';
-import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { STUDENT_EDITOR_ARCHIVED_NOTICE } from './student-editor-copy';
 import { useStudentProfileEditorState } from './use-student-profile-editor-state';
 
-const statusCopy: EditorStatusCopy = {
+const statusCopy: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在读取学生资料…',
   errorTitle: '学生资料读取失败',
   boundaryTitle: '学生资料暂时只能查看',
   empty: { title: '尚无可编辑数据', message: '请先在“数据与安全”完成检查，再编辑学生资料。' },
-  missing: { title: '学生不存在', message: '当前资料中找不到这名学生；系统没有创建替代记录。' },
+  missing: { title: '学生不存在', message: '当前资料中找不到这名学生；系统没有创建替代记录。', action: 'retry' },
 };
 
 /** Edits a student's profile and default fee, then goes back. */
@@ -23,7 +24,7 @@ export function StudentProfileEditorScreen() {
   const studentId = typeof route.params?.studentId === 'string' ? route.params.studentId : '';
   const { state, load, updateForm, save } = useStudentProfileEditorState(studentId);
 
-  if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;
+  if (state.status !== 'ready') return <StatusPage state={state} copy={statusCopy} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const submit = async () => {

@@ -6,13 +6,12 @@ import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, IconGlyph, PageHeader, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
+import { AppScreen, IconGlyph, PageHeader, Pill, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import {
   DetailSection,
-  InlineStatus,
   KeyValueRow,
   TargetDetailMetricGrid,
   TargetPaymentPreview,
@@ -22,7 +21,7 @@ import {
 } from './detail-elements';
 import { formatSubjectGrade, isLegacyRosterSource, isWritableRosterLoad } from './roster-load-facts';
 import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
-import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
+import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
 import { TargetArchiveSection } from './target-archive';
 import {
   buildTargetDetailQuickActions,
@@ -119,8 +118,8 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           subtitle={formatSubjectGrade(profile.subject, profile.grade)}
         />
         <View style={styles.chips}>
-          <InlineStatus label={profile.isActive ? '在读档案' : '已归档'} tone={profile.isActive ? 'success' : 'muted'} />
-          <InlineStatus label={writable ? '资料可编辑' : '只读'} tone={writable ? 'normal' : 'muted'} />
+          <Pill label={profile.isActive ? '在读档案' : '已归档'} tone={profile.isActive ? 'success' : 'muted'} />
+          <Pill label={writable ? '资料可编辑' : '只读'} tone={writable ? 'accent' : 'muted'} />
         </View>
         {address.notice ? <StatusNotice {...address.notice} /> : null}
         {isLegacyRosterSource(result.source) ? <StatusNotice {...TARGET_DETAIL_LEGACY_NOTICE} /> : null}
@@ -188,7 +187,7 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           {displayTerm ? (
             <>
               <View style={styles.chips}>
-                <InlineStatus
+                <Pill
                   label={displayTerm.isCurrent ? '进行中' : '已完结'}
                   tone={displayTerm.isCurrent ? 'success' : 'muted'}
                 />
@@ -291,12 +290,13 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
   );
 }
 
-const readCopy: RosterReadCopy = {
+const readCopy = {
   loadingText: '正在加载学员详情…',
   errorTitle: '暂时无法读取详情',
   empty: { title: '还没有学员资料', message: '新增学生或班课后，资料、课程和课酬会显示在这里。' },
   boundaryTitle: '学员详情暂不可显示',
-};
+  missing: { title: '学员不存在', message: '没有找到这名学生或班课，现有资料没有被修改。' },
+} satisfies StatusPageCopy;
 
 /** One student or group: profile, terms and series, billing, lessons and the archive controls. */
 export function TargetDetailScreen() {
@@ -307,10 +307,10 @@ export function TargetDetailScreen() {
   const { state, archiveAction, reload, updateArchive } = useTargetDetailScreenState({ targetType, targetId });
 
   return (
-    <RosterReadStatus state={state} reload={() => void reload()} copy={readCopy}>
+    <ScreenLoadStatus load={{ state, reload: () => void reload() }} copy={readCopy}>
       {(result) =>
         result.detail === null ? (
-          <RosterReadEmpty title="学员不存在" message="没有找到这名学生或班课，现有资料没有被修改。" />
+          <StatusPage state={{ status: 'missing' }} copy={readCopy} onReload={() => void reload()} />
         ) : (
           <DetailContent
             targetType={targetType}
@@ -323,7 +323,7 @@ export function TargetDetailScreen() {
           />
         )
       }
-    </RosterReadStatus>
+    </ScreenLoadStatus>
   );
 }
 

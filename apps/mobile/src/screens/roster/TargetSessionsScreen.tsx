@@ -6,11 +6,10 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, EmptyState, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
+import { AppScreen, EmptyState, Pill, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
-import { InlineStatus } from './detail-elements';
 import { isLegacyRosterSource } from './roster-load-facts';
-import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
+import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
 import {
   formatSessionCardLine,
   formatSessionCardPlace,
@@ -34,7 +33,7 @@ export function SessionCard({ item }: { readonly item: SessionCardItem }) {
     <SurfaceCard>
       <View style={styles.titleLine}>
         <Text style={[styles.title, { color: colors.textPrimary }]}>{formatSessionCardTitle(item)}</Text>
-        <InlineStatus label={status.label} tone={status.tone} />
+        <Pill label={status.label} tone={status.tone} />
       </View>
       <Text style={[styles.body, { color: colors.textPrimary }]}>{formatSessionCardLine(item)}</Text>
       <Text style={[styles.footnote, { color: colors.textSecondary }]}>{formatSessionCardPlace(item.location)}</Text>
@@ -118,12 +117,13 @@ function SessionsContent({ result, detail, chosen, onChoose }: SessionsContentPr
   );
 }
 
-const readCopy: RosterReadCopy = {
+const readCopy = {
   loadingText: '正在加载上课记录…',
   errorTitle: '暂时无法读取上课记录',
   empty: { title: '本地还没有课程记录', message: '新增课程后，待上课和已完成记录会显示在这里。' },
   boundaryTitle: '课程记录暂不可显示',
-};
+  missing: { title: '找不到学员资料', message: '现有课程记录没有被修改。' },
+} satisfies StatusPageCopy;
 
 /** The lessons of one student or group in two tabs, still to come and completed; it writes nothing. */
 export function TargetSessionsScreen() {
@@ -135,15 +135,15 @@ export function TargetSessionsScreen() {
   const { state, reload } = useTargetDetailScreenState({ targetType, targetId });
 
   return (
-    <RosterReadStatus state={state} reload={() => void reload()} copy={readCopy}>
+    <ScreenLoadStatus load={{ state, reload: () => void reload() }} copy={readCopy}>
       {(result) =>
         result.detail === null ? (
-          <RosterReadEmpty title="找不到学员资料" message="现有课程记录没有被修改。" />
+          <StatusPage state={{ status: 'missing' }} copy={readCopy} onReload={() => void reload()} />
         ) : (
           <SessionsContent result={result} detail={result.detail} chosen={chosen} onChoose={setChosen} />
         )
       }
-    </RosterReadStatus>
+    </ScreenLoadStatus>
   );
 }
 

@@ -1,9 +1,10 @@
 import { canOpenRoute, useRosterNavigation } from './roster-navigation';
-import { EditorStatus, type EditorStatusCopy } from './student-editor-layout';
+import { StatusPage, type StatusPageCopy } from '../shared';
 import { TutorProfileEditor } from './TutorProfileEditor';
 import { useTutorProfileState } from './use-tutor-profile-state';
 
-const statusCopy: EditorStatusCopy = {
+const statusCopy: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在读取教学档案…',
   errorTitle: '教学档案读取失败',
   boundaryTitle: '教学档案暂不可编辑',
@@ -17,7 +18,7 @@ export function TutorProfileScreen() {
 
   if (state.status !== 'ready') {
     return (
-      <EditorStatus
+      <StatusPage
         state={state}
         copy={statusCopy}
         onReload={() => void load()}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { IconGlyph, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';
+import { IconGlyph, Pill, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';
 import { formatCnyAmount, useAdaptiveColumnCount, type AdaptiveColumnOptions } from '../../ui/screen-helpers';
 import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
 import {
@@ -14,7 +14,6 @@ import {
   type PaymentPreviewItem,
   type SeriesPreviewItem,
 } from './detail-element-copy';
-import type { RosterStatusTone } from './lead-presentation';
 
 /** The column rule of the detail elements; one column means stacked. */
 export const targetDetailColumnOptions: AdaptiveColumnOptions = Object.freeze({
@@ -26,34 +25,6 @@ export const targetDetailColumnOptions: AdaptiveColumnOptions = Object.freeze({
 
 export function useTargetDetailStacked(): boolean {
   return useAdaptiveColumnCount(targetDetailColumnOptions) === 1;
-}
-
-export function rosterToneColors(tone: RosterStatusTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'success':
-      return { label: colors.success, background: colors.successSurface };
-    case 'warning':
-      return { label: colors.warning, background: colors.warningSurface };
-    case 'muted':
-      return { label: colors.textSecondary, background: colors.canvasGrouped };
-    default:
-      return { label: colors.accent, background: colors.accentMuted };
-  }
-}
-
-export interface InlineStatusProps {
-  readonly label: string;
-  readonly tone?: RosterStatusTone;
-}
-
-export function InlineStatus({ label, tone = 'normal' }: InlineStatusProps) {
-  const { colors } = useAppTheme();
-  const toneColors = rosterToneColors(tone, colors);
-  return (
-    <View style={[styles.chip, { backgroundColor: toneColors.background }]}>
-      <Text style={[styles.chipLabel, { color: toneColors.label }]}>{label}</Text>
-    </View>
-  );
 }
 
 export function DetailSection({ title, children }: { readonly title: string; readonly children?: ReactNode }) {
@@ -139,7 +110,7 @@ export function TargetSeriesPreview({ item }: { readonly item: SeriesPreviewItem
     <View style={styles.preview}>
       <View style={styles.previewTitleLine}>
         <Text style={[styles.previewTitle, { color: colors.textPrimary }]}>{formatSeriesTitle(item)}</Text>
-        <InlineStatus label={status.label} tone={status.tone} />
+        <Pill label={status.label} tone={status.tone} />
       </View>
       <Text style={[styles.previewLine, { color: colors.textSecondary }]}>{formatSeriesRange(item)}</Text>
       <Text style={[styles.previewLine, { color: colors.textSecondary }]}>{formatSeriesPlan(item)}</Text>
@@ -223,14 +194,6 @@ export function TargetQuickAction({ action, stacked, onPress }: TargetQuickActio
 }
 
 const styles = StyleSheet.create({
-  chip: {
-    minHeight: 28,
-    alignSelf: 'flex-start',
-    justifyContent: 'center',
-    borderRadius: radii.capsule,
-    paddingHorizontal: spacing.sm,
-  },
-  chipLabel: typography.caption,
   section: { gap: spacing.sm },
   sectionTitle: typography.headline,
   sectionCard: { gap: spacing.md },

@@ -1,8 +1,9 @@
 import type { InterviewStatus } from '@tavilo/contracts';
 import { buildLocalTimestamp, splitLocalTimestamp } from '@tavilo/domain';
+import type { Tone } from '../../ui/kit/tone';
 
 /** The tone of a roster status chip. */
-export type RosterStatusTone = 'normal' | 'success' | 'warning' | 'muted';
+export type RosterStatusTone = Extract<Tone, 'accent' | 'success' | 'warning' | 'muted'>;
 
 export interface RosterStatusPresentation {
   readonly label: string;
@@ -10,7 +11,7 @@ export interface RosterStatusPresentation {
 }
 
 export const interviewStatusPresentation: Readonly<Record<InterviewStatus, RosterStatusPresentation>> = Object.freeze({
-  lead: { label: '新建', tone: 'normal' },
+  lead: { label: '新建', tone: 'accent' },
   scheduled: { label: '待面试', tone: 'warning' },
   pending: { label: '待定', tone: 'warning' },
   signed: { label: '成单', tone: 'success' },

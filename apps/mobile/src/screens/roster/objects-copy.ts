@@ -80,7 +80,7 @@ export const OBJECTS_INTEGRITY_NOTICE: NoticeContent = Object.freeze({
 });
 
 const ACTIVITY_PRESENTATION: Readonly<Record<TargetActivity, RosterStatusPresentation>> = {
-  active: { label: '进行中', tone: 'normal' },
+  active: { label: '进行中', tone: 'accent' },
   ended: { label: '已结课', tone: 'muted' },
   archived: { label: '已归档', tone: 'muted' },
 };

@@ -4,9 +4,9 @@ import type { TargetArchiveImpact, TargetArchiveMode } from '@tavilo/domain';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, StatusNotice, SurfaceCard, TaskModal, TvlPressable } from '../../ui/kit';
+import { ActionButton, AppScreen, Pill, StatusNotice, SurfaceCard, TaskModal, TvlPressable } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
-import { DetailSection, InlineStatus } from './detail-elements';
+import { DetailSection } from './detail-elements';
 import { formatArchiveImpactSummary, targetKindWord } from './target-detail-copy';
 import type { TargetArchiveActionState } from './use-target-detail-screen-state';
 
@@ -153,7 +153,7 @@ export function TargetArchiveSection({ model, targetName, isActive, writable, ac
   return (
     <DetailSection title="档案状态">
       <View style={styles.statusLine}>
-        <InlineStatus label={isActive ? '可继续使用' : '已归档'} tone={isActive ? 'success' : 'muted'} />
+        <Pill label={isActive ? '可继续使用' : '已归档'} tone={isActive ? 'success' : 'muted'} />
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>
           {isActive ? '排课入口保持可用' : '历史资料继续保留'}
         </Text>

@@ -33,7 +33,7 @@ export function initialTargetSessionsTab(param: unknown): TargetSessionsTab {
 }
 
 const STATUS_PRESENTATION: Readonly<Record<string, RosterStatusPresentation>> = {
-  planned: { label: '待上课', tone: 'normal' },
+  planned: { label: '待上课', tone: 'accent' },
   awaiting_confirmation: { label: '待确认', tone: 'warning' },
   completed: { label: '已完成', tone: 'success' },
 };

@@ -1,7 +1,7 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
 import type { CalendarSessionItem, CalendarWeekDay } from '@tavilo/domain';
 import { Fragment, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
   AppScreen,
@@ -9,20 +9,20 @@ import {
   IconActionButton,
   IconGlyph,
   PageHeader,
+  Pill,
   StatusNotice,
   SurfaceCard,
   TaskModal,
   TvlPressable,
   type IconName,
 } from '../../ui/kit';
-import { formatCnyAmount, LocalDataBoundaryScreen, LocalDataRetryButton } from '../../ui/screen-helpers';
-import { controlSizes, radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { formatCnyAmount } from '../../ui/screen-helpers';
+import { controlSizes, radii, spacing, typography } from '../../ui/theme';
 import {
   buildSessionAccessibilityLabel,
   formatSelectedDate,
   SCHEDULE_SESSION_STATUS,
   shiftScheduleFocusDate,
-  type ScheduleSessionTone,
   type ScheduleViewMode,
 } from './calendar-dates';
 import { ScheduleCalendarCard } from './ScheduleCalendarCard';
@@ -42,26 +42,18 @@ import {
   weekDayMetaText,
   weekTotalText,
 } from './schedule-copy';
+import { StatusPage, type StatusPageCopy } from '../shared';
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import { useScheduleScreenState } from './use-schedule-screen-state';
-
-function sessionTone(tone: ScheduleSessionTone, colors: ThemeColors) {
-  if (tone === 'warning') return { background: colors.warningSurface, text: colors.warning };
-  if (tone === 'success') return { background: colors.successSurface, text: colors.success };
-  return { background: colors.accentMuted, text: colors.accent };
-}
 
 export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress?: () => void }) {
   const { colors } = useAppTheme();
   const status = SCHEDULE_SESSION_STATUS[item.status];
-  const palette = sessionTone(status?.tone ?? 'normal', colors);
   const content = (
     <>
       <View style={styles.topLine}>
         <Text style={[styles.time, { color: colors.textPrimary }]}>{`${item.startTime}–${item.endTime}`}</Text>
-        <View style={[styles.pill, { backgroundColor: palette.background }]}>
-          <Text style={[styles.pillText, { color: palette.text }]}>{status?.label ?? ''}</Text>
-        </View>
+        <Pill label={status?.label ?? ''} tone={status?.tone ?? 'accent'} size="compact" alignSelf="auto" />
       </View>
       <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.textPrimary }]}>
         {item.targetName}
@@ -153,9 +145,7 @@ export function ScheduleWeekAgenda({
                 {formatSelectedDate(day.date)}
               </Text>
               {day.isToday ? (
-                <View style={[styles.pill, { backgroundColor: colors.accentMuted }]}>
-                  <Text style={[styles.pillText, { color: colors.accent }]}>今天</Text>
-                </View>
+                <Pill label="今天" tone="accent" size="compact" alignSelf="auto" />
               ) : null}
             </View>
             <Text style={[styles.footnote, { color: colors.textSecondary }]}>{weekDayMetaText(day)}</Text>
@@ -441,41 +431,27 @@ function MainContent({
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  loadingText: '正在读取排课日历…',
+  errorHeader: { title: '排课' },
+  errorTitle: '暂时无法读取',
+  boundaryTitle: '排课日历暂不可显示',
+};
+
 /** The "排课" tab: the month calendar with its week collapse, the day's or week's lessons and the create sheet. */
 export function ScheduleScreen() {
-  const { colors } = useAppTheme();
   const { state, selectedDate, selectDate, reload } = useScheduleScreenState();
-  if (state.status === 'loading') {
-    return (
-      <AppScreen>
-        <View style={styles.centredPage}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={[styles.callout, { color: colors.textSecondary }]}>正在读取排课日历…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
-  if (state.status === 'error') {
-    return (
-      <AppScreen>
-        <View style={styles.errorPage}>
-          <PageHeader title="排课" />
-          <StatusNotice variant="danger" title="暂时无法读取" message={state.message} />
-          <LocalDataRetryButton onPress={reload} />
-        </View>
-      </AppScreen>
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={reload} frame="tab" />;
   }
   const { result } = state;
   if (result.kind !== 'ready' && result.kind !== 'empty') {
-    return <LocalDataBoundaryScreen result={result} title="排课日历暂不可显示" onReload={reload} />;
+    return <StatusPage state={{ status: 'boundary', result }} copy={STATUS_COPY} onReload={reload} frame="tab" />;
   }
   return <MainContent result={result} selectedDate={selectedDate} selectDate={selectDate} />;
 }
 
 const styles = StyleSheet.create({
-  centredPage: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  errorPage: { paddingTop: spacing.xl, gap: spacing.lg },
   fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   addButton: { width: controlSizes.regular, height: controlSizes.regular, borderRadius: controlSizes.regular / 2 },
@@ -493,8 +469,6 @@ const styles = StyleSheet.create({
   cardTitle: typography.headline,
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   footerLine: { justifyContent: 'space-between' },
-  pill: { minHeight: 24, borderRadius: radii.capsule, paddingHorizontal: spacing.xs, justifyContent: 'center' },
-  pillText: typography.caption,
   dayBox: { borderWidth: 1, borderRadius: radii.card, padding: spacing.sm, gap: spacing.xs },
   dayHeader: { alignItems: 'flex-start', gap: spacing.xxs },
   dayTitleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

@@ -16,9 +16,8 @@ import {
 } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import { EditorForm } from '../roster/student-editor-layout';
 import { MinuteChips, ScheduleSection } from './controls';
-import { ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-editor-status';
+import { EditorForm, StatusPage, type StatusPageCopy } from '../shared';
 import { useScheduleNavigation } from './schedule-navigation';
 import {
   SESSION_ACTUALS_SAVE_FOOTNOTE,
@@ -34,13 +33,13 @@ const NOTE_FIELDS = [
   { label: '家长沟通', key: 'parentCommunicationNotes', placeholder: '已同步的学习进度或后续安排' },
 ] as const;
 
-const STATUS_COPY: ScheduleEditorStatusCopy = {
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在核对实际课时、到课名单与账务…',
   errorTitle: '暂时无法编辑课后记录',
   boundaryTitle: '课后确认暂不可用',
-  backLabel: '返回课程详情',
-  empty: { title: '暂无课程数据', message: '当前没有可用的课程数据；原有课程和账务没有被改动。' },
-  missing: { title: '课程不存在', message: '当前没有找到这节课；原有课程和账务没有被改动。' },
+  empty: { title: '暂无课程数据', message: '当前没有可用的课程数据；原有课程和账务没有被改动。', action: { backLabel: '返回课程详情' } },
+  missing: { title: '课程不存在', message: '当前没有找到这节课；原有课程和账务没有被改动。', action: { backLabel: '返回课程详情' } },
 };
 
 /** After class: the minutes taught, the fee, who came and the notes, saved with the ledger in one change. */
@@ -51,7 +50,7 @@ export function SessionActualsEditorScreen() {
   const { state, load, updateForm, updateDuration, updateFee, toggleParticipant, save } = useSessionActualsEditorState(sessionId);
   const [notesExpanded, setNotesExpanded] = useState(false);
 
-  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void load()} />;
+  if (state.status !== 'ready') return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void load()} />;
 
   const { model, form, saving, notice } = state;
   const lesson = model.expectedSession;

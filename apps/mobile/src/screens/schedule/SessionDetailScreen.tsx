@@ -7,34 +7,21 @@ import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
   AppScreen,
-  EmptyState,
   FormField,
   IconGlyph,
   PageHeader,
+  Pill,
   StatusNotice,
   SurfaceCard,
   TaskModal,
   type IconName,
 } from '../../ui/kit';
-import { formatCnyAmount, LocalDataBoundaryScreen, useAdaptiveColumnCount } from '../../ui/screen-helpers';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
-import { EditorLoading, EditorMessage, editorEdges } from '../roster/student-editor-layout';
+import { formatCnyAmount, useAdaptiveColumnCount } from '../../ui/screen-helpers';
+import { spacing, typography } from '../../ui/theme';
+import { editorEdges, StatusPage, type StatusPageCopy } from '../shared';
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import { formatSessionDateCopy, sessionStatusPresentation, type SessionTone } from './session-copy';
 import { useSessionDetailState } from './use-session-detail-state';
-
-function toneColors(tone: SessionTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'warning':
-      return { background: colors.warningSurface, text: colors.warning };
-    case 'success':
-      return { background: colors.successSurface, text: colors.success };
-    case 'muted':
-      return { background: colors.canvasGrouped, text: colors.textSecondary };
-    default:
-      return { background: colors.accentMuted, text: colors.accent };
-  }
-}
 
 export function SessionDetailHero({
   targetLabel,
@@ -52,16 +39,13 @@ export function SessionDetailHero({
   readonly tone: SessionTone;
 }) {
   const { colors } = useAppTheme();
-  const palette = toneColors(tone, colors);
   return (
     <SurfaceCard elevated>
       <View style={styles.heroTop}>
         <Text accessibilityRole="header" style={[styles.heroTitle, { color: colors.textPrimary }]}>
           {targetLabel}
         </Text>
-        <View accessible accessibilityLabel={`课程状态，${statusLabel}`} style={[styles.pill, { backgroundColor: palette.background }]}>
-          <Text style={[styles.pillText, { color: palette.text }]}>{statusLabel}</Text>
-        </View>
+        <Pill label={statusLabel} tone={tone} alignSelf="auto" accessibilityLabel={`课程状态，${statusLabel}`} />
       </View>
       <Text style={[styles.display, { color: colors.textPrimary }]}>{dateLabel}</Text>
       <Text style={[styles.display, { color: colors.textPrimary }]}>{timeLabel}</Text>
@@ -152,16 +136,14 @@ function Heading({ title }: { readonly title: string }) {
   );
 }
 
-function Missing({ message, onBack }: { readonly message: string; readonly onBack: () => void }) {
-  return (
-    <AppScreen safeAreaEdges={editorEdges}>
-      <View style={styles.column}>
-        <EmptyState title="课程不存在" message={message} />
-        <ActionButton label="返回排课" onPress={onBack} />
-      </View>
-    </AppScreen>
-  );
-}
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
+  loadingText: '正在核对课程详情与状态…',
+  errorTitle: '暂时无法读取课程',
+  boundaryTitle: '课程详情暂不可用',
+  empty: { title: '课程不存在', message: '没有找到课程记录，也没有自动创建替代内容。请返回排课页刷新后再试。', action: { backLabel: '返回排课' } },
+  missing: { title: '课程不存在', message: '没有找到这节课，现有资料没有改变。请返回排课页刷新后再试。', action: { backLabel: '返回排课' } },
+};
 
 /** One lesson in its current state, with what its status allows. */
 export function SessionDetailScreen() {
@@ -172,21 +154,12 @@ export function SessionDetailScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [reason, setReason] = useState('');
 
-  if (state.status === 'loading') return <EditorLoading text="正在核对课程详情与状态…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '暂时无法读取课程', message: state.message }} onRetry={reload} />;
-  }
+  if (state.status === 'loading' || state.status === 'error') return <StatusPage state={state} copy={STATUS_COPY} onReload={reload} />;
   const { result } = state;
-  if (result.kind === 'empty') {
-    return <Missing message="没有找到课程记录，也没有自动创建替代内容。请返回排课页刷新后再试。" onBack={() => navigation.goBack()} />;
-  }
-  if (result.kind !== 'ready') {
-    return <LocalDataBoundaryScreen result={result} title="课程详情暂不可用" safeAreaEdges={editorEdges} onReload={reload} />;
-  }
+  if (result.kind === 'empty') return <StatusPage state={{ status: 'empty' }} copy={STATUS_COPY} onReload={reload} />;
+  if (result.kind !== 'ready') return <StatusPage state={{ status: 'boundary', result }} copy={STATUS_COPY} onReload={reload} />;
   const { detail, writable } = result;
-  if (detail === null) {
-    return <Missing message="没有找到这节课，现有资料没有改变。请返回排课页刷新后再试。" onBack={() => navigation.goBack()} />;
-  }
+  if (detail === null) return <StatusPage state={{ status: 'missing' }} copy={STATUS_COPY} onReload={reload} />;
 
   const lesson = detail.expectedSession;
   const status = sessionStatusPresentation[detail.effectiveStatus];
@@ -325,7 +298,6 @@ export function SessionDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
   heroTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.xs },
   heroTitle: { ...typography.headline, flexShrink: 1 },
@@ -334,8 +306,6 @@ const styles = StyleSheet.create({
   footnote: typography.footnote,
   callout: typography.callout,
   heading: typography.headline,
-  pill: { minHeight: 28, borderRadius: radii.capsule, paddingHorizontal: spacing.sm, justifyContent: 'center' },
-  pillText: typography.caption,
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   fullTile: { width: '100%' },

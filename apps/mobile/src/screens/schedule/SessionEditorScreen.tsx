@@ -15,9 +15,8 @@ import {
   SurfaceCard,
 } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
-import { EditorForm } from '../roster/student-editor-layout';
 import { MinuteChips, ScheduleTargetPicker } from './controls';
-import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-editor-status';
+import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy } from '../shared';
 import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import {
   formatSessionEndPreview,
@@ -53,12 +52,12 @@ export function Section({
   );
 }
 
-const STATUS_COPY: ScheduleEditorStatusCopy = {
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在准备课程表单…',
   errorTitle: '表单读取失败',
   boundaryTitle: '课程编辑暂不可用',
-  backLabel: '返回排课',
-  missing: { title: '课程不存在', message: '当前资料中找不到这节课；系统没有创建替代记录。' },
+  missing: { title: '课程不存在', message: '当前资料中找不到这节课；系统没有创建替代记录。', action: { backLabel: '返回排课' } },
 };
 
 /** Plans one lesson or changes one; every save is checked first, a tight gap needs a second press. */
@@ -69,18 +68,18 @@ export function SessionEditorScreen() {
   const params = route.params ?? {};
   const { state, load, updateForm, selectTarget, save } = useSessionEditorState(params);
 
-  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void load()} />;
+  if (state.status !== 'ready') return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void load()} />;
 
   const { model, form, saving, notice, risk } = state;
   if (form === null || model.targets.length === 0) {
     return (
-      <EditorColumnScreen>
+      <ColumnPage>
         <EmptyState title="先建立授课对象" message="新增学生或班课后返回这里，即可继续安排课程。" />
         {canOpenScheduleRoute('StudentCreator') ? <ActionButton label="新增学生" onPress={() => navigation.navigate('StudentCreator')} /> : null}
         {canOpenScheduleRoute('GroupProfileEditor') ? (
           <ActionButton label="新增班课" variant="secondary" onPress={() => navigation.navigate('GroupProfileEditor')} />
         ) : null}
-      </EditorColumnScreen>
+      </ColumnPage>
     );
   }
 

@@ -1,4 +1,5 @@
 import type { CalendarMonthCell, CalendarSessionItem, DayHealth } from '@tavilo/domain';
+import type { Tone } from '../../ui/kit/tone';
 
 // Date helpers of the schedule tab. Date keys are calendar dates: they are
 // moved and named on the UTC calendar, so the device's zone never shifts them.
@@ -117,10 +118,10 @@ export function buildMonthCellAccessibilityLabel(
 }
 
 export type ScheduleSessionStatus = CalendarSessionItem['status'];
-export type ScheduleSessionTone = 'normal' | 'warning' | 'success';
+export type ScheduleSessionTone = Extract<Tone, 'accent' | 'warning' | 'success'>;
 
 export const SCHEDULE_SESSION_STATUS: Readonly<Record<ScheduleSessionStatus, { label: string; tone: ScheduleSessionTone }>> = {
-  planned: { label: '待上课', tone: 'normal' },
+  planned: { label: '待上课', tone: 'accent' },
   awaiting_confirmation: { label: '待确认', tone: 'warning' },
   completed: { label: '已完成', tone: 'success' },
 };

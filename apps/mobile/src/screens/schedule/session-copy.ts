@@ -1,6 +1,6 @@
 import type { SessionStatus } from '@tavilo/contracts';
 import { MAX_MONEY_YUAN, readFormNumber, type ScheduleRisk, type SingleSessionDraft, type SingleSessionTargetOption } from '@tavilo/domain';
-import type { NoticeContent } from '../../ui/kit';
+import type { NoticeContent, Tone } from '../../ui/kit';
 
 // The session copy module: the text form of the lesson editor and the notices
 // of the lesson editor, the lesson detail and the after-class editor.
@@ -117,12 +117,12 @@ export function sessionFailureNotice(rolledBack?: boolean): NoticeContent {
     : { variant: 'danger', title: '保存状态需要恢复', message: '无法确认保存结果。请前往“本机数据保护”检查，暂时不要重复提交。' };
 }
 
-export type SessionTone = 'normal' | 'warning' | 'success' | 'muted';
+export type SessionTone = Extract<Tone, 'accent' | 'warning' | 'success' | 'muted'>;
 
 export const sessionStatusPresentation: Readonly<
   Record<SessionStatus, { readonly label: string; readonly description: string; readonly tone: SessionTone }>
 > = {
-  planned: { label: '待上课', description: '课程尚未结束，可调整时间或标记取消。', tone: 'normal' },
+  planned: { label: '待上课', description: '课程尚未结束，可调整时间或标记取消。', tone: 'accent' },
   awaiting_confirmation: { label: '待确认', description: '课程时间已结束，请确认完成或标记未授课。', tone: 'warning' },
   completed: {
     label: '已完成',

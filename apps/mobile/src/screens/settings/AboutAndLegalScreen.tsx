@@ -5,7 +5,7 @@ import { appManifest, releaseCapabilities, type ReleaseCapabilities } from '../.
 import { systemUrlOpener } from '../../platform/url-opener';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, StatusNotice, SurfaceCard } from '../../ui/kit';
-import { DisclosureRow, ReadOnlyStatusRow, workbenchElementStyles, WorkbenchSection } from '../../ui/screen-helpers';
+import { DisclosureRow, ReadOnlyStatusRow, settingsRowStyles, SettingsSection } from '../../ui/screen-helpers';
 import { spacing } from '../../ui/theme';
 import { useCloudbasePublicBootstrap } from '../account/use-cloudbase-public-bootstrap';
 import {
@@ -102,13 +102,13 @@ export function AboutAndLegalScreen({ capabilities = releaseCapabilities }: { re
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />}
       >
         {message !== '' ? <StatusNotice variant="warning" title="页面未能打开" message={message} /> : null}
-        <WorkbenchSection title="应用信息">
-          <SurfaceCard style={workbenchElementStyles.group}>
+        <SettingsSection title="应用信息">
+          <SurfaceCard style={settingsRowStyles.group}>
             <ReadOnlyStatusRow icon="information-circle-outline" tone="accent" title="Tavilo" status={`版本 ${appManifest.version}`} />
           </SurfaceCard>
-        </WorkbenchSection>
-        <WorkbenchSection title="在线服务">
-          <SurfaceCard style={workbenchElementStyles.group}>
+        </SettingsSection>
+        <SettingsSection title="在线服务">
+          <SurfaceCard style={settingsRowStyles.group}>
             <ReadOnlyStatusRow
               icon={serviceCopy.icon}
               tone={serviceCopy.tone}
@@ -125,12 +125,12 @@ export function AboutAndLegalScreen({ capabilities = releaseCapabilities }: { re
               detail={accountCopy.detail}
             />
           </SurfaceCard>
-        </WorkbenchSection>
-        <WorkbenchSection title="软件更新">
-          <SurfaceCard style={workbenchElementStyles.group}>
+        </SettingsSection>
+        <SettingsSection title="软件更新">
+          <SurfaceCard style={settingsRowStyles.group}>
             <ReadOnlyStatusRow
               icon="download-outline"
-              tone={decision ? rowTone(decision.tone) : 'neutral'}
+              tone={decision ? rowTone(decision.tone) : 'muted'}
               title="版本状态"
               status={decision ? decision.status : update.checking ? '检查中' : '暂不可用'}
               detail={decision ? decision.versionDetail : '暂时无法获取更新信息，请稍后再试。'}
@@ -164,13 +164,13 @@ export function AboutAndLegalScreen({ capabilities = releaseCapabilities }: { re
             />
           </View>
           <StatusNotice variant="info" title="安装前会由系统确认" message="下载和安装需在系统界面确认。" />
-        </WorkbenchSection>
-        <WorkbenchSection title="协议与隐私">
-          <SurfaceCard style={workbenchElementStyles.group}>
+        </SettingsSection>
+        <SettingsSection title="协议与隐私">
+          <SurfaceCard style={settingsRowStyles.group}>
             {renderLegalRow('privacy', legalCopy('privacy'), true, bootstrap, open)}
             {renderLegalRow('agreement', legalCopy('agreement'), false, bootstrap, open)}
           </SurfaceCard>
-        </WorkbenchSection>
+        </SettingsSection>
       </ScrollView>
     </AppScreen>
   );

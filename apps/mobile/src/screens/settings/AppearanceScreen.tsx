@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, IconGlyph, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
-import { WorkbenchSection } from '../../ui/screen-helpers';
+import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, resolveThemeColors, spacing, themeColorOptions, typography } from '../../ui/theme';
 import { APPEARANCE_ISSUE_COPY } from './settings-copy';
 
@@ -13,7 +13,7 @@ export function AppearanceScreen() {
     <AppScreen padded={false}>
       <ScrollView contentContainerStyle={styles.page}>
         {issue ? <StatusNotice variant="warning" title={issue.title} message={issue.message} /> : null}
-        <WorkbenchSection title="主题色">
+        <SettingsSection title="主题色">
           <SurfaceCard style={styles.card}>
             {themeColorOptions.map((option, index) => {
               const selected = option.id === themeColorId;
@@ -49,7 +49,7 @@ export function AppearanceScreen() {
               );
             })}
           </SurfaceCard>
-        </WorkbenchSection>
+        </SettingsSection>
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>深浅模式跟随系统</Text>
       </ScrollView>
     </AppScreen>

@@ -12,8 +12,8 @@ import {
   LocalDataRetryButton,
   LocalDataSecondaryButton,
   ReadOnlyStatusRow,
-  workbenchElementStyles,
-  WorkbenchSection,
+  settingsRowStyles,
+  SettingsSection,
   type DisclosureRowProps,
   type LocalDataBoundaryLoadResult,
 } from '../../ui/screen-helpers';
@@ -34,7 +34,7 @@ type RowEntry = Omit<DisclosureRowProps, 'showDivider'> & { readonly key: string
 
 function RowGroup({ rows, leading }: { readonly rows: readonly RowEntry[]; readonly leading?: ReactNode }) {
   return (
-    <SurfaceCard style={workbenchElementStyles.group}>
+    <SurfaceCard style={settingsRowStyles.group}>
       {leading}
       {rows.map(({ key, ...row }, index) => (
         <DisclosureRow key={key} {...row} showDivider={index < rows.length - 1} />
@@ -125,9 +125,9 @@ export function SettingsCenterScreen({ capabilities = releaseCapabilities }: { r
           <RefreshControl refreshing={refreshing} onRefresh={reloadAll} tintColor={colors.accent} colors={[colors.accent]} />
         }
       >
-        <WorkbenchSection title="外观与辅助功能">
+        <SettingsSection title="外观与辅助功能">
           <RowGroup rows={[appearanceRow]} />
-        </WorkbenchSection>
+        </SettingsSection>
         {body}
       </ScrollView>
     </AppScreen>
@@ -234,7 +234,7 @@ function UsableSections({
     ...when('AboutAndLegal', {
       key: 'about',
       icon: 'information-circle-outline',
-      tone: 'neutral',
+      tone: 'muted',
       title: '关于与协议',
       value: appManifest.version,
       onPress: () => navigation.navigate('AboutAndLegal'),
@@ -248,11 +248,11 @@ function UsableSections({
       ) : null}
       {sourceCopy?.tone === 'warning' ? <StatusNotice variant="warning" title={sourceCopy.status} message={sourceCopy.detail} /> : null}
       {teaching.length > 0 ? (
-        <WorkbenchSection title="教学与课酬">
+        <SettingsSection title="教学与课酬">
           <RowGroup rows={teaching} />
-        </WorkbenchSection>
+        </SettingsSection>
       ) : null}
-      <WorkbenchSection title="在线服务">
+      <SettingsSection title="在线服务">
         <RowGroup
           rows={online}
           leading={
@@ -265,16 +265,16 @@ function UsableSections({
             />
           }
         />
-      </WorkbenchSection>
+      </SettingsSection>
       {data.length > 0 ? (
-        <WorkbenchSection title="数据与隐私">
+        <SettingsSection title="数据与隐私">
           <RowGroup rows={data} />
-        </WorkbenchSection>
+        </SettingsSection>
       ) : null}
       {help.length > 0 ? (
-        <WorkbenchSection title="帮助与关于">
+        <SettingsSection title="帮助与关于">
           <RowGroup rows={help} />
-        </WorkbenchSection>
+        </SettingsSection>
       ) : null}
     </>
   );

@@ -4,7 +4,7 @@ import type { IconName } from '../../ui/kit';
 
 export interface AboutStatusRowCopy {
   readonly icon: IconName;
-  readonly tone: 'info' | 'warning' | 'neutral';
+  readonly tone: 'info' | 'warning' | 'muted';
   readonly status: string;
   readonly detail: string;
   readonly actionable: boolean;
@@ -83,7 +83,7 @@ export function getLegalDocumentCopy(result: CloudbasePublicBootstrap, kind: Leg
   }
   return {
     icon,
-    tone: 'neutral',
+    tone: 'muted',
     status: '线上生效版本',
     detail: `已确认“${piece.value.title}”为当前生效版本；将在系统浏览器中打开。`,
     actionable: true,

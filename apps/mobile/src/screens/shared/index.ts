@@ -1,4 +1,5 @@
 export * from './use-screen-load';
-export * from './ReadScreenStatus';
+export * from './StatusPage';
+export * from './editor-layout';
 export * from './use-single-flight';
 export * from './editor-screen-state';

@@ -7,11 +7,11 @@ import { getMainTab, type MainTabName, type RootStackParamList } from '../../app
 import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { AppScreen, EmptyState } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
-import { ReadScreenStatus, useScreenLoad, type ReadScreenCopy } from '../shared';
+import { ScreenLoadStatus, useScreenLoad, type StatusPageCopy } from '../shared';
 
 interface TabRead {
   readonly load: (application: Application) => Promise<{ readonly kind: string }>;
-  readonly copy: ReadScreenCopy;
+  readonly copy: StatusPageCopy;
 }
 
 /**
@@ -23,7 +23,7 @@ const tabReads: { readonly [T in MainTabName]: TabRead } = {
     load: (application) => application.loadTodayOverview.execute(),
     copy: {
       loadingText: '正在读取今日安排…',
-      eyebrow: '今日',
+      errorHeader: { eyebrow: '今日', title: '暂时无法读取' },
       errorTitle: '暂时无法读取',
       boundaryTitle: '今天的安排暂不可显示',
     },
@@ -32,7 +32,7 @@ const tabReads: { readonly [T in MainTabName]: TabRead } = {
     load: (application) => application.loadScheduleCalendar.execute(),
     copy: {
       loadingText: '正在读取排课日历…',
-      eyebrow: '排课',
+      errorHeader: { eyebrow: '排课', title: '暂时无法读取' },
       errorTitle: '暂时无法读取',
       boundaryTitle: '排课日历暂不可显示',
     },
@@ -41,7 +41,7 @@ const tabReads: { readonly [T in MainTabName]: TabRead } = {
     load: (application) => application.loadObjectsOverview.execute(),
     copy: {
       loadingText: '正在加载学员资料…',
-      eyebrow: '学员',
+      errorHeader: { eyebrow: '学员', title: '暂时无法读取' },
       errorTitle: '暂时无法读取学员资料',
       boundaryTitle: '学员资料暂不可显示',
     },
@@ -50,7 +50,7 @@ const tabReads: { readonly [T in MainTabName]: TabRead } = {
     load: (application) => application.loadWorkbenchOverview.execute(),
     copy: {
       loadingText: '正在加载…',
-      eyebrow: '我的',
+      errorHeader: { eyebrow: '我的', title: '暂时无法读取' },
       errorTitle: '暂时无法读取',
       boundaryTitle: '我的工作台暂不可显示',
     },
@@ -75,9 +75,9 @@ function CheckedTabPlaceholder({ label, read }: { readonly label: string; readon
     ? { label: '打开数据与安全', onPress: () => navigation.navigate('DataSafety') }
     : undefined;
   return (
-    <ReadScreenStatus load={load} copy={read.copy} boundaryAction={boundaryAction}>
+    <ScreenLoadStatus load={load} copy={read.copy} frame="tab" boundaryAction={boundaryAction}>
       {() => <TabEmptyState label={label} />}
-    </ReadScreenStatus>
+    </ScreenLoadStatus>
   );
 }
 

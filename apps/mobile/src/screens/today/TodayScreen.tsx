@@ -2,11 +2,11 @@ import type { TodayOverviewLoad } from '@tavilo/application';
 import type { TodayItem } from '@tavilo/domain';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, EmptyState, IconActionButton, IconGlyph, PageHeader, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
+import { AppScreen, EmptyState, IconActionButton, IconGlyph, PageHeader, Pill, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { radii, spacing, typography } from '../../ui/theme';
 import { canOpenScheduleRoute, useScheduleNavigation } from '../schedule/schedule-navigation';
-import { ReadScreenStatus } from '../shared';
+import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
 import {
   buildTodayTaskPresentation,
   formatTodayDate,
@@ -18,41 +18,15 @@ import {
   TODAY_SESSION_STATUS,
   todayItemKey,
   todayPlaceText,
-  type TodayTone,
 } from './today-copy';
 import { useTodayScreenState } from './use-today-screen-state';
 
 const readCopy = {
   loadingText: '正在读取今日安排…',
-  eyebrow: '今日',
+  errorHeader: { eyebrow: '今日', title: '暂时无法读取' },
   errorTitle: '暂时无法读取',
   boundaryTitle: '今天的安排暂不可显示',
-} as const;
-
-function toneColors(tone: TodayTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'warning':
-      return { background: colors.warningSurface, text: colors.warning };
-    case 'success':
-      return { background: colors.successSurface, text: colors.success };
-    case 'muted':
-      return { background: colors.canvasGrouped, text: colors.textSecondary };
-    case 'info':
-      return { background: colors.infoSurface, text: colors.info };
-    default:
-      return { background: colors.accentMuted, text: colors.accent };
-  }
-}
-
-function Pill({ label, tone }: { readonly label: string; readonly tone: TodayTone }) {
-  const { colors } = useAppTheme();
-  const palette = toneColors(tone, colors);
-  return (
-    <View style={[styles.pill, { backgroundColor: palette.background }]}>
-      <Text style={[styles.pillText, { color: palette.text }]}>{label}</Text>
-    </View>
-  );
-}
+} satisfies StatusPageCopy;
 
 function SearchButton() {
   const navigation = useScheduleNavigation();
@@ -85,7 +59,7 @@ export function TodayTaskCard({ item, onPress }: { readonly item: TodayItem; rea
     <>
       <View style={styles.topLine}>
         <Text style={[styles.time, { color: colors.accent }]}>{item.time}</Text>
-        <Pill label={pill?.label ?? ''} tone={pill?.tone ?? 'muted'} />
+        <Pill label={pill?.label ?? ''} tone={pill?.tone ?? 'muted'} alignSelf="auto" />
       </View>
       <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.textPrimary }]}>
         {title}
@@ -203,9 +177,9 @@ function Separator() {
 export function TodayScreen() {
   const load = useTodayScreenState();
   return (
-    <ReadScreenStatus load={load} copy={readCopy}>
+    <ScreenLoadStatus load={load} copy={readCopy} frame="tab">
       {(result) => (result.kind === 'ready' ? <Agenda result={result} /> : <EmptyDay date={result.date} />)}
-    </ReadScreenStatus>
+    </ScreenLoadStatus>
   );
 }
 
@@ -228,6 +202,4 @@ const styles = StyleSheet.create({
   cardTitle: typography.headline,
   footer: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   footerText: { ...typography.footnote, flex: 1 },
-  pill: { minHeight: 28, borderRadius: radii.capsule, paddingHorizontal: spacing.sm, justifyContent: 'center' },
-  pillText: typography.caption,
 });

@@ -1,4 +1,5 @@
 import type { TodayItem } from '@tavilo/domain';
+import type { Tone } from '../../ui/kit/tone';
 
 const WEEKDAYS_FROM_SUNDAY = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -16,12 +17,12 @@ export function formatTodayDate(dateKey: string): string {
   return `${month}月${day}日 ${WEEKDAYS_FROM_SUNDAY[date.getUTCDay()]}`;
 }
 
-export type TodayTone = 'normal' | 'warning' | 'success' | 'muted' | 'info';
+export type TodayTone = Extract<Tone, 'accent' | 'warning' | 'success' | 'muted' | 'info'>;
 
 type SessionStatus = Extract<TodayItem, { kind: 'session' }>['status'];
 
 export const TODAY_SESSION_STATUS: Readonly<Record<SessionStatus, { readonly label: string; readonly tone: TodayTone }>> = {
-  planned: { label: '待上课', tone: 'normal' },
+  planned: { label: '待上课', tone: 'accent' },
   awaiting_confirmation: { label: '待确认', tone: 'warning' },
   completed: { label: '已完成', tone: 'success' },
   cancelled: { label: '已取消', tone: 'muted' },

@@ -1,21 +1,21 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
 import type { WorkbenchOverview } from '@tavilo/domain';
-import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities, type ReleaseCapabilities } from '../../app/config';
 import { resolveHeaderTitle } from '../../app/navigation/screen-titles';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, PageHeader, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
+import { AppScreen, IconGlyph, PageHeader, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
 import {
   DisclosureRow,
-  LocalDataBoundaryScreen,
   MetricGrid,
-  workbenchElementStyles,
-  WorkbenchSection,
+  settingsRowStyles,
+  SettingsSection,
   type DisclosureRowProps,
 } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { DataEntryRows } from '../data/DataEntryRows';
 import { canOpenRoute, useRosterNavigation } from '../roster/roster-navigation';
+import { StatusPage, type StatusPageCopy } from '../shared';
 import {
   buildWorkbenchTiles,
   formatWorkbenchMoney,
@@ -116,7 +116,7 @@ type RowEntry = Omit<DisclosureRowProps, 'showDivider'> & { readonly key: string
 
 function RowGroup({ rows }: { readonly rows: readonly RowEntry[] }) {
   return (
-    <SurfaceCard style={workbenchElementStyles.group}>
+    <SurfaceCard style={settingsRowStyles.group}>
       {rows.map(({ key, ...row }, index) => (
         <DisclosureRow key={key} {...row} showDivider={index < rows.length - 1} />
       ))}
@@ -226,20 +226,20 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
               : undefined
           }
         />
-        <WorkbenchSection title="教学概览">
+        <SettingsSection title="教学概览">
           <SurfaceCard>
             <MetricGrid items={buildWorkbenchTiles(overview)} />
           </SurfaceCard>
-        </WorkbenchSection>
+        </SettingsSection>
         {commonRows.length > 0 ? (
-          <WorkbenchSection title="常用功能">
+          <SettingsSection title="常用功能">
             <RowGroup rows={commonRows} />
-          </WorkbenchSection>
+          </SettingsSection>
         ) : null}
         {toolRows.length > 0 ? (
-          <WorkbenchSection title="更多工具">
+          <SettingsSection title="更多工具">
             <RowGroup rows={toolRows} />
-          </WorkbenchSection>
+          </SettingsSection>
         ) : null}
         {/* The settings centre will hold these rows; until it exists the data screens are reached from here. */}
         {canOpenRoute('SettingsCenter') ? null : <DataEntryRows />}
@@ -248,44 +248,34 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  loadingText: '正在加载…',
+  errorHeader: { title: '我的' },
+  errorTitle: '工作概览读取失败',
+  retry: 'recheck',
+  boundaryTitle: '我的工作台暂不可显示',
+};
+
 /** The "我的" tab: the month's receivables, a teaching overview and the ways to profile, ledger and settings. */
 export function WorkbenchScreen() {
-  const { colors } = useAppTheme();
   const navigation = useRosterNavigation();
   const { state, load } = useWorkbenchScreenState();
   const reload = () => void load();
 
-  if (state.status === 'loading') {
-    return (
-      <AppScreen>
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={[styles.body, { color: colors.textSecondary }]}>正在加载…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
-  if (state.status === 'error') {
-    return (
-      <AppScreen>
-        <View style={styles.column}>
-          <PageHeader title="我的" />
-          <StatusNotice variant="danger" title="工作概览读取失败" message={state.message} />
-          <ActionButton label="重新检查" onPress={reload} />
-        </View>
-      </AppScreen>
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={reload} frame="tab" />;
   }
   const { result, refreshing } = state;
   if (result.kind === 'ready' || result.kind === 'empty') {
     return <WorkbenchContent result={result} refreshing={refreshing} onRefresh={reload} />;
   }
   return (
-    <LocalDataBoundaryScreen
-      result={result}
-      title="我的工作台暂不可显示"
+    <StatusPage
+      state={{ status: 'boundary', result }}
+      copy={STATUS_COPY}
       onReload={reload}
-      secondaryAction={
+      frame="tab"
+      boundaryAction={
         canOpenRoute('DataSafety') ? { label: '打开数据与安全', onPress: () => navigation.navigate('DataSafety') } : undefined
       }
     />
@@ -293,8 +283,6 @@ export function WorkbenchScreen() {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   body: typography.callout,
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.xxl, gap: spacing.lg },
   settingsButton: { width: 48, height: 48, borderRadius: radii.capsule, borderWidth: StyleSheet.hairlineWidth },

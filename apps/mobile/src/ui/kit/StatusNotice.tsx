@@ -1,28 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
-import { radii, spacing, typography, type ThemeColors } from '../theme';
+import { radii, spacing, typography } from '../theme';
 import type { NoticeContent, NoticeVariant } from './notice';
 import { summaryRegionName } from './summary-region';
+import { toneColors } from './tone';
 
 export type StatusNoticeProps = Omit<NoticeContent, 'variant'> & { readonly variant?: NoticeVariant };
-
-function variantColors(variant: NoticeVariant, colors: ThemeColors) {
-  switch (variant) {
-    case 'success':
-      return { foreground: colors.success, background: colors.successSurface };
-    case 'warning':
-      return { foreground: colors.warning, background: colors.warningSurface };
-    case 'danger':
-      return { foreground: colors.danger, background: colors.dangerSurface };
-    default:
-      return { foreground: colors.info, background: colors.infoSurface };
-  }
-}
 
 /** Shows a `NoticeContent` whole; it announces nothing by itself. */
 export function StatusNotice({ title, message, variant = 'info' }: StatusNoticeProps) {
   const { colors } = useAppTheme();
-  const tone = variantColors(variant, colors);
+  const tone = toneColors(variant, colors);
   return (
     <View
       accessible

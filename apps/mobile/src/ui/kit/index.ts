@@ -1,4 +1,6 @@
 export * from './notice';
+export * from './tone';
+export * from './Pill';
 export * from './icon';
 export * from './TvlPressable';
 export * from './web-accessibility';

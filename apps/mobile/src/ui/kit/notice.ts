@@ -1,4 +1,6 @@
-export type NoticeVariant = 'info' | 'success' | 'warning' | 'danger';
+import type { Tone } from './tone';
+
+export type NoticeVariant = Extract<Tone, 'info' | 'success' | 'warning' | 'danger'>;
 
 /** The shared record of a message shown after an operation or about a screen's state. */
 export interface NoticeContent {

@@ -2,4 +2,4 @@ export * from './format-cny-amount';
 export * from './local-time-label';
 export * from './adaptive-columns';
 export * from './local-data-boundary';
-export * from './workbench';
+export * from './settings-rows';

@@ -11,7 +11,7 @@ import {
   MetricGrid,
   ReadOnlyStatusRow,
   resolveAdaptiveColumnCount,
-  WorkbenchSection,
+  SettingsSection,
   type LocalDataBoundaryLoadResult,
 } from './index';
 
@@ -146,13 +146,13 @@ describe('LocalDataBoundaryScreen', () => {
   });
 });
 
-describe('workbench elements', () => {
+describe('settings rows', () => {
   it('announces a disclosure row with its non-empty texts and opens it', async () => {
     const onPress = jest.fn();
     await renderWithTheme(
-      <WorkbenchSection title="资料" subtitle="">
+      <SettingsSection title="资料" subtitle="">
         <DisclosureRow icon="school-outline" title="教学档案" detail="学历、教龄和授课科目" onPress={onPress} showDivider />
-      </WorkbenchSection>,
+      </SettingsSection>,
     );
     const row = screen.getByRole('button', { name: '教学档案，学历、教龄和授课科目' });
     expect(row.props.accessibilityHint).toBe('打开教学档案');

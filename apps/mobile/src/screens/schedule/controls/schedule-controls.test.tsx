@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Text } from 'react-native';
 import { renderWithTheme } from '../../../ui/testing/theme-harness';
-import { ScheduleMetricGrid, ScheduleSection, ScheduleStatusPill, WeekdayMultiPicker } from './schedule-controls';
+import { ScheduleMetricGrid, ScheduleSection, WeekdayMultiPicker } from './schedule-controls';
 import { ScheduleTargetPicker } from './ScheduleTargetPicker';
 import { toggleScheduleWeekday } from '../schedule-form-kit';
 
@@ -137,21 +137,19 @@ describe('WeekdayMultiPicker', () => {
 });
 
 describe('small schedule blocks', () => {
-  it('draw a section heading, a metric strip with rules between columns only, and a pill', async () => {
+  it('draw a section heading and a metric strip with rules between columns only', async () => {
     await renderWithTheme(
       <>
         <ScheduleSection title="课期" subtitle="共 2 个">
           <Text>内容</Text>
         </ScheduleSection>
         <ScheduleMetricGrid items={[{ label: '有效课期', value: 2 }, { label: '系列课', value: '3' }, { label: '待处理', value: 0 }]} />
-        <ScheduleStatusPill label="已暂停" tone="warning" />
       </>,
     );
     expect(screen.getByRole('header', { name: '课期' })).toBeTruthy();
     expect(screen.getByText('共 2 个')).toBeTruthy();
     expect(screen.getAllByTestId('metric-rule')).toHaveLength(2);
     expect(screen.getByText('有效课期')).toBeTruthy();
-    expect(screen.getByText('已暂停')).toBeTruthy();
   });
 
   it('draws no rule for a single metric', async () => {

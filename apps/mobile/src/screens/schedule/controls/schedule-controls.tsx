@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppTheme } from '../../../ui/appearance';
-import { IconGlyph, SurfaceCard, TvlPressable } from '../../../ui/kit';
-import { radii, spacing, typography, type ThemeColors } from '../../../ui/theme';
+import { IconGlyph, SurfaceCard, TvlPressable, type Tone } from '../../../ui/kit';
+import { radii, spacing, typography } from '../../../ui/theme';
 import { buildScheduleWeekdaySelectionSummary } from '../schedule-form-kit';
 
 export function ScheduleSection({
@@ -172,30 +172,7 @@ export function ScheduleMetricGrid({ items }: { readonly items: readonly Schedul
   );
 }
 
-export type ScheduleStatusTone = 'accent' | 'success' | 'warning' | 'muted';
-
-export function scheduleStatusToneColors(tone: ScheduleStatusTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'success':
-      return { background: colors.successSurface, text: colors.success };
-    case 'warning':
-      return { background: colors.warningSurface, text: colors.warning };
-    case 'muted':
-      return { background: colors.canvasGrouped, text: colors.textSecondary };
-    default:
-      return { background: colors.accentMuted, text: colors.accent };
-  }
-}
-
-export function ScheduleStatusPill({ label, tone }: { readonly label: string; readonly tone: ScheduleStatusTone }) {
-  const { colors } = useAppTheme();
-  const palette = scheduleStatusToneColors(tone, colors);
-  return (
-    <View style={[styles.pill, { backgroundColor: palette.background }]}>
-      <Text style={[styles.pillText, { color: palette.text }]}>{label}</Text>
-    </View>
-  );
-}
+export type ScheduleStatusTone = Extract<Tone, 'accent' | 'success' | 'warning' | 'muted'>;
 
 const minutesWithUnit = (minutes: number) => `${minutes} 分`;
 
@@ -277,15 +254,6 @@ const styles = StyleSheet.create({
   metricValue: typography.title,
   metricLabel: { ...typography.caption, textAlign: 'center' },
   rule: { width: StyleSheet.hairlineWidth },
-  pill: {
-    minHeight: 28,
-    borderRadius: radii.capsule,
-    paddingHorizontal: spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'flex-start',
-  },
-  pillText: typography.caption,
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   chip: { minHeight: 44, borderRadius: radii.capsule, borderWidth: 1 },
   chipContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },

@@ -10,6 +10,7 @@ import {
   EmptyState,
   IconGlyph,
   PageHeader,
+  Pill,
   SegmentedControl,
   StatusNotice,
   SurfaceCard,
@@ -17,10 +18,9 @@ import {
   TvlPressable,
   type IconName,
 } from '../../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
-import { EditorLoading, editorEdges } from '../../roster/student-editor-layout';
-import { ScheduleMetricGrid, ScheduleSection, ScheduleStatusPill, type ScheduleStatusTone } from '../controls';
+import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
+import { ScheduleMetricGrid, ScheduleSection, type ScheduleStatusTone } from '../controls';
 import { formatScheduleWeekdays } from '../schedule-form-kit';
 import { useScheduleNavigation } from '../schedule-navigation';
 import { useScheduleManagementState } from './use-schedule-management-state';
@@ -93,7 +93,7 @@ function TermCard({
           <Text style={[styles.headline, { color: colors.textPrimary }]}>{term.target.label}</Text>
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>{term.target.subtitle === '' ? '授课资料待补充' : term.target.subtitle}</Text>
         </View>
-        <ScheduleStatusPill label={pill.label} tone={pill.tone} />
+        <Pill label={pill.label} tone={pill.tone} />
       </View>
       <View style={[styles.band, { backgroundColor: colors.canvasGrouped }]}>
         <IconGlyph name="calendar-clear-outline" size={16} color={colors.textSecondary} />
@@ -135,7 +135,7 @@ function SeriesCard({ series, onOpen }: { readonly series: ScheduleSeriesSummary
             <Text style={[styles.headline, { color: colors.textPrimary }]}>{series.target.label}</Text>
             <Text style={[styles.callout, { color: colors.accent }]}>{`${weekdays} · ${record.startTime}`}</Text>
           </View>
-          <ScheduleStatusPill label={pill.label} tone={pill.tone} />
+          <Pill label={pill.label} tone={pill.tone} />
         </View>
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>
           {`${record.startDate} 至 ${record.endDate} · ${record.durationMinutes} 分钟`}
@@ -151,6 +151,13 @@ function SeriesCard({ series, onOpen }: { readonly series: ScheduleSeriesSummary
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
+  loadingText: '正在加载排课安排…',
+  errorTitle: '暂时无法读取排课安排',
+  boundaryTitle: '排课管理暂不可用',
+};
+
 /** Every course term and weekly series, with renewing and ending a term. */
 export function ScheduleManagementScreen() {
   const navigation = useScheduleNavigation();
@@ -158,19 +165,11 @@ export function ScheduleManagementScreen() {
     useScheduleManagementState();
   const [segment, setSegment] = useState<'series' | 'terms'>('series');
 
-  if (state.status === 'loading') return <EditorLoading text="正在加载排课安排…" />;
-  if (state.status === 'error') {
-    return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <StatusNotice variant="danger" title="暂时无法读取排课安排" message={state.message} />
-          <ActionButton label="重新检查" onPress={() => void reload()} />
-        </View>
-      </AppScreen>
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   }
   if (state.result.kind !== 'ready') {
-    return <LocalDataBoundaryScreen result={state.result} title="排课管理暂不可用" safeAreaEdges={editorEdges} onReload={() => void reload()} />;
+    return <StatusPage state={{ status: 'boundary', result: state.result }} copy={STATUS_COPY} onReload={() => void reload()} />;
   }
   const ready: Ready = state.result;
   const { management, writable } = ready;
@@ -291,7 +290,6 @@ export function ScheduleManagementScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   content: { padding: spacing.lg, gap: spacing.lg },
   sheet: { paddingVertical: spacing.lg, gap: spacing.lg },
   card: { gap: spacing.sm },

@@ -13,9 +13,8 @@ import {
   TvlPressable,
   SwitchControl,
 } from '../../../ui/kit';
-import { LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
-import { EditorForm, EditorLoading, EditorMessage, editorEdges } from '../../roster/student-editor-layout';
+import { EditorForm, StatusPage, type StatusPageCopy } from '../../shared';
 import { MinuteChips, ScheduleMetricGrid, ScheduleSection } from '../controls';
 import {
   DEPARTURE_LEAD_PRESETS,
@@ -57,6 +56,13 @@ export function preferencesPrimaryLabel(form: CalendarPreferencesForm, expectedA
   return '保存课程与提醒设置';
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
+  loadingText: '正在核对日历规则与系统提醒…',
+  errorTitle: '暂时无法打开设置',
+  boundaryTitle: '课程与提醒设置暂不可用',
+};
+
 /** One date's rest or work rule, the default calendar rules and the lesson reminders. */
 export function CalendarPreferencesScreen() {
   const { colors } = useAppTheme();
@@ -64,15 +70,11 @@ export function CalendarPreferencesScreen() {
   const initialDate = route.params?.initialDate;
   const { state, load, updateForm, inspectDate, save } = useCalendarPreferencesState(initialDate);
 
-  if (state.status === 'loading') return <EditorLoading text="正在核对日历规则与系统提醒…" />;
-  if (state.status === 'error') {
-    return <EditorMessage notice={{ title: '暂时无法打开设置', message: state.message }} onRetry={() => void load()} />;
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void load()} />;
   }
-  if (state.status === 'boundary') {
-    return (
-      <LocalDataBoundaryScreen result={state.result} title="课程与提醒设置暂不可用" safeAreaEdges={editorEdges} onReload={() => void load(initialDate)} />
-    );
-  }
+  // The boundary's retry reads the same date again.
+  if (state.status === 'boundary') return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void load(initialDate)} />;
   const { model, form, saving, notice } = state;
   const unread = isDateUnread(state);
   const permission = model.notifications.permission;

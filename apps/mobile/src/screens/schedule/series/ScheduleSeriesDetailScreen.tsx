@@ -5,11 +5,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation/routes';
 import { showSystemAlert } from '../../../platform/system-alert';
 import { useAppTheme } from '../../../ui/appearance';
-import { ActionButton, AppScreen, EmptyState, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../../ui/kit';
-import { formatCnyAmount, LocalDataBoundaryScreen } from '../../../ui/screen-helpers';
+import { ActionButton, AppScreen, EmptyState, IconGlyph, Pill, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../../ui/kit';
+import { formatCnyAmount } from '../../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../../ui/theme';
-import { EditorLoading, editorEdges } from '../../roster/student-editor-layout';
-import { ScheduleMetricGrid, ScheduleSection, ScheduleStatusPill } from '../controls';
+import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
+import { ScheduleMetricGrid, ScheduleSection } from '../controls';
 import { seriesPill } from '../management/ScheduleManagementScreen';
 import { formatScheduleWeekdays } from '../schedule-form-kit';
 import { useScheduleNavigation } from '../schedule-navigation';
@@ -41,6 +41,14 @@ export function DetailRow({ icon, label, value }: { readonly icon: IconName; rea
   );
 }
 
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
+  loadingText: '正在加载系列课…',
+  errorTitle: '暂时无法读取系列课',
+  boundaryTitle: '系列课详情暂不可用',
+  missing: { title: '系列课不存在', message: '没有找到这条系列课，现有课程没有被修改。', action: { backLabel: '返回排课管理' } },
+};
+
 /** One weekly series: its rules, counts and next lessons, paused, resumed or ended as a whole. */
 export function ScheduleSeriesDetailScreen() {
   const { colors } = useAppTheme();
@@ -48,30 +56,15 @@ export function ScheduleSeriesDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'ScheduleSeriesDetail'>>();
   const { state, busy, notice, risk, confirmation, reload, updateStatus } = useScheduleSeriesDetailState(route.params.seriesId);
 
-  if (state.status === 'loading') return <EditorLoading text="正在加载系列课…" />;
-  if (state.status === 'error') {
-    return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <StatusNotice variant="danger" title="暂时无法读取系列课" message={state.message} />
-          <ActionButton label="重新检查" onPress={() => void reload()} />
-        </View>
-      </AppScreen>
-    );
+  if (state.status === 'loading' || state.status === 'error') {
+    return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   }
   const result = state.result;
   if (result.kind === 'empty' || (result.kind === 'ready' && result.detail === null)) {
-    return (
-      <AppScreen safeAreaEdges={editorEdges}>
-        <View style={styles.column}>
-          <EmptyState title="系列课不存在" message="没有找到这条系列课，现有课程没有被修改。" />
-          <ActionButton label="返回排课管理" onPress={() => navigation.goBack()} />
-        </View>
-      </AppScreen>
-    );
+    return <StatusPage state={{ status: 'missing' }} copy={STATUS_COPY} onReload={() => void reload()} />;
   }
   if (result.kind !== 'ready') {
-    return <LocalDataBoundaryScreen result={result} title="系列课详情暂不可用" safeAreaEdges={editorEdges} onReload={() => void reload()} />;
+    return <StatusPage state={{ status: 'boundary', result }} copy={STATUS_COPY} onReload={() => void reload()} />;
   }
   const detail = result.detail as ScheduleSeriesDetailModel;
   const { writable } = result;
@@ -113,7 +106,7 @@ export function ScheduleSeriesDetailScreen() {
               <Text style={[styles.headline, { color: colors.accent }]}>{weekdays}</Text>
               <Text style={[styles.callout, { color: colors.textPrimary }]}>{`${series.startTime} · ${series.durationMinutes} 分钟`}</Text>
             </View>
-            <ScheduleStatusPill label={pill.label} tone={pill.tone} />
+            <Pill label={pill.label} tone={pill.tone} />
           </View>
           <View style={[styles.hairline, { backgroundColor: colors.border }]} />
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>{`${series.startDate} 至 ${series.endDate}`}</Text>
@@ -222,7 +215,6 @@ export function ScheduleSeriesDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   content: { padding: spacing.lg, gap: spacing.lg },
   heading: { gap: spacing.xxs },
   title: typography.title,

@@ -17,7 +17,6 @@ import {
   SurfaceCard,
 } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';
-import { EditorForm } from '../../roster/student-editor-layout';
 import { MinuteChips, ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker, WeekdayMultiPicker } from '../controls';
 import {
   getScheduleSeriesFormTerminationPlan,
@@ -25,7 +24,7 @@ import {
   type ScheduleSeriesFormValues,
   type ScheduleSeriesTerminationMode,
 } from '../schedule-form-kit';
-import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from '../schedule-editor-status';
+import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy } from '../../shared';
 import { seriesRejectionNotice } from '../schedule-notices';
 import { useScheduleNavigation } from '../schedule-navigation';
 import { ScheduleSeriesWeekPreview } from './ScheduleSeriesWeekPreview';
@@ -154,12 +153,12 @@ export function ScheduleSeriesCycleSection({
   );
 }
 
-const STATUS_COPY: ScheduleEditorStatusCopy = {
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在准备系列课规则…',
   errorTitle: '暂时无法编辑系列课',
   boundaryTitle: '系列课表单暂不可用',
-  backLabel: '返回排课管理',
-  missing: { title: '系列课不存在', message: '没有找到这条系列课，现有资料没有改变。请返回后刷新再试。' },
+  missing: { title: '系列课不存在', message: '没有找到这条系列课，现有资料没有改变。请返回后刷新再试。', action: { backLabel: '返回排课管理' } },
 };
 
 /** Plans or changes a weekly series, with its week preview, rest days and the confirmations it needs. */
@@ -185,7 +184,7 @@ export function ScheduleSeriesEditorScreen() {
     [planDates, rules],
   );
 
-  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
+  if (state.status !== 'ready') return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   const { model, saving, notice, risk, confirmation } = state;
   const editing = model.expectedSeries !== null;
   const head = (
@@ -196,10 +195,10 @@ export function ScheduleSeriesEditorScreen() {
   );
   if (form === null) {
     return (
-      <EditorColumnScreen>
+      <ColumnPage>
         {head}
         <EmptyState title="尚无可用授课对象" message="请先建立学生或班课，并为其创建有效课期。" />
-      </EditorColumnScreen>
+      </ColumnPage>
     );
   }
   const target = model.targets.find((option) => scheduleTargetKey(option) === form.targetKey);

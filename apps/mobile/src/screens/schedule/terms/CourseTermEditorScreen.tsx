@@ -4,18 +4,17 @@ import type { RootStackParamList } from '../../../app/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import { EmptyState, FormActionBar, NativeDateTimeField, StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';
-import { EditorForm } from '../../roster/student-editor-layout';
 import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker } from '../controls';
-import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from '../schedule-editor-status';
+import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy } from '../../shared';
 import { useScheduleNavigation } from '../schedule-navigation';
 import { useCourseTermEditorState } from './use-course-term-editor-state';
 
-const STATUS_COPY: ScheduleEditorStatusCopy = {
+const STATUS_COPY: StatusPageCopy = {
+  retry: 'recheck',
   loadingText: '正在准备课期…',
   errorTitle: '暂时无法打开课期',
   boundaryTitle: '课期表单暂不可用',
-  backLabel: '返回排课管理',
-  missing: { title: '课期不存在', message: '没有找到这条课期，现有课程没有被修改。' },
+  missing: { title: '课期不存在', message: '没有找到这条课期，现有课程没有被修改。', action: { backLabel: '返回排课管理' } },
 };
 
 /** Creates a course term or changes its dates; a change with consequences is confirmed against its impact. */
@@ -26,7 +25,7 @@ export function CourseTermEditorScreen() {
   const params = route.params ?? {};
   const { state, reload, updateForm, selectTarget, save } = useCourseTermEditorState(params);
 
-  if (state.status !== 'ready') return <ScheduleEditorStatus state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
+  if (state.status !== 'ready') return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   const { model, form, saving, notice, pendingImpact } = state;
   const editing = model.expectedTerm !== null;
   const intro = (
@@ -38,10 +37,10 @@ export function CourseTermEditorScreen() {
   );
   if (form === null) {
     return (
-      <EditorColumnScreen>
+      <ColumnPage>
         {intro}
         <EmptyState title="尚无可用授课对象" message="请先建立学生或班课资料，再创建课期。" />
-      </EditorColumnScreen>
+      </ColumnPage>
     );
   }
   const submit = async () => {

@@ -2,7 +2,7 @@ import { ActivityIndicator } from 'react-native';
 import { releaseCapabilities, type ReleaseCapabilities } from '../../../app/config';
 import { useAppTheme } from '../../../ui/appearance';
 import { StatusNotice, SurfaceCard } from '../../../ui/kit';
-import { WorkbenchSection } from '../../../ui/screen-helpers';
+import { SettingsSection } from '../../../ui/screen-helpers';
 import { getPrivateCloudAvailabilityCopy } from '../../account/account-copy';
 import { canOpenRoute, useRosterNavigation } from '../../roster/roster-navigation';
 import { AccountDeletionRequestCard } from './AccountDeletionRequestCard';
@@ -42,7 +42,7 @@ export function AccountDeletionSection({
   readonly capabilities?: ReleaseCapabilities;
 }) {
   return (
-    <WorkbenchSection
+    <SettingsSection
       title="删除账号"
       subtitle={
         capabilities.accountDeletion ? '处理完成后通常无法恢复，请先导出需要保留的数据' : '本版本暂未开放；本机数据和导入导出仍可使用'
@@ -55,6 +55,6 @@ export function AccountDeletionSection({
           <StatusNotice {...getPrivateCloudAvailabilityCopy('accountDeletion')} />
         </SurfaceCard>
       )}
-    </WorkbenchSection>
+    </SettingsSection>
   );
 }

@@ -16,7 +16,7 @@ import {
   SurfaceCard,
   type NoticeContent,
 } from '../../../ui/kit';
-import { ReadOnlyStatusRow, workbenchElementStyles, WorkbenchSection } from '../../../ui/screen-helpers';
+import { ReadOnlyStatusRow, settingsRowStyles, SettingsSection } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
 import { getPrivateCloudAvailabilityCopy } from '../../account/account-copy';
 import { FEEDBACK_TEXT_MAX_LENGTH } from '@tavilo/contracts';
@@ -53,7 +53,7 @@ export interface FeedbackFormCardProps {
 export function FeedbackFormCard({ text, maxLength, submitting, notice, onChangeText }: FeedbackFormCardProps) {
   const { colors } = useAppTheme();
   return (
-    <WorkbenchSection title="问题描述" subtitle="写下操作、实际结果和期待结果">
+    <SettingsSection title="问题描述" subtitle="写下操作、实际结果和期待结果">
       <SurfaceCard style={styles.form}>
         <FormField
           label="发生了什么"
@@ -76,7 +76,7 @@ export function FeedbackFormCard({ text, maxLength, submitting, notice, onChange
           在线提交暂时不可用时会打开系统分享；打开分享不代表已经发送。
         </Text>
       </SurfaceCard>
-    </WorkbenchSection>
+    </SettingsSection>
   );
 }
 
@@ -90,7 +90,7 @@ export function FeedbackPrivacyCard({
   readonly storage: FeedbackRowCopy;
 }) {
   return (
-    <SurfaceCard style={workbenchElementStyles.group}>
+    <SurfaceCard style={settingsRowStyles.group}>
       <ReadOnlyStatusRow icon="paper-plane-outline" title="提交方式" {...gateway} showDivider />
       <ReadOnlyStatusRow icon="person-circle-outline" title="提交身份" {...session} showDivider />
       <ReadOnlyStatusRow icon="shield-checkmark-outline" title="随附信息" {...storage} />
@@ -100,7 +100,7 @@ export function FeedbackPrivacyCard({
 
 export function FeedbackLastSubmissionCard({ status, detail }: { readonly status: string; readonly detail: string }) {
   return (
-    <SurfaceCard style={workbenchElementStyles.group}>
+    <SurfaceCard style={settingsRowStyles.group}>
       <ReadOnlyStatusRow icon="checkmark-circle-outline" tone="success" title="最近一次反馈" status={status} detail={detail} />
     </SurfaceCard>
   );
@@ -173,8 +173,8 @@ export function FeedbackOfflineScreen() {
           setNotice(null);
         }}
       />
-      <WorkbenchSection title="提交与隐私" subtitle="反馈内容由你确认后通过系统分享">
-        <SurfaceCard style={workbenchElementStyles.group}>
+      <SettingsSection title="提交与隐私" subtitle="反馈内容由你确认后通过系统分享">
+        <SurfaceCard style={settingsRowStyles.group}>
           <ReadOnlyStatusRow
             icon="paper-plane-outline"
             tone="info"
@@ -191,7 +191,7 @@ export function FeedbackOfflineScreen() {
             detail="不会读取、附带或提交身份信息和本机业务记录。"
           />
         </SurfaceCard>
-      </WorkbenchSection>
+      </SettingsSection>
     </FeedbackFrame>
   );
 }
@@ -243,18 +243,18 @@ export function FeedbackOnlineScreen() {
         notice={getFeedbackSubmitNotice(submitResult)}
         onChangeText={setFeedbackText}
       />
-      <WorkbenchSection title="提交与隐私" subtitle="反馈内容由你确认后发送">
+      <SettingsSection title="提交与隐私" subtitle="反馈内容由你确认后发送">
         <FeedbackPrivacyCard
           gateway={getFeedbackGatewayCopy(inspection.gatewayConfigured)}
           session={getFeedbackSessionCopy(inspection.diagnostics)}
           storage={getFeedbackStorageCopy(inspection.diagnostics)}
         />
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>{FEEDBACK_SCREEN_COPY.privacyDetail}</Text>
-      </WorkbenchSection>
+      </SettingsSection>
       {last ? (
-        <WorkbenchSection title="最近反馈">
+        <SettingsSection title="最近反馈">
           <FeedbackLastSubmissionCard status={last.status} detail={last.detail} />
-        </WorkbenchSection>
+        </SettingsSection>
       ) : null}
     </FeedbackFrame>
   );

@@ -5,13 +5,12 @@ import type {
   FeedbackSubmitOutcome,
 } from '@tavilo/application';
 import { FEEDBACK_TEXT_MAX_LENGTH } from '@tavilo/contracts';
-import type { NoticeContent } from '../../../ui/kit';
-import type { WorkbenchTone } from '../../../ui/screen-helpers';
+import type { NoticeContent, Tone } from '../../../ui/kit';
 
 export interface FeedbackRowCopy {
   readonly status: string;
   readonly detail: string;
-  readonly tone: WorkbenchTone;
+  readonly tone: Tone;
 }
 
 export const FEEDBACK_SCREEN_COPY = Object.freeze({
@@ -39,7 +38,7 @@ export function getFeedbackGatewayCopy(configured: boolean): FeedbackRowCopy {
 
 export function getFeedbackSessionCopy(diagnostics: FeedbackDiagnostics): FeedbackRowCopy {
   if (diagnostics.sessionStatus === 'present') return { status: '使用当前账号', detail: '不会在反馈正文中显示账号凭据。', tone: 'accent' };
-  if (diagnostics.sessionStatus === 'absent') return { status: '匿名提交', detail: '不会附带账号资料。', tone: 'neutral' };
+  if (diagnostics.sessionStatus === 'absent') return { status: '匿名提交', detail: '不会附带账号资料。', tone: 'muted' };
   return { status: '改用系统分享', detail: '当前无法确认账号状态，不会尝试匿名在线提交。', tone: 'warning' };
 }
 

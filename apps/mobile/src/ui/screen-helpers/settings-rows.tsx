@@ -2,43 +2,28 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
 import { IconGlyph, type IconName } from '../kit/icon';
+import { toneColors, type Tone } from '../kit/tone';
 import { TvlPressable } from '../kit/TvlPressable';
-import { radii, spacing, typography, type ThemeColors } from '../theme';
+import { radii, spacing, typography } from '../theme';
 import { useAdaptiveColumnCount } from './adaptive-columns';
-
-export type WorkbenchTone = 'accent' | 'success' | 'warning' | 'info' | 'neutral';
-
-export function workbenchToneColors(tone: WorkbenchTone, colors: ThemeColors) {
-  switch (tone) {
-    case 'success':
-      return { foreground: colors.success, background: colors.successSurface };
-    case 'warning':
-      return { foreground: colors.warning, background: colors.warningSurface };
-    case 'info':
-      return { foreground: colors.info, background: colors.infoSurface };
-    case 'neutral':
-      return { foreground: colors.textSecondary, background: colors.canvasGrouped };
-    default:
-      return { foreground: colors.accent, background: colors.accentMuted };
-  }
-}
 
 /** The spoken label of a row: its non-empty texts joined by the full-width comma. */
 export function joinRowLabel(parts: ReadonlyArray<string | undefined>): string {
   return parts.filter((part): part is string => typeof part === 'string' && part !== '').join('，');
 }
 
-export const workbenchElementStyles = StyleSheet.create({
+/** A card of rows: the rows bring their own height and dividers. */
+export const settingsRowStyles = StyleSheet.create({
   group: { paddingVertical: spacing.xxs, paddingHorizontal: spacing.md, gap: 0 },
 });
 
-export interface WorkbenchSectionProps {
+export interface SettingsSectionProps {
   readonly title: string;
   readonly subtitle?: string;
   readonly children?: ReactNode;
 }
 
-export function WorkbenchSection({ title, subtitle, children }: WorkbenchSectionProps) {
+export function SettingsSection({ title, subtitle, children }: SettingsSectionProps) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.section}>
@@ -53,9 +38,9 @@ export function WorkbenchSection({ title, subtitle, children }: WorkbenchSection
   );
 }
 
-export function RowIcon({ name, tone }: { readonly name: IconName; readonly tone: WorkbenchTone }) {
+export function RowIcon({ name, tone }: { readonly name: IconName; readonly tone: Tone }) {
   const { colors } = useAppTheme();
-  const { foreground, background } = workbenchToneColors(tone, colors);
+  const { foreground, background } = toneColors(tone, colors);
   return (
     <View
       accessible={false}
@@ -75,7 +60,7 @@ function RowDivider() {
 
 export interface DisclosureRowProps {
   readonly icon: IconName;
-  readonly tone?: WorkbenchTone;
+  readonly tone?: Tone;
   readonly title: string;
   readonly detail?: string;
   readonly value?: string;
@@ -119,7 +104,7 @@ export function DisclosureRow({
 
 export interface ReadOnlyStatusRowProps {
   readonly icon: IconName;
-  readonly tone?: WorkbenchTone;
+  readonly tone?: Tone;
   readonly title: string;
   readonly detail?: string;
   readonly status: string;
@@ -128,14 +113,14 @@ export interface ReadOnlyStatusRowProps {
 
 export function ReadOnlyStatusRow({
   icon,
-  tone = 'neutral',
+  tone = 'muted',
   title,
   detail,
   status,
   showDivider = false,
 }: ReadOnlyStatusRowProps) {
   const { colors } = useAppTheme();
-  const { foreground } = workbenchToneColors(tone, colors);
+  const { foreground } = toneColors(tone, colors);
   return (
     <View accessible accessibilityLabel={joinRowLabel([title, status, detail])} style={styles.row}>
       <RowIcon name={icon} tone={tone} />
