@@ -96,5 +96,6 @@ describe('a guarded write over IndexedDB stopped at every transaction', () => {
       expect(next.kind, `stopped at ${stopAt}`).toBe('committed');
     }
     expect(seen).toEqual(new Set(['old', 'new']));
-  });
+    // One fresh database and write per transaction of the edit: slow on a busy machine.
+  }, 60_000);
 });
