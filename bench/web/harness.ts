@@ -68,3 +68,119 @@ export const INSTALL_MARKS = `(() => {
     marks.tapAt = performance.now();
   }, true);
 })();`;
+
+/**
+ * Injected before the app's own scripts: from the next tap after
+ * START_RECORDING, every IndexedDB transaction the page opens is kept with
+ * its database, stores, mode, durability and requests (a read with the value
+ * it answered), so that exactly that traffic can be replayed in a page of its
+ * own; TAKE_RECORDING hands over those opened until the awaited text
+ * appeared. Off, it costs one property check per call.
+ */
+export const INSTALL_TRAFFIC_RECORDER = `(() => {
+  const traffic = { armed: false, recording: false, transactions: [] };
+  window.taviloBenchTraffic = traffic;
+  document.addEventListener('pointerdown', () => {
+    if (!traffic.armed) return;
+    traffic.armed = false;
+    traffic.transactions = [];
+    traffic.recording = true;
+  }, true);
+  const open = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (names, mode, options) {
+    const transaction = open.call(this, names, mode, options);
+    if (traffic.recording) {
+      transaction.__benchEntry = {
+        database: this.name,
+        at: performance.now(),
+        stores: Array.from(transaction.objectStoreNames),
+        mode: mode || 'readonly',
+        durability: transaction.durability,
+        requests: [],
+      };
+      traffic.transactions.push(transaction.__benchEntry);
+    }
+    return transaction;
+  };
+  const entryOf = (store) => store.transaction.__benchEntry;
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    const request = get.call(this, key);
+    const entry = entryOf(this);
+    if (entry) {
+      const kept = { op: 'get', store: this.name, key };
+      entry.requests.push(kept);
+      request.addEventListener('success', () => { kept.value = request.result; });
+    }
+    return request;
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const entry = entryOf(this);
+    if (entry) entry.requests.push({ op: 'put', store: this.name, key, value });
+    return put.call(this, value, key);
+  };
+  const getAll = IDBObjectStore.prototype.getAll;
+  IDBObjectStore.prototype.getAll = function (...args) {
+    const entry = entryOf(this);
+    if (entry) entry.requests.push({ op: 'getAll', store: this.name, key: '' });
+    return getAll.apply(this, args);
+  };
+  const remove = IDBObjectStore.prototype.delete;
+  IDBObjectStore.prototype.delete = function (key) {
+    const entry = entryOf(this);
+    if (entry) entry.requests.push({ op: 'delete', store: this.name, key });
+    return remove.call(this, key);
+  };
+})();`;
+
+/** One recorded request; `value` is what a put wrote or a get answered. */
+export interface RecordedRequest {
+  readonly op: 'get' | 'getAll' | 'put' | 'delete';
+  readonly store: string;
+  readonly key: string;
+  readonly value?: unknown;
+}
+
+/** One recorded transaction, its requests in the order they were placed. */
+export interface RecordedTransaction {
+  readonly database: string;
+  readonly stores: readonly string[];
+  readonly mode: IDBTransactionMode;
+  readonly durability: IDBTransactionDurability;
+  readonly requests: readonly RecordedRequest[];
+}
+
+/** Text values of the traffic stand in a table, so that a text read or written many times crosses over once. */
+export interface RecordedTraffic {
+  readonly transactions: ReadonlyArray<
+    Omit<RecordedTransaction, 'requests'> & { readonly requests: ReadonlyArray<Omit<RecordedRequest, 'value'> & { readonly text?: number }> }
+  >;
+  readonly texts: readonly string[];
+}
+
+/**
+ * Arms the recorder for the next tap; TAKE_RECORDING then hands over what was
+ * recorded (only text values occur in the app's key-value traffic; others are
+ * kept as absent). Plain source text for the page, as above.
+ */
+export const START_RECORDING = `(() => { window.taviloBenchTraffic.armed = true; })()`;
+export const TAKE_RECORDING = `(() => {
+  const traffic = window.taviloBenchTraffic;
+  traffic.recording = false;
+  const until = window.taviloBenchMarks.awaited.at;
+  const texts = [];
+  const index = new Map();
+  const textOf = (value) => {
+    if (typeof value !== 'string') return undefined;
+    let at = index.get(value);
+    if (at === undefined) { at = texts.length; texts.push(value); index.set(value, at); }
+    return at;
+  };
+  const transactions = traffic.transactions.filter((entry) => entry.at <= until).map((entry) => ({
+    database: entry.database, stores: entry.stores, mode: entry.mode, durability: entry.durability,
+    requests: entry.requests.map((request) => ({ op: request.op, store: request.store, key: String(request.key), text: textOf(request.value) })),
+  }));
+  traffic.transactions = [];
+  return { transactions, texts };
+})()`;

@@ -1,9 +1,12 @@
-// The web build in Chromium with the heavy document in the browser's storage.
-// Two figures, each a ratio to one JSON.parse of the same document text timed
-// in the same page: what the heavy document adds to the cold start until the
-// 今日 tab is rendered (heavy minus a document without business, which is what
-// an empty storage holds once the start-up profile gate is passed; same run), and one student
-// edit from the save tap to the saved screen.
+// The web build in Chromium with the heavy document, then the typical one, in
+// the browser's storage. Figures, each a ratio to one JSON.parse of the same
+// document text timed in the same page: what the document adds to the cold
+// start until the 今日 tab is rendered (minus a document without business,
+// which is what an empty storage holds once the start-up profile gate is
+// passed; same run); one student edit from the save tap to the saved screen;
+// the IndexedDB traffic of such an edit, recorded in the app's page and
+// replayed alone in a page of its own; and the difference, the app's own work.
+// The bars hold for the heavy document.
 //
 // The document is written by a bundle of the app's own storage stack loaded
 // into a blank page of the app's origin; the shipped build carries no hook.
@@ -18,8 +21,16 @@ import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module without typings
 import { startStaticServer } from '../../apps/mobile/scripts/serve.mjs';
-import type { SeededDocument } from './seed-entry';
-import { INSTALL_MARKS, bundleSeeder, openSeedPage } from './harness';
+import type { SeededDocument, SeededKind } from './seed-entry';
+import {
+  INSTALL_MARKS,
+  INSTALL_TRAFFIC_RECORDER,
+  type RecordedTraffic,
+  START_RECORDING,
+  TAKE_RECORDING,
+  bundleSeeder,
+  openSeedPage,
+} from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '../../apps/mobile');
@@ -30,6 +41,9 @@ const WARM_UP_ROUNDS = 2;
 const EDIT_ROUNDS = 7;
 const COLD_START_BAR = 6;
 const EDIT_BAR = 15;
+const TRAFFIC_BAR = 10;
+const APP_WORK_BAR = 3;
+const REPLAY_ROUNDS = 5;
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -57,31 +71,31 @@ function exportWebBuild(): void {
 
 
 
-async function seed(context: BrowserContext, base: string, bundle: string, empty: boolean): Promise<SeededDocument> {
+async function seed(context: BrowserContext, base: string, bundle: string, kind: SeededKind): Promise<SeededDocument> {
   const page = await openSeedPage(context, base, bundle);
   const seeded = await page.evaluate(
-    (withoutBusiness) =>
-      (globalThis as unknown as { taviloBenchSeed: (empty: boolean) => Promise<SeededDocument> }).taviloBenchSeed(
-        withoutBusiness,
+    (which) =>
+      (globalThis as unknown as { taviloBenchSeed: (kind: SeededKind) => Promise<SeededDocument> }).taviloBenchSeed(
+        which,
       ),
-    empty,
+    kind,
   );
   await page.close();
   return seeded;
 }
 
-/** The storage traffic of one edit, timed in a blank page of the app's origin. */
-async function storeTraffic(context: BrowserContext, base: string, bundle: string, text: string): Promise<number> {
+/** Recorded traffic replayed in a blank page of the app's origin: the median of a few rounds, milliseconds. */
+async function replay(context: BrowserContext, base: string, bundle: string, traffic: RecordedTraffic): Promise<number> {
   const page = await openSeedPage(context, base, bundle);
   const samples: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
+  for (let round = 0; round < REPLAY_ROUNDS; round += 1) {
     samples.push(
       await page.evaluate(
-        (documentText) =>
-          (globalThis as unknown as { taviloBenchStoreTraffic: (text: string) => Promise<number> }).taviloBenchStoreTraffic(
-            documentText,
+        (recorded) =>
+          (globalThis as unknown as { taviloBenchReplay: (traffic: RecordedTraffic) => Promise<number> }).taviloBenchReplay(
+            recorded,
           ),
-        text,
+        traffic,
       ),
     );
   }
@@ -89,9 +103,34 @@ async function storeTraffic(context: BrowserContext, base: string, bundle: strin
   return median(samples);
 }
 
+/** What one edit's traffic was: transactions by kind, and the text moved. */
+function describeTraffic(traffic: RecordedTraffic): string {
+  const counts = new Map<string, { transactions: number; requests: number; characters: number }>();
+  for (const transaction of traffic.transactions) {
+    const kind = transaction.mode === 'readonly' ? 'read' : transaction.requests.every((r) => r.op === 'delete') ? 'removal' : 'write';
+    const characters = transaction.requests.reduce(
+      (sum, request) => sum + (request.text === undefined ? 0 : (traffic.texts[request.text] as string).length),
+      0,
+    );
+    const size = characters > 100_000 ? 'large' : 'small';
+    const entry = counts.get(`${size} ${kind}`) ?? { transactions: 0, requests: 0, characters: 0 };
+    entry.transactions += 1;
+    entry.requests += transaction.requests.length;
+    entry.characters += characters;
+    counts.set(`${size} ${kind}`, entry);
+  }
+  const durabilities = [...new Set(traffic.transactions.filter((t) => t.mode !== 'readonly').map((t) => t.durability))];
+  return [...counts.entries()]
+    .sort()
+    .map(([kind, { transactions, requests, characters }]) => `${kind} ${transactions} tx/${requests} req/${(characters / 1e6).toFixed(2)} M chars`)
+    .concat([`writes: ${durabilities.join(', ')}`])
+    .join('; ');
+}
+
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 420, height: 860 } });
   await context.addInitScript({ content: INSTALL_MARKS });
+  await context.addInitScript({ content: INSTALL_TRAFFIC_RECORDER });
   return context;
 }
 
@@ -183,41 +222,45 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 let passed = true;
-try {
-  const heavyStarts: number[] = [];
+
+/** Every figure for one document; the bars count only where `barred`. */
+async function measure(kind: 'heavy' | 'typical', barred: boolean): Promise<void> {
+  const check = (name: string, ms: number, ratio: number, bar: number) => {
+    const ok = line(name, ms, ratio, barred ? bar : undefined);
+    passed = ok && passed;
+  };
+  const documentStarts: number[] = [];
   const emptyStarts: number[] = [];
   let seeded: SeededDocument | undefined;
   let kept: { context: BrowserContext; page: Page } | undefined;
-  // Heavy and empty in turn, each in a fresh profile, so both meet the same machine load. The first
+  // The document and empty in turn, each in a fresh profile, so both meet the same machine load. The first
   // rounds only warm the browser's caches of the bundle and are not counted.
   for (let round = -WARM_UP_ROUNDS; round < COLD_START_ROUNDS; round += 1) {
-    for (const heavy of [true, false]) {
+    for (const withDocument of [true, false]) {
       const context = await newContext(browser);
       // The empty side holds a document without business, as a tutor has it once past the profile gate.
-      const stored = await seed(context, base, bundle, !heavy);
-      if (heavy) seeded = stored;
+      const stored = await seed(context, base, bundle, withDocument ? kind : 'empty');
+      if (withDocument) seeded = stored;
       const page = await context.newPage();
       const started = await coldStart(page, base);
-      if (round >= 0) (heavy ? heavyStarts : emptyStarts).push(started);
-      if (heavy && round === COLD_START_ROUNDS - 1) kept = { context, page };
+      if (round >= 0) (withDocument ? documentStarts : emptyStarts).push(started);
+      if (withDocument && round === COLD_START_ROUNDS - 1) kept = { context, page };
       else await context.close();
     }
   }
-  if (seeded === undefined || kept === undefined) throw new Error('No heavy round ran.');
+  if (seeded === undefined || kept === undefined) throw new Error(`No ${kind} round ran.`);
   const { page } = kept;
   const parse = await parseInPage(page, seeded.text);
-  console.log(`\nweb build in Chromium, heavy document (${(seeded.text.length / 1_000_000).toFixed(2)} M characters)`);
+  console.log(`\nweb build in Chromium, ${kind} document (${(seeded.text.length / 1_000_000).toFixed(2)} M characters)`);
   line('JSON.parse of the document text, in the page', parse, 1);
-  const heavyStart = median(heavyStarts);
-  const emptyStart = median(emptyStarts);
-  line('cold start to the 今日 tab rendered, heavy storage', heavyStart);
-  line('cold start to the 今日 tab rendered, no business stored', emptyStart);
-  // Each round's heavy start less its empty one, so that a drift in the machine's load cancels out.
-  const added = median(heavyStarts.map((ms, round) => ms - (emptyStarts[round] as number)));
-  passed = line('what the heavy document adds to the cold start', added, added / parse, COLD_START_BAR) && passed;
-  console.log(`    samples: heavy ${heavyStarts.map((ms) => ms.toFixed(0)).join(', ')}; empty ${emptyStarts.map((ms) => ms.toFixed(0)).join(', ')}`);
+  line(`cold start to the 今日 tab rendered, ${kind} storage`, median(documentStarts));
+  line('cold start to the 今日 tab rendered, no business stored', median(emptyStarts));
+  // Each round's start less its empty one, so that a drift in the machine's load cancels out.
+  const added = median(documentStarts.map((ms, round) => ms - (emptyStarts[round] as number)));
+  check(`what the ${kind} document adds to the cold start`, added, added / parse, COLD_START_BAR);
+  console.log(`    samples: ${kind} ${documentStarts.map((ms) => ms.toFixed(0)).join(', ')}; empty ${emptyStarts.map((ms) => ms.toFixed(0)).join(', ')}`);
 
-  // A student of the heavy document, its default fee edited a few times over.
+  // A student of the document, its default fee edited a few times over.
   await page.getByRole('tab', { name: '学员' }).click();
   // A student card, named on the web by what it shows, its reference fee among it.
   const student = visible(page.getByRole('button', { name: /参考课费/ })).first();
@@ -226,13 +269,24 @@ try {
   const edits: number[] = [];
   // Fees under 1,000 are shown without a group separator, so the awaited text is exactly ¥987 / and so on.
   for (let round = 0; round < EDIT_ROUNDS; round += 1) edits.push(await editFee(page, 987 - round));
+  // One more edit, untimed, whose IndexedDB traffic (every transaction from the tap to the saved screen) is kept.
+  await page.evaluate(START_RECORDING);
+  await editFee(page, 987 - EDIT_ROUNDS);
+  const traffic = (await page.evaluate(TAKE_RECORDING)) as RecordedTraffic;
   const edit = median(edits);
-  passed = line('student edit, save tap to the saved screen', edit, edit / parse, EDIT_BAR) && passed;
+  check('student edit, save tap to the saved screen', edit, edit / parse, EDIT_BAR);
   console.log(`    samples: ${edits.map((ms) => ms.toFixed(0)).join(', ')}`);
-  // For scale: the browser storage's own share of one edit, without any of the app's work.
-  const traffic = await storeTraffic(kept.context, base, bundle, seeded.text);
-  line('  of which IndexedDB alone (writes, reads and removals)', traffic, traffic / parse);
+  const replayed = await replay(kept.context, base, bundle, traffic);
+  check('  its IndexedDB traffic, replayed alone', replayed, replayed / parse, TRAFFIC_BAR);
+  console.log(`    ${describeTraffic(traffic)}`);
+  const own = Math.max(0, edit - replayed);
+  check("  the app's own work (the difference)", own, own / parse, APP_WORK_BAR);
   await kept.context.close();
+}
+
+try {
+  await measure('heavy', true);
+  await measure('typical', false);
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -13,26 +13,38 @@ import {
 } from '@tavilo/infrastructure';
 import { IndexedDbKeyValueStore } from '@tavilo/infrastructure/web';
 // The fixture module alone: the testing package's index also holds servers for node.
-import { generateHeavyAppState } from '../../packages/testing/src/fixtures/app-state-generator';
+import {
+  generateHeavyAppState,
+  generateTypicalAppState,
+} from '../../packages/testing/src/fixtures/app-state-generator';
+import type { RecordedTraffic } from './harness';
 
 export interface SeededDocument {
   /** The stored envelope text, for the page's own JSON.parse baseline. */
   readonly text: string;
 }
 
+/** Which document a bench round stores. */
+export type SeededKind = 'heavy' | 'typical' | 'empty';
+
 /**
- * Writes the heavy document, or with `empty` a document without any business
- * (what a new tutor has once past the start-up profile gate), and answers
- * the stored text.
+ * Writes the heavy or the typical document, or a document without any
+ * business (what a new tutor has once past the start-up profile gate), and
+ * answers the stored text.
  */
-async function seedDocument(empty = false): Promise<SeededDocument> {
+async function seedDocument(kind: SeededKind = 'heavy'): Promise<SeededDocument> {
   const digest = new SystemSerializedCloudValueDigest();
   const store = new RevisionTrackedKeyValueStore(
     new LargeValueKeyValueStore(new IndexedDbKeyValueStore(globalThis.indexedDB), { digestValue: digest.digestStorageV1 }),
   );
   const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, new SystemAppStateMigrationRuntime());
   const blank = createEmptyAppStateV4();
-  const document = empty ? { ...blank, profile: { ...blank.profile, onboardingCompleted: true } } : generateHeavyAppState();
+  const document =
+    kind === 'empty'
+      ? { ...blank, profile: { ...blank.profile, onboardingCompleted: true } }
+      : kind === 'typical'
+        ? generateTypicalAppState()
+        : generateHeavyAppState();
   const outcome = await coordinator.execute({
     mutationName: 'bench.seed',
     initialState: blank,
@@ -44,50 +56,90 @@ async function seedDocument(empty = false): Promise<SeededDocument> {
   return { text };
 }
 
+/** Settles with a request's result, or rejects with its error. */
+function answer<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+let replays = 0;
+
 /**
- * The IndexedDB traffic of one guarded write of `text`, with nothing else, in
- * the order the write makes it: the source read; the backup (source and
- * candidate, about twice the text) and then the candidate, each written in
- * chunks, read back by the large-value store and read again by the write's
- * own check; the source read again before the commit; the state key written
- * and read back, and the old value's chunks removed; the target check's and
- * the cleanup's reads of it; the candidate's and the backup's chunks removed;
- * and the reader's reload. Milliseconds.
+ * Replays recorded IndexedDB traffic in a database of its own, with nothing
+ * else running: first every key a read found holding a value is given that
+ * value, then the transactions run one after another with their own mode and
+ * durability and requests. A write counts until its transaction has
+ * committed, a read until its values are in hand (as the app's store answers).
+ * Milliseconds.
  */
-async function timeStoreTraffic(text: string): Promise<number> {
-  const store = new IndexedDbKeyValueStore(globalThis.indexedDB, { databaseName: 'tavilo-bench-traffic' });
-  const chunksOf = (value: string, name: string): Array<readonly [string, string]> => {
-    const chunks: Array<readonly [string, string]> = [];
-    for (let start = 0; start < value.length; start += 131_072) {
-      chunks.push([`${name}:${start}`, value.slice(start, start + 131_072)]);
-    }
-    return chunks;
-  };
-  const source = chunksOf(text, 'source');
-  const backup = chunksOf(JSON.stringify({ sourceRaw: text, candidateRaw: text }), 'backup');
-  const candidate = chunksOf(text, 'candidate');
-  const target = chunksOf(text, 'target');
-  const keys = (entries: ReadonlyArray<readonly [string, string]>) => entries.map(([key]) => key);
-  await store.setItems(source);
-  const started = performance.now();
-  await store.getItems(keys(source));
-  for (const entries of [backup, candidate]) {
-    await store.setItems(entries);
-    await store.getItems(keys(entries));
-    await store.getItems(keys(entries));
+async function replayTraffic(traffic: RecordedTraffic): Promise<number> {
+  replays += 1;
+  const name = `tavilo-bench-replay-${replays}`;
+  const storeOf = (database: string, store: string) => `${database}/${store}`;
+  const stores = new Set<string>();
+  for (const transaction of traffic.transactions) {
+    for (const store of transaction.stores) stores.add(storeOf(transaction.database, store));
   }
-  await store.getItems(keys(source));
-  await store.setItems(target);
-  await store.getItems(keys(target));
-  await store.removeItems(keys(source));
-  await store.getItems(keys(target));
-  await store.getItems(keys(target));
-  await store.removeItems(keys(candidate));
-  await store.removeItems(keys(backup));
-  await store.getItems(keys(target));
+  const opening = indexedDB.open(name, 1);
+  opening.onupgradeneeded = () => {
+    for (const store of stores) opening.result.createObjectStore(store);
+  };
+  const database = await answer(opening);
+  const before = new Map<string, Map<string, string>>();
+  const seen = new Set<string>();
+  for (const transaction of traffic.transactions) {
+    for (const request of transaction.requests) {
+      const store = storeOf(transaction.database, request.store);
+      const id = `${store}\u0000${request.key}`;
+      if (request.op === 'getAll' || seen.has(id)) continue;
+      seen.add(id);
+      if (request.op === 'get' && request.text !== undefined) {
+        const values = before.get(store) ?? new Map<string, string>();
+        values.set(request.key, traffic.texts[request.text] as string);
+        before.set(store, values);
+      }
+    }
+  }
+  for (const [store, values] of before) {
+    const transaction = database.transaction(store, 'readwrite');
+    for (const [key, value] of values) transaction.objectStore(store).put(value, key);
+    await committed(transaction);
+  }
+  const started = performance.now();
+  for (const recorded of traffic.transactions) {
+    const names = recorded.stores.map((store) => storeOf(recorded.database, store));
+    if (names.length === 0) continue;
+    const transaction = database.transaction(names, recorded.mode, { durability: recorded.durability });
+    const done = committed(transaction);
+    const reads: Array<Promise<unknown>> = [];
+    for (const request of recorded.requests) {
+      const store = transaction.objectStore(storeOf(recorded.database, request.store));
+      if (request.op === 'get') reads.push(answer(store.get(request.key)));
+      else if (request.op === 'getAll') reads.push(answer(store.getAll()));
+      else if (request.op === 'put') store.put(traffic.texts[request.text as number], request.key);
+      else store.delete(request.key);
+    }
+    if (recorded.mode === 'readonly') {
+      done.catch(() => undefined);
+      await Promise.all(reads);
+    } else {
+      await done;
+    }
+  }
   const elapsed = performance.now() - started;
-  await store.removeItems(keys(target));
+  database.close();
+  await answer(indexedDB.deleteDatabase(name));
   return elapsed;
 }
 
-Object.assign(globalThis, { taviloBenchSeed: seedDocument, taviloBenchStoreTraffic: timeStoreTraffic });
+Object.assign(globalThis, { taviloBenchSeed: seedDocument, taviloBenchReplay: replayTraffic });

@@ -15,6 +15,8 @@ export function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+const STRICT_DURABILITY: IDBTransactionOptions = Object.freeze({ durability: 'strict' });
+
 /**
  * One lazily opened connection to a database whose object stores are created
  * on first open. A connection that closes (or is asked to make way for an
@@ -67,14 +69,24 @@ export class IndexedDbConnection {
     });
   }
 
-  /** Runs `work` inside one transaction and answers its result once the transaction has committed. */
+  /**
+   * Runs `work` inside one transaction and answers its result once the
+   * transaction has committed; a writing transaction commits with strict
+   * durability.
+   */
   async run<T>(
     storeName: string,
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore) => Promise<T> | T,
   ): Promise<T> {
     const database = await this.database();
-    const transaction = database.transaction(storeName, mode);
+    // A write answers once it is on disk, not merely handed to the OS: the
+    // journalled protocols tell the tutor "saved", and settle an interruption,
+    // on the strength of what a write's completion promised.
+    const transaction =
+      mode === 'readonly'
+        ? database.transaction(storeName, mode)
+        : database.transaction(storeName, mode, STRICT_DURABILITY);
     const done = transactionDone(transaction);
     let result: T;
     try {

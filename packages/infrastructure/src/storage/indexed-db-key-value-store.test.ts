@@ -78,6 +78,41 @@ describe('IndexedDbKeyValueStore', () => {
   });
 });
 
+describe('IndexedDbKeyValueStore durability', () => {
+  /** The mode and durability of every transaction opened while `work` runs. */
+  async function transactionsOf(work: () => Promise<unknown>): Promise<string[]> {
+    const prototype = FakeIDBDatabase.prototype as unknown as { transaction: (...args: unknown[]) => IDBTransaction };
+    const original = prototype.transaction;
+    const seen: string[] = [];
+    prototype.transaction = function (this: unknown, ...args: unknown[]) {
+      const transaction = original.apply(this, args);
+      seen.push(`${transaction.mode} ${transaction.durability}`);
+      return transaction;
+    };
+    try {
+      await work();
+    } finally {
+      prototype.transaction = original;
+    }
+    return seen;
+  }
+
+  it('commits every write and removal with strict durability, so that an answered write is on disk', async () => {
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    await store.setItem('warm', 'up');
+    const cases: ReadonlyArray<readonly [string, () => Promise<unknown>, string]> = [
+      ['setItem', () => store.setItem('a', '1'), 'readwrite strict'],
+      ['setItems', () => store.setItems([['b', '2'], ['c', '3']]), 'readwrite strict'],
+      ['removeItem', () => store.removeItem('a'), 'readwrite strict'],
+      ['removeItems', () => store.removeItems(['b', 'c']), 'readwrite strict'],
+      ['getItems', () => store.getItems(['a', 'b']), 'readonly default'],
+    ];
+    for (const [name, work, expected] of cases) {
+      expect([name, await transactionsOf(work)]).toEqual([name, [expected]]);
+    }
+  });
+});
+
 describe('IndexedDbSecureKeyValueStore', () => {
   it('stores values sealed, never as plain text, and opens them again in a new instance', async () => {
     const factory = new IDBFactory();
