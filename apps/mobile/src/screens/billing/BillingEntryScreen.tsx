@@ -12,6 +12,7 @@ import {
   StatusNotice,
 } from '../../ui/kit';
 import { typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone, PaymentMethodPicker } from './billing-cards';
 import { billingEntryCopy, formatBillingMoney, isBillingEntryMode, type BillingEntryMode } from './billing-copy';
 import {
@@ -20,7 +21,6 @@ import {
   BillingMessage,
   BillingPendingStatus,
   isBillingPending,
-  useBillingNavigation,
   type BillingPendingCopy,
 } from './billing-screen-kit';
 import {
@@ -38,7 +38,7 @@ const textList = (value: unknown): readonly string[] | undefined =>
 /** Records one money movement for one student or group, then goes back without a success message. */
 export function BillingEntryScreen() {
   const { colors } = useAppTheme();
-  const navigation = useBillingNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'BillingEntry'>>();
   const params = route.params;
   const targetType: TargetType = params?.targetType === 'group' ? 'group' : 'student';

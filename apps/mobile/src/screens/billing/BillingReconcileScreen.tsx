@@ -8,6 +8,7 @@ import {
   FormField,
   StatusNotice,
 } from '../../ui/kit';
+import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import {
@@ -17,7 +18,6 @@ import {
   BillingPendingStatus,
   BillingSectionHeader,
   isBillingPending,
-  useBillingNavigation,
   type BillingPendingCopy,
 } from './billing-screen-kit';
 import { offeredSessionLines, selectedOutstandingCents, useBillingReconcileState } from './use-billing-reconcile-state';
@@ -31,7 +31,7 @@ const PENDING_COPY: BillingPendingCopy = {
 
 /** Spends the prepaid balance on lessons the tutor ticks, in ticking order. */
 export function BillingReconcileScreen() {
-  const navigation = useBillingNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'BillingReconcile'>>();
   const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';

@@ -9,6 +9,7 @@ import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, PageHeader, SegmentedControl, StatusNotice, type NoticeContent } from '../../ui/kit';
 import { splitLocalTimestamp } from '../../ui/kit/date-time/local-timestamp';
 import { spacing, typography } from '../../ui/theme';
+import { useAppNavigation, type AppNavigation } from '../shared';
 import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
 import {
   canRefundCancelledSession,
@@ -23,11 +24,8 @@ import {
   BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
-  canOpenBillingRoute,
   isBillingPending,
   RefreshLedgerButton,
-  useBillingNavigation,
-  type BillingNavigation,
   type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useBillingTargetState, type BillingTargetReady } from './use-billing-target-state';
@@ -75,7 +73,7 @@ function SessionRowButton({
 }: {
   readonly line: BillingSessionLine;
   readonly refundWritable: boolean;
-  readonly navigation: BillingNavigation;
+  readonly navigation: AppNavigation;
   readonly targetType: TargetType;
   readonly targetId: string;
 }) {
@@ -102,9 +100,7 @@ function SessionRowButton({
         />
       );
     default:
-      return canOpenBillingRoute('SessionDetail') ? (
-        <ActionButton label={action.label} variant="secondary" onPress={() => navigation.navigate('SessionDetail', { sessionId })} />
-      ) : null;
+      return <ActionButton label={action.label} variant="secondary" onPress={() => navigation.navigate('SessionDetail', { sessionId })} />;
   }
 }
 
@@ -136,7 +132,7 @@ function LedgerContent({
   onVoid,
 }: LedgerContentProps) {
   const { colors } = useAppTheme();
-  const navigation = useBillingNavigation();
+  const navigation = useAppNavigation();
   const { ledger, writable } = result;
   const { account } = ledger;
   const refundWritable = canRefundCancelledSession(result);
@@ -190,13 +186,11 @@ function LedgerContent({
             message={`${formatBillingMoney(account.cancelledIssueAmount)} 可在下方课程中释放并退款。`}
           />
         ) : null}
-        {canOpenBillingRoute('BillingStatement') ? (
-          <ActionButton
-            label="查看对账单"
-            variant="secondary"
-            onPress={() => navigation.navigate('BillingStatement', { targetType, targetId })}
-          />
-        ) : null}
+        <ActionButton
+          label="查看对账单"
+          variant="secondary"
+          onPress={() => navigation.navigate('BillingStatement', { targetType, targetId })}
+        />
       </BillingCard>
       {writable ? (
         <BillingCard title="常用操作">
@@ -209,7 +203,7 @@ function LedgerContent({
               <ActionButton label="历史已收" variant="secondary" onPress={() => entry('opening_balance')} />
             </View>
           </View>
-          {canSpendBalance && canOpenBillingRoute('BillingReconcile') ? (
+          {canSpendBalance ? (
             <ActionButton
               label="使用预付核销"
               variant="secondary"

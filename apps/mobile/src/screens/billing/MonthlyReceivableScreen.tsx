@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, IconActionButton, IconGlyph, SegmentedControl, StatusNotice, TvlPressable } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { currentBillingMonth, formatBillingMoney, formatBillingMonth, shiftBillingMonth, subjectGradeText } from './billing-copy';
 import {
@@ -15,9 +16,7 @@ import {
   BillingPendingStatus,
   BillingScrollPage,
   BillingSectionHeader,
-  canOpenBillingRoute,
   isBillingPending,
-  useBillingNavigation,
   type BillingPendingCopy,
 } from './billing-screen-kit';
 import { useMonthlyReceivableState } from './use-monthly-receivable-state';
@@ -34,8 +33,7 @@ export function monthlyFilterLabel(filter: string): string {
 
 function RowFooter({ row }: { readonly row: MonthlyReceivableRow }) {
   const { colors } = useAppTheme();
-  const navigation = useBillingNavigation();
-  if (!canOpenBillingRoute('BillingTarget')) return null;
+  const navigation = useAppNavigation();
   const { account } = row;
   return (
     <TvlPressable

@@ -15,6 +15,7 @@ import {
 } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import { DetailSection, InlineStatus, KeyValueRow } from './detail-elements';
 import { InterviewConversionSheet, InterviewDecisionSheet, type InterviewDecisionKind } from './interview-sheets';
@@ -26,7 +27,6 @@ import {
 } from './interview-detail-copy';
 import { formatInterviewMoment, interviewStatusPresentation } from './lead-presentation';
 import { formatSubjectGrade, isLegacyRosterSource } from './roster-load-facts';
-import { canOpenRoute, useRosterNavigation } from './roster-navigation';
 import { RosterReadEmpty, RosterReadStatus, type RosterReadCopy } from './roster-read-status';
 import {
   useInterviewDetailState,
@@ -47,7 +47,7 @@ interface DetailContentProps {
 
 function DetailContent({ detail, action, updateStatus, convert }: DetailContentProps) {
   const { colors } = useAppTheme();
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const address = useAddressNavigation();
   const [decision, setDecision] = useState<InterviewDecisionKind | null>(null);
   const [converting, setConverting] = useState(false);
@@ -61,7 +61,6 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
   const nextStep = interviewNextStepLabel(interview.status);
   const actionRunning = action.busy !== null;
   const line = interviewNextStepsLine({ writable, linked, status: interview.status });
-  const canOpenEditor = canOpenRoute('InterviewEditor');
 
   const advance = () => {
     if (interview.status === 'pending') setDecision('sign');
@@ -97,7 +96,7 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
         {address.notice ? <StatusNotice {...address.notice} /> : null}
 
         <DetailSection title="跟进资料">
-          {writable && canOpenEditor ? (
+          {writable ? (
             <TvlPressable
               accessibilityRole="button"
               // On the web a button is named by the text it shows, as the roster cards are.

@@ -1,6 +1,6 @@
 import { FormIntro, StatusNotice } from '../../ui/kit';
+import { useAppNavigation } from '../shared';
 import { StudentProfileFormSections } from './roster-form-kit';
-import { useRosterNavigation } from './roster-navigation';
 import { EditorForm, EditorSaveBar, EditorStatus, type EditorStatusCopy } from './student-editor-layout';
 import { STUDENT_CREATOR_NEW_LOCAL_NOTICE, STUDENT_CREATOR_NOT_WRITABLE_NOTICE } from './student-editor-copy';
 import { useStudentCreatorState } from './use-student-creator-state';
@@ -13,7 +13,7 @@ const statusCopy: EditorStatusCopy = {
 
 /** Adds a one-to-one student with its first course term, then replaces itself with the student's detail. */
 export function StudentCreatorScreen() {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const { state, load, updateForm, save } = useStudentCreatorState();
 
   if (state.status !== 'ready') return <EditorStatus state={state} copy={statusCopy} onReload={() => void load()} />;

@@ -16,9 +16,9 @@ import {
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { EditorForm } from '../roster/student-editor-layout';
+import { useAppNavigation } from '../shared';
 import { MinuteChips, ScheduleSection } from './controls';
 import { ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-editor-status';
-import { useScheduleNavigation } from './schedule-navigation';
 import {
   SESSION_ACTUALS_SAVE_FOOTNOTE,
   sessionActualsDurationChips,
@@ -46,7 +46,7 @@ const STATUS_COPY: ScheduleEditorStatusCopy = {
 /** After class: the minutes taught, the fee, who came and the notes, saved with the ledger in one change. */
 export function SessionActualsEditorScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const { sessionId } = useRoute<RouteProp<RootStackParamList, 'SessionActualsEditor'>>().params;
   const { state, load, updateForm, updateDuration, updateFee, toggleParticipant, save } = useSessionActualsEditorState(sessionId);
   const [notesExpanded, setNotesExpanded] = useState(false);

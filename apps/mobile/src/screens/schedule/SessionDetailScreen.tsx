@@ -19,7 +19,7 @@ import {
 import { formatCnyAmount, LocalDataBoundaryScreen, useAdaptiveColumnCount } from '../../ui/screen-helpers';
 import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
 import { EditorLoading, EditorMessage, editorEdges } from '../roster/student-editor-layout';
-import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
+import { useAppNavigation } from '../shared';
 import { formatSessionDateCopy, sessionStatusPresentation, type SessionTone } from './session-copy';
 import { useSessionDetailState } from './use-session-detail-state';
 
@@ -166,7 +166,7 @@ function Missing({ message, onBack }: { readonly message: string; readonly onBac
 /** One lesson in its current state, with what its status allows. */
 export function SessionDetailScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const { sessionId } = useRoute<RouteProp<RootStackParamList, 'SessionDetail'>>().params;
   const { state, action, reload, updateStatus } = useSessionDetailState(sessionId);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -195,7 +195,7 @@ export function SessionDetailScreen() {
   const records = afterClassItems(detail);
   const risk = detail.scheduleRisk;
   const buttons = detail.actions.flatMap((entry) => {
-    if (entry === 'edit' && canOpenScheduleRoute('SessionEditor')) {
+    if (entry === 'edit') {
       return [
         <ActionButton
           key="edit"
@@ -206,7 +206,7 @@ export function SessionDetailScreen() {
         />,
       ];
     }
-    if (entry === 'actuals' && canOpenScheduleRoute('SessionActualsEditor')) {
+    if (entry === 'actuals') {
       return [
         <ActionButton
           key="actuals"

@@ -16,9 +16,9 @@ import {
 } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 import { EditorForm } from '../roster/student-editor-layout';
+import { useAppNavigation } from '../shared';
 import { MinuteChips, ScheduleTargetPicker } from './controls';
 import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from './schedule-editor-status';
-import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
 import {
   formatSessionEndPreview,
   readSessionFormNumber,
@@ -65,7 +65,7 @@ const STATUS_COPY: ScheduleEditorStatusCopy = {
 /** Plans one lesson or changes one; every save is checked first, a tight gap needs a second press. */
 export function SessionEditorScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'SessionEditor'>>();
   const params = route.params ?? {};
   const { state, load, updateForm, selectTarget, save } = useSessionEditorState(params);
@@ -77,10 +77,8 @@ export function SessionEditorScreen() {
     return (
       <EditorColumnScreen>
         <EmptyState title="先建立授课对象" message="新增学生或班课后返回这里，即可继续安排课程。" />
-        {canOpenScheduleRoute('StudentCreator') ? <ActionButton label="新增学生" onPress={() => navigation.navigate('StudentCreator')} /> : null}
-        {canOpenScheduleRoute('GroupProfileEditor') ? (
-          <ActionButton label="新增班课" variant="secondary" onPress={() => navigation.navigate('GroupProfileEditor')} />
-        ) : null}
+        <ActionButton label="新增学生" onPress={() => navigation.navigate('StudentCreator')} />
+        <ActionButton label="新增班课" variant="secondary" onPress={() => navigation.navigate('GroupProfileEditor')} />
       </EditorColumnScreen>
     );
   }
@@ -102,8 +100,7 @@ export function SessionEditorScreen() {
 
   const submit = async () => {
     const savedId = await save(tight);
-    if (savedId !== null && canOpenScheduleRoute('SessionDetail')) navigation.replace('SessionDetail', { sessionId: savedId });
-    else if (savedId !== null) navigation.goBack();
+    if (savedId !== null) navigation.replace('SessionDetail', { sessionId: savedId });
   };
 
   return (

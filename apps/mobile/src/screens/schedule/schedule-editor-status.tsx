@@ -4,7 +4,7 @@ import { ActionButton, AppScreen, EmptyState } from '../../ui/kit';
 import { LocalDataBoundaryScreen, type LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { spacing } from '../../ui/theme';
 import { EditorLoading, EditorMessage, editorEdges } from '../roster/student-editor-layout';
-import { useScheduleNavigation } from './schedule-navigation';
+import { useAppNavigation } from '../shared';
 
 /** The states of a schedule editor before its form can show. */
 export type ScheduleEditorPendingState =
@@ -39,7 +39,7 @@ export function EditorColumnScreen({ children }: { readonly children: ReactNode 
 }
 
 function BackMessage({ copy, backLabel }: { readonly copy: BackMessageCopy; readonly backLabel: string }) {
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   return (
     <EditorColumnScreen>
       <EmptyState title={copy.title} message={copy.message} />

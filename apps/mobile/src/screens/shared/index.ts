@@ -1,2 +1,3 @@
 export * from './use-screen-load';
 export * from './ReadScreenStatus';
+export * from './use-app-navigation';

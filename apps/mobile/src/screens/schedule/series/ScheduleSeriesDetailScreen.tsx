@@ -12,7 +12,7 @@ import { EditorLoading, editorEdges } from '../../roster/student-editor-layout';
 import { ScheduleMetricGrid, ScheduleSection, ScheduleStatusPill } from '../controls';
 import { seriesPill } from '../management/ScheduleManagementScreen';
 import { formatScheduleWeekdays } from '../schedule-form-kit';
-import { useScheduleNavigation } from '../schedule-navigation';
+import { useAppNavigation } from '../../shared';
 import { useScheduleSeriesDetailState } from './use-schedule-series-detail-state';
 
 export function resumeLabel(confirmation: ScheduleSeriesConfirmation | null): string {
@@ -44,7 +44,7 @@ export function DetailRow({ icon, label, value }: { readonly icon: IconName; rea
 /** One weekly series: its rules, counts and next lessons, paused, resumed or ended as a whole. */
 export function ScheduleSeriesDetailScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ScheduleSeriesDetail'>>();
   const { state, busy, notice, risk, confirmation, reload, updateStatus } = useScheduleSeriesDetailState(route.params.seriesId);
 

@@ -7,7 +7,7 @@ import { spacing, typography } from '../../../ui/theme';
 import { EditorForm } from '../../roster/student-editor-layout';
 import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker } from '../controls';
 import { EditorColumnScreen, ScheduleEditorStatus, type ScheduleEditorStatusCopy } from '../schedule-editor-status';
-import { useScheduleNavigation } from '../schedule-navigation';
+import { useAppNavigation } from '../../shared';
 import { useCourseTermEditorState } from './use-course-term-editor-state';
 
 const STATUS_COPY: ScheduleEditorStatusCopy = {
@@ -21,7 +21,7 @@ const STATUS_COPY: ScheduleEditorStatusCopy = {
 /** Creates a course term or changes its dates; a change with consequences is confirmed against its impact. */
 export function CourseTermEditorScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CourseTermEditor'>>();
   const params = route.params ?? {};
   const { state, reload, updateForm, selectTarget, save } = useCourseTermEditorState(params);
