@@ -212,6 +212,10 @@ export const getDataPrivacyScreen = lazyScreen(
 
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// The start-up gates stand in place of the whole navigator, so they load with the app.
+export { AppUpdateGate } from '../../screens/settings/update/AppUpdateGate';
+export { TutorProfileOnboardingGate } from '../../screens/roster/TutorProfileOnboardingGate';
+
 /** The screen of each main tab. */
 export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
   Today: getTodayScreen,
