@@ -35,6 +35,20 @@ module.exports = {
       from: { path: '^(packages/(contracts|domain|application|infrastructure)|apps/mobile/src)/', pathNot: notTest },
       to: { path: '^packages/testing/' },
     },
+    {
+      // Type-only imports count too: a circle of types still ties its modules into one unit.
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      // Screens reach the shell only as route names; the registry is the one place that knows their modules.
+      name: 'only-the-registry-imports-screens',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/', pathNot: ['^apps/mobile/src/screens/', '^apps/mobile/src/app/navigation/screen-registry\\.ts$', notTest] },
+      to: { path: '^apps/mobile/src/screens/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

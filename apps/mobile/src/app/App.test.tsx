@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createEmptyAppStateV4, getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import App from './App';
 import { createApplication } from './composition/application';
 
@@ -93,6 +93,26 @@ describe('App', () => {
     render(<App />);
     expect(await screen.findByRole('tab', { name: '今日' })).toBeTruthy();
     expect(screen.queryByText('先认识一下你的教学')).toBeNull();
+  });
+
+  it('sends each tab to its boundary for a newer document, and a retry reads again', async () => {
+    await AsyncStorage.setItem(STATE_KEY, JSON.stringify({ version: 5, savedAt: '2026-08-01T08:00:00.000Z', state: {} }));
+    render(<App />);
+    expect(await screen.findByText('今天的安排暂不可显示')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('tab', { name: '学员' }));
+    await settle();
+    expect(await screen.findByText('学员资料暂不可显示')).toBeTruthy();
+    expect(screen.getByText('请使用更新版本打开')).toBeTruthy();
+
+    await AsyncStorage.removeItem(STATE_KEY);
+    fireEvent.press(screen.getByRole('button', { name: '重新检查本地数据' }));
+    await waitFor(() => expect(screen.queryByText('学员资料暂不可显示')).toBeNull());
+    expect(screen.getByRole('summary')).toHaveTextContent(/学员/);
+
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    await settle();
+    await waitFor(() => expect(screen.queryByText('正在加载…')).toBeNull());
+    expect(screen.queryByText('我的工作台暂不可显示')).toBeNull();
   });
 
   // Last: storage that never answers leaves reads of this process waiting for good.

@@ -9,7 +9,7 @@ import { AccessibilityPreferencesProvider, AppThemeProvider, useAppTheme } from 
 import { AppGates } from './AppGates';
 import { ApplicationProvider, createApplication, useApplication } from './composition';
 import { AppNavigator, type AppNavigationRef } from './navigation/AppNavigator';
-import { isDeclaredRoute } from './navigation/screen-registry';
+import { isStackRouteName } from './navigation/screen-registry';
 import type { RootStackParamList } from './navigation/routes';
 import { HolidayCalendarRuntime } from './runtime/HolidayCalendarRuntime';
 import { LocalNotificationRuntime } from './runtime/LocalNotificationRuntime';
@@ -24,7 +24,7 @@ interface ExperienceWiring {
 function createExperienceWiring(): ExperienceWiring {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const coordinator = new LocalNotificationNavigationCoordinator((destination) =>
-    openLocalNotificationDestination(navigationRef, destination, isDeclaredRoute),
+    openLocalNotificationDestination(navigationRef, destination, isStackRouteName),
   );
   return { navigationRef, coordinator };
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { TutorProfileOnboardingGate } from '../screens/roster/TutorProfileOnboardingGate';
-import { AppUpdateGate } from '../screens/settings/update/AppUpdateGate';
+import { AppUpdateGate, TutorProfileOnboardingGate } from './navigation/screen-registry';
 
 /**
  * The start-up gates between the preparing spinner and the running app,

@@ -7,14 +7,14 @@ import { createContainerLinking } from './linking';
 import { MainTabs } from './MainTabs';
 import { buildNavigationTheme } from './navigation-theme';
 import type { RootStackParamList } from './routes';
-import { declaredStackRoutes, isDeclaredRoute, type ScreenGetter } from './screen-registry';
+import { declaredStackRoutes, isStackRouteName } from './screen-registry';
 import { defaultStackScreenOptions, headerRouteScreenOptions } from './stack-options';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
-const containerLinking = createContainerLinking(isDeclaredRoute, Platform.OS === 'web');
+const containerLinking = createContainerLinking(isStackRouteName, Platform.OS === 'web');
 
 export interface AppNavigatorProps {
   readonly navigationRef: AppNavigationRef;
@@ -38,7 +38,7 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
           <Stack.Screen
             key={name}
             name={name}
-            getComponent={getComponent as ScreenGetter}
+            getComponent={getComponent}
             options={({ route }) => headerRouteScreenOptions(name, route.params as object | undefined, colors)}
           />
         ))}

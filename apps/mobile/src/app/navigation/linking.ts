@@ -53,11 +53,11 @@ export const webStackPaths: { readonly [R in 'OnlineSync']: string } = {
 
 /**
  * The linking the container uses: `appLinking`, plus the tab paths in the
- * browser, answering no state for a link to a route the stack does not
- * declare (yet), so such a link opens the app as it is.
+ * browser. A link is outside input: a parsed state naming anything but a
+ * route of the stack answers no state, so such a link opens the app as it is.
  */
 export function createContainerLinking(
-  isDeclaredRoute: (name: string) => boolean,
+  isStackRoute: (name: string) => boolean,
   web: boolean,
 ): LinkingOptions<RootStackParamList> {
   const screens = web
@@ -68,7 +68,7 @@ export function createContainerLinking(
     config: { screens },
     getStateFromPath: (path, options) => {
       const state = getStateFromAppLinkPath(path, options);
-      return state !== undefined && state.routes.every((route) => isDeclaredRoute(route.name)) ? state : undefined;
+      return state !== undefined && state.routes.every((route) => isStackRoute(route.name)) ? state : undefined;
     },
   };
 }

@@ -108,7 +108,7 @@ describe('deep links', () => {
     expect(parse('tavilo://auth/reset')).toBeUndefined();
   });
 
-  it('opens a linked route only once the stack declares it', () => {
+  it('opens a link only when every route it names is a route of the stack', () => {
     const declared = new Set(['MainTabs']);
     const linking = createContainerLinking((name) => declared.has(name), false);
     expect(linking.getStateFromPath?.('auth/reset', linking.config)).toBeUndefined();

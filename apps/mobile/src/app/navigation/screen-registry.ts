@@ -17,12 +17,6 @@ export function lazyScreen(load: () => ScreenComponent): ScreenGetter {
 // Metro evaluates a module on its first require, so a screen's code runs only when its route is first shown.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-export const getTabPlaceholderScreen = lazyScreen(
-  () =>
-    (require('../../screens/shell/TabPlaceholderScreen') as typeof import('../../screens/shell/TabPlaceholderScreen'))
-      .TabPlaceholderScreen,
-);
-
 export const getObjectsScreen = lazyScreen(
   () => (require('../../screens/roster/ObjectsScreen') as typeof import('../../screens/roster/ObjectsScreen')).ObjectsScreen,
 );
@@ -218,7 +212,11 @@ export const getDataPrivacyScreen = lazyScreen(
 
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** The screen of each main tab; a tab whose own screen is not built yet shows the placeholder. */
+// The start-up gates stand in place of the whole navigator, so they load with the app.
+export { AppUpdateGate } from '../../screens/settings/update/AppUpdateGate';
+export { TutorProfileOnboardingGate } from '../../screens/roster/TutorProfileOnboardingGate';
+
+/** The screen of each main tab. */
 export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
   Today: getTodayScreen,
   Schedule: getScheduleScreen,
@@ -228,11 +226,8 @@ export const tabScreenGetters: { readonly [T in MainTabName]: ScreenGetter } = {
 
 export type StackScreenRouteName = Exclude<StackRouteName, 'MainTabs'>;
 
-/**
- * The screen getter of each stack route. The stack declares a route only once
- * its screen is registered here, in the order of the route table.
- */
-export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: ScreenGetter } = {
+/** The screen getter of each stack route. */
+export const stackScreenGetters: { readonly [R in StackScreenRouteName]: ScreenGetter } = {
   GlobalSearch: getGlobalSearchScreen,
   TargetDetail: getTargetDetailScreen,
   GroupProfileEditor: getGroupProfileEditorScreen,
@@ -269,16 +264,19 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]?: Screen
   AboutAndLegal: getAboutAndLegalScreen,
 };
 
-/** The stack routes with a registered screen, in the order of the route table. */
-export const declaredStackRoutes = (Object.keys(stackRouteOptions) as StackScreenRouteName[]).flatMap((name) => {
-  const getComponent = stackScreenGetters[name];
-  return getComponent ? [{ name, getComponent }] : [];
-});
+/** The stack routes with their screens, in the order of the route table. */
+export const declaredStackRoutes = (Object.keys(stackRouteOptions) as StackScreenRouteName[]).map((name) => ({
+  name,
+  getComponent: stackScreenGetters[name],
+}));
 
-const declaredRouteNames: ReadonlySet<string> = new Set(['MainTabs', ...declaredStackRoutes.map(({ name }) => name)]);
+const stackRouteNames: ReadonlySet<string> = new Set(['MainTabs', ...declaredStackRoutes.map(({ name }) => name)]);
 
-/** True when the stack declares the route, so navigating to it can succeed. */
-export function isDeclaredRoute(name: string): boolean {
-  return declaredRouteNames.has(name);
+/**
+ * True when a name from outside the app (a link, a notification's data) is a
+ * route of the stack; screens name their routes in typed code and never ask.
+ */
+export function isStackRouteName(name: string): name is StackRouteName {
+  return stackRouteNames.has(name);
 }
 

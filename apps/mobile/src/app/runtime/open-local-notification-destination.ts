@@ -3,15 +3,15 @@ import type { AppNavigationRef } from '../navigation/AppNavigator';
 
 /**
  * Opens a reminder tap's destination; true when navigation was requested.
- * False while the container is not ready, or while the stack does not declare
- * the destination's route, so the destination keeps waiting.
+ * False while the container is not ready, or when the destination, read from
+ * a notification's data, names no route of the stack; it then keeps waiting.
  */
 export function openLocalNotificationDestination(
   navigationRef: Pick<AppNavigationRef, 'isReady' | 'navigate'>,
   destination: LocalNotificationDestination,
-  isDeclaredRoute: (name: string) => boolean = () => true,
+  isStackRoute: (name: string) => boolean = () => true,
 ): boolean {
-  if (!navigationRef.isReady() || !isDeclaredRoute(destination.screen)) return false;
+  if (!navigationRef.isReady() || !isStackRoute(destination.screen)) return false;
   switch (destination.screen) {
     case 'SessionDetail':
       navigationRef.navigate('SessionDetail', { sessionId: destination.sessionId });

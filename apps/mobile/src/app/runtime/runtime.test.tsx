@@ -33,7 +33,7 @@ describe('openLocalNotificationDestination', () => {
     expect(ref.navigate).toHaveBeenCalledWith(route, params);
   });
 
-  it('leaves the destination waiting while the stack does not declare its route', () => {
+  it('leaves the destination waiting when it names no route of the stack', () => {
     const ref = fakeRef(true);
     expect(openLocalNotificationDestination(ref, session, (name) => name !== 'SessionDetail')).toBe(false);
     expect(ref.navigate).not.toHaveBeenCalled();

@@ -1,10 +1,8 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
@@ -22,6 +20,7 @@ import {
 } from '../../ui/kit';
 import { ReadOnlyStatusRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import {
   ACCOUNT_ACCESS_SCREEN_COPY,
   checkingRegistrationGatePresentation,
@@ -35,7 +34,6 @@ import { useCloudbasePublicBootstrap } from './use-cloudbase-public-bootstrap';
 
 const ONE_TIME_CODE_AUTOFILL = oneTimeCodeAutofill(Platform.OS);
 
-type AccessNavigation = NativeStackNavigationProp<RootStackParamList>;
 type AccessController = ReturnType<typeof useAccountAccessState>;
 
 const accessEdges = ['left', 'right', 'bottom'] as const;
@@ -119,8 +117,7 @@ export function RegistrationStartCard({
 }: {
   readonly controller: AccessController;
   readonly requiresInviteCode: boolean;
-  /** Absent while the legal documents screen is not part of the app. */
-  readonly onOpenLegal?: () => void;
+  readonly onOpenLegal: () => void;
 }) {
   const idle = controller.busy === null;
   return (
@@ -151,7 +148,7 @@ export function RegistrationStartCard({
           onChangeText={controller.setInviteCode}
         />
       ) : null}
-      {onOpenLegal ? <ActionButton label="查看隐私政策与用户协议" variant="secondary" disabled={!idle} onPress={onOpenLegal} /> : null}
+      <ActionButton label="查看隐私政策与用户协议" variant="secondary" disabled={!idle} onPress={onOpenLegal} />
       <LegalConsentRow checked={controller.acceptedLegalDocuments} disabled={!idle} onChange={controller.setAcceptedLegalDocuments} />
       {controller.notice && controller.receipt === null ? <LiveNotice notice={controller.notice} /> : null}
       {controller.receipt !== null ? <Footnote /> : null}
@@ -303,7 +300,7 @@ function ActionBar({
   );
 }
 
-function RegistrationAccessContent({ controller, onOpenLegal }: { readonly controller: AccessController; readonly onOpenLegal?: () => void }) {
+function RegistrationAccessContent({ controller, onOpenLegal }: { readonly controller: AccessController; readonly onOpenLegal: () => void }) {
   const { state, load } = useCloudbasePublicBootstrap();
   const gate = state.status === 'loaded' ? registrationGatePresentation(state.result) : checkingRegistrationGatePresentation;
   return (
@@ -323,11 +320,7 @@ function RegistrationAccessContent({ controller, onOpenLegal }: { readonly contr
         />
       ) : null}
       <SettingsSection title="1 · 手机号与协议" subtitle="填写当前申请所需的信息">
-        <RegistrationStartCard
-          controller={controller}
-          requiresInviteCode={gate.requiresInviteCode}
-          {...(onOpenLegal ? { onOpenLegal } : {})}
-        />
+        <RegistrationStartCard controller={controller} requiresInviteCode={gate.requiresInviteCode} onOpenLegal={onOpenLegal} />
       </SettingsSection>
       {controller.receipt !== null ? (
         <SettingsSection title="2 · 短信验证码" subtitle="核对短信后完成注册">
@@ -379,7 +372,7 @@ export function AccountAccessUnavailableContent({ mode, onOpenAccount }: { reado
 }
 
 function EnabledAccountAccess({ mode, initialPhoneNumber }: { readonly mode: AccountAccessMode; readonly initialPhoneNumber?: string }) {
-  const navigation = useNavigation<AccessNavigation>();
+  const navigation = useAppNavigation();
   const controller = useAccountAccessState({
     mode,
     ...(initialPhoneNumber !== undefined ? { initialPhoneNumber } : {}),
@@ -388,8 +381,7 @@ function EnabledAccountAccess({ mode, initialPhoneNumber }: { readonly mode: Acc
   });
   if (mode === 'register') {
     // Pushed, so Back returns to the form as it was.
-    const openLegal = isDeclaredRoute('AboutAndLegal') ? () => navigation.navigate('AboutAndLegal') : undefined;
-    return <RegistrationAccessContent controller={controller} {...(openLegal ? { onOpenLegal: openLegal } : {})} />;
+    return <RegistrationAccessContent controller={controller} onOpenLegal={() => navigation.navigate('AboutAndLegal')} />;
   }
   const typed = controller.phoneNumber;
   return (
@@ -414,7 +406,7 @@ export function AccountAccessEnabledScreen() {
 
 /** `AuthRegister` creates an account by SMS code; every other route (`AuthResetPassword`) recovers one. */
 export function AccountAccessScreen() {
-  const navigation = useNavigation<AccessNavigation>();
+  const navigation = useAppNavigation();
   const { mode } = useAccessRoute();
   if (!releaseCapabilities.account) {
     return <AccountAccessUnavailableContent mode={mode} onOpenAccount={() => navigation.replace('Account')} />;

@@ -1,8 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
-import type { RootStackParamList } from '../../app/navigation/routes';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -22,6 +19,7 @@ import {
 } from '../../ui/kit';
 import { DisclosureRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import {
   ACCOUNT_SCREEN_COPY,
   getAccountLoginActionPresentation,
@@ -36,8 +34,6 @@ import {
 import { useCloudbaseAccountState } from './use-cloudbase-account-state';
 
 const ONE_TIME_CODE_AUTOFILL = oneTimeCodeAutofill(Platform.OS);
-
-type AccountNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 const HERO_ICONS: Readonly<Record<NoticeVariant, IconName>> = {
   info: 'person-circle-outline',
@@ -89,7 +85,7 @@ const accountEdges = ['bottom', 'left', 'right'] as const;
 
 export function AccountEnabledScreen() {
   const { colors } = useAppTheme();
-  const navigation = useNavigation<AccountNavigation>();
+  const navigation = useAppNavigation();
   const controller = useCloudbaseAccountState();
   const { state, phoneNumber, verificationCode, receipt } = controller;
 

@@ -1,12 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
-import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, FormKeyboardAvoidingView, FormScrollView, StatusNotice } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import { AiActivationCard, AiClarificationCard, AiComposerCard, AiPlanPreviewCard, AiUsageGuideCard } from './ai-assistant-cards';
 import { AI_ASSISTANT_COPY, getAiActivationCopy, getAiAvailabilityNotice, previewSectionSubtitle } from './ai-assistant-copy';
 import { canGenerateAiPlan, isClarificationComplete, useAiAssistantState } from './use-ai-assistant-state';
@@ -15,7 +12,7 @@ import { useRevealOnAppear } from './use-reveal-on-appear';
 /** The AI assistant: describe a task, answer the planner's questions, check the plan and confirm it. */
 export function AIAssistantScreen() {
   const { colors } = useAppTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const controller = useAiAssistantState();
   const { state, input, clarificationAnswers } = controller;
   const previewed = state.status !== 'loading' && state.plan?.plan.status === 'preview' ? state.plan : null;
@@ -38,7 +35,6 @@ export function AIAssistantScreen() {
   const availability = getAiAvailabilityNotice(inspection);
   const activation = getAiActivationCopy(inspection);
   const held = plan?.plan;
-  const accountRoute = isDeclaredRoute('Account');
 
   return (
     <AppScreen safeAreaEdges={['left', 'right']}>
@@ -56,7 +52,7 @@ export function AIAssistantScreen() {
                 operationRunning={running}
                 generating={busy === 'plan'}
                 canGenerate={canGenerateAiPlan(inspection)}
-                showAccountButton={inspection.account.kind !== 'ready' && accountRoute}
+                showAccountButton={inspection.account.kind !== 'ready'}
                 onChangeInput={controller.setInput}
                 onGenerate={() => void controller.generate()}
                 onOpenAccount={() => navigation.navigate('Account')}

@@ -1,4 +1,5 @@
 import { ActionButton, EmptyState, StatusNotice } from '../../ui/kit';
+import { useAppNavigation } from '../shared';
 import { BillingAccountCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
@@ -6,9 +7,7 @@ import {
   BillingCard,
   BillingScrollPage,
   BillingSectionHeader,
-  canOpenBillingRoute,
   isBillingPending,
-  useBillingNavigation,
 } from './billing-screen-kit';
 import { useBillingCenterState } from './use-billing-center-state';
 
@@ -22,7 +21,7 @@ const PENDING_COPY: StatusPageCopy = {
 
 /** Every billed student and group with the totals over all of them. */
 export function BillingCenterScreen() {
-  const navigation = useBillingNavigation();
+  const navigation = useAppNavigation();
   const { state, load } = useBillingCenterState();
   const reload = () => void load();
 
@@ -59,9 +58,7 @@ export function BillingCenterScreen() {
             message={`${formatBillingMoney(overview.cancelledIssueAmount)} 需要进入对应对象账本释放或退款。`}
           />
         ) : null}
-        {canOpenBillingRoute('MonthlyReceivable') ? (
-          <ActionButton label="查看月度应收" variant="secondary" onPress={() => navigation.navigate('MonthlyReceivable')} />
-        ) : null}
+        <ActionButton label="查看月度应收" variant="secondary" onPress={() => navigation.navigate('MonthlyReceivable')} />
       </BillingCard>
       <BillingSectionHeader title={`对象账本 · ${accounts.length}`} />
       {accounts.map((account) => (

@@ -13,10 +13,11 @@ import {
   StatusNotice,
 } from '../../ui/kit';
 import { typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone, PaymentMethodPicker } from './billing-cards';
 import { billingEntryCopy, formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
-import { BillingCard, BillingFormPage, isBillingPending, useBillingNavigation } from './billing-screen-kit';
+import { BillingCard, BillingFormPage, isBillingPending } from './billing-screen-kit';
 import {
   entrySessionLines,
   entryWritable,
@@ -32,7 +33,7 @@ const textList = (value: unknown): readonly string[] | undefined =>
 /** Records one money movement for one student or group, then goes back without a success message. */
 export function BillingEntryScreen() {
   const { colors } = useAppTheme();
-  const navigation = useBillingNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'BillingEntry'>>();
   const params = route.params;
   const targetType: TargetType = params?.targetType === 'group' ? 'group' : 'student';

@@ -8,6 +8,7 @@ import {
   FormField,
   StatusNotice,
 } from '../../ui/kit';
+import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
@@ -16,7 +17,6 @@ import {
   BillingFormPage,
   BillingSectionHeader,
   isBillingPending,
-  useBillingNavigation,
 } from './billing-screen-kit';
 import { offeredSessionLines, selectedOutstandingCents, useBillingReconcileState } from './use-billing-reconcile-state';
 
@@ -29,7 +29,7 @@ const PENDING_COPY: StatusPageCopy = {
 
 /** Spends the prepaid balance on lessons the tutor ticks, in ticking order. */
 export function BillingReconcileScreen() {
-  const navigation = useBillingNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'BillingReconcile'>>();
   const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';

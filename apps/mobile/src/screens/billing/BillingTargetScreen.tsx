@@ -8,6 +8,7 @@ import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, PageHeader, SegmentedControl, StatusNotice, type NoticeContent } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
+import { useAppNavigation, type AppNavigation } from '../shared';
 import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney, paymentKindLabel, paymentMethodLabel, subjectGradeText } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
@@ -15,11 +16,8 @@ import {
   BillingCard,
   BillingScrollPage,
   BillingSectionHeader,
-  canOpenBillingRoute,
   isBillingPending,
   RefreshLedgerButton,
-  useBillingNavigation,
-  type BillingNavigation,
 } from './billing-screen-kit';
 import { useBillingTargetState, type BillingTargetReady } from './use-billing-target-state';
 
@@ -66,7 +64,7 @@ function SessionRowButton({
 }: {
   readonly line: BillingSessionLine;
   readonly refundWritable: boolean;
-  readonly navigation: BillingNavigation;
+  readonly navigation: AppNavigation;
   readonly targetType: TargetType;
   readonly targetId: string;
 }) {
@@ -93,9 +91,7 @@ function SessionRowButton({
         />
       );
     default:
-      return canOpenBillingRoute('SessionDetail') ? (
-        <ActionButton label={action.label} variant="secondary" onPress={() => navigation.navigate('SessionDetail', { sessionId })} />
-      ) : null;
+      return <ActionButton label={action.label} variant="secondary" onPress={() => navigation.navigate('SessionDetail', { sessionId })} />;
   }
 }
 
@@ -127,7 +123,7 @@ function LedgerContent({
   onVoid,
 }: LedgerContentProps) {
   const { colors } = useAppTheme();
-  const navigation = useBillingNavigation();
+  const navigation = useAppNavigation();
   const { ledger, writable } = result;
   const { account } = ledger;
   const refundWritable = canRefundCancelledSession(result);
@@ -181,13 +177,11 @@ function LedgerContent({
             message={`${formatBillingMoney(account.cancelledIssueAmount)} 可在下方课程中释放并退款。`}
           />
         ) : null}
-        {canOpenBillingRoute('BillingStatement') ? (
-          <ActionButton
-            label="查看对账单"
-            variant="secondary"
-            onPress={() => navigation.navigate('BillingStatement', { targetType, targetId })}
-          />
-        ) : null}
+        <ActionButton
+          label="查看对账单"
+          variant="secondary"
+          onPress={() => navigation.navigate('BillingStatement', { targetType, targetId })}
+        />
       </BillingCard>
       {writable ? (
         <BillingCard title="常用操作">
@@ -200,7 +194,7 @@ function LedgerContent({
               <ActionButton label="历史已收" variant="secondary" onPress={() => entry('opening_balance')} />
             </View>
           </View>
-          {canSpendBalance && canOpenBillingRoute('BillingReconcile') ? (
+          {canSpendBalance ? (
             <ActionButton
               label="使用预付核销"
               variant="secondary"

@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, IconActionButton, IconGlyph, SegmentedControl, StatusNotice, TvlPressable } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney, formatBillingMonth, subjectGradeText } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
@@ -14,9 +15,7 @@ import {
   BillingLine,
   BillingScrollPage,
   BillingSectionHeader,
-  canOpenBillingRoute,
   isBillingPending,
-  useBillingNavigation,
 } from './billing-screen-kit';
 import { useMonthlyReceivableState } from './use-monthly-receivable-state';
 
@@ -32,8 +31,7 @@ export function monthlyFilterLabel(filter: string): string {
 
 function RowFooter({ row }: { readonly row: MonthlyReceivableRow }) {
   const { colors } = useAppTheme();
-  const navigation = useBillingNavigation();
-  if (!canOpenBillingRoute('BillingTarget')) return null;
+  const navigation = useAppNavigation();
   const { account } = row;
   return (
     <TvlPressable

@@ -1,9 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
-import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
@@ -21,17 +17,6 @@ import { spacing, typography } from '../../ui/theme';
 
 /** The stack header covers the top. */
 export const billingEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
-
-export type BillingNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-export function useBillingNavigation(): BillingNavigation {
-  return useNavigation<BillingNavigation>();
-}
-
-/** Entry points to screens that are not built yet stay hidden instead of navigating nowhere. */
-export function canOpenBillingRoute(route: StackRouteName): boolean {
-  return isDeclaredRoute(route);
-}
 
 export function BillingScrollPage({
   refreshing,

@@ -1,14 +1,11 @@
 import type { AppDataImportPreview, DataPrivacyInspection } from '@tavilo/application';
 import type { AppStateCountsV1 } from '@tavilo/domain';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList, StackRouteName } from '../../app/navigation/routes';
-import { isDeclaredRoute } from '../../app/navigation/screen-registry';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName } from '../../ui/kit';
 import { DisclosureRow, formatLocalTimeLabel, MetricGrid, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
 import { stackScreenEdges, StatusPage, type StatusPageCopy } from '../shared';
@@ -26,8 +23,6 @@ import {
   type DataPrivacyReadyState,
   type DataPrivacyScreenController,
 } from './use-data-privacy-screen-state';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 function TaskHeading({
   icon,
@@ -217,10 +212,8 @@ function DataFileSafetyCard() {
 
 function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyState; readonly controller: DataPrivacyScreenController }) {
   const { colors } = useAppTheme();
-  const navigation = useNavigation<Navigation>();
-  const open = (route: StackRouteName) => {
-    if (isDeclaredRoute(route)) navigation.navigate(route as never);
-  };
+  const navigation = useAppNavigation();
+  const openDataSafety = () => navigation.navigate('DataSafety');
   const { inspection } = ready;
   const running = ready.busy !== null;
   return (
@@ -238,27 +231,25 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
           </SettingsSection>
         ) : null}
         {inspection.kind === 'blocked' ? (
-          <ActionButton label="打开数据与安全" variant="secondary" disabled={running} onPress={() => open('DataSafety')} />
+          <ActionButton label="打开数据与安全" variant="secondary" disabled={running} onPress={openDataSafety} />
         ) : null}
         <SettingsSection title="恢复数据" subtitle="先核对日期和数量，再决定是否替换本机内容">
-          <DataImportCard ready={ready} controller={controller} onRestored={() => open('DataSafety')} />
-          <ActionButton label="查看恢复与备份状态" variant="secondary" disabled={running} onPress={() => open('DataSafety')} />
+          <DataImportCard ready={ready} controller={controller} onRestored={openDataSafety} />
+          <ActionButton label="查看恢复与备份状态" variant="secondary" disabled={running} onPress={openDataSafety} />
         </SettingsSection>
         <DataFileSafetyCard />
-        {isDeclaredRoute('AboutAndLegal') ? (
-          <SettingsSection title="隐私说明">
-            <SurfaceCard style={settingsRowStyles.group}>
-              <DisclosureRow
-                icon="document-text-outline"
-                tone="info"
-                title="隐私政策与用户协议"
-                value="查看"
-                detail="查看当前隐私政策、用户协议和账号说明。"
-                onPress={() => open('AboutAndLegal')}
-              />
-            </SurfaceCard>
-          </SettingsSection>
-        ) : null}
+        <SettingsSection title="隐私说明">
+          <SurfaceCard style={settingsRowStyles.group}>
+            <DisclosureRow
+              icon="document-text-outline"
+              tone="info"
+              title="隐私政策与用户协议"
+              value="查看"
+              detail="查看当前隐私政策、用户协议和账号说明。"
+              onPress={() => navigation.navigate('AboutAndLegal')}
+            />
+          </SurfaceCard>
+        </SettingsSection>
         <AccountDeletionSection otherBusy={running} />
       </ScrollView>
     </AppScreen>

@@ -1,11 +1,9 @@
 import type { CloudOnlineDataInspection } from '@tavilo/application';
 import type { CloudbaseBackupSnapshotV1 } from '@tavilo/contracts';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
-import type { RootStackParamList } from '../../app/navigation/routes';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -21,6 +19,7 @@ import {
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { getPrivateCloudAvailabilityCopy } from '../account/account-copy';
+import { useAppNavigation } from '../shared';
 import {
   ONLINE_SYNC_SCREEN_COPY,
   formatCloudBackupSnapshot,
@@ -32,8 +31,6 @@ import {
   type ReadyOnlineInspection,
 } from './online-sync-copy';
 import { useCloudbaseOnlineDataState } from './use-cloudbase-online-data-state';
-
-type OnlineSyncNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export function OnlineOverviewNotice({ overview }: { readonly overview: CloudOnlineDataInspection }) {
   const notice = getCloudOnlineOverviewFeedback(overview);
@@ -149,7 +146,7 @@ export function SyncDecisionPanel({
 }
 
 export function OnlineSyncClosedScreen() {
-  const navigation = useNavigation<OnlineSyncNavigation>();
+  const navigation = useAppNavigation();
   return (
     <AppScreen padded={false}>
       <ScrollView contentContainerStyle={styles.page}>
@@ -304,7 +301,7 @@ function ReadyContent({
 }
 
 export function OnlineSyncEnabledScreen() {
-  const navigation = useNavigation<OnlineSyncNavigation>();
+  const navigation = useAppNavigation();
   const { colors } = useAppTheme();
   const controller = useCloudbaseOnlineDataState();
   const { state, load } = controller;

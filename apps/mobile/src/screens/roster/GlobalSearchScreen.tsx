@@ -15,6 +15,7 @@ import {
   type SafeAreaEdge,
 } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
+import { useAppNavigation, type AppNavigation } from '../shared';
 import {
   buildGlobalSearchPresentation,
   searchSectionTruncationNote,
@@ -24,7 +25,6 @@ import {
   type GlobalSearchSection,
 } from './global-search-presentation';
 import { isLegacyRosterSource } from './roster-load-facts';
-import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
 import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
 import { useGlobalSearchState } from './use-global-search-state';
 
@@ -39,9 +39,8 @@ const KIND_GLYPHS: Readonly<Record<GlobalSearchRowKind, { readonly icon: IconNam
   billing: { icon: 'wallet-outline', tone: 'success' },
 };
 
-/** Opens a row's destination; a screen that is not built yet opens nothing. */
-export function openSearchDestination(navigation: RosterNavigation, destination: GlobalSearchDestination): void {
-  if (!canOpenRoute(destination.screen)) return;
+/** Opens a row's destination. */
+export function openSearchDestination(navigation: AppNavigation, destination: GlobalSearchDestination): void {
   switch (destination.screen) {
     case 'TargetDetail':
       navigation.navigate('TargetDetail', { targetType: destination.targetType, targetId: destination.targetId });
@@ -135,7 +134,7 @@ export function GlobalSearchResults({
   hasIntegrityWarnings,
 }: GlobalSearchResultsProps) {
   const { colors } = useAppTheme();
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const deferredQuery = useDeferredValue(query);
   const presentation = useMemo(
     () => buildGlobalSearchPresentation(catalog, searchGlobalCatalog(catalog, deferredQuery)),

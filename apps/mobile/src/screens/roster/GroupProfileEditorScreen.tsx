@@ -4,6 +4,7 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, FormIntro, StatusNotice, TvlPressable } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import {
   GROUP_FORM_LIMITS,
   GROUP_MAX_MEMBER_ROWS,
@@ -21,7 +22,6 @@ import {
   RosterSubjectGradeFields,
   StudentProfileFormField,
 } from './roster-form-kit';
-import { useRosterNavigation } from './roster-navigation';
 import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { useGroupProfileEditorState } from './use-group-profile-editor-state';
 
@@ -166,7 +166,7 @@ const statusCopy: StatusPageCopy = {
 
 /** Creates a class group with its members, or edits a group's profile, fee and members. */
 export function GroupProfileEditorScreen() {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'GroupProfileEditor'>>();
   const groupId = typeof route.params?.groupId === 'string' && route.params.groupId !== '' ? route.params.groupId : undefined;
   const { state, load, updateForm, updateMemberName, addMember, removeMember, save } = useGroupProfileEditorState(groupId);

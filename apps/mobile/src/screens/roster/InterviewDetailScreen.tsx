@@ -16,6 +16,7 @@ import {
 } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
+import { useAppNavigation } from '../shared';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import { DetailSection, KeyValueRow } from './detail-elements';
 import { InterviewConversionSheet, InterviewDecisionSheet, type InterviewDecisionKind } from './interview-sheets';
@@ -27,7 +28,6 @@ import {
 } from './interview-detail-copy';
 import { formatInterviewMoment, interviewStatusPresentation } from './lead-presentation';
 import { formatSubjectGrade, isLegacyRosterSource } from './roster-load-facts';
-import { canOpenRoute, useRosterNavigation } from './roster-navigation';
 import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
 import {
   useInterviewDetailState,
@@ -48,7 +48,7 @@ interface DetailContentProps {
 
 function DetailContent({ detail, action, updateStatus, convert }: DetailContentProps) {
   const { colors } = useAppTheme();
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const address = useAddressNavigation();
   const [decision, setDecision] = useState<InterviewDecisionKind | null>(null);
   const [converting, setConverting] = useState(false);
@@ -62,7 +62,6 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
   const nextStep = interviewNextStepLabel(interview.status);
   const actionRunning = action.busy !== null;
   const line = interviewNextStepsLine({ writable, linked, status: interview.status });
-  const canOpenEditor = canOpenRoute('InterviewEditor');
 
   const advance = () => {
     if (interview.status === 'pending') setDecision('sign');
@@ -98,7 +97,7 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
         {address.notice ? <StatusNotice {...address.notice} /> : null}
 
         <DetailSection title="跟进资料">
-          {writable && canOpenEditor ? (
+          {writable ? (
             <TvlPressable
               accessibilityRole="button"
               // On the web a button is named by the text it shows, as the roster cards are.

@@ -2,6 +2,7 @@ import { normalizeRosterGrade } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { FormIntro, NativeDateTimeField, StatusNotice } from '../../ui/kit';
+import { useAppNavigation } from '../shared';
 import {
   INTERVIEW_CLASS_MODE_OPTIONS,
   interviewGradeOptions,
@@ -10,7 +11,6 @@ import {
   type InterviewEditorFormValues,
 } from './interview-form';
 import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
-import { useRosterNavigation } from './roster-navigation';
 import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { useInterviewEditorState } from './use-interview-editor-state';
 
@@ -128,7 +128,7 @@ const statusCopy: StatusPageCopy = {
 
 /** Creates a lead or edits one; a new lead replaces the editor with its detail, an edit goes back. */
 export function InterviewEditorScreen() {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'InterviewEditor'>>();
   const interviewId =
     typeof route.params?.interviewId === 'string' && route.params.interviewId !== '' ? route.params.interviewId : undefined;

@@ -15,7 +15,7 @@ import {
   TvlPressable,
 } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
-import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
+import { ScreenLoadStatus, useAppNavigation, type StatusPageCopy } from '../shared';
 import { interviewStatusPresentation } from './lead-presentation';
 import {
   formatLeadInterviewText,
@@ -38,7 +38,6 @@ import {
   type ObjectsSegmentKey,
 } from './objects-copy';
 import { formatSubjectGrade, isLegacyRosterSource, isWritableRosterLoad } from './roster-load-facts';
-import { canOpenRoute, useRosterNavigation } from './roster-navigation';
 import { useObjectsScreenState } from './use-objects-screen-state';
 
 const readCopy = {
@@ -56,18 +55,11 @@ function CardFrame({
 }: {
   readonly label: string;
   readonly hint: string;
-  readonly onPress?: () => void;
+  readonly onPress: () => void;
   readonly children: ReactNode;
 }) {
   const { colors } = useAppTheme();
   const frame = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
-  if (onPress === undefined) {
-    return (
-      <View accessible accessibilityLabel={label} style={[frame, styles.cardContent]}>
-        {children}
-      </View>
-    );
-  }
   return (
     <TvlPressable
       accessibilityRole="button"
@@ -122,8 +114,7 @@ export function TargetCard({ item, onPress }: { readonly item: TargetSummary; re
   );
 }
 
-/** Without `onPress` the card is shown but opens nothing. */
-export function LeadCard({ item, onPress }: { readonly item: LeadSummary; readonly onPress?: () => void }) {
+export function LeadCard({ item, onPress }: { readonly item: LeadSummary; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
   const status = interviewStatusPresentation[item.status] ?? { label: item.status, tone: 'muted' as const };
   return (
@@ -142,8 +133,7 @@ export function LeadCard({ item, onPress }: { readonly item: LeadSummary; readon
 }
 
 function SearchButton() {
-  const navigation = useRosterNavigation();
-  if (!canOpenRoute('GlobalSearch')) return null;
+  const navigation = useAppNavigation();
   return (
     <IconActionButton
       icon="search"
@@ -155,7 +145,7 @@ function SearchButton() {
 }
 
 function EmptyStorageContent() {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const open = (route: ObjectsAddRoute) => navigation.navigate(route);
   const firstButtons: ReadonlyArray<{ label: string; route: ObjectsAddRoute; primary: boolean }> = [
     { label: '新增第一名学生', route: 'StudentCreator', primary: true },
@@ -168,16 +158,14 @@ function EmptyStorageContent() {
         <PageHeader eyebrow="学员" title="学生、班课与线索" subtitle="资料、排课和课酬集中管理。" trailing={<SearchButton />} />
         <EmptyState title={OBJECTS_EMPTY_STORAGE.title} message={OBJECTS_EMPTY_STORAGE.message} />
         <View style={styles.buttons}>
-          {firstButtons
-            .filter((button) => canOpenRoute(button.route))
-            .map((button) => (
-              <ActionButton
-                key={button.route}
-                label={button.label}
-                variant={button.primary ? 'primary' : 'secondary'}
-                onPress={() => open(button.route)}
-              />
-            ))}
+          {firstButtons.map((button) => (
+            <ActionButton
+              key={button.route}
+              label={button.label}
+              variant={button.primary ? 'primary' : 'secondary'}
+              onPress={() => open(button.route)}
+            />
+          ))}
         </View>
       </ScrollView>
     </AppScreen>
@@ -196,19 +184,15 @@ function ReadyContent({
   readonly onSelect: (key: ObjectsSegmentKey) => void;
 }) {
   const { colors } = useAppTheme();
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const { overview } = result;
   const segment = objectsSegment(selected);
   const writable = isWritableRosterLoad(result);
   const items = objectsSegmentItems(overview, selected);
-  const canOpenLeads = canOpenRoute('InterviewDetail');
 
   const renderItem = ({ item }: { item: ObjectsListItem }) =>
     item.kind === 'lead' ? (
-      <LeadCard
-        item={item}
-        onPress={canOpenLeads ? () => navigation.navigate('InterviewDetail', { interviewId: item.id }) : undefined}
-      />
+      <LeadCard item={item} onPress={() => navigation.navigate('InterviewDetail', { interviewId: item.id })} />
     ) : (
       <TargetCard item={item} onPress={() => navigation.navigate('TargetDetail', { targetType: item.kind, targetId: item.id })} />
     );
@@ -222,7 +206,7 @@ function ReadyContent({
         selectedKey={selected}
         onChange={(key) => onSelect(key as ObjectsSegmentKey)}
       />
-      {writable && canOpenRoute(segment.addRoute) ? (
+      {writable ? (
         <ActionButton label={segment.addLabel} onPress={() => navigation.navigate(segment.addRoute)} />
       ) : null}
       {isLegacyRosterSource(result.source) ? <StatusNotice {...OBJECTS_LEGACY_NOTICE} /> : null}

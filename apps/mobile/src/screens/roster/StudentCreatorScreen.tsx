@@ -1,6 +1,6 @@
 import { FormIntro, StatusNotice } from '../../ui/kit';
+import { useAppNavigation } from '../shared';
 import { StudentProfileFormSections } from './roster-form-kit';
-import { useRosterNavigation } from './roster-navigation';
 import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { STUDENT_CREATOR_NEW_LOCAL_NOTICE, STUDENT_CREATOR_NOT_WRITABLE_NOTICE } from './student-editor-copy';
 import { useStudentCreatorState } from './use-student-creator-state';
@@ -14,7 +14,7 @@ const statusCopy: StatusPageCopy = {
 
 /** Adds a one-to-one student with its first course term, then replaces itself with the student's detail. */
 export function StudentCreatorScreen() {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const { state, load, updateForm, save } = useStudentCreatorState();
 
   if (state.status !== 'ready') return <StatusPage state={state} copy={statusCopy} onReload={() => void load()} />;

@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { FormIntro, StatusNotice } from '../../ui/kit';
+import { useAppNavigation } from '../shared';
 import { StudentProfileFormSections } from './roster-form-kit';
-import { useRosterNavigation } from './roster-navigation';
 import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { STUDENT_EDITOR_ARCHIVED_NOTICE } from './student-editor-copy';
 import { useStudentProfileEditorState } from './use-student-profile-editor-state';
@@ -18,7 +18,7 @@ const statusCopy: StatusPageCopy = {
 
 /** Edits a student's profile and default fee, then goes back. */
 export function StudentProfileEditorScreen() {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'StudentProfileEditor'>>();
   // A reloaded web page brings the route back without its parameters; that reads as no such student.
   const studentId = typeof route.params?.studentId === 'string' ? route.params.studentId : '';

@@ -9,6 +9,7 @@ import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, IconGlyph, PageHeader, Pill, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
+import { useAppNavigation, type AppNavigation } from '../shared';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import {
   DetailSection,
@@ -20,7 +21,6 @@ import {
   useTargetDetailStacked,
 } from './detail-elements';
 import { formatSubjectGrade, isLegacyRosterSource, isWritableRosterLoad } from './roster-load-facts';
-import { canOpenRoute, useRosterNavigation, type RosterNavigation } from './roster-navigation';
 import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
 import { TargetArchiveSection } from './target-archive';
 import {
@@ -30,7 +30,6 @@ import {
   formatTargetDetailTermRange,
   missingMembersNotice,
   moreSeriesText,
-  QUICK_ACTION_ROUTES,
   TARGET_DETAIL_INTEGRITY_NOTICE,
   TARGET_DETAIL_LEGACY_NOTICE,
   type TargetDetailQuickAction,
@@ -44,9 +43,8 @@ const SHOWN_PAYMENTS = 5;
 const money = (amount: number) => formatCnyAmount(amount, { maximumFractionDigits: 0 });
 
 /** Opens the editor a quick action names, on top of the detail; any other destination is ignored. */
-export function openQuickAction(navigation: RosterNavigation, action: TargetDetailQuickAction): void {
+export function openQuickAction(navigation: AppNavigation, action: TargetDetailQuickAction): void {
   const { destination } = action;
-  if (!QUICK_ACTION_ROUTES.has(destination.screen) || !canOpenRoute(destination.screen)) return;
   switch (destination.screen) {
     case 'SessionEditor':
       navigation.navigate('SessionEditor', destination.params);
@@ -82,7 +80,7 @@ interface DetailContentProps {
 
 function DetailContent({ targetType, targetId, detail, archiveModel, result, archiveAction, updateArchive }: DetailContentProps) {
   const { colors } = useAppTheme();
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const address = useAddressNavigation();
   const stacked = useTargetDetailStacked();
   const { profile, terms, series, sessions, billing } = detail;
@@ -91,11 +89,7 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
   const displayTerm = terms.find((term) => term.id === detail.displayTermId);
   const termLabel = displayTerm?.isCurrent === true ? '当前课期' : '最近课期';
   const missingMembers = profile.members.filter((member) => member.missing);
-  const quickActions = buildTargetDetailQuickActions({ targetType, targetId, writable, active: profile.isActive }).filter(
-    (action) => canOpenRoute(action.destination.screen),
-  );
-  const canOpenLedger = canOpenRoute('BillingTarget');
-  const canOpenSessions = canOpenRoute('TargetSessions');
+  const quickActions = buildTargetDetailQuickActions({ targetType, targetId, writable, active: profile.isActive });
   const sessionTotal = sessions.pending.length + sessions.completed.length;
 
   const sessionTiles = (
@@ -206,22 +200,20 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
         </DetailSection>
 
         <DetailSection title="课酬概览">
-          {canOpenLedger ? (
-            <TvlPressable
-              accessibilityRole="button"
-              // On the web a button is named by the text it shows; phones keep the spoken label.
-              accessibilityLabel={Platform.OS === 'web' ? undefined : `打开${profile.name}的完整课酬账本`}
-              accessibilityHint="查看课程结算、收付款、预付余额、退款和核销"
-              onPress={() => navigation.navigate('BillingTarget', { targetType, targetId })}
-              contentStyle={styles.disclosure}
-            >
-              <View style={styles.disclosureText}>
-                <Text style={[styles.heading, { color: colors.textPrimary }]}>打开完整账本</Text>
-                <Text style={[styles.footnote, { color: colors.textSecondary }]}>课程结算、收付款、余额、退款和作废记录</Text>
-              </View>
-              <IconGlyph name="chevron-forward" size={19} color={colors.textTertiary} />
-            </TvlPressable>
-          ) : null}
+          <TvlPressable
+            accessibilityRole="button"
+            // On the web a button is named by the text it shows; phones keep the spoken label.
+            accessibilityLabel={Platform.OS === 'web' ? undefined : `打开${profile.name}的完整课酬账本`}
+            accessibilityHint="查看课程结算、收付款、预付余额、退款和核销"
+            onPress={() => navigation.navigate('BillingTarget', { targetType, targetId })}
+            contentStyle={styles.disclosure}
+          >
+            <View style={styles.disclosureText}>
+              <Text style={[styles.heading, { color: colors.textPrimary }]}>打开完整账本</Text>
+              <Text style={[styles.footnote, { color: colors.textSecondary }]}>课程结算、收付款、余额、退款和作废记录</Text>
+            </View>
+            <IconGlyph name="chevron-forward" size={19} color={colors.textTertiary} />
+          </TvlPressable>
           <TargetDetailMetricGrid
             items={[
               { label: '待结', value: money(billing.outstandingAmount), tone: billing.outstandingAmount > 0 ? 'warning' : 'normal' },
@@ -243,38 +235,31 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           <Text accessibilityRole="header" style={[styles.heading, { color: colors.textPrimary }]}>
             上课记录
           </Text>
-          {canOpenSessions ? (
-            <TvlPressable
-              accessibilityRole="button"
-              // On the web the card is named by the text and counts it shows, as the roster cards are.
-              accessibilityLabel={Platform.OS === 'web' ? undefined : `查看上课记录，共 ${sessionTotal} 节`}
-              accessibilityHint="打开待上课和已完成课程列表"
-              onPress={() =>
-                navigation.navigate('TargetSessions', {
-                  targetType,
-                  targetId,
-                  initialTab: sessions.pending.length > 0 ? 'pending' : 'completed',
-                })
-              }
-              style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-              contentStyle={styles.cardContent}
-            >
-              <View style={styles.disclosure}>
-                <View style={styles.disclosureText}>
-                  <Text style={[styles.heading, { color: colors.textPrimary }]}>查看全部上课记录</Text>
-                  <Text style={[styles.footnote, { color: colors.textSecondary }]}>待上课、待确认和已完成课程集中查看</Text>
-                </View>
-                <IconGlyph name="chevron-forward" size={19} color={colors.textTertiary} />
+          <TvlPressable
+            accessibilityRole="button"
+            // On the web the card is named by the text and counts it shows, as the roster cards are.
+            accessibilityLabel={Platform.OS === 'web' ? undefined : `查看上课记录，共 ${sessionTotal} 节`}
+            accessibilityHint="打开待上课和已完成课程列表"
+            onPress={() =>
+              navigation.navigate('TargetSessions', {
+                targetType,
+                targetId,
+                initialTab: sessions.pending.length > 0 ? 'pending' : 'completed',
+              })
+            }
+            style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            contentStyle={styles.cardContent}
+          >
+            <View style={styles.disclosure}>
+              <View style={styles.disclosureText}>
+                <Text style={[styles.heading, { color: colors.textPrimary }]}>查看全部上课记录</Text>
+                <Text style={[styles.footnote, { color: colors.textSecondary }]}>待上课、待确认和已完成课程集中查看</Text>
               </View>
-              {sessionTiles}
-              {cancelledLine}
-            </TvlPressable>
-          ) : (
-            <View style={[styles.card, styles.cardContent, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-              {sessionTiles}
-              {cancelledLine}
+              <IconGlyph name="chevron-forward" size={19} color={colors.textTertiary} />
             </View>
-          )}
+            {sessionTiles}
+            {cancelledLine}
+          </TvlPressable>
         </View>
 
         <TargetArchiveSection

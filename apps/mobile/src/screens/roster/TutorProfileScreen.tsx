@@ -1,5 +1,4 @@
-import { canOpenRoute, useRosterNavigation } from './roster-navigation';
-import { StatusPage, type StatusPageCopy } from '../shared';
+import { StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import { TutorProfileEditor } from './TutorProfileEditor';
 import { useTutorProfileState } from './use-tutor-profile-state';
 
@@ -12,9 +11,9 @@ const statusCopy: StatusPageCopy = {
 
 /** The tutor's teaching record from the workbench and the settings; a successful save goes back. */
 export function TutorProfileScreen() {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const { state, load, updateForm, toggleSubject, updateScore, save } = useTutorProfileState();
-  const openDataSafety = canOpenRoute('DataSafety') ? () => navigation.navigate('DataSafety') : undefined;
+  const openDataSafety = () => navigation.navigate('DataSafety');
 
   if (state.status !== 'ready') {
     return (
@@ -22,7 +21,7 @@ export function TutorProfileScreen() {
         state={state}
         copy={statusCopy}
         onReload={() => void load()}
-        boundaryAction={openDataSafety ? { label: '打开数据与安全', onPress: openDataSafety } : undefined}
+        boundaryAction={{ label: '打开数据与安全', onPress: openDataSafety }}
       />
     );
   }

@@ -14,14 +14,6 @@ export interface TargetDetailQuickAction extends TargetQuickActionItem {
   readonly destination: TargetDetailQuickActionDestination;
 }
 
-/** The routes a quick action may open; anything else is ignored. */
-export const QUICK_ACTION_ROUTES: ReadonlySet<string> = new Set<QuickActionRoute>([
-  'SessionEditor',
-  'ScheduleSeriesEditor',
-  'GroupProfileEditor',
-  'StudentProfileEditor',
-]);
-
 export interface QuickActionInput {
   readonly targetType: TargetType;
   readonly targetId: string;

@@ -42,11 +42,10 @@ import {
   weekDayMetaText,
   weekTotalText,
 } from './schedule-copy';
-import { StatusPage, type StatusPageCopy } from '../shared';
-import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
+import { StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import { useScheduleScreenState } from './use-schedule-screen-state';
 
-export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress?: () => void }) {
+export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
   const status = SCHEDULE_SESSION_STATUS[item.status];
   const content = (
@@ -66,7 +65,7 @@ export function ScheduleSessionCard({ item, onPress }: { readonly item: Calendar
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>
           {`${item.durationMinutes} 分钟 · ${formatCnyAmount(item.fee, { maximumFractionDigits: 0 })}`}
         </Text>
-        {onPress !== undefined ? <IconGlyph name="chevron-forward" size={18} color={colors.textTertiary} /> : null}
+        <IconGlyph name="chevron-forward" size={18} color={colors.textTertiary} />
       </View>
       {item.targetMissing ? (
         <Text style={[styles.footnote, { color: colors.danger }]}>关联的学生或班课资料不完整，补全后可编辑。</Text>
@@ -74,13 +73,6 @@ export function ScheduleSessionCard({ item, onPress }: { readonly item: Calendar
     </>
   );
   const frame = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
-  if (onPress === undefined) {
-    return (
-      <View accessible accessibilityLabel={buildSessionAccessibilityLabel(item)} style={[frame, styles.cardContent]}>
-        {content}
-      </View>
-    );
-  }
   return (
     <TvlPressable
       accessibilityRole="button"
@@ -96,13 +88,6 @@ export function ScheduleSessionCard({ item, onPress }: { readonly item: Calendar
   );
 }
 
-/** Opens a lesson's detail once that screen exists. */
-function useSessionOpener(): ((sessionId: string) => void) | undefined {
-  const navigation = useScheduleNavigation();
-  if (!canOpenScheduleRoute('SessionDetail')) return undefined;
-  return (sessionId: string) => navigation.navigate('SessionDetail', { sessionId });
-}
-
 export function ScheduleWeekAgenda({
   days,
   onSelectDate,
@@ -110,7 +95,7 @@ export function ScheduleWeekAgenda({
 }: {
   readonly days: readonly CalendarWeekDay[];
   readonly onSelectDate: (date: string) => void;
-  readonly onOpenSession?: (sessionId: string) => void;
+  readonly onOpenSession: (sessionId: string) => void;
 }) {
   const { colors } = useAppTheme();
   return (
@@ -151,11 +136,7 @@ export function ScheduleWeekAgenda({
             <Text style={[styles.footnote, { color: colors.textSecondary }]}>{weekDayMetaText(day)}</Text>
           </TvlPressable>
           {day.sessions.map((item) => (
-            <ScheduleSessionCard
-              key={item.id}
-              item={item}
-              onPress={onOpenSession === undefined ? undefined : () => onOpenSession(item.id)}
-            />
+            <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />
           ))}
         </View>
       ))}
@@ -169,20 +150,18 @@ export function ScheduleToolLinks({
   onOpenCalendarPreferences,
 }: {
   readonly selectedDate: string;
-  readonly onOpenManagement?: () => void;
-  readonly onOpenCalendarPreferences?: () => void;
+  readonly onOpenManagement: () => void;
+  readonly onOpenCalendarPreferences: () => void;
 }) {
   const { colors } = useAppTheme();
   const handlers = { management: onOpenManagement, calendar: onOpenCalendarPreferences };
-  const rows = SCHEDULE_TOOLS.filter((tool) => handlers[tool.key] !== undefined);
-  if (rows.length === 0) return null;
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
         排课工具
       </Text>
       <SurfaceCard style={styles.toolCard}>
-        {rows.map((tool, index) => (
+        {SCHEDULE_TOOLS.map((tool, index) => (
           <Fragment key={tool.key}>
             {index > 0 ? <View style={[styles.hairline, { backgroundColor: colors.border }]} /> : null}
             <TvlPressable
@@ -259,8 +238,8 @@ export function ScheduleCreateSheet({
   readonly visible: boolean;
   readonly selectedDate: string;
   readonly onClose: () => void;
-  readonly onCreateSingle?: () => void;
-  readonly onCreateSeries?: () => void;
+  readonly onCreateSingle: () => void;
+  readonly onCreateSeries: () => void;
 }) {
   const { colors } = useAppTheme();
   const actions = { single: onCreateSingle, series: onCreateSeries };
@@ -281,7 +260,6 @@ export function ScheduleCreateSheet({
           </View>
           {SCHEDULE_CREATE_CHOICES.map((choice) => {
             const action = actions[choice.key];
-            if (action === undefined) return null;
             return (
               <ScheduleCreateChoice
                 key={choice.key}
@@ -332,8 +310,8 @@ function MainContent({
   readonly selectDate: (date: string) => void;
 }) {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
-  const openSession = useSessionOpener();
+  const navigation = useAppNavigation();
+  const openSession = (sessionId: string) => navigation.navigate('SessionDetail', { sessionId });
   const [viewMode, setViewMode] = useState<ScheduleViewMode>('month');
   const [sheetVisible, setSheetVisible] = useState(false);
   const { calendar } = result;
@@ -343,12 +321,6 @@ function MainContent({
   const dayCount = calendar.selectedDateSessions.length;
   const cancelled = cancelledNote(calendar.selectedDateCancelledSessionCount);
 
-  const searchable = canOpenScheduleRoute('GlobalSearch');
-  const opener = <R extends 'ScheduleManagement' | 'CalendarPreferences' | 'SessionEditor' | 'ScheduleSeriesEditor'>(
-    route: R,
-    open: () => void,
-  ) => (canOpenScheduleRoute(route) ? open : undefined);
-
   return (
     <AppScreen padded={false}>
       <View style={styles.fixed}>
@@ -356,14 +328,12 @@ function MainContent({
           title="排课"
           trailing={
             <View style={styles.headerActions}>
-              {searchable ? (
-                <IconActionButton
-                  icon="search"
-                  label="全局搜索"
-                  hint="搜索学生、班课、线索、课程和账本"
-                  onPress={() => navigation.navigate('GlobalSearch')}
-                />
-              ) : null}
+              <IconActionButton
+                icon="search"
+                label="全局搜索"
+                hint="搜索学生、班课、线索、课程和账本"
+                onPress={() => navigation.navigate('GlobalSearch')}
+              />
               <AddButton writable={facts.writable} selectedDate={selectedDate} onPress={() => setSheetVisible(true)} />
             </View>
           }
@@ -401,31 +371,23 @@ function MainContent({
               <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />
             ) : (
               calendar.selectedDateSessions.map((item) => (
-                <ScheduleSessionCard
-                  key={item.id}
-                  item={item}
-                  onPress={openSession === undefined ? undefined : () => openSession(item.id)}
-                />
+                <ScheduleSessionCard key={item.id} item={item} onPress={() => openSession(item.id)} />
               ))
             )}
           </View>
         )}
         <ScheduleToolLinks
           selectedDate={selectedDate}
-          onOpenManagement={opener('ScheduleManagement', () => navigation.navigate('ScheduleManagement'))}
-          onOpenCalendarPreferences={opener('CalendarPreferences', () =>
-            navigation.navigate('CalendarPreferences', { initialDate: selectedDate }),
-          )}
+          onOpenManagement={() => navigation.navigate('ScheduleManagement')}
+          onOpenCalendarPreferences={() => navigation.navigate('CalendarPreferences', { initialDate: selectedDate })}
         />
       </ScrollView>
       <ScheduleCreateSheet
         visible={sheetVisible}
         selectedDate={selectedDate}
         onClose={() => setSheetVisible(false)}
-        onCreateSingle={opener('SessionEditor', () => navigation.navigate('SessionEditor', { initialDate: selectedDate }))}
-        onCreateSeries={opener('ScheduleSeriesEditor', () =>
-          navigation.navigate('ScheduleSeriesEditor', { initialDate: selectedDate }),
-        )}
+        onCreateSingle={() => navigation.navigate('SessionEditor', { initialDate: selectedDate })}
+        onCreateSeries={() => navigation.navigate('ScheduleSeriesEditor', { initialDate: selectedDate })}
       />
     </AppScreen>
   );

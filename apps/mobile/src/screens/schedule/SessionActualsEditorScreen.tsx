@@ -17,8 +17,7 @@ import {
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { MinuteChips, ScheduleSection } from './controls';
-import { EditorForm, StatusPage, type StatusPageCopy } from '../shared';
-import { useScheduleNavigation } from './schedule-navigation';
+import { EditorForm, StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import {
   SESSION_ACTUALS_SAVE_FOOTNOTE,
   sessionActualsHasNotes,
@@ -45,7 +44,7 @@ const STATUS_COPY: StatusPageCopy = {
 /** After class: the minutes taught, the fee, who came and the notes, saved with the ledger in one change. */
 export function SessionActualsEditorScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const { sessionId } = useRoute<RouteProp<RootStackParamList, 'SessionActualsEditor'>>().params;
   const { state, load, updateForm, updateDuration, updateFee, toggleParticipant, save } = useSessionActualsEditorState(sessionId);
   const [notesExpanded, setNotesExpanded] = useState(false);

@@ -18,8 +18,7 @@ import {
 } from '../../ui/kit';
 import { formatCnyAmount, useAdaptiveColumnCount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import { editorEdges, StatusPage, type StatusPageCopy } from '../shared';
-import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
+import { editorEdges, StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import { formatSessionDateCopy, sessionStatusPresentation, type SessionTone } from './session-copy';
 import { useSessionDetailState } from './use-session-detail-state';
 
@@ -148,7 +147,7 @@ const STATUS_COPY: StatusPageCopy = {
 /** One lesson in its current state, with what its status allows. */
 export function SessionDetailScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const { sessionId } = useRoute<RouteProp<RootStackParamList, 'SessionDetail'>>().params;
   const { state, action, reload, updateStatus } = useSessionDetailState(sessionId);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -168,7 +167,7 @@ export function SessionDetailScreen() {
   const records = afterClassItems(detail);
   const risk = detail.scheduleRisk;
   const buttons = detail.actions.flatMap((entry) => {
-    if (entry === 'edit' && canOpenScheduleRoute('SessionEditor')) {
+    if (entry === 'edit') {
       return [
         <ActionButton
           key="edit"
@@ -179,7 +178,7 @@ export function SessionDetailScreen() {
         />,
       ];
     }
-    if (entry === 'actuals' && canOpenScheduleRoute('SessionActualsEditor')) {
+    if (entry === 'actuals') {
       return [
         <ActionButton
           key="actuals"

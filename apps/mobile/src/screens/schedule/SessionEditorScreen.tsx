@@ -16,8 +16,7 @@ import {
 } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 import { MinuteChips, ScheduleTargetPicker } from './controls';
-import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy } from '../shared';
-import { canOpenScheduleRoute, useScheduleNavigation } from './schedule-navigation';
+import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import {
   formatSessionEndPreview,
   SESSION_DURATION_PRESETS,
@@ -63,7 +62,7 @@ const STATUS_COPY: StatusPageCopy = {
 /** Plans one lesson or changes one; every save is checked first, a tight gap needs a second press. */
 export function SessionEditorScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'SessionEditor'>>();
   const params = route.params ?? {};
   const { state, load, updateForm, selectTarget, save } = useSessionEditorState(params);
@@ -75,10 +74,8 @@ export function SessionEditorScreen() {
     return (
       <ColumnPage>
         <EmptyState title="先建立授课对象" message="新增学生或班课后返回这里，即可继续安排课程。" />
-        {canOpenScheduleRoute('StudentCreator') ? <ActionButton label="新增学生" onPress={() => navigation.navigate('StudentCreator')} /> : null}
-        {canOpenScheduleRoute('GroupProfileEditor') ? (
-          <ActionButton label="新增班课" variant="secondary" onPress={() => navigation.navigate('GroupProfileEditor')} />
-        ) : null}
+        <ActionButton label="新增学生" onPress={() => navigation.navigate('StudentCreator')} />
+        <ActionButton label="新增班课" variant="secondary" onPress={() => navigation.navigate('GroupProfileEditor')} />
       </ColumnPage>
     );
   }
@@ -100,8 +97,7 @@ export function SessionEditorScreen() {
 
   const submit = async () => {
     const savedId = await save(tight);
-    if (savedId !== null && canOpenScheduleRoute('SessionDetail')) navigation.replace('SessionDetail', { sessionId: savedId });
-    else if (savedId !== null) navigation.goBack();
+    if (savedId !== null) navigation.replace('SessionDetail', { sessionId: savedId });
   };
 
   return (

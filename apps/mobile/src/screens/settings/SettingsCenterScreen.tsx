@@ -18,7 +18,6 @@ import {
   type LocalDataBoundaryLoadResult,
 } from '../../ui/screen-helpers';
 import { spacing, themeColorOptions, typography } from '../../ui/theme';
-import { canOpenRoute, useRosterNavigation } from '../roster/roster-navigation';
 import { useWorkbenchScreenState } from '../workbench/use-workbench-screen-state';
 import {
   getBillingAutomationSummary,
@@ -27,6 +26,7 @@ import {
   getOnlineToolValue,
   getTutorProfileSummary,
 } from '../workbench/workbench-copy';
+import { useAppNavigation } from '../shared';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { useCloudbasePublicStatus } from './use-cloudbase-public-status';
 
@@ -48,7 +48,7 @@ type UsableResult = Extract<LoadWorkbenchOverviewResult, { readonly kind: 'ready
 /** The settings hub: appearance, teaching, online services, data and help, each row with a short summary. */
 export function SettingsCenterScreen({ capabilities = releaseCapabilities }: { readonly capabilities?: ReleaseCapabilities }) {
   const { colors, themeColorId } = useAppTheme();
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const workbench = useWorkbenchScreenState();
   const publicStatus = useCloudbasePublicStatus();
   const loadStatus = publicStatus.load;
@@ -100,9 +100,7 @@ export function SettingsCenterScreen({ capabilities = releaseCapabilities }: { r
       <>
         <StatusNotice variant={notice.variant} title={notice.title} message={notice.message} />
         <LocalDataRetryButton onPress={reloadAll} />
-        {canOpenRoute('DataSafety') ? (
-          <LocalDataSecondaryButton label="打开数据与安全" onPress={() => navigation.navigate('DataSafety')} />
-        ) : null}
+        <LocalDataSecondaryButton label="打开数据与安全" onPress={() => navigation.navigate('DataSafety')} />
       </>
     );
   } else if (result !== null) {
@@ -143,23 +141,22 @@ function UsableSections({
   readonly capabilities: ReleaseCapabilities;
   readonly statusCopy: ReturnType<typeof getCloudbasePublicStatusCopy>;
 }) {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const ready = result.kind === 'ready' ? result : null;
   const overview = ready?.overview ?? null;
   const sourceCopy = ready ? getLocalSourceCopy(ready.source, ready.integrityWarnings.length) : null;
   const profile = getTutorProfileSummary(overview?.profile);
-  const when = (route: Parameters<typeof canOpenRoute>[0], row: RowEntry): RowEntry[] => (canOpenRoute(route) ? [row] : []);
 
   const teaching: RowEntry[] = [
-    ...when('TutorProfile', {
+    {
       key: 'profile',
       icon: 'school-outline',
       title: '教学档案',
       detail: overview ? profile.detail : '学历、教龄和授课科目',
       value: overview ? profile.value : '开始填写',
       onPress: () => navigation.navigate('TutorProfile'),
-    }),
-    ...when('CalendarPreferences', {
+    },
+    {
       key: 'calendar',
       icon: 'calendar-outline',
       title: '日历与提醒',
@@ -168,26 +165,26 @@ function UsableSections({
         : '休息日、通勤和课程提醒',
       value: overview ? (overview.preferences.notificationsEnabled ? '已开启' : '未开启') : undefined,
       onPress: () => navigation.navigate('CalendarPreferences'),
-    }),
-    ...when('BillingCenter', {
+    },
+    {
       key: 'billing',
       icon: 'wallet-outline',
       tone: 'success',
       title: '课酬与核销',
       detail: overview ? getBillingAutomationSummary(overview.preferences) : '收款、预付与核销规则',
       onPress: () => navigation.navigate('BillingCenter'),
-    }),
+    },
   ];
   // A closed feature says so, as on the workbench; its screen still opens and shows its closed variant.
   const online: RowEntry[] = [
-    ...when('Account', {
+    {
       key: 'account',
       icon: 'person-circle-outline',
       title: resolveHeaderTitle('Account', undefined),
       value: getOnlineToolValue(capabilities, 'account'),
       onPress: () => navigation.navigate('Account'),
-    }),
-    ...when('OnlineSync', {
+    },
+    {
       key: 'sync',
       icon: 'cloud-outline',
       tone: 'info',
@@ -195,17 +192,17 @@ function UsableSections({
       detail: '本机导入导出可用',
       value: getOnlineToolValue(capabilities, 'onlineData'),
       onPress: () => navigation.navigate('OnlineSync'),
-    }),
-    ...when('AIAssistant', {
+    },
+    {
       key: 'ai',
       icon: 'sparkles-outline',
       title: 'AI 助手',
       value: getOnlineToolValue(capabilities, 'aiPlanning'),
       onPress: () => navigation.navigate('AIAssistant'),
-    }),
+    },
   ];
   const data: RowEntry[] = [
-    ...when('DataSafety', {
+    {
       key: 'safety',
       icon: 'shield-checkmark-outline',
       tone: 'info',
@@ -213,32 +210,32 @@ function UsableSections({
       detail: '查看数据状态、历史备份与恢复',
       value: sourceCopy ? sourceCopy.status : '检查',
       onPress: () => navigation.navigate('DataSafety'),
-    }),
-    ...when('DataPrivacy', {
+    },
+    {
       key: 'privacy',
       icon: 'document-lock-outline',
       tone: 'info',
       title: '数据副本与隐私',
       detail: '导出或导入数据，查看隐私说明',
       onPress: () => navigation.navigate('DataPrivacy'),
-    }),
+    },
   ];
   const help: RowEntry[] = [
-    ...when('Feedback', {
+    {
       key: 'feedback',
       icon: 'chatbubble-ellipses-outline',
       tone: 'info',
       title: '问题反馈',
       onPress: () => navigation.navigate('Feedback', { sourceScreen: 'SettingsCenter' }),
-    }),
-    ...when('AboutAndLegal', {
+    },
+    {
       key: 'about',
       icon: 'information-circle-outline',
       tone: 'muted',
       title: '关于与协议',
       value: appManifest.version,
       onPress: () => navigation.navigate('AboutAndLegal'),
-    }),
+    },
   ];
 
   return (
@@ -247,11 +244,9 @@ function UsableSections({
         <StatusNotice variant="info" title="还没有教学设置" message="可从教学档案或日历与提醒开始设置。" />
       ) : null}
       {sourceCopy?.tone === 'warning' ? <StatusNotice variant="warning" title={sourceCopy.status} message={sourceCopy.detail} /> : null}
-      {teaching.length > 0 ? (
-        <SettingsSection title="教学与课酬">
-          <RowGroup rows={teaching} />
-        </SettingsSection>
-      ) : null}
+      <SettingsSection title="教学与课酬">
+        <RowGroup rows={teaching} />
+      </SettingsSection>
       <SettingsSection title="在线服务">
         <RowGroup
           rows={online}
@@ -261,21 +256,17 @@ function UsableSections({
               tone={statusCopy.tone}
               title="更新与协议"
               status={statusCopy.status}
-              showDivider={online.length > 0}
+              showDivider
             />
           }
         />
       </SettingsSection>
-      {data.length > 0 ? (
-        <SettingsSection title="数据与隐私">
-          <RowGroup rows={data} />
-        </SettingsSection>
-      ) : null}
-      {help.length > 0 ? (
-        <SettingsSection title="帮助与关于">
-          <RowGroup rows={help} />
-        </SettingsSection>
-      ) : null}
+      <SettingsSection title="数据与隐私">
+        <RowGroup rows={data} />
+      </SettingsSection>
+      <SettingsSection title="帮助与关于">
+        <RowGroup rows={help} />
+      </SettingsSection>
     </>
   );
 }

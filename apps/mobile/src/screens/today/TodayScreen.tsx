@@ -5,8 +5,7 @@ import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, EmptyState, IconActionButton, IconGlyph, PageHeader, Pill, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { canOpenScheduleRoute, useScheduleNavigation } from '../schedule/schedule-navigation';
-import { ScreenLoadStatus, type StatusPageCopy } from '../shared';
+import { ScreenLoadStatus, useAppNavigation, type StatusPageCopy } from '../shared';
 import {
   buildTodayTaskPresentation,
   formatTodayDate,
@@ -29,8 +28,7 @@ const readCopy = {
 } satisfies StatusPageCopy;
 
 function SearchButton() {
-  const navigation = useScheduleNavigation();
-  if (!canOpenScheduleRoute('GlobalSearch')) return null;
+  const navigation = useAppNavigation();
   return (
     <IconActionButton
       icon="search"
@@ -41,8 +39,8 @@ function SearchButton() {
   );
 }
 
-/** One lesson or interview of the day; it opens its detail once that screen exists. */
-export function TodayTaskCard({ item, onPress }: { readonly item: TodayItem; readonly onPress?: () => void }) {
+/** One lesson or interview of the day; it opens its detail. */
+export function TodayTaskCard({ item, onPress }: { readonly item: TodayItem; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
   const presentation = buildTodayTaskPresentation(item);
   const pill = item.kind === 'interview' ? TODAY_INTERVIEW_PILL : TODAY_SESSION_STATUS[item.status];
@@ -66,7 +64,7 @@ export function TodayTaskCard({ item, onPress }: { readonly item: TodayItem; rea
       </Text>
       <View style={styles.footer}>
         <Text style={[styles.footerText, { color: colors.textSecondary }]}>{footer}</Text>
-        {onPress !== undefined ? <IconGlyph name="chevron-forward" size={18} color={colors.textTertiary} /> : null}
+        <IconGlyph name="chevron-forward" size={18} color={colors.textTertiary} />
       </View>
       {item.kind === 'session' && item.targetMissing ? (
         <Text style={[styles.footerText, { color: colors.danger }]}>{TODAY_MISSING_TARGET_LINE}</Text>
@@ -74,13 +72,6 @@ export function TodayTaskCard({ item, onPress }: { readonly item: TodayItem; rea
     </>
   );
   const frame = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
-  if (onPress === undefined) {
-    return (
-      <View accessible accessibilityLabel={presentation.accessibilityLabel} style={[frame, styles.cardContent]}>
-        {content}
-      </View>
-    );
-  }
   return (
     <TvlPressable
       accessibilityRole="button"
@@ -133,12 +124,11 @@ type ReadyToday = Extract<TodayOverviewLoad, { readonly kind: 'ready' }>;
 
 function Agenda({ result }: { readonly result: ReadyToday }) {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const { overview } = result;
   const legacy = result.source === 'legacy-unscoped-primary' || result.source === 'legacy-v1';
-  const openerOf = (item: TodayItem): (() => void) | undefined => {
+  const openerOf = (item: TodayItem): (() => void) => {
     const { destination } = buildTodayTaskPresentation(item);
-    if (!canOpenScheduleRoute(destination.screen)) return undefined;
     return destination.screen === 'SessionDetail'
       ? () => navigation.navigate('SessionDetail', { sessionId: destination.sessionId })
       : () => navigation.navigate('InterviewDetail', { interviewId: destination.interviewId });

@@ -13,9 +13,7 @@ import {
   type DisclosureRowProps,
 } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { DataEntryRows } from '../data/DataEntryRows';
-import { canOpenRoute, useRosterNavigation } from '../roster/roster-navigation';
-import { StatusPage, type StatusPageCopy } from '../shared';
+import { StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import {
   buildWorkbenchTiles,
   formatWorkbenchMoney,
@@ -51,8 +49,7 @@ export interface MonthlySummaryProps {
   readonly total: number;
   readonly completed: number;
   readonly unconfirmed: number;
-  /** Without it the card shows the figures and opens nothing. */
-  readonly onPress?: () => void;
+  readonly onPress: () => void;
 }
 
 export function MonthlySummary({ month, total, completed, unconfirmed, onPress }: MonthlySummaryProps) {
@@ -66,15 +63,13 @@ export function MonthlySummary({ month, total, completed, unconfirmed, onPress }
           <Text style={[styles.eyebrow, { color: colors.accent }]}>{`${monthLabel}课酬`}</Text>
           <Text style={[styles.hero, { color: colors.textPrimary }]}>{totalText}</Text>
         </View>
-        {onPress ? (
-          <View
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
-            style={[styles.arrow, { backgroundColor: colors.accentMuted }]}
-          >
-            <IconGlyph name="arrow-forward" size={20} color={colors.accent} />
-          </View>
-        ) : null}
+        <View
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          style={[styles.arrow, { backgroundColor: colors.accentMuted }]}
+        >
+          <IconGlyph name="arrow-forward" size={20} color={colors.accent} />
+        </View>
       </View>
       <View style={styles.tiles}>
         <View style={[styles.tile, { backgroundColor: colors.successSurface }]}>
@@ -90,13 +85,6 @@ export function MonthlySummary({ month, total, completed, unconfirmed, onPress }
   );
   const label = `${monthLabel}课酬，应收合计${totalText}`;
   const frame = [styles.summary, { backgroundColor: colors.surfaceElevated, borderColor: colors.border }];
-  if (onPress === undefined) {
-    return (
-      <View accessible accessibilityLabel={label} style={[frame, styles.summaryContent]}>
-        {content}
-      </View>
-    );
-  }
   return (
     <TvlPressable
       accessibilityRole="button"
@@ -133,25 +121,22 @@ export interface WorkbenchContentProps {
 
 export function WorkbenchContent({ result, refreshing, onRefresh, capabilities = releaseCapabilities }: WorkbenchContentProps) {
   const { colors } = useAppTheme();
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const overview: WorkbenchOverview | null = result.kind === 'ready' ? result.overview : null;
   const month = overview?.month ?? (result.kind === 'empty' ? result.month : '');
   const sourceCopy = result.kind === 'ready' ? getLocalSourceCopy(result.source, result.integrityWarnings.length) : null;
   const profile = getTutorProfileSummary(overview?.profile);
 
-  const commonRows: RowEntry[] = [];
-  if (canOpenRoute('TutorProfile')) {
-    commonRows.push({
+  const commonRows: RowEntry[] = [
+    {
       key: 'profile',
       icon: 'school-outline',
       title: '教学档案',
       detail: profile.detail,
       value: profile.value,
       onPress: () => navigation.navigate('TutorProfile'),
-    });
-  }
-  if (canOpenRoute('BillingCenter')) {
-    commonRows.push({
+    },
+    {
       key: 'billing',
       icon: 'wallet-outline',
       tone: 'success',
@@ -159,10 +144,8 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
       detail: overview ? getBillingAutomationSummary(overview.preferences) : '尚未建立账本',
       value: overview ? `待结 ${formatWorkbenchMoney(overview.billing.outstandingAmount)}` : undefined,
       onPress: () => navigation.navigate('BillingCenter'),
-    });
-  }
-  if (canOpenRoute('CalendarPreferences')) {
-    commonRows.push({
+    },
+    {
       key: 'calendar',
       icon: 'calendar-outline',
       title: '日历与提醒',
@@ -170,28 +153,25 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
         ? getNotificationSummary(overview.preferences.notificationsEnabled, overview.preferences.commuteBufferMinutes)
         : '尚未设置',
       onPress: () => navigation.navigate('CalendarPreferences'),
-    });
-  }
-  const toolRows: RowEntry[] = [];
-  if (canOpenRoute('Account')) {
-    toolRows.push({
+    },
+  ];
+  const toolRows: RowEntry[] = [
+    {
       key: 'account',
       icon: 'person-circle-outline',
       // The account screen's own title.
       title: resolveHeaderTitle('Account', undefined),
       value: getOnlineToolValue(capabilities, 'account'),
       onPress: () => navigation.navigate('Account'),
-    });
-  }
-  if (canOpenRoute('AIAssistant')) {
-    toolRows.push({
+    },
+    {
       key: 'ai',
       icon: 'sparkles-outline',
       title: 'AI 助手',
       value: getOnlineToolValue(capabilities, 'aiPlanning'),
       onPress: () => navigation.navigate('AIAssistant'),
-    });
-  }
+    },
+  ];
 
   return (
     <AppScreen padded={false}>
@@ -203,11 +183,7 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
       >
         <PageHeader
           title="我的"
-          trailing={
-            canOpenRoute('SettingsCenter') ? (
-              <HeaderSettingsButton onPress={() => navigation.navigate('SettingsCenter')} />
-            ) : undefined
-          }
+          trailing={<HeaderSettingsButton onPress={() => navigation.navigate('SettingsCenter')} />}
         />
         {result.kind === 'empty' ? (
           <StatusNotice variant="info" title="从第一项教学记录开始" message="新增学生、排课或记录收款后，这里会自动汇总。" />
@@ -220,29 +196,19 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
           total={overview?.monthly.totalReceivable ?? 0}
           completed={overview?.monthly.completedReceivable ?? 0}
           unconfirmed={overview?.monthly.unconfirmedReceivable ?? 0}
-          onPress={
-            canOpenRoute('MonthlyReceivable')
-              ? () => navigation.navigate('MonthlyReceivable', { month, initialFilter: 'all' })
-              : undefined
-          }
+          onPress={() => navigation.navigate('MonthlyReceivable', { month, initialFilter: 'all' })}
         />
         <SettingsSection title="教学概览">
           <SurfaceCard>
             <MetricGrid items={buildWorkbenchTiles(overview)} />
           </SurfaceCard>
         </SettingsSection>
-        {commonRows.length > 0 ? (
-          <SettingsSection title="常用功能">
-            <RowGroup rows={commonRows} />
-          </SettingsSection>
-        ) : null}
-        {toolRows.length > 0 ? (
-          <SettingsSection title="更多工具">
-            <RowGroup rows={toolRows} />
-          </SettingsSection>
-        ) : null}
-        {/* The settings centre will hold these rows; until it exists the data screens are reached from here. */}
-        {canOpenRoute('SettingsCenter') ? null : <DataEntryRows />}
+        <SettingsSection title="常用功能">
+          <RowGroup rows={commonRows} />
+        </SettingsSection>
+        <SettingsSection title="更多工具">
+          <RowGroup rows={toolRows} />
+        </SettingsSection>
       </ScrollView>
     </AppScreen>
   );
@@ -258,7 +224,7 @@ const STATUS_COPY: StatusPageCopy = {
 
 /** The "我的" tab: the month's receivables, a teaching overview and the ways to profile, ledger and settings. */
 export function WorkbenchScreen() {
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const { state, load } = useWorkbenchScreenState();
   const reload = () => void load();
 
@@ -275,9 +241,7 @@ export function WorkbenchScreen() {
       copy={STATUS_COPY}
       onReload={reload}
       frame="tab"
-      boundaryAction={
-        canOpenRoute('DataSafety') ? { label: '打开数据与安全', onPress: () => navigation.navigate('DataSafety') } : undefined
-      }
+      boundaryAction={{ label: '打开数据与安全', onPress: () => navigation.navigate('DataSafety') }}
     />
   );
 }

@@ -164,10 +164,7 @@ describe('WorkbenchScreen', () => {
     expect(screen.getByLabelText('学生 / 班课，3 / 1')).toBeTruthy();
   });
 
-  it('follows the capability flags on the account and AI rows once their screens exist', async () => {
-    // The account and AI screens belong to other screen families; their rows appear with their routes.
-    const registry = jest.requireActual<typeof import('../../app/navigation/screen-registry')>('../../app/navigation/screen-registry');
-    const declared = jest.spyOn(registry, 'isDeclaredRoute').mockImplementation(() => true);
+  it('follows the capability flags on the account and AI rows', async () => {
     const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(), clock: clock() });
     const result = { kind: 'empty' as const, date: TODAY, month: '2026-03' };
     const onRefresh = jest.fn();
@@ -179,6 +176,5 @@ describe('WorkbenchScreen', () => {
     expect(await screen.findByRole('button', { name: '账号' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'AI 助手，暂未开放' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '打开设置' })).toBeTruthy();
-    declared.mockRestore();
   });
 });

@@ -22,7 +22,7 @@ import { spacing, typography } from '../../../ui/theme';
 import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
 import { ScheduleMetricGrid, ScheduleSection, type ScheduleStatusTone } from '../controls';
 import { formatScheduleWeekdays } from '../schedule-form-kit';
-import { useScheduleNavigation } from '../schedule-navigation';
+import { useAppNavigation } from '../../shared';
 import { useScheduleManagementState } from './use-schedule-management-state';
 
 type Ready = Extract<ScheduleManagementLoad, { readonly kind: 'ready' }>;
@@ -160,7 +160,7 @@ const STATUS_COPY: StatusPageCopy = {
 
 /** Every course term and weekly series, with renewing and ending a term. */
 export function ScheduleManagementScreen() {
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const { state, busyTermId, notice, pendingImpact, renewalBlock, reload, renew, complete, dismissPendingImpact } =
     useScheduleManagementState();
   const [segment, setSegment] = useState<'series' | 'terms'>('series');

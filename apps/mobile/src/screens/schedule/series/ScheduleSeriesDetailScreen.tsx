@@ -12,7 +12,7 @@ import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
 import { ScheduleMetricGrid, ScheduleSection } from '../controls';
 import { seriesPill } from '../management/ScheduleManagementScreen';
 import { formatScheduleWeekdays } from '../schedule-form-kit';
-import { useScheduleNavigation } from '../schedule-navigation';
+import { useAppNavigation } from '../../shared';
 import { useScheduleSeriesDetailState } from './use-schedule-series-detail-state';
 
 export function resumeLabel(confirmation: ScheduleSeriesConfirmation | null): string {
@@ -52,7 +52,7 @@ const STATUS_COPY: StatusPageCopy = {
 /** One weekly series: its rules, counts and next lessons, paused, resumed or ended as a whole. */
 export function ScheduleSeriesDetailScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ScheduleSeriesDetail'>>();
   const { state, busy, notice, risk, confirmation, reload, updateStatus } = useScheduleSeriesDetailState(route.params.seriesId);
 

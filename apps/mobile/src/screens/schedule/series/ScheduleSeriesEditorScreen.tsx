@@ -26,7 +26,7 @@ import {
 } from '../schedule-form-kit';
 import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy } from '../../shared';
 import { seriesRejectionNotice } from '../schedule-notices';
-import { useScheduleNavigation } from '../schedule-navigation';
+import { useAppNavigation } from '../../shared';
 import { ScheduleSeriesWeekPreview } from './ScheduleSeriesWeekPreview';
 import { useScheduleSeriesEditorState } from './use-schedule-series-editor-state';
 
@@ -164,7 +164,7 @@ const STATUS_COPY: StatusPageCopy = {
 /** Plans or changes a weekly series, with its week preview, rest days and the confirmations it needs. */
 export function ScheduleSeriesEditorScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ScheduleSeriesEditor'>>();
   const params = route.params ?? {};
   const { state, reload, updateForm, toggleWeekday, selectWeekdays, selectTarget, save } = useScheduleSeriesEditorState(params);

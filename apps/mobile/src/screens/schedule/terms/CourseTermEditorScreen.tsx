@@ -5,8 +5,7 @@ import { useAppTheme } from '../../../ui/appearance';
 import { EmptyState, FormActionBar, NativeDateTimeField, StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';
 import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker } from '../controls';
-import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy } from '../../shared';
-import { useScheduleNavigation } from '../schedule-navigation';
+import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy } from '../../shared';
 import { useCourseTermEditorState } from './use-course-term-editor-state';
 
 const STATUS_COPY: StatusPageCopy = {
@@ -20,7 +19,7 @@ const STATUS_COPY: StatusPageCopy = {
 /** Creates a course term or changes its dates; a change with consequences is confirmed against its impact. */
 export function CourseTermEditorScreen() {
   const { colors } = useAppTheme();
-  const navigation = useScheduleNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CourseTermEditor'>>();
   const params = route.params ?? {};
   const { state, reload, updateForm, selectTarget, save } = useCourseTermEditorState(params);

@@ -4,13 +4,13 @@ import { useAppTheme } from '../../../ui/appearance';
 import { StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { SettingsSection } from '../../../ui/screen-helpers';
 import { getPrivateCloudAvailabilityCopy } from '../../account/account-copy';
-import { canOpenRoute, useRosterNavigation } from '../../roster/roster-navigation';
+import { useAppNavigation } from '../../shared';
 import { AccountDeletionRequestCard } from './AccountDeletionRequestCard';
 import { useAccountDeletionState } from './use-account-deletion-state';
 
 function OpenSection({ otherBusy }: { readonly otherBusy: boolean }) {
   const { colors } = useAppTheme();
-  const navigation = useRosterNavigation();
+  const navigation = useAppNavigation();
   const state = useAccountDeletionState(otherBusy);
   if (state.inspection === null) return <ActivityIndicator color={colors.accent} />;
   return (
@@ -22,9 +22,7 @@ function OpenSection({ otherBusy }: { readonly otherBusy: boolean }) {
       disabled={otherBusy || state.busy !== null}
       onRequest={state.requestAccountDeletion}
       onRefreshStatus={() => void state.refreshAccountDeletionStatus()}
-      onOpenAccount={() => {
-        if (canOpenRoute('Account')) navigation.navigate('Account');
-      }}
+      onOpenAccount={() => navigation.navigate('Account')}
     />
   );
 }
