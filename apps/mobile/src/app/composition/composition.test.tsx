@@ -198,7 +198,7 @@ describe('useApplication', () => {
 });
 
 describe('createApplication', () => {
-  it('builds over the system ports without touching storage, in the local-first mode', () => {
+  it('builds over the system ports, in the local-first mode', () => {
     expect(createApplication().mode).toBe('local-first-foundation');
   });
 
