@@ -40,7 +40,20 @@ interface VerifiedJournal {
   readonly candidateRaw: string;
 }
 
+/** Where a commit is, for its failure handling. */
+interface CommitProgress {
+  stage: AppStateRestoreCommitStage;
+  /** The verified journal, its manifest in the latest phase written. */
+  journal?: VerifiedJournal;
+  /** Set once the document may hold the candidate: a failure from then on puts the pre-restore text back. */
+  targetWriteBegun: boolean;
+}
+
 type JournalCheck = { readonly kind: 'verified'; readonly journal: VerifiedJournal } | { readonly kind: 'blocked'; readonly reason: 'backup-invalid' | 'candidate-invalid' };
+
+function journalIds(manifest: AppStateRestoreManifestV1): { readonly operationId: string; readonly snapshotId: string } {
+  return { operationId: manifest.operationId, snapshotId: manifest.snapshotId };
+}
 
 /**
  * Owns the restore journal of one scope: runs the preparation, commits a
@@ -145,127 +158,163 @@ export class AppStateRestoreCoordinator {
   // ------------------------------------------------------------ commit
 
   private async commit(session: AppStateRestoreExecutionSession): Promise<AppStateRestoreCommitOutcome> {
-    const holder: StageHolder<AppStateRestoreCommitStage> = { stage: 'manifest-read' };
-    let journal: VerifiedJournal | undefined;
-    let targetWriteBegun = false;
+    const progress: CommitProgress = { stage: 'manifest-read', targetWriteBegun: false };
     try {
-      return await this.commitSteps(session, holder, (verified) => {
-        journal = verified;
-      }, () => {
-        targetWriteBegun = true;
-      });
+      return await this.commitSteps(session, progress);
     } catch {
-      if (!targetWriteBegun || journal === undefined) return { kind: 'failed', stage: holder.stage, rolledBack: false };
+      const { journal } = progress;
+      if (!progress.targetWriteBegun || journal === undefined) return { kind: 'failed', stage: progress.stage, rolledBack: false };
       const rolledBack = await this.protocol.tryRestoreTarget(journal.manifest, journal.backup, journal.candidateRaw);
-      return { kind: 'failed', stage: holder.stage, rolledBack };
+      return { kind: 'failed', stage: progress.stage, rolledBack };
     }
   }
 
+  /**
+   * The preparation ran under an earlier hold of the lock, so the whole
+   * journal is read and verified again before the document is touched.
+   */
   private async commitSteps(
     session: AppStateRestoreExecutionSession,
-    holder: StageHolder<AppStateRestoreCommitStage>,
-    noteJournal: (journal: VerifiedJournal) => void,
-    noteTargetWrite: () => void,
+    progress: CommitProgress,
   ): Promise<AppStateRestoreCommitOutcome> {
-    // 1.
     session.report('preparing-data', true);
-    // 2.
-    holder.stage = 'manifest-read';
+    progress.stage = 'manifest-read';
     const read = await this.protocol.readManifest();
     if (read.kind === 'missing') return { kind: 'blocked', reason: 'manifest-missing' };
     if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
-    let manifest = read.manifest;
+    const { manifest } = read;
     if (manifest.phase === 'rolled-back') return { kind: 'blocked', reason: 'already-rolled-back' };
     if (manifest.phase === 'accepted') return { kind: 'blocked', reason: 'already-accepted' };
-    // 3.
+    // A prepared restore has written nothing but its journal: stopping it needs no verified records.
     if (manifest.phase === 'prepared' && session.cancellationRequested) {
       return session.cancelPreparedManifest(this.protocol, manifest);
     }
-    // 4.
-    holder.stage = 'backup-maintenance-manifest-read';
-    const maintenance = await this.boundaries.checkBackupMaintenanceIsStableForRestoreStart();
-    if (maintenance.kind === 'blocked') return maintenance;
-    // 5, 6.
-    const check = await this.verifyJournal(manifest, holder);
-    if (check.kind === 'blocked') return check;
-    const { backup, candidateRaw } = check.journal;
-    noteJournal(check.journal);
-    // 7.
-    holder.stage = 'migration-manifest-read';
-    const migration = await this.checkMigrationAndMutation();
-    if (migration.kind === 'blocked') return migration;
-    // 8.
-    holder.stage = 'source-concurrency-check';
-    if (!(await this.sourceStillMatches(manifest, backup))) return { kind: 'blocked', reason: 'source-changed' };
-    // 9.
-    holder.stage = 'target-read';
+
+    const opened = await this.verifyCommitMayProceed(manifest, progress);
+    if (opened.kind !== 'verified') return opened;
+    const { journal } = opened;
+
+    progress.stage = 'target-read';
     const target = await this.storage.getItem(manifest.targetKey);
-    const cancelVerified = () => session.cancelVerifiedRestore(this.protocol, manifest, backup, candidateRaw);
-    // 10.
-    if (session.cancellationRequested) return cancelVerified();
-    // 11.
+    // Before the phase test, so that a cancellation seen here also undoes a committed restore.
+    if (session.cancellationRequested) return this.cancelVerified(session, journal);
     if (manifest.phase === 'committed') {
-      if (target === candidateRaw) return { kind: 'already-committed', operationId: manifest.operationId, snapshotId: manifest.snapshotId };
+      if (target === journal.candidateRaw) return { kind: 'already-committed', ...journalIds(manifest) };
       return { kind: 'blocked', reason: 'committed-target-drift' };
     }
-    // 12.
-    if (manifest.phase === 'committing' && target === candidateRaw) {
-      session.report('verifying-data', true);
-      holder.stage = 'source-concurrency-check';
-      if (!(await this.sourceStillMatches(manifest, backup))) {
-        holder.stage = 'target-restore';
-        const rolledBack = await this.protocol.tryRestoreTarget(manifest, backup, candidateRaw);
-        return { kind: 'blocked', reason: 'source-changed', rolledBack };
-      }
-      if (session.cancellationRequested) return cancelVerified();
-      holder.stage = 'manifest-write';
-      noteTargetWrite();
-      manifest = await this.writePhase(manifest, 'committed');
-      if (session.cancellationRequested) return cancelVerified();
-      return { kind: 'committed', operationId: manifest.operationId, snapshotId: manifest.snapshotId, resumed: true };
-    }
-    // 13.
-    holder.stage = 'target-concurrency-check';
-    if (!this.protocol.matchesBackupTarget(target, backup)) return { kind: 'blocked', reason: 'target-changed' };
-    // 14.
-    session.report('applying-data', true);
-    if (session.cancellationRequested) return cancelVerified();
-    // 15.
-    holder.stage = 'manifest-write';
-    manifest = await this.writePhase(manifest, 'committing');
-    // 16.
-    holder.stage = 'target-write';
-    noteTargetWrite();
-    noteJournal({ manifest, backup, candidateRaw });
-    await this.storage.setItem(manifest.targetKey, candidateRaw);
-    // 17.
-    if (session.cancellationRequested) return cancelVerified();
-    // 18.
+    if (manifest.phase === 'committing' && target === journal.candidateRaw) return this.resumeCommit(session, progress, journal);
+    return this.replaceDocument(session, progress, journal, target);
+  }
+
+  /**
+   * No backup maintenance, migration or guarded write may be open, the
+   * journal's records must read back intact, and the snapshot must still be
+   * the one the preparation copied.
+   */
+  private async verifyCommitMayProceed(
+    manifest: AppStateRestoreManifestV1,
+    progress: CommitProgress,
+  ): Promise<Extract<JournalCheck, { kind: 'verified' }> | Extract<AppStateRestoreCommitOutcome, { kind: 'blocked' }>> {
+    progress.stage = 'backup-maintenance-manifest-read';
+    const maintenance = await this.boundaries.checkBackupMaintenanceIsStableForRestoreStart();
+    if (maintenance.kind === 'blocked') return maintenance;
+    const check = await this.verifyJournal(manifest, progress);
+    if (check.kind === 'blocked') return check;
+    progress.journal = check.journal;
+    progress.stage = 'migration-manifest-read';
+    const migration = await this.checkMigrationAndMutation();
+    if (migration.kind === 'blocked') return migration;
+    progress.stage = 'source-concurrency-check';
+    if (!(await this.sourceStillMatches(manifest, check.journal.backup))) return { kind: 'blocked', reason: 'source-changed' };
+    return check;
+  }
+
+  private cancelVerified(session: AppStateRestoreExecutionSession, journal: VerifiedJournal) {
+    return session.cancelVerifiedRestore(this.protocol, journal.manifest, journal.backup, journal.candidateRaw);
+  }
+
+  /**
+   * An earlier commit wrote the document and stopped before marking it
+   * "committed": the mark is written without writing the document again. A
+   * snapshot that changed meanwhile is not finished but put back.
+   */
+  private async resumeCommit(
+    session: AppStateRestoreExecutionSession,
+    progress: CommitProgress,
+    journal: VerifiedJournal,
+  ): Promise<AppStateRestoreCommitOutcome> {
+    const { manifest, backup, candidateRaw } = journal;
     session.report('verifying-data', true);
-    holder.stage = 'target-verify';
-    const written = await this.protocol.readCandidate(manifest.targetKey, manifest.structuralChecksum);
+    progress.stage = 'source-concurrency-check';
+    if (!(await this.sourceStillMatches(manifest, backup))) {
+      progress.stage = 'target-restore';
+      const rolledBack = await this.protocol.tryRestoreTarget(manifest, backup, candidateRaw);
+      return { kind: 'blocked', reason: 'source-changed', rolledBack };
+    }
+    if (session.cancellationRequested) return this.cancelVerified(session, journal);
+    progress.stage = 'manifest-write';
+    // The document holds the candidate already: a failure from here on puts the pre-restore text back.
+    progress.targetWriteBegun = true;
+    const committed = await this.writePhase(manifest, 'committed');
+    if (session.cancellationRequested) return this.cancelVerified(session, { manifest: committed, backup, candidateRaw });
+    return { kind: 'committed', ...journalIds(committed), resumed: true };
+  }
+
+  /**
+   * The document still holds what the backup kept of it. The manifest says
+   * "committing" before the document is written, so recovery after a crash
+   * knows it may hold the candidate, and "committed" only once the written
+   * text reads back and nothing changed around it.
+   */
+  private async replaceDocument(
+    session: AppStateRestoreExecutionSession,
+    progress: CommitProgress,
+    verified: VerifiedJournal,
+    target: string | null,
+  ): Promise<AppStateRestoreCommitOutcome> {
+    const { backup, candidateRaw } = verified;
+    progress.stage = 'target-concurrency-check';
+    if (!this.protocol.matchesBackupTarget(target, backup)) return { kind: 'blocked', reason: 'target-changed' };
+    session.report('applying-data', true);
+    if (session.cancellationRequested) return this.cancelVerified(session, verified);
+
+    progress.stage = 'manifest-write';
+    const committing: VerifiedJournal = { manifest: await this.writePhase(verified.manifest, 'committing'), backup, candidateRaw };
+    progress.stage = 'target-write';
+    progress.targetWriteBegun = true;
+    progress.journal = committing;
+    await this.storage.setItem(committing.manifest.targetKey, candidateRaw);
+    if (session.cancellationRequested) return this.cancelVerified(session, committing);
+
+    session.report('verifying-data', true);
+    progress.stage = 'target-verify';
+    const written = await this.protocol.readCandidate(committing.manifest.targetKey, committing.manifest.structuralChecksum);
     if (written.kind !== 'valid' || written.raw !== candidateRaw) throw new RestoreStepFailed();
-    // 19.
-    if (session.cancellationRequested) return cancelVerified();
-    // 20.
-    holder.stage = 'source-concurrency-check';
-    if (!(await this.sourceStillMatches(manifest, backup))) throw new RestoreStepFailed();
-    // 21.
-    holder.stage = 'migration-manifest-read';
+    if (session.cancellationRequested) return this.cancelVerified(session, committing);
+
+    await this.confirmNothingChangedDuringWrite(committing, progress);
+    if (session.cancellationRequested) return this.cancelVerified(session, committing);
+
+    progress.stage = 'manifest-write';
+    const committed: VerifiedJournal = { manifest: await this.writePhase(committing.manifest, 'committed'), backup, candidateRaw };
+    progress.journal = committed;
+    if (session.cancellationRequested) return this.cancelVerified(session, committed);
+    return { kind: 'committed', ...journalIds(committed.manifest), resumed: false };
+  }
+
+  /**
+   * Guarded writes and the migration do not take the data-safety lock: the
+   * snapshot and the other journals are asked again after the write, and any
+   * change fails the commit, whose failure handling puts the pre-restore text
+   * back.
+   */
+  private async confirmNothingChangedDuringWrite(journal: VerifiedJournal, progress: CommitProgress): Promise<void> {
+    progress.stage = 'source-concurrency-check';
+    if (!(await this.sourceStillMatches(journal.manifest, journal.backup))) throw new RestoreStepFailed();
+    progress.stage = 'migration-manifest-read';
     if ((await this.boundaries.checkMigrationIsStable()).kind === 'blocked') throw new RestoreStepFailed();
-    // 22.
-    holder.stage = 'backup-maintenance-manifest-read';
+    progress.stage = 'backup-maintenance-manifest-read';
     if ((await this.boundaries.checkBackupMaintenanceIsStableForRestoreStart()).kind === 'blocked') throw new RestoreStepFailed();
-    // 23.
-    if (session.cancellationRequested) return cancelVerified();
-    // 24.
-    holder.stage = 'manifest-write';
-    manifest = await this.writePhase(manifest, 'committed');
-    noteJournal({ manifest, backup, candidateRaw });
-    // 25.
-    if (session.cancellationRequested) return cancelVerified();
-    // 26.
-    return { kind: 'committed', operationId: manifest.operationId, snapshotId: manifest.snapshotId, resumed: false };
   }
 
   // ------------------------------------------------------------ recovery
@@ -279,13 +328,16 @@ export class AppStateRestoreCoordinator {
     }
   }
 
+  /**
+   * A prepared restore waits for its commit, a finished one only for its
+   * clean-up; an interrupted commit is finished or undone once its records
+   * read back intact, depending on what the document holds.
+   */
   private async recoverSteps(
     session: AppStateRestoreExecutionSession,
     holder: StageHolder<AppStateRestoreRecoveryStage>,
   ): Promise<AppStateRestoreRecovery> {
-    // 1.
     session.report('checking', true);
-    // 2.
     holder.stage = 'manifest-read';
     const read = await this.protocol.readManifest();
     if (read.kind === 'missing') {
@@ -299,47 +351,69 @@ export class AppStateRestoreCoordinator {
     }
     if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
     const { manifest } = read;
-    const ids = { operationId: manifest.operationId, snapshotId: manifest.snapshotId };
-    // 3.
+    const ids = journalIds(manifest);
     if (manifest.phase === 'prepared') return { kind: 'pending-prepared', ...ids };
-    // 4.
     if (manifest.phase === 'rolled-back' || manifest.phase === 'accepted') {
       holder.stage = 'terminal-cleanup';
       const cleaned = await this.protocol.cleanupTerminal(manifest);
       return { kind: 'stable', phase: manifest.phase, ...ids, cleanupPending: !cleaned };
     }
-    // 5, 6.
+
     session.report('preparing-data', true);
     const check = await this.verifyJournal(manifest, holder);
     if (check.kind === 'blocked') return check;
-    const { backup, candidateRaw } = check.journal;
-    // 7.
+    const { journal } = check;
     holder.stage = 'target-read';
     const target = await this.storage.getItem(manifest.targetKey);
-    const cancel = () => session.cancelRecovery(this.protocol, manifest, backup, candidateRaw);
-    if (session.cancellationRequested) return cancel();
-    // 8.
+    if (session.cancellationRequested) return this.cancelRecovery(session, journal);
     if (manifest.phase === 'committed') {
-      if (target === candidateRaw) return { kind: 'stable', phase: 'committed', ...ids, cleanupPending: false };
+      if (target === journal.candidateRaw) return { kind: 'stable', phase: 'committed', ...ids, cleanupPending: false };
       return { kind: 'blocked', reason: 'committed-target-drift' };
     }
-    // 9.
-    if (target !== candidateRaw) {
-      if (!this.protocol.matchesBackupTarget(target, backup)) return { kind: 'blocked', reason: 'target-changed' };
-      if (session.cancellationRequested) return cancel();
-      holder.stage = 'manifest-write';
-      const rolledBack = await this.writePhase(manifest, 'rolled-back');
-      holder.stage = 'terminal-cleanup';
-      const cleaned = await this.protocol.cleanupTerminal(rolledBack);
-      return { kind: 'recovered', action: 'restored-target', ...ids, cleanupPending: !cleaned };
-    }
-    // 10.
+    if (target !== journal.candidateRaw) return this.endCommitBeforeWrite(session, holder, journal, target);
+    return this.settleWrittenCommit(session, holder, journal);
+  }
+
+  private cancelRecovery(session: AppStateRestoreExecutionSession, journal: VerifiedJournal) {
+    return session.cancelRecovery(this.protocol, journal.manifest, journal.backup, journal.candidateRaw);
+  }
+
+  /** A commit that stopped before its document write: the document is still the pre-restore one, or someone else's. */
+  private async endCommitBeforeWrite(
+    session: AppStateRestoreExecutionSession,
+    holder: StageHolder<AppStateRestoreRecoveryStage>,
+    journal: VerifiedJournal,
+    target: string | null,
+  ): Promise<AppStateRestoreRecovery> {
+    const { manifest } = journal;
+    if (!this.protocol.matchesBackupTarget(target, journal.backup)) return { kind: 'blocked', reason: 'target-changed' };
+    if (session.cancellationRequested) return this.cancelRecovery(session, journal);
+    holder.stage = 'manifest-write';
+    const rolledBack = await this.writePhase(manifest, 'rolled-back');
+    holder.stage = 'terminal-cleanup';
+    const cleaned = await this.protocol.cleanupTerminal(rolledBack);
+    return { kind: 'recovered', action: 'restored-target', ...journalIds(manifest), cleanupPending: !cleaned };
+  }
+
+  /**
+   * A commit that stopped after its document write is completed only while
+   * the snapshot is unchanged and no migration or guarded write is open, as a
+   * commit running to its end would have required; otherwise the pre-restore
+   * text goes back.
+   */
+  private async settleWrittenCommit(
+    session: AppStateRestoreExecutionSession,
+    holder: StageHolder<AppStateRestoreRecoveryStage>,
+    journal: VerifiedJournal,
+  ): Promise<AppStateRestoreRecovery> {
+    const { manifest, backup, candidateRaw } = journal;
+    const ids = journalIds(manifest);
     session.report('verifying-data', true);
     holder.stage = 'source-concurrency-check';
     const sourceMatches = await this.sourceStillMatches(manifest, backup);
     holder.stage = 'migration-manifest-read';
     const migration = await this.boundaries.checkMigrationIsStable();
-    if (session.cancellationRequested) return cancel();
+    if (session.cancellationRequested) return this.cancelRecovery(session, journal);
     if (sourceMatches && migration.kind === 'clear') {
       holder.stage = 'manifest-write';
       await this.writePhase(manifest, 'committed');
@@ -375,7 +449,7 @@ export class AppStateRestoreCoordinator {
     if (read.kind === 'missing') return { kind: 'blocked', reason: 'manifest-missing' };
     if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
     const { manifest } = read;
-    const ids = { operationId: manifest.operationId, snapshotId: manifest.snapshotId };
+    const ids = journalIds(manifest);
     if (manifest.phase === 'rolled-back') {
       holder.stage = 'terminal-cleanup';
       const cleaned = await this.protocol.cleanupTerminal(manifest);
@@ -436,7 +510,7 @@ export class AppStateRestoreCoordinator {
     if (read.kind === 'missing') return { kind: 'blocked', reason: 'manifest-missing' };
     if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
     const { manifest } = read;
-    const ids = { operationId: manifest.operationId, snapshotId: manifest.snapshotId };
+    const ids = journalIds(manifest);
     if (manifest.phase === 'accepted') {
       holder.stage = 'terminal-cleanup';
       const cleaned = await this.protocol.cleanupTerminal(manifest);

@@ -58,6 +58,14 @@ export function mapSnapshotResolution(
   }
 }
 
+/** The time, id and keys drawn for a new operation whose keys were found unused. */
+interface ClaimedOperation {
+  readonly kind: 'claimed';
+  readonly now: string;
+  readonly operationId: string;
+  readonly keys: AppStateProtocolStorageKeys;
+}
+
 interface PrepareProgress {
   stage: AppStateRestorePrepareStage;
   keys?: AppStateProtocolStorageKeys;
@@ -131,6 +139,13 @@ export class AppStateRestorePreparation {
     return (await this.storage.getItem(noteKey)) === null;
   }
 
+  /**
+   * Nothing of this operation is written before every check has passed, and
+   * the snapshot and the document key are read again right before the
+   * manifest: the preparation holds the data-safety lock, but guarded writes
+   * and the migration do not take it. Once the manifest stands they refuse to
+   * start or to commit.
+   */
   private async run(
     snapshotId: string,
     session: AppStateRestoreExecutionSession,
@@ -138,45 +153,23 @@ export class AppStateRestorePreparation {
   ): Promise<AppStateRestorePrepareOutcome> {
     const requestedCancel = () => session.cancelledResult(snapshotId, false);
 
-    // 1.
     session.report('checking', true);
     if (session.cancellationRequested) return requestedCancel();
 
-    // 2.
-    progress.stage = 'manifest-read';
-    const read = await this.protocol.readManifest();
-    if (read.kind === 'invalid') return blocked('manifest-invalid');
-    let terminal: AppStateRestoreManifestV1 | null = null;
-    if (read.kind === 'valid') {
-      const { phase } = read.manifest;
-      if (phase === 'prepared' || phase === 'committing') return blocked('pending-operation');
-      if (phase === 'committed') return blocked('existing-committed-operation');
-      terminal = read.manifest;
-    }
-
-    // 3.
+    const earlier = await this.checkNoRestoreIsOpen(progress);
+    if (earlier.kind === 'blocked') return earlier;
     progress.stage = 'backup-maintenance-manifest-read';
     const maintenance = await this.boundaries.checkBackupMaintenanceIsStableForRestoreStart();
     if (maintenance.kind === 'blocked') return maintenance;
     if (session.cancellationRequested) return requestedCancel();
 
-    // 4.
-    if (terminal !== null) {
-      progress.stage = 'terminal-cleanup';
-      if (!(await this.protocol.cleanupTerminal(terminal))) return failed('terminal-cleanup');
-    }
-    progress.stage = 'preparation-cleanup';
-    if (!(await this.sweepAbandonedPreparation(null))) return failed('preparation-cleanup');
+    const cleared = await this.clearEarlierRestore(earlier.terminal, progress);
+    if (cleared !== null) return cleared;
 
-    // 5. The guarded writer's journal is settled first, so none survives the replacement.
-    progress.stage = 'migration-manifest-read';
-    const mutation = await settleMutationJournalBeforeReplacement(this.storage, this.scope, this.runtime, this.mutations);
-    if (mutation.kind === 'blocked') return mutation;
-    const migration = await this.boundaries.checkMigrationIsStable();
-    if (migration.kind === 'blocked') return migration;
+    const stable = await this.checkNoMigrationOrGuardedWriteIsOpen(progress);
+    if (stable !== null) return stable;
     if (session.cancellationRequested) return requestedCancel();
 
-    // 6.
     progress.stage = 'source-read';
     const resolved = mapSnapshotResolution(await this.snapshots.resolve(snapshotId));
     if (resolved.kind === 'blocked') return resolved;
@@ -184,27 +177,15 @@ export class AppStateRestorePreparation {
     const cancelled = () => session.cancelledResult(snapshot.snapshotId, false);
     if (session.cancellationRequested) return cancelled();
 
-    // 7.
-    progress.stage = 'target-read';
-    const targetKey = getScopedAppStateStorageKey(this.scope);
-    const target = await this.storage.getItem(targetKey);
-    if (target === snapshot.candidateRaw) return { kind: 'not-needed', reason: 'target-current' };
-    if (target !== null && inspectPersistedStateJson(target).kind === 'protect-read-only') {
-      return blocked('target-future-schema');
-    }
+    const target = await this.readReplaceableTarget(snapshot, progress);
+    if (target.kind !== 'replaceable') return target;
     if (session.cancellationRequested) return cancelled();
 
-    // 8.
-    const now = this.runtime.nowIso();
-    const operationId = this.runtime.nextOperationId();
-    const keys = getAppStateRestoreStorageKeys(this.scope, operationId);
+    const operation = await this.claimOperationKeys(progress);
+    if (operation.kind !== 'claimed') return operation;
+    const { operationId, keys } = operation;
 
-    // 9.
-    progress.stage = 'operation-collision-check';
-    if ((await this.storage.getItem(keys.backupKey)) !== null) return failed('operation-collision-check');
-    if ((await this.storage.getItem(keys.candidateKey)) !== null) return failed('operation-collision-check');
-
-    // 10.
+    // From here the two keys are this operation's: until the manifest names them, every way out removes them.
     if (session.cancellationRequested) return session.cancelledResult(snapshot.snapshotId, false, operationId);
     const discardThen = async (outcome: AppStateRestorePrepareOutcome): Promise<AppStateRestorePrepareOutcome> => {
       const concluded = await session.concludeUncommittedPreparation(this.protocol, keys, outcome);
@@ -213,41 +194,154 @@ export class AppStateRestorePreparation {
     };
     const cancelledWithId = () => discardThen(session.cancelledResult(snapshot.snapshotId, false, operationId));
 
-    // 11.
+    const backupWrite = await this.writeUndoPoint(session, operation, snapshot, target.raw, progress);
+    if (backupWrite !== null) return discardThen(failed(backupWrite));
+    if (session.cancellationRequested) return cancelledWithId();
+
+    session.report('preparing-data', true);
+    if (!(await this.writeVerifiedCandidate(keys, snapshot, progress))) return discardThen(failed('candidate-verify'));
+    if (session.cancellationRequested) return cancelledWithId();
+
+    const changed = await this.confirmNothingChangedWhilePreparing(snapshotId, snapshot, target.raw, progress);
+    if (changed !== null) return discardThen(changed);
+    if (session.cancellationRequested) return cancelledWithId();
+
+    const manifest = await this.writePreparedManifest(operation, snapshot, progress);
+
+    if (session.cancellationRequested) {
+      const outcome = await session.cancelPreparedManifest(this.protocol, manifest);
+      return outcome;
+    }
+
+    return { kind: 'prepared', operationId, snapshotId: snapshot.snapshotId, warningCount: snapshot.warningCount };
+  }
+
+  /**
+   * A restore that is prepared, committing or awaiting its decision must end
+   * first. A finished one only waits for its clean-up, which comes after the
+   * backup-maintenance check, so that a preparation refused there removes
+   * nothing.
+   */
+  private async checkNoRestoreIsOpen(
+    progress: PrepareProgress,
+  ): Promise<Blocked | { readonly kind: 'clear'; readonly terminal: AppStateRestoreManifestV1 | null }> {
+    progress.stage = 'manifest-read';
+    const read = await this.protocol.readManifest();
+    if (read.kind === 'invalid') return blocked('manifest-invalid');
+    if (read.kind === 'missing') return { kind: 'clear', terminal: null };
+    const { phase } = read.manifest;
+    if (phase === 'prepared' || phase === 'committing') return blocked('pending-operation');
+    if (phase === 'committed') return blocked('existing-committed-operation');
+    return { kind: 'clear', terminal: read.manifest };
+  }
+
+  /** The restore journal has room for one operation: an earlier finished one and stray records of a stopped preparation go. */
+  private async clearEarlierRestore(
+    terminal: AppStateRestoreManifestV1 | null,
+    progress: PrepareProgress,
+  ): Promise<AppStateRestorePrepareOutcome | null> {
+    if (terminal !== null) {
+      progress.stage = 'terminal-cleanup';
+      if (!(await this.protocol.cleanupTerminal(terminal))) return failed('terminal-cleanup');
+    }
+    progress.stage = 'preparation-cleanup';
+    if (!(await this.sweepAbandonedPreparation(null))) return failed('preparation-cleanup');
+    return null;
+  }
+
+  /** The guarded writer's journal is settled first, so none survives the replacement. */
+  private async checkNoMigrationOrGuardedWriteIsOpen(progress: PrepareProgress): Promise<Blocked | null> {
+    progress.stage = 'migration-manifest-read';
+    const mutation = await settleMutationJournalBeforeReplacement(this.storage, this.scope, this.runtime, this.mutations);
+    if (mutation.kind === 'blocked') return mutation;
+    const migration = await this.boundaries.checkMigrationIsStable();
+    if (migration.kind === 'blocked') return migration;
+    return null;
+  }
+
+  /**
+   * What the document key holds now, to be kept in the backup. A document of
+   * a newer schema is never replaced; one already equal to the snapshot needs
+   * no restore. Anything else (a current document, an older layout, damaged
+   * text, nothing) may be.
+   */
+  private async readReplaceableTarget(
+    snapshot: BackupSnapshot,
+    progress: PrepareProgress,
+  ): Promise<AppStateRestorePrepareOutcome | { readonly kind: 'replaceable'; readonly raw: string | null }> {
+    progress.stage = 'target-read';
+    const raw = await this.storage.getItem(getScopedAppStateStorageKey(this.scope));
+    if (raw === snapshot.candidateRaw) return { kind: 'not-needed', reason: 'target-current' };
+    if (raw !== null && inspectPersistedStateJson(raw).kind === 'protect-read-only') {
+      return blocked('target-future-schema');
+    }
+    return { kind: 'replaceable', raw };
+  }
+
+  /** Keys already in use belong to someone else: they are left alone and nothing is written. */
+  private async claimOperationKeys(progress: PrepareProgress): Promise<AppStateRestorePrepareOutcome | ClaimedOperation> {
+    const now = this.runtime.nowIso();
+    const operationId = this.runtime.nextOperationId();
+    const keys = getAppStateRestoreStorageKeys(this.scope, operationId);
+    progress.stage = 'operation-collision-check';
+    if ((await this.storage.getItem(keys.backupKey)) !== null) return failed('operation-collision-check');
+    if ((await this.storage.getItem(keys.candidateKey)) !== null) return failed('operation-collision-check');
+    return { kind: 'claimed', now, operationId, keys };
+  }
+
+  /**
+   * The note naming this operation is written before its backup, so that a
+   * preparation stopped before its manifest leaves records the next sweep can
+   * find. Answers the failed stage, or null once the backup reads back.
+   */
+  private async writeUndoPoint(
+    session: AppStateRestoreExecutionSession,
+    operation: ClaimedOperation,
+    snapshot: BackupSnapshot,
+    target: string | null,
+    progress: PrepareProgress,
+  ): Promise<'backup-write' | 'backup-verify' | null> {
+    const { operationId, keys } = operation;
     progress.stage = 'backup-write';
     await this.storage.setItem(getAppStateRestorePreparationKey(this.scope), serializeJson({ operationId }));
     progress.keys = keys;
     const backup = buildAppStateRestoreBackupV2({
       operationId,
       snapshotId: snapshot.snapshotId,
-      capturedAt: now,
+      capturedAt: operation.now,
       sourceRaw: snapshot.sourceRaw,
       candidateRaw: snapshot.candidateRaw,
       target: target === null ? { existed: false, raw: null } : { existed: true, raw: target },
     });
-
-    // 12.
     session.report('protecting-current', true);
     const written = await this.protocol.writeBackup(keys.backupKey, backup);
-    if (written.kind === 'failed') return discardThen(failed(written.stage === 'write' ? 'backup-write' : 'backup-verify'));
+    if (written.kind === 'failed') return written.stage === 'write' ? 'backup-write' : 'backup-verify';
+    return null;
+  }
 
-    // 13.
-    if (session.cancellationRequested) return cancelledWithId();
-
-    // 14.
-    session.report('preparing-data', true);
+  private async writeVerifiedCandidate(
+    keys: AppStateProtocolStorageKeys,
+    snapshot: BackupSnapshot,
+    progress: PrepareProgress,
+  ): Promise<boolean> {
     progress.stage = 'candidate-write';
     await this.storage.setItem(keys.candidateKey, snapshot.candidateRaw);
-
-    // 15.
     progress.stage = 'candidate-verify';
     const candidate = await this.protocol.readCandidate(keys.candidateKey, snapshot.structuralChecksum);
-    if (candidate.kind !== 'valid' || candidate.raw !== snapshot.candidateRaw) return discardThen(failed('candidate-verify'));
+    return candidate.kind === 'valid' && candidate.raw === snapshot.candidateRaw;
+  }
 
-    // 16.
-    if (session.cancellationRequested) return cancelledWithId();
-
-    // 17.
+  /**
+   * Right before the manifest, which makes the guarded writer and the
+   * migration refuse to start: the snapshot must still resolve to the texts
+   * that were copied, and the document key must hold what the backup kept.
+   */
+  private async confirmNothingChangedWhilePreparing(
+    snapshotId: string,
+    snapshot: BackupSnapshot,
+    target: string | null,
+    progress: PrepareProgress,
+  ): Promise<Blocked | null> {
     progress.stage = 'source-concurrency-check';
     const again = await this.snapshots.resolve(snapshotId);
     if (
@@ -255,17 +349,20 @@ export class AppStateRestorePreparation {
       again.snapshot.sourceRaw !== snapshot.sourceRaw ||
       again.snapshot.candidateRaw !== snapshot.candidateRaw
     ) {
-      return discardThen(blocked('source-changed'));
+      return blocked('source-changed');
     }
-
-    // 18.
     progress.stage = 'target-concurrency-check';
-    if ((await this.storage.getItem(targetKey)) !== target) return discardThen(blocked('target-changed'));
+    if ((await this.storage.getItem(getScopedAppStateStorageKey(this.scope))) !== target) return blocked('target-changed');
+    return null;
+  }
 
-    // 19.
-    if (session.cancellationRequested) return cancelledWithId();
-
-    // 20.
+  /** From the manifest on, the backup and the candidate belong to the journal and are never discarded here. */
+  private async writePreparedManifest(
+    operation: ClaimedOperation,
+    snapshot: BackupSnapshot,
+    progress: PrepareProgress,
+  ): Promise<AppStateRestoreManifestV1> {
+    const { now, operationId, keys } = operation;
     const manifest: AppStateRestoreManifestV1 = {
       protocolVersion: APP_STATE_RESTORE_PROTOCOL_VERSION,
       operationId,
@@ -274,7 +371,7 @@ export class AppStateRestorePreparation {
       source: snapshot.source,
       sourceVersion: snapshot.sourceVersion,
       sourceSavedAt: snapshot.sourceSavedAt,
-      targetKey,
+      targetKey: getScopedAppStateStorageKey(this.scope),
       candidateKey: keys.candidateKey,
       backupKey: keys.backupKey,
       targetVersion: 4,
@@ -284,20 +381,10 @@ export class AppStateRestorePreparation {
       createdAt: now,
       updatedAt: now,
     };
-
-    // 21. From here the backup and the candidate belong to the journal.
     progress.stage = 'manifest-write';
     progress.manifestWriteBegun = true;
     await this.protocol.writeManifest(manifest);
     await this.forgetPreparationNote();
-
-    // 22.
-    if (session.cancellationRequested) {
-      const outcome = await session.cancelPreparedManifest(this.protocol, manifest);
-      return outcome;
-    }
-
-    // 23.
-    return { kind: 'prepared', operationId, snapshotId: snapshot.snapshotId, warningCount: snapshot.warningCount };
+    return manifest;
   }
 }

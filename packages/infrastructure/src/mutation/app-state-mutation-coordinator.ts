@@ -6,11 +6,12 @@ import type {
   AppStateMutationRecoveryStage,
   AppStateMutationRequest,
   AppStateMutationStage,
+  AppStateRecoveryAction,
   AppStateTransaction,
   AppStateTransformRefusal,
   AppStateTransformResult,
 } from '@tavilo/application';
-import type { AppStateV4 } from '@tavilo/contracts';
+import type { AppStateIntegrityReport, AppStateV4 } from '@tavilo/contracts';
 import {
   APP_STATE_MUTATION_PROTOCOL_VERSION,
   type AppStateMutationBackupV1,
@@ -42,6 +43,7 @@ import { AppStateMutationBoundaryGuard } from './app-state-mutation-boundary-gua
 import {
   type AppStateMutationManifestRead,
   AppStateMutationProtocolStore,
+  type WritableAppStateText,
   expectedSource,
   isWritableAppStateText,
 } from './app-state-mutation-protocol-store';
@@ -67,6 +69,58 @@ interface ExecuteProgress {
 /** Recover's progress: the stage that is running. */
 interface RecoverProgress {
   stage: AppStateMutationRecoveryStage;
+}
+
+/** The document a change starts from, read and judged writable. */
+interface WritableSource {
+  readonly kind: 'source';
+  readonly raw: string;
+  /** Whether `raw` was stored at the state key (else it was synthesised from the initial state). */
+  readonly existed: boolean;
+  readonly state: AppStateV4;
+  /** The source envelope's own savedAt. */
+  readonly savedAt: string;
+  /** The one timestamp of this operation, taken when the source was read. */
+  readonly operationSavedAt: string;
+  /** What an earlier write remembered of this very text. */
+  readonly known: WritableAppStateText | null;
+}
+
+/** The transform's document, checked as its envelope text will read back. */
+interface CheckedCandidate {
+  readonly kind: 'candidate';
+  readonly raw: string;
+  readonly savedAt: string;
+  /** The document as the text reads back. */
+  readonly state: AppStateV4;
+  readonly report: AppStateIntegrityReport;
+  readonly readsBackAsItself: boolean;
+}
+
+interface StructuralChecksums {
+  readonly source: string;
+  readonly candidate: string;
+}
+
+interface OperationKeys extends AppStateProtocolStorageKeys {
+  readonly operationId: string;
+}
+
+/** A journal whose backup, candidate and source read back as its manifest describes them. */
+interface IntactJournal {
+  readonly kind: 'intact';
+  readonly backup: AppStateMutationBackupV1;
+  readonly candidateRaw: string;
+}
+
+/** An intact journal and what the state key holds now. */
+interface FoundJournal {
+  readonly manifest: AppStateMutationManifestV1;
+  readonly backup: AppStateMutationBackupV1;
+  readonly candidateRaw: string;
+  readonly target: string | null;
+  readonly holdsSource: boolean;
+  readonly holdsCandidate: boolean;
 }
 
 type ExecuteResult<TResult> = AppStateMutationOutcome | AppStateTransformRefusal<TResult>;
@@ -195,113 +249,176 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     }
   }
 
+  /**
+   * Everything up to the "prepared" manifest only reads the state key, so a
+   * refusal or failure there leaves the document as it was; the journal is
+   * complete and verified before the state key is touched, and from the
+   * "committing" phase on a failure is undone.
+   */
   private async runSteps<TResult extends AppStateTransformResult>(
     request: AppStateMutationRequest<TResult>,
     progress: ExecuteProgress,
   ): Promise<ExecuteResult<TResult>> {
-    const stateKey = getScopedAppStateStorageKey(this.scope);
-
-    // 1. Settle any interrupted operation first.
+    // An interrupted change is settled before this one reads the document: the
+    // state key may still hold its unconfirmed candidate, and a scope holds one
+    // journal at a time.
     progress.stage = 'manifest-read';
     const recovery = await this.recover();
     if (recovery.kind === 'blocked') return recovery;
     if (recovery.kind === 'failed') return failed(recovery.stage, false);
 
-    // 2.
+    // Checked after recovery, so that even a refused request settles what an interrupted one left.
     if (!isAppStateMutationName(request.mutationName)) return { kind: 'rejected', reason: 'mutation-name-invalid' };
 
-    // 3.
-    progress.stage = 'migration-restore-boundary-read';
-    const boundary = await this.boundaries.checkMigrationAndRestoreAreStableForMutation();
-    if (boundary.kind === 'blocked') return { kind: 'blocked', reason: boundary.reason };
+    const boundary = await this.checkNoMigrationOrRestoreIsOpen(progress);
+    if (boundary !== null) return boundary;
 
-    // 4.
-    progress.stage = 'source-read';
-    const stored = await this.storage.getItem(stateKey);
-    const sourceExisted = stored !== null;
-    if (stored === null && request.initialState === undefined) return { kind: 'blocked', reason: 'source-missing' };
+    const source = await this.readWritableSource(request, progress);
+    if (source.kind !== 'source') return source;
 
-    // 5.
-    const savedAt = this.runtime.nowIso();
-    const sourceRaw = stored ?? buildEnvelopeText(savedAt, request.initialState);
-
-    // 6. and 7. A text already judged writable (usually the one the last write committed) is only parsed,
-    // and not even that when a reading of it is in hand: the reader's readings are of compatible
-    // documents that permit writing, and states are never changed in place.
-    const knownSource = this.protocol.rememberedWritable(sourceRaw);
-    const readSource = this.known?.recall(sourceRaw);
-    let sourceState: AppStateV4;
-    let sourceSavedAt: string;
-    if (readSource !== undefined) {
-      sourceState = readSource.state;
-      sourceSavedAt = readSource.savedAt;
-    } else if (knownSource !== null) {
-      sourceState = (JSON.parse(sourceRaw) as { readonly state: AppStateV4 }).state;
-      sourceSavedAt = knownSource.savedAt;
-    } else {
-      const sourceInspection = inspectPersistedStateJson(sourceRaw);
-      if (sourceInspection.kind !== 'compatible') return { kind: 'blocked', reason: 'source-not-current' };
-      sourceState = sourceInspection.state;
-      sourceSavedAt = sourceInspection.savedAt;
-      const sourceReport = validateAppStateIntegrityV4(sourceState);
-      if (!sourceReport.canWrite) {
-        return { kind: 'blocked', reason: 'source-integrity-error', diagnostics: integrityErrorCodes(sourceReport) };
-      }
-    }
-
-    // 8.
     progress.stage = 'transform';
-    const result = request.transform(sourceState);
+    const result = request.transform(source.state);
     if (result.kind !== 'changed') return result as AppStateTransformRefusal<TResult>;
     const candidateState = (result as AppStateChangedResult).state;
-
-    // 9. Equal canonical texts, found without writing them.
-    if (isCanonicallyEqualJson(candidateState, sourceState)) {
+    // Equal canonical texts, found without writing them.
+    if (isCanonicallyEqualJson(candidateState, source.state)) {
       return { kind: 'not-needed', reason: 'state-unchanged' };
     }
+    const candidate = this.checkCandidate(candidateState, source);
+    if (candidate.kind !== 'candidate') return candidate;
+    const checksums = this.structuralChecksums(source, candidate);
 
-    // 10. Integrity before schema: an error raised here on a malformed candidate ends as failed "transform".
-    const candidateReport = validateAppStateIntegrityV4(candidateState);
-    if (!candidateReport.canWrite) {
-      return { kind: 'rejected', reason: `candidate-integrity:${integrityErrorCodes(candidateReport).join(',')}` };
+    const keys = await this.claimOperationKeys(progress);
+    const backup = await this.writeVerifiedBackup(keys, source.raw, candidate, progress);
+    await this.writeVerifiedCandidate(keys, candidate.raw, checksums.candidate, progress);
+    const prepared = await this.writePreparedManifest(request.mutationName, keys, source, candidate, checksums, progress);
+
+    const untouched = await this.confirmNothingChangedWhilePreparing(prepared, source, progress);
+    if (untouched !== null) return untouched;
+
+    const committed = await this.commitCandidate(prepared, candidate.raw, checksums.candidate, progress);
+
+    // The candidate reads back as itself, so what the reader would find in its text is in hand.
+    if (candidate.readsBackAsItself) {
+      this.known?.remember(candidate.raw, {
+        state: candidate.state,
+        savedAt: candidate.savedAt,
+        integrityWarnings: candidate.report.issues.map((issue) => issue.code),
+      });
     }
 
-    // 11. A candidate of plain data (the source's own records and new ones) reads back from its text as
-    // the same data, so it is inspected as it stands instead of parsing the text again.
-    const candidateRaw = buildEnvelopeText(savedAt, candidateState);
-    const candidateEnvelope = { version: 4, savedAt, state: candidateState };
-    const readsBackAsItself = isPlainJsonData(candidateEnvelope, { state: sourceState });
-    const candidateInspection = readsBackAsItself
-      ? inspectPersistedState(candidateEnvelope)
-      : inspectPersistedStateJson(candidateRaw);
-    if (candidateInspection.kind !== 'compatible') return { kind: 'rejected', reason: 'candidate-schema-invalid' };
+    progress.stage = 'terminal-cleanup';
+    const cleaned = await this.protocol.cleanupTerminal(committed, backup, candidate.raw);
+    return { kind: 'committed', operationId: keys.operationId, savedAt: candidate.savedAt, cleanupPending: !cleaned };
+  }
 
-    // 12.
-    const sourceStructuralChecksum = knownSource?.structuralChecksum ?? this.checksums.structuralChecksum(sourceState);
-    const candidateStructuralChecksum = this.checksums.structuralChecksum(candidateInspection.state);
-    if (knownSource === null) {
-      this.protocol.rememberWritable({ raw: sourceRaw, savedAt: sourceSavedAt, structuralChecksum: sourceStructuralChecksum });
+  /**
+   * A migration or restore replaces the whole document under its own journal:
+   * a change must not start, or commit, while one is open. Asked before the
+   * source is read, again once this operation's manifest stands (from then on
+   * the other protocols refuse to start), and once more after the target write.
+   */
+  private async checkNoMigrationOrRestoreIsOpen(progress: ExecuteProgress): Promise<AppStateMutationOutcome | null> {
+    progress.stage = 'migration-restore-boundary-read';
+    const boundary = await this.boundaries.checkMigrationAndRestoreAreStableForMutation();
+    return boundary.kind === 'blocked' ? { kind: 'blocked', reason: boundary.reason } : null;
+  }
+
+  /**
+   * The stored envelope (or, with nothing stored, one synthesised from the
+   * request's initial state), required to be a current document that permits
+   * writing. The operation's one timestamp is taken here.
+   */
+  private async readWritableSource(
+    request: AppStateMutationRequest<AppStateTransformResult>,
+    progress: ExecuteProgress,
+  ): Promise<AppStateMutationOutcome | WritableSource> {
+    progress.stage = 'source-read';
+    const stored = await this.storage.getItem(getScopedAppStateStorageKey(this.scope));
+    if (stored === null && request.initialState === undefined) return { kind: 'blocked', reason: 'source-missing' };
+
+    const savedAt = this.runtime.nowIso();
+    const raw = stored ?? buildEnvelopeText(savedAt, request.initialState);
+    const existed = stored !== null;
+
+    // A text already judged writable (usually the one the last write committed) is only parsed,
+    // and not even that when a reading of it is in hand: the reader's readings are of compatible
+    // documents that permit writing, and states are never changed in place.
+    const known = this.protocol.rememberedWritable(raw);
+    const read = this.known?.recall(raw);
+    const found = { kind: 'source', raw, existed, operationSavedAt: savedAt, known } as const;
+    if (read !== undefined) return { ...found, state: read.state, savedAt: read.savedAt };
+    if (known !== null) {
+      return { ...found, state: (JSON.parse(raw) as { readonly state: AppStateV4 }).state, savedAt: known.savedAt };
+    }
+    const inspection = inspectPersistedStateJson(raw);
+    if (inspection.kind !== 'compatible') return { kind: 'blocked', reason: 'source-not-current' };
+    const report = validateAppStateIntegrityV4(inspection.state);
+    if (!report.canWrite) {
+      return { kind: 'blocked', reason: 'source-integrity-error', diagnostics: integrityErrorCodes(report) };
+    }
+    return { ...found, state: inspection.state, savedAt: inspection.savedAt };
+  }
+
+  /**
+   * The transform's document as its envelope text will read back. Integrity
+   * comes before schema: an error raised by the integrity check on a malformed
+   * candidate ends as failed "transform".
+   */
+  private checkCandidate(state: AppStateV4, source: WritableSource): AppStateMutationOutcome | CheckedCandidate {
+    const report = validateAppStateIntegrityV4(state);
+    if (!report.canWrite) {
+      return { kind: 'rejected', reason: `candidate-integrity:${integrityErrorCodes(report).join(',')}` };
+    }
+    // A candidate of plain data (the source's own records and new ones) reads back from its text as
+    // the same data, so it is inspected as it stands instead of parsing the text again.
+    const savedAt = source.operationSavedAt;
+    const raw = buildEnvelopeText(savedAt, state);
+    const envelope = { version: 4, savedAt, state };
+    const readsBackAsItself = isPlainJsonData(envelope, { state: source.state });
+    const inspection = readsBackAsItself ? inspectPersistedState(envelope) : inspectPersistedStateJson(raw);
+    if (inspection.kind !== 'compatible') return { kind: 'rejected', reason: 'candidate-schema-invalid' };
+    return { kind: 'candidate', raw, savedAt, state: inspection.state, report, readsBackAsItself };
+  }
+
+  /** The checksums the manifest records; both texts are remembered as judged, so their read-backs need no checks. */
+  private structuralChecksums(source: WritableSource, candidate: CheckedCandidate): StructuralChecksums {
+    const sourceChecksum = source.known?.structuralChecksum ?? this.checksums.structuralChecksum(source.state);
+    const candidateChecksum = this.checksums.structuralChecksum(candidate.state);
+    if (source.known === null) {
+      this.protocol.rememberWritable({ raw: source.raw, savedAt: source.savedAt, structuralChecksum: sourceChecksum });
     }
     // The candidate's checks above are those of its text: its read-backs need not repeat them.
-    if (readsBackAsItself) {
-      this.protocol.rememberWritable({ raw: candidateRaw, savedAt, structuralChecksum: candidateStructuralChecksum });
+    if (candidate.readsBackAsItself) {
+      const { raw, savedAt } = candidate;
+      this.protocol.rememberWritable({ raw, savedAt, structuralChecksum: candidateChecksum });
     }
+    return { source: sourceChecksum, candidate: candidateChecksum };
+  }
 
-    // 13.
+  /** Keys already in use belong to someone else: fail before writing anything. */
+  private async claimOperationKeys(progress: ExecuteProgress): Promise<OperationKeys> {
     const operationId = this.runtime.nextOperationId();
-    const keys = getAppStateMutationStorageKeys(this.scope, operationId);
-
-    // 14. Keys already in use belong to someone else: fail before writing anything.
+    const keys: OperationKeys = { ...getAppStateMutationStorageKeys(this.scope, operationId), operationId };
     progress.stage = 'operation-collision-check';
     if ((await this.storage.getItem(keys.backupKey)) !== null) throw new MutationStepFailed();
     if ((await this.storage.getItem(keys.candidateKey)) !== null) throw new MutationStepFailed();
     progress.keys = keys;
+    return keys;
+  }
 
-    // 15.
+  /** The backup holds the source (the undo point) and the candidate; it is read back before anything relies on it. */
+  private async writeVerifiedBackup(
+    keys: OperationKeys,
+    sourceRaw: string,
+    candidate: CheckedCandidate,
+    progress: ExecuteProgress,
+  ): Promise<AppStateMutationBackupV1> {
+    const candidateRaw = candidate.raw;
     const backup: AppStateMutationBackupV1 = {
       protocolVersion: APP_STATE_MUTATION_PROTOCOL_VERSION,
-      operationId,
-      capturedAt: savedAt,
+      operationId: keys.operationId,
+      capturedAt: candidate.savedAt,
       sourceRaw,
       candidateRaw,
     };
@@ -318,30 +435,51 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     await this.storage.setItem(keys.backupKey, backupText);
     progress.stage = 'backup-verify';
     if ((await this.storage.getItem(keys.backupKey)) !== backupText) throw new MutationStepFailed();
+    return backup;
+  }
 
-    // 16.
+  private async writeVerifiedCandidate(
+    keys: OperationKeys,
+    candidateRaw: string,
+    candidateChecksum: string,
+    progress: ExecuteProgress,
+  ): Promise<void> {
     progress.stage = 'candidate-write';
     progress.candidateWriteBegun = true;
     await this.storage.setItem(keys.candidateKey, candidateRaw);
     progress.stage = 'candidate-verify';
-    const candidateRead = await this.protocol.readCandidate(keys.candidateKey, candidateStructuralChecksum);
+    const candidateRead = await this.protocol.readCandidate(keys.candidateKey, candidateChecksum);
     if (candidateRead.kind !== 'valid' || candidateRead.raw !== candidateRaw) throw new MutationStepFailed();
+  }
 
-    // 17.
-    let manifest: AppStateMutationManifestV1 = {
+  /**
+   * Written only once the backup and the candidate read back as written, so
+   * that a manifest never names records recovery could not use. From here on
+   * the other protocols refuse to start over this scope.
+   */
+  private async writePreparedManifest(
+    mutationName: string,
+    keys: OperationKeys,
+    source: WritableSource,
+    candidate: CheckedCandidate,
+    checksums: StructuralChecksums,
+    progress: ExecuteProgress,
+  ): Promise<AppStateMutationManifestV1> {
+    const { savedAt } = candidate;
+    const manifest: AppStateMutationManifestV1 = {
       protocolVersion: APP_STATE_MUTATION_PROTOCOL_VERSION,
-      operationId,
+      operationId: keys.operationId,
       scopeKey: getAppStorageScopeKey(this.scope),
-      mutationName: request.mutationName,
-      targetKey: stateKey,
+      mutationName,
+      targetKey: getScopedAppStateStorageKey(this.scope),
       candidateKey: keys.candidateKey,
       backupKey: keys.backupKey,
-      sourceExisted,
-      sourceSavedAt,
+      sourceExisted: source.existed,
+      sourceSavedAt: source.savedAt,
       candidateSavedAt: savedAt,
       targetVersion: 4,
-      sourceStructuralChecksum,
-      candidateStructuralChecksum,
+      sourceStructuralChecksum: checksums.source,
+      candidateStructuralChecksum: checksums.candidate,
       phase: 'prepared',
       createdAt: savedAt,
       updatedAt: savedAt,
@@ -350,71 +488,79 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     progress.manifest = manifest;
     progress.manifestWriteBegun = true;
     await this.protocol.writeManifest(manifest);
+    return manifest;
+  }
 
-    // 18.
-    progress.stage = 'migration-restore-boundary-read';
-    const beforeCommit = await this.boundaries.checkMigrationAndRestoreAreStableForMutation();
-    if (beforeCommit.kind === 'blocked') {
+  /**
+   * Between the first boundary check and the "prepared" manifest, a migration
+   * or restore may have started, and any other writer may have changed the
+   * state key: both are asked again now that no new one can start. An
+   * operation given up here never wrote the state key.
+   */
+  private async confirmNothingChangedWhilePreparing(
+    manifest: AppStateMutationManifestV1,
+    source: WritableSource,
+    progress: ExecuteProgress,
+  ): Promise<AppStateMutationOutcome | null> {
+    const boundary = await this.checkNoMigrationOrRestoreIsOpen(progress);
+    if (boundary !== null) {
       await this.abandonPrepared(manifest);
-      return { kind: 'blocked', reason: beforeCommit.reason };
+      return boundary;
     }
 
-    // 19.
     progress.stage = 'target-concurrency-check';
-    const targetNow = await this.storage.getItem(stateKey);
-    if (sourceExisted ? targetNow !== sourceRaw : targetNow !== null) {
+    const targetNow = await this.storage.getItem(manifest.targetKey);
+    if (source.existed ? targetNow !== source.raw : targetNow !== null) {
       await this.abandonPrepared(manifest);
       return { kind: 'blocked', reason: 'target-changed' };
     }
 
-    // 20.
+    // The journal is no longer this operation's: it is not ours to abandon.
     if (!(await this.isActiveManifest(manifest, 'prepared'))) return { kind: 'blocked', reason: 'pending-operation' };
+    return null;
+  }
 
-    // 21.
+  /**
+   * The manifest says "committing" before the state key is written, so that
+   * recovery after a crash knows the target may hold the candidate; it says
+   * "committed" only once the target reads back as the candidate and no
+   * migration or restore has begun meanwhile. Every failure in here is rolled
+   * back by the failure handling.
+   */
+  private async commitCandidate(
+    prepared: AppStateMutationManifestV1,
+    candidateRaw: string,
+    candidateChecksum: string,
+    progress: ExecuteProgress,
+  ): Promise<AppStateMutationManifestV1> {
     progress.stage = 'manifest-write';
-    manifest = this.protocol.withPhase(manifest, 'committing');
-    progress.manifest = manifest;
-    await this.protocol.writeManifest(manifest);
+    const committing = this.protocol.withPhase(prepared, 'committing');
+    progress.manifest = committing;
+    await this.protocol.writeManifest(committing);
 
-    // 22. From here on every failure is rolled back.
     progress.stage = 'target-write';
     progress.targetWriteBegun = true;
-    await this.storage.setItem(stateKey, candidateRaw);
+    await this.storage.setItem(committing.targetKey, candidateRaw);
 
-    // 23.
     progress.stage = 'target-verify';
-    const targetRead = await this.protocol.readCandidate(stateKey, candidateStructuralChecksum);
+    const targetRead = await this.protocol.readCandidate(committing.targetKey, candidateChecksum);
     if (targetRead.kind !== 'valid' || targetRead.raw !== candidateRaw) {
       throw new MutationStepFailed('mutation target verification failed');
     }
-    if (!(await this.isActiveManifest(manifest, 'committing'))) {
+    if (!(await this.isActiveManifest(committing, 'committing'))) {
       throw new MutationStepFailed('mutation manifest changed during commit');
     }
 
-    // 24.
-    progress.stage = 'migration-restore-boundary-read';
-    const afterWrite = await this.boundaries.checkMigrationAndRestoreAreStableForMutation();
-    if (afterWrite.kind === 'blocked') throw new MutationStepFailed('migration or restore started during mutation');
-
-    // 25.
-    progress.stage = 'manifest-write';
-    manifest = this.protocol.withPhase(manifest, 'committed');
-    progress.manifest = manifest;
-    await this.protocol.writeManifest(manifest);
-
-    // The candidate reads back as itself, so what the reader would find in its text is in hand.
-    if (readsBackAsItself) {
-      this.known?.remember(candidateRaw, {
-        state: candidateInspection.state,
-        savedAt,
-        integrityWarnings: candidateReport.issues.map((issue) => issue.code),
-      });
+    // A migration or restore that began during the write yields nothing to it: this change is undone instead.
+    if ((await this.checkNoMigrationOrRestoreIsOpen(progress)) !== null) {
+      throw new MutationStepFailed('migration or restore started during mutation');
     }
 
-    // 26.
-    progress.stage = 'terminal-cleanup';
-    const cleaned = await this.protocol.cleanupTerminal(manifest, backup, candidateRaw);
-    return { kind: 'committed', operationId, savedAt, cleanupPending: !cleaned };
+    progress.stage = 'manifest-write';
+    const committed = this.protocol.withPhase(committing, 'committed');
+    progress.manifest = committed;
+    await this.protocol.writeManifest(committed);
+    return committed;
   }
 
   private async handleFailure(progress: ExecuteProgress): Promise<AppStateMutationOutcome> {
@@ -470,29 +616,71 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     }
   }
 
+  /**
+   * Nothing is changed until every record of the journal reads back intact
+   * and the state key has been read: what the journal does next depends on
+   * its phase and on whether the target holds the source, the candidate or
+   * something else.
+   */
   private async recoverSteps(progress: RecoverProgress): Promise<AppStateMutationRecovery> {
-    // 1.
     progress.stage = 'manifest-read';
     const read = await this.protocol.readManifest();
     if (read.kind === 'missing') return { kind: 'clean' };
     if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
     const { manifest } = read;
-    const { operationId } = manifest;
 
-    // 2.
+    const intact = await this.readIntactJournal(manifest, progress);
+    if (intact.kind !== 'intact') return intact;
+    const { backup, candidateRaw } = intact;
+
+    progress.stage = 'target-concurrency-check';
+    const target = await this.storage.getItem(manifest.targetKey);
+    const journal: FoundJournal = {
+      manifest,
+      backup,
+      candidateRaw,
+      target,
+      holdsSource: target === expectedSource(manifest, backup),
+      holdsCandidate: target === candidateRaw,
+    };
+
+    switch (manifest.phase) {
+      case 'committed':
+        if (journal.holdsCandidate) return this.removeFinishedJournal(journal, progress);
+        // A rollback of a finished commit put the source back but could not
+        // mark its manifest: finish it rather than block every later access.
+        if (journal.holdsSource) return this.markRolledBack(journal, progress);
+        if (heldByOtherWriter(journal)) return this.dropFinishedJournal(journal, progress);
+        return { kind: 'blocked', reason: 'committed-target-drift' };
+      case 'rolled-back':
+        if (journal.holdsSource) return this.removeFinishedJournal(journal, progress);
+        if (heldByOtherWriter(journal)) return this.dropFinishedJournal(journal, progress);
+        return { kind: 'blocked', reason: 'target-changed' };
+      case 'prepared':
+        if (journal.holdsSource) return this.markRolledBack(journal, progress);
+        return this.discardOverwrittenPrepared(journal, progress);
+      case 'committing':
+        if (journal.holdsSource) return this.markRolledBack(journal, progress);
+        if (!journal.holdsCandidate) return { kind: 'blocked', reason: 'target-changed' };
+        return this.settleInterruptedCommit(progress, manifest, backup, candidateRaw);
+    }
+  }
+
+  /** The backup, the candidate and the backup's source all as the manifest describes them. */
+  private async readIntactJournal(
+    manifest: AppStateMutationManifestV1,
+    progress: RecoverProgress,
+  ): Promise<AppStateMutationRecovery | IntactJournal> {
     progress.stage = 'backup-verify';
     const backup = await this.protocol.readBackup(manifest);
     if (backup === null) return { kind: 'blocked', reason: 'backup-invalid' };
 
-    // 3.
     progress.stage = 'candidate-verify';
     const candidate = await this.protocol.readCandidate(manifest.candidateKey, manifest.candidateStructuralChecksum);
     if (candidate.kind !== 'valid' || candidate.raw !== backup.candidateRaw) {
       return { kind: 'blocked', reason: 'candidate-invalid' };
     }
-    const candidateRaw = candidate.raw;
 
-    // 4.
     const source = inspectPersistedStateJson(backup.sourceRaw);
     if (
       source.kind !== 'compatible' ||
@@ -501,82 +689,71 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     ) {
       return { kind: 'blocked', reason: 'backup-invalid' };
     }
-
-    // 5.
-    progress.stage = 'target-concurrency-check';
-    const target = await this.storage.getItem(manifest.targetKey);
-    const holdsSource = target === expectedSource(manifest, backup);
-    const holdsCandidate = target === candidateRaw;
-
-    const rollBack = async (): Promise<AppStateMutationRecovery> => {
-      progress.stage = 'manifest-write';
-      const rolledBack = this.protocol.withPhase(manifest, 'rolled-back');
-      await this.protocol.writeManifest(rolledBack);
-      progress.stage = 'terminal-cleanup';
-      const cleaned = await this.protocol.cleanupTerminal(rolledBack, backup, candidateRaw);
-      return { kind: 'recovered', action: 'restored-source', operationId, cleanupPending: !cleaned };
-    };
-    const cleanUp = async (): Promise<AppStateMutationRecovery> => {
-      progress.stage = 'terminal-cleanup';
-      const cleaned = await this.protocol.cleanupTerminal(manifest, backup, candidateRaw);
-      return { kind: 'recovered', action: 'cleaned-terminal', operationId, cleanupPending: !cleaned };
-    };
-    // A finished operation has nothing left to do at the state key. When
-    // another protocol has since put a document there that the reader can
-    // show (the guard lets migration and restore run beside a finished
-    // journal, and they keep their own copy of what they replaced), the
-    // journal only goes; a damaged or missing target keeps it, since its
-    // copies may be the only good ones.
-    const heldByOtherWriter = (): boolean =>
-      target !== null && !holdsSource && !holdsCandidate && isWritableAppStateText(target);
-    const dropFinished = async (): Promise<AppStateMutationRecovery> => {
-      progress.stage = 'terminal-cleanup';
-      let cleaned = false;
-      try {
-        const discard = await this.protocol.discardJournal(manifest);
-        cleaned = discard.kind === 'discarded' && discard.cleaned;
-      } catch {
-        // The manifest stayed: the next operation meets it again.
-      }
-      return { kind: 'recovered', action: 'cleaned-terminal', operationId, cleanupPending: !cleaned };
-    };
-
-    switch (manifest.phase) {
-      // 6.
-      case 'committed':
-        if (holdsCandidate) return cleanUp();
-        // A rollback of a finished commit put the source back but could not
-        // mark its manifest: finish it rather than block every later access.
-        if (holdsSource) return rollBack();
-        if (heldByOtherWriter()) return dropFinished();
-        return { kind: 'blocked', reason: 'committed-target-drift' };
-      // 7.
-      case 'rolled-back':
-        if (holdsSource) return cleanUp();
-        if (heldByOtherWriter()) return dropFinished();
-        return { kind: 'blocked', reason: 'target-changed' };
-      // 8.
-      case 'prepared': {
-        if (holdsSource) return rollBack();
-        // Someone else wrote the state key; this operation never did, so its
-        // journal has nothing to undo and only goes, as long as what stands
-        // there now is usable: over a missing or damaged document the backup
-        // may be the only good copy, so the journal stays and blocks.
-        if (!heldByOtherWriter()) return { kind: 'blocked', reason: 'target-changed' };
-        progress.stage = 'terminal-cleanup';
-        const discard = await this.protocol.discardPrepared(manifest);
-        if (discard.kind === 'skipped') return { kind: 'blocked', reason: 'target-changed' };
-        return { kind: 'recovered', action: 'discarded-prepared', operationId, cleanupPending: !discard.cleaned };
-      }
-      // 9.
-      case 'committing':
-        if (holdsSource) return rollBack();
-        if (!holdsCandidate) return { kind: 'blocked', reason: 'target-changed' };
-        return this.settleInterruptedCommit(progress, manifest, backup, candidateRaw);
-    }
+    return { kind: 'intact', backup, candidateRaw: candidate.raw };
   }
 
-  /** Step 9.3: the target holds the candidate while the manifest says "committing". */
+  /**
+   * The target holds the source. Only a finished journal is cleaned up, so it
+   * is marked "rolled-back" first: a clean-up stopped halfway then leaves a
+   * journal that says what the target holds.
+   */
+  private async markRolledBack(journal: FoundJournal, progress: RecoverProgress): Promise<AppStateMutationRecovery> {
+    progress.stage = 'manifest-write';
+    const rolledBack = this.protocol.withPhase(journal.manifest, 'rolled-back');
+    await this.protocol.writeManifest(rolledBack);
+    progress.stage = 'terminal-cleanup';
+    const cleaned = await this.protocol.cleanupTerminal(rolledBack, journal.backup, journal.candidateRaw);
+    return recovered('restored-source', journal, cleaned);
+  }
+
+  private async removeFinishedJournal(
+    journal: FoundJournal,
+    progress: RecoverProgress,
+  ): Promise<AppStateMutationRecovery> {
+    progress.stage = 'terminal-cleanup';
+    const cleaned = await this.protocol.cleanupTerminal(journal.manifest, journal.backup, journal.candidateRaw);
+    return recovered('cleaned-terminal', journal, cleaned);
+  }
+
+  /** A finished journal over a document another protocol wrote only goes (see `heldByOtherWriter`). */
+  private async dropFinishedJournal(
+    journal: FoundJournal,
+    progress: RecoverProgress,
+  ): Promise<AppStateMutationRecovery> {
+    progress.stage = 'terminal-cleanup';
+    let cleaned = false;
+    try {
+      const discard = await this.protocol.discardJournal(journal.manifest);
+      cleaned = discard.kind === 'discarded' && discard.cleaned;
+    } catch {
+      // The manifest stayed: the next operation meets it again.
+    }
+    return recovered('cleaned-terminal', journal, cleaned);
+  }
+
+  /**
+   * Someone else wrote the state key of a prepared operation; this operation
+   * never did, so its journal has nothing to undo and only goes, as long as
+   * what stands there now is usable: over a missing or damaged document the
+   * backup may be the only good copy, so the journal stays and blocks.
+   */
+  private async discardOverwrittenPrepared(
+    journal: FoundJournal,
+    progress: RecoverProgress,
+  ): Promise<AppStateMutationRecovery> {
+    if (!heldByOtherWriter(journal)) return { kind: 'blocked', reason: 'target-changed' };
+    progress.stage = 'terminal-cleanup';
+    const discard = await this.protocol.discardPrepared(journal.manifest);
+    if (discard.kind === 'skipped') return { kind: 'blocked', reason: 'target-changed' };
+    return recovered('discarded-prepared', journal, discard.cleaned);
+  }
+
+  /**
+   * The target holds the candidate while the manifest says "committing": the
+   * write went through but was never confirmed. It is completed only when no
+   * migration or restore has begun since, since those must not meet a change
+   * they did not see.
+   */
   private async settleInterruptedCommit(
     progress: RecoverProgress,
     manifest: AppStateMutationManifestV1,
@@ -604,4 +781,20 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     const cleaned = await this.protocol.cleanupTerminal(committed, backup, candidateRaw);
     return { kind: 'recovered', action: 'completed-commit', operationId, cleanupPending: !cleaned };
   }
+}
+
+/**
+ * A finished operation has nothing left to do at the state key. When another
+ * protocol has since put a document there that the reader can show (the guard
+ * lets migration and restore run beside a finished journal, and they keep
+ * their own copy of what they replaced), the journal only goes; a damaged or
+ * missing target keeps it, since its copies may be the only good ones.
+ */
+function heldByOtherWriter(journal: FoundJournal): boolean {
+  const { target } = journal;
+  return target !== null && !journal.holdsSource && !journal.holdsCandidate && isWritableAppStateText(target);
+}
+
+function recovered(action: AppStateRecoveryAction, journal: FoundJournal, cleaned: boolean): AppStateMutationRecovery {
+  return { kind: 'recovered', action, operationId: journal.manifest.operationId, cleanupPending: !cleaned };
 }

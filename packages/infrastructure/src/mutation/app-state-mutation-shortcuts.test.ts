@@ -117,7 +117,7 @@ interface Expected {
   readonly candidate?: AppStateV4;
 }
 
-/** Steps 6 to 11 of a write as first written: every text parsed, every form and digest computed in full. */
+/** The source and candidate checks of a write as first written: every text parsed, every form and digest computed in full. */
 function expectedOutcome(sourceRaw: string, change: Edit): Expected {
   const source = inspectPersistedStateJson(sourceRaw);
   if (source.kind !== 'compatible') return { outcome: { kind: 'blocked', reason: 'source-not-current' } };

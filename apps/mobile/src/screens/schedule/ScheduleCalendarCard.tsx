@@ -1,15 +1,6 @@
 import type { CalendarMonthCell, ScheduleCalendarModel } from '@tavilo/domain';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  PanResponder,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-  type LayoutChangeEvent,
-  type PanResponderGestureState,
-} from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { useAccessibilityPreferences, useAppTheme } from '../../ui/appearance';
 import { IconGlyph, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
@@ -20,28 +11,16 @@ import {
   type ScheduleViewMode,
 } from './calendar-dates';
 import {
-  clampScheduleSwipeOffset,
-  finiteOrZero,
-  isScheduleHandleTap,
-  isScheduleHorizontalSwipeIntent,
   recordScheduleGridMeasurement,
-  resolveScheduleCollapseSnapTarget,
   resolveScheduleGridGeometry,
-  resolveScheduleSwipeDirection,
   SCHEDULE_CELL_HEIGHT,
-  SCHEDULE_PROGRESS_SETTLE_TOLERANCE,
-  SCHEDULE_PROGRESS_THRESHOLD,
   SCHEDULE_ROW_GAP,
-  SCHEDULE_SPRING,
-  SCHEDULE_SWIPE_ENTRY_OFFSET,
-  scheduleCollapseStartVelocity,
-  updateScheduleCollapseProgress,
   type ScheduleGridMeasurement,
 } from './calendar-gestures';
+import { useCalendarCollapse } from './use-calendar-collapse';
+import { useCalendarWeekSwipe } from './use-calendar-week-swipe';
 
 const WEEKDAY_HEADER = ['一', '二', '三', '四', '五', '六', '日'] as const;
-// Layout values (the viewport's height) cannot run on the native animation driver.
-const useNativeDriver = false;
 
 export interface ScheduleCalendarCardProps {
   readonly calendar: ScheduleCalendarModel;
@@ -251,6 +230,28 @@ function CollapseHandle({
 }
 
 /**
+ * On the web the browser still sends a click after a gesture the card has
+ * handled itself; that click must not press the control beneath a second time.
+ */
+function usePressGuardAfterGesture() {
+  const swallowPress = useRef(false);
+  const swallowNextPress = useCallback(() => {
+    swallowPress.current = true;
+    setTimeout(() => {
+      swallowPress.current = false;
+    }, 0);
+  }, []);
+  const pressUnlessSwallowed = useCallback((action: () => void) => {
+    if (swallowPress.current) {
+      swallowPress.current = false;
+      return;
+    }
+    action();
+  }, []);
+  return { swallowNextPress, pressUnlessSwallowed };
+}
+
+/**
  * The month calendar of the schedule tab. Dragging the handle collapses the
  * grid into the selected week and back; in week view a horizontal swipe moves
  * by a week. The screen's view mode changes only when a movement has ended.
@@ -274,227 +275,23 @@ export function ScheduleCalendarCard({
   const [measured, setMeasured] = useState<ScheduleGridMeasurement | null>(null);
   const geometry = resolveScheduleGridGeometry(rows.length, selectedRowIndex, layoutKey, measured);
 
-  const [progress] = useState(() => new Animated.Value(viewMode === 'week' ? 1 : 0));
-  const [offset] = useState(() => new Animated.Value(0));
-  const lastProgress = useRef(viewMode === 'week' ? 1 : 0);
-  const lastOffset = useRef(0);
-  const generation = useRef(0);
-  const collapseAnimation = useRef<Animated.CompositeAnimation | null>(null);
-  const offsetAnimation = useRef<Animated.CompositeAnimation | null>(null);
-
-  // The gesture handlers are made once; they read the current values here.
-  const live = useRef({ viewMode, reduceMotionEnabled, screenReaderEnabled, geometry, onChangeViewMode, onMove });
-  live.current = { viewMode, reduceMotionEnabled, screenReaderEnabled, geometry, onChangeViewMode, onMove };
-
-  useEffect(() => {
-    const progressListener = progress.addListener(({ value }) => {
-      if (Number.isFinite(value)) lastProgress.current = value;
-    });
-    const offsetListener = offset.addListener(({ value }) => {
-      lastOffset.current = Number.isFinite(value) ? value : 0;
-    });
-    return () => {
-      generation.current += 1;
-      progress.removeListener(progressListener);
-      offset.removeListener(offsetListener);
-      collapseAnimation.current?.stop();
-      offsetAnimation.current?.stop();
-    };
-  }, [progress, offset]);
-
-  const animateTo = useCallback(
-    (mode: ScheduleViewMode, vy = 0) => {
-      generation.current += 1;
-      const own = generation.current;
-      const target = mode === 'week' ? 1 : 0;
-      collapseAnimation.current?.stop();
-      collapseAnimation.current = null;
-      if (live.current.reduceMotionEnabled) {
-        progress.setValue(target);
-        lastProgress.current = target;
-        live.current.onChangeViewMode(mode);
-        return;
-      }
-      // Progress per millisecond as the gesture reports it; the spring counts in seconds.
-      const velocity = scheduleCollapseStartVelocity(vy, live.current.geometry.travelDistance) * 1000;
-      const spring = Animated.spring(progress, {
-        toValue: target,
-        ...SCHEDULE_SPRING,
-        velocity,
-        restDisplacementThreshold: 0.001,
-        restSpeedThreshold: 0.001,
-        useNativeDriver,
-      });
-      collapseAnimation.current = spring;
-      spring.start(({ finished }) => {
-        if (!finished || own !== generation.current) return;
-        lastProgress.current = target;
-        live.current.onChangeViewMode(mode);
-      });
-    },
-    [progress],
-  );
-
-  const toggle = useCallback(() => {
-    animateTo(lastProgress.current >= SCHEDULE_PROGRESS_THRESHOLD ? 'month' : 'week');
-  }, [animateTo]);
-
-  const settleOffset = useCallback(
-    (vx = 0) => {
-      offsetAnimation.current?.stop();
-      offsetAnimation.current = null;
-      if (live.current.reduceMotionEnabled) {
-        offset.setValue(0);
-        return;
-      }
-      const spring = Animated.spring(offset, {
-        toValue: 0,
-        ...SCHEDULE_SPRING,
-        velocity: finiteOrZero(vx) * 1000,
-        useNativeDriver,
-      });
-      offsetAnimation.current = spring;
-      spring.start();
-    },
-    [offset],
-  );
-
-  // On the web the browser still sends a click after a gesture this card has
-  // handled itself; that click must not press the control beneath a second time.
-  const swallowPress = useRef(false);
-  const swallowNextPress = useCallback(() => {
-    swallowPress.current = true;
-    setTimeout(() => {
-      swallowPress.current = false;
-    }, 0);
-  }, []);
-  const pressUnlessSwallowed = useCallback((action: () => void) => {
-    if (swallowPress.current) {
-      swallowPress.current = false;
-      return;
-    }
-    action();
-  }, []);
-
-  const handleDrag = useRef({ startProgress: 0 });
-  const handleResponder = useMemo(() => {
-    const claims = () => !live.current.screenReaderEnabled;
-    const release = (gesture: PanResponderGestureState) => {
-      if (isScheduleHandleTap(gesture)) {
-        toggle();
-        return;
-      }
-      const mode = resolveScheduleCollapseSnapTarget({ progress: lastProgress.current, dy: gesture.dy, vy: gesture.vy });
-      animateTo(mode, gesture.vy);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: claims,
-      onStartShouldSetPanResponderCapture: claims,
-      onMoveShouldSetPanResponder: claims,
-      onMoveShouldSetPanResponderCapture: claims,
-      onPanResponderTerminationRequest: () => false,
-      onShouldBlockNativeResponder: () => true,
-      onPanResponderGrant: () => {
-        generation.current += 1;
-        collapseAnimation.current?.stop();
-        collapseAnimation.current = null;
-        handleDrag.current.startProgress = lastProgress.current;
-      },
-      onPanResponderMove: (_event, gesture) => {
-        if (live.current.reduceMotionEnabled) return;
-        const next = updateScheduleCollapseProgress({
-          startProgress: handleDrag.current.startProgress,
-          dy: gesture.dy,
-          travelDistance: live.current.geometry.travelDistance,
-        });
-        progress.setValue(next);
-        lastProgress.current = next;
-      },
-      onPanResponderRelease: (_event, gesture) => {
-        swallowNextPress();
-        release(gesture);
-      },
-      onPanResponderTerminate: () => {
-        animateTo(lastProgress.current >= SCHEDULE_PROGRESS_THRESHOLD ? 'week' : 'month');
-      },
-    });
-  }, [animateTo, progress, toggle, swallowNextPress]);
-
-  const swipe = useRef<{ axis: 'horizontal' | null; claimed: boolean; startOffset: number }>({
-    axis: null,
-    claimed: false,
-    startOffset: 0,
+  const { swallowNextPress, pressUnlessSwallowed } = usePressGuardAfterGesture();
+  const collapse = useCalendarCollapse({
+    viewMode,
+    reduceMotionEnabled,
+    screenReaderEnabled,
+    geometry,
+    onChangeViewMode,
+    onGestureEnd: swallowNextPress,
   });
-  const swipeResponder = useMemo(() => {
-    const classify = (gesture: PanResponderGestureState) =>
-      !live.current.screenReaderEnabled && live.current.viewMode === 'week' && isScheduleHorizontalSwipeIntent(gesture);
-    const claim = (_event: unknown, gesture: PanResponderGestureState) => {
-      const horizontal = classify(gesture);
-      swipe.current.claimed = horizontal;
-      return horizontal;
-    };
-    const horizontal = () => swipe.current.axis === 'horizontal';
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => false,
-      onStartShouldSetPanResponderCapture: () => false,
-      onMoveShouldSetPanResponder: claim,
-      onMoveShouldSetPanResponderCapture: claim,
-      onPanResponderTerminationRequest: () => !horizontal(),
-      onShouldBlockNativeResponder: () => horizontal(),
-      onPanResponderGrant: (_event, gesture) => {
-        swipe.current.axis = swipe.current.claimed || classify(gesture) ? 'horizontal' : null;
-        if (!horizontal()) return;
-        offsetAnimation.current?.stop();
-        offsetAnimation.current = null;
-        swipe.current.startOffset = finiteOrZero(lastOffset.current);
-      },
-      onPanResponderMove: (_event, gesture) => {
-        if (!horizontal()) return;
-        offset.setValue(
-          live.current.reduceMotionEnabled ? 0 : clampScheduleSwipeOffset(swipe.current.startOffset + finiteOrZero(gesture.dx)),
-        );
-      },
-      onPanResponderRelease: (_event, gesture) => {
-        if (!horizontal()) return;
-        swallowNextPress();
-        swipe.current.axis = null;
-        swipe.current.claimed = false;
-        const direction = resolveScheduleSwipeDirection(gesture);
-        if (direction === null) {
-          settleOffset(gesture.vx);
-          return;
-        }
-        live.current.onMove(direction);
-        if (live.current.reduceMotionEnabled) {
-          offset.setValue(0);
-          return;
-        }
-        offset.setValue(direction === 1 ? SCHEDULE_SWIPE_ENTRY_OFFSET : -SCHEDULE_SWIPE_ENTRY_OFFSET);
-        settleOffset(gesture.vx);
-      },
-      onPanResponderTerminate: (_event, gesture) => {
-        if (!horizontal()) return;
-        swipe.current.axis = null;
-        swipe.current.claimed = false;
-        settleOffset(gesture.vx);
-      },
-    });
-  }, [offset, settleOffset, swallowNextPress]);
+  const swipe = useCalendarWeekSwipe({ viewMode, reduceMotionEnabled, screenReaderEnabled, onMove, onGestureEnd: swallowNextPress });
+  const { progress, toggle } = collapse;
 
   const pressHandle = useCallback(() => pressUnlessSwallowed(toggle), [pressUnlessSwallowed, toggle]);
   const selectFromGrid = useCallback(
     (date: string) => pressUnlessSwallowed(() => onSelectDate(date)),
     [pressUnlessSwallowed, onSelectDate],
   );
-
-  // A reported mode lands the progress exactly on its end when it is already there.
-  useEffect(() => {
-    const target = viewMode === 'week' ? 1 : 0;
-    if (Math.abs(lastProgress.current - target) <= SCHEDULE_PROGRESS_SETTLE_TOLERANCE) {
-      progress.setValue(target);
-      lastProgress.current = target;
-    }
-  }, [viewMode, progress]);
 
   const onGridLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -534,11 +331,11 @@ export function ScheduleCalendarCard({
         ))}
       </View>
       <Animated.View
-        {...swipeResponder.panHandlers}
+        {...swipe.panHandlers}
         testID="schedule-calendar-viewport"
         style={[styles.viewport, { height: viewportHeight }]}
       >
-        <Animated.View style={{ transform: [{ translateX: offset }, { translateY: gridShift }] }}>
+        <Animated.View style={{ transform: [{ translateX: swipe.offset }, { translateY: gridShift }] }}>
           <MonthCalendarGrid
             calendar={calendar}
             rows={rows}
@@ -552,7 +349,7 @@ export function ScheduleCalendarCard({
       </Animated.View>
       <CollapseHandle
         week={week}
-        panHandlers={handleResponder.panHandlers}
+        panHandlers={collapse.panHandlers}
         onToggle={toggle}
         onPress={pressHandle}
       />
