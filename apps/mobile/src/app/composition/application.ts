@@ -67,8 +67,23 @@ import {
   UpdateStudentProfile,
   UpdateTargetArchive,
   VoidBillingPayment,
+  type AddressNavigationGateway,
+  type AppDataExportShareGateway,
+  type AppDataImportFileGateway,
+  type AppStateMigrationRuntime,
+  type AppUpdateHandoffGateway,
+  type Clock,
+  type EntityIdGenerator,
+  type FeedbackShareGateway,
+  type LocalNotificationInteractionSource,
+  type LocalNotificationScheduler,
 } from '@tavilo/application';
-import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
+import {
+  cloudbaseContract,
+  LOCAL_APP_STORAGE_SCOPE,
+  type KeyValueStore,
+  type SecureKeyValueStore,
+} from '@tavilo/contracts';
 import {
   AppStateMigrationCoordinator,
   AppStateMigrationProtocolStore,
@@ -111,6 +126,7 @@ import {
   SystemAppUpdateGateway,
   SystemSerializedCloudValueDigest,
   WriteAwareAppStateReader,
+  type LegacyBackupFileSystem,
 } from '@tavilo/infrastructure';
 import {
   SystemLocalNotificationInteractionSource,
@@ -132,33 +148,74 @@ import { findStableDigestModule } from './stable-digest-module';
 export const APPLICATION_MODE = 'local-first-foundation';
 
 /**
+ * What the app reaches the device through. The app takes the system
+ * adapters; tests hand in memory ones, so that they run the real graph.
+ */
+export interface ApplicationPorts {
+  readonly clock: Clock;
+  readonly ids: EntityIdGenerator;
+  /** The platform key-value store under the revision-tracked, large-value stack. */
+  readonly keyValueStore: KeyValueStore;
+  readonly secureStore: SecureKeyValueStore;
+  readonly migrationRuntime: AppStateMigrationRuntime;
+  readonly notificationScheduler: LocalNotificationScheduler;
+  readonly notificationTaps: LocalNotificationInteractionSource;
+  readonly legacyBackupFiles: LegacyBackupFileSystem;
+  /** The optional native digest module, kept only when it passes its self-test. */
+  readonly digestModule: unknown;
+  readonly exportShare: AppDataExportShareGateway;
+  readonly importFiles: AppDataImportFileGateway;
+  readonly feedbackShare: FeedbackShareGateway;
+  readonly addressNavigation: AddressNavigationGateway;
+  readonly updateHandoff: AppUpdateHandoffGateway;
+}
+
+/** The system adapters of the running platform; constructing them touches no storage. */
+export function createSystemPorts(): ApplicationPorts {
+  return {
+    clock: new SystemClock(),
+    ids: new SystemEntityIdGenerator(),
+    keyValueStore: new SystemKeyValueStore(),
+    secureStore: new SystemSecureKeyValueStore(),
+    migrationRuntime: new SystemAppStateMigrationRuntime(),
+    notificationScheduler: new SystemLocalNotificationScheduler(),
+    notificationTaps: new SystemLocalNotificationInteractionSource(),
+    legacyBackupFiles: new SystemLegacyBackupFileSystem(),
+    digestModule: findStableDigestModule(),
+    exportShare: createSystemAppDataExportShareGateway(),
+    importFiles: createSystemAppDataImportFileGateway(),
+    feedbackShare: new SystemFeedbackShareGateway(),
+    addressNavigation: new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform),
+    updateHandoff: new SystemAppUpdateGateway(systemUrlOpener),
+  };
+}
+
+/**
  * The objects that several use cases share, built in dependency order. The
  * sharing is behaviour: one store moves the one revision the reader's cache
  * watches, one coordinator serialises the guarded writes, one reminder and one
  * holiday coordinator coalesce every caller's requests.
  */
-export function createSharedObjects() {
+export function createSharedObjects(ports: ApplicationPorts = createSystemPorts()) {
   const scope = LOCAL_APP_STORAGE_SCOPE;
   const environmentId = cloudbaseContract.environmentId;
 
-  const clock = new SystemClock();
-  const ids = new SystemEntityIdGenerator();
-  const digest = new SystemSerializedCloudValueDigest(findStableDigestModule());
+  const { clock, ids, secureStore } = ports;
+  const digest = new SystemSerializedCloudValueDigest(ports.digestModule);
   const store = new RevisionTrackedKeyValueStore(
-    new LargeValueKeyValueStore(new SystemKeyValueStore(), { digestValue: digest.digestStorageV1 }),
+    new LargeValueKeyValueStore(ports.keyValueStore, { digestValue: digest.digestStorageV1 }),
   );
-  const secureStore = new SystemSecureKeyValueStore();
-  const runtime = new SystemAppStateMigrationRuntime();
+  const runtime = ports.migrationRuntime;
   // What the coordinator commits, the reader then takes without parsing the text again.
   const knownTexts = new KnownAppStateTexts();
   const compatibleReader = new CompatibleAppStateReader(store, scope, knownTexts);
   const coordinator = new AppStateMutationCoordinator(store, scope, runtime, knownTexts);
   const reader = new WriteAwareAppStateReader(new RecoveringAppStateReader(compatibleReader, coordinator), store);
-  const reminders = new LocalNotificationSyncCoordinator(reader, new SystemLocalNotificationScheduler(), clock);
-  const tapListener = new ListenForLocalNotificationDestinations(new SystemLocalNotificationInteractionSource());
+  const reminders = new LocalNotificationSyncCoordinator(reader, ports.notificationScheduler, clock);
+  const tapListener = new ListenForLocalNotificationDestinations(ports.notificationTaps);
   // Every changing use case writes through this one, so each commit asks for a reminder sync.
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
-  const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator);
+  const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator, ports.legacyBackupFiles);
   const localDataSafety = createLocalDataSafetyObjects(store, scope, runtime, reader, secureStore, ids, dataSafety);
   const publicGateway = createCloudbasePublicGatewayFromEnvironment(cloudbaseApiBaseUrl);
   // The bare coordinator: the holiday sync marker asks for no reminder sync.
@@ -179,6 +236,7 @@ export function createSharedObjects() {
   });
 
   return {
+    ports,
     scope,
     environmentId,
     appVersion: appManifest.version,
@@ -211,11 +269,12 @@ export function createSharedObjects() {
 function createDataSafetyObjects(
   store: RevisionTrackedKeyValueStore,
   scope: typeof LOCAL_APP_STORAGE_SCOPE,
-  runtime: SystemAppStateMigrationRuntime,
+  runtime: AppStateMigrationRuntime,
   digest: SystemSerializedCloudValueDigest,
   coordinator: AppStateMutationCoordinator,
+  fileSystem: LegacyBackupFileSystem,
 ) {
-  const backupFiles = new SystemLegacyBackupFileReader(new SystemLegacyBackupFileSystem());
+  const backupFiles = new SystemLegacyBackupFileReader(fileSystem);
   const backupCatalog = new LegacyBackupCatalog(store, backupFiles, scope);
   const dataSafetyLock = new InMemoryLocalDataSafetyOperationLock();
   const restoreValidationCache = new AppStateRestorePayloadValidationCache();
@@ -250,10 +309,10 @@ function createDataSafetyObjects(
 function createLocalDataSafetyObjects(
   store: RevisionTrackedKeyValueStore,
   scope: typeof LOCAL_APP_STORAGE_SCOPE,
-  runtime: SystemAppStateMigrationRuntime,
+  runtime: AppStateMigrationRuntime,
   reader: WriteAwareAppStateReader,
-  secureStore: SystemSecureKeyValueStore,
-  ids: SystemEntityIdGenerator,
+  secureStore: SecureKeyValueStore,
+  ids: EntityIdGenerator,
   dataSafety: ReturnType<typeof createDataSafetyObjects>,
 ) {
   const appDataSafety = new LocalAppStateSafetyGateway(
@@ -284,7 +343,7 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
  * classes exist; the `Application` type follows.
  */
 export function composeApplication(shared: ApplicationSharedObjects) {
-  const { clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
+  const { ports, clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
   // One account service: online data and the deletion request take the owner and token from it.
   const accounts = new ManageCloudbaseAccount({
     gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
@@ -317,12 +376,12 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       shared.stagedRestore,
       shared.backupMaintenance,
     ),
-    manageDataPrivacy: new ManageDataPrivacy(reader, createSystemAppDataExportShareGateway(), clock, {
+    manageDataPrivacy: new ManageDataPrivacy(reader, ports.exportShare, clock, {
       version: appManifest.version,
       buildNumber: appManifest.android.versionCode,
     }),
     manageAppDataImport: new ManageAppDataImport(
-      createSystemAppDataImportFileGateway(),
+      ports.importFiles,
       shared.restoreStaging,
       shared.stagedRestore,
       shared.backupMaintenance,
@@ -362,7 +421,7 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       status: publicStatus,
       gateway: publicGateway,
       preferences: new AsyncAppUpdatePreferenceStore(store),
-      handoff: new SystemAppUpdateGateway(systemUrlOpener),
+      handoff: ports.updateHandoff,
       clock,
       ids,
       appVersion: shared.appVersion,
@@ -381,7 +440,7 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       shared.accountSessions,
       createCloudbaseFeedbackGatewayFromEnvironment(releaseCapabilities.feedback, cloudbaseApiBaseUrl),
       new AsyncFeedbackLocalStore(store),
-      new SystemFeedbackShareGateway(),
+      ports.feedbackShare,
       clock,
       ids,
       { version: appManifest.version, buildLabel: String(appManifest.android.versionCode), environment: 'sidecar-local-first' },
@@ -401,7 +460,7 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     executeAiCommandPlan,
     manageAiAssistant,
     manageAppearancePreferences: new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(store)),
-    openAddressNavigation: new OpenAddressNavigation(new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform)),
+    openAddressNavigation: new OpenAddressNavigation(ports.addressNavigation),
     allocateBillingBalance: new AllocateBillingBalance(mutation, clock, ids),
     previewScheduleSeries: new PreviewScheduleSeries(reader, clock),
     previewSingleSession: new PreviewSingleSession(reader),

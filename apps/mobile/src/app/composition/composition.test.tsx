@@ -1,12 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import {
-  DisabledAiCommandGateway,
-  DisabledCloudbaseAccountGateway,
-  DisabledCloudbaseOnlineDataGateway,
-  DisabledCloudbasePublicGateway,
-} from '@tavilo/infrastructure';
+  createEmptyAppStateV4,
+  getScopedAppStateStorageKey,
+  LOCAL_APP_STORAGE_SCOPE,
+  type AppStateV4,
+} from '@tavilo/contracts';
+import { LOCAL_NOTIFICATION_SYNC_SOURCE } from '@tavilo/domain';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildCourseTerm,
+  buildGroup,
+  buildInterview,
+  buildPayment,
+  buildScheduleSeries,
+  buildSession,
+  buildStudent,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { render, renderHook } from '@testing-library/react-native';
+import { createInMemoryPorts } from './in-memory-ports.test-support';
 import {
   ApplicationProvider,
   composeApplication,
@@ -14,15 +26,156 @@ import {
   createSharedObjects,
   useApplication,
   type Application,
-  type ApplicationSharedObjects,
 } from './index';
 
-/** A constructor argument the object keeps; the composition is checked by identity. */
-const kept = (object: object, name: string): unknown => (object as unknown as Record<string, unknown>)[name];
+const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-});
+/** One record of each kind, owned by student "stu-a", with lesson "ses-1" on the test day. */
+function seededDocument(): AppStateV4 {
+  return buildAppState({
+    students: [buildStudent('stu-a', { name: '林小雨' })],
+    groups: [buildGroup('grp-a')],
+    terms: [buildCourseTerm('term-a')],
+    sessions: [buildSession('ses-1')],
+    scheduleSeries: [buildScheduleSeries('ser-a')],
+    payments: [buildPayment('pay-1')],
+    interviews: [buildInterview('int-a')],
+    settings: { notificationsEnabled: true },
+  });
+}
+
+/** The real composition root over memory, opened on the seeded document. */
+function composeOverMemory(stored: AppStateV4 = seededDocument()) {
+  const ports = createInMemoryPorts({
+    keyValueStore: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]),
+  });
+  const shared = createSharedObjects(ports);
+  return { ports, shared, application: composeApplication(shared) };
+}
+
+type ServiceKey = Exclude<keyof Application, 'mode'>;
+type Probe = readonly [call: (application: Application) => Promise<unknown>, answer: object];
+
+const ready = { kind: 'ready' };
+/** The record asked for was found. */
+const found = expect.anything();
+/** A command's refusal of an empty or stale input: its own check, or its transform, turned it down. */
+const refused = { refused: true };
+async function refusal(outcome: Promise<object>): Promise<object> {
+  const answer = (await outcome) as { kind?: string; stage?: string };
+  return answer.kind === 'rejected' || (answer.kind === 'failed' && answer.stage === 'transform') ? refused : answer;
+}
+const signedOut = { kind: 'signed-out' };
+const notConfigured = { kind: 'not-configured', reason: 'base-url-missing' };
+
+/**
+ * One call per key over the seeded document and what it answers. A key
+ * built over a missing or wrong collaborator throws or answers another kind.
+ * Commands are called with a stale or empty baseline: they reach their own
+ * checks without changing the document.
+ */
+const probes: { readonly [K in ServiceKey]: Probe } = {
+  migrateLegacyAppStateAtStartup: [(app) => app.migrateLegacyAppStateAtStartup.execute(), { kind: 'not-needed' }],
+  manageLocalDataSafety: [(app) => app.manageLocalDataSafety.inspect(), { overall: 'safe', appData: { kind: 'current' } }],
+  manageDataPrivacy: [(app) => app.manageDataPrivacy.inspect(), { kind: 'ready', counts: { students: 1, sessions: 1 } }],
+  manageAppDataImport: [(app) => app.manageAppDataImport.inspectBoundary(), { kind: 'clear' }],
+  convertInterview: [(app) => refusal(app.convertInterview.execute({} as never)), refused],
+  createStudent: [(app) => refusal(app.createStudent.execute({} as never)), refused],
+  loadCalendarPreferences: [(app) => app.loadCalendarPreferences.execute(), ready],
+  loadBillingCenter: [(app) => app.loadBillingCenter.execute(), { kind: 'ready', accounts: expect.arrayContaining([expect.objectContaining({ targetId: 'stu-a' })]) }],
+  loadBillingTarget: [(app) => app.loadBillingTarget.execute('student', 'stu-a'), { kind: 'ready', ledger: found }],
+  loadBillingStatement: [(app) => app.loadBillingStatement.execute('student', 'stu-a', 'all'), { kind: 'ready', statement: found }],
+  loadMonthlyReceivable: [(app) => app.loadMonthlyReceivable.execute('2026-03', 'all'), ready],
+  loadGroupProfileEditor: [(app) => app.loadGroupProfileEditor.execute('grp-a'), { kind: 'ready', editor: found }],
+  loadInterviewDetail: [(app) => app.loadInterviewDetail.execute('int-a'), { kind: 'ready', detail: found }],
+  loadInterviewEditor: [(app) => app.loadInterviewEditor.execute('int-a'), { kind: 'ready', editor: found }],
+  loadObjectsOverview: [(app) => app.loadObjectsOverview.execute(), { kind: 'ready', overview: { students: [{ id: 'stu-a' }] } }],
+  loadGlobalSearch: [(app) => app.loadGlobalSearch.execute(), ready],
+  loadCourseTermEditor: [(app) => app.loadCourseTermEditor.execute({ termId: 'term-a' }), { kind: 'ready', editor: found }],
+  loadScheduleCalendar: [(app) => app.loadScheduleCalendar.execute(), { kind: 'ready', calendar: { todayDate: '2026-03-02' } }],
+  loadScheduleManagement: [(app) => app.loadScheduleManagement.execute(), ready],
+  loadScheduleSeriesDetail: [(app) => app.loadScheduleSeriesDetail.execute('ser-a'), { kind: 'ready', detail: found }],
+  loadScheduleSeriesEditor: [(app) => app.loadScheduleSeriesEditor.execute({ seriesId: 'ser-a' }), { kind: 'ready', editor: found }],
+  loadSessionDetail: [(app) => app.loadSessionDetail.execute('ses-1'), { kind: 'ready', detail: found }],
+  loadSessionActualsEditor: [(app) => app.loadSessionActualsEditor.execute('ses-1'), ready],
+  loadSessionEditor: [(app) => app.loadSessionEditor.execute({ sessionId: 'ses-1' }), { kind: 'ready', editor: found }],
+  loadStudentCreator: [(app) => app.loadStudentCreator.execute(), ready],
+  loadStudentProfileEditor: [(app) => app.loadStudentProfileEditor.execute('stu-a'), { kind: 'ready', editor: found }],
+  loadTutorProfile: [(app) => app.loadTutorProfile.execute(), ready],
+  loadTargetDetail: [
+    (app) => app.loadTargetDetail.execute({ targetType: 'student', targetId: 'stu-a' }),
+    { kind: 'ready', detail: { profile: { name: '林小雨' } } },
+  ],
+  loadTodayOverview: [(app) => app.loadTodayOverview.execute(), { kind: 'ready', overview: { items: [{ id: 'ses-1' }] } }],
+  loadWorkbenchOverview: [(app) => app.loadWorkbenchOverview.execute(), ready],
+  loadCloudbasePublicStatus: [(app) => app.loadCloudbasePublicStatus.execute(), notConfigured],
+  loadCloudbasePublicBootstrap: [
+    (app) => app.loadCloudbasePublicBootstrap.execute(),
+    { kind: 'service-unavailable', service: notConfigured },
+  ],
+  manageAppUpdate: [(app) => app.manageAppUpdate.check(), { kind: 'service-unavailable', service: notConfigured }],
+  manageCloudbaseAccount: [(app) => app.manageCloudbaseAccount.inspect(), signedOut],
+  manageAccountDeletion: [(app) => app.manageAccountDeletion.inspect(), signedOut],
+  manageFeedback: [(app) => app.manageFeedback.inspect(), { gatewayConfigured: false, diagnostics: { storageStatus: 'ready' } }],
+  manageCloudbaseOnlineData: [(app) => app.manageCloudbaseOnlineData.inspect(), signedOut],
+  executeAiCommandPlan: [(app) => app.executeAiCommandPlan.execute({} as never), { kind: 'validation-rejected' }],
+  manageAiAssistant: [(app) => app.manageAiAssistant.inspect(), { gatewayConfigured: false, data: { kind: 'ready' } }],
+  manageAppearancePreferences: [(app) => app.manageAppearancePreferences.load(), { kind: 'ready', source: 'default' }],
+  openAddressNavigation: [(app) => app.openAddressNavigation.execute('星河小区'), { kind: 'handed-off', address: '星河小区' }],
+  allocateBillingBalance: [(app) => refusal(app.allocateBillingBalance.execute({} as never)), refused],
+  previewScheduleSeries: [
+    async (app) => {
+      const load = await app.loadScheduleSeriesEditor.execute({ seriesId: 'ser-a' });
+      if (load.kind !== 'ready' || load.editor?.draft == null) throw new Error('The series editor did not load.');
+      return app.previewScheduleSeries.execute({ draft: load.editor.draft, expectedSeries: load.editor.expectedSeries });
+    },
+    ready,
+  ],
+  previewSingleSession: [
+    async (app) => {
+      const load = await app.loadSessionEditor.execute({ sessionId: 'ses-1' });
+      if (load.kind !== 'ready' || load.editor?.draft == null) throw new Error('The lesson editor did not load.');
+      return app.previewSingleSession.execute({ draft: load.editor.draft, excludeSessionId: 'ses-1' });
+    },
+    ready,
+  ],
+  completeCourseTerm: [(app) => refusal(app.completeCourseTerm.execute({} as never)), refused],
+  renewCourseTerm: [(app) => refusal(app.renewCourseTerm.execute({} as never)), refused],
+  saveCourseTerm: [(app) => refusal(app.saveCourseTerm.execute({} as never)), refused],
+  saveCalendarPreferences: [
+    async (app) => {
+      const load = await app.loadCalendarPreferences.execute();
+      if (load.kind !== 'ready') throw new Error('The preferences did not load.');
+      const { expected, draft } = load.editor;
+      return app.saveCalendarPreferences.execute({ expected, draft, requestNotificationPermission: false });
+    },
+    { kind: 'not-needed', notificationSync: { kind: 'completed' }, holidaySync: { kind: 'disabled' } },
+  ],
+  saveTutorProfile: [(app) => refusal(app.saveTutorProfile.execute({} as never)), refused],
+  saveInterview: [(app) => refusal(app.saveInterview.execute({} as never)), refused],
+  saveGroupProfile: [(app) => refusal(app.saveGroupProfile.execute({} as never)), refused],
+  saveSingleSession: [(app) => refusal(app.saveSingleSession.execute({} as never)), refused],
+  saveSessionActuals: [(app) => refusal(app.saveSessionActuals.execute({} as never)), refused],
+  saveScheduleSeries: [(app) => refusal(app.saveScheduleSeries.execute({} as never)), refused],
+  recordBillingEntry: [(app) => refusal(app.recordBillingEntry.execute({} as never)), refused],
+  refundCancelledSession: [(app) => refusal(app.refundCancelledSession.execute({} as never)), refused],
+  updateInterviewStatus: [(app) => refusal(app.updateInterviewStatus.execute({} as never)), refused],
+  updateStudentProfile: [(app) => refusal(app.updateStudentProfile.execute({} as never)), refused],
+  updateSessionStatus: [(app) => refusal(app.updateSessionStatus.execute({} as never)), refused],
+  updateScheduleSeriesStatus: [(app) => refusal(app.updateScheduleSeriesStatus.execute({} as never)), refused],
+  updateTargetArchive: [(app) => refusal(app.updateTargetArchive.execute({} as never)), refused],
+  voidBillingPayment: [(app) => refusal(app.voidBillingPayment.execute({} as never)), refused],
+  syncLocalNotifications: [(app) => app.syncLocalNotifications.execute(), { kind: 'refreshed', outcome: { kind: 'completed' } }],
+  syncHolidayCalendar: [(app) => app.syncHolidayCalendar.execute(), { kind: 'disabled' }],
+  listenForLocalNotificationDestinations: [
+    async (app) => {
+      const stop = await app.listenForLocalNotificationDestinations.start(() => undefined);
+      stop();
+      return {};
+    },
+    {},
+  ],
+};
 
 describe('useApplication', () => {
   it('fails without a provider above', () => {
@@ -36,7 +189,7 @@ describe('useApplication', () => {
   });
 
   it('answers the record of the provider', () => {
-    const application = createApplication();
+    const { application } = composeOverMemory();
     const { result } = renderHook(() => useApplication(), {
       wrapper: ({ children }) => <ApplicationProvider application={application}>{children}</ApplicationProvider>,
     });
@@ -45,218 +198,57 @@ describe('useApplication', () => {
 });
 
 describe('createApplication', () => {
-  let shared: ApplicationSharedObjects;
-  let application: Application;
-
-  beforeEach(() => {
-    shared = createSharedObjects();
-    application = composeApplication(shared);
-  });
-
-  it('answers the record of use cases and services by key, with its mode', () => {
+  it('builds over the system ports, in the local-first mode', () => {
     expect(createApplication().mode).toBe('local-first-foundation');
-    expect(Object.keys(application)).toEqual([
-      'mode',
-      'migrateLegacyAppStateAtStartup',
-      'manageLocalDataSafety',
-      'manageDataPrivacy',
-      'manageAppDataImport',
-      'convertInterview',
-      'createStudent',
-      'loadCalendarPreferences',
-      'loadBillingCenter',
-      'loadBillingTarget',
-      'loadBillingStatement',
-      'loadMonthlyReceivable',
-      'loadGroupProfileEditor',
-      'loadInterviewDetail',
-      'loadInterviewEditor',
-      'loadObjectsOverview',
-      'loadGlobalSearch',
-      'loadCourseTermEditor',
-      'loadScheduleCalendar',
-      'loadScheduleManagement',
-      'loadScheduleSeriesDetail',
-      'loadScheduleSeriesEditor',
-      'loadSessionDetail',
-      'loadSessionActualsEditor',
-      'loadSessionEditor',
-      'loadStudentCreator',
-      'loadStudentProfileEditor',
-      'loadTutorProfile',
-      'loadTargetDetail',
-      'loadTodayOverview',
-      'loadWorkbenchOverview',
-      'loadCloudbasePublicStatus',
-      'loadCloudbasePublicBootstrap',
-      'manageAppUpdate',
-      'manageCloudbaseAccount',
-      'manageAccountDeletion',
-      'manageFeedback',
-      'manageCloudbaseOnlineData',
-      'executeAiCommandPlan',
-      'manageAiAssistant',
-      'manageAppearancePreferences',
-      'openAddressNavigation',
-      'allocateBillingBalance',
-      'previewScheduleSeries',
-      'previewSingleSession',
-      'completeCourseTerm',
-      'renewCourseTerm',
-      'saveCourseTerm',
-      'saveCalendarPreferences',
-      'saveTutorProfile',
-      'saveInterview',
-      'saveGroupProfile',
-      'saveSingleSession',
-      'saveSessionActuals',
-      'saveScheduleSeries',
-      'recordBillingEntry',
-      'refundCancelledSession',
-      'updateInterviewStatus',
-      'updateStudentProfile',
-      'updateSessionStatus',
-      'updateScheduleSeriesStatus',
-      'updateTargetArchive',
-      'voidBillingPayment',
-      'syncLocalNotifications',
-      'syncHolidayCalendar',
-      'listenForLocalNotificationDestinations',
-    ]);
   });
 
-  it('gives every use case the shared objects: one reader, one mutation, one clock, one id generator, one of each coordinator', () => {
-    const expected: Record<string, unknown> = {
-      reader: shared.reader,
-      appStateReader: shared.reader,
-      transaction: shared.mutation,
-      clock: shared.clock,
-      ids: shared.ids,
-      notifications: shared.reminders,
-      holidayCalendar: shared.holidays,
-    };
-    const checked = new Set<string>();
-    for (const [key, service] of Object.entries(application)) {
-      if (key === 'mode' || typeof service !== 'object' || service === null) continue;
-      for (const [field, value] of Object.entries(expected)) {
-        if (field in service) {
-          expect([key, field, kept(service, field)]).toEqual([key, field, value]);
-          checked.add(key);
-        }
-      }
-    }
-    expect([...checked]).toEqual(
-      expect.arrayContaining(['createStudent', 'loadScheduleCalendar', 'recordBillingEntry', 'saveCalendarPreferences']),
+  it.each(Object.keys(probes) as ServiceKey[])('answers through %s', async (key) => {
+    const { application, ports } = composeOverMemory();
+    const before = ports.keyValueStore.snapshot().get(STATE_KEY);
+    const [call, answer] = probes[key];
+    await expect(call(application)).resolves.toMatchObject(answer);
+    // No probe changes the document.
+    expect(ports.keyValueStore.snapshot().get(STATE_KEY)).toBe(before);
+  });
+
+  it('writes through a use case to the platform store, reads the change back and asks the phone for a reminder sync', async () => {
+    const { application, ports } = composeOverMemory();
+    await expect(application.loadObjectsOverview.execute()).resolves.toMatchObject({ kind: 'ready' });
+    const creator = await application.loadStudentCreator.execute();
+    if (creator.kind !== 'ready') throw new Error('The creator did not load.');
+    await expect(application.createStudent.execute({ ...creator.creator.draft, name: '王小明' })).resolves.toMatchObject({
+      kind: 'committed',
+    });
+    const stored = JSON.parse(ports.keyValueStore.data.get(STATE_KEY) ?? '') as { state: AppStateV4 };
+    expect(stored.state.students.map((student) => student.name).sort()).toEqual(['林小雨', '王小明'].sort());
+    const overview = await application.loadObjectsOverview.execute();
+    expect(overview).toMatchObject({ kind: 'ready' });
+    expect(overview.kind === 'ready' && overview.overview.students.map((student) => student.name)).toEqual(
+      expect.arrayContaining(['林小雨', '王小明']),
     );
+    await waitFor(() => ports.notificationScheduler.reconciles.length > 0);
   });
 
-  it('offers the shared public status, which is the one the bootstrap asks', () => {
-    expect(application.loadCloudbasePublicStatus).toBe(shared.publicStatus);
-    expect(kept(application.loadCloudbasePublicBootstrap, 'status')).toBe(shared.publicStatus);
-    expect(kept(application.loadCloudbasePublicBootstrap, 'gateway')).toBe(shared.publicGateway);
-    expect(kept(shared.publicStatus, 'gateway')).toBe(shared.publicGateway);
-    expect(kept(shared.holidays, 'gateway')).toBe(shared.publicGateway);
-  });
-
-  it('offers the shared tap listener and the one reminder and holiday coordinator', () => {
-    expect(application.listenForLocalNotificationDestinations).toBe(shared.tapListener);
-    expect(kept(application.syncLocalNotifications, 'notifications')).toBe(shared.reminders);
-    expect(kept(application.syncHolidayCalendar, 'coordinator')).toBe(shared.holidays);
-    expect(kept(shared.mutation, 'notifications')).toBe(shared.reminders);
-  });
-
-  it('reads through the one reader chain over the one store', () => {
-    expect(kept(shared.reader, 'revisions')).toBe(shared.store);
-    const recovering = kept(shared.reader, 'delegate') as object;
-    expect(kept(recovering, 'delegate')).toBe(shared.compatibleReader);
-    expect(kept(recovering, 'mutation')).toBe(shared.coordinator);
-    expect(kept(shared.compatibleReader, 'storage')).toBe(shared.store);
-    expect(kept(shared.coordinator, 'storage')).toBe(shared.store);
-    expect(kept(shared.reminders, 'reader')).toBe(shared.reader);
-    expect(kept(shared.holidays, 'appStateReader')).toBe(shared.reader);
-  });
-
-  it('puts the notification-aware mutation over the coordinator, and gives the holidays the bare coordinator', () => {
-    expect(kept(shared.mutation, 'transaction')).toBe(shared.coordinator);
-    expect(kept(shared.holidays, 'appStateMutation')).toBe(shared.coordinator);
-  });
-
-  it('builds one of each data-safety object: one lock and one validation cache shared, the staged gateway over the local one', () => {
-    expect(kept(shared.backupCatalog, 'files')).toBe(shared.backupFiles);
-    expect(kept(shared.backupCatalog, 'storage')).toBe(shared.store);
-    expect(kept(shared.restoreStaging, 'storage')).toBe(shared.store);
-    expect(kept(shared.restoreStaging, 'payloadValidationCache')).toBe(shared.restoreValidationCache);
-    expect(kept(shared.stagedRestore, 'staging')).toBe(shared.restoreStaging);
-    const local = kept(shared.stagedRestore, 'delegate') as object;
-    const restoreCoordinator = kept(local, 'coordinator') as object;
-    expect(kept(restoreCoordinator, 'operationLock')).toBe(shared.dataSafetyLock);
-    expect(kept(restoreCoordinator, 'mutations')).toBe(shared.coordinator);
-    const snapshots = kept(restoreCoordinator, 'snapshots') as object;
-    expect([kept(snapshots, 'staged'), kept(snapshots, 'legacy')]).toEqual([shared.restoreStaging, shared.backupCatalog]);
-  });
-
-  it('builds the migration side and backup maintenance over the same store, catalogue, files and lock', () => {
-    expect(kept(shared.appDataSafety, 'storage')).toBe(shared.store);
-    expect(kept(shared.appDataSafety, 'reader')).toBe(shared.reader);
-    expect(kept(kept(shared.appDataSafety, 'coordinator') as object, 'storage')).toBe(shared.store);
-    expect(kept(shared.sessionMigration, 'secureStorage')).toBe(shared.secureStore);
-    expect(kept(shared.sessionMigration, 'plaintextStorage')).toBe(shared.store);
-    expect(kept(shared.backupMaintenance, 'files')).toBe(shared.backupFiles);
-    expect(kept(shared.backupMaintenance, 'catalog')).toBe(shared.backupCatalog);
-    expect(kept(shared.backupMaintenance, 'operationLock')).toBe(shared.dataSafetyLock);
-    const safety = application.manageLocalDataSafety;
-    expect(['appData', 'session', 'backups', 'backupRestore', 'backupMaintenance'].map((name) => kept(safety, name))).toEqual([
-      shared.appDataSafety,
-      shared.sessionMigration,
-      shared.backupCatalog,
-      shared.stagedRestore,
-      shared.backupMaintenance,
-    ]);
-    const importer = application.manageAppDataImport;
-    expect(['staging', 'restore', 'maintenance', 'reader'].map((name) => kept(importer, name))).toEqual([
-      shared.restoreStaging,
-      shared.stagedRestore,
-      shared.backupMaintenance,
-      shared.reader,
-    ]);
-    expect(kept(application.manageDataPrivacy, 'reader')).toBe(shared.reader);
-  });
-
-  it('has the public gateway disabled while the build names no API base URL', () => {
-    expect(shared.publicGateway).toBeInstanceOf(DisabledCloudbasePublicGateway);
-  });
-
-  it('gives the account the one secure session store and, in the shipped build, the disabled gateway', () => {
-    expect(kept(application.manageCloudbaseAccount, 'sessions')).toBe(shared.accountSessions);
-    expect(kept(shared.accountSessions, 'storage')).toBe(shared.secureStore);
-    expect(kept(application.manageCloudbaseAccount, 'gateway')).toBeInstanceOf(DisabledCloudbaseAccountGateway);
-    // Online data takes the owner and token from that one account service, and downloads go through the staged restore.
-    expect(kept(application.manageCloudbaseOnlineData, 'accounts')).toBe(application.manageCloudbaseAccount);
-    expect(kept(application.manageCloudbaseOnlineData, 'gateway')).toBeInstanceOf(DisabledCloudbaseOnlineDataGateway);
-    expect(kept(application.manageCloudbaseOnlineData, 'restore')).toBe(shared.stagedRestore);
-    expect(kept(application.manageCloudbaseOnlineData, 'staging')).toBe(shared.restoreStaging);
-    const updatePorts = kept(application.manageAppUpdate, 'ports') as Record<string, unknown>;
-    expect([updatePorts.status, updatePorts.gateway]).toEqual([shared.publicStatus, shared.publicGateway]);
-  });
-
-  it('gives the AI assistant the one account service, the notification-aware writer and, in the shipped build, the disabled gateway', () => {
-    const ports = kept(application.manageAiAssistant, 'ports') as Record<string, unknown>;
-    expect([ports.accounts, ports.executor, ports.reader, ports.transaction]).toEqual([
-      application.manageCloudbaseAccount,
-      application.executeAiCommandPlan,
-      shared.reader,
-      shared.mutation,
-    ]);
-    expect(ports.gateway).toBeInstanceOf(DisabledAiCommandGateway);
-    expect(kept(application.executeAiCommandPlan, 'transaction')).toBe(shared.mutation);
+  it('leads a tap on a scheduled reminder to its lesson', async () => {
+    const { application, ports } = composeOverMemory();
+    await application.syncLocalNotifications.execute();
+    const reminder = ports.notificationScheduler.scheduled.find((plan) => plan.data.kind === 'session-start');
+    if (reminder === undefined) throw new Error('No lesson reminder was scheduled.');
+    const destinations: unknown[] = [];
+    const stop = await application.listenForLocalNotificationDestinations.start((destination) => destinations.push(destination));
+    ports.notificationTaps.tap({ key: 'tap-1', action: 'default', data: { ...reminder.data, syncSource: LOCAL_NOTIFICATION_SYNC_SOURCE } });
+    await waitFor(() => destinations.length > 0);
+    stop();
+    expect(destinations).toEqual([{ screen: 'SessionDetail', sessionId: 'ses-1' }]);
   });
 
   it('asks for a reminder sync after a committed change, not after a write of the bare coordinator', async () => {
+    const { shared } = composeOverMemory(createEmptyAppStateV4());
     const requestSync = jest.spyOn(shared.reminders, 'requestSync').mockImplementation(() => undefined);
     const change = (mutationName: string) => ({
       mutationName,
       initialState: createEmptyAppStateV4(),
-      transform: (state: ReturnType<typeof createEmptyAppStateV4>) => ({
+      transform: (state: AppStateV4) => ({
         kind: 'changed' as const,
         state: { ...state, settings: { ...state.settings, commuteBufferMinutes: state.settings.commuteBufferMinutes + 5 } },
       }),
@@ -268,14 +260,24 @@ describe('createApplication', () => {
   });
 
   it('lets a write of the appearance preference end the cached document read', async () => {
+    const { shared, application } = composeOverMemory();
     const load = jest.spyOn(shared.compatibleReader, 'load');
-    await expect(shared.reader.load()).resolves.toMatchObject({ kind: 'empty' });
+    await expect(shared.reader.load()).resolves.toMatchObject({ kind: 'ready' });
     await shared.reader.load();
     expect(load).toHaveBeenCalledTimes(1);
-    const revision = shared.store.currentRevision();
     await expect(application.manageAppearancePreferences.select('teal-green')).resolves.toMatchObject({ kind: 'saved' });
-    expect(shared.store.currentRevision()).toBeGreaterThan(revision);
     await shared.reader.load();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('offers the shared public status, account service and tap listener under their own keys', () => {
+    const { shared, application } = composeOverMemory();
+    expect(application.loadCloudbasePublicStatus).toBe(shared.publicStatus);
+    expect(application.listenForLocalNotificationDestinations).toBe(shared.tapListener);
+  });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 50 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(condition()).toBe(true);
+}

@@ -12,13 +12,13 @@ import {
   type CloudbasePhoneVerificationV1,
 } from '@tavilo/contracts';
 import { DisabledCloudbaseAccountGateway, SecureCloudbaseAccountSessionStore } from '@tavilo/infrastructure';
-import { InMemoryKeyValueStore } from '@tavilo/testing';
+import { InMemoryKeyValueStore, SequentialEntityIdGenerator } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
+import { renderInStack } from '../shared/testing/test-application.test-support';
 import {
   getAccountAccessActionPresentation,
   phoneCodeNotice,
@@ -115,7 +115,7 @@ function loadedBootstrap(gate: CloudbaseAuthGateV1 | null, legal = true): Cloudb
 }
 
 function accountApplication(gateway: CloudbaseAccountGateway, secure = new InMemoryKeyValueStore(), bootstrap = loadedBootstrap(GATE)) {
-  const account = new ManageCloudbaseAccount({ gateway, sessions: new SecureCloudbaseAccountSessionStore(secure), clock, ids: new SequentialIds() });
+  const account = new ManageCloudbaseAccount({ gateway, sessions: new SecureCloudbaseAccountSessionStore(secure), clock, ids: new SequentialEntityIdGenerator() });
   const application = {
     manageCloudbaseAccount: account,
     loadCloudbasePublicBootstrap: { execute: async () => bootstrap },

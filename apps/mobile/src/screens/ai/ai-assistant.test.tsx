@@ -9,28 +9,13 @@ import {
 } from '@tavilo/application';
 import { getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE, parseAiCommandPlanV2, type AiCommandPlanRequestV2, type AiCommandPlanV2, type AppStateV4 } from '@tavilo/contracts';
 import { AppStateMutationCoordinator, CompatibleAppStateReader, RecoveringAppStateReader, RevisionTrackedKeyValueStore, WriteAwareAppStateReader } from '@tavilo/infrastructure';
-import {
-  buildAppState,
-  buildSession,
-  buildStudent,
-  createdTarget,
-  existingTarget,
-  FixedClock,
-  InMemoryKeyValueStore,
-  pinTimeZone,
-  rawActions,
-  rawClarificationItem,
-  rawClarificationPlan,
-  rawErrorPlan,
-  rawPreviewPlan,
-  type RawJson,
-} from '@tavilo/testing';
+import { buildAppState, buildSession, buildStudent, createdTarget, existingTarget, FixedClock, InMemoryKeyValueStore, pinTimeZone, rawActions, rawClarificationItem, rawClarificationPlan, rawErrorPlan, type RawJson, rawPreviewPlan, SequentialEntityIdGenerator } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, Text } from 'react-native';
 import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
+import { renderInStack } from '../shared/testing/test-application.test-support';
 import { getAiExecuteButton, getExecutionResultNotice, getPlanResultNotice } from './ai-assistant-copy';
 import { AIAssistantScreen } from './AIAssistantScreen';
 import { answersToSend } from './use-ai-assistant-state';
@@ -80,7 +65,7 @@ async function open(options: Options = {}) {
   });
   const reader = new WriteAwareAppStateReader(new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator), store);
   const clock = new FixedClock(Date.parse(NOW), '2026-03-02');
-  const ids = new SequentialIds();
+  const ids = new SequentialEntityIdGenerator();
   const gateway = new ScriptedGateway(options.configured ?? true);
   const executor = new ExecuteAiCommandPlan(coordinator, clock, ids);
   const service = new ManageAiAssistant({

@@ -3,10 +3,10 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildAllocation, buildPayment, buildSession } from '@tavilo/testing';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithTheme } from '../../ui/testing/theme-harness';
-import { renderInStack } from '../roster/testing/roster-test-stack';
+import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';
 import { BillingAccountCard, BillingPaymentCard, BillingSessionCard, PaymentMethodPicker } from './billing-cards';
 import { BillingCenterScreen } from './BillingCenterScreen';
-import { buildBillingTestStack, ledgerDocument } from './testing/billing-stack.test-support';
+import { ledgerDocument } from './testing/billing-seed.test-support';
 
 const account = (fields: Partial<BillingAccount> = {}): BillingAccount => ({
   targetType: 'group',
@@ -112,7 +112,7 @@ describe('billing cards', () => {
 });
 
 describe('BillingCenterScreen', () => {
-  const renderCentre = async (stack: ReturnType<typeof buildBillingTestStack>) => {
+  const renderCentre = async (stack: ReturnType<typeof buildTestApplication>) => {
     await renderInStack(stack.application, [{ name: 'BillingCenter', component: BillingCenterScreen }], createNavigationContainerRef());
   };
 
@@ -124,7 +124,7 @@ describe('BillingCenterScreen', () => {
         buildAllocation('alloc-b', { paymentId: 'pay-a', sessionId: 'ses-off', amount: 150, allocationMode: 'manual' }),
       ],
     });
-    await renderCentre(buildBillingTestStack({ stored: document }));
+    await renderCentre(buildTestApplication({ stored: document }));
     await screen.findByText('总览');
     expect(screen.getByText('当前账本只能查看')).toBeTruthy();
     expect(screen.getByText('部分课程与收付款关系需要核对；完成前不能录入或调整金额。')).toBeTruthy();
@@ -137,12 +137,12 @@ describe('BillingCenterScreen', () => {
     ['nothing stored', {}, '还没有账本数据'],
     ['a store without accounts', { stored: ledgerDocument({ students: [], terms: [], sessions: [], payments: [], allocations: [] }) }, '还没有可结算对象'],
   ])('shows %s', async (_case, options, title) => {
-    await renderCentre(buildBillingTestStack(options));
+    await renderCentre(buildTestApplication(options));
     await screen.findByText(title);
   });
 
   it('names a thrown load and reads again on the retry', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     jest.spyOn(stack.useCases.loadBillingCenter, 'execute').mockRejectedValueOnce(new Error('io'));
     await renderCentre(stack);
     await screen.findByText('账本暂时无法读取，当前没有修改任何收款记录。');

@@ -5,8 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { BillingEntryScreen } from './BillingEntryScreen';
-import { renderInStack } from '../roster/testing/roster-test-stack';
-import { buildBillingTestStack, ledgerDocument, type BillingTestStack } from './testing/billing-stack.test-support';
+import { buildTestApplication, renderInStack, type TestApplication } from '../shared/testing/test-application.test-support';
+import { ledgerDocument } from './testing/billing-seed.test-support';
 import {
   NO_SESSION_IDS,
   useBillingEntryState,
@@ -16,7 +16,7 @@ import {
 
 const seen: { current: BillingEntryController | null } = { current: null };
 
-async function renderEntry(stack: BillingTestStack, inputs: Partial<BillingEntryInputs> = {}) {
+async function renderEntry(stack: TestApplication, inputs: Partial<BillingEntryInputs> = {}) {
   const wanted: BillingEntryInputs = { targetType: 'student', targetId: 'stu-a', mode: 'session_payment', sessionIds: NO_SESSION_IDS, ...inputs };
   function Probe() {
     seen.current = useBillingEntryState(wanted);
@@ -72,7 +72,7 @@ describe('useBillingEntryState: what the form starts with', () => {
     ['a balance refund', { mode: 'refund' }, '800'],
     ['a refund of a lesson the ledger lacks', { mode: 'refund', refundSessionId: 'ses-gone' }, '800'],
   ] as const)('%s suggests %p', async (_case, inputs, amount) => {
-    await renderEntry(buildBillingTestStack({ stored: ledgerDocument() }), inputs);
+    await renderEntry(buildTestApplication({ stored: ledgerDocument() }), inputs);
     const { form } = readyOf(seen.current);
     expect(form.amount).toBe(amount);
     // The newest payment that is not voided lends its method and payer.
@@ -82,7 +82,7 @@ describe('useBillingEntryState: what the form starts with', () => {
   });
 
   it('suggests the held money of a cancelled lesson, and a blank balance refund when nothing is left', async () => {
-    await renderEntry(buildBillingTestStack({ stored: cancelledPaidDocument() }), { mode: 'refund', refundSessionId: 'ses-off' });
+    await renderEntry(buildTestApplication({ stored: cancelledPaidDocument() }), { mode: 'refund', refundSessionId: 'ses-off' });
     expect(readyOf(seen.current).form.amount).toBe('150');
 
     const spent = ledgerDocument({
@@ -91,21 +91,21 @@ describe('useBillingEntryState: what the form starts with', () => {
         buildPayment('pay-a', { amount: 200, method: 'bank', payerName: '林爸爸', paidAt: '2026-02-20T02:00:00.000Z' }),
       ],
     });
-    await renderEntry(buildBillingTestStack({ stored: spent }), { mode: 'refund' });
+    await renderEntry(buildTestApplication({ stored: spent }), { mode: 'refund' });
     expect(readyOf(seen.current).form).toMatchObject({ amount: '', method: 'bank', payerName: '林爸爸' });
   });
 
   it('starts from WeChat and no payer without a payment, and shows a missing ledger', async () => {
-    await renderEntry(buildBillingTestStack({ stored: owingDocument() }), { sessionIds: ['ses-1', 'ses-2'] });
+    await renderEntry(buildTestApplication({ stored: owingDocument() }), { sessionIds: ['ses-1', 'ses-2'] });
     expect(readyOf(seen.current).form).toMatchObject({ amount: '350.3', method: 'wechat', payerName: '' });
-    await renderEntry(buildBillingTestStack({ stored: owingDocument() }), { targetId: 'stu-gone' });
+    await renderEntry(buildTestApplication({ stored: owingDocument() }), { targetId: 'stu-gone' });
     expect(seen.current?.state.status).toBe('missing');
   });
 });
 
 describe('useBillingEntryState: saving', () => {
   it('records a receipt for two lessons without an edit, as manual allocations in the given order', async () => {
-    const stack = buildBillingTestStack({ stored: owingDocument() });
+    const stack = buildTestApplication({ stored: owingDocument() });
     await renderEntry(stack, { sessionIds: ['ses-1', 'ses-2'] });
     fill({ payerName: '  林妈妈 ', note: ' 二月课时 ' });
     expect(await save()).toBe(true);
@@ -122,7 +122,7 @@ describe('useBillingEntryState: saving', () => {
 
   it('records a prepayment that automatic allocation spends on the confirmed lesson', async () => {
     const document = ledgerDocument({ payments: [], allocations: [] });
-    const stack = buildBillingTestStack({ stored: document });
+    const stack = buildTestApplication({ stored: document });
     await renderEntry(stack, { mode: 'prepaid' });
     fill({ amount: '1000', date: '2026-03-01', time: '09:30', method: 'cash' });
     expect(await save()).toBe(true);
@@ -135,7 +135,7 @@ describe('useBillingEntryState: saving', () => {
     ['a balance refund', { mode: 'refund' }, 'recordBillingEntry', { kind: 'refund', amount: -300 }],
     ['a historical receipt', { mode: 'opening_balance' }, 'recordBillingEntry', { kind: 'opening_balance', amount: 300 }],
   ] as const)('sends %s through %s', async (_case, inputs, useCase, payment) => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(stack, inputs);
     const execute = jest.spyOn(stack.useCases[useCase], 'execute');
     fill({ amount: '300' });
@@ -145,7 +145,7 @@ describe('useBillingEntryState: saving', () => {
   });
 
   it('refunds a cancelled lesson although the money it holds makes the ledger read-only', async () => {
-    const stack = buildBillingTestStack({ stored: cancelledPaidDocument() });
+    const stack = buildTestApplication({ stored: cancelledPaidDocument() });
     await renderEntry(stack, { mode: 'refund', refundSessionId: 'ses-off' });
     const ready = readyOf(seen.current);
     expect(ready.result).toMatchObject({ writable: false, integrityWarnings: ['cancelled_session_allocated'] });
@@ -162,7 +162,7 @@ describe('useBillingEntryState: saving', () => {
   });
 
   it.each(['300.505', '0', '-5', '1,000', '', '1000001'])('refuses the amount %p before anything is sent', async (amount) => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(stack, { mode: 'prepaid' });
     const execute = jest.spyOn(stack.useCases.recordBillingEntry, 'execute');
     fill({ amount });
@@ -174,7 +174,7 @@ describe('useBillingEntryState: saving', () => {
   });
 
   it('refuses a date that is not a real local day', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(stack, { mode: 'prepaid' });
     fill({ amount: '100', date: '2026-02-30' });
     expect(await save()).toBe(false);
@@ -182,7 +182,7 @@ describe('useBillingEntryState: saving', () => {
   });
 
   it('records once for a double tap', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(stack, { mode: 'prepaid' });
     const execute = jest.spyOn(stack.useCases.recordBillingEntry, 'execute');
     fill({ amount: '100' });
@@ -198,7 +198,7 @@ describe('useBillingEntryState: saving', () => {
   });
 
   it('refuses on a stale ledger, then reads it again in place, keeping what was typed, and saves', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(stack, { mode: 'prepaid' });
     const changed = ledgerDocument({ sessions: [...ledgerDocument().sessions, buildSession('ses-late', { date: '2026-03-16' })] });
     await stack.replaceStored(changed);
@@ -220,7 +220,7 @@ describe('useBillingEntryState: saving', () => {
   });
 
   it('keeps a read-only ledger from saving and never claims a thrown save', async () => {
-    const legacy = buildBillingTestStack({ stored: ledgerDocument() });
+    const legacy = buildTestApplication({ stored: ledgerDocument() });
     legacy.backing.data.set('veltro_app_state_v2', legacy.backing.data.get(legacy.stateKey) ?? '');
     legacy.backing.data.delete(legacy.stateKey);
     await renderEntry(legacy, { mode: 'prepaid' });
@@ -230,7 +230,7 @@ describe('useBillingEntryState: saving', () => {
     expect(execute).not.toHaveBeenCalled();
     expect(readyOf(seen.current).notice?.title).toBe('当前账本保持只读');
 
-    const failing = buildBillingTestStack({ stored: ledgerDocument() });
+    const failing = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(failing, { mode: 'prepaid' });
     fill({ amount: '100' });
     failing.platform.setPlan({ failWhen: (call) => call.operation === 'setItem' || call.operation === 'setItems' });
@@ -256,7 +256,7 @@ describe('BillingEntryScreen', () => {
   }
 
   it('takes its mode title, saves a cancelled-lesson refund and goes back', async () => {
-    const stack = buildBillingTestStack({ stored: cancelledPaidDocument() });
+    const stack = buildTestApplication({ stored: cancelledPaidDocument() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -281,7 +281,7 @@ describe('BillingEntryScreen', () => {
   });
 
   it('offers to read a changed ledger again in place, keeping the typed amount, and then saves', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -309,7 +309,7 @@ describe('BillingEntryScreen', () => {
   });
 
   it('disables the confirm button of a read-only ledger and shows why', async () => {
-    const stack = buildBillingTestStack({ stored: cancelledPaidDocument() });
+    const stack = buildTestApplication({ stored: cancelledPaidDocument() });
     await renderInStack(stack.application, [{ name: 'BillingEntry', component: BillingEntryScreen }], createNavigationContainerRef(), {
       targetType: 'student',
       targetId: 'stu-a',

@@ -2,8 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BillingReconcileScreen } from './BillingReconcileScreen';
-import { renderInStack } from '../roster/testing/roster-test-stack';
-import { buildBillingTestStack, type BillingTestStack } from './testing/billing-stack.test-support';
+import { buildTestApplication, renderInStack, type TestApplication } from '../shared/testing/test-application.test-support';
 import { useBillingReconcileState, type BillingReconcileController } from './use-billing-reconcile-state';
 
 const seen: { current: BillingReconcileController | null } = { current: null };
@@ -12,7 +11,7 @@ function Probe() {
   return null;
 }
 
-async function renderController(stack: BillingTestStack) {
+async function renderController(stack: TestApplication) {
   await renderInStack(stack.application, [{ name: 'BillingReconcile', component: Probe }], createNavigationContainerRef());
   await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
 }
@@ -47,12 +46,12 @@ function prepaidDocument(balance = 1000) {
   });
 }
 
-const allocated = async (stack: BillingTestStack) =>
+const allocated = async (stack: TestApplication) =>
   (await stack.storedState()).billing.allocations.map(({ sessionId, amount, allocationMode }) => [sessionId, amount, allocationMode]);
 
 describe('useBillingReconcileState', () => {
   it('offers the lessons still owing, suggests the smaller of balance and ticked, and spends it', async () => {
-    const stack = buildBillingTestStack({ stored: prepaidDocument() });
+    const stack = buildTestApplication({ stored: prepaidDocument() });
     await renderController(stack);
     expect(readyOf(seen.current)).toMatchObject({ selectedSessionIds: [], amount: '' });
 
@@ -68,7 +67,7 @@ describe('useBillingReconcileState', () => {
   });
 
   it('suggests no more than the balance, and blanks the amount when the last tick goes', async () => {
-    await renderController(buildBillingTestStack({ stored: prepaidDocument(100) }));
+    await renderController(buildTestApplication({ stored: prepaidDocument(100) }));
     tick('ses-2');
     expect(readyOf(seen.current).amount).toBe('100');
     act(() => seen.current?.updateAmount('80'));
@@ -81,7 +80,7 @@ describe('useBillingReconcileState', () => {
   });
 
   it('keeps the ticking order: a lesson ticked again moves to the end and is filled last', async () => {
-    const stack = buildBillingTestStack({ stored: prepaidDocument(250) });
+    const stack = buildTestApplication({ stored: prepaidDocument(250) });
     await renderController(stack);
     tick('ses-3');
     tick('ses-2');
@@ -96,7 +95,7 @@ describe('useBillingReconcileState', () => {
   });
 
   it('sends an amount above the balance as typed and lets the change cap it', async () => {
-    const stack = buildBillingTestStack({ stored: prepaidDocument(120) });
+    const stack = buildTestApplication({ stored: prepaidDocument(120) });
     await renderController(stack);
     tick('ses-2');
     act(() => seen.current?.updateAmount('500'));
@@ -110,7 +109,7 @@ describe('useBillingReconcileState', () => {
     ['no ticked lesson', [], '100'],
     ['an amount that does not parse', ['ses-1'], '12.345'],
   ])('asks for lessons and an amount with %s, sending nothing', async (_case, ticks, amount) => {
-    const stack = buildBillingTestStack({ stored: prepaidDocument() });
+    const stack = buildTestApplication({ stored: prepaidDocument() });
     await renderController(stack);
     for (const id of ticks) tick(id);
     act(() => seen.current?.updateAmount(amount));
@@ -121,7 +120,7 @@ describe('useBillingReconcileState', () => {
   });
 
   it('allocates once for a double tap', async () => {
-    const stack = buildBillingTestStack({ stored: prepaidDocument() });
+    const stack = buildTestApplication({ stored: prepaidDocument() });
     await renderController(stack);
     tick('ses-1');
     const execute = jest.spyOn(stack.useCases.allocateBillingBalance, 'execute');
@@ -137,7 +136,7 @@ describe('useBillingReconcileState', () => {
   });
 
   it('refuses on a stale ledger, reads it again in place and drops ticks of lessons no longer offered', async () => {
-    const stack = buildBillingTestStack({ stored: prepaidDocument() });
+    const stack = buildTestApplication({ stored: prepaidDocument() });
     await renderController(stack);
     tick('ses-1');
     tick('ses-2');
@@ -161,7 +160,7 @@ describe('useBillingReconcileState', () => {
   });
 
   it('answers a balance already spent elsewhere as not needed, and refuses a read-only ledger', async () => {
-    const stack = buildBillingTestStack({ stored: prepaidDocument() });
+    const stack = buildTestApplication({ stored: prepaidDocument() });
     await renderController(stack);
     tick('ses-1');
     act(() => seen.current?.updateAmount('0.5'));
@@ -169,7 +168,7 @@ describe('useBillingReconcileState', () => {
     expect(await save()).toBe(false);
     expect(readyOf(seen.current)).toMatchObject({ saving: false, selectedSessionIds: ['ses-1'], amount: '0.5', notice: { variant: 'info' } });
 
-    const legacy = buildBillingTestStack({ stored: prepaidDocument() });
+    const legacy = buildTestApplication({ stored: prepaidDocument() });
     legacy.backing.data.set('veltro_app_state_v2', legacy.backing.data.get(legacy.stateKey) ?? '');
     legacy.backing.data.delete(legacy.stateKey);
     await renderController(legacy);
@@ -183,7 +182,7 @@ describe('useBillingReconcileState', () => {
 
 describe('BillingReconcileScreen', () => {
   it('ticks lessons as checkboxes and fills the amount hint', async () => {
-    const stack = buildBillingTestStack({ stored: prepaidDocument(300) });
+    const stack = buildTestApplication({ stored: prepaidDocument(300) });
     await renderInStack(stack.application, [{ name: 'BillingReconcile', component: BillingReconcileScreen }], createNavigationContainerRef(), {
       targetType: 'student',
       targetId: 'stu-a',
@@ -200,7 +199,7 @@ describe('BillingReconcileScreen', () => {
   });
 
   it('shows a ledger with nothing to pay and a disabled confirm button', async () => {
-    const stack = buildBillingTestStack({
+    const stack = buildTestApplication({
       stored: buildAppState({ students: [buildStudent('stu-a')], payments: [buildPayment('pay-a', { amount: 100 })] }),
     });
     await renderInStack(stack.application, [{ name: 'BillingReconcile', component: BillingReconcileScreen }], createNavigationContainerRef(), {

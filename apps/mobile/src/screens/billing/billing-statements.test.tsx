@@ -7,8 +7,8 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { formatBillingMonth } from './billing-copy';
 import { BillingStatementScreen } from './BillingStatementScreen';
 import { MonthlyReceivableScreen } from './MonthlyReceivableScreen';
-import { renderInStack } from '../roster/testing/roster-test-stack';
-import { buildBillingTestStack, ledgerDocument, type BillingTestStack } from './testing/billing-stack.test-support';
+import { buildTestApplication, renderInStack, type TestApplication } from '../shared/testing/test-application.test-support';
+import { ledgerDocument } from './testing/billing-seed.test-support';
 import { useBillingStatementState, type BillingStatementController } from './use-billing-statement-state';
 import { useMonthlyReceivableState, type MonthlyReceivableController } from './use-monthly-receivable-state';
 
@@ -38,7 +38,7 @@ describe('useBillingStatementState', () => {
     return null;
   }
 
-  async function renderController(stack: BillingTestStack) {
+  async function renderController(stack: TestApplication) {
     await renderInStack(stack.application, [{ name: 'BillingStatement', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
   }
@@ -50,7 +50,7 @@ describe('useBillingStatementState', () => {
   };
 
   it('starts on the whole history and reloads, keeping the content, for a chosen term', async () => {
-    const stack = buildBillingTestStack({ stored: statementDocument() });
+    const stack = buildTestApplication({ stored: statementDocument() });
     await renderController(stack);
     expect(seen.current?.scopeKey).toBe('all');
     expect(readyOf().result.scopes.map((scope) => scope.label)).toEqual(['全部', '最近课期', '09-01–01-20']);
@@ -76,7 +76,7 @@ describe('useBillingStatementState', () => {
   });
 
   it('falls back to the whole history for a term that is gone', async () => {
-    const stack = buildBillingTestStack({ stored: statementDocument() });
+    const stack = buildTestApplication({ stored: statementDocument() });
     await renderController(stack);
     await act(async () => seen.current?.selectScope('term:term-old'));
     await waitFor(() => expect(readyOf().result.statement.scope.key).toBe('term:term-old'));
@@ -86,7 +86,7 @@ describe('useBillingStatementState', () => {
   });
 
   it('names a thrown load and recovers on the next load', async () => {
-    const stack = buildBillingTestStack({ stored: statementDocument() });
+    const stack = buildTestApplication({ stored: statementDocument() });
     jest.spyOn(stack.useCases.loadBillingStatement, 'execute').mockRejectedValueOnce(new Error('io'));
     await renderController(stack);
     expect(seen.current?.state).toEqual({ status: 'error', message: '对账单暂时无法生成，当前没有修改账本。' });
@@ -97,7 +97,7 @@ describe('useBillingStatementState', () => {
 
 describe('BillingStatementScreen', () => {
   it('shows the term statement with its dates, the refund and the voided records, never offering a void', async () => {
-    const stack = buildBillingTestStack({ stored: statementDocument() });
+    const stack = buildTestApplication({ stored: statementDocument() });
     await renderInStack(stack.application, [{ name: 'BillingStatement', component: BillingStatementScreen }], createNavigationContainerRef(), {
       targetType: 'student',
       targetId: 'stu-a',
@@ -121,7 +121,7 @@ describe('BillingStatementScreen', () => {
 describe('useMonthlyReceivableState', () => {
   const seen: { current: MonthlyReceivableController | null } = { current: null };
 
-  async function renderController(stack: BillingTestStack, month?: string, filter?: string) {
+  async function renderController(stack: TestApplication, month?: string, filter?: string) {
     function Probe() {
       seen.current = useMonthlyReceivableState(month, filter);
       return null;
@@ -137,7 +137,7 @@ describe('useMonthlyReceivableState', () => {
   };
 
   it('starts on the current month with completed lessons, and reloads for another month and filter', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderController(stack);
     expect(seen.current).toMatchObject({ month: currentBillingMonth(), filter: 'completed' });
 
@@ -154,7 +154,7 @@ describe('useMonthlyReceivableState', () => {
   });
 
   it.each(['2026-13', '999-12'])('reads the month %p as invalid without touching storage', async (month) => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     const load = jest.spyOn(stack.reader, 'load');
     await renderController(stack, month, 'all');
     expect(seen.current?.state.status).toBe('invalid-input');
@@ -164,7 +164,7 @@ describe('useMonthlyReceivableState', () => {
 
 describe('MonthlyReceivableScreen', () => {
   it('steps between months, returns to this month and opens a row’s ledger', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -204,7 +204,7 @@ describe('MonthlyReceivableScreen', () => {
   });
 
   it('recovers from a month out of range with the current month', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderInStack(stack.application, [{ name: 'MonthlyReceivable', component: MonthlyReceivableScreen }], createNavigationContainerRef(), {
       month: shiftBillingMonth('1000-01', -1),
     });

@@ -7,8 +7,8 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { BillingCenterScreen } from './BillingCenterScreen';
 import { BillingTargetScreen, voidAlertCopy } from './BillingTargetScreen';
 import { TargetDetailScreen } from '../roster/TargetDetailScreen';
-import { renderInStack } from '../roster/testing/roster-test-stack';
-import { buildBillingTestStack, ledgerDocument, type BillingTestStack } from './testing/billing-stack.test-support';
+import { buildTestApplication, renderInStack, type TestApplication } from '../shared/testing/test-application.test-support';
+import { ledgerDocument } from './testing/billing-seed.test-support';
 import { useBillingTargetState, type BillingTargetController } from './use-billing-target-state';
 
 function Other() {
@@ -27,7 +27,7 @@ function readyOf(controller: BillingTargetController | null) {
   return state;
 }
 
-async function renderController(stack: BillingTestStack) {
+async function renderController(stack: TestApplication) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(stack.application, [{ name: 'BillingTarget', component: Probe }, { name: 'BillingEntry', component: Other }], ref);
   await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
@@ -44,7 +44,7 @@ const voidOf = async (paymentId: string) => {
 
 describe('useBillingTargetState', () => {
   it('voids a payment, reloads the ledger and reports the released allocations', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderController(stack);
     expect(readyOf(seen.current).result.ledger.account.prepaidBalance).toBe(800);
 
@@ -63,7 +63,7 @@ describe('useBillingTargetState', () => {
   });
 
   it('refuses a void built on an older ledger, keeps what was shown and offers a reload', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderController(stack);
     const shownRevision = readyOf(seen.current).result.ledger.revision;
     await stack.replaceStored(ledgerDocument({ sessions: [...ledgerDocument().sessions, buildSession('ses-late', { date: '2026-03-16' })] }));
@@ -84,14 +84,14 @@ describe('useBillingTargetState', () => {
     ['an opening balance', buildPayment('pay-r', { amount: 100, kind: 'opening_balance', paidAt: '2026-02-21T02:00:00.000Z' })],
   ])('reports the void of %s as a voided payment too', async (_case, payment) => {
     const document = ledgerDocument();
-    const stack = buildBillingTestStack({ stored: { ...document, billing: { ...document.billing, payments: [payment, ...document.billing.payments] } } });
+    const stack = buildTestApplication({ stored: { ...document, billing: { ...document.billing, payments: [payment, ...document.billing.payments] } } });
     await renderController(stack);
     expect(await voidOf('pay-r')).toBe(true);
     expect(readyOf(seen.current).notice?.title).toBe('收款已作废');
   });
 
   it('sends one void for a double confirmation', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderController(stack);
     const execute = jest.spyOn(stack.useCases.voidBillingPayment, 'execute');
     const answers: Array<boolean | undefined> = [];
@@ -122,14 +122,14 @@ describe('useBillingTargetState', () => {
       { variant: 'warning', title: '这笔记录暂不能作废' },
     ],
   ])('shows the refusal of %s without claiming success', async (_case, document, notice) => {
-    const stack = buildBillingTestStack({ stored: document });
+    const stack = buildTestApplication({ stored: document });
     await renderController(stack);
     expect(await voidOf('pay-a')).toBe(false);
     expect(readyOf(seen.current)).toMatchObject({ busyPaymentId: null, stale: false, notice });
   });
 
   it('keeps a read-only ledger from voiding and names a void whose write failed', async () => {
-    const legacy = buildBillingTestStack({ stored: ledgerDocument() });
+    const legacy = buildTestApplication({ stored: ledgerDocument() });
     legacy.backing.data.set('veltro_app_state_v2', legacy.backing.data.get(legacy.stateKey) ?? '');
     legacy.backing.data.delete(legacy.stateKey);
     await renderController(legacy);
@@ -142,7 +142,7 @@ describe('useBillingTargetState', () => {
       message: '请先完成旧版资料检查，并核对课程与收款记录。',
     });
 
-    const failing = buildBillingTestStack({ stored: ledgerDocument() });
+    const failing = buildTestApplication({ stored: ledgerDocument() });
     await renderController(failing);
     jest.spyOn(failing.useCases.voidBillingPayment, 'execute').mockRejectedValueOnce(new Error('disk'));
     expect(await voidOf('pay-a')).toBe(false);
@@ -153,7 +153,7 @@ describe('useBillingTargetState', () => {
     ['an empty store', 'empty', undefined],
     ['a removed student', 'missing', buildAppState({ students: [buildStudent('stu-b')] })],
   ])('shows %s as %s', async (_case, status, stored) => {
-    await renderController(buildBillingTestStack(stored === undefined ? {} : { stored }));
+    await renderController(buildTestApplication(stored === undefined ? {} : { stored }));
     expect(seen.current?.state.status).toBe(status);
   });
 });
@@ -189,7 +189,7 @@ describe('BillingTargetScreen', () => {
       ],
     });
 
-  async function renderLedger(stack: BillingTestStack) {
+  async function renderLedger(stack: TestApplication) {
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -205,7 +205,7 @@ describe('BillingTargetScreen', () => {
   }
 
   it('counts every segment, lists the chosen one and offers the row actions', async () => {
-    const ref = await renderLedger(buildBillingTestStack({ stored: ledgerDocument() }));
+    const ref = await renderLedger(buildTestApplication({ stored: ledgerDocument() }));
     expect(screen.getByRole('tab', { name: '待处理，1 项' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '全部，3 项' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '已结，1 项' })).toBeTruthy();
@@ -228,14 +228,14 @@ describe('BillingTargetScreen', () => {
 
   it('offers the balance refund but no allocation when no lesson owes money', async () => {
     const paid = ledgerDocument({ sessions: ledgerDocument().sessions.filter((session) => session.id === 'ses-done') });
-    await renderLedger(buildBillingTestStack({ stored: paid }));
+    await renderLedger(buildTestApplication({ stored: paid }));
     expect(screen.getByText('退还可用余额')).toBeTruthy();
     expect(screen.queryByText('使用预付核销')).toBeNull();
     expect(screen.getByText('当前筛选没有课程')).toBeTruthy();
   });
 
   it('voids through the system alert only after the destructive choice', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderLedger(stack);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     fireEvent.press(screen.getByRole('button', { name: '作废预付款¥1,000' }));
@@ -254,7 +254,7 @@ describe('BillingTargetScreen', () => {
   });
 
   it('keeps a read-only ledger visible without actions or void controls', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     stack.backing.data.set('veltro_app_state_v2', stack.backing.data.get(stack.stateKey) ?? '');
     stack.backing.data.delete(stack.stateKey);
     await renderLedger(stack);
@@ -266,7 +266,7 @@ describe('BillingTargetScreen', () => {
   });
 
   it('offers the refund of a cancelled lesson that still holds money, although its warning makes the ledger read-only', async () => {
-    const ref = await renderLedger(buildBillingTestStack({ stored: cancelledPaid() }));
+    const ref = await renderLedger(buildTestApplication({ stored: cancelledPaid() }));
     expect(screen.getByText('部分课程或收款资料需要补全；补全前不能收退款或核销。')).toBeTruthy();
     expect(screen.getByText('¥150 可在下方课程中释放并退款。')).toBeTruthy();
     const refund = screen.getByRole('button', { name: '释放核销并退款' });
@@ -280,7 +280,7 @@ describe('BillingTargetScreen', () => {
   });
 
   it('keeps that refund closed when the ledger is read-only for another reason', async () => {
-    const stack = buildBillingTestStack({ stored: cancelledPaid() });
+    const stack = buildTestApplication({ stored: cancelledPaid() });
     stack.backing.data.set('veltro_app_state_v2', stack.backing.data.get(stack.stateKey) ?? '');
     stack.backing.data.delete(stack.stateKey);
     await renderLedger(stack);
@@ -290,7 +290,7 @@ describe('BillingTargetScreen', () => {
 
 describe('entries into the ledger', () => {
   it('opens the ledger from the target detail and from an account card of the billing centre', async () => {
-    const stack = buildBillingTestStack({ stored: ledgerDocument() });
+    const stack = buildTestApplication({ stored: ledgerDocument() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,

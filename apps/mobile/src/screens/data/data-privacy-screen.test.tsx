@@ -4,7 +4,7 @@ import { buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { renderInStack } from '../roster/testing/roster-test-stack';
+import { renderInStack } from '../shared/testing/test-application.test-support';
 import { DataPrivacyScreen } from './DataPrivacyScreen';
 import { buildDataTestStack, type DataTestStack } from './testing/data-test-stack.test-support';
 import { useDataPrivacyScreenState, type DataPrivacyScreenController } from './use-data-privacy-screen-state';

@@ -5,7 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { formatLocalTimeLabel } from '../../ui/screen-helpers';
-import { renderInStack } from '../roster/testing/roster-test-stack';
+import { renderInStack } from '../shared/testing/test-application.test-support';
 import {
   formatCloudOnlineCounts,
   formatCloudOnlineTimestamp,

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
 import { buildGlobalSearchCatalog, searchGlobalCatalog, type GlobalSearchCatalog } from '@tavilo/domain';
-import { FixedClock, generateHeavyAppState, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildGroup, buildInterview, buildSession, buildStudent, FixedClock, generateHeavyAppState, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -12,19 +12,7 @@ import {
   type GlobalSearchPresentation,
 } from './global-search-presentation';
 import { GlobalSearchScreen } from './GlobalSearchScreen';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  groupRecord,
-  interviewRecord,
-  NOW_ISO,
-  renderInStack,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from './testing/roster-test-stack';
+import { buildTestApplication, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { useGlobalSearchState, type GlobalSearchController } from './use-global-search-state';
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);
@@ -33,20 +21,20 @@ function Other() {
   return <Text>详情页</Text>;
 }
 
-const searchDocument = documentWith({
+const searchDocument = buildAppState({
   students: [
-    ...Array.from({ length: 13 }, (_, index) => studentRecord(`s${index + 1}`, { name: `王同学${index + 1}`, contact: '13800001111' })),
-    studentRecord('m1', { name: '班课成员甲', classMode: 'small_group', groupId: 'g1' }),
+    ...Array.from({ length: 13 }, (_, index) => buildStudent(`s${index + 1}`, { name: `王同学${index + 1}`, contact: '13800001111' })),
+    buildStudent('m1', { name: '班课成员甲', classMode: 'small_group', groupId: 'g1' }),
   ],
-  groups: [groupRecord('g1', { name: '英语提高班', memberStudentIds: ['m1'] })],
-  interviews: [interviewRecord('iv1', { studentName: '周小北', interviewAt: '2026-03-05T07:30:00.000Z' }), interviewRecord('iv2')],
+  groups: [buildGroup('g1', { name: '英语提高班', memberStudentIds: ['m1'] })],
+  interviews: [buildInterview('iv1', { studentName: '周小北', interviewAt: '2026-03-05T07:30:00.000Z' }), buildInterview('iv2')],
   sessions: [
-    sessionRecord('ses-1', 's1', { date: '2026-03-03', startTime: '09:00', status: 'planned' }),
+    buildSession('ses-1', { targetId: 's1', date: '2026-03-03', startTime: '09:00', status: 'planned' }),
   ],
 });
 
 async function catalogOf(platform: KeyValueStore): Promise<GlobalSearchCatalog> {
-  const result = await buildRosterTestStack({ platform, clock: clock() }).useCases.loadGlobalSearch.execute();
+  const result = await buildTestApplication({ platform, clock: clock() }).useCases.loadGlobalSearch.execute();
   if (result.kind !== 'ready') throw new Error(result.kind);
   return result.catalog;
 }
@@ -56,7 +44,7 @@ const present = (catalog: GlobalSearchCatalog, query: string): GlobalSearchPrese
 
 describe('buildGlobalSearchPresentation', () => {
   it('shows the nearest targets for an empty or blank query, and the start notice without any', async () => {
-    const catalog = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(searchDocument)]]));
+    const catalog = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(searchDocument)]]));
     for (const query of ['', '   ']) {
       const shown = present(catalog, query);
       expect(shown).toMatchObject({ hasQuery: false, summary: '先显示时间上最接近的对象，也可以输入姓名、科目、地址或日期。' });
@@ -69,12 +57,12 @@ describe('buildGlobalSearchPresentation', () => {
         destination: { screen: 'TargetDetail', targetType: 'student', targetId: 's1' },
       });
     }
-    const bare = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(documentWith({ students: [studentRecord('s1')] }))]]));
+    const bare = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(buildAppState({ students: [buildStudent('s1')] }))]]));
     expect(present(bare, '')).toEqual({ summary: '输入姓名、科目、地址、日期或课程备注开始搜索。', sections: [], hasQuery: false });
   });
 
   it('counts every match while showing twelve, and says so', async () => {
-    const catalog = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(searchDocument)]]));
+    const catalog = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(searchDocument)]]));
     const shown = present(catalog, '王同学');
     const students = shown.sections.find((section) => section.key === 'students');
     expect(students).toMatchObject({ title: '学生', total: 13, truncated: true });
@@ -84,14 +72,14 @@ describe('buildGlobalSearchPresentation', () => {
   });
 
   it('finds a group by a member name, words a lesson of a missing target, and opens each row where it belongs', async () => {
-    const catalog = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(searchDocument)]]));
+    const catalog = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(searchDocument)]]));
     const byMember = present(catalog, '班课成员甲');
     expect(byMember.sections.map((section) => section.key)).toEqual(['groups']);
     expect(byMember.sections[0]?.data[0]).toMatchObject({ kind: 'group', detail: '班课成员甲', badge: '进行中' });
 
     // A lesson whose student is gone cannot be stored; the catalogue still words one that is read.
     const orphaned = buildGlobalSearchCatalog(
-      { ...searchDocument, sessions: [sessionRecord('ses-gone', 'nobody', { date: '2026-02-20', location: '' })] },
+      { ...searchDocument, sessions: [buildSession('ses-gone', { targetId: 'nobody', date: '2026-02-20', location: '' })] },
       TODAY,
       Date.parse(NOW_ISO),
     );
@@ -129,7 +117,7 @@ describe('GlobalSearchScreen', () => {
   }
 
   it('says so for empty storage and shows a thrown load as the error with a retry', async () => {
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
     await renderInStack(stack.application, [{ name: 'GlobalSearch', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state).toMatchObject({ status: 'loaded', result: { kind: 'empty' } }));
     jest.spyOn(stack.useCases.loadGlobalSearch, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
@@ -141,7 +129,7 @@ describe('GlobalSearchScreen', () => {
     const heavy = generateHeavyAppState();
     const student = heavy.students.find((record) => record.groupId === undefined && record.name.length > 1 && record.subject !== '');
     if (student === undefined) throw new Error('The heavy document has no one-to-one student.');
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(heavy)]]), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(heavy)]]), clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -154,7 +142,7 @@ describe('GlobalSearchScreen', () => {
     const field = await screen.findByLabelText('搜索学生、班课、线索、课程和账本');
     const load = jest.spyOn(stack.useCases.loadGlobalSearch, 'execute');
     const expectedTotal = searchGlobalCatalog(
-      await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(heavy)]])),
+      await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(heavy)]])),
       `${student.name} ${student.subject}`,
     ).totalMatches;
 
@@ -185,7 +173,7 @@ describe('GlobalSearchScreen', () => {
   });
 
   it('brings back the nearest targets when the field is cleared', async () => {
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(searchDocument)]]), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(searchDocument)]]), clock: clock() });
     await renderInStack(stack.application, [{ name: 'GlobalSearch', component: GlobalSearchScreen }], createNavigationContainerRef());
     fireEvent.changeText(await screen.findByLabelText('搜索学生、班课、线索、课程和账本'), '不存在的内容');
     expect(await screen.findByText('换个姓名、科目、地址、日期或课程备注试试。')).toBeTruthy();

@@ -1,32 +1,21 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
-import { FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildGroup, buildStudent, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { GroupProfileEditorScreen } from './GroupProfileEditorScreen';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  groupRecord,
-  LEGACY_UNSCOPED_KEY,
-  NOW_ISO,
-  renderInStack,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from './testing/roster-test-stack';
+import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { useGroupProfileEditorState, type GroupProfileEditorController } from './use-group-profile-editor-state';
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);
 
 const members = ['m1', 'm2', 'm3'].map((id, index) =>
-  studentRecord(id, { name: `成员${index + 1}`, classMode: 'small_group', groupId: 'g1', subject: '英语', grade: '初一' }),
+  buildStudent(id, { name: `成员${index + 1}`, classMode: 'small_group', groupId: 'g1', subject: '英语', grade: '初一' }),
 );
-const groupDocument = documentWith({
+const groupDocument = buildAppState({
   students: members,
-  groups: [groupRecord('g1', { name: '英语提高班', memberStudentIds: ['m1', 'm2', 'm3'] })],
+  groups: [buildGroup('g1', { name: '英语提高班', memberStudentIds: ['m1', 'm2', 'm3'] })],
 });
 
 function readyOf(controller: GroupProfileEditorController | null) {
@@ -47,7 +36,7 @@ describe('useGroupProfileEditorState', () => {
 
   async function renderEditor(platform: KeyValueStore, groupId?: string) {
     probeGroupId = groupId;
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     await renderInStack(stack.application, [{ name: 'GroupProfileEditor', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
     return stack;
@@ -101,7 +90,7 @@ describe('useGroupProfileEditorState', () => {
   });
 
   it('edits the members: a removed member stays as a one-to-one student, new rows get fresh students', async () => {
-    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(groupDocument)]]), 'g1');
+    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(groupDocument)]]), 'g1');
     expect(rowKeys(seen.current)).toEqual(['m1', 'm2', 'm3']);
     expect(readyOf(seen.current).nextDraftKey).toBe(4);
     act(() => {
@@ -131,14 +120,14 @@ describe('useGroupProfileEditorState', () => {
   });
 
   it('goes back for an edit that changes nothing, and shows the rejection of an empty member name without writing', async () => {
-    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(groupDocument)]]), 'g1');
+    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(groupDocument)]]), 'g1');
     let saved: string | null | undefined;
     await act(async () => {
       saved = await seen.current?.save();
     });
     expect(saved).toBe('g1');
 
-    await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(groupDocument)]]), 'g1');
+    await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(groupDocument)]]), 'g1');
     act(() => seen.current?.updateMemberName('m1', '  '));
     await act(async () => {
       saved = await seen.current?.save();
@@ -152,11 +141,11 @@ describe('useGroupProfileEditorState', () => {
   });
 
   it('reports a group changed elsewhere as a conflict and a failed write as unconfirmed, keeping the rows', async () => {
-    const platform = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(groupDocument)]]));
+    const platform = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(groupDocument)]]));
     const stack = await renderEditor(platform, 'g1');
     act(() => seen.current?.addMember());
     await stack.replaceStored(
-      documentWith({ ...groupDocument, groups: [groupRecord('g1', { name: '改过的名字', memberStudentIds: ['m1', 'm2', 'm3'] })] }),
+      buildAppState({ ...groupDocument, groups: [buildGroup('g1', { name: '改过的名字', memberStudentIds: ['m1', 'm2', 'm3'] })] }),
     );
     await act(async () => {
       await seen.current?.save();
@@ -174,7 +163,7 @@ describe('useGroupProfileEditorState', () => {
   });
 
   it('refuses read-only data without asking the use case, and shows a group that is not there as missing', async () => {
-    const stack = await renderEditor(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(groupDocument)]]), 'g1');
+    const stack = await renderEditor(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(groupDocument)]]), 'g1');
     const execute = jest.spyOn(stack.useCases.saveGroupProfile, 'execute');
     await act(async () => {
       await seen.current?.save();
@@ -182,7 +171,7 @@ describe('useGroupProfileEditorState', () => {
     expect(execute).not.toHaveBeenCalled();
     expect(readyOf(seen.current).notice).toMatchObject({ title: '当前资料保持只读' });
 
-    await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(groupDocument)]]), 'nope');
+    await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(groupDocument)]]), 'nope');
     expect(seen.current?.state).toEqual({ status: 'missing' });
   });
 });
@@ -193,7 +182,7 @@ describe('GroupProfileEditorScreen', () => {
   }
 
   it('draws the member rows and replaces itself with the new group detail', async () => {
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { InterviewRecord, KeyValueStore } from '@tavilo/contracts';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildInterview, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -8,23 +8,12 @@ import { interviewRejectionNotice } from './interview-detail-copy';
 import { interviewDraftFromForm, interviewFormFromDraft } from './interview-form';
 import { InterviewDetailScreen } from './InterviewDetailScreen';
 import { InterviewEditorScreen } from './InterviewEditorScreen';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  interviewRecord,
-  LEGACY_UNSCOPED_KEY,
-  NOW_ISO,
-  renderInStack,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from './testing/roster-test-stack';
+import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { useInterviewDetailState, type InterviewDetailController } from './use-interview-detail-state';
 import { useInterviewEditorState, type InterviewEditorController } from './use-interview-editor-state';
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);
-const stored = (...interviews: InterviewRecord[]) => [[STATE_KEY, envelopeText(documentWith({ interviews }))]] as Array<[string, string]>;
+const stored = (...interviews: InterviewRecord[]) => [[STATE_KEY, appStateEnvelopeText(buildAppState({ interviews }))]] as Array<[string, string]>;
 
 function Other() {
   return <Text>另一页</Text>;
@@ -103,7 +92,7 @@ describe('the lead pipeline through the editor and detail controllers', () => {
 
   async function renderDetail(platform: KeyValueStore, interviewId: string) {
     detailId = interviewId;
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     await renderInStack(stack.application, [{ name: 'InterviewDetail', component: DetailProbe }], createNavigationContainerRef());
     await waitFor(() => expect(detail.current?.state.status).toBe('loaded'));
     return stack;
@@ -111,7 +100,7 @@ describe('the lead pipeline through the editor and detail controllers', () => {
 
   it('creates a lead with an interview time, advances it, signs it and converts it with a first term', async () => {
     const platform = new InMemoryKeyValueStore();
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     await renderInStack(stack.application, [{ name: 'InterviewEditor', component: EditorProbe }], createNavigationContainerRef());
     await waitFor(() => expect(editor.current?.state.status).toBe('ready'));
     act(() =>
@@ -173,24 +162,24 @@ describe('the lead pipeline through the editor and detail controllers', () => {
     expect((await detailStack.storedState()).students).toHaveLength(1);
   });
 
-  const signed = (fields: Partial<InterviewRecord> = {}) => interviewRecord('iv1', { status: 'signed', ...fields });
-  const duplicateOf = studentRecord('s1', { name: '周小北', subject: '数学', grade: '初二' });
+  const signed = (fields: Partial<InterviewRecord> = {}) => buildInterview('iv1', { status: 'signed', ...fields });
+  const duplicateOf = buildStudent('s1', { name: '周小北', subject: '数学', grade: '初二' });
 
   it.each([
     {
       name: 'a lead changed since it was shown, not signed either',
-      lead: interviewRecord('iv1', { status: 'pending', studentName: '' }),
+      lead: buildInterview('iv1', { status: 'pending', studentName: '' }),
       changeAfterLoad: true,
       message: '线索在操作期间已变化，请重新读取后再处理。',
     },
     {
       name: 'a lead linked to a missing student, not signed either',
-      lead: interviewRecord('iv1', { status: 'pending', linkedStudentId: 'gone' }),
+      lead: buildInterview('iv1', { status: 'pending', linkedStudentId: 'gone' }),
       message: '线索记录了已转学生，但对应学生不存在，请先完成数据恢复。',
     },
     {
       name: 'a lead not signed, without a name',
-      lead: interviewRecord('iv1', { status: 'pending', studentName: ' ' }),
+      lead: buildInterview('iv1', { status: 'pending', studentName: ' ' }),
       message: '只有已成单且尚未关联学生的线索可以转学生。',
     },
     {
@@ -216,8 +205,8 @@ describe('the lead pipeline through the editor and detail controllers', () => {
       message: '检测到高度相似的现有学生。为避免重复档案，本次没有转入。',
     },
   ])('refuses to convert $name with the first refusal in order', async ({ lead, students, changeAfterLoad, message }) => {
-    const state = documentWith({ interviews: [lead], students: students ?? [] });
-    const stack = await renderDetail(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), 'iv1');
+    const state = buildAppState({ interviews: [lead], students: students ?? [] });
+    const stack = await renderDetail(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]), 'iv1');
     const shown = loadedLead();
     if (changeAfterLoad) await stack.replaceStored({ ...state, interviews: [{ ...lead, notes: '别处改过' }] });
     let answer: string | null | undefined;
@@ -230,7 +219,7 @@ describe('the lead pipeline through the editor and detail controllers', () => {
   });
 
   it('marks a lead lost once, finds it already lost the second time, and never reports a thrown command as success', async () => {
-    const stack = await renderDetail(new InMemoryKeyValueStore(stored(interviewRecord('iv1', { status: 'scheduled' }))), 'iv1');
+    const stack = await renderDetail(new InMemoryKeyValueStore(stored(buildInterview('iv1', { status: 'scheduled' }))), 'iv1');
     await act(async () => {
       await detail.current?.updateStatus(loadedLead(), 'reject');
     });
@@ -260,7 +249,7 @@ describe('useInterviewEditorState', () => {
 
   async function renderEditor(platform: KeyValueStore, interviewId?: string) {
     editId = interviewId;
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     await renderInStack(stack.application, [{ name: 'InterviewEditor', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
     return stack;
@@ -296,7 +285,7 @@ describe('useInterviewEditorState', () => {
   });
 
   it('goes back from an unchanged edit, moves a lead with a new time to "待面试", and refuses read-only data', async () => {
-    const lead = interviewRecord('iv1', { expectedHourlyRate: 0 });
+    const lead = buildInterview('iv1', { expectedHourlyRate: 0 });
     const platform = new InMemoryKeyValueStore(stored(lead));
     await renderEditor(platform, 'iv1');
     expect(readyOf().form.expectedHourlyRate).toBe('');
@@ -319,7 +308,7 @@ describe('useInterviewEditorState', () => {
     expect(saved).toBe('iv1');
     expect((await stack.storedState()).interviews[0]?.status).toBe('scheduled');
 
-    const legacy = await renderEditor(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(documentWith({ interviews: [lead] }))]]), 'iv1');
+    const legacy = await renderEditor(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({ interviews: [lead] }))]]), 'iv1');
     const execute = jest.spyOn(legacy.useCases.saveInterview, 'execute');
     await act(async () => {
       await seen.current?.save();
@@ -333,9 +322,9 @@ describe('useInterviewEditorState', () => {
 });
 
 describe('InterviewDetailScreen', () => {
-  async function renderScreen(lead: InterviewRecord, students = [] as ReturnType<typeof studentRecord>[]) {
-    const state = documentWith({ interviews: [lead], students });
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), clock: clock() });
+  async function renderScreen(lead: InterviewRecord, students = [] as ReturnType<typeof buildStudent>[]) {
+    const state = buildAppState({ interviews: [lead], students });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]), clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -358,7 +347,7 @@ describe('InterviewDetailScreen', () => {
     ['signed', ['转入学生', '标记未成单']],
     ['rejected', []],
   ] as const)('offers the next steps of a lead in "%s"', async (status, labels) => {
-    await renderScreen(interviewRecord('iv1', { status }));
+    await renderScreen(buildInterview('iv1', { status }));
     for (const label of ['标记为待面试', '面试完成，进入待定', '确认成单', '转入学生', '标记未成单']) {
       expect(screen.queryByRole('button', { name: label }) !== null).toBe((labels as readonly string[]).includes(label));
     }
@@ -366,7 +355,7 @@ describe('InterviewDetailScreen', () => {
   });
 
   it('signs a pending lead through the sheet and shows the empty fields plainly', async () => {
-    await renderScreen(interviewRecord('iv1', { status: 'pending', expectedHourlyRate: 0 }));
+    await renderScreen(buildInterview('iv1', { status: 'pending', expectedHourlyRate: 0 }));
     expect(screen.getByText('待确认')).toBeTruthy();
     expect(screen.getByText('待安排')).toBeTruthy();
     expect(screen.getByText('地址')).toBeTruthy();
@@ -379,14 +368,14 @@ describe('InterviewDetailScreen', () => {
   });
 
   it('opens the converted student from its card, and says so when that student is gone', async () => {
-    const { ref } = await renderScreen(interviewRecord('iv1', { status: 'signed', linkedStudentId: 's1' }), [
-      studentRecord('s1', { name: '周小北' }),
+    const { ref } = await renderScreen(buildInterview('iv1', { status: 'signed', linkedStudentId: 's1' }), [
+      buildStudent('s1', { name: '周小北' }),
     ]);
     expect(screen.queryByRole('button', { name: '标记未成单' })).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看学生周小北' })));
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'TargetDetail', params: { targetType: 'student', targetId: 's1' } });
 
-    await renderScreen(interviewRecord('iv1', { status: 'signed', linkedStudentId: 'gone' }));
+    await renderScreen(buildInterview('iv1', { status: 'signed', linkedStudentId: 'gone' }));
     expect(screen.getByText('关联学生待恢复')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '转入学生' })).toBeNull();
   });
@@ -394,7 +383,7 @@ describe('InterviewDetailScreen', () => {
 
 describe('InterviewEditorScreen', () => {
   it('creates the first lead and replaces itself with its detail, so going back skips the form', async () => {
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,

@@ -1,22 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildGroup, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { ObjectsScreen } from './ObjectsScreen';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  groupRecord,
-  LEGACY_UNSCOPED_KEY,
-  NOW_ISO,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from './testing/roster-test-stack';
-import { renderInStack } from './testing/roster-test-stack';
+import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { useObjectsScreenState } from './use-objects-screen-state';
 
 /** A press, then the list's own deferred updates. */
@@ -27,19 +15,19 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);
 
-const roster = documentWith({
+const roster = buildAppState({
   students: [
-    studentRecord('s-zhang', { name: '张三', defaultHourlyRate: 240, defaultDurationMinutes: 90 }),
-    studentRecord('s-member', { name: '李四', groupId: 'g1', classMode: 'small_group' }),
-    studentRecord('s-mode', { name: '王五', classMode: 'small_group' }),
-    studentRecord('s-listed', { name: '赵六', groupId: 'g1' }),
-    studentRecord('s-old', { name: '钱七', isActive: false }),
+    buildStudent('s-zhang', { name: '张三', defaultHourlyRate: 240, defaultDurationMinutes: 90 }),
+    buildStudent('s-member', { name: '李四', groupId: 'g1', classMode: 'small_group' }),
+    buildStudent('s-mode', { name: '王五', classMode: 'small_group' }),
+    buildStudent('s-listed', { name: '赵六', groupId: 'g1' }),
+    buildStudent('s-old', { name: '钱七', isActive: false }),
   ],
   groups: [
-    groupRecord('g1', { name: '初二数学班', memberStudentIds: ['s-member', 's-listed'] }),
-    groupRecord('g-empty', { name: '空班', memberStudentIds: [] }),
+    buildGroup('g1', { name: '初二数学班', memberStudentIds: ['s-member', 's-listed'] }),
+    buildGroup('g-empty', { name: '空班', memberStudentIds: [] }),
   ],
-  sessions: [sessionRecord('sess-1', 's-zhang')],
+  sessions: [buildSession('sess-1', { targetId: 's-zhang' })],
 });
 
 function Other() {
@@ -47,7 +35,7 @@ function Other() {
 }
 
 async function renderObjects(platform: InMemoryKeyValueStore) {
-  const stack = buildRosterTestStack({ platform, clock: clock() });
+  const stack = buildTestApplication({ platform, clock: clock() });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -81,7 +69,7 @@ describe('ObjectsScreen', () => {
   });
 
   it('lists only the students shown on their own, with counts, fees and groups', async () => {
-    const { ref } = await renderObjects(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]));
+    const { ref } = await renderObjects(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]));
     expect(await screen.findByRole('tab', { name: '学生，2 项' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '班课，2 项' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '线索，0 项' })).toBeTruthy();
@@ -111,7 +99,7 @@ describe('ObjectsScreen', () => {
   });
 
   it('shows a document of an older layout read-only, without add buttons', async () => {
-    await renderObjects(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(roster)]]));
+    await renderObjects(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(roster)]]));
     expect(await screen.findByText('旧版资料暂时只读')).toBeTruthy();
     expect(screen.getByText('完成资料升级检查前仍可查看，现有内容不会被改动。')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '新增学生' })).toBeNull();
@@ -119,11 +107,11 @@ describe('ObjectsScreen', () => {
   });
 
   it('shows a document with integrity warnings read-only', async () => {
-    const warned = documentWith({
-      students: [studentRecord('s1', { name: '张三' })],
-      groups: [groupRecord('g1', { memberStudentIds: ['gone'] })],
+    const warned = buildAppState({
+      students: [buildStudent('s1', { name: '张三' })],
+      groups: [buildGroup('g1', { memberStudentIds: ['gone'] })],
     });
-    await renderObjects(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(warned)]]));
+    await renderObjects(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(warned)]]));
     expect(await screen.findByText('部分资料需要检查')).toBeTruthy();
     expect(screen.queryByText('旧版资料暂时只读')).toBeNull();
     expect(screen.queryByRole('button', { name: '新增学生' })).toBeNull();
@@ -144,8 +132,8 @@ describe('useObjectsScreenState', () => {
   }
 
   it('keeps the shown list while a focus load runs, shows a failing load as the error, and retries', async () => {
-    const platform = new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]);
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const platform = new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]);
+    const stack = buildTestApplication({ platform, clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,

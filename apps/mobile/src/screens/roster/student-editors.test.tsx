@@ -1,22 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
-import { FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildStudent, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { StudentCreatorScreen } from './StudentCreatorScreen';
 import { StudentProfileEditorScreen } from './StudentProfileEditorScreen';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  LEGACY_UNSCOPED_KEY,
-  NOW_ISO,
-  renderInStack,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from './testing/roster-test-stack';
+import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { useStudentCreatorState, type StudentCreatorController } from './use-student-creator-state';
 import { useStudentProfileEditorState, type StudentProfileEditorController } from './use-student-profile-editor-state';
 
@@ -42,7 +32,7 @@ describe('useStudentCreatorState', () => {
   }
 
   async function renderCreator(platform: KeyValueStore) {
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     await renderInStack(stack.application, [{ name: 'StudentCreator', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
     return stack;
@@ -84,8 +74,8 @@ describe('useStudentCreatorState', () => {
   });
 
   it('refuses to save read-only data without asking the use case', async () => {
-    const legacy = documentWith({ students: [studentRecord('s1')] });
-    const stack = await renderCreator(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(legacy)]]));
+    const legacy = buildAppState({ students: [buildStudent('s1')] });
+    const stack = await renderCreator(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(legacy)]]));
     const execute = jest.spyOn(stack.useCases.createStudent, 'execute');
     expect(readyOf(seen.current?.state).model.writable).toBe(false);
     fill({ name: '小明' });
@@ -170,7 +160,7 @@ describe('useStudentCreatorState', () => {
 
 describe('StudentCreatorScreen', () => {
   it('replaces itself with the new student detail, so going back skips the creator', async () => {
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -196,9 +186,9 @@ describe('StudentCreatorScreen', () => {
   });
 
   it('disables saving on read-only data and says why', async () => {
-    const legacy = documentWith({ students: [studentRecord('s1')] });
-    const stack = buildRosterTestStack({
-      platform: new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(legacy)]]),
+    const legacy = buildAppState({ students: [buildStudent('s1')] });
+    const stack = buildTestApplication({
+      platform: new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(legacy)]]),
       clock: clock(),
     });
     await renderInStack(stack.application, [{ name: 'StudentCreator', component: StudentCreatorScreen }], createNavigationContainerRef());
@@ -215,20 +205,20 @@ describe('useStudentProfileEditorState', () => {
     return null;
   }
 
-  const stored = documentWith({
-    students: [studentRecord('s1', { name: '张三', defaultHourlyRate: 100, defaultDurationMinutes: 90 })],
+  const stored = buildAppState({
+    students: [buildStudent('s1', { name: '张三', defaultHourlyRate: 100, defaultDurationMinutes: 90 })],
   });
 
   async function renderEditor(platform: KeyValueStore, id = 's1') {
     studentId = id;
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     await renderInStack(stack.application, [{ name: 'StudentProfileEditor', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
     return stack;
   }
 
   it('loads the stored profile with the estimated fee and today as the effective date, and saves a change', async () => {
-    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(stored)]]));
+    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]));
     expect(readyOf(seen.current?.state).form).toMatchObject({
       name: '张三',
       defaultSessionFee: '150',
@@ -246,7 +236,7 @@ describe('useStudentProfileEditorState', () => {
   });
 
   it('answers an unchanged save as done, like a committed one', async () => {
-    await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(stored)]]));
+    await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]));
     let saved: boolean | undefined;
     await act(async () => {
       saved = await seen.current?.save();
@@ -255,7 +245,7 @@ describe('useStudentProfileEditorState', () => {
   });
 
   it('saves once for a double tap', async () => {
-    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(stored)]]));
+    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]));
     const execute = jest.spyOn(stack.useCases.updateStudentProfile, 'execute');
     act(() => seen.current?.updateForm({ notes: '周末' }));
     const answers: Array<boolean | undefined> = [];
@@ -269,7 +259,7 @@ describe('useStudentProfileEditorState', () => {
   });
 
   it('shows a change made meanwhile as an editing conflict and writes nothing', async () => {
-    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(stored)]]));
+    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]));
     const [record] = stored.students;
     await stack.replaceStored({ ...stored, students: [{ ...record!, name: '张三丰' }] });
     act(() => seen.current?.updateForm({ notes: '周末' }));
@@ -287,7 +277,7 @@ describe('useStudentProfileEditorState', () => {
   });
 
   it('passes on the block of a document from an older layout', async () => {
-    await renderEditor(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(stored)]]));
+    await renderEditor(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(stored)]]));
     act(() => seen.current?.updateForm({ notes: '周末' }));
     await act(async () => {
       await seen.current?.save();
@@ -296,7 +286,7 @@ describe('useStudentProfileEditorState', () => {
   });
 
   it('never shows a thrown save as success', async () => {
-    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(stored)]]));
+    const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]));
     jest.spyOn(stack.useCases.updateStudentProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
     let saved: boolean | undefined;
     await act(async () => {
@@ -310,7 +300,7 @@ describe('useStudentProfileEditorState', () => {
   });
 
   it.each([
-    ['an id that matches nothing', () => new InMemoryKeyValueStore([[STATE_KEY, envelopeText(stored)]]), { status: 'missing' }],
+    ['an id that matches nothing', () => new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]), { status: 'missing' }],
     ['nothing stored', () => new InMemoryKeyValueStore(), { status: 'boundary', result: { kind: 'empty' } }],
   ])('answers %p', async (_case, platform, expected) => {
     await renderEditor(platform(), 'nobody');
@@ -320,7 +310,7 @@ describe('useStudentProfileEditorState', () => {
 
 describe('StudentProfileEditorScreen', () => {
   async function renderScreen(platform: KeyValueStore, studentId: string) {
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -337,8 +327,8 @@ describe('StudentProfileEditorScreen', () => {
   }
 
   it('keeps an archived student archived, lists an old subject first and moves the grade with the subject', async () => {
-    const old = documentWith({ students: [studentRecord('s1', { subject: '奥数', grade: '初一', isActive: false })] });
-    const { stack, ref } = await renderScreen(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(old)]]), 's1');
+    const old = buildAppState({ students: [buildStudent('s1', { subject: '奥数', grade: '初一', isActive: false })] });
+    const { stack, ref } = await renderScreen(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(old)]]), 's1');
     expect(screen.getByText('这名学生当前已归档')).toBeTruthy();
     expect(screen.getByText('调价生效日')).toBeTruthy();
     expect(screen.getByRole('button', { name: '科目，当前为奥数（旧值）' })).toBeTruthy();
@@ -359,8 +349,8 @@ describe('StudentProfileEditorScreen', () => {
   });
 
   it('saves again after a failed save, once and going back once for a double tap, and never while it is not in front', async () => {
-    const stored = documentWith({ students: [studentRecord('s1', { name: '张三' })] });
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(stored)]]), clock: clock() });
+    const stored = buildAppState({ students: [buildStudent('s1', { name: '张三' })] });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]), clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -405,7 +395,7 @@ describe('StudentProfileEditorScreen', () => {
   });
 
   it('says so when the student does not exist', async () => {
-    await renderScreen(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(documentWith({}))]]), 'gone');
+    await renderScreen(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(buildAppState({}))]]), 'gone');
     expect(screen.getByText('学生不存在')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重新检查' })).toBeTruthy();
   });

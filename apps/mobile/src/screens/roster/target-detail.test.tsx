@@ -1,37 +1,22 @@
 import type { LoadTargetDetailResult } from '@tavilo/application';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildCourseTerm, buildGroup, buildScheduleSeries, buildSession, buildStudent, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { TargetDetailScreen } from './TargetDetailScreen';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  groupRecord,
-  LEGACY_UNSCOPED_KEY,
-  NOW_ISO,
-  RecordingAddressGateway,
-  renderInStack,
-  seriesRecord,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  termRecord,
-  TODAY,
-} from './testing/roster-test-stack';
+import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, RecordingAddressGateway, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { useTargetDetailScreenState, type TargetDetailScreenState } from './use-target-detail-screen-state';
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);
 
-const detailDocument = documentWith({
-  students: [studentRecord('s1', { name: '张三', address: '星河小区 3 栋', contact: '13800000000' })],
-  terms: [termRecord('term-1', 's1')],
-  scheduleSeries: [seriesRecord('series-1', 's1')],
+const detailDocument = buildAppState({
+  students: [buildStudent('s1', { name: '张三', address: '星河小区 3 栋', contact: '13800000000', defaultHourlyRate: 150, defaultDurationMinutes: 120 })],
+  terms: [buildCourseTerm('term-1', { targetId: 's1' })],
+  scheduleSeries: [buildScheduleSeries('series-1', { targetId: 's1' })],
   sessions: [
-    sessionRecord('sess-next', 's1', { date: '2026-03-09' }),
-    sessionRecord('sess-done', 's1', { date: '2026-02-23', status: 'completed' }),
+    buildSession('sess-next', { targetId: 's1', date: '2026-03-09', startTime: '18:00' }),
+    buildSession('sess-done', { targetId: 's1', date: '2026-02-23', startTime: '18:00', status: 'completed' }),
   ],
 });
 
@@ -51,7 +36,7 @@ function Probe() {
 }
 
 async function renderController(platform: InMemoryKeyValueStore | FaultInjectingKeyValueStore) {
-  const stack = buildRosterTestStack({ platform, clock: clock() });
+  const stack = buildTestApplication({ platform, clock: clock() });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -73,7 +58,7 @@ const model = () => {
 
 describe('useTargetDetailScreenState', () => {
   it('archives and restores, reloading without a spinner, and answers a restore of an active target as not needed', async () => {
-    const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]));
+    const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
     const statuses: string[] = [];
     let answer: boolean | undefined;
     await act(async () => {
@@ -110,7 +95,7 @@ describe('useTargetDetailScreenState', () => {
   });
 
   it('stops future plans with archive_and_pause and counts them in the notice', async () => {
-    const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]));
+    const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
     expect(model().impact).toEqual({
       removedPlannedSessionIds: ['sess-next'],
       completedTermIds: ['term-1'],
@@ -132,7 +117,7 @@ describe('useTargetDetailScreenState', () => {
   });
 
   it('sends one command for a double tap; the second call answers false at once', async () => {
-    const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]));
+    const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
     const execute = jest.spyOn(stack.useCases.updateTargetArchive, 'execute');
     const answers: Array<boolean | undefined> = [];
     await act(async () => {
@@ -145,11 +130,11 @@ describe('useTargetDetailScreenState', () => {
   });
 
   it('keeps the page and its impact after a conflict, and shows it as an editing conflict', async () => {
-    const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]));
+    const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
     const shown = seen.current?.state;
     await stack.replaceStored({
       ...detailDocument,
-      sessions: [...detailDocument.sessions, sessionRecord('sess-new', 's1', { date: '2026-03-16' })],
+      sessions: [...detailDocument.sessions, buildSession('sess-new', { targetId: 's1', date: '2026-03-16' })],
     });
     let answer: boolean | undefined;
     await act(async () => {
@@ -166,7 +151,7 @@ describe('useTargetDetailScreenState', () => {
   });
 
   it('never reports a thrown or failed write as success', async () => {
-    const platform = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]));
+    const platform = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
     const { stack } = await renderController(platform);
     jest.spyOn(stack.useCases.updateTargetArchive, 'execute').mockRejectedValueOnce(new Error('storage gone'));
     let answer: boolean | undefined;
@@ -196,7 +181,7 @@ describe('useTargetDetailScreenState', () => {
   });
 
   it('clears the archive notice and refreshes without a spinner when the screen gains focus again', async () => {
-    const { ref, stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]));
+    const { ref, stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
     await act(async () => {
       await seen.current?.updateArchive(model(), 'archive_only');
     });
@@ -210,7 +195,7 @@ describe('useTargetDetailScreenState', () => {
   });
 
   it('drops the answer of a focus load whose screen lost focus, and shows a failing retry as the error', async () => {
-    const { ref, stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]));
+    const { ref, stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
     const shown = seen.current?.state;
     let fail!: (error: Error) => void;
     const load = jest
@@ -236,7 +221,7 @@ async function renderDetail(
   params: RootStackParamList['TargetDetail'],
   gateway = new RecordingAddressGateway(),
 ) {
-  const stack = buildRosterTestStack({ platform, clock: clock(), addressGateway: gateway });
+  const stack = buildTestApplication({ platform, clock: clock(), ports: { addressNavigation: gateway } });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -254,7 +239,7 @@ async function renderDetail(
 
 describe('TargetDetailScreen', () => {
   it('shows the profile, figures and the entries that exist, and hands the address over once per tap', async () => {
-    const { ref, gateway } = await renderDetail(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]), {
+    const { ref, gateway } = await renderDetail(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]), {
       targetType: 'student',
       targetId: 's1',
     });
@@ -293,7 +278,7 @@ describe('TargetDetailScreen', () => {
   });
 
   it('archives through the sheet and restores with one tap', async () => {
-    await renderDetail(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]), {
+    await renderDetail(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]), {
       targetType: 'student',
       targetId: 's1',
     });
@@ -317,7 +302,7 @@ describe('TargetDetailScreen', () => {
   });
 
   it('shows a document of an older layout read-only: no quick actions, no archive buttons', async () => {
-    await renderDetail(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(detailDocument)]]), {
+    await renderDetail(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(detailDocument)]]), {
       targetType: 'student',
       targetId: 's1',
     });
@@ -329,11 +314,11 @@ describe('TargetDetailScreen', () => {
   });
 
   it('lists a missing group member under its placeholder name and counts it', async () => {
-    const group = documentWith({
-      students: [studentRecord('m1', { name: '小红', groupId: 'g1', classMode: 'small_group' })],
-      groups: [groupRecord('g1', { name: '英语班', memberStudentIds: ['m1', 'gone'] })],
+    const group = buildAppState({
+      students: [buildStudent('m1', { name: '小红', groupId: 'g1', classMode: 'small_group' })],
+      groups: [buildGroup('g1', { name: '英语班', memberStudentIds: ['m1', 'gone'] })],
     });
-    await renderDetail(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(group)]]), {
+    await renderDetail(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(group)]]), {
       targetType: 'group',
       targetId: 'g1',
     });
@@ -346,7 +331,7 @@ describe('TargetDetailScreen', () => {
   });
 
   it.each([
-    ['an id that matches nothing', new InMemoryKeyValueStore([[STATE_KEY, envelopeText(detailDocument)]]), '学员不存在'],
+    ['an id that matches nothing', new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]), '学员不存在'],
     ['nothing stored', new InMemoryKeyValueStore(), '还没有学员资料'],
     ['a damaged document', new InMemoryKeyValueStore([[STATE_KEY, '[']]), '学员详情暂不可显示'],
   ])('shows its own page for %s', async (_case, platform, title) => {

@@ -1,17 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { fireEvent, screen } from '@testing-library/react-native';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  NOW_ISO,
-  renderInStack,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from './testing/roster-test-stack';
+import { buildTestApplication, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { formatSessionCardLine, initialTargetSessionsTab, shownTargetSessionsTab } from './target-sessions-copy';
 import { TargetSessionsScreen } from './TargetSessionsScreen';
 
@@ -43,9 +33,9 @@ describe('target sessions copy', () => {
 });
 
 describe('TargetSessionsScreen', () => {
-  async function renderScreen(sessions: ReturnType<typeof sessionRecord>[], initialTab?: 'pending' | 'completed') {
-    const state = documentWith({ students: [studentRecord('s1', { name: '张三' })], sessions });
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), clock: clock() });
+  async function renderScreen(sessions: ReturnType<typeof buildSession>[], initialTab?: 'pending' | 'completed') {
+    const state = buildAppState({ students: [buildStudent('s1', { name: '张三' })], sessions });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]), clock: clock() });
     await renderInStack(stack.application, [{ name: 'TargetSessions', component: TargetSessionsScreen }], createNavigationContainerRef(), {
       targetType: 'student',
       targetId: 's1',
@@ -57,8 +47,8 @@ describe('TargetSessionsScreen', () => {
   it('falls over to the completed lessons while none is pending, and counts cancelled ones apart', async () => {
     await renderScreen(
       [
-        sessionRecord('done', 's1', { date: '2026-02-23', status: 'completed', location: '' }),
-        sessionRecord('off', 's1', { date: '2026-02-24', status: 'cancelled' }),
+        buildSession('done', { targetId: 's1', date: '2026-02-23', startTime: '18:00', status: 'completed', location: '' }),
+        buildSession('off', { targetId: 's1', date: '2026-02-24', status: 'cancelled' }),
       ],
       'pending',
     );
@@ -72,7 +62,7 @@ describe('TargetSessionsScreen', () => {
   });
 
   it('opens on the completed tab when asked, and a tap shows the pending lessons', async () => {
-    await renderScreen([sessionRecord('next', 's1', { date: '2026-03-09', location: '琴房' })], 'completed');
+    await renderScreen([buildSession('next', { targetId: 's1', date: '2026-03-09', startTime: '18:00', location: '琴房' })], 'completed');
     expect(screen.getByText('暂无已完成课程')).toBeTruthy();
     expect(screen.queryByText(/已取消课程/)).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: '待上课，1 项' }));

@@ -1,23 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createEmptyAppStateV4, type KeyValueStore } from '@tavilo/contracts';
-import { FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildInterview, buildStudent, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApplicationProvider } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { renderWithTheme } from '../../ui/testing/theme-harness';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  interviewRecord,
-  LEGACY_UNSCOPED_KEY,
-  NOW_ISO,
-  renderInStack,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from './testing/roster-test-stack';
+import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import {
   buildTutorEducationOptions,
   buildTutorProfileForm,
@@ -116,27 +105,27 @@ describe('useTutorProfileState', () => {
   }
 
   async function renderController(platform: KeyValueStore) {
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     await renderInStack(stack.application, [{ name: 'TutorProfile', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
     return stack;
   }
 
-  const stored = (state: ReturnType<typeof documentWith>): Array<[string, string]> => [[STATE_KEY, envelopeText(state)]];
+  const stored = (state: ReturnType<typeof buildAppState>): Array<[string, string]> => [[STATE_KEY, appStateEnvelopeText(state)]];
   it.each([
     { name: 'nothing stored', entries: [], show: true, writable: true },
-    { name: 'a stored incomplete profile and nothing else', entries: stored(documentWith({})), show: true, writable: true },
-    { name: 'a student', entries: stored(documentWith({ students: [studentRecord('s1')] })), show: false, writable: true },
-    { name: 'a lead', entries: stored(documentWith({ interviews: [interviewRecord('iv1')] })), show: false, writable: true },
+    { name: 'a stored incomplete profile and nothing else', entries: stored(buildAppState({})), show: true, writable: true },
+    { name: 'a student', entries: stored(buildAppState({ students: [buildStudent('s1')] })), show: false, writable: true },
+    { name: 'a lead', entries: stored(buildAppState({ interviews: [buildInterview('iv1')] })), show: false, writable: true },
     {
       name: 'a completed profile',
-      entries: stored(documentWith({ profile: { ...emptyProfile, onboardingCompleted: true } })),
+      entries: stored(buildAppState({ profile: { ...emptyProfile, onboardingCompleted: true } })),
       show: false,
       writable: true,
     },
     {
       name: 'an older layout',
-      entries: [[LEGACY_UNSCOPED_KEY, envelopeText(documentWith({}))]] as Array<[string, string]>,
+      entries: [[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({}))]] as Array<[string, string]>,
       show: true,
       writable: false,
     },
@@ -207,8 +196,8 @@ describe('useTutorProfileState', () => {
   });
 
   it('refuses every save after the profile changed elsewhere until it loads a new baseline', async () => {
-    const stack = await renderController(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(documentWith({}))]]));
-    await stack.replaceStored(documentWith({ profile: { ...emptyProfile, education: '博士' } }));
+    const stack = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(buildAppState({}))]]));
+    await stack.replaceStored(buildAppState({ profile: { ...emptyProfile, education: '博士' } }));
     act(() => seen.current?.updateForm({ education: '本科' }));
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await act(async () => {
@@ -221,7 +210,7 @@ describe('useTutorProfileState', () => {
   });
 
   it('keeps read-only data unsaved without asking the use case, and never reports a thrown save as success', async () => {
-    const legacy = await renderController(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(documentWith({}))]]));
+    const legacy = await renderController(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({}))]]));
     const legacyExecute = jest.spyOn(legacy.useCases.saveTutorProfile, 'execute');
     await act(async () => {
       await seen.current?.save('save');
@@ -250,7 +239,7 @@ describe('useTutorProfileState', () => {
 
 describe('TutorProfileOnboardingGate', () => {
   function renderGate(platform: KeyValueStore) {
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     renderWithTheme(
       <ApplicationProvider application={stack.application}>
         <TutorProfileOnboardingGate>
@@ -277,13 +266,13 @@ describe('TutorProfileOnboardingGate', () => {
     expect((await stack.storedState()).profile).toMatchObject({ onboardingCompleted: true, teachingSubjects: ['物理'] });
 
     // A later change of the profile does not bring the gate back.
-    await stack.replaceStored(documentWith({}));
+    await stack.replaceStored(buildAppState({}));
     expect(screen.getByText('应用已启动')).toBeTruthy();
   });
 
   it.each<[string, Array<[string, string]>]>([
-    ['business data', [[STATE_KEY, envelopeText(documentWith({ students: [studentRecord('s1')] }))]]],
-    ['an older layout', [[LEGACY_UNSCOPED_KEY, envelopeText(documentWith({}))]]],
+    ['business data', [[STATE_KEY, appStateEnvelopeText(buildAppState({ students: [buildStudent('s1')] }))]]],
+    ['an older layout', [[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({}))]]],
     ['a document of a newer schema', [[STATE_KEY, JSON.stringify({ version: 5, savedAt: NOW_ISO, state: {} })]]],
   ])('starts the app at once over %s', async (_name, entries) => {
     renderGate(new InMemoryKeyValueStore(entries));
@@ -311,7 +300,7 @@ describe('TutorProfileScreen', () => {
   }
 
   async function renderScreen(entries: Array<[string, string]>) {
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(entries), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(entries), clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -327,7 +316,7 @@ describe('TutorProfileScreen', () => {
   }
 
   it('goes back after a save that changes nothing, and after one that saves', async () => {
-    const { stack, ref } = await renderScreen([[STATE_KEY, envelopeText(documentWith({ profile: { ...emptyProfile, onboardingCompleted: true } }))]]);
+    const { stack, ref } = await renderScreen([[STATE_KEY, appStateEnvelopeText(buildAppState({ profile: { ...emptyProfile, onboardingCompleted: true } }))]]);
     expect(screen.queryByText('先认识一下你的教学')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存教学档案' })));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('MainTabs'));
@@ -340,7 +329,7 @@ describe('TutorProfileScreen', () => {
   });
 
   it('shows read-only data with every control disabled', async () => {
-    await renderScreen([[LEGACY_UNSCOPED_KEY, envelopeText(documentWith({}))]]);
+    await renderScreen([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({}))]]);
     expect(screen.getByText('本机数据暂时无法安全保存。档案仍可查看，也不会被覆盖。')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: '数学' }).props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByRole('button', { name: '最高学历，当前为暂不填写' }).props.accessibilityState).toMatchObject({ disabled: true });

@@ -1,22 +1,15 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NotificationPermission } from '@tavilo/application';
 import type { AppStateV4 } from '@tavilo/contracts';
-import { FixedClock, InMemoryKeyValueStore, RecordingNotificationScheduler } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker.types';
-import {
-  documentWith,
-  envelopeText,
-  renderInStack,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-} from '../roster/testing/roster-test-stack';
+import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { holidayCalendarStatusCopy, notificationPermissionCopy } from './preferences/calendar-preferences-copy';
 import { CalendarPreferencesScreen } from './preferences/CalendarPreferencesScreen';
-import { buildSchedulePlansTestStack } from './testing/schedule-plans-test-stack';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
 
 const mockRequests: SystemDateTimePickerRequest[] = [];
 jest.mock('../../platform/system-date-time-picker', () => ({
@@ -48,9 +41,9 @@ const toggle = async (name: string, value: boolean) => {
 const REMINDERS = '课程、启程、课间与下课提醒';
 const lessonsOff = (state: AppStateV4): AppStateV4 => ({ ...state, settings: { ...state.settings, notificationsEnabled: false } });
 const base = lessonsOff(
-  documentWith({
-    students: [studentRecord('s1', { name: '林小雨' })],
-    sessions: [sessionRecord('sess-a', 's1', { date: '2026-03-09', startTime: '18:00' })],
+  buildAppState({
+    students: [buildStudent('s1', { name: '林小雨' })],
+    sessions: [buildSession('sess-a', { targetId: 's1', date: '2026-03-09', startTime: '18:00' })],
   }),
 );
 
@@ -59,7 +52,7 @@ async function renderPreferences(
   params?: RootStackParamList['CalendarPreferences'],
   permission: NotificationPermission = 'granted',
 ) {
-  const stack = buildSchedulePlansTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), clock: clock(), scheduler: new RecordingNotificationScheduler() });
+  const stack = buildCalendarTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]), clock: clock() });
   stack.scheduler.permission = permission;
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(stack.application, [{ name: 'CalendarPreferences', component: CalendarPreferencesScreen }], ref, params);

@@ -1,22 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FixedClock, InMemoryKeyValueStore, RecordingNotificationScheduler } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildCourseTerm, buildScheduleSeries, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker.types';
-import {
-  documentWith,
-  envelopeText,
-  renderInStack,
-  sessionRecord,
-  seriesRecord,
-  STATE_KEY,
-  studentRecord,
-  termRecord,
-} from '../roster/testing/roster-test-stack';
+import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { ScheduleSeriesEditorScreen } from './series/ScheduleSeriesEditorScreen';
 import { CourseTermEditorScreen } from './terms/CourseTermEditorScreen';
-import { buildSchedulePlansTestStack } from './testing/schedule-plans-test-stack';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
 
 const mockRequests: SystemDateTimePickerRequest[] = [];
 jest.mock('../../platform/system-date-time-picker', () => ({
@@ -55,15 +46,15 @@ function Back() {
   return <Text>上一页</Text>;
 }
 
-type Stack = ReturnType<typeof buildSchedulePlansTestStack>;
+type Stack = ReturnType<typeof buildCalendarTestApplication>;
 
 async function renderScreen(
   route: 'ScheduleSeriesEditor' | 'CourseTermEditor',
-  state: ReturnType<typeof documentWith> | null,
+  state: ReturnType<typeof buildAppState> | null,
   params: object,
 ): Promise<Stack> {
-  const platform = new InMemoryKeyValueStore(state === null ? [] : [[STATE_KEY, envelopeText(state)]]);
-  const stack = buildSchedulePlansTestStack({ platform, clock: clock(), scheduler: new RecordingNotificationScheduler() });
+  const platform = new InMemoryKeyValueStore(state === null ? [] : [[STATE_KEY, appStateEnvelopeText(state)]]);
+  const stack = buildCalendarTestApplication({ platform, clock: clock() });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -80,12 +71,12 @@ async function renderScreen(
   return stack;
 }
 
-const student = studentRecord('s1', { name: '林小雨' });
-const other = studentRecord('s2', { name: '王小明' });
+const student = buildStudent('s1', { name: '林小雨' });
+const other = buildStudent('s2', { name: '王小明' });
 
 describe('ScheduleSeriesEditorScreen', () => {
   it('saves only under the confirmation it has shown: a changed one is shown and asked again', async () => {
-    const stack = await renderScreen('ScheduleSeriesEditor', documentWith({ students: [student, other] }), {
+    const stack = await renderScreen('ScheduleSeriesEditor', buildAppState({ students: [student, other] }), {
       initialDate: '2026-03-04',
       targetType: 'student',
       targetId: 's1',
@@ -99,7 +90,7 @@ describe('ScheduleSeriesEditorScreen', () => {
     const stored = await stack.storedState();
     await stack.replaceStored({
       ...stored,
-      sessions: [sessionRecord('sess-near', 's2', { date: '2026-03-04', startTime: '11:10', durationMinutes: 60 })],
+      sessions: [buildSession('sess-near', { targetId: 's2', date: '2026-03-04', startTime: '11:10', durationMinutes: 60 })],
     });
     await press('建立课期并生成课程');
     expect((await stack.storedState()).scheduleSeries).toEqual([]);
@@ -114,7 +105,7 @@ describe('ScheduleSeriesEditorScreen', () => {
   });
 
   it('drops a pending confirmation on any edit', async () => {
-    await renderScreen('ScheduleSeriesEditor', documentWith({ students: [student] }), { initialDate: '2026-03-04' });
+    await renderScreen('ScheduleSeriesEditor', buildAppState({ students: [student] }), { initialDate: '2026-03-04' });
     await press('生成系列课程');
     expect(screen.getByRole('button', { name: '建立课期并生成课程' })).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: '90 分钟' }));
@@ -124,14 +115,14 @@ describe('ScheduleSeriesEditorScreen', () => {
   });
 
   it('previews the weeks of an existing series with its rest days and folded middle weeks', async () => {
-    const term = termRecord('term-now', 's1', { startDate: '2026-02-01', endDate: '2026-07-15' });
-    const series = seriesRecord('series-mon', 's1', {
+    const term = buildCourseTerm('term-now', { targetId: 's1', startDate: '2026-02-01', endDate: '2026-07-15' });
+    const series = buildScheduleSeries('series-mon', { targetId: 's1',
       startDate: '2026-03-02',
       endDate: '2026-04-29',
       weekdays: [1, 3],
       skipDates: ['2026-03-11'],
     });
-    const state = { ...documentWith({ students: [student], terms: [term], scheduleSeries: [series] }), holidayCache: { '2026-03-09': true } };
+    const state = { ...buildAppState({ students: [student], terms: [term], scheduleSeries: [series] }), holidayCache: { '2026-03-09': true } };
     await renderScreen('ScheduleSeriesEditor', state, { seriesId: 'series-mon' });
     expect(screen.getByText('已有系列不能直接更换对象')).toBeTruthy();
     // Nine weeks, Mondays and Wednesdays, one skipped: 17 lessons.
@@ -162,9 +153,9 @@ describe('ScheduleSeriesEditorScreen', () => {
 });
 
 describe('CourseTermEditorScreen', () => {
-  const term = termRecord('term-now', 's1', { startDate: '2026-02-01', endDate: '2026-07-15' });
-  const late = (id: string, date: string) => sessionRecord(id, 's1', { date, startTime: '18:00' });
-  const state = documentWith({ students: [student], terms: [term], sessions: [late('sess-a', '2026-06-01'), late('sess-b', '2026-07-01')] });
+  const term = buildCourseTerm('term-now', { targetId: 's1', startDate: '2026-02-01', endDate: '2026-07-15' });
+  const late = (id: string, date: string) => buildSession(id, { targetId: 's1', date, startTime: '18:00' });
+  const state = buildAppState({ students: [student], terms: [term], sessions: [late('sess-a', '2026-06-01'), late('sess-b', '2026-07-01')] });
 
   it('shortens a term only after its impact was shown, and a date change drops that impact', async () => {
     const stack = await renderScreen('CourseTermEditor', state, { termId: 'term-now' });

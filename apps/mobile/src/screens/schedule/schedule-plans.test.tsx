@@ -1,22 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FixedClock, InMemoryKeyValueStore, RecordingNotificationScheduler } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildCourseTerm, buildScheduleSeries, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import type { SystemAlertOptions } from '../../platform/system-alert.types';
-import {
-  documentWith,
-  envelopeText,
-  renderInStack,
-  sessionRecord,
-  seriesRecord,
-  STATE_KEY,
-  studentRecord,
-  termRecord,
-} from '../roster/testing/roster-test-stack';
+import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { ScheduleManagementScreen } from './management/ScheduleManagementScreen';
 import { ScheduleSeriesDetailScreen } from './series/ScheduleSeriesDetailScreen';
-import { buildSchedulePlansTestStack } from './testing/schedule-plans-test-stack';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
 
 const mockAlerts: SystemAlertOptions[] = [];
 jest.mock('../../platform/system-alert', () => ({
@@ -48,18 +39,18 @@ function Other() {
   return <Text>另一页</Text>;
 }
 
-const current = termRecord('term-now', 's1', { startDate: '2026-02-01', endDate: '2026-07-15' });
-const mondays = seriesRecord('series-mon', 's1', { startDate: '2026-02-02', endDate: '2026-07-13', weekdays: [1, 3] });
-const future = (id: string, date: string) => sessionRecord(id, 's1', { date, startTime: '18:00', seriesId: 'series-mon' });
-const withImpact = documentWith({
-  students: [studentRecord('s1', { name: '林小雨' })],
+const current = buildCourseTerm('term-now', { targetId: 's1', startDate: '2026-02-01', endDate: '2026-07-15' });
+const mondays = buildScheduleSeries('series-mon', { targetId: 's1', startDate: '2026-02-02', endDate: '2026-07-13', weekdays: [1, 3], startTime: '18:00' });
+const future = (id: string, date: string) => buildSession(id, { targetId: 's1', date, startTime: '18:00', seriesId: 'series-mon' });
+const withImpact = buildAppState({
+  students: [buildStudent('s1', { name: '林小雨' })],
   terms: [current],
   scheduleSeries: [mondays],
   sessions: [future('sess-a', '2026-03-04'), future('sess-b', '2026-03-09'), future('sess-c', '2026-03-11')],
 });
 
 async function renderManagement(platform: InMemoryKeyValueStore) {
-  const stack = buildSchedulePlansTestStack({ platform, clock: clock(), scheduler: new RecordingNotificationScheduler() });
+  const stack = buildCalendarTestApplication({ platform, clock: clock() });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -91,7 +82,7 @@ describe('ScheduleManagementScreen', () => {
   });
 
   it('ends a term with future lessons only through the impact sheet, and only under the impact it showed', async () => {
-    const { stack } = await renderManagement(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(withImpact)]]));
+    const { stack } = await renderManagement(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(withImpact)]]));
     expect(screen.getByLabelText('林小雨，周一、周三 18:00，进行中')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: /^课期，/ }));
     await flush();
@@ -124,8 +115,8 @@ describe('ScheduleManagementScreen', () => {
   });
 
   it('ends a term without consequences at the first press', async () => {
-    const quiet = documentWith({ students: [studentRecord('s1', { name: '林小雨' })], terms: [current] });
-    const { stack } = await renderManagement(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(quiet)]]));
+    const quiet = buildAppState({ students: [buildStudent('s1', { name: '林小雨' })], terms: [current] });
+    const { stack } = await renderManagement(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(quiet)]]));
     fireEvent.press(screen.getByRole('tab', { name: /^课期，/ }));
     await flush();
     await press('结束');
@@ -136,9 +127,9 @@ describe('ScheduleManagementScreen', () => {
   });
 
   it('refuses to renew an old term beside one in force, says why and ends the current one first', async () => {
-    const old = termRecord('term-old', 's1', { startDate: '2025-09-01', endDate: '2026-01-20' });
-    const state = documentWith({ students: [studentRecord('s1', { name: '林小雨' })], terms: [old, current] });
-    const { stack } = await renderManagement(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]));
+    const old = buildCourseTerm('term-old', { targetId: 's1', startDate: '2025-09-01', endDate: '2026-01-20' });
+    const state = buildAppState({ students: [buildStudent('s1', { name: '林小雨' })], terms: [old, current] });
+    const { stack } = await renderManagement(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]));
     fireEvent.press(screen.getByRole('tab', { name: /^课期，/ }));
     await flush();
     // The current term comes first; the old one offers edit and renew only.
@@ -162,7 +153,7 @@ describe('ScheduleManagementScreen', () => {
   });
 
   it('runs one term operation at a time', async () => {
-    const { stack } = await renderManagement(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(withImpact)]]));
+    const { stack } = await renderManagement(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(withImpact)]]));
     fireEvent.press(screen.getByRole('tab', { name: /^课期，/ }));
     await flush();
     const end = screen.getByRole('button', { name: '结束' });
@@ -184,8 +175,8 @@ describe('ScheduleManagementScreen', () => {
 });
 
 describe('ScheduleSeriesDetailScreen', () => {
-  async function renderDetail(state: ReturnType<typeof documentWith>, seriesId = 'series-mon') {
-    const stack = buildSchedulePlansTestStack({ platform: new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]), clock: clock(), scheduler: new RecordingNotificationScheduler() });
+  async function renderDetail(state: ReturnType<typeof buildAppState>, seriesId = 'series-mon') {
+    const stack = buildCalendarTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]), clock: clock() });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -228,7 +219,7 @@ describe('ScheduleSeriesDetailScreen', () => {
 
   it('asks again for a resume that extends the term, and sends the signature it showed', async () => {
     const paused = { ...mondays, status: 'paused' as const, endDate: '2026-08-31' };
-    const stack = await renderDetail(documentWith({ students: [studentRecord('s1', { name: '林小雨' })], terms: [current], scheduleSeries: [paused] }));
+    const stack = await renderDetail(buildAppState({ students: [buildStudent('s1', { name: '林小雨' })], terms: [current], scheduleSeries: [paused] }));
     await press('恢复整个系列');
     expect(screen.getByText('将同时调整有效课期')).toBeTruthy();
     expect((await stack.storedState()).scheduleSeries[0]?.status).toBe('paused');

@@ -1,21 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, Platform, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import {
-  documentWith,
-  envelopeText,
-  LEGACY_UNSCOPED_KEY,
-  renderInStack,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from '../roster/testing/roster-test-stack';
+import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility } from '../../ui/testing/theme-harness';
 import { ScheduleCreateSheet, ScheduleScreen } from './ScheduleScreen';
-import { buildScheduleTestStack } from './testing/schedule-test-stack';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
 
 const NOW = new Date(2026, 2, 2, 11, 0);
 const flush = () => act(async () => undefined);
@@ -47,17 +38,17 @@ afterEach(() => {
   resetSystemAccessibility();
 });
 
-const plans = documentWith({
-  students: [studentRecord('s1', { name: '林小雨' })],
+const plans = buildAppState({
+  students: [buildStudent('s1', { name: '林小雨' })],
   sessions: [
-    sessionRecord('sess-b', 's1', { startTime: '18:30', location: '' }),
-    sessionRecord('sess-a', 's1', { startTime: '09:00', durationMinutes: 60, location: '学生家', fee: 200 }),
-    sessionRecord('sess-x', 's1', { startTime: '13:00', status: 'cancelled' }),
-    sessionRecord('sess-y', 's1', { date: '2026-03-10', status: 'cancelled' }),
-    sessionRecord('sess-z', 's1', { date: '2026-03-10', status: 'cancelled' }),
-    sessionRecord('sess-c', 's1', { date: '2026-03-04', startTime: '10:00' }),
-    sessionRecord('sess-d', 's1', { date: '2026-03-04', startTime: '10:30' }),
-    sessionRecord('sess-april', 's1', { date: '2026-04-02' }),
+    buildSession('sess-b', { targetId: 's1', startTime: '18:30', durationMinutes: 120, location: '' }),
+    buildSession('sess-a', { targetId: 's1', startTime: '09:00', durationMinutes: 60, location: '学生家', fee: 200 }),
+    buildSession('sess-x', { targetId: 's1', startTime: '13:00', status: 'cancelled' }),
+    buildSession('sess-y', { targetId: 's1', date: '2026-03-10', status: 'cancelled' }),
+    buildSession('sess-z', { targetId: 's1', date: '2026-03-10', status: 'cancelled' }),
+    buildSession('sess-c', { targetId: 's1', date: '2026-03-04', startTime: '10:00' }),
+    buildSession('sess-d', { targetId: 's1', date: '2026-03-04', startTime: '10:30' }),
+    buildSession('sess-april', { targetId: 's1', date: '2026-04-02' }),
   ],
 });
 
@@ -66,7 +57,7 @@ function Other() {
 }
 
 async function renderSchedule(platform: InMemoryKeyValueStore) {
-  const stack = buildScheduleTestStack({ platform, clock: new FixedClock(NOW.getTime(), TODAY) });
+  const stack = buildCalendarTestApplication({ platform, clock: new FixedClock(NOW.getTime(), TODAY) });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -124,7 +115,7 @@ describe('ScheduleScreen', () => {
   });
 
   it('lists the selected day with its own cancelled count, and marks a crowded day', async () => {
-    await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(plans)]]));
+    await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(plans)]]));
     expect(screen.getByRole('header', { name: '3月2日 · 星期一' })).toBeTruthy();
     expect(screen.getByText('2 节课程')).toBeTruthy();
     expect(screen.getByText('已取消 1 节未计入')).toBeTruthy();
@@ -147,7 +138,7 @@ describe('ScheduleScreen', () => {
   });
 
   it('keeps a legacy document with warnings visible but read-only', async () => {
-    const legacy = documentWith({
+    const legacy = buildAppState({
       ...plans,
       interviews: [
         {
@@ -166,7 +157,7 @@ describe('ScheduleScreen', () => {
         },
       ],
     });
-    await renderSchedule(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(legacy)]]));
+    await renderSchedule(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(legacy)]]));
     expect(screen.getByText('排课暂时只读')).toBeTruthy();
     expect(screen.getByText('部分课程资料需要补全')).toBeTruthy();
     const add = screen.getByRole('button', { name: '添加课程' });
@@ -189,7 +180,7 @@ describe('ScheduleScreen', () => {
   });
 
   it('moves from its own selected date and keeps the newest answer when an older one arrives late', async () => {
-    const { stack } = await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(plans)]]));
+    const { stack } = await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(plans)]]));
     stack.calendarGate.hold(true);
     await press('下个月');
     stack.calendarGate.hold(false);
@@ -209,7 +200,7 @@ describe('ScheduleScreen', () => {
 
   it('collapses into the week and back from the handle, at once under reduce motion', async () => {
     setSystemAccessibility({ reduceMotion: true });
-    await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(plans)]]));
+    await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(plans)]]));
     const handle = screen.getByRole('button', { name: '收起为周历' });
     expect(handle.props.accessibilityHint).toBe('向上拖动此把手收起，也可以点击切换');
     fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: 'collapse' } });

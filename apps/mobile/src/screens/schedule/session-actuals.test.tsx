@@ -1,22 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { SessionRecord } from '@tavilo/contracts';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, type AppStateParts, buildAppState, buildGroup, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import {
-  documentWith,
-  envelopeText,
-  groupRecord,
-  renderInStack,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from '../roster/testing/roster-test-stack';
+import { renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { sessionActualsSettlementCopy } from './session-actuals-copy';
 import { SessionActualsEditorScreen } from './SessionActualsEditorScreen';
-import { buildScheduleTestStack } from './testing/schedule-test-stack';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
 
 const clock = () => new FixedClock(new Date(2026, 2, 2, 11, 0).getTime(), TODAY);
 const flush = async () => {
@@ -28,18 +19,18 @@ const flush = async () => {
 };
 
 /** Ended at 10:00 today, planned 120 minutes at ¥200. */
-const ended = sessionRecord('sess-ended', 's1', { startTime: '08:00', fee: 200 });
+const ended = buildSession('sess-ended', { targetId: 's1', startTime: '08:00', durationMinutes: 120, fee: 200 });
 
 function Back() {
   return <Text>课程详情页</Text>;
 }
 
-type Overrides = Parameters<typeof buildScheduleTestStack>[0]['overrides'];
+type Overrides = Parameters<typeof buildCalendarTestApplication>[0]['overrides'];
 
-async function renderActuals(sessions: SessionRecord[], extra: Parameters<typeof documentWith>[0] = {}, overrides?: Overrides) {
-  const state = documentWith({ students: [studentRecord('s1', { name: '林小雨' })], sessions, ...extra });
-  const platform = new InMemoryKeyValueStore([[STATE_KEY, envelopeText(state)]]);
-  const stack = buildScheduleTestStack({ platform, clock: clock(), overrides });
+async function renderActuals(sessions: SessionRecord[], extra: AppStateParts = {}, overrides?: Overrides) {
+  const state = buildAppState({ students: [buildStudent('s1', { name: '林小雨' })], sessions, ...extra });
+  const platform = new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]);
+  const stack = buildCalendarTestApplication({ platform, clock: clock(), overrides });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -107,13 +98,13 @@ describe('SessionActualsEditorScreen', () => {
   });
 
   it('refuses a lesson that has not ended', async () => {
-    await renderActuals([sessionRecord('sess-later', 's1', { startTime: '18:00' })]);
+    await renderActuals([buildSession('sess-later', { targetId: 's1', startTime: '18:00' })]);
     expect(screen.getByText('课程尚未结束')).toBeTruthy();
     expect(screen.getByRole('button', { name: '确认完成并结算' }).props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   const groupLesson = (fields: Partial<SessionRecord>) =>
-    sessionRecord('sess-group', 'g1', {
+    buildSession('sess-group', {
       targetType: 'group',
       targetId: 'g1',
       studentId: undefined,
@@ -124,11 +115,11 @@ describe('SessionActualsEditorScreen', () => {
     } as Partial<SessionRecord>);
   const members = {
     students: [
-      studentRecord('s1', { name: '林小雨', groupId: 'g1' }),
-      studentRecord('s2', { name: '王小明', groupId: 'g1' }),
-      studentRecord('s3', { name: '赵小青', groupId: 'g1' }),
+      buildStudent('s1', { name: '林小雨', groupId: 'g1' }),
+      buildStudent('s2', { name: '王小明', groupId: 'g1' }),
+      buildStudent('s3', { name: '赵小青', groupId: 'g1' }),
     ],
-    groups: [groupRecord('g1', { name: '英语小班', memberStudentIds: ['s1', 's2', 's3'] })],
+    groups: [buildGroup('g1', { name: '英语小班', memberStudentIds: ['s1', 's2', 's3'] })],
   };
 
   it('starts a group lesson with every member ticked and saves who came', async () => {

@@ -1,24 +1,15 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { SessionRecord } from '@tavilo/contracts';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildGroup, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker.types';
-import {
-  documentWith,
-  envelopeText,
-  groupRecord,
-  renderInStack,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from '../roster/testing/roster-test-stack';
+import { renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { sessionRejectionNotice } from './session-copy';
 import { SessionDetailScreen } from './SessionDetailScreen';
 import { SessionEditorScreen } from './SessionEditorScreen';
-import { buildScheduleTestStack } from './testing/schedule-test-stack';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
 
 const mockRequests: SystemDateTimePickerRequest[] = [];
 jest.mock('../../platform/system-date-time-picker', () => ({
@@ -49,13 +40,13 @@ const flush = async () => {
   }
 };
 
-const evening = sessionRecord('sess-evening', 's1', { startTime: '18:00', durationMinutes: 120, commuteMinutes: 0 });
-const roster = documentWith({
+const evening = buildSession('sess-evening', { targetId: 's1', startTime: '18:00', durationMinutes: 120, fee: 300, commuteMinutes: 0 });
+const roster = buildAppState({
   students: [
-    studentRecord('s1', { name: '林小雨', address: '湖畔花园' }),
-    studentRecord('s2', { name: '王小明', defaultHourlyRate: 200, defaultDurationMinutes: 90, address: '图书馆' }),
+    buildStudent('s1', { name: '林小雨', address: '湖畔花园' }),
+    buildStudent('s2', { name: '王小明', defaultHourlyRate: 200, defaultDurationMinutes: 90, address: '图书馆' }),
   ],
-  groups: [groupRecord('g1', { name: '英语小班', memberStudentIds: [] })],
+  groups: [buildGroup('g1', { name: '英语小班', memberStudentIds: [] })],
   sessions: [evening],
 });
 
@@ -63,10 +54,10 @@ function Other() {
   return <Text>另一页</Text>;
 }
 
-type Overrides = Parameters<typeof buildScheduleTestStack>[0]['overrides'];
+type Overrides = Parameters<typeof buildCalendarTestApplication>[0]['overrides'];
 
 async function renderEditor(platform: InMemoryKeyValueStore, params: RootStackParamList['SessionEditor'], overrides?: Overrides) {
-  const stack = buildScheduleTestStack({ platform, clock: clock(), overrides });
+  const stack = buildCalendarTestApplication({ platform, clock: clock(), overrides });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -109,7 +100,7 @@ describe('SessionEditorScreen', () => {
   });
 
   it('needs a second press for a tight gap, and saves with the gap the tutor has seen', async () => {
-    const { stack, ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), {
+    const { stack, ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), {
       initialDate: TODAY,
       targetType: 'student',
       targetId: 's1',
@@ -132,7 +123,7 @@ describe('SessionEditorScreen', () => {
   });
 
   it('shows a gap that changed between the presses and asks again', async () => {
-    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: TODAY });
+    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: TODAY });
     await setStart('20:05');
     await pressButton('检查并新增课程');
     expect(screen.getByText('当前间隔 5 分钟 · 建议 35 分钟')).toBeTruthy();
@@ -146,7 +137,7 @@ describe('SessionEditorScreen', () => {
   });
 
   it('drops a held gap on any edit, and never saves an overlap', async () => {
-    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: TODAY });
+    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: TODAY });
     await setStart('20:05');
     await pressButton('检查并新增课程');
     await type('上课地点（选填）', '线上');
@@ -160,7 +151,7 @@ describe('SessionEditorScreen', () => {
   });
 
   it('takes the chosen target’s defaults when creating, and reads a blank fee as 0', async () => {
-    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: '2026-03-05' });
+    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
     fireEvent.press(screen.getByRole('button', { name: /^授课对象，当前为/ }));
     await flush();
     fireEvent.press(screen.getByRole('radio', { name: '学生，王小明，数学 · 初二' }));
@@ -179,7 +170,7 @@ describe('SessionEditorScreen', () => {
     ['', '等待有效时间'],
     ['2000', '18:20 · 次日'],
   ])('with the duration %j shows the end %s and saves nothing it cannot', async (duration, end) => {
-    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: '2026-03-05' });
+    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
     await setStart('09:00');
     await type('课程时长（分钟）', duration);
     expect(screen.getByLabelText(`预计结束，${end}`)).toBeTruthy();
@@ -191,8 +182,8 @@ describe('SessionEditorScreen', () => {
   });
 
   it('acknowledges a lesson that is tight as stored on the first press', async () => {
-    const tightPair = { ...roster, sessions: [evening, sessionRecord('sess-next', 's1', { startTime: '20:10', durationMinutes: 60, commuteMinutes: 30 })] };
-    const { stack, ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(tightPair)]]), { sessionId: 'sess-next' });
+    const tightPair = { ...roster, sessions: [evening, buildSession('sess-next', { targetId: 's1', startTime: '20:10', durationMinutes: 60, commuteMinutes: 30 })] };
+    const { stack, ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(tightPair)]]), { sessionId: 'sess-next' });
     expect(screen.getAllByText('通勤间隔偏紧').length).toBeGreaterThan(0);
     // The gap shown on opening is the one confirmed: the first press already saves.
     await pressButton('确认间隔并保存');
@@ -207,7 +198,7 @@ describe('SessionEditorScreen', () => {
       message: '与 林小雨 仅间隔 1 分钟，建议至少预留 35 分钟。',
       related: [],
     };
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: '2026-03-05' }, {
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' }, {
       saveSingleSession: { execute: async () => ({ kind: 'confirmation-required', reason: 'commute-tight', risk }) },
     });
     await pressButton('检查并新增课程');
@@ -217,7 +208,7 @@ describe('SessionEditorScreen', () => {
   });
 
   it('saves once for a double tap', async () => {
-    const platform = new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]);
+    const platform = new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]);
     const { stack } = await renderEditor(platform, { initialDate: '2026-03-05' });
     const primary = screen.getByRole('button', { name: '检查并新增课程' });
     fireEvent.press(primary);
@@ -235,7 +226,7 @@ describe('SessionEditorScreen', () => {
     ['a changed document', async () => ({ kind: 'blocked', reason: 'target-changed' }), '课程已发生变化'],
     ['an unknown rejection', async () => ({ kind: 'rejected', reason: 'candidate-integrity:orphan_target' }), '暂时无法保存'],
   ])('never reports %s as saved', async (_name, execute, title) => {
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: '2026-03-05' }, {
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' }, {
       saveSingleSession: { execute },
     });
     await pressButton('检查并新增课程');
@@ -244,7 +235,7 @@ describe('SessionEditorScreen', () => {
   });
 
   it('keeps a typed form when the editor regains focus', async () => {
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: '2026-03-05' });
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
     await type('课程备注（选填）', '带上练习册');
     await act(async () => ref.navigate('StudentCreator'));
     await act(async () => ref.goBack());
@@ -253,7 +244,7 @@ describe('SessionEditorScreen', () => {
   });
 
   it('builds a fresh form when the route asks for another lesson', async () => {
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { initialDate: '2026-03-05' });
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
     await type('课程备注（选填）', '带上练习册');
     await act(async () => ref.navigate('SessionEditor', { sessionId: 'sess-evening' }));
     await flush();
@@ -262,20 +253,20 @@ describe('SessionEditorScreen', () => {
   });
 
   it('edits a stored lesson and leaves for its detail even when nothing changed', async () => {
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { sessionId: 'sess-evening' });
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { sessionId: 'sess-evening' });
     await pressButton('检查并保存课程');
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'SessionDetail', params: { sessionId: 'sess-evening' } });
   });
 
   it('shows a lesson that does not exist as missing', async () => {
-    await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(roster)]]), { sessionId: 'sess-gone' });
+    await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { sessionId: 'sess-gone' });
     expect(screen.getByText('课程不存在')).toBeTruthy();
   });
 });
 
 async function renderDetail(lesson: SessionRecord, overrides?: Overrides) {
-  const platform = new InMemoryKeyValueStore([[STATE_KEY, envelopeText({ ...roster, sessions: [lesson] })]]);
-  const stack = buildScheduleTestStack({ platform, clock: clock(), overrides });
+  const platform = new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText({ ...roster, sessions: [lesson] })]]);
+  const stack = buildCalendarTestApplication({ platform, clock: clock(), overrides });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -320,7 +311,7 @@ describe('SessionDetailScreen', () => {
   });
 
   it('shows an ended lesson as awaiting confirmation past midnight', async () => {
-    await renderDetail(sessionRecord('sess-late', 's1', { date: '2026-03-01', startTime: '22:30', durationMinutes: 120 }));
+    await renderDetail(buildSession('sess-late', { targetId: 's1', date: '2026-03-01', startTime: '22:30', durationMinutes: 120 }));
     expect(screen.getByLabelText('课程状态，待确认')).toBeTruthy();
     expect(screen.getByText('22:30–00:30 次日')).toBeTruthy();
     expect(screen.getByRole('button', { name: '标记本次未授课' })).toBeTruthy();

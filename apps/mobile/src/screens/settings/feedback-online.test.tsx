@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { renderInStack } from '../roster/testing/roster-test-stack';
+import { renderInStack } from '../shared/testing/test-application.test-support';
 import { FeedbackOnlineScreen } from './feedback/FeedbackScreen';
 
 const inspection = (lastReceipt: FeedbackInspection['lastReceipt']): FeedbackInspection => ({

@@ -1,12 +1,12 @@
 import { ManageFeedback, type CloudbasePublicServiceStatus, type FeedbackShareResult } from '@tavilo/application';
 import { DisabledCloudbaseFeedbackGateway, AsyncFeedbackLocalStore } from '@tavilo/infrastructure';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { FixedClock, InMemoryKeyValueStore, SequentialEntityIdGenerator } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Application } from '../../app/composition';
 import { resolveReleaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { buildRosterTestStack, NOW_ISO, renderInStack, SequentialIds, TODAY } from '../roster/testing/roster-test-stack';
+import { buildTestApplication, NOW_ISO, renderInStack, TODAY } from '../shared/testing/test-application.test-support';
 import { FeedbackOfflineScreen } from './feedback/FeedbackScreen';
 import { SettingsCenterScreen } from './SettingsCenterScreen';
 
@@ -21,7 +21,7 @@ const ALL_ON = resolveReleaseCapabilities({
 });
 
 async function renderSettings(status: () => Promise<CloudbasePublicServiceStatus>, connected = false) {
-  const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(), clock: clock() });
+  const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
   const application = { ...stack.useCases, loadCloudbasePublicStatus: { execute: status } } as unknown as Application;
   const Screen = connected ? () => <SettingsCenterScreen capabilities={ALL_ON} /> : () => <SettingsCenterScreen />;
   await renderInStack(application, [{ name: 'SettingsCenter', component: Screen }], createNavigationContainerRef<RootStackParamList>());
@@ -63,7 +63,7 @@ describe('the offline feedback screen', () => {
       new AsyncFeedbackLocalStore(new InMemoryKeyValueStore()),
       share,
       clock(),
-      new SequentialIds(),
+      new SequentialEntityIdGenerator(),
       { version: '1.4.0', buildLabel: '7', environment: 'sidecar-local-first' },
     );
     const application = { manageFeedback: service } as unknown as Application;

@@ -13,7 +13,7 @@ import type {
   StoredTencentCloudBaseSessionV1,
 } from '@tavilo/contracts';
 import { SecureAccountDeletionLocalStore } from '@tavilo/infrastructure';
-import { InMemoryKeyValueStore } from '@tavilo/testing';
+import { InMemoryKeyValueStore, SequentialEntityIdGenerator } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
@@ -21,7 +21,7 @@ import type { Application } from '../../app/composition';
 import { resolveReleaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { formatLocalTimeLabel } from '../../ui/screen-helpers';
-import { renderInStack, SequentialIds } from '../roster/testing/roster-test-stack';
+import { renderInStack } from '../shared/testing/test-application.test-support';
 import {
   ACCOUNT_DELETION_CONFIRMATION_PHRASE,
   getAccountDeletionInspectionCopy,
@@ -106,7 +106,7 @@ async function renderDeletion(gateway = new ScriptedDeletionGateway(), Host: () 
     gateway,
     new SecureAccountDeletionLocalStore(new InMemoryKeyValueStore()),
     clock,
-    new SequentialIds(),
+    new SequentialEntityIdGenerator(),
     '1.4.0',
   );
   const application = { manageAccountDeletion: service } as unknown as Application;

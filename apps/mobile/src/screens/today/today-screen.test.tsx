@@ -1,19 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import {
-  documentWith,
-  envelopeText,
-  LEGACY_UNSCOPED_KEY,
-  renderInStack,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from '../roster/testing/roster-test-stack';
-import { buildScheduleTestStack } from '../schedule/testing/schedule-test-stack';
+import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
 import { TodayScreen } from './TodayScreen';
 
 const flush = () => act(async () => undefined);
@@ -23,13 +14,13 @@ const clock = () => new FixedClock(new Date(2026, 2, 2, 11, 0).getTime(), TODAY)
 /** 16:00 on TODAY in the zone the tests run in: the card shows the local time of the stored instant. */
 const interviewAt = new Date(2026, 2, 2, 16, 0).toISOString();
 
-const day = documentWith({
-  students: [studentRecord('s1', { name: '林小雨' })],
+const day = buildAppState({
+  students: [buildStudent('s1', { name: '林小雨' })],
   sessions: [
-    sessionRecord('sess-late', 's1', { startTime: '18:30', location: '' }),
-    sessionRecord('sess-early', 's1', { startTime: '09:00', durationMinutes: 60, location: '学生家', fee: 200.4 }),
-    sessionRecord('sess-cancelled', 's1', { startTime: '13:00', status: 'cancelled' }),
-    sessionRecord('sess-other-day', 's1', { date: '2026-03-03' }),
+    buildSession('sess-late', { targetId: 's1', startTime: '18:30', durationMinutes: 120, location: '' }),
+    buildSession('sess-early', { targetId: 's1', startTime: '09:00', durationMinutes: 60, location: '学生家', fee: 200.4 }),
+    buildSession('sess-cancelled', { targetId: 's1', startTime: '13:00', durationMinutes: 120, status: 'cancelled' }),
+    buildSession('sess-other-day', { targetId: 's1', date: '2026-03-03' }),
   ],
   interviews: [
     {
@@ -53,7 +44,7 @@ function Other() {
 }
 
 async function renderToday(platform: InMemoryKeyValueStore) {
-  const stack = buildScheduleTestStack({ platform, clock: clock() });
+  const stack = buildCalendarTestApplication({ platform, clock: clock() });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -84,7 +75,7 @@ describe('TodayScreen', () => {
   });
 
   it('lists the day in time order, cancelled lessons included, with the three counts and the interview at its local time', async () => {
-    await renderToday(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(day)]]));
+    await renderToday(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(day)]]));
     expect(screen.getByLabelText('课程 3')).toBeTruthy();
     expect(screen.getByLabelText('待确认 1')).toBeTruthy();
     expect(screen.getByLabelText('面试 1')).toBeTruthy();
@@ -101,14 +92,14 @@ describe('TodayScreen', () => {
   });
 
   it('shows a ready day without items with zero counts and the empty state', async () => {
-    await renderToday(new InMemoryKeyValueStore([[STATE_KEY, envelopeText(documentWith({ students: [studentRecord('s1')] }))]]));
+    await renderToday(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(buildAppState({ students: [buildStudent('s1')] }))]]));
     expect(screen.getByLabelText('课程 0')).toBeTruthy();
     expect(screen.getByText('时间安排')).toBeTruthy();
     expect(screen.getByText('今天没有安排')).toBeTruthy();
   });
 
   it('keeps a legacy document visible with the read-only notice', async () => {
-    await renderToday(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, envelopeText(day)]]));
+    await renderToday(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(day)]]));
     expect(screen.getByText('部分安排暂时只读')).toBeTruthy();
     expect(cardLabels()).toHaveLength(4);
   });
@@ -129,7 +120,7 @@ describe('TodayScreen', () => {
   });
 
   it('keeps the newest load when a slower earlier one finishes last', async () => {
-    const platform = new InMemoryKeyValueStore([[STATE_KEY, envelopeText(documentWith({ students: [studentRecord('s1')] }))]]);
+    const platform = new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(buildAppState({ students: [buildStudent('s1')] }))]]);
     const { stack, ref } = await renderToday(platform);
     stack.failNextLoads(1);
     await act(async () => ref.navigate('GlobalSearch'));

@@ -1,20 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
-import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { appStateEnvelopeText, buildAppState, buildGroup, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import {
-  buildRosterTestStack,
-  documentWith,
-  envelopeText,
-  groupRecord,
-  LEGACY_UNSCOPED_KEY,
-  NOW_ISO,
-  renderInStack,
-  sessionRecord,
-  STATE_KEY,
-  studentRecord,
-  TODAY,
-} from '../roster/testing/roster-test-stack';
+import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { useWorkbenchScreenState, type WorkbenchScreenController } from './use-workbench-screen-state';
 import {
   formatWorkbenchMonth,
@@ -87,7 +75,7 @@ describe('useWorkbenchScreenState', () => {
   }
 
   async function renderController(platform: KeyValueStore) {
-    const stack = buildRosterTestStack({ platform, clock: clock() });
+    const stack = buildTestApplication({ platform, clock: clock() });
     await renderInStack(stack.application, [{ name: 'MainTabs', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
     return stack;
@@ -121,19 +109,19 @@ describe('useWorkbenchScreenState', () => {
 });
 
 describe('WorkbenchScreen', () => {
-  const members = ['m1', 'm2'].map((id) => studentRecord(id, { classMode: 'small_group', groupId: 'g1' }));
-  const business = documentWith({
-    students: [studentRecord('s1'), ...members],
-    groups: [groupRecord('g1', { memberStudentIds: ['m1', 'm2'] })],
+  const members = ['m1', 'm2'].map((id) => buildStudent(id, { classMode: 'small_group', groupId: 'g1' }));
+  const business = buildAppState({
+    students: [buildStudent('s1'), ...members],
+    groups: [buildGroup('g1', { memberStudentIds: ['m1', 'm2'] })],
     sessions: [
-      sessionRecord('ses-done', 's1', { date: '2026-03-01', status: 'completed', fee: 200 }),
-      sessionRecord('ses-next', 's1', { date: '2026-03-09', fee: 300 }),
-      sessionRecord('ses-waiting', 's1', { date: '2026-02-27', status: 'awaiting_confirmation' }),
+      buildSession('ses-done', { targetId: 's1', date: '2026-03-01', status: 'completed', fee: 200 }),
+      buildSession('ses-next', { targetId: 's1', date: '2026-03-09', fee: 300 }),
+      buildSession('ses-waiting', { targetId: 's1', date: '2026-02-27', status: 'awaiting_confirmation' }),
     ],
   });
 
   async function renderScreen(entries: Array<[string, string]>) {
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(entries), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(entries), clock: clock() });
     await renderInStack(stack.application, [{ name: 'MainTabs', component: WorkbenchScreen }], createNavigationContainerRef());
     await screen.findByText('教学概览');
   }
@@ -148,7 +136,7 @@ describe('WorkbenchScreen', () => {
   });
 
   it("sums the month's receivables and counts every active student, group members included", async () => {
-    await renderScreen([[STATE_KEY, envelopeText(business)]]);
+    await renderScreen([[STATE_KEY, appStateEnvelopeText(business)]]);
     expect(screen.queryByText('从第一项教学记录开始')).toBeNull();
     expect(screen.queryByText('本机数据正常')).toBeNull();
     expect(screen.getByLabelText('2026 年 3 月课酬，应收合计¥500')).toBeTruthy();
@@ -159,13 +147,13 @@ describe('WorkbenchScreen', () => {
   });
 
   it('warns over an older layout and still shows the whole workbench', async () => {
-    await renderScreen([[LEGACY_UNSCOPED_KEY, envelopeText(business)]]);
+    await renderScreen([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(business)]]);
     expect(screen.getByText('仅可查看')).toBeTruthy();
     expect(screen.getByLabelText('学生 / 班课，3 / 1')).toBeTruthy();
   });
 
   it('follows the capability flags on the account and AI rows', async () => {
-    const stack = buildRosterTestStack({ platform: new InMemoryKeyValueStore(), clock: clock() });
+    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
     const result = { kind: 'empty' as const, date: TODAY, month: '2026-03' };
     const onRefresh = jest.fn();
     await renderInStack(

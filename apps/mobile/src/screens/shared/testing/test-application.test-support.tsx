@@ -1,0 +1,145 @@
+// The app's own composition root over memory, for the screen and controller
+// tests of every family: the screens reach the use cases the app builds, wired
+// as the app wires them, and the test holds the in-memory side of each port.
+import type { Clock } from '@tavilo/application';
+import {
+  getScopedAppStateStorageKey,
+  LOCAL_APP_STORAGE_SCOPE,
+  type AppStateV4,
+  type KeyValueStore,
+} from '@tavilo/contracts';
+import { appStateEnvelopeText, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType, ReactElement } from 'react';
+import {
+  ApplicationProvider,
+  composeApplication,
+  createSharedObjects,
+  type Application,
+  type ApplicationPorts,
+} from '../../../app/composition';
+import { createInMemoryPorts } from '../../../app/composition/in-memory-ports.test-support';
+import type { RootStackParamList } from '../../../app/navigation/routes';
+import { renderWithTheme } from '../../../ui/testing/theme-harness';
+
+export const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
+export const LEGACY_UNSCOPED_KEY = 'veltro_app_state_v2';
+/** A Monday. */
+export const TODAY = '2026-03-02';
+/** 11:00 in Shanghai on TODAY. */
+export const NOW_ISO = '2026-03-02T03:00:00.000Z';
+
+export interface TestApplicationOptions<P extends KeyValueStore, C extends Clock> {
+  /** The platform store the test holds; by default a fault-injecting store over `backing`. */
+  readonly platform?: P;
+  /** The memory under the default platform store, a fresh one by default. */
+  readonly backing?: InMemoryKeyValueStore;
+  /** Put into `backing` at the state key before the application starts. */
+  readonly stored?: AppStateV4;
+  readonly savedAt?: string;
+  /** The device clock; by default one standing at NOW_ISO. */
+  readonly clock?: C;
+  /** Ports replaced for one test, such as a refusing gateway; the test keeps its own reference to them. */
+  readonly ports?: Partial<ApplicationPorts>;
+  /**
+   * Keys replaced by a fake, for answers the real use case cannot be made to
+   * give over memory (a thrown error, a confirmation prompt).
+   */
+  readonly overrides?: Partial<Record<keyof Application, unknown>>;
+}
+
+/** The real application over in-memory ports, with what the test needs to look at the stored data. */
+export function buildTestApplication<P extends KeyValueStore = FaultInjectingKeyValueStore, C extends Clock = FixedClock>(
+  options: TestApplicationOptions<P, C> = {},
+) {
+  const backing = options.backing ?? new InMemoryKeyValueStore();
+  if (options.stored !== undefined) backing.data.set(STATE_KEY, appStateEnvelopeText(options.stored, options.savedAt));
+  const platform = options.platform ?? (new FaultInjectingKeyValueStore(backing) as KeyValueStore as P);
+  const clock = options.clock ?? (FixedClock.at(NOW_ISO) as Clock as C);
+  const fakes = createInMemoryPorts();
+  const ports: ApplicationPorts = { ...fakes, ...options.ports, keyValueStore: platform, clock };
+  const shared = createSharedObjects(ports);
+  const application = { ...composeApplication(shared), ...options.overrides } as Application;
+  const { store, reader } = shared;
+
+  /** The stored document through the app's reader; throws unless it loads ready. */
+  async function storedState(): Promise<AppStateV4> {
+    const load = await reader.load();
+    if (load.kind !== 'ready') throw new Error(`Expected a stored document, got ${load.kind}.`);
+    return load.state;
+  }
+
+  /** Replaces the stored document through the tracked store, as another writer would. */
+  async function replaceStored(state: AppStateV4, savedAt?: string): Promise<void> {
+    await store.setItem(STATE_KEY, appStateEnvelopeText(state, savedAt));
+  }
+
+  return {
+    application,
+    /** The same record, for tests that call use cases directly. */
+    useCases: application,
+    shared,
+    ports,
+    /** The in-memory ports the application was given, unless the test replaced them. */
+    fakes,
+    platform,
+    backing,
+    clock,
+    store,
+    reader,
+    stateKey: STATE_KEY,
+    scheduler: fakes.notificationScheduler,
+    storedState,
+    replaceStored,
+  };
+}
+
+export type TestApplication = ReturnType<typeof buildTestApplication>;
+
+export {
+  RecordingAddressGateway,
+  RecordingFeedbackShare,
+  RecordingShareSheet,
+  RecordingUpdateHandoff,
+  ScriptedImportFiles,
+  ScriptedNotificationTaps,
+} from '../../../app/composition/in-memory-ports.test-support';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface TestScreen {
+  readonly name: keyof RootStackParamList;
+  readonly component: ComponentType<object>;
+}
+
+/**
+ * Renders screens in a real stack inside the app's providers. The first
+ * screen opens with the given parameters; `ref` navigates between them.
+ */
+export async function renderInStack(
+  application: Application,
+  screens: readonly TestScreen[],
+  ref: NavigationContainerRefWithCurrent<RootStackParamList>,
+  initialParams?: object,
+) {
+  const first = screens[0];
+  if (first === undefined) throw new Error('At least one screen is needed.');
+  const ui: ReactElement = (
+    <ApplicationProvider application={application}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName={first.name}>
+          {screens.map((entry, index) => (
+            <Stack.Screen
+              key={entry.name}
+              name={entry.name}
+              component={entry.component}
+              initialParams={index === 0 ? (initialParams as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ApplicationProvider>
+  );
+  return renderWithTheme(ui);
+}
