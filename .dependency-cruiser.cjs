@@ -43,6 +43,14 @@ module.exports = {
       to: { circular: true },
     },
     {
+      // A family (a folder under screens/) reaches only its own files ($1) and the shared kit; the kit, being its own
+      // $1, reaches no family. Tests too: a flow across families is tested at the app level, over the registry.
+      name: 'screen-families-stay-apart',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/screens/([^/]+)/' },
+      to: { path: '^apps/mobile/src/screens/', pathNot: '^apps/mobile/src/screens/($1|shared)/' },
+    },
+    {
       // Screens reach the shell only as route names; the registry is the one place that knows their modules.
       name: 'only-the-registry-imports-screens',
       severity: 'error',

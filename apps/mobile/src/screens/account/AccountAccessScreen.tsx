@@ -20,7 +20,7 @@ import {
 } from '../../ui/kit';
 import { ReadOnlyStatusRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { useAppNavigation } from '../shared';
+import { getPrivateCloudAvailabilityCopy, useAppNavigation, useCloudbasePublicBootstrap } from '../shared';
 import {
   ACCOUNT_ACCESS_SCREEN_COPY,
   checkingRegistrationGatePresentation,
@@ -28,9 +28,8 @@ import {
   registrationGatePresentation,
 } from './account-access-copy';
 import type { AccountAccessMode } from './account-access-flow';
-import { getPrivateCloudAvailabilityCopy, oneTimeCodeAutofill } from './account-copy';
+import { oneTimeCodeAutofill } from './account-copy';
 import { useAccountAccessState } from './use-account-access-state';
-import { useCloudbasePublicBootstrap } from './use-cloudbase-public-bootstrap';
 
 const ONE_TIME_CODE_AUTOFILL = oneTimeCodeAutofill(Platform.OS);
 

@@ -19,12 +19,11 @@ import {
 } from '../../ui/kit';
 import { DisclosureRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { useAppNavigation } from '../shared';
+import { getPrivateCloudAvailabilityCopy, useAppNavigation } from '../shared';
 import {
   ACCOUNT_SCREEN_COPY,
   getAccountLoginActionPresentation,
   getAccountOverviewCopy,
-  getPrivateCloudAvailabilityCopy,
   maskAccountPhoneNumber,
   oneTimeCodeAutofill,
   shouldOfferLocalSessionCleanup,

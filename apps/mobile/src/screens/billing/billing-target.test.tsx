@@ -1,12 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildBillingPaidAt } from '@tavilo/domain';
 import { buildAllocation, buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { BillingCenterScreen } from './BillingCenterScreen';
 import { BillingTargetScreen, voidAlertCopy } from './BillingTargetScreen';
-import { TargetDetailScreen } from '../roster/TargetDetailScreen';
 import { buildTestApplication, renderInStack, type TestApplication } from '../shared/testing/test-application.test-support';
 import { ledgerDocument } from './testing/billing-seed.test-support';
 import { useBillingTargetState, type BillingTargetController } from './use-billing-target-state';
@@ -285,33 +283,5 @@ describe('BillingTargetScreen', () => {
     stack.backing.data.delete(stack.stateKey);
     await renderLedger(stack);
     expect(screen.getByRole('button', { name: '释放核销并退款' }).props.accessibilityState).toMatchObject({ disabled: true });
-  });
-});
-
-describe('entries into the ledger', () => {
-  it('opens the ledger from the target detail and from an account card of the billing centre', async () => {
-    const stack = buildTestApplication({ stored: ledgerDocument() });
-    const ref = createNavigationContainerRef<RootStackParamList>();
-    await renderInStack(
-      stack.application,
-      [
-        { name: 'TargetDetail', component: TargetDetailScreen },
-        { name: 'BillingTarget', component: BillingTargetScreen },
-        { name: 'BillingCenter', component: BillingCenterScreen },
-      ],
-      ref,
-      { targetType: 'student', targetId: 'stu-a' },
-    );
-    fireEvent.press(await screen.findByRole('button', { name: '打开林小雨的完整课酬账本' }));
-    await screen.findByText('学生账本');
-    expect(ref.getCurrentRoute()?.params).toEqual({ targetType: 'student', targetId: 'stu-a' });
-
-    await act(async () => ref.navigate('BillingCenter'));
-    const card = await screen.findByRole('button', { name: '林小雨账本，待结¥200，余额¥800' });
-    expect(within(card).getByText('英语 · 初二')).toBeTruthy();
-    expect(screen.getByText('对象账本 · 1')).toBeTruthy();
-    expect(screen.getByLabelText('待结课酬，¥200')).toBeTruthy();
-    fireEvent.press(card);
-    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('BillingTarget'));
   });
 });

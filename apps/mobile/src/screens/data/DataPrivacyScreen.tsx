@@ -9,7 +9,7 @@ import { useAppNavigation } from '../shared';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { confirmThen } from './confirm';
 import { stackScreenEdges, StatusPage, type StatusPageCopy } from '../shared';
-import { AccountDeletionSection } from '../settings/deletion/AccountDeletionSection';
+import { AccountDeletionSection } from './deletion/AccountDeletionSection';
 import {
   dataCountItems,
   EXPORT_CONFIRMATION,

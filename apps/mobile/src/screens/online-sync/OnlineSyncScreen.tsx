@@ -18,8 +18,7 @@ import {
 } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { getPrivateCloudAvailabilityCopy } from '../account/account-copy';
-import { useAppNavigation } from '../shared';
+import { getPrivateCloudAvailabilityCopy, useAppNavigation } from '../shared';
 import {
   ONLINE_SYNC_SCREEN_COPY,
   formatCloudBackupSnapshot,

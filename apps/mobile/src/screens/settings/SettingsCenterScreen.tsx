@@ -18,15 +18,15 @@ import {
   type LocalDataBoundaryLoadResult,
 } from '../../ui/screen-helpers';
 import { spacing, themeColorOptions, typography } from '../../ui/theme';
-import { useWorkbenchScreenState } from '../workbench/use-workbench-screen-state';
 import {
   getBillingAutomationSummary,
   getLocalSourceCopy,
   getNotificationSummary,
   getOnlineToolValue,
   getTutorProfileSummary,
-} from '../workbench/workbench-copy';
-import { useAppNavigation } from '../shared';
+  useAppNavigation,
+  useWorkbenchScreenState,
+} from '../shared';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { useCloudbasePublicStatus } from './use-cloudbase-public-status';
 

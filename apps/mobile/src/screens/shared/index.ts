@@ -4,3 +4,7 @@ export * from './editor-layout';
 export * from './use-single-flight';
 export * from './editor-screen-state';
 export * from './use-app-navigation';
+export * from './use-workbench-screen-state';
+export * from './workbench-overview-copy';
+export * from './use-cloudbase-public-bootstrap';
+export * from './private-cloud-copy';

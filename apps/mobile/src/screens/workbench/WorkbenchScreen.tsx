@@ -13,18 +13,18 @@ import {
   type DisclosureRowProps,
 } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import {
-  buildWorkbenchTiles,
-  formatWorkbenchMoney,
-  formatWorkbenchMonth,
   getBillingAutomationSummary,
   getLocalSourceCopy,
   getNotificationSummary,
   getOnlineToolValue,
   getTutorProfileSummary,
-} from './workbench-copy';
-import { useWorkbenchScreenState } from './use-workbench-screen-state';
+  StatusPage,
+  useAppNavigation,
+  useWorkbenchScreenState,
+  type StatusPageCopy,
+} from '../shared';
+import { buildWorkbenchTiles, formatWorkbenchMoney, formatWorkbenchMonth } from './workbench-copy';
 
 type ShownResult = Extract<LoadWorkbenchOverviewResult, { readonly kind: 'ready' | 'empty' }>;
 

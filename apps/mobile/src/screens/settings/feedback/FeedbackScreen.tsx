@@ -18,7 +18,7 @@ import {
 } from '../../../ui/kit';
 import { ReadOnlyStatusRow, settingsRowStyles, SettingsSection } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
-import { getPrivateCloudAvailabilityCopy } from '../../account/account-copy';
+import { getPrivateCloudAvailabilityCopy } from '../../shared';
 import { FEEDBACK_TEXT_MAX_LENGTH } from '@tavilo/contracts';
 import type { FeedbackSubmitOutcome } from '@tavilo/application';
 import {

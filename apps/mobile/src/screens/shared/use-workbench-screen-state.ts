@@ -2,7 +2,7 @@ import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
-import { WORKBENCH_LOAD_ERROR_MESSAGE } from './workbench-copy';
+import { WORKBENCH_LOAD_ERROR_MESSAGE } from './workbench-overview-copy';
 
 export type WorkbenchScreenState =
   | { readonly status: 'loading' }
@@ -16,7 +16,8 @@ export interface WorkbenchScreenController {
 }
 
 /**
- * The workbench's controller: a load on every focus, on pull to refresh and
+ * The controller of the workbench overview, shared by the workbench and the
+ * settings centre: a load on every focus, on pull to refresh and
  * from the retry buttons. A shown result stays while the next load runs; a
  * load is never cancelled, so the last one to finish sets the state.
  */

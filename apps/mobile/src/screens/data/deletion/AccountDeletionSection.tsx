@@ -3,8 +3,7 @@ import { releaseCapabilities, type ReleaseCapabilities } from '../../../app/conf
 import { useAppTheme } from '../../../ui/appearance';
 import { StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { SettingsSection } from '../../../ui/screen-helpers';
-import { getPrivateCloudAvailabilityCopy } from '../../account/account-copy';
-import { useAppNavigation } from '../../shared';
+import { getPrivateCloudAvailabilityCopy, useAppNavigation } from '../../shared';
 import { AccountDeletionRequestCard } from './AccountDeletionRequestCard';
 import { useAccountDeletionState } from './use-account-deletion-state';
 
