@@ -30,10 +30,10 @@ import {
   type VoidBillingPaymentEffect,
   type VoidBillingPaymentInput,
   type VoidBillingPaymentRejectionReason,
+  isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
 import {
-  isWritableLoad,
   nowIsoOf,
   runRosterChange,
   type NotReadyLoad,
@@ -87,7 +87,7 @@ export class LoadBillingCenter {
     const load = await this.reader.load();
     if (load.kind !== 'ready') return load;
     const accounts = buildBillingAccounts(load.state, this.clock.nowEpochMilliseconds());
-    return { ...loadedFrom(load), accounts, overview: buildBillingOverview(accounts), writable: isWritableLoad(load) };
+    return { ...loadedFrom(load), accounts, overview: buildBillingOverview(accounts), writable: isWritableDocument(load) };
   }
 }
 
@@ -101,7 +101,7 @@ export class LoadBillingTarget {
     const load = await this.reader.load();
     if (load.kind !== 'ready') return load;
     const ledger = buildBillingTargetLedger(load.state, targetType, targetId, this.clock.nowEpochMilliseconds());
-    return { ...loadedFrom(load), ledger, writable: isWritableLoad(load) };
+    return { ...loadedFrom(load), ledger, writable: isWritableDocument(load) };
   }
 }
 

@@ -1,6 +1,6 @@
 import type { CloudbaseAccountDeletionProgressStatus } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
-import { canStartAccountDeletion } from './account-deletion-rules';
+import { accountDeletionPhraseMatches, canStartAccountDeletion } from './account-deletion-rules';
 import type { AccountDeletionInspection } from './manage-account-deletion';
 
 const receipt = {
@@ -45,5 +45,21 @@ describe('canStartAccountDeletion', () => {
     ['not inspected yet', null, false],
   ])('%s: %p', (_name, inspection, expected) => {
     expect(canStartAccountDeletion(inspection)).toBe(expected);
+  });
+});
+
+describe('accountDeletionPhraseMatches', () => {
+  const phrase = '注销我的账号';
+  it.each<[string, string, boolean]>([
+    ['the phrase', phrase, true],
+    ['the phrase between blanks and a line break', `  ${phrase}\n`, true],
+    ['nothing typed', '', false],
+    ['blanks only', '   ', false],
+    ['a prefix of the phrase', phrase.slice(0, -1), false],
+    ['one character changed', `${phrase.slice(0, -1)}X`, false],
+    ['a blank inside', '注销我的 账号', false],
+    ['the phrase twice', phrase + phrase, false],
+  ])('%s: %p', (_name, typed, expected) => {
+    expect(accountDeletionPhraseMatches(typed, phrase)).toBe(expected);
   });
 });

@@ -6,3 +6,8 @@ export function canStartAccountDeletion(inspection: AccountDeletionInspection | 
   const status = inspection.lastStatus?.status;
   return inspection.lastReceipt === null || status === 'rejected' || status === 'cancelled';
 }
+
+/** The typed confirmation counts when, trimmed, it is exactly the phrase shown; nothing looser. */
+export function accountDeletionPhraseMatches(typed: string, phrase: string): boolean {
+  return typed.trim() === phrase;
+}

@@ -1,6 +1,7 @@
 import { createEmptyAppStateV4, type TutorProfileRecord } from '@tavilo/contracts';
 import {
   buildTutorProfileDraft,
+  isWritableDocument,
   saveTutorProfileInState,
   shouldShowTutorOnboarding,
   type SaveTutorProfileInput,
@@ -10,7 +11,6 @@ import {
 } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateReader, AppStateTransaction } from '../ports';
 import {
-  isWritableLoad,
   runRosterChange,
   type RosterCommandOutcome,
   type RosterEditorSource,
@@ -43,7 +43,7 @@ export class LoadTutorProfile {
         expectedProfile: state.profile,
         draft: buildTutorProfileDraft(state.profile),
         shouldShowOnboarding: shouldShowTutorOnboarding(state),
-        writable: load.kind === 'empty' || isWritableLoad(load),
+        writable: load.kind === 'empty' || isWritableDocument(load),
         source: load.kind === 'ready' ? load.source : 'new-local-state',
         integrityWarnings: load.kind === 'ready' ? load.integrityWarnings : [],
       },

@@ -9,10 +9,10 @@ import {
   type GroupDraft,
   type GroupProfileEffect,
   type GroupProfileRejectionReason,
+  isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
 import {
-  isWritableLoad,
   nowIsoOf,
   runRosterChange,
   type RosterCommandOutcome,
@@ -61,7 +61,7 @@ export class LoadGroupProfileEditor {
       };
     }
     if (load.kind !== 'ready') return load;
-    const shared = { writable: isWritableLoad(load), source: load.source, integrityWarnings: load.integrityWarnings };
+    const shared = { writable: isWritableDocument(load), source: load.source, integrityWarnings: load.integrityWarnings };
     const today = this.clock.todayDateKey();
     if (creating) {
       return {

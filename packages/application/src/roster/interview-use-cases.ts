@@ -16,10 +16,10 @@ import {
   type InterviewStatusAction,
   type InterviewStatusEffect,
   type InterviewStatusRejectionReason,
+  isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
 import {
-  isWritableLoad,
   nowIsoOf,
   runRosterChange,
   type NotReadyLoad,
@@ -67,7 +67,7 @@ export class LoadInterviewDetail {
       detail: {
         interview,
         linkedStudent: linkedStudent ?? null,
-        writable: isWritableLoad(load),
+        writable: isWritableDocument(load),
         source: load.source,
         savedAt: load.savedAt,
         integrityWarnings: load.integrityWarnings,
@@ -99,7 +99,7 @@ export class LoadInterviewEditor {
       };
     }
     if (load.kind !== 'ready') return load;
-    const shared = { writable: isWritableLoad(load), source: load.source, integrityWarnings: load.integrityWarnings };
+    const shared = { writable: isWritableDocument(load), source: load.source, integrityWarnings: load.integrityWarnings };
     if (creating) {
       return {
         kind: 'ready',

@@ -27,11 +27,6 @@ export type RosterCommandOutcome<Effect, Refusal> =
   | Exclude<AppStateMutationOutcome, { readonly kind: 'committed' }>
   | Refusal;
 
-/** Only a current, scoped document without integrity warnings may be edited. */
-export function isWritableLoad(load: ReadyLoad): boolean {
-  return load.source === 'scoped-primary' && load.integrityWarnings.length === 0;
-}
-
 /** The change time: ISO 8601 in UTC with milliseconds and "Z". */
 export function nowIsoOf(clock: Clock): string {
   return new Date(clock.nowEpochMilliseconds()).toISOString();

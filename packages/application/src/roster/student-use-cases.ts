@@ -9,10 +9,10 @@ import {
   type StudentDraft,
   type StudentProfileEffect,
   type StudentProfileRejectionReason,
+  isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
 import {
-  isWritableLoad,
   nowIsoOf,
   runRosterChange,
   type NotReadyLoad,
@@ -68,7 +68,7 @@ export class LoadStudentCreator {
       kind: 'ready',
       creator: {
         draft: buildStudentCreationDraft(load.state),
-        writable: isWritableLoad(load),
+        writable: isWritableDocument(load),
         source: load.source,
         integrityWarnings: load.integrityWarnings,
       },

@@ -1,4 +1,5 @@
 import type { AppStateStorageSource, AppStateV4 } from '@tavilo/contracts';
+import { isWritableDocument } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateMutationOutcome, AppStateTransaction, Clock } from '../ports';
 
 /** Where a model's document came from; "new-local-state" when nothing is stored and the first save creates it. */
@@ -26,7 +27,7 @@ export function documentOf(load: ReadyLoad): LoadedDocument {
     state: load.state,
     source: load.source,
     integrityWarnings: load.integrityWarnings,
-    writable: load.source === 'scoped-primary' && load.integrityWarnings.length === 0,
+    writable: isWritableDocument(load),
   };
 }
 

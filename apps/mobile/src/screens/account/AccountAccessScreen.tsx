@@ -26,8 +26,8 @@ import {
   checkingRegistrationGatePresentation,
   getAccountAccessActionPresentation,
   registrationGatePresentation,
-  type AccountAccessMode,
 } from './account-access-copy';
+import type { AccountAccessMode } from './account-access-flow';
 import { oneTimeCodeAutofill } from './account-copy';
 import { useAccountAccessState } from './use-account-access-state';
 

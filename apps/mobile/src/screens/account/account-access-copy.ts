@@ -4,12 +4,9 @@ import type {
   CloudbaseSendPhoneCodeOutcome,
   CloudbaseSignInOutcome,
 } from '@tavilo/application';
-import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
 import type { NoticeContent } from '../../ui/kit';
+import { accountAccessButtonFacts, type AccountAccessFormInput, type AccountAccessMode } from './account-access-flow';
 import { getAccountGatewayFailureMessage } from './account-copy';
-
-export type AccountAccessMode = 'register' | 'recover';
-export type AccountAccessBusy = 'send-code' | 'submit' | null;
 
 export const ACCOUNT_ACCESS_SCREEN_COPY: Readonly<Record<AccountAccessMode, string>> = Object.freeze({
   register: '使用手机号验证码创建账号，不需要设置Tavilo密码。',
@@ -69,26 +66,11 @@ export interface AccountAccessActionPresentation {
   readonly secondary: { readonly label: string; readonly busyLabel: string; readonly busy: boolean; readonly disabled: boolean } | null;
 }
 
-export function getAccountAccessActionPresentation(input: {
-  readonly mode: AccountAccessMode;
-  readonly gateReady: boolean;
-  readonly requiresInviteCode: boolean;
-  readonly phoneNumber: string;
-  readonly verificationCode: string;
-  readonly inviteCode: string;
-  readonly acceptedLegalDocuments: boolean;
+export function getAccountAccessActionPresentation(input: AccountAccessFormInput & {
   readonly codeRequested: boolean;
-  readonly busy: AccountAccessBusy;
 }): AccountAccessActionPresentation {
   const { busy } = input;
-  const inviteOk = !input.requiresInviteCode || input.inviteCode.trim() !== '';
-  const codeComplete = input.verificationCode.trim().length === 6;
-  const phonePresent = input.phoneNumber.trim() !== '';
-  const canSend =
-    input.mode === 'register'
-      ? input.gateReady && phonePresent && input.acceptedLegalDocuments && inviteOk && busy === null
-      : phonePresent && busy === null;
-  const canResend = input.mode === 'register' ? input.gateReady && inviteOk && input.acceptedLegalDocuments : phonePresent;
+  const { canSend, canResend, codeComplete } = accountAccessButtonFacts(input);
   if (!input.codeRequested) {
     return {
       primaryLabel: '获取验证码',
@@ -110,18 +92,6 @@ export function getAccountAccessActionPresentation(input: {
       disabled: !canResend || (busy !== null && busy !== 'send-code'),
     },
   };
-}
-
-/** Which receipt a code request leaves: one that would lead the flow the wrong way is not taken. */
-export function resolveAccountAccessReceiptAfterPhoneCode(input: {
-  readonly mode: AccountAccessMode;
-  readonly currentReceipt: CloudbasePhoneVerificationV1 | null;
-  readonly result: CloudbaseSendPhoneCodeOutcome;
-}): CloudbasePhoneVerificationV1 | null {
-  const { result } = input;
-  if (result.kind !== 'sent') return input.currentReceipt;
-  if (input.mode === 'register') return result.receipt.isExistingUser === true ? null : result.receipt;
-  return result.receipt.isExistingUser === false ? null : result.receipt;
 }
 
 export function phoneCodeNotice(mode: AccountAccessMode, outcome: CloudbaseSendPhoneCodeOutcome): NoticeContent {

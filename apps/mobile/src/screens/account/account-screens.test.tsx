@@ -25,7 +25,6 @@ import {
   recoveryNotice,
   registrationGatePresentation,
   registrationNotice,
-  resolveAccountAccessReceiptAfterPhoneCode,
 } from './account-access-copy';
 import { AccountAccessEnabledScreen, AccountAccessScreen } from './AccountAccessScreen';
 import {
@@ -181,17 +180,6 @@ describe('account copy', () => {
     ['an invite gate', loadedBootstrap(GATE), true, true, '可以使用邀请码申请'],
   ])('the registration gate of %s', (_name, bootstrap, ready, requiresInviteCode, title) => {
     expect(registrationGatePresentation(bootstrap)).toMatchObject({ ready, requiresInviteCode, notice: { title } });
-  });
-
-  it('takes a receipt only where it leads the flow the right way, and keeps the old one after a failure', () => {
-    const sent = (isExistingUser: boolean | null) => ({ kind: 'sent' as const, phoneNumber: 'x', receipt: receipt(isExistingUser) });
-    const current = receipt(null);
-    expect(resolveAccountAccessReceiptAfterPhoneCode({ mode: 'register', currentReceipt: null, result: sent(true) })).toBeNull();
-    expect(resolveAccountAccessReceiptAfterPhoneCode({ mode: 'recover', currentReceipt: null, result: sent(false) })).toBeNull();
-    expect(resolveAccountAccessReceiptAfterPhoneCode({ mode: 'recover', currentReceipt: null, result: sent(null) })).not.toBeNull();
-    expect(
-      resolveAccountAccessReceiptAfterPhoneCode({ mode: 'register', currentReceipt: current, result: { kind: 'failed', failure: failure({}) } }),
-    ).toBe(current);
   });
 
   it.each([

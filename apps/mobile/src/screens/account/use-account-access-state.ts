@@ -8,10 +8,8 @@ import {
   phoneCodeNotice,
   recoveryNotice,
   registrationNotice,
-  resolveAccountAccessReceiptAfterPhoneCode,
-  type AccountAccessBusy,
-  type AccountAccessMode,
 } from './account-access-copy';
+import { resolveAccountAccessReceiptAfterPhoneCode, type AccountAccessBusy, type AccountAccessMode } from './account-access-flow';
 import { useSingleFlight } from '../shared';
 
 /**

@@ -1,4 +1,5 @@
 import type { TargetType } from '@tavilo/contracts';
+import { isWritableDocument } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -84,7 +85,7 @@ export function BillingStatementScreen() {
   const { result, refreshing } = state;
   const { statement, scopes } = result;
   const { summary, scope } = statement;
-  const checkOnly = result.source !== 'scoped-primary' || result.integrityWarnings.length > 0;
+  const checkOnly = !isWritableDocument(result);
   return (
     <BillingScrollPage refreshing={refreshing} onRefresh={reload}>
       <PageHeader title={statement.account.label} subtitle="按课期或全部历史核对应收、已结、待结与收退款。" />

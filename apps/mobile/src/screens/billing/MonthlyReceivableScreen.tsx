@@ -1,4 +1,4 @@
-import { currentBillingMonth, shiftBillingMonth, type MonthlyReceivableFilter, type MonthlyReceivableRow } from '@tavilo/domain';
+import { currentBillingMonth, isWritableDocument, shiftBillingMonth, type MonthlyReceivableFilter, type MonthlyReceivableRow } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -88,7 +88,7 @@ export function MonthlyReceivableScreen() {
   const { report } = result;
   const { counts, amounts } = report;
   const filterLabel = monthlyFilterLabel(report.filter);
-  const checkOnly = result.source !== 'scoped-primary' || result.integrityWarnings.length > 0;
+  const checkOnly = !isWritableDocument(result);
   return (
     <BillingScrollPage refreshing={refreshing} onRefresh={reload}>
       <BillingCard elevated>

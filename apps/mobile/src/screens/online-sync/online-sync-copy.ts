@@ -3,6 +3,7 @@ import type { CloudbaseBackupSnapshotV1, CloudbaseGatewayFailure } from '@tavilo
 import type { AppStateCountsV1 } from '@tavilo/domain';
 import type { NoticeContent, NoticeVariant } from '../../ui/kit';
 import { formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
+import { unfinishedUploadOffer } from './sync-panel-action';
 
 export type ReadyOnlineInspection = Extract<CloudOnlineDataInspection, { kind: 'ready' }>;
 
@@ -117,24 +118,15 @@ export interface CloudSyncPanelModel {
   readonly conflict: boolean;
 }
 
-/**
- * The sync panel of a ready inspection. An unfinished upload is resumed only
- * where the decision itself allows an upload: over a conflict the user
- * chooses between the two sides, and over newer online content nothing is
- * pushed by default.
- */
+/** The sync panel of a ready inspection; what an unfinished upload offers is unfinishedUploadOffer's. */
 export function getCloudSyncPanelModel(overview: ReadyOnlineInspection): CloudSyncPanelModel {
   const { pending, remote, decision } = overview;
   if (pending !== null) {
-    const remoteReadable = remote.kind === 'empty' || remote.kind === 'ready';
-    const pushAllowed = decision !== null && decision.nextAction === 'push';
-    const pullAllowed = decision !== null && decision.kind === 'pull-available';
     return {
       variant: 'warning',
       title: '上次上传尚未确认完成',
       message: `系统会继续上次上传，避免重复创建。最近尝试于 ${formatCloudOnlineTimestamp(pending.lastAttemptAt)}。`,
-      primaryAction: !remoteReadable ? null : pushAllowed ? 'push' : pullAllowed ? 'pull' : null,
-      conflict: remoteReadable && decision?.kind === 'conflict',
+      ...unfinishedUploadOffer(overview),
     };
   }
   if (remote.kind === 'unavailable') {

@@ -24,7 +24,6 @@ import { formatSubjectGrade, isLegacyRosterSource, isWritableRosterLoad } from '
 import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
 import { TargetArchiveSection } from './target-archive';
 import {
-  buildTargetDetailQuickActions,
   cancelledIssueNotice,
   formatLatestSessionText,
   formatTargetDetailTermRange,
@@ -32,8 +31,8 @@ import {
   moreSeriesText,
   TARGET_DETAIL_INTEGRITY_NOTICE,
   TARGET_DETAIL_LEGACY_NOTICE,
-  type TargetDetailQuickAction,
 } from './target-detail-copy';
+import { buildTargetDetailQuickActions, type TargetDetailQuickAction } from './target-detail-quick-actions';
 import { useTargetDetailScreenState, type TargetArchiveActionState } from './use-target-detail-screen-state';
 
 const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];

@@ -15,12 +15,10 @@ import {
   formatSessionCardPlace,
   formatSessionCardTitle,
   formatTargetSessionsCounts,
-  initialTargetSessionsTab,
   sessionCardStatus,
-  shownTargetSessionsTab,
   type SessionCardItem,
-  type TargetSessionsTab,
 } from './target-sessions-copy';
+import { initialTargetSessionsTab, shownTargetSessionsTab, type TargetSessionsTab } from './target-sessions-tab';
 import { useTargetDetailScreenState } from './use-target-detail-screen-state';
 
 const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];

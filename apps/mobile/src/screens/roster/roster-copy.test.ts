@@ -8,11 +8,11 @@ import { rosterBlockedNotice, rosterFailureNotice, rosterRejectionNotice } from 
 import { rosterGradeOptions, rosterSubjectOptions, studentDraftFromForm, studentFormFromDraft } from './student-form';
 import {
   archiveSuccessNotice,
-  buildTargetDetailQuickActions,
   formatArchiveImpactSummary,
   formatLatestSessionText,
   formatTargetDetailTermRange,
 } from './target-detail-copy';
+import { buildTargetDetailQuickActions } from './target-detail-quick-actions';
 
 const MOMENT = '2026-03-02T03:05:00.000Z';
 /** The moment's local hour and minute, in whatever zone the tests run. */

@@ -1,18 +1,17 @@
 import type { AppStateStorageSource } from '@tavilo/contracts';
+import { isLegacyStorageSource, isWritableDocument } from '@tavilo/domain';
 
 interface LoadFacts {
   readonly source: AppStateStorageSource;
   readonly integrityWarnings: readonly string[];
 }
 
-/** Only the scoped document without integrity warnings may be changed from a roster screen. */
 export function isWritableRosterLoad(result: LoadFacts): boolean {
-  return result.source === 'scoped-primary' && result.integrityWarnings.length === 0;
+  return isWritableDocument(result);
 }
 
-/** Read from a key of an older layout: shown, never written. */
-export function isLegacyRosterSource(source: string): boolean {
-  return source === 'legacy-unscoped-primary' || source === 'legacy-v1';
+export function isLegacyRosterSource(source: AppStateStorageSource): boolean {
+  return isLegacyStorageSource(source);
 }
 
 /** Subject and grade joined by " · ", empty parts left out. */

@@ -2,8 +2,6 @@ import type { TargetDetailSession } from '@tavilo/domain';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import type { RosterStatusPresentation } from './lead-presentation';
 
-export type TargetSessionsTab = 'pending' | 'completed';
-
 export type SessionCardItem = Pick<
   TargetDetailSession,
   | 'id'
@@ -17,20 +15,6 @@ export type SessionCardItem = Pick<
   | 'status'
   | 'notes'
 >;
-
-/** The tab shown: an empty pending list gives way to a non-empty completed one, never the other way. */
-export function shownTargetSessionsTab(
-  chosen: TargetSessionsTab,
-  pendingCount: number,
-  completedCount: number,
-): TargetSessionsTab {
-  return chosen === 'pending' && pendingCount === 0 && completedCount > 0 ? 'completed' : chosen;
-}
-
-/** The route's tab, "pending" for anything else. */
-export function initialTargetSessionsTab(param: unknown): TargetSessionsTab {
-  return param === 'completed' ? 'completed' : 'pending';
-}
 
 const STATUS_PRESENTATION: Readonly<Record<string, RosterStatusPresentation>> = {
   planned: { label: '待上课', tone: 'accent' },

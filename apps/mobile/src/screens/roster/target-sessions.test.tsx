@@ -2,7 +2,8 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { buildTestApplication, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
-import { formatSessionCardLine, initialTargetSessionsTab, shownTargetSessionsTab } from './target-sessions-copy';
+import { formatSessionCardLine } from './target-sessions-copy';
+import { initialTargetSessionsTab, shownTargetSessionsTab } from './target-sessions-tab';
 import { TargetSessionsScreen } from './TargetSessionsScreen';
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);

@@ -35,13 +35,13 @@ import {
   SCHEDULE_INTEGRITY_NOTICE,
   SCHEDULE_LEGEND,
   SCHEDULE_TOOLS,
-  scheduleLoadFacts,
   scheduleSourceNotice,
   selectedDayNotice,
   weekDayAccessibilityLabel,
   weekDayMetaText,
   weekTotalText,
 } from './schedule-copy';
+import { scheduleLoadFacts } from './schedule-load-facts';
 import { StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import { useScheduleScreenState } from './use-schedule-screen-state';
 

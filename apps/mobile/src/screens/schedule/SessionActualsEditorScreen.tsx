@@ -18,11 +18,8 @@ import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { MinuteChips, ScheduleSection } from './controls';
 import { EditorForm, StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
-import {
-  SESSION_ACTUALS_SAVE_FOOTNOTE,
-  sessionActualsHasNotes,
-  sessionActualsSettlementCopy,
-} from './session-actuals-copy';
+import { SESSION_ACTUALS_SAVE_FOOTNOTE, sessionActualsSettlementCopy } from './session-actuals-copy';
+import { sessionActualsHasNotes } from './session-actuals-form';
 import { formatSessionDateCopy } from './session-copy';
 import { useSessionActualsEditorState } from './use-session-actuals-editor-state';
 

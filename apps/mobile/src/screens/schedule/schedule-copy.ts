@@ -1,7 +1,7 @@
-import type { ScheduleCalendarLoad } from '@tavilo/application';
 import type { CalendarDayClassification, CalendarWeekDay } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 import { formatSelectedDate } from './calendar-dates';
+import type { ScheduleLoadFacts } from './schedule-load-facts';
 
 export const SCHEDULE_LOAD_ERROR_MESSAGE = '暂时无法读取本机排课。现有资料没有被改动，请稍后重试。';
 export const SCHEDULE_LEGEND = '休/班：休息或补班 · 紧：通勤时间不足 · 冲：课程重叠';
@@ -21,22 +21,6 @@ export const SCHEDULE_INTEGRITY_NOTICE: NoticeContent = {
   title: '部分课程资料需要补全',
   message: '日历仍可查看；资料补全前，暂不能新增、编辑、确认或结算课程。',
 };
-
-export interface ScheduleLoadFacts {
-  readonly legacy: boolean;
-  readonly warnings: readonly string[];
-  readonly writable: boolean;
-  readonly empty: boolean;
-}
-
-type ShownLoad = Extract<ScheduleCalendarLoad, { readonly kind: 'ready' | 'empty' }>;
-
-export function scheduleLoadFacts(result: ShownLoad): ScheduleLoadFacts {
-  if (result.kind === 'empty') return { legacy: false, warnings: [], writable: true, empty: true };
-  const legacy = result.source === 'legacy-unscoped-primary' || result.source === 'legacy-v1';
-  const warnings = result.integrityWarnings;
-  return { legacy, warnings, writable: result.source === 'scoped-primary' && warnings.length === 0, empty: false };
-}
 
 /** The legacy notice, else the empty one; at most one of the two. */
 export function scheduleSourceNotice(facts: ScheduleLoadFacts): NoticeContent | null {

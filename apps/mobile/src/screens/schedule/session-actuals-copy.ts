@@ -1,45 +1,7 @@
-import { previewSessionActualsSettlement, readFormNumber, type SessionActualsDraft } from '@tavilo/domain';
+import { previewSessionActualsSettlement, readFormNumber } from '@tavilo/domain';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 
-export interface SessionActualsFormValues {
-  readonly actualDurationMinutes: string;
-  readonly actualFee: string;
-  readonly actualParticipantCount: string;
-  readonly actualParticipantStudentIds: readonly string[];
-  readonly lessonFeedback: string;
-  readonly homeworkNotes: string;
-  readonly parentCommunicationNotes: string;
-}
-
 export const SESSION_ACTUALS_SAVE_FOOTNOTE = '保存时会一起更新课程状态、到课、课后记录和账务；如果任一步未完成，原有数据保持不变。';
-
-export function buildSessionActualsFormValues(draft: SessionActualsDraft): SessionActualsFormValues {
-  return {
-    actualDurationMinutes: String(draft.actualDurationMinutes),
-    actualFee: String(draft.actualFee),
-    actualParticipantCount: String(draft.actualParticipantCount),
-    actualParticipantStudentIds: [...draft.actualParticipantStudentIds],
-    lessonFeedback: draft.lessonFeedback,
-    homeworkNotes: draft.homeworkNotes,
-    parentCommunicationNotes: draft.parentCommunicationNotes,
-  };
-}
-
-export function buildSessionActualsDraft(form: SessionActualsFormValues): SessionActualsDraft {
-  return {
-    actualDurationMinutes: readFormNumber(form.actualDurationMinutes),
-    actualFee: readFormNumber(form.actualFee),
-    actualParticipantCount: readFormNumber(form.actualParticipantCount),
-    actualParticipantStudentIds: [...form.actualParticipantStudentIds],
-    lessonFeedback: form.lessonFeedback,
-    homeworkNotes: form.homeworkNotes,
-    parentCommunicationNotes: form.parentCommunicationNotes,
-  };
-}
-
-export function sessionActualsHasNotes(form: Pick<SessionActualsFormValues, 'lessonFeedback' | 'homeworkNotes' | 'parentCommunicationNotes'>): boolean {
-  return [form.lessonFeedback, form.homeworkNotes, form.parentCommunicationNotes].some((text) => text.trim() !== '');
-}
 
 export interface SessionActualsSettlementCopy {
   readonly title: string;

@@ -1,58 +1,11 @@
 import type { SessionStatus } from '@tavilo/contracts';
-import { MAX_MONEY_YUAN, readFormNumber, type ScheduleRisk, type SingleSessionDraft, type SingleSessionTargetOption } from '@tavilo/domain';
+import { MAX_MONEY_YUAN, type ScheduleRisk } from '@tavilo/domain';
 import type { NoticeContent, Tone } from '../../ui/kit';
 
-// The session copy module: the text form of the lesson editor and the notices
-// of the lesson editor, the lesson detail and the after-class editor.
-
-export interface SessionFormValues {
-  readonly targetKey: string;
-  readonly date: string;
-  readonly startTime: string;
-  readonly durationMinutes: string;
-  readonly location: string;
-  readonly fee: string;
-  readonly commuteMinutes: string;
-  readonly notes: string;
-}
+// The session copy module: the notices of the lesson editor, the lesson detail
+// and the after-class editor; the editor's text form is in session-form.ts.
 
 export const SESSION_DURATION_PRESETS = [60, 90, 120, 150] as const;
-
-export function sessionTargetKey(ref: { readonly targetType: string; readonly targetId: string }): string {
-  return `${ref.targetType}:${ref.targetId}`;
-}
-
-export function buildSessionFormValues(draft: SingleSessionDraft): SessionFormValues {
-  return {
-    targetKey: sessionTargetKey(draft),
-    date: draft.date,
-    startTime: draft.startTime,
-    durationMinutes: String(draft.durationMinutes),
-    location: draft.location,
-    fee: String(draft.fee),
-    commuteMinutes: String(draft.commuteMinutes),
-    notes: draft.notes,
-  };
-}
-
-export function buildDraftFromSessionForm(
-  form: SessionFormValues,
-  targets: readonly SingleSessionTargetOption[],
-): SingleSessionDraft | null {
-  const option = targets.find((entry) => sessionTargetKey(entry) === form.targetKey);
-  if (option === undefined) return null;
-  return {
-    targetType: option.targetType,
-    targetId: option.targetId,
-    date: form.date.trim(),
-    startTime: form.startTime.trim(),
-    durationMinutes: readFormNumber(form.durationMinutes),
-    location: form.location,
-    fee: readFormNumber(form.fee),
-    commuteMinutes: readFormNumber(form.commuteMinutes),
-    notes: form.notes,
-  };
-}
 
 export function sessionRiskNotice(risk: Pick<ScheduleRisk, 'kind' | 'message'>): NoticeContent {
   if (risk.kind === 'conflict') return { variant: 'danger', title: '时间冲突，尚未保存', message: risk.message };

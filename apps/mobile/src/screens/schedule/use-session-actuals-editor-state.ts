@@ -8,7 +8,7 @@ import {
   buildSessionActualsDraft,
   buildSessionActualsFormValues,
   type SessionActualsFormValues,
-} from './session-actuals-copy';
+} from './session-actuals-form';
 import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice } from './session-copy';
 
 export const SESSION_ACTUALS_LOAD_ERROR_MESSAGE = '课后记录页暂时无法准备，本次没有修改课程或账本。';

@@ -7,15 +7,12 @@ import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState, type EditorLoadState } from '../shared';
 import {
-  buildDraftFromSessionForm,
-  buildSessionFormValues,
   sessionBlockedNotice,
   sessionFailureNotice,
   sessionRejectionNotice,
   sessionRiskNotice,
-  sessionTargetKey,
-  type SessionFormValues,
 } from './session-copy';
+import { buildDraftFromSessionForm, buildSessionFormValues, sessionTargetKey, type SessionFormValues } from './session-form';
 
 export const SESSION_EDITOR_LOAD_ERROR_MESSAGE = '课程表单暂时无法准备，本次没有保存。';
 

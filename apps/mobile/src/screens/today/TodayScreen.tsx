@@ -1,5 +1,5 @@
 import type { TodayOverviewLoad } from '@tavilo/application';
-import type { TodayItem } from '@tavilo/domain';
+import { isLegacyStorageSource, type TodayItem } from '@tavilo/domain';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, EmptyState, IconActionButton, IconGlyph, PageHeader, Pill, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
@@ -126,7 +126,7 @@ function Agenda({ result }: { readonly result: ReadyToday }) {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
   const { overview } = result;
-  const legacy = result.source === 'legacy-unscoped-primary' || result.source === 'legacy-v1';
+  const legacy = isLegacyStorageSource(result.source);
   const openerOf = (item: TodayItem): (() => void) => {
     const { destination } = buildTodayTaskPresentation(item);
     return destination.screen === 'SessionDetail'

@@ -1,4 +1,5 @@
 import {
+  accountDeletionPhraseMatches,
   canStartAccountDeletion,
   type AccountDeletionInspection,
   type AccountDeletionRequestOutcome,
@@ -12,7 +13,6 @@ import { radii, spacing, typography } from '../../../ui/theme';
 import {
   ACCOUNT_DELETION_CONFIRMATION_PHRASE,
   getAccountDeletionInspectionCopy,
-  phraseMatches,
   type AccountDeletionNoticeCopy,
 } from './account-deletion-copy';
 
@@ -62,7 +62,7 @@ export function AccountDeletionRequestCard({
 
   const canStart = canStartAccountDeletion(inspection);
   const showsRefresh = inspection.kind === 'ready' && inspection.submissionConfigured;
-  const canSubmit = canStart && acknowledged && phraseMatches(phrase) && !disabled;
+  const canSubmit = canStart && acknowledged && accountDeletionPhraseMatches(phrase, ACCOUNT_DELETION_CONFIRMATION_PHRASE) && !disabled;
 
   const confirm = () =>
     showSystemAlert({

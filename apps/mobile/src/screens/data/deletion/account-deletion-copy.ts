@@ -148,7 +148,3 @@ export function getAccountDeletionStatusFeedback(outcome: AccountDeletionStatusO
     }
   }
 }
-
-export function phraseMatches(typed: string): boolean {
-  return typed.trim() === ACCOUNT_DELETION_CONFIRMATION_PHRASE;
-}

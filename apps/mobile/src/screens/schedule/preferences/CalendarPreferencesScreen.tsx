@@ -21,8 +21,8 @@ import {
   holidayCalendarStatusCopy,
   LISTED_DATE_RULES,
   notificationPermissionCopy,
-  type CalendarPreferencesForm,
 } from './calendar-preferences-copy';
+import type { CalendarPreferencesForm } from './calendar-preferences-form';
 import { isDateUnread, useCalendarPreferencesState } from './use-calendar-preferences-state';
 
 export function PreferenceSwitchRow({

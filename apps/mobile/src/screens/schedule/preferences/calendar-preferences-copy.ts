@@ -1,29 +1,13 @@
 import type {
   CalendarPreferencesEditorModel,
-  LocalNotificationInspection,
   NotificationPermission,
   SaveCalendarPreferencesOutcome,
 } from '@tavilo/application';
-import type { CalendarPreferencesBaseline } from '@tavilo/domain';
 import type { NoticeContent } from '../../../ui/kit';
 import { formatLocalDateLabel } from '../../../ui/screen-helpers/local-time-label';
-import { readScheduleFormNumber } from '../schedule-form-kit';
 
 export const DEPARTURE_LEAD_PRESETS = [0, 5, 10, 15, 20, 30] as const;
 export const LISTED_DATE_RULES = 8;
-
-export type CalendarPreferencesForm = Omit<CalendarPreferencesBaseline, 'commuteBufferMinutes'> & {
-  readonly commuteBufferMinutes: string;
-};
-
-export function buildCalendarPreferencesForm(model: Pick<CalendarPreferencesEditorModel, 'draft'>): CalendarPreferencesForm {
-  return { ...model.draft, commuteBufferMinutes: String(model.draft.commuteBufferMinutes) };
-}
-
-/** A text that is no number reaches the command as NaN, which it rejects with its own reason. */
-export function buildCalendarPreferencesDraft(form: CalendarPreferencesForm): CalendarPreferencesBaseline {
-  return { ...form, commuteBufferMinutes: readScheduleFormNumber(form.commuteBufferMinutes) };
-}
 
 function yearsOf(years: readonly number[]): string {
   const sorted = [...years].sort((left, right) => left - right);
@@ -149,21 +133,4 @@ export function calendarPreferencesResultNotice(outcome: SaveCalendarPreferences
     title: '课程与提醒设置已保存',
     message: '日期规则已保存在本机，官方日历与系统提醒也已按当前设置核对。已有课程不会被自动删除。',
   };
-}
-
-export type CalendarPreferencesScreenState<Unavailable = unknown> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | { readonly status: 'boundary'; readonly result: Unavailable }
-  | {
-      readonly status: 'ready';
-      readonly model: CalendarPreferencesEditorModel;
-      readonly form: CalendarPreferencesForm;
-      readonly saving: boolean;
-      readonly notice: NoticeContent | null;
-    };
-
-export function applyRefreshedNotificationStatus<S extends CalendarPreferencesScreenState<unknown>>(state: S, status: LocalNotificationInspection): S {
-  if (state.status !== 'ready') return state;
-  return { ...state, model: { ...state.model, notifications: status } };
 }

@@ -5,14 +5,14 @@ import { AppState } from 'react-native';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
 import { useEditorSave, useEditorState } from '../../shared';
+import { calendarPreferencesResultNotice } from './calendar-preferences-copy';
 import {
   applyRefreshedNotificationStatus,
   buildCalendarPreferencesDraft,
   buildCalendarPreferencesForm,
-  calendarPreferencesResultNotice,
   type CalendarPreferencesForm,
   type CalendarPreferencesScreenState,
-} from './calendar-preferences-copy';
+} from './calendar-preferences-form';
 
 export const CALENDAR_PREFERENCES_LOAD_ERROR_MESSAGE = '课程与提醒设置暂时无法读取，本次没有保存。';
 

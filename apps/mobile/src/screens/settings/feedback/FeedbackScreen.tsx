@@ -29,10 +29,10 @@ import {
   getFeedbackSessionCopy,
   getFeedbackStorageCopy,
   getFeedbackSubmitNotice,
-  normalizeFeedbackSourceScreen,
   offlineFeedbackSourceLabel,
   type FeedbackRowCopy,
 } from './feedback-copy';
+import { normalizeFeedbackSourceScreen } from './feedback-source-screen';
 import { useFeedbackState } from './use-feedback-state';
 
 const edges = ['left', 'right', 'bottom'] as const;

@@ -19,12 +19,6 @@ export const FEEDBACK_SCREEN_COPY = Object.freeze({
 
 export const FEEDBACK_INSPECTION_ERROR_MESSAGE = '反馈页面暂时无法准备。没有读取或修改你的业务数据，请稍后重试。';
 
-/** The route name a report names; "SettingsCenter" when none was given. */
-export function normalizeFeedbackSourceScreen(sourceScreen: unknown): string {
-  const trimmed = typeof sourceScreen === 'string' ? sourceScreen.trim() : '';
-  return trimmed === '' ? 'SettingsCenter' : trimmed;
-}
-
 /** Where the offline share text says the problem happened. */
 export function offlineFeedbackSourceLabel(sourceScreen: string): string {
   return sourceScreen === 'SettingsCenter' ? '设置' : 'Tavilo APP';
