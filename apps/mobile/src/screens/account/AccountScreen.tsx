@@ -1,4 +1,4 @@
-import { ActivityIndicator, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
@@ -19,7 +19,7 @@ import {
 } from '../../ui/kit';
 import { DisclosureRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { getPrivateCloudAvailabilityCopy, useAppNavigation } from '../shared';
+import { getPrivateCloudAvailabilityCopy, LoadingPage, useAppNavigation } from '../shared';
 import {
   ACCOUNT_SCREEN_COPY,
   getAccountLoginActionPresentation,
@@ -82,22 +82,14 @@ function DataNoteCard() {
 
 const accountEdges = ['bottom', 'left', 'right'] as const;
 
+const LOADING_COPY = { loadingText: '正在检查账号状态…' };
+
 export function AccountEnabledScreen() {
-  const { colors } = useAppTheme();
   const navigation = useAppNavigation();
   const controller = useCloudbaseAccountState();
   const { state, phoneNumber, verificationCode, receipt } = controller;
 
-  if (state.status === 'loading') {
-    return (
-      <AppScreen safeAreaEdges={accountEdges}>
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={[styles.body, { color: colors.textSecondary }]}>正在检查账号状态…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status === 'loading') return <LoadingPage copy={LOADING_COPY} />;
 
   const { overview, busy, feedback } = state;
   const copy = getAccountOverviewCopy(overview);
@@ -299,7 +291,6 @@ export function AccountScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.lg },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   hero: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   heroIcon: { width: 48, height: 48, borderRadius: radii.capsule, alignItems: 'center', justifyContent: 'center' },
   heroText: { flex: 1, gap: spacing.xxs },

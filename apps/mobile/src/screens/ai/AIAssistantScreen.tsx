@@ -1,13 +1,15 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, FormKeyboardAvoidingView, FormScrollView, StatusNotice } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import { useAppNavigation } from '../shared';
+import { LoadingPage, useAppNavigation, type LoadingPageCopy } from '../shared';
 import { AiActivationCard, AiClarificationCard, AiComposerCard, AiPlanPreviewCard, AiUsageGuideCard } from './ai-assistant-cards';
 import { AI_ASSISTANT_COPY, getAiActivationCopy, getAiAvailabilityNotice, previewSectionSubtitle } from './ai-assistant-copy';
 import { canGenerateAiPlan, isClarificationComplete, useAiAssistantState } from './use-ai-assistant-state';
 import { useRevealOnAppear } from './use-reveal-on-appear';
+
+const LOADING_COPY: LoadingPageCopy = { loadingText: AI_ASSISTANT_COPY.loading, spinner: 'small' };
 
 /** The AI assistant: describe a task, answer the planner's questions, check the plan and confirm it. */
 export function AIAssistantScreen() {
@@ -19,16 +21,7 @@ export function AIAssistantScreen() {
   // The preview lands below the composer, out of sight on a phone: bring it up and start reading at its first row.
   const preview = useRevealOnAppear(previewed);
 
-  if (state.status === 'loading') {
-    return (
-      <AppScreen safeAreaEdges={['left', 'right']}>
-        <View style={styles.loading}>
-          <ActivityIndicator color={colors.accent} />
-          <Text style={[styles.intro, { color: colors.textSecondary }]}>{AI_ASSISTANT_COPY.loading}</Text>
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status === 'loading') return <LoadingPage copy={LOADING_COPY} frame="stack-open-bottom" />;
 
   const { inspection, busy, plan, notice, highRiskArmed, acknowledgedScheduleRisks } = state;
   const running = busy !== null;
@@ -108,7 +101,6 @@ export function AIAssistantScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   body: { gap: spacing.md, paddingVertical: spacing.md },
   intro: { ...typography.callout },
 });

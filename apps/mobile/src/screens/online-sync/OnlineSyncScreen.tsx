@@ -2,7 +2,7 @@ import type { CloudOnlineDataInspection } from '@tavilo/application';
 import type { CloudbaseBackupSnapshotV1 } from '@tavilo/contracts';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
@@ -18,7 +18,7 @@ import {
 } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { getPrivateCloudAvailabilityCopy, useAppNavigation } from '../shared';
+import { getPrivateCloudAvailabilityCopy, LoadingPage, useAppNavigation, type LoadingPageCopy } from '../shared';
 import {
   ONLINE_SYNC_SCREEN_COPY,
   formatCloudBackupSnapshot,
@@ -299,6 +299,8 @@ function ReadyContent({
   );
 }
 
+const LOADING_COPY: LoadingPageCopy = { loadingText: '正在核对本机、账号与云端数据…', spinner: 'small' };
+
 export function OnlineSyncEnabledScreen() {
   const navigation = useAppNavigation();
   const { colors } = useAppTheme();
@@ -311,16 +313,7 @@ export function OnlineSyncEnabledScreen() {
     }, [load]),
   );
 
-  if (state.status === 'loading') {
-    return (
-      <AppScreen>
-        <View style={styles.loading}>
-          <ActivityIndicator size="small" color={colors.accent} />
-          <Text style={[styles.footnote, { color: colors.textSecondary }]}>正在核对本机、账号与云端数据…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status === 'loading') return <LoadingPage copy={LOADING_COPY} frame="tab" />;
 
   const { overview, busy, feedback } = state;
   const confirmReset = () =>
@@ -382,7 +375,6 @@ export function OnlineSyncScreen() {
 
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, gap: spacing.lg },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   stack: { gap: spacing.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   tile: { flexGrow: 1, flexBasis: 140, borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.control, padding: spacing.md, gap: spacing.xs },

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, type SafeAreaEdge } from '../../ui/kit';
-import { spacing, typography } from '../../ui/theme';
+import { LoadingPage } from '../shared';
 import { TutorProfileEditor } from './TutorProfileEditor';
 import { useTutorProfileState } from './use-tutor-profile-state';
 
-const spinnerEdges: readonly SafeAreaEdge[] = ['top', 'left', 'right'];
+const LOADING_COPY = { loadingText: '正在准备你的本机工作区…' };
 
 /**
  * On a first start with nothing recorded, the profile form in place of the
@@ -16,19 +13,10 @@ const spinnerEdges: readonly SafeAreaEdge[] = ['top', 'left', 'right'];
  * the gate stays out of the way until the next start.
  */
 export function TutorProfileOnboardingGate({ children }: { readonly children: ReactNode }) {
-  const { colors } = useAppTheme();
   const { state, updateForm, toggleSubject, updateScore, save } = useTutorProfileState();
 
-  if (state.status === 'loading') {
-    return (
-      <AppScreen safeAreaEdges={spinnerEdges}>
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={[styles.body, { color: colors.textSecondary }]}>正在准备你的本机工作区…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
+  // It stands in for the whole app, tabs and all, so it keeps the tab page's edges.
+  if (state.status === 'loading') return <LoadingPage copy={LOADING_COPY} frame="tab" />;
   if (state.status === 'ready' && state.model.shouldShowOnboarding && state.model.writable) {
     return (
       <TutorProfileEditor
@@ -44,8 +32,3 @@ export function TutorProfileOnboardingGate({ children }: { readonly children: Re
   }
   return <>{children}</>;
 }
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  body: typography.callout,
-});

@@ -12,13 +12,27 @@ import {
 import { spacing, typography } from '../../ui/theme';
 import type { ScreenLoad } from './use-screen-load';
 
-/** "stack": under the stack header, which covers the top; "tab": a tab's own page. */
-export type StatusPageFrame = 'stack' | 'tab';
+/**
+ * "stack": under the stack header, which covers the top; "tab": a tab's own page;
+ * "stack-open-bottom": under the stack header, with the bottom left to the screen's keyboard-aware content.
+ */
+export type StatusPageFrame = 'stack' | 'tab' | 'stack-open-bottom';
 
 /** A stack screen's safe-area edges: all but the top, which the stack header covers. */
 export const stackScreenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
 
-const edgesOf = (frame: StatusPageFrame) => (frame === 'stack' ? stackScreenEdges : undefined);
+const openBottomEdges: readonly SafeAreaEdge[] = ['left', 'right'];
+
+const edgesOf = (frame: StatusPageFrame) => {
+  switch (frame) {
+    case 'stack':
+      return stackScreenEdges;
+    case 'stack-open-bottom':
+      return openBottomEdges;
+    case 'tab':
+      return undefined;
+  }
+};
 
 /** An empty document as a reader passes it through. */
 type EmptyDocument = { readonly kind: 'empty' };
@@ -119,20 +133,25 @@ function MessagePage({
   );
 }
 
+export type LoadingPageCopy = Pick<StatusPageCopy, 'loadingText' | 'loadingLabel' | 'spinner'>;
+
+/** The status page's loading variant, also for screens whose load has no failure page of this kind. */
+export function LoadingPage({ copy, frame = 'stack' }: { readonly copy: LoadingPageCopy; readonly frame?: StatusPageFrame }) {
+  const { colors } = useAppTheme();
+  return (
+    <AppScreen safeAreaEdges={edgesOf(frame)}>
+      <View style={styles.centred}>
+        <ActivityIndicator size={copy.spinner ?? 'large'} color={colors.accent} accessibilityLabel={copy.loadingLabel} />
+        <Text style={[styles.loadingText, { color: colors.textSecondary }]}>{copy.loadingText}</Text>
+      </View>
+    </AppScreen>
+  );
+}
+
 /** Loading, load failure, data boundary, an empty document and a missing record, in each screen's words. */
 export function StatusPage({ state, copy, onReload, frame = 'stack', boundaryAction }: StatusPageProps) {
-  const { colors } = useAppTheme();
   const retry = copy.retry ?? 'local-data';
-  if (state.status === 'loading') {
-    return (
-      <AppScreen safeAreaEdges={edgesOf(frame)}>
-        <View style={styles.centred}>
-          <ActivityIndicator size={copy.spinner ?? 'large'} color={colors.accent} accessibilityLabel={copy.loadingLabel} />
-          <Text style={[styles.loadingText, { color: colors.textSecondary }]}>{copy.loadingText}</Text>
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status === 'loading') return <LoadingPage copy={copy} frame={frame} />;
   if (state.status === 'error') {
     return (
       <ColumnPage frame={frame}>

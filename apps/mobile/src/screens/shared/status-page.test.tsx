@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness';
 import { lightColors } from '../../ui/theme';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { ScreenLoadStatus, StatusPage, type StatusPageCopy, type StatusPageFrame, type StatusPageState } from './StatusPage';
+import { LoadingPage, ScreenLoadStatus, StatusPage, type StatusPageCopy, type StatusPageFrame, type StatusPageState } from './StatusPage';
 import type { ScreenLoadState } from './use-screen-load';
 
 const mockGoBack = jest.fn();
@@ -42,6 +42,11 @@ interface Expected {
 const variants: ReadonlyArray<readonly [string, StatusPageState, Partial<StatusPageCopy>, StatusPageFrame, Expected]> = [
   ['loading under the stack header', { status: 'loading' }, {}, 'stack', { texts: ['正在读取资料…'], buttons: [], edges: STACK }],
   ['loading in a tab', { status: 'loading' }, {}, 'tab', { texts: ['正在读取资料…'], buttons: [], edges: TAB }],
+  ['loading with the bottom left to the screen', { status: 'loading' }, {}, 'stack-open-bottom', {
+    texts: ['正在读取资料…'],
+    buttons: [],
+    edges: ['left', 'right'],
+  }],
   [
     'failure with the local-data recheck',
     { status: 'error', message: '读取失败。' },
@@ -126,12 +131,22 @@ describe('StatusPage', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
-  it('names its spinner where the screen gives it a name, at the size asked', async () => {
-    await renderWithTheme(
-      <StatusPage state={{ status: 'loading' }} copy={{ ...copy, loadingLabel: '正在检查本机数据', spinner: 'small' }} onReload={jest.fn()} />,
-    );
+  const named = { loadingText: '正在读取资料…', loadingLabel: '正在检查本机数据', spinner: 'small' } as const;
+  it.each([
+    ['the status page', <StatusPage key="page" state={{ status: 'loading' }} copy={{ ...copy, ...named }} onReload={jest.fn()} />],
+    ['the loading page on its own', <LoadingPage key="loading" copy={named} />],
+  ])('names its spinner where the screen gives it a name, at the size asked: %s', async (_name, page) => {
+    await renderWithTheme(page);
     const spinner = screen.UNSAFE_getByType(ActivityIndicator);
     expect(spinner.props).toMatchObject({ accessibilityLabel: '正在检查本机数据', size: 'small', color: lightColors.accent });
+    expect(screen.getByText('正在读取资料…')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(STACK);
+  });
+
+  it('draws a large unnamed spinner unless asked otherwise', async () => {
+    await renderWithTheme(<LoadingPage copy={{ loadingText: '正在读取资料…' }} frame="tab" />);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({ size: 'large', accessibilityLabel: undefined });
+    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(TAB);
   });
 
   it('shows nothing for a missing record whose screen has no words for it', async () => {

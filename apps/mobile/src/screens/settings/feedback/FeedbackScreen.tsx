@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useApplication } from '../../../app/composition';
 import { releaseCapabilities } from '../../../app/config';
 import type { RootStackParamList } from '../../../app/navigation/routes';
@@ -18,7 +18,7 @@ import {
 } from '../../../ui/kit';
 import { ReadOnlyStatusRow, settingsRowStyles, SettingsSection } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
-import { getPrivateCloudAvailabilityCopy } from '../../shared';
+import { getPrivateCloudAvailabilityCopy, LoadingPage } from '../../shared';
 import { FEEDBACK_TEXT_MAX_LENGTH } from '@tavilo/contracts';
 import type { FeedbackSubmitOutcome } from '@tavilo/application';
 import {
@@ -36,6 +36,8 @@ import { normalizeFeedbackSourceScreen } from './feedback-source-screen';
 import { useFeedbackState } from './use-feedback-state';
 
 const edges = ['left', 'right', 'bottom'] as const;
+
+const LOADING_COPY = { loadingText: '正在准备反馈页面…' };
 
 function useSourceScreen(): string {
   const route = useRoute<RouteProp<RootStackParamList, 'Feedback'>>();
@@ -202,16 +204,7 @@ export function FeedbackOnlineScreen() {
   const sourceScreen = useSourceScreen();
   const { state, feedbackText, setFeedbackText, load, submit } = useFeedbackState();
 
-  if (state.status === 'loading') {
-    return (
-      <AppScreen>
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={[styles.body, { color: colors.textSecondary }]}>正在准备反馈页面…</Text>
-        </View>
-      </AppScreen>
-    );
-  }
+  if (state.status === 'loading') return <LoadingPage copy={LOADING_COPY} frame="tab" />;
   if (state.status === 'error') {
     return (
       <FeedbackFrame>
@@ -269,6 +262,4 @@ const styles = StyleSheet.create({
   form: { gap: spacing.sm },
   textArea: { minHeight: 168, textAlignVertical: 'top' },
   footnote: typography.footnote,
-  body: typography.callout,
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
 });
