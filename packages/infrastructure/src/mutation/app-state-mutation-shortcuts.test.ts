@@ -193,7 +193,12 @@ describe('the guarded write with remembered facts and shortcuts', () => {
           expect(log.written.some(([, text]) => text === serializeJson(backup))).toBe(true);
         }
       }),
-      { numRuns: 60 },
+      // A note that JSON leaves out, on an otherwise sound document, is the rarest road; this example takes it on
+      // every run, so the check below never depends on what the random runs happened to draw.
+      {
+        numRuns: 60,
+        examples: [[0, [(state) => replaceSession(state, 0, (session) => ({ ...session, notes: undefined as unknown as string }))]]],
+      },
     );
     // Every road was taken.
     expect(new Set(outcomes)).toEqual(
