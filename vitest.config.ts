@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 const packages = ['contracts', 'domain', 'application', 'infrastructure', 'testing'];
+// The heavy-document and crash-at-every-call tests take a second or two alone; on a loaded machine the default
+// five seconds cut them off while they were still passing.
+const testTimeout = 20_000;
 
 export default defineConfig({
   test: {
@@ -11,6 +14,7 @@ export default defineConfig({
           root: `packages/${name}`,
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          testTimeout,
         },
       })),
       { test: { name: 'mobile-scripts', root: 'apps/mobile/scripts', include: ['**/*.test.mjs'], environment: 'node' } },
