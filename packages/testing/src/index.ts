@@ -1,6 +1,7 @@
 export * from './storage/in-memory-key-value-store';
 export * from './storage/fault-injecting-key-value-store';
 export * from './clock/fixed-clock';
+export * from './clock/time-zone-jobs';
 export * from './fixtures/app-state-generator';
 export * from './cloud';
 export * from './legacy-fixtures';

@@ -1,57 +1,13 @@
-import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { timeZoneJobs } from '@tavilo/testing';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildLocalTimestamp, splitLocalTimestamp } from './local-time';
 
-/**
- * The process's time zone is fixed once it starts, so rules that read local
- * time run in child processes with the zone set, one per zone, all started
- * before the tests. A job's body sees the module as `timestamps` and returns a
- * JSON value.
- */
-const zoneJobs = new Map<string, Map<string, string>>();
-const zoneResults = new Map<string, unknown>();
+// Local time is read in child processes, one per zone, all started before the tests.
+const zones = timeZoneJobs(fileURLToPath(new URL('./local-time.ts', import.meta.url)), 'timestamps');
+const { inTimeZone } = zones;
 
-function inTimeZone(zone: string, body: string): () => unknown {
-  const jobs = zoneJobs.get(zone) ?? new Map<string, string>();
-  zoneJobs.set(zone, jobs);
-  const name = `job${jobs.size}`;
-  jobs.set(name, body);
-  return () => {
-    const key = `${zone}|${name}`;
-    if (!zoneResults.has(key)) throw new Error(`No result for ${key}.`);
-    return zoneResults.get(key);
-  };
-}
-
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-const modulePath = fileURLToPath(new URL('./local-time.ts', import.meta.url));
-
-function runZone(zone: string, jobs: Map<string, string>): Promise<Record<string, unknown>> {
-  const members = [...jobs].map(([name, body]) => `${JSON.stringify(name)}: (() => { ${body} })()`);
-  const script = [
-    `import * as timestamps from ${JSON.stringify(modulePath)};`,
-    `process.stdout.write(JSON.stringify({ ${members.join(', ')} }));`,
-  ].join('\n');
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [tsxCli, '-e', script],
-      { env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as Record<string, unknown>)),
-    );
-  });
-}
-
-beforeAll(async () => {
-  await Promise.all(
-    [...zoneJobs].map(async ([zone, jobs]) => {
-      const results = await runZone(zone, jobs);
-      for (const name of jobs.keys()) zoneResults.set(`${zone}|${name}`, results[name]);
-    }),
-  );
-}, 60_000);
+beforeAll(zones.run, 60_000);
 
 describe('splitLocalTimestamp', () => {
   const cases: Record<string, ReadonlyArray<readonly [string, { date: string; time: string }]>> = {

@@ -1,4 +1,5 @@
-import type { LegacyBackupInventory, LegacyBackupSnapshotSummary, LocalDataSafetyReport } from '@tavilo/application';
+import type { LegacyBackupSnapshotSummary, LocalDataSafetyReport } from '@tavilo/application';
+import { legacyBackupSnapshot, readyLegacyBackupCatalog } from '@tavilo/testing';
 import {
   getAppDataSafetyCopy,
   getBackupMaintenanceSafetyCopy,
@@ -26,29 +27,6 @@ const report = (parts: Partial<LocalDataSafetyReport>): LocalDataSafetyReport =>
   canResumeBackupMaintenance: false,
   ...parts,
 });
-
-const snapshot = (index: number, source: 'file' | 'inline', status: LegacyBackupSnapshotSummary['status'] = 'restorable'): LegacyBackupSnapshotSummary => ({
-  snapshotId: `snapshot-${String(index).padStart(16, '0')}`,
-  source,
-  status,
-  sourceVersion: 4,
-  savedAt: `2026-02-${String(20 - index).padStart(2, '0')}T00:00:00.000Z`,
-});
-
-function catalog(snapshots: LegacyBackupSnapshotSummary[], counts: Partial<Extract<LegacyBackupInventory, { kind: 'ready' }>> = {}): LegacyBackupInventory {
-  return {
-    kind: 'ready',
-    totalCount: snapshots.length,
-    restorableCount: snapshots.filter((item) => item.status === 'restorable').length,
-    protectedCount: 0,
-    invalidCount: 0,
-    missingCount: 0,
-    inspectionIssueCount: 0,
-    retentionExcessCount: 0,
-    snapshots,
-    ...counts,
-  };
-}
 
 describe('the overall notice', () => {
   it.each<[string, Partial<LocalDataSafetyReport>, string, string]>([
@@ -91,7 +69,7 @@ describe('the status cards', () => {
     ['no backups', getBackupSafetyCopy({ kind: 'empty' }), '未发现历史本地备份', '这里只查看 1.2.69 保留的历史备份；不会自动创建或清理副本。', 'info'],
     [
       'backups needing attention',
-      getBackupSafetyCopy(catalog([snapshot(1, 'inline')], { totalCount: 4, invalidCount: 1, missingCount: 2 })),
+      getBackupSafetyCopy(readyLegacyBackupCatalog([legacyBackupSnapshot(1, 'inline')], { totalCount: 4, invalidCount: 1, missingCount: 2 })),
       '发现 4 份历史本地备份',
       '可恢复 1 份，异常 1 份，记录缺失 2 份。查看不会改动数据；单份删除和批量整理必须分别确认。',
       'warning',

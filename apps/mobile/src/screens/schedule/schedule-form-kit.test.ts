@@ -77,8 +77,11 @@ describe('weekday helpers', () => {
     expect(buildScheduleWeekdaySelectionSummary(list)).toBe(summary);
   });
 
-  it('keys a target by type and id', () => {
-    expect(scheduleTargetKey(option('student', 'stu-1'))).toBe('student:stu-1');
+  it.each([
+    [option('student', 'stu-1'), 'student:stu-1'],
+    [{ targetType: 'group', targetId: 'g1' }, 'group:g1'],
+  ])('keys a target by type and id: %j', (target, key) => {
+    expect(scheduleTargetKey(target)).toBe(key);
   });
 });
 

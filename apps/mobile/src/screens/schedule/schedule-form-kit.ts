@@ -3,6 +3,7 @@ import {
   buildScheduleSeriesTerminationPlan,
   buildWeeklySeriesDates,
   isValidDateKey,
+  readFormNumber,
   type CourseTermDraft,
   type ScheduleSeriesDraft,
   type ScheduleSeriesTerminationPlan,
@@ -51,8 +52,51 @@ export function scheduleTargetKey(option: ScheduleTargetKeyed): string {
   return `${option.targetType}:${option.targetId}`;
 }
 
-function findOption(targets: readonly SingleSessionTargetOption[], key: string): SingleSessionTargetOption | undefined {
+export function findScheduleTarget<T extends ScheduleTargetKeyed>(targets: readonly T[], key: string): T | undefined {
   return targets.find((option) => scheduleTargetKey(option) === key);
+}
+
+// ---------------------------------------------------------------- lesson fields
+
+/** The lesson fields of the single-lesson and the series forms. */
+export interface ScheduleLessonFormValues {
+  readonly startTime: string;
+  readonly durationMinutes: string;
+  readonly location: string;
+  readonly fee: string;
+  readonly commuteMinutes: string;
+  readonly notes: string;
+}
+
+type ScheduleLessonDraftFields = Pick<
+  ScheduleSeriesDraft,
+  'startTime' | 'durationMinutes' | 'location' | 'fee' | 'commuteMinutes' | 'notes'
+>;
+
+export function buildScheduleLessonFormValues(draft: ScheduleLessonDraftFields): ScheduleLessonFormValues {
+  return {
+    startTime: draft.startTime,
+    durationMinutes: String(draft.durationMinutes),
+    location: draft.location,
+    fee: String(draft.fee),
+    commuteMinutes: String(draft.commuteMinutes),
+    notes: draft.notes,
+  };
+}
+
+/** `readNumber` is the form's own rule for a number text: the lesson editor reads a blank as 0, the series form as no number. */
+export function readScheduleLessonForm(
+  form: ScheduleLessonFormValues,
+  readNumber: (text: string) => number,
+): ScheduleLessonDraftFields {
+  return {
+    startTime: form.startTime.trim(),
+    durationMinutes: readNumber(form.durationMinutes),
+    location: form.location,
+    fee: readNumber(form.fee),
+    commuteMinutes: readNumber(form.commuteMinutes),
+    notes: form.notes,
+  };
 }
 
 // ---------------------------------------------------------------- course term form
@@ -71,7 +115,7 @@ export function buildCourseTermDraftFromForm(
   form: CourseTermFormValues,
   targets: readonly SingleSessionTargetOption[],
 ): CourseTermDraft | null {
-  const option = findOption(targets, form.targetKey);
+  const option = findScheduleTarget(targets, form.targetKey);
   if (option === undefined) return null;
   return {
     targetType: option.targetType,
@@ -85,7 +129,7 @@ export function buildCourseTermDraftFromForm(
 
 export type ScheduleSeriesTerminationMode = 'end-date' | 'week-count' | 'occurrence-count';
 
-export interface ScheduleSeriesFormValues {
+export interface ScheduleSeriesFormValues extends ScheduleLessonFormValues {
   readonly targetKey: string;
   readonly weekdays: readonly number[];
   readonly startDate: string;
@@ -94,20 +138,11 @@ export interface ScheduleSeriesFormValues {
   readonly weekCount: string;
   readonly occurrenceCount: string;
   readonly excludedDates: readonly DateKey[];
-  readonly startTime: string;
-  readonly durationMinutes: string;
-  readonly location: string;
-  readonly fee: string;
-  readonly commuteMinutes: string;
-  readonly notes: string;
 }
-
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /** A trimmed decimal text as its number; blank or anything else reads as no number (NaN fails every check). */
 export function readScheduleFormNumber(text: string): number {
-  const trimmed = text.trim();
-  return NUMBER_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
+  return text.trim() === '' ? Number.NaN : readFormNumber(text);
 }
 
 function dayIndex(date: string): number | null {
@@ -141,12 +176,7 @@ export function buildScheduleSeriesFormValues(
     weekCount: String(countTeachingWeeks(draft.startDate, draft.endDate)),
     occurrenceCount: dates === null ? '0' : String(dates.filter((date) => !excluded.has(date)).length),
     excludedDates: [...excludedDates],
-    startTime: draft.startTime,
-    durationMinutes: String(draft.durationMinutes),
-    location: draft.location,
-    fee: String(draft.fee),
-    commuteMinutes: String(draft.commuteMinutes),
-    notes: draft.notes,
+    ...buildScheduleLessonFormValues(draft),
   };
 }
 
@@ -190,7 +220,7 @@ export function buildScheduleSeriesDraftFromForm(
   form: ScheduleSeriesFormValues,
   targets: readonly SingleSessionTargetOption[],
 ): ScheduleSeriesDraft | null {
-  const option = findOption(targets, form.targetKey);
+  const option = findScheduleTarget(targets, form.targetKey);
   if (option === undefined) return null;
   return {
     targetType: option.targetType,
@@ -198,12 +228,7 @@ export function buildScheduleSeriesDraftFromForm(
     weekdays: [...form.weekdays],
     startDate: form.startDate.trim(),
     endDate: form.endDate.trim(),
-    startTime: form.startTime.trim(),
-    durationMinutes: readScheduleFormNumber(form.durationMinutes),
-    location: form.location,
-    fee: readScheduleFormNumber(form.fee),
-    commuteMinutes: readScheduleFormNumber(form.commuteMinutes),
-    notes: form.notes,
+    ...readScheduleLessonForm(form, readScheduleFormNumber),
   };
 }
 

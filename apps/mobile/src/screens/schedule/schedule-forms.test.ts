@@ -6,7 +6,7 @@ import {
   sessionActualsHasNotes,
   type SessionActualsFormValues,
 } from './session-actuals-form';
-import { buildDraftFromSessionForm, buildSessionFormValues, sessionTargetKey, type SessionFormValues } from './session-form';
+import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
 
 const draft: SingleSessionDraft = {
   targetType: 'student',
@@ -61,10 +61,6 @@ describe('the lesson editor form', () => {
 
   it.each(['student:missing', '', 'student'])('a target key %j that names no option gives no draft', (targetKey) => {
     expect(buildDraftFromSessionForm({ ...buildSessionFormValues(draft), targetKey }, targets)).toBeNull();
-  });
-
-  it('keys a target by type and id', () => {
-    expect(sessionTargetKey({ targetType: 'group', targetId: 'g1' })).toBe('group:g1');
   });
 });
 

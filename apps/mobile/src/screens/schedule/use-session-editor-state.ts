@@ -12,7 +12,8 @@ import {
   sessionRejectionNotice,
   sessionRiskNotice,
 } from './session-copy';
-import { buildDraftFromSessionForm, buildSessionFormValues, sessionTargetKey, type SessionFormValues } from './session-form';
+import { findScheduleTarget } from './schedule-form-kit';
+import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
 
 export const SESSION_EDITOR_LOAD_ERROR_MESSAGE = '课程表单暂时无法准备，本次没有保存。';
 
@@ -142,7 +143,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
     (key: string) => {
       updateReady((ready) => {
         if (ready.form === null || ready.saving) return ready;
-        const option = ready.model.targets.find((entry) => sessionTargetKey(entry) === key);
+        const option = findScheduleTarget(ready.model.targets, key);
         if (option === undefined) return ready;
         const defaults =
           ready.model.mode === 'create'

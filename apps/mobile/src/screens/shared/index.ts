@@ -1,4 +1,5 @@
 export * from './use-screen-load';
+export * from './use-refreshable-load';
 export * from './StatusPage';
 export * from './editor-layout';
 export * from './use-single-flight';

@@ -1,13 +1,17 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
+import { useRefreshableLoad, type RefreshableLoaded } from './use-refreshable-load';
 import { WORKBENCH_LOAD_ERROR_MESSAGE } from './workbench-overview-copy';
 
 export type WorkbenchScreenState =
   | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly result: LoadWorkbenchOverviewResult; readonly refreshing: boolean }
+  | RefreshableLoaded<LoadWorkbenchOverviewResult>
   | { readonly status: 'error'; readonly message: string };
+
+const LOADING: WorkbenchScreenState = { status: 'loading' };
+const FAILED: WorkbenchScreenState = { status: 'error', message: WORKBENCH_LOAD_ERROR_MESSAGE };
 
 export interface WorkbenchScreenController {
   readonly state: WorkbenchScreenState;
@@ -23,26 +27,7 @@ export interface WorkbenchScreenController {
  */
 export function useWorkbenchScreenState(): WorkbenchScreenController {
   const { loadWorkbenchOverview } = useApplication();
-  const [state, setState] = useState<WorkbenchScreenState>({ status: 'loading' });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    setState((previous) => (previous.status === 'loaded' ? { ...previous, refreshing: true } : { status: 'loading' }));
-    let next: WorkbenchScreenState;
-    try {
-      next = { status: 'loaded', result: await loadWorkbenchOverview.execute(), refreshing: false };
-    } catch {
-      next = { status: 'error', message: WORKBENCH_LOAD_ERROR_MESSAGE };
-    }
-    if (mounted.current) setState(next);
-  }, [loadWorkbenchOverview]);
+  const { state, load } = useRefreshableLoad(loadWorkbenchOverview, LOADING, FAILED);
 
   useFocusEffect(
     useCallback(() => {

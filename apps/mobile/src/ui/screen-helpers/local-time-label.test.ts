@@ -1,24 +1,15 @@
-import { execFile } from 'node:child_process';
 import path from 'node:path';
+import { runInTimeZone } from '@tavilo/testing';
 
-/**
- * The process's time zone is fixed once it starts, so each zone runs the
- * formatters in a child process with TZ set.
- */
+/** The formatters run in a child process with the zone set: the process's own zone is fixed once it starts. */
 function formatIn(zone: string, timestamps: readonly string[]): Promise<{ time: string[]; date: string[] }> {
-  const script = [
-    `import { formatLocalDateLabel, formatLocalTimeLabel } from ${JSON.stringify(path.join(__dirname, 'local-time-label.ts'))};`,
-    `const input = ${JSON.stringify(timestamps)};`,
-    'process.stdout.write(JSON.stringify({ time: input.map(formatLocalTimeLabel), date: input.map(formatLocalDateLabel) }));',
-  ].join('\n');
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [require.resolve('tsx/cli'), '-e', script],
-      { env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as { time: string[]; date: string[] })),
-    );
-  });
+  const input = JSON.stringify(timestamps);
+  return runInTimeZone(
+    zone,
+    path.join(__dirname, 'local-time-label.ts'),
+    'labels',
+    `{ time: ${input}.map(labels.formatLocalTimeLabel), date: ${input}.map(labels.formatLocalDateLabel) }`,
+  ) as Promise<{ time: string[]; date: string[] }>;
 }
 
 describe('the on-screen time of a stored timestamp', () => {

@@ -10,8 +10,8 @@ import {
   applyScheduleSeriesFormPatch,
   buildScheduleSeriesDraftFromForm,
   buildScheduleSeriesFormValues,
+  findScheduleTarget,
   getScheduleSeriesFormTerminationPlan,
-  scheduleTargetKey,
   selectScheduleWeekdays,
   toggleScheduleWeekday,
   type ScheduleSeriesFormValues,
@@ -114,7 +114,7 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
     (key: string) =>
       change((_form, ready) => {
         if (ready.model.expectedSeries !== null) return null;
-        const option = ready.model.targets.find((entry) => scheduleTargetKey(entry) === key);
+        const option = findScheduleTarget(ready.model.targets, key);
         if (option === undefined) return null;
         const term = ready.model.activeTerms.find((entry) => entry.targetType === option.targetType && entry.targetId === option.targetId);
         return {

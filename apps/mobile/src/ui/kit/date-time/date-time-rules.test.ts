@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
 import path from 'node:path';
+import { timeZoneJobs } from '@tavilo/testing';
 import {
   canClearNativeDateTimeValue,
   formatNativeDateTimeDisplay,
@@ -10,52 +10,11 @@ import {
   serializeNativeDateTimeValue,
 } from './native-date-time-rules';
 
-/**
- * The process's time zone is fixed once it starts, so rules that read local
- * time run in child processes with the zone set, one per zone, all started
- * before the tests. A job's body sees the rule module as `rules` and returns a
- * JSON value.
- */
-const zoneJobs = new Map<string, Map<string, string>>();
-const zoneResults = new Map<string, unknown>();
+// Local time is read in child processes, one per zone, all started before the tests.
+const zones = timeZoneJobs(path.join(__dirname, 'native-date-time-rules.ts'), 'rules');
+const { inTimeZone } = zones;
 
-function inTimeZone(zone: string, body: string): () => unknown {
-  const jobs = zoneJobs.get(zone) ?? new Map<string, string>();
-  zoneJobs.set(zone, jobs);
-  const name = `job${jobs.size}`;
-  jobs.set(name, body);
-  return () => {
-    const key = `${zone}|${name}`;
-    if (!zoneResults.has(key)) throw new Error(`No result for ${key}.`);
-    return zoneResults.get(key);
-  };
-}
-
-function runZone(zone: string, jobs: Map<string, string>): Promise<Record<string, unknown>> {
-  const importOf = (name: string) => JSON.stringify(path.join(__dirname, name));
-  const members = [...jobs].map(([name, body]) => `${JSON.stringify(name)}: (() => { ${body} })()`);
-  const script = [
-    `import * as rules from ${importOf('native-date-time-rules.ts')};`,
-    `process.stdout.write(JSON.stringify({ ${members.join(', ')} }));`,
-  ].join('\n');
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [require.resolve('tsx/cli'), '-e', script],
-      { env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as Record<string, unknown>)),
-    );
-  });
-}
-
-beforeAll(async () => {
-  await Promise.all(
-    [...zoneJobs].map(async ([zone, jobs]) => {
-      const results = await runZone(zone, jobs);
-      for (const name of jobs.keys()) zoneResults.set(`${zone}|${name}`, results[name]);
-    }),
-  );
-}, 60_000);
+beforeAll(zones.run, 60_000);
 
 const local = (year: number, month: number, day: number, hour = 12, minute = 0) => {
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
