@@ -54,7 +54,10 @@ module.exports = {
       // Screens reach the shell only as route names; the registry is the one place that knows their modules.
       name: 'only-the-registry-imports-screens',
       severity: 'error',
-      from: { path: '^apps/mobile/src/', pathNot: ['^apps/mobile/src/screens/', '^apps/mobile/src/app/navigation/screen-registry\\.ts$', notTest] },
+      from: {
+        path: '^apps/mobile/src/',
+        pathNot: ['^apps/mobile/src/screens/', '^apps/mobile/src/app/navigation/screen-registry\\.ts$', notTest],
+      },
       to: { path: '^apps/mobile/src/screens/' },
     },
   ],

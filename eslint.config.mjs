@@ -66,10 +66,7 @@ export default tseslint.config(
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: '@tavilo/testing', message: '`testing` is for tests and benchmarks only.' }] },
-      ],
+      'no-restricted-imports': ['error', { paths: [{ name: '@tavilo/testing', message: '`testing` is for tests and benchmarks only.' }] }],
     },
   },
   {

@@ -11,7 +11,10 @@ const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-05-15
 function fullPlan(state: AppStateV4): AiCommandPlanV2 {
   const students = state.students.filter((student) => student.isActive).slice(0, 12);
   const actions = students.map((student, index) =>
-    rawActions.createSession(`a${index + 1}`, existingTarget(student.id), { date: `2032-03-${String(index + 1).padStart(2, '0')}`, startTime: '20:00' }),
+    rawActions.createSession(`a${index + 1}`, existingTarget(student.id), {
+      date: `2032-03-${String(index + 1).padStart(2, '0')}`,
+      startTime: '20:00',
+    }),
   );
   const plan = parseAiCommandPlanV2(rawPreviewPlan(actions));
   if (plan === null) throw new Error('The bench plan does not pass the contract.');
@@ -50,7 +53,12 @@ for (const [name, state, bar] of [
 
   let drawn = 0;
   const executor = new ExecuteAiCommandPlan(inMemoryTransaction(state), clock, { next: (prefix) => `${prefix}-bench-${(drawn += 1)}` });
-  const request = { plan, confirmedPlanFingerprint: buildAiPlanFingerprint(plan), highRiskConfirmed: false, previewBaselines: collectAiPlanBaselines(plan, state) };
+  const request = {
+    plan,
+    confirmedPlanFingerprint: buildAiPlanFingerprint(plan),
+    highRiskConfirmed: false,
+    previewBaselines: collectAiPlanBaselines(plan, state),
+  };
   reportRatio({
     measurement: await measure('executor transform: 12 lessons in one change', async () => {
       const outcome = await executor.execute(request);

@@ -55,8 +55,7 @@ export function reportRatio({ measurement, baseline, bar }: RatioLine): number {
 }
 
 export function reportAbsolute(measurement: Measurement, barMs?: number): void {
-  const verdict =
-    barMs === undefined ? '' : measurement.medianMs <= barMs ? `  (bar ${barMs} ms: ok)` : `  (bar ${barMs} ms: OVER)`;
+  const verdict = barMs === undefined ? '' : measurement.medianMs <= barMs ? `  (bar ${barMs} ms: ok)` : `  (bar ${barMs} ms: OVER)`;
   if (barMs !== undefined && measurement.medianMs > barMs) failures += 1;
   console.log(`  ${measurement.name.padEnd(56)} ${measurement.medianMs.toFixed(3).padStart(10)} ms${verdict}`);
 }

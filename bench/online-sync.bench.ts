@@ -1,5 +1,10 @@
 import { performance } from 'node:perf_hooks';
-import { ManageCloudbaseAccount, ManageCloudbaseOnlineData, type AppStateReader, type CloudOnlineDataInspection } from '@tavilo/application';
+import {
+  ManageCloudbaseAccount,
+  ManageCloudbaseOnlineData,
+  type AppStateReader,
+  type CloudOnlineDataInspection,
+} from '@tavilo/application';
 import { LOCAL_APP_STORAGE_SCOPE, type AppStateV4 } from '@tavilo/contracts';
 import { serializeJson } from '@tavilo/domain';
 import {
@@ -42,11 +47,19 @@ async function signedInAccount(): Promise<ManageCloudbaseAccount> {
     migration: new LegacySessionMigrationCoordinator(secure, plain),
   });
   let drawn = 0;
-  const gateway = new FetchCloudbaseAccountGateway({ apiBaseUrl: server.baseUrl, environmentId: server.environmentId, authBaseUrl: server.authBaseUrl });
+  const gateway = new FetchCloudbaseAccountGateway({
+    apiBaseUrl: server.baseUrl,
+    environmentId: server.environmentId,
+    authBaseUrl: server.authBaseUrl,
+  });
   const account = new ManageCloudbaseAccount({ gateway, sessions, clock, ids: { next: (prefix) => `${prefix}-${++drawn}` } });
   const sent = await account.sendPhoneCode(PHONE);
   if (sent.kind !== 'sent') throw new Error('no code');
-  const outcome = await account.signIn({ rawPhoneNumber: PHONE, verificationCode: server.latestSmsCode(PHONE) ?? '', receipt: sent.receipt });
+  const outcome = await account.signIn({
+    rawPhoneNumber: PHONE,
+    verificationCode: server.latestSmsCode(PHONE) ?? '',
+    receipt: sent.receipt,
+  });
   if (outcome.kind !== 'signed-in') throw new Error('not signed in');
   return account;
 }
@@ -59,7 +72,14 @@ function ids(name: string) {
 /** A phone whose document is whatever `current` holds, for uploads. */
 function uploader(account: ManageCloudbaseAccount, current: { state: AppStateV4 }) {
   const reader: AppStateReader = {
-    load: () => Promise.resolve({ kind: 'ready', state: current.state, source: 'scoped-primary', savedAt: '2026-03-01T00:00:00.000Z', integrityWarnings: [] }),
+    load: () =>
+      Promise.resolve({
+        kind: 'ready',
+        state: current.state,
+        source: 'scoped-primary',
+        savedAt: '2026-03-01T00:00:00.000Z',
+        integrityWarnings: [],
+      }),
   };
   const unused = { stage: () => Promise.reject(new Error('unused')), restore: () => Promise.reject(new Error('unused')) };
   return new ManageCloudbaseOnlineData(
@@ -109,7 +129,11 @@ for (let run = 1; run <= 9; run += 1) {
 const phone = buildTestAppStateStack({ stored: heavy });
 const cache = new AppStateRestorePayloadValidationCache();
 const staging = new AppStateRestoreStagingStore(phone.store, undefined, cache);
-const catalog = new LegacyBackupCatalog(phone.store, new SystemLegacyBackupFileReader(new InMemoryLegacyBackupFileSystem()), LOCAL_APP_STORAGE_SCOPE);
+const catalog = new LegacyBackupCatalog(
+  phone.store,
+  new SystemLegacyBackupFileReader(new InMemoryLegacyBackupFileSystem()),
+  LOCAL_APP_STORAGE_SCOPE,
+);
 const restoreCoordinator = new AppStateRestoreCoordinator(
   phone.store,
   LOCAL_APP_STORAGE_SCOPE,

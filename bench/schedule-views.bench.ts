@@ -1,9 +1,4 @@
-import {
-  HolidayCalendarSyncCoordinator,
-  LoadScheduleCalendar,
-  LoadTodayOverview,
-  type AppStateReader,
-} from '@tavilo/application';
+import { HolidayCalendarSyncCoordinator, LoadScheduleCalendar, LoadTodayOverview, type AppStateReader } from '@tavilo/application';
 import { LOCAL_APP_STORAGE_SCOPE, createEmptyAppStateV4, getScopedAppStateStorageKey } from '@tavilo/contracts';
 import {
   AppStateMutationCoordinator,

@@ -19,8 +19,7 @@ reportRatio({
 });
 
 const catalog = buildGlobalSearchCatalog(state, today, now);
-const entries =
-  catalog.students.length + catalog.groups.length + catalog.leads.length + catalog.sessions.length + catalog.billing.length;
+const entries = catalog.students.length + catalog.groups.length + catalog.leads.length + catalog.sessions.length + catalog.billing.length;
 heading(`one query on the built catalogue (${entries} entries)`);
 // A common one-character query matches many entries; a rare token scans everything and keeps little.
 const firstName = catalog.students[0]?.item.name.slice(0, 1) ?? '张';

@@ -154,7 +154,9 @@ export interface RecordedTransaction {
 /** Text values of the traffic stand in a table, so that a text read or written many times crosses over once. */
 export interface RecordedTraffic {
   readonly transactions: ReadonlyArray<
-    Omit<RecordedTransaction, 'requests'> & { readonly requests: ReadonlyArray<Omit<RecordedRequest, 'value'> & { readonly text?: number }> }
+    Omit<RecordedTransaction, 'requests'> & {
+      readonly requests: ReadonlyArray<Omit<RecordedRequest, 'value'> & { readonly text?: number }>;
+    }
   >;
   readonly texts: readonly string[];
 }

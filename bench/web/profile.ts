@@ -80,7 +80,6 @@ const INSTALL_LOGS = `(() => {
   };
 })();`;
 
-
 async function seed(context: BrowserContext, base: string, bundle: string): Promise<string> {
   const page = await openSeedPage(context, base, bundle);
   const seeded = await page.evaluate(
@@ -131,7 +130,10 @@ function summarise(name: string, profile: Profile): void {
     }
   }
   const top = (map: Map<string, number>, count: number) =>
-    [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([key, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
   console.log(`\n== ${name}: ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms profiled`);
   console.log('  self:');
   console.log(top(self, 30).join('\n'));
@@ -145,7 +147,17 @@ async function idbLog(page: Page, since: number, label: string): Promise<void> {
     parses: (window as unknown as { taviloParseLog: object[] }).taviloParseLog,
   }));
   console.log(`\n== ${label}: IndexedDB transactions (ms from t0=${since.toFixed(0)})`);
-  type Entry = { mode: string; start: number; end?: number; gets: number; puts: number; dels: number; readChars: number; writeChars: number; keys: string[] };
+  type Entry = {
+    mode: string;
+    start: number;
+    end?: number;
+    gets: number;
+    puts: number;
+    dels: number;
+    readChars: number;
+    writeChars: number;
+    keys: string[];
+  };
   for (const entry of log as Entry[]) {
     if (entry.start < since) continue;
     console.log(
@@ -155,7 +167,9 @@ async function idbLog(page: Page, since: number, label: string): Promise<void> {
   type Parse = { at: number; ms: number; chars: number; stringify?: boolean; stack: string };
   for (const entry of parses as Parse[]) {
     if (entry.at < since) continue;
-    console.log(`  ${(entry.at - since).toFixed(1).padStart(8)} ${entry.stringify ? 'stringify' : 'parse'} ${entry.ms.toFixed(1)} ms ${entry.chars} :: ${entry.stack.slice(0, 300)}`);
+    console.log(
+      `  ${(entry.at - since).toFixed(1).padStart(8)} ${entry.stringify ? 'stringify' : 'parse'} ${entry.ms.toFixed(1)} ms ${entry.chars} :: ${entry.stack.slice(0, 300)}`,
+    );
   }
 }
 
@@ -175,7 +189,14 @@ const server = (await startStaticServer({ root: dist, port: 0 })) as Server;
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   // One warm-up start for the browser's caches, then the profiled one.
@@ -187,14 +208,22 @@ try {
     const page = await context.newPage();
     if (pass === 'warm') {
       await page.goto(base);
-      await page.waitForFunction(() => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined, undefined, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
+        undefined,
+        { timeout: 60_000 },
+      );
       await context.close();
       continue;
     }
     const cdp = await page.context().newCDPSession(page);
     const today = await profiled(cdp, 'cold-start', async () => {
       await page.goto(base);
-      await page.waitForFunction(() => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined, undefined, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
+        undefined,
+        { timeout: 60_000 },
+      );
       return page.evaluate(() => (window as unknown as { taviloBenchMarks: { today: number } }).taviloBenchMarks.today);
     });
     console.log(`cold start to 今日: ${today.toFixed(0)} ms`);
@@ -208,11 +237,17 @@ try {
     await idbLog(page, today, 'after 今日 (settling)');
 
     await page.getByRole('tab', { name: '学员' }).click();
-    const student = page.getByRole('button', { name: /参考课费/ }).filter({ visible: true }).first();
+    const student = page
+      .getByRole('button', { name: /参考课费/ })
+      .filter({ visible: true })
+      .first();
     await student.click();
     await expect(page.getByText('学员详情', { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
     for (const fee of [987, 986]) {
-      await page.getByRole('button', { name: /^编辑资料/ }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: /^编辑资料/ })
+        .filter({ visible: true })
+        .click();
       const field = page.getByLabel('默认课时费（元/节）', { exact: true }).filter({ visible: true });
       await field.click();
       await field.press('ControlOrMeta+A');
@@ -228,7 +263,11 @@ try {
       }, `¥${fee} / `);
       const elapsed = await profiled(cdp, `edit-${fee}`, async () => {
         await page.getByRole('button', { name: '保存修改', exact: true }).filter({ visible: true }).click();
-        await page.waitForFunction(() => (window as unknown as { taviloBenchMarks: { awaited?: { at?: number } } }).taviloBenchMarks.awaited?.at !== undefined, undefined, { timeout: 60_000, polling: 50 });
+        await page.waitForFunction(
+          () => (window as unknown as { taviloBenchMarks: { awaited?: { at?: number } } }).taviloBenchMarks.awaited?.at !== undefined,
+          undefined,
+          { timeout: 60_000, polling: 50 },
+        );
         await page.waitForTimeout(800);
         return page.evaluate(() => {
           const marks = (window as unknown as { taviloBenchMarks: { tapAt: number; awaited: { at: number } } }).taviloBenchMarks;

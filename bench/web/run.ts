@@ -68,16 +68,10 @@ function exportWebBuild(): void {
   if (exported.status !== 0) throw new Error('The web export failed.');
 }
 
-
-
-
 async function seed(context: BrowserContext, base: string, bundle: string, kind: SeededKind): Promise<SeededDocument> {
   const page = await openSeedPage(context, base, bundle);
   const seeded = await page.evaluate(
-    (which) =>
-      (globalThis as unknown as { taviloBenchSeed: (kind: SeededKind) => Promise<SeededDocument> }).taviloBenchSeed(
-        which,
-      ),
+    (which) => (globalThis as unknown as { taviloBenchSeed: (kind: SeededKind) => Promise<SeededDocument> }).taviloBenchSeed(which),
     kind,
   );
   await page.close();
@@ -92,9 +86,7 @@ async function replay(context: BrowserContext, base: string, bundle: string, tra
     samples.push(
       await page.evaluate(
         (recorded) =>
-          (globalThis as unknown as { taviloBenchReplay: (traffic: RecordedTraffic) => Promise<number> }).taviloBenchReplay(
-            recorded,
-          ),
+          (globalThis as unknown as { taviloBenchReplay: (traffic: RecordedTraffic) => Promise<number> }).taviloBenchReplay(recorded),
         traffic,
       ),
     );
@@ -122,7 +114,10 @@ function describeTraffic(traffic: RecordedTraffic): string {
   const durabilities = [...new Set(traffic.transactions.filter((t) => t.mode !== 'readonly').map((t) => t.durability))];
   return [...counts.entries()]
     .sort()
-    .map(([kind, { transactions, requests, characters }]) => `${kind} ${transactions} tx/${requests} req/${(characters / 1e6).toFixed(2)} M chars`)
+    .map(
+      ([kind, { transactions, requests, characters }]) =>
+        `${kind} ${transactions} tx/${requests} req/${(characters / 1e6).toFixed(2)} M chars`,
+    )
     .concat([`writes: ${durabilities.join(', ')}`])
     .join('; ');
 }
@@ -167,8 +162,7 @@ async function editFee(page: Page, fee: number): Promise<number> {
   await page.keyboard.type(String(fee), { delay: 20 });
   await expect(field).toHaveValue(String(fee));
   await page.evaluate((text) => {
-    const marks = (window as unknown as { taviloBenchMarks: { armed: boolean; tapAt?: number; awaited?: object } })
-      .taviloBenchMarks;
+    const marks = (window as unknown as { taviloBenchMarks: { armed: boolean; tapAt?: number; awaited?: object } }).taviloBenchMarks;
     marks.armed = true;
     delete marks.tapAt;
     marks.awaited = { text };
@@ -219,7 +213,14 @@ const server = (await startStaticServer({ root: dist, port: 0 })) as Server;
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 let passed = true;
 
@@ -258,7 +259,9 @@ async function measure(kind: 'heavy' | 'typical', barred: boolean): Promise<void
   // Each round's start less its empty one, so that a drift in the machine's load cancels out.
   const added = median(documentStarts.map((ms, round) => ms - (emptyStarts[round] as number)));
   check(`what the ${kind} document adds to the cold start`, added, added / parse, COLD_START_BAR);
-  console.log(`    samples: ${kind} ${documentStarts.map((ms) => ms.toFixed(0)).join(', ')}; empty ${emptyStarts.map((ms) => ms.toFixed(0)).join(', ')}`);
+  console.log(
+    `    samples: ${kind} ${documentStarts.map((ms) => ms.toFixed(0)).join(', ')}; empty ${emptyStarts.map((ms) => ms.toFixed(0)).join(', ')}`,
+  );
 
   // A student of the document, its default fee edited a few times over.
   await page.getByRole('tab', { name: '学员' }).click();

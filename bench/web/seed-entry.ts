@@ -13,10 +13,7 @@ import {
 } from '@tavilo/infrastructure';
 import { IndexedDbKeyValueStore } from '@tavilo/infrastructure/web';
 // The fixture module alone: the testing package's index also holds servers for node.
-import {
-  generateHeavyAppState,
-  generateTypicalAppState,
-} from '../../packages/testing/src/fixtures/app-state-generator';
+import { generateHeavyAppState, generateTypicalAppState } from '../../packages/testing/src/fixtures/app-state-generator';
 import type { RecordedTraffic } from './harness';
 
 export interface SeededDocument {

@@ -39,7 +39,10 @@ test.afterAll(async ({ request }) => {
   await resetFake(request);
 });
 
-test('a tutor registers with the SMS code, stays signed in across a reload, signs out and signs in again', async ({ page, request }, testInfo) => {
+test('a tutor registers with the SMS code, stays signed in across a reload, signs out and signs in again', async ({
+  page,
+  request,
+}, testInfo) => {
   const errors = watchConsole(page);
   // Tokens that live 30 seconds are always within the refresh margin: every look at the account refreshes them.
   expect((await request.post(control('auth'), { data: { accessTokenLifetimeSeconds: 30 } })).ok()).toBe(true);
@@ -49,7 +52,9 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   await audit(page, 'account screen, signed out');
 
   // Registration, with the invite code the fake's gate asks for.
-  await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
+  await visible(page.getByRole('button', { name: /申请注册/ }))
+    .first()
+    .click();
   await expect(text(page, '可以使用邀请码申请')).toBeVisible();
   await expect(button(page, '获取验证码')).toBeDisabled();
   await typeText(field(page, '手机号'), '13912345678');
@@ -76,7 +81,8 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
 
   // The session went to the secure store only: nothing of it in the plain store.
   expect(await readStoredValue(page, SESSION_KEY)).toBeNull();
-  const issuedTokens = () => request.get(control('state')).then(async (answer) => ((await answer.json()) as { activeSessions: number }).activeSessions);
+  const issuedTokens = () =>
+    request.get(control('state')).then(async (answer) => ((await answer.json()) as { activeSessions: number }).activeSessions);
   const before = await issuedTokens();
   await page.reload();
   await expect(text(page, '139****5678')).toBeVisible();
@@ -86,7 +92,9 @@ test('a tutor registers with the SMS code, stays signed in across a reload, sign
   // Sign out, confirmed in the dialog.
   await button(page, '退出登录').click();
   await expect(text(page, '退出当前账号？')).toBeVisible();
-  await visible(page.getByRole('button', { name: '退出登录' })).last().click();
+  await visible(page.getByRole('button', { name: '退出登录' }))
+    .last()
+    .click();
   await expect(text(page, '已安全退出')).toBeVisible();
   await expect(text(page, '使用已注册手机号登录')).toBeVisible();
 
@@ -129,7 +137,10 @@ async function setReleasePolicy(request: APIRequestContext, policy: Record<strin
   expect((await request.post(control('release-policy'), { data: policy })).ok()).toBe(true);
 }
 
-test('a required update blocks the app but keeps the data note; an optional one floats above it and can be put off', async ({ page, request }, testInfo) => {
+test('a required update blocks the app but keeps the data note; an optional one floats above it and can be put off', async ({
+  page,
+  request,
+}, testInfo) => {
   const errors = watchConsole(page);
   await openAppPastOnboarding(page, connectedBaseUrl());
   await setReleasePolicy(request, { ...ARTIFACT, minimumSupportedVersion: '1.3.0' });

@@ -40,7 +40,9 @@ async function registerAndSignIn(page: Page, request: APIRequestContext) {
   await openApp(page);
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
   await expect(text(page, '使用已注册手机号登录')).toBeVisible();
-  await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
+  await visible(page.getByRole('button', { name: /申请注册/ }))
+    .first()
+    .click();
   await typeText(field(page, '手机号'), PHONE);
   await typeText(field(page, '邀请码'), 'TAVILO2026');
   await visible(page.getByRole('checkbox', { name: '同意隐私政策和用户协议' })).click();
@@ -62,7 +64,10 @@ test.afterAll(async ({ request }) => {
   await post(request, 'reset');
 });
 
-test('a signed-in tutor describes a task, checks the preview with its risks, confirms twice and finds the lesson on 今日 and 排课', async ({ page, request }, testInfo) => {
+test('a signed-in tutor describes a task, checks the preview with its risks, confirms twice and finds the lesson on 今日 and 排课', async ({
+  page,
+  request,
+}, testInfo) => {
   const errors = watchConsole(page);
   await page.clock.install({ time: NOW });
   await registerAndSignIn(page, request);
@@ -70,7 +75,9 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   // The assistant is reached from the workbench tab.
   await openApp(page);
   await page.getByRole('tab', { name: '我的' }).click();
-  await visible(page.getByRole('button', { name: /AI 助手/ })).first().click();
+  await visible(page.getByRole('button', { name: /AI 助手/ }))
+    .first()
+    .click();
   await expect(text(page, '每一步都由你决定')).toBeVisible();
   await audit(page, 'AI assistant, off');
   await button(page, '开启 AI 助手').click();
@@ -107,10 +114,12 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   const stored = JSON.parse((await readStoredValue(page, APP_STATE_KEY)) ?? 'null') as { state: AppStateV4 } | null;
   const student = stored?.state.students.find((entry) => entry.name === '王小明');
   expect(student).toBeDefined();
-  expect(stored?.state.sessions.filter((session) => session.targetId === student?.id).map((session) => [session.date, session.startTime])).toEqual([
-    ['2026-05-15', '15:00'],
+  expect(
+    stored?.state.sessions.filter((session) => session.targetId === student?.id).map((session) => [session.date, session.startTime]),
+  ).toEqual([['2026-05-15', '15:00']]);
+  expect(stored?.state.billing.payments.map((payment) => [payment.kind, payment.amount, payment.targetId])).toEqual([
+    ['prepaid', 600, student?.id],
   ]);
-  expect(stored?.state.billing.payments.map((payment) => [payment.kind, payment.amount, payment.targetId])).toEqual([['prepaid', 600, student?.id]]);
 
   // The planner knows the tutor's students from its own context; a plan without high-risk actions runs on one press.
   await post(request, 'ai-planner', {
@@ -134,14 +143,19 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   expect(errors).toEqual([]);
 });
 
-test('a plan the contract refuses and a rate limit end in notices that claim nothing, and nothing is saved (dark appearance)', async ({ page, request }) => {
+test('a plan the contract refuses and a rate limit end in notices that claim nothing, and nothing is saved (dark appearance)', async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.clock.install({ time: NOW });
   await registerAndSignIn(page, request);
   await openApp(page);
   await page.getByRole('tab', { name: '我的' }).click();
-  await visible(page.getByRole('button', { name: /AI 助手/ })).first().click();
+  await visible(page.getByRole('button', { name: /AI 助手/ }))
+    .first()
+    .click();
   await button(page, '开启 AI 助手').click();
   await expect(text(page, 'AI 助手已开启')).toBeVisible();
 

@@ -13,8 +13,7 @@ const CREATED_AT = '2026-02-01T00:00:00.000Z';
 
 /** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 const labelled = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 
@@ -231,7 +230,9 @@ test('a tutor records a prepayment, sees the confirmed lesson covered, voids a m
   await expect(text(page, '本月没有全部课程')).toBeVisible();
   await button(page, '回到本月').click();
   await expect(text(page, '2026 年 3 月')).toBeVisible();
-  await visible(page.getByRole('link', { name: '查看对象账本，林小雨' })).first().click();
+  await visible(page.getByRole('link', { name: '查看对象账本，林小雨' }))
+    .first()
+    .click();
   await expect(text(page, '学生账本')).toBeVisible();
   await expect(metric(page, '预付余额', '¥800')).toBeVisible();
 

@@ -125,7 +125,9 @@ async function restorePicked(page: Page) {
   await dialogButton(page, '恢复这份数据').click();
 }
 
-test('a tutor exports the data, changes it, brings the file back, undoes that once, restores it again and keeps it', async ({ page }, testInfo) => {
+test('a tutor exports the data, changes it, brings the file back, undoes that once, restores it again and keeps it', async ({
+  page,
+}, testInfo) => {
   const errors = watchConsole(page);
   await installStorageHold(page);
   await openAppPastOnboarding(page);
@@ -266,7 +268,9 @@ test('a tutor exports the data, changes it, brings the file back, undoes that on
   expect(errors).toEqual([]);
 });
 
-test('a tutor restores a legacy backup from the list, keeps it, deletes the backup, and sets a damaged journal aside', async ({ page }, testInfo) => {
+test('a tutor restores a legacy backup from the list, keeps it, deletes the backup, and sets a damaged journal aside', async ({
+  page,
+}, testInfo) => {
   const errors = watchConsole(page);
   await installStorageHold(page);
   await openAppPastOnboarding(page);

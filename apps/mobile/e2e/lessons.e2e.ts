@@ -40,7 +40,9 @@ async function planLesson(page: Page, start: string) {
   await expect(field(page, '课程时长（分钟）')).toHaveValue('60');
 }
 
-test('a tutor plans two lessons, confirms a tight gap, records one after class, and cancels and restores the other', async ({ page }, testInfo) => {
+test('a tutor plans two lessons, confirms a tight gap, records one after class, and cancels and restores the other', async ({
+  page,
+}, testInfo) => {
   const errors = watchConsole(page);
   await page.clock.install({ time: NOW });
   await openAppPastOnboarding(page);

@@ -28,7 +28,9 @@ async function signedInPhone(browser: Browser, request: APIRequestContext, how: 
   await openAppPastOnboarding(page, connectedBaseUrl());
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
   if (how === 'register') {
-    await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
+    await visible(page.getByRole('button', { name: /申请注册/ }))
+      .first()
+      .click();
     await expect(text(page, '可以使用邀请码申请')).toBeVisible();
     await typeText(field(page, '手机号'), PHONE);
     await typeText(field(page, '邀请码'), 'TAVILO2026');
@@ -63,7 +65,9 @@ async function openOnlineSync(page: Page) {
 
 /** Confirms the open system dialog with its button named `name`. */
 async function confirmDialog(page: Page, name: string) {
-  await visible(page.getByRole('button', { name, exact: true })).last().click();
+  await visible(page.getByRole('button', { name, exact: true }))
+    .last()
+    .click();
 }
 
 test.beforeEach(async ({ request }) => {

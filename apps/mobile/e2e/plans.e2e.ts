@@ -156,7 +156,9 @@ test('a tutor sets up a term and a weekly series across 国庆节, pauses and re
   // The series' term was extended by the grade rule; the first term ended earlier.
   await expect(text(page, '当前课期')).toHaveCount(1);
   await expect(text(page, '已结束')).toHaveCount(1);
-  await visible(page.getByRole('button', { name: '结束', exact: true })).first().click();
+  await visible(page.getByRole('button', { name: '结束', exact: true }))
+    .first()
+    .click();
   await expect(text(page, '核对后续影响')).toBeVisible();
   await expect(metric(page, '移除未来课程')).toHaveText('8');
   await expect(metric(page, '暂停系列')).toHaveText('1');

@@ -180,7 +180,11 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
   await expect(heading(page, '9月29日 · 星期二')).toBeVisible();
   await expect(text(page, '3 节课程')).toBeVisible();
   await expect(text(page, '已取消 1 节未计入')).toBeVisible();
-  await expect(visible(page.getByRole('button', { name: /^\d{2}:\d{2}–\d{2}:\d{2}\s/ }))).toHaveText([/^09:00–10:00/, /^14:00–15:30/, /^18:30–20:30/]);
+  await expect(visible(page.getByRole('button', { name: /^\d{2}:\d{2}–\d{2}:\d{2}\s/ }))).toHaveText([
+    /^09:00–10:00/,
+    /^14:00–15:30/,
+    /^18:30–20:30/,
+  ]);
   await attachScreenshot(page, testInfo, 'schedule-month');
 
   // A festival day shows its notice.

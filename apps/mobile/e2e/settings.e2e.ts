@@ -25,7 +25,9 @@ test.beforeEach(async ({ request }) => {
   await resetFake(request);
 });
 
-test('a tutor opens settings from 我的, picks a theme colour that survives a reload, and reads the legal documents', async ({ page }, testInfo) => {
+test('a tutor opens settings from 我的, picks a theme colour that survives a reload, and reads the legal documents', async ({
+  page,
+}, testInfo) => {
   const errors = watchConsole(page);
   await openAppPastOnboarding(page, connectedBaseUrl());
   await openSettings(page);
@@ -52,7 +54,11 @@ test('a tutor opens settings from 我的, picks a theme colour that survives a r
   await expect(row(page, 'Tavilo隐私政策')).toBeVisible();
   await expect(row(page, 'Tavilo用户协议')).toBeVisible();
   await expect(row(page, 'Tavilo隐私政策')).toHaveAccessibleName(/线上生效版本|已确认“Tavilo隐私政策”为当前生效版本/);
-  await expect(text(page, '开放注册').or(page.getByText(/^需要/).filter({ visible: true })).first()).toBeVisible();
+  await expect(
+    text(page, '开放注册')
+      .or(page.getByText(/^需要/).filter({ visible: true }))
+      .first(),
+  ).toBeVisible();
   await audit(page, 'about and legal');
   await attachScreenshot(page, testInfo, 'about-and-legal');
   expect(errors).toEqual([]);
@@ -122,7 +128,9 @@ test('the shipped build shows the closed variants', async ({ page }, testInfo) =
 
 async function registerAccount(page: Page, request: APIRequestContext) {
   await page.goto(`${connectedBaseUrl()}/auth/callback`);
-  await visible(page.getByRole('button', { name: /申请注册/ })).first().click();
+  await visible(page.getByRole('button', { name: /申请注册/ }))
+    .first()
+    .click();
   await typeText(field(page, '手机号'), '13912345678');
   await typeText(field(page, '邀请码'), 'TAVILO2026');
   await visible(page.getByRole('checkbox', { name: '同意隐私政策和用户协议' })).click();

@@ -70,14 +70,20 @@ test('a reload keeps the chosen tab and the stored appearance', async ({ page })
   await expectTabsShown(page);
   await page.getByRole('tab', { name: '排课' }).click();
   await expect(page).toHaveURL(/\/schedule$/);
-  const defaultAccent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
+  const defaultAccent = await page
+    .getByRole('tab', { name: '排课' })
+    .getByText('排课')
+    .evaluate((node) => getComputedStyle(node).color);
 
   await writeStoredValues(page, { [APPEARANCE_KEY]: JSON.stringify({ version: 1, themeColorId: 'warm-orange' }) });
   await page.reload();
   await expectTabsShown(page);
   await expect(page.getByRole('tab', { name: '排课' })).toHaveAttribute('aria-selected', 'true');
   await expect(tabContent['排课'](page)).toBeVisible();
-  const accent = await page.getByRole('tab', { name: '排课' }).getByText('排课').evaluate((node) => getComputedStyle(node).color);
+  const accent = await page
+    .getByRole('tab', { name: '排课' })
+    .getByText('排课')
+    .evaluate((node) => getComputedStyle(node).color);
   expect(accent).not.toBe(defaultAccent);
   expect(errors).toEqual([]);
 });

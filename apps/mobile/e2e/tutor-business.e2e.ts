@@ -114,9 +114,18 @@ test('a new tutor fills the profile, builds a group, converts a lead, searches, 
   await button(page, '添加成员').click();
   await expect(text(page, '班课成员（3 人）')).toBeVisible();
   const members = [
-    [{ pinyin: 'wang', text: '王' }, { pinyin: 'yi', text: '一' }],
-    [{ pinyin: 'li', text: '李' }, { pinyin: 'er', text: '二' }],
-    [{ pinyin: 'zhang', text: '张' }, { pinyin: 'san', text: '三' }],
+    [
+      { pinyin: 'wang', text: '王' },
+      { pinyin: 'yi', text: '一' },
+    ],
+    [
+      { pinyin: 'li', text: '李' },
+      { pinyin: 'er', text: '二' },
+    ],
+    [
+      { pinyin: 'zhang', text: '张' },
+      { pinyin: 'san', text: '三' },
+    ],
   ];
   for (const [index, name] of members.entries()) await composeText(field(page, `成员 ${index + 1} 姓名`), name);
   await typeText(field(page, '班课课时费（元/节）'), '300');

@@ -156,7 +156,8 @@ export function misplacedModules({ bundle, side, sources, modules }) {
   for (const file of other.files) if (present.has(file)) findings.push(`${bundle}: ${otherName} module ${file}`);
   for (const name of other.packages) {
     const hits = sources.filter((source) => source.includes(`/node_modules/${name}/`));
-    if (hits.length > 0) findings.push(`${bundle}: ${otherName} package ${name} (${hits[0]}${hits.length > 1 ? ` and ${hits.length - 1} more` : ''})`);
+    if (hits.length > 0)
+      findings.push(`${bundle}: ${otherName} package ${name} (${hits[0]}${hits.length > 1 ? ` and ${hits.length - 1} more` : ''})`);
   }
   return findings;
 }

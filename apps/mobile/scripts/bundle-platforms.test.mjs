@@ -73,7 +73,7 @@ describe('platformOnlyModules', () => {
 
 describe('runtimeImports', () => {
   it.each([
-    ["import a from 'a';\nimport { b } from \"b\";", ['a', 'b']],
+    ['import a from \'a\';\nimport { b } from "b";', ['a', 'b']],
     ["import {\n  one,\n  two,\n} from 'multi-line';", ['multi-line']],
     ["import type { T } from 'types-only';\nexport type { U } from 'types-too';", []],
     ["export * from './x';\nexport { y } from './y';", ['./x', './y']],
@@ -111,13 +111,7 @@ describe('misplacedModules', () => {
       [webAdapter, '/node_modules/@vendor/phone-storage/a.js', '/node_modules/x/node_modules/@vendor/phone-storage/b.js'],
       ['web: native-only package @vendor/phone-storage (/node_modules/@vendor/phone-storage/a.js and 1 more)'],
     ],
-    [
-      'a phone adapter in the web bundle',
-      'web',
-      'web',
-      [webAdapter, nativeAdapter],
-      [`web: native-only module ${nativeAdapter}`],
-    ],
+    ['a phone adapter in the web bundle', 'web', 'web', [webAdapter, nativeAdapter], [`web: native-only module ${nativeAdapter}`]],
     [
       'a package whose name only starts like a phone one',
       'web',

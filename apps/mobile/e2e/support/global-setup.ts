@@ -18,8 +18,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = shipped.url;
   process.env.E2E_CONNECTED_BASE_URL = connected.url;
   return async () => {
-    await Promise.all(
-      [shipped.server, connected.server].map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
-    );
+    await Promise.all([shipped.server, connected.server].map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
   };
 }

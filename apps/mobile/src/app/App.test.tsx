@@ -19,7 +19,11 @@ const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 /** A tutor who has been through onboarding: the shell tests start past the gate. */
 async function storeOnboardedProfile() {
   const state = createEmptyAppStateV4();
-  const envelope = { version: 4, savedAt: '2026-03-01T00:00:00.000Z', state: { ...state, profile: { ...state.profile, onboardingCompleted: true } } };
+  const envelope = {
+    version: 4,
+    savedAt: '2026-03-01T00:00:00.000Z',
+    state: { ...state, profile: { ...state.profile, onboardingCompleted: true } },
+  };
   await AsyncStorage.setItem(STATE_KEY, JSON.stringify(envelope));
 }
 

@@ -67,7 +67,10 @@ describe('the data file on the phone', () => {
   it('reads a picked copy from the cache and deletes it; a cancelled pick reads nothing', async () => {
     const { getDocumentAsync } = jest.requireMock('expo-document-picker') as { getDocumentAsync: jest.Mock };
     mockFiles.set('file:///cache/DocumentPicker/a.json', '{"version":4}');
-    mockPick = { canceled: false, assets: [{ uri: 'file:///cache/DocumentPicker/a.json', name: ' a.json ', mimeType: 'application/json', size: 13 }] };
+    mockPick = {
+      canceled: false,
+      assets: [{ uri: 'file:///cache/DocumentPicker/a.json', name: ' a.json ', mimeType: 'application/json', size: 13 }],
+    };
     expect(await createSystemAppDataImportFileGateway().select()).toEqual({
       kind: 'selected',
       fileName: 'a.json',

@@ -40,9 +40,7 @@ export function DateTimePickerSheet({ request, onConfirm, onCancel, onClear, chi
           </Text>
           {children}
           <View style={styles.buttons}>
-            {request.allowClear ? (
-              <SheetButton label="清除" color={request.buttonColors.neutral} onPress={onClear} />
-            ) : null}
+            {request.allowClear ? <SheetButton label="清除" color={request.buttonColors.neutral} onPress={onClear} /> : null}
             <View style={styles.spacer} />
             <SheetButton label="取消" color={request.buttonColors.negative} onPress={onCancel} />
             <SheetButton label="确定" color={request.buttonColors.positive} onPress={onConfirm} />

@@ -46,7 +46,14 @@ describe('web system alert', () => {
     const first = jest.fn();
     const second = jest.fn();
     act(() => {
-      showWebAlert({ title: '删除学员？', message: '相关课程会一并归档。', buttons: [{ text: '取消', style: 'cancel' }, { text: '删除', style: 'destructive', onPress: first }] });
+      showWebAlert({
+        title: '删除学员？',
+        message: '相关课程会一并归档。',
+        buttons: [
+          { text: '取消', style: 'cancel' },
+          { text: '删除', style: 'destructive', onPress: first },
+        ],
+      });
       showWebAlert({ title: '已归档', buttons: [{ text: '好的', onPress: second }] });
     });
     // The modal (a dialog itself on the web) and the alert dialog inside it both carry the title.

@@ -22,8 +22,7 @@ const subscribe = (listener: () => void) => {
 
 const confirmOnly: readonly SystemAlertButton[] = [{ text: '确定' }];
 
-const buttonsOf = (options: SystemAlertOptions) =>
-  options.buttons && options.buttons.length > 0 ? options.buttons : confirmOnly;
+const buttonsOf = (options: SystemAlertOptions) => (options.buttons && options.buttons.length > 0 ? options.buttons : confirmOnly);
 
 /** Without a mounted host, the browser's own dialogs still ask before anything happens. */
 function showWithBrowserDialog(options: SystemAlertOptions) {
@@ -51,7 +50,11 @@ export const showSystemAlert: ShowSystemAlert = (options) => {
 
 /** Renders queued alerts as an accessible in-app dialog; mount it once inside the theme provider. */
 export function SystemAlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
   useEffect(() => {
     mountedHosts += 1;
     return () => {
@@ -103,17 +106,13 @@ function AlertDialog({ alert }: { alert: SystemAlertOptions }) {
           <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
             {alert.title}
           </Text>
-          {alert.message ? (
-            <Text style={[styles.message, { color: colors.textSecondary }]}>{alert.message}</Text>
-          ) : null}
+          {alert.message ? <Text style={[styles.message, { color: colors.textSecondary }]}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
             {buttons.map((button, index) => (
               <ActionButton
                 key={`${index}-${button.text}`}
                 label={button.text}
-                variant={
-                  button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'secondary' : 'primary'
-                }
+                variant={button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'secondary' : 'primary'}
                 onPress={() => choose(button)}
               />
             ))}

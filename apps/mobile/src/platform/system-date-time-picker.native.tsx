@@ -3,20 +3,14 @@ import { useCallback, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { useAppTheme } from '../ui/appearance/AppThemeProvider';
 import { DateTimePickerSheet } from './date-time-picker-sheet';
-import type {
-  SystemDateTimePickerRequest,
-  SystemDateTimePickerResult,
-  UseSystemDateTimePicker,
-} from './system-date-time-picker.types';
+import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './system-date-time-picker.types';
 
 /** The dialog builds its date from the reported timestamp; a missing one gives an invalid date. */
 const validDate = (date: Date | undefined) => (date && !Number.isNaN(date.getTime()) ? date : undefined);
 
 function openAndroidDialog(request: SystemDateTimePickerRequest): void {
   const dateBounds =
-    request.mode === 'date'
-      ? { minimumDate: request.minimumDate, maximumDate: request.maximumDate, firstDayOfWeek: 1 as const }
-      : {};
+    request.mode === 'date' ? { minimumDate: request.minimumDate, maximumDate: request.maximumDate, firstDayOfWeek: 1 as const } : {};
   try {
     DateTimePickerAndroid.open({
       value: request.value,

@@ -5,11 +5,7 @@ import { Platform } from 'react-native';
 import { renderWithTheme } from '../ui/testing/theme-harness';
 import { lightColors } from '../ui/theme';
 import { useSystemDateTimePicker as useNativePicker } from './system-date-time-picker.native';
-import type {
-  SystemDateTimePickerRequest,
-  SystemDateTimePickerResult,
-  UseSystemDateTimePicker,
-} from './system-date-time-picker.types';
+import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './system-date-time-picker.types';
 import { useSystemDateTimePicker as useWebPicker } from './system-date-time-picker.web';
 
 function request(overrides: Partial<SystemDateTimePickerRequest> = {}) {

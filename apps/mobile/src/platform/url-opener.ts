@@ -8,5 +8,4 @@ export const systemUrlOpener: SystemUrlOpener = {
 };
 
 /** The map link family of the running platform; anything that is neither phone system takes the web link. */
-export const systemMapPlatform: SystemMapPlatform =
-  Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web';
+export const systemMapPlatform: SystemMapPlatform = Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'web';

@@ -21,7 +21,12 @@ import {
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateTransaction } from '../ports';
-import { describeSeriesConfirmation, ExecuteAiCommandPlan, type AiExecutionOutcome, type AiExecutionRequest } from './execute-ai-command-plan';
+import {
+  describeSeriesConfirmation,
+  ExecuteAiCommandPlan,
+  type AiExecutionOutcome,
+  type AiExecutionRequest,
+} from './execute-ai-command-plan';
 import type { ScheduleSeriesConfirmation } from '@tavilo/domain';
 
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
@@ -31,15 +36,19 @@ const TODAY = '2026-03-02';
 const NOW = '2026-03-02T03:00:00.000Z';
 
 const stored = buildAppState({
-  students: [
-    buildStudent('stu-a', { name: '张三' }),
-    buildStudent('stu-old', { name: '旧生', isActive: false }),
-  ],
+  students: [buildStudent('stu-a', { name: '张三' }), buildStudent('stu-old', { name: '旧生', isActive: false })],
   groups: [buildGroup('grp-a', { name: '英语班' })],
   terms: [buildCourseTerm('term-a', { targetId: 'stu-a', studentId: 'stu-a', startDate: '2026-02-01', endDate: '2026-07-15' })],
   sessions: [
     buildSession('sess-past', { targetId: 'stu-a', studentId: 'stu-a', date: '2026-02-23', startTime: '10:00' }),
-    buildSession('sess-later', { targetId: 'stu-a', studentId: 'stu-a', date: '2026-03-03', startTime: '10:00', source: 'manual_single', classMode: 'one_on_one' }),
+    buildSession('sess-later', {
+      targetId: 'stu-a',
+      studentId: 'stu-a',
+      date: '2026-03-03',
+      startTime: '10:00',
+      source: 'manual_single',
+      classMode: 'one_on_one',
+    }),
   ],
   interviews: [
     buildInterview('iv-signed', { studentName: '王同学', status: 'signed' }),
@@ -91,16 +100,28 @@ describe('executing a confirmed plan', () => {
     const state = await h.storedState();
     const saved = state.sessions.find((session) => session.id === lesson?.entityId);
     expect(saved).toMatchObject({ targetType: 'student', targetId: student?.entityId, date: '2026-03-04', startTime: '15:00', fee: 300 });
-    expect(state.students.find((entry) => entry.id === student?.entityId)).toMatchObject({ name: '王小明', defaultHourlyRate: expect.any(Number) });
+    expect(state.students.find((entry) => entry.id === student?.entityId)).toMatchObject({
+      name: '王小明',
+      defaultHourlyRate: expect.any(Number),
+    });
   });
 
   it('saves nothing when the third of three actions is refused, and names that action', async () => {
     const h = harness();
     const before = h.stateText();
     const outcome = await h.confirm(
-      plan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }), rawActions.confirm('a3', 'sess-later')]),
+      plan([
+        rawActions.createStudent('a1'),
+        rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }),
+        rawActions.confirm('a3', 'sess-later'),
+      ]),
     );
-    expect(outcome).toEqual({ kind: 'action-rejected', actionId: 'a3', actionType: 'confirm_session', reason: 'session-status-action-invalid' });
+    expect(outcome).toEqual({
+      kind: 'action-rejected',
+      actionId: 'a3',
+      actionType: 'confirm_session',
+      reason: 'session-status-action-invalid',
+    });
     expect(h.stateText()).toBe(before);
   });
 
@@ -109,11 +130,28 @@ describe('executing a confirmed plan', () => {
     ['a lead that is not signed', rawActions.convertInterview('a1', 'iv-lead'), 'interview-not-signed'],
     ['a subject outside the catalogue', rawActions.createStudent('a1', { subject: '书法' }), 'unsupported-subject'],
     ['a grade outside the catalogue', rawActions.createStudent('a1', { grade: '大一' }), 'unsupported-grade'],
-    ['a group larger than the roster allows', rawActions.createGroup('a1', { memberNames: Array.from({ length: 21 }, (_, i) => `成员${i}`) }), 'invalid-member-count'],
-    ['a prepayment bound to lessons', rawActions.payment('a1', existingTarget('stu-a'), { sessionIds: ['sess-past'] }, 'record_prepayment'), 'manual-allocation-not-allowed'],
-    ['a lesson at the time of another', rawActions.createSession('a1', existingTarget('stu-a'), { date: '2026-03-03', startTime: '10:00', durationMinutes: 60 }), 'session-time-conflict'],
+    [
+      'a group larger than the roster allows',
+      rawActions.createGroup('a1', { memberNames: Array.from({ length: 21 }, (_, i) => `成员${i}`) }),
+      'invalid-member-count',
+    ],
+    [
+      'a prepayment bound to lessons',
+      rawActions.payment('a1', existingTarget('stu-a'), { sessionIds: ['sess-past'] }, 'record_prepayment'),
+      'manual-allocation-not-allowed',
+    ],
+    [
+      'a lesson at the time of another',
+      rawActions.createSession('a1', existingTarget('stu-a'), { date: '2026-03-03', startTime: '10:00', durationMinutes: 60 }),
+      'session-time-conflict',
+    ],
   ])('refuses %s with the domain reason', async (_name, action, reason) => {
-    const document = buildAppState({ ...stored, payments: [], allocations: [], interviews: [...stored.interviews, buildInterview('iv-done', { status: 'signed', linkedStudentId: 'stu-a' })] });
+    const document = buildAppState({
+      ...stored,
+      payments: [],
+      allocations: [],
+      interviews: [...stored.interviews, buildInterview('iv-done', { status: 'signed', linkedStudentId: 'stu-a' })],
+    });
     const h = harness(document);
     const before = h.stateText();
     const outcome = await h.confirm(plan([action]));
@@ -124,7 +162,12 @@ describe('executing a confirmed plan', () => {
   it('records a prepayment without lessons and a payment bound to a lesson', async () => {
     const h = harness();
     const outcome = committed(
-      await h.confirm(plan([rawActions.payment('a1', existingTarget('stu-a'), { amountCents: 50000 }, 'record_prepayment'), rawActions.payment('a2', existingTarget('stu-a'), { amountCents: 20000, sessionIds: ['sess-past'] })])),
+      await h.confirm(
+        plan([
+          rawActions.payment('a1', existingTarget('stu-a'), { amountCents: 50000 }, 'record_prepayment'),
+          rawActions.payment('a2', existingTarget('stu-a'), { amountCents: 20000, sessionIds: ['sess-past'] }),
+        ]),
+      ),
     );
     const state = await h.storedState();
     const [prepaid, paid] = outcome.effects.map((effect) => state.billing.payments.find((payment) => payment.id === effect.entityId));
@@ -135,9 +178,20 @@ describe('executing a confirmed plan', () => {
 
   it('asks to acknowledge a tight gap, then goes on with the signature under the action id', async () => {
     const h = harness();
-    const tight = plan([rawActions.createSession('a1', existingTarget('stu-a'), { date: '2026-03-03', startTime: '11:05', durationMinutes: 60, commuteMinutes: 30 })]);
+    const tight = plan([
+      rawActions.createSession('a1', existingTarget('stu-a'), {
+        date: '2026-03-03',
+        startTime: '11:05',
+        durationMinutes: 60,
+        commuteMinutes: 30,
+      }),
+    ]);
     const first = await h.confirm(tight);
-    expect(first).toMatchObject({ kind: 'schedule-confirmation-required', actionId: 'a1', signature: expect.stringMatching(/^tight-[0-9a-f]{8}$/) });
+    expect(first).toMatchObject({
+      kind: 'schedule-confirmation-required',
+      actionId: 'a1',
+      signature: expect.stringMatching(/^tight-[0-9a-f]{8}$/),
+    });
     if (first.kind !== 'schedule-confirmation-required') return;
     expect(first.message).not.toBe('');
     committed(await h.confirm(tight, { acknowledgedScheduleRisks: { a1: first.signature } }));
@@ -145,9 +199,15 @@ describe('executing a confirmed plan', () => {
 
   it('asks to acknowledge the course term a series opens, in words, then goes on', async () => {
     const h = harness();
-    const series = plan([rawActions.createSeries('a1', existingTarget('grp-a', 'group'), { weekdays: [3], startDate: '2026-03-04', endDate: '2026-03-25' })]);
+    const series = plan([
+      rawActions.createSeries('a1', existingTarget('grp-a', 'group'), { weekdays: [3], startDate: '2026-03-04', endDate: '2026-03-25' }),
+    ]);
     const first = await h.confirm(series);
-    expect(first).toMatchObject({ kind: 'schedule-confirmation-required', actionId: 'a1', signature: expect.stringMatching(/^series-confirm-/) });
+    expect(first).toMatchObject({
+      kind: 'schedule-confirmation-required',
+      actionId: 'a1',
+      signature: expect.stringMatching(/^series-confirm-/),
+    });
     if (first.kind !== 'schedule-confirmation-required') return;
     expect(first.message).toMatch(/^将建立课期至 2026-03-\d\d—2026-\d\d-\d\d，请确认后继续。$/);
     const done = committed(await h.confirm(series, { acknowledgedScheduleRisks: { a1: first.signature } }));
@@ -160,16 +220,36 @@ describe('executing a confirmed plan', () => {
     const highRisk = plan([rawActions.cancel('a1', 'sess-later')]);
     const calls = h.platform.callCount;
     const wrong = await h.confirm(highRisk, { confirmedPlanFingerprint: 'ai-v2-00000000' });
-    expect(wrong).toEqual({ kind: 'validation-rejected', reason: 'fingerprint-mismatch', expectedFingerprint: buildAiPlanFingerprint(highRisk) });
-    expect(await h.confirm(highRisk, { highRiskConfirmed: false })).toMatchObject({ kind: 'validation-rejected', reason: 'high-risk-confirmation-required' });
-    expect(await h.confirm(highRisk, { plan: { ...highRisk, actions: [] } })).toEqual({ kind: 'validation-rejected', reason: 'invalid-plan' });
-    expect(await h.confirm({ ...highRisk, status: 'error', actions: [], message: '不行' })).toEqual({ kind: 'validation-rejected', reason: 'plan-not-preview' });
+    expect(wrong).toEqual({
+      kind: 'validation-rejected',
+      reason: 'fingerprint-mismatch',
+      expectedFingerprint: buildAiPlanFingerprint(highRisk),
+    });
+    expect(await h.confirm(highRisk, { highRiskConfirmed: false })).toMatchObject({
+      kind: 'validation-rejected',
+      reason: 'high-risk-confirmation-required',
+    });
+    expect(await h.confirm(highRisk, { plan: { ...highRisk, actions: [] } })).toEqual({
+      kind: 'validation-rejected',
+      reason: 'invalid-plan',
+    });
+    expect(await h.confirm({ ...highRisk, status: 'error', actions: [], message: '不行' })).toEqual({
+      kind: 'validation-rejected',
+      reason: 'plan-not-preview',
+    });
     expect(h.platform.callCount).toBe(calls);
     expect(h.transaction.names).toEqual([]);
   });
 
   it('refuses a plan whose student was archived after the preview', async () => {
-    const h = harness(buildAppState({ ...stored, payments: [], allocations: [], students: stored.students.map((s) => (s.id === 'stu-a' ? { ...s, isActive: false } : s)) }));
+    const h = harness(
+      buildAppState({
+        ...stored,
+        payments: [],
+        allocations: [],
+        students: stored.students.map((s) => (s.id === 'stu-a' ? { ...s, isActive: false } : s)),
+      }),
+    );
     expect(await h.confirm(plan([rawActions.createSession('a1', existingTarget('stu-a'))]), {}, stored)).toEqual({
       kind: 'context-rejected',
       issues: [{ actionId: 'a1', code: 'target-inactive', referenceId: 'stu-a' }],
@@ -191,12 +271,30 @@ describe('executing a confirmed plan', () => {
     });
     const h = harness();
     const confirmed = plan([rawActions.createStudent('a1')]);
-    const request = { plan: confirmed, confirmedPlanFingerprint: buildAiPlanFingerprint(confirmed), highRiskConfirmed: false, previewBaselines: { sessions: [], interviews: [] } };
+    const request = {
+      plan: confirmed,
+      confirmedPlanFingerprint: buildAiPlanFingerprint(confirmed),
+      highRiskConfirmed: false,
+      previewBaselines: { sessions: [], interviews: [] },
+    };
     const run = (answer: unknown) => new ExecuteAiCommandPlan(answering(answer), h.clock, h.ids).execute(request);
     expect(await run({ kind: 'blocked', reason: 'restore-pending' })).toEqual({ kind: 'blocked', reason: 'restore-pending' });
-    expect(await run({ kind: 'failed', stage: 'target-write', rolledBack: true })).toEqual({ kind: 'failed', stage: 'target-write', rolledBack: true });
-    expect(await run({ kind: 'rejected', reason: 'candidate-integrity:x' })).toEqual({ kind: 'action-rejected', actionId: 'plan', actionType: 'create_student', reason: 'candidate-integrity:x' });
-    expect(await run({ kind: 'not-needed', reason: 'state-unchanged' })).toMatchObject({ kind: 'action-rejected', actionId: 'plan', reason: 'state-unchanged' });
+    expect(await run({ kind: 'failed', stage: 'target-write', rolledBack: true })).toEqual({
+      kind: 'failed',
+      stage: 'target-write',
+      rolledBack: true,
+    });
+    expect(await run({ kind: 'rejected', reason: 'candidate-integrity:x' })).toEqual({
+      kind: 'action-rejected',
+      actionId: 'plan',
+      actionType: 'create_student',
+      reason: 'candidate-integrity:x',
+    });
+    expect(await run({ kind: 'not-needed', reason: 'state-unchanged' })).toMatchObject({
+      kind: 'action-rejected',
+      actionId: 'plan',
+      reason: 'state-unchanged',
+    });
   });
 });
 
@@ -209,26 +307,42 @@ describe('the lesson the tutor previewed', () => {
   ])('refuses %s of a lesson changed since the preview', async (_name, action, reason) => {
     const h = harness(buildAppState({ ...moved, payments: [], allocations: [] }));
     const before = h.stateText();
-    expect(await h.confirm(plan([action]), {}, stored)).toEqual({ kind: 'action-rejected', actionId: 'a1', actionType: action.type, reason });
+    expect(await h.confirm(plan([action]), {}, stored)).toEqual({
+      kind: 'action-rejected',
+      actionId: 'a1',
+      actionType: action.type,
+      reason,
+    });
     expect(h.stateText()).toBe(before);
   });
 
   it('refuses a change of a lesson the preview did not hold', async () => {
     const h = harness();
-    expect(await h.confirm(plan([rawActions.cancel('a1', 'sess-later')]), { previewBaselines: { sessions: [], interviews: [] } })).toMatchObject({
+    expect(
+      await h.confirm(plan([rawActions.cancel('a1', 'sess-later')]), { previewBaselines: { sessions: [], interviews: [] } }),
+    ).toMatchObject({
       kind: 'action-rejected',
       reason: 'session-baseline-stale',
     });
   });
 
   it('refuses the conversion of a lead changed since the preview', async () => {
-    const h = harness(buildAppState({ ...stored, payments: [], allocations: [], interviews: stored.interviews.map((i) => ({ ...i, notes: '改过' })) }));
-    expect(await h.confirm(plan([rawActions.convertInterview('a1', 'iv-signed')]), {}, stored)).toMatchObject({ kind: 'action-rejected', reason: 'interview-changed' });
+    const h = harness(
+      buildAppState({ ...stored, payments: [], allocations: [], interviews: stored.interviews.map((i) => ({ ...i, notes: '改过' })) }),
+    );
+    expect(await h.confirm(plan([rawActions.convertInterview('a1', 'iv-signed')]), {}, stored)).toMatchObject({
+      kind: 'action-rejected',
+      reason: 'interview-changed',
+    });
   });
 
   it('lets a later action of the same plan change the lesson an earlier one moved', async () => {
     const h = harness();
-    const outcome = committed(await h.confirm(plan([rawActions.reschedule('a1', 'sess-later', { date: '2026-03-05' }), rawActions.cancel('a2', 'sess-later', '改期后取消')])));
+    const outcome = committed(
+      await h.confirm(
+        plan([rawActions.reschedule('a1', 'sess-later', { date: '2026-03-05' }), rawActions.cancel('a2', 'sess-later', '改期后取消')]),
+      ),
+    );
     expect(outcome.effects).toHaveLength(2);
     expect((await h.storedState()).sessions.find((s) => s.id === 'sess-later')).toMatchObject({ date: '2026-03-05', status: 'cancelled' });
   });
@@ -236,7 +350,11 @@ describe('the lesson the tutor previewed', () => {
 
 describe('crash safety', () => {
   it('leaves the old or the whole new document after a crash at every storage call', async () => {
-    const confirmed = plan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }), rawActions.payment('a3', createdTarget('a1'), {}, 'record_prepayment')]);
+    const confirmed = plan([
+      rawActions.createStudent('a1'),
+      rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }),
+      rawActions.payment('a3', createdTarget('a1'), {}, 'record_prepayment'),
+    ]);
     const probe = harness();
     const oldText = probe.stateText();
     committed(await probe.confirm(confirmed));
@@ -267,7 +385,11 @@ describe('crash safety', () => {
 });
 
 describe('the words of a series confirmation', () => {
-  const tight = { kind: 'tight', signature: 'series-tight-1', occurrences: [{ date: '2026-03-04', risk: { message: '与上一节课只隔 10 分钟' } }] };
+  const tight = {
+    kind: 'tight',
+    signature: 'series-tight-1',
+    occurrences: [{ date: '2026-03-04', risk: { message: '与上一节课只隔 10 分钟' } }],
+  };
   const term = (action: string) => ({ action, startDate: '2026-03-02', endDate: '2026-07-15' });
   it.each([
     [term('create'), null, '将建立课期至 2026-03-02—2026-07-15，请确认后继续。'],

@@ -134,7 +134,8 @@ function tightRiskConfirmation(risk: { readonly signature: string | null; readon
   return { kind: 'schedule-confirmation-required', signature: risk.signature ?? '', message: risk.message };
 }
 
-type Baselined<T> = { readonly kind: 'found'; readonly stored: T; readonly expected: T } | { readonly kind: 'rejected'; readonly reason: string };
+type Baselined<T> =
+  { readonly kind: 'found'; readonly stored: T; readonly expected: T } | { readonly kind: 'rejected'; readonly reason: string };
 
 /** The stored record an action changes and what the preview showed of it; refused when either is missing. */
 function withBaseline<T extends { readonly id: string }>(
@@ -244,7 +245,12 @@ export class ExecuteAiCommandPlan {
         for (const action of plan.actions) {
           const result = this.applyAction(running, action, context);
           if (result.kind === 'schedule-confirmation-required') {
-            run.noted = { kind: 'schedule-confirmation-required', actionId: action.id, signature: result.signature, message: result.message };
+            run.noted = {
+              kind: 'schedule-confirmation-required',
+              actionId: action.id,
+              signature: result.signature,
+              message: result.message,
+            };
             return { kind: 'rejected' as const, reason: 'ai-plan-schedule-confirmation-required' };
           }
           if (result.kind === 'rejected') {

@@ -24,7 +24,9 @@ const NOW = '2026-03-02T03:00:00.000Z';
 
 const enabledDocument = buildAppState({
   students: [buildStudent('stu-a', { name: '张三' })],
-  sessions: [buildSession('sess-a', { targetId: 'stu-a', studentId: 'stu-a', date: '2026-03-03', source: 'manual_single', classMode: 'one_on_one' })],
+  sessions: [
+    buildSession('sess-a', { targetId: 'stu-a', studentId: 'stu-a', date: '2026-03-03', source: 'manual_single', classMode: 'one_on_one' }),
+  ],
   settings: { aiAssistantEnabled: true },
 });
 
@@ -50,8 +52,13 @@ class ScriptedGateway implements AiCommandGateway {
 const parsed = (value: unknown) => parseAiCommandPlanV2(value) as AiCommandPlanV2;
 
 function harness(options: { stored?: AppStateV4 | string | null; account?: AiAccountOverview | Error; gateway?: ScriptedGateway } = {}) {
-  const stack = buildTestAppStateStack({ stored: options.stored === null ? undefined : (options.stored ?? enabledDocument), now: NOW, today: TODAY });
-  const gateway = options.gateway ?? new ScriptedGateway({ kind: 'success', plan: parsed(rawPreviewPlan([rawActions.createStudent('a1')])) });
+  const stack = buildTestAppStateStack({
+    stored: options.stored === null ? undefined : (options.stored ?? enabledDocument),
+    now: NOW,
+    today: TODAY,
+  });
+  const gateway =
+    options.gateway ?? new ScriptedGateway({ kind: 'success', plan: parsed(rawPreviewPlan([rawActions.createStudent('a1')])) });
   let accountCalls = 0;
   const accounts = {
     inspect: async () => {
@@ -76,7 +83,12 @@ function harness(options: { stored?: AppStateV4 | string | null; account?: AiAcc
 
 describe('planning', () => {
   it('sends the trimmed task with the account token and answers a checked, fingerprinted preview', async () => {
-    const h = harness({ gateway: new ScriptedGateway({ kind: 'success', plan: parsed(rawPreviewPlan([rawActions.createStudent('a1'), rawActions.cancel('a2', 'sess-a')])) }) });
+    const h = harness({
+      gateway: new ScriptedGateway({
+        kind: 'success',
+        plan: parsed(rawPreviewPlan([rawActions.createStudent('a1'), rawActions.cancel('a2', 'sess-a')])),
+      }),
+    });
     const outcome = await h.service.plan({ text: '  新增学生王小明  ', clarificationAnswers: { q: '是' }, followupOfAuditId: 'audit-0' });
     expect(h.gateway.sent).toEqual([
       {
@@ -93,7 +105,11 @@ describe('planning', () => {
         },
       },
     ]);
-    expect(outcome).toMatchObject({ kind: 'planned', requiresHighRiskConfirmation: true, planFingerprint: expect.stringMatching(/^ai-v2-/) });
+    expect(outcome).toMatchObject({
+      kind: 'planned',
+      requiresHighRiskConfirmation: true,
+      planFingerprint: expect.stringMatching(/^ai-v2-/),
+    });
     if (outcome.kind !== 'planned') return;
     expect(outcome.previews.map((row) => row.title)).toEqual(['新增学生 · 王小明', '取消课程 · 张三']);
     expect(outcome.baselines.sessions.map((session) => session.id)).toEqual(['sess-a']);
@@ -136,7 +152,9 @@ describe('planning', () => {
   });
 
   it('passes a gateway failure on', async () => {
-    const h = harness({ gateway: new ScriptedGateway({ kind: 'failure', reason: 'http', httpStatus: 401, code: 'missing_cloudbase_identity', message: 'x' }) });
+    const h = harness({
+      gateway: new ScriptedGateway({ kind: 'failure', reason: 'http', httpStatus: 401, code: 'missing_cloudbase_identity', message: 'x' }),
+    });
     expect(await h.service.plan({ text: '加课' })).toEqual({
       kind: 'gateway-failed',
       failure: { kind: 'failure', reason: 'http', httpStatus: 401, code: 'missing_cloudbase_identity', message: 'x' },
@@ -144,9 +162,14 @@ describe('planning', () => {
   });
 
   it('refuses a preview of a lesson deleted while the request ran', async () => {
-    const h = harness({ gateway: new ScriptedGateway({ kind: 'success', plan: parsed(rawPreviewPlan([rawActions.cancel('a1', 'sess-a')])) }) });
+    const h = harness({
+      gateway: new ScriptedGateway({ kind: 'success', plan: parsed(rawPreviewPlan([rawActions.cancel('a1', 'sess-a')])) }),
+    });
     h.gateway.onPlan = () =>
-      h.coordinator.execute({ mutationName: 'test.delete', transform: (state) => ({ kind: 'changed', state: { ...state, sessions: [] } }) });
+      h.coordinator.execute({
+        mutationName: 'test.delete',
+        transform: (state) => ({ kind: 'changed', state: { ...state, sessions: [] } }),
+      });
     expect(await h.service.plan({ text: '取消张三明天的课' })).toEqual({
       kind: 'context-rejected',
       issues: [{ actionId: 'a1', code: 'session-missing', referenceId: 'sess-a' }],
@@ -154,12 +177,20 @@ describe('planning', () => {
   });
 
   it('answers a clarification planned, without previews or checks', async () => {
-    const h = harness({ gateway: new ScriptedGateway({ kind: 'success', plan: parsed(rawClarificationPlan([rawClarificationItem('q')])) }) });
+    const h = harness({
+      gateway: new ScriptedGateway({ kind: 'success', plan: parsed(rawClarificationPlan([rawClarificationItem('q')])) }),
+    });
     expect(await h.service.plan({ text: '加课' })).toMatchObject({ kind: 'planned', previews: [], requiresHighRiskConfirmation: false });
   });
 
   it('executes what it planned: a preview confirmed as shown is saved', async () => {
-    const plan = parsed(rawPreviewPlan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }), rawActions.payment('a3', existingTarget('stu-a'))]));
+    const plan = parsed(
+      rawPreviewPlan([
+        rawActions.createStudent('a1'),
+        rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }),
+        rawActions.payment('a3', existingTarget('stu-a')),
+      ]),
+    );
     const h = harness({ gateway: new ScriptedGateway({ kind: 'success', plan }) });
     const planned = await h.service.plan({ text: '加课' });
     if (planned.kind !== 'planned') throw new Error(planned.kind);
@@ -184,7 +215,11 @@ describe('inspection and the switch', () => {
       account: { kind: 'ready' },
     });
     const damaged = await harness({ stored: '{not json', account: { kind: 'signed-out' } }).service.inspect();
-    expect(damaged).toMatchObject({ enabled: false, data: { kind: 'unavailable', result: { kind: 'corrupt' } }, account: { kind: 'signed-out' } });
+    expect(damaged).toMatchObject({
+      enabled: false,
+      data: { kind: 'unavailable', result: { kind: 'corrupt' } },
+      account: { kind: 'signed-out' },
+    });
     expect((await harness({ stored: null }).service.inspect()).data).toEqual({ kind: 'empty' });
   });
 

@@ -48,7 +48,8 @@ export interface AiAssistantInspection {
   readonly highRiskDoubleConfirmation: true;
   readonly voiceInputAvailable: false;
   readonly gatewayConfigured: boolean;
-  readonly data: { readonly kind: 'ready' } | { readonly kind: 'empty' } | { readonly kind: 'unavailable'; readonly result: UnavailableLoad };
+  readonly data:
+    { readonly kind: 'ready' } | { readonly kind: 'empty' } | { readonly kind: 'unavailable'; readonly result: UnavailableLoad };
   readonly account: AiAccountAvailability;
 }
 
@@ -92,7 +93,9 @@ const EMPTY_BASELINES: AiPlanBaselines = Object.freeze({ sessions: [], interview
 function availabilityOf(overview: AiAccountOverview): { readonly availability: AiAccountAvailability; readonly token: string } {
   if (overview.kind === 'signed-in') {
     const token = overview.session.accessToken;
-    return typeof token === 'string' && token !== '' ? { availability: { kind: 'ready' }, token } : { availability: { kind: 'signed-out' }, token: '' };
+    return typeof token === 'string' && token !== ''
+      ? { availability: { kind: 'ready' }, token }
+      : { availability: { kind: 'signed-out' }, token: '' };
   }
   return { availability: { kind: overview.kind === 'signed-out' ? 'signed-out' : 'account-unavailable' }, token: '' };
 }

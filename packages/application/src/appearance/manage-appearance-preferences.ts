@@ -41,9 +41,7 @@ export class ManageAppearancePreferences {
     const ticket = this.takeTicket();
     const bounded = await raceTimeLimit(() => this.store.load(), this.loadTimeoutMs);
     const answer: AppearancePreferenceLoadResult =
-      bounded.inTime && bounded.value !== undefined
-        ? bounded.value
-        : { kind: 'unavailable', themeColorId: DEFAULT_THEME_COLOR_ID };
+      bounded.inTime && bounded.value !== undefined ? bounded.value : { kind: 'unavailable', themeColorId: DEFAULT_THEME_COLOR_ID };
     if (this.requestSequence !== ticket) return { kind: 'superseded' };
     this.confirmedThemeColorId = answer.themeColorId;
     return answer;
@@ -57,9 +55,7 @@ export class ManageAppearancePreferences {
     const saved = await this.enqueueSave(themeColorId);
     if (saved) this.confirmedThemeColorId = themeColorId;
     if (this.requestSequence !== ticket) return { kind: 'superseded' };
-    return saved
-      ? { kind: 'saved', themeColorId }
-      : { kind: 'failed', preservedThemeColorId: this.confirmedThemeColorId };
+    return saved ? { kind: 'saved', themeColorId } : { kind: 'failed', preservedThemeColorId: this.confirmedThemeColorId };
   }
 
   private takeTicket(): number {
@@ -101,9 +97,7 @@ export class ManageAppearancePreferences {
   }
 
   private enqueueRestore(saveNumber: number): Promise<boolean> {
-    const run = this.selectionQueue.then(() =>
-      this.issuedSaves === saveNumber ? this.saveWithinLimit(this.confirmedThemeColorId) : true,
-    );
+    const run = this.selectionQueue.then(() => (this.issuedSaves === saveNumber ? this.saveWithinLimit(this.confirmedThemeColorId) : true));
     this.selectionQueue = run.then(
       () => undefined,
       () => undefined,
@@ -117,11 +111,7 @@ export class ManageAppearancePreferences {
  * synchronous throw or a rejection counts as not in time. An answer arriving
  * after the timer is handed to `onLateAnswer` and otherwise ignored.
  */
-function raceTimeLimit<T>(
-  call: () => Promise<T>,
-  timeoutMs: number,
-  onLateAnswer?: (value: T) => void,
-): Promise<Bounded<T>> {
+function raceTimeLimit<T>(call: () => Promise<T>, timeoutMs: number, onLateAnswer?: (value: T) => void): Promise<Bounded<T>> {
   return new Promise((resolve) => {
     let decided = false;
     const decide = (outcome: Bounded<T>) => {

@@ -1,11 +1,5 @@
 /** The accent palettes the user can choose from, in display order. */
-export const THEME_COLOR_IDS = Object.freeze([
-  'mist-blue',
-  'ocean-blue',
-  'teal-green',
-  'wisteria',
-  'warm-orange',
-] as const);
+export const THEME_COLOR_IDS = Object.freeze(['mist-blue', 'ocean-blue', 'teal-green', 'wisteria', 'warm-orange'] as const);
 
 export type ThemeColorId = (typeof THEME_COLOR_IDS)[number];
 

@@ -102,7 +102,11 @@ describe('billing queries', () => {
       overview: { outstandingAmount: 150.5, accountCount: 1 },
     });
     const target = new LoadBillingTarget(h.reader, h.clock);
-    expect(await target.execute('student', 'stu-a')).toMatchObject({ kind: 'ready', writable: true, ledger: { revision: revisionOf(base) } });
+    expect(await target.execute('student', 'stu-a')).toMatchObject({
+      kind: 'ready',
+      writable: true,
+      ledger: { revision: revisionOf(base) },
+    });
     expect(await target.execute('student', 'stu-gone')).toMatchObject({ kind: 'ready', ledger: null, writable: true });
 
     const statement = await new LoadBillingStatement(h.reader, h.clock).execute('student', 'stu-a', 'term:gone');
@@ -139,8 +143,32 @@ describe('billing queries', () => {
     const warned = harness({
       ...base,
       billing: {
-        payments: [{ id: 'pay-1', targetType: 'student', targetId: 'stu-a', paidAt: NOW, amount: 50, kind: 'prepaid', method: 'cash', payerName: '', note: '', createdAt: NOW, isVoided: false }],
-        allocations: [{ id: 'alloc-1', paymentId: 'pay-1', sessionId: 'sess-x', amount: 50, allocationMode: 'manual', allocatedAt: NOW, createdAt: NOW }],
+        payments: [
+          {
+            id: 'pay-1',
+            targetType: 'student',
+            targetId: 'stu-a',
+            paidAt: NOW,
+            amount: 50,
+            kind: 'prepaid',
+            method: 'cash',
+            payerName: '',
+            note: '',
+            createdAt: NOW,
+            isVoided: false,
+          },
+        ],
+        allocations: [
+          {
+            id: 'alloc-1',
+            paymentId: 'pay-1',
+            sessionId: 'sess-x',
+            amount: 50,
+            allocationMode: 'manual',
+            allocatedAt: NOW,
+            createdAt: NOW,
+          },
+        ],
       },
     });
     expect(await new LoadBillingCenter(warned.reader, warned.clock).execute()).toMatchObject({
@@ -208,7 +236,12 @@ describe('billing commands', () => {
 
   it('refunds a cancelled lesson and allocates a balance through the same write path', async () => {
     const h = harness(base);
-    await h.commands.record.execute({ targetType: 'student', targetId: 'stu-a', expectedRevision: revisionOf(base), draft: { ...entry, kind: 'prepaid', amount: 80 } });
+    await h.commands.record.execute({
+      targetType: 'student',
+      targetId: 'stu-a',
+      expectedRevision: revisionOf(base),
+      draft: { ...entry, kind: 'prepaid', amount: 80 },
+    });
     const refund = await h.commands.refund.execute({
       targetType: 'student',
       targetId: 'stu-a',

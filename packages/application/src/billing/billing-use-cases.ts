@@ -33,12 +33,7 @@ import {
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import {
-  nowIsoOf,
-  runRosterChange,
-  type NotReadyLoad,
-  type RosterCommandOutcome,
-} from '../roster/roster-command-support';
+import { nowIsoOf, runRosterChange, type NotReadyLoad, type RosterCommandOutcome } from '../roster/roster-command-support';
 
 interface LoadedFrom {
   readonly kind: 'ready';
@@ -55,9 +50,7 @@ export type BillingCenterLoad =
     })
   | NotReadyLoad;
 
-export type BillingTargetLoad =
-  | (LoadedFrom & { readonly ledger: BillingTargetLedger | null; readonly writable: boolean })
-  | NotReadyLoad;
+export type BillingTargetLoad = (LoadedFrom & { readonly ledger: BillingTargetLedger | null; readonly writable: boolean }) | NotReadyLoad;
 
 export type BillingStatementLoad =
   | (LoadedFrom & {
@@ -67,9 +60,7 @@ export type BillingStatementLoad =
   | NotReadyLoad;
 
 export type MonthlyReceivableLoad =
-  | (LoadedFrom & { readonly report: MonthlyReceivableReport })
-  | { readonly kind: 'invalid-input' }
-  | NotReadyLoad;
+  (LoadedFrom & { readonly report: MonthlyReceivableReport }) | { readonly kind: 'invalid-input' } | NotReadyLoad;
 
 const MONTH_PATTERN = /^\d{4}-(?:0[1-9]|1[0-2])$/;
 
@@ -152,13 +143,9 @@ export type VoidBillingPaymentRequest = Omit<VoidBillingPaymentInput, SuppliedFi
 export type RefundCancelledSessionRequest = Omit<RefundCancelledSessionInput, SuppliedFields | 'paymentId'>;
 
 type Refused<Reason extends string, NotNeeded extends string = never> =
-  | { readonly kind: 'rejected'; readonly reason: Reason }
-  | { readonly kind: 'not-needed'; readonly reason: NotNeeded };
+  { readonly kind: 'rejected'; readonly reason: Reason } | { readonly kind: 'not-needed'; readonly reason: NotNeeded };
 
-export type RecordBillingEntryOutcome = RosterCommandOutcome<
-  RecordBillingEntryEffect,
-  Refused<RecordBillingEntryRejectionReason>
->;
+export type RecordBillingEntryOutcome = RosterCommandOutcome<RecordBillingEntryEffect, Refused<RecordBillingEntryRejectionReason>>;
 export type AllocateBillingBalanceOutcome = RosterCommandOutcome<
   AllocateBillingBalanceEffect,
   Refused<AllocateBillingBalanceRejectionReason, AllocateBillingBalanceNotNeededReason>
@@ -219,8 +206,7 @@ export class RefundCancelledSession extends BillingCommand {
   execute(input: RefundCancelledSessionRequest): Promise<RefundCancelledSessionOutcome> {
     return runRosterChange(this.transaction, {
       mutationName: 'billing.refund-cancelled-session',
-      change: (state) =>
-        refundCancelledSessionInState(state, { ...input, ...this.supplied(), paymentId: this.ids.next('pay') }),
+      change: (state) => refundCancelledSessionInState(state, { ...input, ...this.supplied(), paymentId: this.ids.next('pay') }),
       missingEffectMessage: 'Committed session refund has no effect.',
     });
   }

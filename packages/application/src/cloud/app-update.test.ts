@@ -41,8 +41,22 @@ const NOTICE = { mode: 'notice', enabled: true, blocking: false, message: '' } a
 
 describe('resolveAppUpdatePolicy', () => {
   it.each([
-    ['required with artifact, over blocking maintenance', { updateRequired: true, ...ARTIFACT, maintenance: BLOCKING_MAINTENANCE }, 'update-required', true, null, true],
-    ['required without artifact', { updateRequired: true, maintenance: BLOCKING_MAINTENANCE }, 'update-artifact-incomplete', true, null, false],
+    [
+      'required with artifact, over blocking maintenance',
+      { updateRequired: true, ...ARTIFACT, maintenance: BLOCKING_MAINTENANCE },
+      'update-required',
+      true,
+      null,
+      true,
+    ],
+    [
+      'required without artifact',
+      { updateRequired: true, maintenance: BLOCKING_MAINTENANCE },
+      'update-artifact-incomplete',
+      true,
+      null,
+      false,
+    ],
     ['blocking maintenance', { updateAvailable: false, maintenance: BLOCKING_MAINTENANCE }, 'maintenance-blocking', true, null, false],
     ['maintenance notice with an empty message', { ...ARTIFACT, maintenance: NOTICE }, 'maintenance-notice', false, 'maintenance:', true],
     ['current', { updateAvailable: false }, 'current', false, null, false],
@@ -97,7 +111,9 @@ class MemoryPreferences implements AppUpdatePreferenceStore {
   }
 }
 
-function service(options: { policy?: () => Promise<CloudbaseReleasePolicyReadResult>; status?: () => Promise<CloudbasePublicServiceStatus> } = {}) {
+function service(
+  options: { policy?: () => Promise<CloudbaseReleasePolicyReadResult>; status?: () => Promise<CloudbasePublicServiceStatus> } = {},
+) {
   const preferences = new MemoryPreferences();
   const handedOff: string[] = [];
   const handoff: AppUpdateHandoffGateway = {

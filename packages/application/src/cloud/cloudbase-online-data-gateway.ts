@@ -17,14 +17,15 @@ export interface CloudbaseOnlineDataGateway {
   stageSync(accessToken: string, request: CloudbaseSyncStageRequestV1): Promise<CloudbaseGatewayResult<null>>;
   commitSync(accessToken: string, requestId: string): Promise<CloudbaseGatewayResult<{ readonly committedAt: string }>>;
   failSync(accessToken: string, request: CloudbaseSyncFailRequestV1): Promise<CloudbaseGatewayResult<null>>;
-  inspectBackupCapability(
-    accessToken: string,
-  ): Promise<CloudbaseGatewayResult<{ readonly status: 'available'; readonly message: string }>>;
+  inspectBackupCapability(accessToken: string): Promise<CloudbaseGatewayResult<{ readonly status: 'available'; readonly message: string }>>;
   createBackup(accessToken: string, request: CloudbaseBackupCreateRequestV1): Promise<CloudbaseGatewayResult<CloudbaseBackupSnapshotV1>>;
   listBackups(accessToken: string, limit: number): Promise<CloudbaseGatewayResult<CloudbaseBackupSnapshotV1[]>>;
   readBackup(accessToken: string, snapshotId: string): Promise<CloudbaseGatewayResult<CloudbaseBackupSnapshotV1 | null>>;
   updateBackupStatus(accessToken: string, snapshotId: string, status: CloudbaseBackupStatus): Promise<CloudbaseGatewayResult<null>>;
-  deleteBackups(accessToken: string, request: CloudbaseBackupDeleteRequestV1): Promise<CloudbaseGatewayResult<{ readonly deletedCount: number }>>;
+  deleteBackups(
+    accessToken: string,
+    request: CloudbaseBackupDeleteRequestV1,
+  ): Promise<CloudbaseGatewayResult<{ readonly deletedCount: number }>>;
 }
 
 export interface CloudOnlineSyncCheckpoint {

@@ -48,9 +48,7 @@ export type CloudbasePublicServiceStatus =
     };
 
 /** The one test of usability every consumer applies. */
-export function isCloudbasePublicServiceUsable(
-  status: CloudbasePublicServiceStatus,
-): status is CloudbasePublicServiceUsable {
+export function isCloudbasePublicServiceUsable(status: CloudbasePublicServiceStatus): status is CloudbasePublicServiceUsable {
   return status.kind === 'ready' || status.kind === 'degraded';
 }
 

@@ -62,8 +62,14 @@ function loaded(currentVersion: string | null = '1.2.71'): CloudbasePublicBootst
     authConfig: {
       kind: 'available',
       value: {
-        mode: 'open', inviteLabel: '邀请码', requiresInviteCode: false, requiresAllowlist: false,
-        cohortLimit: 10, remainingCapacity: 1, capacityAvailable: true, message: '开放注册',
+        mode: 'open',
+        inviteLabel: '邀请码',
+        requiresInviteCode: false,
+        requiresAllowlist: false,
+        cohortLimit: 10,
+        remainingCapacity: 1,
+        capacityAvailable: true,
+        message: '开放注册',
       },
     },
     privacy: legal('privacy'),
@@ -85,8 +91,7 @@ function gatewayWith(
   };
 }
 
-const status = (inspection: CloudbasePublicInspection | Error) =>
-  new LoadCloudbasePublicStatus(gatewayWith(inspection), ENV).execute();
+const status = (inspection: CloudbasePublicInspection | Error) => new LoadCloudbasePublicStatus(gatewayWith(inspection), ENV).execute();
 
 describe('LoadCloudbasePublicStatus', () => {
   it('is ready when both answers agree and every check passes', async () => {
@@ -206,9 +211,7 @@ describe('LoadCloudbasePublicBootstrap', () => {
   it('reports a throwing or disabled bootstrap read with the usable service', async () => {
     const thrown = await run(gatewayWith({ kind: 'reachable', health, ready }, new Error('boom')));
     expect(thrown).toMatchObject({ kind: 'bootstrap-unavailable', reason: 'unexpected', service: { kind: 'ready' } });
-    const disabled = await run(
-      gatewayWith({ kind: 'reachable', health, ready }, { kind: 'not-configured', reason: 'base-url-invalid' }),
-    );
+    const disabled = await run(gatewayWith({ kind: 'reachable', health, ready }, { kind: 'not-configured', reason: 'base-url-invalid' }));
     expect(disabled).toMatchObject({ kind: 'bootstrap-unavailable', reason: 'base-url-invalid' });
   });
 });

@@ -14,13 +14,8 @@ import type { CloudbaseAccountStatus, CloudbaseLocalSessionInspection } from './
 /** The deletion route of the API; every call resolves to a value. */
 export interface CloudbaseAccountDeletionGateway {
   isConfigured(): boolean;
-  submit(
-    request: CloudbaseAccountDeletionRequestV1,
-    accessToken: string,
-  ): Promise<CloudbaseGatewayResult<CloudbaseAccountDeletionReceipt>>;
-  readStatus(
-    accessToken: string,
-  ): Promise<CloudbaseGatewayResult<CloudbaseAccountDeletionProgress> | { readonly kind: 'not-found' }>;
+  submit(request: CloudbaseAccountDeletionRequestV1, accessToken: string): Promise<CloudbaseGatewayResult<CloudbaseAccountDeletionReceipt>>;
+  readStatus(accessToken: string): Promise<CloudbaseGatewayResult<CloudbaseAccountDeletionProgress> | { readonly kind: 'not-found' }>;
 }
 
 export type AccountDeletionLocalRecord =
@@ -36,11 +31,7 @@ export type AccountDeletionLocalRecord =
 export interface AccountDeletionLocalStore {
   read(ownerId: string): Promise<AccountDeletionLocalRecord | null>;
   writePending(ownerId: string, request: CloudbaseAccountDeletionRequestV1): Promise<void>;
-  writeSubmitted(
-    ownerId: string,
-    receipt: CloudbaseAccountDeletionReceipt,
-    status: CloudbaseAccountDeletionProgress | null,
-  ): Promise<void>;
+  writeSubmitted(ownerId: string, receipt: CloudbaseAccountDeletionReceipt, status: CloudbaseAccountDeletionProgress | null): Promise<void>;
   clearPending(ownerId: string, requestId: string): Promise<void>;
 }
 

@@ -22,14 +22,7 @@ export interface AppUpdateSnapshot {
 }
 
 export type AppUpdatePolicyUnavailableReason =
-  | 'base-url-missing'
-  | 'base-url-invalid'
-  | 'http'
-  | 'network'
-  | 'timeout'
-  | 'invalid-response'
-  | 'unexpected'
-  | 'current-version-mismatch';
+  'base-url-missing' | 'base-url-invalid' | 'http' | 'network' | 'timeout' | 'invalid-response' | 'unexpected' | 'current-version-mismatch';
 
 export type AppUpdateCheckResult =
   | { readonly kind: 'checked'; readonly snapshot: AppUpdateSnapshot }
@@ -44,8 +37,7 @@ export type AppUpdateCheckResult =
     };
 
 export type AppUpdateDismissResult =
-  | { readonly kind: 'not-available' }
-  | { readonly kind: 'dismissed'; readonly persisted: boolean; readonly snapshot: AppUpdateSnapshot };
+  { readonly kind: 'not-available' } | { readonly kind: 'dismissed'; readonly persisted: boolean; readonly snapshot: AppUpdateSnapshot };
 
 export type AppUpdateHandoffResult =
   | { readonly kind: 'handed-off' }
@@ -55,8 +47,7 @@ export type AppUpdateHandoffResult =
   | { readonly kind: 'not-available' };
 
 export type AppUpdatePreferenceLoad =
-  | { readonly kind: 'ready'; readonly cohortKey: string; readonly dismissedAdvisoryKey: string }
-  | { readonly kind: 'unavailable' };
+  { readonly kind: 'ready'; readonly cohortKey: string; readonly dismissedAdvisoryKey: string } | { readonly kind: 'unavailable' };
 
 /** The device's update preferences; answers instead of throwing. */
 export interface AppUpdatePreferenceStore {
@@ -139,8 +130,7 @@ export class ManageAppUpdate {
     // Without preferences the empty cohort key keeps a partial rollout hidden.
     const decision = resolveAppUpdatePolicy(read.policy, ready?.cohortKey ?? '');
     let preferenceIssue: AppUpdatePreferenceIssue | null = ready === null ? 'load-failed' : null;
-    let advisoryDismissed =
-      decision.advisoryKey !== null && ready !== null && ready.dismissedAdvisoryKey === decision.advisoryKey;
+    let advisoryDismissed = decision.advisoryKey !== null && ready !== null && ready.dismissedAdvisoryKey === decision.advisoryKey;
 
     if (options?.revealAdvisory === true && decision.advisoryKey !== null) {
       advisoryDismissed = false;

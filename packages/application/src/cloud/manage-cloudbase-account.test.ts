@@ -33,7 +33,7 @@ function gateway(calls: string[]): CloudbaseAccountGateway {
     expiresAt: NOW / 1000 + 3600,
     user: { id: 'u', email: null, phoneNumber, recoveryEmail: null, emailConfirmedAt: null, metadata: null },
   });
-  const ok = <T,>(value: T): CloudbaseGatewayResult<T> => ({ kind: 'success', value });
+  const ok = <T>(value: T): CloudbaseGatewayResult<T> => ({ kind: 'success', value });
   return {
     sendPhoneCode: async (phone) => (calls.push(`send ${phone}`), ok({ verificationId: 'v', expiresInSeconds: 300, isExistingUser: null })),
     signInWithPhoneCode: async (input) => (calls.push(`sign-in ${input.verificationCode}`), ok(session(input.phoneNumber))),
@@ -56,7 +56,11 @@ function service() {
   return { account, sessions, calls };
 }
 
-const receipt = (isExistingUser: boolean | null): CloudbasePhoneVerificationV1 => ({ verificationId: 'v', expiresInSeconds: 300, isExistingUser });
+const receipt = (isExistingUser: boolean | null): CloudbasePhoneVerificationV1 => ({
+  verificationId: 'v',
+  expiresInSeconds: 300,
+  isExistingUser,
+});
 
 describe('normalizeMainlandPhoneNumber', () => {
   it.each([
@@ -72,7 +76,14 @@ describe('normalizeMainlandPhoneNumber', () => {
 });
 
 describe('ManageCloudbaseAccount checks before sending', () => {
-  const base = { rawPhoneNumber: '13800138000', verificationCode: ' 123456 ', receipt: receipt(null), inviteCode: '', acceptedLegalDocuments: true, appVersion: '1.2.71' };
+  const base = {
+    rawPhoneNumber: '13800138000',
+    verificationCode: ' 123456 ',
+    receipt: receipt(null),
+    inviteCode: '',
+    acceptedLegalDocuments: true,
+    appVersion: '1.2.71',
+  };
 
   it.each([
     ['a bad number', { rawPhoneNumber: '123' }, 'invalid-phone'],

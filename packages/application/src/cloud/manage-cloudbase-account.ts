@@ -52,12 +52,7 @@ export type CloudbaseRegisterOutcome =
   | {
       readonly kind: 'rejected';
       readonly reason:
-        | 'invalid-phone'
-        | 'invalid-code'
-        | 'verification-missing'
-        | 'already-registered'
-        | 'legal-consent-required'
-        | 'invalid-invite';
+        'invalid-phone' | 'invalid-code' | 'verification-missing' | 'already-registered' | 'legal-consent-required' | 'invalid-invite';
     }
   | ActivationFailure;
 
@@ -66,10 +61,7 @@ export type CloudbaseSignOutOutcome =
   | { readonly kind: 'failed'; readonly stage: 'session-storage' };
 
 export type CloudbaseAccountActionOutcome =
-  | CloudbaseSendPhoneCodeOutcome
-  | CloudbaseSignInOutcome
-  | CloudbaseRegisterOutcome
-  | CloudbaseSignOutOutcome;
+  CloudbaseSendPhoneCodeOutcome | CloudbaseSignInOutcome | CloudbaseRegisterOutcome | CloudbaseSignOutOutcome;
 
 export interface CloudbaseSignInInput {
   readonly rawPhoneNumber: string;
@@ -123,8 +115,8 @@ export function isCloudbaseAuthenticationFailure(failure: CloudbaseGatewayFailur
   if (failure.reason !== 'http') return false;
   if (failure.httpStatus === 400 || failure.httpStatus === 401) return true;
   const code = (failure.code ?? '').toLowerCase();
-  return ['invalid_grant', 'invalid_refresh', 'invalid_token', 'refresh_token_not_found', 'missing_cloudbase_identity'].some(
-    (marker) => code.includes(marker),
+  return ['invalid_grant', 'invalid_refresh', 'invalid_token', 'refresh_token_not_found', 'missing_cloudbase_identity'].some((marker) =>
+    code.includes(marker),
   );
 }
 

@@ -122,7 +122,12 @@ export type CloudOnlineDataOutcome =
   | { readonly kind: 'completed'; readonly action: 'backup-created'; readonly snapshot: CloudbaseBackupSnapshotV1 }
   | { readonly kind: 'completed'; readonly action: 'backup-deleted'; readonly deletedCount: number }
   | { readonly kind: 'up-to-date' }
-  | { readonly kind: 'ready'; readonly snapshot: CloudbaseBackupSnapshotV1; readonly canonicalDigest: string; readonly counts: AppStateCountsV1 }
+  | {
+      readonly kind: 'ready';
+      readonly snapshot: CloudbaseBackupSnapshotV1;
+      readonly canonicalDigest: string;
+      readonly counts: AppStateCountsV1;
+    }
   | { readonly kind: 'not-found' }
   | { readonly kind: 'restored'; readonly snapshotId: string; readonly statusUpdate: CloudOnlineRestoreStatusUpdate }
   | { readonly kind: 'already-current'; readonly snapshotId: string }
@@ -132,9 +137,7 @@ export type CloudOnlineDataOutcome =
   | { readonly kind: 'failed'; readonly stage: string; readonly failure?: CloudbaseGatewayFailure };
 
 export type CloudOnlineMetadataResetOutcome =
-  | { readonly kind: 'reset'; readonly removedCount: number }
-  | { readonly kind: 'not-needed' }
-  | { readonly kind: 'failed' };
+  { readonly kind: 'reset'; readonly removedCount: number } | { readonly kind: 'not-needed' } | { readonly kind: 'failed' };
 
 export interface CloudOnlinePushInput {
   readonly confirmedLocalDigest: string;

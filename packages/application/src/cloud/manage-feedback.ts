@@ -259,7 +259,9 @@ export class ManageFeedback {
     const createdAt = new Date(this.clock.nowEpochMilliseconds()).toISOString();
     const identity = await this.settleIdentity();
     const statuses = await this.readStatuses();
-    const screen = String(input.sourceScreen ?? '').trim().slice(0, 128);
+    const screen = String(input.sourceScreen ?? '')
+      .trim()
+      .slice(0, 128);
     const redacted = redactText(checked.text);
     const draft = {
       id: this.ids.next('feedback'),

@@ -8,13 +8,7 @@ export interface LocalDataSafetyOperationLock {
 
 export type RestoreOperationName = 'restore' | 'resume' | 'rollback' | 'accept';
 
-export type RestoreProgressPhase =
-  | 'checking'
-  | 'protecting-current'
-  | 'preparing-data'
-  | 'applying-data'
-  | 'verifying-data'
-  | 'finishing';
+export type RestoreProgressPhase = 'checking' | 'protecting-current' | 'preparing-data' | 'applying-data' | 'verifying-data' | 'finishing';
 
 /** What a caller is told while a restore operation runs. */
 export interface RestoreProgress {

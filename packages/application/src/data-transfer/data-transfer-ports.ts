@@ -17,12 +17,7 @@ export type DataPrivacyInspection =
   | {
       readonly kind: 'blocked';
       readonly reason:
-        | 'migration-required'
-        | 'future-schema'
-        | 'storage-unreadable'
-        | 'corrupt'
-        | 'invalid-metadata'
-        | 'integrity-validation';
+        'migration-required' | 'future-schema' | 'storage-unreadable' | 'corrupt' | 'invalid-metadata' | 'integrity-validation';
     };
 
 export type AppDataExportShareStage = 'availability-check' | 'file-create' | 'file-write' | 'file-verify' | 'share';
@@ -87,15 +82,10 @@ export interface AppDataImportFileGateway {
 }
 
 export type AppDataImportBoundaryReason =
-  | 'backup-maintenance-not-clean'
-  | 'restore-decision-required'
-  | 'restore-pending'
-  | 'restore-state-blocked';
+  'backup-maintenance-not-clean' | 'restore-decision-required' | 'restore-pending' | 'restore-state-blocked';
 
 export type AppDataImportBoundary =
-  | { readonly kind: 'clear' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'blocked'; readonly reason: AppDataImportBoundaryReason };
+  { readonly kind: 'clear' } | { readonly kind: 'failed' } | { readonly kind: 'blocked'; readonly reason: AppDataImportBoundaryReason };
 
 export type AppDataImportCleanupOutcome =
   | { readonly kind: 'clean'; readonly discardedCount: number }

@@ -1,10 +1,5 @@
 import { type AppStateV4, isLegacyBackupSnapshotId } from '@tavilo/contracts';
-import {
-  type TextDigestFunction,
-  buildParsedJsonCloudSyncDigestV1,
-  inspectAppDataImportJson,
-  withDeviceSecretsKept,
-} from '@tavilo/domain';
+import { type TextDigestFunction, buildParsedJsonCloudSyncDigestV1, inspectAppDataImportJson, withDeviceSecretsKept } from '@tavilo/domain';
 import type { BackupRestoreGateway, RestoreExecutionControl } from '../data-safety/restore-ports';
 import type { LegacyBackupMaintenanceStatus } from '../local-data-safety/backup-maintenance-ports';
 import type { AppStateReader } from '../ports/app-state-reader';
@@ -165,8 +160,7 @@ export class ManageAppDataImport {
     if (!isLegacyBackupSnapshotId(snapshotId)) {
       return { result: { kind: 'blocked', reason: 'invalid-snapshot-id' }, stagingOwnership: 'preview' };
     }
-    const cancelled = (): boolean =>
-      typeof control?.isCancellationRequested === 'function' && control.isCancellationRequested() === true;
+    const cancelled = (): boolean => typeof control?.isCancellationRequested === 'function' && control.isCancellationRequested() === true;
     const report = (phase: 'checking' | 'finishing', canCancel: boolean) => {
       if (typeof control?.reportProgress === 'function') control.reportProgress({ operation: 'restore', phase, canCancel });
     };

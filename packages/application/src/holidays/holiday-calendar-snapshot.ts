@@ -20,8 +20,7 @@ export interface HolidayCalendarSnapshot {
 
 /** A read of the snapshot store: the snapshot, null when nothing is stored, or unavailable. */
 export type HolidayCalendarSnapshotRead =
-  | { readonly kind: 'ready'; readonly snapshot: HolidayCalendarSnapshot | null }
-  | { readonly kind: 'unavailable' };
+  { readonly kind: 'ready'; readonly snapshot: HolidayCalendarSnapshot | null } | { readonly kind: 'unavailable' };
 
 /** Where the holiday calendar snapshot of one environment is kept. Neither operation throws. */
 export interface HolidayCalendarSnapshotStore {

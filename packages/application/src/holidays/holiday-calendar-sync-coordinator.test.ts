@@ -56,7 +56,12 @@ describe('compareCalendarUpdate', () => {
     ['a higher sequence with an added year', snapshotOf(dropYear(official, lastYear)), { ...official, revisionSequence: 6 }, 'accepted'],
     ['identical content', snapshotOf(official), structuredClone(official), 'accepted'],
     ['a lower sequence', snapshotOf(official), { ...official, revisionSequence: 4 }, 'calendar-regression'],
-    ['a lost year with a higher sequence', snapshotOf(official), { ...dropYear(official, lastYear), revisionSequence: 6 }, 'calendar-regression'],
+    [
+      'a lost year with a higher sequence',
+      snapshotOf(official),
+      { ...dropYear(official, lastYear), revisionSequence: 6 },
+      'calendar-regression',
+    ],
     ['the same sequence, another revision text', snapshotOf(official), { ...official, revision: 'other' }, 'revision-conflict'],
   ])('%s: %s', (_, cached, fetched, expected) => {
     expect(coordinator.compareCalendarUpdate(cached, fetched)).toBe(expected);

@@ -165,10 +165,7 @@ export class HolidayCalendarSyncCoordinator {
   }
 
   /** Whether a fetched calendar may replace the cached snapshot (or none). */
-  compareCalendarUpdate(
-    cached: HolidayCalendarSnapshot | null,
-    fetched: CloudbaseHolidayCalendarV1,
-  ): HolidayCalendarUpdateDecision {
+  compareCalendarUpdate(cached: HolidayCalendarSnapshot | null, fetched: CloudbaseHolidayCalendarV1): HolidayCalendarUpdateDecision {
     if (cached === null) return 'accepted';
     const fetchedYears = new Set(fetched.coverage.map((entry) => entry.year));
     if (cached.calendar.coverage.some((entry) => !fetchedYears.has(entry.year))) return 'calendar-regression';
@@ -188,9 +185,7 @@ export class HolidayCalendarSyncCoordinator {
     }
     const cached = inspection.kind === 'ready' ? inspection : null;
     const fail = (issue: HolidayCalendarSyncIssue): HolidayCalendarSyncOutcome =>
-      cached === null
-        ? unavailable(issue)
-        : { kind: 'using-cache', snapshot: cached.snapshot, freshness: cached.freshness, issue };
+      cached === null ? unavailable(issue) : { kind: 'using-cache', snapshot: cached.snapshot, freshness: cached.freshness, issue };
 
     let result: CloudbaseHolidayCalendarReadResult;
     try {

@@ -12,11 +12,7 @@ export type LegacyBackupMaintenanceStatus =
   | { readonly kind: 'blocked'; readonly reason: 'maintenance-inspection-failed' | 'maintenance-manifest-invalid' };
 
 export type LegacyBackupDeletionFailedStage =
-  | 'manifest-write'
-  | 'backup-registry-changed'
-  | 'snapshot-quarantine'
-  | 'backup-registry-write'
-  | 'backup-registry-verify';
+  'manifest-write' | 'backup-registry-changed' | 'snapshot-quarantine' | 'backup-registry-write' | 'backup-registry-verify';
 
 export type LegacyBackupDeletionOutcome =
   | { readonly kind: 'deleted'; readonly snapshotId: string; readonly reclaimedFile: boolean }

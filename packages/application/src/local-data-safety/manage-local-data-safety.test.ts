@@ -61,11 +61,28 @@ describe('the overall verdict', () => {
   it.each<[string, Parameters<typeof deriveDataSafetyOverallStatus>, string]>([
     ['nothing to do', [{ kind: 'empty' }, { kind: 'not-found' }, { kind: 'clean' }], 'safe'],
     ['a restore awaiting its decision', [{ kind: 'empty' }, { kind: 'not-found' }, committed], 'safe'],
-    ['a legacy document', [{ kind: 'migration-required', source: 'legacy-v1', sourceVersion: 1 }, { kind: 'secure-current' }, { kind: 'clean' }], 'action-required'],
+    [
+      'a legacy document',
+      [{ kind: 'migration-required', source: 'legacy-v1', sourceVersion: 1 }, { kind: 'secure-current' }, { kind: 'clean' }],
+      'action-required',
+    ],
     ['a plain session copy', [{ kind: 'empty' }, { kind: 'plaintext-migration-required' }, { kind: 'clean' }], 'action-required'],
     ['an unreadable session store', [{ kind: 'empty' }, { kind: 'unavailable', store: 'secure' }, { kind: 'clean' }], 'blocked'],
-    ['a pending restore', [{ kind: 'migration-required', source: 'legacy-v1', sourceVersion: 1 }, { kind: 'not-found' }, pending], 'blocked'],
-    ['a pending deletion', [{ kind: 'empty' }, { kind: 'not-found' }, { kind: 'clean' }, { kind: 'pending', phase: 'prepared', snapshotId: 's', source: 'file' }], 'blocked'],
+    [
+      'a pending restore',
+      [{ kind: 'migration-required', source: 'legacy-v1', sourceVersion: 1 }, { kind: 'not-found' }, pending],
+      'blocked',
+    ],
+    [
+      'a pending deletion',
+      [
+        { kind: 'empty' },
+        { kind: 'not-found' },
+        { kind: 'clean' },
+        { kind: 'pending', phase: 'prepared', snapshotId: 's', source: 'file' },
+      ],
+      'blocked',
+    ],
   ])('is derived for %s', (_label, args, overall) => {
     expect(deriveDataSafetyOverallStatus(...args)).toBe(overall);
   });
@@ -90,7 +107,10 @@ describe('the data-safety service', () => {
 
   it('skips a session already in the secure store and migrates the document', async () => {
     const { manage, session } = service({
-      appData: [{ kind: 'migration-required', source: 'legacy-unscoped-primary', sourceVersion: 4 }, { kind: 'current', integrityWarningCount: 0, canRollback: true }],
+      appData: [
+        { kind: 'migration-required', source: 'legacy-unscoped-primary', sourceVersion: 4 },
+        { kind: 'current', integrityWarningCount: 0, canRollback: true },
+      ],
       session: [{ kind: 'secure-current' }],
     });
     const outcome = await manage.migrate();
@@ -135,7 +155,11 @@ describe('the data-safety service', () => {
 
   it('refuses every backup maintenance operation while a restore is open, and resumes a restore', async () => {
     const { manage, maintenance } = service({ restore: committed });
-    for (const run of [() => manage.deleteBackup('snapshot-0000000000000001'), () => manage.cleanupBackupRetention(), () => manage.resumeBackupMaintenance()]) {
+    for (const run of [
+      () => manage.deleteBackup('snapshot-0000000000000001'),
+      () => manage.cleanupBackupRetention(),
+      () => manage.resumeBackupMaintenance(),
+    ]) {
       const { result, report } = await run();
       expect(result).toEqual({ kind: 'blocked', reason: 'backup-restore-not-clean' });
       expect(report.canDecideBackupRestore).toBe(true);
@@ -148,11 +172,16 @@ describe('the data-safety service', () => {
     const { manage, maintenance } = service();
     maintenance.cleanupRetentionExcess.mockRejectedValueOnce(new Error('lost'));
     expect((await manage.cleanupBackupRetention()).result).toEqual({
-      kind: 'partial', deletedCount: 0, reclaimedFileCount: 0, issue: 'unexpected-retention-cleanup-failure',
+      kind: 'partial',
+      deletedCount: 0,
+      reclaimedFileCount: 0,
+      issue: 'unexpected-retention-cleanup-failure',
     });
     maintenance.deleteSnapshot.mockRejectedValueOnce(new Error('lost'));
     expect((await manage.deleteBackup('snapshot-0000000000000001')).result).toEqual({
-      kind: 'failed', stage: 'unexpected-backup-delete-failure', rolledBack: false,
+      kind: 'failed',
+      stage: 'unexpected-backup-delete-failure',
+      rolledBack: false,
     });
     expect(await manage.rollbackAppData()).toMatchObject({ kind: 'not-available' });
   });

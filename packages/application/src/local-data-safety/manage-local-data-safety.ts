@@ -22,8 +22,7 @@ export type DataSafetyOverallStatus = 'blocked' | 'action-required' | 'safe';
 export type DataSafetyRestoreStatus = AppStateRestoreStatus | { readonly kind: 'blocked'; readonly reason: 'restore-inspection-failed' };
 
 export type DataSafetyMaintenanceStatus =
-  | LegacyBackupMaintenanceStatus
-  | { readonly kind: 'blocked'; readonly reason: 'maintenance-inspection-failed' };
+  LegacyBackupMaintenanceStatus | { readonly kind: 'blocked'; readonly reason: 'maintenance-inspection-failed' };
 
 export interface LocalDataSafetyReport {
   readonly overall: DataSafetyOverallStatus;

@@ -17,12 +17,17 @@ describe('the migration at start-up', () => {
   it.each<[string, AppDataSafetyStatus]>([
     ['nothing stored', { kind: 'empty' }],
     ['a current document', { kind: 'current', integrityWarningCount: 0, canRollback: false }],
-    ['an older layout under the scoped key, which the migration never converts', { kind: 'migration-required', source: 'scoped-primary', sourceVersion: 3 }],
+    [
+      'an older layout under the scoped key, which the migration never converts',
+      { kind: 'migration-required', source: 'scoped-primary', sourceVersion: 3 },
+    ],
     ['a stored document it cannot trust', { kind: 'blocked', reason: 'future-schema' }],
   ])('leaves %s to the screens', async (_label, status) => {
     const appData = gateway(status);
     const onMigrating = vi.fn();
-    expect(await new MigrateLegacyAppStateAtStartup(appData as unknown as AppDataSafetyGateway).execute(onMigrating)).toEqual({ kind: 'not-needed' });
+    expect(await new MigrateLegacyAppStateAtStartup(appData as unknown as AppDataSafetyGateway).execute(onMigrating)).toEqual({
+      kind: 'not-needed',
+    });
     expect(appData.migrate).not.toHaveBeenCalled();
     expect(onMigrating).not.toHaveBeenCalled();
   });
@@ -34,7 +39,9 @@ describe('the migration at start-up', () => {
   ])('migrates a document found under a legacy key or left half migrated (%o)', async (status) => {
     const appData = gateway(status);
     const onMigrating = vi.fn();
-    expect(await new MigrateLegacyAppStateAtStartup(appData as unknown as AppDataSafetyGateway).execute(onMigrating)).toEqual({ kind: 'migrated' });
+    expect(await new MigrateLegacyAppStateAtStartup(appData as unknown as AppDataSafetyGateway).execute(onMigrating)).toEqual({
+      kind: 'migrated',
+    });
     expect(onMigrating).toHaveBeenCalledTimes(1);
   });
 

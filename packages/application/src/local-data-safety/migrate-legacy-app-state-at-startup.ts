@@ -1,9 +1,7 @@
 import type { AppDataMigrationOutcome, AppDataSafetyGateway } from './app-data-safety-ports';
 
 export type StartupAppStateMigrationOutcome =
-  | { readonly kind: 'not-needed' }
-  | AppDataMigrationOutcome
-  | { readonly kind: 'failed'; readonly stage: 'startup-unexpected-failure' };
+  { readonly kind: 'not-needed' } | AppDataMigrationOutcome | { readonly kind: 'failed'; readonly stage: 'startup-unexpected-failure' };
 
 /**
  * Brings a document of an older layout, or one a migration left half done,

@@ -2,11 +2,7 @@ import type { AppStateStorageSource, AppStateV4 } from '@tavilo/contracts';
 
 /** Why a stored text could not be taken as the document. */
 export type AppStateCorruptReason =
-  | 'integrity-validation'
-  | 'invalid-json'
-  | 'unrecognized-envelope'
-  | 'invalid-envelope-metadata'
-  | 'schema-validation';
+  'integrity-validation' | 'invalid-json' | 'unrecognized-envelope' | 'invalid-envelope-metadata' | 'schema-validation';
 
 /** What a load found; shared between callers, so treat it as read-only. */
 export type AppStateLoadResult =

@@ -52,19 +52,11 @@ export type AppStateMutationRecoveryStage =
 
 /** Why recovery leaves a journal alone. */
 export type AppStateMutationRecoveryBlockedReason =
-  | 'manifest-invalid'
-  | 'backup-invalid'
-  | 'candidate-invalid'
-  | 'committed-target-drift'
-  | 'target-changed';
+  'manifest-invalid' | 'backup-invalid' | 'candidate-invalid' | 'committed-target-drift' | 'target-changed';
 
 /** Why the boundary guard refuses a guarded write. */
 export type AppStateMutationBoundaryBlockedReason =
-  | 'migration-manifest-invalid'
-  | 'migration-pending'
-  | 'restore-manifest-invalid'
-  | 'restore-pending'
-  | 'restore-rollback-pending';
+  'migration-manifest-invalid' | 'migration-pending' | 'restore-manifest-invalid' | 'restore-pending' | 'restore-rollback-pending';
 
 export type AppStateMutationBlockedReason =
   | AppStateMutationRecoveryBlockedReason
@@ -126,5 +118,4 @@ export type AppStateBoundaryBlockedReason =
 
 /** Answer of every boundary guard check. */
 export type AppStateBoundaryCheck<TReason extends AppStateBoundaryBlockedReason = AppStateBoundaryBlockedReason> =
-  | { readonly kind: 'clear' }
-  | { readonly kind: 'blocked'; readonly reason: TReason };
+  { readonly kind: 'clear' } | { readonly kind: 'blocked'; readonly reason: TReason };

@@ -25,9 +25,7 @@ export class ListenForLocalNotificationDestinations {
     let active = true;
     let queue: Promise<void> = Promise.resolve();
     const enqueue = (interaction: LocalNotificationInteraction): Promise<void> => {
-      queue = queue
-        .then(() => (active ? this.consume(interaction, onDestination) : undefined))
-        .catch(() => undefined);
+      queue = queue.then(() => (active ? this.consume(interaction, onDestination) : undefined)).catch(() => undefined);
       return queue;
     };
 

@@ -32,10 +32,7 @@ export interface LocalNotificationSchedulerInspection {
 export interface LocalNotificationScheduler {
   inspect(): Promise<LocalNotificationSchedulerInspection>;
   requestPermission(): Promise<NotificationPermission>;
-  reconcile(
-    plans: readonly LocalNotificationPlan[],
-    options: LocalNotificationReconcileOptions,
-  ): Promise<LocalNotificationReconcileResult>;
+  reconcile(plans: readonly LocalNotificationPlan[], options: LocalNotificationReconcileOptions): Promise<LocalNotificationReconcileResult>;
 }
 
 /** One tap on a notification. */

@@ -55,7 +55,10 @@ class FakeScheduler implements LocalNotificationScheduler {
     return 'denied';
   }
 
-  async reconcile(plans: readonly LocalNotificationPlan[], options: LocalNotificationReconcileOptions): Promise<LocalNotificationReconcileResult> {
+  async reconcile(
+    plans: readonly LocalNotificationPlan[],
+    options: LocalNotificationReconcileOptions,
+  ): Promise<LocalNotificationReconcileResult> {
     this.calls.push({ plans, options });
     if (this.gate !== null) await this.gate;
     if (this.failReconcile) throw new Error('schedule failed');

@@ -1,11 +1,7 @@
 import { createEmptyAppStateV4, type AppStateV4 } from '@tavilo/contracts';
 import { buildLocalNotificationPlans } from '@tavilo/domain';
 import type { AppStateReader, Clock } from '../ports';
-import type {
-  LocalNotificationReconcileResult,
-  LocalNotificationScheduler,
-  NotificationPermission,
-} from './local-notification-ports';
+import type { LocalNotificationReconcileResult, LocalNotificationScheduler, NotificationPermission } from './local-notification-ports';
 
 export type LocalNotificationSyncOutcome =
   | {
@@ -28,7 +24,9 @@ export interface LocalNotificationInspection {
 
 const SCHEDULER_FAILED: LocalNotificationSyncOutcome = Object.freeze({ kind: 'failed', reason: 'scheduler-failed' });
 
-type ReadableState = { readonly kind: 'state'; readonly state: AppStateV4 } | { readonly kind: 'boundary'; readonly reason: 'migration-required' | 'protected' | 'corrupt' };
+type ReadableState =
+  | { readonly kind: 'state'; readonly state: AppStateV4 }
+  | { readonly kind: 'boundary'; readonly reason: 'migration-required' | 'protected' | 'corrupt' };
 
 /**
  * Keeps the scheduled reminders equal to the plans of the stored document.

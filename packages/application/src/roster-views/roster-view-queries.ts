@@ -80,8 +80,7 @@ export class LoadTargetDetail {
 }
 
 export type LoadObjectsOverviewResult =
-  | ({ readonly kind: 'ready'; readonly overview: ObjectsOverview } & RosterViewLoadFacts)
-  | NotReadyLoad;
+  ({ readonly kind: 'ready'; readonly overview: ObjectsOverview } & RosterViewLoadFacts) | NotReadyLoad;
 
 /** The roster tab for today; empty storage is handed back as it came. */
 export class LoadObjectsOverview {
@@ -98,8 +97,7 @@ export class LoadObjectsOverview {
 }
 
 export type LoadGlobalSearchResult =
-  | ({ readonly kind: 'ready'; readonly catalog: GlobalSearchCatalog } & RosterViewLoadFacts)
-  | NotReadyLoad;
+  ({ readonly kind: 'ready'; readonly catalog: GlobalSearchCatalog } & RosterViewLoadFacts) | NotReadyLoad;
 
 /** Builds the search catalogue once per load; queries then run on it without reading again. */
 export class LoadGlobalSearch {

@@ -10,17 +10,8 @@ import { buildTutorProfileDraft } from '@tavilo/domain';
 import { buildAppState, buildSession, buildStudent, buildTestAppStateStack, pinTimeZone } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateLoadResult, AppStateTransaction } from '../ports';
-import {
-  OpenAddressNavigation,
-  type AddressNavigationGateway,
-  type AddressNavigationResult,
-} from './open-address-navigation';
-import {
-  LoadGlobalSearch,
-  LoadObjectsOverview,
-  LoadTargetDetail,
-  LoadWorkbenchOverview,
-} from './roster-view-queries';
+import { OpenAddressNavigation, type AddressNavigationGateway, type AddressNavigationResult } from './open-address-navigation';
+import { LoadGlobalSearch, LoadObjectsOverview, LoadTargetDetail, LoadWorkbenchOverview } from './roster-view-queries';
 import { LoadTutorProfile, SaveTutorProfile } from './tutor-profile-use-cases';
 
 // Lesson times are local wall-clock times; the tutors this is built for are in China.
@@ -114,9 +105,7 @@ describe('read use cases over storage', () => {
     const search = await new LoadGlobalSearch(reader, clock).execute();
     if (search.kind !== 'ready') throw new Error(search.kind);
     expect(search.source).toBe('scoped-primary');
-    expect(search.catalog.recentTargets).toEqual([
-      expect.objectContaining({ targetId: 'stu-a', startTime: '10:00', relation: 'recent' }),
-    ]);
+    expect(search.catalog.recentTargets).toEqual([expect.objectContaining({ targetId: 'stu-a', startTime: '10:00', relation: 'recent' })]);
   });
 
   it('answers empty storage with the month alone and a document with its overview', async () => {
@@ -175,7 +164,10 @@ describe('tutor profile use cases', () => {
     expect(outcome).toMatchObject({ kind: 'committed', effect: { completedNow: true, selectedSubjectCount: 0 } });
     const stored = await reader.load();
     if (stored.kind !== 'ready') throw new Error(stored.kind);
-    expect(stored.state).toEqual({ ...createEmptyAppStateV4(), profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true } });
+    expect(stored.state).toEqual({
+      ...createEmptyAppStateV4(),
+      profile: { ...createEmptyAppStateV4().profile, onboardingCompleted: true },
+    });
     expect(await platform.getItem(STATE_KEY)).not.toBeNull();
     const again = await new LoadTutorProfile(reader).execute();
     expect(again).toMatchObject({ kind: 'ready', editor: { source: 'scoped-primary', writable: true, shouldShowOnboarding: false } });
@@ -195,9 +187,10 @@ describe('tutor profile use cases', () => {
       kind: 'rejected',
       reason: 'education-unsupported',
     });
-    expect(
-      await save.execute({ expectedProfile: createEmptyAppStateV4().profile, draft, mode: 'save' }),
-    ).toEqual({ kind: 'rejected', reason: 'profile-changed' });
+    expect(await save.execute({ expectedProfile: createEmptyAppStateV4().profile, draft, mode: 'save' })).toEqual({
+      kind: 'rejected',
+      reason: 'profile-changed',
+    });
     expect(await platform.getItem(STATE_KEY)).toBe(before);
     expect((await reader.load()).kind).toBe('ready');
   });

@@ -10,11 +10,7 @@ import {
   type TutorProfileEffect,
 } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateReader, AppStateTransaction } from '../ports';
-import {
-  runRosterChange,
-  type RosterCommandOutcome,
-  type RosterEditorSource,
-} from '../roster/roster-command-support';
+import { runRosterChange, type RosterCommandOutcome, type RosterEditorSource } from '../roster/roster-command-support';
 
 export interface TutorProfileEditorModel {
   readonly expectedProfile: TutorProfileRecord;
@@ -26,8 +22,7 @@ export interface TutorProfileEditorModel {
 }
 
 export type LoadTutorProfileResult =
-  | { readonly kind: 'ready'; readonly editor: TutorProfileEditorModel }
-  | Exclude<AppStateLoadResult, { readonly kind: 'ready' | 'empty' }>;
+  { readonly kind: 'ready'; readonly editor: TutorProfileEditorModel } | Exclude<AppStateLoadResult, { readonly kind: 'ready' | 'empty' }>;
 
 /** The profile editor and the onboarding decision; empty storage reads as a new document. */
 export class LoadTutorProfile {

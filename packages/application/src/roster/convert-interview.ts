@@ -1,9 +1,5 @@
 import type { InterviewRecord } from '@tavilo/contracts';
-import {
-  convertInterviewInState,
-  type InterviewConversionEffect,
-  type InterviewConversionRejectionReason,
-} from '@tavilo/domain';
+import { convertInterviewInState, type InterviewConversionEffect, type InterviewConversionRejectionReason } from '@tavilo/domain';
 import type { AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
 import { nowIsoOf, runRosterChange, type RosterCommandOutcome } from './roster-command-support';
 

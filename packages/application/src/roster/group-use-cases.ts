@@ -31,9 +31,7 @@ export interface GroupProfileEditorModel {
   readonly integrityWarnings: readonly string[];
 }
 
-export type GroupProfileEditorLoad =
-  | { readonly kind: 'ready'; readonly editor: GroupProfileEditorModel | null }
-  | UnavailableLoad;
+export type GroupProfileEditorLoad = { readonly kind: 'ready'; readonly editor: GroupProfileEditorModel | null } | UnavailableLoad;
 
 export class LoadGroupProfileEditor {
   constructor(

@@ -1,8 +1,4 @@
-export type {
-  CommittedOutcome,
-  RosterCommandOutcome,
-  RosterEditorSource,
-} from './roster-command-support';
+export type { CommittedOutcome, RosterCommandOutcome, RosterEditorSource } from './roster-command-support';
 export * from './student-use-cases';
 export * from './group-use-cases';
 export * from './interview-use-cases';

@@ -155,8 +155,7 @@ export class SaveInterview {
       return runRosterChange(this.transaction, {
         mutationName: 'interview.create',
         initialState: createEmptyAppStateV4(),
-        change: (state) =>
-          saveInterviewInState(state, { mode: 'create', interviewId: newId, draft, nowIso: nowIsoOf(this.clock) }),
+        change: (state) => saveInterviewInState(state, { mode: 'create', interviewId: newId, draft, nowIso: nowIsoOf(this.clock) }),
         missingEffectMessage,
       });
     }

@@ -1,10 +1,5 @@
 import type { AppStateStorageSource, AppStateV4 } from '@tavilo/contracts';
-import type {
-  AppStateLoadResult,
-  AppStateMutationOutcome,
-  AppStateTransaction,
-  Clock,
-} from '../ports';
+import type { AppStateLoadResult, AppStateMutationOutcome, AppStateTransaction, Clock } from '../ports';
 
 /** Where an editor's document came from; "new-local-state" when nothing is stored yet. */
 export type RosterEditorSource = AppStateStorageSource | 'new-local-state';
@@ -23,9 +18,7 @@ export type CommittedOutcome<Effect> = Extract<AppStateMutationOutcome, { readon
 
 /** What a roster command answers: the guarded write's outcome, the effect added to a commit, or the domain's refusal. */
 export type RosterCommandOutcome<Effect, Refusal> =
-  | CommittedOutcome<Effect>
-  | Exclude<AppStateMutationOutcome, { readonly kind: 'committed' }>
-  | Refusal;
+  CommittedOutcome<Effect> | Exclude<AppStateMutationOutcome, { readonly kind: 'committed' }> | Refusal;
 
 /** The change time: ISO 8601 in UTC with milliseconds and "Z". */
 export function nowIsoOf(clock: Clock): string {
@@ -38,9 +31,7 @@ export function nowReadingOf(clock: Clock): { readonly nowIso: string; readonly 
   return { nowIso: instant.toISOString(), nowTimeMinutes: instant.getHours() * 60 + instant.getMinutes() };
 }
 
-type DomainChange<Effect, Refusal> =
-  | { readonly kind: 'changed'; readonly state: AppStateV4; readonly effect: Effect }
-  | Refusal;
+type DomainChange<Effect, Refusal> = { readonly kind: 'changed'; readonly state: AppStateV4; readonly effect: Effect } | Refusal;
 
 export interface RosterChangeRequest<Effect, Refusal extends { readonly kind: string }> {
   readonly mutationName: string;

@@ -1,10 +1,4 @@
-import {
-  createEmptyAppStateV4,
-  type AppStateV4,
-  type GroupRecord,
-  type InterviewRecord,
-  type StudentRecord,
-} from '@tavilo/contracts';
+import { createEmptyAppStateV4, type AppStateV4, type GroupRecord, type InterviewRecord, type StudentRecord } from '@tavilo/contracts';
 import {
   buildTargetArchiveImpact,
   validateAppStateIntegrityV4,
@@ -25,9 +19,7 @@ import {
   SequentialEntityIdGenerator,
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  AppStateTransaction,
-} from '../ports';
+import type { AppStateTransaction } from '../ports';
 import { ConvertInterview } from './convert-interview';
 import { LoadGroupProfileEditor, SaveGroupProfile } from './group-use-cases';
 import { LoadInterviewDetail, LoadInterviewEditor, SaveInterview, UpdateInterviewStatus } from './interview-use-cases';
@@ -388,7 +380,10 @@ describe('leads', () => {
     const lead = await signedLead(h);
     const convert = new ConvertInterview(h.transaction, h.clock, h.ids);
     const first = await convert.execute({ interviewId: 'iv-1', expectedInterview: lead, createTerm: true });
-    expect(first).toMatchObject({ kind: 'committed', effect: { interviewId: 'iv-1', studentId: 'stu-2', termId: 'term-3', createdTerm: true } });
+    expect(first).toMatchObject({
+      kind: 'committed',
+      effect: { interviewId: 'iv-1', studentId: 'stu-2', termId: 'term-3', createdTerm: true },
+    });
     expect(h.transaction.requests.at(-1)).toEqual({ mutationName: 'interview.convert-to-student', hasInitialState: false });
     const afterFirst = await h.storedState();
     expect(afterFirst.students).toHaveLength(1);
@@ -415,13 +410,21 @@ describe('leads', () => {
     const clock = new FixedClock(Date.parse(NOW), TODAY);
     const lead = { id: 'iv-1' } as InterviewRecord;
     await expect(
-      new SaveInterview(hollowTransaction, clock, new SequentialEntityIdGenerator()).execute({ interviewId: null, expectedInterview: null, draft: leadDraft() }),
+      new SaveInterview(hollowTransaction, clock, new SequentialEntityIdGenerator()).execute({
+        interviewId: null,
+        expectedInterview: null,
+        draft: leadDraft(),
+      }),
     ).rejects.toThrow('Committed interview save has no effect.');
     await expect(
       new UpdateInterviewStatus(hollowTransaction, clock).execute({ interviewId: 'iv-1', expectedInterview: lead, action: 'reject' }),
     ).rejects.toThrow('Committed interview status has no effect.');
     await expect(
-      new ConvertInterview(hollowTransaction, clock, new SequentialEntityIdGenerator()).execute({ interviewId: 'iv-1', expectedInterview: lead, createTerm: false }),
+      new ConvertInterview(hollowTransaction, clock, new SequentialEntityIdGenerator()).execute({
+        interviewId: 'iv-1',
+        expectedInterview: lead,
+        createTerm: false,
+      }),
     ).rejects.toThrow('Committed interview conversion has no effect.');
   });
 });

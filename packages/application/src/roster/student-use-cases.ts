@@ -89,9 +89,7 @@ export class LoadStudentProfileEditor {
     return {
       kind: 'ready',
       editor:
-        student === undefined
-          ? null
-          : { expectedStudent: student, draft: buildStudentProfileDraft(student, this.clock.todayDateKey()) },
+        student === undefined ? null : { expectedStudent: student, draft: buildStudentProfileDraft(student, this.clock.todayDateKey()) },
       source: load.source,
       savedAt: load.savedAt,
       integrityWarnings: load.integrityWarnings,
@@ -157,8 +155,7 @@ export class UpdateStudentProfile {
     }
     return runRosterChange(this.transaction, {
       mutationName: 'student.update-profile',
-      change: (state) =>
-        updateStudentProfileInState(state, { studentId, expectedStudent, draft, nowIso: nowIsoOf(this.clock) }),
+      change: (state) => updateStudentProfileInState(state, { studentId, expectedStudent, draft, nowIso: nowIsoOf(this.clock) }),
       missingEffectMessage: 'Committed student update has no effect.',
     });
   }

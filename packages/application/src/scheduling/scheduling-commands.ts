@@ -36,13 +36,7 @@ import {
   type SingleSessionUpdateResult,
 } from '@tavilo/domain';
 import type { AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import {
-  given,
-  noConfirmation,
-  readClock,
-  runSchedulingChange,
-  type SchedulingChangeOutcome,
-} from './scheduling-support';
+import { given, noConfirmation, readClock, runSchedulingChange, type SchedulingChangeOutcome } from './scheduling-support';
 
 /** An acknowledged signature goes to the domain only when one was given. */
 function acknowledged<Key extends string>(key: Key, signature: string | null | undefined): { [K in Key]?: string } {
@@ -65,7 +59,11 @@ export interface SaveSingleSessionInput {
 }
 
 export type SaveSingleSessionOutcome =
-  | SchedulingChangeOutcome<SingleSessionUpdateResult, SingleSessionEffect, Extract<SingleSessionUpdateResult, { kind: 'confirmation-required' }>>
+  | SchedulingChangeOutcome<
+      SingleSessionUpdateResult,
+      SingleSessionEffect,
+      Extract<SingleSessionUpdateResult, { kind: 'confirmation-required' }>
+    >
   | { readonly kind: 'rejected'; readonly reason: 'session-baseline-required' };
 
 export class SaveSingleSession {
@@ -175,8 +173,7 @@ export class UpdateSessionStatus {
     const { nowIso, nowTimeMinutes } = readClock(this.clock);
     return runSchedulingChange(this.transaction, {
       mutationName: `session.${input.action}`,
-      change: (state) =>
-        updateSessionStatusInState(state, { ...input, todayDate: this.clock.todayDateKey(), nowTimeMinutes, nowIso }),
+      change: (state) => updateSessionStatusInState(state, { ...input, todayDate: this.clock.todayDateKey(), nowTimeMinutes, nowIso }),
       effectOf: (changed) => ({
         sessionId: input.sessionId,
         nextStatus: changed.nextStatus,
@@ -233,8 +230,7 @@ export interface SaveCourseTermInput {
 }
 
 export type SaveCourseTermOutcome =
-  | CourseTermCommandOutcome<'term-boundary-impact'>
-  | { readonly kind: 'rejected'; readonly reason: 'term-baseline-required' };
+  CourseTermCommandOutcome<'term-boundary-impact'> | { readonly kind: 'rejected'; readonly reason: 'term-baseline-required' };
 
 export class SaveCourseTerm {
   constructor(
@@ -337,11 +333,7 @@ export class CompleteCourseTerm {
 
 type SeriesConfirmation = Extract<ScheduleSeriesChangeResult, { kind: 'confirmation-required' }>;
 
-export type ScheduleSeriesCommandOutcome = SchedulingChangeOutcome<
-  ScheduleSeriesChangeResult,
-  ScheduleSeriesEffect,
-  SeriesConfirmation
->;
+export type ScheduleSeriesCommandOutcome = SchedulingChangeOutcome<ScheduleSeriesChangeResult, ScheduleSeriesEffect, SeriesConfirmation>;
 
 const seriesChange = {
   effectOf: (changed: Extract<ScheduleSeriesChangeResult, { kind: 'changed' }>) => changed.effect,
@@ -358,8 +350,7 @@ export interface SaveScheduleSeriesInput {
 }
 
 export type SaveScheduleSeriesOutcome =
-  | ScheduleSeriesCommandOutcome
-  | { readonly kind: 'rejected'; readonly reason: 'series-baseline-required' };
+  ScheduleSeriesCommandOutcome | { readonly kind: 'rejected'; readonly reason: 'series-baseline-required' };
 
 export class SaveScheduleSeries {
   constructor(

@@ -116,7 +116,10 @@ export class LoadScheduleCalendar {
     const request = { selectedDate, todayDate, nowEpochMilliseconds };
     const load = await this.appStateReader.load();
     if (load.kind === 'empty') {
-      return { kind: 'empty', calendar: buildScheduleCalendar(createEmptyAppStateV4(), { ...request, officialHolidayRules: NO_OFFICIAL_RULES }) };
+      return {
+        kind: 'empty',
+        calendar: buildScheduleCalendar(createEmptyAppStateV4(), { ...request, officialHolidayRules: NO_OFFICIAL_RULES }),
+      };
     }
     if (load.kind !== 'ready') return load;
     const officialHolidayRules = await officialRulesFor(this.holidayCalendar, load.state);
@@ -167,8 +170,7 @@ export class LoadTodayOverview {
 // ---------------------------------------------------------------- management and series detail
 
 export type ScheduleManagementLoad =
-  | ({ readonly kind: 'ready'; readonly management: ScheduleManagementModel } & EditorProvenance)
-  | UnavailableLoad;
+  ({ readonly kind: 'ready'; readonly management: ScheduleManagementModel } & EditorProvenance) | UnavailableLoad;
 
 export class LoadScheduleManagement {
   constructor(
@@ -189,8 +191,7 @@ export class LoadScheduleManagement {
 }
 
 export type ScheduleSeriesDetailLoad =
-  | ({ readonly kind: 'ready'; readonly detail: ScheduleSeriesDetailModel | null } & EditorProvenance)
-  | NotReadyLoad;
+  ({ readonly kind: 'ready'; readonly detail: ScheduleSeriesDetailModel | null } & EditorProvenance) | NotReadyLoad;
 
 export class LoadScheduleSeriesDetail {
   constructor(
@@ -275,9 +276,7 @@ export interface ScheduleSeriesEditorModel extends EditorProvenance {
   readonly calendarRules: CalendarRules;
 }
 
-export type ScheduleSeriesEditorLoad =
-  | { readonly kind: 'ready'; readonly editor: ScheduleSeriesEditorModel | null }
-  | UnavailableLoad;
+export type ScheduleSeriesEditorLoad = { readonly kind: 'ready'; readonly editor: ScheduleSeriesEditorModel | null } | UnavailableLoad;
 
 export class LoadScheduleSeriesEditor {
   constructor(
@@ -437,9 +436,7 @@ export interface PreviewSingleSessionInput {
   readonly excludeSessionId?: string | null;
 }
 
-export type PreviewSingleSessionResult =
-  | ({ readonly kind: 'ready'; readonly risk: ScheduleRisk } & EditorProvenance)
-  | UnavailableLoad;
+export type PreviewSingleSessionResult = ({ readonly kind: 'ready'; readonly risk: ScheduleRisk } & EditorProvenance) | UnavailableLoad;
 
 export class PreviewSingleSession {
   constructor(private readonly appStateReader: AppStateReader) {}
@@ -523,9 +520,7 @@ export interface CalendarPreferencesEditorModel extends EditorProvenance {
   readonly legacyHolidaySyncAt: string;
 }
 
-export type CalendarPreferencesLoad =
-  | { readonly kind: 'ready'; readonly editor: CalendarPreferencesEditorModel }
-  | UnavailableLoad;
+export type CalendarPreferencesLoad = { readonly kind: 'ready'; readonly editor: CalendarPreferencesEditorModel } | UnavailableLoad;
 
 export class LoadCalendarPreferences {
   constructor(
@@ -543,10 +538,7 @@ export class LoadCalendarPreferences {
     const document = load.kind === 'ready' ? documentOf(load) : newLocalDocument(createEmptyAppStateV4());
     const { state } = document;
     const expected = buildCalendarPreferencesBaseline(state, date);
-    const [notifications, holidayCalendar] = await Promise.all([
-      this.notifications.inspect(),
-      this.holidayCalendar.inspectForState(state),
-    ]);
+    const [notifications, holidayCalendar] = await Promise.all([this.notifications.inspect(), this.holidayCalendar.inspectForState(state)]);
     const officialHolidayRules = officialHolidayRulesOf(holidayCalendar);
     const ruleSummaries = Object.keys(state.holidayCache)
       .filter((key) => isValidDateKey(key))

@@ -83,10 +83,7 @@ export interface SchedulingChangeRequest<Answer extends DomainAnswer, Effect, Co
 }
 
 export type SchedulingChangeOutcome<Answer extends DomainAnswer, Effect, Confirmation> =
-  | CommittedOutcome<Effect>
-  | UncommittedOutcome
-  | Confirmation
-  | Exclude<Answer, { readonly kind: 'changed' | 'confirmation-required' }>;
+  CommittedOutcome<Effect> | UncommittedOutcome | Confirmation | Exclude<Answer, { readonly kind: 'changed' | 'confirmation-required' }>;
 
 /**
  * Runs one domain change as one guarded write. The transform keeps the

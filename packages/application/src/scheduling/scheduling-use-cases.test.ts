@@ -1,13 +1,7 @@
 // The scheduling use cases over the app's own stack: revision-tracked store,
 // guarded coordinator, reader chain, the notification-aware mutation over a
 // real reminder coordinator, and a real holiday coordinator.
-import {
-  createEmptyAppStateV4,
-  type AppSettings,
-  type AppStateV4,
-  type ScheduleSeriesRecord,
-  type SessionRecord,
-} from '@tavilo/contracts';
+import { createEmptyAppStateV4, type AppSettings, type AppStateV4, type ScheduleSeriesRecord, type SessionRecord } from '@tavilo/contracts';
 import type { ScheduleSeriesDraft, SingleSessionDraft } from '@tavilo/domain';
 import { AsyncHolidayCalendarSnapshotStore } from '@tavilo/infrastructure';
 import {
@@ -27,10 +21,7 @@ import {
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HolidayCalendarSyncCoordinator } from '../holidays';
-import type {
-  AppStateTransaction,
-  Clock,
-} from '../ports';
+import type { AppStateTransaction, Clock } from '../ports';
 import { LocalNotificationSyncCoordinator, NotificationAwareAppStateMutation } from '../reminders';
 import { SaveCalendarPreferences } from './save-calendar-preferences';
 import {
@@ -363,7 +354,11 @@ describe('course terms', () => {
 
   it('completes a term with planned lessons only after the confirmation round trip', async () => {
     const planned = lesson('sess-f', { date: '2026-03-10', seriesId: 'ser-a', source: 'series_generated' });
-    const h = harness({ ...base, sessions: [planned], scheduleSeries: [weeklySeries('ser-a', { startDate: '2026-03-10', endDate: '2026-03-10', weekday: 2, weekdays: [2] })] });
+    const h = harness({
+      ...base,
+      sessions: [planned],
+      scheduleSeries: [weeklySeries('ser-a', { startDate: '2026-03-10', endDate: '2026-03-10', weekday: 2, weekdays: [2] })],
+    });
     const complete = new CompleteCourseTerm(h.transaction, h.clock);
     const input = { termId: 'term-a', expectedTerm: courseTerm('term-a') };
 
@@ -439,7 +434,13 @@ describe('weekly series', () => {
       rolledBack: false,
     });
     expect(h.transaction.names).toEqual(['series.pause', 'series.resume']);
-    expect(await new SaveScheduleSeries(h.transaction, h.clock, h.ids).execute({ seriesId: 'ser-a', expectedSeries: null, draft: seriesDraft() })).toEqual({
+    expect(
+      await new SaveScheduleSeries(h.transaction, h.clock, h.ids).execute({
+        seriesId: 'ser-a',
+        expectedSeries: null,
+        draft: seriesDraft(),
+      }),
+    ).toEqual({
       kind: 'rejected',
       reason: 'series-baseline-required',
     });
@@ -558,9 +559,9 @@ describe('a commit without an effect', () => {
     await expect(
       new UpdateSessionStatus(committing, clock).execute({ sessionId: 's', expectedSession: lesson('s'), action: 'confirm' }),
     ).rejects.toThrow('Committed session status has no effect.');
-    await expect(new RenewCourseTerm(committing, clock, new SequentialEntityIdGenerator()).execute({ termId: 't', expectedTerm: courseTerm('t') })).rejects.toThrow(
-      'Committed course term renewal has no effect.',
-    );
+    await expect(
+      new RenewCourseTerm(committing, clock, new SequentialEntityIdGenerator()).execute({ termId: 't', expectedTerm: courseTerm('t') }),
+    ).rejects.toThrow('Committed course term renewal has no effect.');
   });
 });
 
@@ -615,14 +616,25 @@ describe('queries', () => {
     };
     const h = harness(allocated);
     const management = await new LoadScheduleManagement(h.reader, h.clock).execute();
-    expect(management).toMatchObject({ kind: 'ready', writable: false, source: 'scoped-primary', integrityWarnings: ['cancelled_session_allocated'] });
-    expect(await new LoadSessionDetail(h.reader, h.clock).execute('sess-c')).toMatchObject({ kind: 'ready', writable: false, detail: { expectedSession: { id: 'sess-c' } } });
+    expect(management).toMatchObject({
+      kind: 'ready',
+      writable: false,
+      source: 'scoped-primary',
+      integrityWarnings: ['cancelled_session_allocated'],
+    });
+    expect(await new LoadSessionDetail(h.reader, h.clock).execute('sess-c')).toMatchObject({
+      kind: 'ready',
+      writable: false,
+      detail: { expectedSession: { id: 'sess-c' } },
+    });
     expect(await new PreviewSingleSession(h.reader).execute({ draft: singleDraft() })).toMatchObject({ writable: false });
     expect(await new LoadScheduleManagement(harness(base).reader, h.clock).execute()).toMatchObject({ writable: true });
   });
 
   it('builds the calendar and the today view with the official holidays while a snapshot is ready', async () => {
-    const h = harness(documentWith({ ...base, sessions: [lesson('sess-a', { startTime: '08:00' }), lesson('sess-b')] }, { holidayAutoSync: true }));
+    const h = harness(
+      documentWith({ ...base, sessions: [lesson('sess-a', { startTime: '08:00' }), lesson('sess-b')] }, { holidayAutoSync: true }),
+    );
     const load = new LoadScheduleCalendar(h.reader, h.holidays, h.clock);
     const before = await load.execute({ selectedDate: '2026-02-17' });
     if (before.kind !== 'ready') throw new Error('expected ready');
@@ -657,7 +669,11 @@ describe('queries', () => {
     ]);
     expect(editor.draft).toEqual(editor.expected);
     expect(editor.draft).not.toBe(editor.expected);
-    expect(editor).toMatchObject({ selectedDay: { kind: 'rest-override' }, holidayCalendar: { kind: 'disabled' }, legacyHolidaySyncAt: '' });
+    expect(editor).toMatchObject({
+      selectedDay: { kind: 'rest-override' },
+      holidayCalendar: { kind: 'disabled' },
+      legacyHolidaySyncAt: '',
+    });
     await expect(load.execute('')).rejects.toThrow('date must be a valid YYYY-MM-DD date.');
   });
 
@@ -677,9 +693,17 @@ describe('queries', () => {
     const seriesEditor = await new LoadScheduleSeriesEditor(h.reader, h.holidays, h.clock).execute({ seriesId: 'ser-a' });
     expect(seriesEditor).toMatchObject({
       kind: 'ready',
-      editor: { expectedSeries: { id: 'ser-a' }, occurrenceCount: 4, activeTerms: [{ id: 'term-a' }], calendarRules: { weekendFallback: false } },
+      editor: {
+        expectedSeries: { id: 'ser-a' },
+        occurrenceCount: 4,
+        activeTerms: [{ id: 'term-a' }],
+        calendarRules: { weekendFallback: false },
+      },
     });
-    const preview = await new PreviewScheduleSeries(h.reader, h.clock).execute({ draft: seriesDraft(), expectedSeries: weeklySeries('ser-a') });
+    const preview = await new PreviewScheduleSeries(h.reader, h.clock).execute({
+      draft: seriesDraft(),
+      expectedSeries: weeklySeries('ser-a'),
+    });
     expect(preview).toMatchObject({ kind: 'ready', desiredDates: ['2026-03-04', '2026-03-11', '2026-03-18', '2026-03-25'] });
     expect(await new LoadScheduleSeriesDetail(h.reader, h.clock).execute('ser-a')).toMatchObject({
       kind: 'ready',

@@ -133,11 +133,17 @@ describe('the plan parser', () => {
   });
 
   it.each([
-    ['one action more than the limit', rawPreviewPlan(Array.from({ length: AI_COMMAND_MAX_ACTIONS + 1 }, (_, i) => rawActions.confirm(`c${i}`, 's')))],
-    ['over the limit even when the extra ones are junk', rawPreviewPlan([...Array.from({ length: 12 }, (_, i) => rawActions.confirm(`c${i}`, 's')), 'junk'])],
+    [
+      'one action more than the limit',
+      rawPreviewPlan(Array.from({ length: AI_COMMAND_MAX_ACTIONS + 1 }, (_, i) => rawActions.confirm(`c${i}`, 's'))),
+    ],
+    [
+      'over the limit even when the extra ones are junk',
+      rawPreviewPlan([...Array.from({ length: 12 }, (_, i) => rawActions.confirm(`c${i}`, 's')), 'junk']),
+    ],
     ['ids that differ only by surrounding spaces', rawPreviewPlan([rawActions.confirm('a', 's'), rawActions.confirm(' a ', 's')])],
     ['an unknown action type', rawPreviewPlan([{ ...rawActions.confirm('a', 's'), type: 'delete_everything' }])],
-    ['a risk that is not the type\'s', rawPreviewPlan([{ ...rawActions.createStudent('a'), risk: 'high' }])],
+    ["a risk that is not the type's", rawPreviewPlan([{ ...rawActions.createStudent('a'), risk: 'high' }])],
     ['an unknown target kind', rawPreviewPlan([rawActions.createSession('a', { kind: 'guess', actionId: 'x' })])],
     ['a preview with a question', { ...rawPreviewPlan([rawActions.confirm('a', 's')]), clarificationItems: [rawClarificationItem('q')] }],
     ['a clarification with an action', { ...rawClarificationPlan([rawClarificationItem('q')]), actions: [rawActions.confirm('a', 's')] }],
@@ -155,7 +161,10 @@ describe('the plan parser', () => {
     ['no weekday', rawPreviewPlan([rawActions.createSeries('a', existingTarget('s'), { weekdays: [] })])],
     ['weekday 0', rawPreviewPlan([rawActions.createSeries('a', existingTarget('s'), { weekdays: [0] })])],
     ['weekday 8', rawPreviewPlan([rawActions.createSeries('a', existingTarget('s'), { weekdays: [8] })])],
-    ['a start after the end', rawPreviewPlan([rawActions.createSeries('a', existingTarget('s'), { startDate: '2026-07-01', endDate: '2026-06-30' })])],
+    [
+      'a start after the end',
+      rawPreviewPlan([rawActions.createSeries('a', existingTarget('s'), { startDate: '2026-07-01', endDate: '2026-06-30' })]),
+    ],
     ['29 February of 2027', rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { date: '2027-02-29' })])],
     ['a 13th month', rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { date: '2026-13-01' })])],
     ['the time 24:00', rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { startTime: '24:00' })])],
@@ -163,16 +172,28 @@ describe('the plan parser', () => {
     ['a fee over the limit', rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { feeCents: 100000001 })])],
     ['a fee with a fraction', rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { feeCents: 12.5 })])],
     ['a length of 0', rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { durationMinutes: 0 })])],
-    ['101 lessons paid', rawPreviewPlan([rawActions.payment('a', existingTarget('s'), { sessionIds: Array.from({ length: 101 }, (_, i) => `s${i}`) })])],
+    [
+      '101 lessons paid',
+      rawPreviewPlan([rawActions.payment('a', existingTarget('s'), { sessionIds: Array.from({ length: 101 }, (_, i) => `s${i}`) })]),
+    ],
     ['one lesson paid twice', rawPreviewPlan([rawActions.payment('a', existingTarget('s'), { sessionIds: ['s1', ' s1'] })])],
     ['31 member names', rawPreviewPlan([rawActions.createGroup('a', { memberNames: Array.from({ length: 31 }, (_, i) => `m${i}`) })])],
-    ['a missing interview time', rawPreviewPlan([rawAction('a', 'create_interview', withoutKey(rawActions.createInterview('x').payload as RawRecord, 'interviewAt'))])],
-    ['a choice with one option', rawClarificationPlan([rawClarificationItem('q', { kind: 'choice', options: [{ label: 'A', value: 'a' }] })])],
+    [
+      'a missing interview time',
+      rawPreviewPlan([rawAction('a', 'create_interview', withoutKey(rawActions.createInterview('x').payload as RawRecord, 'interviewAt'))]),
+    ],
+    [
+      'a choice with one option',
+      rawClarificationPlan([rawClarificationItem('q', { kind: 'choice', options: [{ label: 'A', value: 'a' }] })]),
+    ],
     ['a text question with an option', rawClarificationPlan([rawClarificationItem('q', { options: [{ label: 'A', value: 'a' }] })])],
     ['two questions with one id', rawClarificationPlan([rawClarificationItem('q'), rawClarificationItem('q')])],
     ['a list where a plan belongs', [rawPreviewPlan([rawActions.confirm('a', 's')])]],
     ['the plan as text', JSON.stringify(rawPreviewPlan([rawActions.confirm('a', 's')]))],
-    ['a plan key named __proto__', JSON.parse('{"__proto__":{},' + JSON.stringify(rawPreviewPlan([rawActions.confirm('a', 's')])).slice(1)) as RawJson],
+    [
+      'a plan key named __proto__',
+      JSON.parse('{"__proto__":{},' + JSON.stringify(rawPreviewPlan([rawActions.confirm('a', 's')])).slice(1)) as RawJson,
+    ],
   ])('refuses %s', (_name, value) => {
     expect(parsePlanSafely(value)).toBeNull();
     expect(() => parseAiProviderPlanBodyV2(value)).not.toThrow();
@@ -183,14 +204,34 @@ describe('the plan parser', () => {
     expect(weekdays?.actions[0]?.payload).toMatchObject({ weekdays: [1, 5] });
     const trimmed = parseAiCommandPlanV2(rawPreviewPlan([rawActions.createSession('a', existingTarget(' s '), { startTime: ' 09:05 ' })]));
     expect(trimmed?.actions[0]?.payload).toMatchObject({ startTime: '09:05', target: { targetId: 's' } });
-    expect(parseAiCommandPlanV2(rawPreviewPlan([rawActions.createStudent('a', { name: ' 王小明 ' })]))?.actions[0]?.payload).toMatchObject({ name: '王小明' });
+    expect(parseAiCommandPlanV2(rawPreviewPlan([rawActions.createStudent('a', { name: ' 王小明 ' })]))?.actions[0]?.payload).toMatchObject({
+      name: '王小明',
+    });
     expect(parseAiCommandPlanV2(rawErrorPlan('无法处理'))?.message).toBe('无法处理');
-    expect(parseAiCommandPlanV2(rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { feeCents: 100000000, commuteMinutes: 0 })]))).not.toBeNull();
-    expect(parseAiCommandPlanV2(rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { date: '2028-02-29' })]))).not.toBeNull();
+    expect(
+      parseAiCommandPlanV2(
+        rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { feeCents: 100000000, commuteMinutes: 0 })]),
+      ),
+    ).not.toBeNull();
+    expect(
+      parseAiCommandPlanV2(rawPreviewPlan([rawActions.createSession('a', existingTarget('s'), { date: '2028-02-29' })])),
+    ).not.toBeNull();
     // Free text may hold a lone surrogate: the document stores such text safely.
     expect(parseAiCommandPlanV2(rawPreviewPlan([rawActions.createStudent('a', { notes: 'x\ud800' })]))).not.toBeNull();
     // An action and a question may share an id only across the two lists, which one plan never both holds.
-    expect(parseAiCommandPlanV2(rawClarificationPlan([rawClarificationItem('q', { kind: 'choice', options: [{ label: 'A', value: 'a' }, { label: 'B', value: 'b' }] })]))).not.toBeNull();
+    expect(
+      parseAiCommandPlanV2(
+        rawClarificationPlan([
+          rawClarificationItem('q', {
+            kind: 'choice',
+            options: [
+              { label: 'A', value: 'a' },
+              { label: 'B', value: 'b' },
+            ],
+          }),
+        ]),
+      ),
+    ).not.toBeNull();
   });
 
   it('answers null, never throws, for arbitrary JSON and for mutated plans', () => {
@@ -225,7 +266,9 @@ function withoutKey(record: RawRecord, key: string): RawRecord {
 
 describe('the request parser', () => {
   it('accepts the request the app sends and trims its answers', () => {
-    const parsed = parseAiCommandPlanRequestV2(rawPlanRequest({ clarificationAnswers: { ' q1 ': ' 王小明 ' }, followupOfAuditId: 'audit-1' }));
+    const parsed = parseAiCommandPlanRequestV2(
+      rawPlanRequest({ clarificationAnswers: { ' q1 ': ' 王小明 ' }, followupOfAuditId: 'audit-1' }),
+    );
     expect(parsed).toMatchObject({ clarificationAnswers: { q1: '王小明' }, followupOfAuditId: 'audit-1' });
     expect(parseAiCommandPlanRequestV2(parsed)).toEqual(parsed);
     expect(parseAiCommandPlanRequestV2(rawPlanRequest())).not.toBeNull();

@@ -75,7 +75,15 @@ function sampleDocument(): Record<string, unknown> {
       },
     ],
     terms: [
-      { id: 't1', targetType: 'student', targetId: 's1', studentId: 's1', startDate: '2026-01-01', endDate: '2026-06-30', status: 'active' },
+      {
+        id: 't1',
+        targetType: 'student',
+        targetId: 's1',
+        studentId: 's1',
+        startDate: '2026-01-01',
+        endDate: '2026-06-30',
+        status: 'active',
+      },
     ],
     sessions: [
       {
@@ -137,9 +145,7 @@ function sampleDocument(): Record<string, unknown> {
           isVoided: false,
         },
       ],
-      allocations: [
-        { id: 'a1', paymentId: 'p1', sessionId: 'x1', amount: 350, allocationMode: 'manual', allocatedAt: AT, createdAt: AT },
-      ],
+      allocations: [{ id: 'a1', paymentId: 'p1', sessionId: 'x1', amount: 350, allocationMode: 'manual', allocatedAt: AT, createdAt: AT }],
     },
     interviews: [
       {

@@ -114,7 +114,13 @@ describe('validateAppStateV4', () => {
     ['capitalised target type', ['sessions', 0, 'targetType'], 'Student', '$.sessions[0].targetType', '"student" | "group"'],
     ['bad gender', ['students', 0, 'gender'], 'x', '$.students[0].gender', '"" | "male" | "female" | "other"'],
     ['NaN-like fee', ['sessions', 0, 'fee'], '400', '$.sessions[0].fee', 'finite number'],
-    ['participant id number', ['sessions', 0, 'actualParticipantStudentIds', 1], 2, '$.sessions[0].actualParticipantStudentIds[1]', 'string'],
+    [
+      'participant id number',
+      ['sessions', 0, 'actualParticipantStudentIds', 1],
+      2,
+      '$.sessions[0].actualParticipantStudentIds[1]',
+      'string',
+    ],
     ['payment amount', ['billing', 'payments', 0, 'amount'], null, '$.billing.payments[0].amount', 'finite number'],
     ['voided as text', ['billing', 'payments', 0, 'isVoided'], 'false', '$.billing.payments[0].isVoided', 'boolean'],
     ['score as number', ['profile', 'gaokaoScores'], { 数学: 140 }, '$.profile.gaokaoScores.数学', 'string'],
@@ -148,9 +154,7 @@ describe('validateAppStateV4', () => {
   });
 
   it('treats prototype-like keys as plain data', () => {
-    const parsed = JSON.parse(
-      '{"__proto__": {"x": 1}, "constructor": true, "toString": false, "2026-01-01": true}',
-    ) as unknown;
+    const parsed = JSON.parse('{"__proto__": {"x": 1}, "constructor": true, "toString": false, "2026-01-01": true}') as unknown;
     expect(isAppStateV4({ ...createEmptyAppStateV4(), holidayCache: parsed })).toBe(false);
     expect(issuesOf({ ...createEmptyAppStateV4(), holidayCache: parsed })).toEqual([
       { path: '$.holidayCache.__proto__', expected: 'boolean' },
@@ -180,8 +184,7 @@ describe('validateAppStateV4', () => {
     const walk = (node: unknown, path: Array<string | number>) => {
       paths.push(path);
       if (Array.isArray(node)) node.forEach((child, index) => walk(child, [...path, index]));
-      else if (node !== null && typeof node === 'object')
-        for (const [key, child] of Object.entries(node)) walk(child, [...path, key]);
+      else if (node !== null && typeof node === 'object') for (const [key, child] of Object.entries(node)) walk(child, [...path, key]);
     };
     walk(base, []);
     fc.assert(

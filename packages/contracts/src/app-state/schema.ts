@@ -21,8 +21,7 @@ export interface AppStateSchemaIssue {
 }
 
 export type AppStateSchemaValidation =
-  | { readonly success: true; readonly data: AppStateV4 }
-  | { readonly success: false; readonly issues: readonly AppStateSchemaIssue[] };
+  { readonly success: true; readonly data: AppStateV4 } | { readonly success: false; readonly issues: readonly AppStateSchemaIssue[] };
 
 export const APP_STATE_SCHEMA_MAX_ISSUES = 50;
 

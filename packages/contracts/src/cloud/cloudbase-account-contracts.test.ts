@@ -21,7 +21,9 @@ const session = {
 describe('parseStoredTencentCloudBaseSessionV1', () => {
   it('keeps the stored object as it is, other members included', () => {
     expect(parseStoredTencentCloudBaseSessionV1(JSON.stringify(session))).toEqual(session);
-    expect(parseStoredTencentCloudBaseSessionV1(JSON.stringify({ ...session, accessToken: null, user: null, expiresAt: null }))).not.toBeNull();
+    expect(
+      parseStoredTencentCloudBaseSessionV1(JSON.stringify({ ...session, accessToken: null, user: null, expiresAt: null })),
+    ).not.toBeNull();
   });
 
   it.each([
@@ -39,8 +41,14 @@ describe('parseStoredTencentCloudBaseSessionV1', () => {
 
 describe('the answers of the authentication host', () => {
   it.each([
-    [{ verification_id: ' v ', expires_in: 60 }, { verificationId: 'v', expiresInSeconds: 60, isExistingUser: null }],
-    [{ verification_id: 'v', expires_in: 60, is_user: false }, { verificationId: 'v', expiresInSeconds: 60, isExistingUser: false }],
+    [
+      { verification_id: ' v ', expires_in: 60 },
+      { verificationId: 'v', expiresInSeconds: 60, isExistingUser: null },
+    ],
+    [
+      { verification_id: 'v', expires_in: 60, is_user: false },
+      { verificationId: 'v', expiresInSeconds: 60, isExistingUser: false },
+    ],
     [{ verification_id: 'v', expires_in: 60, is_user: 'yes' }, null],
     [{ verification_id: ' ', expires_in: 60 }, null],
     [{ verification_id: 'v', expires_in: 0 }, null],
@@ -102,7 +110,9 @@ describe('registration', () => {
   });
 
   it('will not build an answer it could not read back', () => {
-    expect(() => buildCloudbaseRegistrationSuccessV1('bad id!', token)).toThrow('Registration success requires a valid request and session.');
+    expect(() => buildCloudbaseRegistrationSuccessV1('bad id!', token)).toThrow(
+      'Registration success requires a valid request and session.',
+    );
     expect(() => buildCloudbaseRegistrationSuccessV1('r', { ...token, subject: null })).toThrow();
   });
 });

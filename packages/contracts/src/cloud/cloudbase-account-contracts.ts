@@ -3,8 +3,7 @@ import type { StoredTencentCloudBaseUserV1 } from './stored-cloudbase-session';
 
 export const TENCENT_CLOUDBASE_SESSION_PROVIDER = 'tencent_cloudbase';
 
-const hasKey = (record: Readonly<Record<string, unknown>>, key: string): boolean =>
-  Object.prototype.hasOwnProperty.call(record, key);
+const hasKey = (record: Readonly<Record<string, unknown>>, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 /** The answer to a phone-code request. */
 export interface CloudbasePhoneVerificationV1 {
@@ -14,8 +13,7 @@ export interface CloudbasePhoneVerificationV1 {
   readonly isExistingUser: boolean | null;
 }
 
-const isPositiveInteger = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 1;
+const isPositiveInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1;
 
 function nonBlankTrimmed(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -47,10 +45,7 @@ export interface CloudbaseAuthTokenV1 {
   readonly tokenType: 'Bearer';
 }
 
-export function parseCloudbaseAuthTokenV1(
-  body: unknown,
-  options: { readonly requireRefreshToken: boolean },
-): CloudbaseAuthTokenV1 | null {
+export function parseCloudbaseAuthTokenV1(body: unknown, options: { readonly requireRefreshToken: boolean }): CloudbaseAuthTokenV1 | null {
   if (!isJsonRecord(body)) return null;
   const accessToken = nonBlankTrimmed(body.access_token);
   if (accessToken === null) return null;
@@ -170,10 +165,7 @@ const REGISTRATION_SUCCESS_KEYS = ['ok', 'request_id', 'status', 'session'] as c
 const REGISTRATION_SESSION_KEYS = ['access_token', 'refresh_token', 'expires_in', 'sub', 'token_type'] as const;
 
 /** The registration answer, or null; with an expected id, the answer must echo it. */
-export function parseCloudbaseRegistrationSuccessV1(
-  body: unknown,
-  expectedRequestId?: string,
-): CloudbaseRegistrationSuccessV1 | null {
+export function parseCloudbaseRegistrationSuccessV1(body: unknown, expectedRequestId?: string): CloudbaseRegistrationSuccessV1 | null {
   if (!isJsonRecord(body) || !hasExactKeys(body, REGISTRATION_SUCCESS_KEYS)) return null;
   if (body.ok !== true || body.status !== 'registered') return null;
   const requestId = readCloudbaseRequestId(body.request_id);

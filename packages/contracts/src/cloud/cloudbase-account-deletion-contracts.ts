@@ -131,10 +131,7 @@ export function parseCloudbaseAccountDeletionRequestV1(value: unknown): Cloudbas
   };
 }
 
-export function parseCloudbaseAccountDeletionSuccessV1(
-  value: unknown,
-  expectedRequestId?: string,
-): CloudbaseAccountDeletionReceipt | null {
+export function parseCloudbaseAccountDeletionSuccessV1(value: unknown, expectedRequestId?: string): CloudbaseAccountDeletionReceipt | null {
   if (!hasExactDeletionKeys(value, RECEIPT_KEYS)) return null;
   const requestId = readIdentifier(value.request_id);
   const deletionRequestId = readIdentifier(value.deletion_request_id);

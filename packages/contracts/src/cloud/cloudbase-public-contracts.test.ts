@@ -67,9 +67,9 @@ describe('health and readiness', () => {
     expect(
       parseCloudbasePublicHealthV1({ ok: true, data: { ...health, framework: ' express ', service: 3, node_version: 'v20' } }),
     ).toEqual({ ...health, envId: 'env-1', framework: 'express', nodeVersion: 'v20' });
-    expect(
-      parseCloudbasePublicHealthV1({ ok: true, data: { ...health, framework: '', nodeVersion: 'v22', node_version: 'v20' } }),
-    ).toEqual({ ...health, envId: 'env-1', nodeVersion: 'v22' });
+    expect(parseCloudbasePublicHealthV1({ ok: true, data: { ...health, framework: '', nodeVersion: 'v22', node_version: 'v20' } })).toEqual(
+      { ...health, envId: 'env-1', nodeVersion: 'v22' },
+    );
   });
 
   it.each([
@@ -192,8 +192,7 @@ const gate = {
   capacityAvailable: false,
   message: '名额已满',
 };
-const parseGate = (changes: Record<string, unknown>) =>
-  parseCloudbaseAuthGateV1({ ok: true, data: { gate: { ...gate, ...changes } } });
+const parseGate = (changes: Record<string, unknown>) => parseCloudbaseAuthGateV1({ ok: true, data: { gate: { ...gate, ...changes } } });
 
 describe('parseCloudbaseAuthGateV1', () => {
   it.each([

@@ -1,10 +1,4 @@
-import {
-  TENCENT_CLOUDBASE_PROVIDER,
-  isJsonRecord,
-  readIsoTimestamp,
-  readNonEmptyText,
-  type JsonRecord,
-} from './cloudbase-public-readers';
+import { TENCENT_CLOUDBASE_PROVIDER, isJsonRecord, readIsoTimestamp, readNonEmptyText, type JsonRecord } from './cloudbase-public-readers';
 
 /** The backend's health answer. */
 export interface CloudbasePublicHealthV1 {

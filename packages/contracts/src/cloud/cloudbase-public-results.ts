@@ -48,14 +48,10 @@ export type CloudbasePublicValueRead<T> = CloudbasePublicAvailable<T> | Cloudbas
 export type CloudbasePublicReadResult<T> = CloudbasePublicValueRead<T> | CloudbasePublicNotConfigured;
 
 export type CloudbaseReleasePolicyReadResult =
-  | { readonly kind: 'available'; readonly policy: CloudbaseReleasePolicyV1 }
-  | CloudbasePublicUnavailable
-  | CloudbasePublicNotConfigured;
+  { readonly kind: 'available'; readonly policy: CloudbaseReleasePolicyV1 } | CloudbasePublicUnavailable | CloudbasePublicNotConfigured;
 
 export type CloudbaseHolidayCalendarReadResult =
-  | { readonly kind: 'available'; readonly calendar: CloudbaseHolidayCalendarV1 }
-  | CloudbasePublicUnavailable
-  | CloudbasePublicNotConfigured;
+  { readonly kind: 'available'; readonly calendar: CloudbaseHolidayCalendarV1 } | CloudbasePublicUnavailable | CloudbasePublicNotConfigured;
 
 export type CloudbaseLegalDocumentReadResult = CloudbasePublicReadResult<CloudbaseLegalDocumentV1>;
 

@@ -73,9 +73,7 @@ function readPublishedAt(value: unknown): string | null {
 
 function readMaintenance(value: unknown): CloudbaseMaintenanceV1 | null {
   if (!isJsonRecord(value)) return null;
-  const mode = (CLOUDBASE_MAINTENANCE_MODES as readonly unknown[]).includes(value.mode)
-    ? (value.mode as CloudbaseMaintenanceMode)
-    : null;
+  const mode = (CLOUDBASE_MAINTENANCE_MODES as readonly unknown[]).includes(value.mode) ? (value.mode as CloudbaseMaintenanceMode) : null;
   const message = readText(value.message);
   if (mode === null || typeof value.enabled !== 'boolean' || typeof value.blocking !== 'boolean' || message === null) {
     return null;

@@ -5,11 +5,23 @@ import { cloudbaseRouteRegistry, findCloudbaseRoute } from './cloudbase-route-re
 
 describe('parseCloudbaseApiFailureV1', () => {
   it.each([
-    [{ code: ' quota_exceeded ', message: ' 已达上限 ' }, { code: 'quota_exceeded', message: '已达上限' }],
+    [
+      { code: ' quota_exceeded ', message: ' 已达上限 ' },
+      { code: 'quota_exceeded', message: '已达上限' },
+    ],
     [{ error: 'invalid_token' }, { code: 'invalid_token', message: 'invalid_token' }],
-    [{ error_code: 'E1', error_description: 'bad' }, { code: 'E1', message: 'bad' }],
-    [{ code: null, error_code: 'E2', message: 'm' }, { code: 'E2', message: 'm' }],
-    [{ code: 'c', message: 'm', error: 42 }, { code: 'c', message: 'm' }],
+    [
+      { error_code: 'E1', error_description: 'bad' },
+      { code: 'E1', message: 'bad' },
+    ],
+    [
+      { code: null, error_code: 'E2', message: 'm' },
+      { code: 'E2', message: 'm' },
+    ],
+    [
+      { code: 'c', message: 'm', error: 42 },
+      { code: 'c', message: 'm' },
+    ],
   ])('reads %j', (body, expected) => {
     expect(parseCloudbaseApiFailureV1(body)).toEqual(expected);
   });

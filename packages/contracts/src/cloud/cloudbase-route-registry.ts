@@ -1,14 +1,6 @@
 export type CloudbaseRouteMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export type CloudbaseRouteAccess = 'public' | 'ops' | 'user';
-export type CloudbaseRouteDomain =
-  | 'public-pages'
-  | 'ops'
-  | 'sync'
-  | 'backup'
-  | 'notifications'
-  | 'auth'
-  | 'account-deletion'
-  | 'feedback';
+export type CloudbaseRouteDomain = 'public-pages' | 'ops' | 'sync' | 'backup' | 'notifications' | 'auth' | 'account-deletion' | 'feedback';
 
 /** The answer the server gives a call of the route without a CloudBase identity. */
 export interface CloudbaseLegacyUnauthenticatedAnswer {
@@ -117,9 +109,7 @@ const rows: readonly CloudbaseRouteRow[] = [
 
 /** The server's HTTP routes, without the "/api" prefix; lookups take the first match in this order. */
 export const cloudbaseRouteRegistry: readonly CloudbaseRouteRow[] = Object.freeze(
-  rows.map(
-    (row): CloudbaseRouteRow => Object.freeze({ ...row, legacyUnauthenticated: Object.freeze(row.legacyUnauthenticated) }),
-  ),
+  rows.map((row): CloudbaseRouteRow => Object.freeze({ ...row, legacyUnauthenticated: Object.freeze(row.legacyUnauthenticated) })),
 );
 
 /** The first registry row for the method (exact case) whose template matches the URL's path, or undefined. */

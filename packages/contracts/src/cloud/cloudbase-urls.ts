@@ -35,11 +35,7 @@ export function normalizeCloudbasePublicBaseUrl(raw: string): string | null {
  * only when the joined text is not a URL, which a validated base and a
  * constant path cannot produce.
  */
-export function buildCloudbaseNetworkUrl(
-  baseUrl: string,
-  path: string,
-  query?: Readonly<Record<string, string>>,
-): string {
+export function buildCloudbaseNetworkUrl(baseUrl: string, path: string, query?: Readonly<Record<string, string>>): string {
   const url = new WhatwgUrl(`${withoutOneTrailingSlash(baseUrl)}/${path.startsWith('/') ? path.slice(1) : path}`);
   if (query) {
     for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
@@ -49,11 +45,7 @@ export function buildCloudbaseNetworkUrl(
 }
 
 /** What the public gateway calls; the same URL rules. */
-export function buildCloudbasePublicReadUrl(
-  baseUrl: string,
-  path: string,
-  query?: Readonly<Record<string, string>>,
-): string {
+export function buildCloudbasePublicReadUrl(baseUrl: string, path: string, query?: Readonly<Record<string, string>>): string {
   return buildCloudbaseNetworkUrl(baseUrl, path, query);
 }
 
@@ -69,10 +61,7 @@ export function isCloudbaseFunctionGatewayUrl(url: string): boolean {
 }
 
 function isFunctionGatewayTarget(hostname: string, pathname: string): boolean {
-  return (
-    hostname.toLowerCase().endsWith(FUNCTION_GATEWAY_HOST_SUFFIX) &&
-    pathname.toLowerCase().includes(FUNCTION_GATEWAY_PATH_MARKER)
-  );
+  return hostname.toLowerCase().endsWith(FUNCTION_GATEWAY_HOST_SUFFIX) && pathname.toLowerCase().includes(FUNCTION_GATEWAY_PATH_MARKER);
 }
 
 function withoutOneTrailingSlash(text: string): string {

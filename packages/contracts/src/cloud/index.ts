@@ -1,11 +1,7 @@
 export * from './cloudbase-urls';
 export * from './cloudbase-gateway-result';
 export * from './cloudbase-route-registry';
-export {
-  TENCENT_CLOUDBASE_PROVIDER,
-  compareCloudbaseVersions,
-  readCloudbaseVersion,
-} from './cloudbase-public-readers';
+export { TENCENT_CLOUDBASE_PROVIDER, compareCloudbaseVersions, readCloudbaseVersion } from './cloudbase-public-readers';
 export * from './cloudbase-public-health';
 export * from './cloudbase-release-policy';
 export * from './cloudbase-auth-gate';

@@ -27,21 +27,27 @@ const wrap = (document: unknown) => ({ ok: true, data: { calendar: document } })
 type Edit = (document: Record<string, unknown>) => void;
 const coverageOf = (document: Record<string, unknown>) => document.coverage as Record<string, unknown>[];
 const daysOf = (document: Record<string, unknown>) => document.days as Record<string, unknown>[];
-const setCoverage = (changes: Record<string, unknown>): Edit => (document) => {
-  Object.assign(coverageOf(document)[0] as object, changes);
-};
-const setDay = (index: number, changes: Record<string, unknown>): Edit => (document) => {
-  Object.assign(daysOf(document)[index] as object, changes);
-};
+const setCoverage =
+  (changes: Record<string, unknown>): Edit =>
+  (document) => {
+    Object.assign(coverageOf(document)[0] as object, changes);
+  };
+const setDay =
+  (index: number, changes: Record<string, unknown>): Edit =>
+  (document) => {
+    Object.assign(daysOf(document)[index] as object, changes);
+  };
 /** `count` consecutive days from 2026-01-01, with 2026 and 2027 covered. */
-const withConsecutiveDays = (count: number): Edit => (document) => {
-  document.coverage = [coverageOf(document)[0], { ...coverageOf(document)[0], year: 2027 }];
-  document.days = Array.from({ length: count }, (_, index) => ({
-    date: new Date(Date.UTC(2026, 0, 1 + index)).toISOString().slice(0, 10),
-    kind: 'rest',
-    holidayName: '测试',
-  }));
-};
+const withConsecutiveDays =
+  (count: number): Edit =>
+  (document) => {
+    document.coverage = [coverageOf(document)[0], { ...coverageOf(document)[0], year: 2027 }];
+    document.days = Array.from({ length: count }, (_, index) => ({
+      date: new Date(Date.UTC(2026, 0, 1 + index)).toISOString().slice(0, 10),
+      kind: 'rest',
+      holidayName: '测试',
+    }));
+  };
 
 function parseEdited(edit: Edit): CloudbaseHolidayCalendarV1 | null {
   const document = structuredClone(calendar());
@@ -86,15 +92,21 @@ describe('parseCloudbaseHolidayCalendarV1', () => {
   it.each<[string, Edit]>([
     ['revisionSequence 1', (d) => void (d.revisionSequence = 1)],
     ['revisionSequence 1,000,000,000', (d) => void (d.revisionSequence = 1_000_000_000)],
-    ['29 February of a leap year', (d) => {
-      d.coverage = [{ ...coverageOf(d)[0], year: 2028 }];
-      d.days = [{ date: '2028-02-29', kind: 'rest', holidayName: '测试' }];
-    }],
+    [
+      '29 February of a leap year',
+      (d) => {
+        d.coverage = [{ ...coverageOf(d)[0], year: 2028 }];
+        d.days = [{ date: '2028-02-29', kind: 'rest', holidayName: '测试' }];
+      },
+    ],
     ['a notice on another port', setCoverage({ sourceUrl: 'https://www.gov.cn:8443/zhengce/x.htm' })],
-    ['10 coverage years', (d) => {
-      d.coverage = Array.from({ length: 10 }, (_, index) => ({ ...coverageOf(d)[0], year: 2020 + index }));
-      d.days = Array.from({ length: 10 }, (_, index) => ({ date: `${2020 + index}-01-01`, kind: 'rest', holidayName: '元旦' }));
-    }],
+    [
+      '10 coverage years',
+      (d) => {
+        d.coverage = Array.from({ length: 10 }, (_, index) => ({ ...coverageOf(d)[0], year: 2020 + index }));
+        d.days = Array.from({ length: 10 }, (_, index) => ({ date: `${2020 + index}-01-01`, kind: 'rest', holidayName: '元旦' }));
+      },
+    ],
     ['500 days', withConsecutiveDays(500)],
     ['a name of 40 characters', setDay(0, { holidayName: '节'.repeat(40) })],
   ])('accepts %s', (_, edit) => {
@@ -119,20 +131,29 @@ describe('parseCloudbaseHolidayCalendarV1', () => {
     ['revisionSequence as text', (d) => void (d.revisionSequence = '3')],
     ['no coverage', (d) => void (d.coverage = [])],
     ['coverage that is not a list', (d) => void (d.coverage = coverageOf(d)[0])],
-    ['11 coverage years', (d) => {
-      d.coverage = Array.from({ length: 11 }, (_, index) => ({ ...coverageOf(d)[0], year: 2020 + index }));
-      d.days = Array.from({ length: 11 }, (_, index) => ({ date: `${2020 + index}-01-01`, kind: 'rest', holidayName: '元旦' }));
-    }],
+    [
+      '11 coverage years',
+      (d) => {
+        d.coverage = Array.from({ length: 11 }, (_, index) => ({ ...coverageOf(d)[0], year: 2020 + index }));
+        d.days = Array.from({ length: 11 }, (_, index) => ({ date: `${2020 + index}-01-01`, kind: 'rest', holidayName: '元旦' }));
+      },
+    ],
     ['no days', (d) => void (d.days = [])],
     ['501 days', withConsecutiveDays(501)],
-    ['a year before 2000', (d) => {
-      setCoverage({ year: 1999 })(d);
-      d.days = [{ date: '1999-10-01', kind: 'rest', holidayName: '国庆节' }];
-    }],
-    ['a year after 2100', (d) => {
-      setCoverage({ year: 2101 })(d);
-      d.days = [{ date: '2101-10-01', kind: 'rest', holidayName: '国庆节' }];
-    }],
+    [
+      'a year before 2000',
+      (d) => {
+        setCoverage({ year: 1999 })(d);
+        d.days = [{ date: '1999-10-01', kind: 'rest', holidayName: '国庆节' }];
+      },
+    ],
+    [
+      'a year after 2100',
+      (d) => {
+        setCoverage({ year: 2101 })(d);
+        d.days = [{ date: '2101-10-01', kind: 'rest', holidayName: '国庆节' }];
+      },
+    ],
     ['a fractional year', setCoverage({ year: 2026.5 })],
     ['a year as text', setCoverage({ year: '2026' })],
     ['a blank notice number', setCoverage({ noticeNumber: ' ' })],
@@ -152,14 +173,20 @@ describe('parseCloudbaseHolidayCalendarV1', () => {
     ['a notice of 301 characters', setCoverage({ sourceUrl: `https://www.gov.cn/zhengce/${'a'.repeat(274)}` })],
     ['a coverage entry that is a list', (d) => void (d.coverage = [[2026]])],
     ['a day in a year not covered', (d) => daysOf(d).push({ date: '2027-01-01', kind: 'rest', holidayName: '元旦' })],
-    ['a covered year without a day', (d) => {
-      d.coverage = [coverageOf(d)[0], { ...coverageOf(d)[0], year: 2027 }];
-    }],
+    [
+      'a covered year without a day',
+      (d) => {
+        d.coverage = [coverageOf(d)[0], { ...coverageOf(d)[0], year: 2027 }];
+      },
+    ],
     ['two coverage entries of one year', (d) => void (d.coverage = [coverageOf(d)[0], coverageOf(d)[0]])],
-    ['coverage years out of order', (d) => {
-      d.coverage = [{ ...coverageOf(d)[0], year: 2027 }, coverageOf(d)[0]];
-      daysOf(d).push({ date: '2027-01-01', kind: 'rest', holidayName: '元旦' });
-    }],
+    [
+      'coverage years out of order',
+      (d) => {
+        d.coverage = [{ ...coverageOf(d)[0], year: 2027 }, coverageOf(d)[0]];
+        daysOf(d).push({ date: '2027-01-01', kind: 'rest', holidayName: '元旦' });
+      },
+    ],
     ['two days of one date', setDay(1, { date: '2026-02-14' })],
     ['days out of order', setDay(0, { date: '2026-02-16' })],
     ['29 February 2026', setDay(0, { date: '2026-02-29' })],

@@ -20,7 +20,10 @@ describe('legacy backup keys', () => {
   it('reads the scoped registry first and, for the local scope only, the unscoped one', () => {
     expect(getLegacyBackupListReadKeys(LOCAL_APP_STORAGE_SCOPE)).toEqual(['veltro_app_backups_v2:local', 'veltro_app_backups_v2']);
     expect(getLegacyBackupListReadKeys(USER)).toEqual(['veltro_app_backups_v2:user:owner.1']);
-    expect(getLegacyFileBackupIndexReadKeys(LOCAL_APP_STORAGE_SCOPE)).toEqual(['veltro_app_backup_index_v3:local', 'veltro_app_backup_index_v3']);
+    expect(getLegacyFileBackupIndexReadKeys(LOCAL_APP_STORAGE_SCOPE)).toEqual([
+      'veltro_app_backup_index_v3:local',
+      'veltro_app_backup_index_v3',
+    ]);
     expect(getLegacyFileBackupIndexReadKeys(USER)).toEqual(['veltro_app_backup_index_v3:user:owner.1']);
     expect(getScopedLegacyBackupKey('k', USER)).toBe('k:user:owner.1');
     expect(getLegacyBackupMaintenanceManifestKey(LOCAL_APP_STORAGE_SCOPE)).toBe('veltro_legacy_backup_maintenance_v1:local:manifest');
@@ -89,9 +92,15 @@ describe('safe backup file references', () => {
 
   it('gives back the very text it checked, for every later file operation', () => {
     expect(
-      resolveSafeLegacyBackupFileUri(entry('file:///data/user/0/com.tavilo.app/files\\veltro_backups/local/b%31.json', 'b1'), LOCAL_APP_STORAGE_SCOPE, DOCUMENTS),
+      resolveSafeLegacyBackupFileUri(
+        entry('file:///data/user/0/com.tavilo.app/files\\veltro_backups/local/b%31.json', 'b1'),
+        LOCAL_APP_STORAGE_SCOPE,
+        DOCUMENTS,
+      ),
     ).toBe(`${DOCUMENTS}veltro_backups/local/b1.json`);
-    expect(resolveSafeLegacyBackupFileUri(entry('file:///elsewhere/veltro_backups/local/b1.json'), LOCAL_APP_STORAGE_SCOPE, DOCUMENTS)).toBeNull();
+    expect(
+      resolveSafeLegacyBackupFileUri(entry('file:///elsewhere/veltro_backups/local/b1.json'), LOCAL_APP_STORAGE_SCOPE, DOCUMENTS),
+    ).toBeNull();
   });
 
   it('takes the document directory with or without its final slash, and refuses an unusable one', () => {
@@ -127,7 +136,11 @@ describe('maintenance manifest scope', () => {
   it('belongs to a scope whose registry read keys hold its registry key', () => {
     expect(manifest).not.toBeNull();
     expect(isLegacyBackupMaintenanceManifestOfScope(manifest!, LOCAL_APP_STORAGE_SCOPE)).toBe(true);
-    expect(isLegacyBackupMaintenanceManifestOfScope({ ...manifest!, registryKey: 'veltro_app_backup_index_v3' }, LOCAL_APP_STORAGE_SCOPE)).toBe(false);
-    expect(isLegacyBackupMaintenanceManifestOfScope({ ...manifest!, scopeKey: 'user:owner.1', registryKey: 'veltro_app_backups_v2' }, USER)).toBe(false);
+    expect(
+      isLegacyBackupMaintenanceManifestOfScope({ ...manifest!, registryKey: 'veltro_app_backup_index_v3' }, LOCAL_APP_STORAGE_SCOPE),
+    ).toBe(false);
+    expect(
+      isLegacyBackupMaintenanceManifestOfScope({ ...manifest!, scopeKey: 'user:owner.1', registryKey: 'veltro_app_backups_v2' }, USER),
+    ).toBe(false);
   });
 });

@@ -236,11 +236,7 @@ export function parseLegacyBackupMaintenanceManifestV1(text: unknown): LegacyBac
 }
 
 /** Whether a parsed maintenance manifest belongs to `scope`. */
-export function isLegacyBackupMaintenanceManifestOfScope(
-  manifest: LegacyBackupMaintenanceManifestV1,
-  scope: AppStorageScope,
-): boolean {
-  const registryKeys =
-    manifest.source === 'file' ? getLegacyFileBackupIndexReadKeys(scope) : getLegacyBackupListReadKeys(scope);
+export function isLegacyBackupMaintenanceManifestOfScope(manifest: LegacyBackupMaintenanceManifestV1, scope: AppStorageScope): boolean {
+  const registryKeys = manifest.source === 'file' ? getLegacyFileBackupIndexReadKeys(scope) : getLegacyBackupListReadKeys(scope);
   return manifest.scopeKey === getAppStorageScopeKey(scope) && registryKeys.includes(manifest.registryKey);
 }

@@ -70,8 +70,7 @@ export function parseAppStateMigrationManifestV1(text: unknown): AppStateMigrati
     isOneOf(record.phase, APP_STATE_MIGRATION_PHASES) &&
     isStorageTimestamp(record.createdAt) &&
     isStorageTimestamp(record.updatedAt) &&
-    (record.migrationKind !== 'adopt-current-v4' ||
-      (record.sourceVersion === 4 && record.normalizationWarningCount === 0));
+    (record.migrationKind !== 'adopt-current-v4' || (record.sourceVersion === 4 && record.normalizationWarningCount === 0));
   return valid ? (record as unknown as AppStateMigrationManifestV1) : null;
 }
 

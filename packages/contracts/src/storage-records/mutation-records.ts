@@ -1,12 +1,6 @@
 import type { AppStorageScope } from '../storage/app-storage-scope';
 import { getAppStateMutationStorageKeys, isProtocolManifestOfScope } from './protocol-keys';
-import {
-  type JsonRecord,
-  isStorageOperationId,
-  isStorageTimestamp,
-  isStructuralChecksum,
-  parseJsonRecord,
-} from './record-fields';
+import { type JsonRecord, isStorageOperationId, isStorageTimestamp, isStructuralChecksum, parseJsonRecord } from './record-fields';
 
 export const APP_STATE_MUTATION_PHASES = ['prepared', 'committing', 'committed', 'rolled-back'] as const;
 export type AppStateMutationPhase = (typeof APP_STATE_MUTATION_PHASES)[number];
@@ -56,9 +50,7 @@ function isOneOf<T extends string>(value: unknown, allowed: readonly T[]): value
 export function parseAppStateMutationManifestV1(text: unknown): AppStateMutationManifestV1 | null {
   const record = parseJsonRecord(text);
   if (record === null) return null;
-  const sourceExisted: unknown = Object.prototype.hasOwnProperty.call(record, 'sourceExisted')
-    ? record.sourceExisted
-    : true;
+  const sourceExisted: unknown = Object.prototype.hasOwnProperty.call(record, 'sourceExisted') ? record.sourceExisted : true;
   const valid =
     record.protocolVersion === 1 &&
     isStorageOperationId(record.operationId) &&
@@ -96,4 +88,3 @@ export function parseAppStateMutationBackupV1(text: unknown): AppStateMutationBa
 export function isAppStateMutationManifestOfScope(manifest: AppStateMutationManifestV1, scope: AppStorageScope): boolean {
   return isProtocolManifestOfScope(manifest, scope, getAppStateMutationStorageKeys);
 }
-

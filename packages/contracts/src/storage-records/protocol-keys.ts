@@ -20,12 +20,7 @@ function manifestKey(prefix: string, scope: AppStorageScope): string {
   return `${prefix}:${getAppStorageScopeKey(scope)}:manifest`;
 }
 
-function protocolKeys(
-  prefix: string,
-  scope: AppStorageScope,
-  operationId: string,
-  unsafeMessage: string,
-): AppStateProtocolStorageKeys {
+function protocolKeys(prefix: string, scope: AppStorageScope, operationId: string, unsafeMessage: string): AppStateProtocolStorageKeys {
   const scopeKey = getAppStorageScopeKey(scope);
   if (!isStorageOperationId(operationId)) throw new Error(unsafeMessage);
   return {

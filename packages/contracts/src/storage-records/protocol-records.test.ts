@@ -15,11 +15,7 @@ import {
   parseAppStateMutationBackupV1,
   parseAppStateMutationManifestV1,
 } from './mutation-records';
-import {
-  isAppStateMigrationManifestOfScope,
-  parseAppStateMigrationBackupV1,
-  parseAppStateMigrationManifestV1,
-} from './migration-records';
+import { isAppStateMigrationManifestOfScope, parseAppStateMigrationBackupV1, parseAppStateMigrationManifestV1 } from './migration-records';
 import {
   buildAppStateRestoreBackupV2,
   getAppStateRestoreBackupSourceRaw,
@@ -80,7 +76,14 @@ const migrationManifest = {
   createdAt: AT,
   updatedAt: AT,
 };
-const migrationBackup = { protocolVersion: 1, operationId: OP, capturedAt: AT, sourceRaw: 's', candidateRaw: 'c', target: { existed: false, raw: null } };
+const migrationBackup = {
+  protocolVersion: 1,
+  operationId: OP,
+  capturedAt: AT,
+  sourceRaw: 's',
+  candidateRaw: 'c',
+  target: { existed: false, raw: null },
+};
 const restoreManifest = {
   protocolVersion: 1,
   operationId: OP,
@@ -99,8 +102,24 @@ const restoreManifest = {
   createdAt: AT,
   updatedAt: AT,
 };
-const restoreBackupV1 = { protocolVersion: 1, operationId: OP, snapshotId: SNAPSHOT, capturedAt: AT, sourceRaw: 's', candidateRaw: 'c', target: { existed: true, raw: 't' } };
-const restoreBackupV2 = { protocolVersion: 2, operationId: OP, snapshotId: SNAPSHOT, capturedAt: AT, source: { kind: 'separate', raw: 's' }, candidateRaw: 'c', target: { existed: true, raw: 't' } };
+const restoreBackupV1 = {
+  protocolVersion: 1,
+  operationId: OP,
+  snapshotId: SNAPSHOT,
+  capturedAt: AT,
+  sourceRaw: 's',
+  candidateRaw: 'c',
+  target: { existed: true, raw: 't' },
+};
+const restoreBackupV2 = {
+  protocolVersion: 2,
+  operationId: OP,
+  snapshotId: SNAPSHOT,
+  capturedAt: AT,
+  source: { kind: 'separate', raw: 's' },
+  candidateRaw: 'c',
+  target: { existed: true, raw: 't' },
+};
 const maintenanceManifest = {
   protocolVersion: 1,
   operationId: OP,
@@ -166,7 +185,13 @@ const cases: ReadonlyArray<{
     parse: parseAppStateMutationBackupV1,
     valid: mutationBackup,
     exact: false,
-    wrong: { protocolVersion: [2], operationId: OPERATION_WRONG, capturedAt: TIMESTAMP_WRONG, sourceRaw: TEXT_WRONG, candidateRaw: TEXT_WRONG },
+    wrong: {
+      protocolVersion: [2],
+      operationId: OPERATION_WRONG,
+      capturedAt: TIMESTAMP_WRONG,
+      sourceRaw: TEXT_WRONG,
+      candidateRaw: TEXT_WRONG,
+    },
   },
   {
     name: 'migration manifest',
@@ -255,7 +280,14 @@ const cases: ReadonlyArray<{
       operationId: OPERATION_WRONG,
       snapshotId: SNAPSHOT_WRONG,
       capturedAt: TIMESTAMP_WRONG,
-      source: [null, { kind: 'candidate', raw: 's' }, { kind: 'separate' }, { kind: 'separate', raw: 1 }, { kind: 'separate', raw: 's', extra: 1 }, { kind: 'other' }],
+      source: [
+        null,
+        { kind: 'candidate', raw: 's' },
+        { kind: 'separate' },
+        { kind: 'separate', raw: 1 },
+        { kind: 'separate', raw: 's', extra: 1 },
+        { kind: 'other' },
+      ],
       candidateRaw: TEXT_WRONG,
       target: [null, { existed: true, raw: null }, { existed: false, raw: 'x' }, { existed: true, raw: 't', extra: 1 }, { existed: true }],
     },
@@ -316,9 +348,15 @@ describe.each(cases)('$name parser', ({ parse, valid, exact, wrong, optional = [
       expect(parse(input)).toBeNull();
     }
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.jsonValue().map((value) => JSON.stringify(value))), (text) => {
-        expect(() => parse(text)).not.toThrow();
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.jsonValue().map((value) => JSON.stringify(value)),
+        ),
+        (text) => {
+          expect(() => parse(text)).not.toThrow();
+        },
+      ),
       { numRuns: 300 },
     );
     fc.assert(
@@ -332,9 +370,27 @@ describe.each(cases)('$name parser', ({ parse, valid, exact, wrong, optional = [
 
 describe('storage protocol keys', () => {
   it.each([
-    ['mutation', getAppStateMutationStorageKeys, getAppStateMutationManifestKey, 'veltro_app_state_mutation_v1', 'Mutation operationId contains unsafe characters.'],
-    ['migration', getAppStateMigrationStorageKeys, getAppStateMigrationManifestKey, 'veltro_app_state_migration_v1', 'Migration operationId contains unsafe characters.'],
-    ['restore', getAppStateRestoreStorageKeys, getAppStateRestoreManifestKey, 'veltro_app_state_restore_v1', 'Restore operationId contains unsafe characters.'],
+    [
+      'mutation',
+      getAppStateMutationStorageKeys,
+      getAppStateMutationManifestKey,
+      'veltro_app_state_mutation_v1',
+      'Mutation operationId contains unsafe characters.',
+    ],
+    [
+      'migration',
+      getAppStateMigrationStorageKeys,
+      getAppStateMigrationManifestKey,
+      'veltro_app_state_migration_v1',
+      'Migration operationId contains unsafe characters.',
+    ],
+    [
+      'restore',
+      getAppStateRestoreStorageKeys,
+      getAppStateRestoreManifestKey,
+      'veltro_app_state_restore_v1',
+      'Restore operationId contains unsafe characters.',
+    ],
   ] as const)('builds the %s keys', (_name, keys, manifestKey, prefix, unsafe) => {
     const id = 'A.b_c-9'.padEnd(96, 'x');
     expect(keys(LOCAL_APP_STORAGE_SCOPE, id)).toEqual({
@@ -402,7 +458,15 @@ describe('protocol record rules', () => {
     const separate = buildAppStateRestoreBackupV2({ ...input, sourceRaw: 'older' });
     expect(separate.source).toEqual({ kind: 'separate', raw: 'older' });
     expect(getAppStateRestoreBackupSourceRaw(separate)).toBe('older');
-    expect(Object.keys(separate)).toEqual(['protocolVersion', 'operationId', 'snapshotId', 'capturedAt', 'source', 'candidateRaw', 'target']);
+    expect(Object.keys(separate)).toEqual([
+      'protocolVersion',
+      'operationId',
+      'snapshotId',
+      'capturedAt',
+      'source',
+      'candidateRaw',
+      'target',
+    ]);
     expect(getAppStateRestoreBackupSourceRaw(restoreBackupV1 as never)).toBe('s');
   });
 
@@ -428,7 +492,9 @@ describe('protocol record rules', () => {
     expect(isAppStateMutationManifestOfScope({ ...mutation, backupKey: restoreKeys.backupKey }, LOCAL_APP_STORAGE_SCOPE)).toBe(false);
     const migration = parseAppStateMigrationManifestV1(JSON.stringify(migrationManifest))!;
     expect(isAppStateMigrationManifestOfScope(migration, LOCAL_APP_STORAGE_SCOPE)).toBe(true);
-    expect(isAppStateMigrationManifestOfScope({ ...migration, sourceKey: 'veltro_app_state_v2:local' }, LOCAL_APP_STORAGE_SCOPE)).toBe(false);
+    expect(isAppStateMigrationManifestOfScope({ ...migration, sourceKey: 'veltro_app_state_v2:local' }, LOCAL_APP_STORAGE_SCOPE)).toBe(
+      false,
+    );
     const userKeys = getAppStateMigrationStorageKeys(USER, OP);
     const userMigration = { ...migration, scopeKey: 'user:owner-1', targetKey: 'veltro_app_state_v2:user:owner-1', ...userKeys };
     expect(isAppStateMigrationManifestOfScope(userMigration, USER)).toBe(false);
@@ -439,14 +505,28 @@ describe('protocol record rules', () => {
 });
 
 describe('isStorageTimestamp', () => {
-  it.each(['2026-03-02', '2026-03-02T08:00', '2026-03-02T08:00:00', '2026-03-02T08:00:00.000Z', '2026-03-02T08:00:00.123456+08:00', '2024-02-29T23:59:59-0530', '2026-03-02T08:00Z'])(
-    'accepts %s',
-    (text) => expect(isStorageTimestamp(text)).toBe(true),
-  );
-  it.each(['', ' 2026-03-02', '2026-3-2', '2026-13-01', '2025-02-29', '2026-03-02T24:00', '2026-03-02T08:60', '2026-03-02 08:00', 'March 2, 2026', '1', '2026-03-02T08:00:00+25:00'])(
-    'refuses %j',
-    (text) => expect(isStorageTimestamp(text)).toBe(false),
-  );
+  it.each([
+    '2026-03-02',
+    '2026-03-02T08:00',
+    '2026-03-02T08:00:00',
+    '2026-03-02T08:00:00.000Z',
+    '2026-03-02T08:00:00.123456+08:00',
+    '2024-02-29T23:59:59-0530',
+    '2026-03-02T08:00Z',
+  ])('accepts %s', (text) => expect(isStorageTimestamp(text)).toBe(true));
+  it.each([
+    '',
+    ' 2026-03-02',
+    '2026-3-2',
+    '2026-13-01',
+    '2025-02-29',
+    '2026-03-02T24:00',
+    '2026-03-02T08:60',
+    '2026-03-02 08:00',
+    'March 2, 2026',
+    '1',
+    '2026-03-02T08:00:00+25:00',
+  ])('refuses %j', (text) => expect(isStorageTimestamp(text)).toBe(false));
 });
 
 describe('legacy registries', () => {

@@ -26,9 +26,7 @@ describe('storage scope keys', () => {
     const scope: AppStorageScope = { type: 'user', ownerId: '  owner_42.a-b \n' };
     expect(getAppStorageScopeKey(scope)).toBe('user:owner_42.a-b');
     expect(getScopedAppStateStorageKey(scope)).toBe('veltro_app_state_v2:user:owner_42.a-b');
-    expect(getAppStateStorageReadOrder(scope)).toEqual([
-      { source: 'scoped-primary', key: 'veltro_app_state_v2:user:owner_42.a-b' },
-    ]);
+    expect(getAppStateStorageReadOrder(scope)).toEqual([{ source: 'scoped-primary', key: 'veltro_app_state_v2:user:owner_42.a-b' }]);
   });
 
   it('gives the local instance itself and a fresh trimmed user record', () => {

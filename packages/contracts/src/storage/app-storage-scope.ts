@@ -24,8 +24,7 @@ export interface AppStateStorageLocation {
 }
 
 export const BLANK_OWNER_ID_MESSAGE = 'User storage scope requires a non-empty ownerId.';
-export const INVALID_OWNER_ID_MESSAGE =
-  'User storage scope ownerId must be 1 to 96 letters, digits, ".", "_" or "-".';
+export const INVALID_OWNER_ID_MESSAGE = 'User storage scope ownerId must be 1 to 96 letters, digits, ".", "_" or "-".';
 
 // Owner ids become part of storage keys, so only the id alphabet is let through:
 // a ":" or any other separator could otherwise reach another scope's keys.

@@ -33,13 +33,7 @@ export interface StorageContract {
 }
 
 export type LegacyNotificationKind =
-  | 'session_start'
-  | 'session_departure'
-  | 'session_break_start'
-  | 'session_break_end'
-  | 'session_end'
-  | 'interview'
-  | 'term';
+  'session_start' | 'session_departure' | 'session_break_start' | 'session_break_end' | 'session_end' | 'interview' | 'term';
 
 export interface NotificationCompatibilityContract {
   readonly syncSource: 'veltro_incremental_sync_v1';
@@ -124,12 +118,9 @@ export const compatibilityBaseline: CompatibilityBaseline = deepFreeze<Compatibi
     // Digests of the files as shipped; an asset the build does not ship yet has the all-zero digest.
     sha256: {
       'apps/mobile/assets/icon.png': '3b5e89dd64de6f272424c12f0209a3e89ce616bde62b46d905167a746d17fdff',
-      'apps/mobile/assets/android-icon-foreground.png':
-        '7f2bdd38d3ba1e8c64dae0b259bbb4fea001a804ac7bff008ffe95732669a6ea',
-      'apps/mobile/assets/android-icon-background.png':
-        '504ef8cd949a5258484308e4973d94c11b86752823b365b8867780555f41114c',
-      'apps/mobile/assets/android-icon-monochrome.png':
-        '017191eaeb5c36ca97e94803518d0f9f4e13046373808b04d87eb31d93b52507',
+      'apps/mobile/assets/android-icon-foreground.png': '7f2bdd38d3ba1e8c64dae0b259bbb4fea001a804ac7bff008ffe95732669a6ea',
+      'apps/mobile/assets/android-icon-background.png': '504ef8cd949a5258484308e4973d94c11b86752823b365b8867780555f41114c',
+      'apps/mobile/assets/android-icon-monochrome.png': '017191eaeb5c36ca97e94803518d0f9f4e13046373808b04d87eb31d93b52507',
       'apps/mobile/assets/favicon.png': 'd8794c885b6e9ba4d85c0d298687ad5d19edd227102ba7542120fdc1c2e42224',
       'apps/mobile/assets/splash-icon.png': '0'.repeat(64),
       'apps/mobile/assets/splash-transparent.png': '7f2bdd38d3ba1e8c64dae0b259bbb4fea001a804ac7bff008ffe95732669a6ea',

@@ -1,11 +1,4 @@
-import type {
-  AiCommandActionV2,
-  AiCommandPlanV2,
-  AiTargetReference,
-  AppStateV4,
-  InterviewRecord,
-  SessionRecord,
-} from '@tavilo/contracts';
+import type { AiCommandActionV2, AiCommandPlanV2, AiTargetReference, AppStateV4, InterviewRecord, SessionRecord } from '@tavilo/contracts';
 
 export type AiPlanIssueCode =
   | 'duplicate-student'
@@ -137,10 +130,7 @@ export function validateAiPlanAgainstAppState(plan: AiCommandPlanV2, state: AppS
   return checkActions(plan.actions, indexOfState(state));
 }
 
-export function validateAiActionsAgainstPlanningContext(
-  actions: readonly AiCommandActionV2[],
-  context: AiPlanningContext,
-): AiPlanIssue[] {
+export function validateAiActionsAgainstPlanningContext(actions: readonly AiCommandActionV2[], context: AiPlanningContext): AiPlanIssue[] {
   return checkActions(actions, indexOfContext(context));
 }
 

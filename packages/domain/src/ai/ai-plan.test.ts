@@ -52,22 +52,56 @@ describe('plan checks', () => {
 
   it.each([
     ['a reference to the action itself', [rawActions.createSession('a1', createdTarget('a1'))], 'a1', 'created-target-action-order', 'a1'],
-    ['a reference to a later action', [rawActions.createSession('a1', createdTarget('a2')), rawActions.createStudent('a2')], 'a1', 'created-target-action-order', 'a2'],
-    ['a reference to an earlier lead', [rawActions.createInterview('a1'), rawActions.payment('a2', createdTarget('a1'))], 'a2', 'created-target-action-invalid', 'a1'],
-    ['a reference to a conversion', [rawActions.convertInterview('a1', 'iv-1'), rawActions.createSession('a2', createdTarget('a1'))], 'a2', 'created-target-action-invalid', 'a1'],
-    ['a reference to an unknown action', [rawActions.createSession('a1', createdTarget('nope'))], 'a1', 'created-target-action-missing', 'nope'],
+    [
+      'a reference to a later action',
+      [rawActions.createSession('a1', createdTarget('a2')), rawActions.createStudent('a2')],
+      'a1',
+      'created-target-action-order',
+      'a2',
+    ],
+    [
+      'a reference to an earlier lead',
+      [rawActions.createInterview('a1'), rawActions.payment('a2', createdTarget('a1'))],
+      'a2',
+      'created-target-action-invalid',
+      'a1',
+    ],
+    [
+      'a reference to a conversion',
+      [rawActions.convertInterview('a1', 'iv-1'), rawActions.createSession('a2', createdTarget('a1'))],
+      'a2',
+      'created-target-action-invalid',
+      'a1',
+    ],
+    [
+      'a reference to an unknown action',
+      [rawActions.createSession('a1', createdTarget('nope'))],
+      'a1',
+      'created-target-action-missing',
+      'nope',
+    ],
     ['a payment for an archived group', [rawActions.payment('a1', existingTarget('grp-old', 'group'))], 'a1', 'target-inactive', 'grp-old'],
     ['a group named by a student id', [rawActions.createSession('a1', existingTarget('stu-1', 'group'))], 'a1', 'target-missing', 'stu-1'],
     ['an unknown lesson', [rawActions.cancel('a1', 'sess-9')], 'a1', 'session-missing', 'sess-9'],
     ['an unknown lead', [rawActions.convertInterview('a1', 'iv-9')], 'a1', 'interview-missing', 'iv-9'],
-    ['an archived student of another case and spacing', [rawActions.createStudent('a1', { name: ' li si ', subject: '英语', grade: '高一' })], 'a1', 'duplicate-student', 'li si|英语|高一'],
+    [
+      'an archived student of another case and spacing',
+      [rawActions.createStudent('a1', { name: ' li si ', subject: '英语', grade: '高一' })],
+      'a1',
+      'duplicate-student',
+      'li si|英语|高一',
+    ],
   ])('raises an issue for %s', (_name, actions, actionId, code, referenceId) => {
     expect(validateAiPlanAgainstAppState(plan(actions), state)).toEqual([{ actionId, code, referenceId }]);
   });
 
   it('gives findings in plan order, at most one per action', () => {
     const issues = validateAiPlanAgainstAppState(
-      plan([rawActions.confirm('a1', 'sess-9'), rawActions.createSession('a2', existingTarget('stu-9')), rawActions.cancel('a3', 'sess-1')]),
+      plan([
+        rawActions.confirm('a1', 'sess-9'),
+        rawActions.createSession('a2', existingTarget('stu-9')),
+        rawActions.cancel('a3', 'sess-1'),
+      ]),
       state,
     );
     expect(issues.map((issue) => [issue.actionId, issue.code])).toEqual([
@@ -90,7 +124,12 @@ describe('plan checks', () => {
 
   it('collects the stored lessons and leads a plan changes, once each', () => {
     const baselines = collectAiPlanBaselines(
-      plan([rawActions.reschedule('a1', 'sess-1'), rawActions.cancel('a2', 'sess-1'), rawActions.convertInterview('a3', 'iv-1'), rawActions.confirm('a4', 'sess-9')]),
+      plan([
+        rawActions.reschedule('a1', 'sess-1'),
+        rawActions.cancel('a2', 'sess-1'),
+        rawActions.convertInterview('a3', 'iv-1'),
+        rawActions.confirm('a4', 'sess-9'),
+      ]),
       state,
     );
     expect(baselines.sessions.map((session) => session.id)).toEqual(['sess-1']);
@@ -103,7 +142,11 @@ describe('previews', () => {
     [rawActions.createStudent('a', { feeCents: 60000, durationMinutes: 120 }), '新增学生 · 王小明', '初二 · 数学 · ¥600.00/120 分钟'],
     [rawActions.createGroup('a'), '新增班课 · 周末数学班', '2 人 · 初二 · 数学'],
     [rawActions.createSession('a', existingTarget('stu-1'), { feeCents: 5 }), '新增单次课 · 张三', '2026-05-20 15:00 · 120 分钟 · ¥0.05'],
-    [rawActions.createSeries('a', existingTarget('grp-1', 'group')), '新增系列课 · 周末英语班', '周一、三、五 · 2026-05-18 至 2026-06-30 · 09:00'],
+    [
+      rawActions.createSeries('a', existingTarget('grp-1', 'group')),
+      '新增系列课 · 周末英语班',
+      '周一、三、五 · 2026-05-18 至 2026-06-30 · 09:00',
+    ],
     [rawActions.createSession('a', existingTarget('stu-9')), '新增单次课 · 未知学生', '2026-05-20 15:00 · 120 分钟 · ¥300.00'],
     [rawActions.payment('a', existingTarget('grp-old', 'group')), '记录收款 · 旧班', '¥600.00 · 2026-05-15'],
     [rawActions.payment('a', existingTarget('grp-9', 'group'), {}, 'record_prepayment'), '记录预付 · 未知班课', '¥600.00 · 2026-05-15'],
@@ -124,7 +167,11 @@ describe('previews', () => {
 
   it('names a created target only once its action has been passed', () => {
     const rows = buildAiActionPreviews(
-      plan([rawActions.createSession('a1', createdTarget('a2')), rawActions.createStudent('a2', { name: '赵六' }), rawActions.payment('a3', createdTarget('a2'))]),
+      plan([
+        rawActions.createSession('a1', createdTarget('a2')),
+        rawActions.createStudent('a2', { name: '赵六' }),
+        rawActions.payment('a3', createdTarget('a2')),
+      ]),
       state,
     );
     expect(rows.map((row) => row.title)).toEqual(['新增单次课 · 本计划新建对象', '新增学生 · 赵六', '记录收款 · 赵六']);
@@ -161,7 +208,9 @@ describe('the fingerprint', () => {
   });
 
   it('serialises with sorted keys and only the escapes JSON needs', () => {
-    expect(canonicalAiJson({ b: [1, 'x"\\\n\u0001'], a: null, 中: true, A: '\ud800' })).toBe('{"A":"\ud800","a":null,"b":[1,"x\\"\\\\\\n\\u0001"],"中":true}');
+    expect(canonicalAiJson({ b: [1, 'x"\\\n\u0001'], a: null, 中: true, A: '\ud800' })).toBe(
+      '{"A":"\ud800","a":null,"b":[1,"x\\"\\\\\\n\\u0001"],"中":true}',
+    );
     // The same digest as a hand-computed FNV-1a of the canonical text.
     let hash = 2166136261;
     const text = canonicalAiJson({ contractVersion: 2, planId: 'p', contextRevision: 'c', actions: [] });

@@ -110,7 +110,14 @@ function initialDocument(lessons: readonly LessonSeed[]): AppStateV4 {
   const allocations: BillingAllocationRecord[] = [];
   for (const session of sessions) {
     if (session.status !== 'cancelled' || session.fee <= 0) continue;
-    payments.push(payment(`paid-${session.id}`, { targetType: session.targetType, targetId: session.targetId, amount: session.fee, kind: 'session_payment' }));
+    payments.push(
+      payment(`paid-${session.id}`, {
+        targetType: session.targetType,
+        targetId: session.targetId,
+        amount: session.fee,
+        kind: 'session_payment',
+      }),
+    );
     allocations.push(allocation(`held-${session.id}`, `paid-${session.id}`, session.id, session.fee, { allocationMode: 'manual' }));
   }
   return documentWith({

@@ -66,10 +66,7 @@ export function term(id: string, fields: Partial<CourseTermRecord> = {}): Course
   return buildCourseTerm(id, { startDate: '2026-03-01', endDate: '2026-06-30', ...fields });
 }
 
-export type DocumentParts = Pick<
-  AppStateParts,
-  'students' | 'groups' | 'terms' | 'sessions' | 'payments' | 'allocations' | 'settings'
->;
+export type DocumentParts = Pick<AppStateParts, 'students' | 'groups' | 'terms' | 'sessions' | 'payments' | 'allocations' | 'settings'>;
 
 /** A document with student "stu-a" unless other students are given. */
 export function documentWith(parts: DocumentParts = {}): AppStateV4 {

@@ -152,7 +152,12 @@ describe('recording a payment', () => {
       { kind: 'session_payment', sessionIds: ['gone', 'missing'], allocationMode: 'manual' },
       {},
     ],
-    ['allocation-id-invalid', open, { kind: 'session_payment', sessionIds: ['l1'], allocationMode: 'manual' }, { nextAllocationId: () => '' }],
+    [
+      'allocation-id-invalid',
+      open,
+      { kind: 'session_payment', sessionIds: ['l1'], allocationMode: 'manual' },
+      { nextAllocationId: () => '' },
+    ],
   ])('rejects %s', (reason, state, fields, extra) => {
     const input = { ...base(state), paymentId: 'pay-new', draft: draft(fields as Partial<BillingEntryDraft>), ...extra };
     expect(recordBillingEntryInState(deepFreeze(state), input)).toEqual({ kind: 'rejected', reason });
@@ -192,7 +197,10 @@ describe('spending the prepaid balance', () => {
     expect(spend(['done'])).toEqual({ kind: 'not-needed', reason: 'no-allocatable-balance' });
     expect(spend([])).toEqual({ kind: 'not-needed', reason: 'no-sessions-selected' });
     const empty = { ...state, billing: { ...state.billing, payments: [payment('old', { amount: 100 })] } };
-    expect(allocateBillingBalanceInState(empty, { ...base(empty), sessionIds: ['next1'] })).toEqual({ kind: 'not-needed', reason: 'no-available-balance' });
+    expect(allocateBillingBalanceInState(empty, { ...base(empty), sessionIds: ['next1'] })).toEqual({
+      kind: 'not-needed',
+      reason: 'no-available-balance',
+    });
   });
 
   it.each([
@@ -239,9 +247,16 @@ describe('voiding a payment', () => {
 
 describe('refunding a cancelled lesson', () => {
   const state = documentWith({
-    sessions: [lesson('gone', { status: 'cancelled' }), lesson('next', { status: 'planned', date: '2026-04-01' }), lesson('done', { date: '2026-03-02', fee: 30 })],
+    sessions: [
+      lesson('gone', { status: 'cancelled' }),
+      lesson('next', { status: 'planned', date: '2026-04-01' }),
+      lesson('done', { date: '2026-03-02', fee: 30 }),
+    ],
     payments: [payment('pre', { amount: 200 })],
-    allocations: [allocation('m1', 'pre', 'gone', 120, { allocationMode: 'manual' }), allocation('m2', 'pre', 'gone', 80, { allocationMode: 'manual' })],
+    allocations: [
+      allocation('m1', 'pre', 'gone', 120, { allocationMode: 'manual' }),
+      allocation('m2', 'pre', 'gone', 80, { allocationMode: 'manual' }),
+    ],
   });
   const refund = (fields: object = {}) =>
     refundCancelledSessionInState(deepFreeze(state), {

@@ -110,10 +110,7 @@ export interface RefundCancelledSessionEffect extends BillingMutationEffectBase 
 }
 
 export type BillingMutationEffect =
-  | RecordBillingEntryEffect
-  | AllocateBillingBalanceEffect
-  | VoidBillingPaymentEffect
-  | RefundCancelledSessionEffect;
+  RecordBillingEntryEffect | AllocateBillingBalanceEffect | VoidBillingPaymentEffect | RefundCancelledSessionEffect;
 
 type BaselineRejectionReason = 'target-missing' | 'stale-billing-baseline' | 'billing-relations-invalid';
 type SelectionRejectionReason = 'selected-session-invalid' | 'selected-session-cancelled';
@@ -134,20 +131,12 @@ export type RecordBillingEntryRejectionReason =
   | AllocationIdRejectionReason;
 
 export type AllocateBillingBalanceRejectionReason =
-  | BaselineRejectionReason
-  | 'invalid-paid-at'
-  | 'invalid-amount'
-  | SelectionRejectionReason
-  | AllocationIdRejectionReason;
+  BaselineRejectionReason | 'invalid-paid-at' | 'invalid-amount' | SelectionRejectionReason | AllocationIdRejectionReason;
 
 export type AllocateBillingBalanceNotNeededReason = 'no-sessions-selected' | 'no-available-balance' | 'no-allocatable-balance';
 
 export type VoidBillingPaymentRejectionReason =
-  | BaselineRejectionReason
-  | 'invalid-paid-at'
-  | 'payment-missing'
-  | 'void-would-create-negative-balance'
-  | AllocationIdRejectionReason;
+  BaselineRejectionReason | 'invalid-paid-at' | 'payment-missing' | 'void-would-create-negative-balance' | AllocationIdRejectionReason;
 
 export type RefundCancelledSessionRejectionReason =
   | BaselineRejectionReason
@@ -339,11 +328,7 @@ function newPayment(
   };
 }
 
-function effectBase(
-  next: AppStateV4,
-  input: BillingChangeInput,
-  reconciliation: BillingReconciliationEffect,
-): BillingMutationEffectBase {
+function effectBase(next: AppStateV4, input: BillingChangeInput, reconciliation: BillingReconciliationEffect): BillingMutationEffectBase {
   return {
     targetType: input.targetType,
     targetId: input.targetId,
@@ -468,11 +453,12 @@ export function allocateBillingBalanceInState(
   }
   const created = placedBySource.flat();
   if (created.length === 0) return { kind: 'not-needed', reason: 'no-allocatable-balance' };
-  const working = withBilling(state, state.billing.payments, [
-    ...[...placedBySource].reverse().flat(),
-    ...state.billing.allocations,
-  ]);
-  const reconciled = reconcile(working, input, chosen.sessions.map((session) => session.id));
+  const working = withBilling(state, state.billing.payments, [...[...placedBySource].reverse().flat(), ...state.billing.allocations]);
+  const reconciled = reconcile(
+    working,
+    input,
+    chosen.sessions.map((session) => session.id),
+  );
   if (reconciled.kind === 'rejected') return reconciled;
   const next = withBilling(working, working.billing.payments, reconciled.allocations);
   let createdCents = 0;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildBillingPaidAt, canRefundCancelledSession, isStaleBillingBaseline, outstandingCentsOf, parseBillingAmount } from './entry-rules';
+import {
+  buildBillingPaidAt,
+  canRefundCancelledSession,
+  isStaleBillingBaseline,
+  outstandingCentsOf,
+  parseBillingAmount,
+} from './entry-rules';
 import type { BillingSessionLine } from './session-line';
 
 describe('parseBillingAmount', () => {

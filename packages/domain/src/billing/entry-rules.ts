@@ -6,12 +6,7 @@ import type { BillingSessionLine } from './session-line';
 /** The payment kinds a tutor can enter; an adjustment has no entry of its own. */
 export type BillingEntryMode = Extract<PaymentKind, 'session_payment' | 'prepaid' | 'refund' | 'opening_balance'>;
 
-export const BILLING_ENTRY_MODES: readonly BillingEntryMode[] = Object.freeze([
-  'session_payment',
-  'prepaid',
-  'refund',
-  'opening_balance',
-]);
+export const BILLING_ENTRY_MODES: readonly BillingEntryMode[] = Object.freeze(['session_payment', 'prepaid', 'refund', 'opening_balance']);
 
 export function isBillingEntryMode(value: unknown): value is BillingEntryMode {
   return typeof value === 'string' && (BILLING_ENTRY_MODES as readonly string[]).includes(value);
@@ -52,10 +47,7 @@ export interface BillingLoadFacts {
  */
 export function canRefundCancelledSession(load: BillingLoadFacts): boolean {
   if (load.writable) return true;
-  return (
-    load.source === 'scoped-primary' &&
-    load.integrityWarnings.every((code) => code === 'cancelled_session_allocated')
-  );
+  return load.source === 'scoped-primary' && load.integrityWarnings.every((code) => code === 'cancelled_session_allocated');
 }
 
 /** A command refused because the ledger it was built on is no longer the stored one: the screen reads it again. */

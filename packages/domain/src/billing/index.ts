@@ -71,9 +71,4 @@ export {
   type BillingEntryMode,
   type BillingLoadFacts,
 } from './entry-rules';
-export {
-  readBillingMonthKey,
-  currentBillingMonth,
-  shiftBillingMonth,
-  type BillingMonthParts,
-} from './months';
+export { readBillingMonthKey, currentBillingMonth, shiftBillingMonth, type BillingMonthParts } from './months';

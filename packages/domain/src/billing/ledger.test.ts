@@ -2,17 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildBillingAccounts, buildBillingOverview, buildBillingSessionLines, buildBillingTargetLedger } from './ledger';
 import { getBillingTargetRevision } from './revision';
 import { buildBillingSessionLine, buildBillingSessionMetrics, hasBillingSessionEnded, targetIdentity } from './session-line';
-import {
-  NOW,
-  allocation,
-  deepFreeze,
-  documentWith,
-  group,
-  inTimeZone,
-  lesson,
-  payment,
-  student,
-} from './billing.test-support';
+import { NOW, allocation, deepFreeze, documentWith, group, inTimeZone, lesson, payment, student } from './billing.test-support';
 
 const HOUR = 3_600_000;
 
@@ -76,7 +66,12 @@ describe('settlement status of one lesson', () => {
       ['p2', payment('p2', { kind: 'prepaid' })],
       ['p3', payment('p3', { kind: 'prepaid' })],
     ]);
-    const allocations = [allocation('a1', 'p1', 's', 30), allocation('a2', 'p2', 's', 30), allocation('a3', 'p3', 's', 30), allocation('a4', 'gone', 's', 10)];
+    const allocations = [
+      allocation('a1', 'p1', 's', 30),
+      allocation('a2', 'p2', 's', 30),
+      allocation('a3', 'p3', 's', 30),
+      allocation('a4', 'gone', 's', 10),
+    ];
     const line = buildBillingSessionLine(ended, allocations, payments, NOW);
     expect(line).toMatchObject({ status: 'settled', receivableAmount: 100, allocatedAmount: 100, allocationCount: 4 });
     expect(line.paymentKinds).toEqual(['prepaid', 'session_payment']);
@@ -177,13 +172,28 @@ describe('billing accounts and overview', () => {
 
   it('sorts by outstanding, then balance, then label in Chinese collation, students before groups on a tie', () => {
     const state = documentWith({
-      students: [student('s-zhang', { name: '张三' }), student('s-li', { name: '李四' }), student('s-x', { name: '班课甲 (1人)' }), student('s-owe', { name: '王五' })],
+      students: [
+        student('s-zhang', { name: '张三' }),
+        student('s-li', { name: '李四' }),
+        student('s-x', { name: '班课甲 (1人)' }),
+        student('s-owe', { name: '王五' }),
+      ],
       groups: [group('g', { name: '班课甲' })],
       sessions: [lesson('l1', { targetId: 's-owe', status: 'awaiting_confirmation' })],
       payments: [payment('p', { targetId: 's-li', amount: 10 })],
     });
-    expect(buildBillingAccounts(state, NOW).map((account) => account.label)).toEqual(['王五', '李四', '班课甲 (1人)', '班课甲 (1人)', '张三']);
-    expect(buildBillingAccounts(state, NOW).slice(2, 4).map((account) => account.targetType)).toEqual(['student', 'group']);
+    expect(buildBillingAccounts(state, NOW).map((account) => account.label)).toEqual([
+      '王五',
+      '李四',
+      '班课甲 (1人)',
+      '班课甲 (1人)',
+      '张三',
+    ]);
+    expect(
+      buildBillingAccounts(state, NOW)
+        .slice(2, 4)
+        .map((account) => account.targetType),
+    ).toEqual(['student', 'group']);
   });
 
   it('agrees with every target ledger, and sums the overview in cents', () => {
@@ -242,12 +252,17 @@ describe('ledger revision', () => {
 
   it('sorts ids under English collation, not by character codes', () => {
     const state = documentWith({ sessions: [lesson('b'), lesson('B'), lesson('a')] });
-    const ids = (JSON.parse(getBillingTargetRevision(state, 'student', 'stu-a')) as { sessions: { id: string }[] }).sessions.map((entry) => entry.id);
+    const ids = (JSON.parse(getBillingTargetRevision(state, 'student', 'stu-a')) as { sessions: { id: string }[] }).sessions.map(
+      (entry) => entry.id,
+    );
     expect(ids).toEqual(['a', 'b', 'B']);
   });
 
   const revision = getBillingTargetRevision(base, 'student', 'stu-a');
-  const withSession = (fields: object) => ({ ...base, sessions: base.sessions.map((entry) => (entry.id === 's2' ? { ...entry, ...fields } : entry)) });
+  const withSession = (fields: object) => ({
+    ...base,
+    sessions: base.sessions.map((entry) => (entry.id === 's2' ? { ...entry, ...fields } : entry)),
+  });
   it.each([
     ['location', false, withSession({ location: '学校' })],
     ['notes', false, withSession({ notes: '带书' })],
@@ -257,7 +272,11 @@ describe('ledger revision', () => {
     ['a setting', true, { ...base, settings: { ...base.settings, autoAllocateRequireFullCover: true } }],
     ['an unrelated setting', false, { ...base, settings: { ...base.settings, commuteBufferMinutes: 30 } }],
     ['a void', true, { ...base, billing: { ...base.billing, payments: [payment('p1', { isVoided: true })] } }],
-    ['an allocation', true, { ...base, billing: { ...base.billing, allocations: [...base.billing.allocations, allocation('a2', 'x', 's2', 1)] } }],
+    [
+      'an allocation',
+      true,
+      { ...base, billing: { ...base.billing, allocations: [...base.billing.allocations, allocation('a2', 'x', 's2', 1)] } },
+    ],
   ])('changing %s changes it: %s', (_what, changes, state) => {
     expect(getBillingTargetRevision(state, 'student', 'stu-a') !== revision).toBe(changes);
   });

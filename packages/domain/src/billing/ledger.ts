@@ -297,11 +297,7 @@ export function buildBillingTargetLedger(
   };
 }
 
-export function buildBillingSessionLines(
-  state: AppStateV4,
-  sessions: readonly SessionRecord[],
-  now: number,
-): BillingSessionLine[] {
+export function buildBillingSessionLines(state: AppStateV4, sessions: readonly SessionRecord[], now: number): BillingSessionLine[] {
   const activePayments: PaymentMap = buildActivePaymentMap(state);
   const indexes = buildAllocationIndexes(state, activePayments);
   return sessions.map((session) => {

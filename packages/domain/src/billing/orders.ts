@@ -21,19 +21,11 @@ export function compareLessons(left: LessonOrderFields, right: LessonOrderFields
 }
 
 export function comparePayments(left: BillingPaymentRecord, right: BillingPaymentRecord): number {
-  return (
-    compareText(left.paidAt, right.paidAt) ||
-    compareText(left.createdAt, right.createdAt) ||
-    compareIds(left.id, right.id)
-  );
+  return compareText(left.paidAt, right.paidAt) || compareText(left.createdAt, right.createdAt) || compareIds(left.id, right.id);
 }
 
 export function compareAllocations(left: BillingAllocationRecord, right: BillingAllocationRecord): number {
-  return (
-    compareText(left.allocatedAt, right.allocatedAt) ||
-    compareText(left.createdAt, right.createdAt) ||
-    compareIds(left.id, right.id)
-  );
+  return compareText(left.allocatedAt, right.allocatedAt) || compareText(left.createdAt, right.createdAt) || compareIds(left.id, right.id);
 }
 
 /** Newest payment first: every key reversed, ties keep document order. */

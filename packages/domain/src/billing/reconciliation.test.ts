@@ -108,7 +108,10 @@ describe('allocation reconciliation', () => {
   it('serves preferred lessons first, then the oldest, paying from the oldest payment', () => {
     const state = documentWith({
       sessions: fiveLessons.slice(0, 3),
-      payments: [payment('p-new', { amount: 80, paidAt: '2026-02-09T00:00:00.000Z' }), payment('p-old', { amount: 150, paidAt: '2026-02-01T00:00:00.000Z' })],
+      payments: [
+        payment('p-new', { amount: 80, paidAt: '2026-02-09T00:00:00.000Z' }),
+        payment('p-old', { amount: 150, paidAt: '2026-02-01T00:00:00.000Z' }),
+      ],
     });
     const result = ready(run(state, ['l3']));
     expect(shapes(result.allocations)).toEqual(['p-old>l3:100:auto', 'p-old>l1:50:auto', 'p-new>l1:50:auto', 'p-new>l2:30:auto']);
@@ -162,7 +165,12 @@ describe('allocation reconciliation', () => {
   it('rebuilds automatic allocations under new ids even when the amounts come out the same', () => {
     const state = documentWith({ sessions: [lesson('l1')], payments: [payment('p')], allocations: [allocation('a1', 'p', 'l1', 100)] });
     const result = ready(run(state));
-    expect(result.effect).toMatchObject({ releasedAutoAllocationIds: ['a1'], createdAutoAllocationIds: ['new-1'], releasedAmount: 100, autoAllocatedAmount: 100 });
+    expect(result.effect).toMatchObject({
+      releasedAutoAllocationIds: ['a1'],
+      createdAutoAllocationIds: ['new-1'],
+      releasedAmount: 100,
+      autoAllocatedAmount: 100,
+    });
   });
 
   it.each([
@@ -185,11 +193,7 @@ describe('allocation reconciliation', () => {
       students: [student('stu-a'), student('stu-b')],
       sessions: [lesson('l1'), lesson('l2'), lesson('lb', { targetId: 'stu-b' })],
       payments: [payment('p', { amount: 100 }), payment('void', { isVoided: true }), payment('pb', { targetId: 'stu-b' })],
-      allocations: [
-        allocation('x1', 'pb', 'lb', 100),
-        allocation('a1', 'p', 'l2', 100),
-        allocation('x2', 'void', 'l1', 30),
-      ],
+      allocations: [allocation('x1', 'pb', 'lb', 100), allocation('a1', 'p', 'l2', 100), allocation('x2', 'void', 'l1', 30)],
     });
     const result = ready(run(state));
     expect(result.allocations.map((entry) => entry.id)).toEqual(['new-1', 'x1', 'x2']);

@@ -69,10 +69,7 @@ function addTo(map: Map<string, number>, key: string, cents: number): void {
  * are thrown away and, when the setting allows, rebuilt from the money not
  * bound manually, oldest payment first, preferred lessons first.
  */
-export function reconcileTargetBillingAllocations(
-  state: AppStateV4,
-  input: ReconcileTargetBillingInput,
-): BillingReconciliationResult {
+export function reconcileTargetBillingAllocations(state: AppStateV4, input: ReconcileTargetBillingInput): BillingReconciliationResult {
   const { targetType, targetId } = input;
   const settings = state.settings;
   const payments: BillingPaymentRecord[] = sortedBy(
@@ -90,8 +87,7 @@ export function reconcileTargetBillingAllocations(
     lessons.push(session);
   }
   const paymentIds = new Set(payments.map((payment) => payment.id));
-  const isRelated = (allocation: BillingAllocationRecord) =>
-    paymentIds.has(allocation.paymentId) && lessonsById.has(allocation.sessionId);
+  const isRelated = (allocation: BillingAllocationRecord) => paymentIds.has(allocation.paymentId) && lessonsById.has(allocation.sessionId);
 
   const receivable = new Map<string, number>();
   for (const session of lessons) receivable.set(session.id, nonNegativeCents(getEffectiveSessionReceivable(session)));
@@ -173,16 +169,14 @@ export function reconcileTargetBillingAllocations(
   const preferred = new Set(input.preferredSessionIds ?? []);
   const eligible = lessons.filter(
     (session) =>
-      session.status === 'completed' ||
-      (session.status === 'awaiting_confirmation' && !settings.autoAllocateOnlyConfirmedSessions),
+      session.status === 'completed' || (session.status === 'awaiting_confirmation' && !settings.autoAllocateOnlyConfirmedSessions),
   );
   const candidates = [
     ...eligible.filter((session) => preferred.has(session.id)),
     ...eligible.filter((session) => !preferred.has(session.id)),
   ];
   const held = new Map<string, number>();
-  const openOf = (session: SessionRecord) =>
-    Math.max(0, (receivable.get(session.id) ?? 0) - (held.get(session.id) ?? 0));
+  const openOf = (session: SessionRecord) => Math.max(0, (receivable.get(session.id) ?? 0) - (held.get(session.id) ?? 0));
   for (const session of candidates) held.set(session.id, manualCentsBySession.get(session.id) ?? 0);
 
   const selected: SessionRecord[] = [];

@@ -67,9 +67,7 @@ export function buildTargetRevision(state: AppStateV4, targetType: TargetType, t
     targetType,
     targetId,
     target:
-      identity === null
-        ? null
-        : { label: identity.label, subject: identity.subject, grade: identity.grade, isActive: identity.isActive },
+      identity === null ? null : { label: identity.label, subject: identity.subject, grade: identity.grade, isActive: identity.isActive },
     settings: {
       autoAllocatePrepaidEnabled: settings.autoAllocatePrepaidEnabled,
       autoAllocateOnlyConfirmedSessions: settings.autoAllocateOnlyConfirmedSessions,

@@ -13,14 +13,7 @@ import { centsToMoney, moneyToCents } from '../core/money';
 import { compareText } from './orders';
 
 export type SettlementStatus =
-  | 'scheduled'
-  | 'unsettled'
-  | 'partially-prepaid'
-  | 'partially-settled'
-  | 'prepaid'
-  | 'settled'
-  | 'cancelled'
-  | 'cancelled-paid';
+  'scheduled' | 'unsettled' | 'partially-prepaid' | 'partially-settled' | 'prepaid' | 'settled' | 'cancelled' | 'cancelled-paid';
 
 export interface BillingSessionMetrics {
   readonly status: SettlementStatus;
@@ -58,7 +51,11 @@ export type PaymentMap = ReadonlyMap<string, BillingPaymentRecord>;
 const NO_ALLOCATIONS: readonly BillingAllocationRecord[] = Object.freeze([]);
 const LOCAL_TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
-export function isOwnedBy(record: { readonly targetType: string; readonly targetId: string }, targetType: TargetType, targetId: string): boolean {
+export function isOwnedBy(
+  record: { readonly targetType: string; readonly targetId: string },
+  targetType: TargetType,
+  targetId: string,
+): boolean {
   return record.targetType === targetType && record.targetId === targetId;
 }
 

@@ -147,7 +147,10 @@ describe('monthly receivable report', () => {
 
   it('leaves out targets without an account in the given list, and is empty for a month without lessons', () => {
     const accounts = buildBillingAccounts(state, NOW).filter((account) => account.targetId === 'stu-b');
-    expect(buildMonthlyReceivableReport(state, '2026-03', 'all', NOW, accounts).rows.map((row) => row.billing.session.id)).toEqual(['b-done', 'b-plan']);
+    expect(buildMonthlyReceivableReport(state, '2026-03', 'all', NOW, accounts).rows.map((row) => row.billing.session.id)).toEqual([
+      'b-done',
+      'b-plan',
+    ]);
     const empty = buildMonthlyReceivableReport(state, '2026-05', 'all', NOW);
     expect(empty.rows).toEqual([]);
     expect(Object.values(empty.amounts).every((amount) => amount === 0)).toBe(true);

@@ -208,9 +208,10 @@ export function buildMonthlyReceivableReport(
       owners.push(owner);
     }
   }
-  const lines = buildBillingSessionLines(state, ordered, now).map(
-    (billing, index): MonthlyReceivableRow => ({ account: owners[index] as MonthlyReceivableAccount, billing }),
-  );
+  const lines = buildBillingSessionLines(state, ordered, now).map((billing, index): MonthlyReceivableRow => ({
+    account: owners[index] as MonthlyReceivableAccount,
+    billing,
+  }));
   const completed = lines.filter((row) => row.billing.session.status === 'completed');
   const awaiting = lines.filter((row) => row.billing.session.status === 'awaiting_confirmation');
   const planned = lines.filter((row) => row.billing.session.status === 'planned');

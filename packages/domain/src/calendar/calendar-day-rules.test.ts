@@ -24,56 +24,195 @@ type Expected = Pick<CalendarDayClassification, 'kind' | 'source' | 'isRestDay' 
 
 describe('classifyCalendarDayFromRules over the 2026 official calendar', () => {
   const cases: Array<[string, string, boolean, Expected]> = [
-    ['Spring Festival working Saturday', '2026-02-14', true, {
-      kind: 'official-work', source: 'official', isRestDay: false, isWeekend: true, shortLabel: '班',
-      accessibilityLabel: '春节，国家调休工作安排', holidayName: '春节', officialRule: 'work',
-    }],
-    ['Spring Festival first day, a Sunday', '2026-02-15', false, {
-      kind: 'official-rest', source: 'official', isRestDay: true, isWeekend: true, shortLabel: '休',
-      accessibilityLabel: '春节，国家节假日休息安排', holidayName: '春节', officialRule: 'rest',
-    }],
-    ['Spring Festival on a Tuesday', '2026-02-17', false, {
-      kind: 'official-rest', source: 'official', isRestDay: true, isWeekend: false, shortLabel: '休',
-      accessibilityLabel: '春节，国家节假日休息安排', holidayName: '春节',
-    }],
-    ['Spring Festival last day', '2026-02-23', false, {
-      kind: 'official-rest', source: 'official', isRestDay: true, shortLabel: '休', accessibilityLabel: '春节，国家节假日休息安排',
-    }],
-    ['the day after the Spring Festival', '2026-02-24', true, {
-      kind: 'ordinary', source: 'default', isRestDay: false, isWeekend: false, shortLabel: '', accessibilityLabel: '普通工作日',
-      holidayName: '', officialRule: 'default', explicitRule: 'default',
-    }],
-    ['second Spring Festival working Saturday', '2026-02-28', true, {
-      kind: 'official-work', source: 'official', isRestDay: false, shortLabel: '班', accessibilityLabel: '春节，国家调休工作安排',
-    }],
-    ['National Day working Sunday', '2026-09-20', true, {
-      kind: 'official-work', source: 'official', isRestDay: false, isWeekend: true, shortLabel: '班',
-      accessibilityLabel: '国庆节，国家调休工作安排', holidayName: '国庆节',
-    }],
-    ['National Day', '2026-10-01', false, {
-      kind: 'official-rest', source: 'official', isRestDay: true, isWeekend: false, shortLabel: '休',
-      accessibilityLabel: '国庆节，国家节假日休息安排', holidayName: '国庆节',
-    }],
-    ['National Day week on a Saturday', '2026-10-03', false, {
-      kind: 'official-rest', source: 'official', isRestDay: true, isWeekend: true, shortLabel: '休',
-      accessibilityLabel: '国庆节，国家节假日休息安排',
-    }],
-    ['the day after the National Day week', '2026-10-08', true, {
-      kind: 'ordinary', source: 'default', isRestDay: false, shortLabel: '', accessibilityLabel: '普通工作日',
-    }],
-    ['National Day working Saturday', '2026-10-10', true, {
-      kind: 'official-work', source: 'official', isRestDay: false, shortLabel: '班', accessibilityLabel: '国庆节，国家调休工作安排',
-    }],
-    ['a plain Sunday with the weekend fallback', '2026-10-11', true, {
-      kind: 'weekend-rest', source: 'weekend', isRestDay: true, isWeekend: true, shortLabel: '休',
-      accessibilityLabel: '周末默认休息日', holidayName: '',
-    }],
-    ['a plain Sunday without the weekend fallback', '2026-10-11', false, {
-      kind: 'ordinary', source: 'default', isRestDay: false, isWeekend: true, shortLabel: '', accessibilityLabel: '周末按普通日期处理',
-    }],
-    ['a plain Saturday with the weekend fallback', '2026-03-07', true, {
-      kind: 'weekend-rest', source: 'weekend', isRestDay: true, isWeekend: true, shortLabel: '休', accessibilityLabel: '周末默认休息日',
-    }],
+    [
+      'Spring Festival working Saturday',
+      '2026-02-14',
+      true,
+      {
+        kind: 'official-work',
+        source: 'official',
+        isRestDay: false,
+        isWeekend: true,
+        shortLabel: '班',
+        accessibilityLabel: '春节，国家调休工作安排',
+        holidayName: '春节',
+        officialRule: 'work',
+      },
+    ],
+    [
+      'Spring Festival first day, a Sunday',
+      '2026-02-15',
+      false,
+      {
+        kind: 'official-rest',
+        source: 'official',
+        isRestDay: true,
+        isWeekend: true,
+        shortLabel: '休',
+        accessibilityLabel: '春节，国家节假日休息安排',
+        holidayName: '春节',
+        officialRule: 'rest',
+      },
+    ],
+    [
+      'Spring Festival on a Tuesday',
+      '2026-02-17',
+      false,
+      {
+        kind: 'official-rest',
+        source: 'official',
+        isRestDay: true,
+        isWeekend: false,
+        shortLabel: '休',
+        accessibilityLabel: '春节，国家节假日休息安排',
+        holidayName: '春节',
+      },
+    ],
+    [
+      'Spring Festival last day',
+      '2026-02-23',
+      false,
+      {
+        kind: 'official-rest',
+        source: 'official',
+        isRestDay: true,
+        shortLabel: '休',
+        accessibilityLabel: '春节，国家节假日休息安排',
+      },
+    ],
+    [
+      'the day after the Spring Festival',
+      '2026-02-24',
+      true,
+      {
+        kind: 'ordinary',
+        source: 'default',
+        isRestDay: false,
+        isWeekend: false,
+        shortLabel: '',
+        accessibilityLabel: '普通工作日',
+        holidayName: '',
+        officialRule: 'default',
+        explicitRule: 'default',
+      },
+    ],
+    [
+      'second Spring Festival working Saturday',
+      '2026-02-28',
+      true,
+      {
+        kind: 'official-work',
+        source: 'official',
+        isRestDay: false,
+        shortLabel: '班',
+        accessibilityLabel: '春节，国家调休工作安排',
+      },
+    ],
+    [
+      'National Day working Sunday',
+      '2026-09-20',
+      true,
+      {
+        kind: 'official-work',
+        source: 'official',
+        isRestDay: false,
+        isWeekend: true,
+        shortLabel: '班',
+        accessibilityLabel: '国庆节，国家调休工作安排',
+        holidayName: '国庆节',
+      },
+    ],
+    [
+      'National Day',
+      '2026-10-01',
+      false,
+      {
+        kind: 'official-rest',
+        source: 'official',
+        isRestDay: true,
+        isWeekend: false,
+        shortLabel: '休',
+        accessibilityLabel: '国庆节，国家节假日休息安排',
+        holidayName: '国庆节',
+      },
+    ],
+    [
+      'National Day week on a Saturday',
+      '2026-10-03',
+      false,
+      {
+        kind: 'official-rest',
+        source: 'official',
+        isRestDay: true,
+        isWeekend: true,
+        shortLabel: '休',
+        accessibilityLabel: '国庆节，国家节假日休息安排',
+      },
+    ],
+    [
+      'the day after the National Day week',
+      '2026-10-08',
+      true,
+      {
+        kind: 'ordinary',
+        source: 'default',
+        isRestDay: false,
+        shortLabel: '',
+        accessibilityLabel: '普通工作日',
+      },
+    ],
+    [
+      'National Day working Saturday',
+      '2026-10-10',
+      true,
+      {
+        kind: 'official-work',
+        source: 'official',
+        isRestDay: false,
+        shortLabel: '班',
+        accessibilityLabel: '国庆节，国家调休工作安排',
+      },
+    ],
+    [
+      'a plain Sunday with the weekend fallback',
+      '2026-10-11',
+      true,
+      {
+        kind: 'weekend-rest',
+        source: 'weekend',
+        isRestDay: true,
+        isWeekend: true,
+        shortLabel: '休',
+        accessibilityLabel: '周末默认休息日',
+        holidayName: '',
+      },
+    ],
+    [
+      'a plain Sunday without the weekend fallback',
+      '2026-10-11',
+      false,
+      {
+        kind: 'ordinary',
+        source: 'default',
+        isRestDay: false,
+        isWeekend: true,
+        shortLabel: '',
+        accessibilityLabel: '周末按普通日期处理',
+      },
+    ],
+    [
+      'a plain Saturday with the weekend fallback',
+      '2026-03-07',
+      true,
+      {
+        kind: 'weekend-rest',
+        source: 'weekend',
+        isRestDay: true,
+        isWeekend: true,
+        shortLabel: '休',
+        accessibilityLabel: '周末默认休息日',
+      },
+    ],
   ];
 
   it.each(cases)('%s (%s, weekend fallback %s)', (_, date, weekendFallback, expected) => {
@@ -184,7 +323,14 @@ describe('getCalendarDayCourseImpact', () => {
       series('series-later', { startDate: '2026-10-02' }),
       series('series-ended', { endDate: '2026-09-30' }),
       series('series-friday', { weekday: 5 }),
-      series('series-own', { targetType: 'student', targetId: 'stu-1', studentId: 'stu-1', groupId: undefined, startDate: '2026-10-01', endDate: '2026-10-01' }),
+      series('series-own', {
+        targetType: 'student',
+        targetId: 'stu-1',
+        studentId: 'stu-1',
+        groupId: undefined,
+        startDate: '2026-10-01',
+        endDate: '2026-10-01',
+      }),
     ],
   };
 

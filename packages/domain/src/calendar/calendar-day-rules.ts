@@ -20,13 +20,7 @@ export interface CalendarRules {
   readonly officialHolidayRules: OfficialHolidayRules;
 }
 
-export type CalendarDayKind =
-  | 'rest-override'
-  | 'work-override'
-  | 'official-rest'
-  | 'official-work'
-  | 'weekend-rest'
-  | 'ordinary';
+export type CalendarDayKind = 'rest-override' | 'work-override' | 'official-rest' | 'official-work' | 'weekend-rest' | 'ordinary';
 
 export type CalendarDaySource = 'manual' | 'official' | 'weekend' | 'default';
 
@@ -71,9 +65,7 @@ export function getExplicitCalendarDayRule(holidayCache: HolidayCache, date: Dat
 
 /** One rule per official day, keyed by its date; coverage and revision are not used here. */
 export function buildOfficialCalendarRules(calendar: Pick<CloudbaseHolidayCalendarV1, 'days'>): OfficialHolidayRules {
-  return Object.fromEntries(
-    calendar.days.map((day) => [day.date, Object.freeze({ kind: day.kind, holidayName: day.holidayName })]),
-  );
+  return Object.fromEntries(calendar.days.map((day) => [day.date, Object.freeze({ kind: day.kind, holidayName: day.holidayName })]));
 }
 
 /** A Saturday or a Sunday on the UTC calendar of the date key. */

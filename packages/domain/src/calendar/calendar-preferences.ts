@@ -27,10 +27,7 @@ export interface CalendarPreferencesEffect {
 }
 
 export type CalendarPreferencesRejectionReason =
-  | 'selected-date-invalid'
-  | 'calendar-rule-invalid'
-  | 'commute-buffer-invalid'
-  | 'preferences-baseline-stale';
+  'selected-date-invalid' | 'calendar-rule-invalid' | 'commute-buffer-invalid' | 'preferences-baseline-stale';
 
 export type CalendarPreferencesChange =
   | { readonly kind: 'changed'; readonly state: AppStateV4; readonly effect: CalendarPreferencesEffect }
@@ -67,10 +64,7 @@ export function buildCalendarPreferencesBaseline(state: AppStateV4, selectedDate
 
 function isBaselineCurrent(state: AppStateV4, expected: CalendarPreferencesBaseline): boolean {
   const current = buildCalendarPreferencesBaseline(state, expected.selectedDate);
-  return (
-    current.selectedDateRule === expected.selectedDateRule &&
-    EDITED_SETTINGS.every((name) => current[name] === expected[name])
-  );
+  return current.selectedDateRule === expected.selectedDateRule && EDITED_SETTINGS.every((name) => current[name] === expected[name]);
 }
 
 /** The stored rules with the date's rule applied, every entry ordered by key. */
@@ -87,10 +81,7 @@ function applyDayRule(holidayCache: HolidayCache, date: DateKey, rule: CalendarD
  * shown: its own rule and the six settings. Lessons are not touched; the
  * effect reports which fall on that date.
  */
-export function applyCalendarPreferencesMutation(
-  state: AppStateV4,
-  input: CalendarPreferencesInput,
-): CalendarPreferencesChange {
+export function applyCalendarPreferencesMutation(state: AppStateV4, input: CalendarPreferencesInput): CalendarPreferencesChange {
   const { expected, draft } = input;
   if (!isValidDateKey(draft.selectedDate)) return { kind: 'rejected', reason: 'selected-date-invalid' };
   if (!CALENDAR_DAY_RULES.includes(draft.selectedDateRule)) return { kind: 'rejected', reason: 'calendar-rule-invalid' };

@@ -7,13 +7,23 @@ type SessionValues = Pick<SessionRecord, 'status' | 'fee' | 'actualFee' | 'durat
 
 describe('effective session values', () => {
   it.each<[string, SessionValues, number, number]>([
-    ['completed, prorated by the actual duration', { status: 'completed', fee: 200, durationMinutes: 120, actualDurationMinutes: 90 }, 150, 90],
+    [
+      'completed, prorated by the actual duration',
+      { status: 'completed', fee: 200, durationMinutes: 120, actualDurationMinutes: 90 },
+      150,
+      90,
+    ],
     ['planned ignores actuals', { status: 'planned', fee: 200, durationMinutes: 120, actualDurationMinutes: 90, actualFee: 10 }, 200, 120],
     ['cancelled ignores actuals', { status: 'cancelled', fee: 200, durationMinutes: 120, actualFee: 10 }, 200, 120],
     ['actual fee wins', { status: 'completed', fee: 200, durationMinutes: 120, actualDurationMinutes: 90, actualFee: 180 }, 180, 90],
     ['actual fee 0 is worth 0', { status: 'completed', fee: 200, durationMinutes: 120, actualFee: 0 }, 0, 120],
     ['negative actual fee falls back', { status: 'completed', fee: 200, durationMinutes: 120, actualFee: -5 }, 200, 120],
-    ['awaiting with actual duration 0', { status: 'awaiting_confirmation', fee: 200, durationMinutes: 120, actualDurationMinutes: 0 }, 200, 120],
+    [
+      'awaiting with actual duration 0',
+      { status: 'awaiting_confirmation', fee: 200, durationMinutes: 120, actualDurationMinutes: 0 },
+      200,
+      120,
+    ],
     ['fractional actual duration', { status: 'completed', fee: 200, durationMinutes: 120, actualDurationMinutes: 90.5 }, 200, 120],
     ['fractional planned duration', { status: 'completed', fee: 200, durationMinutes: 0.5, actualDurationMinutes: 30 }, 200, 30],
     ['negative planned fee', { status: 'planned', fee: -20, durationMinutes: 60 }, 0, 60],
@@ -38,12 +48,9 @@ describe('effective session values', () => {
   });
 
   it('supports actuals only on lessons that took place', () => {
-    expect(['planned', 'awaiting_confirmation', 'completed', 'cancelled'].map((s) => sessionStatusSupportsActuals(s as SessionRecord['status']))).toEqual([
-      false,
-      true,
-      true,
-      false,
-    ]);
+    expect(
+      ['planned', 'awaiting_confirmation', 'completed', 'cancelled'].map((s) => sessionStatusSupportsActuals(s as SessionRecord['status'])),
+    ).toEqual([false, true, true, false]);
   });
 });
 

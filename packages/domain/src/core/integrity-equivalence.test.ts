@@ -62,8 +62,7 @@ function referenceIntegrity(state: unknown): AppStateIntegrityReport {
     const checkOwner = (record: Loose, category: AppStateIntegrityCategory) => {
       const owners = record.targetType === 'student' ? studentIds : groupIds;
       if (!owners.has(record.targetId)) add('orphan_target', category, [record.id, record.targetId]);
-      const alias =
-        record.targetType === 'student' ? record.studentId : record.targetType === 'group' ? record.groupId : undefined;
+      const alias = record.targetType === 'student' ? record.studentId : record.targetType === 'group' ? record.groupId : undefined;
       if (typeof alias === 'string' && alias !== record.targetId) {
         add('target_alias_mismatch', category, [record.id, record.targetId, alias]);
       }
@@ -210,10 +209,7 @@ const ownerId = fc.oneof(
   { weight: 6, arbitrary: fc.constant('s1') },
   { weight: 1, arbitrary: fc.constantFrom(...STUDENT_IDS, ...GROUP_IDS, 'gone') },
 );
-const targetType = fc.oneof(
-  { weight: 6, arbitrary: fc.constant('student') },
-  { weight: 1, arbitrary: fc.constantFrom('group', 'other') },
-);
+const targetType = fc.oneof({ weight: 6, arbitrary: fc.constant('student') }, { weight: 1, arbitrary: fc.constantFrom('group', 'other') });
 const money = fc.constantFrom(-5, 0, 0.1, 0.2, 0.3, 0.005, 1.005, 40, 100, 100.004, 200, 400, 1e21, Number.MAX_VALUE);
 const optional = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: undefined });
 
@@ -233,12 +229,18 @@ const owned = (ids: readonly string[]) =>
 
 /** Now and then an element that is not a record at all. */
 const listOfRecords = (record: fc.Arbitrary<Loose>, maxLength: number) =>
-  fc.array(fc.oneof({ weight: 12, arbitrary: record.map(compact) }, { weight: 1, arbitrary: fc.constantFrom<Loose>(null as never, 7 as never) }), {
-    maxLength,
-  });
+  fc.array(
+    fc.oneof({ weight: 12, arbitrary: record.map(compact) }, { weight: 1, arbitrary: fc.constantFrom<Loose>(null as never, 7 as never) }),
+    {
+      maxLength,
+    },
+  );
 
 const documentArbitrary = fc.record({
-  students: listOfRecords(fc.record({ id: fc.constantFrom(...STUDENT_IDS), groupId: optional(fc.constantFrom(...GROUP_IDS, '', 'gone')) }), 5),
+  students: listOfRecords(
+    fc.record({ id: fc.constantFrom(...STUDENT_IDS), groupId: optional(fc.constantFrom(...GROUP_IDS, '', 'gone')) }),
+    5,
+  ),
   groups: listOfRecords(
     fc.record({ id: fc.constantFrom(...GROUP_IDS), memberStudentIds: fc.array(fc.constantFrom(...STUDENT_IDS, 'gone'), { maxLength: 4 }) }),
     3,
@@ -275,9 +277,7 @@ const documentArbitrary = fc.record({
     5,
   ),
   payments: listOfRecords(
-    fc
-      .tuple(owned(PAYMENT_IDS), fc.record({ amount: money, isVoided: fc.boolean() }))
-      .map(([owner, rest]) => ({ ...owner, ...rest })),
+    fc.tuple(owned(PAYMENT_IDS), fc.record({ amount: money, isVoided: fc.boolean() })).map(([owner, rest]) => ({ ...owner, ...rest })),
     3,
   ),
   allocations: listOfRecords(

@@ -99,7 +99,9 @@ describe('integrity report', () => {
       category: 'interview',
       affectedIds: ['i1', 'gone'],
     });
-    const errors = validateAppStateIntegrityV4(doc({ terms: [term('t1', { targetId: 'gone' })], interviews: [interview('i1', { linkedStudentId: 'gone' })] }));
+    const errors = validateAppStateIntegrityV4(
+      doc({ terms: [term('t1', { targetId: 'gone' })], interviews: [interview('i1', { linkedStudentId: 'gone' })] }),
+    );
     expect(errors).toMatchObject({ ok: false, canWrite: false, issueCount: 3, errorCount: 1, warningCount: 2 });
   });
 });
@@ -172,9 +174,7 @@ describe('roster links', () => {
   });
 
   it('visits a repeated member at each occurrence, groups before students', () => {
-    expect(
-      issuesOf(doc({ students: [student('a', { groupId: 'x' })], groups: [group('g', ['a', 'ghost', 'a'])] })),
-    ).toEqual([
+    expect(issuesOf(doc({ students: [student('a', { groupId: 'x' })], groups: [group('g', ['a', 'ghost', 'a'])] }))).toEqual([
       'duplicate_group_member roster g',
       'group_member_backlink_mismatch roster g,a,x',
       'orphan_group_member roster g,ghost',
@@ -215,8 +215,16 @@ describe('series weekdays and skip dates', () => {
     ['a canonical list', { weekday: 1, weekdays: [1, 3] }, []],
     ['no list', { weekday: 7, weekdays: undefined }, []],
     ['an unordered list', { weekday: 1, weekdays: [3, 1] }, ['noncanonical_series_weekday_order']],
-    ['an unordered list and a wrong alias', { weekday: 3, weekdays: [3, 1] }, ['noncanonical_series_weekday_order', 'series_weekday_alias_mismatch']],
-    ['a repeat that shifts the order', { weekday: 1, weekdays: [1, 1, 2] }, ['duplicate_series_weekday', 'noncanonical_series_weekday_order']],
+    [
+      'an unordered list and a wrong alias',
+      { weekday: 3, weekdays: [3, 1] },
+      ['noncanonical_series_weekday_order', 'series_weekday_alias_mismatch'],
+    ],
+    [
+      'a repeat that shifts the order',
+      { weekday: 1, weekdays: [1, 1, 2] },
+      ['duplicate_series_weekday', 'noncanonical_series_weekday_order'],
+    ],
     ['a repeat at the end', { weekday: 1, weekdays: [1, 2, 2] }, ['duplicate_series_weekday']],
     ['an empty list', { weekday: 1, weekdays: [] }, ['invalid_series_weekdays']],
     ['an invalid element', { weekday: 1, weekdays: [1, 8] }, ['invalid_series_weekdays']],
@@ -237,10 +245,18 @@ describe('session links', () => {
     ['a missing series', { sessions: [session('x', { seriesId: 'r' })] }, ['missing_session_series schedule x,r']],
     [
       'a series of another target',
-      { students: [student('s1'), student('s2')], scheduleSeries: [series('r', { targetId: 's2', studentId: 's2' })], sessions: [session('x', { seriesId: 'r' })] },
+      {
+        students: [student('s1'), student('s2')],
+        scheduleSeries: [series('r', { targetId: 's2', studentId: 's2' })],
+        sessions: [session('x', { seriesId: 'r' })],
+      },
       ['session_series_target_mismatch schedule x,r'],
     ],
-    ['a repeated participant', { sessions: [session('x', { actualParticipantStudentIds: ['s1', 's1'] })] }, ['duplicate_actual_participant schedule x']],
+    [
+      'a repeated participant',
+      { sessions: [session('x', { actualParticipantStudentIds: ['s1', 's1'] })] },
+      ['duplicate_actual_participant schedule x'],
+    ],
     [
       'unknown participants',
       { sessions: [session('x', { actualParticipantStudentIds: ['s1', 'ghost', 'ghost', '', 'other'] })] },
@@ -279,7 +295,12 @@ describe('allocations', () => {
     ],
     [
       'another target',
-      { ...base, students: [student('s1'), student('s2')], payments: [payment('p', 400, { targetId: 's2' })], allocations: [allocation('a', 'p', 'x', 10)] },
+      {
+        ...base,
+        students: [student('s1'), student('s2')],
+        payments: [payment('p', 400, { targetId: 's2' })],
+        allocations: [allocation('a', 'p', 'x', 10)],
+      },
       ['allocation_target_mismatch billing a,p,x'],
     ],
     [
@@ -431,7 +452,10 @@ describe('robustness', () => {
     );
     fc.assert(
       fc.property(
-        fc.dictionary(fc.constantFrom('students', 'groups', 'terms', 'sessions', 'scheduleSeries', 'billing', 'interviews'), fc.jsonValue()),
+        fc.dictionary(
+          fc.constantFrom('students', 'groups', 'terms', 'sessions', 'scheduleSeries', 'billing', 'interviews'),
+          fc.jsonValue(),
+        ),
         (parts) => {
           expect(() => validateAppStateIntegrityV4({ ...createEmptyAppStateV4(), ...parts } as AppStateV4)).not.toThrow();
         },

@@ -206,12 +206,7 @@ function ownerCode(targetType: unknown, targetId: unknown, position: number | un
   if (targetType === 'student') return position;
   return targetType === 'group' ? -2 - position : UNKNOWN_OWNER;
 }
-function checkRoster(
-  students: readonly StudentRecord[],
-  groups: readonly GroupRecord[],
-  lookups: Lookups,
-  out: IssueList,
-): void {
+function checkRoster(students: readonly StudentRecord[], groups: readonly GroupRecord[], lookups: Lookups, out: IssueList): void {
   for (const group of groups) {
     if (!isRecord(group)) continue;
     const members = listOf<string>(group.memberStudentIds);
@@ -342,12 +337,7 @@ function checkSessions(
   return { byId: new RecordsById(sessions, index.positions), owners, receivableCents, cancelled };
 }
 
-function checkParticipants(
-  session: SessionRecord,
-  participants: readonly unknown[],
-  lookups: Lookups,
-  schedule: IssueList,
-): void {
+function checkParticipants(session: SessionRecord, participants: readonly unknown[], lookups: Lookups, schedule: IssueList): void {
   if (hasRepeats(participants)) schedule.add('duplicate_actual_participant', 'schedule', [session.id]);
   const strangers = participants.filter((id) => !lookups.students.has(id));
   if (strangers.length > 0) schedule.add('invalid_actual_participant', 'schedule', [session.id, ...strangers]);
@@ -357,12 +347,7 @@ interface IndexedPayments extends IndexedOwned<BillingPaymentRecord> {
   readonly voided: Uint8Array;
 }
 
-function checkPayments(
-  payments: readonly BillingPaymentRecord[],
-  lookups: Lookups,
-  ids: IssueList,
-  billing: IssueList,
-): IndexedPayments {
+function checkPayments(payments: readonly BillingPaymentRecord[], lookups: Lookups, ids: IssueList, billing: IssueList): IndexedPayments {
   const index = new IdIndex('billing', ids);
   const owners = new Int32Array(payments.length);
   const voided = new Uint8Array(payments.length);

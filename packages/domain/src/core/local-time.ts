@@ -53,7 +53,6 @@ export function formatLocalTime(date: Date): string | null {
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-
 export type LocalTimestampResult =
   | { readonly kind: 'valid'; readonly value: string }
   | { readonly kind: 'invalid'; readonly reason: 'date-and-time-required-together' | 'invalid-local-date-time' };

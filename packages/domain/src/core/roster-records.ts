@@ -68,25 +68,23 @@ export function studentRecordsMatch(a: StudentRecord, b: StudentRecord): boolean
 }
 
 export function groupRecordsMatch(a: GroupRecord, b: GroupRecord): boolean {
-  if (
-    !(
-      a.id === b.id &&
-      a.name === b.name &&
-      a.subject === b.subject &&
-      a.grade === b.grade &&
-      a.address === b.address &&
-      (a.addressDetail ?? '') === (b.addressDetail ?? '') &&
-      a.contact === b.contact &&
-      a.availableWindows === b.availableWindows &&
-      a.notes === b.notes &&
-      a.defaultHourlyRate === b.defaultHourlyRate &&
-      a.defaultDurationMinutes === b.defaultDurationMinutes &&
-      a.createdAt === b.createdAt &&
-      (a.updatedAt ?? '') === (b.updatedAt ?? '') &&
-      a.isActive === b.isActive &&
-      a.memberStudentIds.length === b.memberStudentIds.length
-    )
-  ) {
+  if (!(
+    a.id === b.id &&
+    a.name === b.name &&
+    a.subject === b.subject &&
+    a.grade === b.grade &&
+    a.address === b.address &&
+    (a.addressDetail ?? '') === (b.addressDetail ?? '') &&
+    a.contact === b.contact &&
+    a.availableWindows === b.availableWindows &&
+    a.notes === b.notes &&
+    a.defaultHourlyRate === b.defaultHourlyRate &&
+    a.defaultDurationMinutes === b.defaultDurationMinutes &&
+    a.createdAt === b.createdAt &&
+    (a.updatedAt ?? '') === (b.updatedAt ?? '') &&
+    a.isActive === b.isActive &&
+    a.memberStudentIds.length === b.memberStudentIds.length
+  )) {
     return false;
   }
   return a.memberStudentIds.every((id, index) => id === b.memberStudentIds[index]);
@@ -113,9 +111,7 @@ export function getOrderedGroupMembers(group: GroupRecord, students: readonly St
   return ordered;
 }
 
-const MEMBER_COUNT_SUFFIX = new RegExp(
-  `[${BLANK_CHARACTERS_PATTERN_SOURCE}]*[(（][0-9]+人[)）][${BLANK_CHARACTERS_PATTERN_SOURCE}]*$`,
-);
+const MEMBER_COUNT_SUFFIX = new RegExp(`[${BLANK_CHARACTERS_PATTERN_SOURCE}]*[(（][0-9]+人[)）][${BLANK_CHARACTERS_PATTERN_SOURCE}]*$`);
 
 /** The group's name without a stale member count, or a built name, followed by the current count. */
 export function getGroupDisplayName(group: GroupRecord): string {

@@ -17,9 +17,7 @@ export function normalizeScheduleWeekdays(list: readonly unknown[]): ScheduleWee
 }
 
 /** The weekdays a series runs on: its normalised list, else its single valid `weekday`, else none. */
-export function getScheduleSeriesWeekdays(
-  series: Pick<ScheduleSeriesRecord, 'weekday' | 'weekdays'>,
-): ScheduleWeekday[] {
+export function getScheduleSeriesWeekdays(series: Pick<ScheduleSeriesRecord, 'weekday' | 'weekdays'>): ScheduleWeekday[] {
   const normalized = normalizeScheduleWeekdays(Array.isArray(series.weekdays) ? series.weekdays : []);
   if (normalized.length > 0) return normalized;
   return isValidScheduleWeekday(series.weekday) ? [series.weekday] : [];

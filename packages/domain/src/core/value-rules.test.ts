@@ -143,9 +143,12 @@ describe('isValidIsoTimestamp', () => {
 
   it('accepts every timestamp the clock writes', () => {
     fc.assert(
-      fc.property(fc.date({ min: new Date('0000-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true }), (date) => {
-        expect(isValidIsoTimestamp(date.toISOString())).toBe(true);
-      }),
+      fc.property(
+        fc.date({ min: new Date('0000-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true }),
+        (date) => {
+          expect(isValidIsoTimestamp(date.toISOString())).toBe(true);
+        },
+      ),
     );
   });
 });

@@ -43,8 +43,7 @@ export function isValidDateKey(value: unknown): value is DateKey {
   return isExistingDay(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
-const ISO_TIMESTAMP_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
+const ISO_TIMESTAMP_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
 
 /**
  * Date, "T", hh:mm:ss with optional fraction, then "Z" or a ±hh:mm offset, on

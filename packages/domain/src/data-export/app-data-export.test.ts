@@ -58,7 +58,16 @@ describe('building and reading back an export file', () => {
   it('writes the members in file order and reads back equal, member by member', () => {
     const value = exportOf(sampleState());
     expect(Object.keys(value)).toEqual([
-      'format', 'exportVersion', 'application', 'scope', 'version', 'savedAt', 'exportedAt', 'digest', 'summary', 'state',
+      'format',
+      'exportVersion',
+      'application',
+      'scope',
+      'version',
+      'savedAt',
+      'exportedAt',
+      'digest',
+      'summary',
+      'state',
     ]);
     expect(value.application).toEqual({ id: 'com.tavilo.app', name: 'Tavilo', version: '1.2.71', buildNumber: 10271 });
     expect(value.summary).toEqual({
@@ -161,9 +170,21 @@ describe('import inspection', () => {
 
   it.each<[string, (file: Record<string, unknown>) => void, string]>([
     ['a changed count', (file) => ((file.summary as { counts: { students: number } }).counts.students = 2), 'export-summary-mismatch'],
-    ['a changed warning count', (file) => ((file.summary as { integrityWarningCount: number }).integrityWarningCount = 0), 'export-summary-mismatch'],
-    ['a missing warning code', (file) => ((file.summary as { integrityWarningCodes: string[] }).integrityWarningCodes = []), 'export-summary-mismatch'],
-    ['one letter changed in the state', (file) => ((file.state as { students: Array<{ name: string }> }).students[0]!.name = '学生乙'), 'export-digest-mismatch'],
+    [
+      'a changed warning count',
+      (file) => ((file.summary as { integrityWarningCount: number }).integrityWarningCount = 0),
+      'export-summary-mismatch',
+    ],
+    [
+      'a missing warning code',
+      (file) => ((file.summary as { integrityWarningCodes: string[] }).integrityWarningCodes = []),
+      'export-summary-mismatch',
+    ],
+    [
+      'one letter changed in the state',
+      (file) => ((file.state as { students: Array<{ name: string }> }).students[0]!.name = '学生乙'),
+      'export-digest-mismatch',
+    ],
     ['another application name', (file) => ((file.application as { name: string }).name = 'Other'), 'export-contract-validation'],
     ['another application id', (file) => ((file.application as { id: string }).id = 'com.other'), 'export-contract-validation'],
     ['another scope', (file) => (file.scope = 'user:1'), 'export-contract-validation'],
@@ -184,21 +205,34 @@ describe('import inspection', () => {
       expect(summary.integrityWarningCodes.length).toBe(2);
       summary.integrityWarningCodes.reverse();
     });
-    expect(inspectAppDataImportJson(swapped, { fallbackTimestamp: FALLBACK })).toEqual({ kind: 'invalid', reason: 'export-summary-mismatch' });
+    expect(inspectAppDataImportJson(swapped, { fallbackTimestamp: FALLBACK })).toEqual({
+      kind: 'invalid',
+      reason: 'export-summary-mismatch',
+    });
   });
 
   it('reads a version-4 envelope and an older document, and refuses newer and damaged ones', () => {
     const envelope = serializeJson({ version: 4, savedAt: SAVED_AT, state: sampleState() });
     expect(inspectAppDataImportJson(envelope, { fallbackTimestamp: FALLBACK })).toMatchObject({
-      kind: 'ready', sourceFormat: 'app-state-v4', sourceVersion: 4, savedAt: SAVED_AT, warningCount: 1,
+      kind: 'ready',
+      sourceFormat: 'app-state-v4',
+      sourceVersion: 4,
+      savedAt: SAVED_AT,
+      warningCount: 1,
     });
     const older = inspectAppDataImportJson(version1DocumentFixture.storedText, { fallbackTimestamp: FALLBACK });
     expect(older).toMatchObject({ kind: 'ready', sourceFormat: 'legacy-app-state' });
     const future = serializeJson({ version: 5, savedAt: SAVED_AT, state: {} });
     expect(inspectAppDataImportJson(future, { fallbackTimestamp: FALLBACK })).toEqual({ kind: 'invalid', reason: 'future-schema' });
     const badDate = serializeJson({ version: 4, savedAt: 'soon', state: sampleState() });
-    expect(inspectAppDataImportJson(badDate, { fallbackTimestamp: FALLBACK })).toEqual({ kind: 'invalid', reason: 'invalid-envelope-metadata' });
-    expect(inspectAppDataImportJson(text, { fallbackTimestamp: 'never' })).toEqual({ kind: 'invalid', reason: 'invalid-fallback-timestamp' });
+    expect(inspectAppDataImportJson(badDate, { fallbackTimestamp: FALLBACK })).toEqual({
+      kind: 'invalid',
+      reason: 'invalid-envelope-metadata',
+    });
+    expect(inspectAppDataImportJson(text, { fallbackTimestamp: 'never' })).toEqual({
+      kind: 'invalid',
+      reason: 'invalid-fallback-timestamp',
+    });
   });
 
   it('gives an older document without a save time the fallback time and no version', () => {

@@ -31,15 +31,10 @@ export type AppDataExportBuildResult =
       readonly issueCodes: readonly string[];
     };
 
-export type AppDataExportInvalidReason =
-  | 'contract-validation'
-  | 'integrity-validation'
-  | 'digest-mismatch'
-  | 'summary-mismatch';
+export type AppDataExportInvalidReason = 'contract-validation' | 'integrity-validation' | 'digest-mismatch' | 'summary-mismatch';
 
 export type AppDataExportInspection =
-  | { readonly kind: 'ready'; readonly value: AppDataExportV1 }
-  | { readonly kind: 'invalid'; readonly reason: AppDataExportInvalidReason };
+  { readonly kind: 'ready'; readonly value: AppDataExportV1 } | { readonly kind: 'invalid'; readonly reason: AppDataExportInvalidReason };
 
 export interface AppDataExportInspectionOptions {
   /** The value was just parsed from JSON, so the parsed-JSON digest path applies. */
@@ -153,10 +148,7 @@ function listsEqual(left: readonly string[], right: readonly string[]): boolean 
 }
 
 /** Parses an export file and proves its digest and summary against its own state. */
-export function inspectAppDataExportV1(
-  value: unknown,
-  options: AppDataExportInspectionOptions = {},
-): AppDataExportInspection {
+export function inspectAppDataExportV1(value: unknown, options: AppDataExportInspectionOptions = {}): AppDataExportInspection {
   const parsed = parseAppDataExportV1(value);
   if (parsed === null) return { kind: 'invalid', reason: 'contract-validation' };
   const warnings = summarizeWarnings(parsed.state);

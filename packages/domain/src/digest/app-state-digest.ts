@@ -92,8 +92,7 @@ function lineKind<T>(kind: StructuralLineKind<T>): StructuralLineKind<object> {
 const STRUCTURAL_LINE_KINDS: readonly StructuralLineKind<object>[] = [
   lineKind<AppStateV4['billing']['allocations'][number]>({
     records: (state) => state.billing.allocations,
-    line: (allocation) =>
-      `allocation|${allocation.id}|${allocation.paymentId}|${allocation.sessionId}|${moneyToCents(allocation.amount)}`,
+    line: (allocation) => `allocation|${allocation.id}|${allocation.paymentId}|${allocation.sessionId}|${moneyToCents(allocation.amount)}`,
   }),
   lineKind<AppStateV4['groups'][number]>({
     records: (state) => state.groups,
@@ -269,8 +268,7 @@ export class StructuralChecksumMemo {
       const previous = this.previous[at];
       const merged = previous !== undefined && previous.strict ? mergeIntoPrevious(lines, previous) : null;
       if (previous !== undefined && merged !== null) {
-        const unchanged =
-          merged.length === previous.sorted.length && merged.every((line, index) => line === previous.sorted[index]);
+        const unchanged = merged.length === previous.sorted.length && merged.every((line, index) => line === previous.sorted[index]);
         this.previous[at] = unchanged ? previous : { sorted: merged, rank: rankOf(merged), strict: true };
         return merged;
       }

@@ -94,7 +94,17 @@ function sampleDocument(): AppStateV4 {
   return documentWith({
     students: [student('s1'), student('s2', { groupId: 'g1' })],
     groups: [group('g1', ['s2'])],
-    terms: [{ id: 't1', targetType: 'student', targetId: 's1', studentId: 's1', startDate: '2026-03-01', endDate: '2026-06-30', status: 'active' }],
+    terms: [
+      {
+        id: 't1',
+        targetType: 'student',
+        targetId: 's1',
+        studentId: 's1',
+        startDate: '2026-03-01',
+        endDate: '2026-06-30',
+        status: 'active',
+      },
+    ],
     sessions: [
       session('se1', { seriesId: 'sr1', status: 'completed', actualFee: 350.5 }),
       session('se2', { status: 'cancelled', fee: 100.01 }),
@@ -143,7 +153,16 @@ describe('buildAppStateDigestV1', () => {
       activePayments: 95000,
       allocations: 30000,
     });
-    expect(digest.counts).toEqual({ students: 2, groups: 1, terms: 1, sessions: 2, scheduleSeries: 1, payments: 3, allocations: 1, interviews: 2 });
+    expect(digest.counts).toEqual({
+      students: 2,
+      groups: 1,
+      terms: 1,
+      sessions: 2,
+      scheduleSeries: 1,
+      payments: 3,
+      allocations: 1,
+      interviews: 2,
+    });
   });
 
   it('writes a lone student as student|s1||true', () => {

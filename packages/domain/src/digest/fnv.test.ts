@@ -18,9 +18,7 @@ function referenceLane(text: string, start: number): bigint {
   return hash;
 }
 
-const codeUnitText = fc
-  .array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 40 })
-  .map((units) => String.fromCharCode(...units));
+const codeUnitText = fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 40 }).map((units) => String.fromCharCode(...units));
 
 describe('text digests', () => {
   it.each([
@@ -35,8 +33,7 @@ describe('text digests', () => {
     fc.assert(
       fc.property(codeUnitText, (text) => {
         const expected =
-          referenceLane(text, 2166136261).toString(16).padStart(8, '0') +
-          referenceLane(text, 2654435769).toString(16).padStart(8, '0');
+          referenceLane(text, 2166136261).toString(16).padStart(8, '0') + referenceLane(text, 2654435769).toString(16).padStart(8, '0');
         expect(buildTextDigestLanesV1(text)).toBe(expected);
         expect(fnv1a32(text)).toBe(Number(referenceLane(text, 2166136261)));
         expect(fnv1a32TwoLanesHex(text, 2166136261, 2246822507).slice(8)).toBe(
@@ -54,8 +51,7 @@ describe('text digests', () => {
         for (let copy = 0; copy < copies * 8; copy += 1) for (const piece of pieces) added += piece;
         const joined = Array.from({ length: copies * 8 }, () => pieces.join('')).join('');
         const expected =
-          referenceLane(joined, 2166136261).toString(16).padStart(8, '0') +
-          referenceLane(joined, 2654435769).toString(16).padStart(8, '0');
+          referenceLane(joined, 2166136261).toString(16).padStart(8, '0') + referenceLane(joined, 2654435769).toString(16).padStart(8, '0');
         expect(buildTextDigestLanesV1(added)).toBe(expected);
         expect(buildTextDigestLanesV1(joined)).toBe(expected);
       }),

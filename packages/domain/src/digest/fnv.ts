@@ -31,9 +31,7 @@ const LONG_TEXT_UNITS = 4096;
  * 16 lower-case hex digits (first lane, then second lane).
  */
 export function fnv1a32TwoLanesHex(text: string, startFirst: number, startSecond: number): string {
-  return text.length > LONG_TEXT_UNITS
-    ? hashLongText(text, startFirst, startSecond)
-    : hashShortText(text, startFirst, startSecond);
+  return text.length > LONG_TEXT_UNITS ? hashLongText(text, startFirst, startSecond) : hashShortText(text, startFirst, startSecond);
 }
 
 // Two copies of one plain loop. Keys and records are hashed all the time,

@@ -1,16 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  canonicalizeJson,
-  canonicalizeJsonByReference,
-  isCanonicallyEqualJson,
-  isPlainJsonData,
-  serializeJson,
-} from './json-text';
+import { canonicalizeJson, canonicalizeJsonByReference, isCanonicallyEqualJson, isPlainJsonData, serializeJson } from './json-text';
 
-const codeUnitText = fc
-  .array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 6 })
-  .map((units) => String.fromCharCode(...units));
+const codeUnitText = fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 6 }).map((units) => String.fromCharCode(...units));
 const nameText = fc.oneof(
   codeUnitText,
   // Names the "en" collator ranks close together or equal, index-like names and a prototype name.

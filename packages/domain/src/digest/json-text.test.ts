@@ -9,9 +9,7 @@ import {
   writeJsonString,
 } from './json-text';
 
-const codeUnitText = fc
-  .array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 12 })
-  .map((units) => String.fromCharCode(...units));
+const codeUnitText = fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 12 }).map((units) => String.fromCharCode(...units));
 const nameText = fc.oneof(
   codeUnitText,
   fc.constantFrom('a', 'B', 'Z', '_', '_a', 'a_', '9', '10', '01', '__proto__', 'é', 'e', 'E', '-', 'id', 'Id'),
@@ -30,16 +28,15 @@ const { value: looseValue } = fc.letrec((tie) => ({
     fc.array(tie('value'), { maxLength: 4 }),
     fc.array(fc.tuple(nameText, tie('value')), { maxLength: 5 }).map((entries) => {
       const record: Record<string, unknown> = {};
-      for (const [name, member] of entries) Object.defineProperty(record, name, { value: member, enumerable: true, writable: true, configurable: true });
+      for (const [name, member] of entries)
+        Object.defineProperty(record, name, { value: member, enumerable: true, writable: true, configurable: true });
       return record;
     }),
   ),
 }));
 
 /** Values as JSON.parse gives them. */
-const parsedValue = fc.jsonValue().chain((value) =>
-  fc.constant(JSON.parse(JSON.stringify(value) ?? 'null') as unknown),
-);
+const parsedValue = fc.jsonValue().chain((value) => fc.constant(JSON.parse(JSON.stringify(value) ?? 'null') as unknown));
 
 /** Plain JSON of a parsed value with members sorted by code units, written independently. */
 function writeSorted(value: unknown): string {
@@ -52,10 +49,12 @@ function writeSorted(value: unknown): string {
 
 describe('serializeJson', () => {
   it('equals a well-formed JSON.stringify of JSON-like values', () => {
-    fc.assert(fc.property(looseValue, (value) => {
-      if (value === undefined) return;
-      expect(serializeJson(value)).toBe(JSON.stringify(value));
-    }));
+    fc.assert(
+      fc.property(looseValue, (value) => {
+        if (value === undefined) return;
+        expect(serializeJson(value)).toBe(JSON.stringify(value));
+      }),
+    );
   });
 
   it.each([
@@ -107,16 +106,17 @@ describe('canonicalizeJson', () => {
   });
 
   it('ignores member order and nothing else', () => {
-    expect(canonicalizeJson({ id: 's1', name: 'A', tags: ['x', 'y'] })).toBe(
-      canonicalizeJson({ tags: ['x', 'y'], name: 'A', id: 's1' }),
-    );
+    expect(canonicalizeJson({ id: 's1', name: 'A', tags: ['x', 'y'] })).toBe(canonicalizeJson({ tags: ['x', 'y'], name: 'A', id: 's1' }));
     expect(canonicalizeJson({ tags: ['x', 'y'] })).not.toBe(canonicalizeJson({ tags: ['y', 'x'] }));
   });
 
   it('gives the reference text for any value', () => {
-    fc.assert(fc.property(looseValue, (value) => {
-      expect(canonicalizeJson(value)).toBe(canonicalizeJsonByReference(value));
-    }), { numRuns: 500 });
+    fc.assert(
+      fc.property(looseValue, (value) => {
+        expect(canonicalizeJson(value)).toBe(canonicalizeJsonByReference(value));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
@@ -134,17 +134,23 @@ describe('stableSerializeCloudValueV1', () => {
   });
 
   it('is the sorted plain JSON text for every value parsed from JSON', () => {
-    fc.assert(fc.property(parsedValue, (value) => {
-      expect(stableSerializeCloudValueV1(value)).toBe(writeSorted(value));
-    }), { numRuns: 500 });
+    fc.assert(
+      fc.property(parsedValue, (value) => {
+        expect(stableSerializeCloudValueV1(value)).toBe(writeSorted(value));
+      }),
+      { numRuns: 500 },
+    );
     const parsed = JSON.parse('{"__proto__":{"b":1,"a":2},"7":[1,{"y":1,"x":2}]}') as unknown;
     expect(stableSerializeCloudValueV1(parsed)).toBe('{"7":[1,{"x":2,"y":1}],"__proto__":{"a":2,"b":1}}');
   });
 
   it('gives the reference text for any value', () => {
-    fc.assert(fc.property(looseValue, (value) => {
-      expect(stableSerializeCloudValueV1(value)).toBe(stableSerializeCloudValueV1ByReference(value));
-    }), { numRuns: 500 });
+    fc.assert(
+      fc.property(looseValue, (value) => {
+        expect(stableSerializeCloudValueV1(value)).toBe(stableSerializeCloudValueV1ByReference(value));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('is not fooled by a text that looks like the internal placeholder of an absent value', () => {
@@ -155,4 +161,3 @@ describe('stableSerializeCloudValueV1', () => {
     }
   });
 });
-

@@ -31,7 +31,9 @@ const edit: fc.Arbitrary<Edit> = fc.oneof(
     sessions[at] = structural ? { ...session, fee: cents / 100 } : { ...session, notes: `${cents}` };
     return { ...state, sessions };
   }),
-  fc.nat().map((index): Edit => (state) => ({ ...state, sessions: state.sessions.filter((_, at) => at !== atIndex(state.sessions, index)) })),
+  fc
+    .nat()
+    .map((index): Edit => (state) => ({ ...state, sessions: state.sessions.filter((_, at) => at !== atIndex(state.sessions, index)) })),
   // The same lesson twice: two equal lines.
   fc.nat().map((index): Edit => (state) => {
     const at = atIndex(state.sessions, index);
@@ -42,7 +44,11 @@ const edit: fc.Arbitrary<Edit> = fc.oneof(
     const payment = state.billing.payments[atIndex(state.billing.payments, paymentIndex)];
     const session = state.sessions[atIndex(state.sessions, sessionIndex)];
     if (payment === undefined || session === undefined) return state;
-    const allocation = buildAllocation(`alloc-new-${paymentIndex}-${sessionIndex}`, { paymentId: payment.id, sessionId: session.id, amount: 1 });
+    const allocation = buildAllocation(`alloc-new-${paymentIndex}-${sessionIndex}`, {
+      paymentId: payment.id,
+      sessionId: session.id,
+      amount: 1,
+    });
     return { ...state, billing: { ...state.billing, allocations: [...state.billing.allocations, allocation] } };
   }),
   // Many records new at once (an import or a restore): sorted afresh.
@@ -68,7 +74,14 @@ describe('StructuralChecksumMemo', () => {
 
   it('orders tied lines as the full checksum does, in the order of the records', () => {
     const owner = { targetType: 'student' as const, targetId: 's1', studentId: 's1' };
-    const base = generateAppState({ ...SMALL_APP_STATE_PROFILE, studentCount: 1, groupCount: 0, groupMemberCount: 0, lessonCount: 4, interviewCount: 0 });
+    const base = generateAppState({
+      ...SMALL_APP_STATE_PROFILE,
+      studentCount: 1,
+      groupCount: 0,
+      groupMemberCount: 0,
+      lessonCount: 4,
+      interviewCount: 0,
+    });
     const tied = [buildSession('sess-\u0001a', owner), buildSession('sess-a', owner)];
     const memo = new StructuralChecksumMemo();
     for (const sessions of [tied, [...tied].reverse(), [...tied, buildSession('sess-b', owner)], [tied[1] as SessionRecord]]) {

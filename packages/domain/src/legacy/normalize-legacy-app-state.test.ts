@@ -7,8 +7,7 @@ import { normalizeLegacyAppStateV4, type LegacyNormalizationResult } from './nor
 
 const OPTIONS = { fallbackTimestamp: '2024-02-01T00:00:00.000Z' };
 
-const warn = (code: string, path: string): NormalizationDiagnostic =>
-  ({ severity: 'warning', code, path }) as NormalizationDiagnostic;
+const warn = (code: string, path: string): NormalizationDiagnostic => ({ severity: 'warning', code, path }) as NormalizationDiagnostic;
 
 function normalized(candidate: unknown, options: Parameters<typeof normalizeLegacyAppStateV4>[1] = OPTIONS) {
   const result = normalizeLegacyAppStateV4(candidate, options);
@@ -57,9 +56,7 @@ describe('normalizeLegacyAppStateV4', () => {
     const both = normalized({ scheduleSeries: [], series: [{ id: 'r' }] });
     expect(both.state.scheduleSeries).toEqual([]);
     expect(both.diagnostics).toEqual([]);
-    expect(normalized({ scheduleSeries: null, series: [] }).diagnostics).toEqual([
-      warn('invalid-array-defaulted', '$.scheduleSeries'),
-    ]);
+    expect(normalized({ scheduleSeries: null, series: [] }).diagnostics).toEqual([warn('invalid-array-defaulted', '$.scheduleSeries')]);
   });
 
   it('reads top-level payments and allocations of older layouts with paths under billing', () => {
@@ -94,7 +91,9 @@ describe('normalizeLegacyAppStateV4', () => {
   });
 
   it('drops holiday entries that are not true or false, and keeps a "__proto__" day as data', () => {
-    const candidate = JSON.parse('{"holidayCache":{"2026-01-01":true,"2026-02-01":"true","":false,"2026-10-08":false,"__proto__":true}}') as unknown;
+    const candidate = JSON.parse(
+      '{"holidayCache":{"2026-01-01":true,"2026-02-01":"true","":false,"2026-10-08":false,"__proto__":true}}',
+    ) as unknown;
     const result = normalized(candidate);
     expect(JSON.stringify(result.state.holidayCache)).toBe('{"2026-01-01":true,"2026-10-08":false,"__proto__":true}');
     expect(Object.getPrototypeOf(result.state.holidayCache)).toBe(Object.prototype);
@@ -248,12 +247,48 @@ const looseValue: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: fc.array(fc.oneof(idValue, fc.integer({ min: -1, max: 9 }), fc.record({ id: idValue })), { maxLength: 5 }) },
 );
 const memberNames = [
-  'id', 'name', 'gender', 'groupId', 'studentId', 'targetType', 'targetId', 'subject', 'classMode', 'grade',
-  'createdAt', 'updatedAt', 'isActive', 'memberStudentIds', 'studentIds', 'memberIds', 'members', 'status',
-  'seriesId', 'source', 'durationMinutes', 'actualDurationMinutes', 'actualFee', 'actualParticipantCount',
-  'actualParticipantStudentIds', 'commuteMinutes', 'fee', 'weekday', 'weekdays', 'skipDates', 'amount', 'paidAt',
-  'kind', 'method', 'isVoided', 'paymentId', 'sessionId', 'allocationMode', 'allocatedAt', 'linkedStudentId',
-  'defaultDurationMinutes', 'defaultHourlyRate',
+  'id',
+  'name',
+  'gender',
+  'groupId',
+  'studentId',
+  'targetType',
+  'targetId',
+  'subject',
+  'classMode',
+  'grade',
+  'createdAt',
+  'updatedAt',
+  'isActive',
+  'memberStudentIds',
+  'studentIds',
+  'memberIds',
+  'members',
+  'status',
+  'seriesId',
+  'source',
+  'durationMinutes',
+  'actualDurationMinutes',
+  'actualFee',
+  'actualParticipantCount',
+  'actualParticipantStudentIds',
+  'commuteMinutes',
+  'fee',
+  'weekday',
+  'weekdays',
+  'skipDates',
+  'amount',
+  'paidAt',
+  'kind',
+  'method',
+  'isVoided',
+  'paymentId',
+  'sessionId',
+  'allocationMode',
+  'allocatedAt',
+  'linkedStudentId',
+  'defaultDurationMinutes',
+  'defaultHourlyRate',
 ];
 const noise = fc.dictionary(fc.constantFrom(...memberNames), looseValue, { maxKeys: 3 });
 /** Mostly usable records (ids by position, owners that exist), each with a little noise. */
@@ -278,8 +313,15 @@ const groups = legacyCollection((index) => ({ id: `g${index}`, members: [{ id: '
 const payments = legacyCollection((index) => ({ id: `p${index}`, studentId: 's0', amount: 100 }));
 const allocations = legacyCollection((index) => ({ id: `a${index}`, paymentId: 'p0', sessionId: 'x0', amount: 1 }));
 const sectionNames = [
-  'commuteBufferMinutes', 'lastBackupAt', 'backupFrequency', 'notificationsEnabled', 'gaokaoScores',
-  'teachingSubjects', 'onboardingCompleted', 'lastClassMode', 'lastSessionDurationMinutes',
+  'commuteBufferMinutes',
+  'lastBackupAt',
+  'backupFrequency',
+  'notificationsEnabled',
+  'gaokaoScores',
+  'teachingSubjects',
+  'onboardingCompleted',
+  'lastClassMode',
+  'lastSessionDurationMinutes',
 ];
 const section = fc.oneof(fc.dictionary(fc.constantFrom(...sectionNames), looseValue, { maxKeys: 5 }), looseValue);
 const legacyCandidate: fc.Arbitrary<unknown> = fc.record(
@@ -346,7 +388,9 @@ describe('normalizeLegacyAppStateV4 properties', () => {
   });
 
   it('reaches normalized results often enough to mean something', () => {
-    const kinds = fc.sample(legacyCandidate, { numRuns: 600, seed: 7 }).map((candidate) => normalizeLegacyAppStateV4(candidate, OPTIONS).kind);
+    const kinds = fc
+      .sample(legacyCandidate, { numRuns: 600, seed: 7 })
+      .map((candidate) => normalizeLegacyAppStateV4(candidate, OPTIONS).kind);
     const count = (kind: string) => kinds.filter((found) => found === kind).length;
     expect(count('normalized')).toBeGreaterThan(60);
     expect(count('blocked')).toBeGreaterThan(60);

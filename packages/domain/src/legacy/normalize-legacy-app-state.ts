@@ -49,11 +49,7 @@ export interface LegacyNormalizationOptions {
   readonly fallbackLastBackupAt?: string;
 }
 
-export type LegacyNormalizationBlockReason =
-  | 'candidate-not-object'
-  | 'normalization-errors'
-  | 'schema-validation'
-  | 'integrity-errors';
+export type LegacyNormalizationBlockReason = 'candidate-not-object' | 'normalization-errors' | 'schema-validation' | 'integrity-errors';
 
 export type LegacyNormalizationResult =
   | {
@@ -148,10 +144,7 @@ export function normalizeSettings(
   const holidayAutoSync = flag('holidayAutoSync', defaults.holidayAutoSync);
   const weekendFallback = flag('weekendFallback', defaults.weekendFallback);
   const autoAllocatePrepaidEnabled = flag('autoAllocatePrepaidEnabled', defaults.autoAllocatePrepaidEnabled);
-  const autoAllocateOnlyConfirmedSessions = flag(
-    'autoAllocateOnlyConfirmedSessions',
-    defaults.autoAllocateOnlyConfirmedSessions,
-  );
+  const autoAllocateOnlyConfirmedSessions = flag('autoAllocateOnlyConfirmedSessions', defaults.autoAllocateOnlyConfirmedSessions);
   const autoAllocateRequireFullCover = flag('autoAllocateRequireFullCover', defaults.autoAllocateRequireFullCover);
   const navigationInitDone = flag('navigationInitDone', defaults.navigationInitDone);
   const notificationsEnabled = flag('notificationsEnabled', defaults.notificationsEnabled);
@@ -159,10 +152,7 @@ export function normalizeSettings(
   const notificationPermissionAsked = flag('notificationPermissionAsked', defaults.notificationPermissionAsked);
   const aiAssistantEnabled = flag('aiAssistantEnabled', defaults.aiAssistantEnabled);
   const aiVoiceInputEnabled = flag('aiVoiceInputEnabled', defaults.aiVoiceInputEnabled);
-  const aiHighRiskDoubleConfirmEnabled = flag(
-    'aiHighRiskDoubleConfirmEnabled',
-    defaults.aiHighRiskDoubleConfirmEnabled,
-  );
+  const aiHighRiskDoubleConfirmEnabled = flag('aiHighRiskDoubleConfirmEnabled', defaults.aiHighRiskDoubleConfirmEnabled);
   const lastHolidaySyncAt = text('lastHolidaySyncAt', defaults.lastHolidaySyncAt);
   const storedBackupAt = text('lastBackupAt', '');
   const lastBackupAt =
@@ -195,11 +185,7 @@ export function normalizeSettings(
   };
 }
 
-export function normalizeProfile(
-  candidate: JsonRecord,
-  defaults: TutorProfileRecord,
-  context: NormalizationContext,
-): TutorProfileRecord {
+export function normalizeProfile(candidate: JsonRecord, defaults: TutorProfileRecord, context: NormalizationContext): TutorProfileRecord {
   const stored = objectSection(candidate, 'profile', context);
   const at = (name: string) => `$.profile.${name}`;
 
@@ -219,12 +205,7 @@ export function normalizeProfile(
     at('onboardingCompleted'),
   );
   const education = normalizeString(readMember(stored, 'education'), defaults.education, context, at('education'));
-  const teachingYears = normalizeString(
-    readMember(stored, 'teachingYears'),
-    defaults.teachingYears,
-    context,
-    at('teachingYears'),
-  );
+  const teachingYears = normalizeString(readMember(stored, 'teachingYears'), defaults.teachingYears, context, at('teachingYears'));
   const teachingSubjects = hasMember(stored, 'teachingSubjects')
     ? normalizeStringArray(readMember(stored, 'teachingSubjects'), context, at('teachingSubjects'))
     : [...defaults.teachingSubjects];
@@ -277,10 +258,7 @@ function billingListSource(
   return fromBilling === undefined || fromBilling === null ? readMember(candidate, name) : fromBilling;
 }
 
-function blocked(
-  reason: LegacyNormalizationBlockReason,
-  diagnostics: readonly NormalizationDiagnostic[],
-): LegacyNormalizationResult {
+function blocked(reason: LegacyNormalizationBlockReason, diagnostics: readonly NormalizationDiagnostic[]): LegacyNormalizationResult {
   return { kind: 'blocked', reason, diagnostics };
 }
 
@@ -290,10 +268,7 @@ function blocked(
  * the same candidate and options always give the same document, member order
  * included, so callers can compare serialised results as texts.
  */
-export function normalizeLegacyAppStateV4(
-  candidate: unknown,
-  options: LegacyNormalizationOptions,
-): LegacyNormalizationResult {
+export function normalizeLegacyAppStateV4(candidate: unknown, options: LegacyNormalizationOptions): LegacyNormalizationResult {
   if (!isRecord(candidate)) {
     return blocked('candidate-not-object', [{ severity: 'error', code: 'candidate-not-object', path: '$' }]);
   }
@@ -364,4 +339,3 @@ export function normalizeLegacyAppStateV4(
   const warningCount = diagnostics.filter((diagnostic) => diagnostic.severity === 'warning').length;
   return { kind: 'normalized', state: schema.data, diagnostics, warningCount };
 }
-

@@ -20,10 +20,8 @@ function normalize<T>(normalizer: LegacyRecordNormalizer<T>, value: unknown, pat
   return { record, diagnostics: context.diagnostics, text: JSON.stringify(record) };
 }
 
-const warn = (code: string, path: string): NormalizationDiagnostic =>
-  ({ severity: 'warning', code, path }) as NormalizationDiagnostic;
-const error = (code: string, path: string): NormalizationDiagnostic =>
-  ({ severity: 'error', code, path }) as NormalizationDiagnostic;
+const warn = (code: string, path: string): NormalizationDiagnostic => ({ severity: 'warning', code, path }) as NormalizationDiagnostic;
+const error = (code: string, path: string): NormalizationDiagnostic => ({ severity: 'error', code, path }) as NormalizationDiagnostic;
 
 describe('common steps', () => {
   it.each([
@@ -258,10 +256,7 @@ describe('normalizeLegacyTerm', () => {
         endDate: '',
         status: 'active',
       }),
-      diagnostics: [
-        warn('legacy-target-reference-inferred', '$.terms[0]'),
-        warn('invalid-enum-defaulted', '$.terms[0].status'),
-      ],
+      diagnostics: [warn('legacy-target-reference-inferred', '$.terms[0]'), warn('invalid-enum-defaulted', '$.terms[0].status')],
     });
   });
 });
@@ -428,9 +423,7 @@ describe('normalizeLegacyPayment', () => {
   });
 
   it('accepts a refund and takes every time from the fallback when it has none', () => {
-    expect(
-      normalize(normalizeLegacyPayment, { id: 'p', targetType: 'student', targetId: 's', amount: -50 }, '$.p[0]'),
-    ).toEqual({
+    expect(normalize(normalizeLegacyPayment, { id: 'p', targetType: 'student', targetId: 's', amount: -50 }, '$.p[0]')).toEqual({
       record: expect.anything(),
       diagnostics: [],
       text: JSON.stringify({
@@ -451,17 +444,16 @@ describe('normalizeLegacyPayment', () => {
   });
 
   it('takes paidAt from createdAt and warns twice for a createdAt of the wrong kind', () => {
-    expect(
-      normalize(normalizeLegacyPayment, { id: 'p', groupId: 'g', amount: 1, createdAt: '2024-01-02' }, '$.p[0]').record,
-    ).toMatchObject({ paidAt: '2024-01-02', createdAt: '2024-01-02', updatedAt: '2024-01-02' });
-    expect(
-      normalize(normalizeLegacyPayment, { id: 'p', groupId: 'g', amount: 1, paidAt: '', createdAt: 5 }, '$.p[0]')
-        .diagnostics,
-    ).toEqual([
-      warn('legacy-target-reference-inferred', '$.p[0]'),
-      warn('invalid-optional-string-removed', '$.p[0].createdAt'),
-      warn('invalid-optional-string-removed', '$.p[0].createdAt'),
-    ]);
+    expect(normalize(normalizeLegacyPayment, { id: 'p', groupId: 'g', amount: 1, createdAt: '2024-01-02' }, '$.p[0]').record).toMatchObject(
+      { paidAt: '2024-01-02', createdAt: '2024-01-02', updatedAt: '2024-01-02' },
+    );
+    expect(normalize(normalizeLegacyPayment, { id: 'p', groupId: 'g', amount: 1, paidAt: '', createdAt: 5 }, '$.p[0]').diagnostics).toEqual(
+      [
+        warn('legacy-target-reference-inferred', '$.p[0]'),
+        warn('invalid-optional-string-removed', '$.p[0].createdAt'),
+        warn('invalid-optional-string-removed', '$.p[0].createdAt'),
+      ],
+    );
   });
 
   it('carries no alias members', () => {
@@ -487,8 +479,7 @@ describe('normalizeLegacyAllocation', () => {
 
   it('takes allocatedAt from createdAt, then the fallback', () => {
     expect(
-      normalize(normalizeLegacyAllocation, { id: 'a', paymentId: 'p', sessionId: 's', amount: 5, createdAt: 'c' }, '$.a[0]')
-        .text,
+      normalize(normalizeLegacyAllocation, { id: 'a', paymentId: 'p', sessionId: 's', amount: 5, createdAt: 'c' }, '$.a[0]').text,
     ).toBe(
       JSON.stringify({ id: 'a', paymentId: 'p', sessionId: 's', amount: 5, allocationMode: 'manual', allocatedAt: 'c', createdAt: 'c' }),
     );

@@ -62,12 +62,9 @@ function fieldsOf(record: JsonRecord, path: string, context: NormalizationContex
   return {
     text: (name: string, defaultValue: string) => normalizeString(readMember(record, name), defaultValue, context, at(name)),
     optionalText: (name: string) => normalizeOptionalString(readMember(record, name), context, at(name)),
-    finite: (name: string, defaultValue: number) =>
-      normalizeFiniteNumber(readMember(record, name), defaultValue, context, at(name)),
-    positive: (name: string, defaultValue: number) =>
-      normalizePositiveNumber(readMember(record, name), defaultValue, context, at(name)),
-    boolean: (name: string, defaultValue: boolean) =>
-      normalizeBoolean(readMember(record, name), defaultValue, context, at(name)),
+    finite: (name: string, defaultValue: number) => normalizeFiniteNumber(readMember(record, name), defaultValue, context, at(name)),
+    positive: (name: string, defaultValue: number) => normalizePositiveNumber(readMember(record, name), defaultValue, context, at(name)),
+    boolean: (name: string, defaultValue: boolean) => normalizeBoolean(readMember(record, name), defaultValue, context, at(name)),
     oneOf: <T extends string>(name: string, allowed: readonly T[], defaultValue: T) =>
       normalizeEnum(readMember(record, name), allowed, defaultValue, context, at(name)),
     commute: (name: string) => Math.max(0, normalizeFiniteNumber(readMember(record, name), 0, context, at(name))),
@@ -85,11 +82,7 @@ function requireRecord(value: unknown, context: NormalizationContext, path: stri
   return undefined;
 }
 
-export function normalizeLegacyStudent(
-  value: unknown,
-  context: NormalizationContext,
-  path: string,
-): StudentRecord | undefined {
+export function normalizeLegacyStudent(value: unknown, context: NormalizationContext, path: string): StudentRecord | undefined {
   const record = requireRecord(value, context, path);
   if (record === undefined) return undefined;
   const id = requireEntityId(record, context, path);
@@ -159,11 +152,7 @@ export function normalizeLegacyMemberIds(record: JsonRecord, context: Normalizat
   return unique;
 }
 
-export function normalizeLegacyGroup(
-  value: unknown,
-  context: NormalizationContext,
-  path: string,
-): GroupRecord | undefined {
+export function normalizeLegacyGroup(value: unknown, context: NormalizationContext, path: string): GroupRecord | undefined {
   const record = requireRecord(value, context, path);
   if (record === undefined) return undefined;
   const id = requireEntityId(record, context, path);
@@ -201,11 +190,7 @@ export function normalizeLegacyGroup(
   });
 }
 
-export function normalizeLegacyTerm(
-  value: unknown,
-  context: NormalizationContext,
-  path: string,
-): CourseTermRecord | undefined {
+export function normalizeLegacyTerm(value: unknown, context: NormalizationContext, path: string): CourseTermRecord | undefined {
   const record = requireRecord(value, context, path);
   if (record === undefined) return undefined;
   const id = requireEntityId(record, context, path);
@@ -232,11 +217,7 @@ export function normalizeLegacyTerm(
 /** The double-precision machine epsilon: a recorded duration must be above 0. */
 const MINIMUM_ACTUAL_DURATION = 2 ** -52;
 
-export function normalizeLegacySession(
-  value: unknown,
-  context: NormalizationContext,
-  path: string,
-): SessionRecord | undefined {
+export function normalizeLegacySession(value: unknown, context: NormalizationContext, path: string): SessionRecord | undefined {
   const record = requireRecord(value, context, path);
   if (record === undefined) return undefined;
   const id = requireEntityId(record, context, path);
@@ -248,11 +229,7 @@ export function normalizeLegacySession(
 
   // The actuals are settled before the planned members.
   const actualParticipantStudentIds = hasMember(record, 'actualParticipantStudentIds')
-    ? normalizeStringArray(
-        readMember(record, 'actualParticipantStudentIds'),
-        context,
-        memberPath(path, 'actualParticipantStudentIds'),
-      )
+    ? normalizeStringArray(readMember(record, 'actualParticipantStudentIds'), context, memberPath(path, 'actualParticipantStudentIds'))
     : undefined;
   const actualDurationMinutes = actual('actualDurationMinutes', MINIMUM_ACTUAL_DURATION, true);
   const actualFee = actual('actualFee', 0, false);
@@ -341,11 +318,7 @@ function normalizeSeriesWeekdays(
   return { weekday: first, weekdays };
 }
 
-export function normalizeLegacySeries(
-  value: unknown,
-  context: NormalizationContext,
-  path: string,
-): ScheduleSeriesRecord | undefined {
+export function normalizeLegacySeries(value: unknown, context: NormalizationContext, path: string): ScheduleSeriesRecord | undefined {
   const record = requireRecord(value, context, path);
   if (record === undefined) return undefined;
   const id = requireEntityId(record, context, path);
@@ -389,11 +362,7 @@ export function normalizeLegacySeries(
   });
 }
 
-export function normalizeLegacyInterview(
-  value: unknown,
-  context: NormalizationContext,
-  path: string,
-): InterviewRecord | undefined {
+export function normalizeLegacyInterview(value: unknown, context: NormalizationContext, path: string): InterviewRecord | undefined {
   const record = requireRecord(value, context, path);
   if (record === undefined) return undefined;
   const id = requireEntityId(record, context, path);
@@ -429,11 +398,7 @@ export function normalizeLegacyInterview(
   });
 }
 
-export function normalizeLegacyPayment(
-  value: unknown,
-  context: NormalizationContext,
-  path: string,
-): BillingPaymentRecord | undefined {
+export function normalizeLegacyPayment(value: unknown, context: NormalizationContext, path: string): BillingPaymentRecord | undefined {
   const record = requireRecord(value, context, path);
   if (record === undefined) return undefined;
   const id = requireEntityId(record, context, path);

@@ -1,11 +1,5 @@
 import type { TargetRef, TargetType } from '@tavilo/contracts';
-import {
-  addNormalizationDiagnostic,
-  memberPath,
-  readMember,
-  type JsonRecord,
-  type NormalizationContext,
-} from './normalization-context';
+import { addNormalizationDiagnostic, memberPath, readMember, type JsonRecord, type NormalizationContext } from './normalization-context';
 import { isNonEmptyString, normalizeString } from './value-normalizers';
 
 function explicitTargetType(value: unknown): TargetType | undefined {
@@ -17,21 +11,13 @@ function explicitTargetType(value: unknown): TargetType | undefined {
  * by "studentId" or "groupId"; a group reference wins over a student one.
  * Aliases are carried as found: a differing alias is for the integrity check.
  */
-export function normalizeTargetRef(
-  record: JsonRecord,
-  context: NormalizationContext,
-  path: string,
-): TargetRef | undefined {
+export function normalizeTargetRef(record: JsonRecord, context: NormalizationContext, path: string): TargetRef | undefined {
   const rawTargetId = readMember(record, 'targetId');
   const rawStudentId = readMember(record, 'studentId');
   const rawGroupId = readMember(record, 'groupId');
 
   const explicit = explicitTargetType(readMember(record, 'targetType'));
-  const inferred: TargetType | undefined = isNonEmptyString(rawGroupId)
-    ? 'group'
-    : isNonEmptyString(rawStudentId)
-      ? 'student'
-      : undefined;
+  const inferred: TargetType | undefined = isNonEmptyString(rawGroupId) ? 'group' : isNonEmptyString(rawStudentId) ? 'student' : undefined;
   const targetType = explicit ?? inferred;
 
   let targetId = '';

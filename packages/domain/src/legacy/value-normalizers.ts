@@ -1,33 +1,18 @@
 import { isBlankText } from '../core/text';
-import {
-  addNormalizationDiagnostic,
-  memberPath,
-  readMember,
-  type JsonRecord,
-  type NormalizationContext,
-} from './normalization-context';
+import { addNormalizationDiagnostic, memberPath, readMember, type JsonRecord, type NormalizationContext } from './normalization-context';
 
 // Each value normaliser takes one member's value (undefined when the member is
 // absent) and adds at most one warning at the path it was given. Absent members
 // take the default silently.
 
-export function normalizeString(
-  value: unknown,
-  defaultValue: string,
-  context: NormalizationContext,
-  path: string,
-): string {
+export function normalizeString(value: unknown, defaultValue: string, context: NormalizationContext, path: string): string {
   if (typeof value === 'string') return value;
   if (value !== undefined) addNormalizationDiagnostic(context, 'warning', 'invalid-string-defaulted', path);
   return defaultValue;
 }
 
 /** A non-empty text, or undefined: the member is then left out. */
-export function normalizeOptionalString(
-  value: unknown,
-  context: NormalizationContext,
-  path: string,
-): string | undefined {
+export function normalizeOptionalString(value: unknown, context: NormalizationContext, path: string): string | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
   if (value !== undefined) addNormalizationDiagnostic(context, 'warning', 'invalid-optional-string-removed', path);
   return undefined;
@@ -37,23 +22,13 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-export function normalizeFiniteNumber(
-  value: unknown,
-  defaultValue: number,
-  context: NormalizationContext,
-  path: string,
-): number {
+export function normalizeFiniteNumber(value: unknown, defaultValue: number, context: NormalizationContext, path: string): number {
   if (isFiniteNumber(value)) return value;
   if (value !== undefined) addNormalizationDiagnostic(context, 'warning', 'invalid-number-defaulted', path);
   return defaultValue;
 }
 
-export function normalizePositiveNumber(
-  value: unknown,
-  defaultValue: number,
-  context: NormalizationContext,
-  path: string,
-): number {
+export function normalizePositiveNumber(value: unknown, defaultValue: number, context: NormalizationContext, path: string): number {
   if (value === undefined) return defaultValue;
   if (!isFiniteNumber(value)) {
     addNormalizationDiagnostic(context, 'warning', 'invalid-number-defaulted', path);
@@ -66,12 +41,7 @@ export function normalizePositiveNumber(
   return value;
 }
 
-export function normalizeBoolean(
-  value: unknown,
-  defaultValue: boolean,
-  context: NormalizationContext,
-  path: string,
-): boolean {
+export function normalizeBoolean(value: unknown, defaultValue: boolean, context: NormalizationContext, path: string): boolean {
   if (typeof value === 'boolean') return value;
   if (value !== undefined) addNormalizationDiagnostic(context, 'warning', 'invalid-boolean-defaulted', path);
   return defaultValue;

@@ -16,7 +16,11 @@ function base(parts: Partial<Parameters<typeof buildAppState>[0]> = {}): AppStat
 function reorderKeys<T>(value: T): T {
   if (Array.isArray(value)) return value.map(reorderKeys) as T;
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).reverse().map(([key, item]) => [key, reorderKeys(item)])) as T;
+    return Object.fromEntries(
+      Object.entries(value)
+        .reverse()
+        .map(([key, item]) => [key, reorderKeys(item)]),
+    ) as T;
   }
   return value;
 }
@@ -41,7 +45,11 @@ describe('upgrade parity', () => {
     ['identical documents', base(), {}],
     ['the same content with members in another order', reorderKeys(base()), {}],
     ['students in another order', base({ students: [buildStudent('stu-b'), buildStudent('stu-a')] }), { contentParts: ['roster'] }],
-    ['a renamed student', base({ students: [buildStudent('stu-a', { name: '改名' }), buildStudent('stu-b')] }), { contentParts: ['roster'] }],
+    [
+      'a renamed student',
+      base({ students: [buildStudent('stu-a', { name: '改名' }), buildStudent('stu-b')] }),
+      { contentParts: ['roster'] },
+    ],
     [
       'one more payment',
       base({ payments: [buildPayment('pay-1', { amount: 500 }), buildPayment('pay-2', { amount: 80 })] }),
@@ -67,6 +75,9 @@ describe('upgrade parity', () => {
       sourceIssueCodes: [],
       candidateIssueCodes: ['orphan_allocation_payment'],
     });
-    expect(compareAppUpgradeParityV1(broken, base())).toMatchObject({ sourceIssueCodes: ['orphan_allocation_payment'], candidateIssueCodes: [] });
+    expect(compareAppUpgradeParityV1(broken, base())).toMatchObject({
+      sourceIssueCodes: ['orphan_allocation_payment'],
+      candidateIssueCodes: [],
+    });
   });
 });

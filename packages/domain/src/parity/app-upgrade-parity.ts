@@ -59,13 +59,9 @@ const COUNT_KEYS = [
   'interviews',
 ] as const satisfies ReadonlyArray<keyof AppStateCountsV1>;
 
-const MONEY_KEYS = [
-  'scheduledFees',
-  'actualFees',
-  'payments',
-  'activePayments',
-  'allocations',
-] as const satisfies ReadonlyArray<keyof AppStateMoneyCentsV1>;
+const MONEY_KEYS = ['scheduledFees', 'actualFees', 'payments', 'activePayments', 'allocations'] as const satisfies ReadonlyArray<
+  keyof AppStateMoneyCentsV1
+>;
 
 export function buildAppUpgradeParitySnapshotV1(state: AppStateV4): AppUpgradeParitySnapshotResult {
   const report = validateAppStateIntegrityV4(state);

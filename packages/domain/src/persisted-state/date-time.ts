@@ -2,15 +2,13 @@
 // date alone, or a date, "T" and a time with optional seconds and fraction,
 // then an optional "Z" or offset. A time without a zone is read as UTC so that
 // the answer never depends on the phone's time zone.
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
 /** Epoch milliseconds of the text, or null when it is not such a date-time. */
 export function parsePersistedDateTime(text: string): number | null {
   const match = DATE_TIME.exec(text);
   if (match === null) return null;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, offsetHourText, offsetMinuteText] =
-    match;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, offsetHourText, offsetMinuteText] = match;
   const year = Number(yearText);
   const month = Number(monthText);
   const day = Number(dayText);

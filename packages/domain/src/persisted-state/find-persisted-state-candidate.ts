@@ -69,9 +69,7 @@ export function hasAppStateV4RootShape(value: unknown): boolean {
   if (!isRecord(value)) return false;
   const billing = member(value, 'billing');
   return (
-    ['students', 'groups', 'terms', 'sessions', 'scheduleSeries', 'interviews'].every((key) =>
-      Array.isArray(member(value, key)),
-    ) &&
+    ['students', 'groups', 'terms', 'sessions', 'scheduleSeries', 'interviews'].every((key) => Array.isArray(member(value, key))) &&
     isRecord(billing) &&
     Array.isArray(member(billing, 'payments')) &&
     Array.isArray(member(billing, 'allocations')) &&
@@ -133,12 +131,7 @@ function withMetadata(candidate: unknown, metadata: Metadata, sourcePath: string
     : { candidate, sourceVersion: metadata.version, savedAt: metadata.savedAt, sourcePath };
 }
 
-function searchArray(
-  values: readonly unknown[],
-  metadata: Metadata,
-  path: string,
-  depth: number,
-): PersistedStateCandidate | null {
+function searchArray(values: readonly unknown[], metadata: Metadata, path: string, depth: number): PersistedStateCandidate | null {
   let best: PersistedStateCandidate | null = null;
   values.forEach((element, index) => {
     const found = findPersistedStateCandidate(element, metadata.version, metadata.savedAt, `${path}[${index}]`, depth + 1);

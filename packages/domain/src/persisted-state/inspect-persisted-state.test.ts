@@ -18,8 +18,7 @@ const nest = (levels: number, inner: unknown) => {
   return value;
 };
 
-type Expected = Partial<Record<keyof Extract<PersistedStateInspection, { kind: 'needs-migration' }>, unknown>> &
-  Record<string, unknown>;
+type Expected = Partial<Record<keyof Extract<PersistedStateInspection, { kind: 'needs-migration' }>, unknown>> & Record<string, unknown>;
 
 describe('inspectPersistedStateJson', () => {
   it.each<[string, string, Expected]>([
@@ -52,7 +51,11 @@ describe('inspectPersistedState', () => {
     ['an empty save time', envelope({ savedAt: '' }), { kind: 'invalid', reason: 'invalid-envelope-metadata' }],
     ['a save time of another kind', envelope({ savedAt: 17 }), { kind: 'invalid', reason: 'invalid-envelope-metadata' }],
     ['an unparseable save time', envelope({ savedAt: '2024-02-30T00:00:00Z' }), { kind: 'invalid', reason: 'invalid-envelope-metadata' }],
-    ['version given as text', envelope({ version: '4' }), { kind: 'needs-migration', sourceVersion: null, sourcePath: '$.state', savedAt: SAVED_AT }],
+    [
+      'version given as text',
+      envelope({ version: '4' }),
+      { kind: 'needs-migration', sourceVersion: null, sourcePath: '$.state', savedAt: SAVED_AT },
+    ],
     ['version 4.5', envelope({ version: 4.5 }), { kind: 'needs-migration', sourceVersion: null }],
     ['no version and no save time', { state: doc() }, { kind: 'needs-migration', sourceVersion: null, sourcePath: '$.state' }],
     ['a future schema', envelope({ version: 5 }), { kind: 'protect-read-only', sourceVersion: 5, reason: 'future-schema' }],
@@ -148,8 +151,16 @@ describe('findPersistedStateCandidate ranking', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['equal counts: the later save time', { backups: [snapshot(2, '2024-01-01'), snapshot(2, '2024-03-01'), snapshot(2, '2024-02-01')] }, '$.backups[1].snapshot'],
-    ['more records win whatever the save time', { backups: [snapshot(1, '2030-01-01'), snapshot(2, '2020-01-01')] }, '$.backups[1].snapshot'],
+    [
+      'equal counts: the later save time',
+      { backups: [snapshot(2, '2024-01-01'), snapshot(2, '2024-03-01'), snapshot(2, '2024-02-01')] },
+      '$.backups[1].snapshot',
+    ],
+    [
+      'more records win whatever the save time',
+      { backups: [snapshot(1, '2030-01-01'), snapshot(2, '2020-01-01')] },
+      '$.backups[1].snapshot',
+    ],
     ['a full tie keeps the first', { backups: [snapshot(2, 'x'), snapshot(2)] }, '$.backups[0].snapshot'],
     ['across lists: the best of all', { backups: [snapshot(1)], items: [snapshot(3)], snapshots: [snapshot(2)] }, '$.items[0].snapshot'],
     ['a tie across lists keeps list order', { items: [snapshot(2)], backupSnapshots: [snapshot(2)] }, '$.backupSnapshots[0].snapshot'],

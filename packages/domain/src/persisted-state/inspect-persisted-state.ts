@@ -3,11 +3,7 @@ import { parsePersistedDateTime } from './date-time';
 import { findPersistedStateCandidate, hasAppStateV4RootShape } from './find-persisted-state-candidate';
 import { CURRENT_STORAGE_SCHEMA_VERSION, planStorageMigration } from './storage-migration-plan';
 
-export type PersistedStateInvalidReason =
-  | 'unrecognized-envelope'
-  | 'invalid-envelope-metadata'
-  | 'schema-validation'
-  | 'invalid-json';
+export type PersistedStateInvalidReason = 'unrecognized-envelope' | 'invalid-envelope-metadata' | 'schema-validation' | 'invalid-json';
 
 /** The classification of any stored or imported JSON value that may hold the document. */
 export type PersistedStateInspection =

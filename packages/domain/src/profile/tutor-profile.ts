@@ -12,13 +12,7 @@ export const TUTOR_EDUCATION_LEVELS: readonly string[] = Object.freeze([
   '其他',
 ]);
 
-export const TUTOR_TEACHING_YEAR_RANGES: readonly string[] = Object.freeze([
-  '0-1年',
-  '1-3年',
-  '3-5年',
-  '5-8年',
-  '8年以上',
-]);
+export const TUTOR_TEACHING_YEAR_RANGES: readonly string[] = Object.freeze(['0-1年', '1-3年', '3-5年', '5-8年', '8年以上']);
 
 /** More are kept only when the stored profile already holds more. */
 export const MAX_TUTOR_TEACHING_SUBJECTS = 20;

@@ -6,7 +6,11 @@ const LEGACY = 'veltro_incremental_sync_v1';
 
 describe('parseLocalNotificationDestination', () => {
   it.each([
-    ['current lesson kind', { kind: 'session-break-end', sessionId: 's1', syncSource: CURRENT }, { screen: 'SessionDetail', sessionId: 's1' }],
+    [
+      'current lesson kind',
+      { kind: 'session-break-end', sessionId: 's1', syncSource: CURRENT },
+      { screen: 'SessionDetail', sessionId: 's1' },
+    ],
     ['current interview', { kind: 'interview', interviewId: 'i1', syncSource: CURRENT }, { screen: 'InterviewDetail', interviewId: 'i1' }],
     ['current term', { kind: 'term', termId: 't1', syncSource: CURRENT }, { screen: 'CourseTermEditor', termId: 't1' }],
     ['older generation without source', { kind: 'session_start', sessionId: 's1' }, { screen: 'SessionDetail', sessionId: 's1' }],

@@ -16,10 +16,26 @@ const LEGACY = 'veltro_incremental_sync_v1';
 
 describe('classifyScheduledNotificationOwnership', () => {
   it.each([
-    ['current with key and signature', { syncSource: CURRENT, syncKey: 'term:t1', syncSignature: 'sig' }, { owner: 'current', syncKey: 'term:t1', signature: 'sig' }],
-    ['current with a blank signature', { syncSource: CURRENT, syncKey: 'term:t1', syncSignature: ' \u3000' }, { owner: 'current', syncKey: 'term:t1', signature: '' }],
-    ['current with a signature that is not text', { syncSource: CURRENT, syncKey: 'term:t1', syncSignature: 7 }, { owner: 'current', syncKey: 'term:t1', signature: '' }],
-    ['current keys are not trimmed', { syncSource: CURRENT, syncKey: ' term:t1 ', syncSignature: 's' }, { owner: 'current', syncKey: ' term:t1 ', signature: 's' }],
+    [
+      'current with key and signature',
+      { syncSource: CURRENT, syncKey: 'term:t1', syncSignature: 'sig' },
+      { owner: 'current', syncKey: 'term:t1', signature: 'sig' },
+    ],
+    [
+      'current with a blank signature',
+      { syncSource: CURRENT, syncKey: 'term:t1', syncSignature: ' \u3000' },
+      { owner: 'current', syncKey: 'term:t1', signature: '' },
+    ],
+    [
+      'current with a signature that is not text',
+      { syncSource: CURRENT, syncKey: 'term:t1', syncSignature: 7 },
+      { owner: 'current', syncKey: 'term:t1', signature: '' },
+    ],
+    [
+      'current keys are not trimmed',
+      { syncSource: CURRENT, syncKey: ' term:t1 ', syncSignature: 's' },
+      { owner: 'current', syncKey: ' term:t1 ', signature: 's' },
+    ],
     ['current without key', { syncSource: CURRENT }, { owner: 'current-orphan' }],
     ['current with a blank key', { syncSource: CURRENT, syncKey: '  ' }, { owner: 'current-orphan' }],
     ['current with a key that is not text', { syncSource: CURRENT, syncKey: 12 }, { owner: 'current-orphan' }],
@@ -82,9 +98,10 @@ describe('buildNotificationReconciliation', () => {
   });
 
   it('never keeps an entry whose signature belongs to another key', () => {
-    expect(
-      buildNotificationReconciliation([{ syncKey: 'a', signature: 's' }], [existing('n1', 'b', 's')]),
-    ).toEqual({ identifiersToCancel: ['n1'], signaturesToSchedule: ['s'] });
+    expect(buildNotificationReconciliation([{ syncKey: 'a', signature: 's' }], [existing('n1', 'b', 's')])).toEqual({
+      identifiersToCancel: ['n1'],
+      signaturesToSchedule: ['s'],
+    });
   });
 
   it('cancels everything for an empty plan list', () => {

@@ -158,10 +158,7 @@ describe('buildLocalNotificationPlans', () => {
     const state = documentWith({ students, sessions: [session('s1', { date: '2026-03-02', startTime: '10:00' })] });
     const startTrigger = local('2026-03-02', '08:00');
     expect(buildLocalNotificationPlans(state, startTrigger - 60_000).map((plan) => plan.kind)).toEqual(['session-end']);
-    expect(buildLocalNotificationPlans(state, startTrigger - 60_001).map((plan) => plan.kind)).toEqual([
-      'session-start',
-      'session-end',
-    ]);
+    expect(buildLocalNotificationPlans(state, startTrigger - 60_001).map((plan) => plan.kind)).toEqual(['session-start', 'session-end']);
   });
 
   it('gives nothing with reminders off or a clock that is not finite', () => {
@@ -208,14 +205,16 @@ describe('buildLocalNotificationPlans', () => {
       terms: [term('t1', { endDate: '2026-07-15' })],
     });
     const plans = buildLocalNotificationPlans(state, NOW);
-    expect(plans.map(({ kind, title, body, priority, data, triggerAtEpochMilliseconds }) => ({
-      kind,
-      title,
-      body,
-      priority,
-      data,
-      trigger: new Date(triggerAtEpochMilliseconds).toISOString(),
-    }))).toEqual([
+    expect(
+      plans.map(({ kind, title, body, priority, data, triggerAtEpochMilliseconds }) => ({
+        kind,
+        title,
+        body,
+        priority,
+        data,
+        trigger: new Date(triggerAtEpochMilliseconds).toISOString(),
+      })),
+    ).toEqual([
       {
         kind: 'term',
         title: '课期即将结束',
@@ -243,7 +242,14 @@ describe('buildLocalNotificationPlans', () => {
         session('s-gone', { date: '2026-03-03', targetId: 'stu-gone' }),
         session('s-nameless', { date: '2026-03-04', targetId: 'stu-nameless' }),
         session('g-gone', { date: '2026-03-05', targetType: 'group', targetId: 'grp-gone' }),
-        session('g-a', { date: '2026-03-06', targetType: 'group', targetId: 'grp-a', startTime: '23:30', durationMinutes: 60, location: '教室' }),
+        session('g-a', {
+          date: '2026-03-06',
+          targetType: 'group',
+          targetId: 'grp-a',
+          startTime: '23:30',
+          durationMinutes: 60,
+          location: '教室',
+        }),
       ],
     });
     const bodies = buildLocalNotificationPlans(state, NOW)
@@ -258,10 +264,9 @@ describe('buildLocalNotificationPlans', () => {
   });
 
   it('counts a negative commute buffer as 0', () => {
-    const state = withSettings(
-      documentWith({ students, sessions: [session('s1', { date: '2026-03-03', commuteMinutes: 30 })] }),
-      { commuteBufferMinutes: -10 },
-    );
+    const state = withSettings(documentWith({ students, sessions: [session('s1', { date: '2026-03-03', commuteMinutes: 30 })] }), {
+      commuteBufferMinutes: -10,
+    });
     const departure = buildLocalNotificationPlans(state, NOW).find((plan) => plan.kind === 'session-departure');
     expect(departure?.body).toBe('王小明 即将上课，已预留 30 分钟通勤时间');
     expect(departure?.triggerAtEpochMilliseconds).toBe(local('2026-03-03', '09:30'));

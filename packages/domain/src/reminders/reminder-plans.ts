@@ -20,11 +20,7 @@ const TERM_ADVANCE_MILLISECONDS = 259_200_000;
 const TERM_REMINDER_TIME = '10:00';
 
 export type LocalNotificationSessionKind =
-  | 'session-start'
-  | 'session-departure'
-  | 'session-break-start'
-  | 'session-break-end'
-  | 'session-end';
+  'session-start' | 'session-departure' | 'session-break-start' | 'session-break-end' | 'session-end';
 
 export type LocalNotificationPlanKind = LocalNotificationSessionKind | 'interview' | 'term';
 
@@ -126,7 +122,13 @@ function sessionPlans(session: SessionRecord, state: AppStateV4, labels: TargetL
   const location = session.location === '' ? '地点待补充' : session.location;
 
   const plans = [
-    sessionPlan('session-start', session, '上课提醒', `${label} ${session.startTime}–${endTime}，${location}`, start - START_ADVANCE_MILLISECONDS),
+    sessionPlan(
+      'session-start',
+      session,
+      '上课提醒',
+      `${label} ${session.startTime}–${endTime}，${location}`,
+      start - START_ADVANCE_MILLISECONDS,
+    ),
   ];
   if (session.commuteMinutes > 0) {
     const allowance = session.commuteMinutes + Math.max(0, state.settings.commuteBufferMinutes);
@@ -145,13 +147,7 @@ function sessionPlans(session: SessionRecord, state: AppStateV4, labels: TargetL
     const breakEnd = breakStart + SESSION_BREAK_DURATION_MINUTES * MINUTE;
     if (breakStart < end) {
       plans.push(
-        sessionPlan(
-          'session-break-start',
-          session,
-          '课间休息',
-          `${label} 现在休息 ${SESSION_BREAK_DURATION_MINUTES} 分钟`,
-          breakStart,
-        ),
+        sessionPlan('session-break-start', session, '课间休息', `${label} 现在休息 ${SESSION_BREAK_DURATION_MINUTES} 分钟`, breakStart),
       );
     }
     if (breakEnd < end) {

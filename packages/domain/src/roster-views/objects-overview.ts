@@ -1,11 +1,4 @@
-import type {
-  AppStateV4,
-  DateKey,
-  GroupRecord,
-  InterviewRecord,
-  InterviewStatus,
-  StudentRecord,
-} from '@tavilo/contracts';
+import type { AppStateV4, DateKey, GroupRecord, InterviewRecord, InterviewStatus, StudentRecord } from '@tavilo/contracts';
 import { estimateStudentSessionFee } from '../roster/fee';
 import { INTERVIEW_STATUSES } from '@tavilo/contracts';
 import { getGroupDisplayName, trimRosterValue } from '../core';
@@ -104,17 +97,12 @@ function activityOf(isActive: boolean, facts: TargetFacts | undefined): TargetAc
 function byActivityAndName<T extends { readonly item: TargetSummary }>(entries: T[]): T[] {
   return entries.sort(
     (left, right) =>
-      ACTIVITY_RANK[left.item.activity] - ACTIVITY_RANK[right.item.activity] ||
-      nameCollator.compare(left.item.name, right.item.name),
+      ACTIVITY_RANK[left.item.activity] - ACTIVITY_RANK[right.item.activity] || nameCollator.compare(left.item.name, right.item.name),
   );
 }
 
 function isOnTheirOwn(student: StudentRecord, listedMembers: ReadonlySet<string>): boolean {
-  return (
-    student.classMode !== 'small_group' &&
-    (student.groupId === undefined || student.groupId === '') &&
-    !listedMembers.has(student.id)
-  );
+  return student.classMode !== 'small_group' && (student.groupId === undefined || student.groupId === '') && !listedMembers.has(student.id);
 }
 
 /** The overview's items together with their records, in overview order. */
@@ -185,8 +173,7 @@ export function buildObjectsOverviewEntries(state: AppStateV4, today: DateKey): 
     })
     .sort(
       (left, right) =>
-        (statusRank.get(left.item.status) ?? INTERVIEW_STATUSES.length) -
-        (statusRank.get(right.item.status) ?? INTERVIEW_STATUSES.length),
+        (statusRank.get(left.item.status) ?? INTERVIEW_STATUSES.length) - (statusRank.get(right.item.status) ?? INTERVIEW_STATUSES.length),
     );
 
   return { students: byActivityAndName(students), groups: byActivityAndName(groups), leads };

@@ -141,10 +141,7 @@ describe('buildTargetDetail series', () => {
   it('counts a paused series past its end as live while it still has a planned lesson ahead', () => {
     const detail = detailOf({
       students: [student('stu-a')],
-      scheduleSeries: [
-        series('ser-paused', { status: 'paused', endDate: '2026-03-01' }),
-        series('ser-done', { status: 'completed' }),
-      ],
+      scheduleSeries: [series('ser-paused', { status: 'paused', endDate: '2026-03-01' }), series('ser-done', { status: 'completed' })],
       sessions: [session('s1', { seriesId: 'ser-paused', date: TODAY, startTime: '08:00' })],
     });
     expect(detail.series.map((item) => item.id)).toEqual(['ser-paused']);
@@ -166,13 +163,7 @@ describe('buildTargetDetail lessons', () => {
         session('s-awaiting', { date: '2026-03-01', status: 'awaiting_confirmation' }),
       ],
     });
-    expect(detail.sessions.pending.map((item) => item.id)).toEqual([
-      's-in-1h',
-      's-ago-1h',
-      's-ended-planned',
-      's-awaiting',
-      's-bad-time',
-    ]);
+    expect(detail.sessions.pending.map((item) => item.id)).toEqual(['s-in-1h', 's-ago-1h', 's-ended-planned', 's-awaiting', 's-bad-time']);
     expect(detail.sessions.completed.map((item) => item.id)).toEqual(['s-past-2h']);
     expect(detail.sessions.cancelledCount).toBe(1);
     expect(detail.sessions.totalCount).toBe(7);
@@ -190,10 +181,7 @@ describe('buildTargetDetail lessons', () => {
   it('copies the actual fields only when they are stored', () => {
     const detail = detailOf({
       students: [student('stu-a')],
-      sessions: [
-        session('s1', { status: 'completed', actualDurationMinutes: 50, actualFee: 180 }),
-        session('s2', { date: '2026-03-30' }),
-      ],
+      sessions: [session('s1', { status: 'completed', actualDurationMinutes: 50, actualFee: 180 }), session('s2', { date: '2026-03-30' })],
     });
     expect(detail.sessions.completed[0]).toMatchObject({ actualDurationMinutes: 50, actualFee: 180 });
     expect(detail.sessions.pending[0]).not.toHaveProperty('actualFee');

@@ -208,11 +208,7 @@ function pickDisplayTermId(terms: readonly TargetDetailTerm[]): string | null {
   let chosen: TargetDetailTerm | null = null;
   for (const term of terms) {
     if (!term.isCurrent) continue;
-    if (
-      chosen === null ||
-      term.startDate > chosen.startDate ||
-      (term.startDate === chosen.startDate && term.endDate < chosen.endDate)
-    ) {
+    if (chosen === null || term.startDate > chosen.startDate || (term.startDate === chosen.startDate && term.endDate < chosen.endDate)) {
       chosen = term;
     }
   }
@@ -227,11 +223,7 @@ function compareSeries(left: TargetDetailSeries, right: TargetDetailSeries): num
   return 0;
 }
 
-function buildSeries(
-  state: AppStateV4,
-  owned: readonly ScheduleSeriesRecord[],
-  today: DateKey,
-): TargetDetailSeries[] {
+function buildSeries(state: AppStateV4, owned: readonly ScheduleSeriesRecord[], today: DateKey): TargetDetailSeries[] {
   // One pass over every lesson, keyed by series id.
   const counts = new Map<string, { total: number; plannedFuture: number }>();
   for (const lesson of state.sessions) {
@@ -261,9 +253,7 @@ function buildSeries(
       plannedFutureSessions: count?.plannedFuture ?? 0,
     };
   });
-  const live = all.filter(
-    (series) => series.status !== 'completed' && (series.plannedFutureSessions > 0 || series.endDate >= today),
-  );
+  const live = all.filter((series) => series.status !== 'completed' && (series.plannedFutureSessions > 0 || series.endDate >= today));
   return (live.length > 0 ? live : all).sort(compareSeries);
 }
 
@@ -303,12 +293,7 @@ function buildSessions(lessons: readonly SessionRecord[], now: EpochMilliseconds
   return { pending, completed, cancelledCount, totalCount: lessons.length, latest };
 }
 
-function buildBillingSummary(
-  state: AppStateV4,
-  targetType: TargetType,
-  targetId: string,
-  now: EpochMilliseconds,
-): TargetBillingSummary {
+function buildBillingSummary(state: AppStateV4, targetType: TargetType, targetId: string, now: EpochMilliseconds): TargetBillingSummary {
   const ledger = buildBillingTargetLedger(state, targetType, targetId, now);
   if (ledger === null) {
     return {

@@ -20,11 +20,7 @@ describe('buildWorkbenchOverview', () => {
   it('counts the roster, the schedule and the month', () => {
     const state = deepFreeze(
       documentWith({
-        students: [
-          student('stu-a'),
-          student('stu-archived', { isActive: false }),
-          student('stu-member', { groupId: 'grp-a' }),
-        ],
+        students: [student('stu-a'), student('stu-archived', { isActive: false }), student('stu-member', { groupId: 'grp-a' })],
         groups: [group('grp-a', { memberStudentIds: ['stu-member'] }), group('grp-old', { isActive: false })],
         sessions: [
           session('s-last-month', { date: '2026-02-27', status: 'awaiting_confirmation', fee: 100 }),

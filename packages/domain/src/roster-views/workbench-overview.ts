@@ -45,11 +45,7 @@ export function workbenchMonth(date: DateKey): string {
 }
 
 /** The month's summary of the whole business, for the workbench tab and the settings centre. */
-export function buildWorkbenchOverview(
-  state: AppStateV4,
-  date: DateKey,
-  nowEpochMilliseconds: EpochMilliseconds,
-): WorkbenchOverview {
+export function buildWorkbenchOverview(state: AppStateV4, date: DateKey, nowEpochMilliseconds: EpochMilliseconds): WorkbenchOverview {
   const month = workbenchMonth(date);
   const accounts = buildBillingAccounts(state, nowEpochMilliseconds);
   const report = buildMonthlyReceivableReport(state, month, 'all', nowEpochMilliseconds, accounts);

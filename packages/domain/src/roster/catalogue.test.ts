@@ -105,9 +105,7 @@ describe('creation drafts', () => {
     [1440, 1440],
     [90, 90],
   ])('remembered length %s gives %s', (lastSessionDurationMinutes, minutes) => {
-    expect(buildStudentCreationDraft(stateWithMemory({ lastSessionDurationMinutes })).defaultDurationMinutes).toBe(
-      minutes,
-    );
+    expect(buildStudentCreationDraft(stateWithMemory({ lastSessionDurationMinutes })).defaultDurationMinutes).toBe(minutes);
   });
 
   it('carries over address, contact and times, never details or notes', () => {

@@ -48,10 +48,7 @@ const LOWEST_GRADE_BY_SUBJECT: ReadonlyMap<string, string> = new Map([
 ]);
 
 const GRADES_BY_SUBJECT: ReadonlyMap<string, readonly string[]> = new Map(
-  [...LOWEST_GRADE_BY_SUBJECT].map(([subject, lowest]) => [
-    subject,
-    Object.freeze(ROSTER_GRADES.slice(ROSTER_GRADES.indexOf(lowest))),
-  ]),
+  [...LOWEST_GRADE_BY_SUBJECT].map(([subject, lowest]) => [subject, Object.freeze(ROSTER_GRADES.slice(ROSTER_GRADES.indexOf(lowest)))]),
 );
 
 // Comparisons are exact: callers trim before they ask.

@@ -336,14 +336,8 @@ describe('updateGroupProfileInState', () => {
     ['group-name-required', (state: AppStateV4) => ({ ...inputFor(state), draft: editDraft(state, { name: '' }) })],
     ['unsupported-subject', (state: AppStateV4) => ({ ...inputFor(state), draft: editDraft(state, { subject: '天文' }) })],
     ['invalid-timestamp', (state: AppStateV4) => ({ ...inputFor(state), nowIso: 'now' })],
-    [
-      'duplicate-member-reference',
-      (state: AppStateV4) => ({ ...inputFor(state), draft: withRows(state, ['stu-m1', 'stu-m1']) }),
-    ],
-    [
-      'foreign-member-reference',
-      (state: AppStateV4) => ({ ...inputFor(state), draft: withRows(state, ['stu-m1', 'stu-solo']) }),
-    ],
+    ['duplicate-member-reference', (state: AppStateV4) => ({ ...inputFor(state), draft: withRows(state, ['stu-m1', 'stu-m1']) })],
+    ['foreign-member-reference', (state: AppStateV4) => ({ ...inputFor(state), draft: withRows(state, ['stu-m1', 'stu-solo']) })],
     [
       'member-id-count-mismatch',
       (state: AppStateV4) => ({ ...inputFor(state), draft: withRows(state, ['stu-m1', null]), newMemberStudentIds: [] }),

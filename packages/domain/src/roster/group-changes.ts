@@ -335,9 +335,7 @@ export function updateGroupProfileInState(state: AppStateV4, input: UpdateGroupP
     if (next !== student) studentsChanged = true;
     return next;
   });
-  const added = rows
-    .filter((row) => row.isNew)
-    .map((row) => newMemberStudent(row.id, row.name, groupId, values, hourlyRate, nowIso));
+  const added = rows.filter((row) => row.isNew).map((row) => newMemberStudent(row.id, row.name, groupId, values, hourlyRate, nowIso));
 
   const nextGroup: GroupRecord = {
     ...stored,
@@ -406,11 +404,7 @@ export function updateGroupProfileInState(state: AppStateV4, input: UpdateGroupP
 }
 
 /** The form of a stored group and its ordered members, with today as the date a changed fee would apply from. */
-export function buildGroupProfileDraft(
-  group: GroupRecord,
-  members: readonly StudentRecord[],
-  today: DateKey,
-): GroupDraft {
+export function buildGroupProfileDraft(group: GroupRecord, members: readonly StudentRecord[], today: DateKey): GroupDraft {
   return {
     name: group.name,
     subject: group.subject,

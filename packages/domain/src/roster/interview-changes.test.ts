@@ -45,7 +45,12 @@ describe('saveInterviewInState', () => {
     [AT, 'scheduled'],
   ])('creates a lead with interview time %j as %s at the front of the list', (interviewAt, status) => {
     const base = documentWith({ interviews: [interview('iv-old')] });
-    const result = saveInterviewInState(base, { mode: 'create', interviewId: 'iv-new', draft: leadDraft({ interviewAt }), nowIso: NOW_ISO });
+    const result = saveInterviewInState(base, {
+      mode: 'create',
+      interviewId: 'iv-new',
+      draft: leadDraft({ interviewAt }),
+      nowIso: NOW_ISO,
+    });
     const state = changedState(result);
     expect(state.interviews[0]).toEqual({
       id: 'iv-new',
@@ -153,9 +158,10 @@ describe('saveInterviewInState', () => {
   });
 
   it('rejects an invalid change time', () => {
-    expect(
-      saveInterviewInState(documentWith(), { mode: 'create', interviewId: 'iv-new', draft: leadDraft(), nowIso: 'now' }),
-    ).toEqual({ kind: 'rejected', reason: 'invalid-timestamp' });
+    expect(saveInterviewInState(documentWith(), { mode: 'create', interviewId: 'iv-new', draft: leadDraft(), nowIso: 'now' })).toEqual({
+      kind: 'rejected',
+      reason: 'invalid-timestamp',
+    });
   });
 });
 

@@ -53,11 +53,7 @@ export type InterviewSaveRejectionReason =
   | 'interview-changed';
 
 export type InterviewStatusRejectionReason =
-  | 'invalid-timestamp'
-  | 'interview-not-found'
-  | 'interview-changed'
-  | 'interview-already-converted'
-  | 'interview-status-not-advanceable';
+  'invalid-timestamp' | 'interview-not-found' | 'interview-changed' | 'interview-already-converted' | 'interview-status-not-advanceable';
 
 export type InterviewStatusAction = 'advance' | 'reject';
 
@@ -83,11 +79,7 @@ export interface UpdateInterviewStatusInput {
   readonly nowIso: string;
 }
 
-export type InterviewSaveResult = RosterChangeResult<
-  InterviewSaveEffect,
-  InterviewSaveRejectionReason,
-  'interview-unchanged'
->;
+export type InterviewSaveResult = RosterChangeResult<InterviewSaveEffect, InterviewSaveRejectionReason, 'interview-unchanged'>;
 
 export type InterviewStatusResult =
   | { readonly kind: 'changed'; readonly state: AppStateV4; readonly nextStatus: InterviewStatus }
@@ -173,10 +165,7 @@ export function saveInterviewInState(state: AppStateV4, input: SaveInterviewInpu
 
   const status = statusAfterEdit(stored.status, interviewAt !== '');
   const record: InterviewRecord = { ...stored, ...fields, status, updatedAt: nowIso };
-  if (
-    interviewRecordsMatch({ ...record, updatedAt: stored.updatedAt }, stored) &&
-    memoryRecordsMatch(memory, state.memory)
-  ) {
+  if (interviewRecordsMatch({ ...record, updatedAt: stored.updatedAt }, stored) && memoryRecordsMatch(memory, state.memory)) {
     return { kind: 'not-needed', reason: 'interview-unchanged' };
   }
   const interviews = state.interviews.slice();

@@ -1,10 +1,6 @@
 import type { InterviewRecord, StudentRecord } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
-import {
-  convertInterviewInState,
-  findDuplicateStudentForInterview,
-  type ConvertInterviewInput,
-} from './interview-conversion';
+import { convertInterviewInState, findDuplicateStudentForInterview, type ConvertInterviewInput } from './interview-conversion';
 import { changedState, deepFreeze, documentWith, interview, NOW_ISO, student, term, TODAY } from './roster.test-support';
 
 const signed = interview('iv-1', { status: 'signed', contact: '138-0000 1111', address: '海淀区', notes: ' 家长推荐 ' });
@@ -123,18 +119,18 @@ describe('convertInterviewInState', () => {
     ['interview-name-required', documentWith({ interviews: [{ ...signed, studentName: ' ' }] }), {}],
     ['unsupported-subject', documentWith({ interviews: [{ ...signed, subject: '奥数' }] }), {}],
     ['unsupported-grade', documentWith({ interviews: [{ ...signed, subject: '化学' }] }), {}],
-    [
-      'duplicate-student',
-      documentWith({ students: [student('stu-a', { name: '林晓', isActive: false })], interviews: [signed] }),
-      {},
-    ],
+    ['duplicate-student', documentWith({ students: [student('stu-a', { name: '林晓', isActive: false })], interviews: [signed] }), {}],
     ['invalid-entity-id', plain, { studentId: '' }],
     ['student-id-collision', documentWith({ students: [student('stu-new', { subject: '英语' })], interviews: [signed] }), {}],
     ['term-id-unexpected', plain, { createTerm: false }],
     ['term-id-required', plain, { termId: '' }],
     ['term-id-required', plain, { termId: null }],
     ['invalid-entity-id', plain, { termId: 'term new' }],
-    ['term-id-collision', documentWith({ students: [student('stu-a', { subject: '英语' })], terms: [term('term-new')], interviews: [signed] }), {}],
+    [
+      'term-id-collision',
+      documentWith({ students: [student('stu-a', { subject: '英语' })], terms: [term('term-new')], interviews: [signed] }),
+      {},
+    ],
     ['invalid-hourly-rate', documentWith({ interviews: [{ ...signed, expectedHourlyRate: -5 }] }), {}],
   ] as const)('rejects with %s', (reason, state, fields) => {
     expect(convert(state, fields as Partial<ConvertInterviewInput>)).toEqual({ kind: 'rejected', reason });
@@ -142,7 +138,13 @@ describe('convertInterviewInState', () => {
 });
 
 describe('findDuplicateStudentForInterview', () => {
-  const lead = interview('iv-1', { studentName: ' Lin  Xiao ', subject: '数学', grade: '初二', contact: '138 0000-1111', address: '海淀区' });
+  const lead = interview('iv-1', {
+    studentName: ' Lin  Xiao ',
+    subject: '数学',
+    grade: '初二',
+    contact: '138 0000-1111',
+    address: '海淀区',
+  });
   const other = (fields: Partial<StudentRecord>) =>
     student('stu-a', { name: '别人', subject: '数学', grade: '', contact: '', address: '', ...fields });
 

@@ -95,8 +95,7 @@ const bothFilledAndEqual = (a: string, b: string) => a !== '' && a === b;
 function isSamePerson(lead: DuplicateProbe, student: DuplicateProbe): boolean {
   if (!bothFilledAndEqual(lead.subject, student.subject)) return false;
   const sameContact =
-    bothFilledAndEqual(lead.contact, student.contact) &&
-    (lead.grade === student.grade || lead.grade === '' || student.grade === '');
+    bothFilledAndEqual(lead.contact, student.contact) && (lead.grade === student.grade || lead.grade === '' || student.grade === '');
   const sameName = bothFilledAndEqual(lead.name, student.name);
   return (
     sameContact ||
@@ -106,10 +105,7 @@ function isSamePerson(lead: DuplicateProbe, student: DuplicateProbe): boolean {
 }
 
 /** The first student, archived ones included, that the lead would duplicate; null when none. */
-export function findDuplicateStudentForInterview(
-  students: readonly StudentRecord[],
-  interview: InterviewRecord,
-): StudentRecord | null {
+export function findDuplicateStudentForInterview(students: readonly StudentRecord[], interview: InterviewRecord): StudentRecord | null {
   const lead = probeOf({ ...interview, name: interview.studentName });
   return students.find((student) => isSamePerson(lead, probeOf(student))) ?? null;
 }

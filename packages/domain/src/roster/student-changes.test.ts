@@ -1,12 +1,7 @@
 import { createEmptyAppStateV4, type StudentRecord } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
 import type { StudentDraft } from './drafts';
-import {
-  buildStudentProfileDraft,
-  createStudentInState,
-  updateStudentProfileInState,
-  type CreateStudentInput,
-} from './student-changes';
+import { buildStudentProfileDraft, createStudentInState, updateStudentProfileInState, type CreateStudentInput } from './student-changes';
 import {
   allocation,
   changedState,
@@ -98,9 +93,7 @@ describe('createStudentInState', () => {
   });
 
   it('puts the new student and term at the head of their lists', () => {
-    const state = changedState(
-      createStudentInState(documentWith({ students: [student('stu-a')], terms: [] }), createInput()),
-    );
+    const state = changedState(createStudentInState(documentWith({ students: [student('stu-a')], terms: [] }), createInput()));
     expect(state.students.map((record) => record.id)).toEqual(['stu-new', 'stu-a']);
   });
 
@@ -113,10 +106,7 @@ describe('createStudentInState', () => {
 
   it('keeps a typed fee with cents: 150.5 for 60 minutes reads back as 150.5', () => {
     const state = changedState(
-      createStudentInState(
-        documentWith(),
-        createInput({ draft: draft({ defaultSessionFee: 150.5, defaultDurationMinutes: 60 }) }),
-      ),
+      createStudentInState(documentWith(), createInput({ draft: draft({ defaultSessionFee: 150.5, defaultDurationMinutes: 60 }) })),
     );
     const created = state.students[0] as StudentRecord;
     expect(created.defaultHourlyRate).toBe(150.5);

@@ -66,11 +66,7 @@ export interface UpdateStudentProfileInput {
 }
 
 export type StudentCreationResult = RosterChangeResult<StudentCreationEffect, StudentCreationRejectionReason>;
-export type StudentProfileResult = RosterChangeResult<
-  StudentProfileEffect,
-  StudentProfileRejectionReason,
-  'profile-unchanged'
->;
+export type StudentProfileResult = RosterChangeResult<StudentProfileEffect, StudentProfileRejectionReason, 'profile-unchanged'>;
 
 interface TrimmedStudentTexts {
   readonly name: string;

@@ -67,10 +67,7 @@ const impact: TargetArchiveImpact = deepFreeze({
   releasedAllocationIds: ['al-next', 'al-later'],
 });
 
-function request(
-  mode: TargetArchiveMode,
-  fields: Partial<UpdateTargetArchiveInput> = {},
-): UpdateTargetArchiveInput {
+function request(mode: TargetArchiveMode, fields: Partial<UpdateTargetArchiveInput> = {}): UpdateTargetArchiveInput {
   return deepFreeze({
     targetType: 'student',
     targetId: 'stu-a',
@@ -91,13 +88,7 @@ describe('buildTargetArchiveImpact', () => {
 
   it('keeps a planned lesson of today that has already ended', () => {
     const early = buildTargetArchiveImpact(state, 'student', 'stu-a', TODAY, 7 * 60);
-    expect(early.removedPlannedSessionIds).toEqual([
-      'today-ended',
-      'today-ends-now',
-      'today-running',
-      'today-later',
-      'next-week',
-    ]);
+    expect(early.removedPlannedSessionIds).toEqual(['today-ended', 'today-ends-now', 'today-running', 'today-later', 'next-week']);
     expect(early.releasedAllocationIds).toEqual(['al-next', 'al-ended', 'al-later']);
   });
 });
@@ -190,9 +181,18 @@ describe('updateTargetArchiveInState', () => {
   });
 
   it.each([
-    ['a lesson planned after the preview', (base: AppStateV4) => ({ ...base, sessions: [...base.sessions, session('new', { date: '2026-03-10' })] })],
-    ['a lesson deleted in between', (base: AppStateV4) => ({ ...base, sessions: base.sessions.filter((record) => record.id !== 'next-week') })],
-    ['a series paused in between', (base: AppStateV4) => ({ ...base, scheduleSeries: base.scheduleSeries.map((record) => ({ ...record, status: 'paused' as const })) })],
+    [
+      'a lesson planned after the preview',
+      (base: AppStateV4) => ({ ...base, sessions: [...base.sessions, session('new', { date: '2026-03-10' })] }),
+    ],
+    [
+      'a lesson deleted in between',
+      (base: AppStateV4) => ({ ...base, sessions: base.sessions.filter((record) => record.id !== 'next-week') }),
+    ],
+    [
+      'a series paused in between',
+      (base: AppStateV4) => ({ ...base, scheduleSeries: base.scheduleSeries.map((record) => ({ ...record, status: 'paused' as const })) }),
+    ],
   ])('refuses %s with target-impact-changed', (_label, change) => {
     expect(updateTargetArchiveInState(deepFreeze(change(state)), request('archive_and_pause'))).toEqual({
       kind: 'rejected',
@@ -215,8 +215,16 @@ describe('updateTargetArchiveInState', () => {
   const archivedState = documentWith({ students: [{ ...target, isActive: false }] });
   it.each([
     [state, request('restore'), { kind: 'not-needed', reason: 'target-already-active' }],
-    [archivedState, request('archive_only', { expectedTarget: { ...target, isActive: false } }), { kind: 'not-needed', reason: 'target-already-archived' }],
-    [archivedState, request('archive_and_pause', { expectedTarget: { ...target, isActive: false } }), { kind: 'not-needed', reason: 'target-already-archived' }],
+    [
+      archivedState,
+      request('archive_only', { expectedTarget: { ...target, isActive: false } }),
+      { kind: 'not-needed', reason: 'target-already-archived' },
+    ],
+    [
+      archivedState,
+      request('archive_and_pause', { expectedTarget: { ...target, isActive: false } }),
+      { kind: 'not-needed', reason: 'target-already-archived' },
+    ],
     [state, request('archive_only', { today: '2026-02-31' }), { kind: 'rejected', reason: 'invalid-today' }],
     [state, request('archive_only', { nowIso: 'later' }), { kind: 'rejected', reason: 'invalid-timestamp' }],
     [state, request('archive_only', { nowTimeMinutes: 1440 }), { kind: 'rejected', reason: 'invalid-timestamp' }],

@@ -36,11 +36,7 @@ export interface UpdateTargetArchiveInput {
 }
 
 export type TargetArchiveRejectionReason =
-  | 'invalid-today'
-  | 'invalid-timestamp'
-  | 'target-not-found'
-  | 'target-changed'
-  | 'target-impact-changed';
+  'invalid-today' | 'invalid-timestamp' | 'target-not-found' | 'target-changed' | 'target-impact-changed';
 
 export type TargetArchiveResult =
   | { readonly kind: 'changed'; readonly state: AppStateV4; readonly effect: TargetArchiveEffect }
@@ -73,19 +69,14 @@ export function buildTargetArchiveImpact(
   const removedPlannedSessionIds = state.sessions
     .filter(
       (session) =>
-        owns(session) &&
-        session.status === 'planned' &&
-        session.date >= today &&
-        !hasSessionEnded(session, today, nowTimeMinutes),
+        owns(session) && session.status === 'planned' && session.date >= today && !hasSessionEnded(session, today, nowTimeMinutes),
     )
     .map((session) => session.id);
   const removed = new Set(removedPlannedSessionIds);
   return {
     removedPlannedSessionIds,
     completedTermIds: state.terms.filter((term) => owns(term) && term.status === 'active').map((term) => term.id),
-    pausedSeriesIds: state.scheduleSeries
-      .filter((series) => owns(series) && series.status === 'active')
-      .map((series) => series.id),
+    pausedSeriesIds: state.scheduleSeries.filter((series) => owns(series) && series.status === 'active').map((series) => series.id),
     releasedAllocationIds: state.billing.allocations
       .filter((allocation) => removed.has(allocation.sessionId))
       .map((allocation) => allocation.id),
@@ -155,8 +146,7 @@ export function updateTargetArchiveInState(state: AppStateV4, input: UpdateTarge
   if (mode === 'restore' && isActive) return { kind: 'not-needed', reason: 'target-already-active' };
   if (mode !== 'restore' && !isActive) return { kind: 'not-needed', reason: 'target-already-archived' };
 
-  const impact =
-    mode === 'archive_and_pause' ? buildTargetArchiveImpact(state, targetType, targetId, today, nowTimeMinutes) : EMPTY_IMPACT;
+  const impact = mode === 'archive_and_pause' ? buildTargetArchiveImpact(state, targetType, targetId, today, nowTimeMinutes) : EMPTY_IMPACT;
   if (mode === 'archive_and_pause' && !impactMatches(input.expectedImpact, impact)) {
     return rejected('target-impact-changed');
   }

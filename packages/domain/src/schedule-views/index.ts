@@ -20,10 +20,4 @@ export {
   type ScheduleSeriesSummaryAction,
   type TargetPresentation,
 } from './schedule-management';
-export {
-  buildTodayOverview,
-  type TodayInterviewItem,
-  type TodayItem,
-  type TodayOverview,
-  type TodaySessionItem,
-} from './today-overview';
+export { buildTodayOverview, type TodayInterviewItem, type TodayItem, type TodayOverview, type TodaySessionItem } from './today-overview';

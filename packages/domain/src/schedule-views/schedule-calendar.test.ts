@@ -144,7 +144,11 @@ describe('lessons in the calendar', () => {
   it('counts the cancelled lessons of the selected date apart from those of the whole document', () => {
     const withMore = {
       ...state,
-      sessions: [...state.sessions, session('s-y', { status: 'cancelled', date: '2026-03-03' }), session('s-z', { status: 'cancelled', date: '2026-03-03' })],
+      sessions: [
+        ...state.sessions,
+        session('s-y', { status: 'cancelled', date: '2026-03-03' }),
+        session('s-z', { status: 'cancelled', date: '2026-03-03' }),
+      ],
     };
     expect(calendar(withMore)).toMatchObject({ cancelledSessionCount: 3, selectedDateCancelledSessionCount: 1 });
     expect(calendar(withMore, '2026-03-03')).toMatchObject({ cancelledSessionCount: 3, selectedDateCancelledSessionCount: 2 });

@@ -1,10 +1,6 @@
 import type { AppStateV4, DateKey, SessionRecord, TargetType } from '@tavilo/contracts';
 import { daysInMonth, isValidDateKey } from '../core';
-import {
-  classifyCalendarDayFromRules,
-  type CalendarDayClassification,
-  type OfficialHolidayRules,
-} from '../calendar/calendar-day-rules';
+import { classifyCalendarDayFromRules, type CalendarDayClassification, type OfficialHolidayRules } from '../calendar/calendar-day-rules';
 import { getEffectiveActiveSessionStatus, type ActiveSessionStatus } from '../scheduling/effective-status';
 import { MISSING_TARGET_LABEL } from '../scheduling/target-labels';
 import { formatTimeMinutes, parseTimeMinutes, type EpochMilliseconds, type MinutesOfDay } from '../scheduling/time';
@@ -130,12 +126,7 @@ export function buildWeekBlocks(items: readonly CalendarSessionItem[]): Calendar
     .map((interval) => interval.item);
 }
 
-function calendarItem(
-  index: ScheduleIndex,
-  session: SessionRecord,
-  todayDate: DateKey,
-  nowTimeMinutes: MinutesOfDay,
-): CalendarSessionItem {
+function calendarItem(index: ScheduleIndex, session: SessionRecord, todayDate: DateKey, nowTimeMinutes: MinutesOfDay): CalendarSessionItem {
   const name = calendarTargetName(index, session.targetType, session.targetId);
   const start = parseTimeMinutes(session.startTime);
   return {
@@ -220,8 +211,7 @@ export function buildScheduleCalendar(state: AppStateV4, request: ScheduleCalend
     const known = itemsByDate.get(date);
     if (known !== undefined) return known;
     const sessions = index.activeSessionsOn(date);
-    const items =
-      sessions.length === 0 ? NO_ITEMS : sessions.map((session) => calendarItem(index, session, todayDate, nowTimeMinutes));
+    const items = sessions.length === 0 ? NO_ITEMS : sessions.map((session) => calendarItem(index, session, todayDate, nowTimeMinutes));
     itemsByDate.set(date, items);
     return items;
   };

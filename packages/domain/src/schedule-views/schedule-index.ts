@@ -63,8 +63,7 @@ export function getScheduleIndex(state: AppStateV4): ScheduleIndex {
       continue;
     }
     activeSessionCount += 1;
-    const exists =
-      session.targetType === 'student' ? studentsById.has(session.targetId) : groupsById.has(session.targetId);
+    const exists = session.targetType === 'student' ? studentsById.has(session.targetId) : groupsById.has(session.targetId);
     if (!exists) missingTargetCount += 1;
     push(activeSessionsByDate, session.date, session);
   }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { allocation, deepFreeze, documentWith, group, payment, series, session, student, term } from '../scheduling/scheduling.test-support';
+import {
+  allocation,
+  deepFreeze,
+  documentWith,
+  group,
+  payment,
+  series,
+  session,
+  student,
+  term,
+} from '../scheduling/scheduling.test-support';
 import { buildScheduleManagement, buildScheduleSeriesDetail } from './schedule-management';
 
 const TODAY = '2026-03-02';
@@ -8,7 +18,11 @@ describe('schedule management', () => {
   it('reads terms by their effective status and keeps active ones in force for their targets', () => {
     const state = deepFreeze(
       documentWith({
-        students: [student('stu-a', { name: '王小明' }), student('stu-b', { name: '李雷' }), student('stu-c', { name: '', subject: '', grade: '' })],
+        students: [
+          student('stu-a', { name: '王小明' }),
+          student('stu-b', { name: '李雷' }),
+          student('stu-c', { name: '', subject: '', grade: '' }),
+        ],
         groups: [group('grp-a', { name: '英语', memberStudentIds: [] }), group('grp-z', { isActive: false })],
         terms: [
           term('t-ended', { targetId: 'stu-a', startDate: '2025-09-01', endDate: '2026-03-01' }),
@@ -133,7 +147,11 @@ describe('schedule management', () => {
 
 describe('series detail', () => {
   const lessons = Array.from({ length: 7 }, (_, position) =>
-    session(`s-past-${position}`, { seriesId: 'ser-a', date: `2026-02-0${position + 1}`, status: position === 6 ? 'cancelled' : 'completed' }),
+    session(`s-past-${position}`, {
+      seriesId: 'ser-a',
+      date: `2026-02-0${position + 1}`,
+      status: position === 6 ? 'cancelled' : 'completed',
+    }),
   );
   const state = deepFreeze(
     documentWith({

@@ -303,11 +303,7 @@ export function buildScheduleManagement(state: AppStateV4, today: DateKey): Sche
 }
 
 /** One series with its lessons, the term covering today and the money allocated to its lessons; null for an unknown id. */
-export function buildScheduleSeriesDetail(
-  state: AppStateV4,
-  seriesId: string,
-  today: DateKey,
-): ScheduleSeriesDetailModel | null {
+export function buildScheduleSeriesDetail(state: AppStateV4, seriesId: string, today: DateKey): ScheduleSeriesDetailModel | null {
   const series = state.scheduleSeries.find((entry) => entry.id === seriesId);
   if (series === undefined) return null;
   const context: ManagementContext = {

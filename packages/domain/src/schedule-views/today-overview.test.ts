@@ -23,7 +23,9 @@ function interview(id: string, interviewAt: string, status: InterviewRecord['sta
 
 describe('today overview', () => {
   it('turns a planned lesson into awaiting confirmation at its end minute', () => {
-    const state = deepFreeze(documentWith({ students: [student('stu-a')], sessions: [session('s1', { startTime: '09:00', durationMinutes: 60 })] }));
+    const state = deepFreeze(
+      documentWith({ students: [student('stu-a')], sessions: [session('s1', { startTime: '09:00', durationMinutes: 60 })] }),
+    );
     expect(buildTodayOverview(state, TODAY, at('09:59'))).toMatchObject({
       items: [{ kind: 'session', status: 'planned' }],
       pendingConfirmationCount: 0,

@@ -71,8 +71,7 @@ export function interviewTimeOnDate(interviewAt: string, date: DateKey): string 
 
 /** The stored names: a group shows its name as typed, without the member count. */
 function storedTargetName(state: AppStateV4, targetType: string, targetId: string): string | null {
-  const records: ReadonlyArray<{ readonly id: string; readonly name: string }> =
-    targetType === 'student' ? state.students : state.groups;
+  const records: ReadonlyArray<{ readonly id: string; readonly name: string }> = targetType === 'student' ? state.students : state.groups;
   return records.find((record) => record.id === targetId)?.name ?? null;
 }
 

@@ -31,20 +31,13 @@ export function getEffectiveActiveSessionStatus(
   return session.status;
 }
 
-export function getEffectiveSessionStatus(
-  session: StatusInput,
-  todayDate: DateKey,
-  nowTimeMinutes: MinutesOfDay,
-): SessionStatus {
+export function getEffectiveSessionStatus(session: StatusInput, todayDate: DateKey, nowTimeMinutes: MinutesOfDay): SessionStatus {
   if (session.status === 'cancelled') return 'cancelled';
   return getEffectiveActiveSessionStatus(session, todayDate, nowTimeMinutes);
 }
 
 /** An active term is still active on its last day and completed from the day after. */
-export function getEffectiveCourseTermStatus(
-  term: Pick<CourseTermRecord, 'status' | 'endDate'>,
-  todayDate: DateKey,
-): CourseTermStatus {
+export function getEffectiveCourseTermStatus(term: Pick<CourseTermRecord, 'status' | 'endDate'>, todayDate: DateKey): CourseTermStatus {
   if (term.status === 'active' && term.endDate < todayDate) return 'completed';
   return term.status;
 }

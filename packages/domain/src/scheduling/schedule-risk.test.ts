@@ -32,13 +32,23 @@ describe('neighbour layouts', () => {
   it.each([
     ['no other lesson', [], {}, { kind: 'ok', related: [] }],
     ['an overlap', [other('n', { startTime: '10:30' })], {}, { kind: 'conflict', code: 'overlap' }],
-    ['a lesson that holds the draft', [other('n', { startTime: '09:00', durationMinutes: 180 })], {}, { kind: 'conflict', code: 'overlap' }],
+    [
+      'a lesson that holds the draft',
+      [other('n', { startTime: '09:00', durationMinutes: 180 })],
+      {},
+      { kind: 'conflict', code: 'overlap' },
+    ],
     ['touching after', [other('n', { startTime: '11:00' })], {}, { kind: 'tight', gap: 0, required: 10 }],
     ['touching before', [other('n', { startTime: '09:00' })], {}, { kind: 'tight', gap: 0, required: 10 }],
     ['a tight gap of 9', [other('n', { startTime: '11:09' })], {}, { kind: 'tight', gap: 9, required: 10 }],
     ['a gap of exactly the required 10', [other('n', { startTime: '11:10' })], {}, { kind: 'ok' }],
     ['the larger commute counts', [other('n', { startTime: '11:20', commuteMinutes: 30 })], {}, { kind: 'tight', gap: 20, required: 35 }],
-    ['the draft commute counts', [other('n', { startTime: '08:00', durationMinutes: 90 })], { commuteMinutes: 40 }, { kind: 'tight', gap: 30, required: 45 }],
+    [
+      'the draft commute counts',
+      [other('n', { startTime: '08:00', durationMinutes: 90 })],
+      { commuteMinutes: 40 },
+      { kind: 'tight', gap: 30, required: 45 },
+    ],
     [
       'across midnight: 23:00 for 90 then 00:35',
       [other('n', { date: '2026-03-01', startTime: '23:00', durationMinutes: 90 })],
@@ -64,11 +74,21 @@ describe('neighbour layouts', () => {
       {},
       { kind: 'conflict', code: 'existing-session-invalid' },
     ],
-    ['a same-day lesson of 60.5 minutes', [other('n', { startTime: '15:00', durationMinutes: 60.5 })], {}, { kind: 'conflict', code: 'existing-session-invalid' }],
+    [
+      'a same-day lesson of 60.5 minutes',
+      [other('n', { startTime: '15:00', durationMinutes: 60.5 })],
+      {},
+      { kind: 'conflict', code: 'existing-session-invalid' },
+    ],
     ['an unreadable lesson on another date', [other('n', { date: '2026-03-03', startTime: '25:00' })], {}, { kind: 'ok' }],
     ['a cancelled lesson at the same time', [other('n', { status: 'cancelled' })], {}, { kind: 'ok' }],
     ['a lesson of the draft target itself', [session('n', { startTime: '10:30' })], {}, { kind: 'conflict', code: 'overlap' }],
-    ['a completed lesson in the past', [other('n', { status: 'completed', startTime: '11:05' })], {}, { kind: 'tight', gap: 5, required: 10 }],
+    [
+      'a completed lesson in the past',
+      [other('n', { status: 'completed', startTime: '11:05' })],
+      {},
+      { kind: 'tight', gap: 5, required: 10 },
+    ],
   ] as const)('%s', (_label, sessions, change, expected) => {
     const risk = previewSingleSessionSchedule(stateWith([...sessions]), { ...draft, ...change });
     expect(risk.kind).toBe(expected.kind);
@@ -172,16 +192,17 @@ describe('tight signature', () => {
   const base = signatureOf(neighbours);
 
   it('is the checksum of the draft facts and every neighbour', () => {
-    expect(base).toBe(
-      `tight-${checksum('student|stu-a|2026-03-02|10:00|60|李家|0|t1:1:10|t2:2:10|t3:3:10|t4:4:10')}`,
-    );
+    expect(base).toBe(`tight-${checksum('student|stu-a|2026-03-02|10:00|60|李家|0|t1:1:10|t2:2:10|t3:3:10|t4:4:10')}`);
   });
 
   it.each([
     ['the fourth neighbour moves', () => signatureOf([...neighbours.slice(0, 3), other('t4', { startTime: '11:05' })])],
     ['a fifth neighbour is added', () => signatureOf([...neighbours, other('t5', { startTime: '08:52' })])],
     ['a neighbour is removed', () => signatureOf(neighbours.slice(1))],
-    ['a neighbour takes a longer commute', () => signatureOf([...neighbours.slice(0, 3), other('t4', { startTime: '11:04', commuteMinutes: 7 })])],
+    [
+      'a neighbour takes a longer commute',
+      () => signatureOf([...neighbours.slice(0, 3), other('t4', { startTime: '11:04', commuteMinutes: 7 })]),
+    ],
     ['the location text changes', () => signatureOf(neighbours, { location: '王家' })],
     ['the draft commute changes', () => signatureOf(neighbours, { commuteMinutes: 1 })],
     ['the target changes', () => signatureOf(neighbours, { targetType: 'group', targetId: 'grp-a' })],

@@ -101,10 +101,7 @@ export function buildTightRiskSignature(
     draft.durationMinutes,
     trimRosterValue(draft.location),
     draft.commuteMinutes,
-    ...neighbours.map(
-      (entry) =>
-        `${entry.sessionId}:${formatPlainNumber(entry.gapMinutes)}:${formatPlainNumber(entry.requiredMinutes)}`,
-    ),
+    ...neighbours.map((entry) => `${entry.sessionId}:${formatPlainNumber(entry.gapMinutes)}:${formatPlainNumber(entry.requiredMinutes)}`),
   ]);
 }
 
@@ -117,11 +114,7 @@ export interface SchedulePreviewOptions {
  * Overlap and commute-gap risk of a draft against every lesson that is not
  * cancelled, whatever its target, status or date. Fee and notes play no part.
  */
-export function previewSingleSessionSchedule(
-  state: AppStateV4,
-  draft: SingleSessionDraft,
-  options?: SchedulePreviewOptions,
-): ScheduleRisk {
+export function previewSingleSessionSchedule(state: AppStateV4, draft: SingleSessionDraft, options?: SchedulePreviewOptions): ScheduleRisk {
   const span = placeOnAxis(draft);
   if (span === null) {
     return { kind: 'conflict', signature: null, code: 'existing-session-invalid', message: MESSAGE_DRAFT_INVALID, related: [] };
@@ -177,9 +170,7 @@ export function previewSingleSessionSchedule(
     draft,
     tight.map((entry) => ({ sessionId: entry.session.id, gapMinutes: entry.gapMinutes, requiredMinutes: entry.requiredMinutes })),
   );
-  const shown = tight
-    .slice(0, MAX_RELATED)
-    .map((entry) => related(state, entry.session, entry.gapMinutes, entry.requiredMinutes));
+  const shown = tight.slice(0, MAX_RELATED).map((entry) => related(state, entry.session, entry.gapMinutes, entry.requiredMinutes));
   const first = shown[0] as ScheduleRiskRelatedSession;
   return {
     kind: 'tight',
@@ -205,11 +196,7 @@ export function validateScheduleRisk(
   acknowledgedTightRiskSignature?: string | null,
   excludeSessionId?: string,
 ): ScheduleRiskGateResult {
-  const risk = previewSingleSessionSchedule(
-    state,
-    draft,
-    excludeSessionId === undefined ? undefined : { excludeSessionId },
-  );
+  const risk = previewSingleSessionSchedule(state, draft, excludeSessionId === undefined ? undefined : { excludeSessionId });
   if (risk.kind === 'conflict') return { kind: 'rejected', reason: 'session-time-conflict', risk };
   if (risk.kind === 'tight' && risk.signature !== acknowledgedTightRiskSignature) {
     return { kind: 'confirmation-required', reason: 'commute-tight', risk };

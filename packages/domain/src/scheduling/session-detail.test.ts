@@ -13,7 +13,14 @@ describe('buildSessionDetail', () => {
       payments: [payment('pay-1')],
       sessions: [
         session('sess-1', { seriesId: 'series-1', date: TODAY, startTime: '23:30', durationMinutes: 60 }),
-        session('sess-2', { targetId: 'stu-gone', studentId: 'stu-gone', seriesId: 'series-gone', date: '2026-02-20', startTime: '25:00', status: 'completed' }),
+        session('sess-2', {
+          targetId: 'stu-gone',
+          studentId: 'stu-gone',
+          seriesId: 'series-gone',
+          date: '2026-02-20',
+          startTime: '25:00',
+          status: 'completed',
+        }),
         session('sess-3', { targetType: 'group', targetId: 'grp-a', groupId: 'grp-a', date: '2026-03-03', startTime: '00:35' }),
       ],
       allocations: [allocation('alloc-1', 'sess-1', 0.1), allocation('alloc-2', 'sess-1', 0.2), allocation('alloc-3', 'sess-3', 5)],

@@ -31,9 +31,9 @@ describe('checksum', () => {
 describe('buildConfirmationSignature', () => {
   it('joins the facts with "|" and puts the prefix in front', () => {
     expect(buildConfirmationSignature('tight-', ['abc'])).toBe('tight-1a47e90b');
-    expect(buildConfirmationSignature('term-range-', ['create', 'student', 'stu-a', 'new', 'none', 'none', '2026-03-10', '2026-06-05'])).toBe(
-      `term-range-${checksum('create|student|stu-a|new|none|none|2026-03-10|2026-06-05')}`,
-    );
+    expect(
+      buildConfirmationSignature('term-range-', ['create', 'student', 'stu-a', 'new', 'none', 'none', '2026-03-10', '2026-06-05']),
+    ).toBe(`term-range-${checksum('create|student|stu-a|new|none|none|2026-03-10|2026-06-05')}`);
     expect(buildConfirmationSignature('x-', [])).toBe('x-811c9dc5');
   });
 

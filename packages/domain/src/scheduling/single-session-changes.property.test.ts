@@ -1,11 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
-import {
-  createSingleSessionInState,
-  updateSessionStatusInState,
-  updateSingleSessionInState,
-} from './single-session-changes';
+import { createSingleSessionInState, updateSessionStatusInState, updateSingleSessionInState } from './single-session-changes';
 import type { SingleSessionDraft } from './single-session-draft';
 import {
   allocation,
@@ -59,8 +55,7 @@ function buildState(lessonShapes: readonly SessionSpec[]): AppStateV4 {
         ? { targetType: 'student' as const, targetId: shape.target.targetId, studentId: shape.target.targetId }
         : { targetType: 'group' as const, targetId: shape.target.targetId, groupId: shape.target.targetId };
     const inSeries = shape.inSeries && shape.target.targetId === 'stu-a';
-    const hasActuals =
-      shape.actualFeeCents !== undefined && (shape.status === 'completed' || shape.status === 'awaiting_confirmation');
+    const hasActuals = shape.actualFeeCents !== undefined && (shape.status === 'completed' || shape.status === 'awaiting_confirmation');
     sessions.push(
       session(id, {
         ...targetFields,

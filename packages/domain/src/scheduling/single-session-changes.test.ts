@@ -118,7 +118,9 @@ describe('createSingleSessionInState', () => {
   });
 
   it('creates a planned lesson for today even when its time has already passed', () => {
-    const result = expectChanged(createSingleSessionInState(baseState(), createInput({ draft: { ...draft, date: TODAY, startTime: '00:00' } })));
+    const result = expectChanged(
+      createSingleSessionInState(baseState(), createInput({ draft: { ...draft, date: TODAY, startTime: '00:00' } })),
+    );
     expect(result.state.sessions[0]).toMatchObject({ status: 'planned', source: 'manual_single' });
   });
 
@@ -134,7 +136,11 @@ describe('createSingleSessionInState', () => {
       [term('term-1', { startDate: '2025-03-01', endDate: '2025-07-15' })],
       { action: 'extended', termId: 'term-1' },
     ],
-    ['a target with only completed terms gets a new one', [term('term-1', { status: 'completed' })], { action: 'created', termId: 'term-new' }],
+    [
+      'a target with only completed terms gets a new one',
+      [term('term-1', { status: 'completed' })],
+      { action: 'created', termId: 'term-new' },
+    ],
   ] as const)('a lesson %s', (_label, terms, termEffect) => {
     const result = expectChanged(createSingleSessionInState(baseState({ terms: [...terms] }), createInput()));
     expect(result.effect.term).toEqual(termEffect);
@@ -179,9 +185,7 @@ describe('createSingleSessionInState', () => {
     const first = createSingleSessionInState(state, createInput());
     expect(first).toMatchObject({ kind: 'confirmation-required', reason: 'commute-tight', risk: { kind: 'tight' } });
     if (first.kind !== 'confirmation-required') return;
-    const second = expectChanged(
-      createSingleSessionInState(state, createInput({ acknowledgedTightRiskSignature: first.risk.signature })),
-    );
+    const second = expectChanged(createSingleSessionInState(state, createInput({ acknowledgedTightRiskSignature: first.risk.signature })));
     expect(second.state.sessions.map((entry) => entry.id)).toEqual(['sess-new', 'sess-near']);
 
     // A neighbour that moved in between makes the old acknowledgement worthless.
@@ -263,7 +267,13 @@ describe('updateSingleSessionInState', () => {
   });
 
   it.each([
-    ['a planned lesson moved to an earlier time today that has ended', 'planned', '2026-03-10', { date: TODAY, startTime: '08:00' }, 'awaiting_confirmation'],
+    [
+      'a planned lesson moved to an earlier time today that has ended',
+      'planned',
+      '2026-03-10',
+      { date: TODAY, startTime: '08:00' },
+      'awaiting_confirmation',
+    ],
     ['an awaiting lesson moved to a later date', 'awaiting_confirmation', '2026-03-01', { date: '2026-03-09' }, 'planned'],
     ['a completed lesson moved to the future', 'completed', '2026-03-01', { date: '2026-03-09' }, 'completed'],
     ['a cancelled lesson moved', 'cancelled', '2026-03-10', { date: '2026-03-11' }, 'cancelled'],
@@ -279,22 +289,42 @@ describe('updateSingleSessionInState', () => {
   describe('allocations follow the lesson', () => {
     const stored = session('sess-1', { date: '2026-03-10', fee: 200 });
     const others = session('sess-2', { date: '2026-03-11', fee: 100 });
-    const allocations = [
-      allocation('alloc-1', 'sess-1', 100),
-      allocation('alloc-x', 'sess-2', 100),
-      allocation('alloc-2', 'sess-1', 100),
-    ];
+    const allocations = [allocation('alloc-1', 'sess-1', 100), allocation('alloc-x', 'sess-2', 100), allocation('alloc-2', 'sess-1', 100)];
     const state = baseState({ terms: [activeTerm], sessions: [stored, others], allocations });
 
     it.each([
-      [150, [['alloc-1', 100], ['alloc-x', 100], ['alloc-2', 50]], [], ['alloc-2']],
-      [80, [['alloc-1', 80], ['alloc-x', 100]], ['alloc-2'], ['alloc-1']],
+      [
+        150,
+        [
+          ['alloc-1', 100],
+          ['alloc-x', 100],
+          ['alloc-2', 50],
+        ],
+        [],
+        ['alloc-2'],
+      ],
+      [
+        80,
+        [
+          ['alloc-1', 80],
+          ['alloc-x', 100],
+        ],
+        ['alloc-2'],
+        ['alloc-1'],
+      ],
       [0, [['alloc-x', 100]], ['alloc-1', 'alloc-2'], []],
-      [250, [['alloc-1', 100], ['alloc-x', 100], ['alloc-2', 100]], [], []],
+      [
+        250,
+        [
+          ['alloc-1', 100],
+          ['alloc-x', 100],
+          ['alloc-2', 100],
+        ],
+        [],
+        [],
+      ],
     ] as const)('a fee of %d', (fee, kept, released, trimmed) => {
-      const result = expectChanged(
-        updateSingleSessionInState(state, updateInput(stored, { draft: { ...draftFromSession(stored), fee } })),
-      );
+      const result = expectChanged(updateSingleSessionInState(state, updateInput(stored, { draft: { ...draftFromSession(stored), fee } })));
       expect(result.state.billing.allocations.map((entry) => [entry.id, entry.amount])).toEqual(kept);
       expect(result.effect).toMatchObject({ releasedAllocationIds: released, trimmedAllocationIds: trimmed });
     });
@@ -396,7 +426,10 @@ describe('updateSingleSessionInState', () => {
     it('never moves a lesson to an archived target', () => {
       const stored = session('sess-1', { status: 'completed', date: '2026-03-01' });
       const state = baseState({ sessions: [stored] });
-      const result = updateSingleSessionInState(state, updateInput(stored, { draft: { ...draftFromSession(stored), targetId: 'stu-arch' } }));
+      const result = updateSingleSessionInState(
+        state,
+        updateInput(stored, { draft: { ...draftFromSession(stored), targetId: 'stu-arch' } }),
+      );
       expect(result).toEqual({ kind: 'rejected', reason: 'target-inactive' });
     });
   });
@@ -488,7 +521,9 @@ describe('updateSessionStatusInState', () => {
     ['the empty text without any reason', {}, undefined, ''],
   ] as const)('cancelling keeps %s', (_label, fields, storedReason, expected) => {
     const stored = session('sess-1', { date: '2026-03-05', ...(storedReason === undefined ? {} : { cancelReason: storedReason }) });
-    const result = expectChanged(updateSessionStatusInState(baseState({ sessions: [stored] }), statusInput(stored, { action: 'cancel', ...fields })));
+    const result = expectChanged(
+      updateSessionStatusInState(baseState({ sessions: [stored] }), statusInput(stored, { action: 'cancel', ...fields })),
+    );
     expect(result.state.sessions[0]!.cancelReason).toBe(expected);
   });
 
@@ -548,7 +583,10 @@ describe('updateSessionStatusInState', () => {
     ['session-status-action-invalid', { action: 'restore' }],
   ] as const)('rejects with %s', (reason, fields) => {
     const stored = session('sess-1', { date: '2026-03-01' });
-    const result = updateSessionStatusInState(baseState({ sessions: [stored] }), statusInput(stored, fields as Partial<UpdateSessionStatusInput>));
+    const result = updateSessionStatusInState(
+      baseState({ sessions: [stored] }),
+      statusInput(stored, fields as Partial<UpdateSessionStatusInput>),
+    );
     expect(result).toEqual({ kind: 'rejected', reason });
   });
 });

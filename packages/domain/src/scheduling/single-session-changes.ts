@@ -22,19 +22,10 @@ import { compareIds } from './collation';
 import { getEffectiveSessionStatus, hasSessionEnded } from './effective-status';
 import { recordUnchangedApartFromUpdatedAt, sessionRecordsMatch } from './record-match';
 import { validateScheduleRisk, type ScheduleRisk } from './schedule-risk';
-import {
-  releaseSessionAllocations,
-  trimSessionAllocations,
-  withAllocations,
-  type SessionAllocationChange,
-} from './session-allocations';
+import { releaseSessionAllocations, trimSessionAllocations, withAllocations, type SessionAllocationChange } from './session-allocations';
 import { validateDraft, type SingleSessionDraft, type SingleSessionDraftRejectionReason } from './single-session-draft';
 import { findTarget, targetClassMode, type TargetRecord } from './target-labels';
-import {
-  applySchedulingTermRange,
-  planSchedulingTermRange,
-  type SchedulingTermRangeApplyRejectionReason,
-} from './term-range';
+import { applySchedulingTermRange, planSchedulingTermRange, type SchedulingTermRangeApplyRejectionReason } from './term-range';
 import type { MinutesOfDay } from './time';
 
 export interface SingleSessionTermEffect {
@@ -72,9 +63,7 @@ export type SingleSessionChangeResult =
   | { readonly kind: 'rejected'; readonly reason: 'session-time-conflict'; readonly risk: ScheduleRisk }
   | { readonly kind: 'confirmation-required'; readonly reason: 'commute-tight'; readonly risk: ScheduleRisk };
 
-export type SingleSessionUpdateResult =
-  | SingleSessionChangeResult
-  | { readonly kind: 'not-needed'; readonly reason: 'session-unchanged' };
+export type SingleSessionUpdateResult = SingleSessionChangeResult | { readonly kind: 'not-needed'; readonly reason: 'session-unchanged' };
 
 export interface CreateSingleSessionInput {
   /** New id, prefix "sess". */
@@ -111,10 +100,7 @@ export interface UpdateSessionStatusInput {
 }
 
 export type SessionStatusRejectionReason =
-  | 'session-not-found'
-  | 'session-baseline-stale'
-  | 'timestamp-invalid'
-  | 'session-status-action-invalid';
+  'session-not-found' | 'session-baseline-stale' | 'timestamp-invalid' | 'session-status-action-invalid';
 
 export type SessionStatusChangeResult =
   | {
@@ -161,11 +147,7 @@ function activeTermFor(state: AppStateV4, targetType: TargetType, targetId: stri
   for (const term of state.terms) {
     if (term.targetType !== targetType || term.targetId !== targetId || term.status !== 'active') continue;
     if (term.startDate <= date && date <= term.endDate) return term;
-    if (
-      latest === null ||
-      term.endDate > latest.endDate ||
-      (term.endDate === latest.endDate && compareIds(term.id, latest.id) < 0)
-    ) {
+    if (latest === null || term.endDate > latest.endDate || (term.endDate === latest.endDate && compareIds(term.id, latest.id) < 0)) {
       latest = term;
     }
   }
@@ -402,8 +384,7 @@ export function updateSingleSessionInState(state: AppStateV4, input: UpdateSingl
       : { scheduleSeries: state.scheduleSeries, rewritten: false };
 
   const recordChanged = !recordUnchangedApartFromUpdatedAt(next, stored);
-  const allocationsChanged =
-    allocationChange.releasedAllocationIds.length > 0 || allocationChange.trimmedAllocationIds.length > 0;
+  const allocationsChanged = allocationChange.releasedAllocationIds.length > 0 || allocationChange.trimmedAllocationIds.length > 0;
   if (!recordChanged && covered.effect.action === 'none' && !seriesChange.rewritten && !allocationsChanged) {
     return { kind: 'not-needed', reason: 'session-unchanged' };
   }

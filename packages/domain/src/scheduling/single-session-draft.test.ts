@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildSingleSessionDraft,
-  buildSingleSessionTargetOptions,
-  validateDraft,
-  type SingleSessionDraft,
-} from './single-session-draft';
+import { buildSingleSessionDraft, buildSingleSessionTargetOptions, validateDraft, type SingleSessionDraft } from './single-session-draft';
 import { documentWith, group, session, student } from './scheduling.test-support';
 
 const validDraft: SingleSessionDraft = {
@@ -22,9 +17,7 @@ const validDraft: SingleSessionDraft = {
 describe('validateDraft', () => {
   it('accepts a valid draft, blanks and limits included', () => {
     expect(validateDraft(validDraft)).toBeNull();
-    expect(
-      validateDraft({ ...validDraft, fee: 0.1 + 0.2, location: ` ${'x'.repeat(500)}\u3000`, commuteMinutes: 1440 }),
-    ).toBeNull();
+    expect(validateDraft({ ...validDraft, fee: 0.1 + 0.2, location: ` ${'x'.repeat(500)}\u3000`, commuteMinutes: 1440 })).toBeNull();
   });
 
   it.each([

@@ -125,10 +125,7 @@ function compareOptions(left: SingleSessionTargetOption, right: SingleSessionTar
 }
 
 /** Active students and groups, plus the included target even when archived; active ones first. */
-export function buildSingleSessionTargetOptions(
-  state: AppStateV4,
-  include?: TargetSelector | null,
-): SingleSessionTargetOption[] {
+export function buildSingleSessionTargetOptions(state: AppStateV4, include?: TargetSelector | null): SingleSessionTargetOption[] {
   const included = (type: TargetType, id: string) =>
     include !== undefined && include !== null && include.targetType === type && include.targetId === id;
   const options: SingleSessionTargetOption[] = [];
@@ -171,11 +168,7 @@ function latestFeeForDuration(state: AppStateV4, option: SingleSessionTargetOpti
   for (const session of state.sessions) {
     if (session.targetType !== option.targetType || session.targetId !== option.targetId) continue;
     if (session.durationMinutes !== duration || !(session.fee >= 0)) continue;
-    if (
-      latest === null ||
-      session.date > latest.date ||
-      (session.date === latest.date && session.startTime > latest.startTime)
-    ) {
+    if (latest === null || session.date > latest.date || (session.date === latest.date && session.startTime > latest.startTime)) {
       latest = session;
     }
   }
@@ -187,8 +180,7 @@ export function buildSingleSessionDraft(state: AppStateV4, input: SingleSessionD
   if (input.session !== undefined) return draftFromSession(input.session);
   const options = buildSingleSessionTargetOptions(state);
   const option =
-    options.find((candidate) => candidate.targetType === input.targetType && candidate.targetId === input.targetId) ??
-    options[0];
+    options.find((candidate) => candidate.targetType === input.targetType && candidate.targetId === input.targetId) ?? options[0];
   if (option === undefined) return null;
   const memory = state.memory;
 
@@ -196,8 +188,7 @@ export function buildSingleSessionDraft(state: AppStateV4, input: SingleSessionD
   let durationMinutes = Number.isInteger(remembered) ? remembered : option.defaultDurationMinutes;
   if (!isValidDurationMinutes(durationMinutes)) durationMinutes = option.defaultDurationMinutes;
 
-  const fee =
-    latestFeeForDuration(state, option, durationMinutes) ?? finiteMemoryNumber(memory.lastSessionFee, option.defaultFee);
+  const fee = latestFeeForDuration(state, option, durationMinutes) ?? finiteMemoryNumber(memory.lastSessionFee, option.defaultFee);
   const rememberedLocation = trimRosterValue(memory.lastSessionLocation);
 
   return {

@@ -4,8 +4,7 @@ import { getGroupDisplayName } from '../core';
 export const MISSING_TARGET_LABEL = '未找到学生或班课';
 
 export type TargetRecord =
-  | { readonly targetType: 'student'; readonly record: StudentRecord }
-  | { readonly targetType: 'group'; readonly record: GroupRecord };
+  { readonly targetType: 'student'; readonly record: StudentRecord } | { readonly targetType: 'group'; readonly record: GroupRecord };
 
 export function findTarget(state: AppStateV4, targetType: TargetType, targetId: string): TargetRecord | null {
   if (targetType === 'student') {

@@ -141,7 +141,7 @@ describe('applySchedulingTermRange', () => {
     expect(integrityErrors(result.state)).toEqual([]);
   });
 
-  it('creates a term first in the list and completes the target\'s terms that ran out before today', () => {
+  it("creates a term first in the list and completes the target's terms that ran out before today", () => {
     const stale = term('term-old', { startDate: '2025-09-01', endDate: '2026-03-01' });
     const endsToday = term('term-today', { startDate: '2025-09-01', endDate: '2026-03-02', status: 'active' });
     const otherTarget = term('term-b', { targetId: 'stu-b', endDate: '2026-01-01' });

@@ -50,10 +50,7 @@ export function planSchedulingTermRange(request: SchedulingTermRangeRequest): Sc
     return { kind: 'rejected', reason: 'date-invalid' };
   }
   if (requestedStartDate > requestedEndDate) return { kind: 'rejected', reason: 'date-range-invalid' };
-  if (
-    currentTerm !== null &&
-    (currentTerm.targetType !== request.targetType || currentTerm.targetId !== request.targetId)
-  ) {
+  if (currentTerm !== null && (currentTerm.targetType !== request.targetType || currentTerm.targetId !== request.targetId)) {
     return { kind: 'rejected', reason: 'term-target-mismatch' };
   }
   const candidate = calculateInitialTermEndDate(requestedEndDate, request.targetGrade);
@@ -115,12 +112,7 @@ export interface SchedulingTermRangeEffect {
 }
 
 export type SchedulingTermRangeApplyRejectionReason =
-  | 'date-invalid'
-  | 'timestamp-invalid'
-  | 'term-not-found'
-  | 'term-baseline-stale'
-  | 'term-id-invalid'
-  | 'term-id-conflict';
+  'date-invalid' | 'timestamp-invalid' | 'term-not-found' | 'term-baseline-stale' | 'term-id-invalid' | 'term-id-conflict';
 
 export type SchedulingTermRangeApplyResult =
   | { readonly kind: 'ready'; readonly state: AppStateV4; readonly effect: SchedulingTermRangeEffect }

@@ -1,20 +1,8 @@
-import type {
-  AppStateV4,
-  DateKey,
-  InterviewStatus,
-  SessionRecord,
-  SessionStatus,
-  StudentRecord,
-  TargetType,
-} from '@tavilo/contracts';
+import type { AppStateV4, DateKey, InterviewStatus, SessionRecord, SessionStatus, StudentRecord, TargetType } from '@tavilo/contracts';
 import { buildBillingAccounts } from '../billing';
 import { getGroupDisplayName, trimRosterValue } from '../core';
 import { MISSING_TARGET_LABEL, type EpochMilliseconds } from '../scheduling';
-import {
-  buildObjectsOverviewEntries,
-  type ObjectsOverviewEntries,
-  type TargetActivity,
-} from '../roster-views/objects-overview';
+import { buildObjectsOverviewEntries, type ObjectsOverviewEntries, type TargetActivity } from '../roster-views/objects-overview';
 import { compareCodeUnits } from '../roster-views/lesson-nearness';
 import { UNNAMED_STUDENT_NAME } from '../roster-views/names';
 import { TargetTable } from '../roster-views/target-table';
@@ -73,11 +61,7 @@ export interface GlobalSearchBillingItem {
   readonly paymentCount: number;
 }
 
-export type GlobalSearchItem =
-  | GlobalSearchTargetItem
-  | GlobalSearchLeadItem
-  | GlobalSearchSessionItem
-  | GlobalSearchBillingItem;
+export type GlobalSearchItem = GlobalSearchTargetItem | GlobalSearchLeadItem | GlobalSearchSessionItem | GlobalSearchBillingItem;
 
 export interface GlobalSearchEntry<TItem extends GlobalSearchItem = GlobalSearchItem> {
   readonly item: TItem;
@@ -313,10 +297,7 @@ function buildStudentEntries(
 ): GlobalSearchEntry<GlobalSearchTargetItem>[] {
   return students.map(({ item, record }, index) => {
     const title = texts.title(item.name);
-    const normalizedText = entryText(
-      title,
-      texts.profileAppendix(record) + (ACTIVITY_KEYWORDS[item.activity] ?? ''),
-    );
+    const normalizedText = entryText(title, texts.profileAppendix(record) + (ACTIVITY_KEYWORDS[item.activity] ?? ''));
     const found: GlobalSearchTargetItem = {
       kind: 'student',
       id: item.id,
@@ -332,19 +313,13 @@ function buildStudentEntries(
   });
 }
 
-function buildGroupEntries(
-  texts: SearchTexts,
-  groups: ObjectsOverviewEntries['groups'],
-): GlobalSearchEntry<GlobalSearchTargetItem>[] {
+function buildGroupEntries(texts: SearchTexts, groups: ObjectsOverviewEntries['groups']): GlobalSearchEntry<GlobalSearchTargetItem>[] {
   return groups.map(({ item, record }, index) => {
     const memberNames = item.memberNames ?? [];
     const title = texts.title(item.name);
     const normalizedText = entryText(
       title,
-      texts.appendix(record.name) +
-        texts.profileAppendix(record) +
-        texts.appendAll(memberNames) +
-        (ACTIVITY_KEYWORDS[item.activity] ?? ''),
+      texts.appendix(record.name) + texts.profileAppendix(record) + texts.appendAll(memberNames) + (ACTIVITY_KEYWORDS[item.activity] ?? ''),
     );
     const found: GlobalSearchTargetItem = {
       kind: 'group',
@@ -361,10 +336,7 @@ function buildGroupEntries(
   });
 }
 
-function buildLeadEntries(
-  texts: SearchTexts,
-  leads: ObjectsOverviewEntries['leads'],
-): GlobalSearchEntry<GlobalSearchLeadItem>[] {
+function buildLeadEntries(texts: SearchTexts, leads: ObjectsOverviewEntries['leads']): GlobalSearchEntry<GlobalSearchLeadItem>[] {
   return leads.map(({ item, record }, index) => {
     const title = texts.title(item.name);
     const normalizedText = entryText(
@@ -441,11 +413,7 @@ function buildSessionEntries(texts: SearchTexts, state: AppStateV4): GlobalSearc
   return entries;
 }
 
-function buildBillingEntries(
-  texts: SearchTexts,
-  state: AppStateV4,
-  now: EpochMilliseconds,
-): GlobalSearchEntry<GlobalSearchBillingItem>[] {
+function buildBillingEntries(texts: SearchTexts, state: AppStateV4, now: EpochMilliseconds): GlobalSearchEntry<GlobalSearchBillingItem>[] {
   const ledgerWords = indexLedgerWords(state, texts);
   return buildBillingAccounts(state, now)
     .filter((account) => account.sessionCount > 0 || account.paymentCount > 0)
@@ -481,11 +449,7 @@ function buildBillingEntries(
 }
 
 /** The whole document as five lists of pre-normalised search entries and the recent targets. */
-export function buildGlobalSearchCatalog(
-  state: AppStateV4,
-  today: DateKey,
-  nowEpochMilliseconds: EpochMilliseconds,
-): GlobalSearchCatalog {
+export function buildGlobalSearchCatalog(state: AppStateV4, today: DateKey, nowEpochMilliseconds: EpochMilliseconds): GlobalSearchCatalog {
   const texts = new SearchTexts();
   const overview = buildObjectsOverviewEntries(state, today);
   return {

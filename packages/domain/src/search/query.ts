@@ -127,11 +127,7 @@ function resolveLimit(options: GlobalSearchOptions | undefined): number {
 const EMPTY_BUCKET: GlobalSearchBucket<never> = Object.freeze({ total: 0, items: Object.freeze([]), truncated: false });
 
 /** The best matches of one query in each of the catalogue's five lists, with their totals. */
-export function searchGlobalCatalog(
-  catalog: GlobalSearchCatalog,
-  query: string,
-  options?: GlobalSearchOptions,
-): GlobalSearchResult {
+export function searchGlobalCatalog(catalog: GlobalSearchCatalog, query: string, options?: GlobalSearchOptions): GlobalSearchResult {
   const text = normalizeGlobalSearchQuery(query);
   if (text === '') {
     return {

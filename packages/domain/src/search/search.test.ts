@@ -28,7 +28,10 @@ const state = deepFreeze(
       student('stu-m', { name: '赵六', groupId: 'grp-a' }),
     ],
     groups: [group('grp-a', { name: '周末数学班', subject: '数学', memberStudentIds: ['stu-m'] })],
-    interviews: [interview('iv-1', { studentName: '孙七', status: 'pending' }), interview('iv-2', { studentName: '周八', status: 'signed' })],
+    interviews: [
+      interview('iv-1', { studentName: '孙七', status: 'pending' }),
+      interview('iv-2', { studentName: '周八', status: 'signed' }),
+    ],
     sessions: [
       session('s1', { targetId: 'stu-a', date: '2026-03-09', status: 'awaiting_confirmation', notes: '复习第三章' }),
       session('s2', { targetId: 'stu-m', date: '2026-03-08', status: 'completed' }),
@@ -57,7 +60,12 @@ function only(parts: Partial<Record<string, string[]>>): Record<string, string[]
 
 describe('searchGlobalCatalog over a small roster', () => {
   it.each([
-    ['exact, prefix, inner title and text matches rank in that order', '张伟', '张伟', only({ students: ['stu-a', 'stu-b', 'stu-c', 'stu-e'], sessions: ['s1'], billing: ['stu-a'] })],
+    [
+      'exact, prefix, inner title and text matches rank in that order',
+      '张伟',
+      '张伟',
+      only({ students: ['stu-a', 'stu-b', 'stu-c', 'stu-e'], sessions: ['s1'], billing: ['stu-a'] }),
+    ],
     ['full-width digits find stored digits', '１３８００', '13800', only({ students: ['stu-a'] })],
     ['full-width capitals find letters stored in any case', 'ＡＭＹ', 'amy', only({ students: ['stu-d'] })],
     ['blank runs and edges collapse', '  AMY \u3000 chen ', 'amy chen', only({ students: ['stu-d'] })],
@@ -66,9 +74,19 @@ describe('searchGlobalCatalog over a small roster', () => {
     ['an activity keyword finds archived targets', '已归档', '已归档', only({ students: ['stu-e'] })],
     ['a status keyword finds leads and lessons', '待确认', '待确认', only({ leads: ['iv-1'], sessions: ['s1'] })],
     ['a voided entry still finds its account', '三月学费', '三月学费', only({ billing: ['stu-a'] })],
-    ['a group member is found through the group, lessons and account', '赵六', '赵六', only({ groups: ['grp-a'], sessions: ['s2'], billing: ['stu-m'] })],
+    [
+      'a group member is found through the group, lessons and account',
+      '赵六',
+      '赵六',
+      only({ groups: ['grp-a'], sessions: ['s2'], billing: ['stu-m'] }),
+    ],
     ['a lesson without its target', '未找到', '未找到', only({ sessions: ['s3'] })],
-    ['equal rank and position keep list order', '数学', '数学', only({ students: ['stu-a', 'stu-e'], groups: ['grp-a'], leads: ['iv-1', 'iv-2'], billing: ['stu-a', 'stu-m'] })],
+    [
+      'equal rank and position keep list order',
+      '数学',
+      '数学',
+      only({ students: ['stu-a', 'stu-e'], groups: ['grp-a'], leads: ['iv-1', 'iv-2'], billing: ['stu-a', 'stu-m'] }),
+    ],
     ['no match', 'xyz', 'xyz', only({})],
   ])('%s (%j)', (_name, query, normalizedQuery, expected) => {
     const result = searchGlobalCatalog(catalog, query);
@@ -150,11 +168,7 @@ describe('limits', () => {
 
   it('ranks an exact title before a title that only starts with the query, whatever the list order', () => {
     const result = searchGlobalCatalog(
-      buildGlobalSearchCatalog(
-        documentWith({ students: [student('stu-1', { name: 'ab' }), student('stu-2', { name: 'a' })] }),
-        TODAY,
-        NOW,
-      ),
+      buildGlobalSearchCatalog(documentWith({ students: [student('stu-1', { name: 'ab' }), student('stu-2', { name: 'a' })] }), TODAY, NOW),
       'A',
       { limitPerCategory: 1 },
     );
@@ -184,8 +198,7 @@ function referenceBucket(entries: readonly GlobalSearchEntry[], query: string, l
     .map((entry) => {
       const position = entry.normalizedText.indexOf(text);
       const title = entry.normalizedTitle;
-      const rank =
-        title === text ? 0 : title.startsWith(text) ? 1 : title.includes(text) ? 2 : position >= 0 ? 3 : 4;
+      const rank = title === text ? 0 : title.startsWith(text) ? 1 : title.includes(text) ? 2 : position >= 0 ? 3 : 4;
       return { entry, rank, position: position < 0 ? Number.POSITIVE_INFINITY : position };
     })
     .sort((a, b) => a.rank - b.rank || a.position - b.position || a.entry.sourceOrder - b.entry.sourceOrder);

@@ -1,9 +1,5 @@
 export * from './series-dates';
-export {
-  validateScheduleSeriesDraft,
-  type ScheduleSeriesDraft,
-  type ScheduleSeriesDraftRejectionReason,
-} from './series-draft';
+export { validateScheduleSeriesDraft, type ScheduleSeriesDraft, type ScheduleSeriesDraftRejectionReason } from './series-draft';
 export * from './series-plan';
 export * from './series-editor-seed';
 export * from './series-save';

@@ -14,7 +14,13 @@ describe('buildWeeklySeriesDates', () => {
   it.each([
     ['across a month end', '2026-01-26', '2026-02-10', [1, 3], ['2026-01-26', '2026-01-28', '2026-02-02', '2026-02-04', '2026-02-09']],
     ['over a leap day', '2024-02-26', '2024-03-04', 4, ['2024-02-29']],
-    ['over a leap day, every day', '2024-02-27', '2024-03-01', [1, 2, 3, 4, 5, 6, 7], ['2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01']],
+    [
+      'over a leap day, every day',
+      '2024-02-27',
+      '2024-03-01',
+      [1, 2, 3, 4, 5, 6, 7],
+      ['2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01'],
+    ],
     ['without a leap day in 2100', '2100-02-27', '2100-03-01', [1, 2, 3, 4, 5, 6, 7], ['2100-02-27', '2100-02-28', '2100-03-01']],
     ['over a year end', '2025-12-29', '2026-01-05', [7, 1, 1], ['2025-12-29', '2026-01-04', '2026-01-05']],
     ['on one day', '2026-03-02', '2026-03-02', [1], ['2026-03-02']],
@@ -53,18 +59,23 @@ describe('buildWeeklySeriesDates', () => {
   it('agrees with a plain day-by-day walk on the UTC calendar', () => {
     const day = fc.integer({ min: -719_000, max: 2_932_000 });
     fc.assert(
-      fc.property(day, fc.integer({ min: 0, max: 60 }), fc.array(fc.integer({ min: 1, max: 7 }), { minLength: 1, maxLength: 4 }), (from, length, weekdays) => {
-        const start = addDaysToDateKey('1970-01-01', from);
-        const end = addDaysToDateKey(start, length);
-        const selected = new Set(normalizeScheduleWeekdays(weekdays));
-        const expected: string[] = [];
-        for (let date = start; date <= end; date = addDaysToDateKey(date, 1)) {
-          const weekday = dateKeyWeekday(date);
-          if (weekday !== null && selected.has(weekday)) expected.push(date);
-          if (date === end) break;
-        }
-        expect(buildWeeklySeriesDates(start, end, weekdays)).toEqual(expected);
-      }),
+      fc.property(
+        day,
+        fc.integer({ min: 0, max: 60 }),
+        fc.array(fc.integer({ min: 1, max: 7 }), { minLength: 1, maxLength: 4 }),
+        (from, length, weekdays) => {
+          const start = addDaysToDateKey('1970-01-01', from);
+          const end = addDaysToDateKey(start, length);
+          const selected = new Set(normalizeScheduleWeekdays(weekdays));
+          const expected: string[] = [];
+          for (let date = start; date <= end; date = addDaysToDateKey(date, 1)) {
+            const weekday = dateKeyWeekday(date);
+            if (weekday !== null && selected.has(weekday)) expected.push(date);
+            if (date === end) break;
+          }
+          expect(buildWeeklySeriesDates(start, end, weekdays)).toEqual(expected);
+        },
+      ),
     );
   });
 });
@@ -85,9 +96,17 @@ describe('buildScheduleSeriesTerminationPlan', () => {
     ['0 weeks', plan({ kind: 'week-count', weekCount: 0 }), 'week-count-invalid'],
     ['105 weeks', plan({ kind: 'week-count', weekCount: MAX_SCHEDULE_SERIES_REPEAT_WEEKS + 1 }), 'week-count-invalid'],
     ['1.5 weeks', plan({ kind: 'week-count', weekCount: 1.5 }), 'week-count-invalid'],
-    ['one week reaching the next Thursday', plan({ kind: 'week-count', weekCount: 1 }, { startDate: '2026-03-06', weekdays: [4] }), 'ready'],
+    [
+      'one week reaching the next Thursday',
+      plan({ kind: 'week-count', weekCount: 1 }, { startDate: '2026-03-06', weekdays: [4] }),
+      'ready',
+    ],
     ['0 lessons', plan({ kind: 'occurrence-count', occurrenceCount: 0 }), 'occurrence-count-invalid'],
-    ['501 lessons', plan({ kind: 'occurrence-count', occurrenceCount: MAX_SCHEDULE_SERIES_REPEAT_OCCURRENCES + 1 }), 'occurrence-count-invalid'],
+    [
+      '501 lessons',
+      plan({ kind: 'occurrence-count', occurrenceCount: MAX_SCHEDULE_SERIES_REPEAT_OCCURRENCES + 1 }),
+      'occurrence-count-invalid',
+    ],
     ['weeks past year 9999', plan({ kind: 'week-count', weekCount: 2 }, { startDate: '9999-12-25' }), 'date-invalid'],
     ['lessons past year 9999', plan({ kind: 'occurrence-count', occurrenceCount: 3 }, { startDate: '9999-12-25' }), 'date-invalid'],
   ])('answers %s', (_label, result, reason) => {
@@ -100,7 +119,10 @@ describe('buildScheduleSeriesTerminationPlan', () => {
       endDate: '2026-03-10',
       dates: ['2026-03-05', '2026-03-09'],
     });
-    expect(plan({ kind: 'week-count', weekCount: 104 }, { weekdays: [1, 2, 3, 4, 5, 6, 7] })).toMatchObject({ kind: 'ready', endDate: '2028-02-28' });
+    expect(plan({ kind: 'week-count', weekCount: 104 }, { weekdays: [1, 2, 3, 4, 5, 6, 7] })).toMatchObject({
+      kind: 'ready',
+      endDate: '2028-02-28',
+    });
     expect(plan({ kind: 'end-date', endDate: '2026-03-06' }, { excludedDates: ['2026-03-05'] })).toEqual({
       kind: 'ready',
       endDate: '2026-03-06',

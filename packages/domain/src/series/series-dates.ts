@@ -22,11 +22,7 @@ function isWeekdayList(list: readonly unknown[]): boolean {
  * ascending, on the UTC calendar. Bad input gives the empty list; a range
  * holding more than 728 such dates gives null.
  */
-export function buildWeeklySeriesDates(
-  startDate: DateKey,
-  endDate: DateKey,
-  weekdays: number | readonly number[],
-): DateKey[] | null {
+export function buildWeeklySeriesDates(startDate: DateKey, endDate: DateKey, weekdays: number | readonly number[]): DateKey[] | null {
   const list: readonly unknown[] = typeof weekdays === 'number' ? [weekdays] : Array.isArray(weekdays) ? weekdays : [];
   if (!isValidDateKey(startDate) || !isValidDateKey(endDate) || startDate > endDate || !isWeekdayList(list)) return [];
   const selected = weekdaySet(normalizeScheduleWeekdays(list));

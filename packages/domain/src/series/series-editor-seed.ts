@@ -1,5 +1,9 @@
 import type { AppStateV4, CourseTermRecord, DateKey, ScheduleSeriesRecord, TargetType } from '@tavilo/contracts';
-import { buildSingleSessionDraft, buildSingleSessionTargetOptions, type SingleSessionTargetOption } from '../scheduling/single-session-draft';
+import {
+  buildSingleSessionDraft,
+  buildSingleSessionTargetOptions,
+  type SingleSessionTargetOption,
+} from '../scheduling/single-session-draft';
 import { addDaysToDateKey, dateKeyWeekday } from '../scheduling/time';
 import { buildWeeklySeriesDates, MAX_SCHEDULE_SERIES_RANGE_DATES } from './series-dates';
 import { draftFromSeries, type ScheduleSeriesDraft } from './series-draft';

@@ -226,7 +226,13 @@ describe('buildScheduleSeriesEditorSeed', () => {
     const state = deepFreeze(documentWith({ students: [student('stu-a')], terms: [next] }));
     const seed = buildScheduleSeriesEditorSeed(state, { todayDate: TODAY });
     expect(seed.activeTerm).toBe(next);
-    expect(seed.draft).toMatchObject({ startDate: '2026-04-01', endDate: '2026-07-15', weekdays: [3], startTime: '09:00', durationMinutes: 120 });
+    expect(seed.draft).toMatchObject({
+      startDate: '2026-04-01',
+      endDate: '2026-07-15',
+      weekdays: [3],
+      startTime: '09:00',
+      durationMinutes: 120,
+    });
   });
 
   it.each([
@@ -250,7 +256,9 @@ describe('buildScheduleSeriesEditorSeed', () => {
 
   it('copies an existing series, a single stored weekday as a one-entry list, for an archived target too', () => {
     const stored = series('series-1', { targetId: 'grp-x', targetType: 'group', groupId: 'grp-x', studentId: undefined, weekday: 5 });
-    const state = deepFreeze(documentWith({ students: [student('stu-a')], groups: [group('grp-x', { isActive: false })], scheduleSeries: [stored] }));
+    const state = deepFreeze(
+      documentWith({ students: [student('stu-a')], groups: [group('grp-x', { isActive: false })], scheduleSeries: [stored] }),
+    );
     const seed = buildScheduleSeriesEditorSeed(state, { todayDate: TODAY, series: stored });
     expect(seed.expectedSeries).toBe(stored);
     expect(seed.draft).toEqual({

@@ -102,11 +102,7 @@ export function findSeriesTermInForce(
 ): CourseTermRecord | null {
   return (
     state.terms.find(
-      (term) =>
-        term.targetType === targetType &&
-        term.targetId === targetId &&
-        term.status === 'active' &&
-        term.endDate >= todayDate,
+      (term) => term.targetType === targetType && term.targetId === targetId && term.status === 'active' && term.endDate >= todayDate,
     ) ?? null
   );
 }
@@ -217,9 +213,7 @@ export function buildValidatedSeriesPlan(state: AppStateV4, input: ValidatedSeri
   const replaceableSessions =
     current === null
       ? []
-      : state.sessions.filter(
-          (session) => session.seriesId === current.id && session.status === 'planned' && session.date >= todayDate,
-        );
+      : state.sessions.filter((session) => session.seriesId === current.id && session.status === 'planned' && session.date >= todayDate);
 
   return {
     kind: 'ready',

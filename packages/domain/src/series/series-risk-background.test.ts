@@ -62,10 +62,7 @@ describe('previewSeriesDateRisk', () => {
           };
           const window = { firstDate: window0, lastDate: window1, commuteMinutes: draft.commuteMinutes };
           const fast = previewSeriesDateRisk(buildSeriesRiskBackground(state, excluded, window), draft);
-          const full = previewSingleSessionSchedule(
-            { ...state, sessions: sessions.filter((entry) => !excluded.has(entry)) },
-            draft,
-          );
+          const full = previewSingleSessionSchedule({ ...state, sessions: sessions.filter((entry) => !excluded.has(entry)) }, draft);
           expect(fast).toEqual(full);
         },
       ),

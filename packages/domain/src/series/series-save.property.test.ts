@@ -24,7 +24,11 @@ let counter = 0;
 const nextSessionId = () => `sess-prop-${(counter += 1)}`;
 
 /** Saves with whatever confirmation the current preview asks for; null when the draft cannot be saved at all. */
-function saveConfirmed(state: AppStateV4, draft: ScheduleSeriesDraft, expectedSeries: ScheduleSeriesRecord | null): ScheduleSeriesChangeResult | null {
+function saveConfirmed(
+  state: AppStateV4,
+  draft: ScheduleSeriesDraft,
+  expectedSeries: ScheduleSeriesRecord | null,
+): ScheduleSeriesChangeResult | null {
   const preview = previewScheduleSeriesMutation(state, { draft, todayDate: TODAY, currentSeries: expectedSeries });
   if (preview.kind !== 'ready' || preview.risk.kind === 'conflict') return null;
   return saveSeries(state, {
@@ -103,7 +107,9 @@ describe('series saves over a generated document', () => {
         });
         if (paused.kind !== 'changed') throw new Error(`pause answered ${paused.kind}`);
         expect(integrityErrors(paused.state)).toEqual([]);
-        expect(paused.state.sessions.some((entry) => entry.seriesId === stored.id && entry.status === 'planned' && entry.date >= TODAY)).toBe(false);
+        expect(
+          paused.state.sessions.some((entry) => entry.seriesId === stored.id && entry.status === 'planned' && entry.date >= TODAY),
+        ).toBe(false);
       }),
       { numRuns: 40 },
     );

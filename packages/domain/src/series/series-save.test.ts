@@ -54,7 +54,9 @@ function ids(prefix = 'sess-new'): { next: () => string; drawn: string[] } {
 }
 
 function doc(parts: Parameters<typeof documentWith>[0] = {}): AppStateV4 {
-  return deepFreeze(documentWith({ students: [student('stu-a'), student('stu-b')], terms: [inForce], payments: [payment('pay-1')], ...parts }));
+  return deepFreeze(
+    documentWith({ students: [student('stu-a'), student('stu-b')], terms: [inForce], payments: [payment('pay-1')], ...parts }),
+  );
 }
 
 function changed(result: ScheduleSeriesChangeResult): { state: AppStateV4; effect: ScheduleSeriesEffect } {
@@ -193,7 +195,10 @@ describe('creating a series', () => {
     const asked = create(doc({ sessions: [near] }));
     if (asked.kind !== 'confirmation-required') throw new Error('expected a confirmation');
     expect(asked.confirmation).toMatchObject({ termAdjustment: null, tightRisk: { kind: 'tight' } });
-    expect(changed(create(doc({ sessions: [near] }), { acknowledgedConfirmationSignature: asked.confirmation.signature })).effect.createdSessionIds).toHaveLength(4);
+    expect(
+      changed(create(doc({ sessions: [near] }), { acknowledgedConfirmationSignature: asked.confirmation.signature })).effect
+        .createdSessionIds,
+    ).toHaveLength(4);
   });
 
   it.each([
@@ -205,7 +210,10 @@ describe('creating a series', () => {
     ['a drawn id that is taken', { nextSessionId: () => 'sess-history' }, 'session-id-conflict'],
     ['a drawn id given twice', { nextSessionId: () => 'sess-same' }, 'session-id-conflict'],
   ])('refuses %s', (_label, fields, reason) => {
-    const state = doc({ scheduleSeries: [series('series-1', { status: 'completed' })], sessions: [session('sess-history', { date: '2026-02-23' })] });
+    const state = doc({
+      scheduleSeries: [series('series-1', { status: 'completed' })],
+      sessions: [session('sess-history', { date: '2026-02-23' })],
+    });
     expect(create(state, fields)).toEqual({ kind: 'rejected', reason });
   });
 
@@ -253,7 +261,11 @@ describe('changing a series', () => {
       ...created,
       billing: {
         ...created.billing,
-        allocations: [allocation('alloc-1', 'sess-new-3', 100), allocation('alloc-other', 'sess-new-4', 30), allocation('alloc-2', 'sess-new-3', 100)],
+        allocations: [
+          allocation('alloc-1', 'sess-new-3', 100),
+          allocation('alloc-other', 'sess-new-4', 30),
+          allocation('alloc-2', 'sess-new-3', 100),
+        ],
       },
     });
     const { state: next, effect } = changed(update(state, stored, { draft: { ...draft, fee } }));
@@ -273,7 +285,11 @@ describe('changing a series', () => {
       billing: { ...created.billing, allocations: [allocation('alloc-last', 'sess-new-4', 100)] },
     });
     const shorter = changed(update(state, stored, { draft: { ...draft, endDate: '2026-03-09' } }));
-    expect(shorter.effect).toMatchObject({ removedSessionIds: ['sess-new-4'], releasedAllocationIds: ['alloc-last'], updatedSessionIds: [] });
+    expect(shorter.effect).toMatchObject({
+      removedSessionIds: ['sess-new-4'],
+      releasedAllocationIds: ['alloc-last'],
+      updatedSessionIds: [],
+    });
     expect(seriesLessons(shorter.state).map((entry) => entry.id)).toEqual(['sess-new-1', 'sess-new-2', 'sess-new-3']);
 
     const wider = changed(update(state, stored, { draft: { ...draft, weekdays: [5, 3, 1] }, nextSessionId: ids('sess-fri').next }));
@@ -291,11 +307,24 @@ describe('changing a series', () => {
   });
 
   it('reuses the later of two planned lessons on one date, deletes the earlier, and moves the future lessons to the end', () => {
-    const stored = series('series-1', { weekday: 1, startDate: TODAY, endDate: '2026-03-09', fee: 200, location: '', notes: '', commuteMinutes: 0 });
+    const stored = series('series-1', {
+      weekday: 1,
+      startDate: TODAY,
+      endDate: '2026-03-09',
+      fee: 200,
+      location: '',
+      notes: '',
+      commuteMinutes: 0,
+    });
     const lesson = (id: string, date: string) => session(id, { seriesId: 'series-1', source: 'series_generated', date, fee: 200 });
     const state = doc({
       scheduleSeries: [stored],
-      sessions: [lesson('sess-early', '2026-03-09'), session('sess-single', { date: '2026-03-03' }), lesson('sess-late', '2026-03-09'), lesson('sess-mon', TODAY)],
+      sessions: [
+        lesson('sess-early', '2026-03-09'),
+        session('sess-single', { date: '2026-03-03' }),
+        lesson('sess-late', '2026-03-09'),
+        lesson('sess-mon', TODAY),
+      ],
     });
     const seriesDraft = { ...draft, weekdays: [1], endDate: '2026-03-09', location: '', notes: '', commuteMinutes: 0 };
     const { state: next, effect } = changed(update(state, stored, { draft: seriesDraft }));
@@ -323,7 +352,15 @@ describe('changing a series', () => {
   });
 
   it('writes a single-weekday series back without the list it never had, and with one for a second weekday', () => {
-    const stored = series('series-1', { weekday: 1, startDate: TODAY, endDate: '2026-03-15', location: '家里', notes: '带练习册', commuteMinutes: 15, classMode: 'one_on_one' });
+    const stored = series('series-1', {
+      weekday: 1,
+      startDate: TODAY,
+      endDate: '2026-03-15',
+      location: '家里',
+      notes: '带练习册',
+      commuteMinutes: 15,
+      classMode: 'one_on_one',
+    });
     const state = doc({ scheduleSeries: [stored] });
     const same = changed(update(state, stored, { draft: { ...draft, weekdays: [1] } }));
     expect(same.state.scheduleSeries[0]).not.toHaveProperty('weekdays');
@@ -352,7 +389,12 @@ describe('changing a series', () => {
 });
 
 describe('series status actions', () => {
-  const action = (state: AppStateV4, stored: ScheduleSeriesRecord, name: 'pause' | 'resume' | 'complete', fields: Partial<Parameters<typeof updateScheduleSeriesStatusInState>[1]> = {}) =>
+  const action = (
+    state: AppStateV4,
+    stored: ScheduleSeriesRecord,
+    name: 'pause' | 'resume' | 'complete',
+    fields: Partial<Parameters<typeof updateScheduleSeriesStatusInState>[1]> = {},
+  ) =>
     updateScheduleSeriesStatusInState(state, {
       seriesId: stored.id,
       termId: 'term-new',

@@ -435,10 +435,7 @@ function nextSeriesStatus(action: ScheduleSeriesStatusAction, status: ScheduleSe
 }
 
 /** Pause, resume or complete a series through the common save, with its stored values. */
-export function updateScheduleSeriesStatusInState(
-  state: AppStateV4,
-  input: UpdateScheduleSeriesStatusInput,
-): ScheduleSeriesChangeResult {
+export function updateScheduleSeriesStatusInState(state: AppStateV4, input: UpdateScheduleSeriesStatusInput): ScheduleSeriesChangeResult {
   const { expectedSeries, action, ...context } = input;
   const desiredStatus = nextSeriesStatus(action, expectedSeries.status);
   if (desiredStatus === null) return rejected('series-status-action-invalid');

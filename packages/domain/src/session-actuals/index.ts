@@ -11,8 +11,4 @@ export {
   type SaveSessionActualsRejectionReason,
   type SaveSessionActualsResult,
 } from './session-actuals';
-export {
-  previewSessionActualsSettlement,
-  sessionActualsDurationChoices,
-  type SessionActualsSettlementPreview,
-} from './settlement-preview';
+export { previewSessionActualsSettlement, sessionActualsDurationChoices, type SessionActualsSettlementPreview } from './settlement-preview';

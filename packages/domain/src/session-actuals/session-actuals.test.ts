@@ -1,6 +1,16 @@
 import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
-import { allocation, deepFreeze, documentWith, group, idSequence, integrityErrors, lesson, payment, student } from '../billing/billing.test-support';
+import {
+  allocation,
+  deepFreeze,
+  documentWith,
+  group,
+  idSequence,
+  integrityErrors,
+  lesson,
+  payment,
+  student,
+} from '../billing/billing.test-support';
 import {
   buildSessionActualsEditor,
   estimateSessionActualFee,
@@ -61,7 +71,7 @@ describe('actual fee estimate', () => {
 });
 
 describe('actuals editor', () => {
-  it('prefills minutes and fee from the target\'s last recorded actuals', () => {
+  it("prefills minutes and fee from the target's last recorded actuals", () => {
     const state = documentWith({
       sessions: [
         lesson('older', { date: '2026-02-01', actualDurationMinutes: 120, actualFee: 300 }),
@@ -97,12 +107,24 @@ describe('actuals editor', () => {
 
   it('orders group participants: on record first, current members first, then by name', () => {
     const state = documentWith({
-      students: [student('a', { name: '王五', groupId: 'g' }), student('b', { name: '李四', groupId: 'g' }), student('c', { name: '张三' })],
+      students: [
+        student('a', { name: '王五', groupId: 'g' }),
+        student('b', { name: '李四', groupId: 'g' }),
+        student('c', { name: '张三' }),
+      ],
       groups: [group('g', { name: '周末数学班', memberStudentIds: ['a', 'b', 'gone'] })],
       sessions: [lesson('gl', { targetType: 'group', targetId: 'g', actualParticipantStudentIds: ['c', 'a'], actualParticipantCount: 2 })],
     });
     const editor = buildSessionActualsEditor(state, 'gl', TODAY, NOON);
-    expect(editor?.participantOptions.map((option) => [option.id, option.name, option.currentGroupMember, option.previouslyRecorded, option.available])).toEqual([
+    expect(
+      editor?.participantOptions.map((option) => [
+        option.id,
+        option.name,
+        option.currentGroupMember,
+        option.previouslyRecorded,
+        option.available,
+      ]),
+    ).toEqual([
       ['b', '李四', true, false, true],
       ['a', '王五', true, true, true],
       ['c', '张三', false, true, true],
@@ -117,7 +139,11 @@ describe('actuals editor', () => {
     expect(buildSessionActualsEditor(state, 'nope', TODAY, NOON)).toBeNull();
     expect(buildSessionActualsEditor(state, 'today', TODAY, NOON)?.targetLabel).toBe('学生资料待恢复');
     const groupEditor = buildSessionActualsEditor(state, 'gl', TODAY, NOON);
-    expect(groupEditor).toMatchObject({ targetLabel: '班课资料待恢复', participantCountUsesRoster: false, draft: { actualParticipantStudentIds: [], actualParticipantCount: 0 } });
+    expect(groupEditor).toMatchObject({
+      targetLabel: '班课资料待恢复',
+      participantCountUsesRoster: false,
+      draft: { actualParticipantStudentIds: [], actualParticipantCount: 0 },
+    });
   });
 });
 
@@ -144,7 +170,9 @@ describe('saving actuals', () => {
     });
     expect(result.state.memory).toMatchObject({ lastSessionDurationMinutes: 45, lastSessionFee: '150' });
     // This lesson is served first: 150 of the prepayment goes to it, the older lesson gets nothing.
-    expect(result.state.billing.allocations.map((entry) => [entry.sessionId, entry.amount, entry.allocationMode])).toEqual([['today', 150, 'auto']]);
+    expect(result.state.billing.allocations.map((entry) => [entry.sessionId, entry.amount, entry.allocationMode])).toEqual([
+      ['today', 150, 'auto'],
+    ]);
     expect(result.effect).toEqual({
       sessionId: 'today',
       nextStatus: 'completed',
@@ -161,7 +189,7 @@ describe('saving actuals', () => {
     expect(integrityErrors(result.state)).toEqual([]);
   });
 
-  it('trims the lesson\'s money when its worth drops, and frees it for the other lessons', () => {
+  it("trims the lesson's money when its worth drops, and frees it for the other lessons", () => {
     const done = lesson('done', { date: '2026-03-01', actualFee: 200, fee: 200 });
     const state = documentWith({
       sessions: [done, lesson('next-done', { date: '2026-03-02', fee: 100 })],
@@ -183,7 +211,9 @@ describe('saving actuals', () => {
   });
 
   it('saves a one-to-one lesson with one participant whatever the draft says', () => {
-    const result = changed(save(documentWith({ sessions: [endedToday] }), 'today', { actualParticipantCount: 3, actualParticipantStudentIds: ['x'] }));
+    const result = changed(
+      save(documentWith({ sessions: [endedToday] }), 'today', { actualParticipantCount: 3, actualParticipantStudentIds: ['x'] }),
+    );
     expect(result.state.sessions[0]).toMatchObject({ actualParticipantCount: 1, actualParticipantStudentIds: [] });
   });
 
@@ -205,7 +235,10 @@ describe('saving actuals', () => {
 
   it('takes a typed count for a group whose member records are all gone', () => {
     const orphaned = { ...roster, students: [] };
-    expect(changed(save(orphaned, 'gl', { actualParticipantCount: 0 })).state.sessions[0]).toMatchObject({ actualParticipantCount: 0, actualParticipantStudentIds: [] });
+    expect(changed(save(orphaned, 'gl', { actualParticipantCount: 0 })).state.sessions[0]).toMatchObject({
+      actualParticipantCount: 0,
+      actualParticipantStudentIds: [],
+    });
     expect(save(orphaned, 'gl', { actualParticipantCount: 501 })).toEqual({ kind: 'rejected', reason: 'participant-count-invalid' });
   });
 
@@ -239,7 +272,10 @@ describe('saving actuals', () => {
   });
 
   it('rejects an allocation id already in the document, and writes nothing', () => {
-    const held = { ...stateForRejections, billing: { ...stateForRejections.billing, allocations: [allocation('taken', 'p', 'gone', 1, { allocationMode: 'manual' })] } };
+    const held = {
+      ...stateForRejections,
+      billing: { ...stateForRejections.billing, allocations: [allocation('taken', 'p', 'gone', 1, { allocationMode: 'manual' })] },
+    };
     expect(save(held, 'today', {}, { nextAllocationId: () => 'taken' })).toEqual({ kind: 'rejected', reason: 'allocation-id-conflict' });
   });
 

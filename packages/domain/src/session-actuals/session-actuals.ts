@@ -11,17 +11,8 @@ import {
   centsToMoney,
   moneyToCents,
 } from '../core';
-import {
-  reconcileTargetBillingAllocations,
-  type AllocationIdRejectionReason,
-  type BillingReconciliationEffect,
-} from '../billing';
-import {
-  getEffectiveSessionStatus,
-  recordUnchangedApartFromUpdatedAt,
-  sessionRecordsMatch,
-  type MinutesOfDay,
-} from '../scheduling';
+import { reconcileTargetBillingAllocations, type AllocationIdRejectionReason, type BillingReconciliationEffect } from '../billing';
+import { getEffectiveSessionStatus, recordUnchangedApartFromUpdatedAt, sessionRecordsMatch, type MinutesOfDay } from '../scheduling';
 
 /** Longest lesson feedback, homework and parent notes, in UTF-16 code units after trimming. */
 export const SESSION_ACTUALS_NOTE_MAX_LENGTH = 2000;
@@ -91,11 +82,7 @@ export type SaveSessionActualsRejectionReason =
   | ParticipantRejectionReason
   | AllocationIdRejectionReason;
 
-type ParticipantRejectionReason =
-  | 'target-not-found'
-  | 'participant-duplicate'
-  | 'participant-ineligible'
-  | 'participant-count-invalid';
+type ParticipantRejectionReason = 'target-not-found' | 'participant-duplicate' | 'participant-ineligible' | 'participant-count-invalid';
 
 export type SaveSessionActualsResult =
   | { readonly kind: 'changed'; readonly state: AppStateV4; readonly effect: SessionActualsEffect }
@@ -121,21 +108,14 @@ function isFiniteNumber(value: unknown): value is number {
  * The fee scaled from the planned to the actual minutes, in yuan rounded to
  * cents; 0 when either duration or the fee is unusable.
  */
-export function estimateSessionActualFee(
-  session: Pick<SessionRecord, 'fee' | 'durationMinutes'>,
-  actualDurationMinutes: number,
-): number {
+export function estimateSessionActualFee(session: Pick<SessionRecord, 'fee' | 'durationMinutes'>, actualDurationMinutes: number): number {
   if (!isValidDurationMinutes(actualDurationMinutes) || !isValidDurationMinutes(session.durationMinutes)) return 0;
   if (!isFiniteNumber(session.fee)) return 0;
   return roundMoney((Math.max(0, session.fee) * actualDurationMinutes) / session.durationMinutes);
 }
 
 /** Current members, then earlier recorded participants; students on record first. */
-function participantOptions(
-  state: AppStateV4,
-  session: SessionRecord,
-  group: GroupRecord | undefined,
-): SessionActualsParticipantOption[] {
+function participantOptions(state: AppStateV4, session: SessionRecord, group: GroupRecord | undefined): SessionActualsParticipantOption[] {
   if (session.targetType !== 'group') return [];
   const members = new Set(group?.memberStudentIds ?? []);
   const recorded = new Set(session.actualParticipantStudentIds ?? []);

@@ -11,10 +11,7 @@ export type SessionActualsSettlementPreview =
   | { readonly kind: 'auto-allocate' };
 
 /** From what the lesson holds now and the fee as the form reads it; the release is taken in whole cents. */
-export function previewSessionActualsSettlement(
-  currentlyAllocatedAmount: number,
-  actualFee: number,
-): SessionActualsSettlementPreview {
+export function previewSessionActualsSettlement(currentlyAllocatedAmount: number, actualFee: number): SessionActualsSettlementPreview {
   if (!Number.isFinite(actualFee) || actualFee < 0) return { kind: 'invalid-fee' };
   const allocatedCents = moneyToCents(currentlyAllocatedAmount);
   const releasedCents = allocatedCents - moneyToCents(actualFee);

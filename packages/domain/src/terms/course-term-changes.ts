@@ -114,8 +114,7 @@ function hasOtherActiveTerm(
   exceptId: string | null,
 ): boolean {
   return state.terms.some(
-    (term) =>
-      term.id !== exceptId && sameTarget(term, target) && getEffectiveCourseTermStatus(term, todayDate) === 'active',
+    (term) => term.id !== exceptId && sameTarget(term, target) && getEffectiveCourseTermStatus(term, todayDate) === 'active',
   );
 }
 
@@ -328,9 +327,7 @@ export function completeCourseTermInState(state: AppStateV4, input: CompleteCour
   const scheduleSeries =
     paused.size === 0
       ? state.scheduleSeries
-      : state.scheduleSeries.map((series) =>
-          paused.has(series) ? { ...series, status: 'paused' as const, updatedAt: nowIso } : series,
-        );
+      : state.scheduleSeries.map((series) => (paused.has(series) ? { ...series, status: 'paused' as const, updatedAt: nowIso } : series));
   const terms = state.terms.slice();
   terms[found.index] = { ...stored, status: 'completed', updatedAt: nowIso };
   return {

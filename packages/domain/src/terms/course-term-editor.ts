@@ -1,9 +1,6 @@
 import type { AppStateV4, CourseTermRecord, DateKey, TargetType } from '@tavilo/contracts';
 import { calculateInitialTermEndDate } from '../core';
-import {
-  buildSingleSessionTargetOptions,
-  type SingleSessionTargetOption,
-} from '../scheduling/single-session-draft';
+import { buildSingleSessionTargetOptions, type SingleSessionTargetOption } from '../scheduling/single-session-draft';
 import { findTarget } from '../scheduling/target-labels';
 
 /** The editable values of a course term. */
@@ -44,8 +41,7 @@ export function buildCourseTermEditorSeed(state: AppStateV4, input: CourseTermEd
     };
   }
   const option =
-    targets.find((candidate) => candidate.targetType === input.targetType && candidate.targetId === input.targetId) ??
-    targets[0];
+    targets.find((candidate) => candidate.targetType === input.targetType && candidate.targetId === input.targetId) ?? targets[0];
   if (option === undefined) return { expectedTerm: null, draft: null, targets: [] };
   const target = findTarget(state, option.targetType, option.targetId);
   const endDate = calculateInitialTermEndDate(input.todayDate, target?.record.grade ?? '');

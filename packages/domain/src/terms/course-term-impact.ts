@@ -86,33 +86,18 @@ export function buildCourseTermBoundaryImpact(state: AppStateV4, input: CourseTe
   });
 }
 
-export function buildCourseTermCompletionImpact(
-  state: AppStateV4,
-  term: CourseTermRecord,
-  todayDate: DateKey,
-): CourseTermImpact {
+export function buildCourseTermCompletionImpact(state: AppStateV4, term: CourseTermRecord, todayDate: DateKey): CourseTermImpact {
   return buildImpact(state, term, todayDate, { kind: 'complete' });
 }
 
-export function previewCourseTermBoundaryImpact(
-  state: AppStateV4,
-  input: CourseTermBoundaryImpactInput,
-): CourseTermImpactPreview {
+export function previewCourseTermBoundaryImpact(state: AppStateV4, input: CourseTermBoundaryImpactInput): CourseTermImpactPreview {
   return buildCourseTermBoundaryImpact(state, input).preview;
 }
 
-export function previewCourseTermCompletionImpact(
-  state: AppStateV4,
-  term: CourseTermRecord,
-  todayDate: DateKey,
-): CourseTermImpactPreview {
+export function previewCourseTermCompletionImpact(state: AppStateV4, term: CourseTermRecord, todayDate: DateKey): CourseTermImpactPreview {
   return buildCourseTermCompletionImpact(state, term, todayDate).preview;
 }
 
 export function hasCourseTermImpact(preview: CourseTermImpactPreview): boolean {
-  return (
-    preview.removedFutureSessionIds.length > 0 ||
-    preview.affectedSeriesIds.length > 0 ||
-    preview.releasedAllocationIds.length > 0
-  );
+  return preview.removedFutureSessionIds.length > 0 || preview.affectedSeriesIds.length > 0 || preview.releasedAllocationIds.length > 0;
 }

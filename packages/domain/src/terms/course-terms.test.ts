@@ -53,9 +53,7 @@ describe('buildCourseTermEditorSeed', () => {
     ['an archived target', 'stu-old'],
     ['a missing target', 'stu-gone'],
   ])('falls back to the first offered target for %s', (_label, targetId) => {
-    const state = frozen(
-      documentWith({ students: [student('stu-b', { name: '乙' }), student('stu-old', { isActive: false })] }),
-    );
+    const state = frozen(documentWith({ students: [student('stu-b', { name: '乙' }), student('stu-old', { isActive: false })] }));
     const seed = buildCourseTermEditorSeed(state, { todayDate: TODAY, targetType: 'student', targetId });
     expect(seed.draft).toEqual({ targetType: 'student', targetId: 'stu-b', startDate: TODAY, endDate: '2026-07-15' });
   });
@@ -90,13 +88,23 @@ describe('createCourseTermInState', () => {
 
   it.each([
     ['an invalid id', { termId: 'bad id' }, base(), 'term-id-invalid'],
-    ['a taken id', { termId: 'term-1' }, documentWith({ students: [student('stu-a')], terms: [term('term-1', { status: 'completed' })] }), 'term-id-conflict'],
+    [
+      'a taken id',
+      { termId: 'term-1' },
+      documentWith({ students: [student('stu-a')], terms: [term('term-1', { status: 'completed' })] }),
+      'term-id-conflict',
+    ],
     ['an impossible date', { draft: { ...draft, endDate: '2026-02-30' } }, base(), 'date-invalid'],
     ['a start after the end', { draft: { ...draft, startDate: '2026-03-03' } }, base(), 'date-range-invalid'],
     ['a bad timestamp', { nowIso: 'now' }, base(), 'timestamp-invalid'],
     ['a missing target', { draft: { ...draft, targetId: 'stu-z' } }, base(), 'target-not-found'],
     ['an archived target', {}, documentWith({ students: [student('stu-a', { isActive: false })] }), 'target-inactive'],
-    ['a term in force ending today', {}, documentWith({ students: [student('stu-a')], terms: [term('term-1', { endDate: TODAY })] }), 'active-term-exists'],
+    [
+      'a term in force ending today',
+      {},
+      documentWith({ students: [student('stu-a')], terms: [term('term-1', { endDate: TODAY })] }),
+      'active-term-exists',
+    ],
   ] as const)('refuses %s', (_label, override, state, reason) => {
     const result = createCourseTermInState(frozen(state), { termId: 'term-new', draft, todayDate: TODAY, nowIso: NOW_ISO, ...override });
     expect(result).toEqual({ kind: 'rejected', reason });
@@ -109,7 +117,16 @@ describe('createCourseTermInState', () => {
     const result = createCourseTermInState(state, { termId: 'term-new', draft, todayDate: TODAY, nowIso: NOW_ISO });
     const next = changedState(result);
     expect(next.terms).toEqual([
-      { id: 'term-new', targetType: 'student', targetId: 'stu-a', studentId: 'stu-a', startDate: TODAY, endDate: TODAY, status: 'active', updatedAt: NOW_ISO },
+      {
+        id: 'term-new',
+        targetType: 'student',
+        targetId: 'stu-a',
+        studentId: 'stu-a',
+        startDate: TODAY,
+        endDate: TODAY,
+        status: 'active',
+        updatedAt: NOW_ISO,
+      },
       { ...old, status: 'completed', updatedAt: NOW_ISO },
       other,
     ]);
@@ -158,16 +175,38 @@ describe('term impact previews', () => {
         series('series-paused', { status: 'paused', endDate: '2026-07-13' }),
       ],
       payments: [payment('pay-1')],
-      allocations: [allocation('alloc-2', 'sess-z-late', 50), allocation('alloc-1', 'sess-a-late', 50), allocation('alloc-3', 'sess-inside', 50)],
+      allocations: [
+        allocation('alloc-2', 'sess-z-late', 50),
+        allocation('alloc-1', 'sess-a-late', 50),
+        allocation('alloc-3', 'sess-inside', 50),
+      ],
     }),
   );
 
   it('lists the planned lessons from today on outside the new range, the series that stick out and their allocations, sorted', () => {
-    const preview = previewCourseTermBoundaryImpact(state, { term: stored, startDate: '2026-02-01', endDate: '2026-06-01', todayDate: TODAY });
+    const preview = previewCourseTermBoundaryImpact(state, {
+      term: stored,
+      startDate: '2026-02-01',
+      endDate: '2026-06-01',
+      todayDate: TODAY,
+    });
     expect(preview.removedFutureSessionIds).toEqual(['sess-a-late', 'sess-outside', 'sess-z-late']);
     expect(preview.affectedSeriesIds).toEqual(['series-b']);
     expect(preview.releasedAllocationIds).toEqual(['alloc-1', 'alloc-2']);
-    const facts = ['term-1', stored.updatedAt, TODAY, '2026-02-01', '2026-06-01', 'boundary', 'sess-a-late', 'sess-outside', 'sess-z-late', 'series-b', 'alloc-1', 'alloc-2'];
+    const facts = [
+      'term-1',
+      stored.updatedAt,
+      TODAY,
+      '2026-02-01',
+      '2026-06-01',
+      'boundary',
+      'sess-a-late',
+      'sess-outside',
+      'sess-z-late',
+      'series-b',
+      'alloc-1',
+      'alloc-2',
+    ];
     expect(preview.signature).toBe(`term-impact-${checksum(facts.join('|'))}`);
   });
 
@@ -176,7 +215,17 @@ describe('term impact previews', () => {
     expect(preview.removedFutureSessionIds).toEqual(['sess-a-late', 'sess-inside', 'sess-outside', 'sess-z-late']);
     expect(preview.affectedSeriesIds).toEqual(['series-a', 'series-b']);
     expect(preview.releasedAllocationIds).toEqual(['alloc-1', 'alloc-2', 'alloc-3']);
-    const facts = ['term-1', stored.updatedAt, TODAY, '', '', 'complete', ...preview.removedFutureSessionIds, ...preview.affectedSeriesIds, ...preview.releasedAllocationIds];
+    const facts = [
+      'term-1',
+      stored.updatedAt,
+      TODAY,
+      '',
+      '',
+      'complete',
+      ...preview.removedFutureSessionIds,
+      ...preview.affectedSeriesIds,
+      ...preview.releasedAllocationIds,
+    ];
     expect(preview.signature).toBe(`term-impact-${checksum(facts.join('|'))}`);
   });
 });
@@ -319,7 +368,16 @@ describe('renewCourseTermInState', () => {
     const next = changedState(result);
     expect(next.terms).toEqual([
       { ...stored, status: 'completed', updatedAt: LATER },
-      { id: 'term-next', targetType: 'student', targetId: 'stu-a', studentId: 'stu-a', startDate, endDate: nextEnd, status: 'active', updatedAt: LATER },
+      {
+        id: 'term-next',
+        targetType: 'student',
+        targetId: 'stu-a',
+        studentId: 'stu-a',
+        startDate,
+        endDate: nextEnd,
+        status: 'active',
+        updatedAt: LATER,
+      },
       bystander,
     ]);
     expect(result.kind === 'changed' && result.effect).toMatchObject({ termId: 'term-1', action: 'renewed', createdTermId: 'term-next' });
@@ -328,7 +386,10 @@ describe('renewCourseTermInState', () => {
   it('follows the grade of the target', () => {
     const stored = term('term-1', { endDate: '2026-02-28', status: 'completed' });
     const state = frozen(documentWith({ students: [student('stu-a', { grade: '初三' })], terms: [stored] }));
-    expect(changedState(renewCourseTermInState(state, request(stored))).terms[1]).toMatchObject({ startDate: TODAY, endDate: '2026-06-22' });
+    expect(changedState(renewCourseTermInState(state, request(stored))).terms[1]).toMatchObject({
+      startDate: TODAY,
+      endDate: '2026-06-22',
+    });
   });
 
   it.each([

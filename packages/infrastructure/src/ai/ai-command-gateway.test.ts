@@ -39,7 +39,8 @@ beforeAll(async () => {
       const answer = () => {
         if (fault?.body !== undefined) return { status: fault.status ?? 200, text: fault.body };
         if (fault?.json !== undefined) return { status: fault.status ?? 200, text: JSON.stringify(fault.json) };
-        if (fault?.status !== undefined) return { status: fault.status, text: JSON.stringify({ ok: false, code: 'rate_limited', message: '请求过于频繁' }) };
+        if (fault?.status !== undefined)
+          return { status: fault.status, text: JSON.stringify({ ok: false, code: 'rate_limited', message: '请求过于频繁' }) };
         const planned = planner.plan(JSON.parse(body) as unknown, EMPTY_FAKE_AI_PLANNING_CONTEXT);
         return { status: planned.status, text: JSON.stringify(planned.json) };
       };
@@ -74,7 +75,11 @@ describe('the live AI gateway', () => {
     expect(result).toMatchObject({ kind: 'success', plan: { status: 'preview', source: 'gateway' } });
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/ai/commands/plan' });
-    expect(seen[0]?.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json', authorization: 'Bearer token-1' });
+    expect(seen[0]?.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: 'Bearer token-1',
+    });
     expect(seen[0]?.headers['x-tcb-webfn']).toBeUndefined();
     // The body is the request exactly as passed, untrimmed.
     expect(JSON.parse(seen[0]?.body ?? '')).toEqual(sent);
@@ -93,8 +98,22 @@ describe('the live AI gateway', () => {
     ['a plan body the contract refuses', FAKE_AI_PLANNER_FAULTS['invalid-body'], { kind: 'failure', reason: 'invalid-response' }],
     ['a plan with an unknown key', FAKE_AI_PLANNER_FAULTS['unknown-key'], { kind: 'failure', reason: 'invalid-response' }],
     ['a body that is not JSON', { body: '<html>' }, { kind: 'failure', reason: 'invalid-response' }],
-    ['429', FAKE_AI_PLANNER_FAULTS['rate-limited'], { kind: 'failure', reason: 'http', httpStatus: 429, code: 'rate_limited', message: '请求过于频繁' }],
-    ['401 with its error body', { status: 401, json: { ok: false, code: 'missing_cloudbase_identity', message: 'A CloudBase identity is required.' } }, { kind: 'failure', reason: 'http', httpStatus: 401, code: 'missing_cloudbase_identity', message: 'A CloudBase identity is required.' }],
+    [
+      '429',
+      FAKE_AI_PLANNER_FAULTS['rate-limited'],
+      { kind: 'failure', reason: 'http', httpStatus: 429, code: 'rate_limited', message: '请求过于频繁' },
+    ],
+    [
+      '401 with its error body',
+      { status: 401, json: { ok: false, code: 'missing_cloudbase_identity', message: 'A CloudBase identity is required.' } },
+      {
+        kind: 'failure',
+        reason: 'http',
+        httpStatus: 401,
+        code: 'missing_cloudbase_identity',
+        message: 'A CloudBase identity is required.',
+      },
+    ],
   ])('turns %s into a failure', async (_name, behaviour, expected) => {
     fault = behaviour as Fault;
     expect(await new FetchAiCommandGateway(baseUrl).plan(request(), 'token')).toEqual(expected);
@@ -102,7 +121,10 @@ describe('the live AI gateway', () => {
 
   it('times out after its limit, and reports a thrown call as a network failure', async () => {
     fault = { delayMs: 400 };
-    expect(await new FetchAiCommandGateway(baseUrl, undefined, 100).plan(request(), 'token')).toEqual({ kind: 'failure', reason: 'timeout' });
+    expect(await new FetchAiCommandGateway(baseUrl, undefined, 100).plan(request(), 'token')).toEqual({
+      kind: 'failure',
+      reason: 'timeout',
+    });
     const throwing: CloudbaseHttpClient = async () => {
       throw new TypeError('Failed to fetch');
     };
@@ -140,9 +162,18 @@ describe('the live AI gateway against the fake cloud', () => {
   beforeAll(async () => {
     cloud = await startFakeCloudbaseServer({ registeredPhoneNumbers: [PHONE] });
     const post = async (path: string, body: unknown) =>
-      (await (await fetch(`${cloud.authBaseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, string>;
+      (await (
+        await fetch(`${cloud.authBaseUrl}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Record<string, string>;
     const sent = await post('/auth/v1/verification', { phone_number: PHONE, target: 'ANY' });
-    const verified = await post('/auth/v1/verification/verify', { verification_id: sent.verification_id, verification_code: cloud.latestSmsCode(PHONE) });
+    const verified = await post('/auth/v1/verification/verify', {
+      verification_id: sent.verification_id,
+      verification_code: cloud.latestSmsCode(PHONE),
+    });
     token = (await post('/auth/v1/signin', { verification_token: verified.verification_token })).access_token ?? '';
   });
   afterEach(() => {
@@ -158,7 +189,12 @@ describe('the live AI gateway against the fake cloud', () => {
       kind: 'success',
       plan: { status: 'preview', actions: [{ type: 'create_student' }, { type: 'create_session' }] },
     });
-    expect(await gateway.plan(request(), 'not-a-token')).toMatchObject({ kind: 'failure', reason: 'http', httpStatus: 401, code: 'missing_cloudbase_identity' });
+    expect(await gateway.plan(request(), 'not-a-token')).toMatchObject({
+      kind: 'failure',
+      reason: 'http',
+      httpStatus: 401,
+      code: 'missing_cloudbase_identity',
+    });
   });
 
   it.each([

@@ -238,7 +238,15 @@ export class LegacyBackupMaintenanceCoordinator implements LegacyBackupMaintenan
     }
     return {
       kind: 'ready',
-      target: { source, registryKey, sourceRaw: text, candidateRaw: candidateText(registry, targetIndex), targetIndex, sourceUri, fileWasPresent },
+      target: {
+        source,
+        registryKey,
+        sourceRaw: text,
+        candidateRaw: candidateText(registry, targetIndex),
+        targetIndex,
+        sourceUri,
+        fileWasPresent,
+      },
     };
   }
 

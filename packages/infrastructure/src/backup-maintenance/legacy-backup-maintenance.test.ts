@@ -119,7 +119,13 @@ function open(target: World, options: { crash?: CrashSwitch; ids?: EntityIdGener
   const runtime = new CountingMigrationRuntime('2026-03-02T03:00:00.000Z', 'run');
   const catalog = new LegacyBackupCatalog(storage, files, scope);
   const coordinator = new LegacyBackupMaintenanceCoordinator(
-    storage, files, scope, runtime, options.ids ?? new SequentialEntityIdGenerator(), catalog, new InMemoryLocalDataSafetyOperationLock(),
+    storage,
+    files,
+    scope,
+    runtime,
+    options.ids ?? new SequentialEntityIdGenerator(),
+    catalog,
+    new InMemoryLocalDataSafetyOperationLock(),
   );
   return { storage, catalog, coordinator };
 }
@@ -165,12 +171,29 @@ describe('deleting one legacy backup', () => {
 
   it('answers "pending" with the other journal and changes nothing while one is open', async () => {
     const target = world([1], [1]);
-    const other = open(target, { ids: { next: () => { throw new Error('ids are drawn later'); } } });
+    const other = open(target, {
+      ids: {
+        next: () => {
+          throw new Error('ids are drawn later');
+        },
+      },
+    });
     await other.coordinator.journal.writeManifest({
-      protocolVersion: 1, operationId: 'backup-maintenance-x', scopeKey: 'local', snapshotId: inlineId(1), source: 'inline',
-      registryKey: LIST_KEY, sourceRegistryFingerprint: 'registry-0000000000000000-1', candidateRegistryFingerprint: 'registry-0000000000000000-2',
-      targetIndex: 0, sourceUri: null, quarantineUri: null, fileWasPresent: false, phase: 'prepared',
-      createdAt: '2026-03-02T03:00:00.000Z', updatedAt: '2026-03-02T03:00:00.000Z',
+      protocolVersion: 1,
+      operationId: 'backup-maintenance-x',
+      scopeKey: 'local',
+      snapshotId: inlineId(1),
+      source: 'inline',
+      registryKey: LIST_KEY,
+      sourceRegistryFingerprint: 'registry-0000000000000000-1',
+      candidateRegistryFingerprint: 'registry-0000000000000000-2',
+      targetIndex: 0,
+      sourceUri: null,
+      quarantineUri: null,
+      fileWasPresent: false,
+      phase: 'prepared',
+      createdAt: '2026-03-02T03:00:00.000Z',
+      updatedAt: '2026-03-02T03:00:00.000Z',
     });
     const before = target.data.snapshot();
     expect(await open(target).coordinator.deleteSnapshot(fileId(1))).toEqual({ kind: 'pending', snapshotId: inlineId(1) });
@@ -252,7 +275,12 @@ describe('a write that lands but is reported as failed', () => {
     const files = new SystemLegacyBackupFileReader(target.disk);
     const runtime = new CountingMigrationRuntime('2026-03-02T03:00:00.000Z', 'run');
     const coordinator = new LegacyBackupMaintenanceCoordinator(
-      storage, files, scope, runtime, new SequentialEntityIdGenerator(), new LegacyBackupCatalog(storage, files, scope),
+      storage,
+      files,
+      scope,
+      runtime,
+      new SequentialEntityIdGenerator(),
+      new LegacyBackupCatalog(storage, files, scope),
       new InMemoryLocalDataSafetyOperationLock(),
     );
     const first = await coordinator.deleteSnapshot(fileId(1)).catch(() => ({ kind: 'raised' }));
@@ -273,7 +301,9 @@ describe('resuming after another writer changed the registry', () => {
   it('moves the file back and clears the journal when the entry is still listed', async () => {
     const target = world([1, 2], []);
     const crash = new CrashSwitch(undefined, (operation, key) => operation === 'setItem' && key === INDEX_KEY);
-    await open(target, { crash }).coordinator.deleteSnapshot(fileId(1)).catch(() => undefined);
+    await open(target, { crash })
+      .coordinator.deleteSnapshot(fileId(1))
+      .catch(() => undefined);
     expect(parseLegacyBackupMaintenanceManifestV1(target.data.data.get(JOURNAL_KEY))?.phase).toBe('quarantined');
     expect(target.disk.files.has(fileRecord(1).uri)).toBe(false);
     target.data.data.set(INDEX_KEY, serializeJson([fileRecord(9), fileRecord(1), fileRecord(2)]));
@@ -285,7 +315,9 @@ describe('resuming after another writer changed the registry', () => {
   it('leaves the journal when the entry is gone but its file never left its place', async () => {
     const target = world([1, 2], []);
     const crash = new CrashSwitch(undefined, (operation) => operation === 'move');
-    await open(target, { crash }).coordinator.deleteSnapshot(fileId(1)).catch(() => undefined);
+    await open(target, { crash })
+      .coordinator.deleteSnapshot(fileId(1))
+      .catch(() => undefined);
     target.data.data.set(INDEX_KEY, serializeJson([fileRecord(2)]));
     expect(await open(target).coordinator.resume()).toEqual({ kind: 'blocked', reason: 'snapshot-source-reappeared' });
     expect(target.disk.files.get(fileRecord(1).uri)).toBe(backupText(1));
@@ -317,7 +349,10 @@ describe('retention', () => {
     };
     const { coordinator } = open(target, { ids });
     expect(await coordinator.cleanupRetentionExcess()).toEqual({
-      kind: 'partial', deletedCount: 1, reclaimedFileCount: 1, issue: 'unexpected-retention-cleanup-failure',
+      kind: 'partial',
+      deletedCount: 1,
+      reclaimedFileCount: 1,
+      issue: 'unexpected-retention-cleanup-failure',
     });
   });
 
@@ -325,7 +360,10 @@ describe('retention', () => {
     const target = world([1, 2, 3, 4, 5, 6, 7], []);
     target.disk.files.set(fileRecord(1).uri, 'not a backup');
     const before = target.data.snapshot();
-    expect(await open(target).coordinator.cleanupRetentionExcess()).toEqual({ kind: 'blocked', reason: 'retention-plan-requires-individual-review' });
+    expect(await open(target).coordinator.cleanupRetentionExcess()).toEqual({
+      kind: 'blocked',
+      reason: 'retention-plan-requires-individual-review',
+    });
     expect(target.data.snapshot()).toEqual(before);
   });
 });
@@ -346,7 +384,9 @@ describe('crash safety of a deletion', () => {
     for (let crashAt = 1; crashAt <= 200 && !finishedWithoutCrash; crashAt += 1) {
       const target = world([...files], [...inline]);
       const crash = new CrashSwitch(crashAt);
-      await open(target, { crash }).coordinator.deleteSnapshot(snapshotId).catch(() => undefined);
+      await open(target, { crash })
+        .coordinator.deleteSnapshot(snapshotId)
+        .catch(() => undefined);
       finishedWithoutCrash = !crash.crashed;
 
       const catalogAfter = await open(target).catalog.inspect();
@@ -359,7 +399,8 @@ describe('crash safety of a deletion', () => {
       expect(['deleted', 'not-found', 'failed'], `crash at ${crashAt}: ${JSON.stringify(resumed)}`).toContain(resumed.kind);
       expect(target.data.data.has(JOURNAL_KEY)).toBe(false);
       const final = await open(target).catalog.inspect();
-      const stillListed = final.kind === 'ready' && final.snapshots.some((entry) => entry.snapshotId === snapshotId && entry.status === 'restorable');
+      const stillListed =
+        final.kind === 'ready' && final.snapshots.some((entry) => entry.snapshotId === snapshotId && entry.status === 'restorable');
       const goneFromList = final.kind !== 'ready' || !final.snapshots.some((entry) => entry.snapshotId === snapshotId);
       expect(stillListed || goneFromList, `crash at ${crashAt}`).toBe(true);
       if (files.length > 0) {

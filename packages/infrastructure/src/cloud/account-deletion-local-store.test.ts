@@ -46,8 +46,14 @@ describe('the account deletion records', () => {
 
   it.each([
     ['schema version 3', { schemaVersion: 3, records: [] }],
-    ['two records of one owner', { schemaVersion: 2, records: [0, 1].map(() => ({ kind: 'pending', ownerId: 'u', request: request('r') })) }],
-    ['nine records', { schemaVersion: 2, records: Array.from({ length: 9 }, (_, i) => ({ kind: 'pending', ownerId: `u${i}`, request: request('r') })) }],
+    [
+      'two records of one owner',
+      { schemaVersion: 2, records: [0, 1].map(() => ({ kind: 'pending', ownerId: 'u', request: request('r') })) },
+    ],
+    [
+      'nine records',
+      { schemaVersion: 2, records: Array.from({ length: 9 }, (_, i) => ({ kind: 'pending', ownerId: `u${i}`, request: request('r') })) },
+    ],
     ['an extra key', { schemaVersion: 2, records: [], more: 1 }],
   ])('refuses a stored document with %s as a whole', async (_name, document) => {
     const backing = new InMemoryKeyValueStore();

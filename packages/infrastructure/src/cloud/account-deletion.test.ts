@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManageAccountDeletion, ManageCloudbaseAccount, type AccountDeletionAccounts } from '@tavilo/application';
-import {
-  FaultInjectingKeyValueStore,
-  InMemoryKeyValueStore,
-  SequentialEntityIdGenerator,
-  type FakeCloudbaseServer,
-} from '@tavilo/testing';
+import { FaultInjectingKeyValueStore, InMemoryKeyValueStore, SequentialEntityIdGenerator, type FakeCloudbaseServer } from '@tavilo/testing';
 import { FetchCloudbaseAccountGateway } from './cloudbase-account-gateway';
 import { SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
 import {
@@ -128,14 +123,26 @@ describe('the account deletion request over the fake cloud', () => {
   });
 
   it.each([
-    ['401 with any code', { status: 401, json: { code: 'whatever', message: 'no' } }, { kind: 'rejected', reason: 'reauthentication-required' }],
+    [
+      '401 with any code',
+      { status: 401, json: { code: 'whatever', message: 'no' } },
+      { kind: 'rejected', reason: 'reauthentication-required' },
+    ],
     [
       'an identity code in capitals',
       { status: 403, json: { code: 'INVALID_CLOUDBASE_IDENTITY', message: 'no' } },
       { kind: 'rejected', reason: 'reauthentication-required' },
     ],
-    ['409 of another code', { status: 409, json: { code: 'conflict', message: 'no' } }, { kind: 'failed', stage: 'network', retryPreserved: true }],
-    ['a server error', { status: 503, json: { code: 'down', message: 'no' } }, { kind: 'failed', stage: 'network', failure: { reason: 'http', httpStatus: 503 } }],
+    [
+      '409 of another code',
+      { status: 409, json: { code: 'conflict', message: 'no' } },
+      { kind: 'failed', stage: 'network', retryPreserved: true },
+    ],
+    [
+      'a server error',
+      { status: 503, json: { code: 'down', message: 'no' } },
+      { kind: 'failed', stage: 'network', failure: { reason: 'http', httpStatus: 503 } },
+    ],
     [
       'a receipt of another request',
       {
@@ -197,7 +204,12 @@ describe('the account deletion request over the fake cloud', () => {
     await service.request();
     const before = JSON.stringify(stored());
     server.setRoute('account-deletion-status', behaviour);
-    expect(await service.refreshStatus()).toMatchObject({ kind: 'failed', stage: 'network', localStatePreserved: true, failure: { reason } });
+    expect(await service.refreshStatus()).toMatchObject({
+      kind: 'failed',
+      stage: 'network',
+      localStatePreserved: true,
+      failure: { reason },
+    });
     expect(JSON.stringify(stored())).toBe(before);
   });
 

@@ -49,9 +49,13 @@ describe('SystemAppUpdateGateway', () => {
   });
 
   it('reports a system that cannot or will not open the address', async () => {
-    expect(await new SystemAppUpdateGateway({ canOpenURL: async () => false, openURL: async () => true }).handoffDownload('https://a.example/x')).toEqual({ kind: 'unsupported' });
     expect(
-      await new SystemAppUpdateGateway({ canOpenURL: async () => true, openURL: () => Promise.reject(new Error('no')) }).handoffDownload('https://a.example/x'),
+      await new SystemAppUpdateGateway({ canOpenURL: async () => false, openURL: async () => true }).handoffDownload('https://a.example/x'),
+    ).toEqual({ kind: 'unsupported' });
+    expect(
+      await new SystemAppUpdateGateway({ canOpenURL: async () => true, openURL: () => Promise.reject(new Error('no')) }).handoffDownload(
+        'https://a.example/x',
+      ),
     ).toEqual({ kind: 'failed' });
   });
 });

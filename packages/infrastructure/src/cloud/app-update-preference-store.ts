@@ -32,9 +32,7 @@ export class AsyncAppUpdatePreferenceStore implements AppUpdatePreferenceStore {
         if ((await this.store.getItem(APP_UPDATE_ROLLOUT_COHORT_KEY)) !== cohortKey) return { kind: 'unavailable' };
       }
       const dismissed =
-        storedDismissed !== null && storedDismissed !== '' && storedDismissed.length <= MAX_ADVISORY_KEY_LENGTH
-          ? storedDismissed
-          : '';
+        storedDismissed !== null && storedDismissed !== '' && storedDismissed.length <= MAX_ADVISORY_KEY_LENGTH ? storedDismissed : '';
       return { kind: 'ready', cohortKey, dismissedAdvisoryKey: dismissed };
     } catch {
       return { kind: 'unavailable' };

@@ -62,7 +62,12 @@ export class FetchCloudbaseAccountDeletionGateway implements CloudbaseAccountDel
       functionGatewayHeader: true,
       parse: parseCloudbaseAccountDeletionStatusSuccessV1,
     });
-    if (result.kind === 'failure' && result.reason === 'http' && result.httpStatus === 404 && result.code === 'account_deletion_status_not_found') {
+    if (
+      result.kind === 'failure' &&
+      result.reason === 'http' &&
+      result.httpStatus === 404 &&
+      result.code === 'account_deletion_status_not_found'
+    ) {
       return { kind: 'not-found' };
     }
     return result;

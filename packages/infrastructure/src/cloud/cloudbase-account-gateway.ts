@@ -128,12 +128,12 @@ export class FetchCloudbaseAccountGateway implements CloudbaseAccountGateway {
     });
     if (token.kind !== 'success') return token;
     const session = this.sessionFromToken(token.value, input.phoneNumber);
-    return session === null ? createCloudbaseGatewayFailure('invalid-response', { operation: 'sign-in' }) : { kind: 'success', value: session };
+    return session === null
+      ? createCloudbaseGatewayFailure('invalid-response', { operation: 'sign-in' })
+      : { kind: 'success', value: session };
   }
 
-  async registerWithPhoneCode(
-    request: CloudbaseRegistrationRequestV1,
-  ): Promise<CloudbaseGatewayResult<CloudbaseAuthenticatedSession>> {
+  async registerWithPhoneCode(request: CloudbaseRegistrationRequestV1): Promise<CloudbaseGatewayResult<CloudbaseAuthenticatedSession>> {
     const answer = await this.requestJson({
       operation: 'register',
       baseUrl: this.apiBaseUrl,
@@ -143,7 +143,9 @@ export class FetchCloudbaseAccountGateway implements CloudbaseAccountGateway {
     });
     if (answer.kind !== 'success') return answer;
     const session = this.sessionFromToken(answer.value.token, request.phone_number);
-    return session === null ? createCloudbaseGatewayFailure('invalid-response', { operation: 'register' }) : { kind: 'success', value: session };
+    return session === null
+      ? createCloudbaseGatewayFailure('invalid-response', { operation: 'register' })
+      : { kind: 'success', value: session };
   }
 
   async refreshSession(session: CloudbaseAuthenticatedSession): Promise<CloudbaseGatewayResult<CloudbaseAuthenticatedSession>> {

@@ -26,9 +26,23 @@ describe('LegacySessionMigrationCoordinator', () => {
     ['only a plain copy', null, session('u'), 'plaintext-migration-required', { kind: 'migrated' }, [session('u'), null]],
     ['only a secure copy', session('u'), null, 'secure-current', { kind: 'secure-current' }, [session('u'), null]],
     ['equal copies', session('u'), session('u'), 'duplicate-cleanup-required', { kind: 'plaintext-removed' }, [session('u'), null]],
-    ['different copies', session('u'), session('v'), 'blocked', { kind: 'blocked', reason: 'store-conflict' }, [session('u'), session('v')]],
+    [
+      'different copies',
+      session('u'),
+      session('v'),
+      'blocked',
+      { kind: 'blocked', reason: 'store-conflict' },
+      [session('u'), session('v')],
+    ],
     ['a plain copy that does not parse', null, 'junk', 'blocked', { kind: 'blocked', reason: 'plaintext-invalid' }, [null, 'junk']],
-    ['a secure copy that does not parse', 'junk', session('u'), 'blocked', { kind: 'blocked', reason: 'secure-invalid' }, ['junk', session('u')]],
+    [
+      'a secure copy that does not parse',
+      'junk',
+      session('u'),
+      'blocked',
+      { kind: 'blocked', reason: 'secure-invalid' },
+      ['junk', session('u')],
+    ],
   ] as const)('%s', async (_name, secureText, plainText, inspection, outcome, [secureAfter, plainAfter]) => {
     const { secure, plain } = stores(secureText, plainText);
     const coordinator = new LegacySessionMigrationCoordinator(secure, plain);
@@ -64,7 +78,10 @@ describe('LegacySessionMigrationCoordinator', () => {
 describe('SecureCloudbaseAccountSessionStore', () => {
   it('throws for an unreadable session, refuses to write an invalid one and clears both copies', async () => {
     const { secure, plain } = stores('junk', null);
-    const store = new SecureCloudbaseAccountSessionStore(secure, { plaintextStorage: plain, migration: new LegacySessionMigrationCoordinator(secure, plain) });
+    const store = new SecureCloudbaseAccountSessionStore(secure, {
+      plaintextStorage: plain,
+      migration: new LegacySessionMigrationCoordinator(secure, plain),
+    });
     await expect(store.read()).rejects.toThrow('The secure CloudBase session payload is invalid.');
     await expect(store.write({ provider: 'tencent_cloudbase', savedAt: 'never' } as never)).rejects.toThrow(
       'Refusing to persist an invalid CloudBase session.',

@@ -61,7 +61,8 @@ export class SecureCloudbaseAccountSessionStore implements CloudbaseAccountSessi
       throw new Error('The secure CloudBase session was not removed.');
     }
     if (this.legacy) {
-      if ((await removeVerified(this.legacy.plaintextStorage)) !== 'removed') throw new Error('The plain copy of the CloudBase session was not removed.');
+      if ((await removeVerified(this.legacy.plaintextStorage)) !== 'removed')
+        throw new Error('The plain copy of the CloudBase session was not removed.');
     }
   }
 }

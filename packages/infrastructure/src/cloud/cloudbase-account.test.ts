@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManageCloudbaseAccount, type CloudbaseAccountStatus } from '@tavilo/application';
 import { TENCENT_CLOUDBASE_SESSION_KEY, parseStoredTencentCloudBaseSessionV1 } from '@tavilo/contracts';
-import {
-  FaultInjectingKeyValueStore,
-  InMemoryKeyValueStore,
-  SequentialEntityIdGenerator,
-  type FakeCloudbaseServer,
-} from '@tavilo/testing';
+import { FaultInjectingKeyValueStore, InMemoryKeyValueStore, SequentialEntityIdGenerator, type FakeCloudbaseServer } from '@tavilo/testing';
 import { FetchCloudbaseAccountGateway, createCloudbaseAccountGatewayFromEnvironment } from './cloudbase-account-gateway';
 import { SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
 import { LegacySessionMigrationCoordinator } from './legacy-session-migration-coordinator';
@@ -82,7 +77,13 @@ describe('the account service over the fake cloud', () => {
     expect(sent.receipt.isExistingUser).toBe(false);
     const code = server.latestSmsCode(NEW_NUMBER) ?? '';
 
-    const base = { rawPhoneNumber: NEW_NUMBER, verificationCode: code, receipt: sent.receipt, acceptedLegalDocuments: true, appVersion: '1.2.71' };
+    const base = {
+      rawPhoneNumber: NEW_NUMBER,
+      verificationCode: code,
+      receipt: sent.receipt,
+      acceptedLegalDocuments: true,
+      appVersion: '1.2.71',
+    };
     const wrongInvite = await account.register({ ...base, inviteCode: 'NOPE' });
     expect(wrongInvite).toMatchObject({ kind: 'failed', stage: 'network', failure: { httpStatus: 403, code: 'invalid_invite_code' } });
 
@@ -168,7 +169,11 @@ describe('every failure mode of the fake maps to the outcome the account service
     ['a 400', { status: 400 }, { reason: 'http', httpStatus: 400 }],
     ['a 500 that is not JSON', { status: 500, body: '<html>oops</html>', contentType: 'text/html' }, { reason: 'http', httpStatus: 500 }],
     ['a 200 that is not JSON', { status: 200, body: 'not json' }, { reason: 'invalid-response' }],
-    ['a 200 breaking the contract', { status: 200, json: { verification_id: 'v', expires_in: 60, is_user: 'yes' } }, { reason: 'invalid-response' }],
+    [
+      'a 200 breaking the contract',
+      { status: 200, json: { verification_id: 'v', expires_in: 60, is_user: 'yes' } },
+      { reason: 'invalid-response' },
+    ],
     ['a dropped connection', { dropConnection: true }, { reason: 'network' }],
     ['a slow answer', { delayMs: 1000 }, { reason: 'timeout' }],
   ] as const)('a code request answered with %s fails as sent', async (_name, behaviour, failure) => {
@@ -181,12 +186,27 @@ describe('every failure mode of the fake maps to the outcome the account service
 
   it.each([
     ['401', { status: 401 }, { kind: 'signed-out', reason: 'session-expired' }, false],
-    ['400 with invalid_grant', { status: 400, json: { error: 'invalid_grant', error_description: 'spent' } }, { kind: 'signed-out', reason: 'session-expired' }, false],
-    ['409 naming an invalid refresh token', { status: 409, json: { code: 'invalid_refresh_token', message: 'no' } }, { kind: 'signed-out', reason: 'session-expired' }, false],
+    [
+      '400 with invalid_grant',
+      { status: 400, json: { error: 'invalid_grant', error_description: 'spent' } },
+      { kind: 'signed-out', reason: 'session-expired' },
+      false,
+    ],
+    [
+      '409 naming an invalid refresh token',
+      { status: 409, json: { code: 'invalid_refresh_token', message: 'no' } },
+      { kind: 'signed-out', reason: 'session-expired' },
+      false,
+    ],
     ['409', { status: 409 }, { kind: 'unavailable', stage: 'session-refresh', failure: { httpStatus: 409 } }, true],
     ['429', { status: 429 }, { kind: 'unavailable', stage: 'session-refresh', failure: { httpStatus: 429 } }, true],
     ['500', { status: 500 }, { kind: 'unavailable', stage: 'session-refresh', failure: { httpStatus: 500 } }, true],
-    ['not JSON', { status: 200, body: 'nope' }, { kind: 'unavailable', stage: 'session-refresh', failure: { reason: 'invalid-response' } }, true],
+    [
+      'not JSON',
+      { status: 200, body: 'nope' },
+      { kind: 'unavailable', stage: 'session-refresh', failure: { reason: 'invalid-response' } },
+      true,
+    ],
     ['a timeout', { delayMs: 1000 }, { kind: 'unavailable', stage: 'session-refresh', failure: { reason: 'timeout' } }, true],
     [
       'another subject',

@@ -8,7 +8,11 @@ import {
 } from '@tavilo/contracts';
 import { buildAppState } from '@tavilo/testing';
 import type { CloudbaseHttpClient, CloudbaseHttpRequest } from './cloudbase-http-client';
-import { DisabledCloudbaseOnlineDataGateway, FetchCloudbaseOnlineDataGateway, createCloudbaseOnlineDataGatewayFromEnvironment } from './cloudbase-online-data-gateway';
+import {
+  DisabledCloudbaseOnlineDataGateway,
+  FetchCloudbaseOnlineDataGateway,
+  createCloudbaseOnlineDataGatewayFromEnvironment,
+} from './cloudbase-online-data-gateway';
 
 const BASE = 'https://api.example.com/api';
 const state = buildAppState();
@@ -20,7 +24,14 @@ const summary = {
   digest: 'tvv1_0123456789abcdef',
   appStorageVersion: 4,
 };
-const snapshot = { id: 'backup-1', createdAt: '2026-03-01T00:00:00.000Z', source: 'manual_backup', appVersion: '1.4.0', status: 'available', summary };
+const snapshot = {
+  id: 'backup-1',
+  createdAt: '2026-03-01T00:00:00.000Z',
+  source: 'manual_backup',
+  appVersion: '1.4.0',
+  status: 'available',
+  summary,
+};
 
 /** A client that records every request and answers `json` with `status`. */
 function recording(json: unknown = { ok: true }, status = 200) {
@@ -38,7 +49,11 @@ describe('online data contracts', () => {
     ['latest without the batch member', parseCloudbaseSyncLatestResponseV1({ ok: true }), null],
     ['detail with no snapshot', parseCloudbaseBackupDetailResponseV1({ ok: true, snapshot: null }), { snapshot: null }],
     ['detail without a document', parseCloudbaseBackupDetailResponseV1({ ok: true, snapshot }), null],
-    ['detail with a null payload and a document under state', parseCloudbaseBackupDetailResponseV1({ ok: true, snapshot: { ...snapshot, payload: null, state } })?.snapshot?.id, 'backup-1'],
+    [
+      'detail with a null payload and a document under state',
+      parseCloudbaseBackupDetailResponseV1({ ok: true, snapshot: { ...snapshot, payload: null, state } })?.snapshot?.id,
+      'backup-1',
+    ],
     ['delete all', parseCloudbaseBackupDeleteRequestV1({ deleteAll: true }), { deleteAll: true }],
     ['delete judged by its ids', parseCloudbaseBackupDeleteRequestV1({ deleteAll: true, snapshotIds: [' a '] }), { snapshotIds: ['a'] }],
     ['delete of 21 ids', parseCloudbaseBackupDeleteRequestV1({ snapshotIds: Array.from({ length: 21 }, (_, index) => `b${index}`) }), null],
@@ -78,9 +93,14 @@ describe('the online data HTTP gateway', () => {
   });
 
   it('treats a contract defect in a 2xx answer as invalid-response and a 409 as http with its code', async () => {
-    expect(await recording({ ok: true }).gateway.loadLatest('token')).toMatchObject({ reason: 'invalid-response', operation: 'load-latest' });
+    expect(await recording({ ok: true }).gateway.loadLatest('token')).toMatchObject({
+      reason: 'invalid-response',
+      operation: 'load-latest',
+    });
     expect(await recording({ ok: true, batch: null }).gateway.loadLatest('token')).toEqual({ kind: 'success', value: null });
-    expect(await recording({ status: 'paused', message: 'x' }).gateway.inspectBackupCapability('token')).toMatchObject({ reason: 'invalid-response' });
+    expect(await recording({ status: 'paused', message: 'x' }).gateway.inspectBackupCapability('token')).toMatchObject({
+      reason: 'invalid-response',
+    });
     expect(await recording({ code: 'sync_base_changed', message: 'moved' }, 409).gateway.commitSync('token', 'sync-1')).toMatchObject({
       reason: 'http',
       httpStatus: 409,
@@ -92,6 +112,10 @@ describe('the online data HTTP gateway', () => {
   it('answers not-configured when the build keeps online data closed', async () => {
     expect(createCloudbaseOnlineDataGatewayFromEnvironment(false, BASE)).toBeInstanceOf(DisabledCloudbaseOnlineDataGateway);
     expect(createCloudbaseOnlineDataGatewayFromEnvironment(true, 'ftp://nope')).toBeInstanceOf(DisabledCloudbaseOnlineDataGateway);
-    expect(await new DisabledCloudbaseOnlineDataGateway().loadLatest()).toEqual({ kind: 'failure', operation: 'load-latest', reason: 'not-configured' });
+    expect(await new DisabledCloudbaseOnlineDataGateway().loadLatest()).toEqual({
+      kind: 'failure',
+      operation: 'load-latest',
+      reason: 'not-configured',
+    });
   });
 });

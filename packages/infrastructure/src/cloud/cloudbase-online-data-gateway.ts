@@ -120,7 +120,14 @@ export class FetchCloudbaseOnlineDataGateway implements CloudbaseOnlineDataGatew
   }
 
   inspectBackupCapability(accessToken: string) {
-    return this.send('inspect-backup-capability', accessToken, 'GET', '/backup/capability', undefined, box(parseCloudbaseBackupCapabilityV1));
+    return this.send(
+      'inspect-backup-capability',
+      accessToken,
+      'GET',
+      '/backup/capability',
+      undefined,
+      box(parseCloudbaseBackupCapabilityV1),
+    );
   }
 
   createBackup(accessToken: string, request: CloudbaseBackupCreateRequestV1): Promise<CloudbaseGatewayResult<CloudbaseBackupSnapshotV1>> {
@@ -149,7 +156,10 @@ export class FetchCloudbaseOnlineDataGateway implements CloudbaseOnlineDataGatew
     return this.send('update-backup-status', accessToken, 'PATCH', path, body, acknowledged);
   }
 
-  deleteBackups(accessToken: string, request: CloudbaseBackupDeleteRequestV1): Promise<CloudbaseGatewayResult<{ readonly deletedCount: number }>> {
+  deleteBackups(
+    accessToken: string,
+    request: CloudbaseBackupDeleteRequestV1,
+  ): Promise<CloudbaseGatewayResult<{ readonly deletedCount: number }>> {
     const body = parseCloudbaseBackupDeleteRequestV1(request);
     if (body === null) return this.refuse('delete-backups');
     return this.send('delete-backups', accessToken, 'DELETE', '/backup/snapshots', body, box(parseCloudbaseBackupDeleteReceiptV1));

@@ -47,7 +47,11 @@ describe('the online data local store', () => {
 
   it.each([
     ['a retired request id', { lastRequestId: null }, { requestId: null }],
-    ['a repeated part key', { dirtyPartKeys: ['roster', 'roster'] }, { dirtyPartKeys: ['roster', 'schedule', 'billing', 'settings', 'profile', 'memory'] }],
+    [
+      'a repeated part key',
+      { dirtyPartKeys: ['roster', 'roster'] },
+      { dirtyPartKeys: ['roster', 'schedule', 'billing', 'settings', 'profile', 'memory'] },
+    ],
     ['part keys out of order', { dirtyPartKeys: ['memory', 'roster'] }, { dirtyPartKeys: ['roster', 'memory'] }],
     ['a trimmed request id and a lower-cased digest', {}, { requestId: 'sync-1', canonicalDigest: DIGEST }],
   ])('reads a pending push with %s', async (_name, extra, expected) => {
@@ -62,14 +66,27 @@ describe('the online data local store', () => {
         u2: { ownerId: 'someone-else', canonicalDigest: DIGEST, remoteWireDigest: DIGEST, checkedAt: T0 },
       },
     });
-    expect((await store.read('u1')).checkpoint).toEqual({ ownerId: 'u1', canonicalDigest: null, remoteWireDigest: 'fnv1a_abc', syncedAt: null, checkedAt: T0 });
+    expect((await store.read('u1')).checkpoint).toEqual({
+      ownerId: 'u1',
+      canonicalDigest: null,
+      remoteWireDigest: 'fnv1a_abc',
+      syncedAt: null,
+      checkedAt: T0,
+    });
     expect((await store.read('u2')).checkpoint).toBeNull();
   });
 
   it('commits a checkpoint, removes only its owner’s pending push and keeps other entries as they were', async () => {
     const other = { ownerId: 'u2', anything: 'kept as read' };
     const { store, backing } = storeWith({ [LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY]: { u1: pendingEntry(), u2: other } });
-    await store.commit({ ownerId: 'u1', canonicalDigest: DIGEST, remoteWireDigest: DIGEST, syncedAt: T0, checkedAt: T1, cloudHasData: true });
+    await store.commit({
+      ownerId: 'u1',
+      canonicalDigest: DIGEST,
+      remoteWireDigest: DIGEST,
+      syncedAt: T0,
+      checkedAt: T1,
+      cloudHasData: true,
+    });
     expect(JSON.parse(backing.data.get(LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY) ?? '')).toEqual({ u2: other });
     expect((await store.read('u1')).checkpoint).toMatchObject({ canonicalDigest: DIGEST, syncedAt: T0, checkedAt: T1 });
   });
@@ -82,7 +99,9 @@ describe('the online data local store', () => {
     expect((await store.read('u1')).pending?.lastError).toHaveLength(500);
 
     await store.writeBackupCreatePending(intent);
-    await expect(store.recordBackupCreateFailure('u1', intent.requestId, T0, 'network')).rejects.toThrow('Refusing to persist an invalid backup failure.');
+    await expect(store.recordBackupCreateFailure('u1', intent.requestId, T0, 'network')).rejects.toThrow(
+      'Refusing to persist an invalid backup failure.',
+    );
     await store.clearBackupCreatePending('u1', 'another');
     expect((await store.read('u1')).backupCreatePending).toEqual(intent);
   });
@@ -92,15 +111,23 @@ describe('the online data local store', () => {
     await expect(store.read('u1')).rejects.toThrow('Cloud online metadata exceeds the supported limit.');
     await expect(store.writeBackupCreatePending(intent)).rejects.toThrow('exceeds the supported limit');
     // The other maps still take writes.
-    await store.writePending({ ownerId: 'u1', canonicalDigest: DIGEST, requestId: 'sync-1', dirtyPartKeys: [], firstChangedAt: T0, lastAttemptAt: T0, lastError: '' });
+    await store.writePending({
+      ownerId: 'u1',
+      canonicalDigest: DIGEST,
+      requestId: 'sync-1',
+      dirtyPartKeys: [],
+      firstChangedAt: T0,
+      lastAttemptAt: T0,
+      lastError: '',
+    });
     expect(await store.resetUnreadable()).toBe(1);
     expect((await store.read('u1')).pending?.requestId).toBe('sync-1');
     expect(backing.data.has(ONLINE_PENDING_BACKUP_CREATE_KEY)).toBe(false);
 
     const huge = { ...intent, lastError: '' };
-    await expect(store.writePending({ ...huge, canonicalDigest: 'fnv1a_1', requestId: 'x', dirtyPartKeys: [], firstChangedAt: T0 })).rejects.toThrow(
-      'Refusing to persist invalid pending sync metadata.',
-    );
+    await expect(
+      store.writePending({ ...huge, canonicalDigest: 'fnv1a_1', requestId: 'x', dirtyPartKeys: [], firstChangedAt: T0 }),
+    ).rejects.toThrow('Refusing to persist invalid pending sync metadata.');
 
     const lossy = new InMemoryKeyValueStore();
     lossy.setItem = (key: string, value: string) => {

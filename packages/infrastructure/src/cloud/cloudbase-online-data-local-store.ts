@@ -171,7 +171,12 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
   writePending(pending: CloudOnlinePendingSync): Promise<void> {
     return this.enqueue(async () => {
       const validId = pending.requestId === null || (typeof pending.requestId === 'string' && pending.requestId !== '');
-      if (!isCloudbaseCanonicalDigest(pending.canonicalDigest) || !validId || !isTimestamp(pending.firstChangedAt) || !isTimestamp(pending.lastAttemptAt)) {
+      if (
+        !isCloudbaseCanonicalDigest(pending.canonicalDigest) ||
+        !validId ||
+        !isTimestamp(pending.firstChangedAt) ||
+        !isTimestamp(pending.lastAttemptAt)
+      ) {
         throw new Error('Refusing to persist invalid pending sync metadata.');
       }
       const map = await this.readMap(LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY);

@@ -44,7 +44,8 @@ class RefusingStore implements KeyValueStore {
 async function device(name: string, options: { appVersion?: string; empty?: boolean } = {}) {
   const restore = openRestoreStack({ prefix: name });
   // A phone past onboarding holds a document, empty of business records.
-  if (options.empty !== true) restore.backing.data.set(getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE), envelopeText(stateWithStudents()));
+  if (options.empty !== true)
+    restore.backing.data.set(getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE), envelopeText(stateWithStudents()));
   const secure = new InMemoryKeyValueStore();
   const plain = new InMemoryKeyValueStore();
   const sessions = new SecureCloudbaseAccountSessionStore(secure, {
@@ -76,7 +77,11 @@ async function device(name: string, options: { appVersion?: string; empty?: bool
   const signIn = async () => {
     const sent = await account.sendPhoneCode(PHONE);
     if (sent.kind !== 'sent') throw new Error('code not sent');
-    const outcome = await account.signIn({ rawPhoneNumber: PHONE, verificationCode: server.latestSmsCode(PHONE) ?? '', receipt: sent.receipt });
+    const outcome = await account.signIn({
+      rawPhoneNumber: PHONE,
+      verificationCode: server.latestSmsCode(PHONE) ?? '',
+      receipt: sent.receipt,
+    });
     if (outcome.kind !== 'signed-in') throw new Error(`not signed in: ${outcome.kind}`);
   };
   const edit = async (studentId: string) => {
@@ -139,7 +144,10 @@ describe('online sync against the fake cloud', () => {
   it('answers signed-out before sign-in and sends nothing', async () => {
     const a = await device('a');
     expect(await a.online.inspect()).toEqual({ kind: 'signed-out' });
-    expect(await a.online.push({ confirmedLocalDigest: 'x', confirmedRemoteWireDigest: null })).toEqual({ kind: 'rejected', reason: 'signed-out' });
+    expect(await a.online.push({ confirmedLocalDigest: 'x', confirmedRemoteWireDigest: null })).toEqual({
+      kind: 'rejected',
+      reason: 'signed-out',
+    });
     expect(await a.online.createBackup('x')).toEqual({ kind: 'rejected', reason: 'signed-out' });
     expect(server.requestCount('sync-latest')).toBe(0);
   });
@@ -184,28 +192,60 @@ describe('online sync against the fake cloud', () => {
     readonly a: string;
     readonly b: string;
   }> = [
-    { name: 'edit A, push A, pull B', steps: [['a', 'edit', 'stu-1'], ['a', 'push'], ['b', 'pull']], a: 'up-to-date', b: 'up-to-date' },
+    {
+      name: 'edit A, push A, pull B',
+      steps: [
+        ['a', 'edit', 'stu-1'],
+        ['a', 'push'],
+        ['b', 'pull'],
+      ],
+      a: 'up-to-date',
+      b: 'up-to-date',
+    },
     {
       name: 'edit A, push A, edit B before pulling',
-      steps: [['a', 'edit', 'stu-1'], ['a', 'push'], ['b', 'edit', 'stu-2']],
+      steps: [
+        ['a', 'edit', 'stu-1'],
+        ['a', 'push'],
+        ['b', 'edit', 'stu-2'],
+      ],
       a: 'up-to-date',
       b: 'conflict',
     },
     {
       name: 'edit A, push A, pull B, edit B, push B',
-      steps: [['a', 'edit', 'stu-1'], ['a', 'push'], ['b', 'pull'], ['b', 'edit', 'stu-2'], ['b', 'push']],
+      steps: [
+        ['a', 'edit', 'stu-1'],
+        ['a', 'push'],
+        ['b', 'pull'],
+        ['b', 'edit', 'stu-2'],
+        ['b', 'push'],
+      ],
       a: 'pull-available',
       b: 'up-to-date',
     },
     {
       name: 'synced, then both edit and B pushes first',
-      steps: [['a', 'edit', 'stu-1'], ['a', 'push'], ['b', 'pull'], ['a', 'edit', 'stu-2'], ['b', 'edit', 'stu-3'], ['b', 'push']],
+      steps: [
+        ['a', 'edit', 'stu-1'],
+        ['a', 'push'],
+        ['b', 'pull'],
+        ['a', 'edit', 'stu-2'],
+        ['b', 'edit', 'stu-3'],
+        ['b', 'push'],
+      ],
       a: 'conflict',
       b: 'up-to-date',
     },
     {
       name: 'synced, A edits, B edits, nobody pushes',
-      steps: [['a', 'edit', 'stu-1'], ['a', 'push'], ['b', 'pull'], ['a', 'edit', 'stu-2'], ['b', 'edit', 'stu-3']],
+      steps: [
+        ['a', 'edit', 'stu-1'],
+        ['a', 'push'],
+        ['b', 'pull'],
+        ['a', 'edit', 'stu-2'],
+        ['b', 'edit', 'stu-3'],
+      ],
       a: 'push-available',
       b: 'push-available',
     },
@@ -288,7 +328,11 @@ describe('online sync against the fake cloud', () => {
     const a = await signedInDevice('a');
     await a.edit('stu-1');
     server.setRoute('sync-pending', { status: 409, json: { code: 'sync_request_id_conflict', message: 'taken' } });
-    expect(await a.push()).toMatchObject({ kind: 'failed', stage: 'push-stage', failure: { httpStatus: 409, code: 'sync_request_id_conflict' } });
+    expect(await a.push()).toMatchObject({
+      kind: 'failed',
+      stage: 'push-stage',
+      failure: { httpStatus: 409, code: 'sync_request_id_conflict' },
+    });
     const owner = (await a.ready()).ownerId;
     expect((await a.metadata.read(owner)).pending).toMatchObject({ requestId: null, lastError: 'sync_request_id_conflict' });
 
@@ -346,7 +390,11 @@ describe('cloud backups against the fake cloud', () => {
     expect(preview).toMatchObject({ kind: 'ready', counts: { students: 1 } });
     if (preview.kind !== 'ready') throw new Error('no preview');
     const local = (await a.ready()).local.canonicalDigest;
-    const restored = await a.online.restoreBackup({ snapshotId: id, confirmedBackupDigest: preview.canonicalDigest, confirmedLocalDigest: local });
+    const restored = await a.online.restoreBackup({
+      snapshotId: id,
+      confirmedBackupDigest: preview.canonicalDigest,
+      confirmedLocalDigest: local,
+    });
     expect(restored).toMatchObject({ kind: 'restored', statusUpdate: 'confirmed' });
     expect(await a.studentIds()).toEqual(['stu-1']);
     expect(await a.restore.gateway.rollback()).toMatchObject({ kind: 'rolled-back' });
@@ -368,12 +416,18 @@ describe('cloud backups against the fake cloud', () => {
 
     await a.edit('stu-2');
     expect(
-      await a.online.restoreBackup({ snapshotId: id, confirmedBackupDigest: preview.canonicalDigest, confirmedLocalDigest: seen.local.canonicalDigest }),
+      await a.online.restoreBackup({
+        snapshotId: id,
+        confirmedBackupDigest: preview.canonicalDigest,
+        confirmedLocalDigest: seen.local.canonicalDigest,
+      }),
     ).toEqual({ kind: 'stale-preview', reason: 'local-changed' });
 
     const now = (await a.ready()).local.canonicalDigest;
     await a.online.deleteBackup(id);
-    expect(await a.online.restoreBackup({ snapshotId: id, confirmedBackupDigest: preview.canonicalDigest, confirmedLocalDigest: now })).toEqual({
+    expect(
+      await a.online.restoreBackup({ snapshotId: id, confirmedBackupDigest: preview.canonicalDigest, confirmedLocalDigest: now }),
+    ).toEqual({
       kind: 'stale-preview',
       reason: 'backup-changed',
     });
@@ -390,7 +444,10 @@ describe('cloud backups against the fake cloud', () => {
     const first = (await a.metadata.read(owner)).backupCreatePending;
     expect(first).toMatchObject({ requestId: 'backup-create-a-1', lastError: 'network' });
     expect(await a.online.createBackup(digest)).toMatchObject({ kind: 'failed' });
-    expect((await a.metadata.read(owner)).backupCreatePending).toMatchObject({ requestId: 'backup-create-a-1', firstAttemptAt: first?.firstAttemptAt });
+    expect((await a.metadata.read(owner)).backupCreatePending).toMatchObject({
+      requestId: 'backup-create-a-1',
+      firstAttemptAt: first?.firstAttemptAt,
+    });
 
     server.setRoute('backup-create', { status: 409, json: { code: 'backup_create_request_conflict', message: 'taken' } });
     expect(await a.online.createBackup(digest)).toMatchObject({ kind: 'failed', stage: 'backup-create', failure: { httpStatus: 409 } });

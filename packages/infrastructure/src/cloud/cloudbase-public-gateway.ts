@@ -25,11 +25,7 @@ import {
   type CloudbaseReleasePolicyReadResult,
   type CloudbaseReleasePolicyV1,
 } from '@tavilo/contracts';
-import {
-  platformCloudbaseHttpClient,
-  type CloudbaseHttpClient,
-  type CloudbaseHttpResponse,
-} from './cloudbase-http-client';
+import { platformCloudbaseHttpClient, type CloudbaseHttpClient, type CloudbaseHttpResponse } from './cloudbase-http-client';
 
 type Reader<T> = (response: CloudbaseHttpResponse, url: string) => Promise<T | null>;
 

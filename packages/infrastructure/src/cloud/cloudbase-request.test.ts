@@ -85,7 +85,12 @@ describe('sendCloudbaseJsonRequest with a recorded client', () => {
 
   it('flags HTTP function URLs with the query and, where the gateway does, the header', async () => {
     const { client, calls } = recording();
-    const base = { baseUrl: 'https://env-1.api.tcloudbasegateway.com', path: '/v1/functions/api/sync/latest', method: 'GET', parse: () => 1 } as const;
+    const base = {
+      baseUrl: 'https://env-1.api.tcloudbasegateway.com',
+      path: '/v1/functions/api/sync/latest',
+      method: 'GET',
+      parse: () => 1,
+    } as const;
     await sendCloudbaseJsonRequest(client, 1000, { ...base, functionGatewayHeader: true });
     await sendCloudbaseJsonRequest(client, 1000, { ...base, functionGatewayHeader: false });
     await sendCloudbaseJsonRequest(client, 1000, { ...base, path: '/auth/v1/token', functionGatewayHeader: true, accessToken: ' t ' });
@@ -106,7 +111,13 @@ describe('sendCloudbaseJsonRequest with a recorded client', () => {
         text: () => new Promise<string>((_resolve, reject) => request.signal.addEventListener('abort', () => reject(new Error('aborted')))),
       });
     expect(
-      await sendCloudbaseJsonRequest(client, 50, { baseUrl: 'https://e.example.com/api', path: 'x', method: 'GET', functionGatewayHeader: false, parse: () => 1 }),
+      await sendCloudbaseJsonRequest(client, 50, {
+        baseUrl: 'https://e.example.com/api',
+        path: 'x',
+        method: 'GET',
+        functionGatewayHeader: false,
+        parse: () => 1,
+      }),
     ).toEqual({ kind: 'failure', reason: 'timeout' });
   });
 

@@ -5,10 +5,7 @@ import { startFakeCloudbaseServer, type FakeCloudbaseServer, type FakeCloudbaseS
  * One fake cloud for a test file: started before its first test, reset before
  * each test, closed after the last. `onStarted` hands it to the file.
  */
-export function withFakeCloudbaseServer(
-  options: FakeCloudbaseServerOptions,
-  onStarted: (server: FakeCloudbaseServer) => void,
-): void {
+export function withFakeCloudbaseServer(options: FakeCloudbaseServerOptions, onStarted: (server: FakeCloudbaseServer) => void): void {
   let server: FakeCloudbaseServer | undefined;
   beforeAll(async () => {
     server = await startFakeCloudbaseServer(options);

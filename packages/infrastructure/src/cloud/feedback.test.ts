@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ManageFeedback,
-  redactText,
-  type AppStateReader,
-  type FeedbackShareResult,
-  type FeedbackSessionReader,
-} from '@tavilo/application';
+import { ManageFeedback, redactText, type AppStateReader, type FeedbackShareResult, type FeedbackSessionReader } from '@tavilo/application';
 import type { StoredTencentCloudBaseSessionV1 } from '@tavilo/contracts';
 import {
   FaultInjectingKeyValueStore,
@@ -62,7 +56,11 @@ async function stack(options: { signIn?: boolean; session?: FeedbackSessionReade
   const ids = new SequentialEntityIdGenerator();
   if (options.signIn === true) {
     const accounts = new ManageCloudbaseAccount({
-      gateway: new FetchCloudbaseAccountGateway({ apiBaseUrl: server.baseUrl, environmentId: server.environmentId, authBaseUrl: server.authBaseUrl }),
+      gateway: new FetchCloudbaseAccountGateway({
+        apiBaseUrl: server.baseUrl,
+        environmentId: server.environmentId,
+        authBaseUrl: server.authBaseUrl,
+      }),
       sessions,
       clock: { ...clock, nowEpochMilliseconds: () => Date.now() },
       ids,
@@ -74,10 +72,21 @@ async function stack(options: { signIn?: boolean; session?: FeedbackSessionReade
   const plain = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore());
   const share = new RecordingShare();
   const { requests, fetcher } = recordingFetch();
-  const gateway = options.online === false ? new DisabledCloudbaseFeedbackGateway() : new FetchCloudbaseFeedbackGateway(server.baseUrl, fetcher);
+  const gateway =
+    options.online === false ? new DisabledCloudbaseFeedbackGateway() : new FetchCloudbaseFeedbackGateway(server.baseUrl, fetcher);
   const reader = options.reader ?? buildTestAppStateStack({ stored: buildAppState() }).reader;
   const statuses = { read: () => Promise.resolve({ syncStatus: 'signed-out', aiServiceStatus: 'disabled' }) };
-  const service = new ManageFeedback(reader, options.session ?? sessions, gateway, new AsyncFeedbackLocalStore(plain), share, clock, ids, info, statuses);
+  const service = new ManageFeedback(
+    reader,
+    options.session ?? sessions,
+    gateway,
+    new AsyncFeedbackLocalStore(plain),
+    share,
+    clock,
+    ids,
+    info,
+    statuses,
+  );
   return { service, share, plain, requests };
 }
 
@@ -85,7 +94,11 @@ describe('feedback over the fake cloud', () => {
   it('sends a signed report with the token and no anonymous id, keeps the receipt and shows it', async () => {
     const { service, requests, plain } = await stack({ signIn: true });
     const outcome = await service.submit({ feedbackText: '  周三课程没有出现 ', sourceScreen: 'SettingsCenter' });
-    expect(outcome).toMatchObject({ kind: 'online-submitted', receiptPersistence: 'saved', receipt: { status: 'submitted', transport: 'cloudbase' } });
+    expect(outcome).toMatchObject({
+      kind: 'online-submitted',
+      receiptPersistence: 'saved',
+      receipt: { status: 'submitted', transport: 'cloudbase' },
+    });
     const [sent] = requests;
     expect(sent?.headers.Authorization).toMatch(/^Bearer /);
     expect(sent?.body).toMatchObject({
@@ -114,7 +127,9 @@ describe('feedback over the fake cloud', () => {
       'storage=ready',
       'integrity_warnings=0',
       'session=absent',
-      expect.stringMatching(/^records=students:\d+,groups:\d+,terms:\d+,sessions:\d+,series:\d+,payments:\d+,allocations:\d+,interviews:\d+$/),
+      expect.stringMatching(
+        /^records=students:\d+,groups:\d+,terms:\d+,sessions:\d+,series:\d+,payments:\d+,allocations:\d+,interviews:\d+$/,
+      ),
     ]);
   });
 
@@ -133,7 +148,9 @@ describe('feedback over the fake cloud', () => {
   });
 
   it('never goes online with a session that has no access token', async () => {
-    const session = { read: () => Promise.resolve({ provider: 'tencent_cloudbase', accessToken: null } as unknown as StoredTencentCloudBaseSessionV1) };
+    const session = {
+      read: () => Promise.resolve({ provider: 'tencent_cloudbase', accessToken: null } as unknown as StoredTencentCloudBaseSessionV1),
+    };
     const { service, share, requests } = await stack({ session });
     const inspection = await service.inspect();
     expect(inspection.warnings).toEqual(['session-uncertain']);
@@ -208,7 +225,10 @@ describe('feedback over the fake cloud', () => {
     expect((await service.shareOffline({ feedbackText: 'x', sourceScreen: '' })).kind).toBe('share-dismissed');
     expect(share.messages[1]).toContain('问题位置：反馈');
     share.answer = 'throw';
-    expect(await service.shareOffline({ feedbackText: 'x', sourceScreen: '' })).toMatchObject({ kind: 'failed', reason: 'share-unavailable' });
+    expect(await service.shareOffline({ feedbackText: 'x', sourceScreen: '' })).toMatchObject({
+      kind: 'failed',
+      reason: 'share-unavailable',
+    });
     expect(await service.submit({ feedbackText: 'x', sourceScreen: 'A' })).toMatchObject({
       kind: 'failed',
       onlineFailure: { reason: 'not-configured' },
@@ -219,10 +239,16 @@ describe('feedback over the fake cloud', () => {
 
   it('inspects an empty and an unreadable store', async () => {
     const empty = await stack({ reader: { load: () => Promise.resolve({ kind: 'empty' }) } });
-    expect((await empty.service.inspect()).diagnostics).toMatchObject({ storageStatus: 'empty', recordCounts: { students: 0, interviews: 0 } });
+    expect((await empty.service.inspect()).diagnostics).toMatchObject({
+      storageStatus: 'empty',
+      recordCounts: { students: 0, interviews: 0 },
+    });
     const broken = await stack({ reader: { load: () => Promise.reject(new Error('x')) } });
     const inspection = await broken.service.inspect();
-    expect(inspection).toMatchObject({ warnings: ['storage-unreadable'], diagnostics: { storageStatus: 'unreadable', recordCounts: null } });
+    expect(inspection).toMatchObject({
+      warnings: ['storage-unreadable'],
+      diagnostics: { storageStatus: 'unreadable', recordCounts: null },
+    });
     broken.plain.backing.data.set(LAST_FEEDBACK_SUBMISSION_KEY, '{bad');
     expect((await broken.service.inspect()).warnings).toEqual(['receipt-unreadable', 'storage-unreadable']);
   });
@@ -249,7 +275,9 @@ describe('redactText', () => {
 
 describe('the stored feedback receipt', () => {
   it('reads an older receipt kept with via "local" as legacy and refuses defects', () => {
-    expect(parseStoredFeedbackReceipt(JSON.stringify({ id: 'f1', submittedAt: '2026-03-02T08:00:00Z', status: 'triaged', via: 'local' }))).toEqual({
+    expect(
+      parseStoredFeedbackReceipt(JSON.stringify({ id: 'f1', submittedAt: '2026-03-02T08:00:00Z', status: 'triaged', via: 'local' })),
+    ).toEqual({
       feedbackId: 'f1',
       requestId: null,
       submittedAt: '2026-03-02T08:00:00Z',

@@ -5,7 +5,14 @@ import { LegacySessionMigrationCoordinator } from './legacy-session-migration-co
 
 const KEY = TENCENT_CLOUDBASE_SESSION_KEY;
 const session = (token: string) =>
-  JSON.stringify({ provider: 'tencent_cloudbase', savedAt: '2026-03-01T00:00:00.000Z', accessToken: token, refreshToken: null, expiresAt: 1, user: null });
+  JSON.stringify({
+    provider: 'tencent_cloudbase',
+    savedAt: '2026-03-01T00:00:00.000Z',
+    accessToken: token,
+    refreshToken: null,
+    expiresAt: 1,
+    user: null,
+  });
 
 function stores(secure: string | null, plain: string | null) {
   const secureStore = new InMemoryKeyValueStore(secure === null ? [] : [[KEY, secure]]);
@@ -31,15 +38,23 @@ describe('moving the stored session into the secure store', () => {
 
   it('keeps the plain copy when it cannot be removed, and never removes it before the secure copy is verified', async () => {
     const secureStore = new InMemoryKeyValueStore();
-    const plain = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore([[KEY, session('a')]]), { failAt: 1, onlyOperations: ['removeItem'] });
-    expect(await new LegacySessionMigrationCoordinator(secureStore, plain).migrate()).toEqual({ kind: 'cleanup-pending', reason: 'plaintext-delete-failed' });
+    const plain = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore([[KEY, session('a')]]), {
+      failAt: 1,
+      onlyOperations: ['removeItem'],
+    });
+    expect(await new LegacySessionMigrationCoordinator(secureStore, plain).migrate()).toEqual({
+      kind: 'cleanup-pending',
+      reason: 'plaintext-delete-failed',
+    });
     expect(await secureStore.getItem(KEY)).toBe(session('a'));
     expect(await new LegacySessionMigrationCoordinator(secureStore, plain).inspect()).toEqual({ kind: 'duplicate-cleanup-required' });
 
     const failingSecure = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore(), { failAt: 1, onlyOperations: ['setItem'] });
     const plainStore = new InMemoryKeyValueStore([[KEY, session('b')]]);
     expect(await new LegacySessionMigrationCoordinator(failingSecure, plainStore).migrate()).toEqual({
-      kind: 'failed', stage: 'secure-write', plaintextPreserved: true,
+      kind: 'failed',
+      stage: 'secure-write',
+      plaintextPreserved: true,
     });
     expect(await plainStore.getItem(KEY)).toBe(session('b'));
     const unreadable = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore(), { failAt: 1 });

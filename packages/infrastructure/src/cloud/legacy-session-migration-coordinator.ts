@@ -10,7 +10,8 @@ type Validity = { readonly kind: 'blocked'; readonly reason: 'secure-invalid' | 
 
 function judge(secure: string | null, plaintext: string | null): Validity {
   if (secure !== null && parseStoredTencentCloudBaseSessionV1(secure) === null) return { kind: 'blocked', reason: 'secure-invalid' };
-  if (plaintext !== null && parseStoredTencentCloudBaseSessionV1(plaintext) === null) return { kind: 'blocked', reason: 'plaintext-invalid' };
+  if (plaintext !== null && parseStoredTencentCloudBaseSessionV1(plaintext) === null)
+    return { kind: 'blocked', reason: 'plaintext-invalid' };
   return null;
 }
 
@@ -81,9 +82,7 @@ export class LegacySessionMigrationCoordinator implements LegacySessionMigration
     return this.removePlaintext('migrated');
   }
 
-  private async removePlaintext<TKind extends 'migrated' | 'plaintext-removed'>(
-    kind: TKind,
-  ): Promise<LegacySessionMigrationOutcome> {
+  private async removePlaintext<TKind extends 'migrated' | 'plaintext-removed'>(kind: TKind): Promise<LegacySessionMigrationOutcome> {
     try {
       await this.plaintextStorage.removeItem(TENCENT_CLOUDBASE_SESSION_KEY);
     } catch {

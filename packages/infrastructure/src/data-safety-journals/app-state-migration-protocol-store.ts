@@ -93,11 +93,7 @@ export class AppStateMigrationProtocolStore {
   }
 
   /** Puts the target back as it was before the migration; it must hold `expected` now. */
-  async restoreTarget(
-    manifest: AppStateMigrationManifestV1,
-    backup: AppStateMigrationBackupV1,
-    expected: string | null,
-  ): Promise<void> {
+  async restoreTarget(manifest: AppStateMigrationManifestV1, backup: AppStateMigrationBackupV1, expected: string | null): Promise<void> {
     const current = await this.storage.getItem(manifest.targetKey);
     if (current !== expected) throw new Error('Migration target changed before it was put back.');
     if (backup.target.existed && backup.target.raw !== null) await this.storage.setItem(manifest.targetKey, backup.target.raw);

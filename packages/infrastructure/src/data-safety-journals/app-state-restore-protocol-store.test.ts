@@ -12,7 +12,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { RevisionTrackedKeyValueStore } from '../storage';
 import { SteppingRuntime, envelopeText, restoreManifest, stateWithStudents } from '../mutation/mutation.test-support';
 import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
-import { AppStateRestoreProtocolStore, getAppStateRestoreQuarantineKey, validateRestoreCandidate } from './app-state-restore-protocol-store';
+import {
+  AppStateRestoreProtocolStore,
+  getAppStateRestoreQuarantineKey,
+  validateRestoreCandidate,
+} from './app-state-restore-protocol-store';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 const stateKey = getScopedAppStateStorageKey(scope);
@@ -98,7 +102,10 @@ describe('restore backups and manifests', () => {
 
   it('reads a backup of another snapshot as null and caches that answer', async () => {
     const { store, storage, backing } = open();
-    await storage.setItem(keys.backupKey, serializeJson(backupRecord({ existed: false, raw: null }, { snapshotId: 'snapshot-ffffffffffffffff' })));
+    await storage.setItem(
+      keys.backupKey,
+      serializeJson(backupRecord({ existed: false, raw: null }, { snapshotId: 'snapshot-ffffffffffffffff' })),
+    );
     const manifest = restoreManifest('res-1');
     expect(await store.readBackup(manifest)).toBeNull();
     const getItem = vi.spyOn(backing, 'getItem');
@@ -106,7 +113,7 @@ describe('restore backups and manifests', () => {
     expect(getItem).not.toHaveBeenCalled();
   });
 
-  it('reads a manifest naming another operation\'s candidate as invalid', async () => {
+  it("reads a manifest naming another operation's candidate as invalid", async () => {
     const foreign = { ...restoreManifest('res-1'), candidateKey: getAppStateRestoreStorageKeys(scope, 'res-2').candidateKey };
     const { store } = open([[manifestKey, serializeJson(foreign)]]);
     expect(await store.readManifest()).toEqual({ kind: 'invalid' });
@@ -139,10 +146,16 @@ describe('restore cancellation and clean-up', () => {
   it('refuses to cancel over a third text and removes the document key when there was none', async () => {
     const manifest = restoreManifest('res-1');
     const absent = backupRecord({ existed: false, raw: null });
-    const third = open([[manifestKey, serializeJson(manifest)], [stateKey, 'third']]);
+    const third = open([
+      [manifestKey, serializeJson(manifest)],
+      [stateKey, 'third'],
+    ]);
     expect(await third.store.cancelRestore(manifest, absent, candidate)).toEqual({ cancelled: false, cleanupPending: true });
     expect(third.backing.data.get(manifestKey)).toBe(serializeJson(manifest));
-    const held = open([[manifestKey, serializeJson(manifest)], [stateKey, candidate]]);
+    const held = open([
+      [manifestKey, serializeJson(manifest)],
+      [stateKey, candidate],
+    ]);
     expect(await held.store.cancelRestore(manifest, absent, candidate)).toEqual({ cancelled: true, cleanupPending: false });
     expect(held.backing.data.size).toBe(0);
   });

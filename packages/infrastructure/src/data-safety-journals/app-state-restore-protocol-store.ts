@@ -1,8 +1,4 @@
-import type {
-  AppStateMigrationRuntime,
-  RestoreJournalDamage,
-  RestoreJournalQuarantineOutcome,
-} from '@tavilo/application';
+import type { AppStateMigrationRuntime, RestoreJournalDamage, RestoreJournalQuarantineOutcome } from '@tavilo/application';
 import {
   APP_STATE_RESTORE_KEY_PREFIX,
   type AppStateRestoreBackup,
@@ -214,9 +210,7 @@ export class AppStateRestoreProtocolStore {
   async readBackup(manifest: AppStateRestoreManifestV1): Promise<AppStateRestoreBackup | null> {
     const key = manifest.backupKey;
     const matches = (record: AppStateRestoreBackup | null): AppStateRestoreBackup | null =>
-      record !== null && record.operationId === manifest.operationId && record.snapshotId === manifest.snapshotId
-        ? record
-        : null;
+      record !== null && record.operationId === manifest.operationId && record.snapshotId === manifest.snapshotId ? record : null;
     const entry = this.backupCache.get(key);
     const before = this.currentKeyRevision(key);
     if (entry !== undefined && before !== undefined && entry.revision === before) return matches(entry.result);

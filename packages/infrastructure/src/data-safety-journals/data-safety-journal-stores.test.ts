@@ -10,12 +10,7 @@ import {
 import { serializeJson } from '@tavilo/domain';
 import { FaultInjectingKeyValueStore, InMemoryKeyValueStore } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import {
-  SteppingRuntime,
-  maintenanceManifest,
-  migrationManifest,
-  restoreManifest,
-} from '../mutation/mutation.test-support';
+import { SteppingRuntime, maintenanceManifest, migrationManifest, restoreManifest } from '../mutation/mutation.test-support';
 import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
 import { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
 import { LegacyBackupMaintenanceProtocolStore } from './legacy-backup-maintenance-protocol-store';
@@ -26,7 +21,10 @@ const user: AppStorageScope = { type: 'user', ownerId: 'owner-1' };
 interface StoreCase {
   readonly name: string;
   readonly key: (scope: AppStorageScope) => string;
-  readonly open: (storage: InMemoryKeyValueStore | FaultInjectingKeyValueStore, scope: AppStorageScope) => {
+  readonly open: (
+    storage: InMemoryKeyValueStore | FaultInjectingKeyValueStore,
+    scope: AppStorageScope,
+  ) => {
     readManifest(): Promise<{ kind: string; manifest?: unknown }>;
   };
   readonly valid: (scope: AppStorageScope) => object;

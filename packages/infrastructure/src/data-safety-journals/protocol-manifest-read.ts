@@ -1,8 +1,6 @@
 /** What reading a journal manifest found: nothing, a manifest of this scope, or anything else. */
 export type ProtocolManifestRead<TManifest> =
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'valid'; readonly manifest: TManifest }
-  | { readonly kind: 'invalid' };
+  { readonly kind: 'missing' } | { readonly kind: 'valid'; readonly manifest: TManifest } | { readonly kind: 'invalid' };
 
 const MISSING = Object.freeze({ kind: 'missing' as const });
 const INVALID = Object.freeze({ kind: 'invalid' as const });

@@ -127,7 +127,7 @@ describe('restore through the staged gateway', () => {
     expect(throwing.reports.at(-1)?.phase).toBe('finishing');
   });
 
-  it('answers pending with the open journal\'s snapshot and resumes it', async () => {
+  it("answers pending with the open journal's snapshot and resumes it", async () => {
     const { stack, snapshotId } = await stackWithStaged();
     expect(await stack.restoreCoordinator.prepare(snapshotId)).toMatchObject({ kind: 'prepared' });
     const other = await stageState(stack, stateWithStudents('stu-z'), '2026-02-20T00:00:00.000Z', 'request-2');
@@ -325,11 +325,11 @@ describe('restore coordinator edge cases', () => {
     stack.platform.setPlan({ crashAt: 4, onlyOperations: ['setItem'] });
     expect(await stack.restoreCoordinator.prepare(snapshotId)).toMatchObject({ kind: 'failed', stage: 'manifest-write' });
     const orphan = getAppStateRestoreStorageKeys(scope, 'op-1');
-    expect([stack.backing.data.has(orphan.backupKey), stack.backing.data.has(orphan.candidateKey), stack.backing.data.has(manifestKey)]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      stack.backing.data.has(orphan.backupKey),
+      stack.backing.data.has(orphan.candidateKey),
+      stack.backing.data.has(manifestKey),
+    ]).toEqual([true, true, false]);
     const restarted = openRestoreStack({ backing: stack.backing, prefix: 'second' });
     expect(await restarted.restoreCoordinator.recoverPending()).toEqual({ kind: 'clean' });
     expect(restoreKeys(restarted)).toEqual([]);

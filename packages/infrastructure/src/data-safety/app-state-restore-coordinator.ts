@@ -49,7 +49,9 @@ interface CommitProgress {
   targetWriteBegun: boolean;
 }
 
-type JournalCheck = { readonly kind: 'verified'; readonly journal: VerifiedJournal } | { readonly kind: 'blocked'; readonly reason: 'backup-invalid' | 'candidate-invalid' };
+type JournalCheck =
+  | { readonly kind: 'verified'; readonly journal: VerifiedJournal }
+  | { readonly kind: 'blocked'; readonly reason: 'backup-invalid' | 'candidate-invalid' };
 
 function journalIds(manifest: AppStateRestoreManifestV1): { readonly operationId: string; readonly snapshotId: string } {
   return { operationId: manifest.operationId, snapshotId: manifest.snapshotId };
@@ -173,10 +175,7 @@ export class AppStateRestoreCoordinator {
    * The preparation ran under an earlier hold of the lock, so the whole
    * journal is read and verified again before the document is touched.
    */
-  private async commitSteps(
-    session: AppStateRestoreExecutionSession,
-    progress: CommitProgress,
-  ): Promise<AppStateRestoreCommitOutcome> {
+  private async commitSteps(session: AppStateRestoreExecutionSession, progress: CommitProgress): Promise<AppStateRestoreCommitOutcome> {
     session.report('preparing-data', true);
     progress.stage = 'manifest-read';
     const read = await this.protocol.readManifest();

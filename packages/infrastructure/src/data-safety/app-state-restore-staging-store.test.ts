@@ -18,7 +18,11 @@ function open(initial: Array<[string, string]> = [], scope = LOCAL_APP_STORAGE_S
   return construct(new InMemoryKeyValueStore(initial), new AppStateRestorePayloadValidationCache(), scope);
 }
 
-function construct(backing: InMemoryKeyValueStore, cache: AppStateRestorePayloadValidationCache, scope: ConstructorParameters<typeof AppStateRestoreStagingStore>[3]) {
+function construct(
+  backing: InMemoryKeyValueStore,
+  cache: AppStateRestorePayloadValidationCache,
+  scope: ConstructorParameters<typeof AppStateRestoreStagingStore>[3],
+) {
   const storage = new RevisionTrackedKeyValueStore(backing);
   return { backing, storage, cache, staging: new AppStateRestoreStagingStore(storage, undefined, cache, scope) };
 }
@@ -36,7 +40,10 @@ describe('restore staging store', () => {
     expect(second).toEqual(first);
     expect(Object.keys(JSON.parse(backing.data.get(APP_STATE_RESTORE_STAGING_KEY) as string))).toEqual([first.snapshotId]);
     const resolution = await staging.resolve(first.snapshotId);
-    expect(resolution).toMatchObject({ kind: 'ready', snapshot: { source: 'inline', sourceVersion: 4, sourceSavedAt: savedAt, warningCount: 0 } });
+    expect(resolution).toMatchObject({
+      kind: 'ready',
+      snapshot: { source: 'inline', sourceVersion: 4, sourceSavedAt: savedAt, warningCount: 0 },
+    });
     if (resolution.kind !== 'ready') throw new Error('ready expected');
     expect(resolution.snapshot.candidateRaw).toBe(serializeJson({ version: 4, savedAt, state }));
     expect(cache.has(resolution.snapshot.candidateRaw, resolution.snapshot.structuralChecksum)).toBe(true);
@@ -71,17 +78,23 @@ describe('restore staging store', () => {
     const backing = new InMemoryKeyValueStore();
     const storage = new RevisionTrackedKeyValueStore(backing);
     let open: string | null = null;
-    const status = async () => (open === null ? { kind: 'clean' as const } : { kind: 'pending' as const, phase: 'prepared' as const, snapshotId: open });
+    const status = async () =>
+      open === null ? { kind: 'clean' as const } : { kind: 'pending' as const, phase: 'prepared' as const, snapshotId: open };
     const staging = new AppStateRestoreStagingStore(storage, undefined, undefined, LOCAL_APP_STORAGE_SCOPE, status);
     const ids: string[] = [];
-    for (let index = 0; index < 10; index += 1) ids.push((await staging.stage(input(stateWithStudents(`stu-${index}`), `request-${index}`))).snapshotId);
+    for (let index = 0; index < 10; index += 1)
+      ids.push((await staging.stage(input(stateWithStudents(`stu-${index}`), `request-${index}`))).snapshotId);
     const previews = [
       await staging.stage(input(stateWithStudents('stu-p1'), 'file-import:tvv1_0123456789abcdef:4')),
       await staging.stage(input(stateWithStudents('stu-p2'), 'file-import:tvv1_0123456789abcdee:4')),
     ].map((staged) => staged.snapshotId);
     open = ids[3] as string;
     const fresh = await staging.stage(input(stateWithStudents('stu-new'), 'request-new'));
-    expect(Object.keys(JSON.parse(backing.data.get(APP_STATE_RESTORE_STAGING_KEY) as string))).toEqual([ids[3], ...previews, fresh.snapshotId]);
+    expect(Object.keys(JSON.parse(backing.data.get(APP_STATE_RESTORE_STAGING_KEY) as string))).toEqual([
+      ids[3],
+      ...previews,
+      fresh.snapshotId,
+    ]);
   });
 
   it('answers not-restorable for an altered record and not-found for malformed ids without reading', async () => {
@@ -101,7 +114,14 @@ describe('restore staging store', () => {
     const state = stateWithStudents('stu-a');
     const envelopeRaw = JSON.stringify({ version: 4, savedAt, state }, null, 1);
     const id = 'snapshot-00000000000000aa';
-    const record = { version: 1, snapshotId: id, sourceId: 'old', savedAt, canonicalDigest: buildParsedJsonCloudSyncDigestV1(state), envelopeRaw };
+    const record = {
+      version: 1,
+      snapshotId: id,
+      sourceId: 'old',
+      savedAt,
+      canonicalDigest: buildParsedJsonCloudSyncDigestV1(state),
+      envelopeRaw,
+    };
     const { staging } = open([[LEGACY_APP_STATE_RESTORE_STAGING_KEY, JSON.stringify({ [id]: record })]]);
     const resolution = await staging.resolve(id);
     expect(resolution.kind === 'ready' && resolution.snapshot.candidateRaw).toBe(envelopeRaw);

@@ -177,9 +177,7 @@ export class AppStateRestoreStagingStore implements RestoreStaging {
   /** The id of a staged document; a user scope's id also depends on the scope, so scopes never share one. */
   private snapshotIdOf(sourceId: string, savedAt: string, canonicalDigest: string): string {
     const identity =
-      this.scopeKey === 'local'
-        ? { sourceId, savedAt, canonicalDigest }
-        : { sourceId, savedAt, canonicalDigest, scopeKey: this.scopeKey };
+      this.scopeKey === 'local' ? { sourceId, savedAt, canonicalDigest } : { sourceId, savedAt, canonicalDigest, scopeKey: this.scopeKey };
     return `snapshot-${buildCloudValueDigestV1(identity).slice('tvv1_'.length)}`;
   }
 

@@ -97,7 +97,11 @@ export class LocalBackupRestoreGateway implements BackupRestoreGateway {
     return this.statusReader.inspect();
   }
 
-  private async finishing<T>(operation: RestoreOperationName, control: RestoreExecutionControl | undefined, body: () => Promise<T>): Promise<T> {
+  private async finishing<T>(
+    operation: RestoreOperationName,
+    control: RestoreExecutionControl | undefined,
+    body: () => Promise<T>,
+  ): Promise<T> {
     try {
       return await body();
     } finally {

@@ -1,9 +1,4 @@
-import {
-  type AppStateV4,
-  LOCAL_APP_STORAGE_SCOPE,
-  getLegacyBackupListReadKeys,
-  getLegacyFileBackupIndexReadKeys,
-} from '@tavilo/contracts';
+import { type AppStateV4, LOCAL_APP_STORAGE_SCOPE, getLegacyBackupListReadKeys, getLegacyFileBackupIndexReadKeys } from '@tavilo/contracts';
 import { buildLegacyFileBackupSnapshotId, buildLegacyInlineBackupSnapshotId, serializeJson } from '@tavilo/domain';
 import {
   InMemoryKeyValueStore,
@@ -42,20 +37,43 @@ describe('legacy backup catalogue', () => {
   it('is empty without registries or with an empty index, and counts a scoped empty text as one issue hiding the unscoped one', async () => {
     expect(await open().catalog.inspect()).toEqual({ kind: 'empty' });
     expect(await open([[indexKey, '[]']]).catalog.inspect()).toEqual({ kind: 'empty' });
-    const hidden = open([[listKey, ''], [unscopedListKey, serializeJson([envelope(stateWithStudents('stu-a'), '2026-01-01T00:00:00.000Z')])]]);
+    const hidden = open([
+      [listKey, ''],
+      [unscopedListKey, serializeJson([envelope(stateWithStudents('stu-a'), '2026-01-01T00:00:00.000Z')])],
+    ]);
     expect(await hidden.catalog.inspect()).toMatchObject({ kind: 'ready', totalCount: 0, inspectionIssueCount: 1 });
   });
 
   it('judges file entries: restorable, missing, unsafe, mismatched, duplicated, protected and damaged', async () => {
     const files = new InMemoryLegacyBackupFileSystem();
-    const state = buildAppState({ students: [buildStudent('stu-a')], interviews: [buildInterview('iv-1', { linkedStudentId: 'stu-gone', status: 'signed' })] });
+    const state = buildAppState({
+      students: [buildStudent('stu-a')],
+      interviews: [buildInterview('iv-1', { linkedStudentId: 'stu-gone', status: 'signed' })],
+    });
     const good = fileRecord(files, 'b-good', '2026-01-05T00:00:00.000Z', serializeJson(envelope(state, '2026-01-05T00:00:00.000Z')));
     const missing = fileRecord(files, 'b-missing', '2026-01-04T00:00:00.000Z');
-    const outside = { ...fileRecord(files, 'b-out', '2026-01-03T00:00:00.000Z', '{}'), uri: 'file:///elsewhere/veltro_backups/local/b-out.json' };
-    const climbing = { ...fileRecord(files, 'b-up', '2026-01-03T00:00:00.000Z'), uri: `${files.documentDirectory}veltro_backups/../veltro_backups/local/b-up.json` };
+    const outside = {
+      ...fileRecord(files, 'b-out', '2026-01-03T00:00:00.000Z', '{}'),
+      uri: 'file:///elsewhere/veltro_backups/local/b-out.json',
+    };
+    const climbing = {
+      ...fileRecord(files, 'b-up', '2026-01-03T00:00:00.000Z'),
+      uri: `${files.documentDirectory}veltro_backups/../veltro_backups/local/b-up.json`,
+    };
     const instant = fileRecord(files, 'b-time', '2026-01-02T00:00:00.000Z', serializeJson(envelope(state, '2026-01-02T00:00:00Z')));
-    const future = fileRecord(files, 'b-future', '2026-01-01T00:00:00.000Z', serializeJson(envelope(state, '2026-01-01T00:00:00.000Z', 5)), 5);
-    const futureAs4 = fileRecord(files, 'b-future4', '2026-01-01T00:00:00.000Z', serializeJson(envelope(state, '2026-01-01T00:00:00.000Z', 5)));
+    const future = fileRecord(
+      files,
+      'b-future',
+      '2026-01-01T00:00:00.000Z',
+      serializeJson(envelope(state, '2026-01-01T00:00:00.000Z', 5)),
+      5,
+    );
+    const futureAs4 = fileRecord(
+      files,
+      'b-future4',
+      '2026-01-01T00:00:00.000Z',
+      serializeJson(envelope(state, '2026-01-01T00:00:00.000Z', 5)),
+    );
     const broken = buildAppState({ students: [buildStudent('stu-a'), buildStudent('stu-a')] });
     const damaged = fileRecord(files, 'b-broken', '2026-01-01T00:00:00.000Z', serializeJson(envelope(broken, '2026-01-01T00:00:00.000Z')));
     const twinA = fileRecord(files, 'b-twin-a', '2026-01-01T00:00:00.000Z', '{}');
@@ -77,7 +95,11 @@ describe('legacy backup catalogue', () => {
       'invalid',
       'invalid',
     ]);
-    expect(discovery.entries[0]).toMatchObject({ snapshotId: buildLegacyFileBackupSnapshotId(good), counts: { students: 1 }, resolved: { warningCount: 1 } });
+    expect(discovery.entries[0]).toMatchObject({
+      snapshotId: buildLegacyFileBackupSnapshotId(good),
+      counts: { students: 1 },
+      resolved: { warningCount: 1 },
+    });
     expect(discovery.entries[1]).toMatchObject({ sourceVersion: 4, savedAt: missing.savedAt });
     expect(discovery.entries[8]?.snapshotId).not.toBe(buildLegacyFileBackupSnapshotId(twinA));
     expect(discovery.retentionExcessCount).toBe(4);
@@ -94,19 +116,31 @@ describe('legacy backup catalogue', () => {
     const decoded = `${files.documentDirectory}veltro_backups/local/b-1.json`;
     files.files.set(decoded, serializeJson(envelope(stateWithStudents('stu-a'), savedAt)));
     const record = { id: 'b-1', savedAt, version: 4, uri: decoded.replace('b-1.json', 'b%2D1.json') };
-    const catalog = new LegacyBackupCatalog(new InMemoryKeyValueStore([[indexKey, serializeJson([record])]]), new SystemLegacyBackupFileReader(files), scope);
+    const catalog = new LegacyBackupCatalog(
+      new InMemoryKeyValueStore([[indexKey, serializeJson([record])]]),
+      new SystemLegacyBackupFileReader(files),
+      scope,
+    );
     expect(await catalog.resolve(buildLegacyFileBackupSnapshotId(record))).toMatchObject({ kind: 'ready' });
     expect(files.reads).toEqual([decoded]);
     // The same layout under another app's directory is outside ours.
     const elsewhere = { ...record, uri: 'file:///data/user/0/other.app/files/veltro_backups/local/b-1.json' };
-    const foreign = new LegacyBackupCatalog(new InMemoryKeyValueStore([[indexKey, serializeJson([elsewhere])]]), new SystemLegacyBackupFileReader(files), scope);
+    const foreign = new LegacyBackupCatalog(
+      new InMemoryKeyValueStore([[indexKey, serializeJson([elsewhere])]]),
+      new SystemLegacyBackupFileReader(files),
+      scope,
+    );
     expect(await foreign.resolve(buildLegacyFileBackupSnapshotId(elsewhere))).toEqual({ kind: 'not-restorable' });
   });
 
   it('marks a file index of 25 records as overflowing without reading any file', async () => {
     const files = new InMemoryLegacyBackupFileSystem();
     const index = Array.from({ length: 25 }, (_, n) => fileRecord(files, `b-${n}`, '2026-01-01T00:00:00.000Z', '{}'));
-    const catalog = new LegacyBackupCatalog(new InMemoryKeyValueStore([[unscopedIndexKey, serializeJson(index)]]), new SystemLegacyBackupFileReader(files), scope);
+    const catalog = new LegacyBackupCatalog(
+      new InMemoryKeyValueStore([[unscopedIndexKey, serializeJson(index)]]),
+      new SystemLegacyBackupFileReader(files),
+      scope,
+    );
     const inventory = await catalog.inspect();
     expect(inventory).toMatchObject({ kind: 'ready', totalCount: 25, invalidCount: 25, inspectionIssueCount: 1, retentionExcessCount: 19 });
     expect(files.reads).toEqual([]);

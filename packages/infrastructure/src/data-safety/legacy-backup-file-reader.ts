@@ -29,10 +29,7 @@ export type LegacyBackupFileReadResult =
   | { readonly kind: 'ready'; readonly raw: string };
 
 export type LegacyBackupFileState =
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'directory' }
-  | { readonly kind: 'file' }
-  | { readonly kind: 'unavailable' };
+  { readonly kind: 'missing' } | { readonly kind: 'directory' } | { readonly kind: 'file' } | { readonly kind: 'unavailable' };
 
 /** The one adapter between the legacy backup catalogue and deletion and the platform's files. */
 export class SystemLegacyBackupFileReader {

@@ -8,14 +8,20 @@ describe('data-safety operation lock', () => {
   it('runs tasks one at a time in call order, and a failure reaches only its own caller', async () => {
     const lock = new InMemoryLocalDataSafetyOperationLock();
     const events: string[] = [];
-    const task = (name: string, wait: number, fail = false) => async () => {
-      events.push(`${name} start`);
-      for (let step = 0; step < wait; step += 1) await tick();
-      events.push(`${name} end`);
-      if (fail) throw new Error(`${name} failed`);
-      return name;
-    };
-    const results = await Promise.allSettled([lock.runExclusive(task('A', 5, true)), lock.runExclusive(task('B', 1)), lock.runExclusive(task('C', 0))]);
+    const task =
+      (name: string, wait: number, fail = false) =>
+      async () => {
+        events.push(`${name} start`);
+        for (let step = 0; step < wait; step += 1) await tick();
+        events.push(`${name} end`);
+        if (fail) throw new Error(`${name} failed`);
+        return name;
+      };
+    const results = await Promise.allSettled([
+      lock.runExclusive(task('A', 5, true)),
+      lock.runExclusive(task('B', 1)),
+      lock.runExclusive(task('C', 0)),
+    ]);
     expect(events).toEqual(['A start', 'A end', 'B start', 'B end', 'C start', 'C end']);
     expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
   });

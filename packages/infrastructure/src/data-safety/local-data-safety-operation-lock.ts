@@ -39,7 +39,6 @@ export function buildRestoreOperationControl(
     reportProgress: (phase, canCancel) => {
       if (typeof control?.reportProgress === 'function') control.reportProgress({ operation, phase, canCancel });
     },
-    isCancellationRequested: () =>
-      typeof control?.isCancellationRequested === 'function' && control.isCancellationRequested() === true,
+    isCancellationRequested: () => typeof control?.isCancellationRequested === 'function' && control.isCancellationRequested() === true,
   };
 }

@@ -57,7 +57,12 @@ async function settle(stack: RestoreStack): Promise<void> {
 }
 
 /** Checks the surviving data with a fault-free process, then decides and writes. */
-async function expectWhole(backing: InMemoryKeyValueStore, base: Baseline, chunkCharacters: number | undefined, decide: 'accept' | 'rollback') {
+async function expectWhole(
+  backing: InMemoryKeyValueStore,
+  base: Baseline,
+  chunkCharacters: number | undefined,
+  decide: 'accept' | 'rollback',
+) {
   const stack = open(backing, chunkCharacters);
   await settle(stack);
   const text = await stack.store.getItem(stateKey);
@@ -77,7 +82,11 @@ async function expectWhole(backing: InMemoryKeyValueStore, base: Baseline, chunk
   });
 }
 
-async function callCount(operation: Operation, chunkCharacters: number | undefined, work: (stack: RestoreStack, base: Baseline) => Promise<unknown>) {
+async function callCount(
+  operation: Operation,
+  chunkCharacters: number | undefined,
+  work: (stack: RestoreStack, base: Baseline) => Promise<unknown>,
+) {
   const base = await baseline(operation, chunkCharacters);
   const stack = open(base.backing, chunkCharacters);
   await work(stack, base);
@@ -130,7 +139,9 @@ describe('a cancellation at every progress report', () => {
     const calls = await callCount('restore', undefined, (stack) => stack.gateway.restore(base.snapshotId));
     for (let crashAt = 1; crashAt <= calls; crashAt += 1) {
       const crashed = copy(base.backing);
-      await open(crashed, undefined, { crashAt }).gateway.restore(base.snapshotId).catch(() => undefined);
+      await open(crashed, undefined, { crashAt })
+        .gateway.restore(base.snapshotId)
+        .catch(() => undefined);
       const { control: resumeProbe, reports: resumeReports } = recordingControl();
       await open(copy(crashed), undefined).gateway.resume(resumeProbe);
       for (let index = 0; index < resumeReports.length; index += 1) {
@@ -170,7 +181,9 @@ describe('a cancellation at every checkpoint', () => {
     const calls = await callCount('restore', undefined, (stack) => stack.gateway.restore(base.snapshotId));
     for (let crashAt = 1; crashAt <= calls; crashAt += 1) {
       const crashed = copy(base.backing);
-      await open(crashed, undefined, { crashAt }).gateway.restore(base.snapshotId).catch(() => undefined);
+      await open(crashed, undefined, { crashAt })
+        .gateway.restore(base.snapshotId)
+        .catch(() => undefined);
       if ((await open(copy(crashed), undefined).gateway.inspect()).kind !== 'pending') continue;
       const resumeProbe = stopAtCheckpoint(Number.POSITIVE_INFINITY);
       await open(copy(crashed), undefined).gateway.resume(resumeProbe.control);

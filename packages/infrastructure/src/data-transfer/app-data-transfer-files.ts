@@ -129,7 +129,10 @@ export async function shareVerifiedDataExportFile(
 
 /** The picker's name as shown: trimmed, slashes turned into "-", at most 160 characters. */
 export function displayNameOfPickedFile(name: string): string {
-  const shown = name.trim().replace(/[/\\]+/g, '-').slice(0, PICKED_FILE_NAME_LENGTH);
+  const shown = name
+    .trim()
+    .replace(/[/\\]+/g, '-')
+    .slice(0, PICKED_FILE_NAME_LENGTH);
   return shown === '' ? PICKED_FILE_FALLBACK_NAME : shown;
 }
 

@@ -69,7 +69,7 @@ class MemoryPicker implements AppDataImportFilePorts {
     const cache = this.cache;
     return {
       exists: async () => cache.has(uri),
-      size: async () => (this.next?.size ?? new TextEncoder().encode(cache.get(uri) ?? '').length),
+      size: async () => this.next?.size ?? new TextEncoder().encode(cache.get(uri) ?? '').length,
       text: async () => cache.get(uri) ?? '',
       delete: async () => void cache.delete(uri),
     };
@@ -81,12 +81,26 @@ function services(stack: RestoreStack) {
   const picker = new MemoryPicker();
   const clock = new FixedClock(NOW);
   const maintenance = new LegacyBackupMaintenanceCoordinator(
-    stack.store, stack.fileReader, stack.scope, stack.runtime, stack.ids, stack.catalog, stack.lock,
+    stack.store,
+    stack.fileReader,
+    stack.scope,
+    stack.runtime,
+    stack.ids,
+    stack.catalog,
+    stack.lock,
   );
-  const privacy = new ManageDataPrivacy(stack.reader, new SystemAppDataExportShareGateway(share), clock, { version: '1.2.71', buildNumber: 10271 });
+  const privacy = new ManageDataPrivacy(stack.reader, new SystemAppDataExportShareGateway(share), clock, {
+    version: '1.2.71',
+    buildNumber: 10271,
+  });
   const importer = new ManageAppDataImport(
-    new SystemAppDataImportFileGateway(picker), stack.staging, stack.gateway, maintenance, clock,
-    { digestV1: buildSerializedCloudValueDigestV1 }, stack.reader,
+    new SystemAppDataImportFileGateway(picker),
+    stack.staging,
+    stack.gateway,
+    maintenance,
+    clock,
+    { digestV1: buildSerializedCloudValueDigestV1 },
+    stack.reader,
   );
   return { share, picker, privacy, importer };
 }
@@ -103,7 +117,10 @@ async function exportedText(state: AppStateV4): Promise<string> {
 describe('exporting', () => {
   it('shares a verified file under the export name and deletes it after the sheet returns', async () => {
     const stack = openRestoreStack();
-    stack.backing.data.set(stack.stateKey, JSON.stringify({ version: 4, savedAt: '2026-03-01T00:00:00.000Z', state: buildAppState({ students: [buildStudent('stu-a')] }) }));
+    stack.backing.data.set(
+      stack.stateKey,
+      JSON.stringify({ version: 4, savedAt: '2026-03-01T00:00:00.000Z', state: buildAppState({ students: [buildStudent('stu-a')] }) }),
+    );
     const { privacy, share } = services(stack);
     const outcome = await privacy.exportData();
     expect(outcome).toMatchObject({
@@ -114,7 +131,11 @@ describe('exporting', () => {
       inspection: { kind: 'ready', source: 'scoped-primary', counts: { students: 1 } },
     });
     expect(share.shared).toEqual([
-      expect.objectContaining({ uri: 'file:///cache/tavilo-data-20260402101112345.json', mimeType: 'application/json', dialogTitle: '分享Tavilo数据副本' }),
+      expect.objectContaining({
+        uri: 'file:///cache/tavilo-data-20260402101112345.json',
+        mimeType: 'application/json',
+        dialogTitle: '分享Tavilo数据副本',
+      }),
     ]);
     expect(share.files.size).toBe(0);
   });
@@ -123,12 +144,34 @@ describe('exporting', () => {
     ['an empty store', () => undefined, { kind: 'empty' }],
     [
       'a document with integrity errors',
-      (stack) => stack.backing.data.set(stack.stateKey, JSON.stringify({ version: 4, savedAt: '2026-03-01T00:00:00.000Z', state: buildAppState({ allocations: [buildAllocation('alloc-1')] }) })),
+      (stack) =>
+        stack.backing.data.set(
+          stack.stateKey,
+          JSON.stringify({
+            version: 4,
+            savedAt: '2026-03-01T00:00:00.000Z',
+            state: buildAppState({ allocations: [buildAllocation('alloc-1')] }),
+          }),
+        ),
       // The reader already refuses such a document as corrupt.
       { kind: 'blocked', reason: 'corrupt', inspection: { kind: 'blocked', reason: 'corrupt' } },
     ],
-    ['a phone without a share sheet', (stack, share) => { seed(stack); share.available = false; }, { kind: 'share-unavailable' }],
-    ['a write that reads back differently', (stack, share) => { seed(stack); share.corruptWrites = true; }, { kind: 'failed', stage: 'file-verify', temporaryFileCleanup: 'completed' }],
+    [
+      'a phone without a share sheet',
+      (stack, share) => {
+        seed(stack);
+        share.available = false;
+      },
+      { kind: 'share-unavailable' },
+    ],
+    [
+      'a write that reads back differently',
+      (stack, share) => {
+        seed(stack);
+        share.corruptWrites = true;
+      },
+      { kind: 'failed', stage: 'file-verify', temporaryFileCleanup: 'completed' },
+    ],
   ])('with %s answers without a shared file', async (_label, arrange, expected) => {
     const stack = openRestoreStack();
     const { privacy, share } = services(stack);
@@ -153,7 +196,11 @@ describe('importing', () => {
     picker.next = { name: 'tavilo-data-20260402101112345.json', text };
     const prepared = await importer.prepare();
     if (prepared.kind !== 'prepared') throw new Error(JSON.stringify(prepared));
-    expect(prepared.preview).toMatchObject({ sourceFormat: 'app-data-export-v1', counts: { sessions: heavy.sessions.length }, temporaryFileCleanup: 'completed' });
+    expect(prepared.preview).toMatchObject({
+      sourceFormat: 'app-data-export-v1',
+      counts: { sessions: heavy.sessions.length },
+      temporaryFileCleanup: 'completed',
+    });
     expect(picker.cache.size).toBe(0);
     const restored = await importer.restorePrepared(prepared.preview.snapshotId);
     expect(restored).toMatchObject({ result: { kind: 'restored' }, stagingOwnership: 'restore-lifecycle' });
@@ -219,7 +266,10 @@ describe('importing', () => {
     const picks = picker.picks;
     expect(await importer.prepare()).toEqual({ kind: 'blocked', reason: 'restore-decision-required', temporaryFileCleanup: 'not-needed' });
     expect(picker.picks).toBe(picks);
-    expect(await importer.restorePrepared('snapshot-XYZ')).toEqual({ result: { kind: 'blocked', reason: 'invalid-snapshot-id' }, stagingOwnership: 'preview' });
+    expect(await importer.restorePrepared('snapshot-XYZ')).toEqual({
+      result: { kind: 'blocked', reason: 'invalid-snapshot-id' },
+      stagingOwnership: 'preview',
+    });
   });
 
   it('gives the same snapshot for the same file picked twice, and cancelling the picker changes nothing', async () => {

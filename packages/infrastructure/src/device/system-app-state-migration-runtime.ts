@@ -16,4 +16,3 @@ export class SystemAppStateMigrationRuntime implements AppStateMigrationRuntime 
     return `${Math.floor(this.nowEpochMilliseconds()).toString(36)}-${operationCounter.toString(36)}`;
   }
 }
-

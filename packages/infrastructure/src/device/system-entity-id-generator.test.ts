@@ -17,7 +17,10 @@ describe('SystemEntityIdGenerator', () => {
   });
 
   it('wraps the counter at 36^4 to 0000', () => {
-    const generator = new SystemEntityIdGenerator(() => 0, () => 0);
+    const generator = new SystemEntityIdGenerator(
+      () => 0,
+      () => 0,
+    );
     let last = '';
     for (let index = 3; index <= ENTITY_ID_COUNTER_MODULUS; index += 1) last = generator.next('x');
     expect(last).toBe('x-0-0000-0000000000');
@@ -35,9 +38,15 @@ describe('SystemEntityIdGenerator', () => {
   );
 
   it('pads the random part to 10 digits and never exceeds 11', () => {
-    const small = new SystemEntityIdGenerator(() => 0, () => 35).next('p');
+    const small = new SystemEntityIdGenerator(
+      () => 0,
+      () => 35,
+    ).next('p');
     expect(small.endsWith('-000000000z')).toBe(true);
-    const large = new SystemEntityIdGenerator(() => 0, () => Number.MAX_SAFE_INTEGER - 1).next('p');
+    const large = new SystemEntityIdGenerator(
+      () => 0,
+      () => Number.MAX_SAFE_INTEGER - 1,
+    ).next('p');
     expect(large.split('-').at(-1)).toHaveLength(11);
   });
 });

@@ -43,4 +43,3 @@ export class SystemEntityIdGenerator implements EntityIdGenerator {
     return `${prefix}-${time}-${count}-${random}`;
   }
 }
-

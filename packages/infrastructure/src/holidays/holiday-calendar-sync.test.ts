@@ -197,8 +197,18 @@ describe('failed refreshes keep what is cached', () => {
       viaHttp,
       'environment-mismatch',
     ],
-    ['a missing base URL', () => undefined, () => ({ gateway: new DisabledCloudbasePublicGateway('base-url-missing') }), 'base-url-missing'],
-    ['an invalid base URL', () => undefined, () => ({ gateway: new DisabledCloudbasePublicGateway('base-url-invalid') }), 'base-url-invalid'],
+    [
+      'a missing base URL',
+      () => undefined,
+      () => ({ gateway: new DisabledCloudbasePublicGateway('base-url-missing') }),
+      'base-url-missing',
+    ],
+    [
+      'an invalid base URL',
+      () => undefined,
+      () => ({ gateway: new DisabledCloudbasePublicGateway('base-url-invalid') }),
+      'base-url-invalid',
+    ],
     [
       'a gateway that throws',
       () => undefined,
@@ -246,8 +256,18 @@ describe('regression and conflict checks', () => {
 
   it.each<[string, () => CloudbaseHolidayCalendarV1, () => CloudbaseHolidayCalendarV1, string]>([
     ['a lower revision sequence', () => withSequence(5), () => withSequence(4), 'calendar-regression'],
-    ['a lost coverage year, even with a higher sequence', () => withSequence(5), () => withSequence(6, withoutFirstYear(official())), 'calendar-regression'],
-    ['the same sequence with other content', () => withSequence(5), () => withSequence(5, renamedFirstDay(official())), 'revision-conflict'],
+    [
+      'a lost coverage year, even with a higher sequence',
+      () => withSequence(5),
+      () => withSequence(6, withoutFirstYear(official())),
+      'calendar-regression',
+    ],
+    [
+      'the same sequence with other content',
+      () => withSequence(5),
+      () => withSequence(5, renamedFirstDay(official())),
+      'revision-conflict',
+    ],
   ])('refuses %s and keeps the cache', async (_, cachedCalendar, fetchedCalendar, issue) => {
     const h = harness();
     await h.seed({ holidayAutoSync: true });
@@ -396,7 +416,14 @@ describe('SyncHolidayCalendar', () => {
         throw new Error('clock broke');
       },
     };
-    const coordinator = new HolidayCalendarSyncCoordinator(h.reader, h.mutation, new DisabledCloudbasePublicGateway('base-url-missing'), h.snapshots, clock, server.environmentId);
+    const coordinator = new HolidayCalendarSyncCoordinator(
+      h.reader,
+      h.mutation,
+      new DisabledCloudbasePublicGateway('base-url-missing'),
+      h.snapshots,
+      clock,
+      server.environmentId,
+    );
     await h.cache(HOUR);
     expect(await new SyncHolidayCalendar(coordinator).execute()).toEqual({ kind: 'unavailable', issue: 'unexpected' });
   });

@@ -34,9 +34,18 @@ describe('preparing a migration', () => {
     const text = envelope(sampleState());
     const stack = openMigrationStack(backingWith({ [PRIMARY_KEY]: text, [LEGACY_KEY]: version1DocumentFixture.storedText }));
     const prepared = await stack.coordinator.prepareLocalMigration();
-    expect(prepared).toMatchObject({ kind: 'prepared', operationId: 'op-1', migrationKind: 'adopt-current-v4', normalizationWarningCount: 0 });
+    expect(prepared).toMatchObject({
+      kind: 'prepared',
+      operationId: 'op-1',
+      migrationKind: 'adopt-current-v4',
+      normalizationWarningCount: 0,
+    });
     expect(manifestOf(stack.backing.data)).toMatchObject({
-      sourceKey: PRIMARY_KEY, sourceVersion: 4, sourceSavedAt: '2025-12-01T08:00:00.000Z', phase: 'prepared', createdAt: NOW,
+      sourceKey: PRIMARY_KEY,
+      sourceVersion: 4,
+      sourceSavedAt: '2025-12-01T08:00:00.000Z',
+      phase: 'prepared',
+      createdAt: NOW,
     });
     expect(stack.backing.data.has(STATE_KEY)).toBe(false);
     expect(await stack.coordinator.commitPrepared()).toEqual({ kind: 'committed', operationId: 'op-1', resumed: false });
@@ -59,22 +68,46 @@ describe('preparing a migration', () => {
   });
 
   it.each<[string, Record<string, string>, Record<string, unknown>]>([
-    ['a newer schema', { [PRIMARY_KEY]: serializeJson({ version: 5, savedAt: NOW, state: {} }) }, { kind: 'blocked', reason: 'source-future-schema' }],
+    [
+      'a newer schema',
+      { [PRIMARY_KEY]: serializeJson({ version: 5, savedAt: NOW, state: {} }) },
+      { kind: 'blocked', reason: 'source-future-schema' },
+    ],
     [
       'an integrity error',
       { [PRIMARY_KEY]: envelope(buildAppState({ students: [buildStudent('stu-a')], allocations: [buildAllocation('alloc-1')] })) },
       { kind: 'blocked', reason: 'source-integrity-error', diagnostics: ['orphan_allocation_payment'] },
     ],
-    ['text that is not JSON', { [PRIMARY_KEY]: '{"version":4' }, { kind: 'blocked', reason: 'source-invalid', diagnostics: ['invalid-json'] }],
-    ['a layout the normaliser refuses', { [PRIMARY_KEY]: damagedBlockedFixture.storedText }, { kind: 'blocked', reason: 'source-normalization-error' }],
-    ['the identical text at the scoped key', { [PRIMARY_KEY]: envelope(sampleState()), [STATE_KEY]: envelope(sampleState()) }, { kind: 'not-needed', reason: 'target-current' }],
+    [
+      'text that is not JSON',
+      { [PRIMARY_KEY]: '{"version":4' },
+      { kind: 'blocked', reason: 'source-invalid', diagnostics: ['invalid-json'] },
+    ],
+    [
+      'a layout the normaliser refuses',
+      { [PRIMARY_KEY]: damagedBlockedFixture.storedText },
+      { kind: 'blocked', reason: 'source-normalization-error' },
+    ],
+    [
+      'the identical text at the scoped key',
+      { [PRIMARY_KEY]: envelope(sampleState()), [STATE_KEY]: envelope(sampleState()) },
+      { kind: 'not-needed', reason: 'target-current' },
+    ],
     [
       'the same document saved at another time',
       { [PRIMARY_KEY]: envelope(sampleState()), [STATE_KEY]: envelope(sampleState(), '2026-01-01T00:00:00.000Z') },
       { kind: 'not-needed', reason: 'target-equivalent' },
     ],
-    ['another document at the scoped key', { [PRIMARY_KEY]: envelope(sampleState()), [STATE_KEY]: envelope(sampleState('stu-x')) }, { kind: 'blocked', reason: 'target-conflict' }],
-    ['damaged text at the scoped key', { [PRIMARY_KEY]: envelope(sampleState()), [STATE_KEY]: 'garbage' }, { kind: 'blocked', reason: 'target-protected' }],
+    [
+      'another document at the scoped key',
+      { [PRIMARY_KEY]: envelope(sampleState()), [STATE_KEY]: envelope(sampleState('stu-x')) },
+      { kind: 'blocked', reason: 'target-conflict' },
+    ],
+    [
+      'damaged text at the scoped key',
+      { [PRIMARY_KEY]: envelope(sampleState()), [STATE_KEY]: 'garbage' },
+      { kind: 'blocked', reason: 'target-protected' },
+    ],
     [
       'a restore awaiting the decision',
       { [PRIMARY_KEY]: envelope(sampleState()), [RESTORE_MANIFEST_KEY]: serializeJson(restoreManifest('res-1', { phase: 'committed' })) },

@@ -115,8 +115,7 @@ export class AppStateMigrationCoordinator {
     const inspection = inspectPersistedStateJson(sourceRaw);
     if (inspection.kind === 'protect-read-only') return { kind: 'blocked', reason: 'source-future-schema' };
     if (inspection.kind === 'invalid') {
-      const diagnostics =
-        inspection.reason === 'schema-validation' ? inspection.issues.map((issue) => issue.path) : [inspection.reason];
+      const diagnostics = inspection.reason === 'schema-validation' ? inspection.issues.map((issue) => issue.path) : [inspection.reason];
       return { kind: 'blocked', reason: 'source-invalid', diagnostics };
     }
 

@@ -126,7 +126,10 @@ describe('a migration write that lands but is reported as failed', () => {
       const runtime = new CountingMigrationRuntime(NOW, 'landing');
       const coordinator = new AppStateMigrationCoordinator(storage, LOCAL_APP_STORAGE_SCOPE, runtime);
       const gateway = new LocalAppStateSafetyGateway(
-        storage, LOCAL_APP_STORAGE_SCOPE, new CompatibleAppStateReader(storage, LOCAL_APP_STORAGE_SCOPE), coordinator,
+        storage,
+        LOCAL_APP_STORAGE_SCOPE,
+        new CompatibleAppStateReader(storage, LOCAL_APP_STORAGE_SCOPE),
+        coordinator,
         new AppStateMigrationProtocolStore(storage, LOCAL_APP_STORAGE_SCOPE, runtime),
       );
       await gateway.migrate();

@@ -32,7 +32,10 @@ describe('the app-data safety gateway', () => {
     await stack.coordinator.prepareLocalMigration();
     expect(await stack.gateway.inspect()).toEqual({ kind: 'migration-required', source: 'pending-operation', sourceVersion: 3 });
     expect(await stack.gateway.migrate()).toEqual({ kind: 'migrated' });
-    expect(parseAppStateMigrationManifestV1(stack.backing.data.get(MANIFEST_KEY))).toMatchObject({ operationId: 'op-1', phase: 'committed' });
+    expect(parseAppStateMigrationManifestV1(stack.backing.data.get(MANIFEST_KEY))).toMatchObject({
+      operationId: 'op-1',
+      phase: 'committed',
+    });
   });
 
   it('completes a journal left "committing" with the target written', async () => {
@@ -55,7 +58,12 @@ describe('the app-data safety gateway', () => {
 
   it.each<[string, Record<string, string>, Record<string, unknown>, Record<string, unknown>]>([
     ['nothing stored', {}, { kind: 'empty' }, { kind: 'empty' }],
-    ['a newer schema at the scoped key', { [STATE_KEY]: serializeJson({ version: 9, savedAt: NOW, state: {} }) }, { kind: 'blocked', reason: 'future-schema' }, { kind: 'blocked', reason: 'target-protected' }],
+    [
+      'a newer schema at the scoped key',
+      { [STATE_KEY]: serializeJson({ version: 9, savedAt: NOW, state: {} }) },
+      { kind: 'blocked', reason: 'future-schema' },
+      { kind: 'blocked', reason: 'target-protected' },
+    ],
     [
       'an older layout at the scoped key and a legacy source',
       { [STATE_KEY]: olderLayout, [PRIMARY_KEY]: envelope(sampleState()) },
@@ -69,8 +77,18 @@ describe('the app-data safety gateway', () => {
       { kind: 'migration-required', source: 'scoped-primary', sourceVersion: 3 },
       { kind: 'blocked', reason: 'target-protected' },
     ],
-    ['a current document', { [STATE_KEY]: envelope(sampleState()) }, { kind: 'current', integrityWarningCount: 0, canRollback: false }, { kind: 'current' }],
-    ['a damaged migration manifest', { [MANIFEST_KEY]: '{"protocolVersion":1}' }, { kind: 'blocked', reason: 'migration-manifest-invalid' }, { kind: 'blocked', reason: 'manifest-invalid' }],
+    [
+      'a current document',
+      { [STATE_KEY]: envelope(sampleState()) },
+      { kind: 'current', integrityWarningCount: 0, canRollback: false },
+      { kind: 'current' },
+    ],
+    [
+      'a damaged migration manifest',
+      { [MANIFEST_KEY]: '{"protocolVersion":1}' },
+      { kind: 'blocked', reason: 'migration-manifest-invalid' },
+      { kind: 'blocked', reason: 'manifest-invalid' },
+    ],
   ])('with %s inspects and migrates as its layout requires', async (_label, entries, status, migration) => {
     const stack = openMigrationStack(backingWith(entries));
     expect(await stack.gateway.inspect()).toEqual(status);
@@ -82,7 +100,11 @@ describe('the app-data safety gateway', () => {
     expect(await stack.gateway.rollback()).toEqual({ kind: 'not-available' });
     const failing = new FaultInjectingKeyValueStore(stack.backing, { failAt: 1 });
     const gateway = new LocalAppStateSafetyGateway(
-      failing, stack.scope, stack.reader, stack.coordinator, new AppStateMigrationProtocolStore(failing, stack.scope, stack.runtime),
+      failing,
+      stack.scope,
+      stack.reader,
+      stack.coordinator,
+      new AppStateMigrationProtocolStore(failing, stack.scope, stack.runtime),
     );
     expect(await gateway.inspect()).toEqual({ kind: 'blocked', reason: 'migration-manifest-unreadable' });
   });

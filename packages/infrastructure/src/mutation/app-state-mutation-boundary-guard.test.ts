@@ -9,13 +9,7 @@ import { serializeJson } from '@tavilo/domain';
 import { FaultInjectingKeyValueStore, InMemoryKeyValueStore } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { AppStateMutationBoundaryGuard } from './app-state-mutation-boundary-guard';
-import {
-  SteppingRuntime,
-  maintenanceManifest,
-  migrationManifest,
-  mutationManifest,
-  restoreManifest,
-} from './mutation.test-support';
+import { SteppingRuntime, maintenanceManifest, migrationManifest, mutationManifest, restoreManifest } from './mutation.test-support';
 
 const scope = LOCAL_APP_STORAGE_SCOPE;
 type Journal = 'migration' | 'restore' | 'mutation' | 'maintenance';
@@ -44,7 +38,9 @@ function manifestText(journal: Journal, phase: string): string {
 
 function guardOver(stored: Stored) {
   const storage = new FaultInjectingKeyValueStore(
-    new InMemoryKeyValueStore(Object.entries(stored).map(([journal, phase]) => [keys[journal as Journal], manifestText(journal as Journal, phase)])),
+    new InMemoryKeyValueStore(
+      Object.entries(stored).map(([journal, phase]) => [keys[journal as Journal], manifestText(journal as Journal, phase)]),
+    ),
   );
   return { storage, guard: new AppStateMutationBoundaryGuard(storage, scope, new SteppingRuntime()) };
 }

@@ -1,8 +1,4 @@
-import type {
-  AppStateBoundaryCheck,
-  AppStateMigrationRuntime,
-  AppStateMutationBoundaryBlockedReason,
-} from '@tavilo/application';
+import type { AppStateBoundaryCheck, AppStateMigrationRuntime, AppStateMutationBoundaryBlockedReason } from '@tavilo/application';
 import type { AppStorageScope, KeyValueStore } from '@tavilo/contracts';
 import {
   AppStateMigrationProtocolStore,
@@ -35,9 +31,7 @@ export class AppStateMutationBoundaryGuard {
     this.maintenance = new LegacyBackupMaintenanceProtocolStore(storage, scope, runtime);
   }
 
-  async checkMigrationIsStable(): Promise<
-    AppStateBoundaryCheck<'migration-manifest-invalid' | 'migration-pending' | MutationReason>
-  > {
+  async checkMigrationIsStable(): Promise<AppStateBoundaryCheck<'migration-manifest-invalid' | 'migration-pending' | MutationReason>> {
     const migration = await this.checkMigrationCoreIsStable();
     return migration.kind === 'blocked' ? migration : this.checkMutationIsStable();
   }
@@ -47,9 +41,7 @@ export class AppStateMutationBoundaryGuard {
     return restore.kind === 'blocked' ? restore : this.checkMutationIsStable();
   }
 
-  async checkMigrationAndRestoreAreStableForMutation(): Promise<
-    AppStateBoundaryCheck<AppStateMutationBoundaryBlockedReason>
-  > {
+  async checkMigrationAndRestoreAreStableForMutation(): Promise<AppStateBoundaryCheck<AppStateMutationBoundaryBlockedReason>> {
     const migration = await this.checkMigrationCoreIsStable();
     return migration.kind === 'blocked' ? migration : this.checkRestoreCoreIsStable();
   }

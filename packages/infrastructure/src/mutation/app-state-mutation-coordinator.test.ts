@@ -115,9 +115,22 @@ describe('AppStateMutationCoordinator.execute: writing', () => {
     const [prepared] = storage.writesOf(manifestKey).map((text) => JSON.parse(text) as AppStateMutationManifestV1);
     expect(prepared).toMatchObject({ sourceExisted: false, sourceSavedAt: savedAt, candidateSavedAt: savedAt, phase: 'prepared' });
     expect(Object.keys(prepared as object)).toEqual([
-      'protocolVersion', 'operationId', 'scopeKey', 'mutationName', 'targetKey', 'candidateKey', 'backupKey',
-      'sourceExisted', 'sourceSavedAt', 'candidateSavedAt', 'targetVersion', 'sourceStructuralChecksum',
-      'candidateStructuralChecksum', 'phase', 'createdAt', 'updatedAt',
+      'protocolVersion',
+      'operationId',
+      'scopeKey',
+      'mutationName',
+      'targetKey',
+      'candidateKey',
+      'backupKey',
+      'sourceExisted',
+      'sourceSavedAt',
+      'candidateSavedAt',
+      'targetVersion',
+      'sourceStructuralChecksum',
+      'candidateStructuralChecksum',
+      'phase',
+      'createdAt',
+      'updatedAt',
     ]);
     expect(manifestPhases(storage)).toEqual(['prepared', 'committing', 'committed']);
     const [backupText] = storage.writesOf(op1.backupKey);
@@ -178,7 +191,13 @@ describe('AppStateMutationCoordinator.execute: writing', () => {
     const legacy: Array<readonly [string, string]> = [[storageContract.primaryKey, SOURCE]];
     const withInitial = setup(legacy);
     expect(
-      (await withInitial.coordinator.execute({ mutationName: 'student.create', initialState: createEmptyAppStateV4(), transform: addStudent('stu-x') })).kind,
+      (
+        await withInitial.coordinator.execute({
+          mutationName: 'student.create',
+          initialState: createEmptyAppStateV4(),
+          transform: addStudent('stu-x'),
+        })
+      ).kind,
     ).toBe('committed');
     expect(withInitial.storage.data.get(storageContract.primaryKey)).toBe(SOURCE);
     expect(storedState(withInitial.storage).students.map((s) => s.id)).toEqual(['stu-x']);
@@ -207,7 +226,12 @@ describe('AppStateMutationCoordinator.execute: refusals write nothing', () => {
       { mutationName: 'student.update', transform: (state) => ({ kind: 'changed', state: JSON.parse(JSON.stringify(state)) }) },
       { kind: 'not-needed', reason: 'state-unchanged' },
     ],
-    ['an empty store without an initial state', [], { mutationName: 'student.update', transform: addStudent('stu-b') }, { kind: 'blocked', reason: 'source-missing' }],
+    [
+      'an empty store without an initial state',
+      [],
+      { mutationName: 'student.update', transform: addStudent('stu-b') },
+      { kind: 'blocked', reason: 'source-missing' },
+    ],
     [
       'a version-3 envelope',
       [[stateKey, serializeJson({ version: 3, savedAt: '2026-01-01T00:00:00.000Z', state: stateWithStudents('stu-a') })]],
@@ -220,7 +244,12 @@ describe('AppStateMutationCoordinator.execute: refusals write nothing', () => {
       { mutationName: 'student.create', transform: addStudent('stu-b') },
       { kind: 'blocked', reason: 'source-integrity-error', diagnostics: ['duplicate_id'] },
     ],
-    ['a mutation name with an upper-case letter', [[stateKey, SOURCE]], { mutationName: 'Student.create', transform: addStudent('stu-b') }, { kind: 'rejected', reason: 'mutation-name-invalid' }],
+    [
+      'a mutation name with an upper-case letter',
+      [[stateKey, SOURCE]],
+      { mutationName: 'Student.create', transform: addStudent('stu-b') },
+      { kind: 'rejected', reason: 'mutation-name-invalid' },
+    ],
     [
       'a candidate with an allocation to a missing lesson',
       [[stateKey, SOURCE]],
@@ -231,8 +260,32 @@ describe('AppStateMutationCoordinator.execute: refusals write nothing', () => {
           state: {
             ...state,
             billing: {
-              payments: [{ id: 'pay-1', targetType: 'student', targetId: 'stu-a', paidAt: '2026-02-01T00:00:00.000Z', amount: 100, kind: 'prepaid', method: 'cash', payerName: '', note: '', createdAt: '2026-02-01T00:00:00.000Z', isVoided: false }],
-              allocations: [{ id: 'alloc-1', paymentId: 'pay-1', sessionId: 'sess-missing', amount: 50, allocationMode: 'manual', allocatedAt: '2026-02-01T00:00:00.000Z', createdAt: '2026-02-01T00:00:00.000Z' }],
+              payments: [
+                {
+                  id: 'pay-1',
+                  targetType: 'student',
+                  targetId: 'stu-a',
+                  paidAt: '2026-02-01T00:00:00.000Z',
+                  amount: 100,
+                  kind: 'prepaid',
+                  method: 'cash',
+                  payerName: '',
+                  note: '',
+                  createdAt: '2026-02-01T00:00:00.000Z',
+                  isVoided: false,
+                },
+              ],
+              allocations: [
+                {
+                  id: 'alloc-1',
+                  paymentId: 'pay-1',
+                  sessionId: 'sess-missing',
+                  amount: 50,
+                  allocationMode: 'manual',
+                  allocatedAt: '2026-02-01T00:00:00.000Z',
+                  createdAt: '2026-02-01T00:00:00.000Z',
+                },
+              ],
             },
           },
         }),
@@ -242,19 +295,33 @@ describe('AppStateMutationCoordinator.execute: refusals write nothing', () => {
     [
       'a candidate with two integrity errors of one code',
       [[stateKey, SOURCE]],
-      { mutationName: 'student.create', transform: (state) => ({ kind: 'changed', state: { ...state, students: [...state.students, studentRecord('stu-a')], groups: [groupRecord('grp-1'), groupRecord('grp-1')] } }) },
+      {
+        mutationName: 'student.create',
+        transform: (state) => ({
+          kind: 'changed',
+          state: { ...state, students: [...state.students, studentRecord('stu-a')], groups: [groupRecord('grp-1'), groupRecord('grp-1')] },
+        }),
+      },
       { kind: 'rejected', reason: 'candidate-integrity:duplicate_id,duplicate_id' },
     ],
     [
       'a candidate that breaks the schema',
       [[stateKey, SOURCE]],
-      { mutationName: 'student.create', transform: (state) => ({ kind: 'changed', state: { ...state, students: [{ ...studentRecord('stu-b'), name: 5 as never }] } }) },
+      {
+        mutationName: 'student.create',
+        transform: (state) => ({ kind: 'changed', state: { ...state, students: [{ ...studentRecord('stu-b'), name: 5 as never }] } }),
+      },
       { kind: 'rejected', reason: 'candidate-schema-invalid' },
     ],
     [
       'a transform that raises',
       [[stateKey, SOURCE]],
-      { mutationName: 'student.create', transform: () => { throw new Error('bad transform'); } },
+      {
+        mutationName: 'student.create',
+        transform: () => {
+          throw new Error('bad transform');
+        },
+      },
       { kind: 'failed', stage: 'transform', rolledBack: false },
     ],
     [
@@ -264,7 +331,12 @@ describe('AppStateMutationCoordinator.execute: refusals write nothing', () => {
         mutationName: 'student.create',
         transform: (state) => ({
           kind: 'changed',
-          state: Object.defineProperty({ ...state }, 'students', { enumerable: true, get: () => { throw new Error('unreadable'); } }),
+          state: Object.defineProperty({ ...state }, 'students', {
+            enumerable: true,
+            get: () => {
+              throw new Error('unreadable');
+            },
+          }),
         }),
       },
       { kind: 'failed', stage: 'transform', rolledBack: false },
@@ -304,15 +376,38 @@ describe('AppStateMutationCoordinator.execute: refusals write nothing', () => {
 
 describe('AppStateMutationCoordinator.execute: other protocols', () => {
   it.each<[string, string, string, AppStateMutationOutcome | { kind: 'committed' }]>([
-    ['a committed restore', restoreKey, serializeJson(restoreManifest('res-1', { phase: 'committed' })), { kind: 'blocked', reason: 'restore-rollback-pending' }],
-    ['a prepared restore', restoreKey, serializeJson(restoreManifest('res-1', { phase: 'prepared' })), { kind: 'blocked', reason: 'restore-pending' }],
-    ['a committing migration', migrationKey, serializeJson(migrationManifest('mig-1', { phase: 'committing' })), { kind: 'blocked', reason: 'migration-pending' }],
+    [
+      'a committed restore',
+      restoreKey,
+      serializeJson(restoreManifest('res-1', { phase: 'committed' })),
+      { kind: 'blocked', reason: 'restore-rollback-pending' },
+    ],
+    [
+      'a prepared restore',
+      restoreKey,
+      serializeJson(restoreManifest('res-1', { phase: 'prepared' })),
+      { kind: 'blocked', reason: 'restore-pending' },
+    ],
+    [
+      'a committing migration',
+      migrationKey,
+      serializeJson(migrationManifest('mig-1', { phase: 'committing' })),
+      { kind: 'blocked', reason: 'migration-pending' },
+    ],
     ['an unreadable restore manifest', restoreKey, 'garbage', { kind: 'blocked', reason: 'restore-manifest-invalid' }],
     ['an accepted restore', restoreKey, serializeJson(restoreManifest('res-1', { phase: 'accepted' })), { kind: 'committed' }],
     ['a committed migration', migrationKey, serializeJson(migrationManifest('mig-1', { phase: 'committed' })), { kind: 'committed' }],
-    ['a legacy backup deletion in progress', getLegacyBackupMaintenanceManifestKey(scope), serializeJson(maintenanceManifest('m-1')), { kind: 'committed' }],
+    [
+      'a legacy backup deletion in progress',
+      getLegacyBackupMaintenanceManifestKey(scope),
+      serializeJson(maintenanceManifest('m-1')),
+      { kind: 'committed' },
+    ],
   ])('with %s', async (_label, key, text, expected) => {
-    const { storage, coordinator } = setup([[stateKey, SOURCE], [key, text]]);
+    const { storage, coordinator } = setup([
+      [stateKey, SOURCE],
+      [key, text],
+    ]);
     const outcome = await coordinator.execute({ mutationName: 'student.create', transform: addStudent('stu-b') });
     expect(outcome).toMatchObject(expected);
     if (expected.kind === 'blocked') expect(storage.data.get(stateKey)).toBe(SOURCE);
@@ -351,7 +446,11 @@ describe('AppStateMutationCoordinator.execute: other protocols', () => {
     storage.before((call, store) => {
       if (isTargetWrite(call)) store.data.set(restoreKey, serializeJson(restoreManifest('res-1', { phase: 'committing' })));
     });
-    const outcome = await coordinator.execute({ mutationName: 'student.create', initialState: createEmptyAppStateV4(), transform: addStudent('stu-a') });
+    const outcome = await coordinator.execute({
+      mutationName: 'student.create',
+      initialState: createEmptyAppStateV4(),
+      transform: addStudent('stu-a'),
+    });
     expect(outcome).toEqual({ kind: 'failed', stage: 'migration-restore-boundary-read', rolledBack: true });
     expect(storage.data.has(stateKey)).toBe(false);
     expect([...storage.data.keys()]).toEqual([restoreKey]);
@@ -407,7 +506,10 @@ describe('AppStateMutationCoordinator.execute: another writer of the state key',
   });
 
   it('fails the collision check before writing anything when the backup key is taken', async () => {
-    const { storage, coordinator } = setup([[stateKey, SOURCE], [op1.backupKey, 'someone else']]);
+    const { storage, coordinator } = setup([
+      [stateKey, SOURCE],
+      [op1.backupKey, 'someone else'],
+    ]);
     expect(await coordinator.execute({ mutationName: 'student.create', transform: addStudent('stu-b') })).toEqual({
       kind: 'failed',
       stage: 'operation-collision-check',
@@ -450,7 +552,12 @@ describe('AppStateMutationCoordinator.execute: failing storage', () => {
       rolledBack: false,
     });
     expect(storage.data.has(manifestKey)).toBe(true);
-    expect(await coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'restored-source', operationId: 'op-1', cleanupPending: false });
+    expect(await coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'restored-source',
+      operationId: 'op-1',
+      cleanupPending: false,
+    });
     expect([...storage.data.keys()]).toEqual([stateKey]);
   });
 
@@ -487,7 +594,12 @@ describe('AppStateMutationCoordinator.execute: failing storage', () => {
     storage.failWhen((call) => call.operation === 'removeItem' && call.key === manifestKey);
     const outcome = await coordinator.execute({ mutationName: 'student.create', transform: addStudent('stu-b') });
     expect(outcome).toMatchObject({ kind: 'committed', cleanupPending: true });
-    expect(await coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'cleaned-terminal', operationId: 'op-1', cleanupPending: false });
+    expect(await coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'cleaned-terminal',
+      operationId: 'op-1',
+      cleanupPending: false,
+    });
     expect([...storage.data.keys()]).toEqual([stateKey]);
     expect(storedState(storage).students).toHaveLength(2);
   });
@@ -519,7 +631,12 @@ describe('AppStateMutationCoordinator.recoverPending', () => {
   it('completes a commit interrupted after the target write', async () => {
     const crashed = await editCrashedAfter(isTargetWrite);
     const { storage, coordinator } = reopen(crashed);
-    expect(await coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'completed-commit', operationId: 'op-1', cleanupPending: false });
+    expect(await coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'completed-commit',
+      operationId: 'op-1',
+      cleanupPending: false,
+    });
     expect(storedState(storage).students.map((s) => s.id)).toEqual(['stu-a', 'stu-b']);
     expect([...storage.data.keys()]).toEqual([stateKey]);
   });
@@ -528,7 +645,12 @@ describe('AppStateMutationCoordinator.recoverPending', () => {
     const crashed = await editCrashedAfter(isTargetWrite);
     crashed.data.set(restoreKey, serializeJson(restoreManifest('res-1')));
     const { storage, coordinator } = reopen(crashed);
-    expect(await coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'restored-source', operationId: 'op-1', cleanupPending: false });
+    expect(await coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'restored-source',
+      operationId: 'op-1',
+      cleanupPending: false,
+    });
     expect(storage.data.get(stateKey)).toBe(SOURCE);
     expect(storage.data.has(manifestKey)).toBe(false);
   });
@@ -552,7 +674,12 @@ describe('AppStateMutationCoordinator.recoverPending', () => {
     const foreign = envelopeText(stateWithStudents('stu-z'));
     crashed.data.set(stateKey, foreign);
     const { coordinator, storage, reader } = reopen(crashed);
-    expect(await coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'discarded-prepared', operationId: 'op-1', cleanupPending: false });
+    expect(await coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'discarded-prepared',
+      operationId: 'op-1',
+      cleanupPending: false,
+    });
     expect([...storage.data.keys()]).toEqual([stateKey]);
     expect(storage.data.get(stateKey)).toBe(foreign);
     expect(await reader.load()).toMatchObject({ kind: 'ready', state: stateWithStudents('stu-z') });
@@ -562,7 +689,12 @@ describe('AppStateMutationCoordinator.recoverPending', () => {
     const crashed = await editCrashedAfter(isManifestWrite('committed'));
     crashed.data.set(stateKey, SOURCE);
     const { coordinator, storage } = reopen(crashed);
-    expect(await coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'restored-source', operationId: 'op-1', cleanupPending: false });
+    expect(await coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'restored-source',
+      operationId: 'op-1',
+      cleanupPending: false,
+    });
     expect([...storage.data.keys()]).toEqual([stateKey]);
     expect(storage.data.get(stateKey)).toBe(SOURCE);
   });
@@ -581,10 +713,20 @@ describe('AppStateMutationCoordinator.recoverPending', () => {
       'backup-invalid',
     ],
     ['a damaged candidate', isManifestWrite('prepared'), (data) => data.set(op1.candidateKey, '{}'), 'candidate-invalid'],
-    ['a committed journal whose target was damaged', isManifestWrite('committed'), (data) => data.set(stateKey, foreign.slice(0, -1)), 'committed-target-drift'],
+    [
+      'a committed journal whose target was damaged',
+      isManifestWrite('committed'),
+      (data) => data.set(stateKey, foreign.slice(0, -1)),
+      'committed-target-drift',
+    ],
     ['a committing journal whose target another writer changed', isTargetWrite, (data) => data.set(stateKey, foreign), 'target-changed'],
     // The backup of a prepared journal is then the only good copy of the data.
-    ['a prepared journal whose target was damaged', isManifestWrite('prepared'), (data) => data.set(stateKey, foreign.slice(0, -1)), 'target-changed'],
+    [
+      'a prepared journal whose target was damaged',
+      isManifestWrite('prepared'),
+      (data) => data.set(stateKey, foreign.slice(0, -1)),
+      'target-changed',
+    ],
     ['a prepared journal whose target was removed', isManifestWrite('prepared'), (data) => data.delete(stateKey), 'target-changed'],
   ])('leaves %s alone and blocks every write and read', async (_label, crashAfter, damage, reason) => {
     const crashed = await editCrashedAfter(crashAfter);
@@ -592,7 +734,10 @@ describe('AppStateMutationCoordinator.recoverPending', () => {
     const { storage, coordinator, reader } = reopen(crashed);
     const before = storage.snapshot();
     expect(await coordinator.recoverPending()).toEqual({ kind: 'blocked', reason });
-    expect(await coordinator.execute({ mutationName: 'student.create', transform: addStudent('stu-c') })).toEqual({ kind: 'blocked', reason });
+    expect(await coordinator.execute({ mutationName: 'student.create', transform: addStudent('stu-c') })).toEqual({
+      kind: 'blocked',
+      reason,
+    });
     expect(await reader.load()).toEqual({
       kind: 'corrupt',
       source: 'scoped-primary',

@@ -138,10 +138,7 @@ function buildEnvelopeText(savedAt: string, state: unknown): string {
  * a document already quoted once (the last candidate is the next source) is
  * not escaped again. `quote` must give `writeJsonString` of its text.
  */
-export function buildMutationBackupText(
-  backup: AppStateMutationBackupV1,
-  quote: (text: string) => string = writeJsonString,
-): string {
+export function buildMutationBackupText(backup: AppStateMutationBackupV1, quote: (text: string) => string = writeJsonString): string {
   // Joined rather than added up, so the text is one flat string: hashing a
   // text built by `+` makes Chromium fall back to slow reads for every later
   // text it hashes.
@@ -186,9 +183,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     this.boundaries = new AppStateMutationBoundaryGuard(storage, scope, runtime);
   }
 
-  execute<TResult extends AppStateTransformResult>(
-    request: AppStateMutationRequest<TResult>,
-  ): Promise<ExecuteResult<TResult>> {
+  execute<TResult extends AppStateTransformResult>(request: AppStateMutationRequest<TResult>): Promise<ExecuteResult<TResult>> {
     return this.runExclusive(() => this.executeExclusive(request));
   }
 
@@ -706,20 +701,14 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     return recovered('restored-source', journal, cleaned);
   }
 
-  private async removeFinishedJournal(
-    journal: FoundJournal,
-    progress: RecoverProgress,
-  ): Promise<AppStateMutationRecovery> {
+  private async removeFinishedJournal(journal: FoundJournal, progress: RecoverProgress): Promise<AppStateMutationRecovery> {
     progress.stage = 'terminal-cleanup';
     const cleaned = await this.protocol.cleanupTerminal(journal.manifest, journal.backup, journal.candidateRaw);
     return recovered('cleaned-terminal', journal, cleaned);
   }
 
   /** A finished journal over a document another protocol wrote only goes (see `heldByOtherWriter`). */
-  private async dropFinishedJournal(
-    journal: FoundJournal,
-    progress: RecoverProgress,
-  ): Promise<AppStateMutationRecovery> {
+  private async dropFinishedJournal(journal: FoundJournal, progress: RecoverProgress): Promise<AppStateMutationRecovery> {
     progress.stage = 'terminal-cleanup';
     let cleaned = false;
     try {
@@ -737,10 +726,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
    * what stands there now is usable: over a missing or damaged document the
    * backup may be the only good copy, so the journal stays and blocks.
    */
-  private async discardOverwrittenPrepared(
-    journal: FoundJournal,
-    progress: RecoverProgress,
-  ): Promise<AppStateMutationRecovery> {
+  private async discardOverwrittenPrepared(journal: FoundJournal, progress: RecoverProgress): Promise<AppStateMutationRecovery> {
     if (!heldByOtherWriter(journal)) return { kind: 'blocked', reason: 'target-changed' };
     progress.stage = 'terminal-cleanup';
     const discard = await this.protocol.discardPrepared(journal.manifest);
@@ -770,8 +756,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
         return { kind: 'failed', stage: 'target-restore' };
       }
       const read = await this.protocol.readManifest();
-      const cleaned =
-        read.kind === 'valid' && (await this.protocol.cleanupTerminal(read.manifest, backup, candidateRaw));
+      const cleaned = read.kind === 'valid' && (await this.protocol.cleanupTerminal(read.manifest, backup, candidateRaw));
       return { kind: 'recovered', action: 'restored-source', operationId, cleanupPending: !cleaned };
     }
     progress.stage = 'manifest-write';

@@ -134,7 +134,12 @@ const scenarios: Scenario[] = [
   { name: 'a create on an empty store', initial: null, request: createStudent },
   { name: 'a create on an empty store, chunked', initial: null, request: createStudent, chunkCharacters: 97 },
   { name: 'an edit of a stored document', initial: stateWithStudents('stu-a', 'stu-c'), request: createStudent },
-  { name: 'an edit of a stored document, chunked', initial: stateWithStudents('stu-a', 'stu-c'), request: createStudent, chunkCharacters: 97 },
+  {
+    name: 'an edit of a stored document, chunked',
+    initial: stateWithStudents('stu-a', 'stu-c'),
+    request: createStudent,
+    chunkCharacters: 97,
+  },
 ];
 
 describe.each(scenarios)('$name', (scenario) => {
@@ -185,7 +190,14 @@ describe.each(scenarios)('$name', (scenario) => {
 
 describe('a generated document under the default chunk size', () => {
   it('survives a crash at every storage call of an edit', async () => {
-    const initial = generateAppState({ ...TYPICAL_APP_STATE_PROFILE, studentCount: 10, groupCount: 1, groupMemberCount: 3, lessonCount: 250, interviewCount: 3 });
+    const initial = generateAppState({
+      ...TYPICAL_APP_STATE_PROFILE,
+      studentCount: 10,
+      groupCount: 1,
+      groupMemberCount: 3,
+      lessonCount: 250,
+      interviewCount: 3,
+    });
     const scenario: Scenario = { name: 'generated', initial, request: createStudent };
     const baseline = await prepare(scenario);
     expect((baseline.oldText as string).length).toBeGreaterThan(131072);

@@ -177,7 +177,12 @@ describe('a finished journal left behind when another protocol later writes the 
     backing.data.set(stateKey, RESTORED);
     backing.data.set(restoreKey, restoreManifest('accepted'));
     const { coordinator, reader, platform } = open(backing);
-    expect(await coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'cleaned-terminal', operationId: 'op-1', cleanupPending: false });
+    expect(await coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'cleaned-terminal',
+      operationId: 'op-1',
+      cleanupPending: false,
+    });
     expect(writesOf(platform, stateKey)).toEqual([]);
     expect(backing.data.get(stateKey)).toBe(RESTORED);
     expect([...backing.data.keys()].sort()).toEqual([restoreKey, stateKey].sort());
@@ -205,8 +210,17 @@ describe('a finished journal left behind when another protocol later writes the 
   it('answers cleanup pending when that journal cannot be removed, and still shows the document', async () => {
     const backing = await committedWithCleanupPending();
     backing.data.set(stateKey, RESTORED);
-    const { coordinator, reader } = open(backing, { failWhen: (call) => call.operation === 'removeItem' && call.keys[0] === manifestKey }, { prefix: 'next' });
-    expect(await coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'cleaned-terminal', operationId: 'op-1', cleanupPending: true });
+    const { coordinator, reader } = open(
+      backing,
+      { failWhen: (call) => call.operation === 'removeItem' && call.keys[0] === manifestKey },
+      { prefix: 'next' },
+    );
+    expect(await coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'cleaned-terminal',
+      operationId: 'op-1',
+      cleanupPending: true,
+    });
     expect(studentIds(await reader.load())).toEqual(['stu-r']);
     expect(await coordinator.execute(edit)).toMatchObject({ kind: 'committed', cleanupPending: true });
     expect(studentIds(await reader.load())).toEqual(['stu-r', 'stu-b']);
@@ -218,7 +232,10 @@ describe('a manifest write that does not read back', () => {
     const backing = seeded();
     const stack = open(
       backing,
-      before((call) => manifestPhaseWritten(phase)(call, backing), () => backing.data.set(manifestKey, '{"protocolVersion":1,')),
+      before(
+        (call) => manifestPhaseWritten(phase)(call, backing),
+        () => backing.data.set(manifestKey, '{"protocolVersion":1,'),
+      ),
     );
     expect(await stack.coordinator.execute(edit)).toEqual({ kind: 'failed', stage: 'manifest-write', rolledBack: false });
     expect([...backing.data.keys()]).toEqual([stateKey]);
@@ -231,13 +248,21 @@ describe('a manifest write that does not read back', () => {
     const backing = seeded();
     const stack = open(
       backing,
-      before((call) => manifestPhaseWritten('committing')(call, backing), () => {
-        const stored = JSON.parse(backing.data.get(manifestKey) as string) as AppStateMutationManifestV1;
-        backing.data.set(manifestKey, serializeJson({ ...stored, phase: 'prepared' }));
-      }),
+      before(
+        (call) => manifestPhaseWritten('committing')(call, backing),
+        () => {
+          const stored = JSON.parse(backing.data.get(manifestKey) as string) as AppStateMutationManifestV1;
+          backing.data.set(manifestKey, serializeJson({ ...stored, phase: 'prepared' }));
+        },
+      ),
     );
     expect(await stack.coordinator.execute(edit)).toEqual({ kind: 'failed', stage: 'manifest-write', rolledBack: false });
-    expect(await stack.coordinator.recoverPending()).toEqual({ kind: 'recovered', action: 'restored-source', operationId: 'op-1', cleanupPending: false });
+    expect(await stack.coordinator.recoverPending()).toEqual({
+      kind: 'recovered',
+      action: 'restored-source',
+      operationId: 'op-1',
+      cleanupPending: false,
+    });
     expect([...backing.data.keys()]).toEqual([stateKey]);
     expect(backing.data.get(stateKey)).toBe(SOURCE);
   });
@@ -272,7 +297,12 @@ describe('a candidate with the right text but another checksum', () => {
 
 describe('stored documents the writer must not overwrite', () => {
   it.each<[string, string, AppStateLoadResult | { kind: string }, object]>([
-    ['a newer schema', FUTURE, { kind: 'protected', reason: 'future-schema', sourceVersion: 5 }, { kind: 'blocked', reason: 'source-not-current' }],
+    [
+      'a newer schema',
+      FUTURE,
+      { kind: 'protected', reason: 'future-schema', sourceVersion: 5 },
+      { kind: 'blocked', reason: 'source-not-current' },
+    ],
     [
       'integrity errors',
       DUPLICATED,
@@ -295,7 +325,9 @@ describe('stored documents the writer must not overwrite', () => {
     const calls = probe.platform.callCount;
     for (let crashAt = 1; crashAt <= calls; crashAt += 1) {
       const backing = seeded();
-      await open(backing, { crashAt }).coordinator.execute(edit).catch(() => undefined);
+      await open(backing, { crashAt })
+        .coordinator.execute(edit)
+        .catch(() => undefined);
       backing.data.set(stateKey, FUTURE);
       const { coordinator, reader, platform } = open(backing);
       const recovery = await coordinator.recoverPending();
@@ -334,7 +366,16 @@ describe('readers and writes of one scope', () => {
   });
 
   it.each<[string, FaultPlan, AppStateMutationRequest]>([
-    ['its transform raised', {}, { mutationName: 'student.create', transform: () => { throw new Error('boom'); } }],
+    [
+      'its transform raised',
+      {},
+      {
+        mutationName: 'student.create',
+        transform: () => {
+          throw new Error('boom');
+        },
+      },
+    ],
     ['its backup write failed', { failWhen: (call) => call.operation === 'setItem' && call.keys[0]?.includes(':backup:') === true }, edit],
   ])('the next queued write runs on the source when the one before failed because %s', async (_label, plan, request) => {
     const backing = seeded();
@@ -366,50 +407,56 @@ describe('a crash while recovery itself runs', () => {
     { name: 'an edit with a restore beginning meanwhile', initial: [[stateKey, SOURCE]], request: edit, restoreBetween: true },
   ];
 
-  it.each(cases)('leaves $name as exactly the old or the new document', async ({ initial, request, restoreBetween, chunkCharacters }) => {
-    const options = chunkCharacters === undefined ? {} : { chunkCharacters };
-    const probe = open(seeded(initial), {}, options);
-    expect((await probe.coordinator.execute(request)).kind).toBe('committed');
-    const executeCalls = probe.platform.callCount;
-    const newText = await probe.store.getItem(stateKey);
-    const oldText = initial.length === 0 ? null : SOURCE;
-    const outcomes = new Set<string>();
+  it.each(cases)(
+    'leaves $name as exactly the old or the new document',
+    async ({ initial, request, restoreBetween, chunkCharacters }) => {
+      const options = chunkCharacters === undefined ? {} : { chunkCharacters };
+      const probe = open(seeded(initial), {}, options);
+      expect((await probe.coordinator.execute(request)).kind).toBe('committed');
+      const executeCalls = probe.platform.callCount;
+      const newText = await probe.store.getItem(stateKey);
+      const oldText = initial.length === 0 ? null : SOURCE;
+      const outcomes = new Set<string>();
 
-    for (let first = 1; first <= executeCalls; first += 1) {
-      const afterFirst = seeded(initial);
-      await open(afterFirst, { crashAt: first }, options).coordinator.execute(request).catch(() => undefined);
-      if (restoreBetween === true) afterFirst.data.set(restoreKey, restoreManifest('prepared'));
-      const recovering = open(new InMemoryKeyValueStore(afterFirst.snapshot()), {}, { ...options, prefix: 'r' });
-      await recovering.coordinator.recoverPending();
-      const recoveryCalls = recovering.platform.callCount;
+      for (let first = 1; first <= executeCalls; first += 1) {
+        const afterFirst = seeded(initial);
+        await open(afterFirst, { crashAt: first }, options)
+          .coordinator.execute(request)
+          .catch(() => undefined);
+        if (restoreBetween === true) afterFirst.data.set(restoreKey, restoreManifest('prepared'));
+        const recovering = open(new InMemoryKeyValueStore(afterFirst.snapshot()), {}, { ...options, prefix: 'r' });
+        await recovering.coordinator.recoverPending();
+        const recoveryCalls = recovering.platform.callCount;
 
-      // A crash ends the process; a failing call lets the same process carry on. Chunked runs crash only, for time.
-      const modes = chunkCharacters === undefined ? (['crash', 'failure'] as const) : (['crash'] as const);
-      for (let second = 1; second <= recoveryCalls; second += 1) {
-        for (const mode of modes) {
-          const label = `crash at ${first}, then a ${mode} during recovery at ${second}`;
-          const backing = new InMemoryKeyValueStore(afterFirst.snapshot());
-          const disturbed = open(backing, mode === 'crash' ? { crashAt: second } : { failAt: second }, { ...options, prefix: 'r' });
-          // Recovery never raises; a crash inside its cleanup even answers "recovered" with cleanup pending.
-          await disturbed.coordinator.recoverPending();
-          if (restoreBetween === true && phaseOf(afterFirst) === 'committing') {
-            // Under a pending restore recovery may only undo an interrupted commit, never complete it.
-            expect(phaseOf(backing), label).not.toBe('committed');
+        // A crash ends the process; a failing call lets the same process carry on. Chunked runs crash only, for time.
+        const modes = chunkCharacters === undefined ? (['crash', 'failure'] as const) : (['crash'] as const);
+        for (let second = 1; second <= recoveryCalls; second += 1) {
+          for (const mode of modes) {
+            const label = `crash at ${first}, then a ${mode} during recovery at ${second}`;
+            const backing = new InMemoryKeyValueStore(afterFirst.snapshot());
+            const disturbed = open(backing, mode === 'crash' ? { crashAt: second } : { failAt: second }, { ...options, prefix: 'r' });
+            // Recovery never raises; a crash inside its cleanup even answers "recovered" with cleanup pending.
+            await disturbed.coordinator.recoverPending();
+            if (restoreBetween === true && phaseOf(afterFirst) === 'committing') {
+              // Under a pending restore recovery may only undo an interrupted commit, never complete it.
+              expect(phaseOf(backing), label).not.toBe('committed');
+            }
+            backing.data.delete(restoreKey);
+            const next = mode === 'crash' ? open(backing, {}, { ...options, prefix: 's' }) : disturbed;
+            const loaded = await next.reader.load();
+            const text = await next.store.getItem(stateKey);
+            expect([oldText, newText], label).toContain(text);
+            expect(loaded.kind, label).toBe(text === null ? 'empty' : 'ready');
+            expect(await next.store.getItem(manifestKey), label).toBeNull();
+            outcomes.add(text === newText ? 'new' : 'old');
+            expect((await next.coordinator.execute({ ...create, transform: addStudent('stu-next') })).kind, label).toBe('committed');
           }
-          backing.data.delete(restoreKey);
-          const next = mode === 'crash' ? open(backing, {}, { ...options, prefix: 's' }) : disturbed;
-          const loaded = await next.reader.load();
-          const text = await next.store.getItem(stateKey);
-          expect([oldText, newText], label).toContain(text);
-          expect(loaded.kind, label).toBe(text === null ? 'empty' : 'ready');
-          expect(await next.store.getItem(manifestKey), label).toBeNull();
-          outcomes.add(text === newText ? 'new' : 'old');
-          expect((await next.coordinator.execute({ ...create, transform: addStudent('stu-next') })).kind, label).toBe('committed');
         }
       }
-    }
-    expect([...outcomes].sort()).toEqual(['new', 'old']);
-  }, 60_000);
+      expect([...outcomes].sort()).toEqual(['new', 'old']);
+    },
+    60_000,
+  );
 });
 
 /** The phase of the stored mutation manifest; only for stores that do not chunk it. */
@@ -452,7 +499,9 @@ describe('two operations of other scopes', () => {
 describe('AppStateMutationProtocolStore: dropping a journal', () => {
   const keys = getAppStateMutationStorageKeys(scope, 'op-1');
 
-  async function storedJournal(phase: AppStateMutationManifestV1['phase']): Promise<{ backing: InMemoryKeyValueStore; manifest: AppStateMutationManifestV1 }> {
+  async function storedJournal(
+    phase: AppStateMutationManifestV1['phase'],
+  ): Promise<{ backing: InMemoryKeyValueStore; manifest: AppStateMutationManifestV1 }> {
     const backing = await crashedEditAfter(manifestPhaseWritten('prepared'));
     const prepared = JSON.parse(backing.data.get(manifestKey) as string) as AppStateMutationManifestV1;
     const manifest = { ...prepared, phase };

@@ -28,7 +28,13 @@ const candidate = envelopeText(stateWithStudents('stu-a', 'stu-b'), '2026-03-01T
 const candidateChecksum = buildAppStateDigestV1(stateWithStudents('stu-a', 'stu-b')).structuralChecksum;
 
 function backupOf(manifest: AppStateMutationManifestV1): AppStateMutationBackupV1 {
-  return { protocolVersion: 1, operationId: manifest.operationId, capturedAt: manifest.candidateSavedAt, sourceRaw: source, candidateRaw: candidate };
+  return {
+    protocolVersion: 1,
+    operationId: manifest.operationId,
+    capturedAt: manifest.candidateSavedAt,
+    sourceRaw: source,
+    candidateRaw: candidate,
+  };
 }
 
 function journal(phase: AppStateMutationManifestV1['phase'], target: string | null, sourceExisted = true) {
@@ -74,8 +80,18 @@ describe('AppStateMutationProtocolStore.readCandidate', () => {
   it.each([
     ['a compatible envelope with warnings only and the expected checksum', envelopeText(withWarning), warningChecksum, true],
     ['the same with another checksum', envelopeText(withWarning), '00000000', false],
-    ['an envelope with an integrity error and its own checksum', envelopeText(withError), buildAppStateDigestV1(withError).structuralChecksum, false],
-    ['a version-3 envelope', serializeJson({ version: 3, savedAt: '2026-01-01T00:00:00.000Z', state: withWarning }), warningChecksum, false],
+    [
+      'an envelope with an integrity error and its own checksum',
+      envelopeText(withError),
+      buildAppStateDigestV1(withError).structuralChecksum,
+      false,
+    ],
+    [
+      'a version-3 envelope',
+      serializeJson({ version: 3, savedAt: '2026-01-01T00:00:00.000Z', state: withWarning }),
+      warningChecksum,
+      false,
+    ],
     ['text that is not JSON', '{', warningChecksum, false],
   ])('%s', async (_label, text, checksum, valid) => {
     const storage = new InMemoryKeyValueStore([['k', text]]);
@@ -123,7 +139,8 @@ describe('AppStateMutationProtocolStore.writeManifest and withPhase', () => {
   it('raises on a read-back that differs, and on one that parses to another phase', async () => {
     const manifest = mutationManifest('op-1');
     const altered = new ScriptedKeyValueStore().before((call, store) => {
-      if (call.operation === 'getItem' && call.key === manifestKey) store.data.set(manifestKey, serializeJson({ ...manifest, phase: 'committed' }));
+      if (call.operation === 'getItem' && call.key === manifestKey)
+        store.data.set(manifestKey, serializeJson({ ...manifest, phase: 'committed' }));
     });
     await expect(new AppStateMutationProtocolStore(altered, scope, new SteppingRuntime()).writeManifest(manifest)).rejects.toThrow(
       'mutation manifest byte mismatch',
@@ -165,7 +182,9 @@ describe('AppStateMutationProtocolStore.restoreTarget and tryRestoreTarget', () 
     const { manifest, backup, store } = journal('committing', 'third');
     expect(await store.tryRestoreTarget(manifest, backup, candidate)).toBe(false);
     const failing = new ScriptedKeyValueStore([[stateKey, candidate]]).failWhen((call) => call.operation === 'setItem');
-    expect(await new AppStateMutationProtocolStore(failing, scope, new SteppingRuntime()).tryRestoreTarget(manifest, backup, candidate)).toBe(false);
+    expect(
+      await new AppStateMutationProtocolStore(failing, scope, new SteppingRuntime()).tryRestoreTarget(manifest, backup, candidate),
+    ).toBe(false);
   });
 });
 

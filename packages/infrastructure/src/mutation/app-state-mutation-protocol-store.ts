@@ -10,12 +10,7 @@ import {
   parseAppStateMutationBackupV1,
   parseAppStateMutationManifestV1,
 } from '@tavilo/contracts';
-import {
-  buildAppStateDigestV1,
-  inspectPersistedStateJson,
-  serializeJson,
-  validateAppStateIntegrityV4,
-} from '@tavilo/domain';
+import { buildAppStateDigestV1, inspectPersistedStateJson, serializeJson, validateAppStateIntegrityV4 } from '@tavilo/domain';
 import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../data-safety-journals/protocol-manifest-read';
 
 export type AppStateMutationManifestRead = ProtocolManifestRead<AppStateMutationManifestV1>;
@@ -23,9 +18,7 @@ export type AppStateMutationManifestRead = ProtocolManifestRead<AppStateMutation
 export type AppStateCandidateRead = { readonly kind: 'valid'; readonly raw: string } | { readonly kind: 'invalid' };
 
 /** What discarding a journal that never reached the state key did. */
-export type AppStateMutationDiscard =
-  | { readonly kind: 'skipped' }
-  | { readonly kind: 'discarded'; readonly cleaned: boolean };
+export type AppStateMutationDiscard = { readonly kind: 'skipped' } | { readonly kind: 'discarded'; readonly cleaned: boolean };
 
 const INVALID_CANDIDATE: AppStateCandidateRead = Object.freeze({ kind: 'invalid' });
 
@@ -134,11 +127,7 @@ export class AppStateMutationProtocolStore {
   }
 
   /** Puts the source back at the state key, which must hold exactly the candidate. */
-  async restoreTarget(
-    manifest: AppStateMutationManifestV1,
-    backup: AppStateMutationBackupV1,
-    candidateRaw: string,
-  ): Promise<void> {
+  async restoreTarget(manifest: AppStateMutationManifestV1, backup: AppStateMutationBackupV1, candidateRaw: string): Promise<void> {
     const current = await this.storage.getItem(manifest.targetKey);
     if (current !== candidateRaw) throw new Error('mutation target changed before rollback');
     if (manifest.sourceExisted) await this.storage.setItem(manifest.targetKey, backup.sourceRaw);
@@ -148,11 +137,7 @@ export class AppStateMutationProtocolStore {
   }
 
   /** True when the state key holds the source and the manifest says "rolled-back"; never raises. */
-  async tryRestoreTarget(
-    manifest: AppStateMutationManifestV1,
-    backup: AppStateMutationBackupV1,
-    candidateRaw: string,
-  ): Promise<boolean> {
+  async tryRestoreTarget(manifest: AppStateMutationManifestV1, backup: AppStateMutationBackupV1, candidateRaw: string): Promise<boolean> {
     try {
       const current = await this.storage.getItem(manifest.targetKey);
       if (current !== expectedSource(manifest, backup)) {
@@ -171,11 +156,7 @@ export class AppStateMutationProtocolStore {
    * not seen again. True when manifest, candidate and backup are all gone;
    * never raises.
    */
-  async cleanupTerminal(
-    manifest: AppStateMutationManifestV1,
-    backup: AppStateMutationBackupV1,
-    candidateRaw: string,
-  ): Promise<boolean> {
+  async cleanupTerminal(manifest: AppStateMutationManifestV1, backup: AppStateMutationBackupV1, candidateRaw: string): Promise<boolean> {
     this.lastRefused = null;
     try {
       // Only terminal mutations can be cleaned.

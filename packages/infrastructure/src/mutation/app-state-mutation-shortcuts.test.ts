@@ -18,13 +18,7 @@ import {
   validateAppStateIntegrityV4,
   writeJsonString,
 } from '@tavilo/domain';
-import {
-  InMemoryKeyValueStore,
-  SMALL_APP_STATE_PROFILE,
-  SteppingMigrationRuntime,
-  buildSession,
-  generateAppState,
-} from '@tavilo/testing';
+import { InMemoryKeyValueStore, SMALL_APP_STATE_PROFILE, SteppingMigrationRuntime, buildSession, generateAppState } from '@tavilo/testing';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader';
@@ -78,34 +72,51 @@ const edit: fc.Arbitrary<Edit> = fc.oneof(
   }),
   fc.tuple(fc.nat(), fc.integer({ min: 0, max: 100_000 })).map(
     ([index, cents]): Edit =>
-      (state) => replaceSession(state, index, (session) => ({ ...session, fee: cents / 100 })),
+      (state) =>
+        replaceSession(state, index, (session) => ({ ...session, fee: cents / 100 })),
   ),
   fc.tuple(fc.nat(), fc.string()).map(
     ([index, notes]): Edit =>
-      (state) => replaceSession(state, index, (session) => ({ ...session, notes })),
+      (state) =>
+        replaceSession(state, index, (session) => ({ ...session, notes })),
   ),
-  fc.nat().map((index): Edit => (state) => ({ ...state, sessions: state.sessions.filter((_, at) => at !== index % Math.max(1, state.sessions.length)) })),
+  fc.nat().map((index): Edit => (state) => ({
+    ...state,
+    sessions: state.sessions.filter((_, at) => at !== index % Math.max(1, state.sessions.length)),
+  })),
   fc.nat().map((index): Edit => (state) => {
     const sessions = state.sessions.slice().reverse();
     return index % 2 === 0 ? { ...state, sessions } : state;
   }),
   // The same records with their members in another order: canonically unchanged.
-  fc.nat().map((index): Edit => (state) =>
-    replaceSession(state, index, (session) => Object.fromEntries(Object.entries(session).reverse()) as unknown as SessionRecord),
+  fc.nat().map(
+    (index): Edit =>
+      (state) =>
+        replaceSession(state, index, (session) => Object.fromEntries(Object.entries(session).reverse()) as unknown as SessionRecord),
   ),
   // Values JSON writes differently from how they are held.
   fc.tuple(fc.nat(), fc.constantFrom<unknown>(undefined, -0, NaN, Infinity)).map(
     ([index, value]): Edit =>
-      (state) => replaceSession(state, index, (session) => ({ ...session, notes: undefined as unknown as string, fee: value as number })),
+      (state) =>
+        replaceSession(state, index, (session) => ({ ...session, notes: undefined as unknown as string, fee: value as number })),
   ),
-  fc.nat().map((index): Edit => (state) =>
-    replaceSession(state, index, (session) => ({ ...session, actualFee: undefined })),
+  fc.nat().map(
+    (index): Edit =>
+      (state) =>
+        replaceSession(state, index, (session) => ({ ...session, actualFee: undefined })),
   ),
   // An allocation to a lesson that does not exist: an integrity error.
   fc.nat().map((serial): Edit => (state) => {
     const payment = state.billing.payments[0];
     if (payment === undefined) return state;
-    const allocation = { id: `alloc-x-${serial}`, paymentId: payment.id, sessionId: 'sess-missing', amount: 1, mode: 'manual', allocatedAt: payment.paidAt };
+    const allocation = {
+      id: `alloc-x-${serial}`,
+      paymentId: payment.id,
+      sessionId: 'sess-missing',
+      amount: 1,
+      mode: 'manual',
+      allocatedAt: payment.paidAt,
+    };
     return { ...state, billing: { ...state.billing, allocations: [...state.billing.allocations, allocation] } } as AppStateV4;
   }),
   fc.constant<Edit>((state) => state),
@@ -161,7 +172,7 @@ describe('the guarded write with remembered facts and shortcuts', () => {
             transform: (state) => ({ kind: 'changed', state: change(state) }),
           });
           expect(outcome).toMatchObject(expected.outcome);
-          outcomes.push(outcome.kind === 'rejected' ? outcome.reason.split(':')[0] as string : outcome.kind);
+          outcomes.push(outcome.kind === 'rejected' ? (outcome.reason.split(':')[0] as string) : outcome.kind);
           const stored = await store.getItem(stateKey);
           if (outcome.kind !== 'committed' || expected.candidate === undefined) {
             expect(stored).toBe(sourceRaw);
@@ -177,9 +188,7 @@ describe('the guarded write with remembered facts and shortcuts', () => {
           if (candidateDocument.kind !== 'compatible' || sourceDocument.kind !== 'compatible') throw new Error('unreadable');
           for (const manifest of manifests) {
             expect(manifest.sourceStructuralChecksum).toBe(buildAppStateDigestV1(sourceDocument.state).structuralChecksum);
-            expect(manifest.candidateStructuralChecksum).toBe(
-              buildAppStateDigestV1(candidateDocument.state).structuralChecksum,
-            );
+            expect(manifest.candidateStructuralChecksum).toBe(buildAppStateDigestV1(candidateDocument.state).structuralChecksum);
             expect(manifest.sourceSavedAt).toBe(sourceDocument.savedAt);
           }
           expect(manifests.map((manifest) => manifest.phase)).toEqual(['prepared', 'committing', 'committed']);
@@ -201,9 +210,7 @@ describe('the guarded write with remembered facts and shortcuts', () => {
       },
     );
     // Every road was taken.
-    expect(new Set(outcomes)).toEqual(
-      new Set(['committed', 'not-needed', 'candidate-integrity', 'candidate-schema-invalid']),
-    );
+    expect(new Set(outcomes)).toEqual(new Set(['committed', 'not-needed', 'candidate-integrity', 'candidate-schema-invalid']));
     // Sixty documents written several times each: about a second alone, far more on a busy machine.
   }, 60_000);
 
@@ -212,9 +219,7 @@ describe('the guarded write with remembered facts and shortcuts', () => {
     await fc.assert(
       fc.asyncProperty(fc.nat(), fc.array(edit, { minLength: 1, maxLength: 6 }), async (seed, edits) => {
         const document = generateAppState({ ...SMALL_APP_STATE_PROFILE, seed });
-        const store = new RevisionTrackedKeyValueStore(
-          new LargeValueKeyValueStore(new InMemoryKeyValueStore(), { chunkCharacters: 4096 }),
-        );
+        const store = new RevisionTrackedKeyValueStore(new LargeValueKeyValueStore(new InMemoryKeyValueStore(), { chunkCharacters: 4096 }));
         const known = new KnownAppStateTexts();
         const runtime = new SteppingMigrationRuntime();
         await new AppStateMutationCoordinator(store, scope, runtime).execute({
@@ -266,7 +271,11 @@ describe('the guarded write with remembered facts and shortcuts', () => {
       state: { ...document, sessions: [...document.sessions, ...document.sessions.slice(0, 1)] },
     });
     const checksum = judgeAppStateText(good)?.structuralChecksum as string;
-    for (const [key, text] of [['a', good], ['b', broken], ['c', '{"version":4']] as const) {
+    for (const [key, text] of [
+      ['a', good],
+      ['b', broken],
+      ['c', '{"version":4'],
+    ] as const) {
       await store.setItem(key, text);
       const full = judgeAppStateText(text);
       for (let read = 0; read < 2; read += 1) {

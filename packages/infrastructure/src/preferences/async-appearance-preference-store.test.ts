@@ -8,8 +8,7 @@ import {
   serializeAppearancePreferenceV1,
 } from './async-appearance-preference-store';
 
-const storeWith = (text?: string) =>
-  new InMemoryKeyValueStore(text === undefined ? [] : [[APPEARANCE_PREFERENCE_KEY, text]]);
+const storeWith = (text?: string) => new InMemoryKeyValueStore(text === undefined ? [] : [[APPEARANCE_PREFERENCE_KEY, text]]);
 
 describe('appearance preference record', () => {
   it('is written without blanks, version first', () => {
@@ -54,8 +53,11 @@ describe('AsyncAppearancePreferenceStore', () => {
   });
 
   it('reads a stored record and leaves a damaged one untouched', async () => {
-    await expect(new AsyncAppearancePreferenceStore(storeWith('{"version":1,"themeColorId":"wisteria"}')).load())
-      .resolves.toEqual({ kind: 'ready', themeColorId: 'wisteria', source: 'stored' });
+    await expect(new AsyncAppearancePreferenceStore(storeWith('{"version":1,"themeColorId":"wisteria"}')).load()).resolves.toEqual({
+      kind: 'ready',
+      themeColorId: 'wisteria',
+      source: 'stored',
+    });
     const damaged = storeWith('{"version":2,"themeColorId":"wisteria"}');
     await expect(new AsyncAppearancePreferenceStore(damaged).load()).resolves.toEqual({
       kind: 'invalid',

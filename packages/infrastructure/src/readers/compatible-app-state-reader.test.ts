@@ -42,7 +42,12 @@ describe('CompatibleAppStateReader', () => {
   });
 
   it('lets a damaged scoped text hide a good legacy document', async () => {
-    expect(await load([[scopedKey, 'not json'], [storageContract.primaryKey, current]])).toEqual({
+    expect(
+      await load([
+        [scopedKey, 'not json'],
+        [storageContract.primaryKey, current],
+      ]),
+    ).toEqual({
       kind: 'corrupt',
       source: 'scoped-primary',
       reason: 'invalid-json',
@@ -61,7 +66,11 @@ describe('CompatibleAppStateReader', () => {
   });
 
   it('gives the paths of schema issues', async () => {
-    const broken = serializeJson({ version: 4, savedAt: '2026-02-01T00:00:00.000Z', state: { ...stateWithStudents('s'), students: [{ ...studentRecord('s'), name: 5 }] } });
+    const broken = serializeJson({
+      version: 4,
+      savedAt: '2026-02-01T00:00:00.000Z',
+      state: { ...stateWithStudents('s'), students: [{ ...studentRecord('s'), name: 5 }] },
+    });
     const result = await load([[scopedKey, broken]]);
     expect(result).toMatchObject({ kind: 'corrupt', reason: 'schema-validation' });
     expect(result.kind === 'corrupt' && result.diagnostics).toEqual(['$.students[0].name']);

@@ -35,7 +35,10 @@ describe('RecoveringAppStateReader', () => {
       { kind: 'blocked', reason: 'target-changed' },
       { kind: 'corrupt', source: 'scoped-primary', reason: 'integrity-validation', diagnostics: ['business-mutation:target-changed'] },
     ],
-    [{ kind: 'failed', stage: 'manifest-read' }, { kind: 'protected', source: 'scoped-primary', reason: 'storage-unreadable' }],
+    [
+      { kind: 'failed', stage: 'manifest-read' },
+      { kind: 'protected', source: 'scoped-primary', reason: 'storage-unreadable' },
+    ],
   ])('turns recovery %o into %o without reading', async (recovery, expected) => {
     const delegate = new ScriptedReader(async () => ({ kind: 'empty' }));
     expect(await new RecoveringAppStateReader(delegate, new Recoverer(recovery)).load()).toEqual(expected);
@@ -102,12 +105,19 @@ describe('WriteAwareAppStateReader', () => {
   });
 
   it('repeats a load during which a write began and returns the result read after it', async () => {
-    const revisions = { revision: 0, currentRevision(): number { return this.revision; } };
+    const revisions = {
+      revision: 0,
+      currentRevision(): number {
+        return this.revision;
+      },
+    };
     let pass = 0;
     const delegate = new ScriptedReader(async () => {
       pass += 1;
       if (pass === 1) revisions.revision += 1;
-      return pass === 1 ? { kind: 'empty' } : { kind: 'ready', state: stateWithStudents('s'), source: 'scoped-primary', savedAt: 'x', integrityWarnings: [] };
+      return pass === 1
+        ? { kind: 'empty' }
+        : { kind: 'ready', state: stateWithStudents('s'), source: 'scoped-primary', savedAt: 'x', integrityWarnings: [] };
     });
     const reader = new WriteAwareAppStateReader(delegate, revisions);
     expect((await reader.load()).kind).toBe('ready');
@@ -117,7 +127,12 @@ describe('WriteAwareAppStateReader', () => {
   });
 
   it('hands an error to every caller of the shared load, keeps the cache and starts afresh', async () => {
-    const revisions = { revision: 0, currentRevision(): number { return this.revision; } };
+    const revisions = {
+      revision: 0,
+      currentRevision(): number {
+        return this.revision;
+      },
+    };
     const answers: Array<() => Promise<AppStateLoadResult>> = [
       async () => ({ kind: 'empty' }),
       async () => {

@@ -126,7 +126,10 @@ describe('WriteAwareAppStateReader under a recovery that writes on every pass', 
     });
     const store = new RevisionTrackedKeyValueStore(platform);
     const coordinator = new AppStateMutationCoordinator(store, scope, runtime);
-    const reader = new WriteAwareAppStateReader(new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope), coordinator), store);
+    const reader = new WriteAwareAppStateReader(
+      new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope), coordinator),
+      store,
+    );
     expect(await reader.load()).toEqual({ kind: 'protected', source: 'scoped-primary', reason: 'storage-unreadable' });
     expect(calls).toBeLessThan(PASS_LIMIT);
     expect(backing.data.get(stateKey)).toBe(source);

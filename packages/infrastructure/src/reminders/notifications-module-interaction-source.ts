@@ -1,8 +1,4 @@
-import type {
-  LocalNotificationInteraction,
-  LocalNotificationInteractionSource,
-  LocalNotificationSubscription,
-} from '@tavilo/application';
+import type { LocalNotificationInteraction, LocalNotificationInteractionSource, LocalNotificationSubscription } from '@tavilo/application';
 import type { NotificationData } from '@tavilo/domain';
 import type { NotificationsModuleLoader, NotificationsModuleResponse } from './notifications-module';
 
@@ -13,7 +9,10 @@ function plainObject(value: unknown): NotificationData {
 }
 
 /** One tap as the listener sees it; the key is equal for repeated deliveries of the same tap. */
-export function interactionOfResponse(response: NotificationsModuleResponse, defaultActionIdentifier: string): LocalNotificationInteraction {
+export function interactionOfResponse(
+  response: NotificationsModuleResponse,
+  defaultActionIdentifier: string,
+): LocalNotificationInteraction {
   const { notification, actionIdentifier } = response;
   return {
     key: JSON.stringify([notification.request.identifier, notification.date, actionIdentifier]),

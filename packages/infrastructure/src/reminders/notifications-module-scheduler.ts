@@ -54,7 +54,13 @@ export function mapNotificationPermission(answer: NotificationsModulePermission,
 
 function channelSettings(module: NotificationsModule, vibrating: boolean): NotificationsModuleChannel {
   return vibrating
-    ? { name: '课程提醒', importance: module.AndroidImportance.HIGH, enableVibrate: true, vibrationPattern: [0, 220, 140, 220], sound: null }
+    ? {
+        name: '课程提醒',
+        importance: module.AndroidImportance.HIGH,
+        enableVibrate: true,
+        vibrationPattern: [0, 220, 140, 220],
+        sound: null,
+      }
     : { name: '课程提醒（静默）', importance: module.AndroidImportance.HIGH, enableVibrate: false, vibrationPattern: [0], sound: null };
 }
 

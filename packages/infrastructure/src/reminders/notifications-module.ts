@@ -100,13 +100,11 @@ export function createNotificationsModuleLoader(load: () => Promise<Notification
     if (loading === null) {
       loading = Promise.resolve()
         .then(load)
-        .then(
-          (module) => {
-            if (module === null) return null;
-            module.setNotificationHandler({ handleNotification: async () => FOREGROUND_PRESENTATION });
-            return module;
-          },
-        )
+        .then((module) => {
+          if (module === null) return null;
+          module.setNotificationHandler({ handleNotification: async () => FOREGROUND_PRESENTATION });
+          return module;
+        })
         .catch(() => null);
     }
     return loading;

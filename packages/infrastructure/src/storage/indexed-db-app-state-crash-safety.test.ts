@@ -18,9 +18,7 @@ const scope = LOCAL_APP_STORAGE_SCOPE;
 const stateKey = getScopedAppStateStorageKey(scope);
 
 function openStack(factory: IDBFactory, prefix: string) {
-  const store = new RevisionTrackedKeyValueStore(
-    new LargeValueKeyValueStore(new IndexedDbKeyValueStore(factory), { chunkCharacters: 64 }),
-  );
+  const store = new RevisionTrackedKeyValueStore(new LargeValueKeyValueStore(new IndexedDbKeyValueStore(factory), { chunkCharacters: 64 }));
   const coordinator = new AppStateMutationCoordinator(store, scope, new SteppingRuntime('2026-03-01T00:00:00.000Z', prefix));
   const reader = new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope), coordinator);
   return { store, coordinator, reader };

@@ -74,19 +74,13 @@ export class IndexedDbConnection {
    * transaction has committed; a writing transaction commits with strict
    * durability.
    */
-  async run<T>(
-    storeName: string,
-    mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => Promise<T> | T,
-  ): Promise<T> {
+  async run<T>(storeName: string, mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T> | T): Promise<T> {
     const database = await this.database();
     // A write answers once it is on disk, not merely handed to the OS: the
     // journalled protocols tell the tutor "saved", and settle an interruption,
     // on the strength of what a write's completion promised.
     const transaction =
-      mode === 'readonly'
-        ? database.transaction(storeName, mode)
-        : database.transaction(storeName, mode, STRICT_DURABILITY);
+      mode === 'readonly' ? database.transaction(storeName, mode) : database.transaction(storeName, mode, STRICT_DURABILITY);
     const done = transactionDone(transaction);
     let result: T;
     try {

@@ -102,7 +102,15 @@ describe('IndexedDbKeyValueStore durability', () => {
     await store.setItem('warm', 'up');
     const cases: ReadonlyArray<readonly [string, () => Promise<unknown>, string]> = [
       ['setItem', () => store.setItem('a', '1'), 'readwrite strict'],
-      ['setItems', () => store.setItems([['b', '2'], ['c', '3']]), 'readwrite strict'],
+      [
+        'setItems',
+        () =>
+          store.setItems([
+            ['b', '2'],
+            ['c', '3'],
+          ]),
+        'readwrite strict',
+      ],
       ['removeItem', () => store.removeItem('a'), 'readwrite strict'],
       ['removeItems', () => store.removeItems(['b', 'c']), 'readwrite strict'],
       ['getItems', () => store.getItems(['a', 'b']), 'readonly default'],

@@ -22,9 +22,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   constructor(factory: IDBFactory, options: IndexedDbKeyValueStoreOptions = {}) {
     this.objectStoreName = options.objectStoreName ?? DEFAULT_KEY_VALUE_OBJECT_STORE;
-    this.connection = new IndexedDbConnection(factory, options.databaseName ?? DEFAULT_KEY_VALUE_DATABASE_NAME, [
-      this.objectStoreName,
-    ]);
+    this.connection = new IndexedDbConnection(factory, options.databaseName ?? DEFAULT_KEY_VALUE_DATABASE_NAME, [this.objectStoreName]);
   }
 
   async getItem(key: string): Promise<string | null> {

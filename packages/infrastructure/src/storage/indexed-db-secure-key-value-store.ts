@@ -44,19 +44,13 @@ export class IndexedDbSecureKeyValueStore implements SecureKeyValueStore {
   }
 
   async getItem(key: string): Promise<string | null> {
-    const sealed = await this.connection.run(VALUE_STORE, 'readonly', (store) =>
-      requestResult<unknown>(store.get(key)),
-    );
+    const sealed = await this.connection.run(VALUE_STORE, 'readonly', (store) => requestResult<unknown>(store.get(key)));
     if (sealed === undefined) return null;
     if (!isSealedValue(sealed)) throw new Error('Secure store value is damaged.');
     const cryptoKey = await this.loadValueKey();
     let plain: ArrayBuffer;
     try {
-      plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encodeUtf16(key) },
-        cryptoKey,
-        sealed.ciphertext,
-      );
+      plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encodeUtf16(key) }, cryptoKey, sealed.ciphertext);
     } catch {
       throw new Error('Secure store value could not be decrypted.');
     }
@@ -67,11 +61,7 @@ export class IndexedDbSecureKeyValueStore implements SecureKeyValueStore {
     if (typeof value !== 'string') throw new TypeError('Only text values can be stored.');
     const cryptoKey = await this.loadValueKey();
     const iv = this.getRandomValues(new Uint8Array(NONCE_BYTES));
-    const ciphertext = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encodeUtf16(key) },
-      cryptoKey,
-      encodeUtf16(value),
-    );
+    const ciphertext = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encodeUtf16(key) }, cryptoKey, encodeUtf16(value));
     const sealed: SealedValueV1 = { version: 1, iv, ciphertext };
     await this.connection.run(VALUE_STORE, 'readwrite', (store) => {
       store.put(sealed, key);
@@ -113,9 +103,7 @@ export class IndexedDbSecureKeyValueStore implements SecureKeyValueStore {
   }
 
   private async readValueKey(): Promise<CryptoKey | undefined> {
-    const stored = await this.connection.run(KEY_STORE, 'readonly', (store) =>
-      requestResult<unknown>(store.get(VALUE_KEY_ID)),
-    );
+    const stored = await this.connection.run(KEY_STORE, 'readonly', (store) => requestResult<unknown>(store.get(VALUE_KEY_ID)));
     if (stored === undefined) return undefined;
     if (!isCryptoKey(stored)) throw new Error('Secure store key is damaged.');
     return stored;
@@ -137,10 +125,7 @@ function isSealedValue(value: unknown): value is SealedValueV1 {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Partial<Record<keyof SealedValueV1, unknown>>;
   return (
-    record.version === 1 &&
-    record.iv instanceof Uint8Array &&
-    record.iv.length === NONCE_BYTES &&
-    record.ciphertext instanceof ArrayBuffer
+    record.version === 1 && record.iv instanceof Uint8Array && record.iv.length === NONCE_BYTES && record.ciphertext instanceof ArrayBuffer
   );
 }
 

@@ -64,7 +64,9 @@ describe('LargeValueKeyValueStore layout', () => {
     const manifest = storedManifest(backing);
     expect(manifest.generation.endsWith(generationEnd)).toBe(true);
     expect(manifest.chunkCount).toBe(chunks.length);
-    expect(chunks.map((_, index) => backing.data.get(`${CHUNK_PREFIX}${manifest.keyDigest}:${manifest.generation}:${index}`)?.length)).toEqual(chunks);
+    expect(
+      chunks.map((_, index) => backing.data.get(`${CHUNK_PREFIX}${manifest.keyDigest}:${manifest.generation}:${index}`)?.length),
+    ).toEqual(chunks);
   });
 
   it('writes the manifest and chunk keys in the documented form', async () => {
@@ -157,17 +159,14 @@ describe('LargeValueKeyValueStore checks', () => {
     );
   });
 
-  it.each(['', LARGE_VALUE_KEY_PREFIX, `${LARGE_VALUE_KEY_PREFIX}:chunk:x`])(
-    'refuses the key %j before touching storage',
-    async (key) => {
-      const fault = new FaultInjectingKeyValueStore();
-      const store = new LargeValueKeyValueStore(fault);
-      for (const operation of [() => store.getItem(key), () => store.setItem(key, 'v'), () => store.removeItem(key)]) {
-        await expect(operation()).rejects.toThrow('Large-value storage key is invalid.');
-      }
-      expect(fault.callCount).toBe(0);
-    },
-  );
+  it.each(['', LARGE_VALUE_KEY_PREFIX, `${LARGE_VALUE_KEY_PREFIX}:chunk:x`])('refuses the key %j before touching storage', async (key) => {
+    const fault = new FaultInjectingKeyValueStore();
+    const store = new LargeValueKeyValueStore(fault);
+    for (const operation of [() => store.getItem(key), () => store.setItem(key, 'v'), () => store.removeItem(key)]) {
+      await expect(operation()).rejects.toThrow('Large-value storage key is invalid.');
+    }
+    expect(fault.callCount).toBe(0);
+  });
 
   it.each([
     {
@@ -199,9 +198,7 @@ describe('LargeValueKeyValueStore checks', () => {
 
   it('treats text after the marker that is not JSON as a damaged manifest', async () => {
     const backing = new InMemoryKeyValueStore([[KEY, `${LARGE_VALUE_MANIFEST_MARKER}{oops`]]);
-    await expect(new LargeValueKeyValueStore(backing).getItem(KEY)).rejects.toThrow(
-      'Large-value storage manifest is invalid.',
-    );
+    await expect(new LargeValueKeyValueStore(backing).getItem(KEY)).rejects.toThrow('Large-value storage manifest is invalid.');
   });
 
   it.each([
@@ -238,9 +235,17 @@ describe('LargeValueKeyValueStore checks', () => {
   });
 
   it.each([
-    { name: 'shortened by one code unit', damage: (chunk: string) => chunk.slice(1), message: 'Large-value storage chunks are incomplete.' },
+    {
+      name: 'shortened by one code unit',
+      damage: (chunk: string) => chunk.slice(1),
+      message: 'Large-value storage chunks are incomplete.',
+    },
     { name: 'missing', damage: () => null, message: 'Large-value storage chunks are incomplete.' },
-    { name: 'changed at the same length', damage: (chunk: string) => `${chunk.slice(0, -1)}?`, message: 'Large-value storage read-back verification failed.' },
+    {
+      name: 'changed at the same length',
+      damage: (chunk: string) => `${chunk.slice(0, -1)}?`,
+      message: 'Large-value storage read-back verification failed.',
+    },
   ])('refuses to read a value whose chunk is $name', async ({ damage, message }) => {
     const backing = new InMemoryKeyValueStore();
     const store = new LargeValueKeyValueStore(backing, { chunkCharacters: 4 });
@@ -400,7 +405,11 @@ const modes = [
   { name: 'one key at a time', wrap: withoutBatch },
 ];
 
-async function countCalls(seed: Starting['seed'], run: (store: KeyValueStore) => Promise<void>, wrap: (store: KeyValueStore) => KeyValueStore) {
+async function countCalls(
+  seed: Starting['seed'],
+  run: (store: KeyValueStore) => Promise<void>,
+  wrap: (store: KeyValueStore) => KeyValueStore,
+) {
   const fault = new FaultInjectingKeyValueStore();
   await seed(new LargeValueKeyValueStore(wrap(fault), { chunkCharacters: 8 }));
   const before = fault.callCount;
@@ -482,7 +491,10 @@ describe('LargeValueKeyValueStore journal', () => {
       expect(await fresh.getItem(KEY)).toBe(stopBefore === 'manifest' ? OLD_CHUNKED : NEW_CHUNKED);
       const manifest = storedManifest(fault.backing);
       expect(ownKeys(fault.backing)).toEqual({
-        chunks: Array.from({ length: manifest.chunkCount }, (_, index) => `${CHUNK_PREFIX}${manifest.keyDigest}:${manifest.generation}:${index}`).sort(),
+        chunks: Array.from(
+          { length: manifest.chunkCount },
+          (_, index) => `${CHUNK_PREFIX}${manifest.keyDigest}:${manifest.generation}:${index}`,
+        ).sort(),
         pending: [],
       });
     }

@@ -72,9 +72,7 @@ export class LargeValueKeyValueStore implements KeyValueStore {
     this.chunkCharacters = chunkCharacters;
     this.digestValue = selectExactStorageDigest(options.digestValue);
     this.batched =
-      typeof delegate.getItems === 'function' &&
-      typeof delegate.setItems === 'function' &&
-      typeof delegate.removeItems === 'function';
+      typeof delegate.getItems === 'function' && typeof delegate.setItems === 'function' && typeof delegate.removeItems === 'function';
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -144,8 +142,7 @@ export class LargeValueKeyValueStore implements KeyValueStore {
     const valueDigest = this.digestOf(value);
     // The generation names the value, not the chunk size: rewriting the same value
     // with another chunk size would overwrite and then delete the chunks in use.
-    const sameValueStored =
-      previous !== null && previous.generation === buildLargeValueGeneration(valueDigest, value.length);
+    const sameValueStored = previous !== null && previous.generation === buildLargeValueGeneration(valueDigest, value.length);
     const chunkCharacters = sameValueStored ? previous.chunkCharacters : this.chunkCharacters;
     const next = buildChunkedValueManifest(key, valueDigest, value.length, chunkCharacters);
     const pendingKey = getLargeValuePendingKey(key);

@@ -123,8 +123,7 @@ function parseJsonOrUndefined(text: string): unknown {
 /** Validates a parsed manifest for `logicalKey`; throws the manifest error on any violation. */
 export function validateChunkedValueManifest(value: unknown, logicalKey: string): ChunkedValueManifest {
   if (!isObjectRecord(value) || !hasExactMembers(value, MANIFEST_MEMBERS)) throw new Error(MANIFEST_INVALID);
-  const { schemaVersion, kind, keyDigest, generation, valueDigest, characterLength, chunkCharacters, chunkCount } =
-    value;
+  const { schemaVersion, kind, keyDigest, generation, valueDigest, characterLength, chunkCharacters, chunkCount } = value;
   const valid =
     schemaVersion === 1 &&
     kind === 'chunked-value' &&

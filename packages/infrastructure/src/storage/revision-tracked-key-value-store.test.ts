@@ -8,8 +8,7 @@ function deferredStore() {
   const releases: Array<() => void> = [];
   const store: KeyValueStore = {
     getItem: (key) => backing.getItem(key),
-    setItem: (key, value) =>
-      new Promise<void>((resolve) => releases.push(() => void backing.setItem(key, value).then(resolve))),
+    setItem: (key, value) => new Promise<void>((resolve) => releases.push(() => void backing.setItem(key, value).then(resolve))),
     removeItem: (key) => backing.removeItem(key),
   };
   return { store, release: () => releases.shift()?.() };

@@ -128,8 +128,7 @@ export const rawActions = {
       notes: '',
       ...payload,
     }),
-  convertInterview: (id: string, interviewId: string, createTerm = true) =>
-    rawAction(id, 'convert_interview', { interviewId, createTerm }),
+  convertInterview: (id: string, interviewId: string, createTerm = true) => rawAction(id, 'convert_interview', { interviewId, createTerm }),
 };
 
 export interface RawPlanOptions {

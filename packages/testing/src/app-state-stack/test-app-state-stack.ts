@@ -1,10 +1,5 @@
 import type { AppStateMigrationRuntime } from '@tavilo/application';
-import {
-  getScopedAppStateStorageKey,
-  LOCAL_APP_STORAGE_SCOPE,
-  type AppStateV4,
-  type AppStorageScope,
-} from '@tavilo/contracts';
+import { getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE, type AppStateV4, type AppStorageScope } from '@tavilo/contracts';
 import { serializeJson } from '@tavilo/domain';
 import {
   AppStateMutationCoordinator,
@@ -60,11 +55,12 @@ export function buildTestAppStateStack(options: TestAppStateStackOptions = {}) {
   const scope = options.scope ?? LOCAL_APP_STORAGE_SCOPE;
   const now = options.now ?? TEST_STACK_NOW;
   const stateKey = getScopedAppStateStorageKey(scope);
-  const text = typeof options.stored === 'string'
-    ? options.stored
-    : options.stored === undefined
-      ? undefined
-      : appStateEnvelopeText(options.stored, options.savedAt);
+  const text =
+    typeof options.stored === 'string'
+      ? options.stored
+      : options.stored === undefined
+        ? undefined
+        : appStateEnvelopeText(options.stored, options.savedAt);
   const backing = options.backing ?? new InMemoryKeyValueStore();
   if (text !== undefined) backing.data.set(stateKey, text);
   const platform = new FaultInjectingKeyValueStore(backing, options.faults);

@@ -8,18 +8,14 @@ import { createRequire } from 'node:module';
  * time can only be checked in another zone this way.
  */
 export function runInTimeZone(zone: string, modulePath: string, as: string, expression: string): Promise<unknown> {
-  const script = [
-    `import * as ${as} from ${JSON.stringify(modulePath)};`,
-    `process.stdout.write(JSON.stringify(${expression}));`,
-  ].join('\n');
+  const script = [`import * as ${as} from ${JSON.stringify(modulePath)};`, `process.stdout.write(JSON.stringify(${expression}));`].join(
+    '\n',
+  );
   // tsx is found from the module under test, so this works under vitest and jest alike.
   const tsxCli = createRequire(modulePath).resolve('tsx/cli');
   return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [tsxCli, '-e', script],
-      { env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as unknown)),
+    execFile(process.execPath, [tsxCli, '-e', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' }, (error, stdout) =>
+      error ? reject(error) : resolve(JSON.parse(stdout) as unknown),
     );
   });
 }

@@ -32,8 +32,16 @@ const kinds = (plan: AiCommandPlanV2) => plan.actions.map((action) => action.typ
 
 describe('the fake planner', () => {
   it.each([
-    ['明天下午3点给张三加一节课', ['create_session'], { target: { kind: 'existing', targetId: 'stu-zs' }, date: '2026-05-16', startTime: '15:00' }],
-    ['2026-05-20 09:30 给周末英语班加一节课', ['create_session'], { target: { targetType: 'group', targetId: 'grp-1' }, date: '2026-05-20', startTime: '09:30' }],
+    [
+      '明天下午3点给张三加一节课',
+      ['create_session'],
+      { target: { kind: 'existing', targetId: 'stu-zs' }, date: '2026-05-16', startTime: '15:00' },
+    ],
+    [
+      '2026-05-20 09:30 给周末英语班加一节课',
+      ['create_session'],
+      { target: { targetType: 'group', targetId: 'grp-1' }, date: '2026-05-20', startTime: '09:30' },
+    ],
     ['给张三暑假每周一三五 09:00 排课', ['create_schedule_series'], { weekdays: [1, 3, 5], startTime: '09:00', startDate: '2026-05-15' }],
     ['记录李四今天微信收款 600 元', ['record_payment'], { amountCents: 60000, method: 'wechat', target: { targetId: 'stu-ls' } }],
     ['张三预付1200元', ['record_prepayment'], { amountCents: 120000, method: 'other' }],
@@ -64,8 +72,17 @@ describe('the fake planner', () => {
     expect(asked).toMatchObject({ status: 'clarification', clarificationItems: [{ id: 'target', kind: 'choice', required: true }] });
     const answered = planFor('明天下午3点给赵六加一节课', { target: '李四' });
     expect(answered.actions[0]?.payload).toMatchObject({ target: { targetId: 'stu-ls' } });
-    expect(planFor('明天下午3点给赵六加一节课', { target: '赵六' })).toMatchObject({ status: 'error', message: expect.stringContaining('没有找到') });
-    expect(planFor('给李四加一节课')).toMatchObject({ status: 'clarification', clarificationItems: [{ id: 'date', kind: 'date' }, { id: 'time', kind: 'time' }] });
+    expect(planFor('明天下午3点给赵六加一节课', { target: '赵六' })).toMatchObject({
+      status: 'error',
+      message: expect.stringContaining('没有找到'),
+    });
+    expect(planFor('给李四加一节课')).toMatchObject({
+      status: 'clarification',
+      clarificationItems: [
+        { id: 'date', kind: 'date' },
+        { id: 'time', kind: 'time' },
+      ],
+    });
   });
 
   it('answers an error plan for an instruction none of its forms reads', () => {

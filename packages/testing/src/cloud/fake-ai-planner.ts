@@ -1,9 +1,4 @@
-import {
-  parseAiCommandPlanRequestV2,
-  type AiClarificationItem,
-  type AiCommandPlanRequestV2,
-  type AppStateV4,
-} from '@tavilo/contracts';
+import { parseAiCommandPlanRequestV2, type AiClarificationItem, type AiCommandPlanRequestV2, type AppStateV4 } from '@tavilo/contracts';
 import { ROSTER_GRADES, ROSTER_SUBJECTS } from '@tavilo/domain';
 
 /**
@@ -28,14 +23,26 @@ export interface FakeAiPlanningContext {
   readonly interviews: ReadonlyArray<{ readonly id: string; readonly studentName: string; readonly status: string }>;
 }
 
-export const EMPTY_FAKE_AI_PLANNING_CONTEXT: FakeAiPlanningContext = Object.freeze({ students: [], groups: [], sessions: [], interviews: [] });
+export const EMPTY_FAKE_AI_PLANNING_CONTEXT: FakeAiPlanningContext = Object.freeze({
+  students: [],
+  groups: [],
+  sessions: [],
+  interviews: [],
+});
 
 export function buildFakeAiPlanningContext(state: AppStateV4 | null): FakeAiPlanningContext {
   if (state === null) return EMPTY_FAKE_AI_PLANNING_CONTEXT;
   return {
     students: state.students.filter((s) => s.isActive).map(({ id, name, subject, grade }) => ({ id, name, subject, grade })),
     groups: state.groups.filter((g) => g.isActive).map(({ id, name }) => ({ id, name })),
-    sessions: state.sessions.map(({ id, targetType, targetId, date, startTime, status }) => ({ id, targetType, targetId, date, startTime, status })),
+    sessions: state.sessions.map(({ id, targetType, targetId, date, startTime, status }) => ({
+      id,
+      targetType,
+      targetId,
+      date,
+      startTime,
+      status,
+    })),
     interviews: state.interviews.map(({ id, studentName, status }) => ({ id, studentName, status })),
   };
 }
@@ -55,7 +62,9 @@ export const FAKE_AI_PLANNER_FAULTS = Object.freeze({
   /** A plan body the contract refuses: one action more than the limit. */
   'invalid-body': { json: invalidPlanBody() },
   /** A plan with a key the contract does not know. */
-  'unknown-key': { json: { ...planShell('fake-plan-invalid', 'fake-context-empty', 'fake-request'), status: 'error', message: '无效', debug: true } },
+  'unknown-key': {
+    json: { ...planShell('fake-plan-invalid', 'fake-context-empty', 'fake-request'), status: 'error', message: '无效', debug: true },
+  },
   'rate-limited': { status: 429 },
   /** Longer than the app's 30 s time-out. */
   timeout: { delayMs: 35_000 },
@@ -80,12 +89,32 @@ function invalidPlanBody() {
     summary: '确认课程',
     payload: { sessionId: 'sess-unknown' },
   }));
-  return { ...planShell('fake-plan-too-long', 'fake-context-empty', 'fake-request'), status: 'preview', clarificationItems: [], actions, message: '' };
+  return {
+    ...planShell('fake-plan-too-long', 'fake-context-empty', 'fake-request'),
+    status: 'preview',
+    clarificationItems: [],
+    actions,
+    message: '',
+  };
 }
 
 // ---------------------------------------------------------------- reading the instruction
 
-const CHINESE_DIGITS: Readonly<Record<string, number>> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10, 十一: 11, 十二: 12 };
+const CHINESE_DIGITS: Readonly<Record<string, number>> = {
+  一: 1,
+  二: 2,
+  两: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
+  十: 10,
+  十一: 11,
+  十二: 12,
+};
 const WEEKDAY_DIGITS: Readonly<Record<string, number>> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
 
 function dateInZone(epoch: number, zone: string): string {
@@ -123,11 +152,13 @@ function datesIn(text: string, today: string): string[] {
 /** Every time of day the text names: 15:00, 下午3点, 晚上7点半, 上午9点15分, 三点. */
 function timesIn(text: string): string[] {
   const times: string[] = [];
-  const pattern = /(上午|早上|中午|下午|晚上)?\s*(\d{1,2}|十[一二]?|[一二两三四五六七八九十])\s*(?:[:：](\d{2})|点\s*(半|(\d{1,2})\s*分?)?)/g;
+  const pattern =
+    /(上午|早上|中午|下午|晚上)?\s*(\d{1,2}|十[一二]?|[一二两三四五六七八九十])\s*(?:[:：](\d{2})|点\s*(半|(\d{1,2})\s*分?)?)/g;
   for (const match of text.matchAll(pattern)) {
     const [, part, hourText, colonMinutes, halfOrMinutes, minutesText] = match;
     let hour = /^\d+$/.test(hourText ?? '') ? Number(hourText) : (CHINESE_DIGITS[hourText ?? ''] ?? NaN);
-    const minute = colonMinutes !== undefined ? Number(colonMinutes) : halfOrMinutes === '半' ? 30 : minutesText !== undefined ? Number(minutesText) : 0;
+    const minute =
+      colonMinutes !== undefined ? Number(colonMinutes) : halfOrMinutes === '半' ? 30 : minutesText !== undefined ? Number(minutesText) : 0;
     if ((part === '下午' || part === '晚上') && hour < 12) hour += 12;
     if (Number.isInteger(hour) && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59) times.push(`${pad(hour)}:${pad(minute)}`);
   }
@@ -167,7 +198,10 @@ function nameAfter(text: string, markers: readonly string[]): string | null {
     const at = text.indexOf(marker);
     if (at < 0) continue;
     const rest = text.slice(at + marker.length).replace(/^[：:\s]+/, '');
-    const match = /^([\u4e00-\u9fa5A-Za-z·]{1,12}?)(?=的|，|,|。|、|\s|$|今天|明天|后天|每周|上课|并|和|，|学|读|\d|数学|语文|英语|物理|化学|初|高|小学)/.exec(rest);
+    const match =
+      /^([\u4e00-\u9fa5A-Za-z·]{1,12}?)(?=的|，|,|。|、|\s|$|今天|明天|后天|每周|上课|并|和|，|学|读|\d|数学|语文|英语|物理|化学|初|高|小学)/.exec(
+        rest,
+      );
     if (match?.[1]) return match[1];
   }
   return null;
@@ -185,7 +219,9 @@ function knownIn<T>(text: string, entries: readonly T[], nameOf: (entry: T) => s
 
 // ---------------------------------------------------------------- building the plan
 
-type Target = { readonly kind: 'existing'; readonly targetType: 'student' | 'group'; readonly targetId: string } | { readonly kind: 'created'; readonly actionId: string };
+type Target =
+  | { readonly kind: 'existing'; readonly targetType: 'student' | 'group'; readonly targetId: string }
+  | { readonly kind: 'created'; readonly actionId: string };
 
 interface Draft {
   readonly actions: Array<Record<string, unknown>>;
@@ -206,7 +242,15 @@ function targetQuestion(context: FakeAiPlanningContext): AiClarificationItem {
   ].slice(0, 12);
   return options.length >= 2
     ? { id: 'target', field: 'target', question: '要安排给哪位学员或哪个班课？', kind: 'choice', required: true, placeholder: '', options }
-    : { id: 'target', field: 'target', question: '要安排给哪位学员或哪个班课？', kind: 'text', required: true, placeholder: '学员姓名', options: [] };
+    : {
+        id: 'target',
+        field: 'target',
+        question: '要安排给哪位学员或哪个班课？',
+        kind: 'text',
+        required: true,
+        placeholder: '学员姓名',
+        options: [],
+      };
 }
 
 function existingTargetIn(text: string, context: FakeAiPlanningContext): Target | null {
@@ -230,8 +274,17 @@ function buildDraft(request: AiCommandPlanRequestV2, context: FakeAiPlanningCont
     const subject = subjectIn(text) ?? '数学';
     const grade = gradeIn(text) ?? (subject === '化学' ? '初三' : '初二');
     const id = action(draft, 'create_student', 'medium', `新增学生${newStudent}`, {
-      name: newStudent, gender: '', subject, grade, address: '', addressDetail: '', contact: '', availableWindows: '',
-      feeCents: 20000, durationMinutes: 120, notes: '',
+      name: newStudent,
+      gender: '',
+      subject,
+      grade,
+      address: '',
+      addressDetail: '',
+      contact: '',
+      availableWindows: '',
+      feeCents: 20000,
+      durationMinutes: 120,
+      notes: '',
     });
     created = { kind: 'created', actionId: id };
   }
@@ -239,10 +292,23 @@ function buildDraft(request: AiCommandPlanRequestV2, context: FakeAiPlanningCont
   const newGroup = /(?:新建|新增|添加)班课[：:\s]*([^，,。\s]{1,20}?)(?=[，,。\s]|成员|$)/.exec(text)?.[1] ?? null;
   if (newGroup !== null) {
     const membersText = /成员(?:有|是|：|:)?([^。]+)/.exec(text)?.[1] ?? '';
-    const memberNames = membersText.split(/[、,，和\s]+/).map((name) => name.trim()).filter((name) => name !== '').slice(0, 30);
+    const memberNames = membersText
+      .split(/[、,，和\s]+/)
+      .map((name) => name.trim())
+      .filter((name) => name !== '')
+      .slice(0, 30);
     const id = action(draft, 'create_group', 'medium', `新建班课${newGroup}`, {
-      name: newGroup, subject: subjectIn(text) ?? '数学', grade: gradeIn(text) ?? '初二', address: '', addressDetail: '', contact: '',
-      availableWindows: '', feeCents: 15000, durationMinutes: 90, notes: '', memberNames: memberNames.length > 0 ? memberNames : ['新成员'],
+      name: newGroup,
+      subject: subjectIn(text) ?? '数学',
+      grade: gradeIn(text) ?? '初二',
+      address: '',
+      addressDetail: '',
+      contact: '',
+      availableWindows: '',
+      feeCents: 15000,
+      durationMinutes: 90,
+      notes: '',
+      memberNames: memberNames.length > 0 ? memberNames : ['新成员'],
     });
     created = { kind: 'created', actionId: id };
   }
@@ -262,17 +328,50 @@ function buildDraft(request: AiCommandPlanRequestV2, context: FakeAiPlanningCont
   if (target !== null && weekdays.length > 0) {
     const startDate = dates[0] ?? today;
     action(draft, 'create_schedule_series', 'medium', '按周排课', {
-      target, weekdays, startDate, endDate: addDays(startDate, 27), startTime: times[0] ?? '09:00', durationMinutes: 120,
-      location: '', feeCents: 20000, commuteMinutes: 0, notes: '',
+      target,
+      weekdays,
+      startDate,
+      endDate: addDays(startDate, 27),
+      startTime: times[0] ?? '09:00',
+      durationMinutes: 120,
+      location: '',
+      feeCents: 20000,
+      commuteMinutes: 0,
+      notes: '',
     });
   } else if (target !== null && /加一节课|加课|加节课|排一节课|上课/.test(text) && !/取消|确认|改到|调到|改成/.test(text)) {
     const date = dates[0] ?? answer('date');
     const startTime = times[0] ?? answer('time');
-    if (date === undefined) draft.questions.push({ id: 'date', field: 'date', question: '哪一天上课？', kind: 'date', required: true, placeholder: '', options: [] });
-    if (startTime === undefined) draft.questions.push({ id: 'time', field: 'startTime', question: '几点开始？', kind: 'time', required: true, placeholder: '', options: [] });
+    if (date === undefined)
+      draft.questions.push({
+        id: 'date',
+        field: 'date',
+        question: '哪一天上课？',
+        kind: 'date',
+        required: true,
+        placeholder: '',
+        options: [],
+      });
+    if (startTime === undefined)
+      draft.questions.push({
+        id: 'time',
+        field: 'startTime',
+        question: '几点开始？',
+        kind: 'time',
+        required: true,
+        placeholder: '',
+        options: [],
+      });
     if (date !== undefined && startTime !== undefined) {
       action(draft, 'create_session', 'medium', '新增一节课', {
-        target, date, startTime, durationMinutes: 120, location: '', feeCents: 20000, commuteMinutes: 0, notes: '',
+        target,
+        date,
+        startTime,
+        durationMinutes: 120,
+        location: '',
+        feeCents: 20000,
+        commuteMinutes: 0,
+        notes: '',
       });
     }
   }
@@ -280,11 +379,25 @@ function buildDraft(request: AiCommandPlanRequestV2, context: FakeAiPlanningCont
   if (target !== null && /收款|付款|交了|预付|预交|充值/.test(text)) {
     const amountCents = amountCentsIn(text) ?? (answer('amount') !== undefined ? amountCentsIn(`${answer('amount')}元`) : null);
     if (amountCents === null || amountCents < 1) {
-      draft.questions.push({ id: 'amount', field: 'amountCents', question: '收了多少钱（元）？', kind: 'text', required: true, placeholder: '例如 600', options: [] });
+      draft.questions.push({
+        id: 'amount',
+        field: 'amountCents',
+        question: '收了多少钱（元）？',
+        kind: 'text',
+        required: true,
+        placeholder: '例如 600',
+        options: [],
+      });
     } else {
       const prepaid = /预付|预交|充值/.test(text);
       action(draft, prepaid ? 'record_prepayment' : 'record_payment', 'high', prepaid ? '记录预付' : '记录收款', {
-        target, amountCents, paidAt: `${dates.at(-1) ?? today}T12:00:00+08:00`, method: methodIn(text), payerName: '', note: '', sessionIds: [],
+        target,
+        amountCents,
+        paidAt: `${dates.at(-1) ?? today}T12:00:00+08:00`,
+        method: methodIn(text),
+        payerName: '',
+        note: '',
+        sessionIds: [],
       });
     }
   }
@@ -292,11 +405,18 @@ function buildDraft(request: AiCommandPlanRequestV2, context: FakeAiPlanningCont
   const lessonOf = (date: string | undefined) => {
     const known = existingTargetIn(text, context);
     if (known === null || known.kind !== 'existing' || date === undefined) return null;
-    return context.sessions.find((session) => session.targetId === known.targetId && session.date === date && session.status !== 'cancelled') ?? null;
+    return (
+      context.sessions.find((session) => session.targetId === known.targetId && session.date === date && session.status !== 'cancelled') ??
+      null
+    );
   };
   if (/取消/.test(text) && /课/.test(text)) {
     const lesson = lessonOf(dates[0]);
-    if (lesson) action(draft, 'cancel_session', 'high', '取消课程', { sessionId: lesson.id, cancelReason: /因为(.+)$/.exec(text)?.[1]?.slice(0, 300) ?? '' });
+    if (lesson)
+      action(draft, 'cancel_session', 'high', '取消课程', {
+        sessionId: lesson.id,
+        cancelReason: /因为(.+)$/.exec(text)?.[1]?.slice(0, 300) ?? '',
+      });
   } else if (/确认/.test(text) && /课/.test(text)) {
     const lesson = lessonOf(dates[0]);
     if (lesson) action(draft, 'confirm_session', 'high', '确认课程完成', { sessionId: lesson.id });
@@ -305,17 +425,32 @@ function buildDraft(request: AiCommandPlanRequestV2, context: FakeAiPlanningCont
     const date = dates[1] ?? dates[0];
     if (lesson && date !== undefined) {
       action(draft, 'reschedule_session', 'medium', '调整课程时间', {
-        sessionId: lesson.id, date, startTime: times.at(-1) ?? lesson.startTime, durationMinutes: 120, location: '', feeCents: 20000, commuteMinutes: 0, notes: '',
+        sessionId: lesson.id,
+        date,
+        startTime: times.at(-1) ?? lesson.startTime,
+        durationMinutes: 120,
+        location: '',
+        feeCents: 20000,
+        commuteMinutes: 0,
+        notes: '',
       });
     }
   }
 
   if (/线索/.test(text) && /新增|添加|记录/.test(text)) {
-    const studentName = /(?:新增|添加|记录)(?:一个|一条)?([\u4e00-\u9fa5A-Za-z]{1,12}?)的/.exec(text)?.[1] ?? nameAfter(text, ['线索']) ?? '新线索';
+    const studentName =
+      /(?:新增|添加|记录)(?:一个|一条)?([\u4e00-\u9fa5A-Za-z]{1,12}?)的/.exec(text)?.[1] ?? nameAfter(text, ['线索']) ?? '新线索';
     const subject = subjectIn(text) ?? '数学';
     action(draft, 'create_interview', 'medium', '新增线索', {
-      studentName, subject, classMode: 'one_on_one', grade: gradeIn(text) ?? (subject === '化学' ? '初三' : '初二'), contact: '', address: '',
-      expectedHourlyRateCents: 20000, interviewAt: dates[0] !== undefined ? `${dates[0]}T${times[0] ?? '10:00'}:00+08:00` : null, notes: '',
+      studentName,
+      subject,
+      classMode: 'one_on_one',
+      grade: gradeIn(text) ?? (subject === '化学' ? '初三' : '初二'),
+      contact: '',
+      address: '',
+      expectedHourlyRateCents: 20000,
+      interviewAt: dates[0] !== undefined ? `${dates[0]}T${times[0] ?? '10:00'}:00+08:00` : null,
+      notes: '',
     });
   } else if (/转为学生|转成学生|转学生/.test(text)) {
     const lead = knownIn(text, context.interviews, (entry) => entry.studentName);
@@ -342,18 +477,25 @@ export function createFakeAiPlanner(settings: FakeAiPlannerSettings = { now: () 
   return {
     plan(body: unknown, context: FakeAiPlanningContext): FakeAiPlannerAnswer {
       const request = parseAiCommandPlanRequestV2(body);
-      if (request === null) return { status: 400, json: { ok: false, code: 'invalid_ai_request', message: 'The plan request is not valid.' } };
+      if (request === null)
+        return { status: 400, json: { ok: false, code: 'invalid_ai_request', message: 'The plan request is not valid.' } };
       counter += 1;
       const shell = planShell(`fake-plan-${counter}`, contextRevisionOf(context), request.requestId);
       const draft = buildDraft(request, context, dateInZone(settings.now(), request.timezone));
       if (draft.questions.length > 0) {
-        return { status: 200, json: { ...shell, status: 'clarification', clarificationItems: draft.questions, actions: [], message: '还需要补充信息。' } };
+        return {
+          status: 200,
+          json: { ...shell, status: 'clarification', clarificationItems: draft.questions, actions: [], message: '还需要补充信息。' },
+        };
       }
       if (draft.failure !== undefined || draft.actions.length === 0) {
         const message = draft.failure ?? '没有理解这条指令，请写清对象、日期和时间。';
         return { status: 200, json: { ...shell, status: 'error', clarificationItems: [], actions: [], message } };
       }
-      return { status: 200, json: { ...shell, status: 'preview', clarificationItems: [], actions: draft.actions.slice(0, 12), message: '' } };
+      return {
+        status: 200,
+        json: { ...shell, status: 'preview', clarificationItems: [], actions: draft.actions.slice(0, 12), message: '' },
+      };
     },
   };
 }

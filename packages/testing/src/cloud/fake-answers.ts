@@ -12,5 +12,4 @@ export const fakeApiError = (status: number, code: string, message: string): Fak
   json: { ok: false, code, message },
 });
 
-export const missingIdentity = (): FakeAnswer =>
-  fakeApiError(401, 'missing_cloudbase_identity', 'A CloudBase identity is required.');
+export const missingIdentity = (): FakeAnswer => fakeApiError(401, 'missing_cloudbase_identity', 'A CloudBase identity is required.');

@@ -11,14 +11,7 @@ import {
 } from '@tavilo/contracts';
 import { FAKE_CLOUDBASE_ENVIRONMENT_ID, buildOfficialHolidayCalendar } from './official-holidays';
 
-export type FakeCloudbasePublicRoute =
-  | 'health'
-  | 'ready'
-  | 'release-config'
-  | 'auth-config'
-  | 'privacy'
-  | 'agreement'
-  | 'holiday-calendar';
+export type FakeCloudbasePublicRoute = 'health' | 'ready' | 'release-config' | 'auth-config' | 'privacy' | 'agreement' | 'holiday-calendar';
 
 const ROUTE_PATHS: Readonly<Record<string, FakeCloudbasePublicRoute>> = {
   '/api/health': 'health',
@@ -192,9 +185,7 @@ function releasePolicyFor(appVersion: string | null, settings: FakeReleasePolicy
  * port, answering with CORS so the web build can call it. Each route can be
  * made slow, broken or failing on its own.
  */
-export async function startFakeCloudbasePublicServer(
-  options: FakeCloudbasePublicServerOptions = {},
-): Promise<FakeCloudbasePublicServer> {
+export async function startFakeCloudbasePublicServer(options: FakeCloudbasePublicServerOptions = {}): Promise<FakeCloudbasePublicServer> {
   const environmentId = options.environmentId ?? FAKE_CLOUDBASE_ENVIRONMENT_ID;
   const release = options.release ?? 'release-2026.01';
   const version = options.version ?? '1.4.0';
@@ -328,7 +319,8 @@ export async function startFakeCloudbasePublicServer(
     environmentId,
     holidayCalendar,
     requests,
-    requestCount: (route) => requests.filter((entry) => entry.method !== 'OPTIONS' && (route === undefined || entry.route === route)).length,
+    requestCount: (route) =>
+      requests.filter((entry) => entry.method !== 'OPTIONS' && (route === undefined || entry.route === route)).length,
     setRoute: (route, behaviour) => {
       if (behaviour === undefined) behaviours.delete(route);
       else behaviours.set(route, behaviour);

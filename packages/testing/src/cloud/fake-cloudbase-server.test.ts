@@ -65,7 +65,10 @@ describe('the whole fake cloud', () => {
     });
     const notJson = await fetch(`${server.authBaseUrl}/auth/v1/signin`, { method: 'POST', body: 'nope' });
     expect(notJson.status).toBe(400);
-    expect(await post(`${server.baseUrl}/auth/sign-up`, { schema_version: 1 })).toMatchObject({ status: 400, json: { code: 'invalid_registration_request' } });
+    expect(await post(`${server.baseUrl}/auth/sign-up`, { schema_version: 1 })).toMatchObject({
+      status: 400,
+      json: { code: 'invalid_registration_request' },
+    });
   });
 
   it('enforces the registration gate it serves, set at run time', async () => {
@@ -83,7 +86,10 @@ describe('the whole fake cloud', () => {
       accepted_legal_documents: true,
       app_version: '1.2.71',
     };
-    expect(await post(`${server.baseUrl}/auth/sign-up`, registration)).toMatchObject({ status: 409, json: { code: 'registration_capacity_full' } });
+    expect(await post(`${server.baseUrl}/auth/sign-up`, registration)).toMatchObject({
+      status: 409,
+      json: { code: 'registration_capacity_full' },
+    });
     server.reset();
     expect((await post(`${server.baseUrl}/auth/sign-up`, registration)).status).toBe(400);
   });
@@ -132,9 +138,13 @@ describe('the whole fake cloud', () => {
     const { accessToken } = await signIn();
     const state = createEmptyAppStateV4();
     const stage = { requestId: 'sync-1', digest: 'tvv1_00000000000000aa', baseDigest: null, dirtyPartKeys: ['roster'], state };
-    expect((await post(`${server.baseUrl}/sync/state-batches/pending`, { ...stage, state: { students: 'no' } }, accessToken)).status).toBe(400);
+    expect((await post(`${server.baseUrl}/sync/state-batches/pending`, { ...stage, state: { students: 'no' } }, accessToken)).status).toBe(
+      400,
+    );
     expect((await post(`${server.baseUrl}/sync/state-batches/pending`, stage, accessToken)).json).toEqual({ ok: true });
-    expect((await post(`${server.baseUrl}/sync/state-batches/commit`, { requestId: 'sync-1' }, accessToken)).json).toMatchObject({ ok: true });
+    expect((await post(`${server.baseUrl}/sync/state-batches/commit`, { requestId: 'sync-1' }, accessToken)).json).toMatchObject({
+      ok: true,
+    });
     const latest = await get(`${server.baseUrl}/sync/latest`, accessToken);
     expect(latest.json).toMatchObject({ ok: true, batch: { requestId: 'sync-1', digest: 'tvv1_00000000000000aa', state } });
     expect(
@@ -152,11 +162,18 @@ describe('the whole fake cloud', () => {
     expect((await post(`${server.baseUrl}/backup/snapshots`, body, accessToken)).json).toMatchObject({ snapshot: { id } });
     const list = await get(`${server.baseUrl}/backup/snapshots?limit=5`, accessToken);
     expect(list.json?.snapshots).toHaveLength(1);
-    expect((await get(`${server.baseUrl}/backup/snapshots/${id}`, accessToken)).json).toMatchObject({ snapshot: { id, payload: body.state } });
+    expect((await get(`${server.baseUrl}/backup/snapshots/${id}`, accessToken)).json).toMatchObject({
+      snapshot: { id, payload: body.state },
+    });
     expect((await get(`${server.baseUrl}/backup/snapshots/missing`, accessToken)).json).toEqual({ ok: true, snapshot: null });
-    expect((await post(`${server.baseUrl}/backup/snapshots/${id}/status`, { status: 'restored' }, accessToken, 'PATCH')).json).toEqual({ ok: true });
+    expect((await post(`${server.baseUrl}/backup/snapshots/${id}/status`, { status: 'restored' }, accessToken, 'PATCH')).json).toEqual({
+      ok: true,
+    });
     expect((await post(`${server.baseUrl}/backup/snapshots`, { snapshotIds: [id, id] }, accessToken, 'DELETE')).status).toBe(400);
-    expect((await post(`${server.baseUrl}/backup/snapshots`, { snapshotIds: [id] }, accessToken, 'DELETE')).json).toEqual({ ok: true, deletedCount: 1 });
+    expect((await post(`${server.baseUrl}/backup/snapshots`, { snapshotIds: [id] }, accessToken, 'DELETE')).json).toEqual({
+      ok: true,
+      deletedCount: 1,
+    });
   });
 
   it('records one deletion request per account, recognises a repeat and refuses a second while one is active', async () => {
@@ -172,13 +189,18 @@ describe('the whole fake cloud', () => {
       acknowledged_irreversible_completion: true,
       app_version: '1.2.71',
     };
-    expect((await get(`${server.baseUrl}/account/delete-request`, accessToken)).json).toMatchObject({ code: 'account_deletion_status_not_found' });
+    expect((await get(`${server.baseUrl}/account/delete-request`, accessToken)).json).toMatchObject({
+      code: 'account_deletion_status_not_found',
+    });
     expect((await post(`${server.baseUrl}/account/delete-request`, { ...request, confirmation: 'YES' }, accessToken)).status).toBe(400);
     expect((await post(`${server.baseUrl}/account/delete-request`, request, accessToken)).json).toMatchObject({ deduplicated: false });
     expect((await post(`${server.baseUrl}/account/delete-request`, request, accessToken)).json).toMatchObject({ deduplicated: true });
     expect((await post(`${server.baseUrl}/account/delete-request`, { ...request, request_id: 'other' }, accessToken)).status).toBe(409);
     await post(`${server.origin}/__fake/deletion-status`, { status: 'completed' });
-    expect((await get(`${server.baseUrl}/account/delete-request`, accessToken)).json).toMatchObject({ status: 'completed', effect: 'status_read' });
+    expect((await get(`${server.baseUrl}/account/delete-request`, accessToken)).json).toMatchObject({
+      status: 'completed',
+      effect: 'status_read',
+    });
   });
 
   it('takes feedback with or without an account, and asks the AI planner for a clarification first', async () => {
@@ -197,10 +219,19 @@ describe('the whole fake cloud', () => {
       feedback_text: '日历偶尔不刷新',
       recent_error_summary: [],
       auth_status_summary: ['session=absent'],
-      diagnostics_attachment_ref: { kind: 'privacy_safe_summary_v1', generated_at: '2026-03-02T03:00:00.000Z', included_fields: ['record_counts'] },
+      diagnostics_attachment_ref: {
+        kind: 'privacy_safe_summary_v1',
+        generated_at: '2026-03-02T03:00:00.000Z',
+        included_fields: ['record_counts'],
+      },
     };
-    expect((await post(`${server.baseUrl}/feedback/submissions`, submission)).json).toMatchObject({ ok: true, data: { status: 'submitted' } });
-    expect((await post(`${server.baseUrl}/feedback/submissions`, { ...submission, feedback_text: ' ' })).json).toMatchObject({ code: 'invalid_feedback_text' });
+    expect((await post(`${server.baseUrl}/feedback/submissions`, submission)).json).toMatchObject({
+      ok: true,
+      data: { status: 'submitted' },
+    });
+    expect((await post(`${server.baseUrl}/feedback/submissions`, { ...submission, feedback_text: ' ' })).json).toMatchObject({
+      code: 'invalid_feedback_text',
+    });
 
     const { accessToken } = await signIn();
     const plan = {
@@ -213,13 +244,18 @@ describe('the whole fake cloud', () => {
       clarificationAnswers: {},
       followupOfAuditId: null,
     };
-    expect((await post(`${server.baseUrl}/ai/commands/plan`, plan, accessToken)).json).toMatchObject({ status: 'clarification', actions: [] });
-    expect((await post(`${server.baseUrl}/ai/commands/plan`, { ...plan, clarificationAnswers: { target: '张三' } }, accessToken)).json).toMatchObject({
+    expect((await post(`${server.baseUrl}/ai/commands/plan`, plan, accessToken)).json).toMatchObject({
+      status: 'clarification',
+      actions: [],
+    });
+    expect(
+      (await post(`${server.baseUrl}/ai/commands/plan`, { ...plan, clarificationAnswers: { target: '张三' } }, accessToken)).json,
+    ).toMatchObject({
       status: 'error',
     });
   });
 
-  it('plans over the account\'s online copy, on the planner\'s clock, and answers 401 without an identity', async () => {
+  it("plans over the account's online copy, on the planner's clock, and answers 401 without an identity", async () => {
     const { accessToken } = await signIn();
     const state = {
       ...createEmptyAppStateV4(),

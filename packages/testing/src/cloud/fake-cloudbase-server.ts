@@ -15,13 +15,7 @@ import { createFakeCloudbaseUserRoutes, type FakeUserRoute } from './fake-cloudb
 
 /** The account routes: the authentication host's and the API's own. */
 export type FakeAccountRoute =
-  | 'auth-verification'
-  | 'auth-verify'
-  | 'auth-signin'
-  | 'auth-token'
-  | 'auth-signout'
-  | 'auth-sign-up'
-  | 'auth-profile-ensure';
+  'auth-verification' | 'auth-verify' | 'auth-signin' | 'auth-token' | 'auth-signout' | 'auth-sign-up' | 'auth-profile-ensure';
 
 export type FakeCloudbaseRoute = FakeCloudbasePublicRoute | FakeAccountRoute | FakeUserRoute;
 
@@ -220,7 +214,12 @@ export class FakeCloudbaseAccounts {
     const now = Date.now();
     const accessToken = [
       base64UrlJson({ alg: 'none', typ: 'JWT' }),
-      base64UrlJson({ sub: user.id, iat: Math.floor(now / 1000), exp: Math.floor(now / 1000) + lifetime, jti: randomBytes(6).toString('hex') }),
+      base64UrlJson({
+        sub: user.id,
+        iat: Math.floor(now / 1000),
+        exp: Math.floor(now / 1000) + lifetime,
+        jti: randomBytes(6).toString('hex'),
+      }),
       'fake-signature',
     ].join('.');
     const refreshToken = `fake-refresh-${randomBytes(12).toString('hex')}`;
@@ -444,11 +443,7 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
   };
 
   /** Answers a route: its fault when one is set, else its handler's answer. */
-  const answerRoute = (
-    route: FakeCloudbaseRoute,
-    response: ServerResponse,
-    handler: () => FakeAnswer | Promise<FakeAnswer>,
-  ) => {
+  const answerRoute = (route: FakeCloudbaseRoute, response: ServerResponse, handler: () => FakeAnswer | Promise<FakeAnswer>) => {
     otherCounts.set(route, (otherCounts.get(route) ?? 0) + 1);
     const behaviour = otherBehaviours.get(route) ?? {};
     const run = async () => {

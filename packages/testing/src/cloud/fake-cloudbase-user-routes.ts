@@ -182,7 +182,6 @@ const FEEDBACK_KEYS = [
   'diagnostics_attachment_ref',
 ];
 
-
 function textList(value: unknown): boolean {
   return Array.isArray(value) && value.length <= 20 && value.every((entry) => typeof entry === 'string' && entry.length <= 500);
 }
@@ -305,14 +304,22 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
   const backupCreate = signedIn('backup-create', (owner, { json }) => {
     if (!isRecord(json)) return invalid('invalid_backup_request', 'A JSON object is required.');
     const requestId = json.requestId === undefined ? null : text(json.requestId, 160);
-    if (json.requestId !== undefined && (requestId === null || [...requestId].some((character) => character.charCodeAt(0) <= 31 || character.charCodeAt(0) === 127))) {
+    if (
+      json.requestId !== undefined &&
+      (requestId === null || [...requestId].some((character) => character.charCodeAt(0) <= 31 || character.charCodeAt(0) === 127))
+    ) {
       return invalid('invalid_backup_request', 'requestId is not a safe identifier.');
     }
     const candidate = state(json.state);
     const source = json.source === undefined || json.source === null ? 'manual_backup' : json.source;
     const status = json.status === undefined || json.status === null ? 'available' : json.status;
     const appVersion = text(json.appVersion, 64);
-    if (candidate === null || appVersion === null || !BACKUP_SOURCES.includes(source as string) || !BACKUP_STATUSES.includes(status as string)) {
+    if (
+      candidate === null ||
+      appVersion === null ||
+      !BACKUP_SOURCES.includes(source as string) ||
+      !BACKUP_STATUSES.includes(status as string)
+    ) {
       return invalid('invalid_backup_request', 'The backup request is not valid.');
     }
     const repeated = requestId === null ? undefined : owner.backups.find((entry) => entry.requestId === requestId);
@@ -428,7 +435,8 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
     handle: ({ authorization, json }) => {
       // Feedback may come without an account; a token that is sent must be valid.
       if (authorization !== undefined && ownerOf(authorization) === null) return missingIdentity();
-      if (!isRecord(json) || !hasExactKeys(json, FEEDBACK_KEYS)) return invalid('invalid_feedback_submission', 'The submission is not valid.');
+      if (!isRecord(json) || !hasExactKeys(json, FEEDBACK_KEYS))
+        return invalid('invalid_feedback_submission', 'The submission is not valid.');
       const textOk = typeof json.feedback_text === 'string' && json.feedback_text.trim() !== '' && json.feedback_text.length <= 4000;
       if (!textOk) return invalid('invalid_feedback_text', 'The feedback text is empty or too long.');
       const ref = json.diagnostics_attachment_ref;
@@ -454,7 +462,10 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
       const entry = repeated ?? { id: (json.id as string).trim(), submittedAt: now() };
       feedback.set(requestId, entry);
       return fakeOk(
-        { ok: true, data: { feedbackId: entry.id, requestId, submittedAt: entry.submittedAt, status: 'submitted', redactionsApplied: false } },
+        {
+          ok: true,
+          data: { feedbackId: entry.id, requestId, submittedAt: entry.submittedAt, status: 'submitted', redactionsApplied: false },
+        },
         repeated ? 200 : 201,
       );
     },

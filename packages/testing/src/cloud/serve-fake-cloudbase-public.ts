@@ -11,7 +11,11 @@ if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port <= 65535
 }
 
 // The environment the app's build expects, so its public status check accepts the fake.
-void startFakeCloudbaseServer({ port, environmentId: cloudbaseContract.environmentId, log: (line) => process.stdout.write(`${line}\n`) }).then((server) => {
+void startFakeCloudbaseServer({
+  port,
+  environmentId: cloudbaseContract.environmentId,
+  log: (line) => process.stdout.write(`${line}\n`),
+}).then((server) => {
   process.stdout.write(`FAKE_CLOUDBASE_BASE_URL=${server.baseUrl}\n`);
   process.stdout.write(
     `Registration on the fake takes the invite code ${DEFAULT_FAKE_INVITE_CODES.join(' or ')}; each SMS code is logged as a FAKE_SMS line.\n`,

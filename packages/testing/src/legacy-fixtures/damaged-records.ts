@@ -52,13 +52,9 @@ export const damagedRepairableFixture: LegacyLayoutFixture = {
           createdAt: '2022-12-01T00:00:00.000Z',
         },
       ],
-      scheduleSeries: [
-        { id: 'r1', studentId: 's1', weekday: 4, weekdays: [6, 2, 2, '3'], createdAt: '2022-11-01T00:00:00.000Z' },
-      ],
+      scheduleSeries: [{ id: 'r1', studentId: 's1', weekday: 4, weekdays: [6, 2, 2, '3'], createdAt: '2022-11-01T00:00:00.000Z' }],
       billing: {
-        payments: [
-          { id: 'p1', targetType: 'student', targetId: 's1', amount: -50, kind: 'refund', method: 'card', createdAt: 7 },
-        ],
+        payments: [{ id: 'p1', targetType: 'student', targetId: 's1', amount: -50, kind: 'refund', method: 'card', createdAt: 7 }],
         allocations: null,
       },
       holidayCache: { '2023-01-02': 'true', '2023-01-01': true },

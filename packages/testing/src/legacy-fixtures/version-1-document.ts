@@ -1,10 +1,4 @@
-import {
-  DEFAULT_MEMORY,
-  DEFAULT_PROFILE,
-  DEFAULT_SETTINGS,
-  legacyWarning,
-  type LegacyLayoutFixture,
-} from './legacy-layout-fixture';
+import { DEFAULT_MEMORY, DEFAULT_PROFILE, DEFAULT_SETTINGS, legacyWarning, type LegacyLayoutFixture } from './legacy-layout-fixture';
 
 const SAVED_AT = '2023-03-05T09:30:00.000Z';
 
@@ -57,9 +51,7 @@ export const version1DocumentFixture: LegacyLayoutFixture = {
         },
       ],
       payments: [{ id: 'pay-1', studentId: 'stu-1', amount: 450, method: 'wechat', createdAt: '2023-03-04T12:00:00.000Z' }],
-      allocations: [
-        { id: 'alloc-1', paymentId: 'pay-1', sessionId: 'sess-1', amount: 225, createdAt: '2023-03-04T12:00:00.000Z' },
-      ],
+      allocations: [{ id: 'alloc-1', paymentId: 'pay-1', sessionId: 'sess-1', amount: 225, createdAt: '2023-03-04T12:00:00.000Z' }],
       settings: { commuteBufferMinutes: 20, notificationsEnabled: false },
     },
   }),

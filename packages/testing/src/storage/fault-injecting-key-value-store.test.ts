@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FaultInjectingKeyValueStore,
-  InjectedStorageFault,
-  StorageCrashed,
-} from './fault-injecting-key-value-store';
+import { FaultInjectingKeyValueStore, InjectedStorageFault, StorageCrashed } from './fault-injecting-key-value-store';
 import { InMemoryKeyValueStore } from './in-memory-key-value-store';
 
 describe('FaultInjectingKeyValueStore', () => {

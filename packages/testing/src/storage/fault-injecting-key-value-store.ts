@@ -1,13 +1,7 @@
 import type { KeyValueStore } from '@tavilo/contracts';
 import { InMemoryKeyValueStore } from './in-memory-key-value-store';
 
-export type StorageOperation =
-  | 'getItem'
-  | 'setItem'
-  | 'removeItem'
-  | 'getItems'
-  | 'setItems'
-  | 'removeItems';
+export type StorageOperation = 'getItem' | 'setItem' | 'removeItem' | 'getItems' | 'setItems' | 'removeItems';
 
 export interface StorageCall {
   readonly index: number;

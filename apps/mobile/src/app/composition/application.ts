@@ -78,12 +78,7 @@ import {
   type LocalNotificationInteractionSource,
   type LocalNotificationScheduler,
 } from '@tavilo/application';
-import {
-  cloudbaseContract,
-  LOCAL_APP_STORAGE_SCOPE,
-  type KeyValueStore,
-  type SecureKeyValueStore,
-} from '@tavilo/contracts';
+import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE, type KeyValueStore, type SecureKeyValueStore } from '@tavilo/contracts';
 import {
   AppStateMigrationCoordinator,
   AppStateMigrationProtocolStore,
@@ -128,15 +123,9 @@ import {
   WriteAwareAppStateReader,
   type LegacyBackupFileSystem,
 } from '@tavilo/infrastructure';
-import {
-  SystemLocalNotificationInteractionSource,
-  SystemLocalNotificationScheduler,
-} from '../../platform/local-notifications';
+import { SystemLocalNotificationInteractionSource, SystemLocalNotificationScheduler } from '../../platform/local-notifications';
 import { SystemLegacyBackupFileSystem } from '../../platform/legacy-backup-file-system';
-import {
-  createSystemAppDataExportShareGateway,
-  createSystemAppDataImportFileGateway,
-} from '../../platform/app-data-transfer';
+import { createSystemAppDataExportShareGateway, createSystemAppDataImportFileGateway } from '../../platform/app-data-transfer';
 import { SystemFeedbackShareGateway } from '../../platform/feedback-share';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
@@ -202,9 +191,7 @@ export function createSharedObjects(ports: ApplicationPorts = createSystemPorts(
 
   const { clock, ids, secureStore } = ports;
   const digest = new SystemSerializedCloudValueDigest(ports.digestModule);
-  const store = new RevisionTrackedKeyValueStore(
-    new LargeValueKeyValueStore(ports.keyValueStore, { digestValue: digest.digestStorageV1 }),
-  );
+  const store = new RevisionTrackedKeyValueStore(new LargeValueKeyValueStore(ports.keyValueStore, { digestValue: digest.digestStorageV1 }));
   const runtime = ports.migrationRuntime;
   // What the coordinator commits, the reader then takes without parsing the text again.
   const knownTexts = new KnownAppStateTexts();
@@ -293,10 +280,7 @@ function createDataSafetyObjects(
     restoreValidationCache,
     coordinator,
   );
-  const stagedRestore = new StagedBackupRestoreGateway(
-    new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus),
-    restoreStaging,
-  );
+  const stagedRestore = new StagedBackupRestoreGateway(new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus), restoreStaging);
   return { backupFiles, backupCatalog, dataSafetyLock, restoreValidationCache, restoreStaging, stagedRestore };
 }
 

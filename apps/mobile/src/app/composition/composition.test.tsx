@@ -1,9 +1,4 @@
-import {
-  createEmptyAppStateV4,
-  getScopedAppStateStorageKey,
-  LOCAL_APP_STORAGE_SCOPE,
-  type AppStateV4,
-} from '@tavilo/contracts';
+import { createEmptyAppStateV4, getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE, type AppStateV4 } from '@tavilo/contracts';
 import { LOCAL_NOTIFICATION_SYNC_SOURCE } from '@tavilo/domain';
 import {
   appStateEnvelopeText,
@@ -19,14 +14,7 @@ import {
 } from '@tavilo/testing';
 import { render, renderHook } from '@testing-library/react-native';
 import { createInMemoryPorts } from './in-memory-ports.test-support';
-import {
-  ApplicationProvider,
-  composeApplication,
-  createApplication,
-  createSharedObjects,
-  useApplication,
-  type Application,
-} from './index';
+import { ApplicationProvider, composeApplication, createApplication, createSharedObjects, useApplication, type Application } from './index';
 
 const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 
@@ -82,7 +70,10 @@ const probes: { readonly [K in ServiceKey]: Probe } = {
   convertInterview: [(app) => refusal(app.convertInterview.execute({} as never)), refused],
   createStudent: [(app) => refusal(app.createStudent.execute({} as never)), refused],
   loadCalendarPreferences: [(app) => app.loadCalendarPreferences.execute(), ready],
-  loadBillingCenter: [(app) => app.loadBillingCenter.execute(), { kind: 'ready', accounts: expect.arrayContaining([expect.objectContaining({ targetId: 'stu-a' })]) }],
+  loadBillingCenter: [
+    (app) => app.loadBillingCenter.execute(),
+    { kind: 'ready', accounts: expect.arrayContaining([expect.objectContaining({ targetId: 'stu-a' })]) },
+  ],
   loadBillingTarget: [(app) => app.loadBillingTarget.execute('student', 'stu-a'), { kind: 'ready', ledger: found }],
   loadBillingStatement: [(app) => app.loadBillingStatement.execute('student', 'stu-a', 'all'), { kind: 'ready', statement: found }],
   loadMonthlyReceivable: [(app) => app.loadMonthlyReceivable.execute('2026-03', 'all'), ready],

@@ -18,7 +18,10 @@ const allOff: BuildCapabilityRecord = {
 describe('resolveReleaseCapabilities', () => {
   it.each([
     [{ account: true }, { account: false }],
-    [{ productionWritesEnabled: true, account: true }, { productionWritesEnabled: true, account: true, feedback: false }],
+    [
+      { productionWritesEnabled: true, account: true },
+      { productionWritesEnabled: true, account: true, feedback: false },
+    ],
     [{ productionWritesEnabled: true }, { productionWritesEnabled: true, aiPlanning: false, onlineData: false }],
     [
       { aiPlanning: true, accountDeletion: true, onlineData: true, feedback: true },

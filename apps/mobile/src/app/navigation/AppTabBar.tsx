@@ -63,11 +63,7 @@ export function AppTabBar({ state, descriptors, navigation }: BottomTabBarProps)
               </View>
               <Text
                 numberOfLines={1}
-                style={[
-                  styles.label,
-                  selected ? styles.selectedLabel : null,
-                  { color: selected ? colors.accent : colors.textSecondary },
-                ]}
+                style={[styles.label, selected ? styles.selectedLabel : null, { color: selected ? colors.accent : colors.textSecondary }]}
               >
                 {label}
               </Text>

@@ -56,10 +56,7 @@ export const webStackPaths: { readonly [R in 'OnlineSync']: string } = {
  * browser. A link is outside input: a parsed state naming anything but a
  * route of the stack answers no state, so such a link opens the app as it is.
  */
-export function createContainerLinking(
-  isStackRoute: (name: string) => boolean,
-  web: boolean,
-): LinkingOptions<RootStackParamList> {
+export function createContainerLinking(isStackRoute: (name: string) => boolean, web: boolean): LinkingOptions<RootStackParamList> {
   const screens = web
     ? { ...appLinking.config?.screens, ...webStackPaths, MainTabs: { screens: { ...webTabPaths } } }
     : { ...appLinking.config?.screens };

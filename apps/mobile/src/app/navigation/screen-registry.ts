@@ -22,9 +22,7 @@ export const getObjectsScreen = lazyScreen(
 );
 
 export const getTargetDetailScreen = lazyScreen(
-  () =>
-    (require('../../screens/roster/TargetDetailScreen') as typeof import('../../screens/roster/TargetDetailScreen'))
-      .TargetDetailScreen,
+  () => (require('../../screens/roster/TargetDetailScreen') as typeof import('../../screens/roster/TargetDetailScreen')).TargetDetailScreen,
 );
 
 export const getStudentCreatorScreen = lazyScreen(
@@ -35,9 +33,8 @@ export const getStudentCreatorScreen = lazyScreen(
 
 export const getStudentProfileEditorScreen = lazyScreen(
   () =>
-    (
-      require('../../screens/roster/StudentProfileEditorScreen') as typeof import('../../screens/roster/StudentProfileEditorScreen')
-    ).StudentProfileEditorScreen,
+    (require('../../screens/roster/StudentProfileEditorScreen') as typeof import('../../screens/roster/StudentProfileEditorScreen'))
+      .StudentProfileEditorScreen,
 );
 
 export const getTodayScreen = lazyScreen(
@@ -45,9 +42,7 @@ export const getTodayScreen = lazyScreen(
 );
 
 export const getScheduleScreen = lazyScreen(
-  () =>
-    (require('../../screens/schedule/ScheduleScreen') as typeof import('../../screens/schedule/ScheduleScreen'))
-      .ScheduleScreen,
+  () => (require('../../screens/schedule/ScheduleScreen') as typeof import('../../screens/schedule/ScheduleScreen')).ScheduleScreen,
 );
 
 export const getSessionEditorScreen = lazyScreen(
@@ -64,15 +59,15 @@ export const getSessionDetailScreen = lazyScreen(
 
 export const getSessionActualsEditorScreen = lazyScreen(
   () =>
-    (
-      require('../../screens/schedule/SessionActualsEditorScreen') as typeof import('../../screens/schedule/SessionActualsEditorScreen')
-    ).SessionActualsEditorScreen,
+    (require('../../screens/schedule/SessionActualsEditorScreen') as typeof import('../../screens/schedule/SessionActualsEditorScreen'))
+      .SessionActualsEditorScreen,
 );
 
 export const getScheduleManagementScreen = lazyScreen(
   () =>
-    (require('../../screens/schedule/management/ScheduleManagementScreen') as typeof import('../../screens/schedule/management/ScheduleManagementScreen'))
-      .ScheduleManagementScreen,
+    (
+      require('../../screens/schedule/management/ScheduleManagementScreen') as typeof import('../../screens/schedule/management/ScheduleManagementScreen')
+    ).ScheduleManagementScreen,
 );
 
 export const getCourseTermEditorScreen = lazyScreen(
@@ -83,20 +78,23 @@ export const getCourseTermEditorScreen = lazyScreen(
 
 export const getScheduleSeriesEditorScreen = lazyScreen(
   () =>
-    (require('../../screens/schedule/series/ScheduleSeriesEditorScreen') as typeof import('../../screens/schedule/series/ScheduleSeriesEditorScreen'))
-      .ScheduleSeriesEditorScreen,
+    (
+      require('../../screens/schedule/series/ScheduleSeriesEditorScreen') as typeof import('../../screens/schedule/series/ScheduleSeriesEditorScreen')
+    ).ScheduleSeriesEditorScreen,
 );
 
 export const getScheduleSeriesDetailScreen = lazyScreen(
   () =>
-    (require('../../screens/schedule/series/ScheduleSeriesDetailScreen') as typeof import('../../screens/schedule/series/ScheduleSeriesDetailScreen'))
-      .ScheduleSeriesDetailScreen,
+    (
+      require('../../screens/schedule/series/ScheduleSeriesDetailScreen') as typeof import('../../screens/schedule/series/ScheduleSeriesDetailScreen')
+    ).ScheduleSeriesDetailScreen,
 );
 
 export const getCalendarPreferencesScreen = lazyScreen(
   () =>
-    (require('../../screens/schedule/preferences/CalendarPreferencesScreen') as typeof import('../../screens/schedule/preferences/CalendarPreferencesScreen'))
-      .CalendarPreferencesScreen,
+    (
+      require('../../screens/schedule/preferences/CalendarPreferencesScreen') as typeof import('../../screens/schedule/preferences/CalendarPreferencesScreen')
+    ).CalendarPreferencesScreen,
 );
 
 export const getWorkbenchScreen = lazyScreen(
@@ -108,19 +106,27 @@ export const getGlobalSearchScreen = lazyScreen(
 );
 
 export const getGroupProfileEditorScreen = lazyScreen(
-  () => (require('../../screens/roster/GroupProfileEditorScreen') as typeof import('../../screens/roster/GroupProfileEditorScreen')).GroupProfileEditorScreen,
+  () =>
+    (require('../../screens/roster/GroupProfileEditorScreen') as typeof import('../../screens/roster/GroupProfileEditorScreen'))
+      .GroupProfileEditorScreen,
 );
 
 export const getInterviewDetailScreen = lazyScreen(
-  () => (require('../../screens/roster/InterviewDetailScreen') as typeof import('../../screens/roster/InterviewDetailScreen')).InterviewDetailScreen,
+  () =>
+    (require('../../screens/roster/InterviewDetailScreen') as typeof import('../../screens/roster/InterviewDetailScreen'))
+      .InterviewDetailScreen,
 );
 
 export const getInterviewEditorScreen = lazyScreen(
-  () => (require('../../screens/roster/InterviewEditorScreen') as typeof import('../../screens/roster/InterviewEditorScreen')).InterviewEditorScreen,
+  () =>
+    (require('../../screens/roster/InterviewEditorScreen') as typeof import('../../screens/roster/InterviewEditorScreen'))
+      .InterviewEditorScreen,
 );
 
 export const getTargetSessionsScreen = lazyScreen(
-  () => (require('../../screens/roster/TargetSessionsScreen') as typeof import('../../screens/roster/TargetSessionsScreen')).TargetSessionsScreen,
+  () =>
+    (require('../../screens/roster/TargetSessionsScreen') as typeof import('../../screens/roster/TargetSessionsScreen'))
+      .TargetSessionsScreen,
 );
 
 export const getTutorProfileScreen = lazyScreen(
@@ -141,8 +147,7 @@ export const getBillingTargetScreen = lazyScreen(
 
 export const getBillingEntryScreen = lazyScreen(
   () =>
-    (require('../../screens/billing/BillingEntryScreen') as typeof import('../../screens/billing/BillingEntryScreen'))
-      .BillingEntryScreen,
+    (require('../../screens/billing/BillingEntryScreen') as typeof import('../../screens/billing/BillingEntryScreen')).BillingEntryScreen,
 );
 
 export const getBillingReconcileScreen = lazyScreen(
@@ -188,7 +193,9 @@ export const getAppearanceScreen = lazyScreen(
 );
 
 export const getFeedbackScreen = lazyScreen(
-  () => (require('../../screens/settings/feedback/FeedbackScreen') as typeof import('../../screens/settings/feedback/FeedbackScreen')).FeedbackScreen,
+  () =>
+    (require('../../screens/settings/feedback/FeedbackScreen') as typeof import('../../screens/settings/feedback/FeedbackScreen'))
+      .FeedbackScreen,
 );
 
 export const getAboutAndLegalScreen = lazyScreen(
@@ -198,7 +205,8 @@ export const getAboutAndLegalScreen = lazyScreen(
 );
 
 export const getOnlineSyncScreen = lazyScreen(
-  () => (require('../../screens/online-sync/OnlineSyncScreen') as typeof import('../../screens/online-sync/OnlineSyncScreen')).OnlineSyncScreen,
+  () =>
+    (require('../../screens/online-sync/OnlineSyncScreen') as typeof import('../../screens/online-sync/OnlineSyncScreen')).OnlineSyncScreen,
 );
 
 export const getDataSafetyScreen = lazyScreen(
@@ -206,8 +214,7 @@ export const getDataSafetyScreen = lazyScreen(
 );
 
 export const getDataPrivacyScreen = lazyScreen(
-  () =>
-    (require('../../screens/data/DataPrivacyScreen') as typeof import('../../screens/data/DataPrivacyScreen')).DataPrivacyScreen,
+  () => (require('../../screens/data/DataPrivacyScreen') as typeof import('../../screens/data/DataPrivacyScreen')).DataPrivacyScreen,
 );
 
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -279,4 +286,3 @@ const stackRouteNames: ReadonlySet<string> = new Set(['MainTabs', ...declaredSta
 export function isStackRouteName(name: string): name is StackRouteName {
   return stackRouteNames.has(name);
 }
-

@@ -43,9 +43,7 @@ describe('openLocalNotificationDestination', () => {
 describe('tap navigation', () => {
   function wiring() {
     const ref = fakeRef(false);
-    const coordinator = new LocalNotificationNavigationCoordinator((destination) =>
-      openLocalNotificationDestination(ref, destination),
-    );
+    const coordinator = new LocalNotificationNavigationCoordinator((destination) => openLocalNotificationDestination(ref, destination));
     return { ref, open: coordinator.open, flush: coordinator.flush };
   }
 

@@ -299,7 +299,13 @@ function ActionBar({
   );
 }
 
-function RegistrationAccessContent({ controller, onOpenLegal }: { readonly controller: AccessController; readonly onOpenLegal: () => void }) {
+function RegistrationAccessContent({
+  controller,
+  onOpenLegal,
+}: {
+  readonly controller: AccessController;
+  readonly onOpenLegal: () => void;
+}) {
   const { state, load } = useCloudbasePublicBootstrap();
   const gate = state.status === 'loaded' ? registrationGatePresentation(state.result) : checkingRegistrationGatePresentation;
   return (
@@ -358,7 +364,13 @@ function RecoveryAccessContent({
   );
 }
 
-export function AccountAccessUnavailableContent({ mode, onOpenAccount }: { readonly mode: AccountAccessMode; readonly onOpenAccount: () => void }) {
+export function AccountAccessUnavailableContent({
+  mode,
+  onOpenAccount,
+}: {
+  readonly mode: AccountAccessMode;
+  readonly onOpenAccount: () => void;
+}) {
   return (
     <AppScreen padded={false} safeAreaEdges={accessEdges}>
       <FormScrollView contentContainerStyle={styles.content}>

@@ -276,7 +276,9 @@ export function AccountClosedScreen() {
             <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.textPrimary }]}>
               本机课程与账本
             </Text>
-            <Text style={[styles.body, { color: colors.textSecondary }]}>本机课程和账本仍可正常使用，不会因在线账号功能关闭而删除或上传。</Text>
+            <Text style={[styles.body, { color: colors.textSecondary }]}>
+              本机课程和账本仍可正常使用，不会因在线账号功能关闭而删除或上传。
+            </Text>
           </SurfaceCard>
         ) : null}
       </FormScrollView>

@@ -66,9 +66,11 @@ export interface AccountAccessActionPresentation {
   readonly secondary: { readonly label: string; readonly busyLabel: string; readonly busy: boolean; readonly disabled: boolean } | null;
 }
 
-export function getAccountAccessActionPresentation(input: AccountAccessFormInput & {
-  readonly codeRequested: boolean;
-}): AccountAccessActionPresentation {
+export function getAccountAccessActionPresentation(
+  input: AccountAccessFormInput & {
+    readonly codeRequested: boolean;
+  },
+): AccountAccessActionPresentation {
   const { busy } = input;
   const { canSend, canResend, codeComplete } = accountAccessButtonFacts(input);
   if (!input.codeRequested) {

@@ -54,7 +54,11 @@ describe('resolveAccountAccessReceiptAfterPhoneCode', () => {
     expect(resolveAccountAccessReceiptAfterPhoneCode({ mode: 'recover', currentReceipt: null, result: sent(false) })).toBeNull();
     expect(resolveAccountAccessReceiptAfterPhoneCode({ mode: 'recover', currentReceipt: null, result: sent(null) })).not.toBeNull();
     expect(
-      resolveAccountAccessReceiptAfterPhoneCode({ mode: 'register', currentReceipt: current, result: { kind: 'failed', failure: failure({}) } }),
+      resolveAccountAccessReceiptAfterPhoneCode({
+        mode: 'register',
+        currentReceipt: current,
+        result: { kind: 'failed', failure: failure({}) },
+      }),
     ).toBe(current);
   });
 });

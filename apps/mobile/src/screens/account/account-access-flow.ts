@@ -48,4 +48,3 @@ export function resolveAccountAccessReceiptAfterPhoneCode(input: {
   if (input.mode === 'register') return result.receipt.isExistingUser === true ? null : result.receipt;
   return result.receipt.isExistingUser === false ? null : result.receipt;
 }
-

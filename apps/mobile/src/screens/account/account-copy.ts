@@ -55,9 +55,19 @@ export function getAccountOverviewCopy(overview: CloudbaseAccountStatus): Accoun
         case 'session-expired':
           return { status: '未登录', title: '登录状态已过期', detail: '过期登录信息已清理，请重新获取验证码。', variant: 'warning' };
         case 'session-incomplete':
-          return { status: '未登录', title: '之前的登录信息不完整', detail: '之前的状态不会被当作已登录，请重新验证手机号。', variant: 'warning' };
+          return {
+            status: '未登录',
+            title: '之前的登录信息不完整',
+            detail: '之前的状态不会被当作已登录，请重新验证手机号。',
+            variant: 'warning',
+          };
         default:
-          return { status: '未登录', title: '使用已注册手机号登录', detail: '验证码用于登录已有账号；新用户请先完成注册。', variant: 'info' };
+          return {
+            status: '未登录',
+            title: '使用已注册手机号登录',
+            detail: '验证码用于登录已有账号；新用户请先完成注册。',
+            variant: 'info',
+          };
       }
     case 'signed-in':
       if (overview.profile.kind === 'unavailable') {
@@ -68,7 +78,12 @@ export function getAccountOverviewCopy(overview: CloudbaseAccountStatus): Accoun
           variant: 'warning',
         };
       }
-      return { status: '已登录', title: '账号已登录', detail: '登录状态已安全保存在本机；本机课程和账本不会自动上传。', variant: 'success' };
+      return {
+        status: '已登录',
+        title: '账号已登录',
+        detail: '登录状态已安全保存在本机；本机课程和账本不会自动上传。',
+        variant: 'success',
+      };
   }
 }
 

@@ -1,8 +1,4 @@
-import {
-  ManageCloudbaseAccount,
-  type CloudbaseAccountGateway,
-  type CloudbasePublicBootstrap,
-} from '@tavilo/application';
+import { ManageCloudbaseAccount, type CloudbaseAccountGateway, type CloudbasePublicBootstrap } from '@tavilo/application';
 import {
   TENCENT_CLOUDBASE_SESSION_KEY,
   type CloudbaseAuthGateV1,
@@ -27,12 +23,7 @@ import {
   registrationNotice,
 } from './account-access-copy';
 import { AccountAccessEnabledScreen, AccountAccessScreen } from './AccountAccessScreen';
-import {
-  getAccountGatewayFailureMessage,
-  getAccountLoginActionPresentation,
-  maskAccountPhoneNumber,
-  sendCodeNotice,
-} from './account-copy';
+import { getAccountGatewayFailureMessage, getAccountLoginActionPresentation, maskAccountPhoneNumber, sendCodeNotice } from './account-copy';
 import { AccountClosedScreen, AccountEnabledScreen } from './AccountScreen';
 
 const NOW = Date.parse('2026-03-02T03:00:00.000Z');
@@ -114,7 +105,12 @@ function loadedBootstrap(gate: CloudbaseAuthGateV1 | null, legal = true): Cloudb
 }
 
 function accountApplication(gateway: CloudbaseAccountGateway, secure = new InMemoryKeyValueStore(), bootstrap = loadedBootstrap(GATE)) {
-  const account = new ManageCloudbaseAccount({ gateway, sessions: new SecureCloudbaseAccountSessionStore(secure), clock, ids: new SequentialEntityIdGenerator() });
+  const account = new ManageCloudbaseAccount({
+    gateway,
+    sessions: new SecureCloudbaseAccountSessionStore(secure),
+    clock,
+    ids: new SequentialEntityIdGenerator(),
+  });
   const application = {
     manageCloudbaseAccount: account,
     loadCloudbasePublicBootstrap: { execute: async () => bootstrap },
@@ -166,7 +162,9 @@ describe('account copy', () => {
     const base = { codeRequested: true, phoneNumberPresent: true, verificationCodeComplete: true, busy: null };
     expect(getAccountLoginActionPresentation({ ...base, isExistingUser: false }).primaryDisabled).toBe(true);
     expect(getAccountLoginActionPresentation({ ...base, isExistingUser: null }).primaryDisabled).toBe(false);
-    expect(getAccountLoginActionPresentation({ ...base, codeRequested: false, phoneNumberPresent: false, isExistingUser: null })).toMatchObject({
+    expect(
+      getAccountLoginActionPresentation({ ...base, codeRequested: false, phoneNumberPresent: false, isExistingUser: null }),
+    ).toMatchObject({
       primaryLabel: '发送验证码',
       primaryDisabled: true,
       secondary: null,
@@ -183,11 +181,31 @@ describe('account copy', () => {
   });
 
   it.each([
-    [registrationNotice({ kind: 'failed', stage: 'session-storage' }), '没有完成登录', '账号可能已经创建，但本机没有完成登录。请返回账号页重新获取验证码。'],
-    [registrationNotice({ kind: 'failed', stage: 'network', failure: failure({ reason: 'timeout' }) }), '注册请求未完成', '连接账号服务超时，请检查网络后重试。'],
-    [registrationNotice({ kind: 'rejected', reason: 'legal-consent-required' }), '请先确认协议', '阅读并同意当前隐私政策和用户协议后才能提交注册。'],
-    [recoveryNotice({ kind: 'rejected', reason: 'registration-not-available' }), '暂不能恢复账号', '当前号码未能进入现有账号恢复流程；请核对号码或申请注册。'],
-    [recoveryNotice({ kind: 'failed', stage: 'session-storage' }), '没有完成登录', '账号验证可能已经通过，但本机没有完成登录。请重新获取验证码。'],
+    [
+      registrationNotice({ kind: 'failed', stage: 'session-storage' }),
+      '没有完成登录',
+      '账号可能已经创建，但本机没有完成登录。请返回账号页重新获取验证码。',
+    ],
+    [
+      registrationNotice({ kind: 'failed', stage: 'network', failure: failure({ reason: 'timeout' }) }),
+      '注册请求未完成',
+      '连接账号服务超时，请检查网络后重试。',
+    ],
+    [
+      registrationNotice({ kind: 'rejected', reason: 'legal-consent-required' }),
+      '请先确认协议',
+      '阅读并同意当前隐私政策和用户协议后才能提交注册。',
+    ],
+    [
+      recoveryNotice({ kind: 'rejected', reason: 'registration-not-available' }),
+      '暂不能恢复账号',
+      '当前号码未能进入现有账号恢复流程；请核对号码或申请注册。',
+    ],
+    [
+      recoveryNotice({ kind: 'failed', stage: 'session-storage' }),
+      '没有完成登录',
+      '账号验证可能已经通过，但本机没有完成登录。请重新获取验证码。',
+    ],
   ])('words an outcome as %p', (notice, title, message) => {
     expect(notice).toMatchObject({ variant: 'warning', title, message });
   });
@@ -230,7 +248,12 @@ describe('AccountEnabledScreen', () => {
       buttons?.find((button) => button.style === 'destructive')?.onPress?.();
     });
     await press(buttonNamed('退出登录'));
-    expect(alert).toHaveBeenCalledWith('退出当前账号？', '本机课程和账本会保留，只移除当前登录状态。', expect.anything(), expect.anything());
+    expect(alert).toHaveBeenCalledWith(
+      '退出当前账号？',
+      '本机课程和账本会保留，只移除当前登录状态。',
+      expect.anything(),
+      expect.anything(),
+    );
     expect(await screen.findByText('已安全退出')).toBeTruthy();
     expect(secure.data.has(TENCENT_CLOUDBASE_SESSION_KEY)).toBe(false);
     alert.mockRestore();
@@ -240,7 +263,11 @@ describe('AccountEnabledScreen', () => {
     const gateway = new ScriptedAccountGateway();
     gateway.phoneCode = { kind: 'success', value: receipt(false) };
     const { application } = accountApplication(gateway);
-    await renderInStack(application, [{ name: 'Account', component: AccountEnabledScreen }], createNavigationContainerRef<RootStackParamList>());
+    await renderInStack(
+      application,
+      [{ name: 'Account', component: AccountEnabledScreen }],
+      createNavigationContainerRef<RootStackParamList>(),
+    );
 
     fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
     await press(buttonNamed('发送验证码'));
@@ -257,7 +284,11 @@ describe('AccountEnabledScreen', () => {
     const gateway = new ScriptedAccountGateway();
     gateway.phoneCode = failure({ httpStatus: 429, operation: 'send-phone-code' });
     const { application } = accountApplication(gateway);
-    await renderInStack(application, [{ name: 'Account', component: AccountEnabledScreen }], createNavigationContainerRef<RootStackParamList>());
+    await renderInStack(
+      application,
+      [{ name: 'Account', component: AccountEnabledScreen }],
+      createNavigationContainerRef<RootStackParamList>(),
+    );
     fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
     await press(buttonNamed('发送验证码'));
     expect(await screen.findByText('请求过于频繁，请稍后再试。')).toBeTruthy();
@@ -268,7 +299,11 @@ describe('AccountClosedScreen', () => {
   it('offers to clear an unreadable stored session, and clears it without any online call', async () => {
     const secure = new InMemoryKeyValueStore([[TENCENT_CLOUDBASE_SESSION_KEY, 'not a session']]);
     const { application } = accountApplication(new DisabledCloudbaseAccountGateway(), secure);
-    await renderInStack(application, [{ name: 'Account', component: AccountClosedScreen }], createNavigationContainerRef<RootStackParamList>());
+    await renderInStack(
+      application,
+      [{ name: 'Account', component: AccountClosedScreen }],
+      createNavigationContainerRef<RootStackParamList>(),
+    );
     expect(await screen.findByText('本机登录状态暂时无法确认')).toBeTruthy();
     expect(screen.getByText('在线账号功能本版本暂未开放')).toBeTruthy();
 

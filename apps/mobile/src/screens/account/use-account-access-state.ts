@@ -3,12 +3,7 @@ import { useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import { appManifest } from '../../app/config';
 import type { NoticeContent } from '../../ui/kit';
-import {
-  ACCOUNT_ACCESS_INTERRUPTED_NOTICE,
-  phoneCodeNotice,
-  recoveryNotice,
-  registrationNotice,
-} from './account-access-copy';
+import { ACCOUNT_ACCESS_INTERRUPTED_NOTICE, phoneCodeNotice, recoveryNotice, registrationNotice } from './account-access-copy';
 import { resolveAccountAccessReceiptAfterPhoneCode, type AccountAccessBusy, type AccountAccessMode } from './account-access-flow';
 import { useSingleFlight } from '../shared';
 

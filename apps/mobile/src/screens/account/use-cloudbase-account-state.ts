@@ -56,26 +56,29 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
   const currentOverview = () => (stateRef.current.status === 'ready' ? stateRef.current.overview : FALLBACK_ACCOUNT_OVERVIEW);
 
   /** Runs one operation; answers false without effect while another runs. */
-  const exclusive = useCallback(async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent | null) => {
-    return running.run(undefined, async () => {
-      const before = stateRef.current;
-      setState(
-        before.status === 'ready'
-          ? { ...before, busy, feedback: null }
-          : thrown === null
-            ? { status: 'loading' }
-            : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
-      );
-      try {
-        await task();
-      } catch {
-        setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
-        if (thrown) announce(thrown);
-      } finally {
-        setState((current) => (current.status === 'ready' && current.busy !== null ? { ...current, busy: null } : current));
-      }
-    });
-  }, [running]);
+  const exclusive = useCallback(
+    async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent | null) => {
+      return running.run(undefined, async () => {
+        const before = stateRef.current;
+        setState(
+          before.status === 'ready'
+            ? { ...before, busy, feedback: null }
+            : thrown === null
+              ? { status: 'loading' }
+              : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
+        );
+        try {
+          await task();
+        } catch {
+          setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
+          if (thrown) announce(thrown);
+        } finally {
+          setState((current) => (current.status === 'ready' && current.busy !== null ? { ...current, busy: null } : current));
+        }
+      });
+    },
+    [running],
+  );
 
   const finish = useCallback((overview: CloudbaseAccountStatus, feedback: NoticeContent | null) => {
     setState({ status: 'ready', overview, busy: null, feedback });
@@ -101,12 +104,15 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
     }, [load]),
   );
 
-  const setPhoneNumber = useCallback((value: string) => {
-    if (running.busy()) return;
-    setPhoneNumberValue(value);
-    setReceipt(null);
-    setVerificationCode('');
-  }, [running]);
+  const setPhoneNumber = useCallback(
+    (value: string) => {
+      if (running.busy()) return;
+      setPhoneNumberValue(value);
+      setReceipt(null);
+      setVerificationCode('');
+    },
+    [running],
+  );
 
   const sendCode = () =>
     exclusive(

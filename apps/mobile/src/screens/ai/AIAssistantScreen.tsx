@@ -77,18 +77,18 @@ export function AIAssistantScreen() {
           ) : null}
           {plan && held?.status === 'preview' ? (
             <View onLayout={preview.onLayout} testID="ai-preview-section">
-            <SettingsSection title={AI_ASSISTANT_COPY.previewSection} subtitle={previewSectionSubtitle(plan.previews.length)}>
-              <AiPlanPreviewCard
-                firstRowRef={preview.targetRef}
-                plan={plan}
-                armed={highRiskArmed}
-                scheduleAcknowledged={Object.keys(acknowledgedScheduleRisks).length > 0}
-                executing={busy === 'execute'}
-                operationRunning={running}
-                onExecute={() => void controller.execute()}
-                onDiscard={controller.resetPlan}
-              />
-            </SettingsSection>
+              <SettingsSection title={AI_ASSISTANT_COPY.previewSection} subtitle={previewSectionSubtitle(plan.previews.length)}>
+                <AiPlanPreviewCard
+                  firstRowRef={preview.targetRef}
+                  plan={plan}
+                  armed={highRiskArmed}
+                  scheduleAcknowledged={Object.keys(acknowledgedScheduleRisks).length > 0}
+                  executing={busy === 'execute'}
+                  operationRunning={running}
+                  onExecute={() => void controller.execute()}
+                  onDiscard={controller.resetPlan}
+                />
+              </SettingsSection>
             </View>
           ) : null}
           <SettingsSection title={AI_ASSISTANT_COPY.guideSection}>

@@ -3,7 +3,16 @@ import { AI_COMMAND_INPUT_MAX_LENGTH, type AiClarificationItem } from '@tavilo/c
 import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, FormField, IconGlyph, NativeDateTimeField, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';
+import {
+  ActionButton,
+  FormField,
+  IconGlyph,
+  NativeDateTimeField,
+  StatusNotice,
+  SurfaceCard,
+  TvlPressable,
+  type IconName,
+} from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import {
   AI_ASSISTANT_COPY,
@@ -42,7 +51,15 @@ export function SafetyFlow() {
 }
 
 /** A sample task: pressing it replaces the task text with its own. */
-export function QuickPrompt({ prompt, disabled, onUse }: { readonly prompt: string; readonly disabled: boolean; readonly onUse: (text: string) => void }) {
+export function QuickPrompt({
+  prompt,
+  disabled,
+  onUse,
+}: {
+  readonly prompt: string;
+  readonly disabled: boolean;
+  readonly onUse: (text: string) => void;
+}) {
   const { colors } = useAppTheme();
   return (
     <TvlPressable
@@ -166,7 +183,10 @@ export function ClarificationField({ item, value, disabled, onChange }: Clarific
                 onPress={() => onChange(option.value)}
                 style={[
                   styles.chip,
-                  { borderColor: selected ? colors.accent : colors.border, backgroundColor: selected ? colors.accentMuted : colors.canvasGrouped },
+                  {
+                    borderColor: selected ? colors.accent : colors.border,
+                    backgroundColor: selected ? colors.accentMuted : colors.canvasGrouped,
+                  },
                 ]}
               >
                 <Text style={[styles.chipText, { color: selected ? colors.accent : colors.textPrimary }]}>{option.label}</Text>
@@ -213,7 +233,15 @@ export interface AiClarificationCardProps {
   readonly onRegenerate: () => void;
 }
 
-export function AiClarificationCard({ items, answers, operationRunning, generating, complete, onAnswer, onRegenerate }: AiClarificationCardProps) {
+export function AiClarificationCard({
+  items,
+  answers,
+  operationRunning,
+  generating,
+  complete,
+  onAnswer,
+  onRegenerate,
+}: AiClarificationCardProps) {
   return (
     <SurfaceCard style={styles.card}>
       {items.map((item) => (
@@ -248,7 +276,16 @@ export interface AiPlanPreviewCardProps {
   readonly firstRowRef?: Ref<View>;
 }
 
-export function AiPlanPreviewCard({ firstRowRef, plan, armed, scheduleAcknowledged, executing, operationRunning, onExecute, onDiscard }: AiPlanPreviewCardProps) {
+export function AiPlanPreviewCard({
+  firstRowRef,
+  plan,
+  armed,
+  scheduleAcknowledged,
+  executing,
+  operationRunning,
+  onExecute,
+  onDiscard,
+}: AiPlanPreviewCardProps) {
   const { colors } = useAppTheme();
   const button = getAiExecuteButton(plan.requiresHighRiskConfirmation, armed, scheduleAcknowledged);
   const riskNotice = armed ? AI_HIGH_RISK_NOTICES.afterArming : AI_HIGH_RISK_NOTICES.beforeArming;
@@ -314,7 +351,14 @@ const styles = StyleSheet.create({
   rowDetail: { ...typography.footnote },
   label: { ...typography.footnote, marginTop: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.capsule, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, minHeight: 44, justifyContent: 'center' },
+  chip: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radii.capsule,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   chipText: { ...typography.footnote },
   choice: { gap: spacing.xs },
   previewRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingVertical: spacing.xs },

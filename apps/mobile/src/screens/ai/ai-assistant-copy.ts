@@ -1,9 +1,4 @@
-import type {
-  AiAssistantInspection,
-  AiCommandGatewayFailure,
-  AiExecutionOutcome,
-  AiPlanOutcome,
-} from '@tavilo/application';
+import type { AiAssistantInspection, AiCommandGatewayFailure, AiExecutionOutcome, AiPlanOutcome } from '@tavilo/application';
 import type { AiCommandActionType, AiPlanStatus } from '@tavilo/contracts';
 import type { NoticeContent } from '../../ui/kit';
 
@@ -69,8 +64,10 @@ export function getAiAvailabilityNotice(inspection: AiAssistantInspection): Noti
     return notice('danger', '先处理本机数据', '当前数据处于保护状态。完成兼容或恢复处理后，才能生成方案。');
   }
   if (!inspection.gatewayConfigured) return notice('warning', 'AI 规划暂未开放', '你仍可查看使用方式；当前不会生成或执行任何方案。');
-  if (inspection.account.kind === 'signed-out') return notice('info', '登录后使用 AI 助手', '登录有效账号后才能生成方案；登录前不会发送任何任务描述。');
-  if (inspection.account.kind === 'account-unavailable') return notice('warning', '账号状态暂时无法确认', '为保护你的数据，当前不会发送任务描述。');
+  if (inspection.account.kind === 'signed-out')
+    return notice('info', '登录后使用 AI 助手', '登录有效账号后才能生成方案；登录前不会发送任何任务描述。');
+  if (inspection.account.kind === 'account-unavailable')
+    return notice('warning', '账号状态暂时无法确认', '为保护你的数据，当前不会发送任务描述。');
   return null;
 }
 
@@ -163,7 +160,11 @@ export function getExecutionResultNotice(outcome: AiExecutionOutcome): NoticeCon
     case 'context-rejected':
       return notice('warning', '方案已经过期', '相关数据已经变化，这组操作没有保存，请重新生成方案。');
     case 'action-rejected':
-      return notice('danger', '这组操作没有保存', `${AI_ACTION_TYPE_LABELS[outcome.actionType]}未通过当前业务规则，请刷新数据后重新生成方案。`);
+      return notice(
+        'danger',
+        '这组操作没有保存',
+        `${AI_ACTION_TYPE_LABELS[outcome.actionType]}未通过当前业务规则，请刷新数据后重新生成方案。`,
+      );
     case 'validation-rejected':
       return outcome.reason === 'high-risk-confirmation-required'
         ? notice('warning', '还要再确认一次', '核对会改变现有数据的操作后，再次点击执行。')
@@ -177,7 +178,8 @@ export function getExecutionResultNotice(outcome: AiExecutionOutcome): NoticeCon
 
 /** The execute button's label and style from the plan's risk, the arming and an acknowledged schedule risk. */
 export function getAiExecuteButton(requiresHighRisk: boolean, armed: boolean, scheduleAcknowledged: boolean) {
-  if (requiresHighRisk) return armed ? { label: '确认并执行这组操作', variant: 'danger' as const } : { label: '核对高风险操作', variant: 'primary' as const };
+  if (requiresHighRisk)
+    return armed ? { label: '确认并执行这组操作', variant: 'danger' as const } : { label: '核对高风险操作', variant: 'primary' as const };
   return { label: scheduleAcknowledged ? '确认时间风险并执行' : '确认并执行', variant: 'primary' as const };
 }
 

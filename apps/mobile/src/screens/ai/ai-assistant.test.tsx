@@ -7,9 +7,38 @@ import {
   type AiExecutionOutcome,
   type AiExecutionRequest,
 } from '@tavilo/application';
-import { getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE, parseAiCommandPlanV2, type AiCommandPlanRequestV2, type AiCommandPlanV2, type AppStateV4 } from '@tavilo/contracts';
-import { AppStateMutationCoordinator, CompatibleAppStateReader, RecoveringAppStateReader, RevisionTrackedKeyValueStore, WriteAwareAppStateReader } from '@tavilo/infrastructure';
-import { buildAppState, buildSession, buildStudent, createdTarget, existingTarget, FixedClock, InMemoryKeyValueStore, pinTimeZone, rawActions, rawClarificationItem, rawClarificationPlan, rawErrorPlan, type RawJson, rawPreviewPlan, SequentialEntityIdGenerator } from '@tavilo/testing';
+import {
+  getScopedAppStateStorageKey,
+  LOCAL_APP_STORAGE_SCOPE,
+  parseAiCommandPlanV2,
+  type AiCommandPlanRequestV2,
+  type AiCommandPlanV2,
+  type AppStateV4,
+} from '@tavilo/contracts';
+import {
+  AppStateMutationCoordinator,
+  CompatibleAppStateReader,
+  RecoveringAppStateReader,
+  RevisionTrackedKeyValueStore,
+  WriteAwareAppStateReader,
+} from '@tavilo/infrastructure';
+import {
+  buildAppState,
+  buildSession,
+  buildStudent,
+  createdTarget,
+  existingTarget,
+  FixedClock,
+  InMemoryKeyValueStore,
+  pinTimeZone,
+  rawActions,
+  rawClarificationItem,
+  rawClarificationPlan,
+  rawErrorPlan,
+  type RawJson,
+  rawPreviewPlan,
+  SequentialEntityIdGenerator,
+} from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, Text } from 'react-native';
@@ -27,7 +56,16 @@ const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 
 const enabled = buildAppState({
   students: [buildStudent('stu-a', { name: '张三' })],
-  sessions: [buildSession('sess-later', { targetId: 'stu-a', studentId: 'stu-a', date: '2026-03-03', startTime: '10:00', source: 'manual_single', classMode: 'one_on_one' })],
+  sessions: [
+    buildSession('sess-later', {
+      targetId: 'stu-a',
+      studentId: 'stu-a',
+      date: '2026-03-03',
+      startTime: '10:00',
+      source: 'manual_single',
+      classMode: 'one_on_one',
+    }),
+  ],
   settings: { aiAssistantEnabled: true },
 });
 
@@ -63,7 +101,10 @@ async function open(options: Options = {}) {
     nowIso: () => NOW,
     nextOperationId: () => `op-${(operations += 1)}`,
   });
-  const reader = new WriteAwareAppStateReader(new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator), store);
+  const reader = new WriteAwareAppStateReader(
+    new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
+    store,
+  );
   const clock = new FixedClock(Date.parse(NOW), '2026-03-02');
   const ids = new SequentialEntityIdGenerator();
   const gateway = new ScriptedGateway(options.configured ?? true);
@@ -80,7 +121,14 @@ async function open(options: Options = {}) {
   if (options.inspectThrows) service.inspect = async () => Promise.reject(new Error('boom'));
   const application = { manageAiAssistant: service } as unknown as Application;
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await renderInStack(application, [{ name: 'AIAssistant', component: AIAssistantScreen }, { name: 'Account', component: OtherScreen }], ref);
+  await renderInStack(
+    application,
+    [
+      { name: 'AIAssistant', component: AIAssistantScreen },
+      { name: 'Account', component: OtherScreen },
+    ],
+    ref,
+  );
   async function storedState(): Promise<AppStateV4> {
     const load = await reader.load();
     if (load.kind !== 'ready') throw new Error(load.kind);
@@ -106,7 +154,10 @@ const type = async (text: string) => {
 
 beforeEach(() => {
   // The preset's AccessibilityInfo is a mock already: spying returns it, so its calls are cleared here.
-  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined).mockClear();
+  jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibility')
+    .mockImplementation(() => undefined)
+    .mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -119,7 +170,9 @@ describe('the AI assistant screen', () => {
     expect(await screen.findByText('AI 助手已开启')).toBeTruthy();
     expect(await screen.findByLabelText('你想处理什么')).toBeTruthy();
     expect((await storedState()).settings).toMatchObject({ aiAssistantEnabled: true, aiHighRiskDoubleConfirmEnabled: true });
-    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('AI 助手已开启。现在可以先生成方案；会改变现有数据的操作仍需再次确认。');
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
+      'AI 助手已开启。现在可以先生成方案；会改变现有数据的操作仍需再次确认。',
+    );
   });
 
   it('saves only the preference when planning is not open, and keeps generation shut', async () => {
@@ -136,7 +189,13 @@ describe('the AI assistant screen', () => {
     const { gateway, storedState } = await open();
     gateway.answers.push({
       kind: 'success',
-      plan: plan(rawPreviewPlan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }), rawActions.payment('a3', createdTarget('a1'), {}, 'record_prepayment')])),
+      plan: plan(
+        rawPreviewPlan([
+          rawActions.createStudent('a1'),
+          rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }),
+          rawActions.payment('a3', createdTarget('a1'), {}, 'record_prepayment'),
+        ]),
+      ),
     });
     await type('新增学生王小明，3月4日下午3点上课，预付600元');
     await press('生成方案');
@@ -161,7 +220,8 @@ describe('the AI assistant screen', () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     const scrollTo = jest.fn();
     jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(scrollTo);
-    const twoActions = () => plan(rawPreviewPlan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' })]));
+    const twoActions = () =>
+      plan(rawPreviewPlan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' })]));
     gateway.answers.push({ kind: 'success', plan: twoActions() }, { kind: 'success', plan: twoActions() });
     await type('新增学生王小明，3月4日下午3点上课');
     await press('生成方案');
@@ -224,7 +284,12 @@ describe('the AI assistant screen', () => {
     const { gateway } = await open();
     gateway.answers.push({
       kind: 'success',
-      plan: plan(rawClarificationPlan([rawClarificationItem('who', { question: '给谁加课？' }), rawClarificationItem('note', { question: '备注', required: false })], { gatewayAuditId: 'audit-7' })),
+      plan: plan(
+        rawClarificationPlan(
+          [rawClarificationItem('who', { question: '给谁加课？' }), rawClarificationItem('note', { question: '备注', required: false })],
+          { gatewayAuditId: 'audit-7' },
+        ),
+      ),
     });
     gateway.answers.push({ kind: 'success', plan: plan(rawErrorPlan('无法处理')) });
     await type('加一节课');
@@ -251,7 +316,16 @@ describe('the AI assistant screen', () => {
     const { gateway, storedState } = await open();
     gateway.answers.push({
       kind: 'success',
-      plan: plan(rawPreviewPlan([rawActions.createSession('a1', existingTarget('stu-a'), { date: '2026-03-03', startTime: '11:05', durationMinutes: 60, commuteMinutes: 30 })])),
+      plan: plan(
+        rawPreviewPlan([
+          rawActions.createSession('a1', existingTarget('stu-a'), {
+            date: '2026-03-03',
+            startTime: '11:05',
+            durationMinutes: 60,
+            commuteMinutes: 30,
+          }),
+        ]),
+      ),
     });
     await type('明天11:05给张三加一节课');
     await press('生成方案');
@@ -313,19 +387,44 @@ describe('the assistant copy', () => {
   });
 
   it.each([
-    [{ kind: 'action-rejected', actionId: 'plan', actionType: 'convert_interview', reason: 'x' }, '这组操作没有保存', '线索转学生未通过当前业务规则，请刷新数据后重新生成方案。'],
-    [{ kind: 'validation-rejected', reason: 'fingerprint-mismatch', expectedFingerprint: 'ai-v2-0' }, '请重新生成方案', '当前预览已经变化或不再可执行，没有保存任何操作。'],
-    [{ kind: 'blocked', reason: 'restore-pending' }, '请先完成正在进行的数据操作', '这组操作没有保存。完成当前资料整理、恢复或保存后再试。'],
-    [{ kind: 'committed', operationId: 'op', savedAt: NOW, cleanupPending: false, planFingerprint: 'f', effects: [] }, '这组操作已完成', '所有操作均已确认保存。'],
+    [
+      { kind: 'action-rejected', actionId: 'plan', actionType: 'convert_interview', reason: 'x' },
+      '这组操作没有保存',
+      '线索转学生未通过当前业务规则，请刷新数据后重新生成方案。',
+    ],
+    [
+      { kind: 'validation-rejected', reason: 'fingerprint-mismatch', expectedFingerprint: 'ai-v2-0' },
+      '请重新生成方案',
+      '当前预览已经变化或不再可执行，没有保存任何操作。',
+    ],
+    [
+      { kind: 'blocked', reason: 'restore-pending' },
+      '请先完成正在进行的数据操作',
+      '这组操作没有保存。完成当前资料整理、恢复或保存后再试。',
+    ],
+    [
+      { kind: 'committed', operationId: 'op', savedAt: NOW, cleanupPending: false, planFingerprint: 'f', effects: [] },
+      '这组操作已完成',
+      '所有操作均已确认保存。',
+    ],
   ])('turns %j into its notice', (outcome, title, message) => {
     expect(getExecutionResultNotice(outcome as AiExecutionOutcome)).toMatchObject({ title, message });
   });
 
   it('words every refusal of planning', () => {
-    expect(getPlanResultNotice({ kind: 'gateway-failed', failure: { kind: 'failure', reason: 'invalid-response' } }).message).toBe('返回的方案无法安全使用，已停止处理。');
-    expect(getPlanResultNotice({ kind: 'gateway-failed', failure: { kind: 'failure', reason: 'http', httpStatus: 429 } }).message).toBe('暂时无法生成方案，没有执行任何操作。');
-    expect(getPlanResultNotice({ kind: 'unavailable', reason: 'signed-out' })).toMatchObject({ title: '现在无法生成方案', message: '请先登录有效账号。' });
-    expect(getPlanResultNotice({ kind: 'validation-rejected', reason: 'too-long' }).message).toBe('描述过长，请保留对象、日期、时间和金额等关键信息。');
+    expect(getPlanResultNotice({ kind: 'gateway-failed', failure: { kind: 'failure', reason: 'invalid-response' } }).message).toBe(
+      '返回的方案无法安全使用，已停止处理。',
+    );
+    expect(getPlanResultNotice({ kind: 'gateway-failed', failure: { kind: 'failure', reason: 'http', httpStatus: 429 } }).message).toBe(
+      '暂时无法生成方案，没有执行任何操作。',
+    );
+    expect(getPlanResultNotice({ kind: 'unavailable', reason: 'signed-out' })).toMatchObject({
+      title: '现在无法生成方案',
+      message: '请先登录有效账号。',
+    });
+    expect(getPlanResultNotice({ kind: 'validation-rejected', reason: 'too-long' }).message).toBe(
+      '描述过长，请保留对象、日期、时间和金额等关键信息。',
+    );
   });
 
   it('leaves blank answers out of a request', () => {

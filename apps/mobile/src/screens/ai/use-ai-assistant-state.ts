@@ -48,7 +48,9 @@ export const FALLBACK_AI_INSPECTION: AiAssistantInspection = Object.freeze({
 const NO_SIGNATURES: Readonly<Record<string, string>> = Object.freeze({});
 
 export function canGenerateAiPlan(inspection: AiAssistantInspection): boolean {
-  return inspection.enabled && inspection.gatewayConfigured && inspection.data.kind !== 'unavailable' && inspection.account.kind === 'ready';
+  return (
+    inspection.enabled && inspection.gatewayConfigured && inspection.data.kind !== 'unavailable' && inspection.account.kind === 'ready'
+  );
 }
 
 /** Every required question has an answer that is not blank. */
@@ -118,9 +120,7 @@ export function useAiAssistantState() {
         const inspection = await manageAiAssistant.inspect();
         const current = stateRef.current;
         setState(
-          current.status === 'ready'
-            ? { ...current, inspection, busy: null }
-            : { status: 'ready', inspection, busy: null, ...withoutPlan },
+          current.status === 'ready' ? { ...current, inspection, busy: null } : { status: 'ready', inspection, busy: null, ...withoutPlan },
         );
       } catch {
         setState({ status: 'ready', inspection: FALLBACK_AI_INSPECTION, busy: null, ...withoutPlan, notice: AI_LOAD_FAILED_NOTICE });

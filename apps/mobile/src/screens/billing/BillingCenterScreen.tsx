@@ -3,12 +3,7 @@ import { useAppNavigation } from '../shared';
 import { BillingAccountCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
-import {
-  BillingCard,
-  BillingScrollPage,
-  BillingSectionHeader,
-  isBillingPending,
-} from './billing-screen-kit';
+import { BillingCard, BillingScrollPage, BillingSectionHeader, isBillingPending } from './billing-screen-kit';
 import { useBillingCenterState } from './use-billing-center-state';
 
 const PENDING_COPY: StatusPageCopy = {

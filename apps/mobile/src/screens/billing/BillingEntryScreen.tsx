@@ -5,13 +5,7 @@ import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import {
-  EmptyState,
-  FormActionBar,
-  FormField,
-  NativeDateTimeField,
-  StatusNotice,
-} from '../../ui/kit';
+import { EmptyState, FormActionBar, FormField, NativeDateTimeField, StatusNotice } from '../../ui/kit';
 import { typography } from '../../ui/theme';
 import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone, PaymentMethodPicker } from './billing-cards';

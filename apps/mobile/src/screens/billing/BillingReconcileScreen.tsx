@@ -2,22 +2,12 @@ import type { TargetType } from '@tavilo/contracts';
 import { centsToMoney } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import {
-  EmptyState,
-  FormActionBar,
-  FormField,
-  StatusNotice,
-} from '../../ui/kit';
+import { EmptyState, FormActionBar, FormField, StatusNotice } from '../../ui/kit';
 import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
-import {
-  BillingCard,
-  BillingFormPage,
-  BillingSectionHeader,
-  isBillingPending,
-} from './billing-screen-kit';
+import { BillingCard, BillingFormPage, BillingSectionHeader, isBillingPending } from './billing-screen-kit';
 import { offeredSessionLines, selectedOutstandingCents, useBillingReconcileState } from './use-billing-reconcile-state';
 
 const PENDING_COPY: StatusPageCopy = {

@@ -9,13 +9,7 @@ import { radii, spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingPaymentCard, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
-import {
-  BillingCard,
-  BillingLine,
-  BillingScrollPage,
-  BillingSectionHeader,
-  isBillingPending,
-} from './billing-screen-kit';
+import { BillingCard, BillingLine, BillingScrollPage, BillingSectionHeader, isBillingPending } from './billing-screen-kit';
 import { useBillingStatementState } from './use-billing-statement-state';
 
 function ScopeChips({
@@ -110,10 +104,10 @@ export function BillingStatementScreen() {
             { label: '期间净收', value: formatBillingMoney(summary.netPaymentAmount) },
           ]}
         />
-        {summary.refundAmount > 0 ? <BillingLine tone="primary">{`期间退款 ${formatBillingMoney(summary.refundAmount)}`}</BillingLine> : null}
-        {summary.voidedPaymentCount > 0 ? (
-          <BillingLine>{`另有 ${summary.voidedPaymentCount} 笔作废记录保留在明细中。`}</BillingLine>
+        {summary.refundAmount > 0 ? (
+          <BillingLine tone="primary">{`期间退款 ${formatBillingMoney(summary.refundAmount)}`}</BillingLine>
         ) : null}
+        {summary.voidedPaymentCount > 0 ? <BillingLine>{`另有 ${summary.voidedPaymentCount} 笔作废记录保留在明细中。`}</BillingLine> : null}
       </BillingCard>
       <BillingSectionHeader title={`课程明细 · ${statement.sessions.length}`} />
       {statement.sessions.map((line) => (

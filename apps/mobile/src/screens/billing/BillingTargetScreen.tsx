@@ -12,13 +12,7 @@ import { useAppNavigation, type AppNavigation } from '../shared';
 import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney, paymentKindLabel, paymentMethodLabel, subjectGradeText } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
-import {
-  BillingCard,
-  BillingScrollPage,
-  BillingSectionHeader,
-  isBillingPending,
-  RefreshLedgerButton,
-} from './billing-screen-kit';
+import { BillingCard, BillingScrollPage, BillingSectionHeader, isBillingPending, RefreshLedgerButton } from './billing-screen-kit';
 import { useBillingTargetState, type BillingTargetReady } from './use-billing-target-state';
 
 export type BillingSessionSegment = 'attention' | 'all' | 'settled';
@@ -85,9 +79,7 @@ function SessionRowButton({
         <ActionButton
           label={action.label}
           variant="secondary"
-          onPress={() =>
-            navigation.navigate('BillingEntry', { targetType, targetId, mode: 'session_payment', sessionIds: [sessionId] })
-          }
+          onPress={() => navigation.navigate('BillingEntry', { targetType, targetId, mode: 'session_payment', sessionIds: [sessionId] })}
         />
       );
     default:
@@ -129,9 +121,7 @@ function LedgerContent({
   const refundWritable = canRefundCancelledSession(result);
   const canSpendBalance =
     account.prepaidBalance > 0 &&
-    ledger.sessions.some(
-      (line) => line.status !== 'cancelled' && line.status !== 'cancelled-paid' && line.outstandingAmount > 0,
-    );
+    ledger.sessions.some((line) => line.status !== 'cancelled' && line.status !== 'cancelled-paid' && line.outstandingAmount > 0);
   const shownLines = segmentLines(ledger.sessions, segment);
   const entry = (mode: 'session_payment' | 'prepaid' | 'opening_balance' | 'refund') =>
     navigation.navigate('BillingEntry', { targetType, targetId, mode });
@@ -201,9 +191,7 @@ function LedgerContent({
               onPress={() => navigation.navigate('BillingReconcile', { targetType, targetId })}
             />
           ) : null}
-          {account.prepaidBalance > 0 ? (
-            <ActionButton label="退还可用余额" variant="secondary" onPress={() => entry('refund')} />
-          ) : null}
+          {account.prepaidBalance > 0 ? <ActionButton label="退还可用余额" variant="secondary" onPress={() => entry('refund')} /> : null}
         </BillingCard>
       ) : null}
       <BillingSectionHeader title="课程结算" />
@@ -243,9 +231,7 @@ function LedgerContent({
           onVoid={() => confirmVoid(line)}
         />
       ))}
-      {ledger.payments.length === 0 ? (
-        <EmptyState title="还没有收付款记录" message="录入后会保留金额、时间、方式与核销去向。" />
-      ) : null}
+      {ledger.payments.length === 0 ? <EmptyState title="还没有收付款记录" message="录入后会保留金额、时间、方式与核销去向。" /> : null}
       <Text style={[styles.footnote, { color: colors.textSecondary }]}>
         作废记录仍会保留。若金额在操作期间发生变化，页面会要求刷新后再继续，避免覆盖刚刚更新的记录。
       </Text>
@@ -274,10 +260,7 @@ export function BillingTargetScreen() {
   if (state.status === 'empty' || state.status === 'missing') {
     return (
       <ColumnPage>
-        <EmptyState
-          title={state.status === 'empty' ? '账本为空' : '对象不存在'}
-          message="当前没有创建替代对象，也没有修改本地账本。"
-        />
+        <EmptyState title={state.status === 'empty' ? '账本为空' : '对象不存在'} message="当前没有创建替代对象，也没有修改本地账本。" />
       </ColumnPage>
     );
   }

@@ -1,4 +1,10 @@
-import { currentBillingMonth, isWritableDocument, shiftBillingMonth, type MonthlyReceivableFilter, type MonthlyReceivableRow } from '@tavilo/domain';
+import {
+  currentBillingMonth,
+  isWritableDocument,
+  shiftBillingMonth,
+  type MonthlyReceivableFilter,
+  type MonthlyReceivableRow,
+} from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -10,13 +16,7 @@ import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney, formatBillingMonth, subjectGradeText } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
-import {
-  BillingCard,
-  BillingLine,
-  BillingScrollPage,
-  BillingSectionHeader,
-  isBillingPending,
-} from './billing-screen-kit';
+import { BillingCard, BillingLine, BillingScrollPage, BillingSectionHeader, isBillingPending } from './billing-screen-kit';
 import { useMonthlyReceivableState } from './use-monthly-receivable-state';
 
 export const MONTHLY_FILTER_OPTIONS: readonly { readonly key: string; readonly label: string }[] = Object.freeze([

@@ -135,7 +135,11 @@ describe('BillingCenterScreen', () => {
 
   it.each([
     ['nothing stored', {}, '还没有账本数据'],
-    ['a store without accounts', { stored: ledgerDocument({ students: [], terms: [], sessions: [], payments: [], allocations: [] }) }, '还没有可结算对象'],
+    [
+      'a store without accounts',
+      { stored: ledgerDocument({ students: [], terms: [], sessions: [], payments: [], allocations: [] }) },
+      '还没有可结算对象',
+    ],
   ])('shows %s', async (_case, options, title) => {
     await renderCentre(buildTestApplication(options));
     await screen.findByText(title);

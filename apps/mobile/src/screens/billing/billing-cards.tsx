@@ -33,7 +33,10 @@ function metricColor(tone: MetricTone, colors: ThemeColors): string {
 /** Warning for money still owed, plain otherwise. */
 export const owedTone = (amount: number): MetricTone => (amount > 0 ? 'warning' : 'normal');
 
-export type BillingTotals = Pick<BillingAccount, 'outstandingAmount' | 'prepaidBalance' | 'netReceivedAmount' | 'completedReceivableAmount'>;
+export type BillingTotals = Pick<
+  BillingAccount,
+  'outstandingAmount' | 'prepaidBalance' | 'netReceivedAmount' | 'completedReceivableAmount'
+>;
 
 /** The four totals the billing centre shows over all accounts and an account's ledger shows for itself. */
 export function BillingTotalsMetrics({ totals }: { readonly totals: BillingTotals }) {
@@ -215,9 +218,7 @@ export function BillingPaymentCard({ line, busy = false, writable, onVoid }: Bil
       <View style={styles.paymentHeader}>
         <View style={styles.paymentTitle}>
           <Text style={[styles.title, { color: amountColor }, voided && styles.struck]}>{formatBillingMoney(payment.amount)}</Text>
-          <Text style={[styles.callout, { color: colors.textSecondary }]}>
-            {`${kind} · ${paymentMethodLabel(payment.method)}`}
-          </Text>
+          <Text style={[styles.callout, { color: colors.textSecondary }]}>{`${kind} · ${paymentMethodLabel(payment.method)}`}</Text>
         </View>
         <Pill label={voided ? '已作废' : '有效'} tone={voided ? 'muted' : 'success'} />
       </View>
@@ -273,10 +274,7 @@ export function PaymentMethodPicker({ value, disabled = false, onChange }: Payme
             onPress={() => {
               if (!disabled) onChange(option.key);
             }}
-            style={[
-              styles.method,
-              { borderColor: selected ? colors.accent : colors.border, backgroundColor: colors.canvasGrouped },
-            ]}
+            style={[styles.method, { borderColor: selected ? colors.accent : colors.border, backgroundColor: colors.canvasGrouped }]}
             contentStyle={styles.methodContent}
           >
             <IconGlyph

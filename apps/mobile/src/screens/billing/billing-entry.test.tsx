@@ -7,17 +7,18 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { BillingEntryScreen } from './BillingEntryScreen';
 import { buildTestApplication, renderInStack, type TestApplication } from '../shared/testing/test-application.test-support';
 import { ledgerDocument } from './testing/billing-seed.test-support';
-import {
-  NO_SESSION_IDS,
-  useBillingEntryState,
-  type BillingEntryController,
-  type BillingEntryInputs,
-} from './use-billing-entry-state';
+import { NO_SESSION_IDS, useBillingEntryState, type BillingEntryController, type BillingEntryInputs } from './use-billing-entry-state';
 
 const seen: { current: BillingEntryController | null } = { current: null };
 
 async function renderEntry(stack: TestApplication, inputs: Partial<BillingEntryInputs> = {}) {
-  const wanted: BillingEntryInputs = { targetType: 'student', targetId: 'stu-a', mode: 'session_payment', sessionIds: NO_SESSION_IDS, ...inputs };
+  const wanted: BillingEntryInputs = {
+    targetType: 'student',
+    targetId: 'stu-a',
+    mode: 'session_payment',
+    sessionIds: NO_SESSION_IDS,
+    ...inputs,
+  };
   function Probe() {
     seen.current = useBillingEntryState(wanted);
     return null;
@@ -295,7 +296,9 @@ describe('BillingEntryScreen', () => {
     await act(async () => ref.navigate('BillingEntry', { targetType: 'student', targetId: 'stu-a', mode: 'prepaid' }));
     fireEvent.changeText(await screen.findByLabelText('预付金额'), '500');
     expect(screen.queryByRole('button', { name: '刷新账本' })).toBeNull();
-    await stack.replaceStored(ledgerDocument({ sessions: [...ledgerDocument().sessions, buildSession('ses-late', { date: '2026-03-16' })] }));
+    await stack.replaceStored(
+      ledgerDocument({ sessions: [...ledgerDocument().sessions, buildSession('ses-late', { date: '2026-03-16' })] }),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: '确认预付' }));
     await screen.findByText('账本已经发生变化');

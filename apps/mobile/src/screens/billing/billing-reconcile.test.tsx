@@ -164,9 +164,16 @@ describe('useBillingReconcileState', () => {
     await renderController(stack);
     tick('ses-1');
     act(() => seen.current?.updateAmount('0.5'));
-    jest.spyOn(stack.useCases.allocateBillingBalance, 'execute').mockResolvedValueOnce({ kind: 'not-needed', reason: 'no-available-balance' });
+    jest
+      .spyOn(stack.useCases.allocateBillingBalance, 'execute')
+      .mockResolvedValueOnce({ kind: 'not-needed', reason: 'no-available-balance' });
     expect(await save()).toBe(false);
-    expect(readyOf(seen.current)).toMatchObject({ saving: false, selectedSessionIds: ['ses-1'], amount: '0.5', notice: { variant: 'info' } });
+    expect(readyOf(seen.current)).toMatchObject({
+      saving: false,
+      selectedSessionIds: ['ses-1'],
+      amount: '0.5',
+      notice: { variant: 'info' },
+    });
 
     const legacy = buildTestApplication({ stored: prepaidDocument() });
     legacy.backing.data.set('veltro_app_state_v2', legacy.backing.data.get(legacy.stateKey) ?? '');
@@ -183,10 +190,15 @@ describe('useBillingReconcileState', () => {
 describe('BillingReconcileScreen', () => {
   it('ticks lessons as checkboxes and fills the amount hint', async () => {
     const stack = buildTestApplication({ stored: prepaidDocument(300) });
-    await renderInStack(stack.application, [{ name: 'BillingReconcile', component: BillingReconcileScreen }], createNavigationContainerRef(), {
-      targetType: 'student',
-      targetId: 'stu-a',
-    });
+    await renderInStack(
+      stack.application,
+      [{ name: 'BillingReconcile', component: BillingReconcileScreen }],
+      createNavigationContainerRef(),
+      {
+        targetType: 'student',
+        targetId: 'stu-a',
+      },
+    );
     const box = await screen.findByRole('checkbox', { name: '2026-03-16 18:00，待上课，待结¥200.2' });
     expect(screen.queryByText('2026-03-04 · 18:00')).toBeNull();
     fireEvent.press(box);
@@ -202,10 +214,15 @@ describe('BillingReconcileScreen', () => {
     const stack = buildTestApplication({
       stored: buildAppState({ students: [buildStudent('stu-a')], payments: [buildPayment('pay-a', { amount: 100 })] }),
     });
-    await renderInStack(stack.application, [{ name: 'BillingReconcile', component: BillingReconcileScreen }], createNavigationContainerRef(), {
-      targetType: 'student',
-      targetId: 'stu-a',
-    });
+    await renderInStack(
+      stack.application,
+      [{ name: 'BillingReconcile', component: BillingReconcileScreen }],
+      createNavigationContainerRef(),
+      {
+        targetType: 'student',
+        targetId: 'stu-a',
+      },
+    );
     await screen.findByText('没有可核销课程');
     expect(screen.getByRole('button', { name: '确认核销' }).props.accessibilityState).toMatchObject({ disabled: true });
   });

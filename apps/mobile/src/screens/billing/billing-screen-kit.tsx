@@ -69,9 +69,7 @@ export function BillingCard({
 
 export function BillingLine({ children, tone = 'secondary' }: { readonly children: ReactNode; readonly tone?: 'primary' | 'secondary' }) {
   const { colors } = useAppTheme();
-  return (
-    <Text style={[styles.footnote, { color: tone === 'primary' ? colors.textPrimary : colors.textSecondary }]}>{children}</Text>
-  );
+  return <Text style={[styles.footnote, { color: tone === 'primary' ? colors.textPrimary : colors.textSecondary }]}>{children}</Text>;
 }
 
 /** Offered beside the "账本已经发生变化" notice: reads the ledger again without leaving the screen. */

@@ -98,10 +98,15 @@ describe('useBillingStatementState', () => {
 describe('BillingStatementScreen', () => {
   it('shows the term statement with its dates, the refund and the voided records, never offering a void', async () => {
     const stack = buildTestApplication({ stored: statementDocument() });
-    await renderInStack(stack.application, [{ name: 'BillingStatement', component: BillingStatementScreen }], createNavigationContainerRef(), {
-      targetType: 'student',
-      targetId: 'stu-a',
-    });
+    await renderInStack(
+      stack.application,
+      [{ name: 'BillingStatement', component: BillingStatementScreen }],
+      createNavigationContainerRef(),
+      {
+        targetType: 'student',
+        targetId: 'stu-a',
+      },
+    );
     await screen.findByText('全部历史');
     expect(screen.getByRole('radio', { name: '全部' }).props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByRole('radio', { name: '最近课期' }));
@@ -205,9 +210,14 @@ describe('MonthlyReceivableScreen', () => {
 
   it('recovers from a month out of range with the current month', async () => {
     const stack = buildTestApplication({ stored: ledgerDocument() });
-    await renderInStack(stack.application, [{ name: 'MonthlyReceivable', component: MonthlyReceivableScreen }], createNavigationContainerRef(), {
-      month: shiftBillingMonth('1000-01', -1),
-    });
+    await renderInStack(
+      stack.application,
+      [{ name: 'MonthlyReceivable', component: MonthlyReceivableScreen }],
+      createNavigationContainerRef(),
+      {
+        month: shiftBillingMonth('1000-01', -1),
+      },
+    );
     await screen.findByText('月份格式不正确');
     fireEvent.press(screen.getByRole('button', { name: '回到当前月份' }));
     await screen.findByText(formatBillingMonth(currentBillingMonth()));

@@ -27,7 +27,14 @@ function readyOf(controller: BillingTargetController | null) {
 
 async function renderController(stack: TestApplication) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await renderInStack(stack.application, [{ name: 'BillingTarget', component: Probe }, { name: 'BillingEntry', component: Other }], ref);
+  await renderInStack(
+    stack.application,
+    [
+      { name: 'BillingTarget', component: Probe },
+      { name: 'BillingEntry', component: Other },
+    ],
+    ref,
+  );
   await waitFor(() => expect(seen.current?.state.status).not.toBe('loading'));
   return ref;
 }
@@ -64,7 +71,9 @@ describe('useBillingTargetState', () => {
     const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderController(stack);
     const shownRevision = readyOf(seen.current).result.ledger.revision;
-    await stack.replaceStored(ledgerDocument({ sessions: [...ledgerDocument().sessions, buildSession('ses-late', { date: '2026-03-16' })] }));
+    await stack.replaceStored(
+      ledgerDocument({ sessions: [...ledgerDocument().sessions, buildSession('ses-late', { date: '2026-03-16' })] }),
+    );
 
     expect(await voidOf('pay-a')).toBe(false);
     const ready = readyOf(seen.current);
@@ -82,7 +91,9 @@ describe('useBillingTargetState', () => {
     ['an opening balance', buildPayment('pay-r', { amount: 100, kind: 'opening_balance', paidAt: '2026-02-21T02:00:00.000Z' })],
   ])('reports the void of %s as a voided payment too', async (_case, payment) => {
     const document = ledgerDocument();
-    const stack = buildTestApplication({ stored: { ...document, billing: { ...document.billing, payments: [payment, ...document.billing.payments] } } });
+    const stack = buildTestApplication({
+      stored: { ...document, billing: { ...document.billing, payments: [payment, ...document.billing.payments] } },
+    });
     await renderController(stack);
     expect(await voidOf('pay-r')).toBe(true);
     expect(readyOf(seen.current).notice?.title).toBe('收款已作废');
@@ -177,10 +188,7 @@ describe('BillingTargetScreen', () => {
 
   const cancelledPaid = () =>
     ledgerDocument({
-      sessions: [
-        ...ledgerDocument().sessions,
-        buildSession('ses-off', { date: '2026-02-16', startTime: '18:00', status: 'cancelled' }),
-      ],
+      sessions: [...ledgerDocument().sessions, buildSession('ses-off', { date: '2026-02-16', startTime: '18:00', status: 'cancelled' })],
       allocations: [
         buildAllocation('alloc-a', { paymentId: 'pay-a', sessionId: 'ses-done', amount: 200, allocationMode: 'auto' }),
         buildAllocation('alloc-b', { paymentId: 'pay-a', sessionId: 'ses-off', amount: 150, allocationMode: 'manual' }),

@@ -87,7 +87,8 @@ export function entrySessionLines(ledger: BillingTargetLedger, sessionIds: reado
 
 /** The amount the form starts with, in cents. */
 export function suggestedEntryCents(ledger: BillingTargetLedger, inputs: BillingEntryInputs): number {
-  const refunded = inputs.refundSessionId === undefined ? undefined : ledger.sessions.find((line) => line.session.id === inputs.refundSessionId);
+  const refunded =
+    inputs.refundSessionId === undefined ? undefined : ledger.sessions.find((line) => line.session.id === inputs.refundSessionId);
   if (refunded !== undefined) return moneyToCents(refunded.allocatedAmount);
   if (inputs.mode === 'refund') return Math.max(0, moneyToCents(ledger.account.prepaidBalance));
   if (inputs.mode === 'session_payment' || inputs.mode === 'opening_balance') {
@@ -157,8 +158,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
   }, [load, targetType, targetId, mode, sessionIds, refundSessionId]);
 
   const updateForm = useCallback(
-    (changes: Partial<BillingEntryForm>) =>
-      updateReady((ready) => ({ ...ready, form: { ...ready.form, ...changes }, notice: null })),
+    (changes: Partial<BillingEntryForm>) => updateReady((ready) => ({ ...ready, form: { ...ready.form, ...changes }, notice: null })),
     [updateReady],
   );
 
@@ -231,7 +231,5 @@ function entryDraft(inputs: BillingEntryInputs, form: BillingEntryForm, amount: 
     note: form.note,
   };
   const allocates = inputs.mode === 'session_payment' || inputs.mode === 'opening_balance';
-  return allocates && inputs.sessionIds.length > 0
-    ? { ...draft, sessionIds: [...inputs.sessionIds], allocationMode: 'manual' }
-    : draft;
+  return allocates && inputs.sessionIds.length > 0 ? { ...draft, sessionIds: [...inputs.sessionIds], allocationMode: 'manual' } : draft;
 }

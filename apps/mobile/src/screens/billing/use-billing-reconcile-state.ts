@@ -12,12 +12,7 @@ import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
-import {
-  BILLING_LEDGER_REFRESHED_NOTICE,
-  BILLING_READ_ONLY_COMMAND_NOTICE,
-  commandNotice,
-  suggestedAmountText,
-} from './billing-copy';
+import { BILLING_LEDGER_REFRESHED_NOTICE, BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice, suggestedAmountText } from './billing-copy';
 
 export const BILLING_RECONCILE_LOAD_ERROR_MESSAGE = '预付核销页暂时无法准备，当前账本没有变化。';
 
@@ -63,9 +58,7 @@ export interface BillingReconcileController {
 
 /** Lessons the balance can pay: not cancelled and still owing, lessons ahead included. */
 export function offeredSessionLines(ledger: BillingTargetLedger): readonly BillingSessionLine[] {
-  return ledger.sessions.filter(
-    (line) => line.status !== 'cancelled' && line.status !== 'cancelled-paid' && line.outstandingAmount > 0,
-  );
+  return ledger.sessions.filter((line) => line.status !== 'cancelled' && line.status !== 'cancelled-paid' && line.outstandingAmount > 0);
 }
 
 export function selectedOutstandingCents(ledger: BillingTargetLedger, selected: readonly string[]): number {
@@ -118,10 +111,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
     [updateReady],
   );
 
-  const updateAmount = useCallback(
-    (text: string) => updateReady((ready) => ({ ...ready, amount: text, notice: null })),
-    [updateReady],
-  );
+  const updateAmount = useCallback((text: string) => updateReady((ready) => ({ ...ready, amount: text, notice: null })), [updateReady]);
 
   const refreshLedger = useCallback(async () => {
     const shown = current();

@@ -93,8 +93,7 @@ export function useBillingTargetState(targetType: TargetType, targetId: string):
       }
       return voiding.run(false, async () => {
         set({ ...shown, busyPaymentId: paymentId, notice: null, stale: false });
-        const putBack = (notice: NoticeContent, stale = false) =>
-          set({ ...shown, refreshing: false, busyPaymentId: null, notice, stale });
+        const putBack = (notice: NoticeContent, stale = false) => set({ ...shown, refreshing: false, busyPaymentId: null, notice, stale });
         try {
           const outcome = await voidBillingPayment.execute({
             targetType,

@@ -35,10 +35,7 @@ function monthlyStateFromResult(result: MonthlyReceivableLoad): MonthlyReceivabl
 }
 
 /** The starting month and filter are read once; afterwards only the screen's own controls change them. */
-export function useMonthlyReceivableState(
-  initialMonth?: string,
-  initialFilter?: MonthlyReceivableFilter,
-): MonthlyReceivableController {
+export function useMonthlyReceivableState(initialMonth?: string, initialFilter?: MonthlyReceivableFilter): MonthlyReceivableController {
   const { loadMonthlyReceivable } = useApplication();
   const { state, set, current } = useEditorState<MonthlyReceivableScreenState>({ status: 'loading' });
   const [month, setMonth] = useState(() => initialMonth ?? currentBillingMonth());

@@ -3,11 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, webAccessibilityProps } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
-import {
-  CANCEL_REQUESTED_DETAIL,
-  CANCEL_REQUESTED_TITLE,
-  getBackupRestoreProgressCopy,
-} from './restore-progress-copy';
+import { CANCEL_REQUESTED_DETAIL, CANCEL_REQUESTED_TITLE, getBackupRestoreProgressCopy } from './restore-progress-copy';
 
 export interface BackupRestoreProgressPanelProps {
   readonly progress: RestoreProgress;
@@ -42,10 +38,7 @@ export function BackupRestoreProgressPanel({ progress, cancelRequested = false, 
         </View>
         <View style={styles.track} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           {Array.from({ length: totalSteps }, (_, index) => (
-            <View
-              key={index}
-              style={[styles.segment, { backgroundColor: index < step ? colors.info : colors.borderStrong }]}
-            />
+            <View key={index} style={[styles.segment, { backgroundColor: index < step ? colors.info : colors.borderStrong }]} />
           ))}
         </View>
         <Text style={[styles.detail, { color: colors.textSecondary }]}>{detail}</Text>

@@ -58,10 +58,7 @@ export function BackupSnapshotList({
         const date = backupTimeLabel(snapshot) ?? '日期未知';
         const active = snapshot.snapshotId === activeSnapshotId;
         return (
-          <View
-            key={snapshot.snapshotId}
-            style={[styles.row, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}
-          >
+          <View key={snapshot.snapshotId} style={[styles.row, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}>
             <View style={styles.heading}>
               <Text style={[styles.date, { color: colors.textPrimary }]}>{date}</Text>
               <Text style={[styles.source, { color: colors.textSecondary }]}>{backupSourceLabel(snapshot.source)}</Text>
@@ -88,11 +85,7 @@ export function BackupSnapshotList({
               />
             ) : null}
             {active && restoreProgress !== undefined ? (
-              <BackupRestoreProgressPanel
-                progress={restoreProgress}
-                cancelRequested={cancelRequested}
-                onCancel={onCancelRestore}
-              />
+              <BackupRestoreProgressPanel progress={restoreProgress} cancelRequested={cancelRequested} onCancel={onCancelRestore} />
             ) : null}
           </View>
         );

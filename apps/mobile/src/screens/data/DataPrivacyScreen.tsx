@@ -18,11 +18,7 @@ import {
   importRestoreConfirmation,
 } from './data-privacy-copy';
 import { toNotice, type SafetyCopy } from './data-safety-copy';
-import {
-  useDataPrivacyScreenState,
-  type DataPrivacyReadyState,
-  type DataPrivacyScreenController,
-} from './use-data-privacy-screen-state';
+import { useDataPrivacyScreenState, type DataPrivacyReadyState, type DataPrivacyScreenController } from './use-data-privacy-screen-state';
 
 function TaskHeading({
   icon,

@@ -1,8 +1,4 @@
-import {
-  retentionNeedsIndividualReview,
-  type LegacyBackupSnapshotSummary,
-  type RestoreJournalDamage,
-} from '@tavilo/application';
+import { retentionNeedsIndividualReview, type LegacyBackupSnapshotSummary, type RestoreJournalDamage } from '@tavilo/application';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName } from '../../ui/kit';

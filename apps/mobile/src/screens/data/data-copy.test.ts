@@ -40,16 +40,43 @@ describe('the overall notice', () => {
       '有一次历史备份恢复尚未完成',
       'warning',
     ],
-    ['a blocked restore journal', { overall: 'blocked', backupRestore: { kind: 'blocked', reason: 'manifest-invalid' } }, '历史备份恢复需要检查', 'danger'],
+    [
+      'a blocked restore journal',
+      { overall: 'blocked', backupRestore: { kind: 'blocked', reason: 'manifest-invalid' } },
+      '历史备份恢复需要检查',
+      'danger',
+    ],
     [
       'a restore awaiting its decision',
-      { backupRestore: { kind: 'rollback-recorded', snapshotId: 's', restoredAt: '2026-03-01T00:00:00.000Z', validation: 'required-before-decision' } },
+      {
+        backupRestore: {
+          kind: 'rollback-recorded',
+          snapshotId: 's',
+          restoredAt: '2026-03-01T00:00:00.000Z',
+          validation: 'required-before-decision',
+        },
+      },
       '历史备份已恢复，等待确认',
       'warning',
     ],
-    ['a pending deletion', { overall: 'blocked', backupMaintenance: { kind: 'pending', phase: 'quarantined', snapshotId: 's', source: 'file' } }, '历史备份整理尚未完成', 'warning'],
-    ['a blocked deletion journal', { overall: 'blocked', backupMaintenance: { kind: 'blocked', reason: 'maintenance-manifest-invalid' } }, '历史备份整理已进入保护状态', 'danger'],
-    ['safe with an unreadable catalogue', { backups: { kind: 'unavailable', reason: 'storage-read-failed' } }, '核心数据保护正常，历史备份有提醒', 'warning'],
+    [
+      'a pending deletion',
+      { overall: 'blocked', backupMaintenance: { kind: 'pending', phase: 'quarantined', snapshotId: 's', source: 'file' } },
+      '历史备份整理尚未完成',
+      'warning',
+    ],
+    [
+      'a blocked deletion journal',
+      { overall: 'blocked', backupMaintenance: { kind: 'blocked', reason: 'maintenance-manifest-invalid' } },
+      '历史备份整理已进入保护状态',
+      'danger',
+    ],
+    [
+      'safe with an unreadable catalogue',
+      { backups: { kind: 'unavailable', reason: 'storage-read-failed' } },
+      '核心数据保护正常，历史备份有提醒',
+      'warning',
+    ],
     ['safe', {}, '本机数据保护状态正常', 'success'],
     ['a legacy document', { overall: 'action-required' }, '有一项安全整理待完成', 'warning'],
     ['a blocked session', { overall: 'blocked', session: { kind: 'blocked', reason: 'store-conflict' } }, '当前不能安全整理', 'danger'],
@@ -60,21 +87,71 @@ describe('the overall notice', () => {
 
 describe('the status cards', () => {
   it.each<[string, { title: string; detail: string; tone: string }, string, string, string]>([
-    ['current with warnings', getAppDataSafetyCopy({ kind: 'current', integrityWarningCount: 2, canRollback: true }), '本机数据已安全保存', '数据可安全读取，另有 2 项提醒，不影响继续使用。', 'warning'],
-    ['current, undoable', getAppDataSafetyCopy({ kind: 'current', integrityWarningCount: 0, canRollback: true }), '本机数据已安全保存', '整理结果已确认，整理前的版本仍保留，可随时撤销。', 'success'],
-    ['migration of an unknown version', getAppDataSafetyCopy({ kind: 'migration-required', source: 'legacy-v1', sourceVersion: null }), '发现可兼容的旧版业务数据', '需要安全整理，旧数据不会被覆盖。', 'warning'],
-    ['blocked data', getAppDataSafetyCopy({ kind: 'blocked', reason: 'x' }), '业务数据已进入保护状态', '无法确认整理过程不会丢失内容，因此没有继续保存或删除资料。', 'danger'],
-    ['a duplicate session', getSessionSafetyCopy({ kind: 'duplicate-cleanup-required' }), '安全副本已存在，仍有旧的未加密信息', '两份内容完全一致，可在再次确认后清除旧副本。', 'warning'],
-    ['an unreadable session store', getSessionSafetyCopy({ kind: 'unavailable', store: 'secure' }), '暂时无法检查登录信息', '系统存储服务不可用，本次不会整理或清除任何登录数据。', 'danger'],
-    ['no backups', getBackupSafetyCopy({ kind: 'empty' }), '未发现历史本地备份', '这里只查看 1.2.69 保留的历史备份；不会自动创建或清理副本。', 'info'],
+    [
+      'current with warnings',
+      getAppDataSafetyCopy({ kind: 'current', integrityWarningCount: 2, canRollback: true }),
+      '本机数据已安全保存',
+      '数据可安全读取，另有 2 项提醒，不影响继续使用。',
+      'warning',
+    ],
+    [
+      'current, undoable',
+      getAppDataSafetyCopy({ kind: 'current', integrityWarningCount: 0, canRollback: true }),
+      '本机数据已安全保存',
+      '整理结果已确认，整理前的版本仍保留，可随时撤销。',
+      'success',
+    ],
+    [
+      'migration of an unknown version',
+      getAppDataSafetyCopy({ kind: 'migration-required', source: 'legacy-v1', sourceVersion: null }),
+      '发现可兼容的旧版业务数据',
+      '需要安全整理，旧数据不会被覆盖。',
+      'warning',
+    ],
+    [
+      'blocked data',
+      getAppDataSafetyCopy({ kind: 'blocked', reason: 'x' }),
+      '业务数据已进入保护状态',
+      '无法确认整理过程不会丢失内容，因此没有继续保存或删除资料。',
+      'danger',
+    ],
+    [
+      'a duplicate session',
+      getSessionSafetyCopy({ kind: 'duplicate-cleanup-required' }),
+      '安全副本已存在，仍有旧的未加密信息',
+      '两份内容完全一致，可在再次确认后清除旧副本。',
+      'warning',
+    ],
+    [
+      'an unreadable session store',
+      getSessionSafetyCopy({ kind: 'unavailable', store: 'secure' }),
+      '暂时无法检查登录信息',
+      '系统存储服务不可用，本次不会整理或清除任何登录数据。',
+      'danger',
+    ],
+    [
+      'no backups',
+      getBackupSafetyCopy({ kind: 'empty' }),
+      '未发现历史本地备份',
+      '这里只查看 1.2.69 保留的历史备份；不会自动创建或清理副本。',
+      'info',
+    ],
     [
       'backups needing attention',
-      getBackupSafetyCopy(readyLegacyBackupCatalog([legacyBackupSnapshot(1, 'inline')], { totalCount: 4, invalidCount: 1, missingCount: 2 })),
+      getBackupSafetyCopy(
+        readyLegacyBackupCatalog([legacyBackupSnapshot(1, 'inline')], { totalCount: 4, invalidCount: 1, missingCount: 2 }),
+      ),
       '发现 4 份历史本地备份',
       '可恢复 1 份，异常 1 份，记录缺失 2 份。查看不会改动数据；单份删除和批量整理必须分别确认。',
       'warning',
     ],
-    ['space still to free', getBackupMaintenanceSafetyCopy({ kind: 'pending', phase: 'cleanup-pending', snapshotId: 's', source: 'file' }), '备份清单已更新，空间释放待完成', '整理记录仍在，可继续检查并释放空间，不会重复删除其他备份。', 'warning'],
+    [
+      'space still to free',
+      getBackupMaintenanceSafetyCopy({ kind: 'pending', phase: 'cleanup-pending', snapshotId: 's', source: 'file' }),
+      '备份清单已更新，空间释放待完成',
+      '整理记录仍在，可继续检查并释放空间，不会重复删除其他备份。',
+      'warning',
+    ],
   ])('%s', (_label, copy, title, detail, tone) => {
     expect(copy).toEqual({ title, detail, tone });
   });
@@ -101,7 +178,15 @@ describe('result notices', () => {
   it('never tells a share with a left-over temporary file, or a prepare with an unknown copy, as a plain success', () => {
     const inspection = { kind: 'empty' } as const;
     expect(
-      getDataExportFeedback({ kind: 'share-sheet-returned', temporaryFileCleanup: 'pending', fileName: 'f', exportedAt: 'x', digest: 'd', byteLength: 1, inspection }).tone,
+      getDataExportFeedback({
+        kind: 'share-sheet-returned',
+        temporaryFileCleanup: 'pending',
+        fileName: 'f',
+        exportedAt: 'x',
+        digest: 'd',
+        byteLength: 1,
+        inspection,
+      }).tone,
     ).toBe('warning');
     const preview = {
       snapshotId: 'snapshot-0000000000000001',

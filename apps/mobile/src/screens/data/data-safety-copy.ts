@@ -66,11 +66,7 @@ export function getAppDataSafetyCopy(appData: Report['appData']): SafetyCopy {
   switch (appData.kind) {
     case 'current':
       if (appData.integrityWarningCount > 0) {
-        return copy(
-          'warning',
-          '本机数据已安全保存',
-          `数据可安全读取，另有 ${appData.integrityWarningCount} 项提醒，不影响继续使用。`,
-        );
+        return copy('warning', '本机数据已安全保存', `数据可安全读取，另有 ${appData.integrityWarningCount} 项提醒，不影响继续使用。`);
       }
       return copy(
         'success',
@@ -116,13 +112,15 @@ export function getBackupSafetyCopy(backups: LegacyBackupInventory): SafetyCopy 
     case 'ready': {
       const parts = [
         `可恢复 ${backups.restorableCount} 份`,
-        ...([
-          [backups.protectedCount, '由更新版本创建 {n} 份'],
-          [backups.invalidCount, '异常 {n} 份'],
-          [backups.missingCount, '记录缺失 {n} 份'],
-          [backups.inspectionIssueCount, '文件异常 {n} 项'],
-          [backups.retentionExcessCount, '超出旧版保留上限 {n} 份'],
-        ] as const)
+        ...(
+          [
+            [backups.protectedCount, '由更新版本创建 {n} 份'],
+            [backups.invalidCount, '异常 {n} 份'],
+            [backups.missingCount, '记录缺失 {n} 份'],
+            [backups.inspectionIssueCount, '文件异常 {n} 项'],
+            [backups.retentionExcessCount, '超出旧版保留上限 {n} 份'],
+          ] as const
+        )
           .filter(([count]) => count > 0)
           .map(([count, text]) => text.replace('{n}', String(count))),
       ];
@@ -285,11 +283,7 @@ export function getBackupRetentionCleanupFeedback({ result }: { readonly result:
     case 'pending':
       return copy('warning', '超额整理需要继续', '一份备份仍有未完成的整理记录，完成前不会处理下一份。');
     case 'blocked':
-      return copy(
-        'danger',
-        '超额整理已停止',
-        '较早备份中包含来自更新版本、内容异常或文件状态冲突的项目，需要逐份确认，系统没有批量删除。',
-      );
+      return copy('danger', '超额整理已停止', '较早备份中包含来自更新版本、内容异常或文件状态冲突的项目，需要逐份确认，系统没有批量删除。');
     case 'partial':
       return copy(
         'warning',

@@ -206,9 +206,7 @@ describe('useDataSafetyScreenState over the real services', () => {
     const service = stack.services.manageLocalDataSafety;
     const realInspect = service.inspect.bind(service);
     let answer: () => void = () => undefined;
-    jest.spyOn(service, 'inspect').mockImplementationOnce(
-      () => new Promise((resolve) => (answer = () => resolve(realInspect()))),
-    );
+    jest.spyOn(service, 'inspect').mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(realInspect()))));
     let refreshing: Promise<void> = Promise.resolve();
     act(() => {
       refreshing = controller().refresh();
@@ -262,12 +260,24 @@ describe('useDataSafetyScreenState over the real services', () => {
 });
 
 const session = (token: string) =>
-  JSON.stringify({ provider: 'tencent_cloudbase', savedAt: '2026-03-01T00:00:00.000Z', accessToken: token, refreshToken: null, expiresAt: 1, user: null });
+  JSON.stringify({
+    provider: 'tencent_cloudbase',
+    savedAt: '2026-03-01T00:00:00.000Z',
+    accessToken: token,
+    refreshToken: null,
+    expiresAt: 1,
+    user: null,
+  });
 const legacyEnvelope = (savedAt: string) => JSON.stringify({ version: 4, savedAt, state: older });
 
 describe('the status cards over what is really stored', () => {
   it.each<[string, (stack: DataTestStack) => void, string, Record<string, string>]>([
-    ['an empty phone', (stack) => stack.backing.data.delete(stack.stateKey), '本机数据保护状态正常', { appData: '尚无本地业务数据', session: '本机没有已保存的登录会话', backups: '未发现历史本地备份' }],
+    [
+      'an empty phone',
+      (stack) => stack.backing.data.delete(stack.stateKey),
+      '本机数据保护状态正常',
+      { appData: '尚无本地业务数据', session: '本机没有已保存的登录会话', backups: '未发现历史本地备份' },
+    ],
     [
       'an older unscoped document and a plain session copy',
       (stack) => {

@@ -49,9 +49,7 @@ export function getBackupRestoreProgressCopy(progress: RestoreProgress): Restore
   const steps = RESTORE_STEPS[progress.operation];
   return {
     title: progressTitle(progress),
-    detail: progress.canCancel
-      ? '可以安全停止；如果资料已经开始更新，会先恢复到操作前状态。'
-      : '正在完成最后确认，请保持应用打开。',
+    detail: progress.canCancel ? '可以安全停止；如果资料已经开始更新，会先恢复到操作前状态。' : '正在完成最后确认，请保持应用打开。',
     tone: 'info',
     step: Math.max(1, steps.indexOf(progress.phase) + 1),
     totalSteps: steps.length,

@@ -112,7 +112,12 @@ describe('BackupRestoreProgressPanel', () => {
 });
 
 describe('BackupSnapshotList', () => {
-  const base = { snapshotId: 'snapshot-0000000000000001', source: 'inline' as const, sourceVersion: 3, savedAt: '2026-02-20T16:30:00.000Z' };
+  const base = {
+    snapshotId: 'snapshot-0000000000000001',
+    source: 'inline' as const,
+    sourceVersion: 3,
+    savedAt: '2026-02-20T16:30:00.000Z',
+  };
   const props = {
     restoreStatus: { kind: 'clean' } as const,
     maintenanceStatus: { kind: 'clean' } as const,
@@ -122,7 +127,10 @@ describe('BackupSnapshotList', () => {
     onDelete: jest.fn(),
     onCancelRestore: jest.fn(),
   };
-  const ready = (snapshots: Array<typeof base & { status: 'restorable' | 'protected' | 'invalid' | 'missing' }>, inspectionIssueCount = 0) => ({
+  const ready = (
+    snapshots: Array<typeof base & { status: 'restorable' | 'protected' | 'invalid' | 'missing' }>,
+    inspectionIssueCount = 0,
+  ) => ({
     kind: 'ready' as const,
     totalCount: snapshots.length,
     restorableCount: 0,
@@ -154,9 +162,7 @@ describe('BackupSnapshotList', () => {
   });
 
   it('disables every button under its warning while a file issue is reported, and shows the progress under the active row', async () => {
-    await renderWithTheme(
-      <BackupSnapshotList {...props} catalog={ready([{ ...base, status: 'restorable' }], 1)} />,
-    );
+    await renderWithTheme(<BackupSnapshotList {...props} catalog={ready([{ ...base, status: 'restorable' }], 1)} />);
     expect(screen.getByText('请先处理上一次恢复、备份整理或文件异常，再选择其他备份。')).toBeTruthy();
     for (const button of screen.getAllByRole('button')) expect(button).toBeDisabled();
     await act(async () => undefined);

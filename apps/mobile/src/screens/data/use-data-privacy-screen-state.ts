@@ -41,9 +41,7 @@ export interface DataPrivacyReadyState {
 }
 
 export type DataPrivacyScreenState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | DataPrivacyReadyState;
+  { readonly status: 'loading' } | { readonly status: 'error'; readonly message: string } | DataPrivacyReadyState;
 
 export interface DataPrivacyScreenController {
   readonly state: DataPrivacyScreenState;
@@ -155,7 +153,12 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
             const outcome = await manageDataPrivacy.exportData();
             if (!focused.current) return;
             const feedback = getDataExportFeedback(outcome);
-            updateReady((ready) => ({ ...ready, inspection: outcome.inspection, busy: null, feedback: { scope: 'export', copy: feedback } }));
+            updateReady((ready) => ({
+              ...ready,
+              inspection: outcome.inspection,
+              busy: null,
+              feedback: { scope: 'export', copy: feedback },
+            }));
             announce(feedback);
           } catch {
             if (focused.current) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });

@@ -57,9 +57,7 @@ export interface DataSafetyReadyState {
 }
 
 export type DataSafetyScreenState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly message: string }
-  | DataSafetyReadyState;
+  { readonly status: 'loading' } | { readonly status: 'error'; readonly message: string } | DataSafetyReadyState;
 
 export interface DataSafetyScreenController {
   readonly state: DataSafetyScreenState;
@@ -158,9 +156,7 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
       exclusive(async () => {
         if (mounted.current) {
           setState((previous) =>
-            previous.status === 'ready'
-              ? { ...previous, busy: 'refresh', feedback: undefined }
-              : { status: 'loading' },
+            previous.status === 'ready' ? { ...previous, busy: 'refresh', feedback: undefined } : { status: 'loading' },
           );
         }
         await load();
@@ -209,29 +205,42 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
     runMigration: () => operate('migration', () => service.migrate(), getMigrationFeedback),
     rollback: () => operate('rollback', () => service.rollbackAppData(), getRollbackFeedback),
     restoreBackup: (snapshotId) =>
-      operate('backup-restore', (control?: RestoreExecutionControl) => service.restoreBackup(snapshotId, control), getBackupRestoreFeedback, {
-        restoreOperation: 'restore',
-        snapshotId,
-      }),
+      operate(
+        'backup-restore',
+        (control?: RestoreExecutionControl) => service.restoreBackup(snapshotId, control),
+        getBackupRestoreFeedback,
+        {
+          restoreOperation: 'restore',
+          snapshotId,
+        },
+      ),
     resumeBackupRestore: () =>
       operate('backup-resume', (control?: RestoreExecutionControl) => service.resumeBackupRestore(control), getBackupRestoreFeedback, {
         restoreOperation: 'resume',
       }),
     cancelBackupRestore: () => execution.requestCancellation(),
     rollbackBackupRestore: () =>
-      operate('backup-rollback', (control?: RestoreExecutionControl) => service.rollbackBackupRestore(control), getBackupRestoreRollbackFeedback, {
-        restoreOperation: 'rollback',
-      }),
+      operate(
+        'backup-rollback',
+        (control?: RestoreExecutionControl) => service.rollbackBackupRestore(control),
+        getBackupRestoreRollbackFeedback,
+        {
+          restoreOperation: 'rollback',
+        },
+      ),
     acceptBackupRestore: () =>
-      operate('backup-accept', (control?: RestoreExecutionControl) => service.acceptBackupRestore(control), getBackupRestoreAcceptFeedback, {
-        restoreOperation: 'accept',
-      }),
-    deleteBackup: (snapshotId) =>
-      operate('backup-delete', () => service.deleteBackup(snapshotId), getBackupDeleteFeedback, { snapshotId }),
+      operate(
+        'backup-accept',
+        (control?: RestoreExecutionControl) => service.acceptBackupRestore(control),
+        getBackupRestoreAcceptFeedback,
+        {
+          restoreOperation: 'accept',
+        },
+      ),
+    deleteBackup: (snapshotId) => operate('backup-delete', () => service.deleteBackup(snapshotId), getBackupDeleteFeedback, { snapshotId }),
     cleanupBackupRetention: () =>
       operate('backup-retention-cleanup', () => service.cleanupBackupRetention(), getBackupRetentionCleanupFeedback),
-    resumeBackupMaintenance: () =>
-      operate('backup-maintenance-resume', () => service.resumeBackupMaintenance(), getBackupDeleteFeedback),
+    resumeBackupMaintenance: () => operate('backup-maintenance-resume', () => service.resumeBackupMaintenance(), getBackupDeleteFeedback),
     quarantineDamagedJournal: (kind, fingerprint) =>
       operate(
         'journal-quarantine',

@@ -6,16 +6,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { releaseCapabilities } from '../../app/config';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
-import {
-  ActionButton,
-  AppScreen,
-  IconActionButton,
-  IconGlyph,
-  StatusNotice,
-  SurfaceCard,
-  TvlPressable,
-  type IconName,
-} from '../../ui/kit';
+import { ActionButton, AppScreen, IconActionButton, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { getPrivateCloudAvailabilityCopy, LoadingPage, useAppNavigation, type LoadingPageCopy } from '../shared';
@@ -122,14 +113,32 @@ export function SyncDecisionPanel({
     <View style={styles.stack}>
       <StatusNotice variant={model.variant} title={model.title} message={model.message} />
       {model.primaryAction === 'push' ? (
-        <ActionButton label="上传本机数据" busyLabel="正在上传" busy={pushBusy} disabled={anyBusy && !pushBusy} onPress={() => onPush(false)} />
+        <ActionButton
+          label="上传本机数据"
+          busyLabel="正在上传"
+          busy={pushBusy}
+          disabled={anyBusy && !pushBusy}
+          onPress={() => onPush(false)}
+        />
       ) : null}
       {model.primaryAction === 'pull' ? (
-        <ActionButton label="使用云端数据" busyLabel="正在恢复" busy={pullBusy} disabled={anyBusy && !pullBusy} onPress={() => onPull(false)} />
+        <ActionButton
+          label="使用云端数据"
+          busyLabel="正在恢复"
+          busy={pullBusy}
+          disabled={anyBusy && !pullBusy}
+          onPress={() => onPull(false)}
+        />
       ) : null}
       {model.conflict ? (
         <>
-          <ActionButton label="保留本机并上传" busyLabel="正在上传" busy={pushBusy} disabled={anyBusy && !pushBusy} onPress={() => onPush(true)} />
+          <ActionButton
+            label="保留本机并上传"
+            busyLabel="正在上传"
+            busy={pushBusy}
+            disabled={anyBusy && !pushBusy}
+            onPress={() => onPush(true)}
+          />
           <ActionButton
             label="改用云端数据"
             busyLabel="正在恢复"
@@ -331,7 +340,12 @@ export function OnlineSyncEnabledScreen() {
       <ScrollView
         contentContainerStyle={styles.page}
         refreshControl={
-          <RefreshControl refreshing={busy === 'refresh'} onRefresh={() => void load()} tintColor={colors.accent} colors={[colors.accent]} />
+          <RefreshControl
+            refreshing={busy === 'refresh'}
+            onRefresh={() => void load()}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
         }
       >
         {feedback ? <StatusNotice {...feedback} /> : null}
@@ -377,7 +391,14 @@ const styles = StyleSheet.create({
   page: { padding: spacing.lg, gap: spacing.lg },
   stack: { gap: spacing.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-  tile: { flexGrow: 1, flexBasis: 140, borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.control, padding: spacing.md, gap: spacing.xs },
+  tile: {
+    flexGrow: 1,
+    flexBasis: 140,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radii.control,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
   tileHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   tileTitle: { ...typography.headline },
   tileStatus: { ...typography.body },

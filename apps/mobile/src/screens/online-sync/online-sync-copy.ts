@@ -130,17 +130,41 @@ export function getCloudSyncPanelModel(overview: ReadyOnlineInspection): CloudSy
     };
   }
   if (remote.kind === 'unavailable') {
-    return { variant: 'warning', title: '暂时无法读取云端状态', message: '本机数据未改变；请检查网络或账号后下拉重试。', primaryAction: null, conflict: false };
+    return {
+      variant: 'warning',
+      title: '暂时无法读取云端状态',
+      message: '本机数据未改变；请检查网络或账号后下拉重试。',
+      primaryAction: null,
+      conflict: false,
+    };
   }
   if (remote.kind === 'invalid') {
-    return { variant: 'danger', title: '云端数据暂不能使用', message: '为保护本机内容，已停止下载和覆盖。', primaryAction: null, conflict: false };
+    return {
+      variant: 'danger',
+      title: '云端数据暂不能使用',
+      message: '为保护本机内容，已停止下载和覆盖。',
+      primaryAction: null,
+      conflict: false,
+    };
   }
   switch (decision?.kind) {
     case 'up-to-date':
-      return { variant: 'success', title: '本机与云端一致', message: '两端内容已经一致，不需要再次操作。', primaryAction: null, conflict: false };
+      return {
+        variant: 'success',
+        title: '本机与云端一致',
+        message: '两端内容已经一致，不需要再次操作。',
+        primaryAction: null,
+        conflict: false,
+      };
     case 'remote-empty':
       return decision.nextAction === 'push'
-        ? { variant: 'info', title: '云端还没有课程数据', message: '确认后可把当前本机数据上传到云端。', primaryAction: 'push', conflict: false }
+        ? {
+            variant: 'info',
+            title: '云端还没有课程数据',
+            message: '确认后可把当前本机数据上传到云端。',
+            primaryAction: 'push',
+            conflict: false,
+          }
         : { variant: 'info', title: '本机与云端都为空', message: '先建立课程或学员，再使用云同步。', primaryAction: null, conflict: false };
     case 'push-available':
       return { variant: 'info', title: '本机内容较新', message: '确认后可用本机内容更新云端。', primaryAction: 'push', conflict: false };
@@ -161,7 +185,13 @@ export function getCloudSyncPanelModel(overview: ReadyOnlineInspection): CloudSy
         conflict: true,
       };
     default:
-      return { variant: 'warning', title: '同步方向尚未确定', message: '下拉刷新后再操作，本机数据保持不变。', primaryAction: null, conflict: false };
+      return {
+        variant: 'warning',
+        title: '同步方向尚未确定',
+        message: '下拉刷新后再操作，本机数据保持不变。',
+        primaryAction: null,
+        conflict: false,
+      };
   }
 }
 

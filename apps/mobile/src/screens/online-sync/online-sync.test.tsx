@@ -42,13 +42,43 @@ const pending = { digest: summary.canonicalDigest, lastAttemptAt: '2026-03-02T10
 
 describe('the online sync copy', () => {
   it.each([
-    ['an unfinished upload over a conflict offers only the choice', ready({ pending, decision: { kind: 'conflict', nextAction: 'choose' } }), null, true],
+    [
+      'an unfinished upload over a conflict offers only the choice',
+      ready({ pending, decision: { kind: 'conflict', nextAction: 'choose' } }),
+      null,
+      true,
+    ],
     ['an unfinished upload the decision allows is resumed', ready({ pending }), 'push', false],
-    ['an unfinished upload over newer online content offers the download', ready({ pending, decision: { kind: 'pull-available', nextAction: 'pull' } }), 'pull', false],
-    ['an unfinished upload over an up-to-date pair offers nothing', ready({ pending, decision: { kind: 'up-to-date', nextAction: 'none' } }), null, false],
-    ['an unfinished upload with an unreadable remote offers nothing', ready({ pending, remote: { kind: 'unavailable', failure: { kind: 'failure', reason: 'network' } }, decision: null }), null, false],
-    ['a conflict without an unfinished upload offers the pair', ready({ decision: { kind: 'conflict', nextAction: 'choose' } }), null, true],
-    ['both sides empty offer nothing', ready({ remote: { kind: 'empty' }, decision: { kind: 'remote-empty', nextAction: 'none' } }), null, false],
+    [
+      'an unfinished upload over newer online content offers the download',
+      ready({ pending, decision: { kind: 'pull-available', nextAction: 'pull' } }),
+      'pull',
+      false,
+    ],
+    [
+      'an unfinished upload over an up-to-date pair offers nothing',
+      ready({ pending, decision: { kind: 'up-to-date', nextAction: 'none' } }),
+      null,
+      false,
+    ],
+    [
+      'an unfinished upload with an unreadable remote offers nothing',
+      ready({ pending, remote: { kind: 'unavailable', failure: { kind: 'failure', reason: 'network' } }, decision: null }),
+      null,
+      false,
+    ],
+    [
+      'a conflict without an unfinished upload offers the pair',
+      ready({ decision: { kind: 'conflict', nextAction: 'choose' } }),
+      null,
+      true,
+    ],
+    [
+      'both sides empty offer nothing',
+      ready({ remote: { kind: 'empty' }, decision: { kind: 'remote-empty', nextAction: 'none' } }),
+      null,
+      false,
+    ],
   ] as const)('%s', (_name, overview, primaryAction, conflict) => {
     expect(getCloudSyncPanelModel(overview)).toMatchObject({ primaryAction, conflict });
   });
@@ -62,8 +92,13 @@ describe('the online sync copy', () => {
 
   it('explains a failure by reason first, then by status, and never calls a failure a success', () => {
     expect(getCloudOnlineGatewayFailureMessage({ kind: 'failure', reason: 'timeout' })).toBe('连接在线数据服务超时，请检查网络后重试。');
-    expect(getCloudOnlineGatewayFailureMessage({ kind: 'failure', reason: 'http', httpStatus: 409 })).toBe('本机或云端内容已经变化，请刷新后重新选择。');
-    expect(getCloudOnlineActionFeedback({ kind: 'failed', stage: 'push-checkpoint-write' })).toMatchObject({ variant: 'danger', title: '在线操作未完成' });
+    expect(getCloudOnlineGatewayFailureMessage({ kind: 'failure', reason: 'http', httpStatus: 409 })).toBe(
+      '本机或云端内容已经变化，请刷新后重新选择。',
+    );
+    expect(getCloudOnlineActionFeedback({ kind: 'failed', stage: 'push-checkpoint-write' })).toMatchObject({
+      variant: 'danger',
+      title: '在线操作未完成',
+    });
   });
 });
 
@@ -94,7 +129,11 @@ function confirmAlerts() {
 }
 
 async function show(application: Application) {
-  await renderInStack(application, [{ name: 'OnlineSync', component: OnlineSyncEnabledScreen }], createNavigationContainerRef<RootStackParamList>());
+  await renderInStack(
+    application,
+    [{ name: 'OnlineSync', component: OnlineSyncEnabledScreen }],
+    createNavigationContainerRef<RootStackParamList>(),
+  );
 }
 
 describe('the online sync screen', () => {
@@ -116,7 +155,9 @@ describe('the online sync screen', () => {
     fireEvent.press(await screen.findByRole('button', { name: '上传本机数据' }));
     await act(async () => undefined);
     expect(alert.mock.calls[0]?.[0]).toBe('上传当前本机数据？');
-    expect(calls).toEqual([`push ${JSON.stringify({ confirmedLocalDigest: summary.canonicalDigest, confirmedRemoteWireDigest: 'tvv1_bbbbbbbbbbbbbbbb' })}`]);
+    expect(calls).toEqual([
+      `push ${JSON.stringify({ confirmedLocalDigest: summary.canonicalDigest, confirmedRemoteWireDigest: 'tvv1_bbbbbbbbbbbbbbbb' })}`,
+    ]);
     expect(await screen.findByText('本机数据已上传')).toBeTruthy();
     expect(await screen.findByText('本机与云端一致')).toBeTruthy();
     expect(service.inspect).toHaveBeenCalledTimes(2);

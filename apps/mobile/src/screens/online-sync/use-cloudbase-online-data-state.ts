@@ -210,7 +210,12 @@ export function useCloudbaseOnlineDataState() {
   /** Removes only sync records that cannot be read; offered where they block every comparison. */
   const resetLocalMetadata = useCallback(async () => {
     const current = stateRef.current;
-    if (running.busy() || current.status !== 'ready' || current.overview.kind !== 'unavailable' || current.overview.stage !== 'local-metadata') {
+    if (
+      running.busy() ||
+      current.status !== 'ready' ||
+      current.overview.kind !== 'unavailable' ||
+      current.overview.stage !== 'local-metadata'
+    ) {
       return;
     }
     return running.run(undefined, async () => {

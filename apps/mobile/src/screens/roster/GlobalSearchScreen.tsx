@@ -126,13 +126,7 @@ export interface GlobalSearchResultsProps {
 }
 
 /** The field, the summary and the matching sections; the search runs on the deferred query. */
-export function GlobalSearchResults({
-  catalog,
-  query,
-  onChangeQuery,
-  usesLegacyData,
-  hasIntegrityWarnings,
-}: GlobalSearchResultsProps) {
+export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyData, hasIntegrityWarnings }: GlobalSearchResultsProps) {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
   const deferredQuery = useDeferredValue(query);
@@ -174,9 +168,7 @@ export function GlobalSearchResults({
     <SectionList
       sections={presentation.sections.map((section) => ({ ...section, data: [...section.data] }))}
       keyExtractor={(item) => item.key}
-      renderItem={({ item }) => (
-        <SearchResultRow item={item} onPress={() => openSearchDestination(navigation, item.destination)} />
-      )}
+      renderItem={({ item }) => <SearchResultRow item={item} onPress={() => openSearchDestination(navigation, item.destination)} />}
       renderSectionHeader={({ section }) => <SearchSectionHeader section={section} />}
       stickySectionHeadersEnabled={false}
       ListHeaderComponent={header}

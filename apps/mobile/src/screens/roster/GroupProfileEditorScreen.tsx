@@ -81,15 +81,7 @@ interface GroupFormSectionsProps {
   readonly removeMember: (key: string) => void;
 }
 
-function GroupFormSections({
-  form,
-  editing,
-  saving,
-  updateForm,
-  updateMemberName,
-  addMember,
-  removeMember,
-}: GroupFormSectionsProps) {
+function GroupFormSections({ form, editing, saving, updateForm, updateMemberName, addMember, removeMember }: GroupFormSectionsProps) {
   const editable = !saving;
   const rowCount = form.members.length;
   const full = rowCount >= GROUP_MAX_MEMBER_ROWS;
@@ -136,9 +128,7 @@ function GroupFormSections({
           form={form}
           saving={saving}
           feeLabel="班课课时费（元/节）"
-          rateEffectiveDateHelper={
-            editing ? '仅更新生效日及之后的待上课程；已完成课程保持原金额，旧分配会释放后重新核对。' : null
-          }
+          rateEffectiveDateHelper={editing ? '仅更新生效日及之后的待上课程；已完成课程保持原金额，旧分配会释放后重新核对。' : null}
           updateForm={updateForm}
         />
       </RosterFormSection>

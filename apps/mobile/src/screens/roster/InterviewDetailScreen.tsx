@@ -4,36 +4,18 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import {
-  ActionButton,
-  AppScreen,
-  PageHeader,
-  Pill,
-  StatusNotice,
-  SurfaceCard,
-  TvlPressable,
-  type SafeAreaEdge,
-} from '../../ui/kit';
+import { ActionButton, AppScreen, PageHeader, Pill, StatusNotice, SurfaceCard, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { useAppNavigation } from '../shared';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import { DetailSection, KeyValueRow } from './detail-elements';
 import { InterviewConversionSheet, InterviewDecisionSheet, type InterviewDecisionKind } from './interview-sheets';
-import {
-  formatInterviewRate,
-  interviewClassModeLabel,
-  interviewNextStepLabel,
-  interviewNextStepsLine,
-} from './interview-detail-copy';
+import { formatInterviewRate, interviewClassModeLabel, interviewNextStepLabel, interviewNextStepsLine } from './interview-detail-copy';
 import { formatInterviewMoment, interviewStatusPresentation } from './lead-presentation';
 import { formatSubjectGrade, isLegacyRosterSource } from './roster-load-facts';
 import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
-import {
-  useInterviewDetailState,
-  type InterviewDetailActionState,
-  type InterviewDetailController,
-} from './use-interview-detail-state';
+import { useInterviewDetailState, type InterviewDetailActionState, type InterviewDetailController } from './use-interview-detail-state';
 
 const screenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
 
@@ -118,11 +100,7 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
           <KeyValueRow label="面试时间" value={formatInterviewMoment(interview.interviewAt)} />
           <KeyValueRow label="联系方式" value={interview.contact !== '' ? interview.contact : '未填写'} />
           {interview.address !== '' ? (
-            <AddressNavigationRow
-              address={interview.address}
-              busy={address.busy}
-              onPress={() => void address.open(interview.address)}
-            />
+            <AddressNavigationRow address={interview.address} busy={address.busy} onPress={() => void address.open(interview.address)} />
           ) : (
             <KeyValueRow label="地址" value="未填写" />
           )}
@@ -173,9 +151,7 @@ function DetailContent({ detail, action, updateStatus, convert }: DetailContentP
               onPress={advance}
             />
           ) : null}
-          {openForConversion ? (
-            <ActionButton label="转入学生" disabled={actionRunning} onPress={() => setConverting(true)} />
-          ) : null}
+          {openForConversion ? <ActionButton label="转入学生" disabled={actionRunning} onPress={() => setConverting(true)} /> : null}
           {openForStatus && interview.status !== 'rejected' ? (
             <ActionButton label="标记未成单" variant="danger" disabled={actionRunning} onPress={() => setDecision('reject')} />
           ) : null}

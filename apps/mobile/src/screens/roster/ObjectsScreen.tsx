@@ -206,9 +206,7 @@ function ReadyContent({
         selectedKey={selected}
         onChange={(key) => onSelect(key as ObjectsSegmentKey)}
       />
-      {writable ? (
-        <ActionButton label={segment.addLabel} onPress={() => navigation.navigate(segment.addRoute)} />
-      ) : null}
+      {writable ? <ActionButton label={segment.addLabel} onPress={() => navigation.navigate(segment.addRoute)} /> : null}
       {isLegacyRosterSource(result.source) ? <StatusNotice {...OBJECTS_LEGACY_NOTICE} /> : null}
       {result.integrityWarnings.length > 0 ? <StatusNotice {...OBJECTS_INTEGRITY_NOTICE} /> : null}
       <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
@@ -243,11 +241,7 @@ export function ObjectsScreen() {
   return (
     <ScreenLoadStatus load={load} copy={readCopy} frame="tab">
       {(result) =>
-        result.kind === 'ready' ? (
-          <ReadyContent result={result} selected={selected} onSelect={setSelected} />
-        ) : (
-          <EmptyStorageContent />
-        )
+        result.kind === 'ready' ? <ReadyContent result={result} selected={selected} onSelect={setSelected} /> : <EmptyStorageContent />
       }
     </ScreenLoadStatus>
   );

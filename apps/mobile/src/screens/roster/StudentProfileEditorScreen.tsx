@@ -35,14 +35,7 @@ export function StudentProfileEditorScreen() {
 
   return (
     <EditorForm
-      actionBar={
-        <EditorSaveBar
-          label="保存修改"
-          saving={saving}
-          onSave={() => void submit()}
-          onCancel={() => navigation.goBack()}
-        />
-      }
+      actionBar={<EditorSaveBar label="保存修改" saving={saving} onSave={() => void submit()} onCancel={() => navigation.goBack()} />}
     >
       <FormIntro>修改联系信息、授课偏好和默认课费；调价只影响生效日及之后尚未上课的课程。</FormIntro>
       {!model.expectedStudent.isActive ? <StatusNotice {...STUDENT_EDITOR_ARCHIVED_NOTICE} /> : null}

@@ -62,9 +62,7 @@ export function openQuickAction(navigation: AppNavigation, action: TargetDetailQ
 
 function Line({ children, tone = 'secondary' }: { readonly children: ReactNode; readonly tone?: 'primary' | 'secondary' }) {
   const { colors } = useAppTheme();
-  return (
-    <Text style={[styles.body, { color: tone === 'primary' ? colors.textPrimary : colors.textSecondary }]}>{children}</Text>
-  );
+  return <Text style={[styles.body, { color: tone === 'primary' ? colors.textPrimary : colors.textSecondary }]}>{children}</Text>;
 }
 
 interface DetailContentProps {
@@ -99,8 +97,7 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
       ]}
     />
   );
-  const cancelledLine =
-    sessions.cancelledCount > 0 ? <Line>{`另有 ${sessions.cancelledCount} 节已取消课程未计入上述记录。`}</Line> : null;
+  const cancelledLine = sessions.cancelledCount > 0 ? <Line>{`另有 ${sessions.cancelledCount} 节已取消课程未计入上述记录。`}</Line> : null;
 
   return (
     <AppScreen padded={false} safeAreaEdges={screenEdges}>
@@ -158,20 +155,13 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           ) : null}
           <KeyValueRow label="联系方式" value={profile.contact !== '' ? profile.contact : '未填写'} />
           {profile.address !== '' ? (
-            <AddressNavigationRow
-              address={profile.address}
-              busy={address.busy}
-              onPress={() => void address.open(profile.address)}
-            />
+            <AddressNavigationRow address={profile.address} busy={address.busy} onPress={() => void address.open(profile.address)} />
           ) : (
             <KeyValueRow label="导航地址" value="未填写" />
           )}
           {profile.addressDetail !== '' ? <KeyValueRow label="详细地址" value={profile.addressDetail} /> : null}
           <KeyValueRow label="常用时段" value={profile.availableWindows !== '' ? profile.availableWindows : '未填写'} />
-          <KeyValueRow
-            label="默认课费"
-            value={`${money(profile.defaultSessionFee)} / ${profile.defaultDurationMinutes} 分钟`}
-          />
+          <KeyValueRow label="默认课费" value={`${money(profile.defaultSessionFee)} / ${profile.defaultDurationMinutes} 分钟`} />
           {profile.notes !== '' ? <KeyValueRow label="备注" value={profile.notes} /> : null}
           {missingMembers.length > 0 ? <StatusNotice {...missingMembersNotice(missingMembers.length)} /> : null}
         </DetailSection>
@@ -180,10 +170,7 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
           {displayTerm ? (
             <>
               <View style={styles.chips}>
-                <Pill
-                  label={displayTerm.isCurrent ? '进行中' : '已完结'}
-                  tone={displayTerm.isCurrent ? 'success' : 'muted'}
-                />
+                <Pill label={displayTerm.isCurrent ? '进行中' : '已完结'} tone={displayTerm.isCurrent ? 'success' : 'muted'} />
                 <Line>{`共 ${terms.length} 个课期`}</Line>
               </View>
               <KeyValueRow label={termLabel} value={`${displayTerm.startDate} 至 ${displayTerm.endDate}`} />
@@ -225,9 +212,7 @@ function DetailContent({ targetType, targetId, detail, archiveModel, result, arc
             <TargetPaymentPreview key={payment.id} item={payment} />
           ))}
           {billing.payments.length === 0 ? <Line>暂无有效收款记录。</Line> : null}
-          {billing.cancelledIssueAmount > 0 ? (
-            <StatusNotice {...cancelledIssueNotice(money(billing.cancelledIssueAmount))} />
-          ) : null}
+          {billing.cancelledIssueAmount > 0 ? <StatusNotice {...cancelledIssueNotice(money(billing.cancelledIssueAmount))} /> : null}
         </DetailSection>
 
         <View style={styles.block}>

@@ -66,9 +66,7 @@ function SessionsContent({ result, detail, chosen, onChoose }: SessionsContentPr
         <Text accessibilityRole="header" style={[styles.name, { color: colors.textPrimary }]}>
           {profile.name}
         </Text>
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>
-          {formatTargetSessionsCounts(pendingCount, completedCount)}
-        </Text>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{formatTargetSessionsCounts(pendingCount, completedCount)}</Text>
       </View>
       {isLegacyRosterSource(result.source) ? (
         <StatusNotice variant="warning" title="旧版课程暂时只读" message="完成资料升级检查前仍可查看，课程状态不会被改动。" />
@@ -144,7 +142,6 @@ export function TargetSessionsScreen() {
     </ScreenLoadStatus>
   );
 }
-
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl },

@@ -111,9 +111,7 @@ export function TutorProfileEditor({
   const subjects = buildTutorSubjectOptions(form.teachingSubjects, stored.teachingSubjects);
 
   const settingsSecondary =
-    !model.writable && onOpenDataSafety
-      ? { label: '打开数据与安全', onPress: onOpenDataSafety }
-      : { label: '取消', onPress: onCancel };
+    !model.writable && onOpenDataSafety ? { label: '打开数据与安全', onPress: onOpenDataSafety } : { label: '取消', onPress: onCancel };
 
   return (
     <AppScreen padded={false} safeAreaEdges={onboarding ? onboardingEdges : settingsEdges}>
@@ -194,13 +192,7 @@ export function TutorProfileEditor({
 
           {onboarding ? (
             <View style={styles.buttons}>
-              <ActionButton
-                label="保存并进入"
-                busyLabel="正在保存"
-                busy={saving}
-                disabled={!model.writable}
-                onPress={onSave}
-              />
+              <ActionButton label="保存并进入" busyLabel="正在保存" busy={saving} disabled={!model.writable} onPress={onSave} />
               {onSkip ? (
                 <ActionButton label="稍后再填" variant="secondary" busy={saving} disabled={!model.writable} onPress={onSkip} />
               ) : null}

@@ -192,10 +192,7 @@ function billingRow(item: GlobalSearchBillingItem): GlobalSearchRow {
 }
 
 /** The sections and summary of one search over its catalogue; pure. */
-export function buildGlobalSearchPresentation(
-  catalog: GlobalSearchCatalog,
-  result: GlobalSearchResult,
-): GlobalSearchPresentation {
+export function buildGlobalSearchPresentation(catalog: GlobalSearchCatalog, result: GlobalSearchResult): GlobalSearchPresentation {
   if (result.normalizedQuery === '') {
     if (catalog.recentTargets.length === 0) {
       return { summary: '输入姓名、科目、地址、日期或课程备注开始搜索。', sections: [], hasQuery: false };

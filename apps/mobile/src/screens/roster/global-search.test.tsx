@@ -1,7 +1,17 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
 import { buildGlobalSearchCatalog, searchGlobalCatalog, type GlobalSearchCatalog } from '@tavilo/domain';
-import { appStateEnvelopeText, buildAppState, buildGroup, buildInterview, buildSession, buildStudent, FixedClock, generateHeavyAppState, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildGroup,
+  buildInterview,
+  buildSession,
+  buildStudent,
+  FixedClock,
+  generateHeavyAppState,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -28,9 +38,7 @@ const searchDocument = buildAppState({
   ],
   groups: [buildGroup('g1', { name: '英语提高班', memberStudentIds: ['m1'] })],
   interviews: [buildInterview('iv1', { studentName: '周小北', interviewAt: '2026-03-05T07:30:00.000Z' }), buildInterview('iv2')],
-  sessions: [
-    buildSession('ses-1', { targetId: 's1', date: '2026-03-03', startTime: '09:00', status: 'planned' }),
-  ],
+  sessions: [buildSession('ses-1', { targetId: 's1', date: '2026-03-03', startTime: '09:00', status: 'planned' })],
 });
 
 async function catalogOf(platform: KeyValueStore): Promise<GlobalSearchCatalog> {
@@ -57,7 +65,9 @@ describe('buildGlobalSearchPresentation', () => {
         destination: { screen: 'TargetDetail', targetType: 'student', targetId: 's1' },
       });
     }
-    const bare = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(buildAppState({ students: [buildStudent('s1')] }))]]));
+    const bare = await catalogOf(
+      new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(buildAppState({ students: [buildStudent('s1')] }))]]),
+    );
     expect(present(bare, '')).toEqual({ summary: '输入姓名、科目、地址、日期或课程备注开始搜索。', sections: [], hasQuery: false });
   });
 
@@ -155,13 +165,13 @@ describe('GlobalSearchScreen', () => {
     // Typing reads nothing more: every keystroke runs over the one catalogue.
     expect(load).not.toHaveBeenCalled();
 
-    const fullWidth = [...`${student.name} ${student.subject}`]
-      .map((character) => (character === ' ' ? '\u3000' : character))
-      .join('');
+    const fullWidth = [...`${student.name} ${student.subject}`].map((character) => (character === ' ' ? '\u3000' : character)).join('');
     fireEvent.changeText(field, fullWidth);
     expect(await screen.findByText(`找到 ${expectedTotal} 项本地内容`)).toBeTruthy();
 
-    const row = screen.getAllByRole('button').find((button) => String(button.props.accessibilityLabel).startsWith(`学生 · ${student.name}`));
+    const row = screen
+      .getAllByRole('button')
+      .find((button) => String(button.props.accessibilityLabel).startsWith(`学生 · ${student.name}`));
     if (row === undefined) throw new Error('No student row.');
     await act(async () => fireEvent.press(row));
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'TargetDetail', params: { targetType: 'student', targetId: student.id } });
@@ -173,7 +183,10 @@ describe('GlobalSearchScreen', () => {
   });
 
   it('brings back the nearest targets when the field is cleared', async () => {
-    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(searchDocument)]]), clock: clock() });
+    const stack = buildTestApplication({
+      platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(searchDocument)]]),
+      clock: clock(),
+    });
     await renderInStack(stack.application, [{ name: 'GlobalSearch', component: GlobalSearchScreen }], createNavigationContainerRef());
     fireEvent.changeText(await screen.findByLabelText('搜索学生、班课、线索、课程和账本'), '不存在的内容');
     expect(await screen.findByText('换个姓名、科目、地址、日期或课程备注试试。')).toBeTruthy();

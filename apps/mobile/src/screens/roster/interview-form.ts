@@ -51,8 +51,7 @@ export function interviewFormFromDraft(draft: InterviewDraft): InterviewEditorFo
 }
 
 export type InterviewDraftBuild =
-  | { readonly kind: 'ready'; readonly draft: InterviewDraft }
-  | { readonly kind: 'invalid-time'; readonly notice: NoticeContent };
+  { readonly kind: 'ready'; readonly draft: InterviewDraft } | { readonly kind: 'invalid-time'; readonly notice: NoticeContent };
 
 /**
  * The draft a save sends: texts as typed (the command trims), a blank rate 0,

@@ -8,12 +8,20 @@ import { interviewRejectionNotice } from './interview-detail-copy';
 import { interviewDraftFromForm, interviewFormFromDraft } from './interview-form';
 import { InterviewDetailScreen } from './InterviewDetailScreen';
 import { InterviewEditorScreen } from './InterviewEditorScreen';
-import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
+import {
+  buildTestApplication,
+  LEGACY_UNSCOPED_KEY,
+  NOW_ISO,
+  renderInStack,
+  STATE_KEY,
+  TODAY,
+} from '../shared/testing/test-application.test-support';
 import { useInterviewDetailState, type InterviewDetailController } from './use-interview-detail-state';
 import { useInterviewEditorState, type InterviewEditorController } from './use-interview-editor-state';
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);
-const stored = (...interviews: InterviewRecord[]) => [[STATE_KEY, appStateEnvelopeText(buildAppState({ interviews }))]] as Array<[string, string]>;
+const stored = (...interviews: InterviewRecord[]) =>
+  [[STATE_KEY, appStateEnvelopeText(buildAppState({ interviews }))]] as Array<[string, string]>;
 
 function Other() {
   return <Text>另一页</Text>;
@@ -308,7 +316,10 @@ describe('useInterviewEditorState', () => {
     expect(saved).toBe('iv1');
     expect((await stack.storedState()).interviews[0]?.status).toBe('scheduled');
 
-    const legacy = await renderEditor(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({ interviews: [lead] }))]]), 'iv1');
+    const legacy = await renderEditor(
+      new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({ interviews: [lead] }))]]),
+      'iv1',
+    );
     const execute = jest.spyOn(legacy.useCases.saveInterview, 'execute');
     await act(async () => {
       await seen.current?.save();

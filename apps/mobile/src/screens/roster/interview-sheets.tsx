@@ -66,11 +66,7 @@ export function InterviewDecisionSheet({ visible, kind, studentName, busy, onClo
   return (
     <SheetFrame visible={visible} title={sign ? '确认成单' : '标记未成单'} subtitle={studentName} busy={busy} onClose={onClose}>
       {sign ? (
-        <StatusNotice
-          variant="info"
-          title="确认业务状态"
-          message="确认后线索进入“成单”，随后可以选择转为学生，并可同时建立首个课期。"
-        />
+        <StatusNotice variant="info" title="确认业务状态" message="确认后线索进入“成单”，随后可以选择转为学生，并可同时建立首个课期。" />
       ) : (
         <StatusNotice
           variant="warning"

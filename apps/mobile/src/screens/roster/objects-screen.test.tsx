@@ -1,10 +1,25 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { appStateEnvelopeText, buildAppState, buildGroup, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildGroup,
+  buildSession,
+  buildStudent,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { ObjectsScreen } from './ObjectsScreen';
-import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
+import {
+  buildTestApplication,
+  LEGACY_UNSCOPED_KEY,
+  NOW_ISO,
+  renderInStack,
+  STATE_KEY,
+  TODAY,
+} from '../shared/testing/test-application.test-support';
 import { useObjectsScreenState } from './use-objects-screen-state';
 
 /** A press, then the list's own deferred updates. */

@@ -147,12 +147,8 @@ describe('detail texts', () => {
       variant: 'info',
       title: '地址已交给系统地图',
     });
-    expect(addressNavigationNoticeForResult({ kind: 'rejected', reason: 'empty' }).message).toBe(
-      '请先在资料编辑页填写导航地址。',
-    );
-    expect(addressNavigationNoticeForResult({ kind: 'rejected', reason: 'too-long' }).message).toBe(
-      '导航地址过长，请精简后重试。',
-    );
+    expect(addressNavigationNoticeForResult({ kind: 'rejected', reason: 'empty' }).message).toBe('请先在资料编辑页填写导航地址。');
+    expect(addressNavigationNoticeForResult({ kind: 'rejected', reason: 'too-long' }).message).toBe('导航地址过长，请精简后重试。');
     expect(addressNavigationNoticeForResult({ kind: 'unavailable' })).toMatchObject({
       variant: 'warning',
       title: '系统地图未能打开',

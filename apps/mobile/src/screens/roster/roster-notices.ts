@@ -1,12 +1,7 @@
 import { MAX_MONEY_YUAN } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 
-const CONFLICT_REASONS: ReadonlySet<string> = new Set([
-  'student-changed',
-  'group-changed',
-  'target-changed',
-  'target-impact-changed',
-]);
+const CONFLICT_REASONS: ReadonlySet<string> = new Set(['student-changed', 'group-changed', 'target-changed', 'target-impact-changed']);
 
 const REJECTION_MESSAGES: Readonly<Record<string, string>> = {
   'student-not-found': '这名学生已不存在，请返回列表重新检查。',

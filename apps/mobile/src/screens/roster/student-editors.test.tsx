@@ -1,12 +1,26 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
-import { appStateEnvelopeText, buildAppState, buildStudent, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildStudent,
+  FaultInjectingKeyValueStore,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { StudentCreatorScreen } from './StudentCreatorScreen';
 import { StudentProfileEditorScreen } from './StudentProfileEditorScreen';
-import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
+import {
+  buildTestApplication,
+  LEGACY_UNSCOPED_KEY,
+  NOW_ISO,
+  renderInStack,
+  STATE_KEY,
+  TODAY,
+} from '../shared/testing/test-application.test-support';
 import { useStudentCreatorState, type StudentCreatorController } from './use-student-creator-state';
 import { useStudentProfileEditorState, type StudentProfileEditorController } from './use-student-profile-editor-state';
 
@@ -350,7 +364,10 @@ describe('StudentProfileEditorScreen', () => {
 
   it('saves again after a failed save, once and going back once for a double tap, and never while it is not in front', async () => {
     const stored = buildAppState({ students: [buildStudent('s1', { name: '张三' })] });
-    const stack = buildTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]), clock: clock() });
+    const stack = buildTestApplication({
+      platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]),
+      clock: clock(),
+    });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,

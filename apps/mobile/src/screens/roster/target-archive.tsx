@@ -154,9 +154,7 @@ export function TargetArchiveSection({ model, targetName, isActive, writable, ac
     <DetailSection title="档案状态">
       <View style={styles.statusLine}>
         <Pill label={isActive ? '可继续使用' : '已归档'} tone={isActive ? 'success' : 'muted'} />
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>
-          {isActive ? '排课入口保持可用' : '历史资料继续保留'}
-        </Text>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{isActive ? '排课入口保持可用' : '历史资料继续保留'}</Text>
       </View>
       <Text style={[styles.body, { color: colors.textSecondary }]}>
         {isActive

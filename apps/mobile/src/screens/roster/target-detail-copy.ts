@@ -52,11 +52,7 @@ export function targetKindWord(targetType: TargetType): string {
   return targetType === 'group' ? '班课' : '学生';
 }
 
-export function archiveSuccessNotice(
-  targetType: TargetType,
-  mode: TargetArchiveMode,
-  effect: TargetArchiveImpact,
-): NoticeContent {
+export function archiveSuccessNotice(targetType: TargetType, mode: TargetArchiveMode, effect: TargetArchiveImpact): NoticeContent {
   const kind = targetKindWord(targetType);
   if (mode === 'restore') {
     return {

@@ -20,12 +20,7 @@ export interface QuickActionInput {
 }
 
 /** No action at all on read-only data; an archived target keeps only its edit action. */
-export function buildTargetDetailQuickActions({
-  targetType,
-  targetId,
-  writable,
-  active,
-}: QuickActionInput): TargetDetailQuickAction[] {
+export function buildTargetDetailQuickActions({ targetType, targetId, writable, active }: QuickActionInput): TargetDetailQuickAction[] {
   if (!writable) return [];
   const actions: TargetDetailQuickAction[] = [];
   if (active) {

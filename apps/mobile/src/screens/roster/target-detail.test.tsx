@@ -1,17 +1,44 @@
 import type { LoadTargetDetailResult } from '@tavilo/application';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { appStateEnvelopeText, buildAppState, buildCourseTerm, buildGroup, buildScheduleSeries, buildSession, buildStudent, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildCourseTerm,
+  buildGroup,
+  buildScheduleSeries,
+  buildSession,
+  buildStudent,
+  FaultInjectingKeyValueStore,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { TargetDetailScreen } from './TargetDetailScreen';
-import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, RecordingAddressGateway, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
+import {
+  buildTestApplication,
+  LEGACY_UNSCOPED_KEY,
+  NOW_ISO,
+  RecordingAddressGateway,
+  renderInStack,
+  STATE_KEY,
+  TODAY,
+} from '../shared/testing/test-application.test-support';
 import { useTargetDetailScreenState, type TargetDetailScreenState } from './use-target-detail-screen-state';
 
 const clock = () => new FixedClock(Date.parse(NOW_ISO), TODAY);
 
 const detailDocument = buildAppState({
-  students: [buildStudent('s1', { name: '张三', address: '星河小区 3 栋', contact: '13800000000', defaultHourlyRate: 150, defaultDurationMinutes: 120 })],
+  students: [
+    buildStudent('s1', {
+      name: '张三',
+      address: '星河小区 3 栋',
+      contact: '13800000000',
+      defaultHourlyRate: 150,
+      defaultDurationMinutes: 120,
+    }),
+  ],
   terms: [buildCourseTerm('term-1', { targetId: 's1' })],
   scheduleSeries: [buildScheduleSeries('series-1', { targetId: 's1' })],
   sessions: [

@@ -4,16 +4,7 @@ import type { RosterStatusPresentation } from './lead-presentation';
 
 export type SessionCardItem = Pick<
   TargetDetailSession,
-  | 'id'
-  | 'date'
-  | 'startTime'
-  | 'durationMinutes'
-  | 'actualDurationMinutes'
-  | 'location'
-  | 'fee'
-  | 'actualFee'
-  | 'status'
-  | 'notes'
+  'id' | 'date' | 'startTime' | 'durationMinutes' | 'actualDurationMinutes' | 'location' | 'fee' | 'actualFee' | 'status' | 'notes'
 >;
 
 const STATUS_PRESENTATION: Readonly<Record<string, RosterStatusPresentation>> = {

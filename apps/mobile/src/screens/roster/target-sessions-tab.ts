@@ -1,11 +1,7 @@
 export type TargetSessionsTab = 'pending' | 'completed';
 
 /** The tab shown: an empty pending list gives way to a non-empty completed one, never the other way. */
-export function shownTargetSessionsTab(
-  chosen: TargetSessionsTab,
-  pendingCount: number,
-  completedCount: number,
-): TargetSessionsTab {
+export function shownTargetSessionsTab(chosen: TargetSessionsTab, pendingCount: number, completedCount: number): TargetSessionsTab {
   return chosen === 'pending' && pendingCount === 0 && completedCount > 0 ? 'completed' : chosen;
 }
 

@@ -59,10 +59,7 @@ export function buildTutorTeachingYearOptions(current: string, stored: string = 
 }
 
 /** The catalogue's 15 subjects, then stored and selected subjects outside it, each once. */
-export function buildTutorSubjectOptions(
-  selected: readonly string[],
-  stored: readonly string[] = selected,
-): string[] {
+export function buildTutorSubjectOptions(selected: readonly string[], stored: readonly string[] = selected): string[] {
   const subjects = [...ROSTER_SUBJECTS];
   for (const extra of [...stored, ...selected]) {
     if (extra !== '' && !subjects.includes(extra)) subjects.push(extra);

@@ -1,12 +1,27 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createEmptyAppStateV4, type KeyValueStore } from '@tavilo/contracts';
-import { appStateEnvelopeText, buildAppState, buildInterview, buildStudent, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildInterview,
+  buildStudent,
+  FaultInjectingKeyValueStore,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApplicationProvider } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { renderWithTheme } from '../../ui/testing/theme-harness';
-import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
+import {
+  buildTestApplication,
+  LEGACY_UNSCOPED_KEY,
+  NOW_ISO,
+  renderInStack,
+  STATE_KEY,
+  TODAY,
+} from '../shared/testing/test-application.test-support';
 import {
   buildTutorEducationOptions,
   buildTutorProfileForm,
@@ -71,7 +86,11 @@ describe('tutor profile form functions', () => {
       { value: '大专', label: '大专' },
       { value: '专科', label: '专科' },
     ]);
-    expect(buildTutorTeachingYearOptions('10年', '10年').slice(-2).map((option) => option.value)).toEqual(['8年以上', '10年']);
+    expect(
+      buildTutorTeachingYearOptions('10年', '10年')
+        .slice(-2)
+        .map((option) => option.value),
+    ).toEqual(['8年以上', '10年']);
     const subjects = buildTutorSubjectOptions(['数学', '书法'], ['书法', '围棋']);
     expect(subjects).toHaveLength(17);
     expect(subjects.slice(-2)).toEqual(['书法', '围棋']);
@@ -91,9 +110,7 @@ describe('tutor profile form functions', () => {
 
   it('tells a failure that is not rolled back from one that is', () => {
     const outcome: { readonly kind: string; readonly rolledBack: boolean } = { kind: 'failed', rolledBack: false };
-    expect(tutorProfileResultNotice(outcome).message).toBe(
-      '保存结果不可确认，请先到“数据与安全”检查本机状态。',
-    );
+    expect(tutorProfileResultNotice(outcome).message).toBe('保存结果不可确认，请先到“数据与安全”检查本机状态。');
   });
 });
 
@@ -316,7 +333,9 @@ describe('TutorProfileScreen', () => {
   }
 
   it('goes back after a save that changes nothing, and after one that saves', async () => {
-    const { stack, ref } = await renderScreen([[STATE_KEY, appStateEnvelopeText(buildAppState({ profile: { ...emptyProfile, onboardingCompleted: true } }))]]);
+    const { stack, ref } = await renderScreen([
+      [STATE_KEY, appStateEnvelopeText(buildAppState({ profile: { ...emptyProfile, onboardingCompleted: true } }))],
+    ]);
     expect(screen.queryByText('先认识一下你的教学')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存教学档案' })));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('MainTabs'));

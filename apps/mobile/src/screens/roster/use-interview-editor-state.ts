@@ -15,11 +15,7 @@ import {
 import { rosterBlockedNotice, rosterFailureNotice } from './roster-notices';
 
 export type InterviewEditorUnavailable = Exclude<InterviewEditorLoad, { readonly kind: 'ready' }>;
-export type InterviewEditorScreenState = EditorScreenState<
-  InterviewEditorModel,
-  InterviewEditorFormValues,
-  InterviewEditorUnavailable
->;
+export type InterviewEditorScreenState = EditorScreenState<InterviewEditorModel, InterviewEditorFormValues, InterviewEditorUnavailable>;
 
 export interface InterviewEditorController {
   readonly state: InterviewEditorScreenState;

@@ -2,20 +2,12 @@ import type { StudentProfileEditorLoad, StudentProfileEditorModel } from '@tavil
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
 import { useFormEditor, type EditorScreenState } from '../shared';
-import {
-  STUDENT_EDITOR_LOAD_ERROR_MESSAGE,
-  STUDENT_EDITOR_UNCONFIRMED_NOTICE,
-  studentEditorOutcomeNotice,
-} from './student-editor-copy';
+import { STUDENT_EDITOR_LOAD_ERROR_MESSAGE, STUDENT_EDITOR_UNCONFIRMED_NOTICE, studentEditorOutcomeNotice } from './student-editor-copy';
 import { studentDraftFromForm, studentFormFromDraft, type StudentForm, type StudentFormPatch } from './student-form';
 
 /** Unlike the creator's, this load passes "empty" through. */
 export type StudentProfileEditorUnavailable = Exclude<StudentProfileEditorLoad, { readonly kind: 'ready' }>;
-export type StudentProfileEditorScreenState = EditorScreenState<
-  StudentProfileEditorModel,
-  StudentForm,
-  StudentProfileEditorUnavailable
->;
+export type StudentProfileEditorScreenState = EditorScreenState<StudentProfileEditorModel, StudentForm, StudentProfileEditorUnavailable>;
 
 export interface StudentProfileEditorController {
   readonly state: StudentProfileEditorScreenState;

@@ -120,7 +120,7 @@ export function useTargetDetailScreenState({
         } catch {
           apply({ savingMode: null, notice: ARCHIVE_UNCONFIRMED_NOTICE });
           return false;
-      }
+        }
       }),
     [archiving, updateTargetArchive, runLoad],
   );

@@ -71,8 +71,7 @@ export function useTutorProfileState(): TutorProfileController {
     [updateReady],
   );
   const toggleSubject = useCallback(
-    (subject: string) =>
-      updateReady((ready) => ({ ...ready, form: toggleTutorProfileSubject(ready.form, subject), notice: null })),
+    (subject: string) => updateReady((ready) => ({ ...ready, form: toggleTutorProfileSubject(ready.form, subject), notice: null })),
     [updateReady],
   );
   const updateScore = useCallback(

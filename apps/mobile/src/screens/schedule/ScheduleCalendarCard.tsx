@@ -256,14 +256,7 @@ function usePressGuardAfterGesture() {
  * grid into the selected week and back; in week view a horizontal swipe moves
  * by a week. The screen's view mode changes only when a movement has ended.
  */
-export function ScheduleCalendarCard({
-  calendar,
-  viewMode,
-  onChangeViewMode,
-  onSelectDate,
-  onMove,
-  onToday,
-}: ScheduleCalendarCardProps) {
+export function ScheduleCalendarCard({ calendar, viewMode, onChangeViewMode, onSelectDate, onMove, onToday }: ScheduleCalendarCardProps) {
   const { colors } = useAppTheme();
   const { reduceMotionEnabled, screenReaderEnabled } = useAccessibilityPreferences();
   const rows = useMemo(() => cutMonthRows(calendar.monthCells), [calendar.monthCells]);
@@ -330,11 +323,7 @@ export function ScheduleCalendarCard({
           </Text>
         ))}
       </View>
-      <Animated.View
-        {...swipe.panHandlers}
-        testID="schedule-calendar-viewport"
-        style={[styles.viewport, { height: viewportHeight }]}
-      >
+      <Animated.View {...swipe.panHandlers} testID="schedule-calendar-viewport" style={[styles.viewport, { height: viewportHeight }]}>
         <Animated.View style={{ transform: [{ translateX: swipe.offset }, { translateY: gridShift }] }}>
           <MonthCalendarGrid
             calendar={calendar}
@@ -347,12 +336,7 @@ export function ScheduleCalendarCard({
           />
         </Animated.View>
       </Animated.View>
-      <CollapseHandle
-        week={week}
-        panHandlers={collapse.panHandlers}
-        onToggle={toggle}
-        onPress={pressHandle}
-      />
+      <CollapseHandle week={week} panHandlers={collapse.panHandlers} onToggle={toggle} onPress={pressHandle} />
     </SurfaceCard>
   );
 }

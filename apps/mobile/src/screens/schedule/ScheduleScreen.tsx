@@ -129,9 +129,7 @@ export function ScheduleWeekAgenda({
               <Text style={[styles.dayTitle, { color: day.isSelected ? colors.accent : colors.textPrimary }]}>
                 {formatSelectedDate(day.date)}
               </Text>
-              {day.isToday ? (
-                <Pill label="今天" tone="accent" size="compact" alignSelf="auto" />
-              ) : null}
+              {day.isToday ? <Pill label="今天" tone="accent" size="compact" alignSelf="auto" /> : null}
             </View>
             <Text style={[styles.footnote, { color: colors.textSecondary }]}>{weekDayMetaText(day)}</Text>
           </TvlPressable>
@@ -171,12 +169,7 @@ export function ScheduleToolLinks({
               onPress={handlers[tool.key]}
               contentStyle={styles.toolRow}
             >
-              <View
-                style={[
-                  styles.toolIcon,
-                  { backgroundColor: tool.key === 'management' ? colors.accentMuted : colors.warningSurface },
-                ]}
-              >
+              <View style={[styles.toolIcon, { backgroundColor: tool.key === 'management' ? colors.accentMuted : colors.warningSurface }]}>
                 <IconGlyph name={tool.icon} size={20} color={tool.key === 'management' ? colors.accent : colors.warning} />
               </View>
               <View style={styles.toolText}>
@@ -280,7 +273,15 @@ export function ScheduleCreateSheet({
   );
 }
 
-function AddButton({ writable, selectedDate, onPress }: { readonly writable: boolean; readonly selectedDate: string; readonly onPress: () => void }) {
+function AddButton({
+  writable,
+  selectedDate,
+  onPress,
+}: {
+  readonly writable: boolean;
+  readonly selectedDate: string;
+  readonly onPress: () => void;
+}) {
   const { colors } = useAppTheme();
   return (
     <TvlPressable

@@ -4,16 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import {
-  AdaptiveFormColumns,
-  FormActionBar,
-  FormField,
-  FormIntro,
-  IconGlyph,
-  StatusNotice,
-  SurfaceCard,
-  TvlPressable,
-} from '../../ui/kit';
+import { AdaptiveFormColumns, FormActionBar, FormField, FormIntro, IconGlyph, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { MinuteChips, ScheduleSection } from './controls';

@@ -68,7 +68,12 @@ export function SessionDetailInfoGrid({ items }: { readonly items: readonly Sess
       {items.map((item) => {
         const value = item.value === '' ? '未填写' : item.value;
         return (
-          <View key={item.label} accessible accessibilityLabel={`${item.label}，${value}`} style={[styles.tile, columns === 1 ? styles.fullTile : styles.halfTile]}>
+          <View
+            key={item.label}
+            accessible
+            accessibilityLabel={`${item.label}，${value}`}
+            style={[styles.tile, columns === 1 ? styles.fullTile : styles.halfTile]}
+          >
             <View style={[styles.badge, { backgroundColor: colors.accentMuted }]}>
               <IconGlyph name={item.icon} size={18} color={colors.accent} />
             </View>
@@ -140,8 +145,16 @@ const STATUS_COPY: StatusPageCopy = {
   loadingText: '正在核对课程详情与状态…',
   errorTitle: '暂时无法读取课程',
   boundaryTitle: '课程详情暂不可用',
-  empty: { title: '课程不存在', message: '没有找到课程记录，也没有自动创建替代内容。请返回排课页刷新后再试。', action: { backLabel: '返回排课' } },
-  missing: { title: '课程不存在', message: '没有找到这节课，现有资料没有改变。请返回排课页刷新后再试。', action: { backLabel: '返回排课' } },
+  empty: {
+    title: '课程不存在',
+    message: '没有找到课程记录，也没有自动创建替代内容。请返回排课页刷新后再试。',
+    action: { backLabel: '返回排课' },
+  },
+  missing: {
+    title: '课程不存在',
+    message: '没有找到这节课，现有资料没有改变。请返回排课页刷新后再试。',
+    action: { backLabel: '返回排课' },
+  },
 };
 
 /** One lesson in its current state, with what its status allows. */

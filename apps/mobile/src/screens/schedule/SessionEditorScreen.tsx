@@ -82,13 +82,7 @@ export function SessionEditorScreen() {
 
   const creating = model.mode === 'create';
   const tight = risk?.kind === 'tight';
-  const primaryLabel = tight
-    ? creating
-      ? '确认间隔并新增'
-      : '确认间隔并保存'
-    : creating
-      ? '检查并新增课程'
-      : '检查并保存课程';
+  const primaryLabel = tight ? (creating ? '确认间隔并新增' : '确认间隔并保存') : creating ? '检查并新增课程' : '检查并保存课程';
   const end = formatSessionEndPreview(buildSingleSessionEndPreview(form.startTime, readFormNumber(form.durationMinutes)));
   const rules = model.calendarRules;
   const dayNotice = isValidDateKey(form.date)
@@ -130,7 +124,12 @@ export function SessionEditorScreen() {
         />
         {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>常用时长</Text>
-        <MinuteChips minutes={SESSION_DURATION_PRESETS} value={form.durationMinutes} disabled={saving} onSelect={(durationMinutes) => updateForm({ durationMinutes })} />
+        <MinuteChips
+          minutes={SESSION_DURATION_PRESETS}
+          value={form.durationMinutes}
+          disabled={saving}
+          onSelect={(durationMinutes) => updateForm({ durationMinutes })}
+        />
         <FormField
           label="课程时长（分钟）"
           value={form.durationMinutes}
@@ -191,7 +190,10 @@ export function SessionEditorScreen() {
               <Text style={[styles.callout, { color: colors.textPrimary }]}>
                 {`${related.targetLabel} · ${related.startTime}–${related.endTime}`}
               </Text>
-              {related.gapMinutes !== null && related.gapMinutes !== undefined && related.requiredMinutes !== null && related.requiredMinutes !== undefined ? (
+              {related.gapMinutes !== null &&
+              related.gapMinutes !== undefined &&
+              related.requiredMinutes !== null &&
+              related.requiredMinutes !== undefined ? (
                 <Text style={[styles.footnote, { color: colors.textSecondary }]}>
                   {`当前间隔 ${related.gapMinutes} 分钟 · 建议 ${related.requiredMinutes} 分钟`}
                 </Text>

@@ -13,7 +13,10 @@ const calendar = buildScheduleCalendar(createEmptyAppStateV4(), {
 
 afterEach(() => resetSystemAccessibility());
 
-function renderCard(viewMode: 'month' | 'week', handlers = { onChangeViewMode: jest.fn(), onSelectDate: jest.fn(), onMove: jest.fn(), onToday: jest.fn() }) {
+function renderCard(
+  viewMode: 'month' | 'week',
+  handlers = { onChangeViewMode: jest.fn(), onSelectDate: jest.fn(), onMove: jest.fn(), onToday: jest.fn() },
+) {
   return renderWithTheme(<ScheduleCalendarCard calendar={calendar} viewMode={viewMode} {...handlers} />).then(() => handlers);
 }
 

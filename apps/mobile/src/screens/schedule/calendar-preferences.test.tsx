@@ -52,7 +52,10 @@ async function renderPreferences(
   params?: RootStackParamList['CalendarPreferences'],
   permission: NotificationPermission = 'granted',
 ) {
-  const stack = buildCalendarTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]), clock: clock() });
+  const stack = buildCalendarTestApplication({
+    platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]),
+    clock: clock(),
+  });
   stack.scheduler.permission = permission;
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(stack.application, [{ name: 'CalendarPreferences', component: CalendarPreferencesScreen }], ref, params);

@@ -53,8 +53,14 @@ const draft: ScheduleSeriesDraft = {
 
 describe('weekday helpers', () => {
   it.each([
-    [[5, 1, 5, 0, 8, 2.5], [1, 5]],
-    [[7, '3', null, 3], [3, 7]],
+    [
+      [5, 1, 5, 0, 8, 2.5],
+      [1, 5],
+    ],
+    [
+      [7, '3', null, 3],
+      [3, 7],
+    ],
     [[], []],
   ])('selectScheduleWeekdays(%j) is %j', (list, expected) => {
     expect(selectScheduleWeekdays(list)).toEqual(expected);

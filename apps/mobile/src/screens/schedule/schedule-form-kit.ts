@@ -85,10 +85,7 @@ export function buildScheduleLessonFormValues(draft: ScheduleLessonDraftFields):
 }
 
 /** `readNumber` is the form's own rule for a number text: the lesson editor reads a blank as 0, the series form as no number. */
-export function readScheduleLessonForm(
-  form: ScheduleLessonFormValues,
-  readNumber: (text: string) => number,
-): ScheduleLessonDraftFields {
+export function readScheduleLessonForm(form: ScheduleLessonFormValues, readNumber: (text: string) => number): ScheduleLessonDraftFields {
   return {
     startTime: form.startTime.trim(),
     durationMinutes: readNumber(form.durationMinutes),
@@ -287,8 +284,7 @@ export function buildScheduleSeriesWeekPreview(
   const firstMonday = firstIndex - (weekdayOfIndex(firstIndex) - 1);
   const lastMonday = lastIndex - (weekdayOfIndex(lastIndex) - 1);
   const totalWeeks = (lastMonday - firstMonday) / 7 + 1;
-  const offsets =
-    totalWeeks <= 4 ? Array.from({ length: totalWeeks }, (_, offset) => offset) : [0, 1, 2, totalWeeks - 1];
+  const offsets = totalWeeks <= 4 ? Array.from({ length: totalWeeks }, (_, offset) => offset) : [0, 1, 2, totalWeeks - 1];
 
   const weeks = offsets.map((offset, position): ScheduleSeriesWeekPreviewWeek => {
     const monday = firstMonday + 7 * offset;

@@ -51,9 +51,17 @@ describe('the lesson editor form', () => {
 
   it.each<[string, Partial<SessionFormValues>, Partial<SingleSessionDraft>]>([
     ['date and time are trimmed', { date: ' 2026-02-17 ', startTime: ' 10:00 ' }, { date: '2026-02-17', startTime: '10:00' }],
-    ['an empty number counts as 0', { durationMinutes: '', fee: ' ', commuteMinutes: '' }, { durationMinutes: 0, fee: 0, commuteMinutes: 0 }],
+    [
+      'an empty number counts as 0',
+      { durationMinutes: '', fee: ' ', commuteMinutes: '' },
+      { durationMinutes: 0, fee: 0, commuteMinutes: 0 },
+    ],
     ['a number between blanks', { fee: ' 300 ' }, { fee: 300 }],
-    ['no number is NaN, for the command to refuse', { fee: '12元', durationMinutes: '1e2' }, { fee: Number.NaN, durationMinutes: Number.NaN }],
+    [
+      'no number is NaN, for the command to refuse',
+      { fee: '12元', durationMinutes: '1e2' },
+      { fee: Number.NaN, durationMinutes: Number.NaN },
+    ],
     ['the group of the same id', { targetKey: 'group:s1' }, { targetType: 'group', targetId: 's1' }],
   ])('%s', (_name, change, expected) => {
     expect(buildDraftFromSessionForm({ ...buildSessionFormValues(draft), ...change }, targets)).toEqual({ ...draft, ...expected });

@@ -30,9 +30,7 @@ export function seriesRiskNotice(risk: Pick<SeriesScheduleRisk, 'kind' | 'occurr
   return tightNotice(count);
 }
 
-export function seriesConfirmationNotice(
-  confirmation: Pick<ScheduleSeriesConfirmation, 'termAdjustment' | 'tightRisk'>,
-): NoticeContent {
+export function seriesConfirmationNotice(confirmation: Pick<ScheduleSeriesConfirmation, 'termAdjustment' | 'tightRisk'>): NoticeContent {
   const { termAdjustment, tightRisk } = confirmation;
   if (termAdjustment !== null) {
     const creates = termAdjustment.action === 'create';

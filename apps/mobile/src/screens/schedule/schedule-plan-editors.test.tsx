@@ -1,5 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { appStateEnvelopeText, buildAppState, buildCourseTerm, buildScheduleSeries, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildCourseTerm,
+  buildScheduleSeries,
+  buildSession,
+  buildStudent,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -116,13 +125,17 @@ describe('ScheduleSeriesEditorScreen', () => {
 
   it('previews the weeks of an existing series with its rest days and folded middle weeks', async () => {
     const term = buildCourseTerm('term-now', { targetId: 's1', startDate: '2026-02-01', endDate: '2026-07-15' });
-    const series = buildScheduleSeries('series-mon', { targetId: 's1',
+    const series = buildScheduleSeries('series-mon', {
+      targetId: 's1',
       startDate: '2026-03-02',
       endDate: '2026-04-29',
       weekdays: [1, 3],
       skipDates: ['2026-03-11'],
     });
-    const state = { ...buildAppState({ students: [student], terms: [term], scheduleSeries: [series] }), holidayCache: { '2026-03-09': true } };
+    const state = {
+      ...buildAppState({ students: [student], terms: [term], scheduleSeries: [series] }),
+      holidayCache: { '2026-03-09': true },
+    };
     await renderScreen('ScheduleSeriesEditor', state, { seriesId: 'series-mon' });
     expect(screen.getByText('已有系列不能直接更换对象')).toBeTruthy();
     // Nine weeks, Mondays and Wednesdays, one skipped: 17 lessons.
@@ -155,7 +168,11 @@ describe('ScheduleSeriesEditorScreen', () => {
 describe('CourseTermEditorScreen', () => {
   const term = buildCourseTerm('term-now', { targetId: 's1', startDate: '2026-02-01', endDate: '2026-07-15' });
   const late = (id: string, date: string) => buildSession(id, { targetId: 's1', date, startTime: '18:00' });
-  const state = buildAppState({ students: [student], terms: [term], sessions: [late('sess-a', '2026-06-01'), late('sess-b', '2026-07-01')] });
+  const state = buildAppState({
+    students: [student],
+    terms: [term],
+    sessions: [late('sess-a', '2026-06-01'), late('sess-b', '2026-07-01')],
+  });
 
   it('shortens a term only after its impact was shown, and a date change drops that impact', async () => {
     const stack = await renderScreen('CourseTermEditor', state, { termId: 'term-now' });

@@ -1,5 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { appStateEnvelopeText, buildAppState, buildCourseTerm, buildScheduleSeries, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildCourseTerm,
+  buildScheduleSeries,
+  buildSession,
+  buildStudent,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -40,7 +49,13 @@ function Other() {
 }
 
 const current = buildCourseTerm('term-now', { targetId: 's1', startDate: '2026-02-01', endDate: '2026-07-15' });
-const mondays = buildScheduleSeries('series-mon', { targetId: 's1', startDate: '2026-02-02', endDate: '2026-07-13', weekdays: [1, 3], startTime: '18:00' });
+const mondays = buildScheduleSeries('series-mon', {
+  targetId: 's1',
+  startDate: '2026-02-02',
+  endDate: '2026-07-13',
+  weekdays: [1, 3],
+  startTime: '18:00',
+});
 const future = (id: string, date: string) => buildSession(id, { targetId: 's1', date, startTime: '18:00', seriesId: 'series-mon' });
 const withImpact = buildAppState({
   students: [buildStudent('s1', { name: '林小雨' })],
@@ -176,7 +191,10 @@ describe('ScheduleManagementScreen', () => {
 
 describe('ScheduleSeriesDetailScreen', () => {
   async function renderDetail(state: ReturnType<typeof buildAppState>, seriesId = 'series-mon') {
-    const stack = buildCalendarTestApplication({ platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]), clock: clock() });
+    const stack = buildCalendarTestApplication({
+      platform: new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(state)]]),
+      clock: clock(),
+    });
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       stack.application,
@@ -219,7 +237,9 @@ describe('ScheduleSeriesDetailScreen', () => {
 
   it('asks again for a resume that extends the term, and sends the signature it showed', async () => {
     const paused = { ...mondays, status: 'paused' as const, endDate: '2026-08-31' };
-    const stack = await renderDetail(buildAppState({ students: [buildStudent('s1', { name: '林小雨' })], terms: [current], scheduleSeries: [paused] }));
+    const stack = await renderDetail(
+      buildAppState({ students: [buildStudent('s1', { name: '林小雨' })], terms: [current], scheduleSeries: [paused] }),
+    );
     await press('恢复整个系列');
     expect(screen.getByText('将同时调整有效课期')).toBeTruthy();
     expect((await stack.storedState()).scheduleSeries[0]?.status).toBe('paused');

@@ -82,9 +82,18 @@ describe('ScheduleCreateSheet on the web', () => {
 
   it('names each choice by all it shows, so the spoken name matches the visible text', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    await renderWithTheme(<ScheduleCreateSheet visible selectedDate="2026-03-02" onClose={jest.fn()} onCreateSingle={jest.fn()} onCreateSeries={jest.fn()} />);
+    await renderWithTheme(
+      <ScheduleCreateSheet visible selectedDate="2026-03-02" onClose={jest.fn()} onCreateSingle={jest.fn()} onCreateSeries={jest.fn()} />,
+    );
     const choices = screen.getAllByRole('button').filter((button) => button.props.accessibilityHint?.includes('表单'));
-    expect(choices.map((choice) => [choice.props.accessibilityLabel, within(choice).getAllByText(/./).map((text) => text.props.children)])).toEqual([
+    expect(
+      choices.map((choice) => [
+        choice.props.accessibilityLabel,
+        within(choice)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ]),
+    ).toEqual([
       [undefined, ['单次课程', '在 3月2日 · 星期一 安排一节课。']],
       [undefined, ['按星期重复', '选择多个上课日，并按周期自动生成课程。']],
     ]);

@@ -36,6 +36,8 @@ export function buildSessionActualsDraft(form: SessionActualsFormValues): Sessio
   };
 }
 
-export function sessionActualsHasNotes(form: Pick<SessionActualsFormValues, 'lessonFeedback' | 'homeworkNotes' | 'parentCommunicationNotes'>): boolean {
+export function sessionActualsHasNotes(
+  form: Pick<SessionActualsFormValues, 'lessonFeedback' | 'homeworkNotes' | 'parentCommunicationNotes'>,
+): boolean {
   return [form.lessonFeedback, form.homeworkNotes, form.parentCommunicationNotes].some((text) => text.trim() !== '');
 }

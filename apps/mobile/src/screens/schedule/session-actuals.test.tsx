@@ -1,6 +1,15 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { SessionRecord } from '@tavilo/contracts';
-import { appStateEnvelopeText, type AppStateParts, buildAppState, buildGroup, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  type AppStateParts,
+  buildAppState,
+  buildGroup,
+  buildSession,
+  buildStudent,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -137,7 +146,15 @@ describe('SessionActualsEditorScreen', () => {
 
   it('lets a ticked student who no longer exists be unticked, but not ticked again', async () => {
     await renderActuals(
-      [groupLesson({ status: 'completed', actualDurationMinutes: 120, actualFee: 200, actualParticipantCount: 2, actualParticipantStudentIds: ['s1', 's-gone'] })],
+      [
+        groupLesson({
+          status: 'completed',
+          actualDurationMinutes: 120,
+          actualFee: 200,
+          actualParticipantCount: 2,
+          actualParticipantStudentIds: ['s1', 's-gone'],
+        }),
+      ],
       members,
     );
     const gone = () => screen.getByRole('checkbox', { name: '成员资料缺失，历史到课成员' });

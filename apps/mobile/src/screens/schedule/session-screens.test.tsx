@@ -1,6 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { SessionRecord } from '@tavilo/contracts';
-import { appStateEnvelopeText, buildAppState, buildGroup, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildGroup,
+  buildSession,
+  buildStudent,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -151,7 +159,9 @@ describe('SessionEditorScreen', () => {
   });
 
   it('takes the chosen target’s defaults when creating, and reads a blank fee as 0', async () => {
-    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
+    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), {
+      initialDate: '2026-03-05',
+    });
     fireEvent.press(screen.getByRole('button', { name: /^授课对象，当前为/ }));
     await flush();
     fireEvent.press(screen.getByRole('radio', { name: '学生，王小明，数学 · 初二' }));
@@ -170,7 +180,9 @@ describe('SessionEditorScreen', () => {
     ['', '等待有效时间'],
     ['2000', '18:20 · 次日'],
   ])('with the duration %j shows the end %s and saves nothing it cannot', async (duration, end) => {
-    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
+    const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), {
+      initialDate: '2026-03-05',
+    });
     await setStart('09:00');
     await type('课程时长（分钟）', duration);
     expect(screen.getByLabelText(`预计结束，${end}`)).toBeTruthy();
@@ -182,8 +194,13 @@ describe('SessionEditorScreen', () => {
   });
 
   it('acknowledges a lesson that is tight as stored on the first press', async () => {
-    const tightPair = { ...roster, sessions: [evening, buildSession('sess-next', { targetId: 's1', startTime: '20:10', durationMinutes: 60, commuteMinutes: 30 })] };
-    const { stack, ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(tightPair)]]), { sessionId: 'sess-next' });
+    const tightPair = {
+      ...roster,
+      sessions: [evening, buildSession('sess-next', { targetId: 's1', startTime: '20:10', durationMinutes: 60, commuteMinutes: 30 })],
+    };
+    const { stack, ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(tightPair)]]), {
+      sessionId: 'sess-next',
+    });
     expect(screen.getAllByText('通勤间隔偏紧').length).toBeGreaterThan(0);
     // The gap shown on opening is the one confirmed: the first press already saves.
     await pressButton('确认间隔并保存');
@@ -198,9 +215,13 @@ describe('SessionEditorScreen', () => {
       message: '与 林小雨 仅间隔 1 分钟，建议至少预留 35 分钟。',
       related: [],
     };
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' }, {
-      saveSingleSession: { execute: async () => ({ kind: 'confirmation-required', reason: 'commute-tight', risk }) },
-    });
+    const { ref } = await renderEditor(
+      new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]),
+      { initialDate: '2026-03-05' },
+      {
+        saveSingleSession: { execute: async () => ({ kind: 'confirmation-required', reason: 'commute-tight', risk }) },
+      },
+    );
     await pressButton('检查并新增课程');
     expect(screen.getAllByText('与 林小雨 仅间隔 1 分钟，建议至少预留 35 分钟。 再次确认后才会保存。').length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: '确认间隔并新增' })).toBeTruthy();
@@ -226,16 +247,22 @@ describe('SessionEditorScreen', () => {
     ['a changed document', async () => ({ kind: 'blocked', reason: 'target-changed' }), '课程已发生变化'],
     ['an unknown rejection', async () => ({ kind: 'rejected', reason: 'candidate-integrity:orphan_target' }), '暂时无法保存'],
   ])('never reports %s as saved', async (_name, execute, title) => {
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' }, {
-      saveSingleSession: { execute },
-    });
+    const { ref } = await renderEditor(
+      new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]),
+      { initialDate: '2026-03-05' },
+      {
+        saveSingleSession: { execute },
+      },
+    );
     await pressButton('检查并新增课程');
     expect(screen.getByText(title)).toBeTruthy();
     expect(ref.getCurrentRoute()?.name).toBe('SessionEditor');
   });
 
   it('keeps a typed form when the editor regains focus', async () => {
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), {
+      initialDate: '2026-03-05',
+    });
     await type('课程备注（选填）', '带上练习册');
     await act(async () => ref.navigate('StudentCreator'));
     await act(async () => ref.goBack());
@@ -244,7 +271,9 @@ describe('SessionEditorScreen', () => {
   });
 
   it('builds a fresh form when the route asks for another lesson', async () => {
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), {
+      initialDate: '2026-03-05',
+    });
     await type('课程备注（选填）', '带上练习册');
     await act(async () => ref.navigate('SessionEditor', { sessionId: 'sess-evening' }));
     await flush();
@@ -253,7 +282,9 @@ describe('SessionEditorScreen', () => {
   });
 
   it('edits a stored lesson and leaves for its detail even when nothing changed', async () => {
-    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { sessionId: 'sess-evening' });
+    const { ref } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), {
+      sessionId: 'sess-evening',
+    });
     await pressButton('检查并保存课程');
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'SessionDetail', params: { sessionId: 'sess-evening' } });
   });

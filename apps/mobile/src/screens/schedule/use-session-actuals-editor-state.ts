@@ -4,11 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState } from '../shared';
-import {
-  buildSessionActualsDraft,
-  buildSessionActualsFormValues,
-  type SessionActualsFormValues,
-} from './session-actuals-form';
+import { buildSessionActualsDraft, buildSessionActualsFormValues, type SessionActualsFormValues } from './session-actuals-form';
 import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice } from './session-copy';
 
 export const SESSION_ACTUALS_LOAD_ERROR_MESSAGE = '课后记录页暂时无法准备，本次没有修改课程或账本。';
@@ -67,7 +63,8 @@ export function useSessionActualsEditorState(sessionId: string) {
     if (result.kind === 'empty') set({ status: 'empty' });
     else if (result.kind !== 'ready') set({ status: 'boundary', result });
     else if (result.editor === null) set({ status: 'missing' });
-    else set({ status: 'ready', model: result.editor, form: buildSessionActualsFormValues(result.editor.draft), saving: false, notice: null });
+    else
+      set({ status: 'ready', model: result.editor, form: buildSessionActualsFormValues(result.editor.draft), saving: false, notice: null });
   }, [loadSessionActualsEditor, sessionId, set]);
 
   useEffect(() => {

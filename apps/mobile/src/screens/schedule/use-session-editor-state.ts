@@ -6,12 +6,7 @@ import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState, type EditorLoadState } from '../shared';
-import {
-  sessionBlockedNotice,
-  sessionFailureNotice,
-  sessionRejectionNotice,
-  sessionRiskNotice,
-} from './session-copy';
+import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
 import { findScheduleTarget } from './schedule-form-kit';
 import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
 
@@ -134,7 +129,9 @@ export function useSessionEditorState(params: SessionEditorParams) {
 
   const updateForm = useCallback(
     (patch: Partial<SessionFormValues>) => {
-      updateReady((ready) => (ready.form === null || ready.saving ? ready : { ...ready, form: { ...ready.form, ...patch }, notice: null, risk: null }));
+      updateReady((ready) =>
+        ready.form === null || ready.saving ? ready : { ...ready, form: { ...ready.form, ...patch }, notice: null, risk: null },
+      );
     },
     [updateReady],
   );
@@ -217,7 +214,8 @@ export function useSessionEditorState(params: SessionEditorParams) {
             return null;
           case 'rejected':
             stop({
-              notice: 'risk' in outcome && outcome.risk !== undefined ? sessionRiskNotice(outcome.risk) : sessionRejectionNotice(outcome.reason),
+              notice:
+                'risk' in outcome && outcome.risk !== undefined ? sessionRiskNotice(outcome.risk) : sessionRejectionNotice(outcome.reason),
             });
             return null;
           case 'blocked':

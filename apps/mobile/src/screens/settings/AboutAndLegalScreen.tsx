@@ -140,11 +140,7 @@ export function AboutAndLegalScreen({ capabilities = releaseCapabilities }: { re
           {update.unexpectedCheckFailure ? <StatusNotice variant="warning" title="检查更新失败" message="请稍后重试。" /> : null}
           {handoff ? <StatusNotice variant={handoff.tone} title={handoff.title} message={handoff.message} /> : null}
           {update.snapshot?.preferenceIssue ? (
-            <StatusNotice
-              variant="warning"
-              title="更新提醒设置未保存"
-              message="本次仍会按当前更新要求处理；下次打开应用时可能再次提醒。"
-            />
+            <StatusNotice variant="warning" title="更新提醒设置未保存" message="本次仍会按当前更新要求处理；下次打开应用时可能再次提醒。" />
           ) : null}
           <View style={styles.buttons}>
             {decision?.canHandoffDownload ? (

@@ -119,9 +119,7 @@ export function SettingsCenterScreen({ capabilities = releaseCapabilities }: { r
     <AppScreen padded={false}>
       <ScrollView
         contentContainerStyle={styles.page}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={reloadAll} tintColor={colors.accent} colors={[colors.accent]} />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reloadAll} tintColor={colors.accent} colors={[colors.accent]} />}
       >
         <SettingsSection title="外观与辅助功能">
           <RowGroup rows={[appearanceRow]} />
@@ -240,9 +238,7 @@ function UsableSections({
 
   return (
     <>
-      {result.kind === 'empty' ? (
-        <StatusNotice variant="info" title="还没有教学设置" message="可从教学档案或日历与提醒开始设置。" />
-      ) : null}
+      {result.kind === 'empty' ? <StatusNotice variant="info" title="还没有教学设置" message="可从教学档案或日历与提醒开始设置。" /> : null}
       {sourceCopy?.tone === 'warning' ? <StatusNotice variant="warning" title={sourceCopy.status} message={sourceCopy.detail} /> : null}
       <SettingsSection title="教学与课酬">
         <RowGroup rows={teaching} />
@@ -251,13 +247,7 @@ function UsableSections({
         <RowGroup
           rows={online}
           leading={
-            <ReadOnlyStatusRow
-              icon={statusCopy.icon}
-              tone={statusCopy.tone}
-              title="更新与协议"
-              status={statusCopy.status}
-              showDivider
-            />
+            <ReadOnlyStatusRow icon={statusCopy.icon} tone={statusCopy.tone} title="更新与协议" status={statusCopy.status} showDivider />
           }
         />
       </SettingsSection>

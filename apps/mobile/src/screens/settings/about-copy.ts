@@ -57,7 +57,8 @@ export function getUnavailableDetail(piece: Pick<CloudbasePublicUnavailable, 're
 export function getAuthConfigCopy(result: CloudbasePublicBootstrap): AboutStatusRowCopy {
   const base = { icon: 'person-add-outline' as IconName, actionable: false };
   if (result.kind === 'service-unavailable') return { ...base, tone: 'warning', status: '暂不可用', detail: SERVICE_UNAVAILABLE_DETAIL };
-  if (result.kind === 'bootstrap-unavailable') return { ...base, tone: 'warning', status: '暂不可用', detail: BOOTSTRAP_UNAVAILABLE_DETAIL };
+  if (result.kind === 'bootstrap-unavailable')
+    return { ...base, tone: 'warning', status: '暂不可用', detail: BOOTSTRAP_UNAVAILABLE_DETAIL };
   const piece = result.authConfig;
   if (piece.kind !== 'available') {
     return { icon: 'warning-outline', tone: 'warning', status: '读取失败', detail: getUnavailableDetail(piece), actionable: false };

@@ -47,7 +47,12 @@ function scriptedService() {
 async function renderOnline(params?: RootStackParamList['Feedback']) {
   const scripted = scriptedService();
   const application = { manageFeedback: scripted.service } as unknown as Application;
-  await renderInStack(application, [{ name: 'Feedback', component: FeedbackOnlineScreen }], createNavigationContainerRef<RootStackParamList>(), params);
+  await renderInStack(
+    application,
+    [{ name: 'Feedback', component: FeedbackOnlineScreen }],
+    createNavigationContainerRef<RootStackParamList>(),
+    params,
+  );
   await screen.findByText('匿名提交');
   return scripted;
 }

@@ -67,7 +67,11 @@ describe('the offline feedback screen', () => {
       { version: '1.4.0', buildLabel: '7', environment: 'sidecar-local-first' },
     );
     const application = { manageFeedback: service } as unknown as Application;
-    await renderInStack(application, [{ name: 'Feedback', component: FeedbackOfflineScreen }], createNavigationContainerRef<RootStackParamList>());
+    await renderInStack(
+      application,
+      [{ name: 'Feedback', component: FeedbackOfflineScreen }],
+      createNavigationContainerRef<RootStackParamList>(),
+    );
     expect(await screen.findByText('在线反馈提交本版本暂未开放')).toBeTruthy();
     const box = screen.getByLabelText('发生了什么');
     fireEvent.changeText(box, '   ');

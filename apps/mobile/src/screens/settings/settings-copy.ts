@@ -2,8 +2,7 @@ import type { CloudbasePublicServiceStatus } from '@tavilo/application';
 import type { IconName } from '../../ui/kit';
 
 export type CloudbasePublicStatusInput =
-  | { readonly status: 'checking' }
-  | { readonly status: 'loaded'; readonly result: CloudbasePublicServiceStatus };
+  { readonly status: 'checking' } | { readonly status: 'loaded'; readonly result: CloudbasePublicServiceStatus };
 
 export interface CloudbasePublicStatusCopy {
   readonly icon: IconName;
@@ -35,7 +34,12 @@ export function getCloudbasePublicStatusCopy(input: CloudbasePublicStatusInput):
     case 'incompatible':
       return { icon: 'warning-outline', tone: 'warning', status: '正在维护', detail: '云服务正在更新，本机功能可以继续使用，请稍后再试。' };
     case 'degraded':
-      return { icon: 'warning-outline', tone: 'warning', status: '部分功能暂不可用', detail: '部分在线功能正在恢复，本机功能可以继续使用。' };
+      return {
+        icon: 'warning-outline',
+        tone: 'warning',
+        status: '部分功能暂不可用',
+        detail: '部分在线功能正在恢复，本机功能可以继续使用。',
+      };
     default:
       return {
         icon: 'cloud-done-outline',

@@ -23,7 +23,16 @@ describe('settings copy', () => {
   });
 
   it('words the registration gate: full, open, or the server invite label', () => {
-    const gate = { mode: 'invite', inviteLabel: '邀请码', requiresInviteCode: true, requiresAllowlist: false, cohortLimit: 50, remainingCapacity: 0, capacityAvailable: false, message: '内测中。' } as const;
+    const gate = {
+      mode: 'invite',
+      inviteLabel: '邀请码',
+      requiresInviteCode: true,
+      requiresAllowlist: false,
+      cohortLimit: 50,
+      remainingCapacity: 0,
+      capacityAvailable: false,
+      message: '内测中。',
+    } as const;
     const service = { kind: 'ready' } as never;
     const loaded = (value: typeof gate | { readonly [K in keyof typeof gate]: unknown }) =>
       ({
@@ -40,7 +49,10 @@ describe('settings copy', () => {
     });
     expect(getAuthConfigCopy(loaded({ ...gate, remainingCapacity: 3, capacityAvailable: true })).status).toBe('需要邀请码');
     expect(getAuthConfigCopy(loaded({ ...gate, mode: 'open', remainingCapacity: 3, capacityAvailable: true })).status).toBe('开放注册');
-    expect(getLegalDocumentCopy(loaded(gate), 'privacy')).toMatchObject({ status: '暂不可用', detail: '在线信息暂时无法确认，已保持不可用状态。' });
+    expect(getLegalDocumentCopy(loaded(gate), 'privacy')).toMatchObject({
+      status: '暂不可用',
+      detail: '在线信息暂时无法确认，已保持不可用状态。',
+    });
     expect(getLegalDocumentCopy(loaded(gate), 'agreement').detail).toBe('在线服务暂时返回异常（503），请稍后再试。');
   });
 
@@ -48,8 +60,17 @@ describe('settings copy', () => {
     expect(getFeedbackSubmitNotice({ kind: 'share-opened', onlineFailure: 'redacted-too-long' })?.message).toContain('超过 4000 个字符');
     expect(getFeedbackSubmitNotice(null)).toBeNull();
     const inspection = { warnings: ['receipt-unreadable', 'session-uncertain'] } as unknown as FeedbackInspection;
-    expect(getFeedbackInspectionWarning(inspection)?.message).toBe('上次反馈记录暂时无法读取。 账号状态暂时无法确认，提交时会改用系统分享。');
-    const receipt = { feedbackId: 'f', requestId: null, submittedAt: 'later', status: 'triaged', transport: 'cloudbase', redactionsApplied: false } as const;
+    expect(getFeedbackInspectionWarning(inspection)?.message).toBe(
+      '上次反馈记录暂时无法读取。 账号状态暂时无法确认，提交时会改用系统分享。',
+    );
+    const receipt = {
+      feedbackId: 'f',
+      requestId: null,
+      submittedAt: 'later',
+      status: 'triaged',
+      transport: 'cloudbase',
+      redactionsApplied: false,
+    } as const;
     expect(getFeedbackLastSubmissionCopy(receipt)).toEqual({ status: '处理中', detail: '时间未知' });
   });
 });

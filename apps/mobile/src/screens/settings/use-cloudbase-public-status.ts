@@ -2,9 +2,7 @@ import type { CloudbasePublicServiceStatus } from '@tavilo/application';
 import { useApplication } from '../../app/composition';
 import { useRefreshableLoad, type RefreshableLoaded } from '../shared';
 
-export type CloudbasePublicStatusState =
-  | { readonly status: 'checking' }
-  | RefreshableLoaded<CloudbasePublicServiceStatus>;
+export type CloudbasePublicStatusState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicServiceStatus>;
 
 const CHECKING: CloudbasePublicStatusState = { status: 'checking' };
 const THROWN: CloudbasePublicStatusState = {

@@ -160,7 +160,12 @@ export function useFormEditor<Model, Form, Unavailable extends { readonly kind: 
 
   const load = useCallback(() => {
     const { read, start, loadErrorMessage } = latestOptions.current;
-    return loadEditor(set, read, loadErrorMessage, (model: Model) => ({ ...start(model), status: 'ready', model, saving: false, notice: null }) as ReadyOf<State>);
+    return loadEditor(
+      set,
+      read,
+      loadErrorMessage,
+      (model: Model) => ({ ...start(model), status: 'ready', model, saving: false, notice: null }) as ReadyOf<State>,
+    );
   }, [set]);
 
   useEffect(() => {

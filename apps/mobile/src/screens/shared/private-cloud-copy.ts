@@ -12,7 +12,11 @@ export function getPrivateCloudAvailabilityCopy(key: PrivateCloudFeatureKey): No
         message: '本机课程和账本不受影响；本版本不提供手机号、验证码、注册或找回账号等在线账号操作。',
       };
     case 'accountDeletion':
-      return { variant: 'info', title: '账号删除功能本版本暂未开放', message: '本机数据和导入导出功能仍可使用；本版本不会提交或刷新账号删除申请。' };
+      return {
+        variant: 'info',
+        title: '账号删除功能本版本暂未开放',
+        message: '本机数据和导入导出功能仍可使用；本版本不会提交或刷新账号删除申请。',
+      };
     case 'onlineData':
       return {
         variant: 'info',

@@ -65,7 +65,13 @@ function readyOf(state: State): Ready {
 }
 
 describe('useEditorSave', () => {
-  it.each<[string, (stop: (changes: Partial<Ready>) => void) => Promise<string | null>, { answer: string | null; saving: boolean; notice: NoticeContent | null; again: boolean }]>([
+  it.each<
+    [
+      string,
+      (stop: (changes: Partial<Ready>) => void) => Promise<string | null>,
+      { answer: string | null; saving: boolean; notice: NoticeContent | null; again: boolean },
+    ]
+  >([
     // A saved editor is leaving: it keeps showing saving, and a tap while it leaves is refused.
     ['saved', async () => 'id-1', { answer: 'id-1', saving: true, notice: null, again: false }],
     [

@@ -42,11 +42,17 @@ interface Expected {
 const variants: ReadonlyArray<readonly [string, StatusPageState, Partial<StatusPageCopy>, StatusPageFrame, Expected]> = [
   ['loading under the stack header', { status: 'loading' }, {}, 'stack', { texts: ['正在读取资料…'], buttons: [], edges: STACK }],
   ['loading in a tab', { status: 'loading' }, {}, 'tab', { texts: ['正在读取资料…'], buttons: [], edges: TAB }],
-  ['loading with the bottom left to the screen', { status: 'loading' }, {}, 'stack-open-bottom', {
-    texts: ['正在读取资料…'],
-    buttons: [],
-    edges: ['left', 'right'],
-  }],
+  [
+    'loading with the bottom left to the screen',
+    { status: 'loading' },
+    {},
+    'stack-open-bottom',
+    {
+      texts: ['正在读取资料…'],
+      buttons: [],
+      edges: ['left', 'right'],
+    },
+  ],
   [
     'failure with the local-data recheck',
     { status: 'error', message: '读取失败。' },
@@ -61,16 +67,28 @@ const variants: ReadonlyArray<readonly [string, StatusPageState, Partial<StatusP
     'tab',
     { texts: ['今日', '暂时无法读取', '读取失败。'], buttons: ['重新检查本地数据'], headers: 1, edges: TAB },
   ],
-  ['failure with a plain recheck', { status: 'error', message: '读取失败。' }, { retry: 'recheck' }, 'stack', {
-    texts: ['读取失败。'],
-    buttons: ['重新检查'],
-    edges: STACK,
-  }],
-  ['failure with a read again', { status: 'error', message: '读取失败。' }, { retry: 'reread' }, 'stack', {
-    texts: ['读取失败。'],
-    buttons: ['重新读取'],
-    edges: STACK,
-  }],
+  [
+    'failure with a plain recheck',
+    { status: 'error', message: '读取失败。' },
+    { retry: 'recheck' },
+    'stack',
+    {
+      texts: ['读取失败。'],
+      buttons: ['重新检查'],
+      edges: STACK,
+    },
+  ],
+  [
+    'failure with a read again',
+    { status: 'error', message: '读取失败。' },
+    { retry: 'reread' },
+    'stack',
+    {
+      texts: ['读取失败。'],
+      buttons: ['重新读取'],
+      edges: STACK,
+    },
+  ],
   [
     'the data boundary with a second way out',
     { status: 'boundary', result: corrupt },
@@ -86,11 +104,17 @@ const variants: ReadonlyArray<readonly [string, StatusPageState, Partial<StatusP
     'stack',
     { texts: ['记录不存在'], buttons: ['返回排课'], edges: STACK },
   ],
-  ['a missing record with a retry', { status: 'missing' }, { retry: 'recheck', missing: { ...missing, action: 'retry' } }, 'stack', {
-    texts: ['记录不存在', '现有资料没有被修改。'],
-    buttons: ['重新检查'],
-    edges: STACK,
-  }],
+  [
+    'a missing record with a retry',
+    { status: 'missing' },
+    { retry: 'recheck', missing: { ...missing, action: 'retry' } },
+    'stack',
+    {
+      texts: ['记录不存在', '现有资料没有被修改。'],
+      buttons: ['重新检查'],
+      edges: STACK,
+    },
+  ],
 ];
 
 describe('StatusPage', () => {
@@ -118,12 +142,23 @@ describe('StatusPage', () => {
     fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
     expect(onReload).toHaveBeenCalledTimes(1);
 
-    view.rerender(<StatusPage state={{ status: 'missing' }} copy={{ ...copy, missing: { ...missing, action: { backLabel: '返回' } } }} onReload={onReload} />);
+    view.rerender(
+      <StatusPage
+        state={{ status: 'missing' }}
+        copy={{ ...copy, missing: { ...missing, action: { backLabel: '返回' } } }}
+        onReload={onReload}
+      />,
+    );
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(mockGoBack).toHaveBeenCalledTimes(1);
 
     view.rerender(
-      <StatusPage state={{ status: 'boundary', result: corrupt }} copy={copy} onReload={onReload} boundaryAction={{ label: '打开数据与安全', onPress: onOpen }} />,
+      <StatusPage
+        state={{ status: 'boundary', result: corrupt }}
+        copy={copy}
+        onReload={onReload}
+        boundaryAction={{ label: '打开数据与安全', onPress: onOpen }}
+      />,
     );
     fireEvent.press(screen.getByRole('button', { name: '重新检查本地数据' }));
     fireEvent.press(screen.getByRole('button', { name: '打开数据与安全' }));
@@ -155,7 +190,9 @@ describe('StatusPage', () => {
   });
 
   it('draws a plain recheck as the primary button and a read again as the secondary one', async () => {
-    const view = await renderWithTheme(<StatusPage state={{ status: 'error', message: '失败' }} copy={{ ...copy, retry: 'recheck' }} onReload={jest.fn()} />);
+    const view = await renderWithTheme(
+      <StatusPage state={{ status: 'error', message: '失败' }} copy={{ ...copy, retry: 'recheck' }} onReload={jest.fn()} />,
+    );
     expect(styleOf(screen.getByRole('button', { name: '重新检查' })).backgroundColor).toBe(lightColors.accent);
     view.rerender(<StatusPage state={{ status: 'error', message: '失败' }} copy={{ ...copy, retry: 'reread' }} onReload={jest.fn()} />);
     expect(styleOf(screen.getByRole('button', { name: '重新读取' })).backgroundColor).toBe(lightColors.surface);

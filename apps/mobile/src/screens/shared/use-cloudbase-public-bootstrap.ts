@@ -4,9 +4,7 @@ import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
 import { useRefreshableLoad, type RefreshableLoaded } from './use-refreshable-load';
 
-export type CloudbasePublicBootstrapState =
-  | { readonly status: 'checking' }
-  | RefreshableLoaded<CloudbasePublicBootstrap>;
+export type CloudbasePublicBootstrapState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicBootstrap>;
 
 const CHECKING: CloudbasePublicBootstrapState = { status: 'checking' };
 const THROWN: CloudbasePublicBootstrapState = {

@@ -6,9 +6,7 @@ import { useRefreshableLoad, type RefreshableLoaded } from './use-refreshable-lo
 import { WORKBENCH_LOAD_ERROR_MESSAGE } from './workbench-overview-copy';
 
 export type WorkbenchScreenState =
-  | { readonly status: 'loading' }
-  | RefreshableLoaded<LoadWorkbenchOverviewResult>
-  | { readonly status: 'error'; readonly message: string };
+  { readonly status: 'loading' } | RefreshableLoaded<LoadWorkbenchOverviewResult> | { readonly status: 'error'; readonly message: string };
 
 const LOADING: WorkbenchScreenState = { status: 'loading' };
 const FAILED: WorkbenchScreenState = { status: 'error', message: WORKBENCH_LOAD_ERROR_MESSAGE };

@@ -34,8 +34,18 @@ describe('workbench overview copy', () => {
 
   it.each([
     ['no profile', undefined, '开始填写', '记录学历、教龄和常用授课科目'],
-    ['a skipped onboarding', { onboardingCompleted: true, education: '', teachingYears: '', teachingSubjects: [] }, '待完善', '尚未填写学历、教龄或授课科目'],
-    ['an unfinished onboarding', { onboardingCompleted: false, education: '本科', teachingYears: '', teachingSubjects: [] }, '未完成', '本科'],
+    [
+      'a skipped onboarding',
+      { onboardingCompleted: true, education: '', teachingYears: '', teachingSubjects: [] },
+      '待完善',
+      '尚未填写学历、教龄或授课科目',
+    ],
+    [
+      'an unfinished onboarding',
+      { onboardingCompleted: false, education: '本科', teachingYears: '', teachingSubjects: [] },
+      '未完成',
+      '本科',
+    ],
     [
       'two subjects',
       { onboardingCompleted: true, education: '硕士', teachingYears: '3-5年', teachingSubjects: ['数学', '物理'] },
@@ -78,9 +88,9 @@ describe('useWorkbenchScreenState', () => {
       refreshing: false,
     });
     let finish: (() => void) | undefined;
-    jest.spyOn(stack.useCases.loadWorkbenchOverview, 'execute').mockImplementationOnce(
-      () => new Promise((_resolve, reject) => (finish = () => reject(new Error('bridge lost')))),
-    );
+    jest
+      .spyOn(stack.useCases.loadWorkbenchOverview, 'execute')
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (finish = () => reject(new Error('bridge lost')))));
     let pending: Promise<void> | undefined;
     act(() => {
       pending = seen.current?.load();

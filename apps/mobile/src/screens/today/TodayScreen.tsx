@@ -2,7 +2,17 @@ import type { TodayOverviewLoad } from '@tavilo/application';
 import { isLegacyStorageSource, type TodayItem } from '@tavilo/domain';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, EmptyState, IconActionButton, IconGlyph, PageHeader, Pill, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
+import {
+  AppScreen,
+  EmptyState,
+  IconActionButton,
+  IconGlyph,
+  PageHeader,
+  Pill,
+  StatusNotice,
+  SurfaceCard,
+  TvlPressable,
+} from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { ScreenLoadStatus, useAppNavigation, type StatusPageCopy } from '../shared';
@@ -48,11 +58,9 @@ export function TodayTaskCard({ item, onPress }: { readonly item: TodayItem; rea
   const footer =
     item.kind === 'interview'
       ? todayPlaceText(item.address)
-      : [
-          `${item.durationMinutes} 分钟`,
-          formatCnyAmount(item.fee, { maximumFractionDigits: 0 }),
-          todayPlaceText(item.location),
-        ].join(' · ');
+      : [`${item.durationMinutes} 分钟`, formatCnyAmount(item.fee, { maximumFractionDigits: 0 }), todayPlaceText(item.location)].join(
+          ' · ',
+        );
   const content = (
     <>
       <View style={styles.topLine}>

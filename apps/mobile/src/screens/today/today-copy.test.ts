@@ -45,7 +45,15 @@ describe('buildTodayTaskPresentation', () => {
   });
 
   it('reads an interview and keys it apart from a lesson of the same id', () => {
-    const interview: TodayItem = { kind: 'interview', id: 'x', time: '16:00', studentName: '陈晨', subject: '物理', address: '', status: 'pending' };
+    const interview: TodayItem = {
+      kind: 'interview',
+      id: 'x',
+      time: '16:00',
+      studentName: '陈晨',
+      subject: '物理',
+      address: '',
+      status: 'pending',
+    };
     expect(buildTodayTaskPresentation(interview)).toEqual({
       accessibilityLabel: '面试，16:00，陈晨，物理，待确认，地点待补充',
       accessibilityHint: '打开面试详情',

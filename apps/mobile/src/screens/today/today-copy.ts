@@ -47,8 +47,7 @@ export function todayPlaceText(place: string): string {
 }
 
 export type TodayDestination =
-  | { readonly screen: 'InterviewDetail'; readonly interviewId: string }
-  | { readonly screen: 'SessionDetail'; readonly sessionId: string };
+  { readonly screen: 'InterviewDetail'; readonly interviewId: string } | { readonly screen: 'SessionDetail'; readonly sessionId: string };
 
 export interface TodayTaskPresentation {
   readonly accessibilityLabel: string;

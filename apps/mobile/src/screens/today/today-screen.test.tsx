@@ -58,10 +58,7 @@ async function renderToday(platform: InMemoryKeyValueStore) {
   return { stack, ref };
 }
 
-const cardLabels = () =>
-  screen
-    .getAllByLabelText(/^(课程|面试)，\d{2}:\d{2}，/)
-    .map((node) => node.props.accessibilityLabel as string);
+const cardLabels = () => screen.getAllByLabelText(/^(课程|面试)，\d{2}:\d{2}，/).map((node) => node.props.accessibilityLabel as string);
 
 describe('TodayScreen', () => {
   it('shows the date, the search button and the empty day over empty storage, without counts', async () => {

@@ -5,13 +5,7 @@ import { releaseCapabilities, type ReleaseCapabilities } from '../../app/config'
 import { resolveHeaderTitle } from '../../app/navigation/screen-titles';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, IconGlyph, PageHeader, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
-import {
-  DisclosureRow,
-  MetricGrid,
-  settingsRowStyles,
-  SettingsSection,
-  type DisclosureRowProps,
-} from '../../ui/screen-helpers';
+import { DisclosureRow, MetricGrid, settingsRowStyles, SettingsSection, type DisclosureRowProps } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import {
   getBillingAutomationSummary,
@@ -177,20 +171,13 @@ export function WorkbenchContent({ result, refreshing, onRefresh, capabilities =
     <AppScreen padded={false}>
       <ScrollView
         contentContainerStyle={styles.page}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} colors={[colors.accent]} />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} colors={[colors.accent]} />}
       >
-        <PageHeader
-          title="我的"
-          trailing={<HeaderSettingsButton onPress={() => navigation.navigate('SettingsCenter')} />}
-        />
+        <PageHeader title="我的" trailing={<HeaderSettingsButton onPress={() => navigation.navigate('SettingsCenter')} />} />
         {result.kind === 'empty' ? (
           <StatusNotice variant="info" title="从第一项教学记录开始" message="新增学生、排课或记录收款后，这里会自动汇总。" />
         ) : null}
-        {sourceCopy?.tone === 'warning' ? (
-          <StatusNotice variant="warning" title={sourceCopy.status} message={sourceCopy.detail} />
-        ) : null}
+        {sourceCopy?.tone === 'warning' ? <StatusNotice variant="warning" title={sourceCopy.status} message={sourceCopy.detail} /> : null}
         <MonthlySummary
           month={month}
           total={overview?.monthly.totalReceivable ?? 0}

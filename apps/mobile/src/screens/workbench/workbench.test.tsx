@@ -1,7 +1,22 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { appStateEnvelopeText, buildAppState, buildGroup, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  buildAppState,
+  buildGroup,
+  buildSession,
+  buildStudent,
+  FixedClock,
+  InMemoryKeyValueStore,
+} from '@tavilo/testing';
 import { screen } from '@testing-library/react-native';
-import { buildTestApplication, LEGACY_UNSCOPED_KEY, NOW_ISO, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
+import {
+  buildTestApplication,
+  LEGACY_UNSCOPED_KEY,
+  NOW_ISO,
+  renderInStack,
+  STATE_KEY,
+  TODAY,
+} from '../shared/testing/test-application.test-support';
 import { formatWorkbenchMonth } from './workbench-copy';
 import { WorkbenchContent, WorkbenchScreen } from './WorkbenchScreen';
 
@@ -68,7 +83,19 @@ describe('WorkbenchScreen', () => {
     const onRefresh = jest.fn();
     await renderInStack(
       stack.application,
-      [{ name: 'MainTabs', component: () => <WorkbenchContent result={result} refreshing={false} onRefresh={onRefresh} capabilities={{ account: true, aiPlanning: false, onlineData: false }} /> }],
+      [
+        {
+          name: 'MainTabs',
+          component: () => (
+            <WorkbenchContent
+              result={result}
+              refreshing={false}
+              onRefresh={onRefresh}
+              capabilities={{ account: true, aiPlanning: false, onlineData: false }}
+            />
+          ),
+        },
+      ],
       createNavigationContainerRef(),
     );
     expect(await screen.findByRole('button', { name: '账号' })).toBeTruthy();

@@ -58,11 +58,7 @@ export function AccessibilityPreferencesProvider({ children }: { children?: Reac
     );
     // Async so that a query throwing at once counts as a failed first reading.
     const readAll = async () =>
-      Promise.all([
-        AccessibilityInfo.isReduceMotionEnabled(),
-        isScreenReaderEnabled(),
-        isHighTextContrastEnabled(),
-      ]);
+      Promise.all([AccessibilityInfo.isReduceMotionEnabled(), isScreenReaderEnabled(), isHighTextContrastEnabled()]);
     readAll().then(
       ([reduceMotionEnabled, screenReaderEnabled, highTextContrastEnabled]) =>
         merge({
@@ -78,9 +74,7 @@ export function AccessibilityPreferencesProvider({ children }: { children?: Reac
     };
   }, []);
 
-  return (
-    <AccessibilityPreferencesContext.Provider value={preferences}>{children}</AccessibilityPreferencesContext.Provider>
-  );
+  return <AccessibilityPreferencesContext.Provider value={preferences}>{children}</AccessibilityPreferencesContext.Provider>;
 }
 
 /** The current flags; all false without a provider above. */

@@ -1,17 +1,9 @@
-import {
-  ManageAppearancePreferences,
-  type AppearanceSelectionResult,
-  type AppearancePreferenceLoadAnswer,
-} from '@tavilo/application';
+import { ManageAppearancePreferences, type AppearanceSelectionResult, type AppearancePreferenceLoadAnswer } from '@tavilo/application';
 import { APPEARANCE_PREFERENCE_KEY, AsyncAppearancePreferenceStore } from '@tavilo/infrastructure';
 import { InMemoryKeyValueStore, NeverAnsweringKeyValueStore } from '@tavilo/testing';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
-import {
-  emitAccessibilityChange,
-  resetSystemAccessibility,
-  setSystemAccessibility,
-} from '../testing/theme-harness';
+import { emitAccessibilityChange, resetSystemAccessibility, setSystemAccessibility } from '../testing/theme-harness';
 import { darkColors, lightColors, resolveThemeColors, THEME_COLOR_IDS } from '../theme';
 import {
   AccessibilityPreferencesProvider,
@@ -58,8 +50,7 @@ function renderTheme(manager: AppearancePreferenceManager) {
   return { ...rendered, theme, rerenderTree: () => rendered.rerender(tree()) };
 }
 
-const managerOver = (storage: InMemoryKeyValueStore) =>
-  new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(storage));
+const managerOver = (storage: InMemoryKeyValueStore) => new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(storage));
 
 describe('AppThemeProvider loading', () => {
   it('starts with the default palette and writes nothing on a first start', async () => {
@@ -86,9 +77,7 @@ describe('AppThemeProvider loading', () => {
 
   it('starts on the default with "load-failed" when storage never answers', async () => {
     jest.useFakeTimers();
-    const manager = new ManageAppearancePreferences(
-      new AsyncAppearancePreferenceStore(new NeverAnsweringKeyValueStore()),
-    );
+    const manager = new ManageAppearancePreferences(new AsyncAppearancePreferenceStore(new NeverAnsweringKeyValueStore()));
     const { theme } = renderTheme(manager);
     await act(async () => jest.advanceTimersByTime(1499));
     expect(theme().themePreferenceReady).toBe(false);

@@ -27,14 +27,7 @@ function variantColors(variant: IconActionButtonVariant, colors: ThemeColors) {
 }
 
 /** A round button that shows only a glyph; `label` is its spoken name. */
-export function IconActionButton({
-  icon,
-  label,
-  hint,
-  disabled = false,
-  variant = 'tinted',
-  onPress,
-}: IconActionButtonProps) {
+export function IconActionButton({ icon, label, hint, disabled = false, variant = 'tinted', onPress }: IconActionButtonProps) {
   const { colors } = useAppTheme();
   const { fill, glyph } = variantColors(variant, colors);
   return (

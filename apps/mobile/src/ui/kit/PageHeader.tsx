@@ -17,9 +17,7 @@ export function PageHeader({ eyebrow, title, titleSize = 'regular', subtitle, tr
     <View style={styles.row}>
       <View accessible accessibilityRole="header" style={styles.heading}>
         {eyebrow ? <Text style={[styles.eyebrow, { color: colors.accent }]}>{eyebrow}</Text> : null}
-        <Text style={[titleSize === 'compact' ? styles.compactTitle : styles.title, { color: colors.textPrimary }]}>
-          {title}
-        </Text>
+        <Text style={[titleSize === 'compact' ? styles.compactTitle : styles.title, { color: colors.textPrimary }]}>{title}</Text>
         {subtitle ? <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{subtitle}</Text> : null}
       </View>
       {trailing !== undefined && trailing !== null ? <View style={styles.trailing}>{trailing}</View> : null}

@@ -12,13 +12,7 @@ export interface SurfaceCardProps {
 export function SurfaceCard({ children, style, elevated = false }: SurfaceCardProps) {
   const { colors } = useAppTheme();
   return (
-    <View
-      style={[
-        styles.card,
-        { backgroundColor: elevated ? colors.surfaceElevated : colors.surface, borderColor: colors.border },
-        style,
-      ]}
-    >
+    <View style={[styles.card, { backgroundColor: elevated ? colors.surfaceElevated : colors.surface, borderColor: colors.border }, style]}>
       {children}
     </View>
   );

@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  type PressableProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { useAccessibilityPreferences } from '../appearance/AccessibilityPreferencesProvider';
 import { controlSizes, motionProfiles } from '../theme';
 import { webAccessibilityProps } from './web-accessibility';

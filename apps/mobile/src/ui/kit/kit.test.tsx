@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AccessibilityInfo, ActivityIndicator, Animated, Modal, Platform, Text, TextInput, type AccessibilityState, type AccessibilityValue } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Animated,
+  Modal,
+  Platform,
+  Text,
+  TextInput,
+  type AccessibilityState,
+  type AccessibilityValue,
+} from 'react-native';
 import {
   emitAccessibilityChange,
   hostParent,
@@ -102,14 +112,19 @@ describe('state and value on the web', () => {
     ['button', { selected: true }, undefined, { 'aria-pressed': true }],
     ['button', { expanded: false, busy: true, disabled: true }, undefined, { 'aria-expanded': false, 'aria-busy': true }],
     ['header', { selected: true, checked: true }, undefined, {}],
-    ['progressbar', undefined, { min: 1, max: 6, now: 3, text: '第 3 步' }, { 'aria-valuemin': 1, 'aria-valuemax': 6, 'aria-valuenow': 3, 'aria-valuetext': '第 3 步' }],
+    [
+      'progressbar',
+      undefined,
+      { min: 1, max: 6, now: 3, text: '第 3 步' },
+      { 'aria-valuemin': 1, 'aria-valuemax': 6, 'aria-valuenow': 3, 'aria-valuetext': '第 3 步' },
+    ],
   ];
 
   it.each(cases)('a %s with %j and %j carries %j', (role, state, value, expected) => {
     expect(ariaOfAccessibility(role, state, value)).toEqual(expected);
   });
 
-  it('is passed by every pressable on the web only, and a caller\'s own attribute wins', async () => {
+  it("is passed by every pressable on the web only, and a caller's own attribute wins", async () => {
     const value = { min: 0, max: 10, now: 4 };
     await renderWithTheme(<TvlPressable testID="target" accessibilityRole="adjustable" accessibilityValue={value} />);
     expect(screen.getByTestId('target').props['aria-valuenow']).toBeUndefined();
@@ -138,7 +153,10 @@ describe('touch targets of the kit', () => {
         <ChoiceField label="年级" value="" options={[{ value: 'g1', label: '一年级' }]} onChange={jest.fn()} />
         <SegmentedControl
           accessibilityLabel="视图"
-          options={[{ key: 'a', label: '全部' }, { key: 'b', label: '待办' }]}
+          options={[
+            { key: 'a', label: '全部' },
+            { key: 'b', label: '待办' },
+          ]}
           selectedKey="a"
           onChange={jest.fn()}
         />
@@ -147,7 +165,8 @@ describe('touch targets of the kit', () => {
       </>,
     );
     const tappable = screen.UNSAFE_root.findAll(
-      (node: TestNode) => typeof node.type === 'string' && node.type !== 'TextInput' && TAPPABLE_ROLES.has(String(node.props.accessibilityRole)),
+      (node: TestNode) =>
+        typeof node.type === 'string' && node.type !== 'TextInput' && TAPPABLE_ROLES.has(String(node.props.accessibilityRole)),
     );
     const measured: Array<[string, boolean]> = tappable.map((node: TestNode): [string, boolean] => {
       const style = styleOf(node);
@@ -158,7 +177,9 @@ describe('touch targets of the kit', () => {
       expect.arrayContaining(['动作', '保存', '全局搜索', '清除搜索内容', '年级，当前为请选择', '全部', '日期，选择日期', '提醒']),
     );
 
-    const inputs = screen.UNSAFE_getAllByType(TextInput).map((input) => [input.props.accessibilityLabel ?? input.props.placeholder, least(styleOf(input), 'height', 'minHeight')]);
+    const inputs = screen
+      .UNSAFE_getAllByType(TextInput)
+      .map((input) => [input.props.accessibilityLabel ?? input.props.placeholder, least(styleOf(input), 'height', 'minHeight')]);
     expect(inputs).toHaveLength(2);
     for (const [label, height] of inputs) expect([label, Number(height) >= 48]).toEqual([label, true]);
   });
@@ -245,10 +266,7 @@ describe('StatusNotice', () => {
         <EmptyState title="还没有学员" message="先新增一位。" />
       </>,
     );
-    expect(screen.getAllByRole('summary').map((node) => node.props['aria-label'])).toEqual([
-      name,
-      os === 'web' ? '还没有学员' : undefined,
-    ]);
+    expect(screen.getAllByRole('summary').map((node) => node.props['aria-label'])).toEqual([name, os === 'web' ? '还没有学员' : undefined]);
   });
 });
 
@@ -260,9 +278,7 @@ describe('PageHeader', () => {
   });
 
   it('draws the eyebrow in upper case accent and the trailing element', async () => {
-    await renderWithTheme(
-      <PageHeader eyebrow="today" title="今日" subtitle="三节课" trailing={<Text>右侧</Text>} />,
-    );
+    await renderWithTheme(<PageHeader eyebrow="today" title="今日" subtitle="三节课" trailing={<Text>右侧</Text>} />);
     expect(styleOf(screen.getByText('today'))).toMatchObject({ textTransform: 'uppercase', color: lightColors.accent });
     expect(styleOf(screen.getByText('今日')).fontSize).toBe(22);
     expect(screen.getByText('三节课')).toBeTruthy();
@@ -383,8 +399,6 @@ describe('themes', () => {
 
   it('needs the theme provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<StatusNotice title="t" message="m" />)).toThrow(
-      'AppThemeProvider is missing from the application root.',
-    );
+    expect(() => render(<StatusNotice title="t" message="m" />)).toThrow('AppThemeProvider is missing from the application root.');
   });
 });

@@ -9,8 +9,7 @@ export interface AdaptiveColumnInput {
   readonly maximumColumns?: number;
 }
 
-const finiteOr = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+const finiteOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 /** How many columns of at least the minimum width fit; large fonts fit fewer, small fonts never more. */
 export function resolveAdaptiveColumnCount(input: AdaptiveColumnInput): number {

@@ -106,9 +106,7 @@ export function LocalDataBoundaryScreen({
         <PageHeader eyebrow="数据保护" title={title} subtitle={subtitle} />
         <StatusNotice {...getLocalDataBoundaryCopy(result)} />
         <LocalDataRetryButton onPress={onReload} />
-        {secondaryAction ? (
-          <LocalDataSecondaryButton label={secondaryAction.label} onPress={secondaryAction.onPress} />
-        ) : null}
+        {secondaryAction ? <LocalDataSecondaryButton label={secondaryAction.label} onPress={secondaryAction.onPress} /> : null}
       </View>
     </AppScreen>
   );

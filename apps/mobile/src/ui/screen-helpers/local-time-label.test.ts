@@ -27,9 +27,13 @@ describe('the on-screen time of a stored timestamp', () => {
   it.each([
     ['Asia/Shanghai', 1],
     ['America/New_York', 3],
-  ] as const)('is shown in the device time zone (%s)', async (zone, column) => {
-    const shown = await formatIn(zone, stored);
-    expect(shown.time).toEqual(table.map((row) => row[column]));
-    expect(shown.date).toEqual(table.map((row) => row[column + 1]));
-  }, 30_000);
+  ] as const)(
+    'is shown in the device time zone (%s)',
+    async (zone, column) => {
+      const shown = await formatIn(zone, stored);
+      expect(shown.time).toEqual(table.map((row) => row[column]));
+      expect(shown.date).toEqual(table.map((row) => row[column + 1]));
+    },
+    30_000,
+  );
 });

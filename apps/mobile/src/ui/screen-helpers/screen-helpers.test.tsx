@@ -99,9 +99,7 @@ describe('getLocalDataBoundaryCopy', () => {
   });
 
   it('names the product and the data safety screen', () => {
-    expect(getLocalDataBoundaryCopy(corrupt).message).toBe(
-      '为避免内容受损，Tavilo没有继续打开或改动它。请前往“数据与安全”检查或恢复。',
-    );
+    expect(getLocalDataBoundaryCopy(corrupt).message).toBe('为避免内容受损，Tavilo没有继续打开或改动它。请前往“数据与安全”检查或恢复。');
     expect(getLocalDataBoundaryCopy(storageUnreadable).message).toBe(
       'Tavilo没有改动现有内容。请重新检查；仍无法打开时，前往“数据与安全”恢复。',
     );
@@ -168,9 +166,7 @@ describe('settings rows', () => {
   });
 
   it('draws a read-only status in its tone and speaks it as one element', async () => {
-    await renderWithTheme(
-      <ReadOnlyStatusRow icon="cloud-offline-outline" tone="warning" title="在线同步" status="未开放" detail="" />,
-    );
+    await renderWithTheme(<ReadOnlyStatusRow icon="cloud-offline-outline" tone="warning" title="在线同步" status="未开放" detail="" />);
     expect(screen.getByLabelText('在线同步，未开放')).toBeTruthy();
     expect(styleOf(screen.getByText('未开放')).color).toBe(lightColors.warning);
     expect(screen.queryByRole('button')).toBeNull();
@@ -185,7 +181,15 @@ describe('settings rows', () => {
     const tile = screen.getByLabelText('本月课时，12');
     expect(screen.getByLabelText('待收，¥1,200')).toBeTruthy();
     const { width, fontScale } = Dimensions.get('window');
-    const stacked = resolveAdaptiveColumnCount({ windowWidth: width, fontScale, horizontalInset: 64, columnGap: 8, minimumColumnWidth: 112, maximumColumns: 3 }) === 1;
+    const stacked =
+      resolveAdaptiveColumnCount({
+        windowWidth: width,
+        fontScale,
+        horizontalInset: 64,
+        columnGap: 8,
+        minimumColumnWidth: 112,
+        maximumColumns: 3,
+      }) === 1;
     expect(styleOf(tile)).toMatchObject({
       flexBasis: stacked ? '100%' : '30%',
       minWidth: 112,

@@ -68,15 +68,7 @@ export interface DisclosureRowProps {
   readonly onPress: () => void;
 }
 
-export function DisclosureRow({
-  icon,
-  tone = 'accent',
-  title,
-  detail,
-  value,
-  showDivider = false,
-  onPress,
-}: DisclosureRowProps) {
+export function DisclosureRow({ icon, tone = 'accent', title, detail, value, showDivider = false, onPress }: DisclosureRowProps) {
   const { colors } = useAppTheme();
   return (
     <TvlPressable
@@ -90,9 +82,7 @@ export function DisclosureRow({
       <View style={styles.text}>
         <View style={styles.firstLine}>
           <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>{title}</Text>
-          {value ? (
-            <Text style={[styles.footnote, styles.value, { color: colors.textSecondary }]}>{value}</Text>
-          ) : null}
+          {value ? <Text style={[styles.footnote, styles.value, { color: colors.textSecondary }]}>{value}</Text> : null}
         </View>
         {detail ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{detail}</Text> : null}
       </View>
@@ -111,14 +101,7 @@ export interface ReadOnlyStatusRowProps {
   readonly showDivider?: boolean;
 }
 
-export function ReadOnlyStatusRow({
-  icon,
-  tone = 'muted',
-  title,
-  detail,
-  status,
-  showDivider = false,
-}: ReadOnlyStatusRowProps) {
+export function ReadOnlyStatusRow({ icon, tone = 'muted', title, detail, status, showDivider = false }: ReadOnlyStatusRowProps) {
   const { colors } = useAppTheme();
   const { foreground } = toneColors(tone, colors);
   return (

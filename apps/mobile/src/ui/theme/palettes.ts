@@ -23,13 +23,13 @@ const paletteOf = (colors: Readonly<ThemeColors>): ThemePalette => ({
   focus: colors.focus,
 });
 
-const palette = (
-  accent: string,
-  accentPressed: string,
-  accentMuted: string,
-  textOnAccent: string,
-  focus: string,
-): ThemePalette => ({ accent, accentPressed, accentMuted, textOnAccent, focus });
+const palette = (accent: string, accentPressed: string, accentMuted: string, textOnAccent: string, focus: string): ThemePalette => ({
+  accent,
+  accentPressed,
+  accentMuted,
+  textOnAccent,
+  focus,
+});
 
 export const themePalettes: Readonly<Record<ThemeColorId, Readonly<Record<ColorScheme, ThemePalette>>>> = deepFreeze({
   // The default palette is the base schemes themselves.

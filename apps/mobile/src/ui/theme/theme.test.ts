@@ -35,9 +35,7 @@ describe('resolveThemeColors', () => {
       for (const scheme of ['light', 'dark'] as const) {
         const base = scheme === 'dark' ? darkColors : lightColors;
         const resolved = resolveThemeColors(id, scheme);
-        const changed = Object.keys(base).filter(
-          (role) => resolved[role as keyof typeof base] !== base[role as keyof typeof base],
-        );
+        const changed = Object.keys(base).filter((role) => resolved[role as keyof typeof base] !== base[role as keyof typeof base]);
         const paletteRoles = ['accent', 'accentPressed', 'accentMuted', 'textOnAccent', 'focus'];
         expect(changed.every((role) => paletteRoles.includes(role))).toBe(true);
         expect(Object.keys(resolved)).toHaveLength(27);

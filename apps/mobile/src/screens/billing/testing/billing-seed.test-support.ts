@@ -23,7 +23,9 @@ export function ledgerDocument(parts: AppStateParts = {}): AppStateV4 {
       buildSession('ses-past', { date: '2026-02-26', startTime: '18:00' }),
       buildSession('ses-next', { date: '2026-03-09', startTime: '18:00' }),
     ],
-    payments: [buildPayment('pay-a', { amount: 1000, kind: 'prepaid', method: 'alipay', payerName: '林妈妈', paidAt: '2026-02-20T02:00:00.000Z' })],
+    payments: [
+      buildPayment('pay-a', { amount: 1000, kind: 'prepaid', method: 'alipay', payerName: '林妈妈', paidAt: '2026-02-20T02:00:00.000Z' }),
+    ],
     allocations: [buildAllocation('alloc-a', { paymentId: 'pay-a', sessionId: 'ses-done', amount: 200, allocationMode: 'auto' })],
     ...parts,
   });

@@ -141,9 +141,7 @@ export function AccountDeletionRequestCard({
             >
               {acknowledged ? <IconGlyph name="checkmark" size={16} color={colors.textOnAccent} /> : null}
             </View>
-            <Text style={[styles.body, { color: colors.textPrimary }]}>
-              我已理解：本机文件不会自动删除；账号处理完成后通常不可恢复。
-            </Text>
+            <Text style={[styles.body, { color: colors.textPrimary }]}>我已理解：本机文件不会自动删除；账号处理完成后通常不可恢复。</Text>
           </TvlPressable>
           <FormField
             label={`输入“${ACCOUNT_DELETION_CONFIRMATION_PHRASE}”`}

@@ -1,8 +1,4 @@
-import type {
-  AccountDeletionInspection,
-  AccountDeletionRequestOutcome,
-  AccountDeletionStatusOutcome,
-} from '@tavilo/application';
+import type { AccountDeletionInspection, AccountDeletionRequestOutcome, AccountDeletionStatusOutcome } from '@tavilo/application';
 import type { CloudbaseAccountDeletionProgress } from '@tavilo/contracts';
 import { formatLocalTimeLabel } from '../../../ui/screen-helpers/local-time-label';
 
@@ -105,8 +101,10 @@ export function getAccountDeletionFeedback(outcome: AccountDeletionRequestOutcom
     case 'already-active':
       return { tone: 'warning', title: '已有注销申请正在处理', detail: '请等待处理结果；如属误操作，请尽快通过问题反馈联系支持。' };
     case 'rejected':
-      if (outcome.reason === 'not-configured') return { tone: 'warning', title: '当前暂不能在线申请', detail: '没有发送申请，账号和数据都没有变化。' };
-      if (outcome.reason === 'not-signed-in') return { tone: 'warning', title: '请先登录要注销的账号', detail: '没有发送申请，也没有改动本机数据。' };
+      if (outcome.reason === 'not-configured')
+        return { tone: 'warning', title: '当前暂不能在线申请', detail: '没有发送申请，账号和数据都没有变化。' };
+      if (outcome.reason === 'not-signed-in')
+        return { tone: 'warning', title: '请先登录要注销的账号', detail: '没有发送申请，也没有改动本机数据。' };
       return { tone: 'warning', title: '需要重新确认账号身份', detail: '请重新登录后回到这里；再次提交会继续原申请。' };
     case 'failed':
       if (outcome.stage === 'local-state') {
@@ -124,18 +122,26 @@ export function getAccountDeletionFeedback(outcome: AccountDeletionRequestOutcom
 export function getAccountDeletionStatusFeedback(outcome: AccountDeletionStatusOutcome): AccountDeletionNoticeCopy {
   switch (outcome.kind) {
     case 'not-found':
-      return { tone: 'warning', title: '暂时没有查到处理记录', detail: '本机记录已保留，也没有把未查到记录当作注销完成。请稍后重试或联系支持。' };
+      return {
+        tone: 'warning',
+        title: '暂时没有查到处理记录',
+        detail: '本机记录已保留，也没有把未查到记录当作注销完成。请稍后重试或联系支持。',
+      };
     case 'rejected':
-      if (outcome.reason === 'not-configured') return { tone: 'warning', title: '当前暂不能查询处理进度', detail: '本机记录保持不变，请稍后重试。' };
-      if (outcome.reason === 'not-signed-in') return { tone: 'warning', title: '登录后才能查询处理进度', detail: '请登录原申请账号后重试，本机记录保持不变。' };
+      if (outcome.reason === 'not-configured')
+        return { tone: 'warning', title: '当前暂不能查询处理进度', detail: '本机记录保持不变，请稍后重试。' };
+      if (outcome.reason === 'not-signed-in')
+        return { tone: 'warning', title: '登录后才能查询处理进度', detail: '请登录原申请账号后重试，本机记录保持不变。' };
       return {
         tone: 'warning',
         title: '需要重新确认账号身份',
         detail: '当前没有清除本机记录。如果账号已进入最终删除阶段，登录可能失效，请以结果通知或支持记录为准。',
       };
     case 'failed':
-      if (outcome.stage === 'local-state') return { tone: 'danger', title: '本机申请记录暂时无法确认', detail: '没有覆盖原记录，也没有把未知状态当作完成。' };
-      if (outcome.stage === 'session') return { tone: 'warning', title: '暂时无法确认当前账号', detail: '没有读取其他账号的申请进度，本机记录保持不变。' };
+      if (outcome.stage === 'local-state')
+        return { tone: 'danger', title: '本机申请记录暂时无法确认', detail: '没有覆盖原记录，也没有把未知状态当作完成。' };
+      if (outcome.stage === 'session')
+        return { tone: 'warning', title: '暂时无法确认当前账号', detail: '没有读取其他账号的申请进度，本机记录保持不变。' };
       return { tone: 'warning', title: '注销进度暂时无法确认', detail: '断网、超时或异常结果都不会显示为完成，本机记录已保留。' };
     case 'refreshed': {
       const row = statusCopy(outcome.status);

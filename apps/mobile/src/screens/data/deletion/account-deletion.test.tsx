@@ -1,8 +1,4 @@
-import {
-  ManageAccountDeletion,
-  type AccountDeletionAccounts,
-  type CloudbaseAccountDeletionGateway,
-} from '@tavilo/application';
+import { ManageAccountDeletion, type AccountDeletionAccounts, type CloudbaseAccountDeletionGateway } from '@tavilo/application';
 import type {
   CloudbaseAccountDeletionProgress,
   CloudbaseAccountDeletionReceipt,
@@ -29,7 +25,14 @@ import { AccountDeletionRequestCard } from './AccountDeletionRequestCard';
 import { AccountDeletionSection } from './AccountDeletionSection';
 import { useAccountDeletionState } from './use-account-deletion-state';
 
-const CLOSED = { productionWritesEnabled: false, aiPlanning: false, account: false, accountDeletion: false, onlineData: false, feedback: false };
+const CLOSED = {
+  productionWritesEnabled: false,
+  aiPlanning: false,
+  account: false,
+  accountDeletion: false,
+  onlineData: false,
+  feedback: false,
+};
 const NOW = Date.parse('2026-03-02T03:00:00.000Z');
 const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' };
 const session = {
@@ -66,7 +69,10 @@ class ScriptedDeletionGateway implements CloudbaseAccountDeletionGateway {
       completedAt: null,
     };
     const { requestId, deletionRequestId, requestedAt } = this.progress;
-    return { kind: 'success', value: { requestId, deletionRequestId, requestedAt, status: 'pending_manual_followup', deduplicated: false } };
+    return {
+      kind: 'success',
+      value: { requestId, deletionRequestId, requestedAt, status: 'pending_manual_followup', deduplicated: false },
+    };
   };
   readStatus = async () =>
     this.progress === null ? ({ kind: 'not-found' } as const) : ({ kind: 'success', value: this.progress } as const);
@@ -133,14 +139,22 @@ describe('the account deletion card', () => {
     expect(await screen.findByText('可以申请注销账号')).toBeTruthy();
     await fillPanel(`  ${ACCOUNT_DELETION_CONFIRMATION_PHRASE.slice(0, -1)}X `);
     expect(buttonNamed('继续到最终确认')).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText(`输入“${ACCOUNT_DELETION_CONFIRMATION_PHRASE}”`), ` ${ACCOUNT_DELETION_CONFIRMATION_PHRASE} `);
+    fireEvent.changeText(
+      screen.getByLabelText(`输入“${ACCOUNT_DELETION_CONFIRMATION_PHRASE}”`),
+      ` ${ACCOUNT_DELETION_CONFIRMATION_PHRASE} `,
+    );
     expect(buttonNamed('继续到最终确认')).toBeEnabled();
 
     const keep = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
       buttons?.find((button) => button.style === 'cancel')?.onPress?.();
     });
     await press(buttonNamed('继续到最终确认'));
-    expect(keep).toHaveBeenCalledWith('最后确认：提交注销申请？', expect.stringContaining('这是第二次确认'), expect.anything(), expect.anything());
+    expect(keep).toHaveBeenCalledWith(
+      '最后确认：提交注销申请？',
+      expect.stringContaining('这是第二次确认'),
+      expect.anything(),
+      expect.anything(),
+    );
     expect(gateway.sent).toHaveLength(0);
     expect(buttonNamed('继续到最终确认')).toBeEnabled();
   });
@@ -168,7 +182,9 @@ describe('the account deletion card', () => {
     if (gateway.progress) gateway.progress = { ...gateway.progress, status: 'cancelled', updatedAt: '2026-03-03T08:00:00.000Z' };
     await press(buttonNamed('刷新处理进度'));
     expect(await screen.findByText('注销申请已取消')).toBeTruthy();
-    expect(screen.getByText(`处理进度更新于 ${formatLocalTimeLabel('2026-03-03T08:00:00.000Z')}。当前申请不会继续；如仍需注销，可重新提交。`)).toBeTruthy();
+    expect(
+      screen.getByText(`处理进度更新于 ${formatLocalTimeLabel('2026-03-03T08:00:00.000Z')}。当前申请不会继续；如仍需注销，可重新提交。`),
+    ).toBeTruthy();
     expect(buttonNamed('了解注销影响')).toBeTruthy();
   });
 
@@ -191,8 +207,18 @@ describe('account deletion copy', () => {
       completedAt: '2026-03-05T10:00:00.000Z',
     };
     expect(
-      getAccountDeletionInspectionCopy({ kind: 'ready', submissionConfigured: true, pendingRetry: false, lastReceipt: null, lastStatus: status }),
-    ).toEqual({ tone: 'success', title: '账号注销流程已完成', detail: `完成于 ${formatLocalTimeLabel('2026-03-05T10:00:00.000Z')}。本机数据和已导出的文件仍由你自行保管或删除。` });
+      getAccountDeletionInspectionCopy({
+        kind: 'ready',
+        submissionConfigured: true,
+        pendingRetry: false,
+        lastReceipt: null,
+        lastStatus: status,
+      }),
+    ).toEqual({
+      tone: 'success',
+      title: '账号注销流程已完成',
+      detail: `完成于 ${formatLocalTimeLabel('2026-03-05T10:00:00.000Z')}。本机数据和已导出的文件仍由你自行保管或删除。`,
+    });
     expect(getAccountDeletionStatusFeedback({ kind: 'refreshed', status, statusPersistence: 'failed' })).toMatchObject({
       title: '已取得最新进度，本机记录待更新',
       detail: expect.stringMatching(/下次进入时可能仍显示旧进度，请勿重复提交申请。$/),

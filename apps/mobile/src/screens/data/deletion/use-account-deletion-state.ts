@@ -21,7 +21,9 @@ function announce(copy: AccountDeletionNoticeCopy) {
 
 /** Outcomes whose own notice stays; the others are told by the refreshed inspection. */
 function keepsRequestNotice(outcome: AccountDeletionRequestOutcome): boolean {
-  return outcome.kind === 'rejected' || outcome.kind === 'failed' || (outcome.kind === 'submitted' && outcome.receiptPersistence === 'failed');
+  return (
+    outcome.kind === 'rejected' || outcome.kind === 'failed' || (outcome.kind === 'submitted' && outcome.receiptPersistence === 'failed')
+  );
 }
 
 /**

@@ -1,15 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../ui/appearance';
-import {
-  AppScreen,
-  EmptyState,
-  FormKeyboardAvoidingView,
-  IconGlyph,
-  SearchField,
-  TaskModal,
-  TvlPressable,
-} from '../../../ui/kit';
+import { AppScreen, EmptyState, FormKeyboardAvoidingView, IconGlyph, SearchField, TaskModal, TvlPressable } from '../../../ui/kit';
 import { radii, spacing, typography } from '../../../ui/theme';
 import { scheduleTargetKey } from '../schedule-form-kit';
 import {
@@ -93,13 +85,7 @@ export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, o
   const identity = selected ? (
     <TargetIdentity target={selected} selected />
   ) : (
-    <IdentityLines
-      glyph="person-add-outline"
-      name="选择授课对象"
-      meta="选择学生或班课后继续填写"
-      selected={false}
-      colors={colors}
-    />
+    <IdentityLines glyph="person-add-outline" name="选择授课对象" meta="选择学生或班课后继续填写" selected={false} colors={colors} />
   );
   const frame = [styles.field, { backgroundColor: colors.surface, borderColor: colors.border }];
 

@@ -105,8 +105,7 @@ function Weekdays({ initial }: { initial: number[] }) {
 }
 
 describe('WeekdayMultiPicker', () => {
-  const setWidth = (width: number) =>
-    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+  const setWidth = (width: number) => jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
@@ -143,7 +142,13 @@ describe('small schedule blocks', () => {
         <ScheduleSection title="课期" subtitle="共 2 个">
           <Text>内容</Text>
         </ScheduleSection>
-        <ScheduleMetricGrid items={[{ label: '有效课期', value: 2 }, { label: '系列课', value: '3' }, { label: '待处理', value: 0 }]} />
+        <ScheduleMetricGrid
+          items={[
+            { label: '有效课期', value: 2 },
+            { label: '系列课', value: '3' },
+            { label: '待处理', value: 0 },
+          ]}
+        />
       </>,
     );
     expect(screen.getByRole('header', { name: '课期' })).toBeTruthy();

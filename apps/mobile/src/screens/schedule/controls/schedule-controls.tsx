@@ -21,9 +21,7 @@ export function ScheduleSection({
         <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
           {title}
         </Text>
-        {subtitle !== undefined ? (
-          <Text style={[styles.caption, { color: colors.textSecondary }]}>{subtitle}</Text>
-        ) : null}
+        {subtitle !== undefined ? <Text style={[styles.caption, { color: colors.textSecondary }]}>{subtitle}</Text> : null}
       </View>
       {children}
     </View>
@@ -68,8 +66,7 @@ export function WeekdayMultiPicker({
 }) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
-  const rows =
-    width < WEEKDAY_ONE_ROW_MIN_WIDTH ? [SCHEDULE_WEEKDAYS.slice(0, 4), SCHEDULE_WEEKDAYS.slice(4)] : [SCHEDULE_WEEKDAYS];
+  const rows = width < WEEKDAY_ONE_ROW_MIN_WIDTH ? [SCHEDULE_WEEKDAYS.slice(0, 4), SCHEDULE_WEEKDAYS.slice(4)] : [SCHEDULE_WEEKDAYS];
   const hasDays = selected.length > 0;
   const tone = hasDays ? colors.accent : colors.danger;
   const presetRows = [SCHEDULE_WEEKDAY_PRESETS.slice(0, 2), SCHEDULE_WEEKDAY_PRESETS.slice(2)];
@@ -215,7 +212,11 @@ export function MinuteChips({
             onPress={() => onSelect(String(entry))}
             style={[
               styles.chip,
-              { minWidth, backgroundColor: selected ? colors.accent : colors.surface, borderColor: selected ? colors.accent : colors.border },
+              {
+                minWidth,
+                backgroundColor: selected ? colors.accent : colors.surface,
+                borderColor: selected ? colors.accent : colors.border,
+              },
             ]}
             contentStyle={styles.chipContent}
           >

@@ -1,9 +1,6 @@
 import type { SingleSessionTargetOption } from '@tavilo/domain';
 
-export type ScheduleTargetOption = Pick<
-  SingleSessionTargetOption,
-  'targetType' | 'targetId' | 'label' | 'subtitle' | 'isActive'
->;
+export type ScheduleTargetOption = Pick<SingleSessionTargetOption, 'targetType' | 'targetId' | 'label' | 'subtitle' | 'isActive'>;
 
 export function scheduleTargetTypeLabel(targetType: string): string {
   return targetType === 'student' ? '学生' : '班课';

@@ -91,7 +91,9 @@ function TermCard({
       <View style={styles.cardHead}>
         <View style={styles.grow}>
           <Text style={[styles.headline, { color: colors.textPrimary }]}>{term.target.label}</Text>
-          <Text style={[styles.footnote, { color: colors.textSecondary }]}>{term.target.subtitle === '' ? '授课资料待补充' : term.target.subtitle}</Text>
+          <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+            {term.target.subtitle === '' ? '授课资料待补充' : term.target.subtitle}
+          </Text>
         </View>
         <Pill label={pill.label} tone={pill.tone} />
       </View>
@@ -272,7 +274,11 @@ export function ScheduleManagementScreen() {
                   { label: '释放核销', value: pendingImpact.preview.releasedAllocationIds.length },
                 ]}
               />
-              <StatusNotice variant="warning" title="该操作会改变未来安排" message="确认后将移除未来待上课程并暂停相关系列；历史课程仍会保留。" />
+              <StatusNotice
+                variant="warning"
+                title="该操作会改变未来安排"
+                message="确认后将移除未来待上课程并暂停相关系列；历史课程仍会保留。"
+              />
               <ActionButton
                 label="确认结束课期"
                 variant="danger"

@@ -155,7 +155,8 @@ export function useScheduleManagementState() {
       changeTerm(expectedTerm, async () => {
         try {
           const outcome = await renewCourseTerm.execute({ termId: expectedTerm.id, expectedTerm });
-          const current = outcome.kind === 'rejected' && outcome.reason === 'active-term-exists' ? currentTermBeside(loaded.current, expectedTerm) : null;
+          const current =
+            outcome.kind === 'rejected' && outcome.reason === 'active-term-exists' ? currentTermBeside(loaded.current, expectedTerm) : null;
           if (current !== null) {
             if (mounted.current) {
               setNotice(renewalBlockedNotice(current));

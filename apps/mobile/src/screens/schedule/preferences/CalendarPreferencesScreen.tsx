@@ -45,7 +45,13 @@ export function PreferenceSwitchRow({
         <Text style={[styles.headline, { color: colors.textPrimary }]}>{title}</Text>
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>{description}</Text>
       </View>
-      <SwitchControl accessibilityLabel={title} accessibilityHint={description} value={value} disabled={disabled} onValueChange={onChange} />
+      <SwitchControl
+        accessibilityLabel={title}
+        accessibilityHint={description}
+        value={value}
+        disabled={disabled}
+        onValueChange={onChange}
+      />
     </View>
   );
 }
@@ -92,7 +98,9 @@ export function CalendarPreferencesScreen() {
         />
       }
     >
-      <Text style={[styles.callout, { color: colors.textSecondary }]}>休息日先说明影响，提醒只在你允许后发送；任何规则都不会静默删除课程。</Text>
+      <Text style={[styles.callout, { color: colors.textSecondary }]}>
+        休息日先说明影响，提醒只在你允许后发送；任何规则都不会静默删除课程。
+      </Text>
       {notice !== null ? <StatusNotice {...notice} /> : null}
       {!model.writable ? (
         <StatusNotice variant="warning" title="当前设置暂不可编辑" message="现有数据需要先完成安全检查；本页暂时只展示规则和提醒状态。" />
@@ -109,7 +117,9 @@ export function CalendarPreferencesScreen() {
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>
             {unread ? '先读取该日期，确认当天已有课程与系列课影响。' : model.selectedDay.accessibilityLabel}
           </Text>
-          {unread ? <ActionButton label="读取此日期的课程影响" variant="secondary" disabled={saving} onPress={() => void inspectDate()} /> : null}
+          {unread ? (
+            <ActionButton label="读取此日期的课程影响" variant="secondary" disabled={saving} onPress={() => void inspectDate()} />
+          ) : null}
           <SegmentedControl
             accessibilityLabel="日期规则"
             options={[
@@ -130,7 +140,11 @@ export function CalendarPreferencesScreen() {
           ]}
         />
         {model.impact.sessionIds.length > 0 ? (
-          <StatusNotice variant="info" title="已有课程会保留" message="把当天设为休息日只改变日历提示；如需停课，请逐节取消或在系列课中设置跳过日期。" />
+          <StatusNotice
+            variant="info"
+            title="已有课程会保留"
+            message="把当天设为休息日只改变日历提示；如需停课，请逐节取消或在系列课中设置跳过日期。"
+          />
         ) : null}
       </ScheduleSection>
       <ScheduleSection title="默认日历规则" subtitle="没有显式日期规则时使用">
@@ -186,7 +200,12 @@ export function CalendarPreferencesScreen() {
           ]}
         />
         {permission === 'denied' ? (
-          <ActionButton label="打开手机系统设置" variant="secondary" disabled={saving} onPress={() => void Linking.openSettings().catch(() => undefined)} />
+          <ActionButton
+            label="打开手机系统设置"
+            variant="secondary"
+            disabled={saving}
+            onPress={() => void Linking.openSettings().catch(() => undefined)}
+          />
         ) : null}
       </ScheduleSection>
       {rules.length > 0 ? (
@@ -205,7 +224,9 @@ export function CalendarPreferencesScreen() {
               >
                 <SurfaceCard style={styles.ruleRow}>
                   <View style={[styles.badge, { backgroundColor: rest ? colors.warningSurface : colors.successSurface }]}>
-                    <Text style={[styles.callout, { color: rest ? colors.warning : colors.success }]}>{entry.classification.shortLabel ?? ''}</Text>
+                    <Text style={[styles.callout, { color: rest ? colors.warning : colors.success }]}>
+                      {entry.classification.shortLabel ?? ''}
+                    </Text>
                   </View>
                   <View style={styles.grow}>
                     <Text style={[styles.callout, { color: colors.textPrimary }]}>{entry.date}</Text>

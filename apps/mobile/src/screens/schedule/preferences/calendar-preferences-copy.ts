@@ -1,8 +1,4 @@
-import type {
-  CalendarPreferencesEditorModel,
-  NotificationPermission,
-  SaveCalendarPreferencesOutcome,
-} from '@tavilo/application';
+import type { CalendarPreferencesEditorModel, NotificationPermission, SaveCalendarPreferencesOutcome } from '@tavilo/application';
 import type { NoticeContent } from '../../../ui/kit';
 import { formatLocalDateLabel } from '../../../ui/screen-helpers/local-time-label';
 
@@ -30,7 +26,11 @@ export function holidayCalendarStatusCopy(
     case 'disabled':
       return { variant: 'info', title: '自动同步已关闭', message: '当前只使用老师手工指定的日期和周末默认规则。' };
     case 'unavailable':
-      return { variant: 'warning', title: '本机官方日历暂时无法读取', message: '当前不会使用无法验证的内容；手工日期和周末规则继续有效，保存后可重试。' };
+      return {
+        variant: 'warning',
+        title: '本机官方日历暂时无法读取',
+        message: '当前不会使用无法验证的内容；手工日期和周末规则继续有效，保存后可重试。',
+      };
     case 'missing':
       return {
         variant: 'warning',
@@ -48,7 +48,11 @@ export function holidayCalendarStatusCopy(
             title: `已载入 ${years}国家节假日安排`,
             message: `最近核对：${formatLocalDateLabel(inspection.snapshot.fetchedAt)}。手工日期始终优先。`,
           }
-        : { variant: 'warning', title: `正在使用 ${years}已有节假日安排`, message: '已有安排继续有效，网络恢复后会自动核对更新；手工日期始终优先。' };
+        : {
+            variant: 'warning',
+            title: `正在使用 ${years}已有节假日安排`,
+            message: '已有安排继续有效，网络恢复后会自动核对更新；手工日期始终优先。',
+          };
     }
   }
 }
@@ -78,7 +82,11 @@ const UNCONFIRMED: NoticeContent = { variant: 'danger', title: '设置保存失�
 export function calendarPreferencesResultNotice(outcome: SaveCalendarPreferencesOutcome): NoticeContent {
   switch (outcome.kind) {
     case 'notification-cancel-failed':
-      return { variant: 'danger', title: '尚未关闭课程提醒', message: '系统中的既有提醒未能安全取消，因此没有把设置改为“已关闭”。请稍后重试。' };
+      return {
+        variant: 'danger',
+        title: '尚未关闭课程提醒',
+        message: '系统中的既有提醒未能安全取消，因此没有把设置改为“已关闭”。请稍后重试。',
+      };
     case 'rejected':
       return {
         variant: 'warning',

@@ -30,7 +30,10 @@ export type CalendarPreferencesScreenState<Unavailable = unknown> =
       readonly notice: NoticeContent | null;
     };
 
-export function applyRefreshedNotificationStatus<S extends CalendarPreferencesScreenState<unknown>>(state: S, status: LocalNotificationInspection): S {
+export function applyRefreshedNotificationStatus<S extends CalendarPreferencesScreenState<unknown>>(
+  state: S,
+  status: LocalNotificationInspection,
+): S {
   if (state.status !== 'ready') return state;
   return { ...state, model: { ...state.model, notifications: status } };
 }

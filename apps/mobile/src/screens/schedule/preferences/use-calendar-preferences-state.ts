@@ -20,10 +20,22 @@ type Unavailable = Exclude<CalendarPreferencesLoad, { readonly kind: 'ready' }>;
 export type CalendarPreferencesState = CalendarPreferencesScreenState<Unavailable>;
 type Ready = Extract<CalendarPreferencesState, { readonly status: 'ready' }>;
 
-const STATUS_UNAVAILABLE: NoticeContent = { variant: 'warning', title: '提醒状态暂时无法更新', message: '当前设置没有改变，请稍后重新进入本页核对。' };
+const STATUS_UNAVAILABLE: NoticeContent = {
+  variant: 'warning',
+  title: '提醒状态暂时无法更新',
+  message: '当前设置没有改变，请稍后重新进入本页核对。',
+};
 const DATE_INVALID: NoticeContent = { variant: 'warning', title: '日期格式不正确', message: '请按 YYYY-MM-DD 输入，例如 2026-10-01。' };
-const DATE_UNREAD: NoticeContent = { variant: 'warning', title: '先读取这个日期', message: '日期变化后先查看当天课程影响，再保存休息日规则。' };
-const NOT_WRITABLE: NoticeContent = { variant: 'warning', title: '当前设置暂不可编辑', message: '请先完成数据安全检查；课程和提醒设置不会被改动。' };
+const DATE_UNREAD: NoticeContent = {
+  variant: 'warning',
+  title: '先读取这个日期',
+  message: '日期变化后先查看当天课程影响，再保存休息日规则。',
+};
+const NOT_WRITABLE: NoticeContent = {
+  variant: 'warning',
+  title: '当前设置暂不可编辑',
+  message: '请先完成数据安全检查；课程和提醒设置不会被改动。',
+};
 const SAVE_THREW: NoticeContent = { variant: 'danger', title: '设置保存失败', message: '当前设置保持不变，请稍后重试。' };
 
 export function isDateUnread(ready: Pick<Ready, 'form' | 'model'>): boolean {

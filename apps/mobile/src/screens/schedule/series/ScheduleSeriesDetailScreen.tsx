@@ -5,7 +5,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation/routes';
 import { showSystemAlert } from '../../../platform/system-alert';
 import { useAppTheme } from '../../../ui/appearance';
-import { ActionButton, AppScreen, EmptyState, IconGlyph, Pill, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../../ui/kit';
+import {
+  ActionButton,
+  AppScreen,
+  EmptyState,
+  IconGlyph,
+  Pill,
+  StatusNotice,
+  SurfaceCard,
+  TvlPressable,
+  type IconName,
+} from '../../../ui/kit';
 import { formatCnyAmount } from '../../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../../ui/theme';
 import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
@@ -84,7 +94,11 @@ export function ScheduleSeriesDetailScreen() {
         : `将移除 ${count} 节未来待上课程；历史记录保留，结束后不再恢复。`,
       buttons: [
         { text: '取消', style: 'cancel' },
-        { text: pause ? '确认暂停' : '确认结束', style: pause ? 'default' : 'destructive', onPress: () => void updateStatus(series, action) },
+        {
+          text: pause ? '确认暂停' : '确认结束',
+          style: pause ? 'default' : 'destructive',
+          onPress: () => void updateStatus(series, action),
+        },
       ],
     });
   };
@@ -99,7 +113,9 @@ export function ScheduleSeriesDetailScreen() {
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>{`${series.startDate} 至 ${series.endDate}`}</Text>
         </View>
         {notice !== null ? <StatusNotice {...notice} /> : null}
-        {!writable ? <StatusNotice variant="warning" title="系列课暂时只读" message="完成资料升级检查前仍可查看，暂不能编辑、暂停或恢复。" /> : null}
+        {!writable ? (
+          <StatusNotice variant="warning" title="系列课暂时只读" message="完成资料升级检查前仍可查看，暂不能编辑、暂停或恢复。" />
+        ) : null}
         <SurfaceCard elevated style={styles.card}>
           <View style={styles.cardHead}>
             <View style={styles.grow}>
@@ -130,7 +146,9 @@ export function ScheduleSeriesDetailScreen() {
             <DetailRow
               icon="school-outline"
               label="有效课期"
-              value={detail.activeTerm !== null ? `${detail.activeTerm.startDate} 至 ${detail.activeTerm.endDate}` : '当前无覆盖今日的有效课期'}
+              value={
+                detail.activeTerm !== null ? `${detail.activeTerm.startDate} 至 ${detail.activeTerm.endDate}` : '当前无覆盖今日的有效课期'
+              }
             />
             <DetailRow icon="checkmark-done-outline" label="累计已核销" value={formatCnyAmount(detail.allocatedAmount)} />
           </SurfaceCard>
@@ -146,7 +164,9 @@ export function ScheduleSeriesDetailScreen() {
           {detail.futureSessions.length === 0 ? (
             <EmptyState
               title="暂无未来待上课程"
-              message={series.status === 'paused' ? '恢复系列后，系统会重新生成课期范围内的未来课程。' : '该系列当前没有需要继续执行的课程。'}
+              message={
+                series.status === 'paused' ? '恢复系列后，系统会重新生成课期范围内的未来课程。' : '该系列当前没有需要继续执行的课程。'
+              }
             />
           ) : (
             detail.futureSessions.slice(0, 8).map((session) => (
@@ -206,7 +226,9 @@ export function ScheduleSeriesDetailScreen() {
                 onPress={() => confirmStatusAction('complete')}
               />
             ) : null}
-            <Text style={[styles.footnote, { color: colors.textSecondary }]}>暂停或结束只处理未来待上课程；已完成、待确认和已取消历史不会被删除。</Text>
+            <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+              暂停或结束只处理未来待上课程；已完成、待确认和已取消历史不会被删除。
+            </Text>
           </SurfaceCard>
         </ScheduleSection>
       </ScrollView>

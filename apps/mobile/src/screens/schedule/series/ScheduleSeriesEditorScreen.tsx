@@ -1,6 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { CourseTermRecord } from '@tavilo/contracts';
-import { classifyCalendarDayFromRules, isValidDateKey, type ScheduleSeriesConfirmation, type ScheduleSeriesTerminationPlan } from '@tavilo/domain';
+import {
+  classifyCalendarDayFromRules,
+  isValidDateKey,
+  type ScheduleSeriesConfirmation,
+  type ScheduleSeriesTerminationPlan,
+} from '@tavilo/domain';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation/routes';
@@ -92,7 +97,13 @@ export function ScheduleSeriesCycleSection({
   return (
     <ScheduleSection title="排课周期与时间">
       <SurfaceCard style={styles.card}>
-        <NativeDateTimeField label="开始日期" mode="date" value={form.startDate} disabled={saving} onChange={(startDate) => onUpdateForm({ startDate })} />
+        <NativeDateTimeField
+          label="开始日期"
+          mode="date"
+          value={form.startDate}
+          disabled={saving}
+          onChange={(startDate) => onUpdateForm({ startDate })}
+        />
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>
           {activeTerm !== null ? `课期：${activeTerm.startDate} 至 ${activeTerm.endDate}` : '保存时将先建立课期'}
         </Text>
@@ -108,7 +119,13 @@ export function ScheduleSeriesCycleSection({
           onChange={(key) => onUpdateForm({ terminationMode: key as ScheduleSeriesTerminationMode })}
         />
         {form.terminationMode === 'end-date' ? (
-          <NativeDateTimeField label="结束日期" mode="date" value={form.endDate} disabled={saving} onChange={(endDate) => onUpdateForm({ endDate })} />
+          <NativeDateTimeField
+            label="结束日期"
+            mode="date"
+            value={form.endDate}
+            disabled={saving}
+            onChange={(endDate) => onUpdateForm({ endDate })}
+          />
         ) : form.terminationMode === 'week-count' ? (
           <FormField
             label="上课周数"
@@ -132,7 +149,13 @@ export function ScheduleSeriesCycleSection({
         )}
         {planNotice}
         <AdaptiveFormColumns>
-          <NativeDateTimeField label="开始时间" mode="time" value={form.startTime} disabled={saving} onChange={(startTime) => onUpdateForm({ startTime })} />
+          <NativeDateTimeField
+            label="开始时间"
+            mode="time"
+            value={form.startTime}
+            disabled={saving}
+            onChange={(startTime) => onUpdateForm({ startTime })}
+          />
           <FormField
             label="课程时长（分钟）"
             value={form.durationMinutes}
@@ -158,7 +181,11 @@ const STATUS_COPY: StatusPageCopy = {
   loadingText: '正在准备系列课规则…',
   errorTitle: '暂时无法编辑系列课',
   boundaryTitle: '系列课表单暂不可用',
-  missing: { title: '系列课不存在', message: '没有找到这条系列课，现有资料没有改变。请返回后刷新再试。', action: { backLabel: '返回排课管理' } },
+  missing: {
+    title: '系列课不存在',
+    message: '没有找到这条系列课，现有资料没有改变。请返回后刷新再试。',
+    action: { backLabel: '返回排课管理' },
+  },
 };
 
 /** Plans or changes a weekly series, with its week preview, rest days and the confirmations it needs. */
@@ -179,7 +206,9 @@ export function ScheduleSeriesEditorScreen() {
       rules === null
         ? NO_DATES
         : planDates.filter(
-            (date) => isValidDateKey(date) && classifyCalendarDayFromRules(rules.holidayCache, rules.weekendFallback, date, rules.officialHolidayRules).isRestDay,
+            (date) =>
+              isValidDateKey(date) &&
+              classifyCalendarDayFromRules(rules.holidayCache, rules.weekendFallback, date, rules.officialHolidayRules).isRestDay,
           ),
     [planDates, rules],
   );
@@ -190,7 +219,9 @@ export function ScheduleSeriesEditorScreen() {
   const head = (
     <>
       {notice !== null ? <StatusNotice {...notice} /> : null}
-      {!model.writable ? <StatusNotice variant="warning" title="当前资料保持只读" message="完成旧版资料整理与关联核对前，本页面不会保存修改。" /> : null}
+      {!model.writable ? (
+        <StatusNotice variant="warning" title="当前资料保持只读" message="完成旧版资料整理与关联核对前，本页面不会保存修改。" />
+      ) : null}
     </>
   );
   if (form === null) {
@@ -203,11 +234,11 @@ export function ScheduleSeriesEditorScreen() {
   }
   const target = model.targets.find((option) => scheduleTargetKey(option) === form.targetKey);
   const activeTerm =
-    target === undefined ? null : (model.activeTerms.find((term) => term.targetType === target.targetType && term.targetId === target.targetId) ?? null);
+    target === undefined
+      ? null
+      : (model.activeTerms.find((term) => term.targetType === target.targetType && term.targetId === target.targetId) ?? null);
   const outside =
-    activeTerm !== null &&
-    plan?.kind === 'ready' &&
-    (form.startDate < activeTerm.startDate || plan.endDate > activeTerm.endDate);
+    activeTerm !== null && plan?.kind === 'ready' && (form.startDate < activeTerm.startDate || plan.endDate > activeTerm.endDate);
   const rest = restDays.length > 0 ? restDayNoticeText(restDays) : null;
 
   const submit = async () => {
@@ -242,7 +273,11 @@ export function ScheduleSeriesEditorScreen() {
             message={`${activeTerm.startDate} 至 ${activeTerm.endDate}；排课超出范围时会先显示调整结果，再由你确认。`}
           />
         ) : (
-          <StatusNotice variant="warning" title="尚无有效课期" message="可以继续填写；保存前会按排课范围显示新课期，并由你确认后一起建立。" />
+          <StatusNotice
+            variant="warning"
+            title="尚无有效课期"
+            message="可以继续填写；保存前会按排课范围显示新课期，并由你确认后一起建立。"
+          />
         )}
       </ScheduleSection>
       <ScheduleSection title="每周上课日" subtitle="可任意组合；至少选择一天">
@@ -284,7 +319,14 @@ export function ScheduleSeriesEditorScreen() {
             onChangeText={(location) => updateForm({ location })}
           />
           <AdaptiveFormColumns>
-            <FormField label="单节课时费" value={form.fee} keyboardType="decimal-pad" maxLength={12} editable={!saving} onChangeText={(fee) => updateForm({ fee })} />
+            <FormField
+              label="单节课时费"
+              value={form.fee}
+              keyboardType="decimal-pad"
+              maxLength={12}
+              editable={!saving}
+              onChangeText={(fee) => updateForm({ fee })}
+            />
             <FormField
               label="通勤预留（分钟）"
               value={form.commuteMinutes}

@@ -66,10 +66,7 @@ export const ScheduleSeriesWeekPreview = memo(function ScheduleSeriesWeekPreview
                   accessibilityLabel={label}
                   importantForAccessibility={lesson ? 'yes' : 'no-hide-descendants'}
                   accessibilityElementsHidden={!lesson}
-                  style={[
-                    styles.cell,
-                    { backgroundColor: fill, borderColor: lesson && day.isRestDay ? colors.warning : 'transparent' },
-                  ]}
+                  style={[styles.cell, { backgroundColor: fill, borderColor: lesson && day.isRestDay ? colors.warning : 'transparent' }]}
                 >
                   <Text style={[styles.day, { color: text }]}>{day.dayOfMonth}</Text>
                   <Text style={[styles.marker, { color: text }]}>{lesson && day.isRestDay ? '休' : ' '}</Text>

@@ -6,12 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
 import { useSingleFlight, type ScreenLoadState } from '../../shared';
-import {
-  scheduleBoundaryNotice,
-  scheduleFailureNotice,
-  seriesConfirmationNotice,
-  seriesRejectionNotice,
-} from '../schedule-notices';
+import { scheduleBoundaryNotice, scheduleFailureNotice, seriesConfirmationNotice, seriesRejectionNotice } from '../schedule-notices';
 
 export const SERIES_DETAIL_LOAD_ERROR_MESSAGE = '系列课详情暂时无法打开，现有资料没有被改动。';
 const UPDATED: NoticeContent = { variant: 'success', title: '系列课状态已更新', message: '未来课程和相关款项已一起更新。' };
@@ -39,9 +34,13 @@ export function useScheduleSeriesDetailState(seriesId: string) {
     };
   }, []);
 
-  const safe = useCallback(<T,>(setter: (value: T) => void) => (value: T) => {
-    if (mounted.current) setter(value);
-  }, []);
+  const safe = useCallback(
+    <T>(setter: (value: T) => void) =>
+      (value: T) => {
+        if (mounted.current) setter(value);
+      },
+    [],
+  );
 
   const setConfirmation = useCallback((next: ScheduleSeriesConfirmation | null) => {
     pending.current = next;

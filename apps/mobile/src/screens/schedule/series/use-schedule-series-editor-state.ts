@@ -108,7 +108,10 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
     (weekday: number) => change((form) => ({ weekdays: toggleScheduleWeekday(form.weekdays, weekday) })),
     [change],
   );
-  const selectWeekdays = useCallback((weekdays: readonly number[]) => change(() => ({ weekdays: selectScheduleWeekdays(weekdays) })), [change]);
+  const selectWeekdays = useCallback(
+    (weekdays: readonly number[]) => change(() => ({ weekdays: selectScheduleWeekdays(weekdays) })),
+    [change],
+  );
 
   const selectTarget = useCallback(
     (key: string) =>
@@ -188,7 +191,10 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
             return null;
           case 'rejected':
             stop({
-              notice: 'risk' in outcome && outcome.risk !== undefined && outcome.risk !== null ? seriesRiskNotice(outcome.risk) : seriesRejectionNotice(outcome.reason),
+              notice:
+                'risk' in outcome && outcome.risk !== undefined && outcome.risk !== null
+                  ? seriesRiskNotice(outcome.risk)
+                  : seriesRejectionNotice(outcome.reason),
             });
             return null;
           case 'blocked':

@@ -31,7 +31,9 @@ export function CourseTermEditorScreen() {
     <>
       <Text style={[styles.body, { color: colors.textSecondary }]}>课期只确定有效日期范围；具体上课日和时间在系列课中设置。</Text>
       {notice !== null ? <StatusNotice {...notice} /> : null}
-      {!model.writable ? <StatusNotice variant="warning" title="课期暂时只读" message="完成资料升级检查前仍可查看，现有课程不会被改动。" /> : null}
+      {!model.writable ? (
+        <StatusNotice variant="warning" title="课期暂时只读" message="完成资料升级检查前仍可查看，现有课程不会被改动。" />
+      ) : null}
     </>
   );
   if (form === null) {
@@ -67,8 +69,20 @@ export function CourseTermEditorScreen() {
       </ScheduleSection>
       <ScheduleSection title="日期范围" subtitle="使用系统日历选择；结束日期不能早于开始日期">
         <SurfaceCard style={styles.card}>
-          <NativeDateTimeField label="开始日期" mode="date" value={form.startDate} disabled={saving} onChange={(startDate) => updateForm({ startDate })} />
-          <NativeDateTimeField label="结束日期" mode="date" value={form.endDate} disabled={saving} onChange={(endDate) => updateForm({ endDate })} />
+          <NativeDateTimeField
+            label="开始日期"
+            mode="date"
+            value={form.startDate}
+            disabled={saving}
+            onChange={(startDate) => updateForm({ startDate })}
+          />
+          <NativeDateTimeField
+            label="结束日期"
+            mode="date"
+            value={form.endDate}
+            disabled={saving}
+            onChange={(endDate) => updateForm({ endDate })}
+          />
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>
             缩短已有课期时，系统会先列出将被移除的未来课程、受影响系列及核销记录，再要求确认。
           </Text>

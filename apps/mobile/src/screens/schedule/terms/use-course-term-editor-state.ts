@@ -86,7 +86,9 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
 
   const updateForm = useCallback(
     (patch: Partial<CourseTermFormValues>) =>
-      updateReady((ready) => (ready.form === null ? ready : { ...ready, form: { ...ready.form, ...patch }, notice: null, pendingImpact: null })),
+      updateReady((ready) =>
+        ready.form === null ? ready : { ...ready, form: { ...ready.form, ...patch }, notice: null, pendingImpact: null },
+      ),
     [updateReady],
   );
 

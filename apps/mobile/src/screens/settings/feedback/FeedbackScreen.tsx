@@ -68,15 +68,11 @@ export function FeedbackFormCard({ text, maxLength, submitting, notice, onChange
           accessibilityHint="填写问题描述，最多四千个字符"
           style={styles.textArea}
         />
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>
-          {`${text.length} / ${maxLength}。请不要填写密码或验证码。`}
-        </Text>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{`${text.length} / ${maxLength}。请不要填写密码或验证码。`}</Text>
         <View accessibilityLiveRegion="polite" aria-live="polite">
           {notice ? <StatusNotice {...notice} /> : null}
         </View>
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>
-          在线提交暂时不可用时会打开系统分享；打开分享不代表已经发送。
-        </Text>
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>在线提交暂时不可用时会打开系统分享；打开分享不代表已经发送。</Text>
       </SurfaceCard>
     </SettingsSection>
   );

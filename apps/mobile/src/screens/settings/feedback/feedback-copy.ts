@@ -1,9 +1,4 @@
-import type {
-  FeedbackDiagnostics,
-  FeedbackInspection,
-  FeedbackLocalReceipt,
-  FeedbackSubmitOutcome,
-} from '@tavilo/application';
+import type { FeedbackDiagnostics, FeedbackInspection, FeedbackLocalReceipt, FeedbackSubmitOutcome } from '@tavilo/application';
 import { FEEDBACK_TEXT_MAX_LENGTH } from '@tavilo/contracts';
 import type { NoticeContent, Tone } from '../../../ui/kit';
 
@@ -47,7 +42,8 @@ export function getFeedbackStorageCopy(diagnostics: FeedbackDiagnostics): Feedba
       tone: 'info',
     };
   }
-  if (diagnostics.storageStatus === 'empty') return { status: '不随附业务内容', detail: '本机暂无业务记录，不会生成示例数据。', tone: 'info' };
+  if (diagnostics.storageStatus === 'empty')
+    return { status: '不随附业务内容', detail: '本机暂无业务记录，不会生成示例数据。', tone: 'info' };
   return { status: '不随附业务内容', detail: '当前无法安全取得记录数量，反馈文字仍可提交或分享。', tone: 'warning' };
 }
 

@@ -169,9 +169,14 @@ export function OptionalUpdateAdvisory({ runtime }: { readonly runtime: AppUpdat
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.advisoryLayer, { paddingTop: insets.top + spacing.sm, paddingLeft: insets.left + spacing.md, paddingRight: insets.right + spacing.md }]}
+      style={[
+        styles.advisoryLayer,
+        { paddingTop: insets.top + spacing.sm, paddingLeft: insets.left + spacing.md, paddingRight: insets.right + spacing.md },
+      ]}
     >
-      <View style={[styles.advisoryCard, { backgroundColor: colors.surfaceElevated, borderColor: colors.border, shadowColor: colors.shadow }]}>
+      <View
+        style={[styles.advisoryCard, { backgroundColor: colors.surfaceElevated, borderColor: colors.border, shadowColor: colors.shadow }]}
+      >
         <ScrollView style={{ maxHeight: Math.max(280, height - 48) }} contentContainerStyle={styles.advisoryContent}>
           <View accessible accessibilityRole="summary" style={styles.advisoryHeading}>
             <View style={[styles.advisoryIcon, { backgroundColor: colors.infoSurface }]}>

@@ -1,9 +1,4 @@
-import type {
-  AppUpdateCheckResult,
-  AppUpdateHandoffResult,
-  AppUpdateSnapshot,
-  CloudbasePublicServiceStatus,
-} from '@tavilo/application';
+import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, CloudbasePublicServiceStatus } from '@tavilo/application';
 
 export type AppUpdateTone = 'success' | 'info' | 'warning' | 'danger';
 
@@ -73,7 +68,14 @@ export function getAppUpdateDecisionCopy(snapshot: AppUpdateSnapshot): AppUpdate
   };
   switch (decision.kind) {
     case 'current':
-      return { ...base, title: '已是最新版本', status: '版本兼容', message: policyMessage ?? '当前版本可以继续安全使用。', tone: 'success', advisory: false };
+      return {
+        ...base,
+        title: '已是最新版本',
+        status: '版本兼容',
+        message: policyMessage ?? '当前版本可以继续安全使用。',
+        tone: 'success',
+        advisory: false,
+      };
     case 'rollout-hidden':
       return {
         ...base,
@@ -170,9 +172,7 @@ export function getAppUpdateCheckIssueCopy(result: AppUpdateCheckResult | null):
   if (result === null || result.kind === 'checked' || result.kind === 'superseded') return null;
   const title = result.preserved !== null ? '未能刷新更新状态' : '暂时无法检查更新';
   const message =
-    result.kind === 'service-unavailable'
-      ? serviceIssueMessage(result.service)
-      : (REASON_MESSAGES[result.reason] ?? UNEXPECTED_MESSAGE);
+    result.kind === 'service-unavailable' ? serviceIssueMessage(result.service) : (REASON_MESSAGES[result.reason] ?? UNEXPECTED_MESSAGE);
   return { title, message, tone: 'warning' };
 }
 

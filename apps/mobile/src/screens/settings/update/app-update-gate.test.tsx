@@ -71,7 +71,13 @@ describe('app update copy', () => {
 
   it('shows the whole digest in upper case, the date of the publish time and the trimmed notes', () => {
     const copy = getAppUpdateDecisionCopy(snapshotOf(REQUIRED));
-    expect(copy).toMatchObject({ title: '需要更新Tavilo', tone: 'danger', blocking: true, canHandoffDownload: true, releaseNotes: '修复问题' });
+    expect(copy).toMatchObject({
+      title: '需要更新Tavilo',
+      tone: 'danger',
+      blocking: true,
+      canHandoffDownload: true,
+      releaseNotes: '修复问题',
+    });
     expect(copy.artifactDetail).toBe(`安装包 14.5 MB · SHA-256 ${DIGEST.toUpperCase()} · 发布于 2026-01-15`);
     expect(copy.versionDetail).toBe('当前 1.2.71 · 最新 1.3.0 · 最低兼容 1.3.0');
   });
@@ -104,7 +110,11 @@ function updateStack() {
     status: { execute: async () => READY },
     gateway: { loadReleasePolicy: () => answer() },
     preferences: {
-      load: async (candidate: string): Promise<AppUpdatePreferenceLoad> => ({ kind: 'ready', cohortKey: candidate, dismissedAdvisoryKey: stored.dismissed }),
+      load: async (candidate: string): Promise<AppUpdatePreferenceLoad> => ({
+        kind: 'ready',
+        cohortKey: candidate,
+        dismissedAdvisoryKey: stored.dismissed,
+      }),
       setDismissedAdvisoryKey: async (key) => {
         stored.dismissed = key ?? '';
         return true;

@@ -2,12 +2,7 @@
 // tests of every family: the screens reach the use cases the app builds, wired
 // as the app wires them, and the test holds the in-memory side of each port.
 import type { Clock } from '@tavilo/application';
-import {
-  getScopedAppStateStorageKey,
-  LOCAL_APP_STORAGE_SCOPE,
-  type AppStateV4,
-  type KeyValueStore,
-} from '@tavilo/contracts';
+import { getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE, type AppStateV4, type KeyValueStore } from '@tavilo/contracts';
 import { appStateEnvelopeText, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

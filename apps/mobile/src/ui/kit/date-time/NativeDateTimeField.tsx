@@ -82,9 +82,7 @@ export function NativeDateTimeField({
     if (next !== opened.value) latestOnChange.current(next);
     const openedNoun = nounOf(opened.mode);
     AccessibilityInfo.announceForAccessibility(
-      next === ''
-        ? `已清除${openedNoun}`
-        : `已选择${openedNoun}，${formatNativeDateTimeDisplay(next, opened.mode) ?? next}`,
+      next === '' ? `已清除${openedNoun}` : `已选择${openedNoun}，${formatNativeDateTimeDisplay(next, opened.mode) ?? next}`,
     );
   };
 
@@ -137,10 +135,7 @@ export function NativeDateTimeField({
         accessibilityState={{ disabled, expanded: false }}
         disabled={disabled}
         onPress={openPicker}
-        style={[
-          fieldStyles.control,
-          { backgroundColor: colors.canvasGrouped, borderColor: warning ? colors.danger : colors.border },
-        ]}
+        style={[fieldStyles.control, { backgroundColor: colors.canvasGrouped, borderColor: warning ? colors.danger : colors.border }]}
         contentStyle={styles.row}
       >
         <View style={[styles.disc, { backgroundColor: warning ? colors.dangerSurface : colors.accentMuted }]}>
@@ -152,18 +147,13 @@ export function NativeDateTimeField({
         </View>
         <Text
           numberOfLines={1}
-          style={[
-            styles.text,
-            { color: warning ? colors.danger : display !== null ? colors.textPrimary : colors.textSecondary },
-          ]}
+          style={[styles.text, { color: warning ? colors.danger : display !== null ? colors.textPrimary : colors.textSecondary }]}
         >
           {controlText}
         </Text>
         <IconGlyph name="chevron-down" size={17} color={colors.textTertiary} />
       </TvlPressable>
-      {helpLine ? (
-        <Text style={[fieldStyles.helper, { color: warning ? colors.danger : colors.textSecondary }]}>{helpLine}</Text>
-      ) : null}
+      {helpLine ? <Text style={[fieldStyles.helper, { color: warning ? colors.danger : colors.textSecondary }]}>{helpLine}</Text> : null}
       {picker.element}
     </View>
   );

@@ -110,10 +110,7 @@ describe('formatNativeDateTimeDisplay', () => {
     (zone) =>
       [
         zone,
-        inTimeZone(
-          zone,
-          `return ['2024-03-05', '0050-06-01'].map((value) => rules.formatNativeDateTimeDisplay(value, 'date'));`,
-        ),
+        inTimeZone(zone, `return ['2024-03-05', '0050-06-01'].map((value) => rules.formatNativeDateTimeDisplay(value, 'date'));`),
       ] as const,
   );
   it.each(displays)('shows the same date and weekday in %s', (_zone, result) => {

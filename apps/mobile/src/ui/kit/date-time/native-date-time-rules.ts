@@ -13,8 +13,7 @@ export function parseNativeDateTimeValue(text: string, mode: NativeDateTimeMode)
     const parts = matchDateParts(trimmed);
     if (!parts) return null;
     const date = localDateTime(parts.year, parts.month - 1, parts.day, 12, 0);
-    const readBack =
-      date.getFullYear() === parts.year && date.getMonth() === parts.month - 1 && date.getDate() === parts.day;
+    const readBack = date.getFullYear() === parts.year && date.getMonth() === parts.month - 1 && date.getDate() === parts.day;
     return readBack ? date : null;
   }
   const parts = matchTimeParts(trimmed);

@@ -21,11 +21,7 @@ export interface AdaptiveFormColumnsProps {
 }
 
 /** A wrapping row of equal columns: fields stand side by side only where two fit. */
-export function AdaptiveFormColumns({
-  children,
-  minimumColumnWidth = DEFAULT_FORM_COLUMN_WIDTH,
-  style,
-}: AdaptiveFormColumnsProps) {
+export function AdaptiveFormColumns({ children, minimumColumnWidth = DEFAULT_FORM_COLUMN_WIDTH, style }: AdaptiveFormColumnsProps) {
   const { fontScale } = useWindowDimensions();
   const basis = resolveAdaptiveFormColumnBasis(minimumColumnWidth, fontScale);
   return (

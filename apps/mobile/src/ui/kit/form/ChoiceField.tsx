@@ -93,9 +93,7 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
                   ]}
                   contentStyle={styles.rowContent}
                 >
-                  <Text style={[styles.rowLabel, { color: selected ? colors.accent : colors.textPrimary }]}>
-                    {item.label}
-                  </Text>
+                  <Text style={[styles.rowLabel, { color: selected ? colors.accent : colors.textPrimary }]}>{item.label}</Text>
                   <IconGlyph
                     name={selected ? 'checkmark-circle' : 'ellipse-outline'}
                     size={22}

@@ -4,26 +4,14 @@ import { useAppTheme } from '../../appearance/AppThemeProvider';
 import { spacing, typography } from '../../theme';
 import { fieldStyles } from './field-styles';
 
-export type FormFieldProps = Omit<
-  TextInputProps,
-  'multiline' | 'placeholderTextColor' | 'selectionColor' | 'allowFontScaling'
-> & {
+export type FormFieldProps = Omit<TextInputProps, 'multiline' | 'placeholderTextColor' | 'selectionColor' | 'allowFontScaling'> & {
   readonly label: string;
   readonly helper?: string;
   readonly multiline?: boolean;
 };
 
 /** A labelled text input; it has no error state, screens report validation in their notice. */
-export function FormField({
-  label,
-  helper,
-  multiline = false,
-  accessibilityLabel,
-  onFocus,
-  onBlur,
-  style,
-  ...inputProps
-}: FormFieldProps) {
+export function FormField({ label, helper, multiline = false, accessibilityLabel, onFocus, onBlur, style, ...inputProps }: FormFieldProps) {
   const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
   return (

@@ -25,12 +25,7 @@ export function SearchField({
   const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
   return (
-    <View
-      style={[
-        styles.row,
-        { backgroundColor: colors.surface, borderColor: focused ? colors.focus : colors.border },
-      ]}
-    >
+    <View style={[styles.row, { backgroundColor: colors.surface, borderColor: focused ? colors.focus : colors.border }]}>
       <IconGlyph name="search" size={21} color={focused ? colors.accent : colors.textTertiary} />
       <TextInput
         accessibilityRole="search"

@@ -18,13 +18,7 @@ export interface SegmentedControlProps {
 }
 
 /** Equal segments that pick one key; it shows a new selection only once the screen passes it. */
-export function SegmentedControl({
-  accessibilityLabel,
-  options,
-  selectedKey,
-  disabled = false,
-  onChange,
-}: SegmentedControlProps) {
+export function SegmentedControl({ accessibilityLabel, options, selectedKey, disabled = false, onChange }: SegmentedControlProps) {
   const { colors } = useAppTheme();
   return (
     <View
@@ -47,15 +41,9 @@ export function SegmentedControl({
             onPress={() => {
               if (!disabled && !selected) onChange(option.key);
             }}
-            style={[
-              styles.segment,
-              selected ? { backgroundColor: colors.surface, borderColor: colors.border } : styles.unselected,
-            ]}
+            style={[styles.segment, selected ? { backgroundColor: colors.surface, borderColor: colors.border } : styles.unselected]}
           >
-            <Text
-              numberOfLines={2}
-              style={[styles.label, { color: selected ? colors.textPrimary : colors.textSecondary }]}
-            >
+            <Text numberOfLines={2} style={[styles.label, { color: selected ? colors.textPrimary : colors.textSecondary }]}>
               {counted ? `${option.label} ${option.count}` : option.label}
             </Text>
           </TvlPressable>

@@ -30,13 +30,7 @@ export function SwitchControl({ value, accessibilityLabel, accessibilityHint, di
       contentStyle={styles.content}
     >
       <View style={[styles.track, { backgroundColor: value ? colors.accent : colors.textTertiary }]}>
-        <View
-          style={[
-            styles.thumb,
-            value ? styles.thumbOn : null,
-            { backgroundColor: value ? colors.textOnAccent : colors.surface },
-          ]}
-        />
+        <View style={[styles.thumb, value ? styles.thumbOn : null, { backgroundColor: value ? colors.textOnAccent : colors.surface }]} />
       </View>
     </TvlPressable>
   );

@@ -90,9 +90,7 @@ describe('FormField', () => {
   });
 
   it('keeps a multi-line field at least 104 high and its own colours over the caller', async () => {
-    await renderWithTheme(
-      <FormField label="备注" helper="最多 200 字" multiline style={{ minHeight: 40 }} placeholder="写点什么" />,
-    );
+    await renderWithTheme(<FormField label="备注" helper="最多 200 字" multiline style={{ minHeight: 40 }} placeholder="写点什么" />);
     const input = screen.UNSAFE_getByType(TextInput);
     expect(styleOf(input)).toMatchObject({ textAlignVertical: 'top', minHeight: 40 });
     expect(input.props).toMatchObject({ placeholderTextColor: lightColors.textTertiary, selectionColor: lightColors.accent });
@@ -117,13 +115,7 @@ describe('FormActionBar', () => {
     ['the second action is busy', { secondaryBusy: true }, '保存', '正在处理'],
   ])('disables both buttons while %s', async (_name, busy, primaryName, secondaryName) => {
     await renderWithTheme(
-      <FormActionBar
-        primaryLabel="保存"
-        primaryBusyLabel="正在保存"
-        onPrimaryPress={jest.fn()}
-        onSecondaryPress={jest.fn()}
-        {...busy}
-      />,
+      <FormActionBar primaryLabel="保存" primaryBusyLabel="正在保存" onPrimaryPress={jest.fn()} onSecondaryPress={jest.fn()} {...busy} />,
     );
     expect(screen.getByRole('button', { name: primaryName }).props.accessibilityState.disabled).toBe(true);
     expect(screen.getByRole('button', { name: secondaryName }).props.accessibilityState.disabled).toBe(true);
@@ -215,9 +207,7 @@ describe('SegmentedControl', () => {
   ];
 
   it('shows and announces counts, a count of 0 included', async () => {
-    await renderWithTheme(
-      <SegmentedControl accessibilityLabel="学员筛选" options={options} selectedKey="active" onChange={jest.fn()} />,
-    );
+    await renderWithTheme(<SegmentedControl accessibilityLabel="学员筛选" options={options} selectedKey="active" onChange={jest.fn()} />);
     expect(screen.getByLabelText('学员筛选').props.accessibilityRole).toBe('tablist');
     expect(screen.getByRole('tab', { name: '在读，0 项' })).toHaveTextContent('在读 0');
     expect(screen.getByRole('tab', { name: '已归档，12 项' })).toHaveTextContent('已归档 12');
@@ -230,9 +220,7 @@ describe('SegmentedControl', () => {
 
   it('reports only a press on another segment', async () => {
     const onChange = jest.fn();
-    await renderWithTheme(
-      <SegmentedControl accessibilityLabel="筛选" options={options} selectedKey="active" onChange={onChange} />,
-    );
+    await renderWithTheme(<SegmentedControl accessibilityLabel="筛选" options={options} selectedKey="active" onChange={onChange} />);
     fireEvent.press(screen.getByRole('tab', { name: '在读，0 项' }));
     expect(onChange).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('tab', { name: '全部' }));
@@ -243,9 +231,7 @@ describe('SegmentedControl', () => {
 
   it('reports nothing while disabled and selects nothing for an unknown key', async () => {
     const onChange = jest.fn();
-    await renderWithTheme(
-      <SegmentedControl accessibilityLabel="筛选" options={options} selectedKey="gone" disabled onChange={onChange} />,
-    );
+    await renderWithTheme(<SegmentedControl accessibilityLabel="筛选" options={options} selectedKey="gone" disabled onChange={onChange} />);
     for (const tab of screen.getAllByRole('tab')) {
       expect(tab.props.accessibilityState).toEqual({ selected: false, disabled: true });
       fireEvent.press(tab);
@@ -254,9 +240,7 @@ describe('SegmentedControl', () => {
   });
 
   it('fills the selected segment with the surface and a border', async () => {
-    await renderWithTheme(
-      <SegmentedControl accessibilityLabel="筛选" options={options} selectedKey="all" onChange={jest.fn()} />,
-    );
+    await renderWithTheme(<SegmentedControl accessibilityLabel="筛选" options={options} selectedKey="all" onChange={jest.fn()} />);
     expect(styleOf(screen.getByRole('tab', { name: '全部' }))).toMatchObject({
       backgroundColor: lightColors.surface,
       borderColor: lightColors.border,
