@@ -25,12 +25,6 @@ export function nowIsoOf(clock: Clock): string {
   return new Date(clock.nowEpochMilliseconds()).toISOString();
 }
 
-/** Local hours × 60 + local minutes of one clock reading, with the ISO text of the same reading. */
-export function nowReadingOf(clock: Clock): { readonly nowIso: string; readonly nowTimeMinutes: number } {
-  const instant = new Date(clock.nowEpochMilliseconds());
-  return { nowIso: instant.toISOString(), nowTimeMinutes: instant.getHours() * 60 + instant.getMinutes() };
-}
-
 type DomainChange<Effect, Refusal> = { readonly kind: 'changed'; readonly state: AppStateV4; readonly effect: Effect } | Refusal;
 
 export interface RosterChangeRequest<Effect, Refusal extends { readonly kind: string }> {

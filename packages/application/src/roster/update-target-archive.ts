@@ -7,7 +7,8 @@ import {
   type TargetArchiveRejectionReason,
 } from '@tavilo/domain';
 import type { AppStateTransaction, Clock } from '../ports';
-import { nowReadingOf, runRosterChange, type RosterCommandOutcome } from './roster-command-support';
+import { readClock } from '../scheduling/scheduling-support';
+import { runRosterChange, type RosterCommandOutcome } from './roster-command-support';
 
 export interface UpdateTargetArchiveRequest {
   readonly targetType: TargetType;
@@ -48,7 +49,7 @@ export class UpdateTargetArchive {
     return runRosterChange(this.transaction, {
       mutationName,
       change: (state) => {
-        const { nowIso, nowTimeMinutes } = nowReadingOf(this.clock);
+        const { nowIso, nowTimeMinutes } = readClock(this.clock);
         return updateTargetArchiveInState(state, {
           targetType,
           targetId,
