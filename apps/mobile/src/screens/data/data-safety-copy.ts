@@ -9,6 +9,7 @@ import {
   type RestoreJournalDamage,
   type RestoreJournalQuarantineOutcome,
 } from '@tavilo/application';
+import { LEGACY_MAX_BACKUPS } from '@tavilo/contracts';
 import type { NoticeContent } from '../../ui/kit';
 import { formatLocalDateLabel, formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
 
@@ -276,10 +277,10 @@ export function getBackupRetentionCleanupFeedback({ result }: { readonly result:
       return copy(
         'success',
         '较早备份已整理',
-        `已删除 ${result.deletedCount} 份较早备份，其中 ${result.reclaimedFileCount} 份对应文件已释放空间；每种来源仍保留最近 6 份。`,
+        `已删除 ${result.deletedCount} 份较早备份，其中 ${result.reclaimedFileCount} 份对应文件已释放空间；每种来源仍保留最近 ${LEGACY_MAX_BACKUPS} 份。`,
       );
     case 'no-changes':
-      return copy('info', '没有需要整理的较早备份', '文件备份与旧版备份均未超过各自保留最近 6 份的数量。');
+      return copy('info', '没有需要整理的较早备份', `文件备份与旧版备份均未超过各自保留最近 ${LEGACY_MAX_BACKUPS} 份的数量。`);
     case 'pending':
       return copy('warning', '超额整理需要继续', '一份备份仍有未完成的整理记录，完成前不会处理下一份。');
     case 'blocked':
@@ -378,8 +379,7 @@ export function retentionCleanupConfirmation(backups: LegacyBackupInventory): Co
   const count = backups.kind === 'ready' ? backups.retentionExcessCount : 0;
   return {
     title: `整理 ${count} 份较早备份？`,
-    message:
-      '文件备份与旧版备份会分别保留最近 6 份，只处理各自更早的记录。来自更新版本、内容异常或文件状态冲突的备份不会批量删除；当前业务数据不会改变。',
+    message: `文件备份与旧版备份会分别保留最近 ${LEGACY_MAX_BACKUPS} 份，只处理各自更早的记录。来自更新版本、内容异常或文件状态冲突的备份不会批量删除；当前业务数据不会改变。`,
     cancel: '暂不整理',
     confirm: '整理较早备份',
     destructive: true,
