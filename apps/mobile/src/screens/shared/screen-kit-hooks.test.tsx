@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { NoticeContent } from '../../ui/kit';
 import { loadEditor, useEditorSave, useEditorState, useFormEditor, type EditorLoad, type EditorScreenState } from './editor-screen-state';
+import { useRefreshableLoad } from './use-refreshable-load';
 import { useSingleFlight } from './use-single-flight';
 
 function deferred<T>() {
@@ -188,5 +189,75 @@ describe('useFormEditor', () => {
     await act(async () => gate.resolve({ kind: 'ready', editor: 'late' }));
     expect(states).toEqual([{ status: 'loading' }]);
     expect(result.current.current()).toEqual({ status: 'loading' });
+  });
+});
+
+describe('useRefreshableLoad', () => {
+  type Unloaded = { readonly status: 'checking' } | { readonly status: 'error' };
+  const WAITING: Unloaded = { status: 'checking' };
+  const FAILED: Unloaded = { status: 'error' };
+
+  function deferredSource() {
+    const answers: ((value: string) => void)[] = [];
+    const failures: ((error: Error) => void)[] = [];
+    return {
+      answers,
+      failures,
+      execute: () =>
+        new Promise<string>((resolve, reject) => {
+          answers.push(resolve);
+          failures.push(reject);
+        }),
+    };
+  }
+
+  it('keeps the shown result while refreshing, and lets only the newest load set the state', async () => {
+    const source = deferredSource();
+    const { result } = renderHook(() => useRefreshableLoad<string, Unloaded>(source, WAITING, FAILED));
+    expect(result.current.state).toEqual(WAITING);
+    await act(async () => {
+      const first = result.current.load();
+      source.answers[0]?.('first');
+      await first;
+    });
+    expect(result.current.state).toEqual({ status: 'loaded', result: 'first', refreshing: false });
+
+    let slow: Promise<void> = Promise.resolve();
+    let fast: Promise<void> = Promise.resolve();
+    act(() => {
+      slow = result.current.load();
+    });
+    expect(result.current.state).toEqual({ status: 'loaded', result: 'first', refreshing: true });
+    act(() => {
+      fast = result.current.load();
+    });
+    await act(async () => {
+      source.answers[2]?.('newest');
+      await fast;
+      source.answers[1]?.('overtaken');
+      await slow;
+    });
+    expect(result.current.state).toEqual({ status: 'loaded', result: 'newest', refreshing: false });
+  });
+
+  it('shows the failed state for a thrown load and drops an answer after unmount', async () => {
+    const source = deferredSource();
+    const { result, unmount } = renderHook(() => useRefreshableLoad<string, Unloaded>(source, WAITING, FAILED));
+    await act(async () => {
+      const load = result.current.load();
+      source.failures[0]?.(new Error('bridge lost'));
+      await load;
+    });
+    expect(result.current.state).toEqual(FAILED);
+    let late: Promise<void> = Promise.resolve();
+    act(() => {
+      late = result.current.load();
+    });
+    // The retry shows the waiting state again, and the answer that comes after the screen has gone changes nothing.
+    expect(result.current.state).toEqual(WAITING);
+    unmount();
+    source.answers[1]?.('late');
+    await late;
+    expect(result.current.state).toEqual(WAITING);
   });
 });

@@ -19,8 +19,9 @@ function isLoaded<R>(state: { readonly status: string }): state is RefreshableLo
 
 /**
  * A load whose shown result stays on screen, marked as refreshing, while the
- * next one runs. A load is never cancelled, so the last one to finish sets the
- * state; one that ends after the screen has gone is dropped. Before the first
+ * next one runs. Only the newest load sets the state, as on every read screen:
+ * a slower earlier one that a newer one has overtaken is dropped, and so is one
+ * that ends after the screen has gone. Before the first
  * result the state is `waiting`; a thrown load sets `failed`. Pass both as
  * module constants: they are dependencies of `load`.
  */
@@ -31,6 +32,7 @@ export function useRefreshableLoad<R, S extends { readonly status: string }>(
 ): RefreshableLoad<S | RefreshableLoaded<R>> {
   const [state, setState] = useState<S | RefreshableLoaded<R>>(waiting);
   const mounted = useRef(true);
+  const requests = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -40,6 +42,8 @@ export function useRefreshableLoad<R, S extends { readonly status: string }>(
   }, []);
 
   const load = useCallback(async () => {
+    requests.current += 1;
+    const request = requests.current;
     setState((previous) => (isLoaded<R>(previous) ? { ...previous, refreshing: true } : waiting));
     let next: S | RefreshableLoaded<R>;
     try {
@@ -47,7 +51,7 @@ export function useRefreshableLoad<R, S extends { readonly status: string }>(
     } catch {
       next = failed;
     }
-    if (mounted.current) setState(next);
+    if (mounted.current && request === requests.current) setState(next);
   }, [source, waiting, failed]);
 
   return { state, load };
