@@ -1,7 +1,6 @@
 import type { CloudbasePublicBootstrap } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
+import { useLoadOnFocus } from './use-on-focus';
 import { useRefreshableLoad, type RefreshableLoaded } from './use-refreshable-load';
 
 export type CloudbasePublicBootstrapState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicBootstrap>;
@@ -17,11 +16,7 @@ const THROWN: CloudbasePublicBootstrapState = {
 export function useCloudbasePublicBootstrap() {
   const { state, load } = useRefreshableLoad(useApplication().loadCloudbasePublicBootstrap, CHECKING, THROWN);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   return { state, load };
 }

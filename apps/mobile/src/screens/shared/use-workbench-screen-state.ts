@@ -1,7 +1,6 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
+import { useLoadOnFocus } from './use-on-focus';
 import { useRefreshableLoad, type RefreshableLoaded } from './use-refreshable-load';
 import { WORKBENCH_LOAD_ERROR_MESSAGE } from './workbench-overview-copy';
 
@@ -20,18 +19,14 @@ export interface WorkbenchScreenController {
 /**
  * The controller of the workbench overview, shared by the workbench and the
  * settings centre: a load on every focus, on pull to refresh and
- * from the retry buttons. A shown result stays while the next load runs; a
- * load is never cancelled, so the last one to finish sets the state.
+ * from the retry buttons. A shown result stays while the next load runs;
+ * only the newest load sets the state.
  */
 export function useWorkbenchScreenState(): WorkbenchScreenController {
   const { loadWorkbenchOverview } = useApplication();
   const { state, load } = useRefreshableLoad(loadWorkbenchOverview, LOADING, FAILED);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   return { state, load };
 }
