@@ -70,6 +70,24 @@ export default tseslint.config(
     },
   },
   {
+    // A screen family loads through the kit, which binds its loads to focus; other focus work takes the kit's `useOnFocus`.
+    files: ['apps/mobile/src/screens/**/*.{ts,tsx}'],
+    ignores: ['apps/mobile/src/screens/shared/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value=/^@react-navigation\\//] ImportSpecifier[imported.name='useFocusEffect']",
+          message: 'Load through the screen kit (`useScreenLoad`, `useLoadOnFocus`, `useOnFocus`), not a focus effect of your own.',
+        },
+        {
+          selector: "MemberExpression[property.name='useFocusEffect']",
+          message: 'Load through the screen kit (`useScreenLoad`, `useLoadOnFocus`, `useOnFocus`), not a focus effect of your own.',
+        },
+      ],
+    },
+  },
+  {
     files: ['apps/mobile/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -1,11 +1,10 @@
 import type { SessionEditorInput, SessionEditorLoad, SessionEditorModel } from '@tavilo/application';
 import type { ScheduleRisk } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, type EditorLoadState } from '../shared';
+import { useEditorSave, useEditorState, type EditorLoadState, useOnFocus } from '../shared';
 import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
 import { findScheduleTarget } from './schedule-form-kit';
 import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
@@ -110,7 +109,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
     [loadSessionEditor, sessionId, targetType, targetId, initialDate, current, set],
   );
 
-  useFocusEffect(
+  useOnFocus(
     useCallback(() => {
       let active = true;
       void run(() => active);
