@@ -6,7 +6,7 @@ import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState, type EditorLoadState, useOnFocus } from '../shared';
 import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
-import { findScheduleTarget } from './schedule-form-kit';
+import { findScheduleTarget } from './schedule-form-values';
 import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
 
 export const SESSION_EDITOR_LOAD_ERROR_MESSAGE = '课程表单暂时无法准备，本次没有保存。';

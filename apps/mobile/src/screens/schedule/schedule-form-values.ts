@@ -1,20 +1,24 @@
-import type { DateKey, TargetType } from '@tavilo/contracts';
+import type { CourseTermRecord, DateKey, TargetType } from '@tavilo/contracts';
 import {
   buildScheduleSeriesTerminationPlan,
   buildWeeklySeriesDates,
+  dateKeyOfDayIndex,
+  dayIndexOfDateKey,
   isValidDateKey,
+  normalizeScheduleWeekdays,
+  planSchedulingTermRange,
   readFormNumber,
+  weekdayOfDayIndex,
   type CourseTermDraft,
   type ScheduleSeriesDraft,
   type ScheduleSeriesTerminationPlan,
   type SingleSessionTargetOption,
 } from '@tavilo/domain';
 
-// Pure helpers of the course-term and weekly-series forms. Date arithmetic runs
-// on the UTC calendar of date keys, so the device's zone never shifts a day.
+// The values of the lesson, course-term and weekly-series forms. Day arithmetic
+// is the domain's, on the calendar of date keys, so the device's zone never shifts a day.
 
 const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
-const DAY_MS = 86_400_000;
 
 export function scheduleWeekdayName(weekday: number): string {
   return WEEKDAY_NAMES[weekday] ?? '';
@@ -22,11 +26,7 @@ export function scheduleWeekdayName(weekday: number): string {
 
 /** The whole numbers 1 to 7 of the list, each once, ascending. */
 export function selectScheduleWeekdays(list: readonly unknown[]): number[] {
-  const seen = new Set<number>();
-  for (const value of list) {
-    if (typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 7) seen.add(value);
-  }
-  return [...seen].sort((left, right) => left - right);
+  return normalizeScheduleWeekdays(list);
 }
 
 export function toggleScheduleWeekday(list: readonly number[], day: number): number[] {
@@ -143,11 +143,7 @@ export function readScheduleFormNumber(text: string): number {
 }
 
 function dayIndex(date: string): number | null {
-  return isValidDateKey(date) ? Math.floor(Date.parse(`${date}T00:00:00.000Z`) / DAY_MS) : null;
-}
-
-function dateKeyOf(index: number): DateKey {
-  return new Date(index * DAY_MS).toISOString().slice(0, 10);
+  return isValidDateKey(date) ? dayIndexOfDateKey(date) : null;
 }
 
 /** 7-day blocks from start to end, rounded up and at least 1; 1 for a reversed or unreadable range. */
@@ -213,6 +209,24 @@ export function applyScheduleSeriesFormPatch(
   };
 }
 
+/**
+ * True when a series from `startDate` to `endDate` reaches outside the target's term in force, so that saving it
+ * stretches the term: the domain's term-range planning answers. The grade only sets how far a stretched end
+ * reaches, never whether the term stretches.
+ */
+export function seriesRangeStretchesTerm(activeTerm: CourseTermRecord | null, startDate: string, endDate: DateKey): boolean {
+  if (activeTerm === null) return false;
+  const planned = planSchedulingTermRange({
+    targetType: activeTerm.targetType,
+    targetId: activeTerm.targetId,
+    targetGrade: '',
+    currentTerm: activeTerm,
+    requestedStartDate: startDate.trim(),
+    requestedEndDate: endDate,
+  });
+  return planned.kind === 'ready' && planned.plan.action === 'extend';
+}
+
 export function buildScheduleSeriesDraftFromForm(
   form: ScheduleSeriesFormValues,
   targets: readonly SingleSessionTargetOption[],
@@ -263,11 +277,6 @@ function monthDayLabel(date: DateKey): string {
   return `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`;
 }
 
-/** 1 Monday … 7 Sunday on the UTC calendar. */
-function weekdayOfIndex(index: number): number {
-  return ((((index + 3) % 7) + 7) % 7) + 1;
-}
-
 export function buildScheduleSeriesWeekPreview(
   occurrenceDates: readonly string[],
   restDayDates: readonly string[] = [],
@@ -281,18 +290,18 @@ export function buildScheduleSeriesWeekPreview(
   const firstIndex = dayIndex(sorted[0] as string) as number;
   const lastDate = sorted[sorted.length - 1] as string;
   const lastIndex = dayIndex(lastDate) as number;
-  const firstMonday = firstIndex - (weekdayOfIndex(firstIndex) - 1);
-  const lastMonday = lastIndex - (weekdayOfIndex(lastIndex) - 1);
+  const firstMonday = firstIndex - (weekdayOfDayIndex(firstIndex) - 1);
+  const lastMonday = lastIndex - (weekdayOfDayIndex(lastIndex) - 1);
   const totalWeeks = (lastMonday - firstMonday) / 7 + 1;
   const offsets = totalWeeks <= 4 ? Array.from({ length: totalWeeks }, (_, offset) => offset) : [0, 1, 2, totalWeeks - 1];
 
   const weeks = offsets.map((offset, position): ScheduleSeriesWeekPreviewWeek => {
     const monday = firstMonday + 7 * offset;
-    const weekStart = dateKeyOf(monday);
-    const weekEnd = dateKeyOf(monday + 6);
+    const weekStart = dateKeyOfDayIndex(monday);
+    const weekEnd = dateKeyOfDayIndex(monday + 6);
     const previous = position > 0 ? (offsets[position - 1] as number) : null;
     const days = Array.from({ length: 7 }, (_, day): ScheduleSeriesWeekPreviewDay => {
-      const date = dateKeyOf(monday + day);
+      const date = dateKeyOfDayIndex(monday + day);
       const occurrenceNumber = numberOf.get(date) ?? null;
       return {
         date,
@@ -311,7 +320,7 @@ export function buildScheduleSeriesWeekPreview(
     };
   });
 
-  const lastOccurrenceLabel = `${monthDayLabel(lastDate)} ${scheduleWeekdayName(weekdayOfIndex(lastIndex))}`;
+  const lastOccurrenceLabel = `${monthDayLabel(lastDate)} ${scheduleWeekdayName(weekdayOfDayIndex(lastIndex))}`;
   return {
     totalOccurrences: sorted.length,
     totalWeeks,

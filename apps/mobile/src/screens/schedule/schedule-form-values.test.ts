@@ -1,3 +1,4 @@
+import { buildCourseTerm } from '@tavilo/testing';
 import type { ScheduleSeriesDraft, SingleSessionTargetOption } from '@tavilo/domain';
 import {
   applyScheduleSeriesFormPatch,
@@ -13,8 +14,9 @@ import {
   readScheduleFormNumber,
   scheduleTargetKey,
   selectScheduleWeekdays,
+  seriesRangeStretchesTerm,
   toggleScheduleWeekday,
-} from './schedule-form-kit';
+} from './schedule-form-values';
 import {
   scheduleBoundaryNotice,
   scheduleFailureNotice,
@@ -179,6 +181,18 @@ describe('series form', () => {
     expect(blank?.durationMinutes).toBeNaN();
     expect(blank?.commuteMinutes).toBeNaN();
     expect(buildScheduleSeriesDraftFromForm({ ...form, targetKey: 'student:gone' }, targets)).toBeNull();
+  });
+});
+
+describe('seriesRangeStretchesTerm', () => {
+  const term = buildCourseTerm('term-1', { targetId: 's1', startDate: '2026-03-01', endDate: '2026-06-30' });
+  it.each([
+    ['inside the term', term, '2026-03-01', '2026-06-30', false],
+    ['starting before it', term, '2026-02-28', '2026-06-30', true],
+    ['ending after it', term, '2026-03-02', '2026-07-01', true],
+    ['with no term in force', null, '2026-02-01', '2026-09-01', false],
+  ])('a range %s: %p', (_case, activeTerm, startDate, endDate, stretches) => {
+    expect(seriesRangeStretchesTerm(activeTerm, startDate, endDate)).toBe(stretches);
   });
 });
 
