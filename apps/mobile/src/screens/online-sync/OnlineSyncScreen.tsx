@@ -7,7 +7,8 @@ import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, IconActionButton, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { getPrivateCloudAvailabilityCopy, LoadingPage, useAppNavigation, useLoadOnFocus, type LoadingPageCopy } from '../shared';
+import { LoadingPage, useAppNavigation, useLoadOnFocus, type LoadingPageCopy } from '../shared';
+import { getPrivateCloudAvailabilityCopy } from '../shared-features';
 import {
   ONLINE_SYNC_SCREEN_COPY,
   formatCloudBackupSnapshot,

@@ -14,19 +14,15 @@ import {
   type LocalDataBoundaryLoadResult,
 } from '../../ui/screen-helpers';
 import { spacing, themeColorOptions } from '../../ui/theme';
+import { StatusPage, useAppNavigation, useLoadOnFocus, type StatusPageCopy, type StatusPageState } from '../shared';
 import {
   getBillingAutomationSummary,
   getLocalSourceCopy,
   getNotificationSummary,
   getOnlineToolValue,
   getTutorProfileSummary,
-  StatusPage,
-  useAppNavigation,
-  useLoadOnFocus,
   useWorkbenchScreenState,
-  type StatusPageCopy,
-  type StatusPageState,
-} from '../shared';
+} from '../shared-features';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { useCloudbasePublicStatus } from './use-cloudbase-public-status';
 

@@ -6,12 +6,12 @@ import { ActionButton, AppScreen, EmptyState, PageHeader, StatusNotice, SurfaceC
 import {
   getLocalDataBoundaryCopy,
   isLocalDataBoundaryResult,
-  LocalDataBoundaryScreen,
   LocalDataRetryButton,
   LocalDataSecondaryButton,
   type LocalDataBoundaryLoadResult,
 } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
+import { LocalDataBoundaryScreen } from './LocalDataBoundaryScreen';
 import type { ScreenLoadState } from './use-screen-load';
 
 /**

@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
 import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, waitFor } from '@testing-library/react-native';
-import { buildTestApplication, NOW_ISO, renderInStack, TODAY } from './testing/test-application.test-support';
+import { buildTestApplication, NOW_ISO, renderInStack, TODAY } from '../shared/testing/test-application.test-support';
 import { useWorkbenchScreenState, type WorkbenchScreenController } from './use-workbench-screen-state';
 import {
   getBillingAutomationSummary,

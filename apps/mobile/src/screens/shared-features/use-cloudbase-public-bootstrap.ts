@@ -1,7 +1,6 @@
 import type { CloudbasePublicBootstrap } from '@tavilo/application';
 import { useApplication } from '../../app/composition';
-import { useLoadOnFocus } from './use-on-focus';
-import { useRefreshableLoad, type RefreshableLoaded } from './use-refreshable-load';
+import { useLoadOnFocus, useRefreshableLoad, type RefreshableLoaded } from '../shared';
 
 export type CloudbasePublicBootstrapState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicBootstrap>;
 

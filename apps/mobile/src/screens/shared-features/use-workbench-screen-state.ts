@@ -1,7 +1,6 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
 import { useApplication } from '../../app/composition';
-import { useLoadOnFocus } from './use-on-focus';
-import { useRefreshableLoad, type RefreshableLoaded } from './use-refreshable-load';
+import { useLoadOnFocus, useRefreshableLoad, type RefreshableLoaded } from '../shared';
 import { WORKBENCH_LOAD_ERROR_MESSAGE } from './workbench-overview-copy';
 
 export type WorkbenchScreenState =
