@@ -86,6 +86,10 @@ export interface FakeCloudbaseServer extends Omit<FakeCloudbasePublicServer, 'se
   setAuthSettings(settings: Partial<FakeAuthSettings>): void;
   /** Access tokens issued and not revoked, with their owners. */
   activeSessionCount(): number;
+  /** The AI planner's clock and a planning context for every account (as `POST /__fake/ai-planner`). */
+  setAiPlanner(settings: Parameters<ReturnType<typeof createFakeCloudbaseUserRoutes>['setAiPlanner']>[0]): void;
+  /** Moves every deletion case on (as `POST /__fake/deletion-status`). */
+  setDeletionStatus(status: string): void;
 }
 
 interface FakeUser {
@@ -621,6 +625,8 @@ function createFakeCloudbaseService(options: FakeCloudbaseServerOptions, origin:
       [...accounts.smsMessages].reverse().find((message) => message.phoneNumber === phoneNumber)?.code ?? null,
     setAuthSettings,
     activeSessionCount: () => accounts.activeSessionCount(),
+    setAiPlanner: (settings) => userRoutes.setAiPlanner(settings),
+    setDeletionStatus: (status) => userRoutes.setDeletionStatus(status),
     setRoute,
     requestCount: (route) =>
       route === undefined
