@@ -88,8 +88,8 @@ export interface FakeCloudbaseServer extends Omit<FakeCloudbasePublicServer, 'se
   activeSessionCount(): number;
   /** The AI planner's clock and a planning context for every account (as `POST /__fake/ai-planner`). */
   setAiPlanner(settings: Parameters<ReturnType<typeof createFakeCloudbaseUserRoutes>['setAiPlanner']>[0]): void;
-  /** Moves every deletion case on (as `POST /__fake/deletion-status`). */
-  setDeletionStatus(status: string): void;
+  /** Moves every deletion case on (as `POST /__fake/deletion-status`), at `at` (now by default). */
+  setDeletionStatus(status: string, at?: string): void;
 }
 
 interface FakeUser {
@@ -120,8 +120,16 @@ export interface InProcessFakeCloudbase extends Omit<FakeCloudbaseServer, 'close
   readonly httpClient: CloudbaseHttpClient;
   /** The gateways' connection to it, as the connected build has it: its addresses and every flag on. */
   readonly connection: CloudbaseConnection;
+  /** Every request sent through `httpClient`, oldest first, with its JSON body (null for none or not JSON). */
+  readonly sent: readonly FakeSentRequest[];
   /** Clears the pending delayed answers. */
   close(): void;
+}
+
+export interface FakeSentRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly json: unknown;
 }
 
 /** The invite codes the fake's registration takes unless told otherwise. */
@@ -406,7 +414,7 @@ function registryAnswer(row: NonNullable<ReturnType<typeof findCloudbaseRoute>>,
  *   dropConnection, status, body, json, contentType); no behaviour restores it;
  * - POST /__fake/release-policy {...}: members of the served release policy;
  * - POST /__fake/auth {accessTokenLifetimeSeconds, smsCooldownSeconds, ...};
- * - POST /__fake/deletion-status {status}: moves every deletion case on;
+ * - POST /__fake/deletion-status {status, at}: moves every deletion case on (at `at`, now by default);
  * - POST /__fake/ai-planner {now, context}: the AI planner's clock and a planning context for every account;
  * - GET /__fake/state: counts of active sessions and SMS sent.
  *
@@ -424,7 +432,18 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
 /** The same fake without a socket; see `startFakeCloudbaseServer`. */
 export function createInProcessFakeCloudbase(options: Omit<FakeCloudbaseServerOptions, 'port'> = {}): InProcessFakeCloudbase {
   const { handle, stopTimers, ...api } = createFakeCloudbaseService(options, IN_PROCESS_FAKE_ORIGIN);
-  const httpClient = createInProcessHttpClient(IN_PROCESS_FAKE_ORIGIN, handle);
+  const sent: FakeSentRequest[] = [];
+  const served = createInProcessHttpClient(IN_PROCESS_FAKE_ORIGIN, handle);
+  const httpClient: CloudbaseHttpClient = (url, request) => {
+    let json: unknown = null;
+    try {
+      json = request.body === undefined ? null : (JSON.parse(request.body) as unknown);
+    } catch {
+      json = null;
+    }
+    sent.push({ method: request.method, path: new URL(url).pathname, json });
+    return served(url, request);
+  };
   const connection: CloudbaseConnection = {
     httpClient,
     apiBaseUrl: api.baseUrl,
@@ -432,7 +451,7 @@ export function createInProcessFakeCloudbase(options: Omit<FakeCloudbaseServerOp
     aiBaseUrl: api.baseUrl,
     capabilities: { account: true, accountDeletion: true, feedback: true, onlineData: true, aiPlanning: true },
   };
-  return { ...api, httpClient, connection, close: stopTimers };
+  return { ...api, httpClient, connection, sent, close: stopTimers };
 }
 
 type FakeCloudbaseService = Omit<FakeCloudbaseServer, 'close'> & Pick<FakeCloudbasePublicService, 'handle' | 'stopTimers'>;
@@ -547,7 +566,7 @@ function createFakeCloudbaseService(options: FakeCloudbaseServerOptions, origin:
         userRoutes.setAiPlanner(body as Parameters<typeof userRoutes.setAiPlanner>[0]);
         return sendJson(response, fakeOk({ ok: true }));
       case 'POST /__fake/deletion-status':
-        userRoutes.setDeletionStatus(String(body.status ?? ''));
+        userRoutes.setDeletionStatus(String(body.status ?? ''), typeof body.at === 'string' ? body.at : undefined);
         return sendJson(response, fakeOk({ ok: true }));
       case 'GET /__fake/state':
         return sendJson(response, fakeOk({ ok: true, activeSessions: accounts.activeSessionCount(), sms: accounts.smsMessages.length }));
@@ -626,7 +645,7 @@ function createFakeCloudbaseService(options: FakeCloudbaseServerOptions, origin:
     setAuthSettings,
     activeSessionCount: () => accounts.activeSessionCount(),
     setAiPlanner: (settings) => userRoutes.setAiPlanner(settings),
-    setDeletionStatus: (status) => userRoutes.setDeletionStatus(status),
+    setDeletionStatus: (status, at) => userRoutes.setDeletionStatus(status, at),
     setRoute,
     requestCount: (route) =>
       route === undefined
