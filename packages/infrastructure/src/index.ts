@@ -3,6 +3,7 @@ export * from './storage';
 export * from './cloud';
 export * from './device';
 export * from './readers';
+export * from './app-state-storage';
 export * from './mutation';
 export * from './data-safety-journals';
 export * from './holidays';

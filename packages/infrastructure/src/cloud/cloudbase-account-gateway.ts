@@ -261,7 +261,12 @@ export class DisabledCloudbaseAccountGateway implements CloudbaseAccountGateway 
  */
 export function createCloudbaseAccountGatewayFromEnvironment(
   accountEnabled: boolean,
-  settings: { readonly apiBaseUrl: string; readonly environmentId: string; readonly authBaseUrl?: string },
+  settings: {
+    readonly apiBaseUrl: string;
+    readonly environmentId: string;
+    readonly authBaseUrl?: string;
+    readonly fetcher?: CloudbaseHttpClient;
+  },
 ): CloudbaseAccountGateway {
   const authOverride = settings.authBaseUrl ? normalizeCloudbasePublicBaseUrl(settings.authBaseUrl) : null;
   return selectCloudbaseGateway<CloudbaseAccountGateway>(
@@ -272,6 +277,7 @@ export function createCloudbaseAccountGatewayFromEnvironment(
         apiBaseUrl,
         environmentId: settings.environmentId,
         ...(authOverride !== null ? { authBaseUrl: authOverride } : {}),
+        ...(settings.fetcher !== undefined ? { fetcher: settings.fetcher } : {}),
       }),
     () => new DisabledCloudbaseAccountGateway(),
   );

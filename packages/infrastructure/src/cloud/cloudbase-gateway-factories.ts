@@ -1,5 +1,6 @@
 import type { CloudbasePublicGateway } from '@tavilo/application';
 import { normalizeCloudbasePublicBaseUrl } from '@tavilo/contracts';
+import type { CloudbaseHttpClient } from './cloudbase-http-client';
 import { DisabledCloudbasePublicGateway, FetchCloudbasePublicGateway } from './cloudbase-public-gateway';
 
 /**
@@ -7,12 +8,12 @@ import { DisabledCloudbasePublicGateway, FetchCloudbasePublicGateway } from './c
  * the base URL check, else the disabled twin with the reason. It has no
  * capability flag.
  */
-export function createCloudbasePublicGatewayFromEnvironment(apiBaseUrl: string): CloudbasePublicGateway {
+export function createCloudbasePublicGatewayFromEnvironment(apiBaseUrl: string, client?: CloudbaseHttpClient): CloudbasePublicGateway {
   if (typeof apiBaseUrl !== 'string' || apiBaseUrl.trim() === '') {
     return new DisabledCloudbasePublicGateway('base-url-missing');
   }
   const baseUrl = normalizeCloudbasePublicBaseUrl(apiBaseUrl);
-  return baseUrl === null ? new DisabledCloudbasePublicGateway('base-url-invalid') : new FetchCloudbasePublicGateway(baseUrl);
+  return baseUrl === null ? new DisabledCloudbasePublicGateway('base-url-invalid') : new FetchCloudbasePublicGateway(baseUrl, client);
 }
 
 /**

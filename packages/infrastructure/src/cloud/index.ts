@@ -13,3 +13,4 @@ export * from './cloudbase-feedback-gateway';
 export * from './feedback-local-store';
 export * from './cloudbase-online-data-gateway';
 export * from './cloudbase-online-data-local-store';
+export * from './cloudbase-gateways';

@@ -1,16 +1,7 @@
 import type { AppStateMigrationRuntime } from '@tavilo/application';
 import { getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE, type AppStateV4, type AppStorageScope } from '@tavilo/contracts';
 import { serializeJson } from '@tavilo/domain';
-import {
-  AppStateMutationCoordinator,
-  CompatibleAppStateReader,
-  KnownAppStateTexts,
-  LargeValueKeyValueStore,
-  RecoveringAppStateReader,
-  RevisionTrackedKeyValueStore,
-  WriteAwareAppStateReader,
-  type LargeValueKeyValueStoreOptions,
-} from '@tavilo/infrastructure';
+import { createAppStateStorageStack, type LargeValueKeyValueStoreOptions } from '@tavilo/infrastructure';
 import { FixedClock } from '../clock/fixed-clock';
 import { FaultInjectingKeyValueStore, type FaultPlan } from '../storage/fault-injecting-key-value-store';
 import { InMemoryKeyValueStore } from '../storage/in-memory-key-value-store';
@@ -64,16 +55,14 @@ export function buildTestAppStateStack(options: TestAppStateStackOptions = {}) {
   const backing = options.backing ?? new InMemoryKeyValueStore();
   if (text !== undefined) backing.data.set(stateKey, text);
   const platform = new FaultInjectingKeyValueStore(backing, options.faults);
-  const store = new RevisionTrackedKeyValueStore(
-    options.largeValues === undefined ? platform : new LargeValueKeyValueStore(platform, options.largeValues),
-  );
   const clock = new FixedClock(Date.parse(now), options.today);
   const runtime = options.runtime?.(clock) ?? new CountingMigrationRuntime(now);
-  // As in the app: what the coordinator commits, the reader need not parse again.
-  const known = new KnownAppStateTexts();
-  const coordinator = new AppStateMutationCoordinator(store, scope, runtime, known);
-  const recoveringReader = new RecoveringAppStateReader(new CompatibleAppStateReader(store, scope, known), coordinator);
-  const reader = new WriteAwareAppStateReader(recoveringReader, store);
+  // The app's own stack factory, so that tests run the chain the app runs.
+  const { store, coordinator, recoveringReader, reader } = createAppStateStorageStack(platform, {
+    scope,
+    runtime,
+    ...(options.largeValues !== undefined ? { largeValues: options.largeValues } : {}),
+  });
   const ids = new SequentialEntityIdGenerator();
   /** The stored document through the reader; throws unless it loads ready. */
   async function storedState(): Promise<AppStateV4> {

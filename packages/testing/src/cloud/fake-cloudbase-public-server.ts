@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   CLOUDBASE_LEGAL_DOCUMENT_TITLES,
@@ -62,11 +62,27 @@ export interface FakeReleasePolicySettings {
   readonly maintenance: CloudbaseReleasePolicyV1['maintenance'];
 }
 
+/** The request side the fake reads; node's `IncomingMessage` fits it, and so does an in-process request. */
+export interface FakeHttpRequest extends AsyncIterable<Uint8Array> {
+  readonly method?: string | undefined;
+  readonly url?: string | undefined;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+}
+
+/** The response side the fake writes; node's `ServerResponse` fits it. */
+export interface FakeHttpResponse {
+  readonly destroyed: boolean;
+  writeHead(status: number, headers: Readonly<Record<string, string>>): unknown;
+  end(body?: string): unknown;
+  /** Destroying it drops the connection without an answer. */
+  readonly socket?: { destroy(): unknown } | null;
+}
+
 /**
  * Answers a request the public routes do not serve; true when it took the
  * response. It may answer later (it owns the response once it says true).
  */
-export type FakeCloudbaseRequestHandler = (request: IncomingMessage, response: ServerResponse, url: URL) => boolean;
+export type FakeCloudbaseRequestHandler = (request: FakeHttpRequest, response: FakeHttpResponse, url: URL) => boolean;
 
 export interface FakeCloudbasePublicServerOptions {
   readonly environmentId?: string;
@@ -99,7 +115,7 @@ export interface FakeRecordedRequest {
 }
 
 export interface FakeCloudbasePublicServer {
-  /** "http://127.0.0.1:<port>". */
+  /** "http://127.0.0.1:<port>"; "http://localhost" for an in-process fake. */
   readonly origin: string;
   /** The API base URL: the origin followed by "/api". */
   readonly baseUrl: string;
@@ -180,12 +196,25 @@ function releasePolicyFor(appVersion: string | null, settings: FakeReleasePolicy
   };
 }
 
+/** The origin of a fake served in process, without a socket. */
+export const IN_PROCESS_FAKE_ORIGIN = 'http://localhost';
+
+/** A fake's routes without a transport: `handle` answers one request; `origin` is where it is reached. */
+export interface FakeCloudbasePublicService extends Omit<FakeCloudbasePublicServer, 'close'> {
+  handle(request: FakeHttpRequest, response: FakeHttpResponse): void;
+  /** Clears the pending delayed answers. */
+  stopTimers(): void;
+}
+
 /**
- * A local stand-in for the backend's public routes on 127.0.0.1 and a free
- * port, answering with CORS so the web build can call it. Each route can be
- * made slow, broken or failing on its own.
+ * The backend's public routes as a request handler, answering with CORS so
+ * the web build can call them. Each route can be made slow, broken or
+ * failing on its own.
  */
-export async function startFakeCloudbasePublicServer(options: FakeCloudbasePublicServerOptions = {}): Promise<FakeCloudbasePublicServer> {
+export function createFakeCloudbasePublicService(
+  options: FakeCloudbasePublicServerOptions = {},
+  origin: string = IN_PROCESS_FAKE_ORIGIN,
+): FakeCloudbasePublicService {
   const environmentId = options.environmentId ?? FAKE_CLOUDBASE_ENVIRONMENT_ID;
   const release = options.release ?? 'release-2026.01';
   const version = options.version ?? '1.4.0';
@@ -247,13 +276,13 @@ export async function startFakeCloudbasePublicServer(options: FakeCloudbasePubli
     }
   };
 
-  const answer = (response: ServerResponse, status: number, type: string, body: string) => {
+  const answer = (response: FakeHttpResponse, status: number, type: string, body: string) => {
     if (response.destroyed) return;
     response.writeHead(status, { ...CORS_HEADERS, 'content-type': type, 'cache-control': 'no-store' });
     response.end(body);
   };
 
-  const respond = (route: FakeCloudbasePublicRoute, query: URLSearchParams, response: ServerResponse) => {
+  const respond = (route: FakeCloudbasePublicRoute, query: URLSearchParams, response: FakeHttpResponse) => {
     const behaviour = behaviours.get(route) ?? {};
     if (behaviour.dropConnection) {
       response.socket?.destroy();
@@ -270,7 +299,7 @@ export async function startFakeCloudbasePublicServer(options: FakeCloudbasePubli
     }
   };
 
-  const handle = (request: IncomingMessage, response: ServerResponse) => {
+  const handle = (request: FakeHttpRequest, response: FakeHttpResponse) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const route = ROUTE_PATHS[url.pathname] ?? null;
     const headers: Record<string, string> = {};
@@ -302,23 +331,13 @@ export async function startFakeCloudbasePublicServer(options: FakeCloudbasePubli
     timers.add(timer);
   };
 
-  const server = createServer(handle);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
-
   return {
     origin,
     baseUrl: `${origin}/api`,
     environmentId,
     holidayCalendar,
     requests,
+    handle,
     requestCount: (route) =>
       requests.filter((entry) => entry.method !== 'OPTIONS' && (route === undefined || entry.route === route)).length,
     setRoute: (route, behaviour) => {
@@ -339,11 +358,46 @@ export async function startFakeCloudbasePublicServer(options: FakeCloudbasePubli
       for (const [route, behaviour] of initialBehaviours) behaviours.set(route, behaviour);
       requests.length = 0;
     },
-    close: async () => {
+    stopTimers: () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+    },
+  };
+}
+
+/** Serves the fake that `create` builds for the origin on 127.0.0.1 and the given or a free port. */
+export async function listenFakeCloudbase<S extends Pick<FakeCloudbasePublicService, 'handle' | 'stopTimers'>>(
+  port: number | undefined,
+  create: (origin: string) => S,
+): Promise<{ readonly service: S; close(): Promise<void> }> {
+  let service: S | null = null;
+  const server = createServer((request, response) => service?.handle(request, response));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const created = create(`http://127.0.0.1:${address.port}`);
+  service = created;
+  return {
+    service: created,
+    close: async () => {
+      created.stopTimers();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * A local stand-in for the backend's public routes on 127.0.0.1 and a free
+ * port; see `createFakeCloudbasePublicService`.
+ */
+export async function startFakeCloudbasePublicServer(options: FakeCloudbasePublicServerOptions = {}): Promise<FakeCloudbasePublicServer> {
+  const { service, close } = await listenFakeCloudbase(options.port, (origin) => createFakeCloudbasePublicService(options, origin));
+  const { handle: _handle, stopTimers: _stopTimers, ...api } = service;
+  return { ...api, close };
 }

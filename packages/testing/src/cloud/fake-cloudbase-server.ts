@@ -1,17 +1,23 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes, randomInt } from 'node:crypto';
 import { findCloudbaseRoute, parseCloudbaseRegistrationRequestV1, type CloudbaseAuthGateV1 } from '@tavilo/contracts';
+import type { CloudbaseConnection, CloudbaseHttpClient } from '@tavilo/infrastructure';
 import {
+  createFakeCloudbasePublicService,
   DEFAULT_FAKE_AUTH_GATE,
-  startFakeCloudbasePublicServer,
+  IN_PROCESS_FAKE_ORIGIN,
+  listenFakeCloudbase,
   type FakeCloudbasePublicRoute,
   type FakeCloudbasePublicServer,
   type FakeCloudbasePublicServerOptions,
+  type FakeCloudbasePublicService,
+  type FakeHttpRequest,
+  type FakeHttpResponse,
   type FakeReleasePolicySettings,
   type FakeRouteBehaviour,
 } from './fake-cloudbase-public-server';
 import { fakeApiError, fakeOk, type FakeAnswer } from './fake-answers';
 import { createFakeCloudbaseUserRoutes, type FakeUserRoute } from './fake-cloudbase-user-routes';
+import { createInProcessHttpClient } from './in-process-http-client';
 
 /** The account routes: the authentication host's and the API's own. */
 export type FakeAccountRoute =
@@ -80,6 +86,10 @@ export interface FakeCloudbaseServer extends Omit<FakeCloudbasePublicServer, 'se
   setAuthSettings(settings: Partial<FakeAuthSettings>): void;
   /** Access tokens issued and not revoked, with their owners. */
   activeSessionCount(): number;
+  /** The AI planner's clock and a planning context for every account (as `POST /__fake/ai-planner`). */
+  setAiPlanner(settings: Parameters<ReturnType<typeof createFakeCloudbaseUserRoutes>['setAiPlanner']>[0]): void;
+  /** Moves every deletion case on (as `POST /__fake/deletion-status`), at `at` (now by default). */
+  setDeletionStatus(status: string, at?: string): void;
 }
 
 interface FakeUser {
@@ -99,6 +109,27 @@ interface IssuedToken {
   readonly userId: string;
   readonly expiresAt: number;
   readonly refreshToken: string;
+}
+
+/**
+ * The whole fake served in process: the same routes and state, reached
+ * through `httpClient` (a fetch-shaped handler, no socket) at
+ * `IN_PROCESS_FAKE_ORIGIN`.
+ */
+export interface InProcessFakeCloudbase extends Omit<FakeCloudbaseServer, 'close'> {
+  readonly httpClient: CloudbaseHttpClient;
+  /** The gateways' connection to it, as the connected build has it: its addresses and every flag on. */
+  readonly connection: CloudbaseConnection;
+  /** Every request sent through `httpClient`, oldest first, with its JSON body (null for none or not JSON). */
+  readonly sent: readonly FakeSentRequest[];
+  /** Clears the pending delayed answers. */
+  close(): void;
+}
+
+export interface FakeSentRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly json: unknown;
 }
 
 /** The invite codes the fake's registration takes unless told otherwise. */
@@ -136,11 +167,11 @@ function base64UrlJson(value: unknown): string {
 }
 
 /** Reads the whole body; undefined when it is not JSON, null when there is none. */
-async function readJson(request: IncomingMessage): Promise<{ readonly json: unknown; readonly tooLarge: boolean }> {
+async function readJson(request: FakeHttpRequest): Promise<{ readonly json: unknown; readonly tooLarge: boolean }> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
-    const buffer = chunk as Buffer;
+    const buffer = Buffer.from(chunk);
     size += buffer.length;
     if (size > MAX_BODY_BYTES) return { json: undefined, tooLarge: true };
     chunks.push(buffer);
@@ -383,7 +414,7 @@ function registryAnswer(row: NonNullable<ReturnType<typeof findCloudbaseRoute>>,
  *   dropConnection, status, body, json, contentType); no behaviour restores it;
  * - POST /__fake/release-policy {...}: members of the served release policy;
  * - POST /__fake/auth {accessTokenLifetimeSeconds, smsCooldownSeconds, ...};
- * - POST /__fake/deletion-status {status}: moves every deletion case on;
+ * - POST /__fake/deletion-status {status, at}: moves every deletion case on (at `at`, now by default);
  * - POST /__fake/ai-planner {now, context}: the AI planner's clock and a planning context for every account;
  * - GET /__fake/state: counts of active sessions and SMS sent.
  *
@@ -393,6 +424,39 @@ function registryAnswer(row: NonNullable<ReturnType<typeof findCloudbaseRoute>>,
  * Every route can be given a fault; state is in memory for the run.
  */
 export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptions = {}): Promise<FakeCloudbaseServer> {
+  const { service, close } = await listenFakeCloudbase(options.port, (origin) => createFakeCloudbaseService(options, origin));
+  const { handle: _handle, stopTimers: _stopTimers, ...api } = service;
+  return { ...api, close };
+}
+
+/** The same fake without a socket; see `startFakeCloudbaseServer`. */
+export function createInProcessFakeCloudbase(options: Omit<FakeCloudbaseServerOptions, 'port'> = {}): InProcessFakeCloudbase {
+  const { handle, stopTimers, ...api } = createFakeCloudbaseService(options, IN_PROCESS_FAKE_ORIGIN);
+  const sent: FakeSentRequest[] = [];
+  const served = createInProcessHttpClient(IN_PROCESS_FAKE_ORIGIN, handle);
+  const httpClient: CloudbaseHttpClient = (url, request) => {
+    let json: unknown = null;
+    try {
+      json = request.body === undefined ? null : (JSON.parse(request.body) as unknown);
+    } catch {
+      json = null;
+    }
+    sent.push({ method: request.method, path: new URL(url).pathname, json });
+    return served(url, request);
+  };
+  const connection: CloudbaseConnection = {
+    httpClient,
+    apiBaseUrl: api.baseUrl,
+    authBaseUrl: api.authBaseUrl,
+    aiBaseUrl: api.baseUrl,
+    capabilities: { account: true, accountDeletion: true, feedback: true, onlineData: true, aiPlanning: true },
+  };
+  return { ...api, httpClient, connection, sent, close: stopTimers };
+}
+
+type FakeCloudbaseService = Omit<FakeCloudbaseServer, 'close'> & Pick<FakeCloudbasePublicService, 'handle' | 'stopTimers'>;
+
+function createFakeCloudbaseService(options: FakeCloudbaseServerOptions, origin: string): FakeCloudbaseService {
   const log = options.log ?? (() => undefined);
   const initialAuth: FakeAuthSettings = {
     accessTokenLifetimeSeconds: 7200,
@@ -410,14 +474,14 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
   const otherBehaviours = new Map<FakeCloudbaseRoute, FakeRouteBehaviour>(initialOther);
   const otherCounts = new Map<FakeCloudbaseRoute, number>();
   const timers = new Set<NodeJS.Timeout>();
-  let server: FakeCloudbasePublicServer | null = null;
+  let server: FakeCloudbasePublicService | null = null;
 
-  const send = (response: ServerResponse, status: number, type: string, body: string) => {
+  const send = (response: FakeHttpResponse, status: number, type: string, body: string) => {
     if (response.destroyed) return;
     response.writeHead(status, { ...CORS_HEADERS, 'content-type': type, 'cache-control': 'no-store' });
     response.end(body);
   };
-  const sendJson = (response: ServerResponse, answer: FakeAnswer) =>
+  const sendJson = (response: FakeHttpResponse, answer: FakeAnswer) =>
     send(response, answer.status, 'application/json; charset=utf-8', JSON.stringify(answer.json));
 
   /** The gate the registration enforces is the one the public route serves. */
@@ -443,7 +507,7 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
   };
 
   /** Answers a route: its fault when one is set, else its handler's answer. */
-  const answerRoute = (route: FakeCloudbaseRoute, response: ServerResponse, handler: () => FakeAnswer | Promise<FakeAnswer>) => {
+  const answerRoute = (route: FakeCloudbaseRoute, response: FakeHttpResponse, handler: () => FakeAnswer | Promise<FakeAnswer>) => {
     otherCounts.set(route, (otherCounts.get(route) ?? 0) + 1);
     const behaviour = otherBehaviours.get(route) ?? {};
     const run = async () => {
@@ -473,7 +537,7 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
     timers.add(timer);
   };
 
-  const control = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
+  const control = async (request: FakeHttpRequest, response: FakeHttpResponse, url: URL) => {
     const { json } = request.method === 'POST' ? await readJson(request) : { json: null };
     const body = isRecord(json) ? json : {};
     switch (`${request.method} ${url.pathname}`) {
@@ -502,7 +566,7 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
         userRoutes.setAiPlanner(body as Parameters<typeof userRoutes.setAiPlanner>[0]);
         return sendJson(response, fakeOk({ ok: true }));
       case 'POST /__fake/deletion-status':
-        userRoutes.setDeletionStatus(String(body.status ?? ''));
+        userRoutes.setDeletionStatus(String(body.status ?? ''), typeof body.at === 'string' ? body.at : undefined);
         return sendJson(response, fakeOk({ ok: true }));
       case 'GET /__fake/state':
         return sendJson(response, fakeOk({ ok: true, activeSessions: accounts.activeSessionCount(), sms: accounts.smsMessages.length }));
@@ -511,13 +575,14 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
     }
   };
 
-  const handleOther = (request: IncomingMessage, response: ServerResponse, url: URL): boolean => {
+  const handleOther = (request: FakeHttpRequest, response: FakeHttpResponse, url: URL): boolean => {
     const { pathname } = url;
     if (pathname.startsWith('/__fake/')) {
       void control(request, response, url).catch(() => sendJson(response, fakeApiError(500, 'internal_error', 'Control failed.')));
       return true;
     }
-    const authorization = request.headers.authorization;
+    const header = request.headers.authorization;
+    const authorization = Array.isArray(header) ? header.join(', ') : header;
     const accountRoute = AUTH_HOST_ROUTES[pathname] ?? API_ACCOUNT_ROUTES[pathname];
     if (accountRoute !== undefined) {
       if (request.method !== 'POST') {
@@ -568,7 +633,7 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
   const publicRoutes = Object.fromEntries(
     Object.entries(routes ?? {}).filter(([route]) => PUBLIC_ROUTE_NAMES.has(route)),
   ) as FakeCloudbasePublicServerOptions['routes'];
-  server = await startFakeCloudbasePublicServer({ ...publicOptions, routes: publicRoutes, handleOther });
+  server = createFakeCloudbasePublicService({ ...publicOptions, routes: publicRoutes, handleOther }, origin);
   const publicServer = server;
 
   return {
@@ -579,6 +644,8 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
       [...accounts.smsMessages].reverse().find((message) => message.phoneNumber === phoneNumber)?.code ?? null,
     setAuthSettings,
     activeSessionCount: () => accounts.activeSessionCount(),
+    setAiPlanner: (settings) => userRoutes.setAiPlanner(settings),
+    setDeletionStatus: (status, at) => userRoutes.setDeletionStatus(status, at),
     setRoute,
     requestCount: (route) =>
       route === undefined
@@ -587,10 +654,10 @@ export async function startFakeCloudbaseServer(options: FakeCloudbaseServerOptio
           ? publicServer.requestCount(route as FakeCloudbasePublicRoute)
           : (otherCounts.get(route) ?? 0),
     reset,
-    close: async () => {
+    stopTimers: () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      await publicServer.close();
+      publicServer.stopTimers();
     },
   };
 }

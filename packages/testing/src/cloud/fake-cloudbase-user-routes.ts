@@ -510,12 +510,12 @@ export function createFakeCloudbaseUserRoutes(ownerOf: (authorization: string | 
       if (settings.now !== undefined) plannerNow = settings.now === null ? null : Date.parse(settings.now);
       if (settings.context !== undefined) contextOverride = settings.context;
     },
-    /** Moves the deletion case of every account on, as staff would. */
-    setDeletionStatus(status: string): void {
+    /** Moves the deletion case of every account on, as staff would, at `at` (now by default). */
+    setDeletionStatus(status: string, at?: string): void {
       for (const data of owners.values()) {
         if (!data.deletion) continue;
         data.deletion.status = status;
-        data.deletion.updated_at = now();
+        data.deletion.updated_at = at ?? now();
         data.deletion.completed_at = status === 'completed' ? data.deletion.updated_at : null;
       }
     },

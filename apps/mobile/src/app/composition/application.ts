@@ -82,7 +82,6 @@ import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE, type KeyValueStore, type Se
 import {
   AppStateMigrationCoordinator,
   AppStateMigrationProtocolStore,
-  AppStateMutationCoordinator,
   LegacyBackupMaintenanceCoordinator,
   LegacySessionMigrationCoordinator,
   LocalAppStateSafetyGateway,
@@ -98,21 +97,10 @@ import {
   SystemLegacyBackupFileReader,
   AsyncAppearancePreferenceStore,
   AsyncAppUpdatePreferenceStore,
-  createCloudbaseAccountGatewayFromEnvironment,
-  createAiCommandGatewayFromEnvironment,
-  createCloudbaseAccountDeletionGatewayFromEnvironment,
-  createCloudbaseFeedbackGatewayFromEnvironment,
   AsyncFeedbackLocalStore,
   SecureAccountDeletionLocalStore,
-  createCloudbaseOnlineDataGatewayFromEnvironment,
   AsyncCloudbaseOnlineDataLocalStore,
   AsyncHolidayCalendarSnapshotStore,
-  CompatibleAppStateReader,
-  KnownAppStateTexts,
-  createCloudbasePublicGatewayFromEnvironment,
-  LargeValueKeyValueStore,
-  RecoveringAppStateReader,
-  RevisionTrackedKeyValueStore,
   SystemAppStateMigrationRuntime,
   SystemClock,
   SystemEntityIdGenerator,
@@ -120,7 +108,12 @@ import {
   SecureCloudbaseAccountSessionStore,
   SystemAppUpdateGateway,
   SystemSerializedCloudValueDigest,
-  WriteAwareAppStateReader,
+  createAppStateStorageStack,
+  createCloudbaseGateways,
+  platformCloudbaseHttpClient,
+  type AppStateMutationCoordinator,
+  type AppStateStorageStack,
+  type CloudbaseConnection,
   type LegacyBackupFileSystem,
 } from '@tavilo/infrastructure';
 import { SystemLocalNotificationInteractionSource, SystemLocalNotificationScheduler } from '../../platform/local-notifications';
@@ -157,6 +150,19 @@ export interface ApplicationPorts {
   readonly feedbackShare: FeedbackShareGateway;
   readonly addressNavigation: AddressNavigationGateway;
   readonly updateHandoff: AppUpdateHandoffGateway;
+  /** The cloud gateways' HTTP client, base addresses and release flags. */
+  readonly cloud: CloudbaseConnection;
+}
+
+/** The build's own connection: its inlined base addresses and release flags over the platform's fetch. */
+export function createBuildCloudConnection(): CloudbaseConnection {
+  return {
+    httpClient: platformCloudbaseHttpClient,
+    apiBaseUrl: cloudbaseApiBaseUrl,
+    authBaseUrl: cloudbaseAuthBaseUrl,
+    aiBaseUrl: cloudbaseAiBaseUrl,
+    capabilities: releaseCapabilities,
+  };
 }
 
 /** The system adapters of the running platform; constructing them touches no storage. */
@@ -176,6 +182,7 @@ export function createSystemPorts(): ApplicationPorts {
     feedbackShare: new SystemFeedbackShareGateway(),
     addressNavigation: new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform),
     updateHandoff: new SystemAppUpdateGateway(systemUrlOpener),
+    cloud: createBuildCloudConnection(),
   };
 }
 
@@ -191,20 +198,21 @@ export function createSharedObjects(ports: ApplicationPorts = createSystemPorts(
 
   const { clock, ids, secureStore } = ports;
   const digest = new SystemSerializedCloudValueDigest(ports.digestModule);
-  const store = new RevisionTrackedKeyValueStore(new LargeValueKeyValueStore(ports.keyValueStore, { digestValue: digest.digestStorageV1 }));
   const runtime = ports.migrationRuntime;
   // What the coordinator commits, the reader then takes without parsing the text again.
-  const knownTexts = new KnownAppStateTexts();
-  const compatibleReader = new CompatibleAppStateReader(store, scope, knownTexts);
-  const coordinator = new AppStateMutationCoordinator(store, scope, runtime, knownTexts);
-  const reader = new WriteAwareAppStateReader(new RecoveringAppStateReader(compatibleReader, coordinator), store);
+  const { store, compatibleReader, coordinator, reader } = createAppStateStorageStack(ports.keyValueStore, {
+    scope,
+    runtime,
+    largeValues: { digestValue: digest.digestStorageV1 },
+  });
   const reminders = new LocalNotificationSyncCoordinator(reader, ports.notificationScheduler, clock);
   const tapListener = new ListenForLocalNotificationDestinations(ports.notificationTaps);
   // Every changing use case writes through this one, so each commit asks for a reminder sync.
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
   const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator, ports.legacyBackupFiles);
   const localDataSafety = createLocalDataSafetyObjects(store, scope, runtime, reader, secureStore, ids, dataSafety);
-  const publicGateway = createCloudbasePublicGatewayFromEnvironment(cloudbaseApiBaseUrl);
+  const cloudGateways = createCloudbaseGateways(ports.cloud, environmentId);
+  const { publicGateway } = cloudGateways;
   // The bare coordinator: the holiday sync marker asks for no reminder sync.
   const holidays = new HolidayCalendarSyncCoordinator(
     reader,
@@ -241,6 +249,7 @@ export function createSharedObjects(ports: ApplicationPorts = createSystemPorts(
     mutation,
     ...dataSafety,
     ...localDataSafety,
+    cloudGateways,
     publicGateway,
     holidays,
     publicStatus,
@@ -254,7 +263,7 @@ export function createSharedObjects(ports: ApplicationPorts = createSystemPorts(
  * the one validation cache, and the staged gateway is the only restore entry.
  */
 function createDataSafetyObjects(
-  store: RevisionTrackedKeyValueStore,
+  store: AppStateStorageStack['store'],
   scope: typeof LOCAL_APP_STORAGE_SCOPE,
   runtime: AppStateMigrationRuntime,
   digest: SystemSerializedCloudValueDigest,
@@ -291,10 +300,10 @@ function createDataSafetyObjects(
  * legacy backup deletion over the one catalogue, file adapter and lock.
  */
 function createLocalDataSafetyObjects(
-  store: RevisionTrackedKeyValueStore,
+  store: AppStateStorageStack['store'],
   scope: typeof LOCAL_APP_STORAGE_SCOPE,
   runtime: AppStateMigrationRuntime,
-  reader: WriteAwareAppStateReader,
+  reader: AppStateStorageStack['reader'],
   secureStore: SecureKeyValueStore,
   ids: EntityIdGenerator,
   dataSafety: ReturnType<typeof createDataSafetyObjects>,
@@ -327,14 +336,11 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
  * classes exist; the `Application` type follows.
  */
 export function composeApplication(shared: ApplicationSharedObjects) {
-  const { ports, clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener } = shared;
+  const { ports, clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener, cloudGateways } =
+    shared;
   // One account service: online data and the deletion request take the owner and token from it.
   const accounts = new ManageCloudbaseAccount({
-    gateway: createCloudbaseAccountGatewayFromEnvironment(releaseCapabilities.account, {
-      apiBaseUrl: cloudbaseApiBaseUrl,
-      environmentId: shared.environmentId,
-      authBaseUrl: cloudbaseAuthBaseUrl,
-    }),
+    gateway: cloudGateways.account,
     sessions: shared.accountSessions,
     clock,
     ids,
@@ -345,7 +351,7 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     reader,
     transaction: mutation,
     accounts,
-    gateway: createAiCommandGatewayFromEnvironment(releaseCapabilities.aiPlanning, cloudbaseAiBaseUrl),
+    gateway: cloudGateways.aiCommand,
     executor: executeAiCommandPlan,
     ids,
     appVersion: shared.appVersion,
@@ -413,7 +419,7 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     manageCloudbaseAccount: accounts,
     manageAccountDeletion: new ManageAccountDeletion(
       accounts,
-      createCloudbaseAccountDeletionGatewayFromEnvironment(releaseCapabilities.accountDeletion, cloudbaseApiBaseUrl),
+      cloudGateways.accountDeletion,
       new SecureAccountDeletionLocalStore(shared.secureStore),
       clock,
       ids,
@@ -422,18 +428,18 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     manageFeedback: new ManageFeedback(
       reader,
       shared.accountSessions,
-      createCloudbaseFeedbackGatewayFromEnvironment(releaseCapabilities.feedback, cloudbaseApiBaseUrl),
+      cloudGateways.feedback,
       new AsyncFeedbackLocalStore(store),
       ports.feedbackShare,
       clock,
       ids,
       { version: appManifest.version, buildLabel: String(appManifest.android.versionCode), environment: 'sidecar-local-first' },
-      createOnlineStatusSource(shared.accountSessions),
+      createOnlineStatusSource(shared.accountSessions, ports.cloud.capabilities),
     ),
     manageCloudbaseOnlineData: new ManageCloudbaseOnlineData(
       reader,
       accounts,
-      createCloudbaseOnlineDataGatewayFromEnvironment(releaseCapabilities.onlineData, cloudbaseApiBaseUrl),
+      cloudGateways.onlineData,
       new AsyncCloudbaseOnlineDataLocalStore(store),
       shared.restoreStaging,
       shared.stagedRestore,
@@ -476,7 +482,10 @@ export function composeApplication(shared: ApplicationSharedObjects) {
  * The online features' states a problem report names: off in this build,
  * waiting for a sign-in, or signed in and usable.
  */
-function createOnlineStatusSource(sessions: ApplicationSharedObjects['accountSessions']) {
+function createOnlineStatusSource(
+  sessions: ApplicationSharedObjects['accountSessions'],
+  capabilities: CloudbaseConnection['capabilities'],
+) {
   const stateOf = (enabled: boolean, signedIn: boolean) => (!enabled ? 'disabled' : signedIn ? 'signed-in' : 'signed-out');
   return {
     async read() {
@@ -487,8 +496,8 @@ function createOnlineStatusSource(sessions: ApplicationSharedObjects['accountSes
         return { syncStatus: 'session-unreadable', aiServiceStatus: 'session-unreadable' };
       }
       return {
-        syncStatus: stateOf(releaseCapabilities.onlineData, signedIn),
-        aiServiceStatus: stateOf(releaseCapabilities.aiPlanning, signedIn),
+        syncStatus: stateOf(capabilities.onlineData, signedIn),
+        aiServiceStatus: stateOf(capabilities.aiPlanning, signedIn),
       };
     },
   };

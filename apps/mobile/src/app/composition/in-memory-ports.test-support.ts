@@ -23,7 +23,20 @@ import {
   SequentialEntityIdGenerator,
   TEST_STACK_NOW,
 } from '@tavilo/testing';
+import type { CloudbaseConnection } from '@tavilo/infrastructure';
 import type { ApplicationPorts } from './application';
+
+/**
+ * The shipped build's connection: no backend address and every flag off, so
+ * each gateway is its disabled twin. The client refuses, so nothing leaves the test.
+ */
+export const SHIPPED_CLOUD_CONNECTION: CloudbaseConnection = Object.freeze({
+  httpClient: async (url: string) => Promise.reject(new TypeError(`No network in tests: ${url}`)),
+  apiBaseUrl: '',
+  authBaseUrl: '',
+  aiBaseUrl: '',
+  capabilities: Object.freeze({ account: false, accountDeletion: false, feedback: false, onlineData: false, aiPlanning: false }),
+});
 
 /** The map opener: keeps each address and throws, as a refusing system opener does, when told to. */
 export class RecordingAddressGateway implements AddressNavigationGateway {
@@ -134,6 +147,7 @@ export function createInMemoryPorts<O extends Partial<ApplicationPorts> = Record
     feedbackShare: new RecordingFeedbackShare(),
     addressNavigation: new RecordingAddressGateway(),
     updateHandoff: new RecordingUpdateHandoff(),
+    cloud: SHIPPED_CLOUD_CONNECTION,
   } satisfies ApplicationPorts;
   return { ...defaults, ...overrides } as Omit<typeof defaults, keyof O> & O;
 }

@@ -1,11 +1,13 @@
-import type { CloudOnlineDataInspection, CloudOnlineDataOutcome } from '@tavilo/application';
+import { cloudbaseContract, type AppStateV4 } from '@tavilo/contracts';
+import { ONLINE_PENDING_BACKUP_CREATE_KEY } from '@tavilo/infrastructure';
+import { buildAppState, buildStudent, createInProcessFakeCloudbase } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { formatLocalTimeLabel } from '../../ui/screen-helpers';
-import { renderInStack } from '../shared/testing/test-application.test-support';
+import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../shared/testing/test-application.test-support';
 import {
   formatCloudOnlineCounts,
   formatCloudOnlineTimestamp,
@@ -102,24 +104,33 @@ describe('the online sync copy', () => {
   });
 });
 
-/** The online data service as the screen uses it, answering from the test's script. */
-function scripted(inspections: Array<CloudOnlineDataInspection | Error>) {
-  const calls: string[] = [];
-  let last: CloudOnlineDataInspection | Error = { kind: 'signed-out' };
-  const service = {
-    inspect: jest.fn(async () => {
-      last = inspections.shift() ?? last;
-      if (last instanceof Error) throw last;
-      return last;
-    }),
-    push: jest.fn(async (input: unknown): Promise<CloudOnlineDataOutcome> => {
-      calls.push(`push ${JSON.stringify(input)}`);
-      return { kind: 'completed', action: 'push', committedAt: '2026-03-02T10:00:00.000Z', requestId: 'sync-2' };
-    }),
-    resetUnreadableMetadata: jest.fn(async () => ({ kind: 'reset' as const, removedCount: 1 })),
-  };
-  const application = { manageCloudbaseOnlineData: service } as unknown as Application;
-  return { application, service, calls };
+const PHONE = '+86 13800138000';
+const synced: AppStateV4 = buildAppState({ students: [buildStudent('stu-a', { name: '张三' })] });
+const edited: AppStateV4 = buildAppState({ students: [buildStudent('stu-a', { name: '张三' }), buildStudent('stu-b', { name: '李四' })] });
+
+/**
+ * The real online data service over the fake cloud. `signedIn` signs in;
+ * `syncedThenEdited` uploads one document and then changes it on the device,
+ * so the next inspection finds the device newer than the cloud.
+ */
+async function connected(options: { readonly signedIn?: boolean; readonly syncedThenEdited?: boolean } = {}) {
+  const cloud = createInProcessFakeCloudbase({ environmentId: cloudbaseContract.environmentId, registeredPhoneNumbers: [PHONE] });
+  const stack = buildTestApplication({ cloud, stored: synced });
+  const { application } = stack;
+  const online = application.manageCloudbaseOnlineData;
+  if (options.signedIn === true || options.syncedThenEdited === true) await signInOverFakeCloud(application, cloud, PHONE);
+  if (options.syncedThenEdited === true) {
+    const first = await online.inspect();
+    if (first.kind !== 'ready') throw new Error(`Expected a ready inspection, got ${first.kind}.`);
+    const pushed = await online.push({ confirmedLocalDigest: first.local.canonicalDigest, confirmedRemoteWireDigest: null });
+    if (pushed.kind !== 'completed') throw new Error(`Expected the first upload to complete, got ${pushed.kind}.`);
+    await stack.replaceStored(edited);
+  }
+  const inspect = jest.spyOn(online, 'inspect');
+  const push = jest.spyOn(online, 'push');
+  const resetUnreadableMetadata = jest.spyOn(online, 'resetUnreadableMetadata');
+  const calls = () => push.mock.calls.map(([input]) => `push ${JSON.stringify(input)}`);
+  return { stack, cloud, application, service: { inspect, push, resetUnreadableMetadata }, calls };
 }
 
 function confirmAlerts() {
@@ -140,31 +151,41 @@ describe('the online sync screen', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('leaves no spinner when the first inspection throws, and shows only the sign-in notice when signed out', async () => {
-    await show(scripted([new Error('boom')]).application);
+    // A thrown inspection is one the real service never makes.
+    const failing = await connected({ signedIn: true });
+    failing.service.inspect.mockRejectedValueOnce(new Error('boom'));
+    await show(failing.application);
     expect(await screen.findByText('账号状态暂不可用')).toBeTruthy();
 
-    await show(scripted([{ kind: 'signed-out' }]).application);
+    await show((await connected()).application);
     expect(await screen.findByText('登录后才能读取在线数据')).toBeTruthy();
     expect(screen.queryByText('数据同步')).toBeNull();
   });
 
   it('uploads with the digests it showed after the confirmation, then inspects again and says so', async () => {
-    const { application, calls, service } = scripted([ready(), ready({ decision: { kind: 'up-to-date', nextAction: 'none' } })]);
+    const { application, calls, service, stack } = await connected({ syncedThenEdited: true });
+    const shown = await application.manageCloudbaseOnlineData.inspect();
+    if (shown.kind !== 'ready' || shown.remote.kind !== 'ready') throw new Error('Expected a ready inspection with a remote copy.');
+    expect(shown.decision).toEqual({ kind: 'push-available', nextAction: 'push' });
+    service.inspect.mockClear();
     const alert = confirmAlerts();
     await show(application);
     fireEvent.press(await screen.findByRole('button', { name: '上传本机数据' }));
     await act(async () => undefined);
     expect(alert.mock.calls[0]?.[0]).toBe('上传当前本机数据？');
-    expect(calls).toEqual([
-      `push ${JSON.stringify({ confirmedLocalDigest: summary.canonicalDigest, confirmedRemoteWireDigest: 'tvv1_bbbbbbbbbbbbbbbb' })}`,
+    expect(calls()).toEqual([
+      `push ${JSON.stringify({ confirmedLocalDigest: shown.local.canonicalDigest, confirmedRemoteWireDigest: shown.remote.wireDigest })}`,
     ]);
     expect(await screen.findByText('本机数据已上传')).toBeTruthy();
     expect(await screen.findByText('本机与云端一致')).toBeTruthy();
     expect(service.inspect).toHaveBeenCalledTimes(2);
+    expect((await stack.storedState()).students).toHaveLength(2);
   });
 
   it('offers a reset of unreadable sync records behind a confirmation', async () => {
-    const { application, service } = scripted([{ kind: 'unavailable', stage: 'local-metadata' }, ready()]);
+    const { application, service, stack } = await connected({ syncedThenEdited: true });
+    // The pending backup record is unreadable; the sync checkpoint beside it survives the reset.
+    await stack.store.setItem(ONLINE_PENDING_BACKUP_CREATE_KEY, 'not json');
     const alert = confirmAlerts();
     await show(application);
     fireEvent.press(await screen.findByRole('button', { name: '重置同步记录' }));

@@ -1,9 +1,6 @@
-import { ManageFeedback, type CloudbasePublicServiceStatus, type FeedbackShareResult } from '@tavilo/application';
-import { DisabledCloudbaseFeedbackGateway, AsyncFeedbackLocalStore } from '@tavilo/infrastructure';
-import { FixedClock, InMemoryKeyValueStore, SequentialEntityIdGenerator } from '@tavilo/testing';
+import { createInProcessFakeCloudbase, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { Application } from '../../app/composition';
 import { resolveReleaseCapabilities } from '../../app/config';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { buildTestApplication, NOW_ISO, renderInStack, TODAY } from '../shared/testing/test-application.test-support';
@@ -20,9 +17,13 @@ const ALL_ON = resolveReleaseCapabilities({
   feedback: true,
 });
 
-async function renderSettings(status: () => Promise<CloudbasePublicServiceStatus>, connected = false) {
-  const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
-  const application = { ...stack.useCases, loadCloudbasePublicStatus: { execute: status } } as unknown as Application;
+/** The real root: the shipped build's gateways, or the fake cloud's with every flag on when `connected`. */
+async function renderSettings(connected = false, statusThrows = false) {
+  const cloud = connected ? { cloud: createInProcessFakeCloudbase() } : {};
+  const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock(), ...cloud });
+  const { application } = stack;
+  // A thrown status call is one the real service never makes.
+  if (statusThrows) jest.spyOn(application.loadCloudbasePublicStatus, 'execute').mockRejectedValue(new Error('down'));
   const Screen = connected ? () => <SettingsCenterScreen capabilities={ALL_ON} /> : () => <SettingsCenterScreen />;
   await renderInStack(application, [{ name: 'SettingsCenter', component: Screen }], createNavigationContainerRef<RootStackParamList>());
   await screen.findByText('还没有教学设置');
@@ -30,7 +31,7 @@ async function renderSettings(status: () => Promise<CloudbasePublicServiceStatus
 
 describe('the settings centre', () => {
   it('sums up empty storage in the shipped build: closed online rows, the service not configured', async () => {
-    await renderSettings(async () => ({ kind: 'not-configured', reason: 'base-url-missing' }) as CloudbasePublicServiceStatus);
+    await renderSettings();
     expect(screen.getByRole('button', { name: '主题与外观，雾蓝，深浅模式跟随系统' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '教学档案，开始填写，学历、教龄和授课科目' })).toBeTruthy();
     expect(await screen.findByLabelText('更新与协议，当前未启用')).toBeTruthy();
@@ -39,34 +40,18 @@ describe('the settings centre', () => {
   });
 
   it('follows the capability flags and words a throwing status call as offline', async () => {
-    await renderSettings(() => Promise.reject(new Error('down')), true);
+    await renderSettings(true, true);
     expect(await screen.findByLabelText('更新与协议，暂时离线')).toBeTruthy();
     expect(screen.queryByText('暂未开放')).toBeNull();
   });
 });
 
-class RecordingShare {
-  readonly messages: string[] = [];
-  async share(message: string): Promise<FeedbackShareResult> {
-    this.messages.push(message);
-    return { kind: 'dismissed' };
-  }
-}
-
 describe('the offline feedback screen', () => {
   it('keeps the send button off for blanks, shares with "设置" as the place and keeps the text', async () => {
-    const share = new RecordingShare();
-    const service = new ManageFeedback(
-      { load: async () => ({ kind: 'empty' }) },
-      { read: async () => null },
-      new DisabledCloudbaseFeedbackGateway(),
-      new AsyncFeedbackLocalStore(new InMemoryKeyValueStore()),
-      share,
-      clock(),
-      new SequentialEntityIdGenerator(),
-      { version: '1.4.0', buildLabel: '7', environment: 'sidecar-local-first' },
-    );
-    const application = { manageFeedback: service } as unknown as Application;
+    // The shipped build: the feedback gateway is its disabled twin, so the text goes to the share sheet.
+    const { application, fakes } = buildTestApplication({ clock: clock() });
+    const share = fakes.feedbackShare;
+    share.answer = { kind: 'dismissed' };
     await renderInStack(
       application,
       [{ name: 'Feedback', component: FeedbackOfflineScreen }],

@@ -1,21 +1,16 @@
-import { ManageAccountDeletion, type AccountDeletionAccounts, type CloudbaseAccountDeletionGateway } from '@tavilo/application';
-import type {
-  CloudbaseAccountDeletionProgress,
-  CloudbaseAccountDeletionReceipt,
-  CloudbaseAccountDeletionRequestV1,
-  CloudbaseGatewayResult,
-  StoredTencentCloudBaseSessionV1,
+import {
+  CLOUDBASE_ACCOUNT_DELETION_PATH,
+  type CloudbaseAccountDeletionProgress,
+  type CloudbaseAccountDeletionRequestV1,
 } from '@tavilo/contracts';
-import { SecureAccountDeletionLocalStore } from '@tavilo/infrastructure';
-import { InMemoryKeyValueStore, SequentialEntityIdGenerator } from '@tavilo/testing';
+import { createInProcessFakeCloudbase, type InProcessFakeCloudbase } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import type { Application } from '../../../app/composition';
 import { resolveReleaseCapabilities } from '../../../app/config';
 import type { RootStackParamList } from '../../../app/navigation/routes';
 import { formatLocalTimeLabel } from '../../../ui/screen-helpers';
-import { renderInStack } from '../../shared/testing/test-application.test-support';
+import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../../shared/testing/test-application.test-support';
 import {
   ACCOUNT_DELETION_CONFIRMATION_PHRASE,
   getAccountDeletionInspectionCopy,
@@ -33,50 +28,13 @@ const CLOSED = {
   onlineData: false,
   feedback: false,
 };
-const NOW = Date.parse('2026-03-02T03:00:00.000Z');
-const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' };
-const session = {
-  provider: 'tencent_cloudbase',
-  savedAt: '2026-03-02T03:00:00.000Z',
-  accessToken: 'access-1',
-  refreshToken: 'refresh-1',
-  expiresAt: NOW / 1000 + 7200,
-  user: { id: 'user-1', email: null, emailConfirmedAt: null, metadata: null },
-} as StoredTencentCloudBaseSessionV1;
-const accounts: AccountDeletionAccounts = {
-  inspectLocalSession: async () => ({ kind: 'signed-in', session, refreshRequired: false }),
-  refresh: async () => ({ kind: 'signed-in', session, profile: { kind: 'ready' } }),
-};
+const PHONE = '+86 13800138000';
 
-/** A deletion route that keeps one case, as the server does, and fails on request. */
-class ScriptedDeletionGateway implements CloudbaseAccountDeletionGateway {
-  readonly sent: CloudbaseAccountDeletionRequestV1[] = [];
-  failNext = false;
-  progress: CloudbaseAccountDeletionProgress | null = null;
-  isConfigured = () => true;
-  submit = async (request: CloudbaseAccountDeletionRequestV1): Promise<CloudbaseGatewayResult<CloudbaseAccountDeletionReceipt>> => {
-    this.sent.push(request);
-    if (this.failNext) {
-      this.failNext = false;
-      return { kind: 'failure', reason: 'network' };
-    }
-    this.progress = {
-      requestId: request.request_id,
-      deletionRequestId: 'case-1',
-      requestedAt: request.requested_at,
-      updatedAt: request.requested_at,
-      status: 'pending_manual_followup',
-      completedAt: null,
-    };
-    const { requestId, deletionRequestId, requestedAt } = this.progress;
-    return {
-      kind: 'success',
-      value: { requestId, deletionRequestId, requestedAt, status: 'pending_manual_followup', deduplicated: false },
-    };
-  };
-  readStatus = async () =>
-    this.progress === null ? ({ kind: 'not-found' } as const) : ({ kind: 'success', value: this.progress } as const);
-}
+/** The deletion requests that reached the fake cloud, in order. */
+const sentRequests = (cloud: InProcessFakeCloudbase) =>
+  cloud.sent
+    .filter((request) => request.method === 'POST' && request.path.endsWith(CLOUDBASE_ACCOUNT_DELETION_PATH))
+    .map((request) => request.json as CloudbaseAccountDeletionRequestV1);
 
 function DeletionHost() {
   const state = useAccountDeletionState();
@@ -101,18 +59,14 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 }
 const buttonNamed = (name: string) => screen.getByRole('button', { name });
 
-async function renderDeletion(gateway = new ScriptedDeletionGateway(), Host: () => React.JSX.Element | null = DeletionHost) {
-  const service = new ManageAccountDeletion(
-    accounts,
-    gateway,
-    new SecureAccountDeletionLocalStore(new InMemoryKeyValueStore()),
-    clock,
-    new SequentialEntityIdGenerator(),
-    '1.4.0',
-  );
-  const application = { manageAccountDeletion: service } as unknown as Application;
+/** The real deletion service over the fake cloud, signed in; `failFirst` drops submissions until the test restores the route. */
+async function renderDeletion(options: { readonly failFirst?: boolean } = {}, Host: () => React.JSX.Element | null = DeletionHost) {
+  const cloud = createInProcessFakeCloudbase({ registeredPhoneNumbers: [PHONE] });
+  const { application } = buildTestApplication({ cloud });
+  await signInOverFakeCloud(application, cloud, PHONE);
+  if (options.failFirst === true) cloud.setRoute('account-deletion-submit', { dropConnection: true });
   await renderInStack(application, [{ name: 'DataPrivacy', component: Host }], createNavigationContainerRef<RootStackParamList>());
-  return gateway;
+  return { cloud, sent: () => sentRequests(cloud) };
 }
 
 async function fillPanel(phrase = ACCOUNT_DELETION_CONFIRMATION_PHRASE) {
@@ -129,7 +83,7 @@ describe('the account deletion card', () => {
     [false, '本版本暂未开放；本机数据和导入导出仍可使用', '账号删除功能本版本暂未开放'],
   ])('with online deletion %s the section says what it means for the data', async (on, subtitle, body) => {
     const capabilities = resolveReleaseCapabilities({ ...CLOSED, productionWritesEnabled: true, account: true, accountDeletion: on });
-    await renderDeletion(undefined, () => <AccountDeletionSection capabilities={capabilities} />);
+    await renderDeletion({}, () => <AccountDeletionSection capabilities={capabilities} />);
     expect(await screen.findByText(body)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
   });
@@ -155,14 +109,12 @@ describe('the account deletion card', () => {
       expect.anything(),
       expect.anything(),
     );
-    expect(gateway.sent).toHaveLength(0);
+    expect(gateway.sent()).toHaveLength(0);
     expect(buttonNamed('继续到最终确认')).toBeEnabled();
   });
 
   it('keeps the draft after a network failure, retries the same request, then shows the receipt and its progress', async () => {
-    const gateway = new ScriptedDeletionGateway();
-    gateway.failNext = true;
-    await renderDeletion(gateway);
+    const gateway = await renderDeletion({ failFirst: true });
     await screen.findByText('可以申请注销账号');
     await fillPanel();
     jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
@@ -173,13 +125,14 @@ describe('the account deletion card', () => {
     expect(screen.getByText('注销申请结果尚未确认')).toBeTruthy();
     // The panel stays open with what was entered.
     expect(buttonNamed('继续到最终确认')).toBeEnabled();
+    gateway.cloud.setRoute('account-deletion-submit', undefined);
 
     await press(buttonNamed('继续到最终确认'));
     expect(await screen.findByText('注销申请已提交')).toBeTruthy();
-    expect(gateway.sent.map((request) => request.request_id)).toEqual([gateway.sent[0]?.request_id, gateway.sent[0]?.request_id]);
+    expect(gateway.sent().map((request) => request.request_id)).toEqual([gateway.sent()[0]?.request_id, gateway.sent()[0]?.request_id]);
     expect(screen.queryByRole('button', { name: '了解注销影响' })).toBeNull();
 
-    if (gateway.progress) gateway.progress = { ...gateway.progress, status: 'cancelled', updatedAt: '2026-03-03T08:00:00.000Z' };
+    gateway.cloud.setDeletionStatus('cancelled', '2026-03-03T08:00:00.000Z');
     await press(buttonNamed('刷新处理进度'));
     expect(await screen.findByText('注销申请已取消')).toBeTruthy();
     expect(

@@ -1,15 +1,17 @@
 import {
-  ManageAppUpdate,
+  APP_UPDATE_ADVISORY_DISMISS_KEY,
   resolveAppUpdatePolicy,
-  type AppUpdatePreferenceLoad,
+  type AppUpdateHandoffGateway,
   type AppUpdateSnapshot,
   type CloudbasePublicServiceUsable,
 } from '@tavilo/application';
-import type { CloudbaseReleasePolicyReadResult, CloudbaseReleasePolicyV1 } from '@tavilo/contracts';
+import { cloudbaseContract, type CloudbaseReleasePolicyV1 } from '@tavilo/contracts';
+import { buildAppState, createInProcessFakeCloudbase, type FakeReleasePolicySettings } from '@tavilo/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import { ApplicationProvider, type Application } from '../../../app/composition';
 import { renderWithTheme } from '../../../ui/testing/theme-harness';
+import { buildTestApplication } from '../../shared/testing/test-application.test-support';
 import { formatAppUpdateSize, getAppUpdateCheckIssueCopy, getAppUpdateDecisionCopy } from './app-update-copy';
 import { AppUpdateGate } from './AppUpdateGate';
 import { useAppUpdateRuntimeContext } from './use-app-update-runtime';
@@ -100,44 +102,44 @@ describe('app update copy', () => {
   });
 });
 
-/** The real update service over a policy the test changes, and a hand-off that records. */
-function updateStack() {
-  let answer: () => Promise<CloudbaseReleasePolicyReadResult> = async () => ({ kind: 'available', policy: REQUIRED });
-  const handedOff: string[] = [];
-  const stored: { dismissed: string } = { dismissed: '' };
-  let finishHandoff: () => void = () => undefined;
-  const manager = new ManageAppUpdate({
-    status: { execute: async () => READY },
-    gateway: { loadReleasePolicy: () => answer() },
-    preferences: {
-      load: async (candidate: string): Promise<AppUpdatePreferenceLoad> => ({
-        kind: 'ready',
-        cohortKey: candidate,
-        dismissedAdvisoryKey: stored.dismissed,
-      }),
-      setDismissedAdvisoryKey: async (key) => {
-        stored.dismissed = key ?? '';
-        return true;
-      },
-    },
-    handoff: {
-      handoffDownload: (url) =>
-        new Promise((resolve) => {
-          handedOff.push(url);
-          finishHandoff = () => resolve({ kind: 'handed-off' });
-        }),
-    },
-    clock: { nowEpochMilliseconds: () => 0, todayDateKey: () => '2026-03-02' },
-    ids: { next: (prefix) => `${prefix}-1` },
-    appVersion: '1.2.71',
-  });
-  const application = { manageAppUpdate: manager } as unknown as Application;
+/** The members of a served release policy; the fake computes the rest for the app's own version. */
+const settingsOf = (release: CloudbaseReleasePolicyV1): Partial<FakeReleasePolicySettings> => ({
+  latestVersion: release.latestVersion,
+  minimumSupportedVersion: release.minimumSupportedVersion,
+  downloadUrl: release.downloadUrl,
+  apkSha256: release.apkSha256,
+  apkSizeBytes: release.apkSizeBytes,
+  releaseNotes: release.releaseNotes,
+  publishedAt: release.publishedAt,
+});
+
+/** The system's download hand-off, held until the test lets it finish. */
+class HeldHandoff implements AppUpdateHandoffGateway {
+  readonly urls: string[] = [];
+  private finish: () => void = () => undefined;
+  handoffDownload(url: string): Promise<{ readonly kind: 'handed-off' }> {
+    this.urls.push(url);
+    return new Promise((resolve) => {
+      this.finish = () => resolve({ kind: 'handed-off' });
+    });
+  }
+  release(): void {
+    this.finish();
+  }
+}
+
+/** The real root over the fake cloud, serving a policy the test changes, and a hand-off that records. */
+function updateStack(release: CloudbaseReleasePolicyV1 = REQUIRED) {
+  const cloud = createInProcessFakeCloudbase({ environmentId: cloudbaseContract.environmentId, releasePolicy: settingsOf(release) });
+  const handoff = new HeldHandoff();
+  const stack = buildTestApplication({ cloud, stored: buildAppState(), ports: { updateHandoff: handoff } });
   return {
-    application,
-    handedOff,
-    stored,
-    finishHandoff: () => finishHandoff(),
-    setAnswer: (next: () => Promise<CloudbaseReleasePolicyReadResult>) => (answer = next),
+    cloud,
+    application: stack.application,
+    handedOff: handoff.urls,
+    dismissed: async () => (await stack.store.getItem(APP_UPDATE_ADVISORY_DISMISS_KEY)) ?? '',
+    finishHandoff: () => handoff.release(),
+    serve: (next: CloudbaseReleasePolicyV1) => cloud.setReleasePolicy(settingsOf(next)),
   };
 }
 
@@ -172,13 +174,14 @@ describe('AppUpdateGate', () => {
     expect(screen.queryByText('应用内容')).toBeNull();
     expect(screen.getByText('本机数据')).toBeTruthy();
 
-    stack.setAnswer(async () => ({ kind: 'unavailable', reason: 'network' }));
+    stack.cloud.setRoute('release-config', { dropConnection: true });
     fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
     await settle();
     expect(screen.getByText('未能刷新更新状态')).toBeTruthy();
     expect(screen.getByText('当前网络无法访问更新服务，本机功能不受影响。 已保留上一次确认的阻断策略。')).toBeTruthy();
 
-    stack.setAnswer(async () => ({ kind: 'available', policy: CURRENT }));
+    stack.cloud.setRoute('release-config', undefined);
+    stack.serve(CURRENT);
     fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
     await settle();
     expect(screen.getByText('应用内容')).toBeTruthy();
@@ -186,8 +189,8 @@ describe('AppUpdateGate', () => {
 
   it('lets a blocked tutor export their data where the application offers the export', async () => {
     const stack = updateStack();
-    const exportData = jest.fn(async () => ({ kind: 'share-sheet-returned' }));
-    await renderGate({ ...stack.application, manageDataPrivacy: { exportData } } as unknown as Application);
+    const exportData = jest.spyOn(stack.application.manageDataPrivacy, 'exportData');
+    await renderGate(stack.application);
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '导出本机数据' }));
     await settle();
@@ -210,8 +213,7 @@ describe('AppUpdateGate', () => {
   });
 
   it('floats an offer above the app; put off, it stays away on the next foreground check', async () => {
-    const stack = updateStack();
-    stack.setAnswer(async () => ({ kind: 'available', policy: policy() }));
+    const stack = updateStack(policy());
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     await renderGate(stack.application);
     await settle();
@@ -220,24 +222,21 @@ describe('AppUpdateGate', () => {
     fireEvent.press(screen.getByRole('button', { name: '稍后提醒' }));
     await settle();
     expect(screen.queryByText('Tavilo 1.3.0 已发布')).toBeNull();
-    expect(stack.stored.dismissed).toBe('update:1.3.0');
+    expect(await stack.dismissed()).toBe('update:1.3.0');
 
     // 29 s after the last check began: no check; from 30 s: one, which does not reveal the advisory.
-    let checks = 0;
-    stack.setAnswer(async () => {
-      checks += 1;
-      return { kind: 'available', policy: policy() };
-    });
+    const before = stack.cloud.requestCount('release-config');
+    const checks = () => stack.cloud.requestCount('release-config') - before;
     now.mockReturnValue(1_029_000);
     act(() => lifecycle.forEach((handler) => handler('background')));
     act(() => lifecycle.forEach((handler) => handler('active')));
     await settle();
-    expect(checks).toBe(0);
+    expect(checks()).toBe(0);
     now.mockReturnValue(1_030_000);
     act(() => lifecycle.forEach((handler) => handler('inactive')));
     act(() => lifecycle.forEach((handler) => handler('active')));
     await settle();
-    expect(checks).toBe(1);
+    expect(checks()).toBe(1);
     expect(screen.queryByText('Tavilo 1.3.0 已发布')).toBeNull();
   });
 

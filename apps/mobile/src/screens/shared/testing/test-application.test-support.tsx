@@ -3,7 +3,13 @@
 // as the app wires them, and the test holds the in-memory side of each port.
 import type { Clock } from '@tavilo/application';
 import { getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE, type AppStateV4, type KeyValueStore } from '@tavilo/contracts';
-import { appStateEnvelopeText, FaultInjectingKeyValueStore, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
+import {
+  appStateEnvelopeText,
+  FaultInjectingKeyValueStore,
+  FixedClock,
+  InMemoryKeyValueStore,
+  type InProcessFakeCloudbase,
+} from '@tavilo/testing';
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
@@ -35,6 +41,11 @@ export interface TestApplicationOptions<P extends KeyValueStore, C extends Clock
   readonly savedAt?: string;
   /** The device clock; by default one standing at NOW_ISO. */
   readonly clock?: C;
+  /**
+   * The in-process fake cloud the gateways reach, every flag on; without it
+   * the gateways are the shipped build's disabled twins.
+   */
+  readonly cloud?: InProcessFakeCloudbase;
   /** Ports replaced for one test, such as a refusing gateway; the test keeps its own reference to them. */
   readonly ports?: Partial<ApplicationPorts>;
   /**
@@ -53,7 +64,8 @@ export function buildTestApplication<P extends KeyValueStore = FaultInjectingKey
   const platform = options.platform ?? (new FaultInjectingKeyValueStore(backing) as KeyValueStore as P);
   const clock = options.clock ?? (FixedClock.at(NOW_ISO) as Clock as C);
   const fakes = createInMemoryPorts();
-  const ports: ApplicationPorts = { ...fakes, ...options.ports, keyValueStore: platform, clock };
+  const cloud = options.cloud === undefined ? {} : { cloud: options.cloud.connection };
+  const ports: ApplicationPorts = { ...fakes, ...cloud, ...options.ports, keyValueStore: platform, clock };
   const shared = createSharedObjects(ports);
   const application = { ...composeApplication(shared), ...options.overrides } as Application;
   const { store, reader } = shared;
@@ -91,6 +103,22 @@ export function buildTestApplication<P extends KeyValueStore = FaultInjectingKey
 }
 
 export type TestApplication = ReturnType<typeof buildTestApplication>;
+
+/**
+ * Signs a number the fake cloud knows in through the app's own account
+ * service, with the code the fake "sent"; throws unless it ends signed in.
+ */
+export async function signInOverFakeCloud(application: Application, cloud: InProcessFakeCloudbase, phoneNumber: string): Promise<void> {
+  const sent = await application.manageCloudbaseAccount.sendPhoneCode(phoneNumber);
+  if (sent.kind !== 'sent') throw new Error(`Expected the code to be sent, got ${sent.kind}.`);
+  const normalised = sent.phoneNumber;
+  const signedIn = await application.manageCloudbaseAccount.signIn({
+    rawPhoneNumber: phoneNumber,
+    receipt: sent.receipt,
+    verificationCode: cloud.latestSmsCode(normalised) ?? '',
+  });
+  if (signedIn.kind !== 'signed-in') throw new Error(`Expected a sign-in, got ${signedIn.kind}.`);
+}
 
 export {
   RecordingAddressGateway,
