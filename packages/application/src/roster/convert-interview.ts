@@ -1,7 +1,9 @@
 import type { InterviewRecord } from '@tavilo/contracts';
 import { convertInterviewInState, type InterviewConversionEffect, type InterviewConversionRejectionReason } from '@tavilo/domain';
 import type { AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import { nowIsoOf, runRosterChange, type RosterCommandOutcome } from './roster-command-support';
+import { readClock } from '../shared/clock-reading';
+import { runGuardedChange } from '../shared/guarded-change';
+import type { RosterCommandOutcome } from './roster-command-support';
 
 export interface ConvertInterviewRequest {
   readonly interviewId: string;
@@ -32,7 +34,7 @@ export class ConvertInterview {
     const studentId = this.ids.next('stu');
     const termId = createTerm ? this.ids.next('term') : null;
     // The domain's not-needed answer carries the linked student and passes the transaction unchanged.
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'interview.convert-to-student',
       change: (state) =>
         convertInterviewInState(state, {
@@ -42,7 +44,7 @@ export class ConvertInterview {
           termId,
           createTerm,
           today: this.clock.todayDateKey(),
-          nowIso: nowIsoOf(this.clock),
+          nowIso: readClock(this.clock).nowIso,
         }),
       missingEffectMessage: 'Committed interview conversion has no effect.',
     });

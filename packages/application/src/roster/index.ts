@@ -1,4 +1,5 @@
-export type { CommittedOutcome, RosterCommandOutcome, RosterEditorSource } from './roster-command-support';
+export type { CommittedOutcome } from '../shared/guarded-change';
+export type { RosterCommandOutcome, RosterEditorSource } from './roster-command-support';
 export * from './student-use-cases';
 export * from './group-use-cases';
 export * from './interview-use-cases';

@@ -19,14 +19,10 @@ import {
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import {
-  nowIsoOf,
-  runRosterChange,
-  type NotReadyLoad,
-  type RosterCommandOutcome,
-  type RosterEditorSource,
-  type UnavailableLoad,
-} from './roster-command-support';
+import { readClock } from '../shared/clock-reading';
+import type { NotReadyLoad, UnavailableLoad } from '../shared/document-loads';
+import { rejected, runGuardedChange } from '../shared/guarded-change';
+import type { RosterCommandOutcome, RosterEditorSource } from './roster-command-support';
 
 export interface InterviewEditorModel {
   readonly mode: 'create' | 'edit';
@@ -152,17 +148,17 @@ export class SaveInterview {
     const missingEffectMessage = 'Committed interview save has no effect.';
     if (interviewId === null) {
       const newId = this.ids.next('iv');
-      return runRosterChange(this.transaction, {
+      return runGuardedChange(this.transaction, {
         mutationName: 'interview.create',
         initialState: createEmptyAppStateV4(),
-        change: (state) => saveInterviewInState(state, { mode: 'create', interviewId: newId, draft, nowIso: nowIsoOf(this.clock) }),
+        change: (state) => saveInterviewInState(state, { mode: 'create', interviewId: newId, draft, nowIso: readClock(this.clock).nowIso }),
         missingEffectMessage,
       });
     }
     if (expectedInterview === null || expectedInterview === undefined) {
-      return { kind: 'rejected', reason: 'interview-baseline-required' };
+      return rejected('interview-baseline-required');
     }
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'interview.update',
       change: (state) =>
         saveInterviewInState(state, {
@@ -170,7 +166,7 @@ export class SaveInterview {
           interviewId,
           expectedInterview,
           draft,
-          nowIso: nowIsoOf(this.clock),
+          nowIso: readClock(this.clock).nowIso,
         }),
       missingEffectMessage,
     });
@@ -197,14 +193,14 @@ export class UpdateInterviewStatus {
 
   execute(request: UpdateInterviewStatusRequest): Promise<UpdateInterviewStatusOutcome> {
     const { interviewId, expectedInterview, action } = request;
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: `interview.${action}`,
       change: (state) => {
         const result = updateInterviewStatusInState(state, {
           interviewId,
           expectedInterview,
           action,
-          nowIso: nowIsoOf(this.clock),
+          nowIso: readClock(this.clock).nowIso,
         });
         if (result.kind !== 'changed') return result;
         const nextStatus: InterviewStatus = result.nextStatus;

@@ -1,10 +1,6 @@
-export type {
-  ClockReading,
-  CommittedOutcome as SchedulingCommittedOutcome,
-  SchedulingChangeOutcome,
-  SchedulingSource,
-  UncommittedOutcome,
-} from './scheduling-support';
+export type { ClockReading } from '../shared/clock-reading';
+export type { CommittedOutcome as SchedulingCommittedOutcome, UncommittedOutcome } from '../shared/guarded-change';
+export type { SchedulingChangeOutcome, SchedulingSource } from './scheduling-support';
 export * from './scheduling-queries';
 export * from './scheduling-commands';
 export * from './save-calendar-preferences';

@@ -1,4 +1,4 @@
-import { createEmptyAppStateV4, type AppStateV4 } from '@tavilo/contracts';
+import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import {
   applyCalendarPreferencesMutation,
   type CalendarPreferencesBaseline,
@@ -7,9 +7,16 @@ import {
   type CalendarPreferencesRejectionReason,
 } from '@tavilo/domain';
 import type { HolidayCalendarSyncCoordinator, HolidayCalendarSyncOutcome } from '../holidays';
-import type { AppStateMutationOutcome, AppStateTransaction } from '../ports';
+import type { AppStateTransaction } from '../ports';
 import type { LocalNotificationSyncCoordinator, LocalNotificationSyncOutcome } from '../reminders';
-import type { UncommittedOutcome } from './scheduling-support';
+import {
+  runGuardedChange,
+  type CommittedOutcome,
+  type GuardedChangeOutcome,
+  type Rejected,
+  type RefusalOf,
+  type UncommittedOutcome,
+} from '../shared/guarded-change';
 
 export interface SaveCalendarPreferencesInput {
   /** The baseline that was loaded. */
@@ -25,11 +32,9 @@ export interface CalendarPreferencesSyncResults {
 }
 
 export type SaveCalendarPreferencesOutcome =
-  | (Extract<AppStateMutationOutcome, { readonly kind: 'committed' }> & {
-      readonly effect: CalendarPreferencesEffect;
-    } & CalendarPreferencesSyncResults)
+  | (CommittedOutcome<CalendarPreferencesEffect> & CalendarPreferencesSyncResults)
   | ({ readonly kind: 'not-needed'; readonly reason: 'preferences-unchanged' | 'state-unchanged' } & CalendarPreferencesSyncResults)
-  | { readonly kind: 'rejected'; readonly reason: CalendarPreferencesRejectionReason }
+  | Rejected<CalendarPreferencesRejectionReason>
   | Exclude<UncommittedOutcome, { readonly kind: 'not-needed' }>
   | { readonly kind: 'notification-cancel-failed' };
 
@@ -40,6 +45,8 @@ export type CalendarPreferencesReminders = Pick<
 export type CalendarPreferencesHolidays = Pick<HolidayCalendarSyncCoordinator, 'synchronizeIfEnabled'>;
 
 const MUTATION_NAME = 'settings.calendar-notifications';
+
+type CalendarPreferencesWrite = GuardedChangeOutcome<CalendarPreferencesEffect, RefusalOf<CalendarPreferencesChange>>;
 
 /**
  * Saves the calendar and reminder preferences. Turning reminders off cancels
@@ -67,35 +74,28 @@ export class SaveCalendarPreferences {
       if (permission !== 'unsupported') notificationPermissionAsked = true;
     }
 
-    const kept: { answer?: CalendarPreferencesChange } = {};
-    let outcome: AppStateMutationOutcome | Exclude<CalendarPreferencesChange, { kind: 'changed' }>;
+    let outcome: CalendarPreferencesWrite;
     try {
-      outcome = await this.transaction.execute({
-        mutationName: MUTATION_NAME,
-        initialState: createEmptyAppStateV4(),
-        transform: (state: AppStateV4) => {
-          const answer = applyCalendarPreferencesMutation(state, {
-            expected,
-            draft: { ...draft, notificationPermissionAsked },
-          });
-          kept.answer = answer;
-          return answer.kind === 'changed' ? { kind: 'changed' as const, state: answer.state } : answer;
-        },
-      });
+      outcome = await this.save(expected, { ...draft, notificationPermissionAsked });
     } catch (error) {
       if (cancelled) this.replanReminders();
       throw error;
     }
 
-    const { answer } = kept;
-    if (outcome.kind === 'committed') {
-      if (answer?.kind !== 'changed') throw new Error('Committed calendar preferences have no effect.');
-      return { ...outcome, effect: answer.effect, ...(await this.synchronize(draft)) };
-    }
+    if (outcome.kind === 'committed') return { ...outcome, ...(await this.synchronize(draft)) };
     if (outcome.kind === 'not-needed') return { ...outcome, ...(await this.synchronize(draft)) };
     // Reminders cancelled for a write that did not happen: the stored setting still says on, so plan them again.
     if (cancelled) this.replanReminders();
     return outcome;
+  }
+
+  private save(expected: CalendarPreferencesBaseline, draft: CalendarPreferencesBaseline): Promise<CalendarPreferencesWrite> {
+    return runGuardedChange(this.transaction, {
+      mutationName: MUTATION_NAME,
+      initialState: createEmptyAppStateV4(),
+      change: (state) => applyCalendarPreferencesMutation(state, { expected, draft }),
+      missingEffectMessage: 'Committed calendar preferences have no effect.',
+    });
   }
 
   private replanReminders(): void {

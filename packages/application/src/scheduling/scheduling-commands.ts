@@ -36,16 +36,14 @@ import {
   type SingleSessionUpdateResult,
 } from '@tavilo/domain';
 import type { AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import { given, noConfirmation, readClock, runSchedulingChange, type SchedulingChangeOutcome } from './scheduling-support';
+import { readClock } from '../shared/clock-reading';
+import { rejected, runGuardedChange } from '../shared/guarded-change';
+import { given, type SchedulingChangeOutcome } from './scheduling-support';
 
 /** An acknowledged signature goes to the domain only when one was given. */
 function acknowledged<Key extends string>(key: Key, signature: string | null | undefined): { [K in Key]?: string } {
   const value = given(signature);
   return (value === undefined ? {} : { [key]: value }) as { [K in Key]?: string };
-}
-
-function rejected<Reason extends string>(reason: Reason): { readonly kind: 'rejected'; readonly reason: Reason } {
-  return { kind: 'rejected', reason };
 }
 
 // ---------------------------------------------------------------- single lessons
@@ -84,7 +82,7 @@ export class SaveSingleSession {
     const termId = this.ids.next('term');
     const { nowIso, nowTimeMinutes } = readClock(this.clock);
     const acknowledgement = acknowledged('acknowledgedTightRiskSignature', input.acknowledgedTightRiskSignature);
-    return runSchedulingChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: creating ? 'session.create-single' : 'session.update-single',
       ...(creating ? { initialState: createEmptyAppStateV4() } : {}),
       change: (state): SingleSessionUpdateResult => {
@@ -101,9 +99,7 @@ export class SaveSingleSession {
           ...acknowledgement,
         });
       },
-      effectOf: (changed) => changed.effect,
-      signatureOf: (confirmation) => confirmation.risk.signature ?? '',
-      answerConfirmation: (confirmation) => confirmation,
+      confirmation: { signatureOf: (confirmation) => confirmation.risk.signature ?? '', answer: (confirmation) => confirmation },
       missingEffectMessage: 'Committed single session save has no effect.',
     });
   }
@@ -126,7 +122,7 @@ export class SaveSessionActuals {
 
   execute(input: SaveSessionActualsInput): Promise<SaveSessionActualsOutcome> {
     const { nowIso, nowTimeMinutes } = readClock(this.clock);
-    return runSchedulingChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'session.save-actuals',
       change: (state) =>
         saveSessionActualsInState(state, {
@@ -136,9 +132,6 @@ export class SaveSessionActuals {
           nowIso,
           nextAllocationId: () => this.ids.next('alloc'),
         }),
-      effectOf: (changed) => changed.effect,
-      signatureOf: noConfirmation,
-      answerConfirmation: noConfirmation,
       missingEffectMessage: 'Committed session actuals have no effect.',
     });
   }
@@ -171,7 +164,7 @@ export class UpdateSessionStatus {
     // The mutation name is built from the action, so only a known action may name a write.
     if (!SESSION_STATUS_ACTIONS.includes(input.action)) return rejected('session-status-action-invalid');
     const { nowIso, nowTimeMinutes } = readClock(this.clock);
-    return runSchedulingChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: `session.${input.action}`,
       change: (state) => updateSessionStatusInState(state, { ...input, todayDate: this.clock.todayDateKey(), nowTimeMinutes, nowIso }),
       effectOf: (changed) => ({
@@ -179,8 +172,6 @@ export class UpdateSessionStatus {
         nextStatus: changed.nextStatus,
         releasedAllocationIds: changed.releasedAllocationIds,
       }),
-      signatureOf: noConfirmation,
-      answerConfirmation: noConfirmation,
       missingEffectMessage: 'Committed session status has no effect.',
     });
   }
@@ -216,10 +207,7 @@ function termConfirmation<Reason extends TermImpactReason>(expected: Reason) {
       : rejected('unexpected-term-impact');
 }
 
-const termChange = {
-  effectOf: (changed: Extract<TermAnswer, { kind: 'changed' }>) => changed.effect,
-  signatureOf: (answer: Extract<TermAnswer, { kind: 'confirmation-required' }>) => answer.preview.signature,
-};
+const termSignatureOf = (answer: Extract<TermAnswer, { kind: 'confirmation-required' }>) => answer.preview.signature;
 
 export interface SaveCourseTermInput {
   /** Null creates a term. */
@@ -246,7 +234,7 @@ export class SaveCourseTerm {
     const termId = creating ? this.ids.next('term') : (input.termId as string);
     const { nowIso } = readClock(this.clock);
     const acknowledgement = acknowledged('acknowledgedImpactSignature', input.acknowledgedImpactSignature);
-    return runSchedulingChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: creating ? 'term.create' : 'term.update',
       ...(creating ? { initialState: createEmptyAppStateV4() } : {}),
       change: (state): TermAnswer => {
@@ -261,8 +249,7 @@ export class SaveCourseTerm {
           ...acknowledgement,
         });
       },
-      ...termChange,
-      answerConfirmation: termConfirmation('term-boundary-impact'),
+      confirmation: { signatureOf: termSignatureOf, answer: termConfirmation('term-boundary-impact') },
       missingEffectMessage: 'Committed course term save has no effect.',
     });
   }
@@ -281,7 +268,7 @@ export class RenewCourseTerm {
   ) {}
 
   execute(input: RenewCourseTermInput): Promise<CourseTermCommandOutcome<never>> {
-    return runSchedulingChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'term.renew',
       // Drawn only when the transform runs.
       change: (state): TermAnswer =>
@@ -291,8 +278,7 @@ export class RenewCourseTerm {
           todayDate: this.clock.todayDateKey(),
           nowIso: readClock(this.clock).nowIso,
         }),
-      ...termChange,
-      answerConfirmation: () => rejected('unexpected-term-impact'),
+      confirmation: { signatureOf: termSignatureOf, answer: () => rejected('unexpected-term-impact') },
       missingEffectMessage: 'Committed course term renewal has no effect.',
     });
   }
@@ -313,7 +299,7 @@ export class CompleteCourseTerm {
   execute(input: CompleteCourseTermInput): Promise<CourseTermCommandOutcome<'term-completion-impact'>> {
     const { acknowledgedImpactSignature, ...rest } = input;
     const acknowledgement = acknowledged('acknowledgedImpactSignature', acknowledgedImpactSignature);
-    return runSchedulingChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'term.complete',
       change: (state): TermAnswer =>
         completeCourseTermInState(state, {
@@ -322,8 +308,7 @@ export class CompleteCourseTerm {
           todayDate: this.clock.todayDateKey(),
           nowIso: readClock(this.clock).nowIso,
         }),
-      ...termChange,
-      answerConfirmation: termConfirmation('term-completion-impact'),
+      confirmation: { signatureOf: termSignatureOf, answer: termConfirmation('term-completion-impact') },
       missingEffectMessage: 'Committed course term completion has no effect.',
     });
   }
@@ -335,10 +320,9 @@ type SeriesConfirmation = Extract<ScheduleSeriesChangeResult, { kind: 'confirmat
 
 export type ScheduleSeriesCommandOutcome = SchedulingChangeOutcome<ScheduleSeriesChangeResult, ScheduleSeriesEffect, SeriesConfirmation>;
 
-const seriesChange = {
-  effectOf: (changed: Extract<ScheduleSeriesChangeResult, { kind: 'changed' }>) => changed.effect,
+const seriesConfirmation = {
   signatureOf: (answer: SeriesConfirmation) => answer.confirmation.signature,
-  answerConfirmation: (answer: SeriesConfirmation) => answer,
+  answer: (answer: SeriesConfirmation) => answer,
 };
 
 export interface SaveScheduleSeriesInput {
@@ -368,7 +352,7 @@ export class SaveScheduleSeries {
     const { nowIso } = readClock(this.clock);
     const acknowledgement = acknowledged('acknowledgedConfirmationSignature', input.acknowledgedConfirmationSignature);
     const nextSessionId = () => this.ids.next('sess');
-    return runSchedulingChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: creating ? 'series.create' : 'series.update',
       ...(creating ? { initialState: createEmptyAppStateV4() } : {}),
       change: (state) => {
@@ -376,7 +360,7 @@ export class SaveScheduleSeries {
         if (creating) return createScheduleSeriesInState(state, context);
         return updateScheduleSeriesInState(state, { ...context, expectedSeries: expectedSeries as ScheduleSeriesRecord });
       },
-      ...seriesChange,
+      confirmation: seriesConfirmation,
       missingEffectMessage: 'Committed schedule series save has no effect.',
     });
   }
@@ -403,7 +387,7 @@ export class UpdateScheduleSeriesStatus {
     if (!SERIES_STATUS_ACTIONS.includes(input.action)) return rejected('series-status-action-invalid');
     const { acknowledgedConfirmationSignature, ...rest } = input;
     const acknowledgement = acknowledged('acknowledgedConfirmationSignature', acknowledgedConfirmationSignature);
-    return runSchedulingChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: `series.${input.action}`,
       change: (state) =>
         updateScheduleSeriesStatusInState(state, {
@@ -414,7 +398,7 @@ export class UpdateScheduleSeriesStatus {
           nowIso: readClock(this.clock).nowIso,
           nextSessionId: () => this.ids.next('sess'),
         }),
-      ...seriesChange,
+      confirmation: seriesConfirmation,
       missingEffectMessage: 'Committed schedule series status has no effect.',
     });
   }

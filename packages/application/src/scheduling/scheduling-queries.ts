@@ -47,16 +47,9 @@ import {
 import { officialHolidayRulesOf, type HolidayCalendarInspection, type HolidayCalendarSyncCoordinator } from '../holidays';
 import type { AppStateReader, Clock } from '../ports';
 import type { LocalNotificationInspection, LocalNotificationSyncCoordinator } from '../reminders';
-import {
-  documentOf,
-  given,
-  localMinutesOf,
-  newLocalDocument,
-  type LoadedDocument,
-  type NotReadyLoad,
-  type SchedulingSource,
-  type UnavailableLoad,
-} from './scheduling-support';
+import { localMinutesOf } from '../shared/clock-reading';
+import type { NotReadyLoad, UnavailableLoad } from '../shared/document-loads';
+import { documentOf, given, newLocalDocument, type LoadedDocument, type SchedulingSource } from './scheduling-support';
 
 /** What the calendar-aware loads use of the holiday coordinator: it never fetches. */
 export type HolidayCalendarInspector = Pick<HolidayCalendarSyncCoordinator, 'inspectForState'>;
