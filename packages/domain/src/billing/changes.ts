@@ -11,6 +11,7 @@ import { PAYMENT_KINDS, PAYMENT_METHODS } from '@tavilo/contracts';
 import { getEffectiveSessionReceivable, isValidIsoTimestamp, isValidRosterEntityId, trimRosterValue } from '../core';
 import { targetPrepaidBalanceCents } from './ledger';
 import { MAX_MONEY_CENTS, centsToMoney, moneyToCents } from '../core/money';
+import { rejected, type Rejected } from '../core/results';
 import { comparePayments, sortedBy } from './orders';
 import {
   AllocationIdSource,
@@ -154,15 +155,6 @@ export type RefundCancelledSessionRejectionReason =
 const ACCEPTED_KINDS: ReadonlySet<string> = new Set(PAYMENT_KINDS);
 const ACCEPTED_METHODS: ReadonlySet<string> = new Set(PAYMENT_METHODS);
 const AMOUNT_TOLERANCE = 0.000001;
-
-interface Rejected<Reason extends string> {
-  readonly kind: 'rejected';
-  readonly reason: Reason;
-}
-
-function rejected<Reason extends string>(reason: Reason): Rejected<Reason> {
-  return { kind: 'rejected', reason };
-}
 
 /** Cents of a positive amount of at most one million yuan with at most two decimals; null otherwise. */
 function amountRuleCents(amount: unknown): number | null {

@@ -18,6 +18,7 @@ import {
   normalizeSessionFee,
   trimRosterValue,
 } from '../core';
+import { rejected, type Rejected } from '../core/results';
 import { compareIds } from './collation';
 import { getEffectiveSessionStatus, hasSessionEnded } from './effective-status';
 import { recordUnchangedApartFromUpdatedAt, sessionRecordsMatch } from './record-match';
@@ -110,12 +111,6 @@ export type SessionStatusChangeResult =
       readonly releasedAllocationIds: readonly string[];
     }
   | { readonly kind: 'rejected'; readonly reason: SessionStatusRejectionReason };
-
-type Rejected<Reason extends string> = { readonly kind: 'rejected'; readonly reason: Reason };
-
-function rejected<Reason extends string>(reason: Reason): Rejected<Reason> {
-  return { kind: 'rejected', reason };
-}
 
 interface MutationContext {
   readonly kind: 'ready';

@@ -1,5 +1,6 @@
 import type { AppStateV4, CourseTermRecord, DateKey, ScheduleSeriesRecord } from '@tavilo/contracts';
 import { calculateInitialTermEndDate, isValidDateKey, isValidIsoTimestamp, isValidRosterEntityId } from '../core';
+import { rejected } from '../core/results';
 import { getEffectiveCourseTermStatus } from '../scheduling/effective-status';
 import { termRecordsMatch } from '../scheduling/record-match';
 import { findTarget } from '../scheduling/target-labels';
@@ -90,10 +91,6 @@ export interface CompleteCourseTermInput {
   readonly todayDate: DateKey;
   readonly nowIso: string;
   readonly acknowledgedImpactSignature?: string | null;
-}
-
-function rejected(reason: CourseTermRejectionReason): Rejected {
-  return { kind: 'rejected', reason };
 }
 
 function validateDraftDates(draft: CourseTermDraft): Rejected | null {
