@@ -22,6 +22,7 @@ import {
   buildTodayOverview,
   classifyCalendarDay,
   getCalendarDayCourseImpact,
+  isCourseTermInForce,
   isValidDateKey,
   previewScheduleSeriesMutation,
   previewSingleSessionSchedule,
@@ -314,7 +315,7 @@ export class LoadScheduleSeriesEditor {
       kind: 'ready',
       editor: {
         ...seed,
-        activeTerms: state.terms.filter((term) => term.status === 'active' && term.endDate >= todayDate),
+        activeTerms: state.terms.filter((term) => isCourseTermInForce(term, todayDate)),
         initialRisk: preview?.kind === 'ready' ? preview.risk : null,
         occurrenceCount: preview?.kind === 'ready' ? preview.desiredDates.length : 0,
         ...provenanceOf(document),
