@@ -4,4 +4,4 @@ export * from './student-use-cases';
 export * from './group-use-cases';
 export * from './interview-use-cases';
 export * from './convert-interview';
-export * from './update-target-archive';
+export * from './target-archive-use-cases';

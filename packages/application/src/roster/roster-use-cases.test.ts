@@ -24,7 +24,7 @@ import { ConvertInterview } from './convert-interview';
 import { LoadGroupProfileEditor, SaveGroupProfile } from './group-use-cases';
 import { LoadInterviewDetail, LoadInterviewEditor, SaveInterview, UpdateInterviewStatus } from './interview-use-cases';
 import { CreateStudent, LoadStudentCreator, LoadStudentProfileEditor, UpdateStudentProfile } from './student-use-cases';
-import { UpdateTargetArchive } from './update-target-archive';
+import { UpdateTargetArchive } from './target-archive-use-cases';
 
 // Lesson times are local wall-clock times; the tutors this is built for are in China.
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
