@@ -3,5 +3,4 @@ export type { RosterCommandOutcome, RosterEditorSource } from './roster-command-
 export * from './student-use-cases';
 export * from './group-use-cases';
 export * from './interview-use-cases';
-export * from './convert-interview';
 export * from './target-archive-use-cases';

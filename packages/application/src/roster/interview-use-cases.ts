@@ -7,6 +7,7 @@ import {
 } from '@tavilo/contracts';
 import {
   buildInterviewCreationDraft,
+  convertInterviewInState,
   buildInterviewEditDraft,
   saveInterviewInState,
   updateInterviewStatusInState,
@@ -16,6 +17,8 @@ import {
   type InterviewStatusAction,
   type InterviewStatusEffect,
   type InterviewStatusRejectionReason,
+  type InterviewConversionEffect,
+  type InterviewConversionRejectionReason,
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
@@ -207,6 +210,52 @@ export class UpdateInterviewStatus {
         return { kind: 'changed', state: result.state, effect: { interviewId, nextStatus } };
       },
       missingEffectMessage: 'Committed interview status has no effect.',
+    });
+  }
+}
+
+export interface ConvertInterviewRequest {
+  readonly interviewId: string;
+  readonly expectedInterview: InterviewRecord;
+  readonly createTerm: boolean;
+}
+
+export type ConvertInterviewOutcome = RosterCommandOutcome<
+  InterviewConversionEffect,
+  | { readonly kind: 'rejected'; readonly reason: InterviewConversionRejectionReason }
+  | {
+      readonly kind: 'not-needed';
+      readonly reason: 'interview-already-converted';
+      /** The student the lead was converted to before: open it instead of creating another. */
+      readonly effect: InterviewConversionEffect;
+    }
+>;
+
+export class ConvertInterview {
+  constructor(
+    private readonly transaction: AppStateTransaction,
+    private readonly clock: Clock,
+    private readonly ids: EntityIdGenerator,
+  ) {}
+
+  execute(request: ConvertInterviewRequest): Promise<ConvertInterviewOutcome> {
+    const { interviewId, expectedInterview, createTerm } = request;
+    const studentId = this.ids.next('stu');
+    const termId = createTerm ? this.ids.next('term') : null;
+    // The domain's not-needed answer carries the linked student and passes the transaction unchanged.
+    return runGuardedChange(this.transaction, {
+      mutationName: 'interview.convert-to-student',
+      change: (state) =>
+        convertInterviewInState(state, {
+          interviewId,
+          expectedInterview,
+          studentId,
+          termId,
+          createTerm,
+          today: this.clock.todayDateKey(),
+          nowIso: readClock(this.clock).nowIso,
+        }),
+      missingEffectMessage: 'Committed interview conversion has no effect.',
     });
   }
 }
