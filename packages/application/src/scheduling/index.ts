@@ -2,5 +2,5 @@ export type { ClockReading } from '../shared/clock-reading';
 export type { CommittedOutcome as SchedulingCommittedOutcome, UncommittedOutcome } from '../shared/guarded-change';
 export type { SchedulingChangeOutcome, SchedulingSource } from './scheduling-support';
 export * from './scheduling-queries';
-export * from './scheduling-commands';
+export * from './session-use-cases';
 export * from './save-calendar-preferences';
