@@ -3,4 +3,6 @@ export type { CommittedOutcome as SchedulingCommittedOutcome, UncommittedOutcome
 export type { SchedulingChangeOutcome, SchedulingSource } from './scheduling-support';
 export * from './scheduling-queries';
 export * from './session-use-cases';
+export * from './term-use-cases';
+export * from './series-use-cases';
 export * from './save-calendar-preferences';

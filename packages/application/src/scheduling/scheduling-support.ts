@@ -35,6 +35,12 @@ export function given<T>(value: T | null | undefined | ''): T | undefined {
   return value === null || value === undefined || value === '' ? undefined : (value as T);
 }
 
+/** An acknowledged signature goes to the domain only when one was given. */
+export function acknowledged<Key extends string>(key: Key, signature: string | null | undefined): { [K in Key]?: string } {
+  const value = given(signature);
+  return (value === undefined ? {} : { [key]: value }) as { [K in Key]?: string };
+}
+
 /** What a scheduling change answers: its commit, the write's other outcomes, its confirmation request or its refusal. */
 export type SchedulingChangeOutcome<Answer extends { readonly kind: string }, Effect, Confirmation> = GuardedChangeOutcome<
   Effect,
