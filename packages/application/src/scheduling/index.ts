@@ -5,4 +5,4 @@ export * from './scheduling-queries';
 export * from './session-use-cases';
 export * from './term-use-cases';
 export * from './series-use-cases';
-export * from './save-calendar-preferences';
+export * from './calendar-preferences-use-cases';
