@@ -1,22 +1,101 @@
-import { createEmptyAppStateV4 } from '@tavilo/contracts';
+import { createEmptyAppStateV4, type DateKey } from '@tavilo/contracts';
 import {
   applyCalendarPreferencesMutation,
+  buildCalendarPreferencesBaseline,
+  classifyCalendarDay,
+  getCalendarDayCourseImpact,
+  isValidDateKey,
+  type CalendarDayClassification,
+  type CalendarDayCourseImpact,
   type CalendarPreferencesBaseline,
   type CalendarPreferencesChange,
   type CalendarPreferencesEffect,
   type CalendarPreferencesRejectionReason,
 } from '@tavilo/domain';
-import type { HolidayCalendarSyncCoordinator, HolidayCalendarSyncOutcome } from '../holidays';
-import type { AppStateTransaction } from '../ports';
-import type { LocalNotificationSyncCoordinator, LocalNotificationSyncOutcome } from '../reminders';
+import {
+  officialHolidayRulesOf,
+  type HolidayCalendarInspection,
+  type HolidayCalendarSyncCoordinator,
+  type HolidayCalendarSyncOutcome,
+} from '../holidays';
+import type { AppStateReader, AppStateTransaction, Clock } from '../ports';
+import type { LocalNotificationInspection, LocalNotificationSyncCoordinator, LocalNotificationSyncOutcome } from '../reminders';
+import type { UnavailableLoad } from '../shared/document-loads';
 import {
   runGuardedChange,
   type CommittedOutcome,
   type GuardedChangeOutcome,
-  type Rejected,
   type RefusalOf,
+  type Rejected,
   type UncommittedOutcome,
 } from '../shared/guarded-change';
+import {
+  documentOf,
+  newLocalDocument,
+  provenanceOf,
+  type EditorProvenance,
+  type HolidayCalendarInspector,
+  type LocalNotificationInspector,
+} from './scheduling-support';
+
+export interface CalendarRuleSummary {
+  readonly date: DateKey;
+  readonly classification: CalendarDayClassification;
+}
+
+export interface CalendarPreferencesEditorModel extends EditorProvenance {
+  readonly expected: CalendarPreferencesBaseline;
+  /** A separate copy of `expected` for the form. */
+  readonly draft: CalendarPreferencesBaseline;
+  readonly selectedDay: CalendarDayClassification;
+  readonly impact: CalendarDayCourseImpact;
+  readonly ruleSummaries: readonly CalendarRuleSummary[];
+  readonly notifications: LocalNotificationInspection;
+  readonly holidayCalendar: HolidayCalendarInspection;
+  /** The document's `lastHolidaySyncAt`; "" when never synchronised. */
+  readonly legacyHolidaySyncAt: string;
+}
+
+export type CalendarPreferencesLoad = { readonly kind: 'ready'; readonly editor: CalendarPreferencesEditorModel } | UnavailableLoad;
+
+export class LoadCalendarPreferences {
+  constructor(
+    private readonly reader: AppStateReader,
+    private readonly notifications: LocalNotificationInspector,
+    private readonly holidayCalendar: HolidayCalendarInspector,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Without an argument the date is today; a passed value, even "", is used as it is. */
+  async execute(...args: [date?: DateKey]): Promise<CalendarPreferencesLoad> {
+    const date = args.length === 0 ? this.clock.todayDateKey() : (args[0] as DateKey);
+    const load = await this.reader.load();
+    if (load.kind !== 'ready' && load.kind !== 'empty') return load;
+    const document = load.kind === 'ready' ? documentOf(load) : newLocalDocument(createEmptyAppStateV4());
+    const { state } = document;
+    const expected = buildCalendarPreferencesBaseline(state, date);
+    const [notifications, holidayCalendar] = await Promise.all([this.notifications.inspect(), this.holidayCalendar.inspectForState(state)]);
+    const officialHolidayRules = officialHolidayRulesOf(holidayCalendar);
+    const ruleSummaries = Object.keys(state.holidayCache)
+      .filter((key) => isValidDateKey(key))
+      .sort((left, right) => (left < right ? -1 : left > right ? 1 : 0))
+      .map((key) => ({ date: key, classification: classifyCalendarDay(state, key, officialHolidayRules) }));
+    return {
+      kind: 'ready',
+      editor: {
+        expected,
+        draft: { ...expected },
+        selectedDay: classifyCalendarDay(state, date, officialHolidayRules),
+        impact: getCalendarDayCourseImpact(state, date),
+        ruleSummaries,
+        notifications,
+        holidayCalendar,
+        legacyHolidaySyncAt: state.settings.lastHolidaySyncAt,
+        ...provenanceOf(document),
+      },
+    };
+  }
+}
 
 export interface SaveCalendarPreferencesInput {
   /** The baseline that was loaded. */

@@ -1,6 +1,6 @@
 export type { ClockReading } from '../shared/clock-reading';
 export type { CommittedOutcome as SchedulingCommittedOutcome, UncommittedOutcome } from '../shared/guarded-change';
-export type { SchedulingChangeOutcome, SchedulingSource } from './scheduling-support';
+export type { HolidayCalendarInspector, LocalNotificationInspector, SchedulingChangeOutcome, SchedulingSource } from './scheduling-support';
 export * from './schedule-view-use-cases';
 export * from './session-use-cases';
 export * from './term-use-cases';

@@ -1,5 +1,7 @@
 import type { AppStateV4 } from '@tavilo/contracts';
-import { isWritableDocument } from '@tavilo/domain';
+import { isWritableDocument, type CalendarRules, type OfficialHolidayRules } from '@tavilo/domain';
+import { officialHolidayRulesOf, type HolidayCalendarSyncCoordinator } from '../holidays';
+import type { LocalNotificationSyncCoordinator } from '../reminders';
 import type { EditorSource, ReadyLoad } from '../shared/document-loads';
 import type { GuardedChangeOutcome, RefusalOf } from '../shared/guarded-change';
 
@@ -28,6 +30,33 @@ export function documentOf(load: ReadyLoad): LoadedDocument {
 
 export function newLocalDocument(state: AppStateV4): LoadedDocument {
   return { state, source: 'new-local-state', integrityWarnings: NO_WARNINGS, writable: true };
+}
+
+/** What the calendar-aware loads use of the holiday coordinator: it never fetches. */
+export type HolidayCalendarInspector = Pick<HolidayCalendarSyncCoordinator, 'inspectForState'>;
+export type LocalNotificationInspector = Pick<LocalNotificationSyncCoordinator, 'inspect'>;
+
+export const NO_OFFICIAL_RULES: OfficialHolidayRules = Object.freeze({});
+
+interface Provenance {
+  readonly source: SchedulingSource;
+  readonly integrityWarnings: readonly string[];
+}
+
+export interface EditorProvenance extends Provenance {
+  readonly writable: boolean;
+}
+
+export function provenanceOf(document: LoadedDocument): EditorProvenance {
+  return { writable: document.writable, source: document.source, integrityWarnings: document.integrityWarnings };
+}
+
+export function calendarRulesOf(state: AppStateV4, officialHolidayRules: OfficialHolidayRules): CalendarRules {
+  return { holidayCache: state.holidayCache, weekendFallback: state.settings.weekendFallback, officialHolidayRules };
+}
+
+export async function officialRulesFor(holidayCalendar: HolidayCalendarInspector, state: AppStateV4): Promise<OfficialHolidayRules> {
+  return officialHolidayRulesOf(await holidayCalendar.inspectForState(state));
 }
 
 /** Missing, null and the empty text all count as not given. */

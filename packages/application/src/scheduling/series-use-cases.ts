@@ -1,17 +1,159 @@
-import { createEmptyAppStateV4, type ScheduleSeriesRecord } from '@tavilo/contracts';
+import { createEmptyAppStateV4, type CourseTermRecord, type DateKey, type ScheduleSeriesRecord, type TargetType } from '@tavilo/contracts';
 import {
+  buildScheduleSeriesDetail,
+  buildScheduleSeriesEditorSeed,
   createScheduleSeriesInState,
+  isCourseTermInForce,
+  previewScheduleSeriesMutation,
   updateScheduleSeriesInState,
   updateScheduleSeriesStatusInState,
+  type CalendarRules,
   type ScheduleSeriesChangeResult,
+  type ScheduleSeriesDetailModel,
   type ScheduleSeriesDraft,
   type ScheduleSeriesEffect,
+  type ScheduleSeriesPreview,
   type ScheduleSeriesStatusAction,
+  type SeriesScheduleRisk,
+  type SingleSessionTargetOption,
 } from '@tavilo/domain';
-import type { AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
+import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
 import { readClock } from '../shared/clock-reading';
+import type { NotReadyLoad, UnavailableLoad } from '../shared/document-loads';
 import { rejected, runGuardedChange } from '../shared/guarded-change';
-import { acknowledged, type SchedulingChangeOutcome } from './scheduling-support';
+import {
+  acknowledged,
+  calendarRulesOf,
+  documentOf,
+  given,
+  newLocalDocument,
+  NO_OFFICIAL_RULES,
+  officialRulesFor,
+  provenanceOf,
+  type EditorProvenance,
+  type HolidayCalendarInspector,
+  type SchedulingChangeOutcome,
+} from './scheduling-support';
+
+export type ScheduleSeriesDetailLoad =
+  ({ readonly kind: 'ready'; readonly detail: ScheduleSeriesDetailModel | null } & EditorProvenance) | NotReadyLoad;
+
+export class LoadScheduleSeriesDetail {
+  constructor(
+    private readonly appStateReader: AppStateReader,
+    private readonly clock: Clock,
+  ) {}
+
+  async execute(seriesId: string): Promise<ScheduleSeriesDetailLoad> {
+    const load = await this.appStateReader.load();
+    if (load.kind !== 'ready') return load;
+    return {
+      kind: 'ready',
+      detail: buildScheduleSeriesDetail(load.state, seriesId, this.clock.todayDateKey()),
+      ...provenanceOf(documentOf(load)),
+    };
+  }
+}
+
+export interface ScheduleSeriesEditorInput {
+  readonly seriesId?: string | null;
+  readonly targetType?: TargetType | null;
+  readonly targetId?: string | null;
+  readonly initialDate?: DateKey | null;
+}
+
+export interface ScheduleSeriesEditorModel extends EditorProvenance {
+  readonly expectedSeries: ScheduleSeriesRecord | null;
+  readonly draft: ScheduleSeriesDraft | null;
+  readonly targets: readonly SingleSessionTargetOption[];
+  readonly activeTerm: CourseTermRecord | null;
+  /** Stored "active" and ending today or later, in stored order. */
+  readonly activeTerms: readonly CourseTermRecord[];
+  readonly initialRisk: SeriesScheduleRisk | null;
+  readonly occurrenceCount: number;
+  readonly calendarRules: CalendarRules;
+}
+
+export type ScheduleSeriesEditorLoad = { readonly kind: 'ready'; readonly editor: ScheduleSeriesEditorModel | null } | UnavailableLoad;
+
+export class LoadScheduleSeriesEditor {
+  constructor(
+    private readonly appStateReader: AppStateReader,
+    private readonly holidayCalendar: HolidayCalendarInspector,
+    private readonly clock: Clock,
+  ) {}
+
+  async execute(input: ScheduleSeriesEditorInput = {}): Promise<ScheduleSeriesEditorLoad> {
+    const seriesId = given(input.seriesId);
+    const load = await this.appStateReader.load();
+    if (load.kind !== 'ready' && load.kind !== 'empty') return load;
+    if (load.kind === 'empty' && seriesId !== undefined) return { kind: 'ready', editor: null };
+    const document = load.kind === 'ready' ? documentOf(load) : newLocalDocument(createEmptyAppStateV4());
+    const { state } = document;
+    const officialHolidayRules = load.kind === 'ready' ? await officialRulesFor(this.holidayCalendar, state) : NO_OFFICIAL_RULES;
+    const todayDate = this.clock.todayDateKey();
+    let series: ScheduleSeriesRecord | undefined;
+    if (seriesId !== undefined) {
+      series = state.scheduleSeries.find((candidate) => candidate.id === seriesId);
+      if (series === undefined) return { kind: 'ready', editor: null };
+    }
+    const targetType = given(input.targetType);
+    const targetId = given(input.targetId);
+    const initialDate = given(input.initialDate);
+    const seed = buildScheduleSeriesEditorSeed(state, {
+      todayDate,
+      ...(series === undefined ? {} : { series }),
+      ...(targetType === undefined ? {} : { targetType }),
+      ...(targetId === undefined ? {} : { targetId }),
+      ...(initialDate === undefined ? {} : { initialDate }),
+    });
+    const preview =
+      seed.draft === null
+        ? null
+        : previewScheduleSeriesMutation(state, {
+            draft: seed.draft,
+            todayDate,
+            ...(seed.expectedSeries === null ? {} : { currentSeries: seed.expectedSeries }),
+          });
+    return {
+      kind: 'ready',
+      editor: {
+        ...seed,
+        activeTerms: state.terms.filter((term) => isCourseTermInForce(term, todayDate)),
+        initialRisk: preview?.kind === 'ready' ? preview.risk : null,
+        occurrenceCount: preview?.kind === 'ready' ? preview.desiredDates.length : 0,
+        ...provenanceOf(document),
+        calendarRules: calendarRulesOf(state, officialHolidayRules),
+      },
+    };
+  }
+}
+
+export interface PreviewScheduleSeriesInput {
+  readonly draft: ScheduleSeriesDraft;
+  /** The series as the user saw it; the preview compares with this record, not with a stored copy. */
+  readonly expectedSeries?: ScheduleSeriesRecord | null;
+}
+
+export type PreviewScheduleSeriesResult = ScheduleSeriesPreview | NotReadyLoad;
+
+export class PreviewScheduleSeries {
+  constructor(
+    private readonly appStateReader: AppStateReader,
+    private readonly clock: Clock,
+  ) {}
+
+  async execute(input: PreviewScheduleSeriesInput): Promise<PreviewScheduleSeriesResult> {
+    const load = await this.appStateReader.load();
+    if (load.kind !== 'ready') return load;
+    const currentSeries = given(input.expectedSeries);
+    return previewScheduleSeriesMutation(load.state, {
+      draft: input.draft,
+      todayDate: this.clock.todayDateKey(),
+      ...(currentSeries === undefined ? {} : { currentSeries }),
+    });
+  }
+}
 
 type SeriesConfirmation = Extract<ScheduleSeriesChangeResult, { kind: 'confirmation-required' }>;
 

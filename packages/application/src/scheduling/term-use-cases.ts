@@ -1,5 +1,6 @@
-import { createEmptyAppStateV4, type AppStateV4, type CourseTermRecord } from '@tavilo/contracts';
+import { createEmptyAppStateV4, type AppStateV4, type CourseTermRecord, type TargetType } from '@tavilo/contracts';
 import {
+  buildCourseTermEditorSeed,
   completeCourseTermInState,
   createCourseTermInState,
   renewCourseTermInState,
@@ -8,11 +9,64 @@ import {
   type CourseTermEffect,
   type CourseTermImpactPreview,
   type CourseTermRejectionReason,
+  type SingleSessionTargetOption,
 } from '@tavilo/domain';
-import type { AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
+import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
 import { readClock } from '../shared/clock-reading';
+import type { UnavailableLoad } from '../shared/document-loads';
 import { rejected, runGuardedChange } from '../shared/guarded-change';
-import { acknowledged, type SchedulingChangeOutcome } from './scheduling-support';
+import {
+  acknowledged,
+  documentOf,
+  given,
+  newLocalDocument,
+  provenanceOf,
+  type EditorProvenance,
+  type SchedulingChangeOutcome,
+} from './scheduling-support';
+
+export interface CourseTermEditorInput {
+  readonly termId?: string | null;
+  readonly targetType?: TargetType | null;
+  readonly targetId?: string | null;
+}
+
+export interface CourseTermEditorModel extends EditorProvenance {
+  readonly expectedTerm: CourseTermRecord | null;
+  readonly draft: CourseTermDraft | null;
+  readonly targets: readonly SingleSessionTargetOption[];
+}
+
+export type CourseTermEditorLoad = { readonly kind: 'ready'; readonly editor: CourseTermEditorModel | null } | UnavailableLoad;
+
+export class LoadCourseTermEditor {
+  constructor(
+    private readonly appStateReader: AppStateReader,
+    private readonly clock: Clock,
+  ) {}
+
+  async execute(input: CourseTermEditorInput = {}): Promise<CourseTermEditorLoad> {
+    const termId = given(input.termId);
+    const load = await this.appStateReader.load();
+    if (load.kind !== 'ready' && load.kind !== 'empty') return load;
+    if (load.kind === 'empty' && termId !== undefined) return { kind: 'ready', editor: null };
+    const document = load.kind === 'ready' ? documentOf(load) : newLocalDocument(createEmptyAppStateV4());
+    let term: CourseTermRecord | undefined;
+    if (termId !== undefined) {
+      term = document.state.terms.find((candidate) => candidate.id === termId);
+      if (term === undefined) return { kind: 'ready', editor: null };
+    }
+    const targetType = given(input.targetType);
+    const targetId = given(input.targetId);
+    const seed = buildCourseTermEditorSeed(document.state, {
+      todayDate: this.clock.todayDateKey(),
+      ...(term === undefined ? {} : { term }),
+      ...(targetType === undefined ? {} : { targetType }),
+      ...(targetId === undefined ? {} : { targetId }),
+    });
+    return { kind: 'ready', editor: { ...seed, ...provenanceOf(document) } };
+  }
+}
 
 type TermImpactReason = 'term-boundary-impact' | 'term-completion-impact';
 
