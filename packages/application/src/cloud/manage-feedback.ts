@@ -12,6 +12,7 @@ import {
 } from '@tavilo/contracts';
 import { buildAppStateCountsV1, type AppStateCountsV1 } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateReader, Clock, EntityIdGenerator } from '../ports';
+import { readClock } from '../shared/clock-reading';
 import { redactText } from './feedback-redaction';
 
 export { FEEDBACK_TEXT_MAX_LENGTH };
@@ -250,7 +251,7 @@ export class ManageFeedback {
     const checked = validate(input.feedbackText);
     if ('reason' in checked) return { kind: 'validation-rejected', reason: checked.reason };
     const diagnostics = await this.readDiagnostics();
-    const createdAt = new Date(this.clock.nowEpochMilliseconds()).toISOString();
+    const createdAt = readClock(this.clock).nowIso;
     const identity = await this.settleIdentity();
     const statuses = await this.readStatuses();
     const screen = String(input.sourceScreen ?? '')
