@@ -33,7 +33,7 @@ import {
   type ScheduleSeriesConfirmation,
 } from '@tavilo/domain';
 import type { AppStateMutationOutcome, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import { readClock } from '../scheduling/scheduling-support';
+import { readClock } from '../shared/clock-reading';
 
 export const AI_EXECUTE_PLAN_MUTATION_NAME = 'ai.execute-plan-v2';
 

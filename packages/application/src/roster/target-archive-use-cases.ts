@@ -7,8 +7,9 @@ import {
   type TargetArchiveRejectionReason,
 } from '@tavilo/domain';
 import type { AppStateTransaction, Clock } from '../ports';
-import { readClock } from '../scheduling/scheduling-support';
-import { runRosterChange, type RosterCommandOutcome } from './roster-command-support';
+import { readClock } from '../shared/clock-reading';
+import { rejected, runGuardedChange } from '../shared/guarded-change';
+import type { RosterCommandOutcome } from './roster-command-support';
 
 export interface UpdateTargetArchiveRequest {
   readonly targetType: TargetType;
@@ -41,12 +42,12 @@ export class UpdateTargetArchive {
   async execute(request: UpdateTargetArchiveRequest): Promise<UpdateTargetArchiveOutcome> {
     const { targetId, expectedTarget, expectedImpact, mode } = request;
     if (expectedTarget === null || expectedTarget === undefined) {
-      return { kind: 'rejected', reason: 'target-baseline-required' };
+      return rejected('target-baseline-required');
     }
     // A mode outside the table has no name, and the transaction refuses the request unread.
     const mutationName = Object.prototype.hasOwnProperty.call(MUTATION_NAMES, mode) ? MUTATION_NAMES[mode] : '';
     const targetType: TargetType = request.targetType === 'student' ? 'student' : 'group';
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName,
       change: (state) => {
         const { nowIso, nowTimeMinutes } = readClock(this.clock);

@@ -1,4 +1,3 @@
-import { localMinutesOf } from '../scheduling/scheduling-support';
 import type { TargetType } from '@tavilo/contracts';
 import {
   buildGlobalSearchCatalog,
@@ -14,11 +13,9 @@ import {
   type TargetDetailModel,
   type WorkbenchOverview,
 } from '@tavilo/domain';
-import type { AppStateLoadResult, AppStateReader, Clock } from '../ports';
-
-type ReadyLoad = Extract<AppStateLoadResult, { readonly kind: 'ready' }>;
-type NotReadyLoad = Exclude<AppStateLoadResult, { readonly kind: 'ready' }>;
-type UnavailableLoad = Exclude<AppStateLoadResult, { readonly kind: 'ready' | 'empty' }>;
+import type { AppStateReader, Clock } from '../ports';
+import { localMinutesOf } from '../shared/clock-reading';
+import type { NotReadyLoad, ReadyLoad, UnavailableLoad } from '../shared/document-loads';
 
 /** What every ready read result carries over from its load. */
 export interface RosterViewLoadFacts {
@@ -31,7 +28,6 @@ function loadFacts(load: ReadyLoad): RosterViewLoadFacts {
   return { source: load.source, savedAt: load.savedAt, integrityWarnings: load.integrityWarnings };
 }
 
-/** Local hours × 60 + local minutes of one clock reading. */
 export interface TargetArchiveModel {
   readonly targetType: TargetType;
   /** The stored record, sent back unchanged with an archive request. */

@@ -1,4 +1,5 @@
 import { countCodePoints, MAX_NAVIGATION_ADDRESS_CODE_POINTS, normalizeNavigationAddress } from '@tavilo/domain';
+import { rejected } from '../shared/guarded-change';
 
 /** Hands an address to a map app; resolves once the system accepted the link, throws when it did not. */
 export interface AddressNavigationGateway {
@@ -16,8 +17,8 @@ export class OpenAddressNavigation {
 
   async execute(address: string): Promise<AddressNavigationResult> {
     const normalized = normalizeNavigationAddress(address);
-    if (normalized === '') return { kind: 'rejected', reason: 'empty' };
-    if (countCodePoints(normalized) > MAX_NAVIGATION_ADDRESS_CODE_POINTS) return { kind: 'rejected', reason: 'too-long' };
+    if (normalized === '') return rejected('empty');
+    if (countCodePoints(normalized) > MAX_NAVIGATION_ADDRESS_CODE_POINTS) return rejected('too-long');
     try {
       await this.gateway.openAddress(normalized);
     } catch {
