@@ -10,6 +10,7 @@ export * from './reminders';
 export * from './navigation';
 export * from './migration';
 export * from './data-safety';
+export * from './restore';
 export * from './ai';
 export * from './backup-maintenance';
 export * from './data-transfer';

@@ -12,7 +12,7 @@ import { FaultInjectingKeyValueStore, InMemoryKeyValueStore } from '@tavilo/test
 import { describe, expect, it } from 'vitest';
 import { SteppingRuntime, maintenanceManifest, migrationManifest, restoreManifest } from '../mutation/mutation.test-support';
 import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
-import { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
+import { AppStateRestoreProtocolStore } from '../restore/app-state-restore-protocol-store';
 import { LegacyBackupMaintenanceProtocolStore } from './legacy-backup-maintenance-protocol-store';
 
 const local = LOCAL_APP_STORAGE_SCOPE;

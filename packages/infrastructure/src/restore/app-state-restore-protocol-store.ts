@@ -14,8 +14,12 @@ import {
 } from '@tavilo/contracts';
 import { buildAppStateDigestV1, inspectPersistedStateJson, serializeJson, validateAppStateIntegrityV4 } from '@tavilo/domain';
 import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
-import { type JournalManifestSlot, inspectDamagedJournalManifest, quarantineDamagedJournalManifest } from './damaged-journal-manifest';
-import { type ProtocolManifestRead, readProtocolManifest, testSafely } from './protocol-manifest-read';
+import {
+  type JournalManifestSlot,
+  inspectDamagedJournalManifest,
+  quarantineDamagedJournalManifest,
+} from '../data-safety-journals/damaged-journal-manifest';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../data-safety-journals/protocol-manifest-read';
 
 export type RestoreCandidateCheck = { readonly kind: 'valid'; readonly raw: string } | { readonly kind: 'invalid' };
 

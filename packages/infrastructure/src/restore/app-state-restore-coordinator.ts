@@ -20,7 +20,8 @@ import {
   type KeyValueStore,
   getAppStateRestoreBackupSourceRaw,
 } from '@tavilo/contracts';
-import { AppStateRestorePayloadValidationCache, AppStateRestoreProtocolStore } from '../data-safety-journals';
+import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
+import { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
 import { AppStateMutationBoundaryGuard } from '../mutation/app-state-mutation-boundary-guard';
 import { isWritableAppStateText } from '../mutation/app-state-mutation-protocol-store';
 import { AppStateRestoreExecutionSession } from './app-state-restore-execution-session';
