@@ -1,6 +1,7 @@
 import type { AppStateBoundaryCheck, AppStateMigrationRuntime, AppStateMutationBoundaryBlockedReason } from '@tavilo/application';
 import type { AppStorageScope, KeyValueStore } from '@tavilo/contracts';
-import { AppStateMigrationProtocolStore, LegacyBackupMaintenanceProtocolStore } from '../data-safety-journals';
+import { LegacyBackupMaintenanceProtocolStore } from '../data-safety-journals';
+import { AppStateMigrationProtocolStore } from '../migration/app-state-migration-protocol-store';
 import { AppStateRestoreProtocolStore } from '../restore/app-state-restore-protocol-store';
 import { AppStateMutationProtocolStore } from './app-state-mutation-protocol-store';
 
