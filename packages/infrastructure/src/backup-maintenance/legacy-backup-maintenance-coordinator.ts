@@ -33,7 +33,7 @@ import {
   serializeJson,
 } from '@tavilo/domain';
 import { AppStateRestoreProtocolStore } from '../restore/app-state-restore-protocol-store';
-import { LegacyBackupMaintenanceProtocolStore } from '../data-safety-journals/legacy-backup-maintenance-protocol-store';
+import { LegacyBackupMaintenanceProtocolStore } from './legacy-backup-maintenance-protocol-store';
 import {
   type LegacyBackupCatalog,
   MAX_LEGACY_BACKUP_DISCOVERY_COUNT,

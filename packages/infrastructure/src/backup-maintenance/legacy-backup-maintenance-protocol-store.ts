@@ -12,8 +12,12 @@ import {
   parseLegacyBackupMaintenanceManifestV1,
 } from '@tavilo/contracts';
 import { serializeJson } from '@tavilo/domain';
-import { type JournalManifestSlot, inspectDamagedJournalManifest, quarantineDamagedJournalManifest } from './damaged-journal-manifest';
-import { type ProtocolManifestRead, readProtocolManifest, testSafely } from './protocol-manifest-read';
+import {
+  type JournalManifestSlot,
+  inspectDamagedJournalManifest,
+  quarantineDamagedJournalManifest,
+} from '../data-safety-journals/damaged-journal-manifest';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../data-safety-journals/protocol-manifest-read';
 
 /** Where a damaged deletion journal's text is kept once the user set it aside. */
 export function getLegacyBackupMaintenanceQuarantineKey(scope: AppStorageScope, operationId: string): string {
