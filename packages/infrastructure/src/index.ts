@@ -4,7 +4,7 @@ export * from './cloud';
 export * from './device';
 export * from './readers';
 export * from './mutation';
-export * from './data-safety-journals';
+export * from './journals';
 export * from './holidays';
 export * from './reminders';
 export * from './navigation';

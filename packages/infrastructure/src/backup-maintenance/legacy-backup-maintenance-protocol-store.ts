@@ -16,8 +16,8 @@ import {
   type JournalManifestSlot,
   inspectDamagedJournalManifest,
   quarantineDamagedJournalManifest,
-} from '../data-safety-journals/damaged-journal-manifest';
-import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../data-safety-journals/protocol-manifest-read';
+} from '../journals/damaged-journal-manifest';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../journals/protocol-manifest-read';
 
 /** Where a damaged deletion journal's text is kept once the user set it aside. */
 export function getLegacyBackupMaintenanceQuarantineKey(scope: AppStorageScope, operationId: string): string {

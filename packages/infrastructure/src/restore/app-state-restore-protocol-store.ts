@@ -18,8 +18,8 @@ import {
   type JournalManifestSlot,
   inspectDamagedJournalManifest,
   quarantineDamagedJournalManifest,
-} from '../data-safety-journals/damaged-journal-manifest';
-import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../data-safety-journals/protocol-manifest-read';
+} from '../journals/damaged-journal-manifest';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../journals/protocol-manifest-read';
 
 export type RestoreCandidateCheck = { readonly kind: 'valid'; readonly raw: string } | { readonly kind: 'invalid' };
 

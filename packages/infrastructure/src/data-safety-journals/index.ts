@@ -1,1 +1,0 @@
-export type { ProtocolManifestRead } from './protocol-manifest-read';
