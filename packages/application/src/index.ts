@@ -7,7 +7,7 @@ export * from './roster';
 export * from './roster-views';
 export * from './scheduling';
 export * from './billing';
-export * from './data-safety';
+export * from './restore';
 export * from './ai';
 export * from './local-data-safety';
 export * from './data-transfer';

@@ -15,7 +15,7 @@ import {
   type AppStateCountsV1,
   type CloudSyncDecision,
 } from '@tavilo/domain';
-import type { BackupRestoreGateway, RestoreStaging } from '../data-safety/restore-ports';
+import type { BackupRestoreGateway, RestoreStaging } from '../restore/restore-ports';
 import type { AppStateReader, Clock, EntityIdGenerator } from '../ports';
 import type { CloudbaseOnlineDataGateway, CloudbaseOnlineDataLocalStore, CloudOnlineMetadata } from './cloudbase-online-data-gateway';
 import type { ManageCloudbaseAccount } from './manage-cloudbase-account';

@@ -7,7 +7,7 @@ import type {
   RestoreExecutionControl,
   RestoreJournalDamage,
   RestoreJournalQuarantineOutcome,
-} from '../data-safety/restore-ports';
+} from '../restore/restore-ports';
 import type { AppDataSafetyGateway, AppDataSafetyStatus } from './app-data-safety-ports';
 import type {
   LegacyBackupDeletionOutcome,
