@@ -9,5 +9,6 @@ export * from './scheduling';
 export * from './billing';
 export * from './restore';
 export * from './ai';
+export * from './migration';
 export * from './local-data-safety';
 export * from './data-transfer';

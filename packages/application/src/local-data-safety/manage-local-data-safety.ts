@@ -8,7 +8,7 @@ import type {
   RestoreJournalDamage,
   RestoreJournalQuarantineOutcome,
 } from '../restore/restore-ports';
-import type { AppDataSafetyGateway, AppDataSafetyStatus } from './app-data-safety-ports';
+import type { AppDataSafetyGateway, AppDataSafetyStatus } from '../migration/app-data-migration-ports';
 import type {
   LegacyBackupDeletionOutcome,
   LegacyBackupMaintenance,
