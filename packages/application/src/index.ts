@@ -10,5 +10,6 @@ export * from './billing';
 export * from './restore';
 export * from './ai';
 export * from './migration';
+export * from './backup-maintenance';
 export * from './local-data-safety';
 export * from './data-transfer';

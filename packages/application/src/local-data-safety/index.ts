@@ -1,3 +1,2 @@
-export * from './backup-maintenance-ports';
 export * from './legacy-session-ports';
 export * from './manage-local-data-safety';

@@ -14,7 +14,7 @@ import type {
   LegacyBackupMaintenance,
   LegacyBackupMaintenanceStatus,
   LegacyBackupRetentionOutcome,
-} from './backup-maintenance-ports';
+} from '../backup-maintenance/backup-maintenance-ports';
 import type { LegacySessionInspection, LegacySessionMigration } from './legacy-session-ports';
 
 export type DataSafetyOverallStatus = 'blocked' | 'action-required' | 'safe';
