@@ -20,7 +20,8 @@ import {
   type KeyValueStore,
   getAppStateRestoreBackupSourceRaw,
 } from '@tavilo/contracts';
-import { AppStateRestorePayloadValidationCache, AppStateRestoreProtocolStore } from '../data-safety-journals';
+import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
+import { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
 import { AppStateMutationBoundaryGuard } from '../mutation/app-state-mutation-boundary-guard';
 import { isWritableAppStateText } from '../mutation/app-state-mutation-protocol-store';
 import { AppStateRestoreExecutionSession } from './app-state-restore-execution-session';
@@ -52,6 +53,21 @@ interface CommitProgress {
 type JournalCheck =
   | { readonly kind: 'verified'; readonly journal: VerifiedJournal }
   | { readonly kind: 'blocked'; readonly reason: 'backup-invalid' | 'candidate-invalid' };
+
+/** How a decision on a committed restore ends its journal, and which phases refuse it before anything is verified. */
+interface DecisionRule {
+  readonly ends: 'rolled-back' | 'accepted';
+  refuse(phase: AppStateRestorePhase): string | null;
+}
+
+const ROLLBACK: DecisionRule = { ends: 'rolled-back', refuse: (phase) => (phase === 'accepted' ? 'already-accepted' : null) };
+
+const ACCEPTANCE: DecisionRule = { ends: 'accepted', refuse: (phase) => (phase !== 'committed' ? 'not-committed' : null) };
+
+type DecisionOpening =
+  | { readonly kind: 'blocked'; readonly reason: string }
+  | { readonly kind: 'already-decided'; readonly operationId: string; readonly snapshotId: string; readonly cleanupPending: boolean }
+  | { readonly kind: 'opened'; readonly journal: VerifiedJournal; readonly target: string | null };
 
 function journalIds(manifest: AppStateRestoreManifestV1): { readonly operationId: string; readonly snapshotId: string } {
   return { operationId: manifest.operationId, snapshotId: manifest.snapshotId };
@@ -427,7 +443,41 @@ export class AppStateRestoreCoordinator {
     return { kind: 'recovered', action: 'restored-target', ...ids, cleanupPending: !cleaned };
   }
 
-  // ------------------------------------------------------------ rollback
+  // ------------------------------------------------------------ rollback and acceptance
+
+  /**
+   * What rollback and acceptance both do before they decide: the manifest is
+   * read, a journal already ended by this decision is only cleaned up, a phase
+   * the decision refuses stops it, and otherwise no migration or guarded write
+   * may be open and the journal's records must read back intact.
+   */
+  private async openDecision(
+    session: AppStateRestoreExecutionSession,
+    holder: StageHolder<AppStateRestoreDecisionStage>,
+    rule: DecisionRule,
+  ): Promise<DecisionOpening> {
+    session.report('checking', false);
+    holder.stage = 'manifest-read';
+    const read = await this.protocol.readManifest();
+    if (read.kind === 'missing') return { kind: 'blocked', reason: 'manifest-missing' };
+    if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
+    const { manifest } = read;
+    if (manifest.phase === rule.ends) {
+      holder.stage = 'terminal-cleanup';
+      const cleaned = await this.protocol.cleanupTerminal(manifest);
+      return { kind: 'already-decided', ...journalIds(manifest), cleanupPending: !cleaned };
+    }
+    const refusal = rule.refuse(manifest.phase);
+    if (refusal !== null) return { kind: 'blocked', reason: refusal };
+    holder.stage = 'migration-manifest-read';
+    const migration = await this.boundaries.checkMigrationIsStable();
+    if (migration.kind === 'blocked') return migration;
+    const check = await this.verifyJournal(manifest, holder);
+    if (check.kind === 'blocked') return check;
+    holder.stage = 'target-read';
+    const target = await this.storage.getItem(manifest.targetKey);
+    return { kind: 'opened', journal: check.journal, target };
+  }
 
   private async rollback(session: AppStateRestoreExecutionSession): Promise<AppStateRestoreRollbackOutcome> {
     const holder: StageHolder<AppStateRestoreDecisionStage> = { stage: 'manifest-read' };
@@ -442,27 +492,11 @@ export class AppStateRestoreCoordinator {
     session: AppStateRestoreExecutionSession,
     holder: StageHolder<AppStateRestoreDecisionStage>,
   ): Promise<AppStateRestoreRollbackOutcome> {
-    session.report('checking', false);
-    holder.stage = 'manifest-read';
-    const read = await this.protocol.readManifest();
-    if (read.kind === 'missing') return { kind: 'blocked', reason: 'manifest-missing' };
-    if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
-    const { manifest } = read;
-    const ids = journalIds(manifest);
-    if (manifest.phase === 'rolled-back') {
-      holder.stage = 'terminal-cleanup';
-      const cleaned = await this.protocol.cleanupTerminal(manifest);
-      return { kind: 'already-rolled-back', ...ids, cleanupPending: !cleaned };
-    }
-    if (manifest.phase === 'accepted') return { kind: 'blocked', reason: 'already-accepted' };
-    holder.stage = 'migration-manifest-read';
-    const migration = await this.boundaries.checkMigrationIsStable();
-    if (migration.kind === 'blocked') return migration;
-    const check = await this.verifyJournal(manifest, holder);
-    if (check.kind === 'blocked') return check;
-    const { backup, candidateRaw } = check.journal;
-    holder.stage = 'target-read';
-    const target = await this.storage.getItem(manifest.targetKey);
+    const opening = await this.openDecision(session, holder, ROLLBACK);
+    if (opening.kind === 'already-decided') return { ...opening, kind: 'already-rolled-back' };
+    if (opening.kind === 'blocked') return opening;
+    const { journal, target } = opening;
+    const { manifest, backup, candidateRaw } = journal;
     if (!this.protocol.matchesBackupTarget(target, backup) && target !== candidateRaw) {
       const usable = target !== null && isWritableAppStateText(target);
       // A prepared restore never wrote the document: over a usable one it only goes.
@@ -485,10 +519,8 @@ export class AppStateRestoreCoordinator {
     const rolledBack = await this.writePhase(manifest, 'rolled-back');
     holder.stage = 'terminal-cleanup';
     const cleaned = await this.protocol.cleanupTerminal(rolledBack);
-    return { kind: 'rolled-back', ...ids, cleanupPending: !cleaned };
+    return { kind: 'rolled-back', ...journalIds(manifest), cleanupPending: !cleaned };
   }
-
-  // ------------------------------------------------------------ acceptance
 
   private async accept(session: AppStateRestoreExecutionSession): Promise<AppStateRestoreAcceptOutcome> {
     const holder: StageHolder<AppStateRestoreDecisionStage> = { stage: 'manifest-read' };
@@ -503,33 +535,16 @@ export class AppStateRestoreCoordinator {
     session: AppStateRestoreExecutionSession,
     holder: StageHolder<AppStateRestoreDecisionStage>,
   ): Promise<AppStateRestoreAcceptOutcome> {
-    session.report('checking', false);
-    holder.stage = 'manifest-read';
-    const read = await this.protocol.readManifest();
-    if (read.kind === 'missing') return { kind: 'blocked', reason: 'manifest-missing' };
-    if (read.kind === 'invalid') return { kind: 'blocked', reason: 'manifest-invalid' };
-    const { manifest } = read;
-    const ids = journalIds(manifest);
-    if (manifest.phase === 'accepted') {
-      holder.stage = 'terminal-cleanup';
-      const cleaned = await this.protocol.cleanupTerminal(manifest);
-      return { kind: 'already-accepted', ...ids, cleanupPending: !cleaned };
-    }
-    if (manifest.phase !== 'committed') return { kind: 'blocked', reason: 'not-committed' };
-    holder.stage = 'migration-manifest-read';
-    const migration = await this.boundaries.checkMigrationIsStable();
-    if (migration.kind === 'blocked') return migration;
-    const check = await this.verifyJournal(manifest, holder);
-    if (check.kind === 'blocked') return check;
-    holder.stage = 'target-read';
-    if ((await this.storage.getItem(manifest.targetKey)) !== check.journal.candidateRaw) {
-      return { kind: 'blocked', reason: 'target-changed' };
-    }
+    const opening = await this.openDecision(session, holder, ACCEPTANCE);
+    if (opening.kind === 'already-decided') return { ...opening, kind: 'already-accepted' };
+    if (opening.kind === 'blocked') return opening;
+    const { manifest, candidateRaw } = opening.journal;
+    if (opening.target !== candidateRaw) return { kind: 'blocked', reason: 'target-changed' };
     session.report('verifying-data', false);
     holder.stage = 'manifest-write';
     const accepted = await this.writePhase(manifest, 'accepted');
     holder.stage = 'terminal-cleanup';
     const cleaned = await this.protocol.cleanupTerminal(accepted);
-    return { kind: 'accepted', ...ids, cleanupPending: !cleaned };
+    return { kind: 'accepted', ...journalIds(manifest), cleanupPending: !cleaned };
   }
 }

@@ -21,7 +21,7 @@ import {
   isStorageOperationId,
 } from '@tavilo/contracts';
 import { inspectPersistedStateJson, serializeJson } from '@tavilo/domain';
-import type { AppStateRestoreProtocolStore } from '../data-safety-journals';
+import type { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
 import type { AppStateMutationBoundaryGuard } from '../mutation/app-state-mutation-boundary-guard';
 import { AppStateRestoreExecutionSession } from './app-state-restore-execution-session';
 import { type PendingMutationRecovery, settleMutationJournalBeforeReplacement } from './finished-mutation-journal';

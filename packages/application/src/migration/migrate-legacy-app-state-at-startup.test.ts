@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppDataSafetyGateway, AppDataSafetyStatus } from './app-data-safety-ports';
+import type { AppDataSafetyGateway, AppDataSafetyStatus } from './app-data-migration-ports';
 import { MigrateLegacyAppStateAtStartup } from './migrate-legacy-app-state-at-startup';
 
 function gateway(status: AppDataSafetyStatus | Error) {

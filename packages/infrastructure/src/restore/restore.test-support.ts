@@ -10,13 +10,13 @@ import {
   SteppingMigrationRuntime,
   buildTestAppStateStack,
 } from '@tavilo/testing';
-import { AppStateRestorePayloadValidationCache } from '../data-safety-journals';
+import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
 import { AppStateRestoreCoordinator } from './app-state-restore-coordinator';
 import { AppStateRestoreStagingStore, CompositeBackupSnapshotResolver } from './app-state-restore-staging-store';
 import { AppStateRestoreStatusReader, LocalBackupRestoreGateway, StagedBackupRestoreGateway } from './backup-restore-gateways';
-import { LegacyBackupCatalog } from './legacy-backup-catalog';
-import { SystemLegacyBackupFileReader } from './legacy-backup-file-reader';
-import { InMemoryLocalDataSafetyOperationLock } from './local-data-safety-operation-lock';
+import { LegacyBackupCatalog } from '../data-safety/legacy-backup-catalog';
+import { SystemLegacyBackupFileReader } from '../data-safety/legacy-backup-file-reader';
+import { InMemoryLocalDataSafetyOperationLock } from '../data-safety/local-data-safety-operation-lock';
 
 export interface RestoreStackOptions {
   readonly backing?: InMemoryKeyValueStore;

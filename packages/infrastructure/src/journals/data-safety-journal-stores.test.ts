@@ -11,9 +11,9 @@ import { serializeJson } from '@tavilo/domain';
 import { FaultInjectingKeyValueStore, InMemoryKeyValueStore } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { SteppingRuntime, maintenanceManifest, migrationManifest, restoreManifest } from '../mutation/mutation.test-support';
-import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
-import { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
-import { LegacyBackupMaintenanceProtocolStore } from './legacy-backup-maintenance-protocol-store';
+import { AppStateMigrationProtocolStore } from '../migration/app-state-migration-protocol-store';
+import { AppStateRestoreProtocolStore } from '../restore/app-state-restore-protocol-store';
+import { LegacyBackupMaintenanceProtocolStore } from '../backup-maintenance/legacy-backup-maintenance-protocol-store';
 
 const local = LOCAL_APP_STORAGE_SCOPE;
 const user: AppStorageScope = { type: 'user', ownerId: 'owner-1' };

@@ -19,7 +19,7 @@ import {
   serializeJson,
   validateAppStateIntegrityV4,
 } from '@tavilo/domain';
-import { AppStateRestorePayloadValidationCache } from '../data-safety-journals';
+import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
 
 export const APP_STATE_RESTORE_STAGING_KEY = 'tavilo_cloud_restore_staging_v2';
 export const LEGACY_APP_STATE_RESTORE_STAGING_KEY = 'tavilo_cloud_restore_staging_v1';

@@ -11,9 +11,9 @@ import type {
   RestoreOperationName,
 } from '@tavilo/application';
 import type { AppStorageScope, KeyValueStore } from '@tavilo/contracts';
-import { AppStateRestoreProtocolStore } from '../data-safety-journals';
+import { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
 import type { AppStateRestoreCoordinator } from './app-state-restore-coordinator';
-import { buildRestoreOperationControl } from './local-data-safety-operation-lock';
+import { buildRestoreOperationControl } from '../data-safety/local-data-safety-operation-lock';
 
 /** Says where a restore stands, from its journal manifest; never fails. */
 export class AppStateRestoreStatusReader {

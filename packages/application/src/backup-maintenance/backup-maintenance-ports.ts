@@ -1,5 +1,5 @@
 import type { LegacyBackupMaintenancePhase } from '@tavilo/contracts';
-import type { RestoreJournalDamage, RestoreJournalQuarantineOutcome } from '../data-safety/restore-ports';
+import type { RestoreJournalDamage, RestoreJournalQuarantineOutcome } from '../restore/restore-ports';
 
 export type LegacyBackupMaintenanceStatus =
   | { readonly kind: 'clean' }

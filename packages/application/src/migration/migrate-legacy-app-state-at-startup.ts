@@ -1,4 +1,4 @@
-import type { AppDataMigrationOutcome, AppDataSafetyGateway } from './app-data-safety-ports';
+import type { AppDataMigrationOutcome, AppDataSafetyGateway } from './app-data-migration-ports';
 
 export type StartupAppStateMigrationOutcome =
   { readonly kind: 'not-needed' } | AppDataMigrationOutcome | { readonly kind: 'failed'; readonly stage: 'startup-unexpected-failure' };

@@ -12,15 +12,14 @@ import {
   parseAppStateRestoreBackup,
   parseAppStateRestoreManifestV1,
 } from '@tavilo/contracts';
-import {
-  buildAppStateDigestV1,
-  buildSerializedCloudValueDigestV1,
-  inspectPersistedStateJson,
-  serializeJson,
-  validateAppStateIntegrityV4,
-} from '@tavilo/domain';
+import { buildAppStateDigestV1, inspectPersistedStateJson, serializeJson, validateAppStateIntegrityV4 } from '@tavilo/domain';
 import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
-import { type ProtocolManifestRead, readProtocolManifest, testSafely } from './protocol-manifest-read';
+import {
+  type JournalManifestSlot,
+  inspectDamagedJournalManifest,
+  quarantineDamagedJournalManifest,
+} from '../journals/damaged-journal-manifest';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../journals/protocol-manifest-read';
 
 export type RestoreCandidateCheck = { readonly kind: 'valid'; readonly raw: string } | { readonly kind: 'invalid' };
 
@@ -78,12 +77,6 @@ class BoundedEntries<T> {
 }
 
 type RevisionSource = KeyValueStore & { currentKeyRevision?(key: string): number | undefined };
-
-const EXCERPT_CHARACTERS = 240;
-
-function damageFingerprint(text: string): string {
-  return `${buildSerializedCloudValueDigestV1(text)}-${text.length.toString(16)}`;
-}
 
 /**
  * The restore journal of one scope: manifest, backup (what the document key
@@ -335,63 +328,25 @@ export class AppStateRestoreProtocolStore {
 
   // ------------------------------------------------------------ damaged manifest
 
-  /** What the manifest key holds when it cannot be trusted; never changes anything. */
-  async inspectDamagedManifest(): Promise<RestoreJournalDamage> {
-    let text: string | null;
-    try {
-      text = await this.storage.getItem(getAppStateRestoreManifestKey(this.scope));
-    } catch {
-      return { kind: 'unavailable' };
-    }
-    if (text === null) return { kind: 'none' };
-    const parsed = parseAppStateRestoreManifestV1(text);
-    if (parsed !== null && this.manifestBelongsToScope(parsed)) return { kind: 'none' };
+  private get manifestSlot(): JournalManifestSlot<AppStateRestoreManifestV1> {
     return {
-      kind: 'damaged',
-      reason: parsed === null ? 'unreadable' : 'foreign',
-      fingerprint: damageFingerprint(text),
-      characterCount: text.length,
-      excerpt: text.slice(0, EXCERPT_CHARACTERS),
+      storage: this.storage,
+      manifestKey: getAppStateRestoreManifestKey(this.scope),
+      parse: parseAppStateRestoreManifestV1,
+      belongsToScope: (manifest) => this.manifestBelongsToScope(manifest),
     };
   }
 
-  /**
-   * Moves a damaged manifest's text to a quarantine key of the journal (read
-   * back before the manifest goes), so that it no longer blocks the document
-   * while nothing of it is lost. Only the very text the user was shown goes.
-   */
-  async quarantineDamagedManifest(fingerprint: string): Promise<RestoreJournalQuarantineOutcome> {
-    const manifestKey = getAppStateRestoreManifestKey(this.scope);
-    let text: string | null;
-    try {
-      text = await this.storage.getItem(manifestKey);
-    } catch {
-      return { kind: 'failed', stage: 'manifest-read' };
-    }
-    if (text === null) return { kind: 'not-needed' };
-    const parsed = parseAppStateRestoreManifestV1(text);
-    if (parsed !== null && this.manifestBelongsToScope(parsed)) return { kind: 'not-needed' };
-    if (damageFingerprint(text) !== fingerprint) return { kind: 'blocked', reason: 'journal-changed' };
-    const quarantineKey = getAppStateRestoreQuarantineKey(this.scope, this.runtime.nextOperationId());
-    try {
-      await this.storage.setItem(quarantineKey, text);
-    } catch {
-      return { kind: 'failed', stage: 'quarantine-write' };
-    }
-    try {
-      if ((await this.storage.getItem(quarantineKey)) !== text) return { kind: 'failed', stage: 'quarantine-verify' };
-    } catch {
-      return { kind: 'failed', stage: 'quarantine-verify' };
-    }
-    try {
-      // Someone may have replaced the manifest meanwhile: only the quarantined text goes.
-      if ((await this.storage.getItem(manifestKey)) !== text) return { kind: 'blocked', reason: 'journal-changed' };
-      await this.storage.removeItem(manifestKey);
-      if ((await this.storage.getItem(manifestKey)) !== null) return { kind: 'failed', stage: 'manifest-remove' };
-    } catch {
-      return { kind: 'failed', stage: 'manifest-remove' };
-    }
-    return { kind: 'quarantined', quarantineKey };
+  /** What the manifest key holds when it cannot be trusted; never changes anything. */
+  inspectDamagedManifest(): Promise<RestoreJournalDamage> {
+    return inspectDamagedJournalManifest(this.manifestSlot);
+  }
+
+  /** Sets the damaged manifest the user was shown aside under a quarantine key of the journal. */
+  quarantineDamagedManifest(fingerprint: string): Promise<RestoreJournalQuarantineOutcome> {
+    return quarantineDamagedJournalManifest(this.manifestSlot, fingerprint, () =>
+      getAppStateRestoreQuarantineKey(this.scope, this.runtime.nextOperationId()),
+    );
   }
 }
 

@@ -11,7 +11,7 @@ import {
   parseAppStateMigrationManifestV1,
 } from '@tavilo/contracts';
 import { buildAppStateDigestV1, inspectPersistedStateJson, serializeJson, validateAppStateIntegrityV4 } from '@tavilo/domain';
-import { type ProtocolManifestRead, readProtocolManifest, testSafely } from './protocol-manifest-read';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../journals/protocol-manifest-read';
 
 export type AppStateMigrationCandidateRead = { readonly kind: 'valid'; readonly raw: string } | { readonly kind: 'invalid' };
 

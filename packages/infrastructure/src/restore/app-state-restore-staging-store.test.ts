@@ -4,7 +4,7 @@ import { InMemoryKeyValueStore, buildAppState, buildStudent } from '@tavilo/test
 import { describe, expect, it, vi } from 'vitest';
 import { RevisionTrackedKeyValueStore } from '../storage';
 import { stateWithStudents } from '../mutation/mutation.test-support';
-import { AppStateRestorePayloadValidationCache } from '../data-safety-journals';
+import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
 import {
   APP_STATE_RESTORE_STAGING_KEY,
   AppStateRestoreStagingStore,

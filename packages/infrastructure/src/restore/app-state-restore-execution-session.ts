@@ -1,6 +1,6 @@
 import type { RestoreOperationControl, RestoreProgressPhase } from '@tavilo/application';
 import type { AppStateProtocolStorageKeys, AppStateRestoreBackup, AppStateRestoreManifestV1 } from '@tavilo/contracts';
-import type { AppStateRestoreProtocolStore } from '../data-safety-journals';
+import type { AppStateRestoreProtocolStore } from './app-state-restore-protocol-store';
 
 export interface RestoreCancelledResult {
   readonly kind: 'cancelled';

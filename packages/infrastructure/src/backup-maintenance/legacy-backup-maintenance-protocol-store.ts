@@ -11,14 +11,13 @@ import {
   isStorageOperationId,
   parseLegacyBackupMaintenanceManifestV1,
 } from '@tavilo/contracts';
-import { buildSerializedCloudValueDigestV1, serializeJson } from '@tavilo/domain';
-import { type ProtocolManifestRead, readProtocolManifest, testSafely } from './protocol-manifest-read';
-
-const EXCERPT_CHARACTERS = 240;
-
-function damageFingerprint(text: string): string {
-  return `${buildSerializedCloudValueDigestV1(text)}-${text.length.toString(16)}`;
-}
+import { serializeJson } from '@tavilo/domain';
+import {
+  type JournalManifestSlot,
+  inspectDamagedJournalManifest,
+  quarantineDamagedJournalManifest,
+} from '../journals/damaged-journal-manifest';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../journals/protocol-manifest-read';
 
 /** Where a damaged deletion journal's text is kept once the user set it aside. */
 export function getLegacyBackupMaintenanceQuarantineKey(scope: AppStorageScope, operationId: string): string {
@@ -82,60 +81,24 @@ export class LegacyBackupMaintenanceProtocolStore {
     return testSafely(() => isLegacyBackupMaintenanceManifestOfScope(manifest, this.scope));
   }
 
-  /** What the journal key holds when it cannot be trusted; never changes anything. */
-  async inspectDamagedManifest(): Promise<RestoreJournalDamage> {
-    let text: string | null;
-    try {
-      text = await this.storage.getItem(this.manifestKey);
-    } catch {
-      return { kind: 'unavailable' };
-    }
-    if (text === null) return { kind: 'none' };
-    const parsed = parseLegacyBackupMaintenanceManifestV1(text);
-    if (parsed !== null && this.manifestBelongsToScope(parsed)) return { kind: 'none' };
+  private get manifestSlot(): JournalManifestSlot<LegacyBackupMaintenanceManifestV1> {
     return {
-      kind: 'damaged',
-      reason: parsed === null ? 'unreadable' : 'foreign',
-      fingerprint: damageFingerprint(text),
-      characterCount: text.length,
-      excerpt: text.slice(0, EXCERPT_CHARACTERS),
+      storage: this.storage,
+      manifestKey: this.manifestKey,
+      parse: parseLegacyBackupMaintenanceManifestV1,
+      belongsToScope: (manifest) => this.manifestBelongsToScope(manifest),
     };
   }
 
-  /**
-   * Moves the damaged journal text the user was shown (named by its
-   * fingerprint) to a quarantine key, read back before the journal goes, so it
-   * stops blocking deletions and restores while nothing of it is lost.
-   */
-  async quarantineDamagedManifest(fingerprint: string): Promise<RestoreJournalQuarantineOutcome> {
-    let text: string | null;
-    try {
-      text = await this.storage.getItem(this.manifestKey);
-    } catch {
-      return { kind: 'failed', stage: 'manifest-read' };
-    }
-    if (text === null) return { kind: 'not-needed' };
-    const parsed = parseLegacyBackupMaintenanceManifestV1(text);
-    if (parsed !== null && this.manifestBelongsToScope(parsed)) return { kind: 'not-needed' };
-    if (damageFingerprint(text) !== fingerprint) return { kind: 'blocked', reason: 'journal-changed' };
-    const quarantineKey = getLegacyBackupMaintenanceQuarantineKey(this.scope, this.runtime.nextOperationId());
-    try {
-      await this.storage.setItem(quarantineKey, text);
-    } catch {
-      return { kind: 'failed', stage: 'quarantine-write' };
-    }
-    try {
-      if ((await this.storage.getItem(quarantineKey)) !== text) return { kind: 'failed', stage: 'quarantine-verify' };
-    } catch {
-      return { kind: 'failed', stage: 'quarantine-verify' };
-    }
-    try {
-      if ((await this.storage.getItem(this.manifestKey)) !== text) return { kind: 'blocked', reason: 'journal-changed' };
-      await this.storage.removeItem(this.manifestKey);
-      if ((await this.storage.getItem(this.manifestKey)) !== null) return { kind: 'failed', stage: 'manifest-remove' };
-    } catch {
-      return { kind: 'failed', stage: 'manifest-remove' };
-    }
-    return { kind: 'quarantined', quarantineKey };
+  /** What the journal key holds when it cannot be trusted; never changes anything. */
+  inspectDamagedManifest(): Promise<RestoreJournalDamage> {
+    return inspectDamagedJournalManifest(this.manifestSlot);
+  }
+
+  /** Sets the damaged journal the user was shown aside, so it stops blocking deletions and restores while nothing of it is lost. */
+  quarantineDamagedManifest(fingerprint: string): Promise<RestoreJournalQuarantineOutcome> {
+    return quarantineDamagedJournalManifest(this.manifestSlot, fingerprint, () =>
+      getLegacyBackupMaintenanceQuarantineKey(this.scope, this.runtime.nextOperationId()),
+    );
   }
 }
