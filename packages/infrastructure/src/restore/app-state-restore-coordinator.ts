@@ -54,7 +54,7 @@ type JournalCheck =
   | { readonly kind: 'verified'; readonly journal: VerifiedJournal }
   | { readonly kind: 'blocked'; readonly reason: 'backup-invalid' | 'candidate-invalid' };
 
-/** How a decision on a committed restore ends its journal, and which phases refuse it before anything is verified. */
+/** How rolling back or accepting a restore ends its journal, and which phases refuse the decision before anything is verified. */
 interface DecisionRule {
   readonly ends: 'rolled-back' | 'accepted';
   refuse(phase: AppStateRestorePhase): string | null;
