@@ -11,3 +11,4 @@ export * from './data-safety';
 export * from './ai';
 export * from './local-data-safety';
 export * from './data-transfer';
+export * from './write-outcomes';
