@@ -5,6 +5,10 @@ import globals from 'globals';
 
 const layers = ['contracts', 'domain', 'application', 'infrastructure'];
 
+/** A name that holds a write's reason (`reason`, `outcome.reason`, `blockedReason`), and the text tests lint refuses on it. */
+const REASON = '/^(reason|[a-zA-Z]*Reason)$/';
+const TEXT_TESTS = '/^(includes|startsWith|endsWith|indexOf|lastIndexOf|match|matchAll|search)$/';
+
 /** Each layer may import only the layers inside it; `testing` only from tests, their support modules and benchmarks. */
 function inwardOnly(layer) {
   const outer = layers.slice(layers.indexOf(layer) + 1).map((name) => `@tavilo/${name}`);
@@ -67,6 +71,25 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: '@tavilo/testing', message: '`testing` is for tests and benchmarks only.' }] }],
+    },
+  },
+  {
+    // A write's reason is a typed union: classify it with the application's functions or a keyed table, never by its text.
+    files: ['apps/mobile/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          `CallExpression[callee.property.name=${TEXT_TESTS}][callee.object.name=${REASON}]`,
+          `CallExpression[callee.property.name=${TEXT_TESTS}][callee.object.property.name=${REASON}]`,
+          `CallExpression[callee.property.name=/^(test|exec)$/][arguments.0.name=${REASON}]`,
+          `CallExpression[callee.property.name=/^(test|exec)$/][arguments.0.property.name=${REASON}]`,
+        ].map((selector) => ({
+          selector,
+          message:
+            "Don't test a write's reason by its text: use the application's typed classification or a table keyed by the reason union.",
+        })),
+      ],
     },
   },
   {

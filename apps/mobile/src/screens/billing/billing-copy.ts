@@ -1,7 +1,9 @@
+import type { BlockedWriteReason } from '@tavilo/application';
 import type { PaymentKind, PaymentMethod } from '@tavilo/contracts';
 import { centsToMoney, readBillingMonthKey, type BillingEntryMode, type SettlementStatus } from '@tavilo/domain';
 import type { NoticeContent, Tone } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
+import { writeOutcomeNotice, type WriteOutcomeNotices } from '../shared';
 
 const PAYMENT_KIND_LABELS: { readonly [K in PaymentKind]: string } = {
   session_payment: '收款',
@@ -194,7 +196,7 @@ export function billingRejectionNotice(reason: string): NoticeContent {
   return REJECTION_GROUPS.find((group) => group.reasons.includes(reason))?.notice ?? UNSAVED;
 }
 
-export function billingBlockedNotice(reason: string): NoticeContent {
+export function billingBlockedNotice(reason: BlockedWriteReason): NoticeContent {
   return {
     variant: 'warning',
     title: '当前账本受到保护',
@@ -224,17 +226,14 @@ export interface BillingCommandRefusal {
   readonly rolledBack?: boolean;
 }
 
+const BILLING_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: billingRejectionNotice,
+  blocked: billingBlockedNotice,
+  failed: billingFailureNotice,
+};
+
 export function commandNotice(outcome: BillingCommandRefusal): NoticeContent {
-  switch (outcome.kind) {
-    case 'rejected':
-      return billingRejectionNotice(outcome.reason ?? 'unknown');
-    case 'blocked':
-      return billingBlockedNotice(outcome.reason ?? 'unknown');
-    case 'failed':
-      return billingFailureNotice(outcome.rolledBack === true);
-    default:
-      return BILLING_NOT_NEEDED_NOTICE;
-  }
+  return writeOutcomeNotice(outcome, BILLING_WRITE_NOTICES) ?? BILLING_NOT_NEEDED_NOTICE;
 }
 
 export const BILLING_LEDGER_REFRESHED_NOTICE: NoticeContent = {

@@ -1,3 +1,4 @@
+import { type BlockedWriteReason, waitsForOpenOperation } from '@tavilo/application';
 import { MAX_MONEY_YUAN } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 
@@ -48,8 +49,8 @@ export function rosterRejectionNotice(reason: string): NoticeContent {
 }
 
 /** A roster write the guarded write did not start: maintenance still running, or the data moved underneath. */
-export function rosterBlockedNotice(reason: string): NoticeContent {
-  if (reason.includes('migration') || reason.includes('restore') || reason === 'pending-operation') {
+export function rosterBlockedNotice(reason: BlockedWriteReason): NoticeContent {
+  if (waitsForOpenOperation(reason)) {
     return {
       variant: 'warning',
       title: '数据维护正在进行',

@@ -1,3 +1,4 @@
+import { type WriteHoldReason, waitsForOpenOperation } from '@tavilo/application';
 import {
   MAX_SCHEDULE_SERIES_REPEAT_OCCURRENCES,
   MAX_SCHEDULE_SERIES_REPEAT_WEEKS,
@@ -5,6 +6,7 @@ import {
   type SeriesScheduleRisk,
 } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
+import type { WriteOutcomeNotices } from '../shared';
 
 // Notices of the term and series saves and status changes.
 
@@ -95,8 +97,8 @@ export function termRejectionNotice(reason: string): NoticeContent {
 }
 
 /** For a blocked write's reason, a load kind that was not ready, or "read-only-snapshot". */
-export function scheduleBoundaryNotice(reason: string): NoticeContent {
-  if (reason.includes('migration') || reason.includes('restore') || reason === 'pending-operation') {
+export function scheduleBoundaryNotice(reason: WriteHoldReason | 'read-only-snapshot'): NoticeContent {
+  if (reason !== 'read-only-snapshot' && waitsForOpenOperation(reason)) {
     return { variant: 'warning', title: '本机数据正在整理', message: '数据整理或恢复尚未结束，当前没有保存。完成后即可继续。' };
   }
   return { variant: 'warning', title: '暂时无法保存', message: '本机资料暂时不能安全保存，原内容保持不变。请刷新后再试。' };
@@ -108,3 +110,11 @@ export function scheduleFailureNotice(rolledBack?: boolean): NoticeContent {
     ? { variant: 'danger', title: '操作失败，已恢复原数据', message: '原数据已恢复，请刷新后再试。' }
     : { variant: 'danger', title: '操作结果尚未确认', message: '请刷新页面确认当前结果；在确认前不会显示保存成功。' };
 }
+
+export const SERIES_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: seriesRejectionNotice,
+  blocked: scheduleBoundaryNotice,
+  failed: scheduleFailureNotice,
+};
+
+export const TERM_WRITE_NOTICES: WriteOutcomeNotices = { ...SERIES_WRITE_NOTICES, rejected: termRejectionNotice };

@@ -1,6 +1,8 @@
+import { type BlockedWriteReason, waitsForOpenOperation } from '@tavilo/application';
 import type { SessionStatus } from '@tavilo/contracts';
 import { MAX_MONEY_YUAN, type ScheduleRisk } from '@tavilo/domain';
 import type { NoticeContent, Tone } from '../../ui/kit';
+import type { WriteOutcomeNotices } from '../shared';
 
 // The session copy module: the notices of the lesson editor, the lesson detail
 // and the after-class editor; the editor's text form is in session-form.ts.
@@ -57,8 +59,8 @@ export function sessionRejectionNotice(reason: string): NoticeContent {
   };
 }
 
-export function sessionBlockedNotice(reason: string): NoticeContent {
-  if (reason.includes('migration') || reason.includes('restore') || reason === 'pending-operation') {
+export function sessionBlockedNotice(reason: BlockedWriteReason): NoticeContent {
+  if (waitsForOpenOperation(reason)) {
     return { variant: 'warning', title: '数据维护正在进行', message: '另一项资料整理、恢复或保存尚未结束，完成后即可继续。' };
   }
   return { variant: 'danger', title: '课程已发生变化', message: '课程在打开后发生了变化，因此没有覆盖原内容。请刷新后再试。' };
@@ -69,6 +71,12 @@ export function sessionFailureNotice(rolledBack?: boolean): NoticeContent {
     ? { variant: 'danger', title: '保存未完成，原课程已恢复', message: '保存时出现问题，原课程已恢复。请刷新后再试。' }
     : { variant: 'danger', title: '保存状态需要恢复', message: '无法确认保存结果。请前往“本机数据保护”检查，暂时不要重复提交。' };
 }
+
+export const SESSION_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: sessionRejectionNotice,
+  blocked: sessionBlockedNotice,
+  failed: sessionFailureNotice,
+};
 
 export type SessionTone = Extract<Tone, 'accent' | 'warning' | 'success' | 'muted'>;
 

@@ -3,6 +3,7 @@ export * from './use-refreshable-load';
 export * from './StatusPage';
 export * from './editor-layout';
 export * from './use-single-flight';
+export * from './write-outcome-notice';
 export * from './editor-screen-state';
 export * from './use-app-navigation';
 export * from './use-workbench-screen-state';
