@@ -47,3 +47,9 @@ export function writeHoldCause(reason: WriteHoldReason): WriteHoldCause {
 export function waitsForOpenOperation(reason: WriteHoldReason): boolean {
   return writeHoldCause(reason) !== 'stored-document';
 }
+
+/**
+ * The guarded write's own fixed "rejected" reasons, beside each use case's domain reasons. (A candidate
+ * that fails the integrity check is rejected as `candidate-integrity:<codes>`, a text no table keys.)
+ */
+export type GuardedWriteRejectionReason = 'mutation-name-invalid' | 'candidate-schema-invalid';

@@ -31,3 +31,11 @@ export function writeOutcomeNotice(outcome: { readonly kind: string }, notices: 
       return null;
   }
 }
+
+/**
+ * What a table keyed by a reason union holds for a reason, else `fallback`. Own keys only: a reason
+ * such as "constructor" must not find Object.prototype's member.
+ */
+export function byReason<Reason extends string, Value>(table: Readonly<Record<Reason, Value>>, reason: string, fallback: Value): Value {
+  return Object.prototype.hasOwnProperty.call(table, reason) ? table[reason as Reason] : fallback;
+}

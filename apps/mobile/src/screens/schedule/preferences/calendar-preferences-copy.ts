@@ -1,5 +1,12 @@
-import type { CalendarPreferencesEditorModel, NotificationPermission, SaveCalendarPreferencesOutcome } from '@tavilo/application';
+import type {
+  CalendarPreferencesEditorModel,
+  GuardedWriteRejectionReason,
+  NotificationPermission,
+  SaveCalendarPreferencesOutcome,
+} from '@tavilo/application';
+import type { CalendarPreferencesRejectionReason } from '@tavilo/domain';
 import type { NoticeContent } from '../../../ui/kit';
+import { byReason } from '../../shared';
 import { formatLocalDateLabel } from '../../../ui/screen-helpers/local-time-label';
 
 export const DEPARTURE_LEAD_PRESETS = [0, 5, 10, 15, 20, 30] as const;
@@ -71,11 +78,14 @@ export function notificationPermissionCopy(permission: NotificationPermission | 
 }
 
 const NOT_SAVED = '设置未保存';
-const REJECTIONS: Readonly<Record<string, string>> = {
+const GENERAL_REJECTION = '填写内容有误，请检查后再试。';
+const REJECTIONS: Readonly<Record<CalendarPreferencesRejectionReason | GuardedWriteRejectionReason, string>> = {
   'preferences-baseline-stale': '设置已在其他页面变化，请刷新后再保存。',
   'selected-date-invalid': '日期必须是有效的 YYYY-MM-DD。',
   'calendar-rule-invalid': '请选择默认、休息日或工作日。',
   'commute-buffer-invalid': '启程提前量必须是 0 至 180 的整数。',
+  'mutation-name-invalid': GENERAL_REJECTION,
+  'candidate-schema-invalid': GENERAL_REJECTION,
 };
 const UNCONFIRMED: NoticeContent = { variant: 'danger', title: '设置保存失败', message: '无法确认保存结果，原设置保持不变。请稍后刷新。' };
 
@@ -91,9 +101,7 @@ export function calendarPreferencesResultNotice(outcome: SaveCalendarPreferences
       return {
         variant: 'warning',
         title: NOT_SAVED,
-        message: Object.prototype.hasOwnProperty.call(REJECTIONS, outcome.reason)
-          ? (REJECTIONS[outcome.reason] as string)
-          : '填写内容有误，请检查后再试。',
+        message: byReason(REJECTIONS, outcome.reason, GENERAL_REJECTION),
       };
     case 'blocked':
       return { variant: 'warning', title: '暂时无法保存', message: '另一项资料整理、恢复或保存尚未结束，请稍后刷新。' };
