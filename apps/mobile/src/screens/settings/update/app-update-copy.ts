@@ -1,4 +1,10 @@
-import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, CloudbasePublicServiceStatus } from '@tavilo/application';
+import type {
+  AppUpdateCheckResult,
+  AppUpdateHandoffResult,
+  AppUpdatePolicyUnavailableReason,
+  AppUpdateSnapshot,
+  CloudbasePublicServiceStatus,
+} from '@tavilo/application';
 
 export type AppUpdateTone = 'success' | 'info' | 'warning' | 'danger';
 
@@ -144,7 +150,7 @@ export function getAppUpdateDecisionCopy(snapshot: AppUpdateSnapshot): AppUpdate
 
 const UNEXPECTED_MESSAGE = '检查更新时发生未预期错误，本机功能不受影响。';
 
-const REASON_MESSAGES: Readonly<Record<string, string>> = {
+const REASON_MESSAGES: Readonly<Record<AppUpdatePolicyUnavailableReason, string>> = {
   network: '当前网络无法访问更新服务，本机功能不受影响。',
   timeout: '更新服务响应超时，本机功能不受影响。',
   http: '更新服务暂时不可用，本机功能不受影响。',
