@@ -1,9 +1,8 @@
 import type { AiAssistantInspection, AiPlannedOutcome } from '@tavilo/application';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
-import type { NoticeContent } from '../../ui/kit';
+import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   AI_ENABLE_INTERRUPTED_NOTICE,
   AI_ENABLE_NOT_SAVED_NOTICE,
@@ -11,7 +10,6 @@ import {
   AI_LOAD_FAILED_NOTICE,
   AI_PLAN_INTERRUPTED_NOTICE,
   AI_UNCONFIRMED_NOTICE,
-  aiAnnouncement,
   getAiActivationCopy,
   getExecutionResultNotice,
   getPlannedNotice,
@@ -67,10 +65,6 @@ export function isClarificationComplete(plan: AiPlannedOutcome | null, answers: 
  */
 export function answersToSend(answers: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(answers).filter(([, value]) => value.trim() !== ''));
-}
-
-function announce(content: NoticeContent) {
-  AccessibilityInfo.announceForAccessibility(aiAnnouncement(content));
 }
 
 const withoutPlan = { plan: null, notice: null, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES } as const;
@@ -167,7 +161,7 @@ export function useAiAssistantState() {
         shown = AI_ENABLE_INTERRUPTED_NOTICE;
         updateReady({ notice: shown });
       }
-      announce(shown);
+      announceNotice(shown);
       updateReady({ busy: null });
     });
   }, [running, manageAiAssistant, updateReady]);
@@ -196,7 +190,7 @@ export function useAiAssistantState() {
         shown = AI_PLAN_INTERRUPTED_NOTICE;
         updateReady({ plan: null, notice: shown });
       }
-      announce(shown);
+      announceNotice(shown);
       updateReady({ busy: null });
     });
   }, [running, manageAiAssistant, updateReady]);
@@ -207,7 +201,7 @@ export function useAiAssistantState() {
     const held = current.plan;
     if (held.requiresHighRiskConfirmation && !current.highRiskArmed) {
       updateReady({ highRiskArmed: true, notice: AI_HIGH_RISK_NOTICES.armed });
-      announce(AI_HIGH_RISK_NOTICES.armed);
+      announceNotice(AI_HIGH_RISK_NOTICES.armed);
       return;
     }
     return running.run(undefined, async () => {
@@ -249,7 +243,7 @@ export function useAiAssistantState() {
         shown = AI_UNCONFIRMED_NOTICE;
         updateReady({ notice: shown });
       }
-      announce(shown);
+      announceNotice(shown);
       updateReady({ busy: null });
     });
   }, [running, manageAiAssistant, setAnswers, setText, updateReady]);

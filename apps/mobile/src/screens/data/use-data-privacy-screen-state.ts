@@ -7,8 +7,8 @@ import type {
 } from '@tavilo/application';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
+import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   DATA_PRIVACY_LOAD_ERROR_MESSAGE,
   getDataExportFeedback,
@@ -19,7 +19,6 @@ import {
   IMPORT_RESTORE_THROWN,
   IMPORT_SELECT_THROWN,
 } from './data-privacy-copy';
-import { announcementOf, type SafetyCopy } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
 import { useSingleFlight } from '../shared';
 
@@ -27,7 +26,7 @@ export type DataPrivacyBusy = 'refresh' | 'export' | 'import-select' | 'import-c
 
 export interface DataPrivacyFeedback {
   readonly scope: 'export' | 'import';
-  readonly copy: SafetyCopy;
+  readonly copy: NoticeContent;
 }
 
 export interface DataPrivacyReadyState {
@@ -52,8 +51,6 @@ export interface DataPrivacyScreenController {
   restorePreparedImport(): Promise<AppDataImportRestoreResult | null>;
   cancelBackupRestore(): void;
 }
-
-const announce = (value: SafetyCopy) => AccessibilityInfo.announceForAccessibility(announcementOf(value));
 
 export function useDataPrivacyScreenState(): DataPrivacyScreenController {
   const { manageDataPrivacy, manageAppDataImport } = useApplication();
@@ -159,7 +156,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
               busy: null,
               feedback: { scope: 'export', copy: feedback },
             }));
-            announce(feedback);
+            announceNotice(feedback);
           } catch {
             if (focused.current) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
           }
@@ -179,7 +176,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           outcome = await manageAppDataImport.prepare();
         } catch {
           updateReady((ready) => ({ ...ready, busy: null, feedback: { scope: 'import', copy: IMPORT_SELECT_THROWN } }));
-          if (focused.current) announce(IMPORT_SELECT_THROWN);
+          if (focused.current) announceNotice(IMPORT_SELECT_THROWN);
           return null;
         }
         if (outcome.kind === 'prepared') {
@@ -200,7 +197,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           feedback: quiet ? undefined : { scope: 'import', copy: feedback },
           ...(outcome.kind === 'prepared' ? { preparedImport: outcome.preview } : {}),
         }));
-        announce(feedback);
+        announceNotice(feedback);
         return outcome;
       },
       null,
@@ -223,7 +220,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           const { preparedImport: _dropped, ...rest } = next;
           return rest;
         });
-        announce(feedback);
+        announceNotice(feedback);
         return result;
       },
       null,
@@ -260,7 +257,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
             const { preparedImport: _dropped, ...rest } = next;
             return rest;
           });
-          announce(feedback);
+          announceNotice(feedback);
           return outcome;
         } catch {
           if (focused.current) {
@@ -272,7 +269,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
               backupRestoreCancelRequested: false,
               feedback: { scope: 'import', copy: IMPORT_RESTORE_THROWN },
             }));
-            announce(IMPORT_RESTORE_THROWN);
+            announceNotice(IMPORT_RESTORE_THROWN);
           } else {
             void discardQuietly(held.snapshotId);
           }
