@@ -11,7 +11,7 @@ export interface NoticeContent {
 }
 
 /** What a screen reader hears for a notice: its title, then its message. */
-export function noticeAnnouncement(notice: Pick<NoticeContent, 'title' | 'message'>): string {
+export function noticeAnnouncement(notice: NoticeContent): string {
   return `${notice.title}。${notice.message}`;
 }
 
@@ -20,6 +20,6 @@ export function announce(text: string): void {
   AccessibilityInfo.announceForAccessibility(text);
 }
 
-export function announceNotice(notice: Pick<NoticeContent, 'title' | 'message'>): void {
+export function announceNotice(notice: NoticeContent): void {
   announce(noticeAnnouncement(notice));
 }
