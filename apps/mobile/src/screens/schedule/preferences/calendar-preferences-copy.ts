@@ -6,7 +6,7 @@ import type {
 } from '@tavilo/application';
 import type { CalendarPreferencesRejectionReason } from '@tavilo/domain';
 import type { NoticeContent } from '../../../ui/kit';
-import { byReason } from '../../shared';
+import { byReason, writeOutcomeNotice, type WriteOutcomeNotices } from '../../shared';
 import { formatLocalDateLabel } from '../../../ui/screen-helpers/local-time-label';
 
 export const DEPARTURE_LEAD_PRESETS = [0, 5, 10, 15, 20, 30] as const;
@@ -89,31 +89,23 @@ const REJECTIONS: Readonly<Record<CalendarPreferencesRejectionReason | GuardedWr
 };
 const UNCONFIRMED: NoticeContent = { variant: 'danger', title: '设置保存失败', message: '无法确认保存结果，原设置保持不变。请稍后刷新。' };
 
+const CALENDAR_PREFERENCES_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: (reason) => ({ variant: 'warning', title: NOT_SAVED, message: byReason(REJECTIONS, reason, GENERAL_REJECTION) }),
+  blocked: () => ({ variant: 'warning', title: '暂时无法保存', message: '另一项资料整理、恢复或保存尚未结束，请稍后刷新。' }),
+  failed: (rolledBack) =>
+    rolledBack ? { variant: 'danger', title: '设置保存失败', message: '保存时出现问题，原设置已恢复。请稍后重试。' } : UNCONFIRMED,
+};
+
 export function calendarPreferencesResultNotice(outcome: SaveCalendarPreferencesOutcome): NoticeContent {
-  switch (outcome.kind) {
-    case 'notification-cancel-failed':
-      return {
-        variant: 'danger',
-        title: '尚未关闭课程提醒',
-        message: '系统中的既有提醒未能安全取消，因此没有把设置改为“已关闭”。请稍后重试。',
-      };
-    case 'rejected':
-      return {
-        variant: 'warning',
-        title: NOT_SAVED,
-        message: byReason(REJECTIONS, outcome.reason, GENERAL_REJECTION),
-      };
-    case 'blocked':
-      return { variant: 'warning', title: '暂时无法保存', message: '另一项资料整理、恢复或保存尚未结束，请稍后刷新。' };
-    case 'failed':
-      return outcome.rolledBack
-        ? { variant: 'danger', title: '设置保存失败', message: '保存时出现问题，原设置已恢复。请稍后重试。' }
-        : UNCONFIRMED;
-    case 'committed':
-    case 'not-needed':
-      break;
-    default:
-      return UNCONFIRMED;
+  if (outcome.kind === 'notification-cancel-failed') {
+    return {
+      variant: 'danger',
+      title: '尚未关闭课程提醒',
+      message: '系统中的既有提醒未能安全取消，因此没有把设置改为“已关闭”。请稍后重试。',
+    };
+  }
+  if (outcome.kind !== 'committed' && outcome.kind !== 'not-needed') {
+    return writeOutcomeNotice(outcome, CALENDAR_PREFERENCES_WRITE_NOTICES) ?? UNCONFIRMED;
   }
   const committed = outcome.kind === 'committed';
   const { notificationSync, holidaySync } = outcome;
