@@ -5,6 +5,44 @@ import globals from 'globals';
 
 const layers = ['contracts', 'domain', 'application', 'infrastructure'];
 
+/** A name that holds a write's reason (`reason`, `outcome.reason`, `blockedReason`), and the text tests lint refuses on it. */
+const REASON = '/^(reason|[a-zA-Z]*Reason)$/';
+const TEXT_TESTS = '/^(includes|startsWith|endsWith|indexOf|lastIndexOf|match|matchAll|search)$/';
+
+/** A rule that reports each node one of `entries` selects, with its message: several such rules may cover one file. */
+function restrictedSyntax(entries) {
+  return {
+    meta: { type: 'problem', schema: [] },
+    create(context) {
+      return Object.fromEntries(entries.map(({ selector, message }) => [selector, (node) => context.report({ node, message })]));
+    },
+  };
+}
+
+const REASON_TEXT_TEST =
+  "Don't test a write's reason by its text: use the application's typed classification or a table keyed by the reason union.";
+const FOCUS_LOAD = 'Load through the screen kit (`useScreenLoad`, `useLoadOnFocus`, `useOnFocus`), not a focus effect of your own.';
+
+/** The project's own syntax rules. */
+const tavilo = {
+  rules: {
+    'no-reason-text-test': restrictedSyntax(
+      [
+        `CallExpression[callee.property.name=${TEXT_TESTS}][callee.object.name=${REASON}]`,
+        `CallExpression[callee.property.name=${TEXT_TESTS}][callee.object.property.name=${REASON}]`,
+        `CallExpression[callee.property.name=/^(test|exec)$/][arguments.0.name=${REASON}]`,
+        `CallExpression[callee.property.name=/^(test|exec)$/][arguments.0.property.name=${REASON}]`,
+      ].map((selector) => ({ selector, message: REASON_TEXT_TEST })),
+    ),
+    'no-focus-load-outside-kit': restrictedSyntax(
+      [
+        "ImportDeclaration[source.value=/^@react-navigation\\//] ImportSpecifier[imported.name='useFocusEffect']",
+        "MemberExpression[property.name='useFocusEffect']",
+      ].map((selector) => ({ selector, message: FOCUS_LOAD })),
+    ),
+  },
+};
+
 /** Each layer may import only the layers inside it; `testing` only from tests, their support modules and benchmarks. */
 function inwardOnly(layer) {
   const outer = layers.slice(layers.indexOf(layer) + 1).map((name) => `@tavilo/${name}`);
@@ -70,22 +108,17 @@ export default tseslint.config(
     },
   },
   {
+    // A write's reason is a typed union: classify it with the application's functions or a keyed table, never by its text.
+    files: ['apps/mobile/src/**/*.{ts,tsx}'],
+    plugins: { tavilo },
+    rules: { 'tavilo/no-reason-text-test': 'error' },
+  },
+  {
     // A screen family loads through the kit, which binds its loads to focus; other focus work takes the kit's `useOnFocus`.
     files: ['apps/mobile/src/screens/**/*.{ts,tsx}'],
     ignores: ['apps/mobile/src/screens/shared/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "ImportDeclaration[source.value=/^@react-navigation\\//] ImportSpecifier[imported.name='useFocusEffect']",
-          message: 'Load through the screen kit (`useScreenLoad`, `useLoadOnFocus`, `useOnFocus`), not a focus effect of your own.',
-        },
-        {
-          selector: "MemberExpression[property.name='useFocusEffect']",
-          message: 'Load through the screen kit (`useScreenLoad`, `useLoadOnFocus`, `useOnFocus`), not a focus effect of your own.',
-        },
-      ],
-    },
+    plugins: { tavilo },
+    rules: { 'tavilo/no-focus-load-outside-kit': 'error' },
   },
   {
     files: ['apps/mobile/**/*.{ts,tsx}'],

@@ -13,3 +13,4 @@ export * from './migration';
 export * from './backup-maintenance';
 export * from './local-data-safety';
 export * from './data-transfer';
+export * from './write-outcomes';

@@ -6,7 +6,7 @@ import type {
 } from '@tavilo/application';
 import type { NoticeContent } from '../../ui/kit';
 import { accountAccessButtonFacts, type AccountAccessFormInput, type AccountAccessMode } from './account-access-flow';
-import { getAccountGatewayFailureMessage } from './account-copy';
+import { getAccountGatewayFailureMessage, type SignInRejectionReason } from './account-copy';
 
 export const ACCOUNT_ACCESS_SCREEN_COPY: Readonly<Record<AccountAccessMode, string>> = Object.freeze({
   register: '使用手机号验证码创建账号，不需要设置Tavilo密码。',
@@ -142,10 +142,13 @@ export function registrationNotice(outcome: CloudbaseRegisterOutcome): NoticeCon
   }
 }
 
-const RECOVERY_REJECTIONS: Readonly<Record<string, string>> = {
+const RECOVERY_NOT_AVAILABLE = '当前号码未能进入现有账号恢复流程；请核对号码或申请注册。';
+
+const RECOVERY_REJECTIONS: Readonly<Record<SignInRejectionReason, string>> = {
   'invalid-phone': '请输入中国大陆 11 位手机号。',
   'invalid-code': '请输入短信中的 6 位数字。',
   'verification-missing': '请先获取新的验证码。',
+  'registration-not-available': RECOVERY_NOT_AVAILABLE,
 };
 
 export function recoveryNotice(outcome: CloudbaseSignInOutcome): NoticeContent {
@@ -156,7 +159,7 @@ export function recoveryNotice(outcome: CloudbaseSignInOutcome): NoticeContent {
       return {
         variant: 'warning',
         title: '暂不能恢复账号',
-        message: RECOVERY_REJECTIONS[outcome.reason] ?? '当前号码未能进入现有账号恢复流程；请核对号码或申请注册。',
+        message: RECOVERY_REJECTIONS[outcome.reason] ?? RECOVERY_NOT_AVAILABLE,
       };
     case 'failed': {
       const message =

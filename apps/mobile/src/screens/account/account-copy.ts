@@ -158,7 +158,10 @@ export function sendCodeNotice(outcome: CloudbaseSendPhoneCodeOutcome): NoticeCo
   }
 }
 
-const SIGN_IN_REJECTIONS: Readonly<Record<string, string>> = {
+/** Every reason a sign-in (or the recovery through it) is refused with. */
+export type SignInRejectionReason = Extract<CloudbaseSignInOutcome, { readonly kind: 'rejected' }>['reason'];
+
+const SIGN_IN_REJECTIONS: Readonly<Record<SignInRejectionReason, string>> = {
   'invalid-phone': '请输入 11 位中国大陆手机号。',
   'invalid-code': '请输入短信中的 6 位验证码。',
   'verification-missing': '请先发送验证码。',

@@ -1,9 +1,8 @@
 import type { CloudbaseAccountStatus } from '@tavilo/application';
 import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
 import { useCallback, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
-import type { NoticeContent } from '../../ui/kit';
+import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   ACCOUNT_THROWN_NOTICES,
   accountOverviewNotice,
@@ -30,10 +29,6 @@ export const FALLBACK_ACCOUNT_OVERVIEW: CloudbaseAccountStatus = Object.freeze({
   stage: 'session-storage',
   preservedSession: true,
 });
-
-function announce(notice: NoticeContent) {
-  AccessibilityInfo.announceForAccessibility(`${notice.title}。${notice.message}`);
-}
 
 /**
  * The account screen's controller: one operation at a time (a press or a
@@ -70,7 +65,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
           await task();
         } catch {
           setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
-          if (thrown) announce(thrown);
+          if (thrown) announceNotice(thrown);
         } finally {
           setState((current) => (current.status === 'ready' && current.busy !== null ? { ...current, busy: null } : current));
         }
@@ -81,7 +76,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
 
   const finish = useCallback((overview: CloudbaseAccountStatus, feedback: NoticeContent | null) => {
     setState({ status: 'ready', overview, busy: null, feedback });
-    if (feedback) announce(feedback);
+    if (feedback) announceNotice(feedback);
   }, []);
 
   const load = useCallback(

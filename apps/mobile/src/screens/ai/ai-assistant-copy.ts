@@ -194,9 +194,6 @@ export const AI_ENABLE_NOT_SAVED_NOTICE = notice('danger', '设置没有保存',
 export const AI_ENABLE_INTERRUPTED_NOTICE = notice('danger', '设置没有完成', 'AI 助手仍保持原来的开启状态，请稍后重试。');
 export const AI_PLAN_INTERRUPTED_NOTICE = notice('danger', '方案生成中断', '没有生成也没有执行任何业务动作。');
 
-/** What a screen reader is told of a result notice. */
-export const aiAnnouncement = (content: NoticeContent) => `${content.title}。${content.message}`;
-
 export function previewRowLabel(index: number, title: string, detail: string, high: boolean): string {
   return `第 ${index} 项，${title}，${detail}，${high ? '需要再次确认' : '请核对'}`;
 }

@@ -1,8 +1,7 @@
 import type { AiAssistantInspection, AiPlannedOutcome } from '@tavilo/application';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
-import type { NoticeContent } from '../../ui/kit';
+import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   AI_ENABLE_INTERRUPTED_NOTICE,
   AI_ENABLE_NOT_SAVED_NOTICE,
@@ -10,7 +9,6 @@ import {
   AI_LOAD_FAILED_NOTICE,
   AI_PLAN_INTERRUPTED_NOTICE,
   AI_UNCONFIRMED_NOTICE,
-  aiAnnouncement,
   getAiActivationCopy,
   getExecutionResultNotice,
   getPlannedNotice,
@@ -66,10 +64,6 @@ export function isClarificationComplete(plan: AiPlannedOutcome | null, answers: 
  */
 export function answersToSend(answers: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(answers).filter(([, value]) => value.trim() !== ''));
-}
-
-function announce(content: NoticeContent) {
-  AccessibilityInfo.announceForAccessibility(aiAnnouncement(content));
 }
 
 const withoutPlan = { plan: null, notice: null, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES } as const;
@@ -162,7 +156,7 @@ export function useAiAssistantState() {
         shown = AI_ENABLE_INTERRUPTED_NOTICE;
         updateReady({ notice: shown });
       }
-      announce(shown);
+      announceNotice(shown);
       updateReady({ busy: null });
     });
   }, [running, manageAiAssistant, updateReady]);
@@ -191,7 +185,7 @@ export function useAiAssistantState() {
         shown = AI_PLAN_INTERRUPTED_NOTICE;
         updateReady({ plan: null, notice: shown });
       }
-      announce(shown);
+      announceNotice(shown);
       updateReady({ busy: null });
     });
   }, [running, manageAiAssistant, updateReady]);
@@ -202,7 +196,7 @@ export function useAiAssistantState() {
     const held = current.plan;
     if (held.requiresHighRiskConfirmation && !current.highRiskArmed) {
       updateReady({ highRiskArmed: true, notice: AI_HIGH_RISK_NOTICES.armed });
-      announce(AI_HIGH_RISK_NOTICES.armed);
+      announceNotice(AI_HIGH_RISK_NOTICES.armed);
       return;
     }
     return running.run(undefined, async () => {
@@ -244,7 +238,7 @@ export function useAiAssistantState() {
         shown = AI_UNCONFIRMED_NOTICE;
         updateReady({ notice: shown });
       }
-      announce(shown);
+      announceNotice(shown);
       updateReady({ busy: null });
     });
   }, [running, manageAiAssistant, setAnswers, setText, updateReady]);

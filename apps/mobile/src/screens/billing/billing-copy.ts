@@ -1,7 +1,18 @@
+import type { BlockedWriteReason, GuardedWriteRejectionReason } from '@tavilo/application';
 import type { PaymentKind, PaymentMethod } from '@tavilo/contracts';
-import { centsToMoney, readBillingMonthKey, type BillingEntryMode, type SettlementStatus } from '@tavilo/domain';
+import {
+  centsToMoney,
+  readBillingMonthKey,
+  type AllocateBillingBalanceRejectionReason,
+  type BillingEntryMode,
+  type RecordBillingEntryRejectionReason,
+  type RefundCancelledSessionRejectionReason,
+  type SettlementStatus,
+  type VoidBillingPaymentRejectionReason,
+} from '@tavilo/domain';
 import type { NoticeContent, Tone } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
+import { byReason, writeOutcomeNotice, type WriteOutcomeNotices } from '../shared';
 
 const PAYMENT_KIND_LABELS: { readonly [K in PaymentKind]: string } = {
   session_payment: '收款',
@@ -149,52 +160,78 @@ const UNSAVED: NoticeContent = {
   message: '系统未显示虚假成功；请刷新账本或检查本机数据保护状态。',
 };
 
-const REJECTION_GROUPS: readonly { readonly reasons: readonly string[]; readonly notice: NoticeContent }[] = [
-  {
-    reasons: ['billing-relations-invalid'],
-    notice: {
-      variant: 'danger',
-      title: '账本关系需要先恢复',
-      message: '发现跨对象、缺失或已作废记录仍被核销；本次操作没有改写原数据。',
-    },
-  },
-  {
-    reasons: ['void-would-create-negative-balance'],
-    notice: {
-      variant: 'warning',
-      title: '这笔记录暂不能作废',
-      message: '相关金额已经退款或被其他记录占用；请先核对后续收退款，避免产生负余额。',
-    },
-  },
-  {
-    reasons: ['stale-billing-baseline'],
-    notice: { variant: 'warning', title: '账本已经发生变化', message: '本次操作没有覆盖新记录，请刷新后重新核对金额和课程。' },
-  },
-  {
-    reasons: ['refund-exceeds-available-balance', 'refund-exceeds-session-allocation'],
-    notice: { variant: 'warning', title: '金额超过可处理范围', message: '请按当前可用余额或该取消课程的已结金额重新填写。' },
-  },
-  {
-    reasons: [
-      'selected-session-invalid',
-      'selected-session-cancelled',
-      'selected-sessions-have-no-outstanding',
-      'session-not-cancelled',
-      'session-has-no-refundable-allocation',
-    ],
-    notice: { variant: 'warning', title: '关联课程不能执行此操作', message: '课程归属、状态或待结金额已经变化，请刷新后重新选择。' },
-  },
-  {
-    reasons: ['invalid-amount', 'invalid-paid-at'],
-    notice: { variant: 'warning', title: '请检查金额和时间', message: '金额最多保留两位小数，日期和时间必须是真实的本地时间。' },
-  },
-];
+/** Every reason a payment, allocation, void or refund is refused with. */
+export type BillingRejectionReason =
+  | RecordBillingEntryRejectionReason
+  | AllocateBillingBalanceRejectionReason
+  | VoidBillingPaymentRejectionReason
+  | RefundCancelledSessionRejectionReason
+  | GuardedWriteRejectionReason;
+
+const RELATIONS_INVALID: NoticeContent = {
+  variant: 'danger',
+  title: '账本关系需要先恢复',
+  message: '发现跨对象、缺失或已作废记录仍被核销；本次操作没有改写原数据。',
+};
+const VOID_WOULD_GO_NEGATIVE: NoticeContent = {
+  variant: 'warning',
+  title: '这笔记录暂不能作废',
+  message: '相关金额已经退款或被其他记录占用；请先核对后续收退款，避免产生负余额。',
+};
+const STALE_BASELINE: NoticeContent = {
+  variant: 'warning',
+  title: '账本已经发生变化',
+  message: '本次操作没有覆盖新记录，请刷新后重新核对金额和课程。',
+};
+const AMOUNT_TOO_HIGH: NoticeContent = {
+  variant: 'warning',
+  title: '金额超过可处理范围',
+  message: '请按当前可用余额或该取消课程的已结金额重新填写。',
+};
+const SESSION_NOT_APPLICABLE: NoticeContent = {
+  variant: 'warning',
+  title: '关联课程不能执行此操作',
+  message: '课程归属、状态或待结金额已经变化，请刷新后重新选择。',
+};
+const CHECK_AMOUNT_AND_TIME: NoticeContent = {
+  variant: 'warning',
+  title: '请检查金额和时间',
+  message: '金额最多保留两位小数，日期和时间必须是真实的本地时间。',
+};
+
+const REJECTION_NOTICES: Readonly<Record<BillingRejectionReason, NoticeContent>> = {
+  'billing-relations-invalid': RELATIONS_INVALID,
+  'void-would-create-negative-balance': VOID_WOULD_GO_NEGATIVE,
+  'stale-billing-baseline': STALE_BASELINE,
+  'refund-exceeds-available-balance': AMOUNT_TOO_HIGH,
+  'refund-exceeds-session-allocation': AMOUNT_TOO_HIGH,
+  'selected-session-invalid': SESSION_NOT_APPLICABLE,
+  'selected-session-cancelled': SESSION_NOT_APPLICABLE,
+  'selected-sessions-have-no-outstanding': SESSION_NOT_APPLICABLE,
+  'session-not-cancelled': SESSION_NOT_APPLICABLE,
+  'session-has-no-refundable-allocation': SESSION_NOT_APPLICABLE,
+  'invalid-amount': CHECK_AMOUNT_AND_TIME,
+  'invalid-paid-at': CHECK_AMOUNT_AND_TIME,
+  'target-missing': UNSAVED,
+  'invalid-payment-kind': UNSAVED,
+  'invalid-payment-method': UNSAVED,
+  'payment-id-invalid': UNSAVED,
+  'payment-id-conflict': UNSAVED,
+  'payment-missing': UNSAVED,
+  'session-missing': UNSAVED,
+  'manual-allocation-requires-sessions': UNSAVED,
+  'manual-allocation-not-allowed': UNSAVED,
+  'allocation-id-invalid': UNSAVED,
+  'allocation-id-conflict': UNSAVED,
+  'mutation-name-invalid': UNSAVED,
+  'candidate-schema-invalid': UNSAVED,
+};
 
 export function billingRejectionNotice(reason: string): NoticeContent {
-  return REJECTION_GROUPS.find((group) => group.reasons.includes(reason))?.notice ?? UNSAVED;
+  return byReason(REJECTION_NOTICES, reason, UNSAVED);
 }
 
-export function billingBlockedNotice(reason: string): NoticeContent {
+export function billingBlockedNotice(reason: BlockedWriteReason): NoticeContent {
   return {
     variant: 'warning',
     title: '当前账本受到保护',
@@ -224,17 +261,14 @@ export interface BillingCommandRefusal {
   readonly rolledBack?: boolean;
 }
 
+const BILLING_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: billingRejectionNotice,
+  blocked: billingBlockedNotice,
+  failed: billingFailureNotice,
+};
+
 export function commandNotice(outcome: BillingCommandRefusal): NoticeContent {
-  switch (outcome.kind) {
-    case 'rejected':
-      return billingRejectionNotice(outcome.reason ?? 'unknown');
-    case 'blocked':
-      return billingBlockedNotice(outcome.reason ?? 'unknown');
-    case 'failed':
-      return billingFailureNotice(outcome.rolledBack === true);
-    default:
-      return BILLING_NOT_NEEDED_NOTICE;
-  }
+  return writeOutcomeNotice(outcome, BILLING_WRITE_NOTICES) ?? BILLING_NOT_NEEDED_NOTICE;
 }
 
 export const BILLING_LEDGER_REFRESHED_NOTICE: NoticeContent = {

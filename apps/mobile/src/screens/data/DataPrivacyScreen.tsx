@@ -2,7 +2,7 @@ import type { AppDataImportPreview, DataPrivacyInspection } from '@tavilo/applic
 import type { AppStateCountsV1 } from '@tavilo/domain';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName } from '../../ui/kit';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName, type NoticeContent } from '../../ui/kit';
 import { DisclosureRow, formatLocalTimeLabel, MetricGrid, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { useAppNavigation } from '../shared';
@@ -17,7 +17,6 @@ import {
   importPreviewLine,
   importRestoreConfirmation,
 } from './data-privacy-copy';
-import { toNotice, type SafetyCopy } from './data-safety-copy';
 import { useDataPrivacyScreenState, type DataPrivacyReadyState, type DataPrivacyScreenController } from './use-data-privacy-screen-state';
 
 function TaskHeading({
@@ -55,14 +54,14 @@ function CountsToCheck({
   warningCount,
   warningMessage,
 }: {
-  readonly feedback: SafetyCopy | undefined;
+  readonly feedback: NoticeContent | undefined;
   readonly counts: AppStateCountsV1;
   readonly warningCount: number;
   readonly warningMessage: string;
 }) {
   return (
     <>
-      {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
+      {feedback ? <StatusNotice {...feedback} /> : null}
       <MetricGrid items={dataCountItems(counts)} />
       {warningCount > 0 ? <StatusNotice variant="warning" title={`${warningCount} 项内容需要核对`} message={warningMessage} /> : null}
     </>
@@ -126,7 +125,7 @@ function DataImportCard({
           title="从数据副本恢复"
           detail="选择Tavilo导出的文件后，先核对日期和数量，不会立即覆盖本机内容。"
         />
-        {feedback ? <StatusNotice {...toNotice(feedback)} /> : null}
+        {feedback ? <StatusNotice {...feedback} /> : null}
         <ActionButton
           label="选择数据文件"
           busyLabel="正在检查数据文件"
@@ -220,7 +219,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
           <RefreshControl refreshing={ready.busy === 'refresh'} onRefresh={() => void controller.refresh()} tintColor={colors.accent} />
         }
       >
-        {inspection.kind !== 'ready' ? <StatusNotice {...toNotice(getDataExportInspectionCopy(inspection))} /> : null}
+        {inspection.kind !== 'ready' ? <StatusNotice {...getDataExportInspectionCopy(inspection)} /> : null}
         {inspection.kind === 'ready' ? (
           <SettingsSection title="导出数据" subtitle="保存一份可转移的完整本机数据">
             <DataExportCard ready={ready} inspection={inspection} controller={controller} />

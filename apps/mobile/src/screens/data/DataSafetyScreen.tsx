@@ -1,7 +1,7 @@
 import { retentionNeedsIndividualReview, type LegacyBackupSnapshotSummary, type RestoreJournalDamage } from '@tavilo/application';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName } from '../../ui/kit';
+import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName, type NoticeContent } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { BackupSnapshotList } from './BackupSnapshotList';
@@ -22,9 +22,7 @@ import {
   retentionCleanupConfirmation,
   ROLLBACK_MIGRATION_CONFIRMATION,
   ROLLBACK_RESTORE_CONFIRMATION,
-  toNotice,
   type DamagedJournalKind,
-  type SafetyCopy,
 } from './data-safety-copy';
 import {
   useDataSafetyScreenState,
@@ -33,12 +31,12 @@ import {
   type DataSafetyScreenController,
 } from './use-data-safety-screen-state';
 
-export function SafetyStatusCard({ icon, label, copy }: { readonly icon: IconName; readonly label: string; readonly copy: SafetyCopy }) {
+export function SafetyStatusCard({ icon, label, copy }: { readonly icon: IconName; readonly label: string; readonly copy: NoticeContent }) {
   const { colors } = useAppTheme();
-  const tone = toneColors(copy.tone, colors);
+  const tone = toneColors(copy.variant, colors);
   return (
     <SurfaceCard>
-      <View accessible accessibilityLabel={`${label}，${copy.title}，${copy.detail}`} style={styles.cardBody}>
+      <View accessible accessibilityLabel={`${label}，${copy.title}，${copy.message}`} style={styles.cardBody}>
         <View style={styles.cardHeading}>
           <View style={[styles.well, { backgroundColor: tone.background }]}>
             <IconGlyph name={icon} size={22} color={tone.foreground} />
@@ -48,7 +46,7 @@ export function SafetyStatusCard({ icon, label, copy }: { readonly icon: IconNam
             <Text style={[styles.headline, { color: colors.textPrimary }]}>{copy.title}</Text>
           </View>
         </View>
-        <Text style={[styles.body, { color: colors.textSecondary }]}>{copy.detail}</Text>
+        <Text style={[styles.body, { color: colors.textSecondary }]}>{copy.message}</Text>
       </View>
     </SurfaceCard>
   );
@@ -98,7 +96,7 @@ function DamagedJournalCard({
   const { colors } = useAppTheme();
   return (
     <SurfaceCard elevated>
-      <StatusNotice {...toNotice(getDamagedJournalCopy(kind, damage))} />
+      <StatusNotice {...getDamagedJournalCopy(kind, damage)} />
       <Text style={[styles.footnote, { color: colors.textSecondary }]} numberOfLines={3}>
         {`记录开头：${damage.excerpt}`}
       </Text>
@@ -225,8 +223,8 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
           <RefreshControl refreshing={busy === 'refresh'} onRefresh={() => void controller.refresh()} tintColor={colors.accent} />
         }
       >
-        <StatusNotice {...toNotice(getOverallSafetyCopy(report))} />
-        {ready.feedback ? <StatusNotice {...toNotice(ready.feedback)} /> : null}
+        <StatusNotice {...getOverallSafetyCopy(report)} />
+        {ready.feedback ? <StatusNotice {...ready.feedback} /> : null}
         {damaged.map(({ kind, damage }) => (
           <DamagedJournalCard
             key={kind}

@@ -80,13 +80,13 @@ describe('the overall notice', () => {
     ['safe', {}, '本机数据保护状态正常', 'success'],
     ['a legacy document', { overall: 'action-required' }, '有一项安全整理待完成', 'warning'],
     ['a blocked session', { overall: 'blocked', session: { kind: 'blocked', reason: 'store-conflict' } }, '当前不能安全整理', 'danger'],
-  ])('for %s is "%s"', (_label, parts, title, tone) => {
-    expect(getOverallSafetyCopy(report(parts))).toMatchObject({ title, tone });
+  ])('for %s is "%s"', (_label, parts, title, variant) => {
+    expect(getOverallSafetyCopy(report(parts))).toMatchObject({ title, variant });
   });
 });
 
 describe('the status cards', () => {
-  it.each<[string, { title: string; detail: string; tone: string }, string, string, string]>([
+  it.each<[string, { title: string; message: string; variant: string }, string, string, string]>([
     [
       'current with warnings',
       getAppDataSafetyCopy({ kind: 'current', integrityWarningCount: 2, canRollback: true }),
@@ -152,26 +152,26 @@ describe('the status cards', () => {
       '整理记录仍在，可继续检查并释放空间，不会重复删除其他备份。',
       'warning',
     ],
-  ])('%s', (_label, copy, title, detail, tone) => {
-    expect(copy).toEqual({ title, detail, tone });
+  ])('%s', (_label, copy, title, message, variant) => {
+    expect(copy).toEqual({ title, message, variant });
   });
 });
 
 describe('result notices', () => {
   it('tells a failed restore apart by whether the rollback was proven', () => {
-    expect(getBackupRestoreFeedback({ result: { kind: 'failed', stage: 'target-write', rolledBack: true } }).detail).toBe(
+    expect(getBackupRestoreFeedback({ result: { kind: 'failed', stage: 'target-write', rolledBack: true } }).message).toBe(
       '发生存储错误，已验证恢复到操作前状态。',
     );
-    expect(getBackupRestoreFeedback({ result: { kind: 'failed', stage: 'target-restore' } }).detail).toBe(
+    expect(getBackupRestoreFeedback({ result: { kind: 'failed', stage: 'target-restore' } }).message).toBe(
       '发生存储错误，未能证明自动撤销完成；请保留现场并重新检查。',
     );
   });
 
   it('counts both numbers of a retention clean-up that stopped part-way', () => {
     expect(getBackupRetentionCleanupFeedback({ result: { kind: 'partial', deletedCount: 2, reclaimedFileCount: 1, issue: 'x' } })).toEqual({
-      tone: 'warning',
+      variant: 'warning',
       title: '部分较早备份已整理',
-      detail: '已安全删除 2 份并清理 1 个文件；后续项目因检查未通过而停止。',
+      message: '已安全删除 2 份并清理 1 个文件；后续项目因检查未通过而停止。',
     });
   });
 
@@ -186,7 +186,7 @@ describe('result notices', () => {
         digest: 'd',
         byteLength: 1,
         inspection,
-      }).tone,
+      }).variant,
     ).toBe('warning');
     const preview = {
       snapshotId: 'snapshot-0000000000000001',
@@ -200,9 +200,9 @@ describe('result notices', () => {
       temporaryFileCleanup: 'unknown' as const,
     };
     expect(getDataImportPrepareFeedback({ kind: 'prepared', preview })).toEqual({
-      tone: 'warning',
+      variant: 'warning',
       title: '可以恢复这份数据',
-      detail:
+      message:
         '当前本机数据尚未改变。请先核对日期和数量，再决定是否恢复。 系统选取产生的临时文件尚未确认清理；原文件未被修改，可在系统设置中清理本应用缓存。',
     });
     expect(importPreviewLine(preview)).toMatch(/^Tavilo本机数据副本 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 3 KB$/);

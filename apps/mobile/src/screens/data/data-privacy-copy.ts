@@ -9,10 +9,10 @@ import type {
 } from '@tavilo/application';
 import type { AppStateCountsV1 } from '@tavilo/domain';
 import type { MetricItem } from '../../ui/screen-helpers';
-import type { SafetyCopy, SafetyTone } from './data-safety-copy';
+import type { NoticeContent, NoticeVariant } from '../../ui/kit';
 import { formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
 
-const copy = (tone: SafetyTone, title: string, detail: string): SafetyCopy => ({ tone, title, detail });
+const copy = (variant: NoticeVariant, title: string, message: string): NoticeContent => ({ variant, title, message });
 
 const leftBehind = (cleanup: TemporaryFileCleanup) => cleanup === 'pending' || cleanup === 'unknown';
 
@@ -28,7 +28,7 @@ export function dataCountItems(counts: AppStateCountsV1): MetricItem[] {
   ];
 }
 
-export function getDataExportInspectionCopy(inspection: DataPrivacyInspection): SafetyCopy {
+export function getDataExportInspectionCopy(inspection: DataPrivacyInspection): NoticeContent {
   switch (inspection.kind) {
     case 'empty':
       return copy('info', '本机还没有可导出的数据', '建立学生、课程或账本内容后，可在这里保存完整数据副本。');
@@ -58,7 +58,7 @@ export function getDataExportInspectionCopy(inspection: DataPrivacyInspection): 
   }
 }
 
-export function getDataExportFeedback(outcome: AppDataExportOutcome): SafetyCopy {
+export function getDataExportFeedback(outcome: AppDataExportOutcome): NoticeContent {
   switch (outcome.kind) {
     case 'share-sheet-returned':
       return leftBehind(outcome.temporaryFileCleanup)
@@ -92,18 +92,18 @@ export function getDataExportFeedback(outcome: AppDataExportOutcome): SafetyCopy
   }
 }
 
-function withCleanupRisk(value: SafetyCopy, cleanup: TemporaryFileCleanup): SafetyCopy {
+function withCleanupRisk(value: NoticeContent, cleanup: TemporaryFileCleanup): NoticeContent {
   if (!leftBehind(cleanup)) return value;
   return {
-    tone: value.tone === 'success' ? 'warning' : value.tone,
+    variant: value.variant === 'success' ? 'warning' : value.variant,
     title: value.title,
-    detail: `${value.detail} 系统选取产生的临时文件尚未确认清理；原文件未被修改，可在系统设置中清理本应用缓存。`,
+    message: `${value.message} 系统选取产生的临时文件尚未确认清理；原文件未被修改，可在系统设置中清理本应用缓存。`,
   };
 }
 
 const UNRECOGNISED = copy('danger', '无法识别所选数据文件', '请选择由Tavilo导出的数据副本，本机数据没有变化。');
 
-function invalidImportCopy(reason: string): SafetyCopy {
+function invalidImportCopy(reason: string): NoticeContent {
   switch (reason) {
     case 'export-digest-mismatch':
     case 'export-summary-mismatch':
@@ -123,7 +123,7 @@ function invalidImportCopy(reason: string): SafetyCopy {
   }
 }
 
-function prepareCopy(outcome: Exclude<AppDataImportPrepareOutcome, { kind: 'cancelled' }>): SafetyCopy {
+function prepareCopy(outcome: Exclude<AppDataImportPrepareOutcome, { kind: 'cancelled' }>): NoticeContent {
   switch (outcome.kind) {
     case 'prepared':
       return outcome.preview.warningCount > 0
@@ -162,13 +162,13 @@ function prepareCopy(outcome: Exclude<AppDataImportPrepareOutcome, { kind: 'canc
   return UNRECOGNISED;
 }
 
-export function getDataImportPrepareFeedback(outcome: AppDataImportPrepareOutcome): SafetyCopy {
+export function getDataImportPrepareFeedback(outcome: AppDataImportPrepareOutcome): NoticeContent {
   if (outcome.kind === 'cancelled') return copy('info', '未选择数据文件', '没有读取文件，也没有改动本机数据。');
   const cleanup = outcome.kind === 'prepared' ? outcome.preview.temporaryFileCleanup : outcome.temporaryFileCleanup;
   return withCleanupRisk(prepareCopy(outcome), cleanup);
 }
 
-export function getDataImportInterruptedPreviewCleanupFeedback(result: AppDataImportCleanupOutcome): SafetyCopy | null {
+export function getDataImportInterruptedPreviewCleanupFeedback(result: AppDataImportCleanupOutcome): NoticeContent | null {
   if (result.kind === 'clean' && result.discardedCount > 0) {
     return copy('info', '已清理上次未完成的恢复预览', '本机数据没有变化，可以重新选择数据文件。');
   }
@@ -178,13 +178,13 @@ export function getDataImportInterruptedPreviewCleanupFeedback(result: AppDataIm
   return null;
 }
 
-export function getDataImportDiscardFeedback(result: { readonly kind: 'discarded' | 'failed' }): SafetyCopy {
+export function getDataImportDiscardFeedback(result: { readonly kind: 'discarded' | 'failed' }): NoticeContent {
   return result.kind === 'discarded'
     ? copy('info', '已取消本次恢复', '所选临时文件已清理，本机数据没有变化。')
     : copy('warning', '临时文件仍待清理', '本机数据没有变化。请先在本页重试取消，再选择其他文件。');
 }
 
-export function getDataImportRestoreFeedback(outcome: AppDataImportRestoreResult): SafetyCopy {
+export function getDataImportRestoreFeedback(outcome: AppDataImportRestoreResult): NoticeContent {
   switch (outcome.result.kind) {
     case 'restored':
       return copy(

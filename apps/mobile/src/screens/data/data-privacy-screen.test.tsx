@@ -82,7 +82,7 @@ describe('useDataPrivacyScreenState over the real services', () => {
     const text = await exportFile(stack);
     expect(ready().feedback).toEqual({
       scope: 'export',
-      copy: { tone: 'success', title: '已返回Tavilo', detail: '是否保存或发送以系统分享面板结果为准；应用内临时文件已清理。' },
+      copy: { variant: 'success', title: '已返回Tavilo', message: '是否保存或发送以系统分享面板结果为准；应用内临时文件已清理。' },
     });
     const file = JSON.parse(text) as { format: string; exportVersion: number; state: AppStateV4 };
     expect(file.format).toBe('tavilo-app-data-export');
@@ -157,7 +157,7 @@ describe('useDataPrivacyScreenState over the real services', () => {
     });
     expect(ready().feedback).toEqual({
       scope: 'import',
-      copy: { tone: 'danger', title: '无法识别所选数据文件', detail: '请选择由Tavilo导出的数据副本，本机数据没有变化。' },
+      copy: { variant: 'danger', title: '无法识别所选数据文件', message: '请选择由Tavilo导出的数据副本，本机数据没有变化。' },
     });
     expect(ready().preparedImport).toBeUndefined();
     stack.importFiles.pick('tampered.json', text.replace('导出的学生', '改过的学生'));
@@ -187,9 +187,9 @@ describe('useDataPrivacyScreenState over the real services', () => {
       await running;
     });
     expect(ready().feedback?.copy).toEqual({
-      tone: 'info',
+      variant: 'info',
       title: '数据恢复已停止',
-      detail: '已确认使用恢复前的本机资料；所选临时文件仍可重新核对。',
+      message: '已确认使用恢复前的本机资料；所选临时文件仍可重新核对。',
     });
     expect(ready().preparedImport).toBeDefined();
     expect(ready().backupRestoreProgress).toBeUndefined();

@@ -10,32 +10,14 @@ import {
   type RestoreJournalQuarantineOutcome,
 } from '@tavilo/application';
 import { LEGACY_MAX_BACKUPS } from '@tavilo/contracts';
-import type { NoticeContent } from '../../ui/kit';
+import type { NoticeContent, NoticeVariant } from '../../ui/kit';
 import { formatLocalDateLabel, formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
 
-export type SafetyTone = 'info' | 'success' | 'warning' | 'danger';
-
-/** What every copy function of the data screens gives. */
-export interface SafetyCopy {
-  readonly title: string;
-  readonly detail: string;
-  readonly tone: SafetyTone;
-}
-
-const copy = (tone: SafetyTone, title: string, detail: string): SafetyCopy => ({ tone, title, detail });
-
-export function toNotice(value: SafetyCopy): NoticeContent {
-  return { variant: value.tone, title: value.title, message: value.detail };
-}
-
-/** What a screen reader hears for a result notice. */
-export function announcementOf(value: SafetyCopy): string {
-  return `${value.title}。${value.detail}`;
-}
+const copy = (variant: NoticeVariant, title: string, message: string): NoticeContent => ({ variant, title, message });
 
 type Report = LocalDataSafetyReport;
 
-export function getOverallSafetyCopy(report: Report): SafetyCopy {
+export function getOverallSafetyCopy(report: Report): NoticeContent {
   const { backupRestore, backupMaintenance } = report;
   if (backupRestore.kind === 'pending') {
     return copy('warning', '有一次历史备份恢复尚未完成', '当前数据不会继续改变；请在下方继续完成，或撤销到恢复前状态。');
@@ -63,7 +45,7 @@ export function getOverallSafetyCopy(report: Report): SafetyCopy {
   return copy('danger', '当前不能安全整理', '检测到冲突、损坏或存储不可用。现有资料没有被改动。');
 }
 
-export function getAppDataSafetyCopy(appData: Report['appData']): SafetyCopy {
+export function getAppDataSafetyCopy(appData: Report['appData']): NoticeContent {
   switch (appData.kind) {
     case 'current':
       if (appData.integrityWarningCount > 0) {
@@ -87,7 +69,7 @@ export function getAppDataSafetyCopy(appData: Report['appData']): SafetyCopy {
   }
 }
 
-export function getSessionSafetyCopy(session: Report['session']): SafetyCopy {
+export function getSessionSafetyCopy(session: Report['session']): NoticeContent {
   switch (session.kind) {
     case 'secure-current':
       return copy('success', '登录状态已安全保存', '没有检测到遗留的未加密登录信息。');
@@ -104,7 +86,7 @@ export function getSessionSafetyCopy(session: Report['session']): SafetyCopy {
   }
 }
 
-export function getBackupSafetyCopy(backups: LegacyBackupInventory): SafetyCopy {
+export function getBackupSafetyCopy(backups: LegacyBackupInventory): NoticeContent {
   switch (backups.kind) {
     case 'empty':
       return copy('info', '未发现历史本地备份', '这里只查看 1.2.69 保留的历史备份；不会自动创建或清理副本。');
@@ -135,7 +117,7 @@ export function getBackupSafetyCopy(backups: LegacyBackupInventory): SafetyCopy 
   }
 }
 
-export function getBackupRestoreSafetyCopy(backupRestore: Report['backupRestore']): SafetyCopy {
+export function getBackupRestoreSafetyCopy(backupRestore: Report['backupRestore']): NoticeContent {
   switch (backupRestore.kind) {
     case 'clean':
       return copy('info', '当前没有未完成的历史恢复', '可从下方选择已确认可读取的历史备份；恢复前会先保存当前数据。');
@@ -152,7 +134,7 @@ export function getBackupRestoreSafetyCopy(backupRestore: Report['backupRestore'
   }
 }
 
-export function getBackupMaintenanceSafetyCopy(backupMaintenance: Report['backupMaintenance']): SafetyCopy {
+export function getBackupMaintenanceSafetyCopy(backupMaintenance: Report['backupMaintenance']): NoticeContent {
   switch (backupMaintenance.kind) {
     case 'clean':
       return copy('info', '没有进行中的历史备份整理', '删除只会在单份确认或超额整理确认后执行；不会在启动、刷新或恢复时自动发生。');
@@ -169,7 +151,7 @@ export function getBackupMaintenanceSafetyCopy(backupMaintenance: Report['backup
 
 // ------------------------------------------------------------ result notices
 
-export function getMigrationFeedback(answer: { readonly kind: 'completed' | 'no-changes' | 'partial' | 'blocked' }): SafetyCopy {
+export function getMigrationFeedback(answer: { readonly kind: 'completed' | 'no-changes' | 'partial' | 'blocked' }): NoticeContent {
   switch (answer.kind) {
     case 'completed':
       return copy('success', '安全整理已完成', '整理后的数据已重新读取并确认完整。');
@@ -182,7 +164,7 @@ export function getMigrationFeedback(answer: { readonly kind: 'completed' | 'no-
   }
 }
 
-export function getRollbackFeedback(answer: { readonly kind: 'completed' | 'not-available' | 'blocked' | 'failed' }): SafetyCopy {
+export function getRollbackFeedback(answer: { readonly kind: 'completed' | 'not-available' | 'blocked' | 'failed' }): NoticeContent {
   switch (answer.kind) {
     case 'completed':
       return copy('success', '已恢复使用整理前的数据', '整理后的副本已停用；登录信息仍保持安全保存。');
@@ -202,7 +184,7 @@ interface RestoreAnswer {
 const restoreFailedDetail = (rolledBack: boolean | undefined) =>
   rolledBack === true ? '发生存储错误，已验证恢复到操作前状态。' : '发生存储错误，未能证明自动撤销完成；请保留现场并重新检查。';
 
-export function getBackupRestoreFeedback({ result }: RestoreAnswer): SafetyCopy {
+export function getBackupRestoreFeedback({ result }: RestoreAnswer): NoticeContent {
   switch (result.kind) {
     case 'restored':
       return copy('success', '历史备份已恢复', '备份和当前数据已重新检查；恢复前的数据仍可通过撤销取回。');
@@ -222,7 +204,7 @@ export function getBackupRestoreFeedback({ result }: RestoreAnswer): SafetyCopy 
   }
 }
 
-export function getBackupRestoreRollbackFeedback({ result }: RestoreAnswer): SafetyCopy {
+export function getBackupRestoreRollbackFeedback({ result }: RestoreAnswer): NoticeContent {
   switch (result.kind) {
     case 'rolled-back':
       return copy('success', '已撤销最近的历史恢复', '整理前的本机资料已经完整还原并确认可用。');
@@ -235,7 +217,7 @@ export function getBackupRestoreRollbackFeedback({ result }: RestoreAnswer): Saf
   }
 }
 
-export function getBackupRestoreAcceptFeedback({ result }: RestoreAnswer): SafetyCopy {
+export function getBackupRestoreAcceptFeedback({ result }: RestoreAnswer): NoticeContent {
   switch (result.kind) {
     case 'accepted':
       return copy('success', '已保留当前恢复结果', '最近撤销点已结束；原历史备份仍保留，未被删除。');
@@ -248,7 +230,7 @@ export function getBackupRestoreAcceptFeedback({ result }: RestoreAnswer): Safet
   }
 }
 
-export function getBackupDeleteFeedback({ result }: { readonly result: LegacyBackupDeletionOutcome }): SafetyCopy {
+export function getBackupDeleteFeedback({ result }: { readonly result: LegacyBackupDeletionOutcome }): NoticeContent {
   switch (result.kind) {
     case 'deleted':
       return copy(
@@ -271,7 +253,7 @@ export function getBackupDeleteFeedback({ result }: { readonly result: LegacyBac
   }
 }
 
-export function getBackupRetentionCleanupFeedback({ result }: { readonly result: LegacyBackupRetentionOutcome }): SafetyCopy {
+export function getBackupRetentionCleanupFeedback({ result }: { readonly result: LegacyBackupRetentionOutcome }): NoticeContent {
   switch (result.kind) {
     case 'completed':
       return copy(
@@ -391,7 +373,7 @@ export function retentionCleanupConfirmation(backups: LegacyBackupInventory): Co
 export type DamagedJournalKind = 'restore' | 'backup-maintenance';
 
 /** The card of a journal that cannot be read and blocks every change until it is set aside. */
-export function getDamagedJournalCopy(kind: DamagedJournalKind, damage: Extract<RestoreJournalDamage, { kind: 'damaged' }>): SafetyCopy {
+export function getDamagedJournalCopy(kind: DamagedJournalKind, damage: Extract<RestoreJournalDamage, { kind: 'damaged' }>): NoticeContent {
   const what = kind === 'restore' ? '历史恢复记录' : '历史备份整理记录';
   const why = damage.reason === 'unreadable' ? '内容已损坏，无法读取' : '指向了其他资料，无法确认属于本次操作';
   return copy(
@@ -412,7 +394,7 @@ export function damagedJournalConfirmation(kind: DamagedJournalKind): Confirmati
   };
 }
 
-export function getDamagedJournalFeedback({ result }: { readonly result: RestoreJournalQuarantineOutcome }): SafetyCopy {
+export function getDamagedJournalFeedback({ result }: { readonly result: RestoreJournalQuarantineOutcome }): NoticeContent {
   switch (result.kind) {
     case 'quarantined':
       return copy('success', '已移出无法使用的记录', '原文已另行保存；本机资料没有改变，可以重新检查后继续使用。');

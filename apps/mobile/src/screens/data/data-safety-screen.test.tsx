@@ -115,9 +115,9 @@ describe('useDataSafetyScreenState over the real services', () => {
       '历史备份已恢复。备份和当前数据已重新检查；恢复前的数据仍可通过撤销取回。',
     ]);
     expect(ready().feedback).toEqual({
-      tone: 'success',
+      variant: 'success',
       title: '历史备份已恢复',
-      detail: '备份和当前数据已重新检查；恢复前的数据仍可通过撤销取回。',
+      message: '备份和当前数据已重新检查；恢复前的数据仍可通过撤销取回。',
     });
     expect(ready().backupRestoreProgress).toBeUndefined();
     expect(ready().report.canDecideBackupRestore).toBe(true);
@@ -174,9 +174,9 @@ describe('useDataSafetyScreenState over the real services', () => {
     stack.gated.release();
     await act(() => running);
     expect(ready().feedback).toEqual({
-      tone: 'info',
+      variant: 'info',
       title: '历史备份恢复已停止',
-      detail: '已确认使用恢复前的本机资料；所选历史备份仍保留，可稍后重试。',
+      message: '已确认使用恢复前的本机资料；所选历史备份仍保留，可稍后重试。',
     });
     expect(ready().report.backupRestore.kind).toBe('clean');
     expect(stack.backing.data.get(stack.stateKey)).toBe(before);
@@ -229,9 +229,9 @@ describe('useDataSafetyScreenState over the real services', () => {
     expect(ready().report.backups).toMatchObject({ kind: 'ready', totalCount: 8, retentionExcessCount: 2 });
     await act(() => controller().cleanupBackupRetention());
     expect(ready().feedback).toEqual({
-      tone: 'success',
+      variant: 'success',
       title: '较早备份已整理',
-      detail: '已删除 2 份较早备份，其中 0 份对应文件已释放空间；每种来源仍保留最近 6 份。',
+      message: '已删除 2 份较早备份，其中 0 份对应文件已释放空间；每种来源仍保留最近 6 份。',
     });
     await act(() => controller().deleteBackup(firstSnapshotId()));
     expect(ready().feedback?.title).toBe('历史备份已删除');
@@ -340,7 +340,7 @@ describe('the status cards over what is really stored', () => {
     await renderController(stack);
     expect(ready().report.overall).toBe('action-required');
     await act(() => controller().runMigration());
-    expect(ready().feedback).toEqual({ tone: 'success', title: '安全整理已完成', detail: '整理后的数据已重新读取并确认完整。' });
+    expect(ready().feedback).toEqual({ variant: 'success', title: '安全整理已完成', message: '整理后的数据已重新读取并确认完整。' });
     expect(ready().report).toMatchObject({ overall: 'safe', canRollbackAppData: true, session: { kind: 'secure-current' } });
     expect(stack.backing.data.has(storageContract.sessionKey)).toBe(false);
     expect(await studentNames(stack)).toEqual(['stu-old', 'stu-old-2']);

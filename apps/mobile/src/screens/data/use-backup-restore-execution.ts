@@ -1,6 +1,6 @@
 import type { RestoreExecutionControl, RestoreOperationName, RestoreProgress, RestoreProgressPhase } from '@tavilo/application';
 import { useEffect, useMemo, useRef } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { announce } from '../../ui/kit';
 import { CANCEL_REQUESTED_ANNOUNCEMENT, getBackupRestoreProgressCopy } from './restore-progress-copy';
 
 export interface BackupRestoreExecutionCallbacks {
@@ -27,10 +27,6 @@ export interface BackupRestoreExecution {
   begin(operation: RestoreOperationName): BackupRestoreRunHandle;
   finish(handle: BackupRestoreRunHandle): void;
   requestCancellation(): void;
-}
-
-function announce(text: string): void {
-  AccessibilityInfo.announceForAccessibility(text);
 }
 
 /**

@@ -6,8 +6,8 @@ import type {
   RestoreProgress,
 } from '@tavilo/application';
 import { useCallback, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
+import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   DATA_PRIVACY_LOAD_ERROR_MESSAGE,
   getDataExportFeedback,
@@ -18,7 +18,6 @@ import {
   IMPORT_RESTORE_THROWN,
   IMPORT_SELECT_THROWN,
 } from './data-privacy-copy';
-import { announcementOf, type SafetyCopy } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
 import { useSingleFlight, useOnFocus } from '../shared';
 
@@ -26,7 +25,7 @@ export type DataPrivacyBusy = 'refresh' | 'export' | 'import-select' | 'import-c
 
 export interface DataPrivacyFeedback {
   readonly scope: 'export' | 'import';
-  readonly copy: SafetyCopy;
+  readonly copy: NoticeContent;
 }
 
 export interface DataPrivacyReadyState {
@@ -51,8 +50,6 @@ export interface DataPrivacyScreenController {
   restorePreparedImport(): Promise<AppDataImportRestoreResult | null>;
   cancelBackupRestore(): void;
 }
-
-const announce = (value: SafetyCopy) => AccessibilityInfo.announceForAccessibility(announcementOf(value));
 
 export function useDataPrivacyScreenState(): DataPrivacyScreenController {
   const { manageDataPrivacy, manageAppDataImport } = useApplication();
@@ -158,7 +155,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
               busy: null,
               feedback: { scope: 'export', copy: feedback },
             }));
-            announce(feedback);
+            announceNotice(feedback);
           } catch {
             if (focused.current) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
           }
@@ -178,7 +175,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           outcome = await manageAppDataImport.prepare();
         } catch {
           updateReady((ready) => ({ ...ready, busy: null, feedback: { scope: 'import', copy: IMPORT_SELECT_THROWN } }));
-          if (focused.current) announce(IMPORT_SELECT_THROWN);
+          if (focused.current) announceNotice(IMPORT_SELECT_THROWN);
           return null;
         }
         if (outcome.kind === 'prepared') {
@@ -199,7 +196,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           feedback: quiet ? undefined : { scope: 'import', copy: feedback },
           ...(outcome.kind === 'prepared' ? { preparedImport: outcome.preview } : {}),
         }));
-        announce(feedback);
+        announceNotice(feedback);
         return outcome;
       },
       null,
@@ -222,7 +219,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           const { preparedImport: _dropped, ...rest } = next;
           return rest;
         });
-        announce(feedback);
+        announceNotice(feedback);
         return result;
       },
       null,
@@ -259,7 +256,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
             const { preparedImport: _dropped, ...rest } = next;
             return rest;
           });
-          announce(feedback);
+          announceNotice(feedback);
           return outcome;
         } catch {
           if (focused.current) {
@@ -271,7 +268,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
               backupRestoreCancelRequested: false,
               feedback: { scope: 'import', copy: IMPORT_RESTORE_THROWN },
             }));
-            announce(IMPORT_RESTORE_THROWN);
+            announceNotice(IMPORT_RESTORE_THROWN);
           } else {
             void discardQuietly(held.snapshotId);
           }

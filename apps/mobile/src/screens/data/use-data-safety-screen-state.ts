@@ -6,10 +6,9 @@ import type {
   RestoreProgress,
 } from '@tavilo/application';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
+import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
-  announcementOf,
   getBackupDeleteFeedback,
   getBackupRestoreAcceptFeedback,
   getBackupRestoreFeedback,
@@ -19,7 +18,6 @@ import {
   getMigrationFeedback,
   getRollbackFeedback,
   type DamagedJournalKind,
-  type SafetyCopy,
 } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
 import { useSingleFlight } from '../shared';
@@ -50,7 +48,7 @@ export interface DataSafetyReadyState {
   readonly report: LocalDataSafetyReport;
   readonly damagedJournals: DamagedJournals | null;
   readonly busy: DataSafetyBusy | null;
-  readonly feedback?: SafetyCopy;
+  readonly feedback?: NoticeContent;
   readonly activeSnapshotId?: string;
   readonly backupRestoreProgress?: RestoreProgress;
   readonly backupRestoreCancelRequested: boolean;
@@ -123,7 +121,7 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
   );
 
   const ready = useCallback(
-    async (report: LocalDataSafetyReport, feedback?: SafetyCopy): Promise<DataSafetyReadyState> => ({
+    async (report: LocalDataSafetyReport, feedback?: NoticeContent): Promise<DataSafetyReadyState> => ({
       status: 'ready',
       report,
       damagedJournals: await damagedJournalsOf(report),
@@ -169,7 +167,7 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
     <A extends { readonly report: LocalDataSafetyReport }>(
       busy: DataSafetyBusy,
       call: (control: RestoreExecutionControl | undefined) => Promise<A>,
-      feedbackOf: (answer: A) => SafetyCopy,
+      feedbackOf: (answer: A) => NoticeContent,
       options: OperationOptions = {},
     ) =>
       exclusive(async () => {
@@ -188,7 +186,7 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
           const next = await ready(answer.report, feedback);
           if (!mounted.current) return;
           setState(next);
-          AccessibilityInfo.announceForAccessibility(announcementOf(feedback));
+          announceNotice(feedback);
         } catch {
           // Never a success notice for an answer that did not arrive.
           if (mounted.current) setState({ status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE });

@@ -1,8 +1,7 @@
 import type { CloudOnlineDataInspection, CloudOnlineDataOutcome } from '@tavilo/application';
 import { useCallback, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
-import type { NoticeContent } from '../../ui/kit';
+import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   ONLINE_SYNC_THROWN_NOTICES,
   getCloudBackupPreviewFeedback,
@@ -35,10 +34,6 @@ export type CloudOnlineDataScreenState =
 export type ReadyBackupPreview = Extract<CloudOnlineDataOutcome, { kind: 'ready' }>;
 
 const FALLBACK_OVERVIEW: CloudOnlineDataInspection = Object.freeze({ kind: 'unavailable', stage: 'account' });
-
-function announce(notice: NoticeContent) {
-  AccessibilityInfo.announceForAccessibility(`${notice.title}。${notice.message}`);
-}
 
 /**
  * The online sync screen's controller: one operation at a time (a tap, a
@@ -82,7 +77,7 @@ export function useCloudbaseOnlineDataState() {
         // The previous overview stays; the notice still shows.
       }
       apply({ status: 'ready', overview, busy: null, feedback });
-      announce(feedback);
+      announceNotice(feedback);
     },
     [online, apply],
   );

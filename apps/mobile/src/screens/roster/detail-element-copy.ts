@@ -1,3 +1,4 @@
+import type { PaymentKind } from '@tavilo/contracts';
 import type { TargetBillingPayment, TargetDetailSeries } from '@tavilo/domain';
 import type { RosterStatusPresentation } from './lead-presentation';
 
@@ -21,7 +22,7 @@ export function seriesStatusPresentation(status: string): RosterStatusPresentati
   return { label: '已结束', tone: 'muted' };
 }
 
-const PAYMENT_KIND_LABELS: Readonly<Record<string, string>> = {
+const PAYMENT_KIND_LABELS: Readonly<Record<PaymentKind, string>> = {
   session_payment: '收款',
   prepaid: '预付款',
   refund: '退款',
@@ -30,7 +31,7 @@ const PAYMENT_KIND_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function paymentKindLabel(kind: string): string {
-  return Object.prototype.hasOwnProperty.call(PAYMENT_KIND_LABELS, kind) ? (PAYMENT_KIND_LABELS[kind] as string) : kind;
+  return Object.prototype.hasOwnProperty.call(PAYMENT_KIND_LABELS, kind) ? PAYMENT_KIND_LABELS[kind as PaymentKind] : kind;
 }
 
 export type SeriesPreviewItem = Pick<

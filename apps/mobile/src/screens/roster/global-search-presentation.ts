@@ -1,4 +1,4 @@
-import type { TargetType } from '@tavilo/contracts';
+import type { InterviewStatus, SessionStatus, TargetType } from '@tavilo/contracts';
 import type {
   GlobalSearchBillingItem,
   GlobalSearchCatalog,
@@ -7,6 +7,7 @@ import type {
   GlobalSearchSessionItem,
   GlobalSearchTargetItem,
   RecentTarget,
+  TargetActivity,
 } from '@tavilo/domain';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 
@@ -83,23 +84,23 @@ export function formatSearchInterviewMoment(interviewAt: string): string {
   return `${Number(match[2])}月${Number(match[3])}日 ${match[4]}:${match[5]}`;
 }
 
-const ACTIVITY_LABELS: Readonly<Record<string, string>> = { active: '进行中', ended: '已结束', archived: '已归档' };
-const LEAD_STATUS_LABELS: Readonly<Record<string, string>> = {
+const ACTIVITY_LABELS: Readonly<Record<TargetActivity, string>> = { active: '进行中', ended: '已结束', archived: '已归档' };
+const LEAD_STATUS_LABELS: Readonly<Record<InterviewStatus, string>> = {
   lead: '待联系',
   scheduled: '已预约',
   pending: '待确认',
   signed: '已成单',
   rejected: '未成单',
 };
-const SESSION_STATUS_LABELS: Readonly<Record<string, string>> = {
+const SESSION_STATUS_LABELS: Readonly<Record<SessionStatus, string>> = {
   planned: '待上课',
   awaiting_confirmation: '待确认',
   completed: '已完成',
   cancelled: '已取消',
 };
 
-const labelOf = (table: Readonly<Record<string, string>>, key: string) =>
-  Object.prototype.hasOwnProperty.call(table, key) ? (table[key] as string) : key;
+const labelOf = <Key extends string>(table: Readonly<Record<Key, string>>, key: string) =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key as Key] : key;
 
 const subjectGrade = (subject: string, grade: string) => joinSearchText([subject, grade]) || '科目与年级待补充';
 const kindWord = (targetType: TargetType) => (targetType === 'group' ? '班课' : '学生');

@@ -1,9 +1,28 @@
+import type { GuardedWriteRejectionReason } from '@tavilo/application';
 import type { InterviewStatus } from '@tavilo/contracts';
-import { MAX_MONEY_YUAN, type InterviewStatusAction } from '@tavilo/domain';
+import {
+  MAX_MONEY_YUAN,
+  type InterviewConversionRejectionReason,
+  type InterviewSaveRejectionReason,
+  type InterviewStatusAction,
+  type InterviewStatusRejectionReason,
+} from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
+import { byReason } from '../shared';
 import { interviewStatusPresentation } from './lead-presentation';
 
-const INTERVIEW_REJECTION_MESSAGES: Readonly<Record<string, string>> = {
+/** Every reason a lead save, status change or conversion is refused with; and the rejection that was not needed. */
+export type InterviewRejectionReason =
+  | InterviewSaveRejectionReason
+  | 'interview-baseline-required'
+  | InterviewStatusRejectionReason
+  | 'interview-already-rejected'
+  | InterviewConversionRejectionReason
+  | GuardedWriteRejectionReason;
+
+const DEFAULT_INTERVIEW_REJECTION_MESSAGE = '填写内容有误，本次没有保存。现有线索没有被改动。';
+
+const INTERVIEW_REJECTION_MESSAGES: Readonly<Record<InterviewRejectionReason, string>> = {
   'interview-baseline-required': '当前编辑资料不完整，请重新打开线索。',
   'interview-not-found': '这条线索已不存在，请返回列表重新检查。',
   'interview-changed': '线索在操作期间已变化，请重新读取后再处理。',
@@ -28,29 +47,28 @@ const INTERVIEW_REJECTION_MESSAGES: Readonly<Record<string, string>> = {
   'interview-not-signed': '只有已成单且尚未关联学生的线索可以转学生。',
   'duplicate-student': '检测到高度相似的现有学生。为避免重复档案，本次没有转入。',
   'candidate-schema-invalid': '填写内容有误，请检查后再试。',
+  'mutation-name-invalid': DEFAULT_INTERVIEW_REJECTION_MESSAGE,
 };
-
-const DEFAULT_INTERVIEW_REJECTION_MESSAGE = '填写内容有误，本次没有保存。现有线索没有被改动。';
 
 /** A lead command the engine or the guarded write refused; shared by the lead detail and editor. */
 export function interviewRejectionNotice(reason: string): NoticeContent {
   return {
     variant: 'danger',
     title: reason === 'interview-changed' ? '检测到线索冲突' : '暂时无法完成',
-    message: Object.prototype.hasOwnProperty.call(INTERVIEW_REJECTION_MESSAGES, reason)
-      ? (INTERVIEW_REJECTION_MESSAGES[reason] as string)
-      : DEFAULT_INTERVIEW_REJECTION_MESSAGE,
+    message: byReason(INTERVIEW_REJECTION_MESSAGES, reason, DEFAULT_INTERVIEW_REJECTION_MESSAGE),
   };
 }
 
-const NEXT_STEP_LABELS: Partial<Readonly<Record<string, string>>> = {
+const NEXT_STEP_LABELS: Readonly<Record<InterviewStatus, string | null>> = {
   lead: '标记为待面试',
   scheduled: '面试完成，进入待定',
   pending: '确认成单',
+  signed: null,
+  rejected: null,
 };
 
 /** The advance button's label; none for a signed or rejected lead. */
-export function interviewNextStepLabel(status: string): string | null {
+export function interviewNextStepLabel(status: InterviewStatus): string | null {
   return NEXT_STEP_LABELS[status] ?? null;
 }
 

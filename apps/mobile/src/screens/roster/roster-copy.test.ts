@@ -1,3 +1,4 @@
+import type { BlockedWriteReason } from '@tavilo/application';
 import type { LeadSummary } from '@tavilo/domain';
 import { addressNavigationNoticeForResult } from './address-navigation-copy';
 import { formatPaymentLine, formatSeriesPlan, formatSeriesTitle, paymentKindLabel, weekdayLabel } from './detail-element-copy';
@@ -35,7 +36,7 @@ describe('roster notices', () => {
     expect(rosterRejectionNotice(reason)).toEqual({ variant: 'danger', title, message });
   });
 
-  it.each([
+  it.each<[BlockedWriteReason, string, string]>([
     ['migration-pending', 'warning', '数据维护正在进行'],
     ['restore-rollback-pending', 'warning', '数据维护正在进行'],
     ['pending-operation', 'warning', '数据维护正在进行'],

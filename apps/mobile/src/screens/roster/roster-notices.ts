@@ -1,9 +1,37 @@
-import { MAX_MONEY_YUAN } from '@tavilo/domain';
+import { type BlockedWriteReason, type GuardedWriteRejectionReason, waitsForOpenOperation } from '@tavilo/application';
+import {
+  MAX_MONEY_YUAN,
+  type GroupCreationRejectionReason,
+  type GroupProfileRejectionReason,
+  type StudentCreationRejectionReason,
+  type StudentProfileRejectionReason,
+  type TargetArchiveRejectionReason,
+} from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
+import { byReason } from '../shared';
 
-const CONFLICT_REASONS: ReadonlySet<string> = new Set(['student-changed', 'group-changed', 'target-changed', 'target-impact-changed']);
+/** Every reason a student, group or archive write is refused with. */
+export type RosterRejectionReason =
+  | StudentCreationRejectionReason
+  | StudentProfileRejectionReason
+  | GroupCreationRejectionReason
+  | GroupProfileRejectionReason
+  | TargetArchiveRejectionReason
+  | 'student-baseline-required'
+  | 'group-baseline-required'
+  | 'target-baseline-required'
+  | GuardedWriteRejectionReason;
 
-const REJECTION_MESSAGES: Readonly<Record<string, string>> = {
+const CONFLICT_REASONS: ReadonlySet<RosterRejectionReason> = new Set<RosterRejectionReason>([
+  'student-changed',
+  'group-changed',
+  'target-changed',
+  'target-impact-changed',
+]);
+
+const DEFAULT_REJECTION_MESSAGE = '保存内容有误，本次没有保存。现有资料没有被改动。';
+
+const REJECTION_MESSAGES: Readonly<Record<RosterRejectionReason, string>> = {
   'student-not-found': '这名学生已不存在，请返回列表重新检查。',
   'group-not-found': '这个班课已不存在，请返回列表重新检查。',
   'target-not-found': '当前对象已不存在，请返回列表重新检查。',
@@ -32,24 +60,22 @@ const REJECTION_MESSAGES: Readonly<Record<string, string>> = {
   'member-id-count-mismatch': '新增成员标识不完整，请重新提交。',
   'mutation-name-invalid': '暂时无法保存班课资料，请重新打开后再试。',
   'candidate-schema-invalid': '填写内容有误，请检查后再试。',
+  'student-baseline-required': DEFAULT_REJECTION_MESSAGE,
+  'target-baseline-required': DEFAULT_REJECTION_MESSAGE,
 };
-
-const DEFAULT_REJECTION_MESSAGE = '保存内容有误，本次没有保存。现有资料没有被改动。';
-
-const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 /** A roster write the engine or the guarded write refused; nothing was written. */
 export function rosterRejectionNotice(reason: string): NoticeContent {
   return {
     variant: 'danger',
-    title: CONFLICT_REASONS.has(reason) ? '检测到编辑冲突' : '暂时无法保存',
-    message: hasOwn(REJECTION_MESSAGES, reason) ? (REJECTION_MESSAGES[reason] as string) : DEFAULT_REJECTION_MESSAGE,
+    title: CONFLICT_REASONS.has(reason as RosterRejectionReason) ? '检测到编辑冲突' : '暂时无法保存',
+    message: byReason(REJECTION_MESSAGES, reason, DEFAULT_REJECTION_MESSAGE),
   };
 }
 
 /** A roster write the guarded write did not start: maintenance still running, or the data moved underneath. */
-export function rosterBlockedNotice(reason: string): NoticeContent {
-  if (reason.includes('migration') || reason.includes('restore') || reason === 'pending-operation') {
+export function rosterBlockedNotice(reason: BlockedWriteReason): NoticeContent {
+  if (waitsForOpenOperation(reason)) {
     return {
       variant: 'warning',
       title: '数据维护正在进行',

@@ -1,22 +1,18 @@
 import type { NoticeContent } from '../../ui/kit';
+import { writeOutcomeNotice, type WriteOutcomeNotices } from '../shared';
+import { interviewRejectionNotice } from './interview-detail-copy';
 import { rosterBlockedNotice, rosterFailureNotice, rosterRejectionNotice } from './roster-notices';
 
-type UnsuccessfulWrite =
-  | { readonly kind: 'rejected'; readonly reason: string }
-  | { readonly kind: 'blocked'; readonly reason: string }
-  | { readonly kind: 'failed'; readonly rolledBack: boolean };
+export const ROSTER_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: rosterRejectionNotice,
+  blocked: rosterBlockedNotice,
+  failed: rosterFailureNotice,
+};
+
+/** A refused lead command reads as the lead's own texts; blocked and failed ones as any roster write. */
+export const INTERVIEW_WRITE_NOTICES: WriteOutcomeNotices = { ...ROSTER_WRITE_NOTICES, rejected: interviewRejectionNotice };
 
 /** The notice of a rejected, blocked or failed roster write; null for any other outcome. */
 export function rosterWriteNotice(outcome: { readonly kind: string }): NoticeContent | null {
-  const write = outcome as UnsuccessfulWrite;
-  switch (write.kind) {
-    case 'rejected':
-      return rosterRejectionNotice(write.reason);
-    case 'blocked':
-      return rosterBlockedNotice(write.reason);
-    case 'failed':
-      return rosterFailureNotice(write.rolledBack);
-    default:
-      return null;
-  }
+  return writeOutcomeNotice(outcome, ROSTER_WRITE_NOTICES);
 }

@@ -1,6 +1,13 @@
-import type { TutorProfileEditorModel } from '@tavilo/application';
-import { ROSTER_SUBJECTS, TUTOR_EDUCATION_LEVELS, TUTOR_TEACHING_YEAR_RANGES, type TutorProfileDraft } from '@tavilo/domain';
+import type { GuardedWriteRejectionReason, TutorProfileEditorModel } from '@tavilo/application';
+import {
+  ROSTER_SUBJECTS,
+  TUTOR_EDUCATION_LEVELS,
+  TUTOR_TEACHING_YEAR_RANGES,
+  type TutorProfileDraft,
+  type TutorProfileRejectionReason,
+} from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
+import { byReason, writeOutcomeNotice, type WriteOutcomeNotices } from '../shared';
 
 /** The profile form: choices as text ("" for none), subjects in the order picked, scores as typed. */
 export interface TutorProfileForm {
@@ -85,41 +92,43 @@ export function tutorProfileScoreOf(form: TutorProfileForm, subject: string): st
   return Object.prototype.hasOwnProperty.call(form.gaokaoScores, subject) ? (form.gaokaoScores[subject] as string) : '';
 }
 
-type ProfileOutcome =
-  | { readonly kind: 'committed' }
-  | { readonly kind: 'not-needed' }
-  | { readonly kind: 'blocked' }
-  | { readonly kind: 'failed'; readonly rolledBack: boolean }
-  | { readonly kind: 'rejected'; readonly reason: string };
+const PROFILE_NEEDS_CHECK: NoticeContent = {
+  variant: 'warning',
+  title: '请检查档案内容',
+  message: '部分选项已失效或不属于当前授课科目，请调整后重试。',
+};
+
+const PROFILE_REJECTIONS: Readonly<Record<TutorProfileRejectionReason | GuardedWriteRejectionReason, NoticeContent>> = {
+  'profile-changed': { variant: 'warning', title: '档案已在其他位置更新', message: '为避免覆盖新内容，请重新读取后再编辑。' },
+  'score-invalid': { variant: 'warning', title: '分数格式不正确', message: '高考分数只填写 0–750 的整数，也可以留空。' },
+  'education-unsupported': PROFILE_NEEDS_CHECK,
+  'teaching-years-unsupported': PROFILE_NEEDS_CHECK,
+  'teaching-subjects-invalid': PROFILE_NEEDS_CHECK,
+  'teaching-subject-unsupported': PROFILE_NEEDS_CHECK,
+  'score-subject-mismatch': PROFILE_NEEDS_CHECK,
+  'mutation-name-invalid': PROFILE_NEEDS_CHECK,
+  'candidate-schema-invalid': PROFILE_NEEDS_CHECK,
+};
+
+const PROFILE_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: (reason) => byReason(PROFILE_REJECTIONS, reason, PROFILE_NEEDS_CHECK),
+  blocked: () => ({
+    variant: 'warning',
+    title: '本机数据正在保护中',
+    message: 'Tavilo没有改动现有内容。请等资料整理、恢复或其他保存结束后再试。',
+  }),
+  failed: (rolledBack) =>
+    rolledBack
+      ? { variant: 'danger', title: '教学档案保存失败', message: '保存没有完成，现有资料已恢复，请稍后重试。' }
+      : { variant: 'danger', title: '教学档案保存失败', message: '保存结果不可确认，请先到“数据与安全”检查本机状态。' },
+};
 
 export function tutorProfileResultNotice(outcome: { readonly kind: string }): NoticeContent {
-  const known = outcome as ProfileOutcome;
-  switch (known.kind) {
-    case 'committed':
-      return { variant: 'success', title: '教学档案已保存', message: '学历、教龄与授课科目已安全保存在本机。' };
-    case 'not-needed':
-      return { variant: 'info', title: '内容没有变化', message: '当前教学档案已经是最新状态。' };
-    case 'blocked':
-      return {
-        variant: 'warning',
-        title: '本机数据正在保护中',
-        message: 'Tavilo没有改动现有内容。请等资料整理、恢复或其他保存结束后再试。',
-      };
-    case 'failed':
-      return known.rolledBack
-        ? { variant: 'danger', title: '教学档案保存失败', message: '保存没有完成，现有资料已恢复，请稍后重试。' }
-        : { variant: 'danger', title: '教学档案保存失败', message: '保存结果不可确认，请先到“数据与安全”检查本机状态。' };
-    case 'rejected':
-      if (known.reason === 'profile-changed') {
-        return { variant: 'warning', title: '档案已在其他位置更新', message: '为避免覆盖新内容，请重新读取后再编辑。' };
-      }
-      if (known.reason === 'score-invalid') {
-        return { variant: 'warning', title: '分数格式不正确', message: '高考分数只填写 0–750 的整数，也可以留空。' };
-      }
-      return { variant: 'warning', title: '请检查档案内容', message: '部分选项已失效或不属于当前授课科目，请调整后重试。' };
-    default:
-      return TUTOR_PROFILE_UNCONFIRMED_NOTICE;
+  if (outcome.kind === 'committed') {
+    return { variant: 'success', title: '教学档案已保存', message: '学历、教龄与授课科目已安全保存在本机。' };
   }
+  if (outcome.kind === 'not-needed') return { variant: 'info', title: '内容没有变化', message: '当前教学档案已经是最新状态。' };
+  return writeOutcomeNotice(outcome, PROFILE_WRITE_NOTICES) ?? TUTOR_PROFILE_UNCONFIRMED_NOTICE;
 }
 
 export const TUTOR_PROFILE_LOAD_ERROR_MESSAGE = '教学档案暂时无法读取，当前没有修改本机资料。';

@@ -4,7 +4,7 @@ import type { InterviewStatusAction } from '@tavilo/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useScreenLoad, useSingleFlight, type ScreenLoadState } from '../shared';
+import { useScreenLoad, useSingleFlight, writeOutcomeNotice, type ScreenLoadState } from '../shared';
 import {
   INTERVIEW_ALREADY_CONVERTED_NOTICE,
   INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE,
@@ -13,10 +13,9 @@ import {
   INTERVIEW_STATUS_NOT_NEEDED_NOTICE,
   INTERVIEW_STATUS_UNCONFIRMED_NOTICE,
   interviewConversionSuccessNotice,
-  interviewRejectionNotice,
   interviewStatusSuccessNotice,
 } from './interview-detail-copy';
-import { rosterBlockedNotice, rosterFailureNotice } from './roster-notices';
+import { INTERVIEW_WRITE_NOTICES } from './roster-write-notice';
 
 export type InterviewDetailBusy = InterviewStatusAction | 'convert' | 'convert_with_term';
 
@@ -36,18 +35,6 @@ export interface InterviewDetailController {
 }
 
 const idle: InterviewDetailActionState = Object.freeze({ busy: null, notice: null });
-
-/** The notice of a refused, blocked or failed lead command; null for any other outcome. */
-function unsuccessfulNotice(outcome: { readonly kind: string }): NoticeContent | null {
-  const write = outcome as
-    | { readonly kind: 'rejected'; readonly reason: string }
-    | { readonly kind: 'blocked'; readonly reason: string }
-    | { readonly kind: 'failed'; readonly rolledBack: boolean };
-  if (write.kind === 'rejected') return interviewRejectionNotice(write.reason);
-  if (write.kind === 'blocked') return rosterBlockedNotice(write.reason);
-  if (write.kind === 'failed') return rosterFailureNotice(write.rolledBack);
-  return null;
-}
 
 export function useInterviewDetailState(interviewId: string): InterviewDetailController {
   const { loadInterviewDetail, updateInterviewStatus, convertInterview } = useApplication();
@@ -91,7 +78,7 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
             await load('all');
             return true;
           }
-          finish(unsuccessfulNotice(outcome) ?? INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
+          finish(writeOutcomeNotice(outcome, INTERVIEW_WRITE_NOTICES) ?? INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
           return false;
         } catch {
           finish(INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
@@ -117,7 +104,7 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
             await load('all');
             return outcome.effect.studentId;
           }
-          finish(unsuccessfulNotice(outcome) ?? INTERVIEW_NO_STUDENT_NOTICE);
+          finish(writeOutcomeNotice(outcome, INTERVIEW_WRITE_NOTICES) ?? INTERVIEW_NO_STUDENT_NOTICE);
           return null;
         } catch {
           finish(INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE);

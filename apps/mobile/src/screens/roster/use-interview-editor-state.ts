@@ -1,8 +1,7 @@
 import type { InterviewEditorLoad, InterviewEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
-import { useFormEditor, type EditorScreenState } from '../shared';
-import { interviewRejectionNotice } from './interview-detail-copy';
+import { useFormEditor, writeOutcomeNotice, type EditorScreenState } from '../shared';
 import {
   INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE,
   INTERVIEW_EDITOR_READ_ONLY_NOTICE,
@@ -12,7 +11,7 @@ import {
   type InterviewEditorFormPatch,
   type InterviewEditorFormValues,
 } from './interview-form';
-import { rosterBlockedNotice, rosterFailureNotice } from './roster-notices';
+import { INTERVIEW_WRITE_NOTICES } from './roster-write-notice';
 
 export type InterviewEditorUnavailable = Exclude<InterviewEditorLoad, { readonly kind: 'ready' }>;
 export type InterviewEditorScreenState = EditorScreenState<InterviewEditorModel, InterviewEditorFormValues, InterviewEditorUnavailable>;
@@ -59,17 +58,8 @@ export function useInterviewEditorState(interviewId?: string): InterviewEditorCo
         case 'not-needed':
           stop({ notice: null });
           return model.interviewId;
-        case 'rejected':
-          stop({ notice: interviewRejectionNotice(outcome.reason) });
-          return null;
-        case 'blocked':
-          stop({ notice: rosterBlockedNotice(outcome.reason) });
-          return null;
-        case 'failed':
-          stop({ notice: rosterFailureNotice(outcome.rolledBack) });
-          return null;
         default:
-          stop({ notice: INTERVIEW_EDITOR_UNCONFIRMED_NOTICE });
+          stop({ notice: writeOutcomeNotice(outcome, INTERVIEW_WRITE_NOTICES) ?? INTERVIEW_EDITOR_UNCONFIRMED_NOTICE });
           return null;
       }
     });

@@ -164,7 +164,7 @@ export function SessionActualsEditorScreen() {
         </AdaptiveFormColumns>
       </ScheduleSection>
       {attendance}
-      <StatusNotice variant={settlement.tone} title={settlement.title} message={settlement.message} />
+      <StatusNotice {...settlement} />
       <ScheduleSection title="课后记录" subtitle="选填；默认收起，减少每次确认的表单负担">
         {notesOpen ? (
           NOTE_FIELDS.map((entry) => (

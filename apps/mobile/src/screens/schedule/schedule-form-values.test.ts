@@ -1,3 +1,4 @@
+import type { WriteHoldReason } from '@tavilo/application';
 import { buildCourseTerm } from '@tavilo/testing';
 import type { ScheduleSeriesDraft, SingleSessionTargetOption } from '@tavilo/domain';
 import {
@@ -293,10 +294,11 @@ describe('schedule notices', () => {
     expect(notice(reason)).toEqual({ variant: 'danger', title, message });
   });
 
-  it.each([
+  it.each<[WriteHoldReason | 'read-only-snapshot', string]>([
     ['migration-pending', '本机数据正在整理'],
     ['restore-rollback-pending', '本机数据正在整理'],
     ['pending-operation', '本机数据正在整理'],
+    ['migration-required', '本机数据正在整理'],
     ['target-changed', '暂时无法保存'],
     ['read-only-snapshot', '暂时无法保存'],
     ['source-integrity-error', '暂时无法保存'],

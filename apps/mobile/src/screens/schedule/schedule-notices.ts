@@ -1,10 +1,15 @@
+import { type GuardedWriteRejectionReason, type WriteHoldReason, waitsForOpenOperation } from '@tavilo/application';
 import {
   MAX_SCHEDULE_SERIES_REPEAT_OCCURRENCES,
   MAX_SCHEDULE_SERIES_REPEAT_WEEKS,
+  type CourseTermRejectionReason,
   type ScheduleSeriesConfirmation,
+  type ScheduleSeriesRejectionReason,
+  type ScheduleSeriesTerminationRejectionReason,
   type SeriesScheduleRisk,
 } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
+import { byReason, type WriteOutcomeNotices } from '../shared';
 
 // Notices of the term and series saves and status changes.
 
@@ -45,7 +50,19 @@ export function seriesConfirmationNotice(confirmation: Pick<ScheduleSeriesConfir
   return { variant: 'warning', title: '请重新核对排课', message: '排课内容已经变化，请重新检查后再保存。' };
 }
 
-const SERIES_REJECTIONS: Readonly<Record<string, string>> = {
+/** Every reason a series save, preview, status change or the form's repeat plan is refused with. */
+export type SeriesRejectionReason =
+  | ScheduleSeriesRejectionReason
+  | ScheduleSeriesTerminationRejectionReason
+  | 'series-time-conflict'
+  | 'series-baseline-required'
+  | GuardedWriteRejectionReason;
+
+/** Every reason a term save or status change is refused with. */
+export type TermRejectionReason =
+  CourseTermRejectionReason | 'term-baseline-required' | 'unexpected-term-impact' | GuardedWriteRejectionReason;
+
+const SERIES_REJECTIONS: Readonly<Record<SeriesRejectionReason, string>> = {
   'series-baseline-required': '编辑基线缺失，请重新进入本页面。',
   'series-baseline-stale': '系列课已被其他操作更新，请重新读取后再修改。',
   'series-target-change-not-supported': '已有系列不能直接更换授课对象，请新建系列课。',
@@ -67,9 +84,21 @@ const SERIES_REJECTIONS: Readonly<Record<string, string>> = {
   'commute-invalid': '通勤预留必须是 0–1440 分钟的整数。',
   'series-range-too-long': '排课范围过长，请缩短日期范围。',
   'series-time-conflict': '系列中存在时间重叠，本次没有保存。',
+  // These have no text of their own.
+  'location-too-long': GENERAL_REJECTION,
+  'notes-too-long': GENERAL_REJECTION,
+  'timestamp-invalid': GENERAL_REJECTION,
+  'series-id-invalid': GENERAL_REJECTION,
+  'series-id-conflict': GENERAL_REJECTION,
+  'series-not-found': GENERAL_REJECTION,
+  'series-status-action-invalid': GENERAL_REJECTION,
+  'session-id-invalid': GENERAL_REJECTION,
+  'session-id-conflict': GENERAL_REJECTION,
+  'mutation-name-invalid': GENERAL_REJECTION,
+  'candidate-schema-invalid': GENERAL_REJECTION,
 };
 
-const TERM_REJECTIONS: Readonly<Record<string, string>> = {
+const TERM_REJECTIONS: Readonly<Record<TermRejectionReason, string>> = {
   'term-baseline-required': '课期编辑基线缺失，请重新进入本页面。',
   'term-baseline-stale': '课期已被其他操作更新，请重新读取后再修改。',
   'term-target-change-not-supported': '已有课期不能直接更换授课对象。',
@@ -79,24 +108,27 @@ const TERM_REJECTIONS: Readonly<Record<string, string>> = {
   'active-term-conflict': '该授课对象存在多个有效课期，请先完成数据核对。',
   'date-invalid': '请使用 YYYY-MM-DD 格式填写有效日期。',
   'date-range-invalid': '结束日期不能早于开始日期。',
+  // These have no text of their own.
+  'timestamp-invalid': GENERAL_REJECTION,
+  'term-id-invalid': GENERAL_REJECTION,
+  'term-id-conflict': GENERAL_REJECTION,
+  'term-not-found': GENERAL_REJECTION,
+  'unexpected-term-impact': GENERAL_REJECTION,
+  'mutation-name-invalid': GENERAL_REJECTION,
+  'candidate-schema-invalid': GENERAL_REJECTION,
 };
 
-// Own-key lookups only: a reason such as "constructor" must not find Object.prototype's member.
-function messageOf(table: Readonly<Record<string, string>>, reason: string): string {
-  return Object.prototype.hasOwnProperty.call(table, reason) ? (table[reason] as string) : GENERAL_REJECTION;
-}
-
 export function seriesRejectionNotice(reason: string): NoticeContent {
-  return { variant: 'danger', title: '系列课未保存', message: messageOf(SERIES_REJECTIONS, reason) };
+  return { variant: 'danger', title: '系列课未保存', message: byReason(SERIES_REJECTIONS, reason, GENERAL_REJECTION) };
 }
 
 export function termRejectionNotice(reason: string): NoticeContent {
-  return { variant: 'danger', title: '课期未保存', message: messageOf(TERM_REJECTIONS, reason) };
+  return { variant: 'danger', title: '课期未保存', message: byReason(TERM_REJECTIONS, reason, GENERAL_REJECTION) };
 }
 
 /** For a blocked write's reason, a load kind that was not ready, or "read-only-snapshot". */
-export function scheduleBoundaryNotice(reason: string): NoticeContent {
-  if (reason.includes('migration') || reason.includes('restore') || reason === 'pending-operation') {
+export function scheduleBoundaryNotice(reason: WriteHoldReason | 'read-only-snapshot'): NoticeContent {
+  if (reason !== 'read-only-snapshot' && waitsForOpenOperation(reason)) {
     return { variant: 'warning', title: '本机数据正在整理', message: '数据整理或恢复尚未结束，当前没有保存。完成后即可继续。' };
   }
   return { variant: 'warning', title: '暂时无法保存', message: '本机资料暂时不能安全保存，原内容保持不变。请刷新后再试。' };
@@ -108,3 +140,11 @@ export function scheduleFailureNotice(rolledBack?: boolean): NoticeContent {
     ? { variant: 'danger', title: '操作失败，已恢复原数据', message: '原数据已恢复，请刷新后再试。' }
     : { variant: 'danger', title: '操作结果尚未确认', message: '请刷新页面确认当前结果；在确认前不会显示保存成功。' };
 }
+
+export const SERIES_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: seriesRejectionNotice,
+  blocked: scheduleBoundaryNotice,
+  failed: scheduleFailureNotice,
+};
+
+export const TERM_WRITE_NOTICES: WriteOutcomeNotices = { ...SERIES_WRITE_NOTICES, rejected: termRejectionNotice };

@@ -1,6 +1,14 @@
+import { type BlockedWriteReason, type GuardedWriteRejectionReason, waitsForOpenOperation } from '@tavilo/application';
 import type { SessionStatus } from '@tavilo/contracts';
-import { MAX_MONEY_YUAN, type ScheduleRisk } from '@tavilo/domain';
+import {
+  MAX_MONEY_YUAN,
+  type SaveSessionActualsRejectionReason,
+  type ScheduleRisk,
+  type SessionStatusRejectionReason,
+  type SingleSessionRejectionReason,
+} from '@tavilo/domain';
 import type { NoticeContent, Tone } from '../../ui/kit';
+import { byReason, type WriteOutcomeNotices } from '../shared';
 
 // The session copy module: the notices of the lesson editor, the lesson detail
 // and the after-class editor; the editor's text form is in session-form.ts.
@@ -11,7 +19,18 @@ export function sessionRiskNotice(risk: Pick<ScheduleRisk, 'kind' | 'message'>):
   return { variant: 'success', title: '时间与通勤检查通过', message: risk.message };
 }
 
-const REJECTIONS: Readonly<Record<string, string>> = {
+const SESSION_GENERAL_REJECTION = '课程内容有误，本次没有保存。请检查后再试。';
+
+/** Every reason a lesson save, status change or after-class record is refused with. */
+export type SessionRejectionReason =
+  | SingleSessionRejectionReason
+  | 'session-time-conflict'
+  | SessionStatusRejectionReason
+  | SaveSessionActualsRejectionReason
+  | 'session-baseline-required'
+  | GuardedWriteRejectionReason;
+
+const REJECTIONS: Readonly<Record<SessionRejectionReason, string>> = {
   'session-baseline-required': '当前课程资料不完整，请重新打开本页。',
   'session-not-found': '课程已不存在，请返回日历重新检查。',
   'session-baseline-stale': '课程在编辑期间已发生变化，请重新打开本页。',
@@ -44,19 +63,21 @@ const REJECTIONS: Readonly<Record<string, string>> = {
   'allocation-id-invalid': '无法生成安全的核销标识，请重新提交。',
   'allocation-id-conflict': '核销标识发生冲突，当前没有覆盖账务。',
   'candidate-schema-invalid': '填写内容有误，请检查后再试。',
+  'term-not-found': SESSION_GENERAL_REJECTION,
+  'term-baseline-stale': SESSION_GENERAL_REJECTION,
+  'mutation-name-invalid': SESSION_GENERAL_REJECTION,
 };
 
 export function sessionRejectionNotice(reason: string): NoticeContent {
-  const known = Object.prototype.hasOwnProperty.call(REJECTIONS, reason);
   return {
     variant: 'danger',
     title: reason === 'session-baseline-stale' ? '检测到课程已变化' : '暂时无法保存',
-    message: known ? (REJECTIONS[reason] as string) : '课程内容有误，本次没有保存。请检查后再试。',
+    message: byReason(REJECTIONS, reason, SESSION_GENERAL_REJECTION),
   };
 }
 
-export function sessionBlockedNotice(reason: string): NoticeContent {
-  if (reason.includes('migration') || reason.includes('restore') || reason === 'pending-operation') {
+export function sessionBlockedNotice(reason: BlockedWriteReason): NoticeContent {
+  if (waitsForOpenOperation(reason)) {
     return { variant: 'warning', title: '数据维护正在进行', message: '另一项资料整理、恢复或保存尚未结束，完成后即可继续。' };
   }
   return { variant: 'danger', title: '课程已发生变化', message: '课程在打开后发生了变化，因此没有覆盖原内容。请刷新后再试。' };
@@ -67,6 +88,12 @@ export function sessionFailureNotice(rolledBack?: boolean): NoticeContent {
     ? { variant: 'danger', title: '保存未完成，原课程已恢复', message: '保存时出现问题，原课程已恢复。请刷新后再试。' }
     : { variant: 'danger', title: '保存状态需要恢复', message: '无法确认保存结果。请前往“本机数据保护”检查，暂时不要重复提交。' };
 }
+
+export const SESSION_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: sessionRejectionNotice,
+  blocked: sessionBlockedNotice,
+  failed: sessionFailureNotice,
+};
 
 export type SessionTone = Extract<Tone, 'accent' | 'warning' | 'success' | 'muted'>;
 

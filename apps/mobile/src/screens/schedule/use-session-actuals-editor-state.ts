@@ -3,9 +3,9 @@ import { estimateSessionActualFee, readFormNumber } from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState } from '../shared';
+import { useEditorSave, useEditorState, writeOutcomeNotice } from '../shared';
 import { buildSessionActualsDraft, buildSessionActualsFormValues, type SessionActualsFormValues } from './session-actuals-form';
-import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice } from './session-copy';
+import { SESSION_WRITE_NOTICES, sessionFailureNotice } from './session-copy';
 
 export const SESSION_ACTUALS_LOAD_ERROR_MESSAGE = '课后记录页暂时无法准备，本次没有修改课程或账本。';
 
@@ -133,9 +133,7 @@ export function useSessionActualsEditorState(sessionId: string) {
         draft: buildSessionActualsDraft(start.form),
       });
       if (outcome.kind === 'committed' || outcome.kind === 'not-needed') return true;
-      if (outcome.kind === 'rejected') stop({ notice: sessionRejectionNotice(outcome.reason) });
-      else if (outcome.kind === 'blocked') stop({ notice: sessionBlockedNotice(outcome.reason) });
-      else stop({ notice: sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false) });
+      stop({ notice: writeOutcomeNotice(outcome, SESSION_WRITE_NOTICES) ?? sessionFailureNotice(false) });
       return false;
     });
   }, [current, set, saving, saveSessionActuals, sessionId]);

@@ -2,8 +2,8 @@ import type { SessionRecord } from '@tavilo/contracts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useScreenLoad, useSingleFlight } from '../shared';
-import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice } from './session-copy';
+import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../shared';
+import { SESSION_WRITE_NOTICES, sessionFailureNotice } from './session-copy';
 
 export const SESSION_DETAIL_LOAD_ERROR_MESSAGE = '课程详情暂时无法打开，现有资料没有被改动。';
 
@@ -75,9 +75,7 @@ export function useSessionDetailState(sessionId: string) {
             await load('all');
             return true;
           }
-          if (outcome.kind === 'rejected') settle(sessionRejectionNotice(outcome.reason));
-          else if (outcome.kind === 'blocked') settle(sessionBlockedNotice(outcome.reason));
-          else settle(sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
+          settle(writeOutcomeNotice(outcome, SESSION_WRITE_NOTICES) ?? sessionFailureNotice(false));
           return false;
         } catch {
           settle({ variant: 'danger', title: '状态结果不可确认', message: '系统不会显示虚假成功，请重新读取课程或检查数据恢复状态。' });

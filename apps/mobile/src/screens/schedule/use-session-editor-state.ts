@@ -4,8 +4,8 @@ import { useCallback, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, type EditorLoadState, useOnFocus } from '../shared';
-import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
+import { useEditorSave, useEditorState, writeOutcomeNotice, type EditorLoadState, useOnFocus } from '../shared';
+import { SESSION_WRITE_NOTICES, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
 import { findScheduleTarget } from './schedule-form-values';
 import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
 
@@ -217,11 +217,8 @@ export function useSessionEditorState(params: SessionEditorParams) {
                 'risk' in outcome && outcome.risk !== undefined ? sessionRiskNotice(outcome.risk) : sessionRejectionNotice(outcome.reason),
             });
             return null;
-          case 'blocked':
-            stop({ notice: sessionBlockedNotice(outcome.reason) });
-            return null;
           default:
-            stop({ notice: sessionFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false) });
+            stop({ notice: writeOutcomeNotice(outcome, SESSION_WRITE_NOTICES) ?? sessionFailureNotice(false) });
             return null;
         }
       });

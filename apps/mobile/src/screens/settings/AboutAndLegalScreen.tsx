@@ -136,9 +136,9 @@ export function AboutAndLegalScreen({ capabilities = releaseCapabilities }: { re
               detail={decision ? decision.versionDetail : '暂时无法获取更新信息，请稍后再试。'}
             />
           </SurfaceCard>
-          {issue ? <StatusNotice variant={issue.tone} title={issue.title} message={issue.message} /> : null}
+          {issue ? <StatusNotice {...issue} /> : null}
           {update.unexpectedCheckFailure ? <StatusNotice variant="warning" title="检查更新失败" message="请稍后重试。" /> : null}
-          {handoff ? <StatusNotice variant={handoff.tone} title={handoff.title} message={handoff.message} /> : null}
+          {handoff ? <StatusNotice {...handoff} /> : null}
           {update.snapshot?.preferenceIssue ? (
             <StatusNotice variant="warning" title="更新提醒设置未保存" message="本次仍会按当前更新要求处理；下次打开应用时可能再次提醒。" />
           ) : null}

@@ -6,5 +6,6 @@ export * from './StatusPage';
 export * from './LocalDataBoundaryScreen';
 export * from './editor-layout';
 export * from './use-single-flight';
+export * from './write-outcome-notice';
 export * from './editor-screen-state';
 export * from './use-app-navigation';

@@ -1,3 +1,4 @@
+import type { InterviewStatus } from '@tavilo/contracts';
 import type { TodayItem } from '@tavilo/domain';
 import type { Tone } from '../../ui/kit/tone';
 
@@ -28,7 +29,7 @@ export const TODAY_SESSION_STATUS: Readonly<Record<SessionStatus, { readonly lab
   cancelled: { label: '已取消', tone: 'muted' },
 };
 
-export const TODAY_INTERVIEW_STATUS_LABELS: Readonly<Record<string, string>> = {
+export const TODAY_INTERVIEW_STATUS_LABELS: Readonly<Record<InterviewStatus, string>> = {
   lead: '待联系',
   scheduled: '已预约',
   pending: '待确认',

@@ -38,6 +38,7 @@ import {
   SearchField,
   SegmentedControl,
   SwitchControl,
+  announceNotice,
   type NoticeContent,
 } from './index';
 
@@ -253,6 +254,12 @@ describe('StatusNotice', () => {
     await renderWithTheme(<StatusNotice {...notice} />);
     expect(screen.getByRole('summary')).toHaveTextContent('保存失败结果未确认。');
     expect(announce).not.toHaveBeenCalled();
+  });
+
+  it('announces a result notice as its title, then its message', () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announceNotice({ variant: 'warning', title: '暂时无法保存', message: '原内容保持不变。' });
+    expect(announced.mock.calls).toEqual([['暂时无法保存。原内容保持不变。']]);
   });
 
   it.each([

@@ -8,17 +8,13 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showSystemAlert } from '../../../platform/system-alert';
 import { useAppTheme } from '../../../ui/appearance';
-import { ActionButton, FormField, IconGlyph, StatusNotice, SurfaceCard, TvlPressable } from '../../../ui/kit';
+import { ActionButton, FormField, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type NoticeContent } from '../../../ui/kit';
 import { radii, spacing, typography } from '../../../ui/theme';
-import {
-  ACCOUNT_DELETION_CONFIRMATION_PHRASE,
-  getAccountDeletionInspectionCopy,
-  type AccountDeletionNoticeCopy,
-} from './account-deletion-copy';
+import { ACCOUNT_DELETION_CONFIRMATION_PHRASE, getAccountDeletionInspectionCopy } from './account-deletion-copy';
 
 export interface AccountDeletionRequestCardProps {
   readonly inspection: AccountDeletionInspection;
-  readonly feedback?: AccountDeletionNoticeCopy | null;
+  readonly feedback?: NoticeContent | null;
   readonly busy: boolean;
   readonly statusBusy: boolean;
   readonly disabled: boolean;
@@ -34,10 +30,6 @@ const IMPACT_LINES = [
 ] as const;
 
 const CLEARS_DRAFT: ReadonlySet<string> = new Set(['submitted', 'already-submitted', 'already-active']);
-
-function Notice({ copy }: { readonly copy: AccountDeletionNoticeCopy }) {
-  return <StatusNotice variant={copy.tone} title={copy.title} message={copy.detail} />;
-}
 
 /** Where the account's deletion request stands, and the request itself behind two confirmations. */
 export function AccountDeletionRequestCard({
@@ -84,8 +76,8 @@ export function AccountDeletionRequestCard({
 
   return (
     <SurfaceCard style={styles.card}>
-      <Notice copy={getAccountDeletionInspectionCopy(inspection)} />
-      {feedback ? <Notice copy={feedback} /> : null}
+      <StatusNotice {...getAccountDeletionInspectionCopy(inspection)} />
+      {feedback ? <StatusNotice {...feedback} /> : null}
       <View style={styles.lines}>
         {IMPACT_LINES.map((line) => (
           <View key={line} style={styles.line}>

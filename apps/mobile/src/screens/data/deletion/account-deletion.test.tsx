@@ -168,13 +168,13 @@ describe('account deletion copy', () => {
         lastStatus: status,
       }),
     ).toEqual({
-      tone: 'success',
+      variant: 'success',
       title: '账号注销流程已完成',
-      detail: `完成于 ${formatLocalTimeLabel('2026-03-05T10:00:00.000Z')}。本机数据和已导出的文件仍由你自行保管或删除。`,
+      message: `完成于 ${formatLocalTimeLabel('2026-03-05T10:00:00.000Z')}。本机数据和已导出的文件仍由你自行保管或删除。`,
     });
     expect(getAccountDeletionStatusFeedback({ kind: 'refreshed', status, statusPersistence: 'failed' })).toMatchObject({
       title: '已取得最新进度，本机记录待更新',
-      detail: expect.stringMatching(/下次进入时可能仍显示旧进度，请勿重复提交申请。$/),
+      message: expect.stringMatching(/下次进入时可能仍显示旧进度，请勿重复提交申请。$/),
     });
   });
 });

@@ -1,22 +1,17 @@
 import type { AccountDeletionInspection, AccountDeletionRequestOutcome, AccountDeletionStatusOutcome } from '@tavilo/application';
 import { useCallback, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../../app/composition';
+import { announceNotice, type NoticeContent } from '../../../ui/kit';
 import {
   ACCOUNT_DELETION_THROWN_REFRESH,
   ACCOUNT_DELETION_THROWN_REQUEST,
   getAccountDeletionFeedback,
   getAccountDeletionInspectionCopy,
   getAccountDeletionStatusFeedback,
-  type AccountDeletionNoticeCopy,
 } from './account-deletion-copy';
 import { useSingleFlight, useOnFocus } from '../../shared';
 
 export type AccountDeletionBusy = 'account-deletion' | 'account-deletion-status' | null;
-
-function announce(copy: AccountDeletionNoticeCopy) {
-  AccessibilityInfo.announceForAccessibility(`${copy.title}。${copy.detail}`);
-}
 
 /** Outcomes whose own notice stays; the others are told by the refreshed inspection. */
 function keepsRequestNotice(outcome: AccountDeletionRequestOutcome): boolean {
@@ -34,7 +29,7 @@ function keepsRequestNotice(outcome: AccountDeletionRequestOutcome): boolean {
 export function useAccountDeletionState(otherBusy = false) {
   const service = useApplication().manageAccountDeletion;
   const [inspection, setInspection] = useState<AccountDeletionInspection | null>(null);
-  const [feedback, setFeedback] = useState<AccountDeletionNoticeCopy | null>(null);
+  const [feedback, setFeedback] = useState<NoticeContent | null>(null);
   const [busy, setBusy] = useState<AccountDeletionBusy>(null);
   const running = useSingleFlight();
   const focused = useRef(false);
@@ -70,13 +65,13 @@ export function useAccountDeletionState(otherBusy = false) {
         if (focused.current) {
           setInspection(next);
           setFeedback(keepsRequestNotice(outcome) ? notice : null);
-          announce(notice);
+          announceNotice(notice);
         }
         return outcome;
       } catch {
         if (focused.current) {
           setFeedback(ACCOUNT_DELETION_THROWN_REQUEST);
-          announce(ACCOUNT_DELETION_THROWN_REQUEST);
+          announceNotice(ACCOUNT_DELETION_THROWN_REQUEST);
         }
         return null;
       } finally {
@@ -96,13 +91,13 @@ export function useAccountDeletionState(otherBusy = false) {
         if (focused.current) {
           setInspection(next);
           setFeedback(outcome.kind === 'refreshed' && outcome.statusPersistence === 'saved' ? null : notice);
-          announce(notice);
+          announceNotice(notice);
         }
         return outcome;
       } catch {
         if (focused.current) {
           setFeedback(ACCOUNT_DELETION_THROWN_REFRESH);
-          announce(ACCOUNT_DELETION_THROWN_REFRESH);
+          announceNotice(ACCOUNT_DELETION_THROWN_REFRESH);
         }
         return null;
       } finally {

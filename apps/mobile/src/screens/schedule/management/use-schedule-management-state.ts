@@ -4,8 +4,8 @@ import type { CourseTermImpactPreview, CourseTermSummary } from '@tavilo/domain'
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import { useScreenLoad, useSingleFlight } from '../../shared';
-import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
+import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../../shared';
+import { TERM_WRITE_NOTICES, scheduleFailureNotice } from '../schedule-notices';
 
 export const SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE = '排课管理暂时无法打开，现有资料没有被改动。';
 
@@ -40,12 +40,8 @@ function outcomeNotice(outcome: Exclude<TermOutcome, { readonly kind: 'confirmat
       return COMMITTED;
     case 'not-needed':
       return NOT_NEEDED;
-    case 'rejected':
-      return termRejectionNotice(outcome.reason);
-    case 'blocked':
-      return scheduleBoundaryNotice(outcome.reason);
     default:
-      return scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false);
+      return writeOutcomeNotice(outcome, TERM_WRITE_NOTICES) ?? scheduleFailureNotice(false);
   }
 }
 

@@ -1,5 +1,12 @@
-import type { CalendarPreferencesEditorModel, NotificationPermission, SaveCalendarPreferencesOutcome } from '@tavilo/application';
+import type {
+  CalendarPreferencesEditorModel,
+  GuardedWriteRejectionReason,
+  NotificationPermission,
+  SaveCalendarPreferencesOutcome,
+} from '@tavilo/application';
+import type { CalendarPreferencesRejectionReason } from '@tavilo/domain';
 import type { NoticeContent } from '../../../ui/kit';
+import { byReason, writeOutcomeNotice, type WriteOutcomeNotices } from '../../shared';
 import { formatLocalDateLabel } from '../../../ui/screen-helpers/local-time-label';
 
 export const DEPARTURE_LEAD_PRESETS = [0, 5, 10, 15, 20, 30] as const;
@@ -71,41 +78,34 @@ export function notificationPermissionCopy(permission: NotificationPermission | 
 }
 
 const NOT_SAVED = '设置未保存';
-const REJECTIONS: Readonly<Record<string, string>> = {
+const GENERAL_REJECTION = '填写内容有误，请检查后再试。';
+const REJECTIONS: Readonly<Record<CalendarPreferencesRejectionReason | GuardedWriteRejectionReason, string>> = {
   'preferences-baseline-stale': '设置已在其他页面变化，请刷新后再保存。',
   'selected-date-invalid': '日期必须是有效的 YYYY-MM-DD。',
   'calendar-rule-invalid': '请选择默认、休息日或工作日。',
   'commute-buffer-invalid': '启程提前量必须是 0 至 180 的整数。',
+  'mutation-name-invalid': GENERAL_REJECTION,
+  'candidate-schema-invalid': GENERAL_REJECTION,
 };
 const UNCONFIRMED: NoticeContent = { variant: 'danger', title: '设置保存失败', message: '无法确认保存结果，原设置保持不变。请稍后刷新。' };
 
+const CALENDAR_PREFERENCES_WRITE_NOTICES: WriteOutcomeNotices = {
+  rejected: (reason) => ({ variant: 'warning', title: NOT_SAVED, message: byReason(REJECTIONS, reason, GENERAL_REJECTION) }),
+  blocked: () => ({ variant: 'warning', title: '暂时无法保存', message: '另一项资料整理、恢复或保存尚未结束，请稍后刷新。' }),
+  failed: (rolledBack) =>
+    rolledBack ? { variant: 'danger', title: '设置保存失败', message: '保存时出现问题，原设置已恢复。请稍后重试。' } : UNCONFIRMED,
+};
+
 export function calendarPreferencesResultNotice(outcome: SaveCalendarPreferencesOutcome): NoticeContent {
-  switch (outcome.kind) {
-    case 'notification-cancel-failed':
-      return {
-        variant: 'danger',
-        title: '尚未关闭课程提醒',
-        message: '系统中的既有提醒未能安全取消，因此没有把设置改为“已关闭”。请稍后重试。',
-      };
-    case 'rejected':
-      return {
-        variant: 'warning',
-        title: NOT_SAVED,
-        message: Object.prototype.hasOwnProperty.call(REJECTIONS, outcome.reason)
-          ? (REJECTIONS[outcome.reason] as string)
-          : '填写内容有误，请检查后再试。',
-      };
-    case 'blocked':
-      return { variant: 'warning', title: '暂时无法保存', message: '另一项资料整理、恢复或保存尚未结束，请稍后刷新。' };
-    case 'failed':
-      return outcome.rolledBack
-        ? { variant: 'danger', title: '设置保存失败', message: '保存时出现问题，原设置已恢复。请稍后重试。' }
-        : UNCONFIRMED;
-    case 'committed':
-    case 'not-needed':
-      break;
-    default:
-      return UNCONFIRMED;
+  if (outcome.kind === 'notification-cancel-failed') {
+    return {
+      variant: 'danger',
+      title: '尚未关闭课程提醒',
+      message: '系统中的既有提醒未能安全取消，因此没有把设置改为“已关闭”。请稍后重试。',
+    };
+  }
+  if (outcome.kind !== 'committed' && outcome.kind !== 'not-needed') {
+    return writeOutcomeNotice(outcome, CALENDAR_PREFERENCES_WRITE_NOTICES) ?? UNCONFIRMED;
   }
   const committed = outcome.kind === 'committed';
   const { notificationSync, holidaySync } = outcome;

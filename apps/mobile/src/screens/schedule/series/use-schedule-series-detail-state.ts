@@ -3,8 +3,8 @@ import type { ScheduleSeriesConfirmation, ScheduleSeriesStatusAction, SeriesSche
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import { useScreenLoad, useSingleFlight } from '../../shared';
-import { scheduleBoundaryNotice, scheduleFailureNotice, seriesConfirmationNotice, seriesRejectionNotice } from '../schedule-notices';
+import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../../shared';
+import { SERIES_WRITE_NOTICES, scheduleFailureNotice, seriesConfirmationNotice } from '../schedule-notices';
 
 export const SERIES_DETAIL_LOAD_ERROR_MESSAGE = '系列课详情暂时无法打开，现有资料没有被改动。';
 const UPDATED: NoticeContent = { variant: 'success', title: '系列课状态已更新', message: '未来课程和相关款项已一起更新。' };
@@ -75,14 +75,8 @@ export function useScheduleSeriesDetailState(seriesId: string) {
               setConfirmation(outcome.confirmation);
               show(seriesConfirmationNotice(outcome.confirmation));
               return false;
-            case 'rejected':
-              show(seriesRejectionNotice(outcome.reason));
-              return false;
-            case 'blocked':
-              show(scheduleBoundaryNotice(outcome.reason));
-              return false;
             default:
-              show(scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false));
+              show(writeOutcomeNotice(outcome, SERIES_WRITE_NOTICES) ?? scheduleFailureNotice(false));
               return false;
           }
         } catch {

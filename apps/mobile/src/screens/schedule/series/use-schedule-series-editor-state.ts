@@ -5,7 +5,7 @@ import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
-import { loadEditor, useEditorSave, useEditorState, type EditorLoadState } from '../../shared';
+import { loadEditor, useEditorSave, useEditorState, writeOutcomeNotice, type EditorLoadState } from '../../shared';
 import {
   applyScheduleSeriesFormPatch,
   buildScheduleSeriesDraftFromForm,
@@ -17,6 +17,7 @@ import {
   type ScheduleSeriesFormValues,
 } from '../schedule-form-values';
 import {
+  SERIES_WRITE_NOTICES,
   scheduleBoundaryNotice,
   scheduleFailureNotice,
   seriesConfirmationNotice,
@@ -197,11 +198,8 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
                   : seriesRejectionNotice(outcome.reason),
             });
             return null;
-          case 'blocked':
-            stop({ notice: scheduleBoundaryNotice(outcome.reason) });
-            return null;
           default:
-            stop({ notice: scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false) });
+            stop({ notice: writeOutcomeNotice(outcome, SERIES_WRITE_NOTICES) ?? scheduleFailureNotice(false) });
             return null;
         }
       });

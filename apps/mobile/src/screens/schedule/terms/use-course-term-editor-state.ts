@@ -5,14 +5,14 @@ import { useCallback, useEffect } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
-import { loadEditor, useEditorSave, useEditorState, type EditorLoadState } from '../../shared';
+import { loadEditor, useEditorSave, useEditorState, writeOutcomeNotice, type EditorLoadState } from '../../shared';
 import {
   buildCourseTermDraftFromForm,
   buildCourseTermFormValues,
   scheduleTargetKey,
   type CourseTermFormValues,
 } from '../schedule-form-values';
-import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
+import { TERM_WRITE_NOTICES, scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
 
 export const COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE = '课期表单暂时不可用，本次没有保存。';
 
@@ -135,14 +135,8 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
           case 'confirmation-required':
             stop({ pendingImpact: outcome.preview, notice: courseTermImpactNotice(outcome.preview) });
             return null;
-          case 'rejected':
-            stop({ notice: termRejectionNotice(outcome.reason) });
-            return null;
-          case 'blocked':
-            stop({ notice: scheduleBoundaryNotice(outcome.reason) });
-            return null;
           default:
-            stop({ notice: scheduleFailureNotice('rolledBack' in outcome ? outcome.rolledBack : false) });
+            stop({ notice: writeOutcomeNotice(outcome, TERM_WRITE_NOTICES) ?? scheduleFailureNotice(false) });
             return null;
         }
       });

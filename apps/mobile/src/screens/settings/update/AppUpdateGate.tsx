@@ -3,7 +3,16 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApplication } from '../../../app/composition';
 import { useAppTheme } from '../../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, PageHeader, StatusNotice, SurfaceCard, type IconName } from '../../../ui/kit';
+import {
+  ActionButton,
+  AppScreen,
+  IconGlyph,
+  PageHeader,
+  StatusNotice,
+  SurfaceCard,
+  type IconName,
+  type NoticeContent,
+} from '../../../ui/kit';
 import { radii, spacing, typography } from '../../../ui/theme';
 import {
   BLOCKING_SCREEN_COPY,
@@ -11,12 +20,9 @@ import {
   getAppUpdateDecisionCopy,
   getAppUpdateHandoffCopy,
   getBlockingDataExportCopy,
-  type AppUpdateIssueCopy,
 } from './app-update-copy';
 import { AppUpdateRuntimeContext, useAppUpdateRuntime, type AppUpdateRuntime } from './use-app-update-runtime';
 import { useSingleFlight } from '../../shared';
-
-const asNotice = (copy: AppUpdateIssueCopy) => ({ variant: copy.tone, title: copy.title, message: copy.message });
 
 export function UpdateMetadata({
   versionDetail,
@@ -64,7 +70,7 @@ function BlockingDataExport() {
   const exporter = findDataExport(useApplication());
   const exporting = useSingleFlight();
   const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<AppUpdateIssueCopy | null>(null);
+  const [notice, setNotice] = useState<NoticeContent | null>(null);
   const run = async () => {
     if (exporter === null) return;
     return exporting.run(undefined, async () => {
@@ -85,7 +91,7 @@ function BlockingDataExport() {
         {BLOCKING_SCREEN_COPY.dataTitle}
       </Text>
       <Text style={[styles.cardBody, { color: colors.textSecondary }]}>{BLOCKING_SCREEN_COPY.dataMessage}</Text>
-      {notice ? <StatusNotice {...asNotice(notice)} /> : null}
+      {notice ? <StatusNotice {...notice} /> : null}
       {exporter !== null ? (
         <ActionButton
           label={BLOCKING_SCREEN_COPY.exportLabel}
@@ -119,13 +125,11 @@ export function BlockingUpdateScreen({ runtime }: { readonly runtime: AppUpdateR
           {state.checking ? (
             <StatusNotice variant="info" title={BLOCKING_SCREEN_COPY.checkingTitle} message={BLOCKING_SCREEN_COPY.checkingMessage} />
           ) : null}
-          {issue ? (
-            <StatusNotice variant={issue.tone} title={issue.title} message={`${issue.message} ${BLOCKING_SCREEN_COPY.preservedSuffix}`} />
-          ) : null}
+          {issue ? <StatusNotice {...issue} message={`${issue.message} ${BLOCKING_SCREEN_COPY.preservedSuffix}`} /> : null}
           {state.unexpectedCheckFailure ? (
             <StatusNotice variant="warning" title={BLOCKING_SCREEN_COPY.unexpectedTitle} message={BLOCKING_SCREEN_COPY.unexpectedMessage} />
           ) : null}
-          {handoff ? <StatusNotice {...asNotice(handoff)} /> : null}
+          {handoff ? <StatusNotice {...handoff} /> : null}
           <UpdateMetadata versionDetail={copy.versionDetail} artifactDetail={copy.artifactDetail} releaseNotes={copy.releaseNotes} />
           {snapshot.preferenceIssue !== null ? (
             <StatusNotice variant="warning" title={BLOCKING_SCREEN_COPY.preferenceTitle} message={BLOCKING_SCREEN_COPY.preferenceMessage} />
@@ -188,7 +192,7 @@ export function OptionalUpdateAdvisory({ runtime }: { readonly runtime: AppUpdat
               <Text style={[styles.metaLabel, { color: colors.textSecondary }]}>{copy.versionDetail}</Text>
             </View>
           </View>
-          {handoff ? <StatusNotice {...asNotice(handoff)} /> : null}
+          {handoff ? <StatusNotice {...handoff} /> : null}
           <View style={styles.buttons}>
             {copy.canHandoffDownload ? (
               <ActionButton

@@ -1,4 +1,11 @@
-import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, CloudbasePublicServiceStatus } from '@tavilo/application';
+import type {
+  AppUpdateCheckResult,
+  AppUpdateHandoffResult,
+  AppUpdatePolicyUnavailableReason,
+  AppUpdateSnapshot,
+  CloudbasePublicServiceStatus,
+} from '@tavilo/application';
+import type { NoticeContent } from '../../../ui/kit';
 
 export type AppUpdateTone = 'success' | 'info' | 'warning' | 'danger';
 
@@ -14,12 +21,6 @@ export interface AppUpdateDecisionCopy {
   readonly versionDetail: string;
   readonly artifactDetail: string | null;
   readonly releaseNotes: string | null;
-}
-
-export interface AppUpdateIssueCopy {
-  readonly title: string;
-  readonly message: string;
-  readonly tone: AppUpdateTone;
 }
 
 const nonEmpty = (text: string): string | null => (text.trim() === '' ? null : text.trim());
@@ -144,7 +145,7 @@ export function getAppUpdateDecisionCopy(snapshot: AppUpdateSnapshot): AppUpdate
 
 const UNEXPECTED_MESSAGE = '检查更新时发生未预期错误，本机功能不受影响。';
 
-const REASON_MESSAGES: Readonly<Record<string, string>> = {
+const REASON_MESSAGES: Readonly<Record<AppUpdatePolicyUnavailableReason, string>> = {
   network: '当前网络无法访问更新服务，本机功能不受影响。',
   timeout: '更新服务响应超时，本机功能不受影响。',
   http: '更新服务暂时不可用，本机功能不受影响。',
@@ -168,39 +169,39 @@ function serviceIssueMessage(service: CloudbasePublicServiceStatus): string {
   }
 }
 
-export function getAppUpdateCheckIssueCopy(result: AppUpdateCheckResult | null): AppUpdateIssueCopy | null {
+export function getAppUpdateCheckIssueCopy(result: AppUpdateCheckResult | null): NoticeContent | null {
   if (result === null || result.kind === 'checked' || result.kind === 'superseded') return null;
   const title = result.preserved !== null ? '未能刷新更新状态' : '暂时无法检查更新';
   const message =
     result.kind === 'service-unavailable' ? serviceIssueMessage(result.service) : (REASON_MESSAGES[result.reason] ?? UNEXPECTED_MESSAGE);
-  return { title, message, tone: 'warning' };
+  return { variant: 'warning', title, message };
 }
 
-export function getAppUpdateHandoffCopy(result: AppUpdateHandoffResult | null): AppUpdateIssueCopy | null {
+export function getAppUpdateHandoffCopy(result: AppUpdateHandoffResult | null): NoticeContent | null {
   if (result === null) return null;
   switch (result.kind) {
     case 'handed-off':
-      return { title: '已交给系统', message: '请在系统界面确认下载和安装；Tavilo不会静默安装更新。', tone: 'info' };
+      return { variant: 'info', title: '已交给系统', message: '请在系统界面确认下载和安装；Tavilo不会静默安装更新。' };
     case 'not-available':
-      return { title: '暂无可信下载入口', message: '请重新检查更新后再试。', tone: 'warning' };
+      return { variant: 'warning', title: '暂无可信下载入口', message: '请重新检查更新后再试。' };
     case 'invalid-url':
-      return { title: '下载地址不可信', message: '下载地址未通过安全检查，已拒绝打开。', tone: 'danger' };
+      return { variant: 'danger', title: '下载地址不可信', message: '下载地址未通过安全检查，已拒绝打开。' };
     case 'unsupported':
-      return { title: '系统无法打开下载地址', message: '请检查系统浏览器或下载能力后重试。', tone: 'warning' };
+      return { variant: 'warning', title: '系统无法打开下载地址', message: '请检查系统浏览器或下载能力后重试。' };
     case 'failed':
-      return { title: '未能交给系统', message: '打开系统下载界面失败，请稍后重试。', tone: 'warning' };
+      return { variant: 'warning', title: '未能交给系统', message: '打开系统下载界面失败，请稍后重试。' };
   }
 }
 
 /** What the blocking screen says about exporting the tutor's own data, by the export's outcome kind. */
-export function getBlockingDataExportCopy(kind: string): AppUpdateIssueCopy {
+export function getBlockingDataExportCopy(kind: string): NoticeContent {
   switch (kind) {
     case 'share-sheet-returned':
-      return { title: '导出文件已交给系统', message: '请在系统分享界面确认保存位置；本机资料没有被修改。', tone: 'success' };
+      return { variant: 'success', title: '导出文件已交给系统', message: '请在系统分享界面确认保存位置；本机资料没有被修改。' };
     case 'empty':
-      return { title: '本机暂无资料可导出', message: '本机还没有课程、学员或账本记录。', tone: 'info' };
+      return { variant: 'info', title: '本机暂无资料可导出', message: '本机还没有课程、学员或账本记录。' };
     default:
-      return { title: '未能导出本机数据', message: '导出没有完成，本机资料没有被修改，请稍后重试。', tone: 'warning' };
+      return { variant: 'warning', title: '未能导出本机数据', message: '导出没有完成，本机资料没有被修改，请稍后重试。' };
   }
 }
 

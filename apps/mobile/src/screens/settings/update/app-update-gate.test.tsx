@@ -89,7 +89,7 @@ describe('app update copy', () => {
     expect(getAppUpdateCheckIssueCopy({ kind: 'policy-unavailable', service: READY, reason: 'timeout', preserved })).toEqual({
       title: '未能刷新更新状态',
       message: '更新服务响应超时，本机功能不受影响。',
-      tone: 'warning',
+      variant: 'warning',
     });
     expect(
       getAppUpdateCheckIssueCopy({

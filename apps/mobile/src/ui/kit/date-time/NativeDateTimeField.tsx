@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSystemDateTimePicker } from '../../../platform/system-date-time-picker';
 import type { SystemDateTimePickerResult } from '../../../platform/system-date-time-picker.types';
 import { useAppTheme } from '../../appearance/AppThemeProvider';
 import { radii, spacing, typography } from '../../theme';
 import { fieldStyles } from '../form/field-styles';
 import { IconGlyph } from '../icon';
+import { announce } from '../notice';
 import { TvlPressable } from '../TvlPressable';
 import {
   canClearNativeDateTimeValue,
@@ -81,9 +82,7 @@ export function NativeDateTimeField({
     setPickerError(null);
     if (next !== opened.value) latestOnChange.current(next);
     const openedNoun = nounOf(opened.mode);
-    AccessibilityInfo.announceForAccessibility(
-      next === '' ? `已清除${openedNoun}` : `已选择${openedNoun}，${formatNativeDateTimeDisplay(next, opened.mode) ?? next}`,
-    );
+    announce(next === '' ? `已清除${openedNoun}` : `已选择${openedNoun}，${formatNativeDateTimeDisplay(next, opened.mode) ?? next}`);
   };
 
   const judge = (opened: OpenedWith, result: SystemDateTimePickerResult) => {
