@@ -1,5 +1,6 @@
 import type { DateKey } from '@tavilo/contracts';
 import { isValidDateKey, isValidScheduleWeekday, normalizeScheduleWeekdays, type ScheduleWeekday } from '../core';
+import { rejected } from '../core/results';
 import { dateKeyOfDayIndex, dayIndexOfDateKey, LAST_DAY_INDEX, weekdayOfDayIndex } from './day-index';
 
 export const MAX_SCHEDULE_SERIES_REPEAT_WEEKS = 104;
@@ -61,10 +62,6 @@ export interface ScheduleSeriesTerminationInput {
   readonly rule: ScheduleSeriesTerminationRule;
 }
 
-function rejectedTermination(reason: ScheduleSeriesTerminationRejectionReason): ScheduleSeriesTerminationPlan {
-  return { kind: 'rejected', reason };
-}
-
 function isWholeNumberBetween(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
@@ -77,46 +74,46 @@ function rangePlan(
   excluded: ReadonlySet<DateKey>,
 ): ScheduleSeriesTerminationPlan {
   const dates = buildWeeklySeriesDates(startDate, endDate, weekdays);
-  if (dates === null) return rejectedTermination('series-range-too-long');
-  if (dates.length === 0) return rejectedTermination('no-occurrence-in-range');
+  if (dates === null) return rejected('series-range-too-long');
+  if (dates.length === 0) return rejected('no-occurrence-in-range');
   return { kind: 'ready', endDate, dates: dates.filter((date) => !excluded.has(date)) };
 }
 
 /** Turns the series form's end rule (an end date, a number of weeks or of lessons) into an end date and its dates. */
 export function buildScheduleSeriesTerminationPlan(input: ScheduleSeriesTerminationInput): ScheduleSeriesTerminationPlan {
   const { startDate, rule } = input;
-  if (!isValidDateKey(startDate)) return rejectedTermination('date-invalid');
+  if (!isValidDateKey(startDate)) return rejected('date-invalid');
   const list: readonly unknown[] = Array.isArray(input.weekdays) ? input.weekdays : [];
-  if (!isWeekdayList(list)) return rejectedTermination('weekday-invalid');
+  if (!isWeekdayList(list)) return rejected('weekday-invalid');
   const weekdays = normalizeScheduleWeekdays(list);
   const excludedList = input.excludedDates ?? [];
-  if (!excludedList.every(isValidDateKey)) return rejectedTermination('date-invalid');
+  if (!excludedList.every(isValidDateKey)) return rejected('date-invalid');
   const excluded = new Set(excludedList);
 
   if (rule.kind === 'end-date') {
-    if (!isValidDateKey(rule.endDate)) return rejectedTermination('date-invalid');
-    if (startDate > rule.endDate) return rejectedTermination('date-range-invalid');
+    if (!isValidDateKey(rule.endDate)) return rejected('date-invalid');
+    if (startDate > rule.endDate) return rejected('date-range-invalid');
     return rangePlan(startDate, rule.endDate, weekdays, excluded);
   }
   const first = dayIndexOfDateKey(startDate);
   if (rule.kind === 'week-count') {
     if (!isWholeNumberBetween(rule.weekCount, 1, MAX_SCHEDULE_SERIES_REPEAT_WEEKS)) {
-      return rejectedTermination('week-count-invalid');
+      return rejected('week-count-invalid');
     }
     const last = first + rule.weekCount * 7 - 1;
     // The weeks would run past the last day of year 9999.
-    if (last > LAST_DAY_INDEX) return rejectedTermination('date-invalid');
+    if (last > LAST_DAY_INDEX) return rejected('date-invalid');
     return rangePlan(startDate, dateKeyOfDayIndex(last), weekdays, excluded);
   }
   const count = (rule as { readonly occurrenceCount: unknown }).occurrenceCount;
   if (!isWholeNumberBetween(count, 1, MAX_SCHEDULE_SERIES_REPEAT_OCCURRENCES)) {
-    return rejectedTermination('occurrence-count-invalid');
+    return rejected('occurrence-count-invalid');
   }
   const selected = weekdaySet(weekdays);
   const dates: DateKey[] = [];
   for (let day = first; dates.length < count; day += 1) {
     // The excluded dates are finite, so only the end of the calendar stops a walk short.
-    if (day > LAST_DAY_INDEX) return rejectedTermination('date-invalid');
+    if (day > LAST_DAY_INDEX) return rejected('date-invalid');
     if (!selected[weekdayOfDayIndex(day)]) continue;
     const date = dateKeyOfDayIndex(day);
     if (!excluded.has(date)) dates.push(date);
