@@ -10,6 +10,7 @@ import {
 import { getDocumentAsync } from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
+import type { CreateSystemAppDataExportShareGateway, CreateSystemAppDataImportFileGateway } from './app-data-transfer.types';
 
 function cacheFile(name: string): AppDataCacheFile {
   const file = new File(Paths.cache, name);
@@ -59,11 +60,9 @@ function openFile(uri: string): AppDataPickedFile {
 const importPorts: AppDataImportFilePorts = { pickDocument, openFile };
 
 /** The export file goes through a cache file and the system share sheet. */
-export function createSystemAppDataExportShareGateway(): SystemAppDataExportShareGateway {
-  return new SystemAppDataExportShareGateway(sharePorts);
-}
+export const createSystemAppDataExportShareGateway: CreateSystemAppDataExportShareGateway = () =>
+  new SystemAppDataExportShareGateway(sharePorts);
 
 /** The import file comes from the system document picker, copied into the cache. */
-export function createSystemAppDataImportFileGateway(): SystemAppDataImportFileGateway {
-  return new SystemAppDataImportFileGateway(importPorts);
-}
+export const createSystemAppDataImportFileGateway: CreateSystemAppDataImportFileGateway = () =>
+  new SystemAppDataImportFileGateway(importPorts);

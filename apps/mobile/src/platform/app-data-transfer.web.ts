@@ -7,6 +7,7 @@ import {
   SystemAppDataExportShareGateway,
   SystemAppDataImportFileGateway,
 } from '@tavilo/infrastructure';
+import type { CreateSystemAppDataExportShareGateway, CreateSystemAppDataImportFileGateway } from './app-data-transfer.types';
 
 /*
  * The browser has no cache directory and no share sheet: the export's
@@ -110,11 +111,9 @@ function openFile(uri: string): AppDataPickedFile {
 const importPorts: AppDataImportFilePorts = { pickDocument, openFile };
 
 /** The export file is handed to the browser as a download. */
-export function createSystemAppDataExportShareGateway(): SystemAppDataExportShareGateway {
-  return new SystemAppDataExportShareGateway(sharePorts);
-}
+export const createSystemAppDataExportShareGateway: CreateSystemAppDataExportShareGateway = () =>
+  new SystemAppDataExportShareGateway(sharePorts);
 
 /** The import file comes from a file input. */
-export function createSystemAppDataImportFileGateway(): SystemAppDataImportFileGateway {
-  return new SystemAppDataImportFileGateway(importPorts);
-}
+export const createSystemAppDataImportFileGateway: CreateSystemAppDataImportFileGateway = () =>
+  new SystemAppDataImportFileGateway(importPorts);

@@ -1,11 +1,12 @@
-import type { FeedbackShareGateway, FeedbackShareResult } from '@tavilo/application';
+import type { FeedbackShareResult } from '@tavilo/application';
 import { mapSystemFeedbackShareAction } from '@tavilo/infrastructure';
 import { Share } from 'react-native';
+import type { FeedbackShareTitle, SystemFeedbackShare } from './feedback-share.types';
 
-export const FEEDBACK_SHARE_TITLE = 'Tavilo问题反馈';
+export const FEEDBACK_SHARE_TITLE: FeedbackShareTitle = 'Tavilo问题反馈';
 
 /** The system share sheet with the report text. */
-export class SystemFeedbackShareGateway implements FeedbackShareGateway {
+export class SystemFeedbackShareGateway implements SystemFeedbackShare {
   async share(message: string): Promise<FeedbackShareResult> {
     try {
       const result = await Share.share({ message, title: FEEDBACK_SHARE_TITLE }, { dialogTitle: FEEDBACK_SHARE_TITLE });

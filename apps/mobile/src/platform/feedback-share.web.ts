@@ -1,6 +1,7 @@
-import type { FeedbackShareGateway, FeedbackShareResult } from '@tavilo/application';
+import type { FeedbackShareResult } from '@tavilo/application';
+import type { FeedbackShareTitle, SystemFeedbackShare } from './feedback-share.types';
 
-export const FEEDBACK_SHARE_TITLE = 'Tavilo问题反馈';
+export const FEEDBACK_SHARE_TITLE: FeedbackShareTitle = 'Tavilo问题反馈';
 
 interface ShareCapableNavigator {
   share?: (data: { readonly title: string; readonly text: string }) => Promise<void>;
@@ -27,7 +28,7 @@ function downloadText(message: string): void {
  * user counts as dismissed. Without Web Share the text is downloaded as a
  * file, which counts as opened: nothing is known to be sent either way.
  */
-export class SystemFeedbackShareGateway implements FeedbackShareGateway {
+export class SystemFeedbackShareGateway implements SystemFeedbackShare {
   async share(message: string): Promise<FeedbackShareResult> {
     const browser = (typeof navigator === 'undefined' ? undefined : navigator) as ShareCapableNavigator | undefined;
     try {

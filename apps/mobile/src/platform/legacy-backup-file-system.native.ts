@@ -1,8 +1,9 @@
-import type { LegacyBackupFileInfo, LegacyBackupFileSystem } from '@tavilo/infrastructure';
+import type { LegacyBackupFileInfo } from '@tavilo/infrastructure';
 import * as FileSystem from 'expo-file-system/legacy';
+import type { SystemLegacyBackupFiles } from './legacy-backup-file-system.types';
 
 /** The app's own directories on the phone, through expo-file-system. */
-export class SystemLegacyBackupFileSystem implements LegacyBackupFileSystem {
+export class SystemLegacyBackupFileSystem implements SystemLegacyBackupFiles {
   get documentDirectory(): string {
     // Without a document directory no backup reference can be inside it, so none is read.
     return FileSystem.documentDirectory ?? '';

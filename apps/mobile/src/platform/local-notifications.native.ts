@@ -4,6 +4,11 @@ import {
   NotificationsModuleLocalNotificationScheduler,
   type NotificationsModule,
 } from '@tavilo/infrastructure';
+import type {
+  LoadSystemNotificationsModule,
+  SystemLocalNotificationInteractions,
+  SystemLocalNotifications,
+} from './local-notifications.types';
 
 /** expo-notifications, loaded on first use; the date trigger needs the module's own enum value. */
 async function importExpoNotifications(): Promise<NotificationsModule> {
@@ -30,17 +35,20 @@ async function importExpoNotifications(): Promise<NotificationsModule> {
   };
 }
 
-export const loadNotificationsModule = createNotificationsModuleLoader(importExpoNotifications);
+export const loadNotificationsModule: LoadSystemNotificationsModule = createNotificationsModuleLoader(importExpoNotifications);
 
 /** The phone's scheduled reminders, over expo-notifications. */
-export class SystemLocalNotificationScheduler extends NotificationsModuleLocalNotificationScheduler {
+export class SystemLocalNotificationScheduler extends NotificationsModuleLocalNotificationScheduler implements SystemLocalNotifications {
   constructor() {
     super(loadNotificationsModule);
   }
 }
 
 /** Taps on the phone's reminders, over expo-notifications. */
-export class SystemLocalNotificationInteractionSource extends NotificationsModuleInteractionSource {
+export class SystemLocalNotificationInteractionSource
+  extends NotificationsModuleInteractionSource
+  implements SystemLocalNotificationInteractions
+{
   constructor() {
     super(loadNotificationsModule);
   }

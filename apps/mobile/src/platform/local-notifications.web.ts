@@ -5,6 +5,11 @@ import {
   type NotificationsModule,
 } from '@tavilo/infrastructure';
 import { WebNotificationsModule } from '@tavilo/infrastructure/web';
+import type {
+  LoadSystemNotificationsModule,
+  SystemLocalNotificationInteractions,
+  SystemLocalNotifications,
+} from './local-notifications.types';
 
 /** The browser's reminders: unavailable without the Notification API or IndexedDB. */
 async function createWebNotifications(): Promise<NotificationsModule | null> {
@@ -14,17 +19,20 @@ async function createWebNotifications(): Promise<NotificationsModule | null> {
   return module;
 }
 
-export const loadNotificationsModule = createNotificationsModuleLoader(createWebNotifications);
+export const loadNotificationsModule: LoadSystemNotificationsModule = createNotificationsModuleLoader(createWebNotifications);
 
 /** The browser's scheduled reminders: kept in IndexedDB, shown while the app is open. */
-export class SystemLocalNotificationScheduler extends NotificationsModuleLocalNotificationScheduler {
+export class SystemLocalNotificationScheduler extends NotificationsModuleLocalNotificationScheduler implements SystemLocalNotifications {
   constructor() {
     super(loadNotificationsModule);
   }
 }
 
 /** Clicks on the browser's reminders. */
-export class SystemLocalNotificationInteractionSource extends NotificationsModuleInteractionSource {
+export class SystemLocalNotificationInteractionSource
+  extends NotificationsModuleInteractionSource
+  implements SystemLocalNotificationInteractions
+{
   constructor() {
     super(loadNotificationsModule);
   }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore } from '@tavilo/contracts';
 import { decodeSurrogateSafeText, encodeSurrogateSafeText } from '@tavilo/infrastructure';
+import type { SystemKeyValueStorage } from './system-key-value-store.types';
 
 /**
  * The phone's persistent key-value store (AsyncStorage). Texts cross the
@@ -8,7 +8,7 @@ import { decodeSurrogateSafeText, encodeSurrogateSafeText } from '@tavilo/infras
  * ends inside a surrogate pair) is escaped on the way in and restored on the
  * way out.
  */
-export class SystemKeyValueStore implements KeyValueStore {
+export class SystemKeyValueStore implements SystemKeyValueStorage {
   async getItem(key: string): Promise<string | null> {
     const stored = await AsyncStorage.getItem(key);
     return stored === null ? null : decodeSurrogateSafeText(stored);

@@ -1,8 +1,8 @@
-import type { SecureKeyValueStore } from '@tavilo/contracts';
 import * as SecureStore from 'expo-secure-store';
+import type { SystemSecureKeyValueStorage } from './system-secure-key-value-store.types';
 
 /** The phone's secure store (Keychain / Keystore) with its default options. */
-export class SystemSecureKeyValueStore implements SecureKeyValueStore {
+export class SystemSecureKeyValueStore implements SystemSecureKeyValueStorage {
   getItem(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key);
   }

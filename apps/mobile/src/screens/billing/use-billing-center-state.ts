@@ -2,7 +2,7 @@ import type { BillingCenterLoad } from '@tavilo/application';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useLoadOnFocus } from '../shared';
+import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
 
 export const BILLING_CENTER_LOAD_ERROR_MESSAGE = '账本暂时无法读取，当前没有修改任何收款记录。';
 
@@ -30,17 +30,20 @@ function centerStateFromResult(result: BillingCenterLoad): BillingCenterScreenSt
 export function useBillingCenterState(): BillingCenterController {
   const { loadBillingCenter } = useApplication();
   const { state, set, current } = useEditorState<BillingCenterScreenState>({ status: 'loading' });
+  const beginLoad = useNewestRequest();
 
   const load = useCallback(async () => {
     const shown = current();
     set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
+    const isNewest = beginLoad();
+    let next: ReturnType<typeof centerStateFromResult>;
     try {
-      // The reader finishes loads in the order they started, so every answer is applied as it comes.
-      set(centerStateFromResult(await loadBillingCenter.execute()));
+      next = centerStateFromResult(await loadBillingCenter.execute());
     } catch {
-      set({ status: 'error', message: BILLING_CENTER_LOAD_ERROR_MESSAGE });
+      next = { status: 'error', message: BILLING_CENTER_LOAD_ERROR_MESSAGE };
     }
-  }, [loadBillingCenter, set, current]);
+    if (isNewest()) set(next);
+  }, [loadBillingCenter, beginLoad, set, current]);
 
   useLoadOnFocus(load);
 

@@ -4,7 +4,7 @@ import type { BillingTargetStatement } from '@tavilo/domain';
 import { useCallback, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useLoadOnFocus } from '../shared';
+import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
 
 export const BILLING_STATEMENT_LOAD_ERROR_MESSAGE = '对账单暂时无法生成，当前没有修改账本。';
 
@@ -34,21 +34,25 @@ function statementStateFromResult(result: BillingStatementLoad): BillingStatemen
   return { status: 'ready', result: result as BillingStatementReady, refreshing: false };
 }
 
-/** Loads on every focus and again whenever the scope changes while focused; every answer is applied as it comes. */
+/** Loads on every focus and again whenever the scope changes while focused; only the newest load sets the state. */
 export function useBillingStatementState(targetType: TargetType, targetId: string): BillingStatementController {
   const { loadBillingStatement } = useApplication();
   const { state, set, current } = useEditorState<BillingStatementScreenState>({ status: 'loading' });
+  const beginLoad = useNewestRequest();
   const [scopeKey, setScopeKey] = useState('all');
 
   const load = useCallback(async () => {
     const shown = current();
     set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
+    const isNewest = beginLoad();
+    let next: ReturnType<typeof statementStateFromResult>;
     try {
-      set(statementStateFromResult(await loadBillingStatement.execute(targetType, targetId, scopeKey)));
+      next = statementStateFromResult(await loadBillingStatement.execute(targetType, targetId, scopeKey));
     } catch {
-      set({ status: 'error', message: BILLING_STATEMENT_LOAD_ERROR_MESSAGE });
+      next = { status: 'error', message: BILLING_STATEMENT_LOAD_ERROR_MESSAGE };
     }
-  }, [loadBillingStatement, targetType, targetId, scopeKey, set, current]);
+    if (isNewest()) set(next);
+  }, [loadBillingStatement, beginLoad, targetType, targetId, scopeKey, set, current]);
 
   useLoadOnFocus(load);
 

@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useSingleFlight, useLoadOnFocus } from '../shared';
+import { useEditorState, useLoadOnFocus, useNewestRequest, useSingleFlight } from '../shared';
 import { BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice } from './billing-copy';
 
 export const BILLING_TARGET_LOAD_ERROR_MESSAGE = '对象账本暂时无法读取，当前没有修改本地数据。';
@@ -64,17 +64,21 @@ export interface BillingTargetController {
 export function useBillingTargetState(targetType: TargetType, targetId: string): BillingTargetController {
   const { loadBillingTarget, voidBillingPayment } = useApplication();
   const { state, set, current } = useEditorState<BillingTargetScreenState>({ status: 'loading' });
+  const beginLoad = useNewestRequest();
   const voiding = useSingleFlight();
 
   const load = useCallback(async () => {
     const shown = current();
     set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
+    const isNewest = beginLoad();
+    let next: ReturnType<typeof targetStateFromResult>;
     try {
-      set(targetStateFromResult(await loadBillingTarget.execute(targetType, targetId)));
+      next = targetStateFromResult(await loadBillingTarget.execute(targetType, targetId));
     } catch {
-      set({ status: 'error', message: BILLING_TARGET_LOAD_ERROR_MESSAGE });
+      next = { status: 'error', message: BILLING_TARGET_LOAD_ERROR_MESSAGE };
     }
-  }, [loadBillingTarget, targetType, targetId, set, current]);
+    if (isNewest()) set(next);
+  }, [loadBillingTarget, beginLoad, targetType, targetId, set, current]);
 
   useLoadOnFocus(load);
 

@@ -3,7 +3,7 @@ import { currentBillingMonth, type MonthlyReceivableFilter } from '@tavilo/domai
 import { useCallback, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useLoadOnFocus } from '../shared';
+import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
 
 export const MONTHLY_RECEIVABLE_LOAD_ERROR_MESSAGE = '月度应收暂时无法统计，当前没有修改课程或账本。';
 
@@ -37,18 +37,22 @@ function monthlyStateFromResult(result: MonthlyReceivableLoad): MonthlyReceivabl
 export function useMonthlyReceivableState(initialMonth?: string, initialFilter?: MonthlyReceivableFilter): MonthlyReceivableController {
   const { loadMonthlyReceivable } = useApplication();
   const { state, set, current } = useEditorState<MonthlyReceivableScreenState>({ status: 'loading' });
+  const beginLoad = useNewestRequest();
   const [month, setMonth] = useState(() => initialMonth ?? currentBillingMonth());
   const [filter, setFilter] = useState<MonthlyReceivableFilter>(() => initialFilter ?? 'completed');
 
   const load = useCallback(async () => {
     const shown = current();
     set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
+    const isNewest = beginLoad();
+    let next: ReturnType<typeof monthlyStateFromResult>;
     try {
-      set(monthlyStateFromResult(await loadMonthlyReceivable.execute(month, filter)));
+      next = monthlyStateFromResult(await loadMonthlyReceivable.execute(month, filter));
     } catch {
-      set({ status: 'error', message: MONTHLY_RECEIVABLE_LOAD_ERROR_MESSAGE });
+      next = { status: 'error', message: MONTHLY_RECEIVABLE_LOAD_ERROR_MESSAGE };
     }
-  }, [loadMonthlyReceivable, month, filter, set, current]);
+    if (isNewest()) set(next);
+  }, [loadMonthlyReceivable, beginLoad, month, filter, set, current]);
 
   useLoadOnFocus(load);
 

@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, writeOutcomeNotice, type EditorLoadState, useOnFocus } from '../shared';
+import { useEditorSave, useEditorState, useNewestRequest, useOnFocus, writeOutcomeNotice, type EditorLoadState } from '../shared';
 import { SESSION_WRITE_NOTICES, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
 import { findScheduleTarget } from './schedule-form-values';
 import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
@@ -77,8 +77,12 @@ export function useSessionEditorState(params: SessionEditorParams) {
   // The route the shown form was built for: a form is kept only for the same route.
   const formRoute = useRef<string | null>(null);
 
+  const beginLoad = useNewestRequest();
+
   const run = useCallback(
-    async (isActive: () => boolean) => {
+    async (isFocused: () => boolean) => {
+      const isNewest = beginLoad();
+      const isActive = () => isNewest() && isFocused();
       const input = inputOf({ sessionId, targetType, targetId, initialDate });
       const route = JSON.stringify(input);
       const previous = current();
@@ -106,7 +110,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
       // A kept form was typed against the older model: its risk is unknown until the next check.
       set({ status: 'ready', model: editor, form, saving: false, notice: null, risk: kept === null ? editor.initialRisk : null });
     },
-    [loadSessionEditor, sessionId, targetType, targetId, initialDate, current, set],
+    [loadSessionEditor, beginLoad, sessionId, targetType, targetId, initialDate, current, set],
   );
 
   useOnFocus(

@@ -201,6 +201,37 @@ describe('StatusPage', () => {
 
 type Result = { readonly kind: 'ready'; readonly name: string } | { readonly kind: 'empty' } | LocalDataBoundaryLoadResult;
 
+describe('StatusPage in the section frame', () => {
+  it.each([
+    ['loading', { status: 'loading' }, ['正在读取资料…'], []],
+    ['a failure', { status: 'error', message: '读取失败。' }, ['暂时无法读取资料', '读取失败。'], ['重新检查']],
+    ['the data boundary', { status: 'boundary', result: corrupt }, ['部分本机资料无法确认'], ['重新检查本地数据', '打开数据与安全']],
+  ] as const)(
+    'shows %s among the other sections of its page: no page, safe area or header of its own',
+    async (_name, state, texts, buttons) => {
+      const onReload = jest.fn();
+      await renderWithTheme(
+        <StatusPage
+          frame="section"
+          state={state}
+          copy={{ ...copy, retry: 'recheck' }}
+          onReload={onReload}
+          boundaryAction={{ label: '打开数据与安全', onPress: jest.fn() }}
+        />,
+      );
+      for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(buttons);
+      expect(screen.UNSAFE_queryAllByType(SafeAreaView)).toHaveLength(0);
+      expect(screen.queryAllByRole('header')).toHaveLength(0);
+      const retry = buttons[0];
+      if (retry !== undefined) {
+        fireEvent.press(screen.getByRole('button', { name: retry }));
+        expect(onReload).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+});
+
 describe('ScreenLoadStatus', () => {
   const render = (state: ScreenLoadState<Result>, withEmpty: boolean) =>
     renderWithTheme(

@@ -19,13 +19,26 @@ export interface NewestLoad<S> {
 const always = () => true;
 
 /**
- * The kit's one numbering of loads: only the newest load may set the state, never a slower earlier one, and an
- * answer that ends after the screen has gone is dropped. `load` and `states` are read at each load's start.
+ * The kit's one numbering of loads: `begin()` starts a request and returns whether it is still the newest one, to
+ * ask when its answer comes. For a screen whose load sets a state of its own; `useNewestLoad` builds on it.
+ */
+export function useNewestRequest(): () => () => boolean {
+  const requests = useRef(0);
+  return useCallback(() => {
+    requests.current += 1;
+    const request = requests.current;
+    return () => request === requests.current;
+  }, []);
+}
+
+/**
+ * A load's state where only the newest load may set it, never a slower earlier one, and an answer that ends after
+ * the screen has gone is dropped. `load` and `states` are read at each load's start.
  */
 export function useNewestLoad<R, S>(load: () => Promise<R>, states: NewestLoadStates<R, S>): NewestLoad<S> {
   const [state, setState] = useState<S>(states.initial);
   const mounted = useRef(true);
-  const requests = useRef(0);
+  const begin = useNewestRequest();
   const latest = useRef({ load, states });
 
   useEffect(() => {
@@ -39,25 +52,27 @@ export function useNewestLoad<R, S>(load: () => Promise<R>, states: NewestLoadSt
     };
   }, []);
 
-  const run = useCallback((start: (shown: S) => S, isActive: () => boolean = always) => {
-    const { load: current, states: answers } = latest.current;
-    requests.current += 1;
-    const request = requests.current;
-    setState(start);
-    const apply = (next: () => S) => {
-      if (mounted.current && request === requests.current && isActive()) setState(next());
-    };
-    let pending: Promise<R>;
-    try {
-      pending = current();
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    return pending.then(
-      (result) => apply(() => answers.loaded(result)),
-      () => apply(answers.failed),
-    );
-  }, []);
+  const run = useCallback(
+    (start: (shown: S) => S, isActive: () => boolean = always) => {
+      const { load: current, states: answers } = latest.current;
+      const isNewest = begin();
+      setState(start);
+      const apply = (next: () => S) => {
+        if (mounted.current && isNewest() && isActive()) setState(next());
+      };
+      let pending: Promise<R>;
+      try {
+        pending = current();
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
+      return pending.then(
+        (result) => apply(() => answers.loaded(result)),
+        () => apply(answers.failed),
+      );
+    },
+    [begin],
+  );
 
   return { state, run };
 }
