@@ -70,6 +70,19 @@ export default tseslint.config(
     },
   },
   {
+    // A test runs the real composition root (buildTestApplication, at most a key overlaid), never a hand-made record.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression[typeAnnotation.typeName.name='Application']",
+          message: 'Do not cast an object to Application: build the real root with buildTestApplication and overlay at most a key.',
+        },
+      ],
+    },
+  },
+  {
     files: ['apps/mobile/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
