@@ -4,13 +4,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const layers = ['contracts', 'domain', 'application', 'infrastructure'];
+/** Tests and the modules that support only them: the one naming the exemptions below (and dependency-cruiser's) match. */
+const testFiles = ['**/*.test.{ts,tsx}', '**/*.test-support.{ts,tsx}'];
 
 /** Each layer may import only the layers inside it; `testing` only from tests, their support modules and benchmarks. */
 function inwardOnly(layer) {
   const outer = layers.slice(layers.indexOf(layer) + 1).map((name) => `@tavilo/${name}`);
   return {
     files: [`packages/${layer}/src/**/*.ts`],
-    ignores: ['**/*.test.ts', '**/*.test-support.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -58,13 +60,13 @@ export default tseslint.config(
   },
   {
     files: ['packages/{contracts,domain}/src/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: testFiles,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   ...layers.map(inwardOnly),
   {
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: '@tavilo/testing', message: '`testing` is for tests and benchmarks only.' }] }],
     },

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness';
+import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness.test-support';
 import { lightColors } from '../theme';
 import {
   DisclosureRow,
