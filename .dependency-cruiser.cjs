@@ -43,12 +43,20 @@ module.exports = {
       to: { circular: true },
     },
     {
-      // A family (a folder under screens/) reaches only its own files ($1) and the shared kit; the kit, being its own
-      // $1, reaches no family. Tests too: a flow across families is tested at the app level, over the registry.
+      // A family (a folder under screens/) reaches only its own files ($1), the shared kit and the features families
+      // share (shared-features); that place, being its own $1, reaches no family. Tests too: a flow across families
+      // is tested at the app level, over the registry.
       name: 'screen-families-stay-apart',
       severity: 'error',
       from: { path: '^apps/mobile/src/screens/([^/]+)/' },
-      to: { path: '^apps/mobile/src/screens/', pathNot: '^apps/mobile/src/screens/($1|shared)/' },
+      to: { path: '^apps/mobile/src/screens/', pathNot: '^apps/mobile/src/screens/($1|shared|shared-features)/' },
+    },
+    {
+      // The kit is how every screen loads and saves: it reaches neither a family nor a shared feature.
+      name: 'the-screen-kit-stays-below-the-features',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/screens/shared/' },
+      to: { path: '^apps/mobile/src/screens/', pathNot: '^apps/mobile/src/screens/shared/' },
     },
     {
       // Screens reach the shell only as route names; the registry is the one place that knows their modules.

@@ -6,6 +6,20 @@ import globals from 'globals';
 const layers = ['contracts', 'domain', 'application', 'infrastructure'];
 /** Tests and the modules that support only them: the one naming the exemptions below (and dependency-cruiser's) match. */
 const testFiles = ['**/*.test.{ts,tsx}', '**/*.test-support.{ts,tsx}'];
+const screenFamilyFiles = ['apps/mobile/src/screens/**/*.{ts,tsx}'];
+const screenKitFiles = ['apps/mobile/src/screens/shared/**'];
+const focusMessage = 'Load through the screen kit (`useScreenLoad`, `useLoadOnFocus`, `useOnFocus`), not a focus effect of your own.';
+const noOwnFocusEffect = [
+  {
+    selector: "ImportDeclaration[source.value=/^@react-navigation\\//] ImportSpecifier[imported.name='useFocusEffect']",
+    message: focusMessage,
+  },
+  { selector: "MemberExpression[property.name='useFocusEffect']", message: focusMessage },
+];
+const noApplicationCast = {
+  selector: "TSAsExpression[typeAnnotation.typeName.name='Application']",
+  message: 'Do not cast an object to Application: build the real root with buildTestApplication and overlay at most a key.',
+};
 
 /** Each layer may import only the layers inside it; `testing` only from tests, their support modules and benchmarks. */
 function inwardOnly(layer) {
@@ -72,17 +86,21 @@ export default tseslint.config(
     },
   },
   {
+    // A screen family loads through the kit, which binds its loads to focus; other focus work takes the kit's `useOnFocus`.
+    files: screenFamilyFiles,
+    ignores: screenKitFiles,
+    rules: { 'no-restricted-syntax': ['error', ...noOwnFocusEffect] },
+  },
+  {
     // A test runs the real composition root (buildTestApplication, at most a key overlaid), never a hand-made record.
     files: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "TSAsExpression[typeAnnotation.typeName.name='Application']",
-          message: 'Do not cast an object to Application: build the real root with buildTestApplication and overlay at most a key.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', noApplicationCast] },
+  },
+  {
+    // One block for a family's tests: each later block's list would replace the other's.
+    files: ['apps/mobile/src/screens/**/*.test.{ts,tsx}'],
+    ignores: screenKitFiles,
+    rules: { 'no-restricted-syntax': ['error', ...noOwnFocusEffect, noApplicationCast] },
   },
   {
     files: ['apps/mobile/**/*.{ts,tsx}'],

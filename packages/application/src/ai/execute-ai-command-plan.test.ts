@@ -21,12 +21,8 @@ import {
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateTransaction } from '../ports';
-import {
-  describeSeriesConfirmation,
-  ExecuteAiCommandPlan,
-  type AiExecutionOutcome,
-  type AiExecutionRequest,
-} from './execute-ai-command-plan';
+import { describeSeriesConfirmation } from './ai-action-appliers';
+import { ExecuteAiCommandPlan, type AiExecutionOutcome, type AiExecutionRequest } from './execute-ai-command-plan';
 import type { ScheduleSeriesConfirmation } from '@tavilo/domain';
 
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });

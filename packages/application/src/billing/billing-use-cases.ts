@@ -33,7 +33,9 @@ import {
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import { nowIsoOf, runRosterChange, type NotReadyLoad, type RosterCommandOutcome } from '../roster/roster-command-support';
+import { readClock } from '../shared/clock-reading';
+import type { NotReadyLoad, ReadyLoad } from '../shared/document-loads';
+import { runGuardedChange, type GuardedChangeOutcome, type Rejected } from '../shared/guarded-change';
 
 interface LoadedFrom {
   readonly kind: 'ready';
@@ -64,7 +66,7 @@ export type MonthlyReceivableLoad =
 
 const MONTH_PATTERN = /^\d{4}-(?:0[1-9]|1[0-2])$/;
 
-function loadedFrom(load: Extract<Awaited<ReturnType<AppStateReader['load']>>, { kind: 'ready' }>): LoadedFrom {
+function loadedFrom(load: ReadyLoad): LoadedFrom {
   return { kind: 'ready', source: load.source, savedAt: load.savedAt, integrityWarnings: load.integrityWarnings };
 }
 
@@ -143,18 +145,18 @@ export type VoidBillingPaymentRequest = Omit<VoidBillingPaymentInput, SuppliedFi
 export type RefundCancelledSessionRequest = Omit<RefundCancelledSessionInput, SuppliedFields | 'paymentId'>;
 
 type Refused<Reason extends string, NotNeeded extends string = never> =
-  { readonly kind: 'rejected'; readonly reason: Reason } | { readonly kind: 'not-needed'; readonly reason: NotNeeded };
+  Rejected<Reason> | { readonly kind: 'not-needed'; readonly reason: NotNeeded };
 
-export type RecordBillingEntryOutcome = RosterCommandOutcome<RecordBillingEntryEffect, Refused<RecordBillingEntryRejectionReason>>;
-export type AllocateBillingBalanceOutcome = RosterCommandOutcome<
+export type RecordBillingEntryOutcome = GuardedChangeOutcome<RecordBillingEntryEffect, Refused<RecordBillingEntryRejectionReason>>;
+export type AllocateBillingBalanceOutcome = GuardedChangeOutcome<
   AllocateBillingBalanceEffect,
   Refused<AllocateBillingBalanceRejectionReason, AllocateBillingBalanceNotNeededReason>
 >;
-export type VoidBillingPaymentOutcome = RosterCommandOutcome<
+export type VoidBillingPaymentOutcome = GuardedChangeOutcome<
   VoidBillingPaymentEffect,
   Refused<VoidBillingPaymentRejectionReason, 'payment-already-voided'>
 >;
-export type RefundCancelledSessionOutcome = RosterCommandOutcome<
+export type RefundCancelledSessionOutcome = GuardedChangeOutcome<
   RefundCancelledSessionEffect,
   Refused<RefundCancelledSessionRejectionReason>
 >;
@@ -168,13 +170,13 @@ abstract class BillingCommand {
 
   /** Read when the transform runs: the time of every record the change creates or updates. */
   protected supplied(): { readonly allocatedAt: string; readonly nextAllocationId: () => string } {
-    return { allocatedAt: nowIsoOf(this.clock), nextAllocationId: () => this.ids.next('alloc') };
+    return { allocatedAt: readClock(this.clock).nowIso, nextAllocationId: () => this.ids.next('alloc') };
   }
 }
 
 export class RecordBillingEntry extends BillingCommand {
   execute(input: RecordBillingEntryRequest): Promise<RecordBillingEntryOutcome> {
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'billing.record-entry',
       change: (state) => recordBillingEntryInState(state, { ...input, ...this.supplied(), paymentId: this.ids.next('pay') }),
       missingEffectMessage: 'Committed billing entry has no effect.',
@@ -184,7 +186,7 @@ export class RecordBillingEntry extends BillingCommand {
 
 export class AllocateBillingBalance extends BillingCommand {
   execute(input: AllocateBillingBalanceRequest): Promise<AllocateBillingBalanceOutcome> {
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'billing.allocate-balance',
       change: (state) => allocateBillingBalanceInState(state, { ...input, ...this.supplied() }),
       missingEffectMessage: 'Committed allocation has no effect.',
@@ -194,7 +196,7 @@ export class AllocateBillingBalance extends BillingCommand {
 
 export class VoidBillingPayment extends BillingCommand {
   execute(input: VoidBillingPaymentRequest): Promise<VoidBillingPaymentOutcome> {
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'billing.void-payment',
       change: (state) => voidBillingPaymentInState(state, { ...input, ...this.supplied() }),
       missingEffectMessage: 'Committed payment void has no effect.',
@@ -204,7 +206,7 @@ export class VoidBillingPayment extends BillingCommand {
 
 export class RefundCancelledSession extends BillingCommand {
   execute(input: RefundCancelledSessionRequest): Promise<RefundCancelledSessionOutcome> {
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'billing.refund-cancelled-session',
       change: (state) => refundCancelledSessionInState(state, { ...input, ...this.supplied(), paymentId: this.ids.next('pay') }),
       missingEffectMessage: 'Committed session refund has no effect.',

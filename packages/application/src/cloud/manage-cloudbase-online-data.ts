@@ -4,6 +4,7 @@ import {
   type AppStateV4,
   type CloudbaseBackupSnapshotV1,
   type CloudbaseGatewayFailure,
+  type CloudbaseSyncBatchV1,
 } from '@tavilo/contracts';
 import {
   buildCloudSyncDigestV1,
@@ -14,7 +15,7 @@ import {
   type AppStateCountsV1,
   type CloudSyncDecision,
 } from '@tavilo/domain';
-import type { BackupRestoreGateway, RestoreStaging } from '../data-safety/restore-ports';
+import type { BackupRestoreGateway, RestoreStaging } from '../restore/restore-ports';
 import type { AppStateReader, Clock, EntityIdGenerator } from '../ports';
 import type { CloudbaseOnlineDataGateway, CloudbaseOnlineDataLocalStore, CloudOnlineMetadata } from './cloudbase-online-data-gateway';
 import type { ManageCloudbaseAccount } from './manage-cloudbase-account';
@@ -171,6 +172,25 @@ function isConflict(failure: CloudbaseGatewayFailure, code: string): boolean {
   return failure.reason === 'http' && failure.httpStatus === 409 && failure.code === code;
 }
 
+/** A push whose account, local document and cloud base are as the user confirmed them. */
+interface ConfirmedPush {
+  readonly kind: 'confirmed';
+  readonly ownerId: string;
+  readonly accessToken: string;
+  readonly state: AppStateV4;
+  readonly localDigest: string;
+  /** The cloud's latest batch; null when it holds none. */
+  readonly latest: CloudbaseSyncBatchV1 | null;
+  readonly baseDigest: string | null;
+}
+
+/** A confirmed push journalled as pending under its request id. */
+interface PendingPush extends Omit<ConfirmedPush, 'kind'> {
+  readonly kind: 'pending';
+  readonly requestId: string;
+  readonly firstChangedAt: string;
+}
+
 /**
  * Push, pull and cloud backups of the whole document. Every write carries
  * what the user confirmed; a download is staged and applied through the
@@ -268,7 +288,29 @@ export class ManageCloudbaseOnlineData {
     };
   }
 
+  /**
+   * Both sides must still be what the preview showed; equal sides only move
+   * the checkpoint. Otherwise the push is journalled as pending (its request
+   * id kept for a retry of the same document), staged, committed, and the
+   * checkpoint written.
+   */
   async push(input: CloudOnlinePushInput): Promise<CloudOnlineDataOutcome> {
+    const confirmed = await this.confirmPushSides(input);
+    if (confirmed.kind !== 'confirmed') return confirmed;
+    if (confirmed.latest !== null && buildCloudSyncDigestV1(confirmed.latest.state) === confirmed.localDigest) {
+      return this.recordSidesEqual(confirmed, confirmed.latest);
+    }
+    const attempt = await this.writePendingPush(confirmed);
+    if (attempt.kind !== 'pending') return attempt;
+    const stageFailure = await this.stagePush(attempt);
+    if (stageFailure !== null) return stageFailure;
+    const committed = await this.commitPush(attempt);
+    if (committed.kind !== 'committed') return committed;
+    return this.writePushCheckpoint(attempt, committed.committedAt);
+  }
+
+  /** The account, the local document and the cloud's latest batch, each as the user confirmed them. */
+  private async confirmPushSides(input: CloudOnlinePushInput): Promise<CloudOnlineDataOutcome | ConfirmedPush> {
     const context = await loadCloudOnlineAccountContext(this.accounts);
     if (context.kind !== 'ready') return this.notReady(context, 'sync-account');
     const local = await loadCloudOnlineLocalState(this.appState);
@@ -282,23 +324,29 @@ export class ManageCloudbaseOnlineData {
     if (latest.kind === 'failure') return failed('push-preflight', latest);
     const baseDigest = latest.value?.digest ?? null;
     if (baseDigest !== input.confirmedRemoteWireDigest) return { kind: 'stale-preview', reason: 'remote-changed' };
+    return { kind: 'confirmed', ownerId, accessToken, state: local.state, localDigest, latest: latest.value, baseDigest };
+  }
 
-    if (latest.value !== null && buildCloudSyncDigestV1(latest.value.state) === localDigest) {
-      try {
-        await this.metadata.commit({
-          ownerId,
-          canonicalDigest: localDigest,
-          remoteWireDigest: latest.value.digest,
-          syncedAt: latest.value.committedAt,
-          checkedAt: this.now(),
-          cloudHasData: true,
-        });
-      } catch {
-        // The next inspection finds both sides equal again.
-      }
-      return { kind: 'up-to-date' };
+  /** The cloud already holds this document: only the checkpoint moves. */
+  private async recordSidesEqual(push: ConfirmedPush, latest: CloudbaseSyncBatchV1): Promise<CloudOnlineDataOutcome> {
+    try {
+      await this.metadata.commit({
+        ownerId: push.ownerId,
+        canonicalDigest: push.localDigest,
+        remoteWireDigest: latest.digest,
+        syncedAt: latest.committedAt,
+        checkedAt: this.now(),
+        cloudHasData: true,
+      });
+    } catch {
+      // The next inspection finds both sides equal again.
     }
+    return { kind: 'up-to-date' };
+  }
 
+  /** Journals the push before anything is sent; a retry of the same document keeps its request id and first change. */
+  private async writePendingPush(push: ConfirmedPush): Promise<CloudOnlineDataOutcome | PendingPush> {
+    const { ownerId, localDigest } = push;
     let metadata: CloudOnlineMetadata;
     try {
       metadata = await this.metadata.read(ownerId);
@@ -322,73 +370,85 @@ export class ManageCloudbaseOnlineData {
     } catch {
       return failed('push-pending-write');
     }
+    return { ...push, kind: 'pending', requestId, firstChangedAt };
+  }
 
-    const retire = async (code: string): Promise<boolean> => {
-      try {
-        await this.metadata.writePending({
-          ownerId,
-          canonicalDigest: localDigest,
-          requestId: null,
-          dirtyPartKeys: ALL_PARTS,
-          firstChangedAt,
-          lastAttemptAt: this.now(),
-          lastError: code,
-        });
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    const note = async (failure: CloudbaseGatewayFailure) => {
-      try {
-        await this.metadata.recordPendingFailure(ownerId, requestId, this.now(), failure.code ?? failure.reason);
-      } catch {
-        // Best effort: the pending push keeps its request id either way.
-      }
-    };
-
-    const staged = await this.gateway.stageSync(accessToken, {
-      requestId,
+  /** Sends the document; null once the cloud holds it staged. */
+  private async stagePush(push: PendingPush): Promise<CloudOnlineDataOutcome | null> {
+    const staged = await this.gateway.stageSync(push.accessToken, {
+      requestId: push.requestId,
       reason: 'manual_sync',
-      digest: localDigest,
-      baseDigest,
+      digest: push.localDigest,
+      baseDigest: push.baseDigest,
       dirtyPartKeys: ALL_PARTS,
-      state: local.state,
+      state: push.state,
     });
-    if (staged.kind === 'failure') {
-      if (isConflict(staged, 'sync_request_id_conflict')) {
-        return failed((await retire('sync_request_id_conflict')) ? 'push-stage' : 'push-conflict-reset', staged);
-      }
-      await note(staged);
-      return failed('push-stage', staged);
+    if (staged.kind !== 'failure') return null;
+    if (isConflict(staged, 'sync_request_id_conflict')) {
+      return failed((await this.retirePendingRequest(push, 'sync_request_id_conflict')) ? 'push-stage' : 'push-conflict-reset', staged);
     }
+    await this.notePushFailure(push, staged);
+    return failed('push-stage', staged);
+  }
 
-    const committed = await this.gateway.commitSync(accessToken, requestId);
-    if (committed.kind === 'failure') {
-      if (isConflict(committed, 'sync_base_changed')) {
-        try {
-          await this.gateway.failSync(accessToken, { requestId, errorMessage: 'sync_base_changed' });
-        } catch {
-          // The server drops an unconfirmed batch on its own.
-        }
-        return failed((await retire('sync_base_changed')) ? 'push-commit' : 'push-conflict-reset', committed);
+  /** Commits the staged batch; a cloud that moved on meanwhile drops it. */
+  private async commitPush(
+    push: PendingPush,
+  ): Promise<CloudOnlineDataOutcome | { readonly kind: 'committed'; readonly committedAt: string }> {
+    const committed = await this.gateway.commitSync(push.accessToken, push.requestId);
+    if (committed.kind !== 'failure') return { kind: 'committed', committedAt: committed.value.committedAt };
+    if (isConflict(committed, 'sync_base_changed')) {
+      try {
+        await this.gateway.failSync(push.accessToken, { requestId: push.requestId, errorMessage: 'sync_base_changed' });
+      } catch {
+        // The server drops an unconfirmed batch on its own.
       }
-      await note(committed);
-      return failed('push-commit', committed);
+      return failed((await this.retirePendingRequest(push, 'sync_base_changed')) ? 'push-commit' : 'push-conflict-reset', committed);
     }
+    await this.notePushFailure(push, committed);
+    return failed('push-commit', committed);
+  }
+
+  private async writePushCheckpoint(push: PendingPush, committedAt: string): Promise<CloudOnlineDataOutcome> {
     try {
       await this.metadata.commit({
-        ownerId,
-        canonicalDigest: localDigest,
-        remoteWireDigest: localDigest,
-        syncedAt: committed.value.committedAt,
+        ownerId: push.ownerId,
+        canonicalDigest: push.localDigest,
+        remoteWireDigest: push.localDigest,
+        syncedAt: committedAt,
         checkedAt: this.now(),
         cloudHasData: true,
       });
     } catch {
       return failed('push-checkpoint-write');
     }
-    return { kind: 'completed', action: 'push', committedAt: committed.value.committedAt, requestId };
+    return { kind: 'completed', action: 'push', committedAt, requestId: push.requestId };
+  }
+
+  /** A conflict the request id cannot outlive: the pending push stays, without its id, so the next push draws a new one. */
+  private async retirePendingRequest(push: PendingPush, code: string): Promise<boolean> {
+    try {
+      await this.metadata.writePending({
+        ownerId: push.ownerId,
+        canonicalDigest: push.localDigest,
+        requestId: null,
+        dirtyPartKeys: ALL_PARTS,
+        firstChangedAt: push.firstChangedAt,
+        lastAttemptAt: this.now(),
+        lastError: code,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async notePushFailure(push: PendingPush, failure: CloudbaseGatewayFailure): Promise<void> {
+    try {
+      await this.metadata.recordPendingFailure(push.ownerId, push.requestId, this.now(), failure.code ?? failure.reason);
+    } catch {
+      // Best effort: the pending push keeps its request id either way.
+    }
   }
 
   async pull(input: CloudOnlinePullInput): Promise<CloudOnlineDataOutcome> {

@@ -1,4 +1,5 @@
 import {
+  createEmptyAppStateV4,
   FEEDBACK_DIAGNOSTIC_FIELDS,
   FEEDBACK_TEXT_MAX_LENGTH,
   parseCloudbaseFeedbackSubmissionRequestV1,
@@ -9,7 +10,9 @@ import {
   type CloudbaseGatewayResult,
   type StoredTencentCloudBaseSessionV1,
 } from '@tavilo/contracts';
+import { buildAppStateCountsV1, type AppStateCountsV1 } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateReader, Clock, EntityIdGenerator } from '../ports';
+import { readClock } from '../shared/clock-reading';
 import { redactText } from './feedback-redaction';
 
 export { FEEDBACK_TEXT_MAX_LENGTH };
@@ -59,16 +62,8 @@ export interface FeedbackApplicationInfo {
   readonly environment: string;
 }
 
-export interface FeedbackRecordCounts {
-  readonly students: number;
-  readonly groups: number;
-  readonly terms: number;
-  readonly sessions: number;
-  readonly scheduleSeries: number;
-  readonly payments: number;
-  readonly allocations: number;
-  readonly interviews: number;
-}
+/** The lengths of the document's eight lists. */
+export type FeedbackRecordCounts = AppStateCountsV1;
 
 export type FeedbackSessionStatus = 'present' | 'missing-access-token' | 'absent' | 'unreadable';
 
@@ -256,7 +251,7 @@ export class ManageFeedback {
     const checked = validate(input.feedbackText);
     if ('reason' in checked) return { kind: 'validation-rejected', reason: checked.reason };
     const diagnostics = await this.readDiagnostics();
-    const createdAt = new Date(this.clock.nowEpochMilliseconds()).toISOString();
+    const createdAt = readClock(this.clock).nowIso;
     const identity = await this.settleIdentity();
     const statuses = await this.readStatuses();
     const screen = String(input.sourceScreen ?? '')
@@ -383,23 +378,17 @@ export class ManageFeedback {
     }
     if (load === null) return { storageStatus: 'unreadable', recordCounts: null, integrityWarningCount: 0, sessionStatus };
     if (load.kind === 'empty') {
-      const zero = { students: 0, groups: 0, terms: 0, sessions: 0, scheduleSeries: 0, payments: 0, allocations: 0, interviews: 0 };
-      return { storageStatus: 'empty', recordCounts: zero, integrityWarningCount: 0, sessionStatus };
+      return {
+        storageStatus: 'empty',
+        recordCounts: buildAppStateCountsV1(createEmptyAppStateV4()),
+        integrityWarningCount: 0,
+        sessionStatus,
+      };
     }
     if (load.kind !== 'ready') return { storageStatus: load.kind, recordCounts: null, integrityWarningCount: 0, sessionStatus };
-    const { state } = load;
     return {
       storageStatus: 'ready',
-      recordCounts: {
-        students: state.students.length,
-        groups: state.groups.length,
-        terms: state.terms.length,
-        sessions: state.sessions.length,
-        scheduleSeries: state.scheduleSeries.length,
-        payments: state.billing.payments.length,
-        allocations: state.billing.allocations.length,
-        interviews: state.interviews.length,
-      },
+      recordCounts: buildAppStateCountsV1(load.state),
       integrityWarningCount: load.integrityWarnings.length,
       sessionStatus,
     };

@@ -1,6 +1,6 @@
 import type { AppStateStorageSource } from '@tavilo/contracts';
 import type { AppDataImportInvalidReason, AppDataImportSourceFormat, AppStateCountsV1 } from '@tavilo/domain';
-import type { BackupRestoreOutcome, RestoreStagingInput, RestoreStagingResult } from '../data-safety/restore-ports';
+import type { BackupRestoreOutcome, RestoreStagingInput, RestoreStagingResult } from '../restore/restore-ports';
 
 /** What became of a temporary file: none was made, it was deleted, deleting failed, or it cannot be told. */
 export type TemporaryFileCleanup = 'not-needed' | 'completed' | 'pending' | 'unknown';

@@ -1,7 +1,7 @@
 import { type AppStateV4, isLegacyBackupSnapshotId } from '@tavilo/contracts';
 import { type TextDigestFunction, buildParsedJsonCloudSyncDigestV1, inspectAppDataImportJson, withDeviceSecretsKept } from '@tavilo/domain';
-import type { BackupRestoreGateway, RestoreExecutionControl } from '../data-safety/restore-ports';
-import type { LegacyBackupMaintenanceStatus } from '../local-data-safety/backup-maintenance-ports';
+import type { BackupRestoreGateway, RestoreExecutionControl } from '../restore/restore-ports';
+import type { LegacyBackupMaintenanceStatus } from '../backup-maintenance/backup-maintenance-ports';
 import type { AppStateReader } from '../ports/app-state-reader';
 import type { Clock } from '../ports/device-ports';
 import type {

@@ -9,6 +9,7 @@ import {
 import { serializeJson } from '@tavilo/domain';
 import type { CloudbasePublicGateway } from '../cloud';
 import type { AppStateReader, AppStateTransaction, Clock } from '../ports';
+import { readClock } from '../shared/clock-reading';
 import {
   HOLIDAY_CALENDAR_CLOCK_SKEW_TOLERANCE_MILLISECONDS,
   HOLIDAY_CALENDAR_REFRESH_INTERVAL_MILLISECONDS,
@@ -202,7 +203,7 @@ export class HolidayCalendarSyncCoordinator {
     const snapshot: HolidayCalendarSnapshot = {
       schemaVersion: HOLIDAY_CALENDAR_SNAPSHOT_SCHEMA_VERSION,
       environmentId: this.environmentId,
-      fetchedAt: new Date(this.clock.nowEpochMilliseconds()).toISOString(),
+      fetchedAt: readClock(this.clock).nowIso,
       calendar,
     };
     let written: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppStateRestoreStatus, BackupRestoreGateway } from '../data-safety/restore-ports';
-import type { AppDataSafetyGateway, AppDataSafetyStatus } from './app-data-safety-ports';
-import type { LegacyBackupMaintenance, LegacyBackupMaintenanceStatus } from './backup-maintenance-ports';
+import type { AppStateRestoreStatus, BackupRestoreGateway } from '../restore/restore-ports';
+import type { AppDataSafetyGateway, AppDataSafetyStatus } from '../migration/app-data-migration-ports';
+import type { LegacyBackupMaintenance, LegacyBackupMaintenanceStatus } from '../backup-maintenance/backup-maintenance-ports';
 import type { LegacySessionInspection, LegacySessionMigration, LegacySessionMigrationOutcome } from './legacy-session-ports';
 import { ManageLocalDataSafety, deriveDataSafetyOverallStatus } from './manage-local-data-safety';
 

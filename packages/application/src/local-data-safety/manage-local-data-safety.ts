@@ -7,14 +7,14 @@ import type {
   RestoreExecutionControl,
   RestoreJournalDamage,
   RestoreJournalQuarantineOutcome,
-} from '../data-safety/restore-ports';
-import type { AppDataSafetyGateway, AppDataSafetyStatus } from './app-data-safety-ports';
+} from '../restore/restore-ports';
+import type { AppDataSafetyGateway, AppDataSafetyStatus } from '../migration/app-data-migration-ports';
 import type {
   LegacyBackupDeletionOutcome,
   LegacyBackupMaintenance,
   LegacyBackupMaintenanceStatus,
   LegacyBackupRetentionOutcome,
-} from './backup-maintenance-ports';
+} from '../backup-maintenance/backup-maintenance-ports';
 import type { LegacySessionInspection, LegacySessionMigration } from './legacy-session-ports';
 
 export type DataSafetyOverallStatus = 'blocked' | 'action-required' | 'safe';

@@ -1,3 +1,3 @@
-export * from './roster-view-queries';
-export * from './open-address-navigation';
+export * from './roster-view-use-cases';
+export * from './address-navigation-use-cases';
 export * from './tutor-profile-use-cases';

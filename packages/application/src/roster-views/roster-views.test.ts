@@ -10,8 +10,8 @@ import { buildTutorProfileDraft } from '@tavilo/domain';
 import { buildAppState, buildSession, buildStudent, buildTestAppStateStack, pinTimeZone } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateLoadResult, AppStateTransaction } from '../ports';
-import { OpenAddressNavigation, type AddressNavigationGateway, type AddressNavigationResult } from './open-address-navigation';
-import { LoadGlobalSearch, LoadObjectsOverview, LoadTargetDetail, LoadWorkbenchOverview } from './roster-view-queries';
+import { OpenAddressNavigation, type AddressNavigationGateway, type AddressNavigationResult } from './address-navigation-use-cases';
+import { LoadGlobalSearch, LoadObjectsOverview, LoadTargetDetail, LoadWorkbenchOverview } from './roster-view-use-cases';
 import { LoadTutorProfile, SaveTutorProfile } from './tutor-profile-use-cases';
 
 // Lesson times are local wall-clock times; the tutors this is built for are in China.

@@ -9,20 +9,20 @@ import {
   type TutorProfileDraft,
   type TutorProfileEffect,
 } from '@tavilo/domain';
-import type { AppStateLoadResult, AppStateReader, AppStateTransaction } from '../ports';
-import { runRosterChange, type RosterCommandOutcome, type RosterEditorSource } from '../roster/roster-command-support';
+import type { AppStateReader, AppStateTransaction } from '../ports';
+import type { EditorSource, UnavailableLoad } from '../shared/document-loads';
+import { runGuardedChange, type GuardedChangeOutcome } from '../shared/guarded-change';
 
 export interface TutorProfileEditorModel {
   readonly expectedProfile: TutorProfileRecord;
   readonly draft: TutorProfileDraft;
   readonly shouldShowOnboarding: boolean;
   readonly writable: boolean;
-  readonly source: RosterEditorSource;
+  readonly source: EditorSource;
   readonly integrityWarnings: readonly string[];
 }
 
-export type LoadTutorProfileResult =
-  { readonly kind: 'ready'; readonly editor: TutorProfileEditorModel } | Exclude<AppStateLoadResult, { readonly kind: 'ready' | 'empty' }>;
+export type LoadTutorProfileResult = { readonly kind: 'ready'; readonly editor: TutorProfileEditorModel } | UnavailableLoad;
 
 /** The profile editor and the onboarding decision; empty storage reads as a new document. */
 export class LoadTutorProfile {
@@ -46,7 +46,7 @@ export class LoadTutorProfile {
   }
 }
 
-export type SaveTutorProfileOutcome = RosterCommandOutcome<
+export type SaveTutorProfileOutcome = GuardedChangeOutcome<
   TutorProfileEffect,
   Exclude<TutorProfileChangeResult, { readonly kind: 'changed' }>
 >;
@@ -56,7 +56,7 @@ export class SaveTutorProfile {
   constructor(private readonly transaction: AppStateTransaction) {}
 
   execute(input: SaveTutorProfileInput): Promise<SaveTutorProfileOutcome> {
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'profile.save',
       initialState: createEmptyAppStateV4(),
       change: (state) => saveTutorProfileInState(state, input),

@@ -12,13 +12,10 @@ import {
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import {
-  nowIsoOf,
-  runRosterChange,
-  type RosterCommandOutcome,
-  type RosterEditorSource,
-  type UnavailableLoad,
-} from './roster-command-support';
+import { readClock } from '../shared/clock-reading';
+import type { UnavailableLoad } from '../shared/document-loads';
+import { rejected, runGuardedChange } from '../shared/guarded-change';
+import type { RosterCommandOutcome, RosterEditorSource } from './roster-command-support';
 
 export interface GroupProfileEditorModel {
   readonly mode: 'create' | 'edit';
@@ -118,17 +115,17 @@ export class SaveGroupProfile {
   async execute(request: SaveGroupProfileRequest): Promise<SaveGroupProfileOutcome> {
     const { groupId, expectedGroup, expectedMembers, draft } = request;
     if (groupId !== null && (expectedGroup === null || expectedMembers === null || expectedMembers === undefined)) {
-      return { kind: 'rejected', reason: 'group-baseline-required' };
+      return rejected('group-baseline-required');
     }
     if (groupId === null) {
       const newGroupId = this.ids.next('grp');
       const termId = this.ids.next('term');
       const memberStudentIds = this.drawMemberIds(draft);
-      return runRosterChange(this.transaction, {
+      return runGuardedChange(this.transaction, {
         mutationName: 'group.create',
         initialState: createEmptyAppStateV4(),
         change: (state) => {
-          const nowIso = nowIsoOf(this.clock);
+          const nowIso = readClock(this.clock).nowIso;
           return createGroupInState(state, {
             groupId: newGroupId,
             termId,
@@ -144,7 +141,7 @@ export class SaveGroupProfile {
     const baselineGroup = expectedGroup as GroupRecord;
     const baselineMembers = expectedMembers as readonly StudentRecord[];
     const newMemberStudentIds = this.drawMemberIds(draft);
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'group.update-profile',
       change: (state) =>
         updateGroupProfileInState(state, {
@@ -153,7 +150,7 @@ export class SaveGroupProfile {
           expectedMembers: baselineMembers,
           newMemberStudentIds,
           draft,
-          nowIso: nowIsoOf(this.clock),
+          nowIso: readClock(this.clock).nowIso,
         }),
       missingEffectMessage: MISSING_EFFECT,
     });

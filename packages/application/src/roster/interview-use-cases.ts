@@ -7,6 +7,7 @@ import {
 } from '@tavilo/contracts';
 import {
   buildInterviewCreationDraft,
+  convertInterviewInState,
   buildInterviewEditDraft,
   saveInterviewInState,
   updateInterviewStatusInState,
@@ -16,17 +17,15 @@ import {
   type InterviewStatusAction,
   type InterviewStatusEffect,
   type InterviewStatusRejectionReason,
+  type InterviewConversionEffect,
+  type InterviewConversionRejectionReason,
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import {
-  nowIsoOf,
-  runRosterChange,
-  type NotReadyLoad,
-  type RosterCommandOutcome,
-  type RosterEditorSource,
-  type UnavailableLoad,
-} from './roster-command-support';
+import { readClock } from '../shared/clock-reading';
+import type { NotReadyLoad, UnavailableLoad } from '../shared/document-loads';
+import { rejected, runGuardedChange } from '../shared/guarded-change';
+import type { RosterCommandOutcome, RosterEditorSource } from './roster-command-support';
 
 export interface InterviewEditorModel {
   readonly mode: 'create' | 'edit';
@@ -152,17 +151,17 @@ export class SaveInterview {
     const missingEffectMessage = 'Committed interview save has no effect.';
     if (interviewId === null) {
       const newId = this.ids.next('iv');
-      return runRosterChange(this.transaction, {
+      return runGuardedChange(this.transaction, {
         mutationName: 'interview.create',
         initialState: createEmptyAppStateV4(),
-        change: (state) => saveInterviewInState(state, { mode: 'create', interviewId: newId, draft, nowIso: nowIsoOf(this.clock) }),
+        change: (state) => saveInterviewInState(state, { mode: 'create', interviewId: newId, draft, nowIso: readClock(this.clock).nowIso }),
         missingEffectMessage,
       });
     }
     if (expectedInterview === null || expectedInterview === undefined) {
-      return { kind: 'rejected', reason: 'interview-baseline-required' };
+      return rejected('interview-baseline-required');
     }
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'interview.update',
       change: (state) =>
         saveInterviewInState(state, {
@@ -170,7 +169,7 @@ export class SaveInterview {
           interviewId,
           expectedInterview,
           draft,
-          nowIso: nowIsoOf(this.clock),
+          nowIso: readClock(this.clock).nowIso,
         }),
       missingEffectMessage,
     });
@@ -197,20 +196,66 @@ export class UpdateInterviewStatus {
 
   execute(request: UpdateInterviewStatusRequest): Promise<UpdateInterviewStatusOutcome> {
     const { interviewId, expectedInterview, action } = request;
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: `interview.${action}`,
       change: (state) => {
         const result = updateInterviewStatusInState(state, {
           interviewId,
           expectedInterview,
           action,
-          nowIso: nowIsoOf(this.clock),
+          nowIso: readClock(this.clock).nowIso,
         });
         if (result.kind !== 'changed') return result;
         const nextStatus: InterviewStatus = result.nextStatus;
         return { kind: 'changed', state: result.state, effect: { interviewId, nextStatus } };
       },
       missingEffectMessage: 'Committed interview status has no effect.',
+    });
+  }
+}
+
+export interface ConvertInterviewRequest {
+  readonly interviewId: string;
+  readonly expectedInterview: InterviewRecord;
+  readonly createTerm: boolean;
+}
+
+export type ConvertInterviewOutcome = RosterCommandOutcome<
+  InterviewConversionEffect,
+  | { readonly kind: 'rejected'; readonly reason: InterviewConversionRejectionReason }
+  | {
+      readonly kind: 'not-needed';
+      readonly reason: 'interview-already-converted';
+      /** The student the lead was converted to before: open it instead of creating another. */
+      readonly effect: InterviewConversionEffect;
+    }
+>;
+
+export class ConvertInterview {
+  constructor(
+    private readonly transaction: AppStateTransaction,
+    private readonly clock: Clock,
+    private readonly ids: EntityIdGenerator,
+  ) {}
+
+  execute(request: ConvertInterviewRequest): Promise<ConvertInterviewOutcome> {
+    const { interviewId, expectedInterview, createTerm } = request;
+    const studentId = this.ids.next('stu');
+    const termId = createTerm ? this.ids.next('term') : null;
+    // The domain's not-needed answer carries the linked student and passes the transaction unchanged.
+    return runGuardedChange(this.transaction, {
+      mutationName: 'interview.convert-to-student',
+      change: (state) =>
+        convertInterviewInState(state, {
+          interviewId,
+          expectedInterview,
+          studentId,
+          termId,
+          createTerm,
+          today: this.clock.todayDateKey(),
+          nowIso: readClock(this.clock).nowIso,
+        }),
+      missingEffectMessage: 'Committed interview conversion has no effect.',
     });
   }
 }

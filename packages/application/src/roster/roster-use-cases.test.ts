@@ -20,11 +20,10 @@ import {
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateTransaction } from '../ports';
-import { ConvertInterview } from './convert-interview';
 import { LoadGroupProfileEditor, SaveGroupProfile } from './group-use-cases';
-import { LoadInterviewDetail, LoadInterviewEditor, SaveInterview, UpdateInterviewStatus } from './interview-use-cases';
+import { ConvertInterview, LoadInterviewDetail, LoadInterviewEditor, SaveInterview, UpdateInterviewStatus } from './interview-use-cases';
 import { CreateStudent, LoadStudentCreator, LoadStudentProfileEditor, UpdateStudentProfile } from './student-use-cases';
-import { UpdateTargetArchive } from './update-target-archive';
+import { UpdateTargetArchive } from './target-archive-use-cases';
 
 // Lesson times are local wall-clock times; the tutors this is built for are in China.
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });

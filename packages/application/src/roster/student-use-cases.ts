@@ -12,14 +12,10 @@ import {
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import {
-  nowIsoOf,
-  runRosterChange,
-  type NotReadyLoad,
-  type RosterCommandOutcome,
-  type RosterEditorSource,
-  type UnavailableLoad,
-} from './roster-command-support';
+import { readClock } from '../shared/clock-reading';
+import type { NotReadyLoad, UnavailableLoad } from '../shared/document-loads';
+import { rejected, runGuardedChange } from '../shared/guarded-change';
+import type { RosterCommandOutcome, RosterEditorSource } from './roster-command-support';
 
 export interface StudentCreatorModel {
   /** Without `rateEffectiveDate`. */
@@ -113,14 +109,14 @@ export class CreateStudent {
     // Drawn before the write and never reused, whatever its outcome.
     const studentId = this.ids.next('stu');
     const termId = this.ids.next('term');
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'student.create',
       initialState: createEmptyAppStateV4(),
       change: (state) =>
         createStudentInState(state, {
           draft,
           today: this.clock.todayDateKey(),
-          nowIso: nowIsoOf(this.clock),
+          nowIso: readClock(this.clock).nowIso,
           studentId,
           termId,
         }),
@@ -151,11 +147,11 @@ export class UpdateStudentProfile {
   async execute(request: UpdateStudentProfileRequest): Promise<UpdateStudentProfileOutcome> {
     const { studentId, expectedStudent, draft } = request;
     if (expectedStudent === null || expectedStudent === undefined) {
-      return { kind: 'rejected', reason: 'student-baseline-required' };
+      return rejected('student-baseline-required');
     }
-    return runRosterChange(this.transaction, {
+    return runGuardedChange(this.transaction, {
       mutationName: 'student.update-profile',
-      change: (state) => updateStudentProfileInState(state, { studentId, expectedStudent, draft, nowIso: nowIsoOf(this.clock) }),
+      change: (state) => updateStudentProfileInState(state, { studentId, expectedStudent, draft, nowIso: readClock(this.clock).nowIso }),
       missingEffectMessage: 'Committed student update has no effect.',
     });
   }

@@ -1,10 +1,8 @@
-export type {
-  ClockReading,
-  CommittedOutcome as SchedulingCommittedOutcome,
-  SchedulingChangeOutcome,
-  SchedulingSource,
-  UncommittedOutcome,
-} from './scheduling-support';
-export * from './scheduling-queries';
-export * from './scheduling-commands';
-export * from './save-calendar-preferences';
+export type { ClockReading } from '../shared/clock-reading';
+export type { CommittedOutcome as SchedulingCommittedOutcome, UncommittedOutcome } from '../shared/guarded-change';
+export type { HolidayCalendarInspector, LocalNotificationInspector, SchedulingChangeOutcome, SchedulingSource } from './scheduling-support';
+export * from './schedule-view-use-cases';
+export * from './session-use-cases';
+export * from './term-use-cases';
+export * from './series-use-cases';
+export * from './calendar-preferences-use-cases';

@@ -23,18 +23,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HolidayCalendarSyncCoordinator } from '../holidays';
 import type { AppStateTransaction, Clock } from '../ports';
 import { LocalNotificationSyncCoordinator, NotificationAwareAppStateMutation } from '../reminders';
-import { SaveCalendarPreferences } from './save-calendar-preferences';
 import {
   CompleteCourseTerm,
-  RenewCourseTerm,
-  SaveCourseTerm,
-  SaveScheduleSeries,
-  SaveSessionActuals,
-  SaveSingleSession,
-  UpdateScheduleSeriesStatus,
-  UpdateSessionStatus,
-} from './scheduling-commands';
-import {
   LoadCalendarPreferences,
   LoadCourseTermEditor,
   LoadScheduleCalendar,
@@ -47,7 +37,15 @@ import {
   LoadTodayOverview,
   PreviewScheduleSeries,
   PreviewSingleSession,
-} from './scheduling-queries';
+  RenewCourseTerm,
+  SaveCalendarPreferences,
+  SaveCourseTerm,
+  SaveScheduleSeries,
+  SaveSessionActuals,
+  SaveSingleSession,
+  UpdateScheduleSeriesStatus,
+  UpdateSessionStatus,
+} from './index';
 
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 

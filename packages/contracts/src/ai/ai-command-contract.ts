@@ -4,8 +4,51 @@
  * or null; one defect anywhere refuses the whole value, nothing is repaired,
  * defaulted or dropped. None of them throws.
  */
+import {
+  AI_COMMAND_ACTION_RISKS,
+  AI_COMMAND_ACTION_TYPES,
+  AI_COMMAND_CONTRACT_VERSION,
+  type AiCancelSessionPayload,
+  type AiClarificationItem,
+  type AiClarificationOption,
+  type AiCommandActionType,
+  type AiCommandActionV2,
+  type AiCommandPayloads,
+  type AiCommandPlanRequestV2,
+  type AiCommandPlanV2,
+  type AiConfirmSessionPayload,
+  type AiConvertInterviewPayload,
+  type AiCreateGroupPayload,
+  type AiCreateInterviewPayload,
+  type AiCreateScheduleSeriesPayload,
+  type AiCreateSessionPayload,
+  type AiCreateStudentPayload,
+  type AiPaymentPayload,
+  type AiProviderPlanBodyV2,
+  type AiRescheduleSessionPayload,
+  type AiTargetReference,
+} from './ai-command-types';
+import {
+  REFUSED,
+  type Parsed,
+  bool,
+  cents,
+  dateKey,
+  fields,
+  identifier,
+  integer,
+  isObject,
+  list,
+  member,
+  nullable,
+  oneOf,
+  orRefused,
+  recordWith,
+  text,
+  timeOfDay,
+  timestamp,
+} from './ai-command-value-rules';
 
-export const AI_COMMAND_CONTRACT_VERSION = 2;
 export const AI_COMMAND_INPUT_MAX_LENGTH = 1500;
 export const AI_COMMAND_MAX_ACTIONS = 12;
 
@@ -13,303 +56,7 @@ const MAX_CLARIFICATION_ANSWERS = 30;
 const MAX_CHOICE_OPTIONS = 12;
 const MAX_MEMBER_NAMES = 30;
 const MAX_PAYMENT_SESSIONS = 100;
-const MAX_CENTS = 100_000_000;
 const MAX_MINUTES = 1440;
-
-export type AiCommandRisk = 'medium' | 'high';
-
-export const AI_COMMAND_ACTION_RISKS = Object.freeze({
-  create_student: 'medium',
-  create_group: 'medium',
-  create_session: 'medium',
-  create_schedule_series: 'medium',
-  reschedule_session: 'medium',
-  create_interview: 'medium',
-  cancel_session: 'high',
-  confirm_session: 'high',
-  record_payment: 'high',
-  record_prepayment: 'high',
-  convert_interview: 'high',
-} as const satisfies Record<string, AiCommandRisk>);
-
-export type AiCommandActionType = keyof typeof AI_COMMAND_ACTION_RISKS;
-export const AI_COMMAND_ACTION_TYPES = Object.freeze(Object.keys(AI_COMMAND_ACTION_RISKS) as AiCommandActionType[]);
-
-export type AiTargetReference =
-  | { readonly kind: 'existing'; readonly targetType: 'student' | 'group'; readonly targetId: string }
-  | { readonly kind: 'created'; readonly actionId: string };
-
-export type AiStudentGender = '' | 'male' | 'female' | 'other';
-export type AiPaymentMethod = 'wechat' | 'alipay' | 'cash' | 'bank' | 'other';
-export type AiInterviewClassMode = 'one_on_one' | 'small_group';
-
-/** The profile a new student and a new group both carry. */
-interface AiRosterValues {
-  readonly name: string;
-  readonly subject: string;
-  readonly grade: string;
-  readonly address: string;
-  readonly addressDetail: string;
-  readonly contact: string;
-  readonly availableWindows: string;
-  readonly feeCents: number;
-  readonly durationMinutes: number;
-  readonly notes: string;
-}
-
-export interface AiCreateStudentPayload extends AiRosterValues {
-  readonly gender: AiStudentGender;
-}
-
-export interface AiCreateGroupPayload extends AiRosterValues {
-  readonly memberNames: readonly string[];
-}
-
-/** A lesson's values after its day: one lesson, a series and a move all give them. */
-interface AiLessonTimeValues {
-  readonly startTime: string;
-  readonly durationMinutes: number;
-  readonly location: string;
-  readonly feeCents: number;
-  readonly commuteMinutes: number;
-  readonly notes: string;
-}
-
-interface AiLessonValues extends AiLessonTimeValues {
-  readonly date: string;
-}
-
-export interface AiCreateSessionPayload extends AiLessonValues {
-  readonly target: AiTargetReference;
-}
-
-export interface AiCreateScheduleSeriesPayload extends AiLessonTimeValues {
-  readonly target: AiTargetReference;
-  readonly weekdays: readonly number[];
-  readonly startDate: string;
-  readonly endDate: string;
-}
-
-export interface AiRescheduleSessionPayload extends AiLessonValues {
-  readonly sessionId: string;
-}
-
-export interface AiCancelSessionPayload {
-  readonly sessionId: string;
-  readonly cancelReason: string;
-}
-
-export interface AiConfirmSessionPayload {
-  readonly sessionId: string;
-}
-
-export interface AiPaymentPayload {
-  readonly target: AiTargetReference;
-  readonly amountCents: number;
-  readonly paidAt: string;
-  readonly method: AiPaymentMethod;
-  readonly payerName: string;
-  readonly note: string;
-  readonly sessionIds: readonly string[];
-}
-
-export interface AiCreateInterviewPayload {
-  readonly studentName: string;
-  readonly subject: string;
-  readonly classMode: AiInterviewClassMode;
-  readonly grade: string;
-  readonly contact: string;
-  readonly address: string;
-  readonly expectedHourlyRateCents: number;
-  readonly interviewAt: string | null;
-  readonly notes: string;
-}
-
-export interface AiConvertInterviewPayload {
-  readonly interviewId: string;
-  readonly createTerm: boolean;
-}
-
-export interface AiCommandPayloads {
-  readonly create_student: AiCreateStudentPayload;
-  readonly create_group: AiCreateGroupPayload;
-  readonly create_session: AiCreateSessionPayload;
-  readonly create_schedule_series: AiCreateScheduleSeriesPayload;
-  readonly reschedule_session: AiRescheduleSessionPayload;
-  readonly cancel_session: AiCancelSessionPayload;
-  readonly confirm_session: AiConfirmSessionPayload;
-  readonly record_payment: AiPaymentPayload;
-  readonly record_prepayment: AiPaymentPayload;
-  readonly create_interview: AiCreateInterviewPayload;
-  readonly convert_interview: AiConvertInterviewPayload;
-}
-
-/** One action; `type` tells its payload apart. */
-export type AiCommandActionV2 = {
-  readonly [T in AiCommandActionType]: {
-    readonly id: string;
-    readonly summary: string;
-    readonly type: T;
-    readonly risk: (typeof AI_COMMAND_ACTION_RISKS)[T];
-    readonly payload: AiCommandPayloads[T];
-  };
-}[AiCommandActionType];
-
-export type AiCommandActionOf<T extends AiCommandActionType> = Extract<AiCommandActionV2, { readonly type: T }>;
-
-export type AiClarificationKind = 'text' | 'date' | 'time' | 'choice';
-
-export interface AiClarificationOption {
-  readonly label: string;
-  readonly value: string;
-}
-
-export interface AiClarificationItem {
-  readonly id: string;
-  readonly field: string;
-  readonly question: string;
-  readonly kind: AiClarificationKind;
-  readonly required: boolean;
-  readonly placeholder: string;
-  readonly options: readonly AiClarificationOption[];
-}
-
-export type AiPlanStatus = 'preview' | 'clarification' | 'error';
-
-export interface AiProviderPlanBodyV2 {
-  readonly status: AiPlanStatus;
-  readonly clarificationItems: readonly AiClarificationItem[];
-  readonly actions: readonly AiCommandActionV2[];
-  readonly message: string;
-}
-
-/** The provider's body with what the gateway adds around it. */
-export interface AiCommandPlanV2 extends AiProviderPlanBodyV2 {
-  readonly contractVersion: typeof AI_COMMAND_CONTRACT_VERSION;
-  readonly planId: string;
-  readonly contextRevision: string;
-  readonly source: 'gateway';
-  readonly gatewayAuditId: string;
-  readonly gatewayRequestId: string;
-}
-
-export interface AiCommandPlanRequestV2 {
-  readonly contractVersion: typeof AI_COMMAND_CONTRACT_VERSION;
-  readonly requestId: string;
-  readonly input: string;
-  readonly locale: string;
-  readonly timezone: string;
-  readonly appVersion: string;
-  readonly clarificationAnswers: Readonly<Record<string, string>>;
-  readonly followupOfAuditId: string | null;
-}
-
-// ---------------------------------------------------------------- value rules
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-/** Marks a refused value inside a parse; never leaves this module. */
-const REFUSED: unique symbol = Symbol('refused');
-type Parsed<T> = T | typeof REFUSED;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An object whose own keys all belong to `keys`; a missing key is caught by its value rule. */
-function recordWith(value: unknown, keys: readonly string[]): JsonObject | null {
-  if (!isObject(value)) return null;
-  for (const key of Object.keys(value)) if (!keys.includes(key)) return null;
-  return value;
-}
-
-/** An own member only: decoded JSON has no other kind, but a prototype must never answer for a key. */
-function member(record: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-}
-
-function text(value: unknown, min: 0 | 1, max: number): Parsed<string> {
-  if (typeof value !== 'string') return REFUSED;
-  const trimmed = value.trim();
-  return trimmed.length >= min && trimmed.length <= max ? trimmed : REFUSED;
-}
-
-const identifier = (value: unknown) => text(value, 1, 160);
-
-function integer(value: unknown, min: number, max: number): Parsed<number> {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : REFUSED;
-}
-
-const cents = (value: unknown) => integer(value, 1, MAX_CENTS);
-
-const DATE_KEY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME_PATTERN = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
-
-/** Formatting the day again at UTC midnight must give back the same ten characters. */
-function dateKey(value: unknown): Parsed<string> {
-  const parsed = text(value, 1, 10);
-  if (parsed === REFUSED) return REFUSED;
-  const match = DATE_KEY_PATTERN.exec(parsed);
-  if (!match) return REFUSED;
-  const day = new Date(0);
-  day.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  const formatted = `${String(day.getUTCFullYear()).padStart(4, '0')}-${String(day.getUTCMonth() + 1).padStart(2, '0')}-${String(day.getUTCDate()).padStart(2, '0')}`;
-  return formatted === parsed ? parsed : REFUSED;
-}
-
-function timeOfDay(value: unknown): Parsed<string> {
-  const parsed = text(value, 1, 5);
-  return parsed !== REFUSED && TIME_PATTERN.test(parsed) ? parsed : REFUSED;
-}
-
-function timestamp(value: unknown): Parsed<string> {
-  const parsed = text(value, 1, 64);
-  return parsed !== REFUSED && !Number.isNaN(Date.parse(parsed)) ? parsed : REFUSED;
-}
-
-function oneOf<T extends string>(value: unknown, values: readonly T[]): Parsed<T> {
-  return typeof value === 'string' && (values as readonly string[]).includes(value) ? (value as T) : REFUSED;
-}
-
-function bool(value: unknown): Parsed<boolean> {
-  return typeof value === 'boolean' ? value : REFUSED;
-}
-
-/** Each member of `shape` read from the record by its rule, in the shape's order; any refusal refuses all. */
-function fields<T>(value: unknown, shape: { readonly [K in keyof T]: (value: unknown) => Parsed<T[K]> }): T | null {
-  const keys = Object.keys(shape) as Array<keyof T & string>;
-  const record = recordWith(value, keys);
-  if (record === null) return null;
-  const result: Partial<Record<keyof T, unknown>> = {};
-  for (const key of keys) {
-    const parsed = shape[key](member(record, key));
-    if (parsed === REFUSED) return null;
-    result[key] = parsed;
-  }
-  return result as T;
-}
-
-const nullable =
-  <T>(rule: (value: unknown) => Parsed<T>) =>
-  (value: unknown): Parsed<T | null> =>
-    value === null ? null : rule(value);
-
-const orRefused = <T>(value: T | null): Parsed<T> => (value === null ? REFUSED : value);
-
-/** A list of `min` to `max` entries, each by its rule; optionally pairwise distinct after parsing. */
-function list<T>(value: unknown, min: number, max: number, rule: (value: unknown) => Parsed<T>, distinct = false): Parsed<T[]> {
-  if (!Array.isArray(value) || value.length < min || value.length > max) return REFUSED;
-  const parsed: T[] = [];
-  for (let index = 0; index < value.length; index += 1) {
-    const entry = rule(value[index]);
-    if (entry === REFUSED) return REFUSED;
-    if (distinct && parsed.includes(entry)) return REFUSED;
-    parsed.push(entry);
-  }
-  return parsed;
-}
-
-// ---------------------------------------------------------------- records
 
 const t = (min: 0 | 1, max: number) => (value: unknown) => text(value, min, max);
 const minutes = (min: 0 | 1) => (value: unknown) => integer(value, min, MAX_MINUTES);

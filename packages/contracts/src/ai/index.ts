@@ -1,1 +1,2 @@
+export * from './ai-command-types';
 export * from './ai-command-contract';

@@ -2,6 +2,7 @@ import type { AppStateV4, DateKey, GroupRecord, InterviewRecord, InterviewStatus
 import { estimateStudentSessionFee } from '../roster/fee';
 import { INTERVIEW_STATUSES } from '@tavilo/contracts';
 import { getGroupDisplayName, trimRosterValue } from '../core';
+import { isCurrentCourseTerm } from '../terms/course-term-rules';
 import { UNNAMED_LEAD_NAME, UNNAMED_STUDENT_NAME } from './names';
 import { TargetTable } from './target-table';
 
@@ -82,7 +83,7 @@ function collectTargetFacts(state: AppStateV4, today: DateKey): TargetTable<Targ
   for (const term of state.terms) {
     const target = of(term.targetType, term.targetId);
     target.hasTerms = true;
-    if (term.status === 'active' && term.startDate <= today && today <= term.endDate) target.hasCurrentTerm = true;
+    if (isCurrentCourseTerm(term, today)) target.hasCurrentTerm = true;
   }
   return facts;
 }

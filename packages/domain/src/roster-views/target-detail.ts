@@ -16,6 +16,7 @@ import { estimateStudentSessionFee } from '../roster/fee';
 import { buildBillingTargetLedger } from '../billing';
 import { getGroupDisplayName, getScheduleSeriesWeekdays, trimRosterValue } from '../core';
 import { getEffectiveCourseTermStatus, type EpochMilliseconds } from '../scheduling';
+import { isCurrentCourseTerm } from '../terms/course-term-rules';
 import { compareLessonNearness, lessonNearness } from './lesson-nearness';
 import { MISSING_MEMBER_NAME, UNNAMED_STUDENT_NAME } from './names';
 
@@ -198,7 +199,7 @@ function buildTerms(terms: readonly CourseTermRecord[], today: DateKey): TargetD
       startDate: term.startDate,
       endDate: term.endDate,
       status: getEffectiveCourseTermStatus(term, today),
-      isCurrent: term.status === 'active' && term.startDate <= today && today <= term.endDate,
+      isCurrent: isCurrentCourseTerm(term, today),
     }))
     .sort(compareTerms);
 }

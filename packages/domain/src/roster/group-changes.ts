@@ -17,7 +17,8 @@ import { isSupportedRosterGrade, isSupportedRosterSubject, MAX_GROUP_MEMBER_COUN
 import type { GroupDraft } from './drafts';
 import { estimateStudentHourlyRate, estimateStudentSessionFee, isRosterRateChange } from './fee';
 import { rewriteRateFromEffectiveDate } from './rate-effective';
-import { rejected, type RosterChangeResult } from './results';
+import { rejected } from '../core/results';
+import type { RosterChangeResult } from './results';
 
 /** The checked values of a group form. */
 export interface ValidatedGroupValues {

@@ -10,7 +10,8 @@ import {
 } from '../core';
 import { isSupportedRosterGrade, isSupportedRosterSubject } from './catalogue';
 import { rememberedRosterGrade, rememberedRosterSessionFee, rememberedRosterSubject } from './drafts';
-import { rejected, type RosterChangeResult } from './results';
+import { rejected } from '../core/results';
+import type { RosterChangeResult } from './results';
 
 /** The values of a lead form. */
 export interface InterviewDraft {

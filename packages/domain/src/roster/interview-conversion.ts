@@ -12,7 +12,7 @@ import {
 import { isSupportedRosterGrade, isSupportedRosterSubject } from './catalogue';
 import { estimateStudentSessionFee } from './fee';
 import { interviewRecordsMatch } from './interview-changes';
-import { rejected } from './results';
+import { rejected } from '../core/results';
 
 export interface ConvertInterviewInput {
   readonly interviewId: string;

@@ -5,7 +5,3 @@ export type RosterChangeResult<Effect, Reason extends string, NotNeededReason ex
   | { readonly kind: 'changed'; readonly state: AppStateV4; readonly effect: Effect }
   | { readonly kind: 'rejected'; readonly reason: Reason }
   | { readonly kind: 'not-needed'; readonly reason: NotNeededReason };
-
-export function rejected<Reason extends string>(reason: Reason): { readonly kind: 'rejected'; readonly reason: Reason } {
-  return { kind: 'rejected', reason };
-}

@@ -15,7 +15,8 @@ import { isSupportedRosterGrade, isSupportedRosterSubject } from './catalogue';
 import type { StudentDraft } from './drafts';
 import { estimateStudentHourlyRate, estimateStudentSessionFee, isRosterRateChange } from './fee';
 import { rewriteRateFromEffectiveDate } from './rate-effective';
-import { rejected, type RosterChangeResult } from './results';
+import { rejected } from '../core/results';
+import type { RosterChangeResult } from './results';
 
 export interface StudentCreationEffect {
   readonly studentId: string;

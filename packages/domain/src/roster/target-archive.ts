@@ -1,7 +1,7 @@
 import type { AppStateV4, DateKey, GroupRecord, StudentRecord, TargetType } from '@tavilo/contracts';
 import { groupRecordsMatch, isValidDateKey, isValidIsoTimestamp, studentRecordsMatch } from '../core';
 import { hasSessionEnded, MINUTES_PER_DAY, type MinutesOfDay } from '../scheduling';
-import { rejected } from './results';
+import { rejected } from '../core/results';
 
 export const TARGET_ARCHIVE_MODES = ['archive_only', 'archive_and_pause', 'restore'] as const;
 export type TargetArchiveMode = (typeof TARGET_ARCHIVE_MODES)[number];

@@ -15,6 +15,7 @@ import { centsToMoney, moneyToCents } from '../core/money';
 import { getGroupDisplayName } from '../core';
 import { compareIds, compareLabels } from '../scheduling/collation';
 import { getEffectiveCourseTermStatus } from '../scheduling/effective-status';
+import { isCurrentCourseTerm } from '../terms/course-term-rules';
 import { compareDefaultLocale, getScheduleIndex, type ScheduleIndex } from './schedule-index';
 
 /** How a term's or series' target is labelled on the management screens. */
@@ -209,7 +210,7 @@ function summarizeTerm(context: ManagementContext, term: CourseTermRecord): Cour
     expectedTerm: term,
     target: presentTarget(context.index, term.targetType, term.targetId),
     effectiveStatus,
-    isCurrent: term.status === 'active' && term.startDate <= today && today <= term.endDate,
+    isCurrent: isCurrentCourseTerm(term, today),
     completedSessionCount: counts.completed,
     awaitingSessionCount: counts.awaiting_confirmation,
     plannedSessionCount: counts.planned,
@@ -322,12 +323,7 @@ export function buildScheduleSeriesDetail(state: AppStateV4, seriesId: string, t
   }
   const activeTerm =
     state.terms.find(
-      (term) =>
-        term.targetType === series.targetType &&
-        term.targetId === series.targetId &&
-        term.status === 'active' &&
-        term.startDate <= today &&
-        today <= term.endDate,
+      (term) => term.targetType === series.targetType && term.targetId === series.targetId && isCurrentCourseTerm(term, today),
     ) ?? null;
   const sessionIds = new Set(sessions.map((session) => session.id));
   let allocatedCents = 0;

@@ -1,4 +1,5 @@
 import type { CourseTermRecord, CourseTermStatus, DateKey, SessionRecord, SessionStatus } from '@tavilo/contracts';
+import { isCourseTermInForce } from '../terms/course-term-rules';
 import { parseTimeMinutes, type MinutesOfDay } from './time';
 
 export type SessionTiming = Pick<SessionRecord, 'date' | 'startTime' | 'durationMinutes'>;
@@ -38,6 +39,6 @@ export function getEffectiveSessionStatus(session: StatusInput, todayDate: DateK
 
 /** An active term is still active on its last day and completed from the day after. */
 export function getEffectiveCourseTermStatus(term: Pick<CourseTermRecord, 'status' | 'endDate'>, todayDate: DateKey): CourseTermStatus {
-  if (term.status === 'active' && term.endDate < todayDate) return 'completed';
+  if (term.status === 'active' && !isCourseTermInForce(term, todayDate)) return 'completed';
   return term.status;
 }

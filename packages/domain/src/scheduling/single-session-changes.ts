@@ -18,6 +18,8 @@ import {
   normalizeSessionFee,
   trimRosterValue,
 } from '../core';
+import { rejected, type Rejected } from '../core/results';
+import { isCurrentCourseTerm } from '../terms/course-term-rules';
 import { compareIds } from './collation';
 import { getEffectiveSessionStatus, hasSessionEnded } from './effective-status';
 import { recordUnchangedApartFromUpdatedAt, sessionRecordsMatch } from './record-match';
@@ -111,12 +113,6 @@ export type SessionStatusChangeResult =
     }
   | { readonly kind: 'rejected'; readonly reason: SessionStatusRejectionReason };
 
-type Rejected<Reason extends string> = { readonly kind: 'rejected'; readonly reason: Reason };
-
-function rejected<Reason extends string>(reason: Reason): Rejected<Reason> {
-  return { kind: 'rejected', reason };
-}
-
 interface MutationContext {
   readonly kind: 'ready';
   readonly target: TargetRecord;
@@ -146,7 +142,7 @@ function activeTermFor(state: AppStateV4, targetType: TargetType, targetId: stri
   let latest: CourseTermRecord | null = null;
   for (const term of state.terms) {
     if (term.targetType !== targetType || term.targetId !== targetId || term.status !== 'active') continue;
-    if (term.startDate <= date && date <= term.endDate) return term;
+    if (isCurrentCourseTerm(term, date)) return term;
     if (latest === null || term.endDate > latest.endDate || (term.endDate === latest.endDate && compareIds(term.id, latest.id) < 0)) {
       latest = term;
     }

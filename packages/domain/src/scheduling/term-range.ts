@@ -1,5 +1,6 @@
 import type { AppStateV4, CourseTermRecord, DateKey, TargetType } from '@tavilo/contracts';
 import { calculateInitialTermEndDate, isValidDateKey, isValidIsoTimestamp, isValidRosterEntityId } from '../core';
+import { closeRunOutActiveTerms } from '../terms/course-term-rules';
 import { termRecordsMatch } from './record-match';
 import { buildConfirmationSignature, type ConfirmationSignature } from './signature';
 
@@ -118,10 +119,6 @@ export type SchedulingTermRangeApplyResult =
   | { readonly kind: 'ready'; readonly state: AppStateV4; readonly effect: SchedulingTermRangeEffect }
   | { readonly kind: 'rejected'; readonly reason: SchedulingTermRangeApplyRejectionReason };
 
-function ownedBy(term: CourseTermRecord, targetType: TargetType, targetId: string): boolean {
-  return term.targetType === targetType && term.targetId === targetId;
-}
-
 function newTerm(plan: SchedulingTermRangePlan, termId: string, nowIso: string): CourseTermRecord {
   const alias = plan.targetType === 'student' ? { studentId: plan.targetId } : { groupId: plan.targetId };
   return {
@@ -182,11 +179,7 @@ export function applySchedulingTermRange(state: AppStateV4, input: SchedulingTer
   if (!isValidRosterEntityId(termId)) return { kind: 'rejected', reason: 'term-id-invalid' };
   if (state.terms.some((term) => term.id === termId)) return { kind: 'rejected', reason: 'term-id-conflict' };
   // A new term closes the target's active terms that have already run out.
-  const others = state.terms.map((term) =>
-    ownedBy(term, plan.targetType, plan.targetId) && term.status === 'active' && term.endDate < todayDate
-      ? { ...term, status: 'completed' as const, updatedAt: nowIso }
-      : term,
-  );
+  const others = closeRunOutActiveTerms(state.terms, plan, todayDate, nowIso);
   return {
     kind: 'ready',
     state: { ...state, terms: [newTerm(plan, termId, nowIso), ...others] },

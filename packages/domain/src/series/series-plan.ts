@@ -14,6 +14,7 @@ import type { ScheduleRisk } from '../scheduling/schedule-risk';
 import { buildConfirmationSignature, type ConfirmationSignature } from '../scheduling/signature';
 import { findTarget } from '../scheduling/target-labels';
 import { planSchedulingTermRange, type SchedulingTermRangePlan } from '../scheduling/term-range';
+import { isCourseTermInForce } from '../terms/course-term-rules';
 import { buildWeeklySeriesDates } from './series-dates';
 import { validateScheduleSeriesDraft, type ScheduleSeriesDraft, type ScheduleSeriesDraftRejectionReason } from './series-draft';
 import { buildSeriesRiskBackground, previewSeriesDateRisk } from './series-risk-background';
@@ -101,9 +102,7 @@ export function findSeriesTermInForce(
   todayDate: DateKey,
 ): CourseTermRecord | null {
   return (
-    state.terms.find(
-      (term) => term.targetType === targetType && term.targetId === targetId && term.status === 'active' && term.endDate >= todayDate,
-    ) ?? null
+    state.terms.find((term) => term.targetType === targetType && term.targetId === targetId && isCourseTermInForce(term, todayDate)) ?? null
   );
 }
 

@@ -20,6 +20,7 @@ import {
   type ScheduleWeekday,
 } from '../core';
 import { centsToMoney, moneyToCents } from '../core/money';
+import { rejected } from '../core/results';
 import { recordUnchangedApartFromUpdatedAt, seriesRecordsMatch } from '../scheduling/record-match';
 import {
   applySchedulingTermRange,
@@ -157,10 +158,6 @@ export function trimAllocations(
     }
   }
   return { allocations, releasedAllocationIds, trimmedAllocationIds };
-}
-
-function rejected(reason: ScheduleSeriesRejectionReason): ScheduleSeriesChangeResult {
-  return { kind: 'rejected', reason };
 }
 
 function classModeOf(targetType: TargetType, target: StudentRecord | GroupRecord): ClassMode {

@@ -1,10 +1,11 @@
 import type { AppStateV4, CourseTermRecord, DateKey, ScheduleSeriesRecord } from '@tavilo/contracts';
 import { calculateInitialTermEndDate, isValidDateKey, isValidIsoTimestamp, isValidRosterEntityId } from '../core';
-import { getEffectiveCourseTermStatus } from '../scheduling/effective-status';
+import { rejected } from '../core/results';
 import { termRecordsMatch } from '../scheduling/record-match';
 import { findTarget } from '../scheduling/target-labels';
 import { addDaysToDateKey } from '../scheduling/time';
 import type { CourseTermDraft } from './course-term-editor';
+import { closeRunOutActiveTerms, isCourseTermInForce } from './course-term-rules';
 import {
   buildCourseTermBoundaryImpact,
   buildCourseTermCompletionImpact,
@@ -92,10 +93,6 @@ export interface CompleteCourseTermInput {
   readonly acknowledgedImpactSignature?: string | null;
 }
 
-function rejected(reason: CourseTermRejectionReason): Rejected {
-  return { kind: 'rejected', reason };
-}
-
 function validateDraftDates(draft: CourseTermDraft): Rejected | null {
   if (!isValidDateKey(draft.startDate) || !isValidDateKey(draft.endDate)) return rejected('date-invalid');
   if (draft.startDate > draft.endDate) return rejected('date-range-invalid');
@@ -113,9 +110,7 @@ function hasOtherActiveTerm(
   todayDate: DateKey,
   exceptId: string | null,
 ): boolean {
-  return state.terms.some(
-    (term) => term.id !== exceptId && sameTarget(term, target) && getEffectiveCourseTermStatus(term, todayDate) === 'active',
-  );
+  return state.terms.some((term) => term.id !== exceptId && sameTarget(term, target) && isCourseTermInForce(term, todayDate));
 }
 
 function findTerm(state: AppStateV4, termId: string): { readonly index: number; readonly term: CourseTermRecord } | null {
@@ -150,11 +145,7 @@ export function createCourseTermInState(state: AppStateV4, input: CreateCourseTe
   if (hasOtherActiveTerm(state, draft, todayDate, null)) return rejected('active-term-exists');
 
   // The target's active terms that have run out are closed by their successor.
-  const others = state.terms.map((term) =>
-    sameTarget(term, draft) && term.status === 'active' && term.endDate < todayDate
-      ? { ...term, status: 'completed' as const, updatedAt: nowIso }
-      : term,
-  );
+  const others = closeRunOutActiveTerms(state.terms, draft, todayDate, nowIso);
   const created: CourseTermRecord = {
     id: termId,
     targetType: draft.targetType,

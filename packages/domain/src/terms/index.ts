@@ -12,3 +12,4 @@ export {
   type CourseTermImpactPreview,
 } from './course-term-impact';
 export * from './course-term-changes';
+export { closeRunOutActiveTerms, isCourseTermInForce, isCurrentCourseTerm } from './course-term-rules';

@@ -1,1 +1,2 @@
+export * from './legacy-backup-maintenance-protocol-store';
 export * from './legacy-backup-maintenance-coordinator';

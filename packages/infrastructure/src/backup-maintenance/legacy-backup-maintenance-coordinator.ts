@@ -32,8 +32,8 @@ import {
   buildLegacyInlineBackupSnapshotId,
   serializeJson,
 } from '@tavilo/domain';
-import { AppStateRestoreProtocolStore } from '../data-safety-journals/app-state-restore-protocol-store';
-import { LegacyBackupMaintenanceProtocolStore } from '../data-safety-journals/legacy-backup-maintenance-protocol-store';
+import { AppStateRestoreProtocolStore } from '../restore/app-state-restore-protocol-store';
+import { LegacyBackupMaintenanceProtocolStore } from './legacy-backup-maintenance-protocol-store';
 import {
   type LegacyBackupCatalog,
   MAX_LEGACY_BACKUP_DISCOVERY_COUNT,

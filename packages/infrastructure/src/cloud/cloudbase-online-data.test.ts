@@ -4,7 +4,7 @@ import { LOCAL_APP_STORAGE_SCOPE, getScopedAppStateStorageKey, type AppStateV4, 
 import { buildCloudSyncDigestV1 } from '@tavilo/domain';
 import { InMemoryKeyValueStore, type FakeCloudbaseServer } from '@tavilo/testing';
 import { addStudent, envelopeText, stateWithStudents } from '../mutation/mutation.test-support';
-import { openRestoreStack } from '../data-safety/restore.test-support';
+import { openRestoreStack } from '../restore/restore.test-support';
 import { FetchCloudbaseAccountGateway } from './cloudbase-account-gateway';
 import { SecureCloudbaseAccountSessionStore } from './cloudbase-account-session-store';
 import { LegacySessionMigrationCoordinator } from './legacy-session-migration-coordinator';

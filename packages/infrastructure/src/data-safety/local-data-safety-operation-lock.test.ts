@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppStateRestoreExecutionSession } from './app-state-restore-execution-session';
+import { AppStateRestoreExecutionSession } from '../restore/app-state-restore-execution-session';
 import { InMemoryLocalDataSafetyOperationLock, buildRestoreOperationControl } from './local-data-safety-operation-lock';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));

@@ -10,7 +10,7 @@ import {
   generateHeavyAppState,
 } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { openRestoreStack, type RestoreStack } from '../data-safety/restore.test-support';
+import { openRestoreStack, type RestoreStack } from '../restore/restore.test-support';
 import { LegacyBackupMaintenanceCoordinator } from '../backup-maintenance/legacy-backup-maintenance-coordinator';
 import {
   type AppDataCacheFile,

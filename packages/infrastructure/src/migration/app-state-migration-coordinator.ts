@@ -21,7 +21,7 @@ import {
   serializeJson,
   validateAppStateIntegrityV4,
 } from '@tavilo/domain';
-import { AppStateMigrationProtocolStore } from '../data-safety-journals/app-state-migration-protocol-store';
+import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
 import { AppStateMutationBoundaryGuard } from '../mutation/app-state-mutation-boundary-guard';
 import type {
   AppStateMigrationCommitOutcome,

@@ -1,7 +1,7 @@
 import { LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import { CountingMigrationRuntime, type InMemoryKeyValueStore, seededRandom, version1DocumentFixture } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { AppStateMigrationProtocolStore } from '../data-safety-journals/app-state-migration-protocol-store';
+import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
 import { CompatibleAppStateReader } from '../readers/compatible-app-state-reader';
 import { AppStateMigrationCoordinator } from './app-state-migration-coordinator';
 import { LocalAppStateSafetyGateway } from './local-app-state-safety-gateway';

@@ -2,7 +2,7 @@ import { parseAppStateMigrationManifestV1 } from '@tavilo/contracts';
 import { serializeJson } from '@tavilo/domain';
 import { FaultInjectingKeyValueStore } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { AppStateMigrationProtocolStore } from '../data-safety-journals/app-state-migration-protocol-store';
+import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
 import { LocalAppStateSafetyGateway } from './local-app-state-safety-gateway';
 import {
   LEGACY_KEY,

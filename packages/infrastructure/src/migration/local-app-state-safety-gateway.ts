@@ -7,7 +7,7 @@ import type {
 } from '@tavilo/application';
 import { type AppStorageScope, type KeyValueStore, getScopedAppStateStorageKey } from '@tavilo/contracts';
 import { inspectPersistedStateJson } from '@tavilo/domain';
-import type { AppStateMigrationProtocolStore } from '../data-safety-journals/app-state-migration-protocol-store';
+import type { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
 import type { AppStateMigrationCoordinator } from './app-state-migration-coordinator';
 import type { AppStateMigrationCommitOutcome, AppStateMigrationPrepareOutcome } from './app-state-migration-outcomes';
 

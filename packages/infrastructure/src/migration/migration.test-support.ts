@@ -16,7 +16,7 @@ import {
   buildStudent,
   buildTestAppStateStack,
 } from '@tavilo/testing';
-import { AppStateMigrationProtocolStore } from '../data-safety-journals/app-state-migration-protocol-store';
+import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
 import { AppStateMigrationCoordinator } from './app-state-migration-coordinator';
 import { LocalAppStateSafetyGateway } from './local-app-state-safety-gateway';
 

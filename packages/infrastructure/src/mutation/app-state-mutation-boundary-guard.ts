@@ -1,10 +1,8 @@
 import type { AppStateBoundaryCheck, AppStateMigrationRuntime, AppStateMutationBoundaryBlockedReason } from '@tavilo/application';
 import type { AppStorageScope, KeyValueStore } from '@tavilo/contracts';
-import {
-  AppStateMigrationProtocolStore,
-  AppStateRestoreProtocolStore,
-  LegacyBackupMaintenanceProtocolStore,
-} from '../data-safety-journals';
+import { LegacyBackupMaintenanceProtocolStore } from '../backup-maintenance/legacy-backup-maintenance-protocol-store';
+import { AppStateMigrationProtocolStore } from '../migration/app-state-migration-protocol-store';
+import { AppStateRestoreProtocolStore } from '../restore/app-state-restore-protocol-store';
 import { AppStateMutationProtocolStore } from './app-state-mutation-protocol-store';
 
 const CLEAR = Object.freeze({ kind: 'clear' as const });

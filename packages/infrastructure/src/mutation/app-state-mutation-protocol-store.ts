@@ -11,7 +11,7 @@ import {
   parseAppStateMutationManifestV1,
 } from '@tavilo/contracts';
 import { buildAppStateDigestV1, inspectPersistedStateJson, serializeJson, validateAppStateIntegrityV4 } from '@tavilo/domain';
-import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../data-safety-journals/protocol-manifest-read';
+import { type ProtocolManifestRead, readProtocolManifest, testSafely } from '../journals/protocol-manifest-read';
 
 export type AppStateMutationManifestRead = ProtocolManifestRead<AppStateMutationManifestV1>;
 

@@ -20,7 +20,8 @@ import {
 } from '../../ui/kit';
 import { ReadOnlyStatusRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { getPrivateCloudAvailabilityCopy, useAppNavigation, useCloudbasePublicBootstrap } from '../shared';
+import { useAppNavigation } from '../shared';
+import { getPrivateCloudAvailabilityCopy, useCloudbasePublicBootstrap } from '../shared-features';
 import {
   ACCOUNT_ACCESS_SCREEN_COPY,
   checkingRegistrationGatePresentation,

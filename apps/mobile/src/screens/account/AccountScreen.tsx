@@ -19,7 +19,8 @@ import {
 } from '../../ui/kit';
 import { DisclosureRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { getPrivateCloudAvailabilityCopy, LoadingPage, useAppNavigation } from '../shared';
+import { LoadingPage, useAppNavigation } from '../shared';
+import { getPrivateCloudAvailabilityCopy } from '../shared-features';
 import {
   ACCOUNT_SCREEN_COPY,
   getAccountLoginActionPresentation,

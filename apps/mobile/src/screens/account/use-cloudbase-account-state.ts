@@ -1,6 +1,5 @@
 import type { CloudbaseAccountStatus } from '@tavilo/application';
 import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
@@ -14,7 +13,7 @@ import {
   toLocalOverview,
   type AccountBusy,
 } from './account-copy';
-import { useSingleFlight } from '../shared';
+import { useSingleFlight, useLoadOnFocus } from '../shared';
 
 export type CloudbaseAccountScreenState =
   | { readonly status: 'loading' }
@@ -98,11 +97,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
     [account, exclusive, finish, localOnly],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   const setPhoneNumber = useCallback(
     (value: string) => {

@@ -1,5 +1,4 @@
 import type { AiAssistantInspection, AiPlannedOutcome } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
@@ -17,7 +16,7 @@ import {
   getPlannedNotice,
   getPlanResultNotice,
 } from './ai-assistant-copy';
-import { useSingleFlight } from '../shared';
+import { useSingleFlight, useLoadOnFocus } from '../shared';
 
 export type AiAssistantBusy = null | 'enable' | 'plan' | 'execute';
 
@@ -128,11 +127,7 @@ export function useAiAssistantState() {
     });
   }, [running, manageAiAssistant, setState]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   const setInput = useCallback(
     (text: string) => {

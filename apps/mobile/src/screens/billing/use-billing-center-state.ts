@@ -1,9 +1,8 @@
 import type { BillingCenterLoad } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState } from '../shared';
+import { useEditorState, useLoadOnFocus } from '../shared';
 
 export const BILLING_CENTER_LOAD_ERROR_MESSAGE = '账本暂时无法读取，当前没有修改任何收款记录。';
 
@@ -43,11 +42,7 @@ export function useBillingCenterState(): BillingCenterController {
     }
   }, [loadBillingCenter, set, current]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   return { state, load };
 }

@@ -1,11 +1,10 @@
 import type { BillingStatementLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { BillingTargetStatement } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState } from '../shared';
+import { useEditorState, useLoadOnFocus } from '../shared';
 
 export const BILLING_STATEMENT_LOAD_ERROR_MESSAGE = '对账单暂时无法生成，当前没有修改账本。';
 
@@ -51,11 +50,7 @@ export function useBillingStatementState(targetType: TargetType, targetId: strin
     }
   }, [loadBillingStatement, targetType, targetId, scopeKey, set, current]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   return { state, scopeKey, selectScope: setScopeKey, load };
 }

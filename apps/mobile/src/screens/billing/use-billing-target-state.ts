@@ -1,12 +1,11 @@
 import type { BillingTargetLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import { isStaleBillingBaseline, type BillingTargetLedger } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useSingleFlight } from '../shared';
+import { useEditorState, useSingleFlight, useLoadOnFocus } from '../shared';
 import { BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice } from './billing-copy';
 
 export const BILLING_TARGET_LOAD_ERROR_MESSAGE = '对象账本暂时无法读取，当前没有修改本地数据。';
@@ -77,11 +76,7 @@ export function useBillingTargetState(targetType: TargetType, targetId: string):
     }
   }, [loadBillingTarget, targetType, targetId, set, current]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   const voidPayment = useCallback(
     async (paymentId: string): Promise<boolean> => {

@@ -1,10 +1,9 @@
 import type { MonthlyReceivableLoad } from '@tavilo/application';
 import { currentBillingMonth, type MonthlyReceivableFilter } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState } from '../shared';
+import { useEditorState, useLoadOnFocus } from '../shared';
 
 export const MONTHLY_RECEIVABLE_LOAD_ERROR_MESSAGE = '月度应收暂时无法统计，当前没有修改课程或账本。';
 
@@ -51,11 +50,7 @@ export function useMonthlyReceivableState(initialMonth?: string, initialFilter?:
     }
   }, [loadMonthlyReceivable, month, filter, set, current]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   return { state, month, filter, setMonth, setFilter, load };
 }

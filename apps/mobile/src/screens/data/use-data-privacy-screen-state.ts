@@ -5,7 +5,6 @@ import type {
   DataPrivacyInspection,
   RestoreProgress,
 } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../app/composition';
@@ -21,7 +20,7 @@ import {
 } from './data-privacy-copy';
 import { announcementOf, type SafetyCopy } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
-import { useSingleFlight } from '../shared';
+import { useSingleFlight, useOnFocus } from '../shared';
 
 export type DataPrivacyBusy = 'refresh' | 'export' | 'import-select' | 'import-cancel' | 'import-restore';
 
@@ -127,7 +126,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
     [manageAppDataImport, manageDataPrivacy],
   );
 
-  useFocusEffect(
+  useOnFocus(
     useCallback(() => {
       focused.current = true;
       void exclusive(null, () => load(false), undefined);

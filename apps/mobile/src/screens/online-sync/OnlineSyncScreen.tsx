@@ -1,7 +1,5 @@
 import type { CloudOnlineDataInspection } from '@tavilo/application';
 import type { CloudbaseBackupSnapshotV1 } from '@tavilo/contracts';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities } from '../../app/config';
 import { showSystemAlert } from '../../platform/system-alert';
@@ -9,7 +7,8 @@ import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, IconActionButton, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { getPrivateCloudAvailabilityCopy, LoadingPage, useAppNavigation, type LoadingPageCopy } from '../shared';
+import { LoadingPage, useAppNavigation, useLoadOnFocus, type LoadingPageCopy } from '../shared';
+import { getPrivateCloudAvailabilityCopy } from '../shared-features';
 import {
   ONLINE_SYNC_SCREEN_COPY,
   formatCloudBackupSnapshot,
@@ -316,11 +315,7 @@ export function OnlineSyncEnabledScreen() {
   const controller = useCloudbaseOnlineDataState();
   const { state, load } = controller;
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   if (state.status === 'loading') return <LoadingPage copy={LOADING_COPY} frame="tab" />;
 

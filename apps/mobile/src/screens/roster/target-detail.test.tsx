@@ -241,6 +241,32 @@ describe('useTargetDetailScreenState', () => {
       message: '详情暂时无法打开。现有资料没有被改动，请稍后重新检查。',
     });
   });
+
+  it('drops an answer that a newer load has overtaken: the retry shows, not the slower focus load', async () => {
+    const { ref, stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
+    const shown = readyResult(seen.current?.state);
+    let answerSlow!: (result: LoadTargetDetailResult) => void;
+    let failFast!: (error: Error) => void;
+    jest
+      .spyOn(stack.useCases.loadTargetDetail, 'execute')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerSlow = resolve)))
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFast = reject)));
+    await act(async () => ref.navigate('TargetSessions', { targetType: 'student', targetId: 's1' }));
+    await act(async () => ref.goBack());
+    let retried: Promise<void> | undefined;
+    act(() => {
+      retried = seen.current?.reload();
+    });
+    await act(async () => {
+      failFast(new Error('io'));
+      await retried;
+    });
+    await act(async () => answerSlow(shown));
+    expect(seen.current?.state).toEqual({
+      status: 'error',
+      message: '详情暂时无法打开。现有资料没有被改动，请稍后重新检查。',
+    });
+  });
 });
 
 async function renderDetail(

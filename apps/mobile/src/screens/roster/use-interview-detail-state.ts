@@ -1,11 +1,10 @@
 import type { InterviewDetailLoad } from '@tavilo/application';
 import type { InterviewRecord } from '@tavilo/contracts';
 import type { InterviewStatusAction } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useSingleFlight, type ScreenLoadState } from '../shared';
+import { useScreenLoad, useSingleFlight, type ScreenLoadState } from '../shared';
 import {
   INTERVIEW_ALREADY_CONVERTED_NOTICE,
   INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE,
@@ -52,7 +51,6 @@ function unsuccessfulNotice(outcome: { readonly kind: string }): NoticeContent |
 
 export function useInterviewDetailState(interviewId: string): InterviewDetailController {
   const { loadInterviewDetail, updateInterviewStatus, convertInterview } = useApplication();
-  const [state, setState] = useState<ScreenLoadState<InterviewDetailLoad>>({ status: 'loading' });
   const [action, setAction] = useState<InterviewDetailActionState>(idle);
   // One flight for status updates and conversions.
   const changing = useSingleFlight();
@@ -65,35 +63,14 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
     };
   }, []);
 
-  const runLoad = useCallback(
-    async (shouldApply: () => boolean) => {
-      let next: ScreenLoadState<InterviewDetailLoad>;
-      try {
-        next = { status: 'loaded', result: await loadInterviewDetail.execute(interviewId) };
-      } catch {
-        next = { status: 'error', message: INTERVIEW_DETAIL_LOAD_ERROR_MESSAGE };
-      }
-      if (mounted.current && shouldApply()) setState(next);
-    },
-    [loadInterviewDetail, interviewId],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      setAction(idle);
-      setState({ status: 'loading' });
-      void runLoad(() => focused);
-      return () => {
-        focused = false;
-      };
-    }, [runLoad]),
-  );
-
-  const reload = useCallback(async () => {
-    setState({ status: 'loading' });
-    await runLoad(() => true);
-  }, [runLoad]);
+  const read = useCallback(() => loadInterviewDetail.execute(interviewId), [loadInterviewDetail, interviewId]);
+  const clearAction = useCallback(() => setAction(idle), []);
+  const { state, load } = useScreenLoad(read, {
+    errorMessage: INTERVIEW_DETAIL_LOAD_ERROR_MESSAGE,
+    focusKeeps: 'nothing',
+    key: interviewId,
+    onFocus: clearAction,
+  });
 
   const finish = useCallback((notice: NoticeContent) => {
     if (mounted.current) setAction({ busy: null, notice });
@@ -111,7 +88,7 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
                 ? interviewStatusSuccessNotice(statusAction, outcome.effect.nextStatus)
                 : INTERVIEW_STATUS_NOT_NEEDED_NOTICE,
             );
-            await runLoad(() => true);
+            await load('all');
             return true;
           }
           finish(unsuccessfulNotice(outcome) ?? INTERVIEW_STATUS_UNCONFIRMED_NOTICE);
@@ -121,7 +98,7 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
           return false;
         }
       }),
-    [changing, updateInterviewStatus, interviewId, finish, runLoad],
+    [changing, updateInterviewStatus, interviewId, finish, load],
   );
 
   const convert = useCallback(
@@ -132,12 +109,12 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
           const outcome = await convertInterview.execute({ interviewId, expectedInterview, createTerm });
           if (outcome.kind === 'committed') {
             finish(interviewConversionSuccessNotice(outcome.effect.createdTerm));
-            await runLoad(() => true);
+            await load('all');
             return outcome.effect.studentId;
           }
           if (outcome.kind === 'not-needed' && 'effect' in outcome && outcome.effect !== undefined) {
             finish(INTERVIEW_ALREADY_CONVERTED_NOTICE);
-            await runLoad(() => true);
+            await load('all');
             return outcome.effect.studentId;
           }
           finish(unsuccessfulNotice(outcome) ?? INTERVIEW_NO_STUDENT_NOTICE);
@@ -147,8 +124,8 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
           return null;
         }
       }),
-    [changing, convertInterview, interviewId, finish, runLoad],
+    [changing, convertInterview, interviewId, finish, load],
   );
 
-  return { state, action, reload, updateStatus, convert };
+  return { state, action, reload: load, updateStatus, convert };
 }

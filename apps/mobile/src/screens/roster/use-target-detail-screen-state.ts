@@ -1,11 +1,10 @@
 import type { LoadTargetDetailResult, TargetArchiveModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { TargetArchiveMode } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication, type Application } from '../../app/composition';
+import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useSingleFlight, type ScreenLoadState } from '../shared';
+import { useScreenLoad, useSingleFlight, type ScreenLoadState } from '../shared';
 import { rosterWriteNotice } from './roster-write-notice';
 import {
   ARCHIVE_NOT_NEEDED_NOTICE,
@@ -28,12 +27,6 @@ export interface TargetDetailScreenState {
   readonly updateArchive: (model: TargetArchiveModel, mode: TargetArchiveMode) => Promise<boolean>;
 }
 
-interface LoadTarget {
-  readonly loadTargetDetail: Application['loadTargetDetail'];
-  readonly targetType: TargetType;
-  readonly targetId: string;
-}
-
 const idleArchive: TargetArchiveActionState = Object.freeze({ savingMode: null, notice: null });
 
 export function useTargetDetailScreenState({
@@ -44,15 +37,9 @@ export function useTargetDetailScreenState({
   readonly targetId: string;
 }): TargetDetailScreenState {
   const { loadTargetDetail, updateTargetArchive } = useApplication();
-  const [state, setState] = useState<ScreenLoadState<LoadTargetDetailResult>>({ status: 'loading' });
   const [archiveAction, setArchiveAction] = useState<TargetArchiveActionState>(idleArchive);
   const archiving = useSingleFlight();
   const mounted = useRef(true);
-  const latest = useRef<LoadTarget>({ loadTargetDetail, targetType, targetId });
-
-  useEffect(() => {
-    latest.current = { loadTargetDetail, targetType, targetId };
-  });
 
   useEffect(() => {
     mounted.current = true;
@@ -61,34 +48,13 @@ export function useTargetDetailScreenState({
     };
   }, []);
 
-  /** One load of the given target, else of the current one; its answer is set only while `shouldApply` holds. */
-  const runLoad = useCallback(async (shouldApply: () => boolean, target: LoadTarget = latest.current) => {
-    let next: ScreenLoadState<LoadTargetDetailResult>;
-    try {
-      const result = await target.loadTargetDetail.execute({ targetId: target.targetId, targetType: target.targetType });
-      next = { status: 'loaded', result };
-    } catch {
-      next = { status: 'error', message: TARGET_DETAIL_LOAD_ERROR_MESSAGE };
-    }
-    if (mounted.current && shouldApply()) setState(next);
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      setArchiveAction(idleArchive);
-      setState((previous) => (previous.status === 'loaded' ? previous : { status: 'loading' }));
-      void runLoad(() => focused, { loadTargetDetail, targetType, targetId });
-      return () => {
-        focused = false;
-      };
-    }, [runLoad, loadTargetDetail, targetType, targetId]),
-  );
-
-  const reload = useCallback(async () => {
-    setState({ status: 'loading' });
-    await runLoad(() => true);
-  }, [runLoad]);
+  const read = useCallback(() => loadTargetDetail.execute({ targetId, targetType }), [loadTargetDetail, targetId, targetType]);
+  const clearArchiveNotice = useCallback(() => setArchiveAction(idleArchive), []);
+  const { state, load } = useScreenLoad(read, {
+    errorMessage: TARGET_DETAIL_LOAD_ERROR_MESSAGE,
+    key: `${targetType}:${targetId}`,
+    onFocus: clearArchiveNotice,
+  });
 
   const updateArchive = useCallback(
     (model: TargetArchiveModel, mode: TargetArchiveMode): Promise<boolean> =>
@@ -107,12 +73,12 @@ export function useTargetDetailScreenState({
           });
           if (outcome.kind === 'committed') {
             apply({ savingMode: null, notice: archiveSuccessNotice(model.targetType, mode, outcome.effect) });
-            await runLoad(() => true);
+            await load('all');
             return true;
           }
           if (outcome.kind === 'not-needed') {
             apply({ savingMode: null, notice: ARCHIVE_NOT_NEEDED_NOTICE });
-            await runLoad(() => true);
+            await load('all');
             return true;
           }
           apply({ savingMode: null, notice: rosterWriteNotice(outcome) ?? ARCHIVE_UNCONFIRMED_NOTICE });
@@ -122,8 +88,8 @@ export function useTargetDetailScreenState({
           return false;
         }
       }),
-    [archiving, updateTargetArchive, runLoad],
+    [archiving, updateTargetArchive, load],
   );
 
-  return { state, archiveAction, reload, updateArchive };
+  return { state, archiveAction, reload: load, updateArchive };
 }

@@ -15,15 +15,9 @@ import {
   SurfaceCard,
 } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
-import { MinuteChips, ScheduleTargetPicker } from './controls';
+import { LessonDurationField, LessonDurationPresets, LessonLocationField, ScheduleTargetPicker } from './controls';
 import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
-import {
-  formatSessionEndPreview,
-  SESSION_DURATION_PRESETS,
-  SESSION_NOT_WRITABLE_NOTICE,
-  sessionDayNotice,
-  sessionRiskNotice,
-} from './session-copy';
+import { formatSessionEndPreview, SESSION_NOT_WRITABLE_NOTICE, sessionDayNotice, sessionRiskNotice } from './session-copy';
 import { useSessionEditorState } from './use-session-editor-state';
 
 export function Section({
@@ -124,20 +118,12 @@ export function SessionEditorScreen() {
         />
         {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>常用时长</Text>
-        <MinuteChips
-          minutes={SESSION_DURATION_PRESETS}
+        <LessonDurationPresets
           value={form.durationMinutes}
-          disabled={saving}
-          onSelect={(durationMinutes) => updateForm({ durationMinutes })}
+          saving={saving}
+          onChange={(durationMinutes) => updateForm({ durationMinutes })}
         />
-        <FormField
-          label="课程时长（分钟）"
-          value={form.durationMinutes}
-          keyboardType="number-pad"
-          maxLength={4}
-          editable={!saving}
-          onChangeText={(durationMinutes) => updateForm({ durationMinutes })}
-        />
+        <LessonDurationField value={form.durationMinutes} saving={saving} onChange={(durationMinutes) => updateForm({ durationMinutes })} />
         <View accessible accessibilityLabel={`预计结束，${end}`} style={styles.endLine}>
           <IconGlyph name="time-outline" size={18} color={colors.textSecondary} />
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>预计结束</Text>
@@ -145,14 +131,7 @@ export function SessionEditorScreen() {
         </View>
       </Section>
       <Section title="地点与路程" subtitle="用于检查相邻课程的路程冲突">
-        <FormField
-          label="上课地点（选填）"
-          value={form.location}
-          maxLength={500}
-          placeholder="小区、校区或线上"
-          editable={!saving}
-          onChangeText={(location) => updateForm({ location })}
-        />
+        <LessonLocationField value={form.location} saving={saving} onChange={(location) => updateForm({ location })} />
         <FormField
           label="预留通勤（分钟）"
           value={form.commuteMinutes}

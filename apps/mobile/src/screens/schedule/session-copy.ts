@@ -5,8 +5,6 @@ import type { NoticeContent, Tone } from '../../ui/kit';
 // The session copy module: the notices of the lesson editor, the lesson detail
 // and the after-class editor; the editor's text form is in session-form.ts.
 
-export const SESSION_DURATION_PRESETS = [60, 90, 120, 150] as const;
-
 export function sessionRiskNotice(risk: Pick<ScheduleRisk, 'kind' | 'message'>): NoticeContent {
   if (risk.kind === 'conflict') return { variant: 'danger', title: '时间冲突，尚未保存', message: risk.message };
   if (risk.kind === 'tight') return { variant: 'warning', title: '通勤间隔偏紧', message: `${risk.message} 再次确认后才会保存。` };

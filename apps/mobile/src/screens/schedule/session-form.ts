@@ -5,7 +5,7 @@ import {
   readScheduleLessonForm,
   scheduleTargetKey,
   type ScheduleLessonFormValues,
-} from './schedule-form-kit';
+} from './schedule-form-values';
 
 // The lesson editor's text form: a draft shown as texts, and the texts read back into a draft.
 

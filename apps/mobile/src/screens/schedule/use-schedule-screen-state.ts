@@ -1,8 +1,7 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
-import type { ScreenLoadState } from '../shared';
+import { useScreenLoad, type ScreenLoadState } from '../shared';
 import { getLocalTodayDateKey } from './calendar-dates';
 import { SCHEDULE_LOAD_ERROR_MESSAGE } from './schedule-copy';
 
@@ -24,58 +23,16 @@ export interface ScheduleScreenState {
 export function useScheduleScreenState(): ScheduleScreenState {
   const { loadScheduleCalendar } = useApplication();
   const [selectedDate, setSelectedDate] = useState(() => getLocalTodayDateKey());
-  const [state, setState] = useState<ScreenLoadState<ScheduleCalendarLoad>>({ status: 'loading' });
-  const mounted = useRef(true);
-  const requests = useRef(0);
   const dateRef = useRef(selectedDate);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback(
-    (date: string, isActive: () => boolean) => {
-      requests.current += 1;
-      const request = requests.current;
-      const apply = (next: ScreenLoadState<ScheduleCalendarLoad>) => {
-        if (mounted.current && request === requests.current && isActive()) setState(next);
-      };
-      let pending: Promise<ScheduleCalendarLoad>;
-      try {
-        pending = loadScheduleCalendar.execute({ selectedDate: date });
-      } catch (error) {
-        pending = Promise.reject(error);
-      }
-      pending.then(
-        (result) => apply({ status: 'loaded', result }),
-        () => apply({ status: 'error', message: SCHEDULE_LOAD_ERROR_MESSAGE }),
-      );
-    },
-    [loadScheduleCalendar],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      run(selectedDate, () => active);
-      return () => {
-        active = false;
-      };
-    }, [run, selectedDate]),
-  );
+  // The date the controller holds now, which may be ahead of the rendered one.
+  const read = useCallback(() => loadScheduleCalendar.execute({ selectedDate: dateRef.current }), [loadScheduleCalendar]);
+  const { state, reload } = useScreenLoad(read, { errorMessage: SCHEDULE_LOAD_ERROR_MESSAGE, focusKeeps: 'all', key: selectedDate });
 
   const selectDate = useCallback((date: string) => {
     dateRef.current = date;
     setSelectedDate(date);
   }, []);
-
-  const reload = useCallback(() => {
-    setState({ status: 'loading' });
-    run(dateRef.current, () => true);
-  }, [run]);
 
   return { state, selectedDate, selectDate, reload };
 }

@@ -1,10 +1,8 @@
-import type { SessionDetailLoad } from '@tavilo/application';
 import type { SessionRecord } from '@tavilo/contracts';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../app/composition';
 import type { NoticeContent } from '../../ui/kit';
-import { useSingleFlight, type ScreenLoadState } from '../shared';
+import { useScreenLoad, useSingleFlight } from '../shared';
 import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice } from './session-copy';
 
 export const SESSION_DETAIL_LOAD_ERROR_MESSAGE = '课程详情暂时无法打开，现有资料没有被改动。';
@@ -33,10 +31,8 @@ function committedNotice(action: SessionDetailAction, released: number): NoticeC
  */
 export function useSessionDetailState(sessionId: string) {
   const { loadSessionDetail, updateSessionStatus } = useApplication();
-  const [state, setState] = useState<ScreenLoadState<SessionDetailLoad>>({ status: 'loading' });
   const [action, setAction] = useState<SessionDetailActionState>(IDLE);
   const mounted = useRef(true);
-  const requests = useRef(0);
   const changing = useSingleFlight();
 
   useEffect(() => {
@@ -46,42 +42,14 @@ export function useSessionDetailState(sessionId: string) {
     };
   }, []);
 
-  const read = useCallback(
-    (isActive: () => boolean, quiet: boolean) => {
-      requests.current += 1;
-      const request = requests.current;
-      if (!quiet) setState({ status: 'loading' });
-      const apply = (next: ScreenLoadState<SessionDetailLoad>) => {
-        if (mounted.current && request === requests.current && isActive()) setState(next);
-      };
-      let pending: Promise<SessionDetailLoad>;
-      try {
-        pending = loadSessionDetail.execute(sessionId);
-      } catch (error) {
-        pending = Promise.reject(error);
-      }
-      return pending.then(
-        (result) => apply({ status: 'loaded', result }),
-        () => apply({ status: 'error', message: SESSION_DETAIL_LOAD_ERROR_MESSAGE }),
-      );
-    },
-    [loadSessionDetail, sessionId],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      setAction(IDLE);
-      void read(() => focused, false);
-      return () => {
-        focused = false;
-      };
-    }, [read]),
-  );
-
-  const reload = useCallback(() => {
-    void read(() => true, false);
-  }, [read]);
+  const read = useCallback(() => loadSessionDetail.execute(sessionId), [loadSessionDetail, sessionId]);
+  const clearAction = useCallback(() => setAction(IDLE), []);
+  const { state, reload, load } = useScreenLoad(read, {
+    errorMessage: SESSION_DETAIL_LOAD_ERROR_MESSAGE,
+    focusKeeps: 'nothing',
+    key: sessionId,
+    onFocus: clearAction,
+  });
 
   const updateStatus = useCallback(
     (expectedSession: SessionRecord, next: SessionDetailAction, cancelReason?: string): Promise<boolean> =>
@@ -99,12 +67,12 @@ export function useSessionDetailState(sessionId: string) {
           });
           if (outcome.kind === 'committed') {
             settle(committedNotice(next, outcome.effect.releasedAllocationIds.length));
-            await read(() => true, true);
+            await load('all');
             return true;
           }
           if (outcome.kind === 'not-needed') {
             settle({ variant: 'info', title: '课程状态已经是最新', message: '没有重复保存；页面已经刷新。' });
-            await read(() => true, true);
+            await load('all');
             return true;
           }
           if (outcome.kind === 'rejected') settle(sessionRejectionNotice(outcome.reason));
@@ -116,7 +84,7 @@ export function useSessionDetailState(sessionId: string) {
           return false;
         }
       }),
-    [changing, updateSessionStatus, read],
+    [changing, updateSessionStatus, load],
   );
 
   return { state, action, reload, updateStatus };

@@ -1,13 +1,12 @@
 import type { SessionEditorInput, SessionEditorLoad, SessionEditorModel } from '@tavilo/application';
 import type { ScheduleRisk } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { useApplication } from '../../app/composition';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, type EditorLoadState } from '../shared';
+import { useEditorSave, useEditorState, type EditorLoadState, useOnFocus } from '../shared';
 import { sessionBlockedNotice, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
-import { findScheduleTarget } from './schedule-form-kit';
+import { findScheduleTarget } from './schedule-form-values';
 import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
 
 export const SESSION_EDITOR_LOAD_ERROR_MESSAGE = '课程表单暂时无法准备，本次没有保存。';
@@ -110,7 +109,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
     [loadSessionEditor, sessionId, targetType, targetId, initialDate, current, set],
   );
 
-  useFocusEffect(
+  useOnFocus(
     useCallback(() => {
       let active = true;
       void run(() => active);

@@ -7,7 +7,7 @@ import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, StatusNotice, SurfaceCard } from '../../ui/kit';
 import { DisclosureRow, ReadOnlyStatusRow, settingsRowStyles, SettingsSection } from '../../ui/screen-helpers';
 import { spacing } from '../../ui/theme';
-import { useCloudbasePublicBootstrap } from '../shared';
+import { useCloudbasePublicBootstrap } from '../shared-features';
 import {
   ABOUT_OPEN_FAILED_MESSAGE,
   ACCOUNT_CLOSED_COPY,

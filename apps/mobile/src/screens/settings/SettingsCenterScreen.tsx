@@ -1,32 +1,28 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { appManifest, releaseCapabilities, type ReleaseCapabilities } from '../../app/config';
 import { resolveHeaderTitle } from '../../app/navigation/screen-titles';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, StatusNotice, SurfaceCard } from '../../ui/kit';
+import { AppScreen, StatusNotice, SurfaceCard } from '../../ui/kit';
 import {
   DisclosureRow,
-  getLocalDataBoundaryCopy,
-  LocalDataRetryButton,
-  LocalDataSecondaryButton,
   ReadOnlyStatusRow,
   settingsRowStyles,
   SettingsSection,
   type DisclosureRowProps,
   type LocalDataBoundaryLoadResult,
 } from '../../ui/screen-helpers';
-import { spacing, themeColorOptions, typography } from '../../ui/theme';
+import { spacing, themeColorOptions } from '../../ui/theme';
+import { StatusPage, useAppNavigation, useLoadOnFocus, type StatusPageCopy, type StatusPageState } from '../shared';
 import {
   getBillingAutomationSummary,
   getLocalSourceCopy,
   getNotificationSummary,
   getOnlineToolValue,
   getTutorProfileSummary,
-  useAppNavigation,
   useWorkbenchScreenState,
-} from '../shared';
+} from '../shared-features';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { useCloudbasePublicStatus } from './use-cloudbase-public-status';
 
@@ -43,6 +39,8 @@ function RowGroup({ rows, leading }: { readonly rows: readonly RowEntry[]; reado
   );
 }
 
+const STATUS_COPY: StatusPageCopy = { loadingText: '正在读取教学设置…', errorTitle: '教学设置暂不可用', retry: 'recheck' };
+
 type UsableResult = Extract<LoadWorkbenchOverviewResult, { readonly kind: 'ready' | 'empty' }>;
 
 /** The settings hub: appearance, teaching, online services, data and help, each row with a short summary. */
@@ -51,13 +49,8 @@ export function SettingsCenterScreen({ capabilities = releaseCapabilities }: { r
   const navigation = useAppNavigation();
   const workbench = useWorkbenchScreenState();
   const publicStatus = useCloudbasePublicStatus();
-  const loadStatus = publicStatus.load;
 
-  useFocusEffect(
-    useCallback(() => {
-      void loadStatus();
-    }, [loadStatus]),
-  );
+  useLoadOnFocus(publicStatus.load);
 
   const reloadAll = () => {
     void workbench.load();
@@ -79,41 +72,25 @@ export function SettingsCenterScreen({ capabilities = releaseCapabilities }: { r
   const refreshing =
     (state.status === 'loaded' && state.refreshing) || (publicStatus.state.status === 'loaded' && publicStatus.state.refreshing);
 
-  let body: ReactNode = null;
-  if (state.status === 'loading') {
-    body = (
-      <SurfaceCard style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.accent} />
-        <Text style={[styles.body, { color: colors.textSecondary }]}>正在读取教学设置…</Text>
-      </SurfaceCard>
-    );
-  } else if (state.status === 'error') {
-    body = (
-      <>
-        <StatusNotice variant="danger" title="教学设置暂不可用" message={state.message} />
-        <ActionButton label="重新检查" onPress={reloadAll} />
-      </>
-    );
-  } else if (result !== null && result.kind !== 'ready' && result.kind !== 'empty') {
-    const notice = getLocalDataBoundaryCopy(result as LocalDataBoundaryLoadResult);
-    body = (
-      <>
-        <StatusNotice variant={notice.variant} title={notice.title} message={notice.message} />
-        <LocalDataRetryButton onPress={reloadAll} />
-        <LocalDataSecondaryButton label="打开数据与安全" onPress={() => navigation.navigate('DataSafety')} />
-      </>
-    );
-  } else if (result !== null) {
-    body = (
+  const usable = result !== null && (result.kind === 'ready' || result.kind === 'empty') ? (result as UsableResult) : null;
+  const body =
+    usable !== null ? (
       <UsableSections
-        result={result as UsableResult}
+        result={usable}
         capabilities={capabilities}
         statusCopy={getCloudbasePublicStatusCopy(
           publicStatus.state.status === 'checking' ? { status: 'checking' } : { status: 'loaded', result: publicStatus.state.result },
         )}
       />
+    ) : (
+      <StatusPage
+        frame="section"
+        state={result !== null ? { status: 'boundary', result: result as LocalDataBoundaryLoadResult } : (state as StatusPageState)}
+        copy={STATUS_COPY}
+        onReload={reloadAll}
+        boundaryAction={{ label: '打开数据与安全', onPress: () => navigation.navigate('DataSafety') }}
+      />
     );
-  }
 
   return (
     <AppScreen padded={false}>
@@ -263,6 +240,4 @@ function UsableSections({
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
-  loading: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
-  body: typography.callout,
 });

@@ -2,21 +2,24 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, EmptyState, PageHeader, StatusNotice, type SafeAreaEdge } from '../../ui/kit';
+import { ActionButton, AppScreen, EmptyState, PageHeader, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
 import {
+  getLocalDataBoundaryCopy,
   isLocalDataBoundaryResult,
-  LocalDataBoundaryScreen,
   LocalDataRetryButton,
+  LocalDataSecondaryButton,
   type LocalDataBoundaryLoadResult,
 } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import type { ScreenLoad } from './use-screen-load';
+import { LocalDataBoundaryScreen } from './LocalDataBoundaryScreen';
+import type { ScreenLoadState } from './use-screen-load';
 
 /**
  * "stack": under the stack header, which covers the top; "tab": a tab's own page;
- * "stack-open-bottom": under the stack header, with the bottom left to the screen's keyboard-aware content.
+ * "stack-open-bottom": under the stack header, with the bottom left to the screen's keyboard-aware content;
+ * "section": no page of its own, in place of one section of a page that shows its other sections meanwhile.
  */
-export type StatusPageFrame = 'stack' | 'tab' | 'stack-open-bottom';
+export type StatusPageFrame = 'stack' | 'tab' | 'stack-open-bottom' | 'section';
 
 /** A stack screen's safe-area edges: all but the top, which the stack header covers. */
 export const stackScreenEdges: readonly SafeAreaEdge[] = ['left', 'right', 'bottom'];
@@ -30,6 +33,7 @@ const edgesOf = (frame: StatusPageFrame) => {
     case 'stack-open-bottom':
       return openBottomEdges;
     case 'tab':
+    case 'section':
       return undefined;
   }
 };
@@ -148,9 +152,41 @@ export function LoadingPage({ copy, frame = 'stack' }: { readonly copy: LoadingP
   );
 }
 
+/** The section frame's loading card, failure notice and boundary notice, among the page's other sections. */
+function StatusSection({ state, copy, onReload, boundaryAction }: Omit<StatusPageProps, 'frame'>) {
+  const { colors } = useAppTheme();
+  if (state.status === 'loading') {
+    return (
+      <SurfaceCard style={styles.sectionLoading}>
+        <ActivityIndicator size={copy.spinner ?? 'large'} color={colors.accent} accessibilityLabel={copy.loadingLabel} />
+        <Text style={[typography.callout, { color: colors.textSecondary }]}>{copy.loadingText}</Text>
+      </SurfaceCard>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <>
+        <StatusNotice variant="danger" title={copy.errorTitle} message={state.message} />
+        <RetryButton retry={copy.retry ?? 'local-data'} onPress={onReload} />
+      </>
+    );
+  }
+  if (state.status === 'boundary' && isLocalDataBoundaryResult(state.result)) {
+    return (
+      <>
+        <StatusNotice {...getLocalDataBoundaryCopy(state.result)} />
+        <LocalDataRetryButton onPress={onReload} />
+        {boundaryAction ? <LocalDataSecondaryButton label={boundaryAction.label} onPress={boundaryAction.onPress} /> : null}
+      </>
+    );
+  }
+  return null;
+}
+
 /** Loading, load failure, data boundary, an empty document and a missing record, in each screen's words. */
 export function StatusPage({ state, copy, onReload, frame = 'stack', boundaryAction }: StatusPageProps) {
   const retry = copy.retry ?? 'local-data';
+  if (frame === 'section') return <StatusSection state={state} copy={copy} onReload={onReload} boundaryAction={boundaryAction} />;
   if (state.status === 'loading') return <LoadingPage copy={copy} frame={frame} />;
   if (state.status === 'error') {
     return (
@@ -182,7 +218,8 @@ export type ShownResult<R, C extends StatusPageCopy> = C extends { readonly empt
   : Exclude<R, LocalDataBoundaryLoadResult>;
 
 export interface ScreenLoadStatusProps<R extends { readonly kind: string }, C extends StatusPageCopy> {
-  readonly load: ScreenLoad<R>;
+  /** A `useScreenLoad` controller, or its state and a reload of the screen's own. */
+  readonly load: { readonly state: ScreenLoadState<R>; readonly reload: () => void };
   readonly copy: C;
   readonly frame?: StatusPageFrame;
   readonly boundaryAction?: StatusPageProps['boundaryAction'];
@@ -212,4 +249,5 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   loadingText: { ...typography.callout, textAlign: 'center' },
   column: { paddingTop: spacing.xl, gap: spacing.lg },
+  sectionLoading: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
 });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
+import { useNewestLoad } from './use-newest-load';
 
 /** A shown result; `refreshing` while the next load runs. */
 export interface RefreshableLoaded<R> {
@@ -30,29 +31,13 @@ export function useRefreshableLoad<R, S extends { readonly status: string }>(
   waiting: S,
   failed: S | RefreshableLoaded<R>,
 ): RefreshableLoad<S | RefreshableLoaded<R>> {
-  const [state, setState] = useState<S | RefreshableLoaded<R>>(waiting);
-  const mounted = useRef(true);
-  const requests = useRef(0);
+  const { state, run } = useNewestLoad<R, S | RefreshableLoaded<R>>(() => source.execute(), {
+    initial: waiting,
+    loaded: (result) => ({ status: 'loaded', result, refreshing: false }),
+    failed: () => failed,
+  });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    requests.current += 1;
-    const request = requests.current;
-    setState((previous) => (isLoaded<R>(previous) ? { ...previous, refreshing: true } : waiting));
-    let next: S | RefreshableLoaded<R>;
-    try {
-      next = { status: 'loaded', result: await source.execute(), refreshing: false };
-    } catch {
-      next = failed;
-    }
-    if (mounted.current && request === requests.current) setState(next);
-  }, [source, waiting, failed]);
+  const load = useCallback(() => run((shown) => (isLoaded<R>(shown) ? { ...shown, refreshing: true } : waiting)), [run, waiting]);
 
   return { state, load };
 }

@@ -78,6 +78,34 @@ describe('useScreenLoad', () => {
     expect(screen.getByText('loaded 3')).toBeTruthy();
   });
 
+  it('drops an overtaken answer, whichever load it came from, and settles an awaited load once applied', async () => {
+    const { load, pending } = deferredLoads();
+    const { seen } = renderScreen(load);
+    await act(async () => pending[0]?.resolve({ kind: 'ready', value: 1 }));
+
+    // A quiet load keeps the result on screen; the retry after it shows the loading state and overtakes it.
+    let quiet: Promise<void> | undefined;
+    let retry: Promise<void> | undefined;
+    act(() => {
+      quiet = seen.current?.load('all');
+    });
+    expect(screen.getByText('loaded 1')).toBeTruthy();
+    act(() => {
+      retry = seen.current?.load();
+    });
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => {
+      pending[2]?.resolve({ kind: 'ready', value: 3 });
+      await retry;
+    });
+    expect(screen.getByText('loaded 3')).toBeTruthy();
+    await act(async () => {
+      pending[1]?.reject(new Error('late'));
+      await quiet;
+    });
+    expect(screen.getByText('loaded 3')).toBeTruthy();
+  });
+
   it('counts a loader that throws at once as a failed load', async () => {
     renderScreen(() => {
       throw new Error('broken');

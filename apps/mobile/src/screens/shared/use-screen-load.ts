@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useNewestLoad } from './use-newest-load';
 
 /** The state of a read screen's controller. */
 export type ScreenLoadState<R> =
@@ -9,71 +10,80 @@ export type ScreenLoadState<R> =
 
 export const SCREEN_LOAD_ERROR_MESSAGE = '暂时无法读取本机资料。现有内容没有被改动，请稍后重新检查。';
 
+/** What stays on screen while a load runs: nothing (the loading state), a shown result, or whatever is shown. */
+export type KeepShown = 'nothing' | 'result' | 'all';
+
+export interface ScreenLoadOptions {
+  readonly errorMessage?: string;
+  /** What a focus load keeps on screen; a shown result by default. */
+  readonly focusKeeps?: KeepShown;
+  /** A focus load runs again when this changes while the screen has focus, e.g. the record or date it reads. */
+  readonly key?: string;
+  /** Called as each focus load starts, e.g. to clear a notice of the last visit. */
+  readonly onFocus?: () => void;
+}
+
 export interface ScreenLoad<R> {
   readonly state: ScreenLoadState<R>;
-  /** A fresh load at once; its answer is applied even when the screen has lost focus meanwhile. */
+  /** A fresh load at once, showing the loading state; its answer is applied even when the screen has lost focus meanwhile. */
   readonly reload: () => void;
+  /**
+   * The same, awaitable, keeping on screen what `keeps` says (everything, for the read after a write, with 'all');
+   * settles once the answer has been applied or dropped.
+   */
+  readonly load: (keeps?: KeepShown) => Promise<void>;
+}
+
+function startOf<R>(keeps: KeepShown): (shown: ScreenLoadState<R>) => ScreenLoadState<R> {
+  switch (keeps) {
+    case 'nothing':
+      return () => ({ status: 'loading' });
+    case 'result':
+      return (shown) => (shown.status === 'loaded' ? shown : { status: 'loading' });
+    case 'all':
+      return (shown) => shown;
+  }
 }
 
 /**
- * The controller of a read screen: loads each time the screen gains focus,
- * keeping a shown result on screen while the new load runs, and drops the
- * answer of a focus load whose screen has lost focus and of any load that a
- * newer one has overtaken, whichever finishes last. A thrown load becomes
- * the error state with `errorMessage`.
+ * The controller of a read screen: loads each time the screen gains focus and drops the answer of a focus load
+ * whose screen has lost focus and of any load that a newer one has overtaken, whichever finishes last. A thrown
+ * load becomes the error state with the error message.
  */
-export function useScreenLoad<R>(load: () => Promise<R>, errorMessage: string = SCREEN_LOAD_ERROR_MESSAGE): ScreenLoad<R> {
-  const [state, setState] = useState<ScreenLoadState<R>>({ status: 'loading' });
-  const mounted = useRef(true);
-  // Numbers every load: only the newest one may set the state, never a slower earlier one.
-  const requests = useRef(0);
-  const latest = useRef({ load, errorMessage });
-
-  useEffect(() => {
-    latest.current = { load, errorMessage };
+export function useScreenLoad<R>(read: () => Promise<R>, options: string | ScreenLoadOptions = {}): ScreenLoad<R> {
+  const {
+    errorMessage = SCREEN_LOAD_ERROR_MESSAGE,
+    focusKeeps = 'result',
+    key,
+    onFocus,
+  } = typeof options === 'string' ? { errorMessage: options } : options;
+  const { state, run } = useNewestLoad<R, ScreenLoadState<R>>(read, {
+    initial: { status: 'loading' },
+    loaded: (result) => ({ status: 'loaded', result }),
+    failed: () => ({ status: 'error', message: errorMessage }),
   });
 
+  // A focus load starts on focus and on a new key only, with the newest of these.
+  const focusing = useRef({ focusKeeps, onFocus });
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback((shouldApply: () => boolean) => {
-    const { load: current, errorMessage: message } = latest.current;
-    requests.current += 1;
-    const request = requests.current;
-    const apply = (next: ScreenLoadState<R>) => {
-      if (mounted.current && request === requests.current && shouldApply()) setState(next);
-    };
-    let pending: Promise<R>;
-    try {
-      pending = current();
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.then(
-      (result) => apply({ status: 'loaded', result }),
-      () => apply({ status: 'error', message }),
-    );
-  }, []);
+    focusing.current = { focusKeeps, onFocus };
+  });
 
   useFocusEffect(
     useCallback(() => {
       let focused = true;
-      setState((previous) => (previous.status === 'loaded' ? previous : { status: 'loading' }));
-      run(() => focused);
+      focusing.current.onFocus?.();
+      void run(startOf(focusing.current.focusKeeps), () => focused);
       return () => {
         focused = false;
       };
-    }, [run]),
+      // `key` is what the focus load reads, through the newest `read`: a new one means a new load.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [run, key]),
   );
 
-  const reload = useCallback(() => {
-    setState({ status: 'loading' });
-    run(() => true);
-  }, [run]);
+  const load = useCallback((keeps: KeepShown = 'nothing') => run(startOf(keeps)), [run]);
+  const reload = useCallback(() => void load(), [load]);
 
-  return { state, reload };
+  return { state, reload, load };
 }

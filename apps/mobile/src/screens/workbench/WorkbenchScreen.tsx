@@ -7,17 +7,15 @@ import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, IconGlyph, PageHeader, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { DisclosureRow, MetricGrid, settingsRowStyles, SettingsSection, type DisclosureRowProps } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
+import { StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
 import {
   getBillingAutomationSummary,
   getLocalSourceCopy,
   getNotificationSummary,
   getOnlineToolValue,
   getTutorProfileSummary,
-  StatusPage,
-  useAppNavigation,
   useWorkbenchScreenState,
-  type StatusPageCopy,
-} from '../shared';
+} from '../shared-features';
 import { buildWorkbenchTiles, formatWorkbenchMoney, formatWorkbenchMonth } from './workbench-copy';
 
 type ShownResult = Extract<LoadWorkbenchOverviewResult, { readonly kind: 'ready' | 'empty' }>;

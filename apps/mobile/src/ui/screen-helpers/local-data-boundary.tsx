@@ -1,10 +1,7 @@
 import type { AppStateLoadResult } from '@tavilo/application';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
-import { AppScreen, type SafeAreaEdge } from '../kit/AppScreen';
 import type { NoticeContent } from '../kit/notice';
-import { PageHeader } from '../kit/PageHeader';
-import { StatusNotice } from '../kit/StatusNotice';
 import { TvlPressable } from '../kit/TvlPressable';
 import { radii, spacing, typography } from '../theme';
 
@@ -80,40 +77,7 @@ export function LocalDataSecondaryButton({ label, onPress }: { readonly label: s
   );
 }
 
-export interface LocalDataBoundaryScreenProps {
-  readonly result: LocalDataBoundaryLoadResult;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly safeAreaEdges?: readonly SafeAreaEdge[];
-  readonly onReload: () => void;
-  readonly secondaryAction?: { readonly label: string; readonly onPress: () => void };
-}
-
-const defaultSubtitle = '现有资料不会被覆盖；请先检查，再继续使用。';
-
-/** Takes a screen's place while the stored document cannot be used without a check or repair. */
-export function LocalDataBoundaryScreen({
-  result,
-  title,
-  subtitle = defaultSubtitle,
-  safeAreaEdges,
-  onReload,
-  secondaryAction,
-}: LocalDataBoundaryScreenProps) {
-  return (
-    <AppScreen safeAreaEdges={safeAreaEdges}>
-      <View style={styles.column}>
-        <PageHeader eyebrow="数据保护" title={title} subtitle={subtitle} />
-        <StatusNotice {...getLocalDataBoundaryCopy(result)} />
-        <LocalDataRetryButton onPress={onReload} />
-        {secondaryAction ? <LocalDataSecondaryButton label={secondaryAction.label} onPress={secondaryAction.onPress} /> : null}
-      </View>
-    </AppScreen>
-  );
-}
-
 const styles = StyleSheet.create({
-  column: { paddingTop: spacing.xl, gap: spacing.lg },
   button: { borderRadius: radii.control, paddingHorizontal: spacing.lg, alignItems: 'center' },
   outlined: { borderWidth: StyleSheet.hairlineWidth },
   buttonLabel: { ...typography.headline, textAlign: 'center' },

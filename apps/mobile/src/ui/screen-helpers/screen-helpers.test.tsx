@@ -1,13 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness.test-support';
 import { lightColors } from '../theme';
 import {
   DisclosureRow,
   formatCnyAmount,
   getLocalDataBoundaryCopy,
-  LocalDataBoundaryScreen,
   MetricGrid,
   ReadOnlyStatusRow,
   resolveAdaptiveColumnCount,
@@ -103,44 +101,6 @@ describe('getLocalDataBoundaryCopy', () => {
     expect(getLocalDataBoundaryCopy(storageUnreadable).message).toBe(
       'Tavilo没有改动现有内容。请重新检查；仍无法打开时，前往“数据与安全”恢复。',
     );
-  });
-});
-
-describe('LocalDataBoundaryScreen', () => {
-  const result = storageUnreadable;
-
-  it('shows the default subtitle, the notice and only the retry button', async () => {
-    const onReload = jest.fn();
-    await renderWithTheme(<LocalDataBoundaryScreen result={result} title="今天的安排暂不可显示" onReload={onReload} />);
-    expect(screen.getByText('数据保护')).toBeTruthy();
-    expect(screen.getByText('现有资料不会被覆盖；请先检查，再继续使用。')).toBeTruthy();
-    expect(screen.getByRole('summary')).toHaveTextContent(/本机资料暂时无法打开/);
-    expect(screen.getAllByRole('button')).toHaveLength(1);
-    const retry = screen.getByRole('button', { name: '重新检查本地数据' });
-    expect(styleOf(retry).backgroundColor).toBe(lightColors.accent);
-    fireEvent.press(retry);
-    expect(onReload).toHaveBeenCalledTimes(1);
-    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(['top', 'left', 'right']);
-  });
-
-  it('shows no subtitle line for an empty one and offers the secondary action', async () => {
-    const onPress = jest.fn();
-    await renderWithTheme(
-      <LocalDataBoundaryScreen
-        result={migrationRequired}
-        title="学员暂不可显示"
-        subtitle=""
-        safeAreaEdges={['left', 'right', 'bottom']}
-        onReload={jest.fn()}
-        secondaryAction={{ label: '打开数据与安全', onPress }}
-      />,
-    );
-    expect(screen.queryByText('现有资料不会被覆盖；请先检查，再继续使用。')).toBeNull();
-    const secondary = screen.getByRole('button', { name: '打开数据与安全' });
-    expect(styleOf(secondary).borderColor).toBe(lightColors.borderStrong);
-    fireEvent.press(secondary);
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(['left', 'right', 'bottom']);
   });
 });
 

@@ -3,7 +3,8 @@ import { releaseCapabilities, type ReleaseCapabilities } from '../../../app/conf
 import { useAppTheme } from '../../../ui/appearance';
 import { StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { SettingsSection } from '../../../ui/screen-helpers';
-import { getPrivateCloudAvailabilityCopy, useAppNavigation } from '../../shared';
+import { useAppNavigation } from '../../shared';
+import { getPrivateCloudAvailabilityCopy } from '../../shared-features';
 import { AccountDeletionRequestCard } from './AccountDeletionRequestCard';
 import { useAccountDeletionState } from './use-account-deletion-state';
 

@@ -1,5 +1,4 @@
 import type { AccountDeletionInspection, AccountDeletionRequestOutcome, AccountDeletionStatusOutcome } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { useApplication } from '../../../app/composition';
@@ -11,7 +10,7 @@ import {
   getAccountDeletionStatusFeedback,
   type AccountDeletionNoticeCopy,
 } from './account-deletion-copy';
-import { useSingleFlight } from '../../shared';
+import { useSingleFlight, useOnFocus } from '../../shared';
 
 export type AccountDeletionBusy = 'account-deletion' | 'account-deletion-status' | null;
 
@@ -49,7 +48,7 @@ export function useAccountDeletionState(otherBusy = false) {
     }
   }, [service]);
 
-  useFocusEffect(
+  useOnFocus(
     useCallback(() => {
       focused.current = true;
       if (!running.busy()) void inspect();

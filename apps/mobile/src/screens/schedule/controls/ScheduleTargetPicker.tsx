@@ -3,7 +3,7 @@ import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../ui/appearance';
 import { AppScreen, EmptyState, FormKeyboardAvoidingView, IconGlyph, SearchField, TaskModal, TvlPressable } from '../../../ui/kit';
 import { radii, spacing, typography } from '../../../ui/theme';
-import { scheduleTargetKey } from '../schedule-form-kit';
+import { scheduleTargetKey } from '../schedule-form-values';
 import {
   filterScheduleTargetOptions,
   scheduleTargetAccessibilityText,

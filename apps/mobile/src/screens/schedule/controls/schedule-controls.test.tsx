@@ -5,7 +5,7 @@ import { Dimensions, Text } from 'react-native';
 import { renderWithTheme } from '../../../ui/testing/theme-harness.test-support';
 import { ScheduleMetricGrid, ScheduleSection, WeekdayMultiPicker } from './schedule-controls';
 import { ScheduleTargetPicker } from './ScheduleTargetPicker';
-import { toggleScheduleWeekday } from '../schedule-form-kit';
+import { toggleScheduleWeekday } from '../schedule-form-values';
 
 const option = (fields: Partial<SingleSessionTargetOption>): SingleSessionTargetOption => ({
   targetType: 'student',

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { useAppTheme } from '../../../ui/appearance';
 import { IconGlyph, SurfaceCard, TvlPressable, type Tone } from '../../../ui/kit';
 import { radii, spacing, typography } from '../../../ui/theme';
-import { buildScheduleWeekdaySelectionSummary } from '../schedule-form-kit';
+import { buildScheduleWeekdaySelectionSummary } from '../schedule-form-values';
 
 export function ScheduleSection({
   title,

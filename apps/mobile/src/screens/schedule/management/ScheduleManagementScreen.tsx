@@ -21,7 +21,7 @@ import {
 import { spacing, typography } from '../../../ui/theme';
 import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
 import { ScheduleMetricGrid, ScheduleSection, type ScheduleStatusTone } from '../controls';
-import { formatScheduleWeekdays } from '../schedule-form-kit';
+import { formatScheduleWeekdays } from '../schedule-form-values';
 import { useAppNavigation } from '../../shared';
 import { useScheduleManagementState } from './use-schedule-management-state';
 

@@ -1,11 +1,10 @@
 import type { CourseTermCommandOutcome, ScheduleManagementLoad } from '@tavilo/application';
 import type { CourseTermRecord } from '@tavilo/contracts';
 import type { CourseTermImpactPreview, CourseTermSummary } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import { useSingleFlight, type ScreenLoadState } from '../../shared';
+import { useScreenLoad, useSingleFlight } from '../../shared';
 import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
 
 export const SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE = '排课管理暂时无法打开，现有资料没有被改动。';
@@ -72,7 +71,6 @@ function currentTermBeside(load: ScheduleManagementLoad | null, term: CourseTerm
  */
 export function useScheduleManagementState() {
   const { loadScheduleManagement, renewCourseTerm, completeCourseTerm } = useApplication();
-  const [state, setState] = useState<ScreenLoadState<ScheduleManagementLoad>>({ status: 'loading' });
   const [busyTermId, setBusyTermId] = useState<string | null>(null);
   const [notice, setNotice] = useState<NoticeContent | null>(null);
   const [pendingImpact, setPendingImpact] = useState<PendingTermImpact | null>(null);
@@ -80,7 +78,6 @@ export function useScheduleManagementState() {
   const changing = useSingleFlight();
   const mounted = useRef(true);
   const pendingRef = useRef<PendingTermImpact | null>(null);
-  const loaded = useRef<ScheduleManagementLoad | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -89,42 +86,17 @@ export function useScheduleManagementState() {
     };
   }, []);
 
-  const apply = useCallback((next: ScreenLoadState<ScheduleManagementLoad>) => {
-    if (!mounted.current) return;
-    loaded.current = next.status === 'loaded' ? next.result : null;
-    setState(next);
-  }, []);
-
   const setPending = useCallback((next: PendingTermImpact | null) => {
     pendingRef.current = next;
     if (mounted.current) setPendingImpact(next);
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      loadScheduleManagement.execute().then(
-        (result) => {
-          if (focused) apply({ status: 'loaded', result });
-        },
-        () => {
-          if (focused) apply({ status: 'error', message: SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE });
-        },
-      );
-      return () => {
-        focused = false;
-      };
-    }, [loadScheduleManagement, apply]),
-  );
-
-  const reload = useCallback(async () => {
-    apply({ status: 'loading' });
-    try {
-      apply({ status: 'loaded', result: await loadScheduleManagement.execute() });
-    } catch {
-      apply({ status: 'error', message: SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE });
-    }
-  }, [loadScheduleManagement, apply]);
+  const read = useCallback(() => loadScheduleManagement.execute(), [loadScheduleManagement]);
+  // A focus load leaves whatever is shown until its answer comes.
+  const { state, load: reload } = useScreenLoad(read, { errorMessage: SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE, focusKeeps: 'all' });
+  // The terms on screen, for a refused renewal to name the current term beside the one asked for.
+  const loaded = useRef<ScheduleManagementLoad | null>(null);
+  loaded.current = state.status === 'loaded' ? state.result : null;
 
   const settle = useCallback(
     async (outcome: Exclude<TermOutcome, { readonly kind: 'confirmation-required' }>) => {

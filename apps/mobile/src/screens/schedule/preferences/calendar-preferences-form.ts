@@ -1,7 +1,7 @@
 import type { CalendarPreferencesEditorModel, LocalNotificationInspection } from '@tavilo/application';
 import type { CalendarPreferencesBaseline } from '@tavilo/domain';
 import type { NoticeContent } from '../../../ui/kit';
-import { readScheduleFormNumber } from '../schedule-form-kit';
+import { readScheduleFormNumber } from '../schedule-form-values';
 
 // The preferences' text form and the screen state it lives in.
 

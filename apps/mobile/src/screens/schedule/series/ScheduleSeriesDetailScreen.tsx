@@ -21,7 +21,7 @@ import { radii, spacing, typography } from '../../../ui/theme';
 import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
 import { ScheduleMetricGrid, ScheduleSection } from '../controls';
 import { seriesPill } from '../management/ScheduleManagementScreen';
-import { formatScheduleWeekdays } from '../schedule-form-kit';
+import { formatScheduleWeekdays } from '../schedule-form-values';
 import { useAppNavigation } from '../../shared';
 import { useScheduleSeriesDetailState } from './use-schedule-series-detail-state';
 

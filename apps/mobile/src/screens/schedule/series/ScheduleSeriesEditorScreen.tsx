@@ -22,20 +22,28 @@ import {
   SurfaceCard,
 } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';
-import { MinuteChips, ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker, WeekdayMultiPicker } from '../controls';
+import {
+  LessonDurationField,
+  LessonDurationPresets,
+  LessonLocationField,
+  ScheduleMetricGrid,
+  ScheduleSection,
+  ScheduleTargetPicker,
+  WeekdayMultiPicker,
+} from '../controls';
 import {
   getScheduleSeriesFormTerminationPlan,
   scheduleTargetKey,
+  seriesRangeStretchesTerm,
   type ScheduleSeriesFormValues,
   type ScheduleSeriesTerminationMode,
-} from '../schedule-form-kit';
+} from '../schedule-form-values';
 import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy } from '../../shared';
 import { seriesRejectionNotice } from '../schedule-notices';
 import { useAppNavigation } from '../../shared';
 import { ScheduleSeriesWeekPreview } from './ScheduleSeriesWeekPreview';
 import { useScheduleSeriesEditorState } from './use-schedule-series-editor-state';
 
-const DURATION_PRESETS = [60, 90, 120, 150] as const;
 const NO_DATES: readonly string[] = [];
 
 export function seriesPrimaryLabel(confirmation: ScheduleSeriesConfirmation | null, editing: boolean): string {
@@ -156,20 +164,16 @@ export function ScheduleSeriesCycleSection({
             disabled={saving}
             onChange={(startTime) => onUpdateForm({ startTime })}
           />
-          <FormField
-            label="课程时长（分钟）"
+          <LessonDurationField
             value={form.durationMinutes}
-            keyboardType="number-pad"
-            maxLength={4}
-            editable={!saving}
-            onChangeText={(durationMinutes) => onUpdateForm({ durationMinutes })}
+            saving={saving}
+            onChange={(durationMinutes) => onUpdateForm({ durationMinutes })}
           />
         </AdaptiveFormColumns>
-        <MinuteChips
-          minutes={DURATION_PRESETS}
+        <LessonDurationPresets
           value={form.durationMinutes}
-          disabled={saving}
-          onSelect={(durationMinutes) => onUpdateForm({ durationMinutes })}
+          saving={saving}
+          onChange={(durationMinutes) => onUpdateForm({ durationMinutes })}
         />
       </SurfaceCard>
     </ScheduleSection>
@@ -237,8 +241,7 @@ export function ScheduleSeriesEditorScreen() {
     target === undefined
       ? null
       : (model.activeTerms.find((term) => term.targetType === target.targetType && term.targetId === target.targetId) ?? null);
-  const outside =
-    activeTerm !== null && plan?.kind === 'ready' && (form.startDate < activeTerm.startDate || plan.endDate > activeTerm.endDate);
+  const outside = plan?.kind === 'ready' && seriesRangeStretchesTerm(activeTerm, form.startDate, plan.endDate);
   const rest = restDays.length > 0 ? restDayNoticeText(restDays) : null;
 
   const submit = async () => {
@@ -310,14 +313,7 @@ export function ScheduleSeriesEditorScreen() {
       {rest !== null ? <StatusNotice variant="info" title={rest.title} message={rest.message} /> : null}
       <ScheduleSection title="地点与费用" subtitle="用于检查相邻课程的通勤冲突和课程结算">
         <SurfaceCard style={styles.card}>
-          <FormField
-            label="上课地点（选填）"
-            value={form.location}
-            maxLength={500}
-            placeholder="小区、校区或线上"
-            editable={!saving}
-            onChangeText={(location) => updateForm({ location })}
-          />
+          <LessonLocationField value={form.location} saving={saving} onChange={(location) => updateForm({ location })} />
           <AdaptiveFormColumns>
             <FormField
               label="单节课时费"

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../ui/appearance';
 import { IconGlyph, SurfaceCard } from '../../../ui/kit';
 import { radii, spacing, typography } from '../../../ui/theme';
-import { buildScheduleSeriesWeekPreview } from '../schedule-form-kit';
+import { buildScheduleSeriesWeekPreview } from '../schedule-form-values';
 
 const HEADS = ['一', '二', '三', '四', '五', '六', '日'] as const;
 

@@ -1,11 +1,9 @@
-import type { ScheduleSeriesDetailLoad } from '@tavilo/application';
 import type { ScheduleSeriesRecord } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, ScheduleSeriesStatusAction, SeriesScheduleRisk } from '@tavilo/domain';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import { useSingleFlight, type ScreenLoadState } from '../../shared';
+import { useScreenLoad, useSingleFlight } from '../../shared';
 import { scheduleBoundaryNotice, scheduleFailureNotice, seriesConfirmationNotice, seriesRejectionNotice } from '../schedule-notices';
 
 export const SERIES_DETAIL_LOAD_ERROR_MESSAGE = '系列课详情暂时无法打开，现有资料没有被改动。';
@@ -18,7 +16,6 @@ const UPDATED: NoticeContent = { variant: 'success', title: '系列课状态已�
  */
 export function useScheduleSeriesDetailState(seriesId: string) {
   const { loadScheduleSeriesDetail, updateScheduleSeriesStatus } = useApplication();
-  const [state, setState] = useState<ScreenLoadState<ScheduleSeriesDetailLoad>>({ status: 'loading' });
   const [busy, setBusy] = useState<ScheduleSeriesStatusAction | null>(null);
   const [notice, setNotice] = useState<NoticeContent | null>(null);
   const [risk, setRisk] = useState<SeriesScheduleRisk | null>(null);
@@ -47,32 +44,9 @@ export function useScheduleSeriesDetailState(seriesId: string) {
     if (mounted.current) setConfirmationState(next);
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      loadScheduleSeriesDetail.execute(seriesId).then(
-        (result) => {
-          if (focused && mounted.current) setState({ status: 'loaded', result });
-        },
-        () => {
-          if (focused && mounted.current) setState({ status: 'error', message: SERIES_DETAIL_LOAD_ERROR_MESSAGE });
-        },
-      );
-      return () => {
-        focused = false;
-      };
-    }, [loadScheduleSeriesDetail, seriesId]),
-  );
-
-  const reload = useCallback(async () => {
-    const apply = safe(setState);
-    apply({ status: 'loading' });
-    try {
-      apply({ status: 'loaded', result: await loadScheduleSeriesDetail.execute(seriesId) });
-    } catch {
-      apply({ status: 'error', message: SERIES_DETAIL_LOAD_ERROR_MESSAGE });
-    }
-  }, [loadScheduleSeriesDetail, seriesId, safe]);
+  const read = useCallback(() => loadScheduleSeriesDetail.execute(seriesId), [loadScheduleSeriesDetail, seriesId]);
+  // A focus load leaves whatever is shown until its answer comes.
+  const { state, load: reload } = useScreenLoad(read, { errorMessage: SERIES_DETAIL_LOAD_ERROR_MESSAGE, focusKeeps: 'all', key: seriesId });
 
   const updateStatus = useCallback(
     (expectedSeries: ScheduleSeriesRecord, action: ScheduleSeriesStatusAction, acknowledged = false): Promise<boolean> =>

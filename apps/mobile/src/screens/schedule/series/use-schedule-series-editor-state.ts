@@ -15,7 +15,7 @@ import {
   selectScheduleWeekdays,
   toggleScheduleWeekday,
   type ScheduleSeriesFormValues,
-} from '../schedule-form-kit';
+} from '../schedule-form-values';
 import {
   scheduleBoundaryNotice,
   scheduleFailureNotice,

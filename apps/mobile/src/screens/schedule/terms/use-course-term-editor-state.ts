@@ -11,7 +11,7 @@ import {
   buildCourseTermFormValues,
   scheduleTargetKey,
   type CourseTermFormValues,
-} from '../schedule-form-kit';
+} from '../schedule-form-values';
 import { scheduleBoundaryNotice, scheduleFailureNotice, termRejectionNotice } from '../schedule-notices';
 
 export const COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE = '课期表单暂时不可用，本次没有保存。';

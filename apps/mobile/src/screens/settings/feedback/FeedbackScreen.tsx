@@ -18,7 +18,8 @@ import {
 } from '../../../ui/kit';
 import { ReadOnlyStatusRow, settingsRowStyles, SettingsSection } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
-import { getPrivateCloudAvailabilityCopy, LoadingPage } from '../../shared';
+import { LoadingPage } from '../../shared';
+import { getPrivateCloudAvailabilityCopy } from '../../shared-features';
 import { FEEDBACK_TEXT_MAX_LENGTH } from '@tavilo/contracts';
 import type { FeedbackSubmitOutcome } from '@tavilo/application';
 import {

@@ -1,9 +1,8 @@
 import type { FeedbackInspection, FeedbackSubmitOutcome } from '@tavilo/application';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../app/composition';
 import { FEEDBACK_INSPECTION_ERROR_MESSAGE } from './feedback-copy';
-import { useSingleFlight } from '../../shared';
+import { useSingleFlight, useOnFocus } from '../../shared';
 
 export type FeedbackScreenState =
   | { readonly status: 'loading' }
@@ -40,7 +39,7 @@ export function useFeedbackState() {
     }
   }, [service]);
 
-  useFocusEffect(
+  useOnFocus(
     useCallback(() => {
       focused.current = true;
       if (!submitting.busy()) void inspect();

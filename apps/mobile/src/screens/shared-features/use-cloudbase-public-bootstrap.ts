@@ -1,0 +1,21 @@
+import type { CloudbasePublicBootstrap } from '@tavilo/application';
+import { useApplication } from '../../app/composition';
+import { useLoadOnFocus, useRefreshableLoad, type RefreshableLoaded } from '../shared';
+
+export type CloudbasePublicBootstrapState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicBootstrap>;
+
+const CHECKING: CloudbasePublicBootstrapState = { status: 'checking' };
+const THROWN: CloudbasePublicBootstrapState = {
+  status: 'loaded',
+  result: { kind: 'service-unavailable', service: { kind: 'unavailable', reason: 'unexpected' } },
+  refreshing: false,
+};
+
+/** The public bootstrap as the registration and about screens show it; loads on every focus. */
+export function useCloudbasePublicBootstrap() {
+  const { state, load } = useRefreshableLoad(useApplication().loadCloudbasePublicBootstrap, CHECKING, THROWN);
+
+  useLoadOnFocus(load);
+
+  return { state, load };
+}

@@ -1,0 +1,21 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+/**
+ * Runs `onFocus` each time the screen gains focus, and again when a new `onFocus` comes while it has focus; what it
+ * returns runs when the screen loses focus. For focus work that is no plain read (the kit's loads bind themselves to
+ * focus): a step of the screen's own single flight, or a flag that answers arriving after a blur must respect.
+ * Pass a memoised callback.
+ */
+export function useOnFocus(onFocus: () => (() => void) | void): void {
+  useFocusEffect(onFocus);
+}
+
+/** Runs the screen's own `load` each time the screen gains focus, and again when a new `load` comes while focused. */
+export function useLoadOnFocus(load: () => unknown): void {
+  useOnFocus(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+}

@@ -1,0 +1,133 @@
+import type { TargetType } from '@tavilo/contracts';
+import {
+  buildGlobalSearchCatalog,
+  buildObjectsOverview,
+  buildTargetArchiveImpact,
+  buildTargetDetail,
+  buildWorkbenchOverview,
+  workbenchMonth,
+  type GlobalSearchCatalog,
+  type ObjectsOverview,
+  type TargetArchiveImpact,
+  type TargetArchiveRecord,
+  type TargetDetailModel,
+  type WorkbenchOverview,
+} from '@tavilo/domain';
+import type { AppStateReader, Clock } from '../ports';
+import { localMinutesOf } from '../shared/clock-reading';
+import type { NotReadyLoad, ReadyLoad, UnavailableLoad } from '../shared/document-loads';
+
+/** What every ready read result carries over from its load. */
+export interface RosterViewLoadFacts {
+  readonly source: ReadyLoad['source'];
+  readonly savedAt: string;
+  readonly integrityWarnings: readonly string[];
+}
+
+function loadFacts(load: ReadyLoad): RosterViewLoadFacts {
+  return { source: load.source, savedAt: load.savedAt, integrityWarnings: load.integrityWarnings };
+}
+
+export interface TargetArchiveModel {
+  readonly targetType: TargetType;
+  /** The stored record, sent back unchanged with an archive request. */
+  readonly expectedTarget: TargetArchiveRecord;
+  readonly impact: TargetArchiveImpact;
+}
+
+export type LoadTargetDetailResult =
+  | ({
+      readonly kind: 'ready';
+      readonly detail: TargetDetailModel | null;
+      readonly archiveModel: TargetArchiveModel | null;
+    } & RosterViewLoadFacts)
+  | NotReadyLoad;
+
+/** The detail of one student or group with what its archive controls need. */
+export class LoadTargetDetail {
+  constructor(
+    private readonly reader: AppStateReader,
+    private readonly clock: Clock,
+  ) {}
+
+  async execute(input: { readonly targetType: TargetType; readonly targetId: string }): Promise<LoadTargetDetailResult> {
+    const load = await this.reader.load();
+    if (load.kind !== 'ready') return load;
+    const today = this.clock.todayDateKey();
+    const now = this.clock.nowEpochMilliseconds();
+    const { state } = load;
+    const { targetType, targetId } = input;
+    const detail = buildTargetDetail(state, targetType, targetId, today, now);
+    const archiveType: TargetType = targetType === 'student' ? 'student' : 'group';
+    const expectedTarget: TargetArchiveRecord | undefined =
+      archiveType === 'student'
+        ? state.students.find((student) => student.id === targetId)
+        : state.groups.find((group) => group.id === targetId);
+    const archiveModel =
+      expectedTarget === undefined
+        ? null
+        : {
+            targetType: archiveType,
+            expectedTarget,
+            impact: buildTargetArchiveImpact(state, archiveType, targetId, today, localMinutesOf(now)),
+          };
+    return { kind: 'ready', detail, archiveModel, ...loadFacts(load) };
+  }
+}
+
+export type LoadObjectsOverviewResult =
+  ({ readonly kind: 'ready'; readonly overview: ObjectsOverview } & RosterViewLoadFacts) | NotReadyLoad;
+
+/** The roster tab for today; empty storage is handed back as it came. */
+export class LoadObjectsOverview {
+  constructor(
+    private readonly reader: AppStateReader,
+    private readonly clock: Clock,
+  ) {}
+
+  async execute(): Promise<LoadObjectsOverviewResult> {
+    const load = await this.reader.load();
+    if (load.kind !== 'ready') return load;
+    return { kind: 'ready', overview: buildObjectsOverview(load.state, this.clock.todayDateKey()), ...loadFacts(load) };
+  }
+}
+
+export type LoadGlobalSearchResult =
+  ({ readonly kind: 'ready'; readonly catalog: GlobalSearchCatalog } & RosterViewLoadFacts) | NotReadyLoad;
+
+/** Builds the search catalogue once per load; queries then run on it without reading again. */
+export class LoadGlobalSearch {
+  constructor(
+    private readonly reader: AppStateReader,
+    private readonly clock: Clock,
+  ) {}
+
+  async execute(): Promise<LoadGlobalSearchResult> {
+    const load = await this.reader.load();
+    if (load.kind !== 'ready') return load;
+    const catalog = buildGlobalSearchCatalog(load.state, this.clock.todayDateKey(), this.clock.nowEpochMilliseconds());
+    return { kind: 'ready', catalog, ...loadFacts(load) };
+  }
+}
+
+export type LoadWorkbenchOverviewResult =
+  | ({ readonly kind: 'ready'; readonly overview: WorkbenchOverview } & RosterViewLoadFacts)
+  | { readonly kind: 'empty'; readonly date: string; readonly month: string }
+  | UnavailableLoad;
+
+/** The month's summary; over empty storage only the date and month, so the tab shows an empty month. */
+export class LoadWorkbenchOverview {
+  constructor(
+    private readonly reader: AppStateReader,
+    private readonly clock: Clock,
+  ) {}
+
+  async execute(): Promise<LoadWorkbenchOverviewResult> {
+    const load = await this.reader.load();
+    const date = this.clock.todayDateKey();
+    if (load.kind === 'empty') return { kind: 'empty', date, month: workbenchMonth(date) };
+    if (load.kind !== 'ready') return load;
+    const overview = buildWorkbenchOverview(load.state, date, this.clock.nowEpochMilliseconds());
+    return { kind: 'ready', overview, ...loadFacts(load) };
+  }
+}
