@@ -4,6 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const layers = ['contracts', 'domain', 'application', 'infrastructure'];
+/** Tests and the modules that support only them: the one naming the exemptions below (and dependency-cruiser's) match. */
+const testFiles = ['**/*.test.{ts,tsx}', '**/*.test-support.{ts,tsx}'];
 
 /** A name that holds a write's reason (`reason`, `outcome.reason`, `blockedReason`), and the text tests lint refuses on it. */
 const REASON = '/^(reason|[a-zA-Z]*Reason)$/';
@@ -40,6 +42,12 @@ const tavilo = {
         "MemberExpression[property.name='useFocusEffect']",
       ].map((selector) => ({ selector, message: FOCUS_LOAD })),
     ),
+    'no-application-cast': restrictedSyntax([
+      {
+        selector: "TSAsExpression[typeAnnotation.typeName.name='Application']",
+        message: 'Do not cast an object to Application: build the real root with buildTestApplication and overlay at most a key.',
+      },
+    ]),
   },
 };
 
@@ -48,7 +56,7 @@ function inwardOnly(layer) {
   const outer = layers.slice(layers.indexOf(layer) + 1).map((name) => `@tavilo/${name}`);
   return {
     files: [`packages/${layer}/src/**/*.ts`],
-    ignores: ['**/*.test.ts', '**/*.test-support.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -96,13 +104,13 @@ export default tseslint.config(
   },
   {
     files: ['packages/{contracts,domain}/src/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: testFiles,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   ...layers.map(inwardOnly),
   {
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: '@tavilo/testing', message: '`testing` is for tests and benchmarks only.' }] }],
     },
@@ -119,6 +127,12 @@ export default tseslint.config(
     ignores: ['apps/mobile/src/screens/shared/**'],
     plugins: { tavilo },
     rules: { 'tavilo/no-focus-load-outside-kit': 'error' },
+  },
+  {
+    // A test runs the real composition root (buildTestApplication, at most a key overlaid), never a hand-made record.
+    files: ['**/*.test.{ts,tsx}'],
+    plugins: { tavilo },
+    rules: { 'tavilo/no-application-cast': 'error' },
   },
   {
     files: ['apps/mobile/**/*.{ts,tsx}'],

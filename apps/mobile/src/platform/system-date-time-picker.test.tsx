@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { renderWithTheme } from '../ui/testing/theme-harness';
+import { renderWithTheme } from '../ui/testing/theme-harness.test-support';
 import { lightColors } from '../ui/theme';
 import { useSystemDateTimePicker as useNativePicker } from './system-date-time-picker.native';
 import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './system-date-time-picker.types';

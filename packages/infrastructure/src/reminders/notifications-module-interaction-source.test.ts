@@ -3,7 +3,7 @@ import type { LocalNotificationDestination } from '@tavilo/domain';
 import { describe, expect, it } from 'vitest';
 import { createNotificationsModuleLoader, type NotificationsModuleResponse } from './notifications-module';
 import { interactionOfResponse, NotificationsModuleInteractionSource } from './notifications-module-interaction-source';
-import { FakeNotificationsModule } from './test-support/fake-notifications-module';
+import { FakeNotificationsModule } from './fake-notifications-module.test-support';
 
 const DEFAULT = 'expo.modules.notifications.actions.DEFAULT';
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

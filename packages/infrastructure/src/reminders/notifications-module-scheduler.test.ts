@@ -2,7 +2,7 @@ import { buildNotificationSignature, type LocalNotificationPlan } from '@tavilo/
 import { describe, expect, it } from 'vitest';
 import { createNotificationsModuleLoader, type NotificationsModule } from './notifications-module';
 import { mapNotificationPermission, NotificationsModuleLocalNotificationScheduler } from './notifications-module-scheduler';
-import { FakeNotificationsModule } from './test-support/fake-notifications-module';
+import { FakeNotificationsModule } from './fake-notifications-module.test-support';
 
 const NOW = 1_772_409_600_000;
 const CURRENT = 'tavilo.local-reminders.v1';

@@ -5,7 +5,7 @@ import { buildAppState, buildSession, buildStudent, buildTestAppStateStack } fro
 import { describe, expect, it } from 'vitest';
 import { createNotificationsModuleLoader } from './notifications-module';
 import { NotificationsModuleLocalNotificationScheduler } from './notifications-module-scheduler';
-import { FakeNotificationsModule } from './test-support/fake-notifications-module';
+import { FakeNotificationsModule } from './fake-notifications-module.test-support';
 
 const NOW_ISO = '2026-03-02T00:00:00.000Z';
 

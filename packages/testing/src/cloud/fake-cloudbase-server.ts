@@ -79,6 +79,8 @@ export interface FakeCloudbaseServer extends Omit<FakeCloudbasePublicServer, 'se
   /** The authentication host: the origin itself. */
   readonly authBaseUrl: string;
   setRoute(route: FakeCloudbaseRoute, behaviour: FakeRouteBehaviour | undefined): void;
+  /** One answer for the next request of an account or user route, ahead of its standing behaviour; queued ones go in order. */
+  queueRoute(route: FakeAccountRoute | FakeUserRoute, behaviour: FakeRouteBehaviour): void;
   requestCount(route?: FakeCloudbaseRoute): number;
   /** Every SMS "sent", oldest first. */
   readonly smsMessages: readonly FakeSmsMessage[];
@@ -473,6 +475,7 @@ function createFakeCloudbaseService(options: FakeCloudbaseServerOptions, origin:
   >;
   const otherBehaviours = new Map<FakeCloudbaseRoute, FakeRouteBehaviour>(initialOther);
   const otherCounts = new Map<FakeCloudbaseRoute, number>();
+  const queued = new Map<FakeCloudbaseRoute, FakeRouteBehaviour[]>();
   const timers = new Set<NodeJS.Timeout>();
   let server: FakeCloudbasePublicService | null = null;
 
@@ -501,6 +504,7 @@ function createFakeCloudbaseService(options: FakeCloudbaseServerOptions, origin:
     otherBehaviours.clear();
     for (const [route, behaviour] of initialOther) otherBehaviours.set(route, behaviour);
     otherCounts.clear();
+    queued.clear();
     accounts.settings = initialAuth;
     accounts.reset();
     userRoutes.reset();
@@ -509,7 +513,7 @@ function createFakeCloudbaseService(options: FakeCloudbaseServerOptions, origin:
   /** Answers a route: its fault when one is set, else its handler's answer. */
   const answerRoute = (route: FakeCloudbaseRoute, response: FakeHttpResponse, handler: () => FakeAnswer | Promise<FakeAnswer>) => {
     otherCounts.set(route, (otherCounts.get(route) ?? 0) + 1);
-    const behaviour = otherBehaviours.get(route) ?? {};
+    const behaviour = queued.get(route)?.shift() ?? otherBehaviours.get(route) ?? {};
     const run = async () => {
       if (behaviour.dropConnection) {
         response.socket?.destroy();
@@ -647,6 +651,9 @@ function createFakeCloudbaseService(options: FakeCloudbaseServerOptions, origin:
     setAiPlanner: (settings) => userRoutes.setAiPlanner(settings),
     setDeletionStatus: (status, at) => userRoutes.setDeletionStatus(status, at),
     setRoute,
+    queueRoute: (route, behaviour) => {
+      queued.set(route, [...(queued.get(route) ?? []), behaviour]);
+    },
     requestCount: (route) =>
       route === undefined
         ? publicServer.requestCount()

@@ -39,6 +39,24 @@ describe('the fake cloud in process', () => {
     expect(await gateways.account.sendPhoneCode(PHONE, 'ANY')).toMatchObject({ kind: 'failure', reason });
   });
 
+  it('answers queued behaviours once each, in order, then the standing one', async () => {
+    const cloud = createInProcessFakeCloudbase();
+    cloud.queueRoute('auth-verification', { status: 429 });
+    cloud.queueRoute('auth-verification', { dropConnection: true });
+    const gateways = createCloudbaseGateways(cloud.connection, 'env');
+    const reasons = [];
+    for (let call = 0; call < 3; call += 1) {
+      const sent = await gateways.account.sendPhoneCode(PHONE, 'ANY');
+      reasons.push(sent.kind === 'failure' ? `${sent.reason} ${sent.httpStatus ?? ''}`.trim() : sent.kind);
+    }
+    expect(reasons).toEqual(['http 429', 'network', 'success']);
+    expect(cloud.sent.map((request) => [request.method, request.path, (request.json as { target?: string }).target])).toEqual([
+      ['POST', '/auth/v1/verification', 'ANY'],
+      ['POST', '/auth/v1/verification', 'ANY'],
+      ['POST', '/auth/v1/verification', 'ANY'],
+    ]);
+  });
+
   it('rejects an abort while the answer is held, and an address it does not serve', async () => {
     const cloud = createInProcessFakeCloudbase({ routes: { 'auth-verification': { delayMs: 10_000 } } });
     const controller = new AbortController();

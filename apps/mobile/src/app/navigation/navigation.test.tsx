@@ -3,7 +3,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { hostParent, renderWithTheme, resetSystemAccessibility, setSystemAccessibility, styleOf } from '../../ui/testing/theme-harness';
+import {
+  hostParent,
+  renderWithTheme,
+  resetSystemAccessibility,
+  setSystemAccessibility,
+  styleOf,
+} from '../../ui/testing/theme-harness.test-support';
 import { darkColors, lightColors } from '../../ui/theme';
 import {
   ACCOUNT_DEEP_LINKS,

@@ -1,8 +1,9 @@
-import { LocalNotificationNavigationCoordinator } from '@tavilo/application';
-import type { LocalNotificationDestination } from '@tavilo/domain';
+import { LocalNotificationNavigationCoordinator, type LocalNotificationSubscription } from '@tavilo/application';
+import { LOCAL_NOTIFICATION_SYNC_SOURCE, type LocalNotificationDestination } from '@tavilo/domain';
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { ApplicationProvider, type Application } from '../composition';
+import { ApplicationProvider, composeApplication, createSharedObjects } from '../composition';
+import { createInMemoryPorts, ScriptedNotificationTaps } from '../composition/in-memory-ports.test-support';
 import { HolidayCalendarRuntime } from './HolidayCalendarRuntime';
 import { LocalNotificationRuntime } from './LocalNotificationRuntime';
 import { openLocalNotificationDestination } from './open-local-notification-destination';
@@ -120,29 +121,48 @@ describe('runtime components', () => {
     for (const handler of lifecycle) handler(state);
   };
 
+  /** Reminder taps whose subscription the test answers when it chooses; `stop` counts the removals. */
+  class HeldNotificationTaps extends ScriptedNotificationTaps {
+    readonly stop = jest.fn();
+    private answer: (() => void) | null = null;
+    override subscribe(listener: Parameters<ScriptedNotificationTaps['subscribe']>[0]): Promise<LocalNotificationSubscription> {
+      return new Promise((resolve) => {
+        this.answer = () => {
+          void super.subscribe(listener).then((inner) => resolve({ remove: () => (this.stop(), inner.remove()) }));
+        };
+      });
+    }
+    answerStart(): void {
+      this.answer?.();
+    }
+  }
+
+  /** The real root over memory, with spies on the three entries the runtimes use. */
   function fakeApplication() {
-    let listener: ((destination: LocalNotificationDestination) => void) | null = null;
-    let answerStart: ((stop: () => void) => void) | null = null;
-    const stop = jest.fn();
+    const taps = new HeldNotificationTaps();
+    const application = composeApplication(createSharedObjects(createInMemoryPorts({ notificationTaps: taps })));
     const services = {
-      syncHolidayCalendar: { execute: jest.fn(async () => ({ kind: 'disabled' })) },
-      syncLocalNotifications: { execute: jest.fn(async () => ({ kind: 'unavailable' })) },
-      listenForLocalNotificationDestinations: {
-        start: jest.fn(
-          (onDestination: (destination: LocalNotificationDestination) => void) =>
-            new Promise<() => void>((resolve) => {
-              listener = onDestination;
-              answerStart = resolve;
-            }),
-        ),
-      },
+      syncHolidayCalendar: { execute: jest.spyOn(application.syncHolidayCalendar, 'execute') },
+      syncLocalNotifications: { execute: jest.spyOn(application.syncLocalNotifications, 'execute') },
+      listenForLocalNotificationDestinations: { start: jest.spyOn(application.listenForLocalNotificationDestinations, 'start') },
     };
     return {
       services,
-      application: services as unknown as Application,
-      stop,
-      tap: (destination: LocalNotificationDestination) => listener?.(destination),
-      answerStart: () => answerStart?.(stop),
+      application,
+      stop: taps.stop,
+      /** Delivers a tap on the reminder of `destination`, as the system does, and lets the listener handle it. */
+      tap: (destination: LocalNotificationDestination) =>
+        act(async () => {
+          const { screen: _screen, ...ids } = destination;
+          const kind =
+            destination.screen === 'SessionDetail' ? 'session-start' : destination.screen === 'InterviewDetail' ? 'interview' : 'term';
+          taps.tap({
+            key: JSON.stringify(['tap', destination]),
+            action: 'default',
+            data: { syncSource: LOCAL_NOTIFICATION_SYNC_SOURCE, kind, ...ids },
+          });
+        }),
+      answerStart: () => taps.answerStart(),
     };
   }
 
@@ -177,7 +197,7 @@ describe('runtime components', () => {
     emitLifecycle('active');
     expect(fake.services.syncLocalNotifications.execute).toHaveBeenCalledTimes(2);
     await act(async () => fake.answerStart());
-    fake.tap(session);
+    await fake.tap(session);
     expect(onDestination).toHaveBeenCalledWith(session);
     unmount();
     expect(fake.stop).toHaveBeenCalledTimes(1);
@@ -193,7 +213,7 @@ describe('runtime components', () => {
       </ApplicationProvider>,
     );
     unmount();
-    fake.tap(session);
+    await fake.tap(session);
     expect(fake.stop).not.toHaveBeenCalled();
     await act(async () => fake.answerStart());
     expect(fake.stop).toHaveBeenCalledTimes(1);

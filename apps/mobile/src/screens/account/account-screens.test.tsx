@@ -1,20 +1,17 @@
-import { ManageCloudbaseAccount, type CloudbaseAccountGateway, type CloudbasePublicBootstrap } from '@tavilo/application';
+import type { CloudbasePublicBootstrap } from '@tavilo/application';
 import {
+  cloudbaseContract,
   TENCENT_CLOUDBASE_SESSION_KEY,
   type CloudbaseAuthGateV1,
-  type CloudbaseAuthenticatedSession,
   type CloudbaseGatewayFailure,
-  type CloudbaseGatewayResult,
   type CloudbasePhoneVerificationV1,
 } from '@tavilo/contracts';
-import { DisabledCloudbaseAccountGateway, SecureCloudbaseAccountSessionStore } from '@tavilo/infrastructure';
-import { InMemoryKeyValueStore, SequentialEntityIdGenerator } from '@tavilo/testing';
+import { createInProcessFakeCloudbase, InMemoryKeyValueStore, type InProcessFakeCloudbase } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
-import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { renderInStack } from '../shared/testing/test-application.test-support';
+import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';
 import {
   getAccountAccessActionPresentation,
   phoneCodeNotice,
@@ -26,9 +23,6 @@ import { AccountAccessEnabledScreen, AccountAccessScreen } from './AccountAccess
 import { getAccountGatewayFailureMessage, getAccountLoginActionPresentation, maskAccountPhoneNumber, sendCodeNotice } from './account-copy';
 import { AccountClosedScreen, AccountEnabledScreen } from './AccountScreen';
 
-const NOW = Date.parse('2026-03-02T03:00:00.000Z');
-const clock = { nowEpochMilliseconds: () => NOW, todayDateKey: () => '2026-03-02' };
-
 const failure = (fields: Partial<CloudbaseGatewayFailure>): CloudbaseGatewayFailure => ({ kind: 'failure', reason: 'http', ...fields });
 const receipt = (isExistingUser: boolean | null, expiresInSeconds = 300): CloudbasePhoneVerificationV1 => ({
   verificationId: 'v-1',
@@ -36,37 +30,18 @@ const receipt = (isExistingUser: boolean | null, expiresInSeconds = 300): Cloudb
   isExistingUser,
 });
 
-/** An account gateway answering from the test's script; records the calls. */
-class ScriptedAccountGateway implements CloudbaseAccountGateway {
-  readonly calls: string[] = [];
-  phoneCode: CloudbaseGatewayResult<CloudbasePhoneVerificationV1> = { kind: 'success', value: receipt(true) };
-  signOutResult: CloudbaseGatewayResult<null> = { kind: 'success', value: null };
-  private session(phoneNumber: string): CloudbaseAuthenticatedSession {
-    return {
-      accessToken: 'access-1',
-      refreshToken: 'refresh-1',
-      expiresAt: Math.floor(NOW / 1000) + 7200,
-      user: { id: 'user-1', email: null, phoneNumber, recoveryEmail: null, emailConfirmedAt: null, metadata: null },
-    };
-  }
-  sendPhoneCode = async (phone: string, target = 'ANY') => {
-    this.calls.push(`send ${phone} ${target}`);
-    return this.phoneCode;
-  };
-  signInWithPhoneCode = async (input: { phoneNumber: string; verificationCode: string }) => {
-    this.calls.push(`sign-in ${input.verificationCode}`);
-    return { kind: 'success' as const, value: this.session(input.phoneNumber) };
-  };
-  registerWithPhoneCode = async (request: { phone_number: string; invite_code: string | null }) => {
-    this.calls.push(`register ${request.invite_code ?? 'none'}`);
-    return { kind: 'success' as const, value: this.session(request.phone_number) };
-  };
-  refreshSession = async () => failure({ httpStatus: 500 });
-  ensureProfile = async () => ({ kind: 'success' as const, value: null });
-  signOut = async () => {
-    this.calls.push('sign-out');
-    return this.signOutResult;
-  };
+const REGISTERED = '+86 13800138000';
+
+/** The account calls that reached the fake cloud, in the words of the step each one is. */
+function accountCalls(cloud: InProcessFakeCloudbase): string[] {
+  return cloud.sent.flatMap(({ path, json }): string[] => {
+    const body = (json ?? {}) as Record<string, unknown>;
+    if (path === '/auth/v1/verification') return [`send ${String(body.phone_number)} ${String(body.target)}`];
+    if (path === '/auth/v1/verification/verify') return [`sign-in ${String(body.verification_code)}`];
+    if (path === '/api/auth/sign-up') return [`register ${typeof body.invite_code === 'string' ? body.invite_code : 'none'}`];
+    if (path === '/auth/v1/user/signout') return ['sign-out'];
+    return [];
+  });
 }
 
 const GATE: CloudbaseAuthGateV1 = {
@@ -104,18 +79,15 @@ function loadedBootstrap(gate: CloudbaseAuthGateV1 | null, legal = true): Cloudb
   };
 }
 
-function accountApplication(gateway: CloudbaseAccountGateway, secure = new InMemoryKeyValueStore(), bootstrap = loadedBootstrap(GATE)) {
-  const account = new ManageCloudbaseAccount({
-    gateway,
-    sessions: new SecureCloudbaseAccountSessionStore(secure),
-    clock,
-    ids: new SequentialEntityIdGenerator(),
-  });
-  const application = {
-    manageCloudbaseAccount: account,
-    loadCloudbasePublicBootstrap: { execute: async () => bootstrap },
-  } as unknown as Application;
-  return { application, secure };
+/**
+ * The real root over the fake cloud, which knows one registered number; or,
+ * with `shipped`, over the shipped build's disabled gateways.
+ */
+function accountApplication(options: { readonly secure?: InMemoryKeyValueStore; readonly shipped?: boolean } = {}) {
+  const cloud = createInProcessFakeCloudbase({ environmentId: cloudbaseContract.environmentId, registeredPhoneNumbers: [REGISTERED] });
+  const secure = options.secure ?? new InMemoryKeyValueStore();
+  const { application } = buildTestApplication({ ...(options.shipped === true ? {} : { cloud }), ports: { secureStore: secure } });
+  return { application, secure, cloud, calls: () => accountCalls(cloud), code: (phone: string) => cloud.latestSmsCode(phone) ?? '' };
 }
 
 function AccountTarget() {
@@ -228,8 +200,7 @@ describe('account copy', () => {
 
 describe('AccountEnabledScreen', () => {
   it('sends a code, signs in and shows the masked number; signing out asks first and clears the session', async () => {
-    const gateway = new ScriptedAccountGateway();
-    const { application, secure } = accountApplication(gateway);
+    const { application, secure, calls, code } = accountApplication();
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(application, [{ name: 'Account', component: AccountEnabledScreen }], ref);
 
@@ -237,9 +208,9 @@ describe('AccountEnabledScreen', () => {
     fireEvent.changeText(screen.getByLabelText('手机号'), '138 0013 8000');
     await press(buttonNamed('发送验证码'));
     expect(await screen.findByText('验证码请求已接受')).toBeTruthy();
-    expect(gateway.calls).toEqual(['send +86 13800138000 ANY']);
+    expect(calls()).toEqual(['send +86 13800138000 ANY']);
 
-    fireEvent.changeText(screen.getByLabelText('短信验证码'), '123456');
+    fireEvent.changeText(screen.getByLabelText('短信验证码'), code(REGISTERED));
     await press(buttonNamed('验证并登录'));
     expect(await screen.findByText('138****8000')).toBeTruthy();
     expect(secure.data.has(TENCENT_CLOUDBASE_SESSION_KEY)).toBe(true);
@@ -260,16 +231,15 @@ describe('AccountEnabledScreen', () => {
   });
 
   it('for an unregistered number warns and keeps sign-in disabled; editing the number starts over', async () => {
-    const gateway = new ScriptedAccountGateway();
-    gateway.phoneCode = { kind: 'success', value: receipt(false) };
-    const { application } = accountApplication(gateway);
+    // The fake knows no account for this number.
+    const { application } = accountApplication();
     await renderInStack(
       application,
       [{ name: 'Account', component: AccountEnabledScreen }],
       createNavigationContainerRef<RootStackParamList>(),
     );
 
-    fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
+    fireEvent.changeText(await screen.findByLabelText('手机号'), '13900139000');
     await press(buttonNamed('发送验证码'));
     expect(await screen.findByText('此手机号尚未注册')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('短信验证码'), '123456');
@@ -281,9 +251,8 @@ describe('AccountEnabledScreen', () => {
   });
 
   it('shows a 429 as too many requests', async () => {
-    const gateway = new ScriptedAccountGateway();
-    gateway.phoneCode = failure({ httpStatus: 429, operation: 'send-phone-code' });
-    const { application } = accountApplication(gateway);
+    const { application, cloud } = accountApplication();
+    cloud.setRoute('auth-verification', { status: 429, json: { error: 'rate_limited', error_description: 'Too many codes.' } });
     await renderInStack(
       application,
       [{ name: 'Account', component: AccountEnabledScreen }],
@@ -298,7 +267,7 @@ describe('AccountEnabledScreen', () => {
 describe('AccountClosedScreen', () => {
   it('offers to clear an unreadable stored session, and clears it without any online call', async () => {
     const secure = new InMemoryKeyValueStore([[TENCENT_CLOUDBASE_SESSION_KEY, 'not a session']]);
-    const { application } = accountApplication(new DisabledCloudbaseAccountGateway(), secure);
+    const { application } = accountApplication({ secure, shipped: true });
     await renderInStack(
       application,
       [{ name: 'Account', component: AccountClosedScreen }],
@@ -320,9 +289,7 @@ describe('AccountClosedScreen', () => {
 
 describe('AccountAccessScreen', () => {
   it('with online accounts closed shows the closed variant, whose button replaces it with the account screen', async () => {
-    const gateway = new ScriptedAccountGateway();
-    gateway.phoneCode = { kind: 'success', value: receipt(false) };
-    const { application } = accountApplication(gateway);
+    const { application, calls } = accountApplication();
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       application,
@@ -337,15 +304,13 @@ describe('AccountAccessScreen', () => {
     expect(await screen.findByText('申请注册 · 在线账号功能')).toBeTruthy();
     await press(buttonNamed('返回账号页'));
     expect(await screen.findByText('账号页')).toBeTruthy();
-    expect(gateway.calls).toEqual([]);
+    expect(calls()).toEqual([]);
   });
 });
 
 describe('AccountAccessEnabledScreen', () => {
   it('walks registration: gate, code, invite, consent, submit', async () => {
-    const gateway = new ScriptedAccountGateway();
-    gateway.phoneCode = { kind: 'success', value: receipt(false) };
-    const { application, secure } = accountApplication(gateway);
+    const { application, secure, calls, code } = accountApplication();
     const ref = createNavigationContainerRef<RootStackParamList>();
     await renderInStack(
       application,
@@ -363,12 +328,12 @@ describe('AccountAccessEnabledScreen', () => {
     await press(screen.getByRole('checkbox', { name: '同意隐私政策和用户协议' }));
     await press(buttonNamed('获取验证码'));
     expect(await screen.findByText('请查看手机短信')).toBeTruthy();
-    expect(gateway.calls).toEqual(['send +86 13912345678 ANY']);
+    expect(calls()).toEqual(['send +86 13912345678 ANY']);
 
-    fireEvent.changeText(screen.getByLabelText('短信验证码'), '654321');
+    fireEvent.changeText(screen.getByLabelText('短信验证码'), code('+86 13912345678'));
     await press(buttonNamed('完成注册'));
     await waitFor(() => expect(screen.getByText('账号页')).toBeTruthy());
-    expect(gateway.calls).toEqual(['send +86 13912345678 ANY', 'register TAVILO2026']);
+    expect(calls()).toEqual(['send +86 13912345678 ANY', 'register TAVILO2026']);
     expect(secure.data.has(TENCENT_CLOUDBASE_SESSION_KEY)).toBe(true);
   });
 });

@@ -1,35 +1,13 @@
-import {
-  ExecuteAiCommandPlan,
-  ManageAiAssistant,
-  type AiAccountOverview,
-  type AiCommandGateway,
-  type AiCommandGatewayResult,
-  type AiExecutionOutcome,
-  type AiExecutionRequest,
-} from '@tavilo/application';
-import {
-  getScopedAppStateStorageKey,
-  LOCAL_APP_STORAGE_SCOPE,
-  parseAiCommandPlanV2,
-  type AiCommandPlanRequestV2,
-  type AiCommandPlanV2,
-  type AppStateV4,
-} from '@tavilo/contracts';
-import {
-  AppStateMutationCoordinator,
-  CompatibleAppStateReader,
-  RecoveringAppStateReader,
-  RevisionTrackedKeyValueStore,
-  WriteAwareAppStateReader,
-} from '@tavilo/infrastructure';
+import type { AiExecutionOutcome, AiExecutionRequest } from '@tavilo/application';
+import { AI_COMMAND_PLAN_ROUTE } from '@tavilo/infrastructure';
+import { cloudbaseContract, type AiCommandPlanRequestV2, type AppStateV4 } from '@tavilo/contracts';
 import {
   buildAppState,
   buildSession,
   buildStudent,
   createdTarget,
+  createInProcessFakeCloudbase,
   existingTarget,
-  FixedClock,
-  InMemoryKeyValueStore,
   pinTimeZone,
   rawActions,
   rawClarificationItem,
@@ -37,14 +15,12 @@ import {
   rawErrorPlan,
   type RawJson,
   rawPreviewPlan,
-  SequentialEntityIdGenerator,
 } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, Text } from 'react-native';
-import type { Application } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { renderInStack } from '../shared/testing/test-application.test-support';
+import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../shared/testing/test-application.test-support';
 import { getAiExecuteButton, getExecutionResultNotice, getPlanResultNotice } from './ai-assistant-copy';
 import { AIAssistantScreen } from './AIAssistantScreen';
 import { answersToSend } from './use-ai-assistant-state';
@@ -52,7 +28,7 @@ import { answersToSend } from './use-ai-assistant-state';
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 
 const NOW = '2026-03-02T03:00:00.000Z';
-const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
+const PHONE = '+86 13800138000';
 
 const enabled = buildAppState({
   students: [buildStudent('stu-a', { name: '张三' })],
@@ -69,57 +45,62 @@ const enabled = buildAppState({
   settings: { aiAssistantEnabled: true },
 });
 
-const plan = (value: RawJson) => parseAiCommandPlanV2(value) as AiCommandPlanV2;
-
-class ScriptedGateway implements AiCommandGateway {
-  readonly sent: AiCommandPlanRequestV2[] = [];
-  answers: AiCommandGatewayResult[] = [];
-  constructor(private readonly configured = true) {}
-  isConfigured() {
-    return this.configured;
-  }
-  async plan(request: AiCommandPlanRequestV2) {
-    this.sent.push(request);
-    return this.answers.shift() ?? { kind: 'failure' as const, reason: 'network' as const };
-  }
-}
-
 interface Options {
   readonly stored?: AppStateV4;
+  /** Off: the build's planning flag is off, so the assistant's gateway is the disabled twin. */
   readonly configured?: boolean;
-  readonly account?: AiAccountOverview;
+  readonly signedOut?: boolean;
   readonly execute?: (request: AiExecutionRequest) => Promise<AiExecutionOutcome>;
   readonly inspectThrows?: boolean;
 }
 
+/**
+ * The real root over the fake cloud, signed in unless told otherwise. The
+ * planning route answers the plans the test queues, in order.
+ */
 async function open(options: Options = {}) {
-  const backing = new InMemoryKeyValueStore();
-  backing.data.set(STATE_KEY, JSON.stringify({ version: 4, savedAt: '2026-01-01T00:00:00.000Z', state: options.stored ?? enabled }));
-  const store = new RevisionTrackedKeyValueStore(backing);
-  let operations = 0;
-  const coordinator = new AppStateMutationCoordinator(store, LOCAL_APP_STORAGE_SCOPE, {
-    nowIso: () => NOW,
-    nextOperationId: () => `op-${(operations += 1)}`,
+  const cloud = createInProcessFakeCloudbase({ environmentId: cloudbaseContract.environmentId, registeredPhoneNumbers: [PHONE] });
+  const connection =
+    options.configured === false
+      ? { ...cloud.connection, capabilities: { ...cloud.connection.capabilities, aiPlanning: false } }
+      : cloud.connection;
+  const stack = buildTestApplication({
+    stored: options.stored ?? enabled,
+    savedAt: '2026-01-01T00:00:00.000Z',
+    cloud,
+    ports: { cloud: connection },
   });
-  const reader = new WriteAwareAppStateReader(
-    new RecoveringAppStateReader(new CompatibleAppStateReader(store, LOCAL_APP_STORAGE_SCOPE), coordinator),
-    store,
-  );
-  const clock = new FixedClock(Date.parse(NOW), '2026-03-02');
-  const ids = new SequentialEntityIdGenerator();
-  const gateway = new ScriptedGateway(options.configured ?? true);
-  const executor = new ExecuteAiCommandPlan(coordinator, clock, ids);
-  const service = new ManageAiAssistant({
-    reader,
-    transaction: coordinator,
-    accounts: { inspect: async () => options.account ?? { kind: 'signed-in', session: { accessToken: 'token-1' } } },
-    gateway,
-    executor: options.execute ? { execute: options.execute } : executor,
-    ids,
-    appVersion: '1.2.71',
-  });
-  if (options.inspectThrows) service.inspect = async () => Promise.reject(new Error('boom'));
-  const application = { manageAiAssistant: service } as unknown as Application;
+  const { application } = stack;
+  if (options.signedOut !== true) await signInOverFakeCloud(application, cloud, PHONE);
+  const service = application.manageAiAssistant;
+  // Answers the real services cannot be made to give: an execution that fails or throws, a throwing inspection.
+  if (options.execute) jest.spyOn(application.executeAiCommandPlan, 'execute').mockImplementation(options.execute);
+  if (options.inspectThrows) jest.spyOn(service, 'inspect').mockRejectedValue(new Error('boom'));
+  const gateway = {
+    /** The planning requests that reached the fake cloud. */
+    get sent(): AiCommandPlanRequestV2[] {
+      return cloud.sent
+        .filter((request) => request.path.endsWith(AI_COMMAND_PLAN_ROUTE))
+        .map((request) => request.json as AiCommandPlanRequestV2);
+    },
+    answer: (...plans: RawJson[]) => plans.forEach((json) => cloud.queueRoute('ai-plan', { json })),
+    /**
+     * Holds the next planning answer past the gateway's own timer and lets
+     * that timer run out under jest's clock: the real timeout of the real gateway.
+     */
+    timeOutNext: async (run: () => Promise<void>) => {
+      cloud.queueRoute('ai-plan', { delayMs: 60_000 });
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await run();
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(30_000);
+        });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  };
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     application,
@@ -129,12 +110,7 @@ async function open(options: Options = {}) {
     ],
     ref,
   );
-  async function storedState(): Promise<AppStateV4> {
-    const load = await reader.load();
-    if (load.kind !== 'ready') throw new Error(load.kind);
-    return load.state;
-  }
-  return { gateway, storedState, service, ref };
+  return { gateway, storedState: stack.storedState, service, ref };
 }
 
 function OtherScreen() {
@@ -187,16 +163,13 @@ describe('the AI assistant screen', () => {
 
   it('previews a high-risk plan, asks twice, saves it whole and clears the task', async () => {
     const { gateway, storedState } = await open();
-    gateway.answers.push({
-      kind: 'success',
-      plan: plan(
-        rawPreviewPlan([
-          rawActions.createStudent('a1'),
-          rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }),
-          rawActions.payment('a3', createdTarget('a1'), {}, 'record_prepayment'),
-        ]),
-      ),
-    });
+    gateway.answer(
+      rawPreviewPlan([
+        rawActions.createStudent('a1'),
+        rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' }),
+        rawActions.payment('a3', createdTarget('a1'), {}, 'record_prepayment'),
+      ]),
+    );
     await type('新增学生王小明，3月4日下午3点上课，预付600元');
     await press('生成方案');
     expect(await screen.findByText('请核对方案')).toBeTruthy();
@@ -221,8 +194,8 @@ describe('the AI assistant screen', () => {
     const scrollTo = jest.fn();
     jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(scrollTo);
     const twoActions = () =>
-      plan(rawPreviewPlan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' })]));
-    gateway.answers.push({ kind: 'success', plan: twoActions() }, { kind: 'success', plan: twoActions() });
+      rawPreviewPlan([rawActions.createStudent('a1'), rawActions.createSession('a2', createdTarget('a1'), { date: '2026-03-04' })]);
+    gateway.answer(twoActions(), twoActions());
     await type('新增学生王小明，3月4日下午3点上课');
     await press('生成方案');
     expect(await screen.findByText('请核对方案')).toBeTruthy();
@@ -248,7 +221,7 @@ describe('the AI assistant screen', () => {
   it('keeps the preview and its arming when the tutor leaves and comes back, and inspects again', async () => {
     const { gateway, ref, service } = await open();
     const inspect = jest.spyOn(service, 'inspect');
-    gateway.answers.push({ kind: 'success', plan: plan(rawPreviewPlan([rawActions.cancel('a1', 'sess-later')])) });
+    gateway.answer(rawPreviewPlan([rawActions.cancel('a1', 'sess-later')]));
     await type('取消张三明天的课');
     await press('生成方案');
     await press('核对高风险操作');
@@ -267,7 +240,7 @@ describe('the AI assistant screen', () => {
 
   it('drops the preview, the notice and the arming when the task is edited', async () => {
     const { gateway } = await open();
-    gateway.answers.push({ kind: 'success', plan: plan(rawPreviewPlan([rawActions.cancel('a1', 'sess-later')])) });
+    gateway.answer(rawPreviewPlan([rawActions.cancel('a1', 'sess-later')]));
     await type('取消张三明天的课');
     await press('生成方案');
     await press('核对高风险操作');
@@ -282,16 +255,13 @@ describe('the AI assistant screen', () => {
 
   it('asks again with the audit id and the answers, leaving a cleared optional answer out', async () => {
     const { gateway } = await open();
-    gateway.answers.push({
-      kind: 'success',
-      plan: plan(
-        rawClarificationPlan(
-          [rawClarificationItem('who', { question: '给谁加课？' }), rawClarificationItem('note', { question: '备注', required: false })],
-          { gatewayAuditId: 'audit-7' },
-        ),
+    gateway.answer(
+      rawClarificationPlan(
+        [rawClarificationItem('who', { question: '给谁加课？' }), rawClarificationItem('note', { question: '备注', required: false })],
+        { gatewayAuditId: 'audit-7' },
       ),
-    });
-    gateway.answers.push({ kind: 'success', plan: plan(rawErrorPlan('无法处理')) });
+    );
+    gateway.answer(rawErrorPlan('无法处理'));
     await type('加一节课');
     await press('生成方案');
     expect(await screen.findByText('还需要补充信息')).toBeTruthy();
@@ -306,27 +276,23 @@ describe('the AI assistant screen', () => {
     expect(Object.keys(gateway.sent[1]?.clarificationAnswers ?? {})).toEqual(['who']);
     // Editing the task starts over: no answers, no follow-up.
     await type('另一件事');
-    gateway.answers.push({ kind: 'failure', reason: 'timeout' });
-    await press('生成方案');
+    await gateway.timeOutNext(() => press('生成方案'));
     expect(await screen.findByText('生成方案超时，没有执行任何操作。')).toBeTruthy();
     expect(gateway.sent[2]).toMatchObject({ followupOfAuditId: null, clarificationAnswers: {} });
   });
 
   it('keeps the preview on a tight gap and sends the acknowledged signature next', async () => {
     const { gateway, storedState } = await open();
-    gateway.answers.push({
-      kind: 'success',
-      plan: plan(
-        rawPreviewPlan([
-          rawActions.createSession('a1', existingTarget('stu-a'), {
-            date: '2026-03-03',
-            startTime: '11:05',
-            durationMinutes: 60,
-            commuteMinutes: 30,
-          }),
-        ]),
-      ),
-    });
+    gateway.answer(
+      rawPreviewPlan([
+        rawActions.createSession('a1', existingTarget('stu-a'), {
+          date: '2026-03-03',
+          startTime: '11:05',
+          durationMinutes: 60,
+          commuteMinutes: 30,
+        }),
+      ]),
+    );
     await type('明天11:05给张三加一节课');
     await press('生成方案');
     await press('确认并执行');
@@ -345,7 +311,7 @@ describe('the AI assistant screen', () => {
         throw new Error('lost');
       },
     });
-    gateway.answers.push({ kind: 'success', plan: plan(rawPreviewPlan([rawActions.createStudent('a1')])) });
+    gateway.answer(rawPreviewPlan([rawActions.createStudent('a1')]));
     await type('新增学生王小明');
     await press('生成方案');
     await press('确认并执行');
@@ -367,7 +333,7 @@ describe('the AI assistant screen', () => {
   });
 
   it('tells a signed-out tutor to sign in and sends nothing', async () => {
-    const { gateway } = await open({ account: { kind: 'signed-out' } });
+    const { gateway } = await open({ signedOut: true });
     expect(await screen.findByText('登录后使用 AI 助手')).toBeTruthy();
     await type('加课');
     expect(screen.getByRole('button', { name: '生成方案' })).toBeDisabled();

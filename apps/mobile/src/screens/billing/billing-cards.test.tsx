@@ -2,7 +2,7 @@ import type { BillingAccount, BillingSessionLine } from '@tavilo/domain';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildAllocation, buildPayment, buildSession } from '@tavilo/testing';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { renderWithTheme } from '../../ui/testing/theme-harness';
+import { renderWithTheme } from '../../ui/testing/theme-harness.test-support';
 import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';
 import { BillingAccountCard, BillingPaymentCard, BillingSessionCard, PaymentMethodPicker } from './billing-cards';
 import { BillingCenterScreen } from './BillingCenterScreen';

@@ -1,7 +1,7 @@
 import type { RestoreProgress } from '@tavilo/application';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
-import { renderWithTheme } from '../../ui/testing/theme-harness';
+import { renderWithTheme } from '../../ui/testing/theme-harness.test-support';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { BackupSnapshotList } from './BackupSnapshotList';
 import { useBackupRestoreExecution, type BackupRestoreExecution } from './use-backup-restore-execution';

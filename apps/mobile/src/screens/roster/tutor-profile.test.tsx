@@ -13,7 +13,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApplicationProvider } from '../../app/composition';
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { renderWithTheme } from '../../ui/testing/theme-harness';
+import { renderWithTheme } from '../../ui/testing/theme-harness.test-support';
 import {
   buildTestApplication,
   LEGACY_UNSCOPED_KEY,

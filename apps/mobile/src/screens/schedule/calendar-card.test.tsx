@@ -1,7 +1,7 @@
 import { buildScheduleCalendar } from '@tavilo/domain';
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility, styleOf } from '../../ui/testing/theme-harness';
+import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility, styleOf } from '../../ui/testing/theme-harness.test-support';
 import { lightColors } from '../../ui/theme';
 import { ScheduleCalendarCard } from './ScheduleCalendarCard';
 

@@ -9,7 +9,7 @@ import type { SystemDateTimePickerRequest } from '../../platform/system-date-tim
 import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { holidayCalendarStatusCopy, notificationPermissionCopy } from './preferences/calendar-preferences-copy';
 import { CalendarPreferencesScreen } from './preferences/CalendarPreferencesScreen';
-import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 
 const mockRequests: SystemDateTimePickerRequest[] = [];
 jest.mock('../../platform/system-date-time-picker', () => ({

@@ -16,7 +16,7 @@ import type { SystemDateTimePickerRequest } from '../../platform/system-date-tim
 import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { ScheduleSeriesEditorScreen } from './series/ScheduleSeriesEditorScreen';
 import { CourseTermEditorScreen } from './terms/CourseTermEditorScreen';
-import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 
 const mockRequests: SystemDateTimePickerRequest[] = [];
 jest.mock('../../platform/system-date-time-picker', () => ({

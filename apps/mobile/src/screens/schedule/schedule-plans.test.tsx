@@ -16,7 +16,7 @@ import type { SystemAlertOptions } from '../../platform/system-alert.types';
 import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { ScheduleManagementScreen } from './management/ScheduleManagementScreen';
 import { ScheduleSeriesDetailScreen } from './series/ScheduleSeriesDetailScreen';
-import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 
 const mockAlerts: SystemAlertOptions[] = [];
 jest.mock('../../platform/system-alert', () => ({

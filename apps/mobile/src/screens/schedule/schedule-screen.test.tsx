@@ -4,9 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, Platform, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
-import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility } from '../../ui/testing/theme-harness';
+import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility } from '../../ui/testing/theme-harness.test-support';
 import { ScheduleCreateSheet, ScheduleScreen } from './ScheduleScreen';
-import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 
 const NOW = new Date(2026, 2, 2, 11, 0);
 const flush = () => act(async () => undefined);

@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../../app/navigation/routes';
 import { renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { sessionActualsSettlementCopy } from './session-actuals-copy';
 import { SessionActualsEditorScreen } from './SessionActualsEditorScreen';
-import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 
 const clock = () => new FixedClock(new Date(2026, 2, 2, 11, 0).getTime(), TODAY);
 const flush = async () => {

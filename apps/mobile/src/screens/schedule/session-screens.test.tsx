@@ -17,7 +17,7 @@ import { renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-applicat
 import { sessionRejectionNotice } from './session-copy';
 import { SessionDetailScreen } from './SessionDetailScreen';
 import { SessionEditorScreen } from './SessionEditorScreen';
-import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 
 const mockRequests: SystemDateTimePickerRequest[] = [];
 jest.mock('../../platform/system-date-time-picker', () => ({

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness';
+import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness.test-support';
 import { lightColors } from '../../ui/theme';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { LocalDataBoundaryScreen } from './LocalDataBoundaryScreen';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness';
+import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness.test-support';
 import { lightColors } from '../../ui/theme';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { LoadingPage, ScreenLoadStatus, StatusPage, type StatusPageCopy, type StatusPageFrame, type StatusPageState } from './StatusPage';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
-import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application';
+import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 import { TodayScreen } from './TodayScreen';
 
 const flush = () => act(async () => undefined);

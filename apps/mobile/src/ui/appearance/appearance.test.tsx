@@ -3,7 +3,7 @@ import { APPEARANCE_PREFERENCE_KEY, AsyncAppearancePreferenceStore } from '@tavi
 import { InMemoryKeyValueStore, NeverAnsweringKeyValueStore } from '@tavilo/testing';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
-import { emitAccessibilityChange, resetSystemAccessibility, setSystemAccessibility } from '../testing/theme-harness';
+import { emitAccessibilityChange, resetSystemAccessibility, setSystemAccessibility } from '../testing/theme-harness.test-support';
 import { darkColors, lightColors, resolveThemeColors, THEME_COLOR_IDS } from '../theme';
 import {
   AccessibilityPreferencesProvider,

@@ -19,7 +19,7 @@ import {
   resetSystemAccessibility,
   setSystemAccessibility,
   styleOf,
-} from '../testing/theme-harness';
+} from '../testing/theme-harness.test-support';
 import { darkColors, lightColors } from '../theme';
 import {
   ActionButton,

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness';
+import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness.test-support';
 import { resolveThemeColors, type ThemeColors } from '../theme';
 import { Pill, type Tone } from './index';
 

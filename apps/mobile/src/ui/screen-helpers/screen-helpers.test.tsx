@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness';
+import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness.test-support';
 import { lightColors } from '../theme';
 import {
   DisclosureRow,

@@ -2,7 +2,7 @@ import type { SingleSessionTargetOption } from '@tavilo/domain';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Text } from 'react-native';
-import { renderWithTheme } from '../../../ui/testing/theme-harness';
+import { renderWithTheme } from '../../../ui/testing/theme-harness.test-support';
 import { ScheduleMetricGrid, ScheduleSection, WeekdayMultiPicker } from './schedule-controls';
 import { ScheduleTargetPicker } from './ScheduleTargetPicker';
 import { toggleScheduleWeekday } from '../schedule-form-values';

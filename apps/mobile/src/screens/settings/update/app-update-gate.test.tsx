@@ -10,7 +10,7 @@ import { buildAppState, createInProcessFakeCloudbase, type FakeReleasePolicySett
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import { ApplicationProvider, type Application } from '../../../app/composition';
-import { renderWithTheme } from '../../../ui/testing/theme-harness';
+import { renderWithTheme } from '../../../ui/testing/theme-harness.test-support';
 import { buildTestApplication } from '../../shared/testing/test-application.test-support';
 import { formatAppUpdateSize, getAppUpdateCheckIssueCopy, getAppUpdateDecisionCopy } from './app-update-copy';
 import { AppUpdateGate } from './AppUpdateGate';

@@ -22,7 +22,7 @@ import {
 } from '../../../app/composition';
 import { createInMemoryPorts } from '../../../app/composition/in-memory-ports.test-support';
 import type { RootStackParamList } from '../../../app/navigation/routes';
-import { renderWithTheme } from '../../../ui/testing/theme-harness';
+import { renderWithTheme } from '../../../ui/testing/theme-harness.test-support';
 
 export const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 export const LEGACY_UNSCOPED_KEY = 'veltro_app_state_v2';

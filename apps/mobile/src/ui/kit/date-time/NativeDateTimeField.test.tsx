@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { SystemDateTimePickerRequest } from '../../../platform/system-date-time-picker.types';
-import { hostParent, renderWithTheme, styleOf } from '../../testing/theme-harness';
+import { hostParent, renderWithTheme, styleOf } from '../../testing/theme-harness.test-support';
 import { lightColors } from '../../theme';
 import { NativeDateTimeField, type NativeDateTimeFieldProps } from './NativeDateTimeField';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Modal, Text, TextInput } from 'react-native';
-import { hostParent, renderWithTheme, styleOf } from '../../testing/theme-harness';
+import { hostParent, renderWithTheme, styleOf } from '../../testing/theme-harness.test-support';
 import { lightColors } from '../../theme';
 import { AdaptiveFormColumns, resolveAdaptiveFormColumnBasis } from './AdaptiveFormColumns';
 import { ChoiceField, resolveChoiceFieldText, type ChoiceFieldOption } from './ChoiceField';

@@ -8,7 +8,7 @@ import type {
   NotificationsModuleResponse,
   NotificationsModuleScheduleRequest,
   NotificationsModuleSubscription,
-} from '../notifications-module';
+} from './notifications-module';
 
 export interface FakeScheduledNotification {
   readonly identifier: string;
