@@ -357,6 +357,7 @@ async function exportData(page: Page, figures: Figures): Promise<void> {
 interface KindFigures {
   readonly seeded: SeededDocument;
   readonly parse: number;
+  readonly parses: readonly number[];
   readonly samples: ReadonlyMap<string, { ms: readonly number[]; longest: readonly number[] }>;
 }
 
@@ -381,14 +382,20 @@ async function measureKind(browser: Browser, base: string, bundle: string, kind:
     const page = await context.newPage();
     const samples = new Map<string, { ms: number[]; longest: number[] }>();
     const parses: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      // A fresh page each round: the app starts as a tutor opens it.
+    const started = async () => {
       await page.goto(base);
       await waitInPage(
         page,
         () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
         'the 今日 tab rendered',
       );
+    };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // The baseline as the rest of bench:web takes it, in a page just started (its parse times swing with the
+      // heap's state, so every round adds one); then a fresh page for the interactions, as a tutor opens the app.
+      await started();
+      parses.push(await parseInPage(page, seeded.text));
+      await started();
       await page.waitForTimeout(500);
       const figures: Figures = new Map();
       if (!ledgerOnly) await schedule(page, figures);
@@ -403,9 +410,8 @@ async function measureKind(browser: Browser, base: string, bundle: string, kind:
         entry.longest.push(longest);
         samples.set(name, entry);
       }
-      parses.push(await parseInPage(page, seeded.text));
     }
-    return { seeded, parse: median(parses), samples };
+    return { seeded, parse: median(parses), parses, samples };
   } finally {
     await context.close();
   }
@@ -456,6 +462,7 @@ export async function measureInteractions(browser: Browser, base: string, bundle
   console.log(
     `  typical: ${size(typical)}, JSON.parse ${typical.parse.toFixed(1)} ms; ledger student ${typical.seeded.student?.name} (${typical.seeded.student?.lessons} lessons)`,
   );
+  console.log(`  JSON.parse samples, heavy: ${heavy.parses.map((ms) => ms.toFixed(1)).join(', ')}`);
   console.log(
     `  ${label('interaction')} ${cell('heavy ms', 9)} ${cell('ratio', 7)} ${cell('bar', 6)} ${cell('', 4)} ${cell('longest task', 12)}  ${cell('typical ms', 10)} ${cell('bar', 6)} ${cell('', 4)}`,
   );
