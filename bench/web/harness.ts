@@ -1,12 +1,83 @@
-// What bench:web and its profiling script share: the seeding bundle, a blank
-// page of the app's origin to run it in, and the marks the page's own script
-// sets when 今日 has rendered and when an awaited text appears.
+// What bench:web's parts and its profiling script share: the seeding bundle, a
+// blank page of the app's origin to run it in, the marks the page's own script
+// sets when 今日 has rendered and when an awaited text appears, and the
+// helpers every part drives the browser with.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
+import type { SeededDocument, SeededKind } from './seeded';
 
 const here = dirname(fileURLToPath(import.meta.url));
+export const dist = join(here, '../../apps/mobile/dist');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
+}
+
+export function exportWebBuild(): void {
+  if ((process.env.BENCH_SKIP_EXPORT || process.env.E2E_SKIP_EXPORT) && existsSync(join(dist, 'index.html'))) return;
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: join(dist, '..'),
+    stdio: 'inherit',
+  });
+  if (exported.status !== 0) throw new Error('The web export failed.');
+}
+
+/** Writes a document of `kind` into the context's storage through the app's own stack, in a page of its own. */
+export async function seed(context: BrowserContext, base: string, bundle: string, kind: SeededKind): Promise<SeededDocument> {
+  const page = await openSeedPage(context, base, bundle);
+  const seeded = await page.evaluate(
+    (which) => (globalThis as unknown as { taviloBenchSeed: (kind: SeededKind) => Promise<SeededDocument> }).taviloBenchSeed(which),
+    kind,
+  );
+  await page.close();
+  return seeded;
+}
+
+/** Waits for `condition` in the page; a page that never gets there is reported with what it shows. */
+export async function waitInPage(page: Page, condition: () => boolean, what: string): Promise<void> {
+  try {
+    await page.waitForFunction(condition, undefined, { timeout: 60_000, polling: 50 });
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+    throw new Error(`The page never showed ${what}; it shows: ${shown.slice(0, 400)}`, { cause: error });
+  }
+}
+
+/** Median milliseconds of one JSON.parse of `text`, timed in the page. */
+export async function parseInPage(page: Page, text: string): Promise<number> {
+  return page.evaluate((documentText) => {
+    const samples: number[] = [];
+    for (let round = 0; round < 12; round += 1) {
+      const started = performance.now();
+      JSON.parse(documentText);
+      if (round >= 3) samples.push(performance.now() - started);
+    }
+    samples.sort((a, b) => a - b);
+    return samples[Math.floor(samples.length / 2)] as number;
+  }, text);
+}
+
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Only the copy on screen: screens beneath the current one stay in the page. */
+export const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
 
 export async function bundleSeeder(): Promise<string> {
   const result = await build({

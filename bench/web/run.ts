@@ -6,22 +6,24 @@
 // passed; same run); one student edit from the save tap to the saved screen;
 // the IndexedDB traffic of such an edit, recorded in the app's page and
 // replayed alone in a page of its own; and the difference, the app's own work.
-// The bars hold for the heavy document.
+// The write protocol fixes that traffic (three whole writes, each read back,
+// nothing cached), so the edit is barred against its own traffic replayed, and
+// the traffic by the document sizes it reads and writes. Then every
+// interaction a tutor taps (./interactions.ts). The bars hold for the heavy
+// document; the interactions have bars for the typical one too.
+//   node --import tsx web/run.ts               everything
+//   node --import tsx web/run.ts interactions  the interactions only
 //
 // The document is written by a bundle of the app's own storage stack loaded
 // into a blank page of the app's origin; the shipped build carries no hook.
 // Timings are taken inside the page (performance.now, a MutationObserver, a
 // pointerdown listener) by a script the bench injects.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module without typings
 import { startStaticServer } from '../../apps/mobile/scripts/serve.mjs';
-import type { SeededDocument, SeededKind } from './seed-entry';
+import type { SeededDocument } from './seeded';
 import {
   INSTALL_MARKS,
   INSTALL_TRAFFIC_RECORDER,
@@ -29,54 +31,27 @@ import {
   START_RECORDING,
   TAKE_RECORDING,
   bundleSeeder,
+  dist,
+  exportWebBuild,
+  findChromium,
+  median,
   openSeedPage,
+  parseInPage,
+  seed,
+  visible,
+  waitInPage,
 } from './harness';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const app = join(here, '../../apps/mobile');
-const dist = join(app, 'dist');
+import { measureInteractions } from './interactions';
 // Other work on the machine moves single starts by tens of milliseconds: enough rounds for a steady median.
 const COLD_START_ROUNDS = 15;
 const WARM_UP_ROUNDS = 2;
 const EDIT_ROUNDS = 7;
 const COLD_START_BAR = 6;
-const EDIT_BAR = 15;
-const TRAFFIC_BAR = 10;
-const APP_WORK_BAR = 3;
+// The edit against its own traffic replayed alone; that traffic in document sizes read and written.
+const EDIT_TO_TRAFFIC_BAR = 1.5;
+const READ_SIZES_BAR = 13;
+const WRITTEN_SIZES_BAR = 4.5;
 const REPLAY_ROUNDS = 5;
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
-}
-
-function exportWebBuild(): void {
-  if ((process.env.BENCH_SKIP_EXPORT || process.env.E2E_SKIP_EXPORT) && existsSync(join(dist, 'index.html'))) return;
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: app,
-    stdio: 'inherit',
-  });
-  if (exported.status !== 0) throw new Error('The web export failed.');
-}
-
-async function seed(context: BrowserContext, base: string, bundle: string, kind: SeededKind): Promise<SeededDocument> {
-  const page = await openSeedPage(context, base, bundle);
-  const seeded = await page.evaluate(
-    (which) => (globalThis as unknown as { taviloBenchSeed: (kind: SeededKind) => Promise<SeededDocument> }).taviloBenchSeed(which),
-    kind,
-  );
-  await page.close();
-  return seeded;
-}
 
 /** Recorded traffic replayed in a blank page of the app's origin: the median of a few rounds, milliseconds. */
 async function replay(context: BrowserContext, base: string, bundle: string, traffic: RecordedTraffic): Promise<number> {
@@ -122,21 +97,26 @@ function describeTraffic(traffic: RecordedTraffic): string {
     .join('; ');
 }
 
+/** Characters the traffic read (what its gets answered) and wrote (what its puts stored). */
+function trafficCharacters(traffic: RecordedTraffic): { read: number; written: number } {
+  let read = 0;
+  let written = 0;
+  for (const transaction of traffic.transactions) {
+    for (const request of transaction.requests) {
+      if (request.text === undefined) continue;
+      const characters = (traffic.texts[request.text] as string).length;
+      if (request.op === 'get') read += characters;
+      else if (request.op === 'put') written += characters;
+    }
+  }
+  return { read, written };
+}
+
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 420, height: 860 } });
   await context.addInitScript({ content: INSTALL_MARKS });
   await context.addInitScript({ content: INSTALL_TRAFFIC_RECORDER });
   return context;
-}
-
-/** Waits for `condition` in the page; a page that never gets there is reported with what it shows. */
-async function waitInPage(page: Page, condition: () => boolean, what: string): Promise<void> {
-  try {
-    await page.waitForFunction(condition, undefined, { timeout: 60_000, polling: 50 });
-  } catch (error) {
-    const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
-    throw new Error(`The page never showed ${what}; it shows: ${shown.slice(0, 400)}`, { cause: error });
-  }
 }
 
 /** Milliseconds from the navigation's start to the 今日 tab rendered. */
@@ -149,8 +129,6 @@ async function coldStart(page: Page, base: string): Promise<number> {
   );
   return page.evaluate(() => (window as unknown as { taviloBenchMarks: { today: number } }).taviloBenchMarks.today);
 }
-
-const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
 
 /** One edit of the student's default fee: milliseconds from the save tap to the detail showing the new fee. */
 async function editFee(page: Page, fee: number): Promise<number> {
@@ -178,25 +156,6 @@ async function editFee(page: Page, fee: number): Promise<number> {
     if (marks.tapAt === undefined) throw new Error('The save tap was not seen.');
     return marks.awaited.at - marks.tapAt;
   });
-}
-
-/** Median milliseconds of one JSON.parse of `text`, timed in the page. */
-async function parseInPage(page: Page, text: string): Promise<number> {
-  return page.evaluate((documentText) => {
-    const samples: number[] = [];
-    for (let round = 0; round < 12; round += 1) {
-      const started = performance.now();
-      JSON.parse(documentText);
-      if (round >= 3) samples.push(performance.now() - started);
-    }
-    samples.sort((a, b) => a - b);
-    return samples[Math.floor(samples.length / 2)] as number;
-  }, text);
-}
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function line(name: string, ms: number, ratio?: number, bar?: number): boolean {
@@ -277,19 +236,33 @@ async function measure(kind: 'heavy' | 'typical', barred: boolean): Promise<void
   await editFee(page, 987 - EDIT_ROUNDS);
   const traffic = (await page.evaluate(TAKE_RECORDING)) as RecordedTraffic;
   const edit = median(edits);
-  check('student edit, save tap to the saved screen', edit, edit / parse, EDIT_BAR);
+  line('student edit, save tap to the saved screen', edit, edit / parse);
   console.log(`    samples: ${edits.map((ms) => ms.toFixed(0)).join(', ')}`);
   const replayed = await replay(kept.context, base, bundle, traffic);
-  check('  its IndexedDB traffic, replayed alone', replayed, replayed / parse, TRAFFIC_BAR);
+  line('  its IndexedDB traffic, replayed alone', replayed, replayed / parse);
   console.log(`    ${describeTraffic(traffic)}`);
   const own = Math.max(0, edit - replayed);
-  check("  the app's own work (the difference)", own, own / parse, APP_WORK_BAR);
+  line("  the app's own work (the difference)", own, own / parse);
+  const ratioLine = (name: string, ratio: number, unit: string, bar: number) => {
+    const over = ratio > bar;
+    if (barred) passed = !over && passed;
+    const verdict = barred ? `  (bar ${bar}: ${over ? 'OVER' : 'ok'})` : '';
+    console.log(`  ${name.padEnd(56)} ${ratio.toFixed(2).padStart(10)} ${unit}${verdict}`);
+  };
+  ratioLine('the edit to its traffic replayed alone', edit / replayed, 'x', EDIT_TO_TRAFFIC_BAR);
+  const { read, written } = trafficCharacters(traffic);
+  ratioLine('  its traffic, characters read', read / seeded.text.length, 'document sizes', READ_SIZES_BAR);
+  ratioLine('  its traffic, characters written', written / seeded.text.length, 'document sizes', WRITTEN_SIZES_BAR);
   await kept.context.close();
 }
 
+const interactionsOnly = process.argv.includes('interactions');
 try {
-  await measure('heavy', true);
-  await measure('typical', false);
+  if (!interactionsOnly) {
+    await measure('heavy', true);
+    await measure('typical', false);
+  }
+  passed = (await measureInteractions(browser, base, bundle)) && passed;
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));

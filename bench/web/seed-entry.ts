@@ -1,9 +1,9 @@
-// Bundled for the browser by bench/web/run.mjs and loaded into a blank page of
-// the app's origin, never into the app itself: it writes the heavy document
+// Bundled for the browser by bench/web/harness.ts and loaded into a blank page
+// of the app's origin, never into the app itself: it writes the heavy document
 // into the browser's storage through the same stack the app builds (IndexedDB,
 // large values, revision tracking, the guarded write), as a tutor's own
 // device would hold it.
-import { LOCAL_APP_STORAGE_SCOPE, createEmptyAppStateV4, getScopedAppStateStorageKey } from '@tavilo/contracts';
+import { LOCAL_APP_STORAGE_SCOPE, createEmptyAppStateV4, getScopedAppStateStorageKey, type AppStateV4 } from '@tavilo/contracts';
 import {
   AppStateMutationCoordinator,
   LargeValueKeyValueStore,
@@ -13,16 +13,60 @@ import {
 } from '@tavilo/infrastructure';
 import { IndexedDbKeyValueStore } from '@tavilo/infrastructure/web';
 // The fixture module alone: the testing package's index also holds servers for node.
-import { generateHeavyAppState, generateTypicalAppState } from '../../packages/testing/src/fixtures/app-state-generator';
+import {
+  HEAVY_APP_STATE_PROFILE,
+  generateAppState,
+  generateHeavyAppState,
+  generateTypicalAppState,
+} from '../../packages/testing/src/fixtures/app-state-generator';
 import type { RecordedTraffic } from './harness';
+import type { SeededDocument, SeededKind, SeededStudent } from './seeded';
 
-export interface SeededDocument {
-  /** The stored envelope text, for the page's own JSON.parse baseline. */
-  readonly text: string;
+/** The tenfold student's name: no other student of the heavy document carries this surname. */
+const TENFOLD_STUDENT_NAME = '钱多多';
+
+function withTenfoldStudent(heavy: AppStateV4): AppStateV4 {
+  // Seed and length picked for 1,377 lessons, 10.05 times the heavy document's busiest student (137).
+  const extra = generateAppState({
+    seed: 8,
+    today: HEAVY_APP_STATE_PROFILE.today,
+    years: 15.5,
+    studentCount: 1,
+    groupCount: 0,
+    groupMemberCount: 0,
+    lessonCount: 1400,
+    interviewCount: 0,
+  });
+  const bySession = (a: { date: string; startTime: string }, b: { date: string; startTime: string }) =>
+    a.date === b.date ? (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0) : a.date < b.date ? -1 : 1;
+  return {
+    ...heavy,
+    students: [...heavy.students, ...extra.students.map((student) => ({ ...student, name: TENFOLD_STUDENT_NAME }))],
+    terms: [...heavy.terms, ...extra.terms],
+    scheduleSeries: [...heavy.scheduleSeries, ...extra.scheduleSeries],
+    sessions: [...heavy.sessions, ...extra.sessions].sort(bySession),
+    billing: {
+      payments: [...heavy.billing.payments, ...extra.billing.payments].sort((a, b) =>
+        a.paidAt < b.paidAt ? -1 : a.paidAt > b.paidAt ? 1 : 0,
+      ),
+      allocations: [...heavy.billing.allocations, ...extra.billing.allocations],
+    },
+  };
 }
 
-/** Which document a bench round stores. */
-export type SeededKind = 'heavy' | 'typical' | 'empty';
+/** The active one-to-one student with the most lessons, or the one named `name`. */
+function ledgerStudent(document: AppStateV4, name?: string): SeededStudent | undefined {
+  const lessons = new Map<string, number>();
+  for (const session of document.sessions) lessons.set(session.targetId, (lessons.get(session.targetId) ?? 0) + 1);
+  let best: SeededStudent | undefined;
+  for (const student of document.students) {
+    if (student.groupId !== undefined || !student.isActive || (name !== undefined && student.name !== name)) continue;
+    const count = lessons.get(student.id) ?? 0;
+    if (best === undefined || count > best.lessons)
+      best = { name: student.name, subject: student.subject, grade: student.grade, lessons: count };
+  }
+  return best;
+}
 
 /**
  * Writes the heavy or the typical document, or a document without any
@@ -41,16 +85,19 @@ async function seedDocument(kind: SeededKind = 'heavy'): Promise<SeededDocument>
       ? { ...blank, profile: { ...blank.profile, onboardingCompleted: true } }
       : kind === 'typical'
         ? generateTypicalAppState()
-        : generateHeavyAppState();
+        : kind === 'heavy-tenfold'
+          ? withTenfoldStudent(generateHeavyAppState())
+          : generateHeavyAppState();
   const outcome = await coordinator.execute({
     mutationName: 'bench.seed',
     initialState: blank,
     transform: () => ({ kind: 'changed', state: document }),
   });
-  if (outcome.kind !== 'committed') throw new Error(`Seeding the heavy document gave ${outcome.kind}.`);
+  if (outcome.kind !== 'committed') throw new Error(`Seeding the ${kind} document gave ${outcome.kind}.`);
   const text = await store.getItem(getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE));
   if (text === null) throw new Error('The document was not stored.');
-  return { text };
+  const student = ledgerStudent(document, kind === 'heavy-tenfold' ? TENFOLD_STUDENT_NAME : undefined);
+  return student === undefined ? { text } : { text, student };
 }
 
 /** Settles with a request's result, or rejects with its error. */
