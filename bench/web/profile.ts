@@ -17,6 +17,7 @@ import { chromium, expect, type BrowserContext, type CDPSession, type Page } fro
 // @ts-expect-error plain ES module without typings
 import { startStaticServer } from '../../apps/mobile/scripts/serve.mjs';
 import { INSTALL_MARKS, bundleSeeder, openSeedPage } from './harness';
+import type { SeededKind } from './seeded';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.PROFILE_DIST ?? join(here, '../../apps/mobile/dist');
@@ -82,9 +83,10 @@ const INSTALL_LOGS = `(() => {
 
 async function seed(context: BrowserContext, base: string, bundle: string): Promise<string> {
   const page = await openSeedPage(context, base, bundle);
+  const kind: SeededKind = process.env.EMPTY ? 'empty' : 'heavy';
   const seeded = await page.evaluate(
-    (empty) => (globalThis as unknown as { taviloBenchSeed: (empty: boolean) => Promise<{ text: string }> }).taviloBenchSeed(empty),
-    Boolean(process.env.EMPTY),
+    (kind) => (globalThis as unknown as { taviloBenchSeed: (kind: SeededKind) => Promise<{ text: string }> }).taviloBenchSeed(kind),
+    kind,
   );
   await page.close();
   return seeded.text;
