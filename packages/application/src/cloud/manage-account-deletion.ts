@@ -10,6 +10,7 @@ import {
 } from '@tavilo/contracts';
 import type { Clock, EntityIdGenerator } from '../ports';
 import type { CloudbaseAccountStatus, CloudbaseLocalSessionInspection } from './manage-cloudbase-account';
+import { readClock } from '../shared/clock-reading';
 
 /** The deletion route of the API; every call resolves to a value. */
 export interface CloudbaseAccountDeletionGateway {
@@ -270,7 +271,7 @@ export class ManageAccountDeletion {
     return {
       schema_version: CLOUDBASE_ACCOUNT_DELETION_SCHEMA_VERSION,
       request_id: this.ids.next('account-deletion'),
-      requested_at: new Date(this.clock.nowEpochMilliseconds()).toISOString(),
+      requested_at: readClock(this.clock).nowIso,
       source: 'mobile_app',
       confirmation: CLOUDBASE_ACCOUNT_DELETION_CONFIRMATION,
       acknowledged_cloud_data_scope: true,

@@ -9,6 +9,7 @@ import {
 } from '@tavilo/contracts';
 import type { Clock, EntityIdGenerator } from '../ports';
 import type { CloudbaseAccountGateway, CloudbaseAccountSessionStore, CloudbasePhoneCodeTarget } from './cloudbase-account-gateway';
+import { readClock } from '../shared/clock-reading';
 
 export type CloudbaseAccountProfileState =
   | { readonly kind: 'ready' }
@@ -279,7 +280,7 @@ export class ManageCloudbaseAccount {
   private buildStored(session: CloudbaseAuthenticatedSession): StoredTencentCloudBaseSessionV1 {
     return {
       provider: TENCENT_CLOUDBASE_SESSION_PROVIDER,
-      savedAt: new Date(this.clock.nowEpochMilliseconds()).toISOString(),
+      savedAt: readClock(this.clock).nowIso,
       accessToken: session.accessToken,
       refreshToken: session.refreshToken,
       expiresAt: session.expiresAt,

@@ -19,6 +19,7 @@ import type { BackupRestoreGateway, RestoreStaging } from '../restore/restore-po
 import type { AppStateReader, Clock, EntityIdGenerator } from '../ports';
 import type { CloudbaseOnlineDataGateway, CloudbaseOnlineDataLocalStore, CloudOnlineMetadata } from './cloudbase-online-data-gateway';
 import type { ManageCloudbaseAccount } from './manage-cloudbase-account';
+import { readClock } from '../shared/clock-reading';
 
 export interface CloudOnlineStateSummary {
   readonly canonicalDigest: string;
@@ -210,7 +211,7 @@ export class ManageCloudbaseOnlineData {
   ) {}
 
   private now(): string {
-    return new Date(this.clock.nowEpochMilliseconds()).toISOString();
+    return readClock(this.clock).nowIso;
   }
 
   private notReady(context: NotReady, failedStage: string): CloudOnlineDataOutcome {
