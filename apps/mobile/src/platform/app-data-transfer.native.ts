@@ -1,3 +1,4 @@
+import { RUN_WITHOUT_YIELDING, type WorkScheduler } from '@tavilo/application';
 import {
   type AppDataCacheFile,
   type AppDataExportSharePorts,
@@ -59,8 +60,8 @@ function openFile(uri: string): AppDataPickedFile {
 const importPorts: AppDataImportFilePorts = { pickDocument, openFile };
 
 /** The export file goes through a cache file and the system share sheet. */
-export function createSystemAppDataExportShareGateway(): SystemAppDataExportShareGateway {
-  return new SystemAppDataExportShareGateway(sharePorts);
+export function createSystemAppDataExportShareGateway(scheduler: WorkScheduler = RUN_WITHOUT_YIELDING): SystemAppDataExportShareGateway {
+  return new SystemAppDataExportShareGateway(sharePorts, scheduler);
 }
 
 /** The import file comes from the system document picker, copied into the cache. */

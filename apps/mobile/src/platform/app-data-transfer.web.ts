@@ -1,3 +1,4 @@
+import { RUN_WITHOUT_YIELDING, type WorkScheduler } from '@tavilo/application';
 import {
   type AppDataCacheFile,
   type AppDataExportSharePorts,
@@ -110,8 +111,8 @@ function openFile(uri: string): AppDataPickedFile {
 const importPorts: AppDataImportFilePorts = { pickDocument, openFile };
 
 /** The export file is handed to the browser as a download. */
-export function createSystemAppDataExportShareGateway(): SystemAppDataExportShareGateway {
-  return new SystemAppDataExportShareGateway(sharePorts);
+export function createSystemAppDataExportShareGateway(scheduler: WorkScheduler = RUN_WITHOUT_YIELDING): SystemAppDataExportShareGateway {
+  return new SystemAppDataExportShareGateway(sharePorts, scheduler);
 }
 
 /** The import file comes from a file input. */
