@@ -3,7 +3,7 @@ import type { AppStateV4 } from '@tavilo/contracts';
 import { audit } from './support/a11y';
 import { connectedBaseUrl, fakeCloudUrl, watchConsole } from './support/page';
 import { typeText } from './support/typing';
-import { APP_STATE_KEY, readStoredValue } from './support/web-store';
+import { APP_STATE_KEY, readStoredValue, writeStoredValues } from './support/web-store';
 
 /** What the focused screen shows: screens left behind in the stack or the tabs stay in the page, hidden. */
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
@@ -16,6 +16,9 @@ const NOW = new Date('2026-05-15T10:00:00+08:00');
 const PHONE = '13712345678';
 
 const control = (path: string) => `${new URL(fakeCloudUrl()).origin}/__fake/${path}`;
+
+const pick = <T extends object, K extends keyof T>(value: T, keys: readonly K[]) =>
+  Object.fromEntries(keys.map((key) => [key, value[key]])) as Pick<T, K>;
 
 async function post(request: APIRequestContext, path: string, data: unknown = {}) {
   expect((await request.post(control(path), { data })).ok()).toBe(true);
@@ -107,6 +110,10 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   await button(page, '确认并执行这组操作').click();
   await expect(text(page, '这组操作已完成')).toBeVisible();
   await expect(text(page, '已保存 3 个操作。')).toBeVisible();
+  // The result is told at the top of the page: it is brought into view and takes the focus from the spent button.
+  const saved = visible(page.getByRole('region', { name: '这组操作已完成', exact: true }));
+  await expect(saved).toBeInViewport();
+  await expect(saved).toBeFocused();
   await expect(field(page, '你想处理什么')).toHaveValue('');
   await attachScreenshot(page, testInfo, 'plan-saved');
 
@@ -131,6 +138,36 @@ test('a signed-in tutor describes a task, checks the preview with its risks, con
   await expect(text(page, '包含重要操作')).toHaveCount(0);
   await button(page, '确认并执行').click();
   await expect(text(page, '已保存 1 个操作。')).toBeVisible();
+
+  // A plan to cancel that lesson, previewed while it still exists...
+  const withLesson = JSON.parse((await readStoredValue(page, APP_STATE_KEY)) ?? 'null') as { state: AppStateV4 };
+  const tomorrow = withLesson.state.sessions.find((session) => session.targetId === student?.id && session.date === '2026-05-16');
+  expect(tomorrow).toBeDefined();
+  await post(request, 'ai-planner', {
+    context: {
+      students: [{ id: student?.id, name: '王小明', subject: '数学', grade: '初二' }],
+      groups: [],
+      sessions: tomorrow ? [pick(tomorrow, ['id', 'targetType', 'targetId', 'date', 'startTime', 'status'])] : [],
+      interviews: [],
+    },
+  });
+  await typeText(field(page, '你想处理什么'), '取消王小明明天的课');
+  await button(page, '生成方案').click();
+  await expect(visible(page.getByLabel(/^第 1 项，取消课程/))).toBeFocused();
+  await button(page, '核对高风险操作').click();
+  // ...is stale once the lesson is gone, as a save from another tab of the app would leave it.
+  await writeStoredValues(page, {
+    [APP_STATE_KEY]: JSON.stringify({
+      ...withLesson,
+      state: { ...withLesson.state, sessions: withLesson.state.sessions.filter((session) => session.id !== tomorrow?.id) },
+    }),
+  });
+  await button(page, '确认并执行这组操作').click();
+  const refused = visible(page.getByRole('region', { name: '方案已经过期', exact: true }));
+  await expect(refused).toBeInViewport();
+  await expect(refused).toBeFocused();
+  await expect(text(page, '相关数据已经变化，这组操作没有保存，请重新生成方案。')).toBeVisible();
+  await attachScreenshot(page, testInfo, 'stale-plan-refused');
 
   await page.goBack();
   await page.getByRole('tab', { name: '今日' }).click();

@@ -1,3 +1,4 @@
+import { RUN_WITHOUT_YIELDING } from '@tavilo/application';
 import {
   type AppDataCacheFile,
   type AppDataExportSharePorts,
@@ -60,8 +61,8 @@ function openFile(uri: string): AppDataPickedFile {
 const importPorts: AppDataImportFilePorts = { pickDocument, openFile };
 
 /** The export file goes through a cache file and the system share sheet. */
-export const createSystemAppDataExportShareGateway: CreateSystemAppDataExportShareGateway = () =>
-  new SystemAppDataExportShareGateway(sharePorts);
+export const createSystemAppDataExportShareGateway: CreateSystemAppDataExportShareGateway = (scheduler = RUN_WITHOUT_YIELDING) =>
+  new SystemAppDataExportShareGateway(sharePorts, scheduler);
 
 /** The import file comes from the system document picker, copied into the cache. */
 export const createSystemAppDataImportFileGateway: CreateSystemAppDataImportFileGateway = () =>

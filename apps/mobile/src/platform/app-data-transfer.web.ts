@@ -1,3 +1,4 @@
+import { RUN_WITHOUT_YIELDING } from '@tavilo/application';
 import {
   type AppDataCacheFile,
   type AppDataExportSharePorts,
@@ -111,8 +112,8 @@ function openFile(uri: string): AppDataPickedFile {
 const importPorts: AppDataImportFilePorts = { pickDocument, openFile };
 
 /** The export file is handed to the browser as a download. */
-export const createSystemAppDataExportShareGateway: CreateSystemAppDataExportShareGateway = () =>
-  new SystemAppDataExportShareGateway(sharePorts);
+export const createSystemAppDataExportShareGateway: CreateSystemAppDataExportShareGateway = (scheduler = RUN_WITHOUT_YIELDING) =>
+  new SystemAppDataExportShareGateway(sharePorts, scheduler);
 
 /** The import file comes from a file input. */
 export const createSystemAppDataImportFileGateway: CreateSystemAppDataImportFileGateway = () =>

@@ -3,12 +3,13 @@ import {
   buildAppDataExportFileName,
   buildAppDataExportV1,
   buildAppStateCountsV1,
-  inspectAppDataExportV1Json,
   measureAppDataTransferUtf8Bytes,
+  parseAppDataExportV1Json,
   serializeAppDataExportV1,
+  verifyParsedAppDataExportV1Json,
 } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateReader } from '../ports/app-state-reader';
-import type { Clock } from '../ports/device-ports';
+import { RUN_WITHOUT_YIELDING, type Clock, type WorkScheduler } from '../ports/device-ports';
 import type { AppDataExportOutcome, AppDataExportShareGateway, DataPrivacyInspection } from './data-transfer-ports';
 
 export const APP_DATA_EXPORT_MIME_TYPE = 'application/json';
@@ -46,6 +47,8 @@ function inspectionOf(load: AppStateLoadResult): DataPrivacyInspection {
  * Says whether the stored document can be exported and exports it: builds
  * the file, checks its size, reads the text back through the inspection and
  * hands it to the share adapter. Nothing of the stored document changes.
+ * Each stage of an export is long on a large document: the scheduler lets the
+ * screen paint before the first and between every two.
  */
 export class ManageDataPrivacy {
   constructor(
@@ -53,6 +56,7 @@ export class ManageDataPrivacy {
     private readonly shareGateway: AppDataExportShareGateway,
     private readonly clock: Clock,
     private readonly app: AppDataExportIdentity,
+    private readonly scheduler: WorkScheduler = RUN_WITHOUT_YIELDING,
   ) {}
 
   async inspect(): Promise<DataPrivacyInspection> {
@@ -64,6 +68,8 @@ export class ManageDataPrivacy {
   }
 
   async exportData(): Promise<AppDataExportOutcome> {
+    const { scheduler } = this;
+    await scheduler.yieldToScreen();
     let load: AppStateLoadResult;
     try {
       load = await this.reader.load();
@@ -76,6 +82,7 @@ export class ManageDataPrivacy {
       return { kind: 'blocked', reason: inspection.kind === 'blocked' ? inspection.reason : 'storage-unreadable', inspection };
     }
 
+    await scheduler.yieldToScreen();
     const exportedAt = new Date(this.clock.nowEpochMilliseconds()).toISOString();
     const built = buildAppDataExportV1({
       state: load.state,
@@ -88,20 +95,30 @@ export class ManageDataPrivacy {
       return { kind: 'blocked', reason: built.reason, inspection: { kind: 'blocked', reason: built.reason } };
     }
 
+    await scheduler.yieldToScreen();
     let text: string;
     try {
       text = serializeAppDataExportV1(built.value);
     } catch {
       return { kind: 'failed', stage: 'serialization', temporaryFileCleanup: 'not-needed', inspection };
     }
+    await scheduler.yieldToScreen();
     const byteLength = measureAppDataTransferUtf8Bytes(text);
     if (byteLength > APP_DATA_TRANSFER_MAX_FILE_BYTES) {
       return { kind: 'too-large', byteLength, maxByteLength: APP_DATA_TRANSFER_MAX_FILE_BYTES, inspection };
     }
-    if (inspectAppDataExportV1Json(text).kind !== 'ready') {
+    // The text is read back as an import would read it: parsed, then its digest and summary recomputed.
+    await scheduler.yieldToScreen();
+    const parsed = parseAppDataExportV1Json(text);
+    if (parsed.kind !== 'parsed') {
+      return { kind: 'failed', stage: 'serialization-verification', temporaryFileCleanup: 'not-needed', inspection };
+    }
+    await scheduler.yieldToScreen();
+    if (verifyParsedAppDataExportV1Json(parsed.value).kind !== 'ready') {
       return { kind: 'failed', stage: 'serialization-verification', temporaryFileCleanup: 'not-needed', inspection };
     }
 
+    await scheduler.yieldToScreen();
     const fileName = buildAppDataExportFileName(exportedAt);
     try {
       const shared = await this.shareGateway.share({ fileName, mimeType: APP_DATA_EXPORT_MIME_TYPE, content: text });

@@ -19,3 +19,15 @@ export interface AppStateMigrationRuntime {
   /** A new operation id matching ^[A-Za-z0-9._-]{1,96}$. */
   nextOperationId(): string;
 }
+
+/**
+ * Hands the thread back to the screen between the stages of long work, so a
+ * busy state paints and frames keep flowing. It may answer at once when the
+ * work has not yet held the thread for long.
+ */
+export interface WorkScheduler {
+  yieldToScreen(): Promise<void>;
+}
+
+/** Runs the stages back to back, as code without a screen wants them. */
+export const RUN_WITHOUT_YIELDING: WorkScheduler = Object.freeze({ yieldToScreen: () => Promise.resolve() });

@@ -147,10 +147,8 @@ function listsEqual(left: readonly string[], right: readonly string[]): boolean 
   return left.length === right.length && left.every((code, index) => code === right[index]);
 }
 
-/** Parses an export file and proves its digest and summary against its own state. */
-export function inspectAppDataExportV1(value: unknown, options: AppDataExportInspectionOptions = {}): AppDataExportInspection {
-  const parsed = parseAppDataExportV1(value);
-  if (parsed === null) return { kind: 'invalid', reason: 'contract-validation' };
+/** Proves a parsed export file's digest and summary against its own state. */
+export function verifyAppDataExportV1(parsed: AppDataExportV1, options: AppDataExportInspectionOptions = {}): AppDataExportInspection {
   const warnings = summarizeWarnings(parsed.state);
   if (warnings.errorCodes.length > 0) return { kind: 'invalid', reason: 'integrity-validation' };
   const digest =
@@ -169,19 +167,51 @@ export function inspectAppDataExportV1(value: unknown, options: AppDataExportIns
   return { kind: 'ready', value: parsed };
 }
 
-/** The same for file text; anything that is not JSON, or that fails while inspecting, is "contract-validation". */
+/** Parses an export file and proves its digest and summary against its own state. */
+export function inspectAppDataExportV1(value: unknown, options: AppDataExportInspectionOptions = {}): AppDataExportInspection {
+  const parsed = parseAppDataExportV1(value);
+  if (parsed === null) return { kind: 'invalid', reason: 'contract-validation' };
+  return verifyAppDataExportV1(parsed, options);
+}
+
+/** The first half of reading export file text: JSON and the contract. */
+export type AppDataExportJsonParse =
+  { readonly kind: 'parsed'; readonly value: AppDataExportV1 } | { readonly kind: 'invalid'; readonly reason: 'contract-validation' };
+
+const NOT_AN_EXPORT = Object.freeze({ kind: 'invalid', reason: 'contract-validation' } as const);
+
+/** Reads export file text as JSON and against the contract; anything else, a throw included, is "contract-validation". */
+export function parseAppDataExportV1Json(text: string): AppDataExportJsonParse {
+  try {
+    const value = parseAppDataExportV1(JSON.parse(text) as unknown);
+    return value === null ? NOT_AN_EXPORT : { kind: 'parsed', value };
+  } catch {
+    return NOT_AN_EXPORT;
+  }
+}
+
+/** The second half: the parsed file's integrity, digest and summary, by the parsed-JSON digest path. */
+export function verifyParsedAppDataExportV1Json(
+  value: AppDataExportV1,
+  options: Pick<AppDataExportInspectionOptions, 'digestSerialized'> = {},
+): AppDataExportInspection {
+  try {
+    return verifyAppDataExportV1(value, { sourceIsParsedJson: true, digestSerialized: options.digestSerialized });
+  } catch {
+    return NOT_AN_EXPORT;
+  }
+}
+
+/**
+ * The same for file text, both halves in one go; anything that is not JSON,
+ * or that fails while inspecting, is "contract-validation".
+ */
 export function inspectAppDataExportV1Json(
   text: string,
   options: Pick<AppDataExportInspectionOptions, 'digestSerialized'> = {},
 ): AppDataExportInspection {
-  try {
-    return inspectAppDataExportV1(JSON.parse(text) as unknown, {
-      sourceIsParsedJson: true,
-      digestSerialized: options.digestSerialized,
-    });
-  } catch {
-    return { kind: 'invalid', reason: 'contract-validation' };
-  }
+  const parsed = parseAppDataExportV1Json(text);
+  return parsed.kind === 'parsed' ? verifyParsedAppDataExportV1Json(parsed.value, options) : parsed;
 }
 
 const FILE_NAME_DIGITS = 17;

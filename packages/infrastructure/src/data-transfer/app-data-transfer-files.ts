@@ -1,11 +1,13 @@
-import type {
-  AppDataExportShareGateway,
-  AppDataExportShareRequest,
-  AppDataExportShareResult,
-  AppDataExportShareStage,
-  AppDataImportFileGateway,
-  AppDataImportFileSelection,
-  TemporaryFileCleanup,
+import {
+  RUN_WITHOUT_YIELDING,
+  type AppDataExportShareGateway,
+  type AppDataExportShareRequest,
+  type AppDataExportShareResult,
+  type AppDataExportShareStage,
+  type AppDataImportFileGateway,
+  type AppDataImportFileSelection,
+  type TemporaryFileCleanup,
+  type WorkScheduler,
 } from '@tavilo/application';
 import { APP_DATA_TRANSFER_MAX_FILE_BYTES } from '@tavilo/contracts';
 import { measureAppDataTransferUtf8Bytes } from '@tavilo/domain';
@@ -88,11 +90,13 @@ async function cleanUp(file: { exists(): Promise<boolean>; delete(): Promise<voi
 /**
  * Writes the export into a temporary file of the cache directory, reads it
  * back, opens the share sheet for it and deletes it when the sheet returns,
- * whatever happened on the way.
+ * whatever happened on the way. The screen may paint between the write, the
+ * read-back and the sheet.
  */
 export async function shareVerifiedDataExportFile(
   request: AppDataExportShareRequest,
   ports: AppDataExportSharePorts,
+  scheduler: WorkScheduler = RUN_WITHOUT_YIELDING,
 ): Promise<AppDataExportShareResult> {
   try {
     if (!(await ports.isSharingAvailable())) return { kind: 'unavailable' };
@@ -115,9 +119,11 @@ export async function shareVerifiedDataExportFile(
     stage = 'file-write';
     await file.write(request.content);
     stage = 'file-verify';
+    await scheduler.yieldToScreen();
     if ((await file.text()) !== request.content) failed = true;
     else {
       stage = 'share';
+      await scheduler.yieldToScreen();
       await ports.shareFile(file.uri, { mimeType: request.mimeType, dialogTitle: APP_DATA_EXPORT_SHARE_TITLE });
     }
   } catch {
@@ -203,10 +209,13 @@ export async function selectAppDataImportFile(ports: AppDataImportFilePorts): Pr
 }
 
 export class SystemAppDataExportShareGateway implements AppDataExportShareGateway {
-  constructor(private readonly ports: AppDataExportSharePorts) {}
+  constructor(
+    private readonly ports: AppDataExportSharePorts,
+    private readonly scheduler: WorkScheduler = RUN_WITHOUT_YIELDING,
+  ) {}
 
   share(request: AppDataExportShareRequest): Promise<AppDataExportShareResult> {
-    return shareVerifiedDataExportFile(request, this.ports);
+    return shareVerifiedDataExportFile(request, this.ports, this.scheduler);
   }
 }
 

@@ -73,6 +73,7 @@ import {
   type AppStateMigrationRuntime,
   type AppUpdateHandoffGateway,
   type Clock,
+  type WorkScheduler,
   type EntityIdGenerator,
   type FeedbackShareGateway,
   type LocalNotificationInteractionSource,
@@ -120,6 +121,7 @@ import { SystemLocalNotificationInteractionSource, SystemLocalNotificationSchedu
 import { SystemLegacyBackupFileSystem } from '../../platform/legacy-backup-file-system';
 import { createSystemAppDataExportShareGateway, createSystemAppDataImportFileGateway } from '../../platform/app-data-transfer';
 import { SystemFeedbackShareGateway } from '../../platform/feedback-share';
+import { createScreenWorkScheduler } from '../../platform/screen-work-scheduler';
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
@@ -146,6 +148,8 @@ export interface ApplicationPorts {
   /** The optional native digest module, kept only when it passes its self-test. */
   readonly digestModule: unknown;
   readonly exportShare: AppDataExportShareGateway;
+  /** How long work such as the export lets the screen paint between its stages. */
+  readonly workScheduler: WorkScheduler;
   readonly importFiles: AppDataImportFileGateway;
   readonly feedbackShare: FeedbackShareGateway;
   readonly addressNavigation: AddressNavigationGateway;
@@ -167,6 +171,7 @@ export function createBuildCloudConnection(): CloudbaseConnection {
 
 /** The system adapters of the running platform; constructing them touches no storage. */
 export function createSystemPorts(): ApplicationPorts {
+  const workScheduler = createScreenWorkScheduler();
   return {
     clock: new SystemClock(),
     ids: new SystemEntityIdGenerator(),
@@ -177,7 +182,8 @@ export function createSystemPorts(): ApplicationPorts {
     notificationTaps: new SystemLocalNotificationInteractionSource(),
     legacyBackupFiles: new SystemLegacyBackupFileSystem(),
     digestModule: findStableDigestModule(),
-    exportShare: createSystemAppDataExportShareGateway(),
+    exportShare: createSystemAppDataExportShareGateway(workScheduler),
+    workScheduler,
     importFiles: createSystemAppDataImportFileGateway(),
     feedbackShare: new SystemFeedbackShareGateway(),
     addressNavigation: new SystemAddressNavigationGateway(systemUrlOpener, systemMapPlatform),
@@ -366,10 +372,13 @@ export function composeApplication(shared: ApplicationSharedObjects) {
       shared.stagedRestore,
       shared.backupMaintenance,
     ),
-    manageDataPrivacy: new ManageDataPrivacy(reader, ports.exportShare, clock, {
-      version: appManifest.version,
-      buildNumber: appManifest.android.versionCode,
-    }),
+    manageDataPrivacy: new ManageDataPrivacy(
+      reader,
+      ports.exportShare,
+      clock,
+      { version: appManifest.version, buildNumber: appManifest.android.versionCode },
+      ports.workScheduler,
+    ),
     manageAppDataImport: new ManageAppDataImport(
       ports.importFiles,
       shared.restoreStaging,

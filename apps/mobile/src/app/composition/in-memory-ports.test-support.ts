@@ -14,6 +14,7 @@ import type {
   LocalNotificationInteractionSource,
   LocalNotificationSubscription,
 } from '@tavilo/application';
+import { RUN_WITHOUT_YIELDING } from '@tavilo/application';
 import {
   CountingMigrationRuntime,
   FixedClock,
@@ -143,6 +144,7 @@ export function createInMemoryPorts<O extends Partial<ApplicationPorts> = Record
     legacyBackupFiles: new InMemoryLegacyBackupFileSystem(),
     digestModule: null,
     exportShare: new RecordingShareSheet(),
+    workScheduler: RUN_WITHOUT_YIELDING,
     importFiles: new ScriptedImportFiles(),
     feedbackShare: new RecordingFeedbackShare(),
     addressNavigation: new RecordingAddressGateway(),

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, FormKeyboardAvoidingView, FormScrollView, StatusNotice } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
@@ -18,8 +19,12 @@ export function AIAssistantScreen() {
   const controller = useAiAssistantState();
   const { state, input, clarificationAnswers } = controller;
   const previewed = state.status !== 'loading' && state.plan?.plan.status === 'preview' ? state.plan : null;
+  const scrollRef = useRef<ScrollView>(null);
   // The preview lands below the composer, out of sight on a phone: bring it up and start reading at its first row.
-  const preview = useRevealOnAppear(previewed);
+  const preview = useRevealOnAppear(previewed, scrollRef);
+  // What execution did is told at the top, while the tutor is still down at the preview's button.
+  const executed = state.status !== 'loading' && state.notice !== null && state.notice === controller.executionNotice ? state.notice : null;
+  const result = useRevealOnAppear(executed, scrollRef);
 
   if (state.status === 'loading') return <LoadingPage copy={LOADING_COPY} frame="stack-open-bottom" />;
 
@@ -32,11 +37,11 @@ export function AIAssistantScreen() {
   return (
     <AppScreen safeAreaEdges={['left', 'right']}>
       <FormKeyboardAvoidingView>
-        <FormScrollView ref={preview.scrollRef} contentContainerStyle={styles.body}>
+        <FormScrollView ref={scrollRef} contentContainerStyle={styles.body}>
           <Text style={[styles.intro, { color: colors.textSecondary }]}>{AI_ASSISTANT_COPY.intro}</Text>
           {availability ? <StatusNotice {...availability} /> : null}
-          <View accessibilityLiveRegion="polite" aria-live="polite">
-            {notice ? <StatusNotice {...notice} /> : null}
+          <View accessibilityLiveRegion="polite" aria-live="polite" onLayout={result.onLayout} testID="ai-notice-region">
+            {notice ? <StatusNotice {...notice} focusRef={notice === executed ? result.targetRef : undefined} /> : null}
           </View>
           {inspection.enabled ? (
             <SettingsSection title={AI_ASSISTANT_COPY.composeSection} subtitle={AI_ASSISTANT_COPY.composeSubtitle}>

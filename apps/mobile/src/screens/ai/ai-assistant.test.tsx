@@ -342,6 +342,55 @@ describe('the AI assistant screen', () => {
   });
 });
 
+/** The texts an element's children render, in order. */
+function textsOf(node: unknown): string[] {
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(textsOf);
+  if (node !== null && typeof node === 'object' && 'props' in node)
+    return textsOf((node as { props: { children?: unknown } }).props.children);
+  return [];
+}
+
+describe('the result of an execution', () => {
+  it.each([
+    { outcome: 'saved', title: '这组操作已完成', message: '已保存 1 个操作。' },
+    { outcome: 'refused', title: '方案已经过期', message: '相关数据已经变化，这组操作没有保存，请重新生成方案。' },
+  ])('brings the notice of a $outcome plan into view and moves the screen reader to it', async ({ outcome, title, message }) => {
+    const { gateway } = await open(
+      outcome === 'refused'
+        ? {
+            execute: async () => ({
+              kind: 'context-rejected',
+              issues: [{ code: 'session-missing', actionId: 'a1', referenceId: 'sess-gone' }],
+            }),
+          }
+        : {},
+    );
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => undefined)
+      .mockClear();
+    const scrollTo = jest.fn();
+    jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(scrollTo);
+    fireEvent(screen.getByTestId('ai-notice-region'), 'layout', { nativeEvent: { layout: { x: 0, y: 64, width: 390, height: 0 } } });
+    gateway.answers.push({ kind: 'success', plan: plan(rawPreviewPlan([rawActions.createStudent('a1')])) });
+    await type('新增学生王小明');
+    await press('生成方案');
+    fireEvent(screen.getByTestId('ai-preview-section'), 'layout', { nativeEvent: { layout: { x: 0, y: 912, width: 390, height: 480 } } });
+    // The planning notice is read where the tutor is; only the preview takes the reader.
+    expect(scrollTo.mock.calls).toEqual([[{ y: 912, animated: false }]]);
+    expect(focus).toHaveBeenCalledTimes(1);
+
+    await press('确认并执行');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 64, animated: false });
+    expect(focus).toHaveBeenCalledTimes(2);
+    const [target, event] = focus.mock.calls[1] ?? [];
+    const { props } = target as unknown as { props: { accessibilityRole?: string; children?: unknown } };
+    expect([props.accessibilityRole, textsOf(props.children), event]).toEqual(['summary', [title, message], 'focus']);
+  });
+});
+
 describe('the assistant copy', () => {
   it.each([
     [true, false, false, '核对高风险操作', 'primary'],

@@ -74,6 +74,8 @@ export function useAiAssistantState() {
   const [state, setStateValue] = useState<AiAssistantScreenState>({ status: 'loading' });
   const [input, setInputValue] = useState('');
   const [clarificationAnswers, setAnswersValue] = useState<Readonly<Record<string, string>>>({});
+  // The notice an execution ended with: the screen brings it into view while it is the one shown.
+  const [executionNotice, setExecutionNotice] = useState<NoticeContent | null>(null);
   const stateRef = useRef(state);
   const inputRef = useRef(input);
   const answersRef = useRef(clarificationAnswers);
@@ -238,6 +240,7 @@ export function useAiAssistantState() {
         shown = AI_UNCONFIRMED_NOTICE;
         updateReady({ notice: shown });
       }
+      if (mounted.current) setExecutionNotice(shown);
       announceNotice(shown);
       updateReady({ busy: null });
     });
@@ -248,7 +251,19 @@ export function useAiAssistantState() {
     updateReady(withoutPlan);
   }, [setAnswers, updateReady]);
 
-  return { state, input, clarificationAnswers, setInput, setClarificationAnswer, load, enable, generate, execute, resetPlan };
+  return {
+    state,
+    input,
+    clarificationAnswers,
+    executionNotice,
+    setInput,
+    setClarificationAnswer,
+    load,
+    enable,
+    generate,
+    execute,
+    resetPlan,
+  };
 }
 
 export type AiAssistantController = ReturnType<typeof useAiAssistantState>;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type LayoutChangeEvent, type ScrollView, type View } from 'react-native';
 
 /**
@@ -7,9 +7,9 @@ import { AccessibilityInfo, Platform, type LayoutChangeEvent, type ScrollView, t
  * there is none): each new value reveals it once. The card's section reports
  * its place in the scroll content through `onLayout`, which arrives after the
  * first render of a new section, so the reveal waits for whichever comes last.
+ * Several reveals on one screen share its scroll view.
  */
-export function useRevealOnAppear(content: object | null) {
-  const scrollRef = useRef<ScrollView>(null);
+export function useRevealOnAppear(content: object | null, scrollRef: RefObject<ScrollView | null>) {
   const targetRef = useRef<View>(null);
   const offset = useRef<number | null>(null);
   const pending = useRef(false);
@@ -26,7 +26,7 @@ export function useRevealOnAppear(content: object | null) {
       return;
     }
     AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
-  }, []);
+  }, [scrollRef]);
 
   useEffect(() => {
     if (content === null) {
@@ -46,5 +46,5 @@ export function useRevealOnAppear(content: object | null) {
     [reveal],
   );
 
-  return { scrollRef, targetRef, onLayout };
+  return { targetRef, onLayout };
 }

@@ -8,6 +8,7 @@ import {
   buildMonthCellAccessibilityLabel,
   buildMonthCellMetaLine,
   resolveMonthCellEmphasis,
+  sameMonthCell,
   type ScheduleViewMode,
 } from './calendar-dates';
 import {
@@ -96,15 +97,22 @@ function metaColor(cell: CalendarMonthCell, colors: ThemeColors): string {
   return colors.textSecondary;
 }
 
-export const MonthDayCell = memo(function MonthDayCell({
-  cell,
-  dimOutsideMonth,
-  onSelectDate,
-}: {
+interface MonthDayCellProps {
   readonly cell: CalendarMonthCell;
   readonly dimOutsideMonth: boolean;
   readonly onSelectDate: (date: string) => void;
-}) {
+}
+
+// Each load brings new cell objects: a cell that shows the same as before is not drawn again.
+function sameMonthDayCellProps(previous: MonthDayCellProps, next: MonthDayCellProps): boolean {
+  return (
+    previous.dimOutsideMonth === next.dimOutsideMonth &&
+    previous.onSelectDate === next.onSelectDate &&
+    sameMonthCell(previous.cell, next.cell)
+  );
+}
+
+export const MonthDayCell = memo(function MonthDayCell({ cell, dimOutsideMonth, onSelectDate }: MonthDayCellProps) {
   const { colors } = useAppTheme();
   const emphasis = resolveMonthCellEmphasis(cell);
   // Days of the neighbouring months are dimmed by a quieter colour, not by transparency, so they keep a readable contrast.
@@ -141,7 +149,7 @@ export const MonthDayCell = memo(function MonthDayCell({
       />
     </View>
   );
-});
+}, sameMonthDayCellProps);
 
 export function MonthCalendarGrid({
   calendar,

@@ -1,6 +1,6 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
 import type { CalendarSessionItem, CalendarWeekDay } from '@tavilo/domain';
-import { Fragment, useState } from 'react';
+import { Fragment, memo, useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -88,7 +88,8 @@ export function ScheduleSessionCard({ item, onPress }: { readonly item: Calendar
   );
 }
 
-export function ScheduleWeekAgenda({
+// Memoised: a date change redraws the screen at once, and the week's lessons only when the new week's load arrives.
+export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
   days,
   onSelectDate,
   onOpenSession,
@@ -140,7 +141,7 @@ export function ScheduleWeekAgenda({
       ))}
     </View>
   );
-}
+});
 
 export function ScheduleToolLinks({
   selectedDate,
@@ -312,7 +313,7 @@ function MainContent({
 }) {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const openSession = (sessionId: string) => navigation.navigate('SessionDetail', { sessionId });
+  const openSession = useCallback((sessionId: string) => navigation.navigate('SessionDetail', { sessionId }), [navigation]);
   const [viewMode, setViewMode] = useState<ScheduleViewMode>('month');
   const [sheetVisible, setSheetVisible] = useState(false);
   const { calendar } = result;

@@ -92,6 +92,24 @@ export function healthLabel(health: DayHealth): string {
 const HEALTH_MARKS: Readonly<Record<DayHealth, string>> = { empty: '', normal: '', tight: '紧', conflict: '冲' };
 
 /** "2节 紧 休"; one blank when nothing applies, so every cell keeps its height. */
+/** Every own field of `left` equal (===) in `right`, and no other fields; `except` is left out. */
+function sameFields(left: object, right: object, except?: string): boolean {
+  const leftKeys = Object.keys(left);
+  if (leftKeys.length !== Object.keys(right).length) return false;
+  const a = left as Readonly<Record<string, unknown>>;
+  const b = right as Readonly<Record<string, unknown>>;
+  return leftKeys.every((key) => key === except || (Object.prototype.hasOwnProperty.call(b, key) && a[key] === b[key]));
+}
+
+/**
+ * Whether two cells show the same day the same way. Each load builds new cell
+ * objects, so a cell is compared field by field, its calendar day too: a week
+ * move then redraws only the cells whose selection or lessons changed.
+ */
+export function sameMonthCell(left: CalendarMonthCell, right: CalendarMonthCell): boolean {
+  return left === right || (sameFields(left, right, 'calendarDay') && sameFields(left.calendarDay, right.calendarDay));
+}
+
 export function buildMonthCellMetaLine(cell: Pick<CalendarMonthCell, 'sessionCount' | 'health' | 'calendarDay'>): string {
   const parts = [
     cell.sessionCount > 0 ? `${cell.sessionCount}节` : '',

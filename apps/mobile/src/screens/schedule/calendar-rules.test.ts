@@ -8,6 +8,7 @@ import {
   getLocalTodayDateKey,
   healthLabel,
   resolveMonthCellEmphasis,
+  sameMonthCell,
   shiftScheduleFocusDate,
 } from './calendar-dates';
 import {
@@ -122,6 +123,18 @@ describe('date helpers', () => {
     [cell({ sessionCount: 1, health: 'normal', isSelected: true }), '2024-06-01，已选中，普通工作日，1节课，安排正常'],
   ])('cell label %#: %s', (input, expected) => {
     expect(buildMonthCellAccessibilityLabel(input)).toBe(expected);
+  });
+
+  // A fresh load builds fresh objects: only what a cell shows decides whether it is drawn again.
+  it.each([
+    [cell(), true],
+    [cell({ isSelected: true }), false],
+    [cell({ sessionCount: 1 }), false],
+    [cell({ calendarDay: day({ shortLabel: '休' }) }), false],
+    [cell({ calendarDay: day({ accessibilityLabel: '国庆节' }) }), false],
+    [{ ...cell(), extra: 1 } as CalendarMonthCell, false],
+  ])('a new cell %# shows the same as the old one: %p', (next, same) => {
+    expect(sameMonthCell(cell(), next)).toBe(same);
   });
 
   it('names each day health', () => {

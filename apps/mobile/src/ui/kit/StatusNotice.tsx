@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
 import { radii, spacing, typography } from '../theme';
@@ -5,14 +6,20 @@ import type { NoticeContent, NoticeVariant } from './notice';
 import { summaryRegionName } from './summary-region';
 import { toneColors } from './tone';
 
-export type StatusNoticeProps = Omit<NoticeContent, 'variant'> & { readonly variant?: NoticeVariant };
+export type StatusNoticeProps = Omit<NoticeContent, 'variant'> & {
+  readonly variant?: NoticeVariant;
+  /** Given when the screen moves the focus to the notice: it becomes focusable from script (never by Tab). */
+  readonly focusRef?: Ref<View>;
+};
 
 /** Shows a `NoticeContent` whole; it announces nothing by itself. */
-export function StatusNotice({ title, message, variant = 'info' }: StatusNoticeProps) {
+export function StatusNotice({ title, message, variant = 'info', focusRef }: StatusNoticeProps) {
   const { colors } = useAppTheme();
   const tone = toneColors(variant, colors);
   return (
     <View
+      ref={focusRef}
+      tabIndex={focusRef === undefined ? undefined : -1}
       accessible
       accessibilityRole="summary"
       {...summaryRegionName(title)}

@@ -47,17 +47,20 @@ export function TvlPressable({ children, disabled, style, contentStyle, ...press
   );
 
   const { accessibilityRole, role, accessibilityState, accessibilityValue } = pressableProps;
+  // A pressable laid over content drawn beside it (a calendar cell, a drag handle) shows nothing of its own to scale:
+  // it goes without the animated content view, the costliest part of a mount, dozens of times on one screen.
+  const bare = children === undefined || children === null;
   return (
     <Pressable
       // The caller's own aria attributes come after and win.
       {...webAccessibilityProps(role ?? accessibilityRole, accessibilityState, accessibilityValue)}
       {...pressableProps}
       disabled={disabled}
-      onPressIn={() => moveTo(motionProfiles.pressFeedback.scale ?? 1)}
-      onPressOut={() => moveTo(1)}
+      onPressIn={bare ? undefined : () => moveTo(motionProfiles.pressFeedback.scale ?? 1)}
+      onPressOut={bare ? undefined : () => moveTo(1)}
       style={({ pressed }) => [styles.area, style, pressed && styles.pressed, disabled && styles.disabled]}
     >
-      <Animated.View style={[styles.content, contentStyle, { transform: [{ scale }] }]}>{children}</Animated.View>
+      {bare ? null : <Animated.View style={[styles.content, contentStyle, { transform: [{ scale }] }]}>{children}</Animated.View>}
     </Pressable>
   );
 }
