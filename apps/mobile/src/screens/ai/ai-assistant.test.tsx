@@ -373,7 +373,7 @@ describe('the result of an execution', () => {
     const scrollTo = jest.fn();
     jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(scrollTo);
     fireEvent(screen.getByTestId('ai-notice-region'), 'layout', { nativeEvent: { layout: { x: 0, y: 64, width: 390, height: 0 } } });
-    gateway.answers.push({ kind: 'success', plan: plan(rawPreviewPlan([rawActions.createStudent('a1')])) });
+    gateway.answer(rawPreviewPlan([rawActions.createStudent('a1')]));
     await type('新增学生王小明');
     await press('生成方案');
     fireEvent(screen.getByTestId('ai-preview-section'), 'layout', { nativeEvent: { layout: { x: 0, y: 912, width: 390, height: 480 } } });
