@@ -1,5 +1,5 @@
 import { searchGlobalCatalog, type GlobalSearchCatalog } from '@tavilo/domain';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { Platform, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -104,6 +104,19 @@ export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearch
   );
 }
 
+/** A result row in the list: rendered again only when the search hands it a different row. */
+const SearchResultListRow = memo(function SearchResultListRow({ item }: { readonly item: GlobalSearchRow }) {
+  const navigation = useAppNavigation();
+  return <SearchResultRow item={item} onPress={() => openSearchDestination(navigation, item.destination)} />;
+});
+
+function renderSearchRow({ item }: { readonly item: GlobalSearchRow }) {
+  return <SearchResultListRow item={item} />;
+}
+
+/** A first screen of rows, and a window of two screens either side of what is shown. */
+const SEARCH_LIST_WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 5 } as const;
+
 export function SearchSectionHeader({ section }: { readonly section: GlobalSearchSection }) {
   const { colors } = useAppTheme();
   const note = searchSectionTruncationNote(section);
@@ -128,12 +141,12 @@ export interface GlobalSearchResultsProps {
 /** The field, the summary and the matching sections; the search runs on the deferred query. */
 export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyData, hasIntegrityWarnings }: GlobalSearchResultsProps) {
   const { colors } = useAppTheme();
-  const navigation = useAppNavigation();
   const deferredQuery = useDeferredValue(query);
   const presentation = useMemo(
     () => buildGlobalSearchPresentation(catalog, searchGlobalCatalog(catalog, deferredQuery)),
     [catalog, deferredQuery],
   );
+  const sections = useMemo(() => presentation.sections.map((section) => ({ ...section, data: [...section.data] })), [presentation]);
   const filtering = deferredQuery !== query;
 
   const header = (
@@ -166,9 +179,9 @@ export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyD
 
   return (
     <SectionList
-      sections={presentation.sections.map((section) => ({ ...section, data: [...section.data] }))}
+      sections={sections}
       keyExtractor={(item) => item.key}
-      renderItem={({ item }) => <SearchResultRow item={item} onPress={() => openSearchDestination(navigation, item.destination)} />}
+      renderItem={renderSearchRow}
       renderSectionHeader={({ section }) => <SearchSectionHeader section={section} />}
       stickySectionHeadersEnabled={false}
       ListHeaderComponent={header}
@@ -184,6 +197,7 @@ export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyD
       keyboardDismissMode={formKeyboardDismissMode(Platform.OS)}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
+      {...SEARCH_LIST_WINDOW}
     />
   );
 }
