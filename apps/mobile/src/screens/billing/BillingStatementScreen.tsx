@@ -131,6 +131,7 @@ export function BillingStatementScreen() {
   const checkOnly = !isWritableDocument(result);
   return (
     <BillingListPage
+      listKey={scopeKey}
       refreshing={refreshing}
       onRefresh={reload}
       rows={statementRows(statement.sessions, statement.payments)}

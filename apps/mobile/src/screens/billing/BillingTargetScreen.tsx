@@ -210,6 +210,7 @@ function LedgerContent({
 
   return (
     <BillingListPage
+      listKey={segment}
       refreshing={refreshing}
       onRefresh={onReload}
       rows={ledgerRows(shownLines, ledger.payments)}

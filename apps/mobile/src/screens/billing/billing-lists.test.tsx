@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildSession } from '@tavilo/testing';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, ScrollView, View } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, RefreshControl, ScrollView, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { BillingStatementScreen } from './BillingStatementScreen';
 import { BillingTargetScreen } from './BillingTargetScreen';
@@ -30,10 +30,10 @@ function longLedger() {
   return ledgerDocument({ sessions: [...ledgerDocument().sessions, ...sessions] });
 }
 
-async function renderScreen(name: 'BillingTarget' | 'BillingStatement', stored = longLedger()) {
+async function renderScreen(name: 'BillingTarget' | 'BillingStatement', stack = buildTestApplication({ stored: longLedger() })) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
-    buildTestApplication({ stored }).application,
+    stack.application,
     [{ name, component: name === 'BillingTarget' ? BillingTargetScreen : BillingStatementScreen }],
     ref,
     { targetType: 'student', targetId: 'stu-a' },
@@ -87,13 +87,28 @@ describe('the windowed billing lists', () => {
     expect(screen.getByRole('header', { name: /^收付款(记录|明细) · 1$/ })).toBeTruthy();
   });
 
-  it('renders a lesson again only when its line changes, not when the segment around it does', async () => {
-    await renderScreen('BillingTarget', ledgerDocument());
-    expect(within(screen.UNSAFE_getByType(FlatList)).getByText('2026-02-26 · 18:00')).toBeTruthy();
-    mockCardRenders.length = 0;
+  it('renders no lesson again when a reload finds nothing written, and renders them again after a write', async () => {
+    const stack = buildTestApplication({ stored: ledgerDocument() });
+    await renderScreen('BillingTarget', stack);
     fireEvent.press(screen.getByRole('tab', { name: '全部，3 项' }));
     expect(screen.getByText('2026-03-09 · 18:00')).toBeTruthy();
-    // The owing lesson was shown under "待处理" already; only the two the segment adds are rendered.
-    expect([...mockCardRenders].sort()).toEqual(['ses-done', 'ses-next']);
+    const reload = async () => {
+      mockCardRenders.length = 0;
+      await act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+      await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+      return [...mockCardRenders].sort();
+    };
+    // The same document: the reader's same answer, the same ledger, the same lines.
+    expect(await reload()).toEqual([]);
+    // Another writer moves next week's lesson to a new place: the ledger is built again and its lines shown anew.
+    const moved = ledgerDocument();
+    await stack.replaceStored({
+      ...moved,
+      sessions: moved.sessions.map((session) => (session.id === 'ses-next' ? { ...session, location: '图书馆' } : session)),
+    });
+    expect(await reload()).toContain('ses-next');
+    expect(screen.getByText(/图书馆/)).toBeTruthy();
   });
 });

@@ -47,9 +47,9 @@ export interface BillingListRow {
 
 /**
  * Enough rows to fill the first screen below the summary cards, and a window
- * of two screens either side: a ledger of 1,370 lines opens as one of 137.
+ * of one screen either side: a ledger of 1,370 lines opens as one of 137.
  */
-export const BILLING_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
+export const BILLING_LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, windowSize: 3 } as const;
 
 /**
  * The page of a long billing screen: the same column as `BillingScrollPage`,
@@ -57,6 +57,7 @@ export const BILLING_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch:
  * rendered; the platform's list exposes them as it scrolls).
  */
 export function BillingListPage<Row extends BillingListRow>({
+  listKey,
   refreshing,
   onRefresh,
   header,
@@ -64,6 +65,12 @@ export function BillingListPage<Row extends BillingListRow>({
   renderRow,
   footer,
 }: {
+  /**
+   * Names the rows' selection (a segment, a scope): another selection starts a
+   * fresh window, since react-native-web's list, handed other rows under its
+   * window, goes on to render every row.
+   */
+  readonly listKey: string;
   readonly refreshing: boolean;
   readonly onRefresh: () => void;
   readonly header: ReactNode;
@@ -75,6 +82,7 @@ export function BillingListPage<Row extends BillingListRow>({
   return (
     <AppScreen padded={false} safeAreaEdges={billingEdges}>
       <FlatList
+        key={listKey}
         data={rows}
         keyExtractor={rowKey}
         renderItem={({ item }) => renderRow(item)}
