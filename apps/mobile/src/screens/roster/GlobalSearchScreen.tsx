@@ -114,8 +114,8 @@ function renderSearchRow({ item }: { readonly item: GlobalSearchRow }) {
   return <SearchResultListRow item={item} />;
 }
 
-/** A first screen of rows, and a window of two screens either side of what is shown. */
-const SEARCH_LIST_WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 5 } as const;
+/** A first screen of rows, and a window of one screen either side of what is shown. */
+const SEARCH_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 } as const;
 
 export function SearchSectionHeader({ section }: { readonly section: GlobalSearchSection }) {
   const { colors } = useAppTheme();
