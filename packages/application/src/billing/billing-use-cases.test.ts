@@ -123,6 +123,26 @@ describe('billing queries', () => {
     expect(month).toMatchObject({ kind: 'ready', report: { month: '2026-02', filter: 'completed', amounts: { completed: 150.5 } } });
   });
 
+  it('keeps the ledger and the statement of a target until a write, and builds them again after one', async () => {
+    const h = harness(base);
+    const target = new LoadBillingTarget(h.reader, h.clock);
+    const statement = new LoadBillingStatement(h.reader, h.clock);
+    const read = async () => {
+      const [ledger, shown] = [await target.execute('student', 'stu-a'), await statement.execute('student', 'stu-a', 'all')];
+      if (ledger.kind !== 'ready' || shown.kind !== 'ready') throw new Error('expected ready');
+      return { ledger: ledger.ledger, statement: shown.statement };
+    };
+    const first = await read();
+    const again = await read();
+    expect(again.ledger).toBe(first.ledger);
+    expect(again.statement).toBe(first.statement);
+    await h.commands.record.execute({ targetType: 'student', targetId: 'stu-a', expectedRevision: revisionOf(base), draft: entry });
+    const after = await read();
+    expect(after.ledger).not.toBe(first.ledger);
+    expect(after.ledger?.payments.map((line) => line.payment.amount)).toEqual([100]);
+    expect(after.statement?.payments).toHaveLength(1);
+  });
+
   it('checks the month before reading anything', async () => {
     const h = harness(base);
     const load = new LoadMonthlyReceivable(h.reader, h.clock);

@@ -10,6 +10,7 @@ import {
   recordBillingEntryInState,
   refundCancelledSessionInState,
   voidBillingPaymentInState,
+  nextBillingSessionEnd,
   type AllocateBillingBalanceEffect,
   type AllocateBillingBalanceInput,
   type AllocateBillingBalanceNotNeededReason,
@@ -33,6 +34,7 @@ import {
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
+import { ReadModelCache } from '../read-models/read-model-cache';
 import { readClock } from '../shared/clock-reading';
 import type { NotReadyLoad, ReadyLoad } from '../shared/document-loads';
 import { runGuardedChange, type GuardedChangeOutcome, type Rejected } from '../shared/guarded-change';
@@ -85,6 +87,8 @@ export class LoadBillingCenter {
 }
 
 export class LoadBillingTarget {
+  private readonly ledgers = new ReadModelCache<BillingTargetLedger | null>();
+
   constructor(
     readonly reader: AppStateReader,
     readonly clock: Clock,
@@ -93,12 +97,20 @@ export class LoadBillingTarget {
   async execute(targetType: TargetType, targetId: string): Promise<BillingTargetLoad> {
     const load = await this.reader.load();
     if (load.kind !== 'ready') return load;
-    const ledger = buildBillingTargetLedger(load.state, targetType, targetId, this.clock.nowEpochMilliseconds());
+    const { state } = load;
+    const now = this.clock.nowEpochMilliseconds();
+    // Kept until a write, or until one of the document's lessons ends.
+    const ledger = this.ledgers.readAt(state, `${targetType}:${targetId}`, now, () => ({
+      model: buildBillingTargetLedger(state, targetType, targetId, now),
+      validUntil: nextBillingSessionEnd(state.sessions, now),
+    }));
     return { ...loadedFrom(load), ledger, writable: isWritableDocument(load) };
   }
 }
 
 export class LoadBillingStatement {
+  private readonly statements = new ReadModelCache<BillingTargetStatement | null>();
+
   constructor(
     readonly reader: AppStateReader,
     readonly clock: Clock,
@@ -115,7 +127,10 @@ export class LoadBillingStatement {
     return {
       ...loadedFrom(load),
       scopes,
-      statement: buildBillingStatement(load.state, targetType, targetId, scope, now),
+      statement: this.statements.readAt(load.state, `${targetType}:${targetId}:${scope.key}`, now, () => ({
+        model: buildBillingStatement(load.state, targetType, targetId, scope, now),
+        validUntil: nextBillingSessionEnd(load.state.sessions, now),
+      })),
     };
   }
 }

@@ -1,10 +1,13 @@
+import { ReadModelCache } from '../read-models/read-model-cache';
 import type { TargetType } from '@tavilo/contracts';
 import {
   buildGlobalSearchCatalog,
   buildObjectsOverview,
+  buildRecentTargets,
   buildTargetArchiveImpact,
   buildTargetDetail,
   buildWorkbenchOverview,
+  nextBillingSessionEnd,
   workbenchMonth,
   type GlobalSearchCatalog,
   type ObjectsOverview,
@@ -80,6 +83,8 @@ export type LoadObjectsOverviewResult =
 
 /** The roster tab for today; empty storage is handed back as it came. */
 export class LoadObjectsOverview {
+  private readonly overviews = new ReadModelCache<ObjectsOverview>();
+
   constructor(
     private readonly reader: AppStateReader,
     private readonly clock: Clock,
@@ -88,15 +93,23 @@ export class LoadObjectsOverview {
   async execute(): Promise<LoadObjectsOverviewResult> {
     const load = await this.reader.load();
     if (load.kind !== 'ready') return load;
-    return { kind: 'ready', overview: buildObjectsOverview(load.state, this.clock.todayDateKey()), ...loadFacts(load) };
+    const today = this.clock.todayDateKey();
+    const overview = this.overviews.read(load.state, today, () => buildObjectsOverview(load.state, today));
+    return { kind: 'ready', overview, ...loadFacts(load) };
   }
 }
 
 export type LoadGlobalSearchResult =
   ({ readonly kind: 'ready'; readonly catalog: GlobalSearchCatalog } & RosterViewLoadFacts) | NotReadyLoad;
 
-/** Builds the search catalogue once per load; queries then run on it without reading again. */
+/**
+ * Builds the search catalogue once per document read (a read that found no
+ * write since the last one reuses it, until a lesson ends or the day turns);
+ * queries then run on it without reading again.
+ */
 export class LoadGlobalSearch {
+  private readonly catalogs = new ReadModelCache<GlobalSearchCatalog>();
+
   constructor(
     private readonly reader: AppStateReader,
     private readonly clock: Clock,
@@ -105,9 +118,22 @@ export class LoadGlobalSearch {
   async execute(): Promise<LoadGlobalSearchResult> {
     const load = await this.reader.load();
     if (load.kind !== 'ready') return load;
-    const catalog = buildGlobalSearchCatalog(load.state, this.clock.todayDateKey(), this.clock.nowEpochMilliseconds());
+    const { state } = load;
+    const today = this.clock.todayDateKey();
+    const now = this.clock.nowEpochMilliseconds();
+    const kept = this.catalogs.readAt(state, today, now, () => ({
+      model: buildGlobalSearchCatalog(state, today, now),
+      validUntil: nextBillingSessionEnd(state.sessions, now),
+    }));
+    // The lessons nearest to now move with the clock: looked up again on every read (one pass, no texts).
+    const recentTargets = buildRecentTargets(state, now);
+    const catalog = sameRecentTargets(kept.recentTargets, recentTargets) ? kept : { ...kept, recentTargets };
     return { kind: 'ready', catalog, ...loadFacts(load) };
   }
+}
+
+function sameRecentTargets(kept: GlobalSearchCatalog['recentTargets'], fresh: GlobalSearchCatalog['recentTargets']): boolean {
+  return kept.length === fresh.length && kept.every((target, index) => JSON.stringify(target) === JSON.stringify(fresh[index]));
 }
 
 export type LoadWorkbenchOverviewResult =

@@ -150,6 +150,54 @@ describe('OpenAddressNavigation', () => {
   });
 });
 
+describe('models kept between reads', () => {
+  it('hands out the same catalogue and overview while nothing was written, and builds both again after a write', async () => {
+    const { reader, transaction, clock } = harness(storedDocument());
+    const search = new LoadGlobalSearch(reader, clock);
+    const objects = new LoadObjectsOverview(reader, clock);
+    const [catalog, overview] = [await search.execute(), await objects.execute()];
+    if (catalog.kind !== 'ready' || overview.kind !== 'ready') throw new Error('not ready');
+    const [catalogAgain, overviewAgain] = [await search.execute(), await objects.execute()];
+    if (catalogAgain.kind !== 'ready' || overviewAgain.kind !== 'ready') throw new Error('not ready');
+    expect(catalogAgain.catalog).toBe(catalog.catalog);
+    expect(overviewAgain.overview).toBe(overview.overview);
+
+    const written = await transaction.execute({
+      mutationName: 'test.rename',
+      transform: (state) => ({
+        kind: 'changed',
+        state: { ...state, students: state.students.map((student) => ({ ...student, name: '韩梅梅' })) },
+      }),
+    });
+    expect(written.kind).toBe('committed');
+    const [catalogAfter, overviewAfter] = [await search.execute(), await objects.execute()];
+    if (catalogAfter.kind !== 'ready' || overviewAfter.kind !== 'ready') throw new Error('not ready');
+    expect(catalogAfter.catalog).not.toBe(catalog.catalog);
+    expect(catalogAfter.catalog.students.map((entry) => entry.item.name)).toEqual(['韩梅梅']);
+    expect(overviewAfter.overview.students.map((student) => student.name)).toEqual(['韩梅梅']);
+  });
+
+  it('builds the catalogue again once a lesson has ended, and follows the clock for the nearest lessons', async () => {
+    const { reader, clock } = harness(storedDocument());
+    const search = new LoadGlobalSearch(reader, clock);
+    const outstanding = async () => {
+      const result = await search.execute();
+      if (result.kind !== 'ready') throw new Error(result.kind);
+      return { catalog: result.catalog, owed: result.catalog.billing.map((entry) => entry.item.outstandingAmount) };
+    };
+    const before = await outstanding();
+    expect(before.owed).toEqual([150]);
+    // 14:59: the 15:00 lesson has not ended; the catalogue stands.
+    clock.set('2026-03-02T06:59:00.000Z', TODAY);
+    expect((await outstanding()).catalog.billing).toBe(before.catalog.billing);
+    // 16:00: it has ended and is owed; 15:00 is now the nearest lesson.
+    clock.set('2026-03-02T08:00:00.000Z', TODAY);
+    const after = await outstanding();
+    expect(after.owed).toEqual([300]);
+    expect(after.catalog.recentTargets).toEqual([expect.objectContaining({ targetId: 'stu-a', startTime: '15:00', relation: 'recent' })]);
+  });
+});
+
 describe('tutor profile use cases', () => {
   it('on a fresh install shows onboarding, and skipping creates the document with only the flag set', async () => {
     const { reader, transaction, platform } = harness();

@@ -1,5 +1,6 @@
 export {
   hasBillingSessionEnded,
+  nextBillingSessionEnd,
   buildBillingSessionLine,
   type SettlementStatus,
   type BillingSessionLine,

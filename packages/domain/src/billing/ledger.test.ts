@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildBillingAccounts, buildBillingOverview, buildBillingSessionLines, buildBillingTargetLedger } from './ledger';
 import { getBillingTargetRevision } from './revision';
-import { buildBillingSessionLine, buildBillingSessionMetrics, hasBillingSessionEnded, targetIdentity } from './session-line';
+import {
+  buildBillingSessionLine,
+  buildBillingSessionMetrics,
+  hasBillingSessionEnded,
+  nextBillingSessionEnd,
+  targetIdentity,
+} from './session-line';
 import { NOW, allocation, deepFreeze, documentWith, group, inTimeZone, lesson, payment, student } from './billing.test-support';
 
 const HOUR = 3_600_000;
@@ -25,6 +31,29 @@ describe('whether a lesson has ended for billing', () => {
     ['', ''],
   ])('never ends a lesson at "%s" on "%s"', (startTime, date) => {
     expect(hasBillingSessionEnded(lesson('s', { status: 'planned', startTime, date }), NOW + 1000 * 24 * HOUR)).toBe(false);
+  });
+});
+
+describe('the next instant a lesson ends for billing', () => {
+  it('is the earliest planned end after now, so every status read at now holds until then', () => {
+    inTimeZone('Asia/Shanghai', () => {
+      const now = Date.parse('2026-03-10T10:30:00+08:00');
+      const sessions = [
+        lesson('done', { status: 'completed', date: '2026-03-10', startTime: '10:00', durationMinutes: 45 }),
+        lesson('past', { status: 'planned', date: '2026-03-10', startTime: '09:00', durationMinutes: 60 }),
+        lesson('late', { status: 'planned', date: '2026-03-11', startTime: '08:00', durationMinutes: 60 }),
+        lesson('soon', { status: 'awaiting_confirmation', date: '2026-03-10', startTime: '10:00', durationMinutes: 90 }),
+        lesson('odd', { status: 'planned', date: '2026-03-10', startTime: '9:00', durationMinutes: 5 }),
+      ];
+      const next = nextBillingSessionEnd(sessions, now);
+      expect(next).toBe(Date.parse('2026-03-10T11:30:00+08:00'));
+      for (const session of sessions) {
+        expect(hasBillingSessionEnded(session, next - 1)).toBe(hasBillingSessionEnded(session, now));
+      }
+      expect(hasBillingSessionEnded(sessions[3]!, next)).toBe(true);
+      // A lesson ending exactly now has ended already and is not waited for.
+      expect(nextBillingSessionEnd(sessions.slice(0, 2), Date.parse('2026-03-10T10:00:00+08:00'))).toBe(Infinity);
+    });
   });
 });
 

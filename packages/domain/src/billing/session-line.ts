@@ -84,6 +84,23 @@ export function hasBillingSessionEnded(session: SessionRecord, now: number): boo
   return start + minutes * 60_000 <= now;
 }
 
+/**
+ * The first instant after `now` at which one of `sessions` ends as
+ * `hasBillingSessionEnded` counts it, or Infinity when none will: every
+ * settlement status read at `now` holds until then.
+ */
+export function nextBillingSessionEnd(sessions: readonly SessionRecord[], now: number): number {
+  let next = Infinity;
+  for (const session of sessions) {
+    if (session.status === 'completed') continue;
+    const start = localStartEpoch(session.date, session.startTime);
+    if (start === null) continue;
+    const end = start + (Number.isFinite(session.durationMinutes) ? Math.max(0, session.durationMinutes) : 0) * 60_000;
+    if (end > now && end < next) next = end;
+  }
+  return next;
+}
+
 /** What the lesson is worth in cents; a cancelled lesson is worth nothing. */
 export function sessionReceivableCents(session: SessionRecord): number {
   if (session.status === 'cancelled') return 0;

@@ -1,7 +1,8 @@
 import type { TargetType } from '@tavilo/contracts';
-import { isWritableDocument } from '@tavilo/domain';
+import { isWritableDocument, type BillingPaymentLine, type BillingSessionLine } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { EmptyState, PageHeader, StatusNotice, TvlPressable } from '../../ui/kit';
@@ -9,7 +10,14 @@ import { radii, spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingPaymentCard, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
-import { BillingCard, BillingLine, BillingScrollPage, BillingSectionHeader, isBillingPending } from './billing-screen-kit';
+import {
+  BillingCard,
+  BillingLine,
+  BillingListPage,
+  BillingSectionHeader,
+  isBillingPending,
+  type BillingListRow,
+} from './billing-screen-kit';
 import { useBillingStatementState } from './use-billing-statement-state';
 
 function ScopeChips({
@@ -51,6 +59,47 @@ function ScopeChips({
   );
 }
 
+const StatementSessionRow = memo(function StatementSessionRow({ line }: { readonly line: BillingSessionLine }) {
+  return <BillingSessionCard line={line} />;
+});
+
+const StatementPaymentRow = memo(function StatementPaymentRow({ line }: { readonly line: BillingPaymentLine }) {
+  return <BillingPaymentCard line={line} writable={false} />;
+});
+
+type StatementRow =
+  | (BillingListRow & { readonly kind: 'session'; readonly line: BillingSessionLine })
+  | (BillingListRow & { readonly kind: 'payment'; readonly line: BillingPaymentLine })
+  | (BillingListRow & { readonly kind: 'heading'; readonly title: string })
+  | (BillingListRow & { readonly kind: 'empty'; readonly title: string; readonly message: string });
+
+/** The statement's lessons, then its payments, in the order the page shows them. */
+function statementRows(sessions: readonly BillingSessionLine[], payments: readonly BillingPaymentLine[]): readonly StatementRow[] {
+  const rows: StatementRow[] = sessions.map((line) => ({ kind: 'session', key: `session:${line.session.id}`, line }));
+  if (sessions.length === 0) {
+    rows.push({ kind: 'empty', key: 'sessions-empty', title: '该范围没有课程', message: '可以切换其他课期或查看全部历史。' });
+  }
+  rows.push({ kind: 'heading', key: 'payments-heading', title: `收付款明细 · ${payments.length}` });
+  for (const line of payments) rows.push({ kind: 'payment', key: `payment:${line.payment.id}`, line });
+  if (payments.length === 0) {
+    rows.push({ kind: 'empty', key: 'payments-empty', title: '该范围没有收付款', message: '课程明细仍可独立核对应收和已结金额。' });
+  }
+  return rows;
+}
+
+function renderStatementRow(row: StatementRow) {
+  switch (row.kind) {
+    case 'session':
+      return <StatementSessionRow line={row.line} />;
+    case 'payment':
+      return <StatementPaymentRow line={row.line} />;
+    case 'heading':
+      return <BillingSectionHeader title={row.title} />;
+    case 'empty':
+      return <EmptyState title={row.title} message={row.message} />;
+  }
+}
+
 const PENDING_COPY: StatusPageCopy = {
   loadingText: '正在复算对账单…',
   loadingLabel: '正在生成对账单',
@@ -81,47 +130,47 @@ export function BillingStatementScreen() {
   const { summary, scope } = statement;
   const checkOnly = !isWritableDocument(result);
   return (
-    <BillingScrollPage refreshing={refreshing} onRefresh={reload}>
-      <PageHeader title={statement.account.label} subtitle="按课期或全部历史核对应收、已结、待结与收退款。" />
-      {checkOnly ? (
-        <StatusNotice
-          variant="warning"
-          title="当前对账单暂时只供核对"
-          message={
-            result.integrityWarnings.length > 0
-              ? '部分课程或收款资料需要补全；当前明细可供核对，补全前请勿作为最终结算依据。'
-              : '完成旧版资料检查前，本页只用于复核。'
-          }
-        />
-      ) : null}
-      <ScopeChips scopes={scopes} selectedKey={scopeKey} onSelect={selectScope} />
-      <BillingCard title={scope.startDate !== undefined ? `${scope.startDate} 至 ${scope.endDate ?? ''}` : '全部历史'} elevated>
-        <BillingMetrics
-          items={[
-            { label: '课程应收', value: formatBillingMoney(summary.receivableAmount) },
-            { label: '课程已结', value: formatBillingMoney(summary.settledAmount), tone: 'success' },
-            { label: '已结束待结', value: formatBillingMoney(summary.outstandingAmount), tone: owedTone(summary.outstandingAmount) },
-            { label: '期间净收', value: formatBillingMoney(summary.netPaymentAmount) },
-          ]}
-        />
-        {summary.refundAmount > 0 ? (
-          <BillingLine tone="primary">{`期间退款 ${formatBillingMoney(summary.refundAmount)}`}</BillingLine>
-        ) : null}
-        {summary.voidedPaymentCount > 0 ? <BillingLine>{`另有 ${summary.voidedPaymentCount} 笔作废记录保留在明细中。`}</BillingLine> : null}
-      </BillingCard>
-      <BillingSectionHeader title={`课程明细 · ${statement.sessions.length}`} />
-      {statement.sessions.map((line) => (
-        <BillingSessionCard key={line.session.id} line={line} />
-      ))}
-      {statement.sessions.length === 0 ? <EmptyState title="该范围没有课程" message="可以切换其他课期或查看全部历史。" /> : null}
-      <BillingSectionHeader title={`收付款明细 · ${statement.payments.length}`} />
-      <View style={styles.list}>
-        {statement.payments.map((line) => (
-          <BillingPaymentCard key={line.payment.id} line={line} writable={false} />
-        ))}
-      </View>
-      {statement.payments.length === 0 ? <EmptyState title="该范围没有收付款" message="课程明细仍可独立核对应收和已结金额。" /> : null}
-    </BillingScrollPage>
+    <BillingListPage
+      listKey={scopeKey}
+      refreshing={refreshing}
+      onRefresh={reload}
+      rows={statementRows(statement.sessions, statement.payments)}
+      renderRow={renderStatementRow}
+      header={
+        <>
+          <PageHeader title={statement.account.label} subtitle="按课期或全部历史核对应收、已结、待结与收退款。" />
+          {checkOnly ? (
+            <StatusNotice
+              variant="warning"
+              title="当前对账单暂时只供核对"
+              message={
+                result.integrityWarnings.length > 0
+                  ? '部分课程或收款资料需要补全；当前明细可供核对，补全前请勿作为最终结算依据。'
+                  : '完成旧版资料检查前，本页只用于复核。'
+              }
+            />
+          ) : null}
+          <ScopeChips scopes={scopes} selectedKey={scopeKey} onSelect={selectScope} />
+          <BillingCard title={scope.startDate !== undefined ? `${scope.startDate} 至 ${scope.endDate ?? ''}` : '全部历史'} elevated>
+            <BillingMetrics
+              items={[
+                { label: '课程应收', value: formatBillingMoney(summary.receivableAmount) },
+                { label: '课程已结', value: formatBillingMoney(summary.settledAmount), tone: 'success' },
+                { label: '已结束待结', value: formatBillingMoney(summary.outstandingAmount), tone: owedTone(summary.outstandingAmount) },
+                { label: '期间净收', value: formatBillingMoney(summary.netPaymentAmount) },
+              ]}
+            />
+            {summary.refundAmount > 0 ? (
+              <BillingLine tone="primary">{`期间退款 ${formatBillingMoney(summary.refundAmount)}`}</BillingLine>
+            ) : null}
+            {summary.voidedPaymentCount > 0 ? (
+              <BillingLine>{`另有 ${summary.voidedPaymentCount} 笔作废记录保留在明细中。`}</BillingLine>
+            ) : null}
+          </BillingCard>
+          <BillingSectionHeader title={`课程明细 · ${statement.sessions.length}`} />
+        </>
+      }
+    />
   );
 }
 
@@ -130,5 +179,4 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: radii.capsule, overflow: 'hidden' },
   chipContent: { paddingHorizontal: spacing.md, minHeight: 44, justifyContent: 'center' },
   chipText: typography.callout,
-  list: { gap: spacing.lg },
 });

@@ -1,7 +1,7 @@
 import type { TargetType } from '@tavilo/contracts';
 import { canRefundCancelledSession, splitLocalTimestamp, type BillingPaymentLine, type BillingSessionLine } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { showSystemAlert } from '../../platform/system-alert';
@@ -12,7 +12,14 @@ import { useAppNavigation, type AppNavigation } from '../shared';
 import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney, paymentKindLabel, paymentMethodLabel, subjectGradeText } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
-import { BillingCard, BillingScrollPage, BillingSectionHeader, isBillingPending, RefreshLedgerButton } from './billing-screen-kit';
+import {
+  BillingCard,
+  BillingListPage,
+  BillingSectionHeader,
+  isBillingPending,
+  RefreshLedgerButton,
+  type BillingListRow,
+} from './billing-screen-kit';
 import { useBillingTargetState, type BillingTargetReady } from './use-billing-target-state';
 
 export type BillingSessionSegment = 'attention' | 'all' | 'settled';
@@ -49,19 +56,20 @@ export function sessionRowAction(line: BillingSessionLine, refundWritable: boole
   return { kind: 'detail', label: '查看课程详情' };
 }
 
+interface SessionRowProps {
+  readonly line: BillingSessionLine;
+  readonly refundWritable: boolean;
+  readonly targetType: TargetType;
+  readonly targetId: string;
+}
+
 function SessionRowButton({
   line,
   refundWritable,
   navigation,
   targetType,
   targetId,
-}: {
-  readonly line: BillingSessionLine;
-  readonly refundWritable: boolean;
-  readonly navigation: AppNavigation;
-  readonly targetType: TargetType;
-  readonly targetId: string;
-}) {
+}: SessionRowProps & { readonly navigation: AppNavigation }) {
   const action = sessionRowAction(line, refundWritable);
   const sessionId = line.session.id;
   switch (action.kind) {
@@ -85,6 +93,54 @@ function SessionRowButton({
     default:
       return <ActionButton label={action.label} variant="secondary" onPress={() => navigation.navigate('SessionDetail', { sessionId })} />;
   }
+}
+
+/** One lesson of the ledger with its command; rendered again only when its line or the ledger's writability changes. */
+const LedgerSessionRow = memo(function LedgerSessionRow(props: SessionRowProps) {
+  const navigation = useAppNavigation();
+  return <BillingSessionCard line={props.line} footer={<SessionRowButton {...props} navigation={navigation} />} />;
+});
+
+/** One payment of the ledger with its void command; rendered again only when its line or its busy state changes. */
+const LedgerPaymentRow = memo(function LedgerPaymentRow({
+  line,
+  busy,
+  writable,
+  onVoid,
+}: {
+  readonly line: BillingPaymentLine;
+  readonly busy: boolean;
+  readonly writable: boolean;
+  readonly onVoid: (line: BillingPaymentLine) => void;
+}) {
+  return <BillingPaymentCard line={line} busy={busy} writable={writable} onVoid={() => onVoid(line)} />;
+});
+
+type LedgerRow =
+  | (BillingListRow & { readonly kind: 'session'; readonly line: BillingSessionLine })
+  | (BillingListRow & { readonly kind: 'payment'; readonly line: BillingPaymentLine })
+  | (BillingListRow & { readonly kind: 'heading'; readonly title: string })
+  | (BillingListRow & { readonly kind: 'empty'; readonly title: string; readonly message: string });
+
+/** The ledger's lessons of one segment, then its payments, in the order the page shows them. */
+function ledgerRows(sessions: readonly BillingSessionLine[], payments: readonly BillingPaymentLine[]): readonly LedgerRow[] {
+  const rows: LedgerRow[] = sessions.map((line) => ({ kind: 'session', key: `session:${line.session.id}`, line }));
+  if (sessions.length === 0) {
+    rows.push({ kind: 'empty', key: 'sessions-empty', title: '当前筛选没有课程', message: '可以切换到“全部”查看完整课程账目。' });
+  }
+  rows.push({ kind: 'heading', key: 'payments-heading', title: `收付款记录 · ${payments.length}` });
+  for (const line of payments) rows.push({ kind: 'payment', key: `payment:${line.payment.id}`, line });
+  if (payments.length === 0) {
+    rows.push({ kind: 'empty', key: 'payments-empty', title: '还没有收付款记录', message: '录入后会保留金额、时间、方式与核销去向。' });
+  }
+  return rows;
+}
+
+/** A callback that keeps its identity while always calling the newest `callback`. */
+function useSteadyCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  latest.current = callback;
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 interface LedgerContentProps {
@@ -138,104 +194,104 @@ function LedgerContent({
     });
   };
 
+  const onVoidLine = useSteadyCallback(confirmVoid);
+  const renderRow = (row: LedgerRow) => {
+    switch (row.kind) {
+      case 'session':
+        return <LedgerSessionRow line={row.line} refundWritable={refundWritable} targetType={targetType} targetId={targetId} />;
+      case 'payment':
+        return <LedgerPaymentRow line={row.line} busy={busyPaymentId === row.line.payment.id} writable={writable} onVoid={onVoidLine} />;
+      case 'heading':
+        return <BillingSectionHeader title={row.title} />;
+      case 'empty':
+        return <EmptyState title={row.title} message={row.message} />;
+    }
+  };
+
   return (
-    <BillingScrollPage refreshing={refreshing} onRefresh={onReload}>
-      <PageHeader
-        eyebrow={targetType === 'group' ? '班课账本' : '学生账本'}
-        title={account.label}
-        subtitle={subjectGradeText(account.subject, account.grade, '科目与年级待补充')}
-      />
-      {!writable ? (
-        <StatusNotice
-          variant="warning"
-          title="当前账本保持只读"
-          message={
-            result.source !== 'scoped-primary'
-              ? '完成旧版资料检查前，账本只供查看。'
-              : '部分课程或收款资料需要补全；补全前不能收退款或核销。'
-          }
-        />
-      ) : null}
-      {notice ? <StatusNotice {...notice} /> : null}
-      {stale ? <RefreshLedgerButton onPress={onReload} disabled={refreshing} /> : null}
-      <BillingCard elevated>
-        <BillingTotalsMetrics totals={account} />
-        {account.cancelledIssueAmount > 0 ? (
-          <StatusNotice
-            variant="warning"
-            title="取消课程仍有关联收款"
-            message={`${formatBillingMoney(account.cancelledIssueAmount)} 可在下方课程中释放并退款。`}
+    <BillingListPage
+      listKey={segment}
+      refreshing={refreshing}
+      onRefresh={onReload}
+      rows={ledgerRows(shownLines, ledger.payments)}
+      renderRow={renderRow}
+      header={
+        <>
+          <PageHeader
+            eyebrow={targetType === 'group' ? '班课账本' : '学生账本'}
+            title={account.label}
+            subtitle={subjectGradeText(account.subject, account.grade, '科目与年级待补充')}
           />
-        ) : null}
-        <ActionButton
-          label="查看对账单"
-          variant="secondary"
-          onPress={() => navigation.navigate('BillingStatement', { targetType, targetId })}
-        />
-      </BillingCard>
-      {writable ? (
-        <BillingCard title="常用操作">
-          <ActionButton label="录入收款" onPress={() => entry('session_payment')} />
-          <View style={styles.buttonRow}>
-            <View style={styles.rowButton}>
-              <ActionButton label="录入预付" variant="secondary" onPress={() => entry('prepaid')} />
-            </View>
-            <View style={styles.rowButton}>
-              <ActionButton label="历史已收" variant="secondary" onPress={() => entry('opening_balance')} />
-            </View>
-          </View>
-          {canSpendBalance ? (
-            <ActionButton
-              label="使用预付核销"
-              variant="secondary"
-              onPress={() => navigation.navigate('BillingReconcile', { targetType, targetId })}
+          {!writable ? (
+            <StatusNotice
+              variant="warning"
+              title="当前账本保持只读"
+              message={
+                result.source !== 'scoped-primary'
+                  ? '完成旧版资料检查前，账本只供查看。'
+                  : '部分课程或收款资料需要补全；补全前不能收退款或核销。'
+              }
             />
           ) : null}
-          {account.prepaidBalance > 0 ? <ActionButton label="退还可用余额" variant="secondary" onPress={() => entry('refund')} /> : null}
-        </BillingCard>
-      ) : null}
-      <BillingSectionHeader title="课程结算" />
-      <SegmentedControl
-        accessibilityLabel="课程结算筛选"
-        options={[
-          { key: 'attention', label: '待处理', count: segmentLines(ledger.sessions, 'attention').length },
-          { key: 'all', label: '全部', count: ledger.sessions.length },
-          { key: 'settled', label: '已结', count: segmentLines(ledger.sessions, 'settled').length },
-        ]}
-        selectedKey={segment}
-        onChange={(key) => onSegment(key as BillingSessionSegment)}
-      />
-      {shownLines.map((line) => (
-        <BillingSessionCard
-          key={line.session.id}
-          line={line}
-          footer={
-            <SessionRowButton
-              line={line}
-              refundWritable={refundWritable}
-              navigation={navigation}
-              targetType={targetType}
-              targetId={targetId}
+          {notice ? <StatusNotice {...notice} /> : null}
+          {stale ? <RefreshLedgerButton onPress={onReload} disabled={refreshing} /> : null}
+          <BillingCard elevated>
+            <BillingTotalsMetrics totals={account} />
+            {account.cancelledIssueAmount > 0 ? (
+              <StatusNotice
+                variant="warning"
+                title="取消课程仍有关联收款"
+                message={`${formatBillingMoney(account.cancelledIssueAmount)} 可在下方课程中释放并退款。`}
+              />
+            ) : null}
+            <ActionButton
+              label="查看对账单"
+              variant="secondary"
+              onPress={() => navigation.navigate('BillingStatement', { targetType, targetId })}
             />
-          }
-        />
-      ))}
-      {shownLines.length === 0 ? <EmptyState title="当前筛选没有课程" message="可以切换到“全部”查看完整课程账目。" /> : null}
-      <BillingSectionHeader title={`收付款记录 · ${ledger.payments.length}`} />
-      {ledger.payments.map((line) => (
-        <BillingPaymentCard
-          key={line.payment.id}
-          line={line}
-          busy={busyPaymentId === line.payment.id}
-          writable={writable}
-          onVoid={() => confirmVoid(line)}
-        />
-      ))}
-      {ledger.payments.length === 0 ? <EmptyState title="还没有收付款记录" message="录入后会保留金额、时间、方式与核销去向。" /> : null}
-      <Text style={[styles.footnote, { color: colors.textSecondary }]}>
-        作废记录仍会保留。若金额在操作期间发生变化，页面会要求刷新后再继续，避免覆盖刚刚更新的记录。
-      </Text>
-    </BillingScrollPage>
+          </BillingCard>
+          {writable ? (
+            <BillingCard title="常用操作">
+              <ActionButton label="录入收款" onPress={() => entry('session_payment')} />
+              <View style={styles.buttonRow}>
+                <View style={styles.rowButton}>
+                  <ActionButton label="录入预付" variant="secondary" onPress={() => entry('prepaid')} />
+                </View>
+                <View style={styles.rowButton}>
+                  <ActionButton label="历史已收" variant="secondary" onPress={() => entry('opening_balance')} />
+                </View>
+              </View>
+              {canSpendBalance ? (
+                <ActionButton
+                  label="使用预付核销"
+                  variant="secondary"
+                  onPress={() => navigation.navigate('BillingReconcile', { targetType, targetId })}
+                />
+              ) : null}
+              {account.prepaidBalance > 0 ? (
+                <ActionButton label="退还可用余额" variant="secondary" onPress={() => entry('refund')} />
+              ) : null}
+            </BillingCard>
+          ) : null}
+          <BillingSectionHeader title="课程结算" />
+          <SegmentedControl
+            accessibilityLabel="课程结算筛选"
+            options={[
+              { key: 'attention', label: '待处理', count: segmentLines(ledger.sessions, 'attention').length },
+              { key: 'all', label: '全部', count: ledger.sessions.length },
+              { key: 'settled', label: '已结', count: segmentLines(ledger.sessions, 'settled').length },
+            ]}
+            selectedKey={segment}
+            onChange={(key) => onSegment(key as BillingSessionSegment)}
+          />
+        </>
+      }
+      footer={
+        <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+          作废记录仍会保留。若金额在操作期间发生变化，页面会要求刷新后再继续，避免覆盖刚刚更新的记录。
+        </Text>
+      }
+    />
   );
 }
 

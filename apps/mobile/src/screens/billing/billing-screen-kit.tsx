@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
@@ -38,6 +38,66 @@ export function BillingScrollPage({
       </ScrollView>
     </AppScreen>
   );
+}
+
+/** Rows of a billing list: each names itself, so that an unchanged row keeps its place and its rendering. */
+export interface BillingListRow {
+  readonly key: string;
+}
+
+/**
+ * Enough rows to fill the first screen below the summary cards, and a window
+ * of one screen either side: a ledger of 1,370 lines opens as one of 137.
+ */
+export const BILLING_LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, windowSize: 3 } as const;
+
+/**
+ * The page of a long billing screen: the same column as `BillingScrollPage`,
+ * its cards above a windowed list of rows (only those near the screen are
+ * rendered; the platform's list exposes them as it scrolls).
+ */
+export function BillingListPage<Row extends BillingListRow>({
+  listKey,
+  refreshing,
+  onRefresh,
+  header,
+  rows,
+  renderRow,
+  footer,
+}: {
+  /**
+   * Names the rows' selection (a segment, a scope): another selection starts a
+   * fresh window, since react-native-web's list, handed other rows under its
+   * window, goes on to render every row.
+   */
+  readonly listKey: string;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+  readonly header: ReactNode;
+  readonly rows: readonly Row[];
+  readonly renderRow: (row: Row) => ReactElement | null;
+  readonly footer?: ReactElement;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <AppScreen padded={false} safeAreaEdges={billingEdges}>
+      <FlatList
+        key={listKey}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => renderRow(item)}
+        ListHeaderComponent={<View style={styles.listHeader}>{header}</View>}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.page}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} />}
+        {...BILLING_LIST_WINDOW}
+      />
+    </AppScreen>
+  );
+}
+
+function rowKey(row: BillingListRow): string {
+  return row.key;
 }
 
 export function BillingSectionHeader({ title }: { readonly title: string }) {
@@ -132,6 +192,7 @@ export function isBillingPending<S extends { readonly status: string }>(state: S
 const styles = StyleSheet.create({
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.lg },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
+  listHeader: { gap: spacing.lg },
   headline: typography.headline,
   footnote: typography.footnote,
 });

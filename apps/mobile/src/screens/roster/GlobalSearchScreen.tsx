@@ -1,5 +1,5 @@
 import { searchGlobalCatalog, type GlobalSearchCatalog } from '@tavilo/domain';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { createContext, memo, useContext, useDeferredValue, useMemo, useState } from 'react';
 import { Platform, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -104,6 +104,19 @@ export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearch
   );
 }
 
+/** A result row in the list: rendered again only when the search hands it a different row. */
+const SearchResultListRow = memo(function SearchResultListRow({ item }: { readonly item: GlobalSearchRow }) {
+  const navigation = useAppNavigation();
+  return <SearchResultRow item={item} onPress={() => openSearchDestination(navigation, item.destination)} />;
+});
+
+function renderSearchRow({ item }: { readonly item: GlobalSearchRow }) {
+  return <SearchResultListRow item={item} />;
+}
+
+/** A first screen of rows, and a window of one screen either side of what is shown. */
+const SEARCH_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 } as const;
+
 export function SearchSectionHeader({ section }: { readonly section: GlobalSearchSection }) {
   const { colors } = useAppTheme();
   const note = searchSectionTruncationNote(section);
@@ -125,18 +138,24 @@ export interface GlobalSearchResultsProps {
   readonly hasIntegrityWarnings: boolean;
 }
 
-/** The field, the summary and the matching sections; the search runs on the deferred query. */
-export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyData, hasIntegrityWarnings }: GlobalSearchResultsProps) {
-  const { colors } = useAppTheme();
-  const navigation = useAppNavigation();
-  const deferredQuery = useDeferredValue(query);
-  const presentation = useMemo(
-    () => buildGlobalSearchPresentation(catalog, searchGlobalCatalog(catalog, deferredQuery)),
-    [catalog, deferredQuery],
-  );
-  const filtering = deferredQuery !== query;
+interface SearchHeaderState {
+  readonly query: string;
+  readonly onChangeQuery: (query: string) => void;
+  readonly filtering: boolean;
+  readonly summary: string;
+  readonly usesLegacyData: boolean;
+  readonly hasIntegrityWarnings: boolean;
+}
 
-  const header = (
+// The header follows every keystroke through this context, so that the list around it renders only when its sections do.
+const SearchHeaderContext = createContext<SearchHeaderState | null>(null);
+
+function SearchListHeader() {
+  const { colors } = useAppTheme();
+  const header = useContext(SearchHeaderContext);
+  if (header === null) return null;
+  const { query, onChangeQuery, filtering, summary, usesLegacyData, hasIntegrityWarnings } = header;
+  return (
     <View style={styles.header}>
       <SearchField
         value={query}
@@ -150,10 +169,10 @@ export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyD
         aria-live="polite"
         aria-busy={filtering}
         accessibilityState={{ busy: filtering }}
-        accessibilityLabel={filtering ? '正在筛选' : presentation.summary}
+        accessibilityLabel={filtering ? '正在筛选' : summary}
         style={[styles.footnote, { color: colors.textSecondary }]}
       >
-        {filtering ? '正在筛选…' : presentation.summary}
+        {filtering ? '正在筛选…' : summary}
       </Text>
       {usesLegacyData ? (
         <StatusNotice variant="warning" title="旧版资料暂时只读" message="搜索结果仍可查看；完成旧版资料检查前，详情页暂不开放编辑。" />
@@ -163,17 +182,35 @@ export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyD
       ) : null}
     </View>
   );
+}
 
+function searchRowKey(item: GlobalSearchRow): string {
+  return item.key;
+}
+
+function renderSearchSectionHeader({ section }: { readonly section: GlobalSearchSection }) {
+  return <SearchSectionHeader section={section} />;
+}
+
+type SearchListSection = GlobalSearchSection & { readonly data: GlobalSearchRow[] };
+
+const SearchResultsList = memo(function SearchResultsList({
+  sections,
+  hasQuery,
+}: {
+  readonly sections: readonly SearchListSection[];
+  readonly hasQuery: boolean;
+}) {
   return (
     <SectionList
-      sections={presentation.sections.map((section) => ({ ...section, data: [...section.data] }))}
-      keyExtractor={(item) => item.key}
-      renderItem={({ item }) => <SearchResultRow item={item} onPress={() => openSearchDestination(navigation, item.destination)} />}
-      renderSectionHeader={({ section }) => <SearchSectionHeader section={section} />}
+      sections={sections}
+      keyExtractor={searchRowKey}
+      renderItem={renderSearchRow}
+      renderSectionHeader={renderSearchSectionHeader}
       stickySectionHeadersEnabled={false}
-      ListHeaderComponent={header}
+      ListHeaderComponent={SearchListHeader}
       ListEmptyComponent={
-        presentation.hasQuery ? (
+        hasQuery ? (
           <EmptyState title="没有匹配内容" message="换个姓名、科目、地址、日期或课程备注试试。" />
         ) : (
           <EmptyState title="开始搜索" message="输入关键词后即时筛选本地资料；关键词不会上传。" />
@@ -184,7 +221,29 @@ export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyD
       keyboardDismissMode={formKeyboardDismissMode(Platform.OS)}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
+      {...SEARCH_LIST_WINDOW}
     />
+  );
+});
+
+/** The field, the summary and the matching sections; the search runs on the deferred query. */
+export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyData, hasIntegrityWarnings }: GlobalSearchResultsProps) {
+  const deferredQuery = useDeferredValue(query);
+  const presentation = useMemo(
+    () => buildGlobalSearchPresentation(catalog, searchGlobalCatalog(catalog, deferredQuery)),
+    [catalog, deferredQuery],
+  );
+  const sections = useMemo(() => presentation.sections.map((section) => ({ ...section, data: [...section.data] })), [presentation]);
+  const filtering = deferredQuery !== query;
+  const header = useMemo(
+    () => ({ query, onChangeQuery, filtering, summary: presentation.summary, usesLegacyData, hasIntegrityWarnings }),
+    [query, onChangeQuery, filtering, presentation.summary, usesLegacyData, hasIntegrityWarnings],
+  );
+
+  return (
+    <SearchHeaderContext.Provider value={header}>
+      <SearchResultsList sections={sections} hasQuery={presentation.hasQuery} />
+    </SearchHeaderContext.Provider>
   );
 }
 

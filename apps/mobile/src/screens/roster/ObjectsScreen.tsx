@@ -1,6 +1,6 @@
 import type { LoadObjectsOverviewResult } from '@tavilo/application';
 import type { LeadSummary, TargetSummary } from '@tavilo/domain';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -132,6 +132,23 @@ export function LeadCard({ item, onPress }: { readonly item: LeadSummary; readon
   );
 }
 
+/** A card of the list: rendered again only when its summary is a different record. */
+const ObjectsListRow = memo(function ObjectsListRow({ item }: { readonly item: ObjectsListItem }) {
+  const navigation = useAppNavigation();
+  return item.kind === 'lead' ? (
+    <LeadCard item={item} onPress={() => navigation.navigate('InterviewDetail', { interviewId: item.id })} />
+  ) : (
+    <TargetCard item={item} onPress={() => navigation.navigate('TargetDetail', { targetType: item.kind, targetId: item.id })} />
+  );
+});
+
+function renderObjectsRow({ item }: { readonly item: ObjectsListItem }) {
+  return <ObjectsListRow item={item} />;
+}
+
+/** A first screen of cards below the header, and a window of two screens either side of what is shown. */
+const OBJECTS_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
+
 function SearchButton() {
   const navigation = useAppNavigation();
   return (
@@ -190,13 +207,6 @@ function ReadyContent({
   const writable = isWritableRosterLoad(result);
   const items = objectsSegmentItems(overview, selected);
 
-  const renderItem = ({ item }: { item: ObjectsListItem }) =>
-    item.kind === 'lead' ? (
-      <LeadCard item={item} onPress={() => navigation.navigate('InterviewDetail', { interviewId: item.id })} />
-    ) : (
-      <TargetCard item={item} onPress={() => navigation.navigate('TargetDetail', { targetType: item.kind, targetId: item.id })} />
-    );
-
   const header = (
     <View style={styles.header}>
       <PageHeader eyebrow="学员" title="学生、班课与线索" subtitle="快速查看资料、课程安排和课酬。" trailing={<SearchButton />} />
@@ -220,11 +230,12 @@ function ReadyContent({
       <FlatList
         data={items}
         keyExtractor={objectsListItemKey}
-        renderItem={renderItem}
+        renderItem={renderObjectsRow}
         ListHeaderComponent={header}
         ListEmptyComponent={<EmptyState title={segment.emptyTitle} message={segment.emptyMessage} />}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.list}
+        {...OBJECTS_LIST_WINDOW}
       />
     </AppScreen>
   );

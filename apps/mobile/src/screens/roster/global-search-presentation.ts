@@ -206,7 +206,7 @@ export function buildGlobalSearchPresentation(catalog: GlobalSearchCatalog, resu
           title: '最近对象',
           total: catalog.recentTargets.length,
           truncated: false,
-          data: catalog.recentTargets.map(recentRow),
+          data: catalog.recentTargets.map((item) => rowOf(item, recentRow)),
         },
       ],
       hasQuery: false,
@@ -226,11 +226,23 @@ export function buildGlobalSearchPresentation(catalog: GlobalSearchCatalog, resu
   };
 }
 
-function bucketRows<T>(
+function bucketRows<T extends object>(
   bucket: { readonly total: number; readonly truncated: boolean; readonly items: readonly T[] },
   toRow: (item: T) => GlobalSearchRow,
 ) {
-  return { total: bucket.total, truncated: bucket.truncated, data: bucket.items.map(toRow) };
+  return { total: bucket.total, truncated: bucket.truncated, data: bucket.items.map((item) => rowOf(item, toRow)) };
+}
+
+// One row per catalogue item: a keystroke that keeps an item hands the list the very row it showed, so the
+// row is not rendered again. A new catalogue brings new items, and their rows are built afresh.
+const rowsByItem = new WeakMap<object, GlobalSearchRow>();
+
+function rowOf<T extends object>(item: T, toRow: (item: T) => GlobalSearchRow): GlobalSearchRow {
+  const known = rowsByItem.get(item);
+  if (known !== undefined) return known;
+  const row = toRow(item);
+  rowsByItem.set(item, row);
+  return row;
 }
 
 /** The heading's note of a section that shows fewer rows than match. */

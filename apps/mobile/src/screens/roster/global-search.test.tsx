@@ -71,6 +71,19 @@ describe('buildGlobalSearchPresentation', () => {
     expect(present(bare, '')).toEqual({ summary: '输入姓名、科目、地址、日期或课程备注开始搜索。', sections: [], hasQuery: false });
   });
 
+  it('hands a keystroke that keeps a match the very row it showed, and a new catalogue new rows', async () => {
+    const stored = () => new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(searchDocument)]]);
+    const catalog = await catalogOf(stored());
+    const rowOf = (shown: GlobalSearchPresentation, key: string) =>
+      shown.sections.flatMap((section) => section.data).find((row) => row.key === key);
+    const wide = rowOf(present(catalog, '王同学'), 'student:s1');
+    expect(wide).toMatchObject({ title: '王同学1' });
+    expect(rowOf(present(catalog, '王同学1'), 'student:s1')).toBe(wide);
+    const rebuilt = rowOf(present(await catalogOf(stored()), '王同学1'), 'student:s1');
+    expect(rebuilt).toEqual(wide);
+    expect(rebuilt).not.toBe(wide);
+  });
+
   it('counts every match while showing twelve, and says so', async () => {
     const catalog = await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(searchDocument)]]));
     const shown = present(catalog, '王同学');
