@@ -4,6 +4,7 @@ import type { BackupRestoreGateway, RestoreExecutionControl } from '../restore/r
 import type { LegacyBackupMaintenanceStatus } from '../backup-maintenance/backup-maintenance-ports';
 import type { AppStateReader } from '../ports/app-state-reader';
 import type { Clock } from '../ports/device-ports';
+import { readClock } from '../shared/clock-reading';
 import type {
   AppDataImportBoundary,
   AppDataImportCleanupOutcome,
@@ -103,7 +104,7 @@ export class ManageAppDataImport {
     }
     const cleanupOfCopy = selection.temporaryFileCleanup;
 
-    const fallbackTimestamp = new Date(this.clock.nowEpochMilliseconds()).toISOString();
+    const fallbackTimestamp = readClock(this.clock).nowIso;
     const inspection = inspectAppDataImportJson(selection.content, { fallbackTimestamp, digestSerialized: this.digestText });
     if (inspection.kind === 'invalid') return { kind: 'invalid', reason: inspection.reason, temporaryFileCleanup: cleanupOfCopy };
 

@@ -11,6 +11,7 @@ import {
 import type { AppStateLoadResult, AppStateReader } from '../ports/app-state-reader';
 import { RUN_WITHOUT_YIELDING, type Clock, type WorkScheduler } from '../ports/device-ports';
 import type { AppDataExportOutcome, AppDataExportShareGateway, DataPrivacyInspection } from './data-transfer-ports';
+import { readClock } from '../shared/clock-reading';
 
 export const APP_DATA_EXPORT_MIME_TYPE = 'application/json';
 
@@ -83,7 +84,7 @@ export class ManageDataPrivacy {
     }
 
     await scheduler.yieldToScreen();
-    const exportedAt = new Date(this.clock.nowEpochMilliseconds()).toISOString();
+    const exportedAt = readClock(this.clock).nowIso;
     const built = buildAppDataExportV1({
       state: load.state,
       savedAt: load.savedAt,
