@@ -32,12 +32,24 @@ export class ReadModelCache<Model> {
    * `validUntil`; a clock set back before the build builds it again.
    */
   readAt(source: object, key: string, now: number, build: () => TimedModel<Model>): Model {
+    const kept = this.peekAt(source, key, now);
+    if (kept !== null) return kept;
+    const built = build();
+    this.keepAt(source, key, now, built);
+    return built.model;
+  }
+
+  /** The kept model for `source` and `key` if it holds at `now`, or null; builds nothing. */
+  peekAt(source: object, key: string, now: number): Model | null {
     const kept = this.kept;
     if (kept !== null && kept.source === source && kept.key === key && kept.builtAt <= now && now < kept.validUntil) {
       return kept.model;
     }
-    const built = build();
-    this.kept = { source, key, builtAt: now, validUntil: built.validUntil, model: built.model };
-    return built.model;
+    return null;
+  }
+
+  /** Keeps a model built elsewhere (in stages, say) at the instant `builtAt`, in place of the kept one. */
+  keepAt(source: object, key: string, builtAt: number, built: TimedModel<Model>): void {
+    this.kept = { source, key, builtAt, validUntil: built.validUntil, model: built.model };
   }
 }

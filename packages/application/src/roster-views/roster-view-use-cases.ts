@@ -1,12 +1,13 @@
 import { ReadModelCache } from '../read-models/read-model-cache';
 import type { TargetType } from '@tavilo/contracts';
 import {
-  buildGlobalSearchCatalog,
+  buildGlobalSearchCatalogInStages,
   buildObjectsOverview,
   buildRecentTargets,
   buildTargetArchiveImpact,
   buildTargetDetail,
   buildWorkbenchOverview,
+  finishStages,
   nextBillingSessionEnd,
   workbenchMonth,
   type GlobalSearchCatalog,
@@ -107,8 +108,18 @@ export type LoadGlobalSearchResult =
  * write since the last one reuses it, until a lesson ends or the day turns);
  * queries then run on it without reading again.
  */
+/** A catalogue build in idle time: its stages, and the document, day and instant they build for. */
+interface CatalogWarmUp {
+  readonly state: object;
+  readonly today: string;
+  readonly now: number;
+  readonly stages: Generator<void, GlobalSearchCatalog>;
+  readonly validUntil: number;
+}
+
 export class LoadGlobalSearch {
   private readonly catalogs = new ReadModelCache<GlobalSearchCatalog>();
+  private warming: CatalogWarmUp | null = null;
 
   constructor(
     private readonly reader: AppStateReader,
@@ -121,14 +132,63 @@ export class LoadGlobalSearch {
     const { state } = load;
     const today = this.clock.todayDateKey();
     const now = this.clock.nowEpochMilliseconds();
+    this.finishWarmUp(state, today, now);
     const kept = this.catalogs.readAt(state, today, now, () => ({
-      model: buildGlobalSearchCatalog(state, today, now),
+      model: finishStages(buildGlobalSearchCatalogInStages(state, today, now)),
       validUntil: nextBillingSessionEnd(state.sessions, now),
     }));
     // The lessons nearest to now move with the clock: looked up again on every read (one pass, no texts).
     const recentTargets = buildRecentTargets(state, now);
     const catalog = sameRecentTargets(kept.recentTargets, recentTargets) ? kept : { ...kept, recentTargets };
     return { kind: 'ready', catalog, ...loadFacts(load) };
+  }
+
+  /**
+   * Builds the catalogue of the current document ahead of the first search,
+   * one stage after each `pause()`, and keeps it as `execute` would. Nothing
+   * is built when it is kept already or another warm-up runs; a search opened
+   * meanwhile finishes the stages at once, and a write only means the next
+   * read builds for the new document.
+   */
+  async warmUp(pause: () => Promise<void>): Promise<void> {
+    if (this.warming !== null) return;
+    const load = await this.reader.load();
+    if (load.kind !== 'ready' || this.warming !== null) return;
+    const { state } = load;
+    const today = this.clock.todayDateKey();
+    const now = this.clock.nowEpochMilliseconds();
+    if (this.catalogs.peekAt(state, today, now) !== null) return;
+    const warming: CatalogWarmUp = {
+      state,
+      today,
+      now,
+      stages: buildGlobalSearchCatalogInStages(state, today, now),
+      validUntil: nextBillingSessionEnd(state.sessions, now),
+    };
+    this.warming = warming;
+    try {
+      for (;;) {
+        await pause();
+        // A search opened meanwhile has finished or dropped these stages.
+        if (this.warming !== warming) return;
+        const step = warming.stages.next();
+        if (step.done === true) {
+          this.catalogs.keepAt(state, today, now, { model: step.value, validUntil: warming.validUntil });
+          return;
+        }
+      }
+    } finally {
+      if (this.warming === warming) this.warming = null;
+    }
+  }
+
+  /** Ends a running warm-up: its stages are finished when they build for this read, dropped otherwise. */
+  private finishWarmUp(state: object, today: string, now: number): void {
+    const warming = this.warming;
+    if (warming === null) return;
+    this.warming = null;
+    if (warming.state !== state || warming.today !== today || warming.now > now) return;
+    this.catalogs.keepAt(state, today, warming.now, { model: finishStages(warming.stages), validUntil: warming.validUntil });
   }
 }
 

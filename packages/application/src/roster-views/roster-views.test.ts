@@ -198,6 +198,67 @@ describe('models kept between reads', () => {
   });
 });
 
+describe('the catalogue built in idle time', () => {
+  const rename = (name: string) => ({
+    mutationName: 'test.rename',
+    transform: (state: AppStateV4) => ({
+      kind: 'changed' as const,
+      state: { ...state, students: state.students.map((student) => ({ ...student, name })) },
+    }),
+  });
+  const ready = async (search: LoadGlobalSearch) => {
+    const result = await search.execute();
+    if (result.kind !== 'ready') throw new Error(result.kind);
+    return result.catalog;
+  };
+
+  it('builds once, in stages, the catalogue the search then hands out; a write makes the next search build again', async () => {
+    const { reader, transaction, clock } = harness(storedDocument());
+    const search = new LoadGlobalSearch(reader, clock);
+    let pauses = 0;
+    const pause = async () => {
+      pauses += 1;
+    };
+    await search.warmUp(pause);
+    expect(pauses).toBeGreaterThan(3);
+    const warmed = await ready(search);
+    expect(warmed).toEqual(await ready(new LoadGlobalSearch(reader, clock)));
+
+    const counted = pauses;
+    await search.warmUp(pause);
+    expect(pauses).toBe(counted);
+    expect(await ready(search)).toBe(warmed);
+
+    expect((await transaction.execute(rename('韩梅梅'))).kind).toBe('committed');
+    const after = await ready(search);
+    expect(after).not.toBe(warmed);
+    expect(after.students.map((entry) => entry.item.name)).toEqual(['韩梅梅']);
+  });
+
+  it.each([
+    ['nothing was written', false, '李雷'],
+    ['a write came first', true, '韩梅梅'],
+  ])('a search opened during the warm-up, when %s, shows the current document and ends the warm-up', async (_case, write, name) => {
+    const { reader, transaction, clock } = harness(storedDocument());
+    const search = new LoadGlobalSearch(reader, clock);
+    let release = () => {};
+    let pauses = 0;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const warming = search.warmUp(() => (++pauses <= 2 ? Promise.resolve() : held));
+    while (pauses < 3) await Promise.resolve();
+    if (write) expect((await transaction.execute(rename('韩梅梅'))).kind).toBe('committed');
+    const shown = await ready(search);
+    expect(shown.students.map((entry) => entry.item.name)).toEqual([name]);
+    expect(shown).toEqual(await ready(new LoadGlobalSearch(reader, clock)));
+    release();
+    await warming;
+    expect(pauses).toBe(3);
+    expect(await ready(search)).toBe(shown);
+  });
+});
+
 describe('tutor profile use cases', () => {
   it('on a fresh install shows onboarding, and skipping creates the document with only the flag set', async () => {
     const { reader, transaction, platform } = harness();

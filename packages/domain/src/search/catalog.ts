@@ -365,13 +365,19 @@ function buildLeadEntries(texts: SearchTexts, leads: ObjectsOverviewEntries['lea
   });
 }
 
-function buildSessionEntries(texts: SearchTexts, state: AppStateV4): GlobalSearchEntry<GlobalSearchSessionItem>[] {
+/** Lessons entered between two pauses of a staged build. */
+const LESSONS_PER_STAGE = 1500;
+
+function* buildSessionEntries(texts: SearchTexts, state: AppStateV4): Generator<void, GlobalSearchEntry<GlobalSearchSessionItem>[]> {
   const targets = indexLessonTargets(state, texts);
   const missing = lessonTarget(MISSING_TARGET_LABEL, texts.title(MISSING_TARGET_LABEL));
   const lessons = state.sessions;
   const { places, dates } = newestFirstOrder(lessons, texts);
+  yield;
   const entries = new Array<GlobalSearchEntry<GlobalSearchSessionItem>>(lessons.length);
-  lessons.forEach((lesson, index) => {
+  for (let index = 0; index < lessons.length; index += 1) {
+    if (index > 0 && index % LESSONS_PER_STAGE === 0) yield;
+    const lesson = lessons[index] as SessionRecord;
     const known = targets.get(lesson.targetType, lesson.targetId);
     const target = known ?? missing;
     if (lesson.startTime !== target.startTime || lesson.location !== target.location) {
@@ -409,13 +415,20 @@ function buildSessionEntries(texts: SearchTexts, state: AppStateV4): GlobalSearc
       sourceOrder: place,
       stableKey: `session:${lesson.id}`,
     };
-  });
+  }
   return entries;
 }
 
-function buildBillingEntries(texts: SearchTexts, state: AppStateV4, now: EpochMilliseconds): GlobalSearchEntry<GlobalSearchBillingItem>[] {
+function* buildBillingEntries(
+  texts: SearchTexts,
+  state: AppStateV4,
+  now: EpochMilliseconds,
+): Generator<void, GlobalSearchEntry<GlobalSearchBillingItem>[]> {
   const ledgerWords = indexLedgerWords(state, texts);
-  return buildBillingAccounts(state, now)
+  yield;
+  const accounts = buildBillingAccounts(state, now);
+  yield;
+  return accounts
     .filter((account) => account.sessionCount > 0 || account.paymentCount > 0)
     .map((account, index) => {
       const title = texts.title(account.label);
@@ -448,16 +461,39 @@ function buildBillingEntries(texts: SearchTexts, state: AppStateV4, now: EpochMi
     });
 }
 
+/**
+ * `buildGlobalSearchCatalog` in stages: each `next()` does a few milliseconds
+ * of the build, so that a build in idle time can pause between them; the
+ * generator's return value is the catalogue.
+ */
+export function* buildGlobalSearchCatalogInStages(
+  state: AppStateV4,
+  today: DateKey,
+  nowEpochMilliseconds: EpochMilliseconds,
+): Generator<void, GlobalSearchCatalog> {
+  const texts = new SearchTexts();
+  const recentTargets = buildRecentTargets(state, nowEpochMilliseconds);
+  yield;
+  const overview = buildObjectsOverviewEntries(state, today);
+  const students = buildStudentEntries(texts, overview.students);
+  const groups = buildGroupEntries(texts, overview.groups);
+  const leads = buildLeadEntries(texts, overview.leads);
+  yield;
+  const sessions = yield* buildSessionEntries(texts, state);
+  yield;
+  const billing = yield* buildBillingEntries(texts, state, nowEpochMilliseconds);
+  return { recentTargets, students, groups, leads, sessions, billing };
+}
+
+/** Runs a staged build to its end without pausing. */
+export function finishStages<Result>(stages: Generator<void, Result>): Result {
+  for (;;) {
+    const step = stages.next();
+    if (step.done === true) return step.value;
+  }
+}
+
 /** The whole document as five lists of pre-normalised search entries and the recent targets. */
 export function buildGlobalSearchCatalog(state: AppStateV4, today: DateKey, nowEpochMilliseconds: EpochMilliseconds): GlobalSearchCatalog {
-  const texts = new SearchTexts();
-  const overview = buildObjectsOverviewEntries(state, today);
-  return {
-    recentTargets: buildRecentTargets(state, nowEpochMilliseconds),
-    students: buildStudentEntries(texts, overview.students),
-    groups: buildGroupEntries(texts, overview.groups),
-    leads: buildLeadEntries(texts, overview.leads),
-    sessions: buildSessionEntries(texts, state),
-    billing: buildBillingEntries(texts, state, nowEpochMilliseconds),
-  };
+  return finishStages(buildGlobalSearchCatalogInStages(state, today, nowEpochMilliseconds));
 }
