@@ -49,7 +49,7 @@ function inspectionOf(load: AppStateLoadResult): DataPrivacyInspection {
  * the file, checks its size, reads the text back through the inspection and
  * hands it to the share adapter. Nothing of the stored document changes.
  * Each stage of an export is long on a large document: the scheduler lets the
- * screen paint before the first and between every two.
+ * screen show its busy state before the first and paint between every two.
  */
 export class ManageDataPrivacy {
   constructor(
@@ -70,7 +70,7 @@ export class ManageDataPrivacy {
 
   async exportData(): Promise<AppDataExportOutcome> {
     const { scheduler } = this;
-    await scheduler.yieldToScreen();
+    await scheduler.presentChange();
     let load: AppStateLoadResult;
     try {
       load = await this.reader.load();

@@ -36,6 +36,9 @@ const recording: WorkScheduler = {
   yieldToScreen: async () => {
     log.push('yield');
   },
+  presentChange: async () => {
+    log.push('yield');
+  },
 };
 
 /** A cache directory and share sheet in memory that log what is done to them. */
