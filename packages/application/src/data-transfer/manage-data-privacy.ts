@@ -1,12 +1,13 @@
 import { APP_DATA_TRANSFER_MAX_FILE_BYTES } from '@tavilo/contracts';
 import {
+  type WorkSteps,
   buildAppDataExportFileName,
-  buildAppDataExportV1,
+  buildAppDataExportStepsV1,
   buildAppStateCountsV1,
   measureAppDataTransferUtf8Bytes,
   parseAppDataExportV1Json,
   serializeAppDataExportV1,
-  verifyParsedAppDataExportV1Json,
+  verifyParsedAppDataExportV1JsonSteps,
 } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateReader } from '../ports/app-state-reader';
 import { RUN_WITHOUT_YIELDING, type Clock, type WorkScheduler } from '../ports/device-ports';
@@ -19,6 +20,15 @@ export const APP_DATA_EXPORT_MIME_TYPE = 'application/json';
 export interface AppDataExportIdentity {
   readonly version: string;
   readonly buildNumber: number;
+}
+
+/** Runs work in steps, handing the thread back between two of them; the scheduler lets short ones run on together. */
+async function inSlices<T>(steps: WorkSteps<T>, scheduler: WorkScheduler): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await scheduler.yieldToScreen();
+  }
 }
 
 const UNREADABLE: DataPrivacyInspection = Object.freeze({ kind: 'blocked', reason: 'storage-unreadable' });
@@ -49,7 +59,7 @@ function inspectionOf(load: AppStateLoadResult): DataPrivacyInspection {
  * the file, checks its size, reads the text back through the inspection and
  * hands it to the share adapter. Nothing of the stored document changes.
  * Each stage of an export is long on a large document: the scheduler lets the
- * screen paint before the first and between every two.
+ * screen show its busy state before the first and paint between every two.
  */
 export class ManageDataPrivacy {
   constructor(
@@ -70,7 +80,7 @@ export class ManageDataPrivacy {
 
   async exportData(): Promise<AppDataExportOutcome> {
     const { scheduler } = this;
-    await scheduler.yieldToScreen();
+    await scheduler.presentChange();
     let load: AppStateLoadResult;
     try {
       load = await this.reader.load();
@@ -85,13 +95,16 @@ export class ManageDataPrivacy {
 
     await scheduler.yieldToScreen();
     const exportedAt = readClock(this.clock).nowIso;
-    const built = buildAppDataExportV1({
-      state: load.state,
-      savedAt: load.savedAt,
-      exportedAt,
-      appVersion: this.app.version,
-      buildNumber: this.app.buildNumber,
-    });
+    const built = await inSlices(
+      buildAppDataExportStepsV1({
+        state: load.state,
+        savedAt: load.savedAt,
+        exportedAt,
+        appVersion: this.app.version,
+        buildNumber: this.app.buildNumber,
+      }),
+      scheduler,
+    );
     if (built.kind === 'blocked') {
       return { kind: 'blocked', reason: built.reason, inspection: { kind: 'blocked', reason: built.reason } };
     }
@@ -115,7 +128,7 @@ export class ManageDataPrivacy {
       return { kind: 'failed', stage: 'serialization-verification', temporaryFileCleanup: 'not-needed', inspection };
     }
     await scheduler.yieldToScreen();
-    if (verifyParsedAppDataExportV1Json(parsed.value).kind !== 'ready') {
+    if ((await inSlices(verifyParsedAppDataExportV1JsonSteps(parsed.value), scheduler)).kind !== 'ready') {
       return { kind: 'failed', stage: 'serialization-verification', temporaryFileCleanup: 'not-needed', inspection };
     }
 

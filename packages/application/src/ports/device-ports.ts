@@ -27,7 +27,16 @@ export interface AppStateMigrationRuntime {
  */
 export interface WorkScheduler {
   yieldToScreen(): Promise<void>;
+  /**
+   * Before work that follows a change of the screen (a busy state): answers
+   * once that change is on screen and the next frame has begun, so the first
+   * long stage cannot hold the frame that shows it.
+   */
+  presentChange(): Promise<void>;
 }
 
 /** Runs the stages back to back, as code without a screen wants them. */
-export const RUN_WITHOUT_YIELDING: WorkScheduler = Object.freeze({ yieldToScreen: () => Promise.resolve() });
+export const RUN_WITHOUT_YIELDING: WorkScheduler = Object.freeze({
+  yieldToScreen: () => Promise.resolve(),
+  presentChange: () => Promise.resolve(),
+});

@@ -11,7 +11,13 @@ import {
 } from '@tavilo/contracts';
 import { validateAppStateIntegrityV4 } from '../core/integrity';
 import { type AppStateCountsV1, buildAppStateCountsV1 } from '../digest/app-state-digest';
-import { buildCloudSyncDigestV1, buildParsedJsonCloudSyncDigestV1, type TextDigestFunction } from '../digest/cloud-digest';
+import {
+  buildCloudSyncDigestStepsV1,
+  buildParsedJsonCloudSyncDigestStepsV1,
+  runWorkSteps,
+  type TextDigestFunction,
+  type WorkSteps,
+} from '../digest/cloud-digest';
 import { compareByEnglishCollator, serializeJson } from '../digest/json-text';
 import { withoutDeviceSecrets } from './device-secrets';
 
@@ -90,6 +96,11 @@ function summarizeWarnings(state: AppStateV4): WarningSummary & { readonly error
  * the document as stored.
  */
 export function buildAppDataExportV1(input: AppDataExportBuildInput): AppDataExportBuildResult {
+  return runWorkSteps(buildAppDataExportStepsV1(input));
+}
+
+/** The same export, built in steps: the integrity check, then the digest one large part a step. */
+export function* buildAppDataExportStepsV1(input: AppDataExportBuildInput): WorkSteps<AppDataExportBuildResult> {
   const { savedAt, exportedAt, appVersion, buildNumber } = input;
   if (
     !isStorageTimestamp(savedAt) ||
@@ -104,6 +115,8 @@ export function buildAppDataExportV1(input: AppDataExportBuildInput): AppDataExp
   if (warnings.errorCodes.length > 0) {
     return { kind: 'blocked', reason: 'integrity-validation', issueCodes: warnings.errorCodes };
   }
+  yield;
+  const digest = yield* buildCloudSyncDigestStepsV1(state);
   return {
     kind: 'ready',
     value: {
@@ -114,7 +127,7 @@ export function buildAppDataExportV1(input: AppDataExportBuildInput): AppDataExp
       version: 4,
       savedAt,
       exportedAt,
-      digest: buildCloudSyncDigestV1(state),
+      digest,
       summary: {
         counts: buildAppStateCountsV1(state),
         integrityWarningCount: warnings.count,
@@ -149,12 +162,21 @@ function listsEqual(left: readonly string[], right: readonly string[]): boolean 
 
 /** Proves a parsed export file's digest and summary against its own state. */
 export function verifyAppDataExportV1(parsed: AppDataExportV1, options: AppDataExportInspectionOptions = {}): AppDataExportInspection {
+  return runWorkSteps(verifyAppDataExportStepsV1(parsed, options));
+}
+
+/** The same proof in steps: the integrity check, then the digest one large part a step. */
+export function* verifyAppDataExportStepsV1(
+  parsed: AppDataExportV1,
+  options: AppDataExportInspectionOptions = {},
+): WorkSteps<AppDataExportInspection> {
   const warnings = summarizeWarnings(parsed.state);
   if (warnings.errorCodes.length > 0) return { kind: 'invalid', reason: 'integrity-validation' };
+  yield;
   const digest =
     options.sourceIsParsedJson === true
-      ? buildParsedJsonCloudSyncDigestV1(parsed.state, options.digestSerialized)
-      : buildCloudSyncDigestV1(parsed.state);
+      ? yield* buildParsedJsonCloudSyncDigestStepsV1(parsed.state, options.digestSerialized)
+      : yield* buildCloudSyncDigestStepsV1(parsed.state);
   if (digest !== parsed.digest) return { kind: 'invalid', reason: 'digest-mismatch' };
   const { summary } = parsed;
   if (
@@ -195,8 +217,16 @@ export function verifyParsedAppDataExportV1Json(
   value: AppDataExportV1,
   options: Pick<AppDataExportInspectionOptions, 'digestSerialized'> = {},
 ): AppDataExportInspection {
+  return runWorkSteps(verifyParsedAppDataExportV1JsonSteps(value, options));
+}
+
+/** The same second half in steps; a throw in any step is "contract-validation" all the same. */
+export function* verifyParsedAppDataExportV1JsonSteps(
+  value: AppDataExportV1,
+  options: Pick<AppDataExportInspectionOptions, 'digestSerialized'> = {},
+): WorkSteps<AppDataExportInspection> {
   try {
-    return verifyAppDataExportV1(value, { sourceIsParsedJson: true, digestSerialized: options.digestSerialized });
+    return yield* verifyAppDataExportStepsV1(value, { sourceIsParsedJson: true, digestSerialized: options.digestSerialized });
   } catch {
     return NOT_AN_EXPORT;
   }

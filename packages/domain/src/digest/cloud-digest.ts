@@ -85,12 +85,29 @@ export function buildCloudSyncPartValuesV1(state: AppStateV4): CloudSyncPartValu
   };
 }
 
-function buildDigestParts(state: AppStateV4, digestValue: (value: unknown) => string): CloudSyncDigestPartsV1 {
+/** Work done in steps: the driver may hand the thread back at every `yield`. */
+export type WorkSteps<T> = Generator<void, T, void>;
+
+/** Runs every step at once, for callers that need no hand-backs. */
+export function runWorkSteps<T>(steps: WorkSteps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+function* digestPartsInSteps(state: AppStateV4, digestValue: (value: unknown) => string): WorkSteps<CloudSyncDigestPartsV1> {
   const values = buildCloudSyncPartValuesV1(state);
+  const roster = digestValue(values.roster);
+  yield;
+  const schedule = digestValue(values.schedule);
+  yield;
+  const billing = digestValue(values.billing);
+  yield;
   return {
-    roster: digestValue(values.roster),
-    schedule: digestValue(values.schedule),
-    billing: digestValue(values.billing),
+    roster,
+    schedule,
+    billing,
     settings: digestValue(values.settings),
     profile: digestValue(values.profile),
     memory: digestValue(values.memory),
@@ -98,20 +115,33 @@ function buildDigestParts(state: AppStateV4, digestValue: (value: unknown) => st
 }
 
 export function buildCloudSyncDigestPartsV1(state: AppStateV4): CloudSyncDigestPartsV1 {
-  return buildDigestParts(state, buildCloudValueDigestV1);
+  return runWorkSteps(digestPartsInSteps(state, buildCloudValueDigestV1));
 }
 
 /** Content digest of a document: the digest of its six part digests. */
 export function buildCloudSyncDigestV1(state: AppStateV4): string {
-  return buildCloudValueDigestV1(buildCloudSyncDigestPartsV1(state));
+  return runWorkSteps(buildCloudSyncDigestStepsV1(state));
+}
+
+/** The same digest, one large part a step. */
+export function* buildCloudSyncDigestStepsV1(state: AppStateV4): WorkSteps<string> {
+  return buildCloudValueDigestV1(yield* digestPartsInSteps(state, buildCloudValueDigestV1));
 }
 
 export function buildParsedJsonCloudSyncDigestV1(
   state: AppStateV4,
   digestText: TextDigestFunction = buildSerializedCloudValueDigestV1,
 ): string {
+  return runWorkSteps(buildParsedJsonCloudSyncDigestStepsV1(state, digestText));
+}
+
+/** The same digest, one large part a step. */
+export function* buildParsedJsonCloudSyncDigestStepsV1(
+  state: AppStateV4,
+  digestText: TextDigestFunction = buildSerializedCloudValueDigestV1,
+): WorkSteps<string> {
   const digestValue = (value: unknown) => buildParsedJsonCloudValueDigestV1(value, digestText);
-  return digestValue(buildDigestParts(state, digestValue));
+  return digestValue(yield* digestPartsInSteps(state, digestValue));
 }
 
 /** Whether a document may be uploaded or backed up: its integrity report decides. */

@@ -17,11 +17,11 @@ vi.mock('@tavilo/domain', async (importOriginal) => {
     };
   return {
     ...actual,
-    buildAppDataExportV1: logged('build', actual.buildAppDataExportV1),
+    buildAppDataExportStepsV1: logged('build', actual.buildAppDataExportStepsV1),
     serializeAppDataExportV1: logged('serialize', actual.serializeAppDataExportV1),
     measureAppDataTransferUtf8Bytes: logged('measure', actual.measureAppDataTransferUtf8Bytes),
     parseAppDataExportV1Json: logged('read back: parse', actual.parseAppDataExportV1Json),
-    verifyParsedAppDataExportV1Json: logged('read back: digest and summary', actual.verifyParsedAppDataExportV1Json),
+    verifyParsedAppDataExportV1JsonSteps: logged('read back: digest and summary', actual.verifyParsedAppDataExportV1JsonSteps),
   };
 });
 
@@ -32,8 +32,13 @@ const state = buildAppState({
   sessions: [buildSession('sess-a', { targetId: 'stu-a', studentId: 'stu-a', date: '2026-03-03' })],
 });
 
+const SLICE_HAND_BACKS = ['yield', 'yield', 'yield', 'yield'];
+
 const recording: WorkScheduler = {
   yieldToScreen: async () => {
+    log.push('yield');
+  },
+  presentChange: async () => {
     log.push('yield');
   },
 };
@@ -103,6 +108,8 @@ describe('the stages of an export', () => {
       'load',
       'yield',
       'build',
+      // The integrity check, then the roster, schedule and billing digests: one slice each.
+      ...SLICE_HAND_BACKS,
       'yield',
       'serialize',
       'yield',
@@ -111,6 +118,7 @@ describe('the stages of an export', () => {
       'read back: parse',
       'yield',
       'read back: digest and summary',
+      ...SLICE_HAND_BACKS,
       'yield',
       'sharing available?',
       'file: create',

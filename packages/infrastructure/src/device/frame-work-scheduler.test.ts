@@ -73,4 +73,29 @@ describe('the frame work scheduler', () => {
     platform.advance(1);
     expect(await settled(waiting)).toBe(true);
   });
+
+  it('shows a change only after the frame that paints it, whatever the budget says', async () => {
+    const platform = new ManualPlatform();
+    const scheduler = new FrameWorkScheduler(platform);
+    const first = scheduler.yieldToScreen();
+    platform.drawFrame();
+    await first;
+    const presenting = scheduler.presentChange();
+    expect(await settled(presenting)).toBe(false);
+    platform.drawFrame();
+    expect(await settled(presenting)).toBe(false);
+    platform.drawFrame();
+    expect(await settled(presenting)).toBe(true);
+    // Work right after it runs on within the budget.
+    expect(await settled(scheduler.yieldToScreen())).toBe(true);
+  });
+
+  it('shows a change and goes on without frames in a hidden page', async () => {
+    const platform = new ManualPlatform();
+    const presenting = new FrameWorkScheduler(platform).presentChange();
+    platform.advance(FRAME_WAIT_LIMIT_MS - 1);
+    expect(await settled(presenting)).toBe(false);
+    platform.advance(1);
+    expect(await settled(presenting)).toBe(true);
+  });
 });

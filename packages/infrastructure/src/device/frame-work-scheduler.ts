@@ -27,6 +27,20 @@ export class FrameWorkScheduler implements WorkScheduler {
 
   yieldToScreen(): Promise<void> {
     if (this.platform.now() - this.resumedAt < FRAME_WORK_BUDGET_MS) return Promise.resolve();
+    return this.resumeAfterFrames(1);
+  }
+
+  /**
+   * Never answers at once: the frame that paints the change is drawn, and the
+   * work resumes only after the frame after it has begun. Resuming straight
+   * after the paint would let the first long stage run before the next frame,
+   * holding back the presentation of the change the tap asked for.
+   */
+  presentChange(): Promise<void> {
+    return this.resumeAfterFrames(2);
+  }
+
+  private resumeAfterFrames(frames: number): Promise<void> {
     return new Promise((resolve) => {
       let resumed = false;
       const resume = () => {
@@ -35,7 +49,9 @@ export class FrameWorkScheduler implements WorkScheduler {
         this.resumedAt = this.platform.now();
         resolve();
       };
-      this.platform.requestFrame(() => this.platform.setTimer(resume, 0));
+      const awaitFrame = (left: number) =>
+        this.platform.requestFrame(() => (left > 1 ? awaitFrame(left - 1) : this.platform.setTimer(resume, 0)));
+      awaitFrame(frames);
       this.platform.setTimer(resume, FRAME_WAIT_LIMIT_MS);
     });
   }
