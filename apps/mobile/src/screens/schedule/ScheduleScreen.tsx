@@ -43,7 +43,11 @@ import {
 } from './schedule-copy';
 import { scheduleLoadFacts } from './schedule-load-facts';
 import { StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
+import { useRestAfterPaint } from './use-rest-after-paint';
 import { useScheduleScreenState } from './use-schedule-screen-state';
+
+// About the lessons a phone's screen holds below the calendar: the first frame of a day or a week draws no more.
+const FIRST_FRAME_SESSION_CARDS = 4;
 
 // Every session card and day box draws with the same few theme colours: one sheet per theme keeps them precompiled.
 const themedByColors = new WeakMap<ThemeColors, ReturnType<typeof buildThemedStyles>>();
@@ -122,6 +126,9 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
 }) {
   const { colors } = useAppTheme();
   const themed = themedStylesOf(colors);
+  // A new week shows its first lessons at once; the rest, below the fold, follow after that frame.
+  const complete = useRestAfterPaint(days[0]?.date ?? '');
+  let budget = complete ? Number.POSITIVE_INFINITY : FIRST_FRAME_SESSION_CARDS;
   return (
     <View style={styles.section}>
       <View>
@@ -147,14 +154,31 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
             </View>
             <Text style={[styles.footnote, themed.secondary]}>{weekDayMetaText(day)}</Text>
           </TvlPressable>
-          {day.sessions.map((item) => (
-            <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />
-          ))}
+          {day.sessions.map((item) => {
+            if (budget <= 0) return null;
+            budget -= 1;
+            return <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />;
+          })}
         </View>
       ))}
     </View>
   );
 });
+
+/** The selected day's lessons in the month view: the first at once, the rest after that frame. */
+function ScheduleDaySessions({
+  date,
+  sessions,
+  onOpenSession,
+}: {
+  readonly date: string;
+  readonly sessions: readonly CalendarSessionItem[];
+  readonly onOpenSession: (sessionId: string) => void;
+}) {
+  const complete = useRestAfterPaint(date);
+  const shown = complete ? sessions : sessions.slice(0, FIRST_FRAME_SESSION_CARDS);
+  return shown.map((item) => <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />);
+}
 
 export function ScheduleToolLinks({
   selectedDate,
@@ -166,7 +190,10 @@ export function ScheduleToolLinks({
   readonly onOpenCalendarPreferences: () => void;
 }) {
   const { colors } = useAppTheme();
+  // At the foot of the tab: mounted once the calendar and the day's first lessons are on screen.
+  const shown = useRestAfterPaint('tools');
   const handlers = { management: onOpenManagement, calendar: onOpenCalendarPreferences };
+  if (!shown) return null;
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
@@ -391,9 +418,7 @@ function MainContent({
             {dayCount === 0 ? (
               <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />
             ) : (
-              calendar.selectedDateSessions.map((item) => (
-                <ScheduleSessionCard key={item.id} item={item} onPress={() => openSession(item.id)} />
-              ))
+              <ScheduleDaySessions date={calendar.selectedDate} sessions={calendar.selectedDateSessions} onOpenSession={openSession} />
             )}
           </View>
         )}
