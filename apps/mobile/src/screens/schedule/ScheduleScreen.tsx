@@ -190,10 +190,7 @@ export function ScheduleToolLinks({
   readonly onOpenCalendarPreferences: () => void;
 }) {
   const { colors } = useAppTheme();
-  // At the foot of the tab: mounted once the calendar and the day's first lessons are on screen.
-  const shown = useRestAfterPaint('tools');
   const handlers = { management: onOpenManagement, calendar: onOpenCalendarPreferences };
-  if (!shown) return null;
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>

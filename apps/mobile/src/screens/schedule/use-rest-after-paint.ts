@@ -4,7 +4,7 @@ const NOT_YET = Symbol('not painted yet');
 
 /**
  * False on the first render for a key, true once a frame has been painted with it: what lies below the fold
- * (the rest of a week's lessons, the tool links) then mounts after the visible part is on screen, not before it.
+ * (the rest of a day's or a week's lessons) then mounts after the visible part is on screen, not before it.
  */
 export function useRestAfterPaint(key: string): boolean {
   const [paintedKey, setPaintedKey] = useState<string | typeof NOT_YET>(NOT_YET);
