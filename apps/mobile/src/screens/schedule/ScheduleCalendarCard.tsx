@@ -165,14 +165,26 @@ export const MonthDayCell = memo(function MonthDayCell({ cell, dimOutsideMonth, 
   // inside a button that its name does not repeat word for word ("1" against "2026-12-01") misleads voice control.
   return (
     <View testID={`day-${cell.date}`} style={[styles.cell, themed.frames[emphasis]]}>
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={styles.cellText}>
-        <Text numberOfLines={1} maxFontSizeMultiplier={1.25} style={[styles.dayNumber, themed.texts[dayColor]]}>
-          {cell.dayNumber}
-        </Text>
-        <Text numberOfLines={1} maxFontSizeMultiplier={1.15} style={[styles.cellMeta, themed.texts[metaColor(cell, colors)]]}>
-          {buildMonthCellMetaLine(cell)}
-        </Text>
-      </View>
+      <Text
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.25}
+        style={[styles.dayNumber, themed.texts[dayColor]]}
+      >
+        {cell.dayNumber}
+      </Text>
+      <Text
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.15}
+        style={[styles.cellMeta, themed.texts[metaColor(cell, colors)]]}
+      >
+        {buildMonthCellMetaLine(cell)}
+      </Text>
       <TvlPressable
         accessibilityRole="button"
         accessibilityLabel={buildMonthCellAccessibilityLabel(cell)}
@@ -409,8 +421,11 @@ const styles = StyleSheet.create({
     minWidth: 0,
     borderWidth: 1,
     borderRadius: radii.control,
+    // The digits sit in the cell itself, one element less per day than a wrapper of their own.
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xxs,
   },
-  cellText: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxs },
   cellButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, minWidth: 0, minHeight: 0 },
   dayNumber: { ...typography.callout, fontWeight: '700' },
   cellMeta: { fontSize: 10, lineHeight: 14 },
