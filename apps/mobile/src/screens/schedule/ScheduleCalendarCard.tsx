@@ -9,6 +9,7 @@ import {
   buildMonthCellMetaLine,
   resolveMonthCellEmphasis,
   sameMonthCell,
+  type MonthCellEmphasis,
   type ScheduleViewMode,
 } from './calendar-dates';
 import {
@@ -97,6 +98,40 @@ function metaColor(cell: CalendarMonthCell, colors: ThemeColors): string {
   return colors.textSecondary;
 }
 
+type ColourStyles = Readonly<Record<string, { readonly color: string }>>;
+
+interface CellStyles {
+  readonly frames: Readonly<Record<MonthCellEmphasis, object>>;
+  readonly texts: ColourStyles;
+}
+
+// Forty-two cells draw with a handful of colours: one sheet per theme keeps their styles precompiled, not inline.
+const cellStylesByTheme = new WeakMap<ThemeColors, CellStyles>();
+
+function cellStylesOf(colors: ThemeColors): CellStyles {
+  const cached = cellStylesByTheme.get(colors);
+  if (cached !== undefined) return cached;
+  const frames = StyleSheet.create({
+    'selected-today': { backgroundColor: colors.accent, borderColor: colors.accent },
+    selected: { backgroundColor: colors.accentMuted, borderColor: colors.accent },
+    today: { backgroundColor: 'transparent', borderColor: colors.accent },
+    default: { backgroundColor: 'transparent', borderColor: 'transparent' },
+  });
+  const palette = [
+    colors.textOnAccent,
+    colors.accent,
+    colors.textSecondary,
+    colors.textPrimary,
+    colors.danger,
+    colors.warning,
+    colors.success,
+  ];
+  const texts = StyleSheet.create(Object.fromEntries(palette.map((color) => [color, { color }])));
+  const made = { frames, texts };
+  cellStylesByTheme.set(colors, made);
+  return made;
+}
+
 interface MonthDayCellProps {
   readonly cell: CalendarMonthCell;
   readonly dimOutsideMonth: boolean;
@@ -117,8 +152,7 @@ export const MonthDayCell = memo(function MonthDayCell({ cell, dimOutsideMonth, 
   const emphasis = resolveMonthCellEmphasis(cell);
   // Days of the neighbouring months are dimmed by a quieter colour, not by transparency, so they keep a readable contrast.
   const dimmed = dimOutsideMonth && !cell.inCurrentMonth;
-  const fill = emphasis === 'selected-today' ? colors.accent : emphasis === 'selected' ? colors.accentMuted : 'transparent';
-  const outline = emphasis === 'default' ? 'transparent' : colors.accent;
+  const themed = cellStylesOf(colors);
   const dayColor =
     emphasis === 'selected-today'
       ? colors.textOnAccent
@@ -130,15 +164,27 @@ export const MonthDayCell = memo(function MonthDayCell({ cell, dimOutsideMonth, 
   // The digits are drawn beside the button, not inside it: its spoken label names the whole date, and text
   // inside a button that its name does not repeat word for word ("1" against "2026-12-01") misleads voice control.
   return (
-    <View testID={`day-${cell.date}`} style={[styles.cell, { backgroundColor: fill, borderColor: outline }]}>
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden style={styles.cellText}>
-        <Text numberOfLines={1} maxFontSizeMultiplier={1.25} style={[styles.dayNumber, { color: dayColor }]}>
-          {cell.dayNumber}
-        </Text>
-        <Text numberOfLines={1} maxFontSizeMultiplier={1.15} style={[styles.cellMeta, { color: metaColor(cell, colors) }]}>
-          {buildMonthCellMetaLine(cell)}
-        </Text>
-      </View>
+    <View testID={`day-${cell.date}`} style={[styles.cell, themed.frames[emphasis]]}>
+      <Text
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.25}
+        style={[styles.dayNumber, themed.texts[dayColor]]}
+      >
+        {cell.dayNumber}
+      </Text>
+      <Text
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.15}
+        style={[styles.cellMeta, themed.texts[metaColor(cell, colors)]]}
+      >
+        {buildMonthCellMetaLine(cell)}
+      </Text>
       <TvlPressable
         accessibilityRole="button"
         accessibilityLabel={buildMonthCellAccessibilityLabel(cell)}
@@ -294,19 +340,26 @@ export function ScheduleCalendarCard({ calendar, viewMode, onChangeViewMode, onS
     [pressUnlessSwallowed, onSelectDate],
   );
 
-  const onGridLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const { height } = event.nativeEvent.layout;
-      setMeasured((current) => recordScheduleGridMeasurement(current, layoutKey, { fullHeight: height }));
-    },
-    [layoutKey],
+  // A layout report that leaves the geometry as it is keeps the state: the card is not drawn a second time after mounting.
+  const rowCount = rows.length;
+  const record = useCallback(
+    (report: Partial<Omit<ScheduleGridMeasurement, 'key'>>) =>
+      setMeasured((current) => {
+        const next = recordScheduleGridMeasurement(current, layoutKey, report);
+        const before = resolveScheduleGridGeometry(rowCount, selectedRowIndex, layoutKey, current);
+        const after = resolveScheduleGridGeometry(rowCount, selectedRowIndex, layoutKey, next);
+        const same = before.fullHeight === after.fullHeight && before.rowTop === after.rowTop && before.rowHeight === after.rowHeight;
+        return same ? current : next;
+      }),
+    [layoutKey, rowCount, selectedRowIndex],
   );
+  const onGridLayout = useCallback((event: LayoutChangeEvent) => record({ fullHeight: event.nativeEvent.layout.height }), [record]);
   const onSelectedRowLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { y, height } = event.nativeEvent.layout;
-      setMeasured((current) => recordScheduleGridMeasurement(current, layoutKey, { rowTop: y, rowHeight: height }));
+      record({ rowTop: y, rowHeight: height });
     },
-    [layoutKey],
+    [record],
   );
 
   const viewportHeight = progress.interpolate({
@@ -368,8 +421,11 @@ const styles = StyleSheet.create({
     minWidth: 0,
     borderWidth: 1,
     borderRadius: radii.control,
+    // The digits sit in the cell itself, one element less per day than a wrapper of their own.
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xxs,
   },
-  cellText: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxs },
   cellButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, minWidth: 0, minHeight: 0 },
   dayNumber: { ...typography.callout, fontWeight: '700' },
   cellMeta: { fontSize: 10, lineHeight: 14 },

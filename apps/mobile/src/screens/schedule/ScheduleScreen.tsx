@@ -17,7 +17,7 @@ import {
   type IconName,
 } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
-import { controlSizes, radii, spacing, typography } from '../../ui/theme';
+import { controlSizes, radii, spacing, typography, type ThemeColors } from '../../ui/theme';
 import {
   buildSessionAccessibilityLabel,
   formatSelectedDate,
@@ -43,36 +43,62 @@ import {
 } from './schedule-copy';
 import { scheduleLoadFacts } from './schedule-load-facts';
 import { StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
+import { useRestAfterPaint } from './use-rest-after-paint';
 import { useScheduleScreenState } from './use-schedule-screen-state';
+
+// About the lessons a phone's screen holds below the calendar: the first frame of a day or a week draws no more.
+const FIRST_FRAME_SESSION_CARDS = 4;
+
+// Every session card and day box draws with the same few theme colours: one sheet per theme keeps them precompiled.
+const themedByColors = new WeakMap<ThemeColors, ReturnType<typeof buildThemedStyles>>();
+
+function buildThemedStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    primary: { color: colors.textPrimary },
+    secondary: { color: colors.textSecondary },
+    accent: { color: colors.accent },
+    danger: { color: colors.danger },
+    card: { backgroundColor: colors.surface, borderColor: colors.border },
+    dayBoxSelected: { borderColor: colors.accent, backgroundColor: colors.accentMuted },
+    dayBox: { borderColor: colors.border, backgroundColor: colors.surface },
+  });
+}
+
+function themedStylesOf(colors: ThemeColors) {
+  const cached = themedByColors.get(colors);
+  if (cached !== undefined) return cached;
+  const made = buildThemedStyles(colors);
+  themedByColors.set(colors, made);
+  return made;
+}
 
 export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
+  const themed = themedStylesOf(colors);
   const status = SCHEDULE_SESSION_STATUS[item.status];
   const content = (
     <>
       <View style={styles.topLine}>
-        <Text style={[styles.time, { color: colors.textPrimary }]}>{`${item.startTime}–${item.endTime}`}</Text>
+        <Text style={[styles.time, themed.primary]}>{`${item.startTime}–${item.endTime}`}</Text>
         <Pill label={status?.label ?? ''} tone={status?.tone ?? 'accent'} size="compact" alignSelf="auto" />
       </View>
-      <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.textPrimary }]}>
+      <Text numberOfLines={2} style={[styles.cardTitle, themed.primary]}>
         {item.targetName}
       </Text>
       <View style={styles.line}>
         <IconGlyph name="location-outline" size={16} color={colors.textSecondary} />
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{item.location === '' ? '地点待补充' : item.location}</Text>
+        <Text style={[styles.footnote, themed.secondary]}>{item.location === '' ? '地点待补充' : item.location}</Text>
       </View>
       <View style={[styles.line, styles.footerLine]}>
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>
+        <Text style={[styles.footnote, themed.secondary]}>
           {`${item.durationMinutes} 分钟 · ${formatCnyAmount(item.fee, { maximumFractionDigits: 0 })}`}
         </Text>
         <IconGlyph name="chevron-forward" size={18} color={colors.textTertiary} />
       </View>
-      {item.targetMissing ? (
-        <Text style={[styles.footnote, { color: colors.danger }]}>关联的学生或班课资料不完整，补全后可编辑。</Text>
-      ) : null}
+      {item.targetMissing ? <Text style={[styles.footnote, themed.danger]}>关联的学生或班课资料不完整，补全后可编辑。</Text> : null}
     </>
   );
-  const frame = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  const frame = [styles.card, themed.card];
   return (
     <TvlPressable
       accessibilityRole="button"
@@ -99,24 +125,20 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
   readonly onOpenSession: (sessionId: string) => void;
 }) {
   const { colors } = useAppTheme();
+  const themed = themedStylesOf(colors);
+  // A new week shows its first lessons at once; the rest, below the fold, follow after that frame.
+  const complete = useRestAfterPaint(days[0]?.date ?? '');
+  let budget = complete ? Number.POSITIVE_INFINITY : FIRST_FRAME_SESSION_CARDS;
   return (
     <View style={styles.section}>
       <View>
         <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
           本周课程
         </Text>
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{weekTotalText(days)}</Text>
+        <Text style={[styles.footnote, themed.secondary]}>{weekTotalText(days)}</Text>
       </View>
       {days.map((day) => (
-        <View
-          key={day.date}
-          style={[
-            styles.dayBox,
-            day.isSelected
-              ? { borderColor: colors.accent, backgroundColor: colors.accentMuted }
-              : { borderColor: colors.border, backgroundColor: colors.surface },
-          ]}
-        >
+        <View key={day.date} style={[styles.dayBox, day.isSelected ? themed.dayBoxSelected : themed.dayBox]}>
           <TvlPressable
             accessibilityRole="button"
             // On the web a button is named by the text it shows, as the roster cards are; phones keep the spoken label.
@@ -127,21 +149,36 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
             contentStyle={styles.dayHeader}
           >
             <View style={styles.dayTitleLine}>
-              <Text style={[styles.dayTitle, { color: day.isSelected ? colors.accent : colors.textPrimary }]}>
-                {formatSelectedDate(day.date)}
-              </Text>
+              <Text style={[styles.dayTitle, day.isSelected ? themed.accent : themed.primary]}>{formatSelectedDate(day.date)}</Text>
               {day.isToday ? <Pill label="今天" tone="accent" size="compact" alignSelf="auto" /> : null}
             </View>
-            <Text style={[styles.footnote, { color: colors.textSecondary }]}>{weekDayMetaText(day)}</Text>
+            <Text style={[styles.footnote, themed.secondary]}>{weekDayMetaText(day)}</Text>
           </TvlPressable>
-          {day.sessions.map((item) => (
-            <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />
-          ))}
+          {day.sessions.map((item) => {
+            if (budget <= 0) return null;
+            budget -= 1;
+            return <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />;
+          })}
         </View>
       ))}
     </View>
   );
 });
+
+/** The selected day's lessons in the month view: the first at once, the rest after that frame. */
+function ScheduleDaySessions({
+  date,
+  sessions,
+  onOpenSession,
+}: {
+  readonly date: string;
+  readonly sessions: readonly CalendarSessionItem[];
+  readonly onOpenSession: (sessionId: string) => void;
+}) {
+  const complete = useRestAfterPaint(date);
+  const shown = complete ? sessions : sessions.slice(0, FIRST_FRAME_SESSION_CARDS);
+  return shown.map((item) => <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />);
+}
 
 export function ScheduleToolLinks({
   selectedDate,
@@ -316,6 +353,12 @@ function MainContent({
   const openSession = useCallback((sessionId: string) => navigation.navigate('SessionDetail', { sessionId }), [navigation]);
   const [viewMode, setViewMode] = useState<ScheduleViewMode>('month');
   const [sheetVisible, setSheetVisible] = useState(false);
+  // The create sheet is mounted at its first opening, not with the tab, and stays mounted to slide away.
+  const [sheetMounted, setSheetMounted] = useState(false);
+  const openSheet = useCallback(() => {
+    setSheetMounted(true);
+    setSheetVisible(true);
+  }, []);
   const { calendar } = result;
   const facts = scheduleLoadFacts(result);
   const sourceNotice = scheduleSourceNotice(facts);
@@ -336,7 +379,7 @@ function MainContent({
                 hint="搜索学生、班课、线索、课程和账本"
                 onPress={() => navigation.navigate('GlobalSearch')}
               />
-              <AddButton writable={facts.writable} selectedDate={selectedDate} onPress={() => setSheetVisible(true)} />
+              <AddButton writable={facts.writable} selectedDate={selectedDate} onPress={openSheet} />
             </View>
           }
         />
@@ -372,9 +415,7 @@ function MainContent({
             {dayCount === 0 ? (
               <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />
             ) : (
-              calendar.selectedDateSessions.map((item) => (
-                <ScheduleSessionCard key={item.id} item={item} onPress={() => openSession(item.id)} />
-              ))
+              <ScheduleDaySessions date={calendar.selectedDate} sessions={calendar.selectedDateSessions} onOpenSession={openSession} />
             )}
           </View>
         )}
@@ -384,13 +425,15 @@ function MainContent({
           onOpenCalendarPreferences={() => navigation.navigate('CalendarPreferences', { initialDate: selectedDate })}
         />
       </ScrollView>
-      <ScheduleCreateSheet
-        visible={sheetVisible}
-        selectedDate={selectedDate}
-        onClose={() => setSheetVisible(false)}
-        onCreateSingle={() => navigation.navigate('SessionEditor', { initialDate: selectedDate })}
-        onCreateSeries={() => navigation.navigate('ScheduleSeriesEditor', { initialDate: selectedDate })}
-      />
+      {sheetMounted ? (
+        <ScheduleCreateSheet
+          visible={sheetVisible}
+          selectedDate={selectedDate}
+          onClose={() => setSheetVisible(false)}
+          onCreateSingle={() => navigation.navigate('SessionEditor', { initialDate: selectedDate })}
+          onCreateSeries={() => navigation.navigate('ScheduleSeriesEditor', { initialDate: selectedDate })}
+        />
+      ) : null}
     </AppScreen>
   );
 }

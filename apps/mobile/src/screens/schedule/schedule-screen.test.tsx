@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Platform, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
@@ -205,6 +205,27 @@ describe('ScheduleScreen', () => {
 
     await press('回到今天');
     expect(screen.getByRole('header', { name: '3月2日 · 星期一' })).toBeTruthy();
+  });
+
+  it('draws a busy day and a busy week whole, the lessons below the first frame a moment later', async () => {
+    const hours = ['08:00', '09:30', '11:00', '13:00', '14:30', '16:00'];
+    const busy = buildAppState({
+      students: [buildStudent('s1', { name: '林小雨' })],
+      sessions: [
+        ...hours.map((startTime, index) => buildSession(`mon-${index}`, { targetId: 's1', startTime, durationMinutes: 60 })),
+        buildSession('fri', { targetId: 's1', date: '2026-03-06', startTime: '19:00', durationMinutes: 60 }),
+      ],
+    });
+    setSystemAccessibility({ reduceMotion: true });
+    await renderSchedule(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(busy)]]));
+    const starts = () => lessonLabels().map((label) => label.slice(0, 5));
+    await waitFor(() => expect(starts()).toEqual(hours));
+    expect(screen.getByRole('header', { name: '排课工具' })).toBeTruthy();
+
+    fireEvent(screen.getByRole('button', { name: '收起为周历' }), 'accessibilityAction', { nativeEvent: { actionName: 'collapse' } });
+    await flush();
+    expect(screen.getByText('共 7 节课程')).toBeTruthy();
+    await waitFor(() => expect(starts()).toEqual([...hours, '19:00']));
   });
 
   it('collapses into the week and back from the handle, at once under reduce motion', async () => {
