@@ -2,7 +2,7 @@
 // blank page of the app's origin to run it in, the marks the page's own script
 // sets when 今日 has rendered and when an awaited text appears, and the
 // helpers every part drives the browser with.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,22 +10,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import type { SeededDocument, SeededKind } from './seeded';
 
+// The browser tests' own lookup: Debian's Chromium from CHROMIUM_PATH or PATH, never a download.
+export { findChromium } from '../../apps/mobile/e2e/support/browser';
+
 const here = dirname(fileURLToPath(import.meta.url));
 export const dist = join(here, '../../apps/mobile/dist');
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
-}
 
 export function exportWebBuild(): void {
   if ((process.env.BENCH_SKIP_EXPORT || process.env.E2E_SKIP_EXPORT) && existsSync(join(dist, 'index.html'))) return;
