@@ -1,7 +1,7 @@
 // The billing use cases over the app's own stack: revision-tracked store,
 // guarded coordinator, reader chain and the notification-aware mutation.
 import type { AppStateV4, SessionRecord, StudentRecord } from '@tavilo/contracts';
-import { getBillingTargetRevision } from '@tavilo/domain';
+import { buildBillingStatement, getBillingTargetRevision } from '@tavilo/domain';
 import {
   buildAppState,
   buildCourseTerm,
@@ -16,6 +16,7 @@ import type { AppStateLoadResult, AppStateReader } from '../ports';
 import { LocalNotificationSyncCoordinator, NotificationAwareAppStateMutation } from '../reminders';
 import {
   AllocateBillingBalance,
+  BillingLedgerCache,
   LoadBillingCenter,
   LoadBillingStatement,
   LoadBillingTarget,
@@ -141,6 +142,23 @@ describe('billing queries', () => {
     expect(after.ledger).not.toBe(first.ledger);
     expect(after.ledger?.payments.map((line) => line.payment.amount)).toEqual([100]);
     expect(after.statement?.payments).toHaveLength(1);
+  });
+
+  it("builds a statement from the ledger kept for the ledger screen, and its own again after a write", async () => {
+    const h = harness(base);
+    const ledgers = new BillingLedgerCache();
+    const target = new LoadBillingTarget(h.reader, h.clock, ledgers);
+    const statement = new LoadBillingStatement(h.reader, h.clock, ledgers);
+    const ledger = await target.execute('student', 'stu-a');
+    const shown = await statement.execute('student', 'stu-a', 'all');
+    if (ledger.kind !== 'ready' || shown.kind !== 'ready') throw new Error('expected ready');
+    expect(shown.statement?.sessions[0]).toBe(ledger.ledger?.sessions[0]);
+    expect(shown.statement).toEqual(buildBillingStatement(base, 'student', 'stu-a', { key: 'all', label: '全部' }, h.clock.nowEpochMilliseconds()));
+
+    await h.commands.record.execute({ targetType: 'student', targetId: 'stu-a', expectedRevision: revisionOf(base), draft: entry });
+    const after = await statement.execute('student', 'stu-a', 'all');
+    if (after.kind !== 'ready') throw new Error('expected ready');
+    expect(after.statement?.payments.map((line) => line.payment.amount)).toEqual([100]);
   });
 
   it('checks the month before reading anything', async () => {

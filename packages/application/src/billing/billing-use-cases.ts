@@ -1,9 +1,8 @@
-import type { AppStateStorageSource, TargetType } from '@tavilo/contracts';
+import type { AppStateStorageSource, AppStateV4, TargetType } from '@tavilo/contracts';
 import {
   allocateBillingBalanceInState,
   buildBillingAccounts,
   buildBillingOverview,
-  buildBillingStatement,
   buildBillingStatementScopes,
   buildBillingTargetLedger,
   buildMonthlyReceivableReport,
@@ -11,6 +10,7 @@ import {
   refundCancelledSessionInState,
   voidBillingPaymentInState,
   nextBillingSessionEnd,
+  statementOfLedger,
   type AllocateBillingBalanceEffect,
   type AllocateBillingBalanceInput,
   type AllocateBillingBalanceNotNeededReason,
@@ -86,24 +86,33 @@ export class LoadBillingCenter {
   }
 }
 
-export class LoadBillingTarget {
+/**
+ * The ledgers of the targets last shown, kept until a write or until one of the
+ * document's lessons ends. The ledger screen and its statement share one, so
+ * opening the statement of the ledger on screen builds no second ledger.
+ */
+export class BillingLedgerCache {
   private readonly ledgers = new ReadModelCache<BillingTargetLedger | null>();
 
+  ledgerAt(state: AppStateV4, targetType: TargetType, targetId: string, now: number): BillingTargetLedger | null {
+    return this.ledgers.readAt(state, `${targetType}:${targetId}`, now, () => ({
+      model: buildBillingTargetLedger(state, targetType, targetId, now),
+      validUntil: nextBillingSessionEnd(state.sessions, now),
+    }));
+  }
+}
+
+export class LoadBillingTarget {
   constructor(
     readonly reader: AppStateReader,
     readonly clock: Clock,
+    private readonly ledgers = new BillingLedgerCache(),
   ) {}
 
   async execute(targetType: TargetType, targetId: string): Promise<BillingTargetLoad> {
     const load = await this.reader.load();
     if (load.kind !== 'ready') return load;
-    const { state } = load;
-    const now = this.clock.nowEpochMilliseconds();
-    // Kept until a write, or until one of the document's lessons ends.
-    const ledger = this.ledgers.readAt(state, `${targetType}:${targetId}`, now, () => ({
-      model: buildBillingTargetLedger(state, targetType, targetId, now),
-      validUntil: nextBillingSessionEnd(state.sessions, now),
-    }));
+    const ledger = this.ledgers.ledgerAt(load.state, targetType, targetId, this.clock.nowEpochMilliseconds());
     return { ...loadedFrom(load), ledger, writable: isWritableDocument(load) };
   }
 }
@@ -114,23 +123,28 @@ export class LoadBillingStatement {
   constructor(
     readonly reader: AppStateReader,
     readonly clock: Clock,
+    private readonly ledgers = new BillingLedgerCache(),
   ) {}
 
   /** An unknown or outdated scope key falls back to the whole history, the first scope. */
   async execute(targetType: TargetType, targetId: string, scopeKey: string): Promise<BillingStatementLoad> {
     const load = await this.reader.load();
     if (load.kind !== 'ready') return load;
+    const { state } = load;
     const now = this.clock.nowEpochMilliseconds();
-    const scopes = buildBillingStatementScopes(load.state, targetType, targetId);
+    const scopes = buildBillingStatementScopes(state, targetType, targetId);
     const scope = scopes.find((candidate) => candidate.key === scopeKey) ?? scopes[0];
     if (scope === undefined) throw new Error('Billing statement scopes are empty.');
     return {
       ...loadedFrom(load),
       scopes,
-      statement: this.statements.readAt(load.state, `${targetType}:${targetId}:${scope.key}`, now, () => ({
-        model: buildBillingStatement(load.state, targetType, targetId, scope, now),
-        validUntil: nextBillingSessionEnd(load.state.sessions, now),
-      })),
+      statement: this.statements.readAt(state, `${targetType}:${targetId}:${scope.key}`, now, () => {
+        const ledger = this.ledgers.ledgerAt(state, targetType, targetId, now);
+        return {
+          model: ledger === null ? null : statementOfLedger(ledger, scope),
+          validUntil: nextBillingSessionEnd(state.sessions, now),
+        };
+      }),
     };
   }
 }

@@ -50,6 +50,7 @@ export {
 export {
   buildBillingStatementScopes,
   buildBillingStatement,
+  statementOfLedger,
   buildMonthlyReceivableReport,
   type BillingStatementScope,
   type BillingStatementSummary,

@@ -1,7 +1,7 @@
 import type { AppStateV4, DateKey, SessionRecord, TargetType } from '@tavilo/contracts';
 import { isValidIsoTimestamp } from '../core';
 import { buildBillingAccounts, buildBillingSessionLines, buildBillingTargetLedger, TargetMap } from './ledger';
-import type { BillingAccount, BillingPaymentLine } from './ledger';
+import type { BillingAccount, BillingPaymentLine, BillingTargetLedger } from './ledger';
 import { centsToMoney, moneyToCents } from '../core/money';
 import { compareLabels, compareText, sortedBy } from './orders';
 import type { BillingSessionLine } from './session-line';
@@ -120,7 +120,11 @@ export function buildBillingStatement(
   now: number,
 ): BillingTargetStatement | null {
   const ledger = buildBillingTargetLedger(state, targetType, targetId, now);
-  if (ledger === null) return null;
+  return ledger === null ? null : statementOfLedger(ledger, scope);
+}
+
+/** The statement of a scope, from the target's ledger as built at the same instant. */
+export function statementOfLedger(ledger: BillingTargetLedger, scope: BillingStatementScope): BillingTargetStatement {
   const sessions = ledger.sessions.filter((line) => inScope(scope, line.session.date));
   const payments = ledger.payments.filter((line) => inScope(scope, localDateOf(line.payment.paidAt)));
   let receivable = 0;

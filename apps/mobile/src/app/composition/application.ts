@@ -1,4 +1,5 @@
 import {
+  BillingLedgerCache,
   AllocateBillingBalance,
   CompleteCourseTerm,
   ConvertInterview,
@@ -353,6 +354,8 @@ export function composeApplication(shared: ApplicationSharedObjects) {
   });
   // The AI assistant takes the owner's token from the one account service and never stores the session itself.
   const executeAiCommandPlan = new ExecuteAiCommandPlan(mutation, clock, ids);
+  // The ledger on screen and its statement share their ledgers.
+  const billingLedgers = new BillingLedgerCache();
   const manageAiAssistant = new ManageAiAssistant({
     reader,
     transaction: mutation,
@@ -392,8 +395,8 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     createStudent: new CreateStudent(mutation, clock, ids),
     loadCalendarPreferences: new LoadCalendarPreferences(reader, reminders, holidays, clock),
     loadBillingCenter: new LoadBillingCenter(reader, clock),
-    loadBillingTarget: new LoadBillingTarget(reader, clock),
-    loadBillingStatement: new LoadBillingStatement(reader, clock),
+    loadBillingTarget: new LoadBillingTarget(reader, clock, billingLedgers),
+    loadBillingStatement: new LoadBillingStatement(reader, clock, billingLedgers),
     loadMonthlyReceivable: new LoadMonthlyReceivable(reader, clock),
     loadGroupProfileEditor: new LoadGroupProfileEditor(reader, clock),
     loadInterviewDetail: new LoadInterviewDetail(reader),
