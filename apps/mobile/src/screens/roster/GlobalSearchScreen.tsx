@@ -14,7 +14,7 @@ import {
   type IconName,
   type SafeAreaEdge,
 } from '../../ui/kit';
-import { radii, spacing, typography } from '../../ui/theme';
+import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
 import { useAppNavigation, type AppNavigation } from '../shared';
 import {
   buildGlobalSearchPresentation,
@@ -57,10 +57,38 @@ export function openSearchDestination(navigation: AppNavigation, destination: Gl
   }
 }
 
+// Every row draws with the same few theme colours: one compiled sheet per theme, not styles resolved per row.
+const rowStylesByTheme = new WeakMap<ThemeColors, ReturnType<typeof buildRowStyles>>();
+
+function buildRowStyles(colors: ThemeColors) {
+  const glyphs = Object.fromEntries(
+    (['accent', 'warning', 'success'] as const).map((tone) => [tone, { backgroundColor: toneColors(tone, colors).background }]),
+  ) as Record<'accent' | 'warning' | 'success', { readonly backgroundColor: string }>;
+  return {
+    glyphs: StyleSheet.create(glyphs),
+    ...StyleSheet.create({
+      frame: { backgroundColor: colors.surface, borderColor: colors.border },
+      title: { color: colors.textPrimary },
+      secondary: { color: colors.textSecondary },
+      danger: { color: colors.danger },
+      badge: { color: colors.textSecondary, backgroundColor: colors.canvasGrouped },
+      badgeWarned: { color: colors.danger, backgroundColor: colors.dangerSurface },
+    }),
+  };
+}
+
+function rowStylesOf(colors: ThemeColors) {
+  const kept = rowStylesByTheme.get(colors);
+  if (kept !== undefined) return kept;
+  const made = buildRowStyles(colors);
+  rowStylesByTheme.set(colors, made);
+  return made;
+}
+
 export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearchRow; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
+  const themed = rowStylesOf(colors);
   const glyph = KIND_GLYPHS[item.kind];
-  const glyphColors = toneColors(glyph.tone, colors);
   const warned = item.warning !== undefined;
   return (
     <TvlPressable
@@ -69,35 +97,26 @@ export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearch
       accessibilityLabel={Platform.OS === 'web' ? undefined : item.accessibilityLabel}
       accessibilityHint={item.accessibilityHint}
       onPress={onPress}
-      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      style={[styles.row, themed.frame]}
       contentStyle={styles.rowContent}
     >
-      <View style={[styles.glyph, { backgroundColor: glyphColors.background }]}>
-        <IconGlyph name={glyph.icon} size={20} color={glyphColors.foreground} />
+      <View style={[styles.glyph, themed.glyphs[glyph.tone]]}>
+        <IconGlyph name={glyph.icon} size={20} color={toneColors(glyph.tone, colors).foreground} />
       </View>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
-          <Text numberOfLines={2} style={[styles.rowTitle, { color: colors.textPrimary }]}>
+          <Text numberOfLines={2} style={[styles.rowTitle, themed.title]}>
             {item.title}
           </Text>
-          <Text
-            style={[
-              styles.badge,
-              warned
-                ? { color: colors.danger, backgroundColor: colors.dangerSurface }
-                : { color: colors.textSecondary, backgroundColor: colors.canvasGrouped },
-            ]}
-          >
-            {item.badge}
-          </Text>
+          <Text style={[styles.badge, warned ? themed.badgeWarned : themed.badge]}>{item.badge}</Text>
         </View>
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{item.subtitle}</Text>
+        <Text style={[styles.footnote, themed.secondary]}>{item.subtitle}</Text>
         {item.detail ? (
-          <Text numberOfLines={2} style={[styles.footnote, { color: colors.textSecondary }]}>
+          <Text numberOfLines={2} style={[styles.footnote, themed.secondary]}>
             {item.detail}
           </Text>
         ) : null}
-        {item.warning ? <Text style={[styles.footnote, { color: colors.danger }]}>{item.warning}</Text> : null}
+        {item.warning ? <Text style={[styles.footnote, themed.danger]}>{item.warning}</Text> : null}
       </View>
       <IconGlyph name="chevron-forward" size={19} color={colors.textTertiary} />
     </TvlPressable>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
@@ -21,6 +20,7 @@ import {
   styleOf,
 } from '../testing/theme-harness.test-support';
 import { darkColors, lightColors } from '../theme';
+import { IconGlyph } from './icon';
 import {
   ActionButton,
   AppScreen,
@@ -220,9 +220,9 @@ describe('IconActionButton', () => {
     const button = screen.getByRole('button', { name: '删除' });
     expect(styleOf(button)).toMatchObject({ backgroundColor: lightColors.dangerSurface, width: 48, height: 48 });
     expect(button.props.accessibilityState).toEqual({ disabled: true });
-    const glyph = screen.UNSAFE_getByType(Ionicons);
+    const glyph = screen.UNSAFE_getByType(IconGlyph);
     expect(glyph.props).toMatchObject({ name: 'trash-outline', size: 22, color: lightColors.disabled });
-    expect(glyph.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(glyph.findByType(Text).props.importantForAccessibility).toBe('no-hide-descendants');
   });
 
   it('speaks the label and hint of a plain button', async () => {
@@ -230,7 +230,7 @@ describe('IconActionButton', () => {
     const button = screen.getByRole('button', { name: '返回' });
     expect(button.props.accessibilityHint).toBe('回到上一页');
     expect(styleOf(button).backgroundColor).toBe('transparent');
-    expect(screen.UNSAFE_getByType(Ionicons).props.color).toBe(lightColors.accent);
+    expect(screen.UNSAFE_getByType(IconGlyph).props.color).toBe(lightColors.accent);
   });
 });
 

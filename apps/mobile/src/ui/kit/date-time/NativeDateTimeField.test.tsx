@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { SystemDateTimePickerRequest } from '../../../platform/system-date-time-picker.types';
 import { hostParent, renderWithTheme, styleOf } from '../../testing/theme-harness.test-support';
 import { lightColors } from '../../theme';
+import { IconGlyph } from '../icon';
 import { NativeDateTimeField, type NativeDateTimeFieldProps } from './NativeDateTimeField';
 
 const mockRequests: SystemDateTimePickerRequest[] = [];
@@ -59,7 +59,7 @@ describe('NativeDateTimeField display', () => {
     expect(control().props.accessibilityLabel).toBe('上课日期，2024年3月5日 周二');
     expect(screen.getByTestId('lesson-date')).toBe(control());
     expect(styleOf(control()).borderColor).toBe(lightColors.border);
-    const glyph = screen.UNSAFE_getAllByType(Ionicons).find((icon) => icon.props.name === 'calendar-outline');
+    const glyph = screen.UNSAFE_getAllByType(IconGlyph).find((icon) => icon.props.name === 'calendar-outline');
     expect(styleOf(hostParent(glyph as never)).backgroundColor).toBe(lightColors.accentMuted);
   });
 
@@ -70,7 +70,7 @@ describe('NativeDateTimeField display', () => {
     expect(textStyle('现有日期值无法识别，请点按并重新选择。').color).toBe(lightColors.danger);
     expect(screen.queryByText('不会显示')).toBeNull();
     expect(styleOf(control()).borderColor).toBe(lightColors.danger);
-    const glyph = screen.UNSAFE_getAllByType(Ionicons).find((icon) => icon.props.name === 'calendar-outline');
+    const glyph = screen.UNSAFE_getAllByType(IconGlyph).find((icon) => icon.props.name === 'calendar-outline');
     expect(glyph?.props.color).toBe(lightColors.danger);
     expect(styleOf(hostParent(glyph as never)).backgroundColor).toBe(lightColors.dangerSurface);
     fireEvent.press(control());
