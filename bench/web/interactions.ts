@@ -9,8 +9,10 @@
 // for a tap, pointerup for the release of a swipe, the first keydown,
 // beforeinput or input of a keystroke); a MutationObserver, and a check on every
 // animation frame, watch for the result to appear (a heading, a row text, the
-// selected week label); then the next animation frame and a message posted from
-// it mark that frame as presented. A PerformanceObserver keeps the long tasks.
+// selected week label); then the next animation frame and a user-blocking task
+// posted from it mark that frame as presented (a task the page had queued, such
+// as a scheduler's next slice, would otherwise be counted as part of the frame).
+// A PerformanceObserver keeps the long tasks.
 // The app is driven by its visible texts and roles only.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { INSTALL_MARKS, median, parseInPage, seed, visible, waitInPage } from './harness';
@@ -80,14 +82,24 @@ export const INSTALL_PROBE = `(() => {
     downloaded: () => probe.run !== undefined && probe.downloads.some((at) => at >= probe.run.startAt),
   };
   probe.H = H;
+  // The frame's own work (style, layout, paint) runs right after its animation frame callbacks; a task posted
+  // from one runs once that work is done. A user-blocking task goes ahead of the page's queued ordinary tasks
+  // (a scheduler's next slice, a timer), so the mark is the frame's end, not the end of whatever was queued.
+  const afterFrame = (callback) => {
+    if (globalThis.scheduler && typeof globalThis.scheduler.postTask === 'function') {
+      globalThis.scheduler.postTask(callback, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = callback;
+    channel.port2.postMessage(0);
+  };
   const present = (milestone) => {
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      afterFrame(() => {
         milestone.presentedAt = performance.now();
         settle();
-      };
-      channel.port2.postMessage(0);
+      });
     });
   };
   const settle = () => {
