@@ -14,7 +14,7 @@ import {
   type IconName,
   type SafeAreaEdge,
 } from '../../ui/kit';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { radii, spacing, themedStyles, typography } from '../../ui/theme';
 import { useAppNavigation, type AppNavigation } from '../shared';
 import {
   buildGlobalSearchPresentation,
@@ -57,10 +57,8 @@ export function openSearchDestination(navigation: AppNavigation, destination: Gl
   }
 }
 
-// Every row draws with the same few theme colours: one compiled sheet per theme, not styles resolved per row.
-const rowStylesByTheme = new WeakMap<ThemeColors, ReturnType<typeof buildRowStyles>>();
-
-function buildRowStyles(colors: ThemeColors) {
+// Every row draws with the same few theme colours.
+const rowStylesOf = themedStyles((colors) => {
   const glyphs = Object.fromEntries(
     (['accent', 'warning', 'success'] as const).map((tone) => [tone, { backgroundColor: toneColors(tone, colors).background }]),
   ) as Record<'accent' | 'warning' | 'success', { readonly backgroundColor: string }>;
@@ -75,15 +73,7 @@ function buildRowStyles(colors: ThemeColors) {
       badgeWarned: { color: colors.danger, backgroundColor: colors.dangerSurface },
     }),
   };
-}
-
-function rowStylesOf(colors: ThemeColors) {
-  const kept = rowStylesByTheme.get(colors);
-  if (kept !== undefined) return kept;
-  const made = buildRowStyles(colors);
-  rowStylesByTheme.set(colors, made);
-  return made;
-}
+});
 
 export function SearchResultRow({ item, onPress }: { readonly item: GlobalSearchRow; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
