@@ -20,7 +20,7 @@ import {
   SequentialEntityIdGenerator,
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HolidayCalendarSyncCoordinator } from '../holidays';
+import { HolidayCalendarSyncCoordinator, type HolidayCalendarInspection } from '../holidays';
 import type { AppStateTransaction, Clock } from '../ports';
 import { LocalNotificationSyncCoordinator, NotificationAwareAppStateMutation } from '../reminders';
 import {
@@ -716,5 +716,101 @@ describe('queries', () => {
       kind: 'ready',
       editor: { expectedSession: stored, writable: true, source: 'scoped-primary' },
     });
+  });
+});
+
+describe('the calendar built in idle time', () => {
+  const stored = () =>
+    documentWith({ ...base, sessions: [lesson('sess-now', { startTime: '10:30', durationMinutes: 40 }), lesson('sess-b')] });
+  const calendarOf = async (load: LoadScheduleCalendar, selectedDate?: string) => {
+    const result = await load.execute({ selectedDate });
+    if (result.kind !== 'ready') throw new Error(result.kind);
+    return result.calendar;
+  };
+  const statuses = (calendar: Awaited<ReturnType<typeof calendarOf>>) =>
+    calendar.selectedDateSessions.map((item) => [item.id, item.status]);
+
+  it('builds in stages the calendar the tab then shows; a write makes the next read build again', async () => {
+    const h = harness(stored());
+    const load = new LoadScheduleCalendar(h.reader, h.holidays, h.clock);
+    let pauses = 0;
+    await load.warmUp(async () => {
+      pauses += 1;
+    });
+    expect(pauses).toBe(3);
+    const warmed = await calendarOf(load);
+    expect(warmed).toEqual(await calendarOf(new LoadScheduleCalendar(h.reader, h.holidays, h.clock)));
+    expect(await calendarOf(load)).toBe(warmed);
+
+    const added = lesson('sess-c', { startTime: '19:00' });
+    const write = await h.transaction.execute({
+      mutationName: 'test.add-lesson',
+      transform: (state) => ({ kind: 'changed', state: { ...state, sessions: [...state.sessions, added] } }),
+    });
+    expect(write.kind).toBe('committed');
+    expect(statuses(await calendarOf(load))).toEqual([
+      ['sess-now', 'planned'],
+      ['sess-b', 'planned'],
+      ['sess-c', 'planned'],
+    ]);
+  });
+
+  // Built at 11:00 in Shanghai; today's 10:30 lesson of 40 minutes ends at 11:10, before the quarter hour.
+  it.each([
+    [9, 'planned', true],
+    [10, 'awaiting_confirmation', false],
+  ])('read %i minutes later, shows sess-now as %s (the warmed calendar reused: %s)', async (minutes, status, reused) => {
+    const h = harness(stored());
+    const clock = new FixedClock(Date.parse(NOW), TODAY);
+    const load = new LoadScheduleCalendar(h.reader, h.holidays, clock);
+    await load.warmUp(async () => undefined);
+    const warmed = await calendarOf(load);
+    clock.advance(minutes * 60_000);
+    const later = await calendarOf(load);
+    expect(later === warmed).toBe(reused);
+    expect(statuses(later)[0]).toEqual(['sess-now', status]);
+    expect(later).toEqual(await calendarOf(new LoadScheduleCalendar(h.reader, h.holidays, clock)));
+  });
+
+  it('keeps nothing once a read has begun meanwhile, so the read’s own calendar stays kept', async () => {
+    const h = harness(stored());
+    const load = new LoadScheduleCalendar(h.reader, h.holidays, h.clock);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let pauses = 0;
+    const warming = load.warmUp(() => (++pauses <= 2 ? Promise.resolve() : held));
+    while (pauses < 3) await Promise.resolve();
+    const shown = await calendarOf(load, '2026-03-20');
+    release();
+    await warming;
+    expect(pauses).toBe(3);
+    expect(await calendarOf(load, '2026-03-20')).toBe(shown);
+  });
+
+  it.each([
+    ['the same rules read afresh', 'official-rest', true],
+    ['rules that came since', 'ordinary', false],
+  ])('over the same document, with %s, shows the days as the rules just read classify them', async (_case, first, reused) => {
+    const h = harness(stored());
+    const snapshot = {
+      schemaVersion: 1 as const,
+      environmentId: ENVIRONMENT_ID,
+      fetchedAt: NOW,
+      calendar: buildOfficialHolidayCalendar({ envId: ENVIRONMENT_ID }),
+    };
+    const inspections: HolidayCalendarInspection[] = [
+      { kind: 'ready', snapshot, freshness: 'current' },
+      { kind: 'ready', snapshot: structuredClone(snapshot), freshness: 'current' },
+    ];
+    if (!reused) inspections[0] = { kind: 'disabled' };
+    const holidays = { inspectForState: async () => inspections.shift() ?? { kind: 'disabled' as const } };
+    const load = new LoadScheduleCalendar(h.reader, holidays, h.clock);
+    const before = await calendarOf(load, '2026-02-17');
+    const after = await calendarOf(load, '2026-02-17');
+    expect(before.selectedCalendarDay.kind).toBe(first);
+    expect(after.selectedCalendarDay).toMatchObject({ kind: 'official-rest', holidayName: '春节' });
+    expect(after === before).toBe(reused);
   });
 });

@@ -2,6 +2,8 @@ export {
   buildScheduleCalendar,
   buildWeekBlocks,
   getDayHealth,
+  prepareScheduleCalendar,
+  scheduleCalendarHoldsUntil,
   type CalendarMonthCell,
   type CalendarSessionItem,
   type CalendarWeekDay,

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficialCalendarRules } from '../calendar/calendar-day-rules';
 import { deepFreeze, documentWith, group, session, student } from '../scheduling/scheduling.test-support';
-import { buildScheduleCalendar, buildWeekBlocks, getDayHealth, type CalendarSessionItem } from './schedule-calendar';
+import {
+  buildScheduleCalendar,
+  buildWeekBlocks,
+  getDayHealth,
+  scheduleCalendarHoldsUntil,
+  type CalendarSessionItem,
+} from './schedule-calendar';
 
 const originalTimeZone = process.env.TZ;
 beforeAll(() => {
@@ -201,5 +207,29 @@ describe('day health', () => {
 
   it('leaves unreadable start times out of the week blocks', () => {
     expect(buildWeekBlocks([item('a', '9:00', 60), item('b', '08:00', 60)]).map((entry) => entry.id)).toEqual(['b']);
+  });
+});
+
+describe('how long a calendar holds', () => {
+  const minutes = (count: number) => NOW + count * 60_000;
+  it.each([
+    ['no lesson today: the next quarter hour', [], minutes(15)],
+    ['a planned lesson ending at 11:10: its end', [session('a', { startTime: '10:30', durationMinutes: 40 })], minutes(10)],
+    ['one ending after the quarter hour', [session('a', { startTime: '10:30', durationMinutes: 50 })], minutes(15)],
+    [
+      'lessons already over, not planned, cancelled, of another day or unreadable: the quarter hour',
+      [
+        session('a', { startTime: '09:00', durationMinutes: 60 }),
+        session('b', { startTime: '10:30', durationMinutes: 40, status: 'completed' }),
+        session('c', { startTime: '10:30', durationMinutes: 40, status: 'cancelled' }),
+        session('d', { startTime: '10:30', durationMinutes: 40, date: '2026-03-03' }),
+        session('e', { startTime: '10:3', durationMinutes: 1 }),
+      ],
+      minutes(15),
+    ],
+  ])('%s', (_case, sessions, until) => {
+    const state = deepFreeze(documentWith({ sessions }));
+    // 30 seconds into the minute: the end still falls on the minute's start.
+    expect(scheduleCalendarHoldsUntil(state, TODAY, NOW + 30_000)).toBe(until);
   });
 });

@@ -257,3 +257,32 @@ export function buildScheduleCalendar(state: AppStateV4, request: ScheduleCalend
     selectedCalendarDay: classify(context, selectedDate),
   };
 }
+
+/** Derives the document's lookups a calendar is built from, ahead of its first build; the build gives the same. */
+export function prepareScheduleCalendar(state: AppStateV4): void {
+  getScheduleIndex(state);
+}
+
+const MINUTE_MILLISECONDS = 60_000;
+// Zone offsets, and so their changes, come in steps of a quarter hour: up to the next one, local minutes move with the clock.
+const QUARTER_HOUR_MILLISECONDS = 15 * MINUTE_MILLISECONDS;
+
+/**
+ * The instant from which a calendar built at `nowEpochMilliseconds` may show a
+ * status it did not: the minute one of today's planned lessons ends, or the
+ * next quarter hour if that comes first. Other days' statuses change with the
+ * day only.
+ */
+export function scheduleCalendarHoldsUntil(state: AppStateV4, todayDate: DateKey, nowEpochMilliseconds: EpochMilliseconds): number {
+  const nowTimeMinutes = localMinutesOfDay(nowEpochMilliseconds);
+  const minuteStart = Math.floor(nowEpochMilliseconds / MINUTE_MILLISECONDS) * MINUTE_MILLISECONDS;
+  let until = Math.floor(nowEpochMilliseconds / QUARTER_HOUR_MILLISECONDS) * QUARTER_HOUR_MILLISECONDS + QUARTER_HOUR_MILLISECONDS;
+  for (const session of getScheduleIndex(state).activeSessionsOn(todayDate)) {
+    if (session.status !== 'planned') continue;
+    const start = parseTimeMinutes(session.startTime);
+    if (start === null) continue;
+    const end = start + Math.max(0, session.durationMinutes);
+    if (end > nowTimeMinutes) until = Math.min(until, minuteStart + (end - nowTimeMinutes) * MINUTE_MILLISECONDS);
+  }
+  return until;
+}

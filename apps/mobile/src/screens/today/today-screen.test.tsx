@@ -43,8 +43,8 @@ function Other() {
   return <Text>另一页</Text>;
 }
 
-async function renderToday(platform: InMemoryKeyValueStore) {
-  const stack = buildCalendarTestApplication({ platform, clock: clock() });
+async function renderToday(platform: InMemoryKeyValueStore, overrides?: Parameters<typeof buildCalendarTestApplication>[0]['overrides']) {
+  const stack = buildCalendarTestApplication({ platform, clock: clock(), overrides });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -139,5 +139,32 @@ describe('TodayScreen', () => {
     await flush();
     expect(cardLabels()).toHaveLength(4);
     expect(screen.queryByLabelText('课程 0')).toBeNull();
+  });
+
+  describe('once the day is shown', () => {
+    const idleGlobal = globalThis as { requestIdleCallback?: unknown };
+    const platformIdle = idleGlobal.requestIdleCallback;
+    afterEach(() => {
+      idleGlobal.requestIdleCallback = platformIdle;
+    });
+
+    it.each([
+      ['a day shown, with idle callbacks', appStateEnvelopeText(day), true, 1],
+      ['a day shown, without idle callbacks', appStateEnvelopeText(day), false, 0],
+      ['a damaged document', '{"version":4,', true, 0],
+    ])('builds the schedule calendar ahead in idle time: %s', async (_case, stored, idle, warmUps) => {
+      idleGlobal.requestIdleCallback = idle
+        ? (callback: (deadline: { timeRemaining(): number }) => void) => setTimeout(() => callback({ timeRemaining: () => 50 }), 0)
+        : undefined;
+      let paused = 0;
+      const warmUp = jest.fn(async (pause: () => Promise<void>) => {
+        await pause();
+        paused += 1;
+      });
+      await renderToday(new InMemoryKeyValueStore([[STATE_KEY, stored]]), { loadScheduleCalendar: { warmUp } });
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(warmUp).toHaveBeenCalledTimes(warmUps);
+      expect(paused).toBe(warmUps);
+    });
   });
 });
