@@ -9,3 +9,4 @@ export * from './use-single-flight';
 export * from './write-outcome-notice';
 export * from './editor-screen-state';
 export * from './use-app-navigation';
+export * from './use-idle-warm-up';

@@ -148,11 +148,14 @@ describe('TodayScreen', () => {
       idleGlobal.requestIdleCallback = platformIdle;
     });
 
-    it.each([
+    const cases = [
       ['a day shown, with idle callbacks', appStateEnvelopeText(day), true, 1],
       ['a day shown, without idle callbacks', appStateEnvelopeText(day), false, 0],
       ['a damaged document', '{"version":4,', true, 0],
-    ])('builds the schedule calendar ahead in idle time: %s', async (_case, stored, idle, warmUps) => {
+    ] as const;
+    it.each(
+      (['loadScheduleCalendar', 'loadGlobalSearch'] as const).flatMap((useCase) => cases.map((entry) => [useCase, ...entry] as const)),
+    )('builds ahead in idle time (%s): %s', async (useCase, _case, stored, idle, warmUps) => {
       idleGlobal.requestIdleCallback = idle
         ? (callback: (deadline: { timeRemaining(): number }) => void) => setTimeout(() => callback({ timeRemaining: () => 50 }), 0)
         : undefined;
@@ -161,7 +164,7 @@ describe('TodayScreen', () => {
         await pause();
         paused += 1;
       });
-      await renderToday(new InMemoryKeyValueStore([[STATE_KEY, stored]]), { loadScheduleCalendar: { warmUp } });
+      await renderToday(new InMemoryKeyValueStore([[STATE_KEY, stored]]), { [useCase]: { warmUp } });
       await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(warmUp).toHaveBeenCalledTimes(warmUps);
       expect(paused).toBe(warmUps);

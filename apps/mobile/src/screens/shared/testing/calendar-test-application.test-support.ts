@@ -62,7 +62,10 @@ export function buildCalendarTestApplication<P extends KeyValueStore, C extends 
   const application = {
     ...real,
     loadTodayOverview: { execute: todayGate.run },
-    loadScheduleCalendar: { execute: calendarGate.run },
+    loadScheduleCalendar: {
+      execute: calendarGate.run,
+      warmUp: (pause: () => Promise<void>) => real.loadScheduleCalendar.warmUp(pause),
+    },
     ...overrides,
   } as unknown as Application;
   return {
