@@ -14,7 +14,30 @@ export type TvlPressableProps = Omit<PressableProps, 'children' | 'style' | 'onP
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The one pressable behind every tappable element: touch target, pressed opacity and press scale. */
-export function TvlPressable({ children, disabled, style, contentStyle, ...pressableProps }: TvlPressableProps) {
+export function TvlPressable(props: TvlPressableProps) {
+  // A pressable laid over content drawn beside it (a calendar cell, a drag handle) shows nothing of its own to scale:
+  // it goes without the animated content view and its spring, the costliest part of a mount, dozens of times on one screen.
+  return props.children === undefined || props.children === null ? <BarePressable {...props} /> : <ScalingPressable {...props} />;
+}
+
+function pressableStyle(style: StyleProp<ViewStyle>, disabled: TvlPressableProps['disabled']) {
+  return ({ pressed }: { readonly pressed: boolean }) => [styles.area, style, pressed && styles.pressed, disabled && styles.disabled];
+}
+
+function BarePressable({ disabled, style, contentStyle: _contentStyle, children: _children, ...pressableProps }: TvlPressableProps) {
+  const { accessibilityRole, role, accessibilityState, accessibilityValue } = pressableProps;
+  return (
+    <Pressable
+      // The caller's own aria attributes come after and win.
+      {...webAccessibilityProps(role ?? accessibilityRole, accessibilityState, accessibilityValue)}
+      {...pressableProps}
+      disabled={disabled}
+      style={pressableStyle(style, disabled)}
+    />
+  );
+}
+
+function ScalingPressable({ children, disabled, style, contentStyle, ...pressableProps }: TvlPressableProps) {
   const { reduceMotionEnabled } = useAccessibilityPreferences();
   const reduceMotion = useRef(reduceMotionEnabled);
   const [scale] = useState(() => new Animated.Value(1));
@@ -47,20 +70,17 @@ export function TvlPressable({ children, disabled, style, contentStyle, ...press
   );
 
   const { accessibilityRole, role, accessibilityState, accessibilityValue } = pressableProps;
-  // A pressable laid over content drawn beside it (a calendar cell, a drag handle) shows nothing of its own to scale:
-  // it goes without the animated content view, the costliest part of a mount, dozens of times on one screen.
-  const bare = children === undefined || children === null;
   return (
     <Pressable
       // The caller's own aria attributes come after and win.
       {...webAccessibilityProps(role ?? accessibilityRole, accessibilityState, accessibilityValue)}
       {...pressableProps}
       disabled={disabled}
-      onPressIn={bare ? undefined : () => moveTo(motionProfiles.pressFeedback.scale ?? 1)}
-      onPressOut={bare ? undefined : () => moveTo(1)}
-      style={({ pressed }) => [styles.area, style, pressed && styles.pressed, disabled && styles.disabled]}
+      onPressIn={() => moveTo(motionProfiles.pressFeedback.scale ?? 1)}
+      onPressOut={() => moveTo(1)}
+      style={pressableStyle(style, disabled)}
     >
-      {bare ? null : <Animated.View style={[styles.content, contentStyle, { transform: [{ scale }] }]}>{children}</Animated.View>}
+      <Animated.View style={[styles.content, contentStyle, { transform: [{ scale }] }]}>{children}</Animated.View>
     </Pressable>
   );
 }
