@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { useAccessibilityPreferences, useAppTheme } from '../../ui/appearance';
 import { IconGlyph, SurfaceCard, TvlPressable } from '../../ui/kit';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { radii, spacing, themedStyles, typography, type ThemeColors } from '../../ui/theme';
 import {
   buildMonthCellAccessibilityLabel,
   buildMonthCellMetaLine,
@@ -105,12 +105,8 @@ interface CellStyles {
   readonly texts: ColourStyles;
 }
 
-// Forty-two cells draw with a handful of colours: one sheet per theme keeps their styles precompiled, not inline.
-const cellStylesByTheme = new WeakMap<ThemeColors, CellStyles>();
-
-function cellStylesOf(colors: ThemeColors): CellStyles {
-  const cached = cellStylesByTheme.get(colors);
-  if (cached !== undefined) return cached;
+// Forty-two cells draw with a handful of colours.
+const cellStylesOf = themedStyles((colors): CellStyles => {
   const frames = StyleSheet.create({
     'selected-today': { backgroundColor: colors.accent, borderColor: colors.accent },
     selected: { backgroundColor: colors.accentMuted, borderColor: colors.accent },
@@ -127,10 +123,8 @@ function cellStylesOf(colors: ThemeColors): CellStyles {
     colors.success,
   ];
   const texts = StyleSheet.create(Object.fromEntries(palette.map((color) => [color, { color }])));
-  const made = { frames, texts };
-  cellStylesByTheme.set(colors, made);
-  return made;
-}
+  return { frames, texts };
+});
 
 interface MonthDayCellProps {
   readonly cell: CalendarMonthCell;

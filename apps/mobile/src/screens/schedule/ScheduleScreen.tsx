@@ -17,7 +17,7 @@ import {
   type IconName,
 } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
-import { controlSizes, radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { controlSizes, radii, spacing, themedStyles, typography } from '../../ui/theme';
 import {
   buildSessionAccessibilityLabel,
   formatSelectedDate,
@@ -49,11 +49,9 @@ import { useScheduleScreenState } from './use-schedule-screen-state';
 // About the lessons a phone's screen holds below the calendar: the first frame of a day or a week draws no more.
 const FIRST_FRAME_SESSION_CARDS = 4;
 
-// Every session card and day box draws with the same few theme colours: one sheet per theme keeps them precompiled.
-const themedByColors = new WeakMap<ThemeColors, ReturnType<typeof buildThemedStyles>>();
-
-function buildThemedStyles(colors: ThemeColors) {
-  return StyleSheet.create({
+// Every session card and day box draws with the same few theme colours.
+const themedStylesOf = themedStyles((colors) =>
+  StyleSheet.create({
     primary: { color: colors.textPrimary },
     secondary: { color: colors.textSecondary },
     accent: { color: colors.accent },
@@ -61,16 +59,8 @@ function buildThemedStyles(colors: ThemeColors) {
     card: { backgroundColor: colors.surface, borderColor: colors.border },
     dayBoxSelected: { borderColor: colors.accent, backgroundColor: colors.accentMuted },
     dayBox: { borderColor: colors.border, backgroundColor: colors.surface },
-  });
-}
-
-function themedStylesOf(colors: ThemeColors) {
-  const cached = themedByColors.get(colors);
-  if (cached !== undefined) return cached;
-  const made = buildThemedStyles(colors);
-  themedByColors.set(colors, made);
-  return made;
-}
+  }),
+);
 
 export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
