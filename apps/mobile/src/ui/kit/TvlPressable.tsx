@@ -20,24 +20,25 @@ export function TvlPressable(props: TvlPressableProps) {
   return props.children === undefined || props.children === null ? <BarePressable {...props} /> : <ScalingPressable {...props} />;
 }
 
-function pressableStyle(style: StyleProp<ViewStyle>, disabled: TvlPressableProps['disabled']) {
-  return ({ pressed }: { readonly pressed: boolean }) => [styles.area, style, pressed && styles.pressed, disabled && styles.disabled];
-}
+type AreaProps = Omit<TvlPressableProps, 'children' | 'contentStyle'>;
 
-function BarePressable({ disabled, style, contentStyle: _contentStyle, children: _children, ...pressableProps }: TvlPressableProps) {
+/** What both kinds hand the platform's pressable: the web's aria attributes, the caller's props, the area's styles. */
+function areaProps({ disabled, style, ...pressableProps }: AreaProps): PressableProps {
   const { accessibilityRole, role, accessibilityState, accessibilityValue } = pressableProps;
-  return (
-    <Pressable
-      // The caller's own aria attributes come after and win.
-      {...webAccessibilityProps(role ?? accessibilityRole, accessibilityState, accessibilityValue)}
-      {...pressableProps}
-      disabled={disabled}
-      style={pressableStyle(style, disabled)}
-    />
-  );
+  return {
+    // The caller's own aria attributes come after and win.
+    ...webAccessibilityProps(role ?? accessibilityRole, accessibilityState, accessibilityValue),
+    ...pressableProps,
+    disabled,
+    style: ({ pressed }) => [styles.area, style, pressed && styles.pressed, disabled && styles.disabled],
+  };
 }
 
-function ScalingPressable({ children, disabled, style, contentStyle, ...pressableProps }: TvlPressableProps) {
+function BarePressable({ contentStyle: _contentStyle, children: _children, ...area }: TvlPressableProps) {
+  return <Pressable {...areaProps(area)} />;
+}
+
+function ScalingPressable({ children, contentStyle, ...area }: TvlPressableProps) {
   const { reduceMotionEnabled } = useAccessibilityPreferences();
   const reduceMotion = useRef(reduceMotionEnabled);
   const [scale] = useState(() => new Animated.Value(1));
@@ -69,16 +70,11 @@ function ScalingPressable({ children, disabled, style, contentStyle, ...pressabl
     [],
   );
 
-  const { accessibilityRole, role, accessibilityState, accessibilityValue } = pressableProps;
   return (
     <Pressable
-      // The caller's own aria attributes come after and win.
-      {...webAccessibilityProps(role ?? accessibilityRole, accessibilityState, accessibilityValue)}
-      {...pressableProps}
-      disabled={disabled}
+      {...areaProps(area)}
       onPressIn={() => moveTo(motionProfiles.pressFeedback.scale ?? 1)}
       onPressOut={() => moveTo(1)}
-      style={pressableStyle(style, disabled)}
     >
       <Animated.View style={[styles.content, contentStyle, { transform: [{ scale }] }]}>{children}</Animated.View>
     </Pressable>
