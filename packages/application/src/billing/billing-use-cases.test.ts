@@ -144,7 +144,7 @@ describe('billing queries', () => {
     expect(after.statement?.payments).toHaveLength(1);
   });
 
-  it("builds a statement from the ledger kept for the ledger screen, and its own again after a write", async () => {
+  it('builds a statement from the ledger kept for the ledger screen, and its own again after a write', async () => {
     const h = harness(base);
     const ledgers = new BillingLedgerCache();
     const target = new LoadBillingTarget(h.reader, h.clock, ledgers);
@@ -153,7 +153,9 @@ describe('billing queries', () => {
     const shown = await statement.execute('student', 'stu-a', 'all');
     if (ledger.kind !== 'ready' || shown.kind !== 'ready') throw new Error('expected ready');
     expect(shown.statement?.sessions[0]).toBe(ledger.ledger?.sessions[0]);
-    expect(shown.statement).toEqual(buildBillingStatement(base, 'student', 'stu-a', { key: 'all', label: '全部' }, h.clock.nowEpochMilliseconds()));
+    expect(shown.statement).toEqual(
+      buildBillingStatement(base, 'student', 'stu-a', { key: 'all', label: '全部' }, h.clock.nowEpochMilliseconds()),
+    );
 
     await h.commands.record.execute({ targetType: 'student', targetId: 'stu-a', expectedRevision: revisionOf(base), draft: entry });
     const after = await statement.execute('student', 'stu-a', 'all');

@@ -71,11 +71,7 @@ function ScalingPressable({ children, contentStyle, ...area }: TvlPressableProps
   );
 
   return (
-    <Pressable
-      {...areaProps(area)}
-      onPressIn={() => moveTo(motionProfiles.pressFeedback.scale ?? 1)}
-      onPressOut={() => moveTo(1)}
-    >
+    <Pressable {...areaProps(area)} onPressIn={() => moveTo(motionProfiles.pressFeedback.scale ?? 1)} onPressOut={() => moveTo(1)}>
       <Animated.View style={[styles.content, contentStyle, { transform: [{ scale }] }]}>{children}</Animated.View>
     </Pressable>
   );

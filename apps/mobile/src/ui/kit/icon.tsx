@@ -22,7 +22,9 @@ function glyphStyle(size: number, color: string): TextStyle {
   const kept = glyphStyles.get(key);
   if (kept !== undefined) return kept;
   // The icon font's own text style: its size and colour, its family, never bold or italic.
-  const made = StyleSheet.create({ glyph: { fontSize: size, color, fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } }).glyph;
+  const made = StyleSheet.create({
+    glyph: { fontSize: size, color, fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+  }).glyph;
   glyphStyles.set(key, made);
   return made;
 }
