@@ -7,8 +7,8 @@ import {
   buildTargetArchiveImpact,
   buildTargetDetail,
   buildWorkbenchOverview,
-  finishStages,
   nextBillingSessionEnd,
+  runWorkSteps,
   workbenchMonth,
   type GlobalSearchCatalog,
   type ObjectsOverview,
@@ -134,7 +134,7 @@ export class LoadGlobalSearch {
     const now = this.clock.nowEpochMilliseconds();
     this.finishWarmUp(state, today, now);
     const kept = this.catalogs.readAt(state, today, now, () => ({
-      model: finishStages(buildGlobalSearchCatalogInStages(state, today, now)),
+      model: runWorkSteps(buildGlobalSearchCatalogInStages(state, today, now)),
       validUntil: nextBillingSessionEnd(state.sessions, now),
     }));
     // The lessons nearest to now move with the clock: looked up again on every read (one pass, no texts).
@@ -188,7 +188,7 @@ export class LoadGlobalSearch {
     if (warming === null) return;
     this.warming = null;
     if (warming.state !== state || warming.today !== today || warming.now > now) return;
-    this.catalogs.keepAt(state, today, warming.now, { model: finishStages(warming.stages), validUntil: warming.validUntil });
+    this.catalogs.keepAt(state, today, warming.now, { model: runWorkSteps(warming.stages), validUntil: warming.validUntil });
   }
 }
 

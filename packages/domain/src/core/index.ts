@@ -6,3 +6,4 @@ export * from './schedule-weekdays';
 export * from './effective-session';
 export * from './integrity';
 export * from './local-time';
+export * from './work-steps';

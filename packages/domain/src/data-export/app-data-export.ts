@@ -11,13 +11,8 @@ import {
 } from '@tavilo/contracts';
 import { validateAppStateIntegrityV4 } from '../core/integrity';
 import { type AppStateCountsV1, buildAppStateCountsV1 } from '../digest/app-state-digest';
-import {
-  buildCloudSyncDigestStepsV1,
-  buildParsedJsonCloudSyncDigestStepsV1,
-  runWorkSteps,
-  type TextDigestFunction,
-  type WorkSteps,
-} from '../digest/cloud-digest';
+import { runWorkSteps, type WorkSteps } from '../core/work-steps';
+import { buildCloudSyncDigestStepsV1, buildParsedJsonCloudSyncDigestStepsV1, type TextDigestFunction } from '../digest/cloud-digest';
 import { compareByEnglishCollator, serializeJson } from '../digest/json-text';
 import { withoutDeviceSecrets } from './device-secrets';
 

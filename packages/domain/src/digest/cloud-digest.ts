@@ -4,6 +4,7 @@ import { type AppStateCountsV1, buildAppStateCountsV1 } from './app-state-digest
 import { CLOUDBASE_SYNC_DIGEST_PART_KEYS, type CloudSyncDigestPartKey } from './cloud-limits';
 import { FNV1A_32_OFFSET_BASIS, buildSerializedCloudValueDigestV1, fnv1a32 } from './fnv';
 import { compareByCodeUnits, stableSerializeCloudValueV1, stableSerializeCloudValueWithShapeV1 } from './json-text';
+import { runWorkSteps, type WorkSteps } from '../core/work-steps';
 
 /** Content digests of the six document parts, in the fixed part order. */
 export type CloudSyncDigestPartsV1 = { readonly [key in CloudSyncDigestPartKey]: string };
@@ -83,17 +84,6 @@ export function buildCloudSyncPartValuesV1(state: AppStateV4): CloudSyncPartValu
     profile: state.profile,
     memory: state.memory,
   };
-}
-
-/** Work done in steps: the driver may hand the thread back at every `yield`. */
-export type WorkSteps<T> = Generator<void, T, void>;
-
-/** Runs every step at once, for callers that need no hand-backs. */
-export function runWorkSteps<T>(steps: WorkSteps<T>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
 }
 
 function* digestPartsInSteps(state: AppStateV4, digestValue: (value: unknown) => string): WorkSteps<CloudSyncDigestPartsV1> {

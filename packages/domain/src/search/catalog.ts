@@ -1,6 +1,6 @@
 import type { AppStateV4, DateKey, InterviewStatus, SessionRecord, SessionStatus, StudentRecord, TargetType } from '@tavilo/contracts';
 import { buildBillingAccounts } from '../billing';
-import { getGroupDisplayName, trimRosterValue } from '../core';
+import { getGroupDisplayName, runWorkSteps, trimRosterValue, type WorkSteps } from '../core';
 import { MISSING_TARGET_LABEL, type EpochMilliseconds } from '../scheduling';
 import { buildObjectsOverviewEntries, type ObjectsOverviewEntries, type TargetActivity } from '../roster-views/objects-overview';
 import { compareCodeUnits } from '../roster-views/lesson-nearness';
@@ -368,7 +368,7 @@ function buildLeadEntries(texts: SearchTexts, leads: ObjectsOverviewEntries['lea
 /** Lessons entered between two pauses of a staged build. */
 const LESSONS_PER_STAGE = 1500;
 
-function* buildSessionEntries(texts: SearchTexts, state: AppStateV4): Generator<void, GlobalSearchEntry<GlobalSearchSessionItem>[]> {
+function* buildSessionEntries(texts: SearchTexts, state: AppStateV4): WorkSteps<GlobalSearchEntry<GlobalSearchSessionItem>[]> {
   const targets = indexLessonTargets(state, texts);
   const missing = lessonTarget(MISSING_TARGET_LABEL, texts.title(MISSING_TARGET_LABEL));
   const lessons = state.sessions;
@@ -423,7 +423,7 @@ function* buildBillingEntries(
   texts: SearchTexts,
   state: AppStateV4,
   now: EpochMilliseconds,
-): Generator<void, GlobalSearchEntry<GlobalSearchBillingItem>[]> {
+): WorkSteps<GlobalSearchEntry<GlobalSearchBillingItem>[]> {
   const ledgerWords = indexLedgerWords(state, texts);
   yield;
   const accounts = buildBillingAccounts(state, now);
@@ -470,7 +470,7 @@ export function* buildGlobalSearchCatalogInStages(
   state: AppStateV4,
   today: DateKey,
   nowEpochMilliseconds: EpochMilliseconds,
-): Generator<void, GlobalSearchCatalog> {
+): WorkSteps<GlobalSearchCatalog> {
   const texts = new SearchTexts();
   const recentTargets = buildRecentTargets(state, nowEpochMilliseconds);
   yield;
@@ -485,15 +485,7 @@ export function* buildGlobalSearchCatalogInStages(
   return { recentTargets, students, groups, leads, sessions, billing };
 }
 
-/** Runs a staged build to its end without pausing. */
-export function finishStages<Result>(stages: Generator<void, Result>): Result {
-  for (;;) {
-    const step = stages.next();
-    if (step.done === true) return step.value;
-  }
-}
-
 /** The whole document as five lists of pre-normalised search entries and the recent targets. */
 export function buildGlobalSearchCatalog(state: AppStateV4, today: DateKey, nowEpochMilliseconds: EpochMilliseconds): GlobalSearchCatalog {
-  return finishStages(buildGlobalSearchCatalogInStages(state, today, nowEpochMilliseconds));
+  return runWorkSteps(buildGlobalSearchCatalogInStages(state, today, nowEpochMilliseconds));
 }
