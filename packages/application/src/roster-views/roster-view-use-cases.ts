@@ -1,17 +1,19 @@
 import { ReadModelCache } from '../read-models/read-model-cache';
-import type { TargetType } from '@tavilo/contracts';
+import type { AppStateV4, TargetType } from '@tavilo/contracts';
 import {
   buildGlobalSearchCatalogInStages,
   buildObjectsOverview,
-  buildRecentTargets,
+  indexRecentTargets,
   buildTargetArchiveImpact,
   buildTargetDetail,
   buildWorkbenchOverview,
   nextBillingSessionEnd,
+  recentTargetsAt,
   runWorkSteps,
   workbenchMonth,
   type GlobalSearchCatalog,
   type ObjectsOverview,
+  type RecentTargetIndex,
   type TargetArchiveImpact,
   type TargetArchiveRecord,
   type TargetDetailModel,
@@ -120,6 +122,12 @@ interface CatalogWarmUp {
 export class LoadGlobalSearch {
   private readonly catalogs = new ReadModelCache<GlobalSearchCatalog>();
   private warming: CatalogWarmUp | null = null;
+  // The lessons' starts do not move with the clock: one index per document answers the recent targets of every read.
+  private recentIndex: { readonly state: AppStateV4; readonly index: RecentTargetIndex } | null = null;
+  private readonly recentIndexOf = (state: AppStateV4): RecentTargetIndex => {
+    if (this.recentIndex?.state !== state) this.recentIndex = { state, index: indexRecentTargets(state) };
+    return this.recentIndex.index;
+  };
 
   constructor(
     private readonly reader: AppStateReader,
@@ -134,11 +142,11 @@ export class LoadGlobalSearch {
     const now = this.clock.nowEpochMilliseconds();
     this.finishWarmUp(state, today, now);
     const kept = this.catalogs.readAt(state, today, now, () => ({
-      model: runWorkSteps(buildGlobalSearchCatalogInStages(state, today, now)),
+      model: runWorkSteps(buildGlobalSearchCatalogInStages(state, today, now, this.recentIndexOf)),
       validUntil: nextBillingSessionEnd(state.sessions, now),
     }));
-    // The lessons nearest to now move with the clock: looked up again on every read (one pass, no texts).
-    const recentTargets = buildRecentTargets(state, now);
+    // The lessons nearest to now move with the clock: looked up again on every read, in the document's index.
+    const recentTargets = recentTargetsAt(this.recentIndexOf(state), now);
     const catalog = sameRecentTargets(kept.recentTargets, recentTargets) ? kept : { ...kept, recentTargets };
     return { kind: 'ready', catalog, ...loadFacts(load) };
   }
@@ -162,7 +170,7 @@ export class LoadGlobalSearch {
       state,
       today,
       now,
-      stages: buildGlobalSearchCatalogInStages(state, today, now),
+      stages: buildGlobalSearchCatalogInStages(state, today, now, this.recentIndexOf),
       validUntil: nextBillingSessionEnd(state.sessions, now),
     };
     this.warming = warming;

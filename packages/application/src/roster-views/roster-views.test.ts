@@ -174,6 +174,7 @@ describe('models kept between reads', () => {
     if (catalogAfter.kind !== 'ready' || overviewAfter.kind !== 'ready') throw new Error('not ready');
     expect(catalogAfter.catalog).not.toBe(catalog.catalog);
     expect(catalogAfter.catalog.students.map((entry) => entry.item.name)).toEqual(['韩梅梅']);
+    expect(catalogAfter.catalog.recentTargets.map((target) => target.targetName)).toEqual(['韩梅梅']);
     expect(overviewAfter.overview.students.map((student) => student.name)).toEqual(['韩梅梅']);
   });
 

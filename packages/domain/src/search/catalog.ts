@@ -7,7 +7,7 @@ import { compareCodeUnits } from '../roster-views/lesson-nearness';
 import { UNNAMED_STUDENT_NAME } from '../roster-views/names';
 import { TargetTable } from '../roster-views/target-table';
 import { createSearchTextNormalizer, normalizeGlobalSearchQuery, normalizeSearchText } from './normalize';
-import { buildRecentTargets, type RecentTarget } from './recent-targets';
+import { indexRecentTargets, recentTargetsAt, type RecentTarget, type RecentTargetIndex } from './recent-targets';
 
 export interface GlobalSearchTargetItem {
   readonly kind: 'student' | 'group';
@@ -464,15 +464,17 @@ function* buildBillingEntries(
 /**
  * `buildGlobalSearchCatalog` in stages: each `next()` does a few milliseconds
  * of the build, so that a build in idle time can pause between them; the
- * generator's return value is the catalogue.
+ * generator's return value is the catalogue. `recentIndexOf` hands over the
+ * document's recent-target index when the caller keeps one.
  */
 export function* buildGlobalSearchCatalogInStages(
   state: AppStateV4,
   today: DateKey,
   nowEpochMilliseconds: EpochMilliseconds,
+  recentIndexOf: (state: AppStateV4) => RecentTargetIndex = indexRecentTargets,
 ): WorkSteps<GlobalSearchCatalog> {
   const texts = new SearchTexts();
-  const recentTargets = buildRecentTargets(state, nowEpochMilliseconds);
+  const recentTargets = recentTargetsAt(recentIndexOf(state), nowEpochMilliseconds);
   yield;
   const overview = buildObjectsOverviewEntries(state, today);
   const students = buildStudentEntries(texts, overview.students);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentWith, group, localEpoch, session, student } from '../roster-views/roster-views.test-support';
-import { buildRecentTargets } from './recent-targets';
+import { buildRecentTargets, indexRecentTargets, recentTargetsAt } from './recent-targets';
 
 const NOW = localEpoch('2026-03-10', '12:00');
 
@@ -83,5 +83,23 @@ describe('buildRecentTargets', () => {
     );
     const recent = buildRecentTargets(documentWith({ students, sessions }), NOW);
     expect(recent.map((item) => item.targetId)).toEqual(['stu-0', 'stu-1', 'stu-2', 'stu-3', 'stu-4', 'stu-5']);
+  });
+
+  it('of lessons at one start, past or coming, a target stands by the smallest id among them', () => {
+    const index = indexRecentTargets(
+      documentWith({
+        students: [student('stu-b'), student('stu-a')],
+        sessions: [
+          session('c', { targetId: 'stu-b', date: '2026-03-10', startTime: '09:00' }),
+          session('x', { targetId: 'stu-a', date: '2026-03-10', startTime: '09:00' }),
+          session('b', { targetId: 'stu-a', date: '2026-03-10', startTime: '09:00' }),
+          session('c2', { targetId: 'stu-b', date: '2026-03-10', startTime: '15:00' }),
+          session('x2', { targetId: 'stu-a', date: '2026-03-10', startTime: '15:00' }),
+          session('b2', { targetId: 'stu-a', date: '2026-03-10', startTime: '15:00' }),
+        ],
+      }),
+    );
+    const order = (time: string) => recentTargetsAt(index, localEpoch('2026-03-10', time)).map((item) => item.targetId);
+    expect([order('08:00'), order('10:00'), order('14:00'), order('16:00')]).toEqual(Array(4).fill(['stu-a', 'stu-b']));
   });
 });

@@ -18,45 +18,116 @@ export interface RecentTarget {
   readonly relation: 'recent' | 'next';
 }
 
-/**
- * A named target and its nearest lesson so far, updated in place as the
- * lessons are read, so that a better lesson costs no new record.
- */
-interface Candidate extends LessonNearness {
+/** A target's readable lessons, by start and then id; a lesson's place in the state breaks a tie of both. */
+interface TargetLessons {
   readonly targetType: TargetType;
   readonly targetId: string;
   readonly targetName: string;
-  found: boolean;
-  date: DateKey;
-  startTime: string;
-  start: EpochMilliseconds;
-  distance: number;
-  upcoming: boolean;
-  id: string;
+  readonly lessons: IndexedLesson[];
 }
 
-/** The candidate order without building a nearness record for every lesson. */
-function comesBefore(start: number, id: string, now: number, held: LessonNearness): boolean {
-  const distance = Math.abs(start - now);
-  if (distance !== held.distance) return distance < held.distance;
-  const upcoming = start >= now;
-  if (upcoming !== held.upcoming) return upcoming;
-  return id < held.id;
+interface IndexedLesson {
+  readonly start: EpochMilliseconds;
+  readonly id: string;
+  readonly date: DateKey;
+  readonly startTime: string;
 }
 
-function emptyCandidate(targetType: TargetType, targetId: string, targetName: string): Candidate {
-  return { targetType, targetId, targetName, found: false, date: '', startTime: '', start: 0, distance: 0, upcoming: false, id: '' };
+/**
+ * Every named student and group with its readable, uncancelled lessons sorted
+ * by start: the targets' lesson starts do not move with the clock, so one index
+ * of a document answers the recent targets of any moment. Students come before
+ * groups, each in the order of its first such lesson.
+ */
+export interface RecentTargetIndex {
+  readonly targets: readonly TargetLessons[];
+}
+
+function byStartThenId(left: IndexedLesson, right: IndexedLesson): number {
+  if (left.start !== right.start) return left.start - right.start;
+  return left.id < right.id ? -1 : left.id > right.id ? 1 : 0;
 }
 
 /** Every student and group by id, the first record of an id winning; null for one without a name. */
-function indexCandidates(state: AppStateV4): TargetTable<Candidate | null> {
-  const candidates = new TargetTable<Candidate | null>();
-  const add = (targetType: TargetType, targetId: string, name: string) => {
-    candidates.setIfAbsent(targetType, targetId, name === '' ? null : emptyCandidate(targetType, targetId, name));
+function indexTargets(state: AppStateV4): TargetTable<TargetLessons | null> {
+  const targets = new TargetTable<TargetLessons | null>();
+  const add = (targetType: TargetType, targetId: string, targetName: string) => {
+    targets.setIfAbsent(targetType, targetId, targetName === '' ? null : { targetType, targetId, targetName, lessons: [] });
   };
   for (const student of state.students) add('student', student.id, trimRosterValue(student.name));
   for (const group of state.groups) add('group', group.id, getGroupDisplayName(group));
-  return candidates;
+  return targets;
+}
+
+/** One pass over the lessons, converting each distinct date once; archived targets and group members take part. */
+export function indexRecentTargets(state: AppStateV4): RecentTargetIndex {
+  const table = indexTargets(state);
+  const students: TargetLessons[] = [];
+  const groups: TargetLessons[] = [];
+  const startOf = createLessonStartReader();
+  for (const lesson of state.sessions) {
+    if (lesson.status === 'cancelled') continue;
+    const target = table.get(lesson.targetType, lesson.targetId);
+    if (target === undefined || target === null) continue;
+    const start = startOf(lesson.date, lesson.startTime);
+    if (start === null) continue;
+    if (target.lessons.length === 0) (target.targetType === 'student' ? students : groups).push(target);
+    target.lessons.push({ start, id: lesson.id, date: lesson.date, startTime: lesson.startTime });
+  }
+  const targets = [...students, ...groups];
+  // A stable sort: lessons equal in start and id stay in the state's order, the first of them standing for all.
+  for (const target of targets) target.lessons.sort(byStartThenId);
+  return { targets };
+}
+
+/** The first lesson at or after `now`, or the lessons' length when none is. */
+function firstFrom(lessons: readonly IndexedLesson[], now: number): number {
+  let low = 0;
+  let high = lessons.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((lessons[middle] as IndexedLesson).start < now) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The lesson nearest to `now`: the first coming one, or the last past one (at
+ * its start, the one with the smallest id); at equal distance the coming one.
+ */
+function nearestLesson(lessons: readonly IndexedLesson[], now: number): IndexedLesson {
+  const next = firstFrom(lessons, now);
+  const coming = lessons[next];
+  if (next === 0) return coming as IndexedLesson;
+  const lastPast = (lessons[next - 1] as IndexedLesson).start;
+  const past = lessons[firstFrom(lessons, lastPast)] as IndexedLesson;
+  return coming !== undefined && coming.start - now <= now - past.start ? coming : past;
+}
+
+interface Candidate extends LessonNearness {
+  readonly target: TargetLessons;
+  readonly lesson: IndexedLesson;
+}
+
+/** At most six targets of the index, each with its lesson nearest to `now`, nearest first. */
+export function recentTargetsAt(index: RecentTargetIndex, now: EpochMilliseconds): RecentTarget[] {
+  const candidates: Candidate[] = index.targets.map((target) => {
+    const lesson = nearestLesson(target.lessons, now);
+    return { target, lesson, distance: Math.abs(lesson.start - now), upcoming: lesson.start >= now, id: lesson.id };
+  });
+  return candidates
+    .sort(compareLessonNearness)
+    .slice(0, GLOBAL_SEARCH_MAX_RECENT_TARGETS)
+    .map(({ target, lesson }) => ({
+      kind: 'recent',
+      targetType: target.targetType,
+      targetId: target.targetId,
+      targetName: target.targetName,
+      date: lesson.date,
+      startTime: lesson.startTime,
+      relation: lesson.start <= now ? 'recent' : 'next',
+    }));
 }
 
 /**
@@ -64,40 +135,5 @@ function indexCandidates(state: AppStateV4): TargetTable<Candidate | null> {
  * and group members take part; cancelled lessons do not.
  */
 export function buildRecentTargets(state: AppStateV4, now: EpochMilliseconds): RecentTarget[] {
-  const candidates = indexCandidates(state);
-  // Students before groups, each in the order of its first readable lesson, which ties keep.
-  const students: Candidate[] = [];
-  const groups: Candidate[] = [];
-  const startOf = createLessonStartReader();
-  for (const lesson of state.sessions) {
-    if (lesson.status === 'cancelled') continue;
-    const held = candidates.get(lesson.targetType, lesson.targetId);
-    if (held === undefined || held === null) continue;
-    const start = startOf(lesson.date, lesson.startTime);
-    if (start === null) continue;
-    if (held.found) {
-      if (!comesBefore(start, lesson.id, now, held)) continue;
-    } else {
-      held.found = true;
-      (held.targetType === 'student' ? students : groups).push(held);
-    }
-    held.date = lesson.date;
-    held.startTime = lesson.startTime;
-    held.start = start;
-    held.distance = Math.abs(start - now);
-    held.upcoming = start >= now;
-    held.id = lesson.id;
-  }
-  return [...students, ...groups]
-    .sort(compareLessonNearness)
-    .slice(0, GLOBAL_SEARCH_MAX_RECENT_TARGETS)
-    .map((candidate) => ({
-      kind: 'recent',
-      targetType: candidate.targetType,
-      targetId: candidate.targetId,
-      targetName: candidate.targetName,
-      date: candidate.date,
-      startTime: candidate.startTime,
-      relation: candidate.start <= now ? 'recent' : 'next',
-    }));
+  return recentTargetsAt(indexRecentTargets(state), now);
 }

@@ -5,6 +5,7 @@ import { getGroupDisplayName, trimRosterValue } from '../core';
 import { compareLessonNearness, localLessonStartEpoch, type LessonNearness } from '../roster-views/lesson-nearness';
 import { documentWith, group, localEpoch, payment, session, student } from '../roster-views/roster-views.test-support';
 import { buildGlobalSearchCatalog } from './catalog';
+import { indexRecentTargets, recentTargetsAt } from './recent-targets';
 import {
   SEARCH_TEXT_NORMAL,
   createSearchTextNormalizer,
@@ -228,6 +229,27 @@ describe('buildGlobalSearchCatalog on random documents', () => {
         expect(catalog.recentTargets.map((one) => `${one.targetType}:${one.targetId} ${one.date} ${one.startTime}`)).toEqual(
           referenceRecent(state, NOW),
         );
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+// Lesson starts, a minute either side, and the midpoints between them, where a past and a coming lesson tie.
+const MOMENTS = ['2026-03-09', '2026-03-10', '2026-03-11'].flatMap((date) =>
+  ['00:00', '08:59', '09:00', '09:01', '10:30', '12:00', '18:00', '23:59'].map((time) => localEpoch(date, time)),
+);
+
+describe('the recent-target index of a document', () => {
+  it('answers every moment as a plain pass over the lessons at that moment does', () => {
+    fc.assert(
+      fc.property(documentArb, fc.array(fc.constantFrom(...MOMENTS), { minLength: 1, maxLength: 6 }), (state, moments) => {
+        const index = indexRecentTargets(state);
+        for (const now of moments) {
+          expect(recentTargetsAt(index, now).map((one) => `${one.targetType}:${one.targetId} ${one.date} ${one.startTime}`)).toEqual(
+            referenceRecent(state, now),
+          );
+        }
       }),
       { numRuns: 400 },
     );
