@@ -7,3 +7,4 @@ export * from './effective-session';
 export * from './integrity';
 export * from './local-time';
 export * from './work-steps';
+export * from './sorted-starts';

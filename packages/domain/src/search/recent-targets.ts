@@ -1,5 +1,5 @@
 import type { AppStateV4, DateKey, TargetType } from '@tavilo/contracts';
-import { getGroupDisplayName, trimRosterValue } from '../core';
+import { firstStartAtOrAfter, getGroupDisplayName, trimRosterValue } from '../core';
 import type { EpochMilliseconds } from '../scheduling';
 import { TargetTable } from '../roster-views/target-table';
 import { compareLessonNearness, createLessonStartReader, type LessonNearness } from '../roster-views/lesson-nearness';
@@ -80,28 +80,16 @@ export function indexRecentTargets(state: AppStateV4): RecentTargetIndex {
   return { targets };
 }
 
-/** The first lesson at or after `now`, or the lessons' length when none is. */
-function firstFrom(lessons: readonly IndexedLesson[], now: number): number {
-  let low = 0;
-  let high = lessons.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((lessons[middle] as IndexedLesson).start < now) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
 /**
  * The lesson nearest to `now`: the first coming one, or the last past one (at
  * its start, the one with the smallest id); at equal distance the coming one.
  */
 function nearestLesson(lessons: readonly IndexedLesson[], now: number): IndexedLesson {
-  const next = firstFrom(lessons, now);
+  const next = firstStartAtOrAfter(lessons, now);
   const coming = lessons[next];
   if (next === 0) return coming as IndexedLesson;
   const lastPast = (lessons[next - 1] as IndexedLesson).start;
-  const past = lessons[firstFrom(lessons, lastPast)] as IndexedLesson;
+  const past = lessons[firstStartAtOrAfter(lessons, lastPast)] as IndexedLesson;
   return coming !== undefined && coming.start - now <= now - past.start ? coming : past;
 }
 

@@ -1,5 +1,5 @@
 import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
-import { isValidDateKey } from '../core';
+import { firstStartAtOrAfter, isValidDateKey } from '../core';
 import { commuteOf, previewSingleSessionSchedule, type ScheduleRisk } from '../scheduling/schedule-risk';
 import type { SingleSessionDraft } from '../scheduling/single-session-draft';
 import { MINUTES_PER_DAY, parseTimeMinutes } from '../scheduling/time';
@@ -109,17 +109,6 @@ export function buildSeriesRiskBackground(
   });
   placed.sort((a, b) => a.start - b.start || a.index - b.index);
   return { state: background, placed, unplacedByDate, maxDuration, maxCommute };
-}
-
-function firstStartAtOrAfter(placed: readonly PlacedLesson[], minute: number): number {
-  let low = 0;
-  let high = placed.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((placed[middle] as PlacedLesson).start < minute) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 /** `previewSingleSessionSchedule` of the draft against the background, looking only at its neighbourhood. */
