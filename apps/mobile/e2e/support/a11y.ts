@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
 
-type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
-type Violation = AxeResults['violations'][number];
+type Violation = axe.Result;
 
 /** Impacts that fail a road; moderate and minor findings are only listed in the report. */
 const FAILING_IMPACTS: ReadonlySet<string> = new Set(['critical', 'serious']);
@@ -57,6 +56,20 @@ async function whileTimersRun<T>(page: Page, work: () => Promise<T>): Promise<T>
 }
 
 /**
+ * axe-core itself, put into the page once and run over the whole document. The page has no frames, so the
+ * engine's own `run` is all a wrapper library would do here (and the wrapper's current release refuses Node 20).
+ */
+async function analyze(page: Page): Promise<axe.AxeResults> {
+  type AxeWindow = { axe?: typeof axe };
+  if (!(await page.evaluate(() => typeof (window as unknown as AxeWindow).axe?.run === 'function'))) await page.evaluate(axe.source);
+  return page.evaluate(() => {
+    const engine = (window as unknown as AxeWindow).axe;
+    if (engine === undefined) throw new Error('axe-core did not load into the page.');
+    return engine.run(document, {});
+  });
+}
+
+/**
  * Runs axe-core over what the page shows now. A critical or serious violation fails the road (softly, so the
  * road goes on and every screen is reported); moderate and minor ones are listed as annotations. The whole
  * result is attached to the report under the screen's name and the appearance in force.
@@ -65,7 +78,7 @@ export async function audit(page: Page, screen: string): Promise<void> {
   await settleAnimations(page);
   const appearance = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
   const name = `${screen} (${appearance})`;
-  const results = await whileTimersRun(page, () => new AxeBuilder({ page }).analyze());
+  const results = await whileTimersRun(page, () => analyze(page));
   const failing = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
   const listed = results.violations.filter((violation) => !FAILING_IMPACTS.has(violation.impact ?? ''));
   const info = test.info();

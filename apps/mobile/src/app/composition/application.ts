@@ -46,6 +46,8 @@ import {
   LocalNotificationSyncCoordinator,
   ManageAppearancePreferences,
   NotificationAwareAppStateMutation,
+  ReminderSyncingAppDataSafetyGateway,
+  ReminderSyncingRestoreGateway,
   OpenAddressNavigation,
   PreviewScheduleSeries,
   PreviewSingleSession,
@@ -79,6 +81,7 @@ import {
   type FeedbackShareGateway,
   type LocalNotificationInteractionSource,
   type LocalNotificationScheduler,
+  type LocalNotificationSyncRequester,
 } from '@tavilo/application';
 import { cloudbaseContract, LOCAL_APP_STORAGE_SCOPE, type KeyValueStore, type SecureKeyValueStore } from '@tavilo/contracts';
 import {
@@ -216,8 +219,8 @@ export function createSharedObjects(ports: ApplicationPorts = createSystemPorts(
   const tapListener = new ListenForLocalNotificationDestinations(ports.notificationTaps);
   // Every changing use case writes through this one, so each commit asks for a reminder sync.
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
-  const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator, ports.legacyBackupFiles);
-  const localDataSafety = createLocalDataSafetyObjects(store, scope, runtime, reader, secureStore, ids, dataSafety);
+  const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator, ports.legacyBackupFiles, reminders);
+  const localDataSafety = createLocalDataSafetyObjects(store, scope, runtime, reader, secureStore, ids, dataSafety, reminders);
   const cloudGateways = createCloudbaseGateways(ports.cloud, environmentId);
   const { publicGateway } = cloudGateways;
   // The bare coordinator: the holiday sync marker asks for no reminder sync.
@@ -276,6 +279,7 @@ function createDataSafetyObjects(
   digest: SystemSerializedCloudValueDigest,
   coordinator: AppStateMutationCoordinator,
   fileSystem: LegacyBackupFileSystem,
+  reminders: LocalNotificationSyncRequester,
 ) {
   const backupFiles = new SystemLegacyBackupFileReader(fileSystem);
   const backupCatalog = new LegacyBackupCatalog(store, backupFiles, scope);
@@ -296,7 +300,12 @@ function createDataSafetyObjects(
     restoreValidationCache,
     coordinator,
   );
-  const stagedRestore = new StagedBackupRestoreGateway(new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus), restoreStaging);
+  // Restores, imports and cloud pulls write the document through the restore protocol, not the guarded mutation,
+  // so the one restore entry asks for the reminder re-plan a committed write would.
+  const stagedRestore = new ReminderSyncingRestoreGateway(
+    new StagedBackupRestoreGateway(new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus), restoreStaging),
+    reminders,
+  );
   return { backupFiles, backupCatalog, dataSafetyLock, restoreValidationCache, restoreStaging, stagedRestore };
 }
 
@@ -314,13 +323,18 @@ function createLocalDataSafetyObjects(
   secureStore: SecureKeyValueStore,
   ids: EntityIdGenerator,
   dataSafety: ReturnType<typeof createDataSafetyObjects>,
+  reminders: LocalNotificationSyncRequester,
 ) {
-  const appDataSafety = new LocalAppStateSafetyGateway(
-    store,
-    scope,
-    reader,
-    new AppStateMigrationCoordinator(store, scope, runtime),
-    new AppStateMigrationProtocolStore(store, scope, runtime),
+  // A migration and its undo write through the migration protocol; the reminders follow the document they leave.
+  const appDataSafety = new ReminderSyncingAppDataSafetyGateway(
+    new LocalAppStateSafetyGateway(
+      store,
+      scope,
+      reader,
+      new AppStateMigrationCoordinator(store, scope, runtime),
+      new AppStateMigrationProtocolStore(store, scope, runtime),
+    ),
+    reminders,
   );
   const sessionMigration = new LegacySessionMigrationCoordinator(secureStore, store);
   const backupMaintenance = new LegacyBackupMaintenanceCoordinator(

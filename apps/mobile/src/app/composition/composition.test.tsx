@@ -250,6 +250,51 @@ describe('createApplication', () => {
     expect(requestSync).toHaveBeenCalledTimes(1);
   });
 
+  describe('keeps the reminders equal to the stored document through a restore', () => {
+    /** Another phone's data: a weekly series of lessons ahead, with reminders on. */
+    const otherPhone = buildAppState({
+      students: [buildStudent('stu-b', { name: '周一诺' })],
+      sessions: ['2026-03-09', '2026-03-16', '2026-03-23'].map((date, index) =>
+        buildSession(`ses-b${index}`, { targetId: 'stu-b', date, startTime: '16:00' }),
+      ),
+      settings: { notificationsEnabled: true },
+    });
+    /** This phone: reminders off, so it has none scheduled. */
+    const thisPhone = buildAppState({ students: [buildStudent('stu-a', { name: '林小雨' })], settings: { notificationsEnabled: false } });
+
+    /** Imports the other phone's file and restores it, then lets the requested re-plan run. */
+    async function restoreOtherPhone() {
+      const composed = composeOverMemory(thisPhone);
+      const { application, ports } = composed;
+      ports.importFiles.pick('tavilo-export.json', appStateEnvelopeText(otherPhone));
+      const prepared = await application.manageAppDataImport.prepare();
+      if (prepared.kind !== 'prepared') throw new Error(`The import was not prepared: ${prepared.kind}`);
+      const restored = await application.manageAppDataImport.restorePrepared(prepared.preview.snapshotId);
+      expect(restored.result).toMatchObject({ kind: 'restored' });
+      await waitFor(() => ports.notificationScheduler.scheduled.length > 0);
+      return composed;
+    }
+
+    it('plans the restored document once restored, and keeps them when the restore is kept', async () => {
+      const { application, ports, shared } = await restoreOtherPhone();
+      const planned = ports.notificationScheduler.scheduled.length;
+      const reconciles = ports.notificationScheduler.reconciles.length;
+      await expect(application.manageLocalDataSafety.acceptBackupRestore()).resolves.toMatchObject({ result: { kind: 'accepted' } });
+      await waitFor(() => ports.notificationScheduler.reconciles.length > reconciles);
+      expect(ports.notificationScheduler.scheduled).toHaveLength(planned);
+      await expect(shared.reminders.inspect()).resolves.toMatchObject({ desiredCount: planned, managedCount: planned });
+    });
+
+    it('cancels them when the restore is undone', async () => {
+      const { application, ports, shared } = await restoreOtherPhone();
+      const reconciles = ports.notificationScheduler.reconciles.length;
+      await expect(application.manageLocalDataSafety.rollbackBackupRestore()).resolves.toMatchObject({ result: { kind: 'rolled-back' } });
+      await waitFor(() => ports.notificationScheduler.reconciles.length > reconciles);
+      expect(ports.notificationScheduler.scheduled).toEqual([]);
+      await expect(shared.reminders.inspect()).resolves.toMatchObject({ desiredCount: 0, managedCount: 0 });
+    });
+  });
+
   it('lets a write of the appearance preference end the cached document read', async () => {
     const { shared, application } = composeOverMemory();
     const load = jest.spyOn(shared.compatibleReader, 'load');
