@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import App from '../../app/App';
+import App from './App';
 
 const STATE_KEY = 'veltro_app_state_v2:local';
 /** A tutor past onboarding with nothing else recorded. */

@@ -14,7 +14,8 @@ import {
 } from '@tavilo/testing';
 import { render, renderHook } from '@testing-library/react-native';
 import { createInMemoryPorts } from './in-memory-ports.test-support';
-import { ApplicationProvider, composeApplication, createApplication, createSharedObjects, useApplication, type Application } from './index';
+import { composeApplication, createApplication, createSharedObjects } from './index';
+import { ApplicationProvider, useApplication, type Application } from '../../foundation/application';
 
 const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 

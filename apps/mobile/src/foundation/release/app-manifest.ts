@@ -1,5 +1,5 @@
 import appConfig from '../../../app.json';
-import { deepFreeze } from '../../ui/theme/deep-freeze';
+import { deepFreeze } from '../deep-freeze';
 
 interface SplashImage {
   readonly image: string;

@@ -1,4 +1,4 @@
-import { createSystemAppDataExportShareGateway, createSystemAppDataImportFileGateway } from './app-data-transfer.native';
+import { createSystemAppDataExportShareGateway, createSystemAppDataImportFileGateway } from './index.native';
 
 const mockFiles = new Map<string, string>();
 const mockShared: Array<{ uri: string; options: unknown; text: string | undefined }> = [];

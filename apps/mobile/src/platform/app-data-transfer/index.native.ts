@@ -11,7 +11,7 @@ import {
 import { getDocumentAsync } from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
-import type { CreateSystemAppDataExportShareGateway, CreateSystemAppDataImportFileGateway } from './app-data-transfer.types';
+import type { CreateSystemAppDataExportShareGateway, CreateSystemAppDataImportFileGateway } from './types';
 
 function cacheFile(name: string): AppDataCacheFile {
   const file = new File(Paths.cache, name);

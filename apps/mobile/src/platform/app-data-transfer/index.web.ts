@@ -8,7 +8,7 @@ import {
   SystemAppDataExportShareGateway,
   SystemAppDataImportFileGateway,
 } from '@tavilo/infrastructure';
-import type { CreateSystemAppDataExportShareGateway, CreateSystemAppDataImportFileGateway } from './app-data-transfer.types';
+import type { CreateSystemAppDataExportShareGateway, CreateSystemAppDataImportFileGateway } from './types';
 
 /*
  * The browser has no cache directory and no share sheet: the export's

@@ -1,7 +1,7 @@
 import type { FeedbackShareResult } from '@tavilo/application';
 import { mapSystemFeedbackShareAction } from '@tavilo/infrastructure';
 import { Share } from 'react-native';
-import type { FeedbackShareTitle, SystemFeedbackShare } from './feedback-share.types';
+import type { FeedbackShareTitle, SystemFeedbackShare } from './types';
 
 export const FEEDBACK_SHARE_TITLE: FeedbackShareTitle = 'Tavilo问题反馈';
 

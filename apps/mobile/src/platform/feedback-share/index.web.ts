@@ -1,5 +1,5 @@
 import type { FeedbackShareResult } from '@tavilo/application';
-import type { FeedbackShareTitle, SystemFeedbackShare } from './feedback-share.types';
+import type { FeedbackShareTitle, SystemFeedbackShare } from './types';
 
 export const FEEDBACK_SHARE_TITLE: FeedbackShareTitle = 'Tavilo问题反馈';
 

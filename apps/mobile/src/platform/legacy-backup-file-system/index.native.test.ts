@@ -1,6 +1,6 @@
 import { LOCAL_APP_STORAGE_SCOPE, resolveSafeLegacyBackupFileUri } from '@tavilo/contracts';
 import { SystemLegacyBackupFileReader } from '@tavilo/infrastructure';
-import { SystemLegacyBackupFileSystem } from './legacy-backup-file-system.native';
+import { SystemLegacyBackupFileSystem } from './index.native';
 
 const mockFiles = new Map<string, string>();
 

@@ -1,6 +1,6 @@
 import type { LegacyBackupFileInfo } from '@tavilo/infrastructure';
 import * as FileSystem from 'expo-file-system/legacy';
-import type { SystemLegacyBackupFiles } from './legacy-backup-file-system.types';
+import type { SystemLegacyBackupFiles } from './types';
 
 /** The app's own directories on the phone, through expo-file-system. */
 export class SystemLegacyBackupFileSystem implements SystemLegacyBackupFiles {

@@ -4,11 +4,7 @@ import {
   NotificationsModuleLocalNotificationScheduler,
   type NotificationsModule,
 } from '@tavilo/infrastructure';
-import type {
-  LoadSystemNotificationsModule,
-  SystemLocalNotificationInteractions,
-  SystemLocalNotifications,
-} from './local-notifications.types';
+import type { LoadSystemNotificationsModule, SystemLocalNotificationInteractions, SystemLocalNotifications } from './types';
 
 /** expo-notifications, loaded on first use; the date trigger needs the module's own enum value. */
 async function importExpoNotifications(): Promise<NotificationsModule> {

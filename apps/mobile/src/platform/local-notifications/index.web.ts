@@ -5,11 +5,7 @@ import {
   type NotificationsModule,
 } from '@tavilo/infrastructure';
 import { WebNotificationsModule } from '@tavilo/infrastructure/web';
-import type {
-  LoadSystemNotificationsModule,
-  SystemLocalNotificationInteractions,
-  SystemLocalNotifications,
-} from './local-notifications.types';
+import type { LoadSystemNotificationsModule, SystemLocalNotificationInteractions, SystemLocalNotifications } from './types';
 
 /** The browser's reminders: unavailable without the Notification API or IndexedDB. */
 async function createWebNotifications(): Promise<NotificationsModule | null> {

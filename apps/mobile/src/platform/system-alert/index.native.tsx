@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import type { ShowSystemAlert, SystemAlertButton } from './system-alert.types';
+import type { ShowSystemAlert, SystemAlertButton } from './types';
 
 const confirmOnly: readonly SystemAlertButton[] = [{ text: '确定' }];
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
-import { renderWithTheme } from '../ui/testing/theme-harness.test-support';
-import { showSystemAlert as showNativeAlert } from './system-alert.native';
-import { showSystemAlert as showWebAlert, SystemAlertHost } from './system-alert.web';
+import { renderWithTheme } from '../../ui/testing/theme-harness.test-support';
+import { showSystemAlert as showNativeAlert } from './index.native';
+import { showSystemAlert as showWebAlert, SystemAlertHost } from './index.web';
 
 afterEach(() => jest.restoreAllMocks());
 

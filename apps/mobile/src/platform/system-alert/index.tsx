@@ -1,2 +1,2 @@
 // Type-checking entry only: Metro and jest load the .native or .web file in its place.
-export * from './system-alert.native';
+export * from './index.native';

@@ -1,9 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from '../ui/appearance/AppThemeProvider';
-import { ActionButton } from '../ui/kit/ActionButton';
-import { radii, spacing, typography } from '../ui/theme';
-import type { ShowSystemAlert, SystemAlertButton, SystemAlertOptions } from './system-alert.types';
+import { useAppTheme } from '../../ui/appearance/AppThemeProvider';
+import { ActionButton } from '../../ui/kit/ActionButton';
+import { radii, spacing, typography } from '../../ui/theme';
+import type { ShowSystemAlert, SystemAlertButton, SystemAlertOptions } from './types';
 
 // React Native's Alert does nothing in the browser: alerts queue here and the host shows them one at a time.
 let queue: readonly SystemAlertOptions[] = [];

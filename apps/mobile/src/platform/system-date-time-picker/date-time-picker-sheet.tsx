@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from '../ui/appearance/AppThemeProvider';
-import { TvlPressable } from '../ui/kit/TvlPressable';
-import { radii, spacing, typography } from '../ui/theme';
-import type { SystemDateTimePickerRequest } from './system-date-time-picker.types';
+import { useAppTheme } from '../../ui/appearance/AppThemeProvider';
+import { TvlPressable } from '../../ui/kit/TvlPressable';
+import { radii, spacing, typography } from '../../ui/theme';
+import type { SystemDateTimePickerRequest } from './types';
 
 interface DateTimePickerSheetProps {
   readonly request: SystemDateTimePickerRequest;

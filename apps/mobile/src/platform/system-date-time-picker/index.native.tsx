@@ -1,9 +1,9 @@
 import RNDateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useCallback, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { useAppTheme } from '../ui/appearance/AppThemeProvider';
+import { useAppTheme } from '../../ui/appearance/AppThemeProvider';
 import { DateTimePickerSheet } from './date-time-picker-sheet';
-import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './system-date-time-picker.types';
+import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './types';
 
 /** The dialog builds its date from the reported timestamp; a missing one gives an invalid date. */
 const validDate = (date: Date | undefined) => (date && !Number.isNaN(date.getTime()) ? date : undefined);

@@ -2,11 +2,11 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { renderWithTheme } from '../ui/testing/theme-harness.test-support';
-import { lightColors } from '../ui/theme';
-import { useSystemDateTimePicker as useNativePicker } from './system-date-time-picker.native';
-import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './system-date-time-picker.types';
-import { useSystemDateTimePicker as useWebPicker } from './system-date-time-picker.web';
+import { renderWithTheme } from '../../ui/testing/theme-harness.test-support';
+import { lightColors } from '../../ui/theme';
+import { useSystemDateTimePicker as useNativePicker } from './index.native';
+import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './types';
+import { useSystemDateTimePicker as useWebPicker } from './index.web';
 
 function request(overrides: Partial<SystemDateTimePickerRequest> = {}) {
   const results: SystemDateTimePickerResult[] = [];

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { useAppTheme } from '../ui/appearance/AppThemeProvider';
-import { parseNativeDateTimeValue, serializeNativeDateTimeValue } from '../ui/kit/date-time/native-date-time-rules';
-import { radii, spacing, typography } from '../ui/theme';
+import { useAppTheme } from '../../ui/appearance/AppThemeProvider';
+import { parseNativeDateTimeValue, serializeNativeDateTimeValue } from '../../ui/kit/date-time/native-date-time-rules';
+import { radii, spacing, typography } from '../../ui/theme';
 import { DateTimePickerSheet } from './date-time-picker-sheet';
-import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './system-date-time-picker.types';
+import type { SystemDateTimePickerRequest, SystemDateTimePickerResult, UseSystemDateTimePicker } from './types';
 
 const asInputValue = (date: Date | undefined, mode: SystemDateTimePickerRequest['mode']) =>
   date ? (serializeNativeDateTimeValue(date, mode) ?? undefined) : undefined;

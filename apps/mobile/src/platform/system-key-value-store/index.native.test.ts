@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { LargeValueKeyValueStore } from '@tavilo/infrastructure';
-import { SystemKeyValueStore } from './system-key-value-store.native';
+import { SystemKeyValueStore } from './index.native';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodeSurrogateSafeText, encodeSurrogateSafeText } from '@tavilo/infrastructure';
-import type { SystemKeyValueStorage } from './system-key-value-store.types';
+import type { SystemKeyValueStorage } from './types';
 
 /**
  * The phone's persistent key-value store (AsyncStorage). Texts cross the

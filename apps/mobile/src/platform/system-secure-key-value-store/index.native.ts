@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { SystemSecureKeyValueStorage } from './system-secure-key-value-store.types';
+import type { SystemSecureKeyValueStorage } from './types';
 
 /** The phone's secure store (Keychain / Keystore) with its default options. */
 export class SystemSecureKeyValueStore implements SystemSecureKeyValueStorage {

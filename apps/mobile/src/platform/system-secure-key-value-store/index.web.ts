@@ -1,5 +1,5 @@
 import { IndexedDbSecureKeyValueStore } from '@tavilo/infrastructure/web';
-import type { SystemSecureKeyValueStorage } from './system-secure-key-value-store.types';
+import type { SystemSecureKeyValueStorage } from './types';
 
 /** The browser's secure store: values sealed under a non-extractable WebCrypto key kept in IndexedDB. */
 export class SystemSecureKeyValueStore extends IndexedDbSecureKeyValueStore implements SystemSecureKeyValueStorage {

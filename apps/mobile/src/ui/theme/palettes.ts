@@ -1,6 +1,6 @@
 import { type ThemeColorId } from '@tavilo/application';
 import { darkColors, lightColors, type ThemeColors } from './colors';
-import { deepFreeze } from './deep-freeze';
+import { deepFreeze } from '../../foundation/deep-freeze';
 
 export { DEFAULT_THEME_COLOR_ID, isThemeColorId, THEME_COLOR_IDS, type ThemeColorId } from '@tavilo/application';
 
