@@ -1,70 +1,4 @@
-import type {
-  AllocateBillingBalance,
-  CompleteCourseTerm,
-  ConvertInterview,
-  CreateStudent,
-  ExecuteAiCommandPlan,
-  ListenForLocalNotificationDestinations,
-  LoadBillingCenter,
-  LoadBillingStatement,
-  LoadBillingTarget,
-  LoadCalendarPreferences,
-  LoadCloudbasePublicBootstrap,
-  LoadCloudbasePublicStatus,
-  LoadCourseTermEditor,
-  LoadGlobalSearch,
-  LoadGroupProfileEditor,
-  LoadInterviewDetail,
-  LoadInterviewEditor,
-  LoadMonthlyReceivable,
-  LoadObjectsOverview,
-  LoadScheduleCalendar,
-  LoadScheduleManagement,
-  LoadScheduleSeriesDetail,
-  LoadScheduleSeriesEditor,
-  LoadSessionActualsEditor,
-  LoadSessionDetail,
-  LoadSessionEditor,
-  LoadStudentCreator,
-  LoadStudentProfileEditor,
-  LoadTargetDetail,
-  LoadTodayOverview,
-  LoadTutorProfile,
-  LoadWorkbenchOverview,
-  ManageAccountDeletion,
-  ManageAiAssistant,
-  ManageAppDataImport,
-  ManageAppUpdate,
-  ManageAppearancePreferences,
-  ManageCloudbaseAccount,
-  ManageCloudbaseOnlineData,
-  ManageDataPrivacy,
-  ManageFeedback,
-  ManageLocalDataSafety,
-  MigrateLegacyAppStateAtStartup,
-  OpenAddressNavigation,
-  PreviewScheduleSeries,
-  PreviewSingleSession,
-  RecordBillingEntry,
-  RefundCancelledSession,
-  RenewCourseTerm,
-  SaveCalendarPreferences,
-  SaveCourseTerm,
-  SaveGroupProfile,
-  SaveInterview,
-  SaveScheduleSeries,
-  SaveSessionActuals,
-  SaveSingleSession,
-  SaveTutorProfile,
-  SyncHolidayCalendar,
-  SyncLocalNotifications,
-  UpdateInterviewStatus,
-  UpdateScheduleSeriesStatus,
-  UpdateSessionStatus,
-  UpdateStudentProfile,
-  UpdateTargetArchive,
-  VoidBillingPayment,
-} from '@tavilo/application';
+import type * as UseCases from '@tavilo/application';
 
 /**
  * What screens and runtimes reach every use case and service through, by key. The composition root builds it
@@ -72,69 +6,69 @@ import type {
  */
 export interface Application {
   readonly mode: 'local-first-foundation';
-  readonly migrateLegacyAppStateAtStartup: MigrateLegacyAppStateAtStartup;
-  readonly manageLocalDataSafety: ManageLocalDataSafety;
-  readonly manageDataPrivacy: ManageDataPrivacy;
-  readonly manageAppDataImport: ManageAppDataImport;
-  readonly convertInterview: ConvertInterview;
-  readonly createStudent: CreateStudent;
-  readonly loadCalendarPreferences: LoadCalendarPreferences;
-  readonly loadBillingCenter: LoadBillingCenter;
-  readonly loadBillingTarget: LoadBillingTarget;
-  readonly loadBillingStatement: LoadBillingStatement;
-  readonly loadMonthlyReceivable: LoadMonthlyReceivable;
-  readonly loadGroupProfileEditor: LoadGroupProfileEditor;
-  readonly loadInterviewDetail: LoadInterviewDetail;
-  readonly loadInterviewEditor: LoadInterviewEditor;
-  readonly loadObjectsOverview: LoadObjectsOverview;
-  readonly loadGlobalSearch: LoadGlobalSearch;
-  readonly loadCourseTermEditor: LoadCourseTermEditor;
-  readonly loadScheduleCalendar: LoadScheduleCalendar;
-  readonly loadScheduleManagement: LoadScheduleManagement;
-  readonly loadScheduleSeriesDetail: LoadScheduleSeriesDetail;
-  readonly loadScheduleSeriesEditor: LoadScheduleSeriesEditor;
-  readonly loadSessionDetail: LoadSessionDetail;
-  readonly loadSessionActualsEditor: LoadSessionActualsEditor;
-  readonly loadSessionEditor: LoadSessionEditor;
-  readonly loadStudentCreator: LoadStudentCreator;
-  readonly loadStudentProfileEditor: LoadStudentProfileEditor;
-  readonly loadTutorProfile: LoadTutorProfile;
-  readonly loadTargetDetail: LoadTargetDetail;
-  readonly loadTodayOverview: LoadTodayOverview;
-  readonly loadWorkbenchOverview: LoadWorkbenchOverview;
-  readonly loadCloudbasePublicStatus: LoadCloudbasePublicStatus;
-  readonly loadCloudbasePublicBootstrap: LoadCloudbasePublicBootstrap;
-  readonly manageAppUpdate: ManageAppUpdate;
-  readonly manageCloudbaseAccount: ManageCloudbaseAccount;
-  readonly manageAccountDeletion: ManageAccountDeletion;
-  readonly manageFeedback: ManageFeedback;
-  readonly manageCloudbaseOnlineData: ManageCloudbaseOnlineData;
-  readonly executeAiCommandPlan: ExecuteAiCommandPlan;
-  readonly manageAiAssistant: ManageAiAssistant;
-  readonly manageAppearancePreferences: ManageAppearancePreferences;
-  readonly openAddressNavigation: OpenAddressNavigation;
-  readonly allocateBillingBalance: AllocateBillingBalance;
-  readonly previewScheduleSeries: PreviewScheduleSeries;
-  readonly previewSingleSession: PreviewSingleSession;
-  readonly completeCourseTerm: CompleteCourseTerm;
-  readonly renewCourseTerm: RenewCourseTerm;
-  readonly saveCourseTerm: SaveCourseTerm;
-  readonly saveCalendarPreferences: SaveCalendarPreferences;
-  readonly saveTutorProfile: SaveTutorProfile;
-  readonly saveInterview: SaveInterview;
-  readonly saveGroupProfile: SaveGroupProfile;
-  readonly saveSingleSession: SaveSingleSession;
-  readonly saveSessionActuals: SaveSessionActuals;
-  readonly saveScheduleSeries: SaveScheduleSeries;
-  readonly recordBillingEntry: RecordBillingEntry;
-  readonly refundCancelledSession: RefundCancelledSession;
-  readonly updateInterviewStatus: UpdateInterviewStatus;
-  readonly updateStudentProfile: UpdateStudentProfile;
-  readonly updateSessionStatus: UpdateSessionStatus;
-  readonly updateScheduleSeriesStatus: UpdateScheduleSeriesStatus;
-  readonly updateTargetArchive: UpdateTargetArchive;
-  readonly voidBillingPayment: VoidBillingPayment;
-  readonly syncLocalNotifications: SyncLocalNotifications;
-  readonly syncHolidayCalendar: SyncHolidayCalendar;
-  readonly listenForLocalNotificationDestinations: ListenForLocalNotificationDestinations;
+  readonly migrateLegacyAppStateAtStartup: UseCases.MigrateLegacyAppStateAtStartup;
+  readonly manageLocalDataSafety: UseCases.ManageLocalDataSafety;
+  readonly manageDataPrivacy: UseCases.ManageDataPrivacy;
+  readonly manageAppDataImport: UseCases.ManageAppDataImport;
+  readonly convertInterview: UseCases.ConvertInterview;
+  readonly createStudent: UseCases.CreateStudent;
+  readonly loadCalendarPreferences: UseCases.LoadCalendarPreferences;
+  readonly loadBillingCenter: UseCases.LoadBillingCenter;
+  readonly loadBillingTarget: UseCases.LoadBillingTarget;
+  readonly loadBillingStatement: UseCases.LoadBillingStatement;
+  readonly loadMonthlyReceivable: UseCases.LoadMonthlyReceivable;
+  readonly loadGroupProfileEditor: UseCases.LoadGroupProfileEditor;
+  readonly loadInterviewDetail: UseCases.LoadInterviewDetail;
+  readonly loadInterviewEditor: UseCases.LoadInterviewEditor;
+  readonly loadObjectsOverview: UseCases.LoadObjectsOverview;
+  readonly loadGlobalSearch: UseCases.LoadGlobalSearch;
+  readonly loadCourseTermEditor: UseCases.LoadCourseTermEditor;
+  readonly loadScheduleCalendar: UseCases.LoadScheduleCalendar;
+  readonly loadScheduleManagement: UseCases.LoadScheduleManagement;
+  readonly loadScheduleSeriesDetail: UseCases.LoadScheduleSeriesDetail;
+  readonly loadScheduleSeriesEditor: UseCases.LoadScheduleSeriesEditor;
+  readonly loadSessionDetail: UseCases.LoadSessionDetail;
+  readonly loadSessionActualsEditor: UseCases.LoadSessionActualsEditor;
+  readonly loadSessionEditor: UseCases.LoadSessionEditor;
+  readonly loadStudentCreator: UseCases.LoadStudentCreator;
+  readonly loadStudentProfileEditor: UseCases.LoadStudentProfileEditor;
+  readonly loadTutorProfile: UseCases.LoadTutorProfile;
+  readonly loadTargetDetail: UseCases.LoadTargetDetail;
+  readonly loadTodayOverview: UseCases.LoadTodayOverview;
+  readonly loadWorkbenchOverview: UseCases.LoadWorkbenchOverview;
+  readonly loadCloudbasePublicStatus: UseCases.LoadCloudbasePublicStatus;
+  readonly loadCloudbasePublicBootstrap: UseCases.LoadCloudbasePublicBootstrap;
+  readonly manageAppUpdate: UseCases.ManageAppUpdate;
+  readonly manageCloudbaseAccount: UseCases.ManageCloudbaseAccount;
+  readonly manageAccountDeletion: UseCases.ManageAccountDeletion;
+  readonly manageFeedback: UseCases.ManageFeedback;
+  readonly manageCloudbaseOnlineData: UseCases.ManageCloudbaseOnlineData;
+  readonly executeAiCommandPlan: UseCases.ExecuteAiCommandPlan;
+  readonly manageAiAssistant: UseCases.ManageAiAssistant;
+  readonly manageAppearancePreferences: UseCases.ManageAppearancePreferences;
+  readonly openAddressNavigation: UseCases.OpenAddressNavigation;
+  readonly allocateBillingBalance: UseCases.AllocateBillingBalance;
+  readonly previewScheduleSeries: UseCases.PreviewScheduleSeries;
+  readonly previewSingleSession: UseCases.PreviewSingleSession;
+  readonly completeCourseTerm: UseCases.CompleteCourseTerm;
+  readonly renewCourseTerm: UseCases.RenewCourseTerm;
+  readonly saveCourseTerm: UseCases.SaveCourseTerm;
+  readonly saveCalendarPreferences: UseCases.SaveCalendarPreferences;
+  readonly saveTutorProfile: UseCases.SaveTutorProfile;
+  readonly saveInterview: UseCases.SaveInterview;
+  readonly saveGroupProfile: UseCases.SaveGroupProfile;
+  readonly saveSingleSession: UseCases.SaveSingleSession;
+  readonly saveSessionActuals: UseCases.SaveSessionActuals;
+  readonly saveScheduleSeries: UseCases.SaveScheduleSeries;
+  readonly recordBillingEntry: UseCases.RecordBillingEntry;
+  readonly refundCancelledSession: UseCases.RefundCancelledSession;
+  readonly updateInterviewStatus: UseCases.UpdateInterviewStatus;
+  readonly updateStudentProfile: UseCases.UpdateStudentProfile;
+  readonly updateSessionStatus: UseCases.UpdateSessionStatus;
+  readonly updateScheduleSeriesStatus: UseCases.UpdateScheduleSeriesStatus;
+  readonly updateTargetArchive: UseCases.UpdateTargetArchive;
+  readonly voidBillingPayment: UseCases.VoidBillingPayment;
+  readonly syncLocalNotifications: UseCases.SyncLocalNotifications;
+  readonly syncHolidayCalendar: UseCases.SyncHolidayCalendar;
+  readonly listenForLocalNotificationDestinations: UseCases.ListenForLocalNotificationDestinations;
 }
