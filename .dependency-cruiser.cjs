@@ -2,6 +2,8 @@
 const layer = (name) => `^packages/${name}/src`;
 /** Tests and the modules that support only them (`*.test-support.ts`). */
 const notTest = '\\.test(-support)?\\.tsx?$';
+/** The screen tests' support that builds the real root over in-memory ports. */
+const testRoot = '^apps/mobile/src/screens/shared/testing/[^/]+\\.test-support\\.tsx?$';
 
 module.exports = {
   forbidden: [
@@ -57,6 +59,43 @@ module.exports = {
       severity: 'error',
       from: { path: '^apps/mobile/src/screens/shared/' },
       to: { path: '^apps/mobile/src/screens/', pathNot: '^apps/mobile/src/screens/shared/' },
+    },
+    {
+      // app/ is the roof: the root, the navigator, the registry, the composition root and the runtimes. Nothing below
+      // imports it; what screens, the kits and the platform adapters share sits in foundation/. The test root is the
+      // one exception: it builds the real application from in-memory ports through the composition root.
+      name: 'nothing-below-imports-the-app',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/', pathNot: ['^apps/mobile/src/app/', testRoot] },
+      to: { path: '^apps/mobile/src/app/' },
+    },
+    {
+      name: 'the-test-root-reaches-only-the-composition-root',
+      severity: 'error',
+      from: { path: testRoot },
+      to: { path: '^apps/mobile/src/app/', pathNot: '^apps/mobile/src/app/composition/' },
+    },
+    {
+      // foundation/ (route names and parameters, the application's type and provider, release settings) is the floor
+      // of the app: it reaches the packages only.
+      name: 'the-foundation-is-the-floor',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/foundation/' },
+      to: { path: '^apps/mobile/src/(?!foundation/)' },
+    },
+    {
+      // The UI kit draws; it knows no use case. It takes plain data types from foundation/ (not the application record)
+      // and speaks its own narrow types. Its tests may drive it with the real use cases.
+      name: 'the-ui-kit-knows-no-use-case',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/ui/' },
+      to: { path: '^apps/mobile/src/(app|screens|foundation/application)/' },
+    },
+    {
+      name: 'the-ui-kit-imports-no-application-package',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/ui/', pathNot: notTest },
+      to: { path: layer('application') },
     },
     {
       // Screens reach the shell only as route names; the registry is the one place that knows their modules.

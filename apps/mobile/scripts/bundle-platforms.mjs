@@ -1,4 +1,4 @@
-// Which modules may sit in which bundle. The platform adapters come in pairs (`x.native.ts` / `x.web.ts`);
+// Which modules may sit in which bundle. The platform adapters come in pairs (`<module>/index.native.ts` / `<module>/index.web.ts`);
 // whatever only one side of the pairs imports belongs to that side's bundles alone. A web bundle carrying
 // AsyncStorage, or a phone bundle carrying the IndexedDB store, means a platform file leaked through a shared import.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';

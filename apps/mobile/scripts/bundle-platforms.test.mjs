@@ -25,7 +25,7 @@ write('packages/infrastructure/src/files/browser-files.ts', 'export const open =
 write('packages/infrastructure/src/files/browser-files.test.ts', 'const factory = indexedDB;\n');
 write('packages/infrastructure/src/files/notes.ts', '// unlike indexedDB, this keeps nothing\nexport const notes = 1;\n');
 write(
-  'apps/mobile/src/platform/store.native.ts',
+  'apps/mobile/src/platform/store/index.native.ts',
   [
     "import type { KeyValueStore } from '@tavilo/contracts';",
     "import PhoneStorage from '@vendor/phone-storage/sub';",
@@ -35,7 +35,7 @@ write(
   ].join('\n'),
 );
 write(
-  'apps/mobile/src/platform/store.web.ts',
+  'apps/mobile/src/platform/store/index.web.ts',
   [
     "import { BrowserStore } from '@tavilo/infrastructure/web';",
     "import { shared } from '@tavilo/infrastructure';",
@@ -43,8 +43,8 @@ write(
     "// import 'commented-out-package';",
   ].join('\n'),
 );
-write('apps/mobile/src/platform/store.native.test.ts', "import 'test-only-package';\n");
-write('apps/mobile/src/platform/store.ts', "export * from './store.web';\n");
+write('apps/mobile/src/platform/store/index.native.test.ts', "import 'test-only-package';\n");
+write('apps/mobile/src/platform/store/index.ts', "export * from './index.web';\n");
 
 const modules = platformOnlyModules(repo, ['apps/mobile/src', 'packages']);
 
@@ -52,14 +52,14 @@ describe('platformOnlyModules', () => {
   it('keeps what only one side of the adapter pairs imports at run time, and the files behind a web entry', () => {
     expect(modules).toEqual({
       native: {
-        adapters: ['/apps/mobile/src/platform/store.native.ts'],
-        files: ['/apps/mobile/src/platform/store.native.ts'],
+        adapters: ['/apps/mobile/src/platform/store/index.native.ts'],
+        files: ['/apps/mobile/src/platform/store/index.native.ts'],
         packages: ['@vendor/phone-storage', 'phone-notifications'],
       },
       web: {
-        adapters: ['/apps/mobile/src/platform/store.web.ts'],
+        adapters: ['/apps/mobile/src/platform/store/index.web.ts'],
         files: [
-          '/apps/mobile/src/platform/store.web.ts',
+          '/apps/mobile/src/platform/store/index.web.ts',
           '/packages/infrastructure/src/files/browser-files.ts',
           '/packages/infrastructure/src/reminders/web/index.ts',
           '/packages/infrastructure/src/storage/browser-store.ts',
@@ -85,8 +85,8 @@ describe('runtimeImports', () => {
 });
 
 describe('misplacedModules', () => {
-  const nativeAdapter = '/apps/mobile/src/platform/store.native.ts';
-  const webAdapter = '/apps/mobile/src/platform/store.web.ts';
+  const nativeAdapter = '/apps/mobile/src/platform/store/index.native.ts';
+  const webAdapter = '/apps/mobile/src/platform/store/index.web.ts';
   it.each([
     ['a clean phone bundle', 'android', 'native', [nativeAdapter, '/packages/infrastructure/src/index.ts'], []],
     ['a clean web bundle', 'web', 'web', [webAdapter, '/packages/infrastructure/src/web.ts'], []],
@@ -123,7 +123,7 @@ describe('misplacedModules', () => {
       'a source map whose paths match no adapter',
       'android',
       'native',
-      ['apps/mobile/src/platform/store.native.ts'],
+      ['apps/mobile/src/platform/store/index.native.ts'],
       [`android: its source map names none of the native adapters (${nativeAdapter} ...)`],
     ],
   ])('%s', (_case, bundle, side, sources, expected) => {

@@ -129,7 +129,8 @@ import { createScreenWorkScheduler } from '../../platform/screen-work-scheduler'
 import { SystemKeyValueStore } from '../../platform/system-key-value-store';
 import { SystemSecureKeyValueStore } from '../../platform/system-secure-key-value-store';
 import { systemMapPlatform, systemUrlOpener } from '../../platform/url-opener';
-import { appManifest, releaseCapabilities } from '../config';
+import type { Application } from '../../foundation/application';
+import { appManifest, releaseCapabilities } from '../../foundation/release';
 import { cloudbaseAiBaseUrl, cloudbaseApiBaseUrl, cloudbaseAuthBaseUrl } from './build-settings';
 import { findStableDigestModule } from './stable-digest-module';
 
@@ -353,10 +354,11 @@ export type ApplicationSharedObjects = ReturnType<typeof createSharedObjects>;
 
 /**
  * The record screens and runtimes reach every use case and service through,
- * by key. A subsystem's use cases join it here, one line per key, once their
- * classes exist; the `Application` type follows.
+ * by key. A subsystem's use cases join it here and the `Application` type
+ * beneath the screens, one line per key each; the declared return type keeps
+ * the two the same keys.
  */
-export function composeApplication(shared: ApplicationSharedObjects) {
+export function composeApplication(shared: ApplicationSharedObjects): Application {
   const { ports, clock, ids, store, reader, mutation, reminders, holidays, publicGateway, publicStatus, tapListener, cloudGateways } =
     shared;
   // One account service: online data and the deletion request take the owner and token from it.
@@ -501,7 +503,7 @@ export function composeApplication(shared: ApplicationSharedObjects) {
     syncLocalNotifications: new SyncLocalNotifications(reminders),
     syncHolidayCalendar: new SyncHolidayCalendar(holidays),
     listenForLocalNotificationDestinations: tapListener,
-  } as const;
+  };
 }
 
 /**
@@ -528,8 +530,6 @@ function createOnlineStatusSource(
     },
   };
 }
-
-export type Application = ReturnType<typeof composeApplication>;
 
 /**
  * Builds the whole object graph: synchronous, reads nothing and sends

@@ -1,4 +1,5 @@
 import { createEmptyAppStateV4, getScopedAppStateStorageKey, LOCAL_APP_STORAGE_SCOPE, type AppStateV4 } from '@tavilo/contracts';
+import { DEFAULT_THEME_COLOR_ID, THEME_COLOR_IDS } from '@tavilo/application';
 import { LOCAL_NOTIFICATION_SYNC_SOURCE } from '@tavilo/domain';
 import {
   appStateEnvelopeText,
@@ -14,7 +15,9 @@ import {
 } from '@tavilo/testing';
 import { render, renderHook } from '@testing-library/react-native';
 import { createInMemoryPorts } from './in-memory-ports.test-support';
-import { ApplicationProvider, composeApplication, createApplication, createSharedObjects, useApplication, type Application } from './index';
+import { composeApplication, createApplication, createSharedObjects } from './index';
+import { ApplicationProvider, useApplication, type Application } from '../../foundation/application';
+import { DEFAULT_THEME_COLOR_ID as KIT_DEFAULT_THEME_COLOR_ID, THEME_COLOR_IDS as KIT_THEME_COLOR_IDS } from '../../ui/theme';
 
 const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 
@@ -317,3 +320,11 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let turn = 0; turn < 50 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   expect(condition()).toBe(true);
 }
+
+describe('the colour preference the root hands the theme', () => {
+  // The kit draws its own palettes; a colour the application cannot store, or one the kit cannot draw, is a wiring fault.
+  it('offers the colours the application stores, in its order, and starts on its default', () => {
+    expect(KIT_THEME_COLOR_IDS).toEqual(THEME_COLOR_IDS);
+    expect(KIT_DEFAULT_THEME_COLOR_ID).toBe(DEFAULT_THEME_COLOR_ID);
+  });
+});

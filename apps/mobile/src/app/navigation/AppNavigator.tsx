@@ -6,7 +6,7 @@ import { useAppTheme } from '../../ui/appearance';
 import { createContainerLinking } from './linking';
 import { MainTabs } from './MainTabs';
 import { buildNavigationTheme } from './navigation-theme';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { declaredStackRoutes, isStackRouteName } from './screen-registry';
 import { defaultStackScreenOptions, headerRouteScreenOptions } from './stack-options';
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../../ui/appearance';
 import { IconGlyph, TvlPressable, type IconName } from '../../ui/kit';
 import { elevation, radii, spacing, typography } from '../../ui/theme';
-import { getMainTab } from './routes';
+import { getMainTab } from './tab-items';
 
 const FALLBACK_ICON: IconName = 'ellipse-outline';
 

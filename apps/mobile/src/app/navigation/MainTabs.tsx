@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { AppTabBar } from './AppTabBar';
-import { mainTabs, type MainTabParamList } from './routes';
+import type { MainTabParamList } from '../../foundation/navigation/routes';
+import { mainTabs } from './tab-items';
 import { tabScreenGetters } from './screen-registry';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

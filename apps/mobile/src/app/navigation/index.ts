@@ -1,5 +1,4 @@
-export * from './routes';
-export * from './screen-titles';
+export * from './tab-items';
 export * from './linking';
 export * from './navigation-theme';
 export * from './screen-registry';

@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ledgerDocument } from '../../screens/billing/testing/billing-seed.test-support';
 import { buildTestApplication, renderInStack } from '../../screens/shared/testing/test-application.test-support';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { getBillingCenterScreen, getBillingTargetScreen, getTargetDetailScreen } from './screen-registry';
 
 // The ledger is reached from two families: the roster's target detail and the billing centre.

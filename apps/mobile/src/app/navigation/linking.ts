@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { appManifest } from '../config';
-import type { MainTabName, RootStackParamList } from './routes';
+import { appManifest } from '../../foundation/release';
+import type { MainTabName, RootStackParamList } from '../../foundation/navigation/routes';
 
 export const MOBILE_APP_SCHEMES = Object.freeze({
   formal: appManifest.scheme,

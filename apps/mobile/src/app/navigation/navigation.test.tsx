@@ -16,20 +16,22 @@ import {
   AppTabBar,
   appLinking,
   buildNavigationTheme,
-  courseTermEditorScreenTitle,
   createContainerLinking,
   defaultStackScreenOptions,
   getMainTab,
-  groupProfileEditorScreenTitle,
   headerRouteScreenOptions,
-  interviewEditorScreenTitle,
   lazyScreen,
   mainTabs,
   MOBILE_APP_SCHEMES,
+} from './index';
+import {
+  courseTermEditorScreenTitle,
+  groupProfileEditorScreenTitle,
+  interviewEditorScreenTitle,
   resolveHeaderTitle,
   scheduleSeriesEditorScreenTitle,
   sessionEditorScreenTitle,
-} from './index';
+} from '../../foundation/navigation';
 
 afterEach(() => {
   resetSystemAccessibility();

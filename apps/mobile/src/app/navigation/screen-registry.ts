@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import type { MainTabName, StackRouteName } from './routes';
-import { stackRouteOptions } from './screen-titles';
+import type { MainTabName, StackRouteName } from '../../foundation/navigation/routes';
+import { stackRouteOptions } from '../../foundation/navigation/screen-titles';
 
 export type ScreenComponent = ComponentType<object>;
 export type ScreenGetter = () => ScreenComponent;

@@ -3,7 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { Platform, View } from 'react-native';
 import { IconActionButton } from '../../ui/kit';
 import type { ThemeColors } from '../../ui/theme';
-import { resolveHeaderTitle, stackRouteOptions } from './screen-titles';
+import { resolveHeaderTitle, stackRouteOptions } from '../../foundation/navigation/screen-titles';
 import type { StackScreenRouteName } from './screen-registry';
 
 export interface BackNavigation {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useApplication } from '../composition';
+import { useApplication } from '../../foundation/application';
 import { useForegroundSync } from './foreground-sync';
 
 /** Asks the official holiday calendar to synchronise on mount and on every return to the foreground. */

@@ -1,6 +1,6 @@
 import type { LocalNotificationDestination } from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
-import { useApplication } from '../composition';
+import { useApplication } from '../../foundation/application';
 import { useForegroundSync } from './foreground-sync';
 
 export interface LocalNotificationRuntimeProps {

@@ -2,7 +2,8 @@ import { LocalNotificationNavigationCoordinator, type LocalNotificationSubscript
 import { LOCAL_NOTIFICATION_SYNC_SOURCE, type LocalNotificationDestination } from '@tavilo/domain';
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { ApplicationProvider, composeApplication, createSharedObjects } from '../composition';
+import { composeApplication, createSharedObjects } from '../composition';
+import { ApplicationProvider } from '../../foundation/application';
 import { createInMemoryPorts, ScriptedNotificationTaps } from '../composition/in-memory-ports.test-support';
 import { HolidayCalendarRuntime } from './HolidayCalendarRuntime';
 import { LocalNotificationRuntime } from './LocalNotificationRuntime';

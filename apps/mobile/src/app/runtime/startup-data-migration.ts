@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Application } from '../composition/application';
+import type { Application } from '../../foundation/application';
 
 /** How long start-up waits for storage to say whether a migration is needed at all. */
 export const STARTUP_INSPECTION_LIMIT_MS = 1500;

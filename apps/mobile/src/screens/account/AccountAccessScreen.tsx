@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { releaseCapabilities } from '../../app/config';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import { releaseCapabilities } from '../../foundation/release';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,

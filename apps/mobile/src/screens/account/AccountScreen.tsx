@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { releaseCapabilities } from '../../app/config';
+import { releaseCapabilities } from '../../foundation/release';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
 import {

@@ -10,7 +10,7 @@ import { createInProcessFakeCloudbase, InMemoryKeyValueStore, type InProcessFake
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';
 import {
   getAccountAccessActionPresentation,

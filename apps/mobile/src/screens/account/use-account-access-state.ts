@@ -1,7 +1,7 @@
 import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
 import { useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
-import { appManifest } from '../../app/config';
+import { useApplication } from '../../foundation/application';
+import { appManifest } from '../../foundation/release';
 import type { NoticeContent } from '../../ui/kit';
 import { ACCOUNT_ACCESS_INTERRUPTED_NOTICE, phoneCodeNotice, recoveryNotice, registrationNotice } from './account-access-copy';
 import { resolveAccountAccessReceiptAfterPhoneCode, type AccountAccessBusy, type AccountAccessMode } from './account-access-flow';

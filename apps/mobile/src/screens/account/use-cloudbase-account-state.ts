@@ -1,7 +1,7 @@
 import type { CloudbaseAccountStatus } from '@tavilo/application';
 import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
 import { useCallback, useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   ACCOUNT_THROWN_NOTICES,

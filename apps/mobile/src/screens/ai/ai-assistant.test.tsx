@@ -19,7 +19,7 @@ import {
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../shared/testing/test-application.test-support';
 import { getAiExecuteButton, getExecutionResultNotice, getPlanResultNotice } from './ai-assistant-copy';
 import { AIAssistantScreen } from './AIAssistantScreen';

@@ -1,6 +1,6 @@
 import type { AiAssistantInspection, AiPlannedOutcome } from '@tavilo/application';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   AI_ENABLE_INTERRUPTED_NOTICE,

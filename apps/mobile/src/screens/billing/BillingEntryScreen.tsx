@@ -3,7 +3,7 @@ import { isBillingEntryMode, type BillingEntryMode } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { EmptyState, FormActionBar, FormField, NativeDateTimeField, StatusNotice } from '../../ui/kit';
 import { typography } from '../../ui/theme';

@@ -1,7 +1,7 @@
 import type { TargetType } from '@tavilo/contracts';
 import { centsToMoney } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { EmptyState, FormActionBar, FormField, StatusNotice } from '../../ui/kit';
 import { useAppNavigation } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';

@@ -3,7 +3,7 @@ import { isWritableDocument, type BillingPaymentLine, type BillingSessionLine } 
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { EmptyState, PageHeader, StatusNotice, TvlPressable } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';

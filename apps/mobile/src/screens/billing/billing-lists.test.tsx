@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildSession } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl, ScrollView, View } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { BillingStatementScreen } from './BillingStatementScreen';
 import { BillingTargetScreen } from './BillingTargetScreen';
 import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';

@@ -3,7 +3,7 @@ import { currentBillingMonth, shiftBillingMonth } from '@tavilo/domain';
 import { buildCourseTerm, buildPayment } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { formatBillingMonth } from './billing-copy';
 import { BillingStatementScreen } from './BillingStatementScreen';
 import { MonthlyReceivableScreen } from './MonthlyReceivableScreen';

@@ -3,7 +3,7 @@ import { buildBillingPaidAt } from '@tavilo/domain';
 import { buildAllocation, buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { BillingTargetScreen, voidAlertCopy } from './BillingTargetScreen';
 import { buildTestApplication, renderInStack, type TestApplication } from '../shared/testing/test-application.test-support';
 import { ledgerDocument } from './testing/billing-seed.test-support';

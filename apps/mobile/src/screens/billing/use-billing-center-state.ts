@@ -1,6 +1,6 @@
 import type { BillingCenterLoad } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
 

@@ -12,7 +12,7 @@ import {
   type BillingTargetLedger,
 } from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';

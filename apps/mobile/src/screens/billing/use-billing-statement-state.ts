@@ -2,7 +2,7 @@ import type { BillingStatementLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { BillingTargetStatement } from '@tavilo/domain';
 import { useCallback, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
 

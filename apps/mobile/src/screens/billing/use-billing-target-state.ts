@@ -2,7 +2,7 @@ import type { BillingTargetLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import { isStaleBillingBaseline, type BillingTargetLedger } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useEditorState, useLoadOnFocus, useNewestRequest, useSingleFlight } from '../shared';

@@ -1,7 +1,7 @@
 import type { MonthlyReceivableLoad } from '@tavilo/application';
 import { currentBillingMonth, type MonthlyReceivableFilter } from '@tavilo/domain';
 import { useCallback, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
 

@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { renderInStack } from '../shared/testing/test-application.test-support';
 import { DataPrivacyScreen } from './DataPrivacyScreen';
 import { buildDataTestStack, type DataTestStack } from './testing/data-test-stack.test-support';

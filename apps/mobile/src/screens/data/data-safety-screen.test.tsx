@@ -7,7 +7,7 @@ import {
 import { buildAppState, buildStudent } from '@tavilo/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert } from 'react-native';
-import { ApplicationProvider } from '../../app/composition';
+import { ApplicationProvider } from '../../foundation/application';
 import { renderWithTheme } from '../../ui/testing/theme-harness.test-support';
 import {
   getAppDataSafetyCopy,

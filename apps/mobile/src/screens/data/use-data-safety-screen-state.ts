@@ -6,7 +6,7 @@ import type {
   RestoreProgress,
 } from '@tavilo/application';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   getBackupDeleteFeedback,

@@ -1,7 +1,7 @@
 import type { CloudOnlineDataInspection } from '@tavilo/application';
 import type { CloudbaseBackupSnapshotV1 } from '@tavilo/contracts';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { releaseCapabilities } from '../../app/config';
+import { releaseCapabilities } from '../../foundation/release';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, IconActionButton, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';

@@ -4,8 +4,8 @@ import { buildAppState, buildStudent, createInProcessFakeCloudbase } from '@tavi
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import type { Application } from '../../app/composition';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { Application } from '../../foundation/application';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { formatLocalTimeLabel } from '../../ui/screen-helpers';
 import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../shared/testing/test-application.test-support';
 import {

@@ -1,6 +1,6 @@
 import type { CloudOnlineDataInspection, CloudOnlineDataOutcome } from '@tavilo/application';
 import { useCallback, useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   ONLINE_SYNC_THROWN_NOTICES,

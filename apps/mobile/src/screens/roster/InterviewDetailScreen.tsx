@@ -2,7 +2,7 @@ import type { InterviewDetailModel } from '@tavilo/application';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, PageHeader, Pill, StatusNotice, SurfaceCard, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';

@@ -1,6 +1,6 @@
 import { normalizeRosterGrade } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { FormIntro, NativeDateTimeField, StatusNotice } from '../../ui/kit';
 import { useAppNavigation } from '../shared';
 import {

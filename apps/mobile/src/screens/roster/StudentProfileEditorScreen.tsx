@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { FormIntro, StatusNotice } from '../../ui/kit';
 import { useAppNavigation } from '../shared';
 import { StudentProfileFormSections } from './roster-form-kit';

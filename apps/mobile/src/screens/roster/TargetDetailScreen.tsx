@@ -4,7 +4,7 @@ import type { TargetArchiveMode, TargetDetailModel } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, IconGlyph, PageHeader, Pill, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';

@@ -4,7 +4,7 @@ import type { TargetDetailModel } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, EmptyState, Pill, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';

@@ -1,7 +1,7 @@
 import type { AddressNavigationResult } from '@tavilo/application';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useAppTheme } from '../../ui/appearance';
 import { IconGlyph, TvlPressable, type NoticeContent } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';

@@ -14,7 +14,7 @@ import {
 } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import {
   buildGlobalSearchPresentation,
   formatSearchInterviewMoment,

@@ -3,7 +3,7 @@ import type { InterviewRecord, KeyValueStore } from '@tavilo/contracts';
 import { appStateEnvelopeText, buildAppState, buildInterview, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { interviewRejectionNotice } from './interview-detail-copy';
 import { interviewDraftFromForm, interviewFormFromDraft } from './interview-form';
 import { InterviewDetailScreen } from './InterviewDetailScreen';

@@ -1,5 +1,5 @@
 import type { TargetType } from '@tavilo/contracts';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import type { TargetQuickActionItem } from './detail-elements';
 
 type QuickActionRoute = 'SessionEditor' | 'ScheduleSeriesEditor' | 'GroupProfileEditor' | 'StudentProfileEditor';

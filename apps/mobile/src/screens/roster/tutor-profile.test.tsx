@@ -11,8 +11,8 @@ import {
 } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ApplicationProvider } from '../../app/composition';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import { ApplicationProvider } from '../../foundation/application';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { renderWithTheme } from '../../ui/testing/theme-harness.test-support';
 import {
   buildTestApplication,

@@ -1,6 +1,6 @@
 import type { LoadGlobalSearchResult } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useScreenLoad, type ScreenLoadState } from '../shared';
 
 export const GLOBAL_SEARCH_LOAD_ERROR_MESSAGE = '暂时无法搜索本机资料。现有内容没有被改动，请稍后重新检查。';

@@ -1,6 +1,6 @@
 import type { GroupProfileEditorLoad, GroupProfileEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useFormEditor, type EditorScreenState } from '../shared';
 import {
   GROUP_EDITOR_LOAD_ERROR_MESSAGE,

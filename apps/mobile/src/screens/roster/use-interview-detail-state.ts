@@ -2,7 +2,7 @@ import type { InterviewDetailLoad } from '@tavilo/application';
 import type { InterviewRecord } from '@tavilo/contracts';
 import type { InterviewStatusAction } from '@tavilo/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useScreenLoad, useSingleFlight, writeOutcomeNotice, type ScreenLoadState } from '../shared';
 import {

@@ -1,6 +1,6 @@
 import type { InterviewEditorLoad, InterviewEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useFormEditor, writeOutcomeNotice, type EditorScreenState } from '../shared';
 import {
   INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE,

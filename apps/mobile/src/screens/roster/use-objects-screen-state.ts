@@ -1,6 +1,6 @@
 import type { LoadObjectsOverviewResult } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useIdleWarmUp, useScreenLoad, type ScreenLoad } from '../shared';
 
 export const OBJECTS_LOAD_ERROR_MESSAGE = '暂时无法读取本机资料。现有内容没有被改动，请稍后重新检查。';

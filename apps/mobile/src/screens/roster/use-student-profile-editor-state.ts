@@ -1,6 +1,6 @@
 import type { StudentProfileEditorLoad, StudentProfileEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useFormEditor, type EditorScreenState } from '../shared';
 import { STUDENT_EDITOR_LOAD_ERROR_MESSAGE, STUDENT_EDITOR_UNCONFIRMED_NOTICE, studentEditorOutcomeNotice } from './student-editor-copy';
 import { studentDraftFromForm, studentFormFromDraft, type StudentForm, type StudentFormPatch } from './student-form';

@@ -2,7 +2,7 @@ import type { LoadTargetDetailResult, TargetArchiveModel } from '@tavilo/applica
 import type { TargetType } from '@tavilo/contracts';
 import type { TargetArchiveMode } from '@tavilo/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useScreenLoad, useSingleFlight, type ScreenLoadState } from '../shared';
 import { rosterWriteNotice } from './roster-write-notice';

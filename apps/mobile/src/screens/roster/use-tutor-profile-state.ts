@@ -1,7 +1,7 @@
 import type { LoadTutorProfileResult, TutorProfileEditorModel } from '@tavilo/application';
 import type { TutorProfileSaveMode } from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState, type EditorScreenState } from '../shared';
 import {

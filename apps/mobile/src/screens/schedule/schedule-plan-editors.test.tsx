@@ -11,8 +11,8 @@ import {
 } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
-import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker.types';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
+import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker/types';
 import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { ScheduleSeriesEditorScreen } from './series/ScheduleSeriesEditorScreen';
 import { CourseTermEditorScreen } from './terms/CourseTermEditorScreen';

@@ -11,8 +11,8 @@ import {
 } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
-import type { SystemAlertOptions } from '../../platform/system-alert.types';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
+import type { SystemAlertOptions } from '../../platform/system-alert/types';
 import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { ScheduleManagementScreen } from './management/ScheduleManagementScreen';
 import { ScheduleSeriesDetailScreen } from './series/ScheduleSeriesDetailScreen';

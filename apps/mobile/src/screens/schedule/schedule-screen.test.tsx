@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Platform, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility } from '../../ui/testing/theme-harness.test-support';
 import { ScheduleCreateSheet, ScheduleScreen } from './ScheduleScreen';

@@ -12,7 +12,7 @@ import {
 } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { sessionActualsSettlementCopy } from './session-actuals-copy';
 import { SessionActualsEditorScreen } from './SessionActualsEditorScreen';

@@ -1,6 +1,6 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
 import { useCallback, useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useScreenLoad, type ScreenLoadState } from '../shared';
 import { getLocalTodayDateKey } from './calendar-dates';
 import { SCHEDULE_LOAD_ERROR_MESSAGE } from './schedule-copy';

@@ -1,7 +1,7 @@
 import type { SessionActualsEditorLoad } from '@tavilo/application';
 import { estimateSessionActualFee, readFormNumber } from '@tavilo/domain';
 import { useCallback, useEffect, useRef } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState, writeOutcomeNotice } from '../shared';
 import { buildSessionActualsDraft, buildSessionActualsFormValues, type SessionActualsFormValues } from './session-actuals-form';

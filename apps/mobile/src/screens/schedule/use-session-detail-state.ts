@@ -1,6 +1,6 @@
 import type { SessionRecord } from '@tavilo/contracts';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../shared';
 import { SESSION_WRITE_NOTICES, sessionFailureNotice } from './session-copy';

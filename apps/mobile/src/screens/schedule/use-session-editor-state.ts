@@ -1,7 +1,7 @@
 import type { SessionEditorInput, SessionEditorLoad, SessionEditorModel } from '@tavilo/application';
 import type { ScheduleRisk } from '@tavilo/domain';
 import { useCallback, useRef } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState, useNewestRequest, useOnFocus, writeOutcomeNotice, type EditorLoadState } from '../shared';

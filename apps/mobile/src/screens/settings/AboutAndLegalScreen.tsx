@@ -1,7 +1,7 @@
 import type { CloudbasePublicBootstrap } from '@tavilo/application';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { appManifest, releaseCapabilities, type ReleaseCapabilities } from '../../app/config';
+import { appManifest, releaseCapabilities, type ReleaseCapabilities } from '../../foundation/release';
 import { systemUrlOpener } from '../../platform/url-opener';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, StatusNotice, SurfaceCard } from '../../ui/kit';

@@ -1,8 +1,8 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { appManifest, releaseCapabilities, type ReleaseCapabilities } from '../../app/config';
-import { resolveHeaderTitle } from '../../app/navigation/screen-titles';
+import { appManifest, releaseCapabilities, type ReleaseCapabilities } from '../../foundation/release';
+import { resolveHeaderTitle } from '../../foundation/navigation/screen-titles';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, StatusNotice, SurfaceCard } from '../../ui/kit';
 import {

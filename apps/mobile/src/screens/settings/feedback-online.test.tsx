@@ -1,7 +1,7 @@
 import { createInProcessFakeCloudbase } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';
 import { FeedbackOnlineScreen } from './feedback/FeedbackScreen';
 

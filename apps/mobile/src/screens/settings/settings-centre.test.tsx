@@ -1,8 +1,8 @@
 import { createInProcessFakeCloudbase, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { resolveReleaseCapabilities } from '../../app/config';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import { resolveReleaseCapabilities } from '../../foundation/release';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { buildTestApplication, NOW_ISO, renderInStack, TODAY } from '../shared/testing/test-application.test-support';
 import { FeedbackOfflineScreen } from './feedback/FeedbackScreen';
 import { SettingsCenterScreen } from './SettingsCenterScreen';

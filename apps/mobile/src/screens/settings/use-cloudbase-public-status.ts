@@ -1,5 +1,5 @@
 import type { CloudbasePublicServiceStatus } from '@tavilo/application';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useRefreshableLoad, type RefreshableLoaded } from '../shared';
 
 export type CloudbasePublicStatusState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicServiceStatus>;

@@ -1,5 +1,5 @@
 import type { CloudbasePublicBootstrap } from '@tavilo/application';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useLoadOnFocus, useRefreshableLoad, type RefreshableLoaded } from '../shared';
 
 export type CloudbasePublicBootstrapState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicBootstrap>;

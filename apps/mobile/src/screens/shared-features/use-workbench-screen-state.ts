@@ -1,5 +1,5 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useLoadOnFocus, useRefreshableLoad, type RefreshableLoaded } from '../shared';
 import { WORKBENCH_LOAD_ERROR_MESSAGE } from './workbench-overview-copy';
 

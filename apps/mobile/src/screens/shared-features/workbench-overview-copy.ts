@@ -1,5 +1,5 @@
 import type { WorkbenchOverview } from '@tavilo/domain';
-import type { ReleaseCapabilities } from '../../app/config';
+import type { ReleaseCapabilities } from '../../foundation/release';
 
 // The summaries of the workbench overview that both the workbench and the settings centre show.
 

@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/routes';
+import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 import { TodayScreen } from './TodayScreen';

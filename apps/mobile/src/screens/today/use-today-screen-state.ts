@@ -1,6 +1,6 @@
 import type { TodayOverviewLoad } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../app/composition';
+import { useApplication } from '../../foundation/application';
 import { useIdleWarmUp, useScreenLoad, type ScreenLoad } from '../shared';
 import { TODAY_LOAD_ERROR_MESSAGE } from './today-copy';
 

@@ -1,8 +1,8 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
 import type { WorkbenchOverview } from '@tavilo/domain';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { releaseCapabilities, type ReleaseCapabilities } from '../../app/config';
-import { resolveHeaderTitle } from '../../app/navigation/screen-titles';
+import { releaseCapabilities, type ReleaseCapabilities } from '../../foundation/release';
+import { resolveHeaderTitle } from '../../foundation/navigation/screen-titles';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, IconGlyph, PageHeader, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { DisclosureRow, MetricGrid, settingsRowStyles, SettingsSection, type DisclosureRowProps } from '../../ui/screen-helpers';

@@ -1,4 +1,3 @@
-import type { ManageAppearancePreferences } from '@tavilo/application';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { DEFAULT_THEME_COLOR_ID, isThemeColorId, resolveThemeColors, type ThemeColorId, type ThemeColors } from '../theme';
@@ -17,7 +16,22 @@ export interface AppTheme {
   selectThemeColor(themeColorId: string): Promise<boolean>;
 }
 
-export type AppearancePreferenceManager = Pick<ManageAppearancePreferences, 'load' | 'select'>;
+/**
+ * The stored colour preference as the provider meets it: its answers in the kit's colour ids. A newer request
+ * supersedes an older one; a load that fails still names the colour to start on.
+ */
+export interface AppearancePreferenceManager {
+  load(): Promise<
+    { readonly kind: 'ready' | 'invalid' | 'unavailable'; readonly themeColorId: ThemeColorId } | { readonly kind: 'superseded' }
+  >;
+  select(
+    themeColorId: string,
+  ): Promise<
+    | { readonly kind: 'saved'; readonly themeColorId: ThemeColorId }
+    | { readonly kind: 'failed' | 'rejected'; readonly preservedThemeColorId: ThemeColorId }
+    | { readonly kind: 'superseded' }
+  >;
+}
 
 interface ProviderState {
   readonly themeColorId: ThemeColorId;

@@ -1,12 +1,11 @@
-import type { AppStateLoadResult } from '@tavilo/application';
+import type { LocalDataBoundaryLoadResult } from '../../foundation/local-data-boundary';
 import { StyleSheet, Text } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
 import type { NoticeContent } from '../kit/notice';
 import { TvlPressable } from '../kit/TvlPressable';
 import { radii, spacing, typography } from '../theme';
 
-/** The app-state reader's results that are neither "ready" nor "empty": the ones the boundary serves. */
-export type LocalDataBoundaryLoadResult = Exclude<AppStateLoadResult, { readonly kind: 'ready' } | { readonly kind: 'empty' }>;
+export type { LocalDataBoundaryLoadResult };
 
 const boundaryKinds: ReadonlySet<string> = new Set(['migration-required', 'protected', 'corrupt']);
 

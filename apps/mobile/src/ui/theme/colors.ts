@@ -1,4 +1,4 @@
-import { deepFreeze } from './deep-freeze';
+import { deepFreeze } from '../../foundation/deep-freeze';
 
 /** The 27 colour roles every component draws with. */
 export interface ThemeColors {

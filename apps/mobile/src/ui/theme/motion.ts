@@ -1,4 +1,4 @@
-import { deepFreeze } from './deep-freeze';
+import { deepFreeze } from '../../foundation/deep-freeze';
 
 export interface MotionProfile {
   readonly responseSeconds: number;

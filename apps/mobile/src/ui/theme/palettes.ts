@@ -1,8 +1,5 @@
-import { type ThemeColorId } from '@tavilo/application';
 import { darkColors, lightColors, type ThemeColors } from './colors';
-import { deepFreeze } from './deep-freeze';
-
-export { DEFAULT_THEME_COLOR_ID, isThemeColorId, THEME_COLOR_IDS, type ThemeColorId } from '@tavilo/application';
+import { deepFreeze } from '../../foundation/deep-freeze';
 
 export type ColorScheme = 'light' | 'dark';
 
@@ -31,7 +28,7 @@ const palette = (accent: string, accentPressed: string, accentMuted: string, tex
   focus,
 });
 
-export const themePalettes: Readonly<Record<ThemeColorId, Readonly<Record<ColorScheme, ThemePalette>>>> = deepFreeze({
+const palettesById = {
   // The default palette is the base schemes themselves.
   'mist-blue': { light: paletteOf(lightColors), dark: paletteOf(darkColors) },
   'ocean-blue': {
@@ -50,7 +47,22 @@ export const themePalettes: Readonly<Record<ThemeColorId, Readonly<Record<ColorS
     light: palette('#9A4D0B', '#783A08', '#F8E8D8', '#FFFFFF', '#8D4509'),
     dark: palette('#F2A65A', '#FFC178', '#4A2F18', '#211306', '#FFC989'),
   },
-});
+};
+
+/** The accent palettes the user can choose from, named as the stored preference names them. */
+export type ThemeColorId = keyof typeof palettesById;
+
+/** The palettes in display order. */
+export const THEME_COLOR_IDS: readonly ThemeColorId[] = Object.freeze(Object.keys(palettesById) as ThemeColorId[]);
+
+export const DEFAULT_THEME_COLOR_ID: ThemeColorId = 'mist-blue';
+
+/** Exact, case-sensitive membership; anything that is not a text is no id. */
+export function isThemeColorId(value: unknown): value is ThemeColorId {
+  return typeof value === 'string' && (THEME_COLOR_IDS as readonly string[]).includes(value);
+}
+
+export const themePalettes: Readonly<Record<ThemeColorId, Readonly<Record<ColorScheme, ThemePalette>>>> = deepFreeze(palettesById);
 
 export interface ThemeColorOption {
   readonly id: ThemeColorId;

@@ -1,5 +1,5 @@
 import { ActivityIndicator } from 'react-native';
-import { releaseCapabilities, type ReleaseCapabilities } from '../../../app/config';
+import { releaseCapabilities, type ReleaseCapabilities } from '../../../foundation/release';
 import { useAppTheme } from '../../../ui/appearance';
 import { StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { SettingsSection } from '../../../ui/screen-helpers';

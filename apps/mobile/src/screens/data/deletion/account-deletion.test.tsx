@@ -7,8 +7,8 @@ import { createInProcessFakeCloudbase, type InProcessFakeCloudbase } from '@tavi
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { resolveReleaseCapabilities } from '../../../app/config';
-import type { RootStackParamList } from '../../../app/navigation/routes';
+import { resolveReleaseCapabilities } from '../../../foundation/release';
+import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { formatLocalTimeLabel } from '../../../ui/screen-helpers';
 import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../../shared/testing/test-application.test-support';
 import {

@@ -1,6 +1,6 @@
 import type { AccountDeletionInspection, AccountDeletionRequestOutcome, AccountDeletionStatusOutcome } from '@tavilo/application';
 import { useCallback, useRef, useState } from 'react';
-import { useApplication } from '../../../app/composition';
+import { useApplication } from '../../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../../ui/kit';
 import {
   ACCOUNT_DELETION_THROWN_REFRESH,

@@ -2,7 +2,7 @@ import type { CourseTermCommandOutcome, ScheduleManagementLoad } from '@tavilo/a
 import type { CourseTermRecord } from '@tavilo/contracts';
 import type { CourseTermImpactPreview, CourseTermSummary } from '@tavilo/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication } from '../../../app/composition';
+import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
 import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../../shared';
 import { TERM_WRITE_NOTICES, scheduleFailureNotice } from '../schedule-notices';

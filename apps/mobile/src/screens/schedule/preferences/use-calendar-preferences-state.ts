@@ -2,7 +2,7 @@ import type { CalendarPreferencesLoad } from '@tavilo/application';
 import { isValidDateKey } from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
-import { useApplication } from '../../../app/composition';
+import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
 import { useEditorSave, useEditorState } from '../../shared';
 import { calendarPreferencesResultNotice } from './calendar-preferences-copy';

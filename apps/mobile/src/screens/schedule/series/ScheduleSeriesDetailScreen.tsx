@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ScheduleSeriesRecord } from '@tavilo/contracts';
 import { getScheduleSeriesWeekdays, type ScheduleSeriesConfirmation, type ScheduleSeriesDetailModel } from '@tavilo/domain';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../../app/navigation/routes';
+import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { showSystemAlert } from '../../../platform/system-alert';
 import { useAppTheme } from '../../../ui/appearance';
 import {

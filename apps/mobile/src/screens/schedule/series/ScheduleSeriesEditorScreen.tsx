@@ -8,7 +8,7 @@ import {
 } from '@tavilo/domain';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../../app/navigation/routes';
+import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import {
   AdaptiveFormColumns,

@@ -1,7 +1,7 @@
 import type { ScheduleSeriesRecord } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, ScheduleSeriesStatusAction, SeriesScheduleRisk } from '@tavilo/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication } from '../../../app/composition';
+import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
 import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../../shared';
 import { SERIES_WRITE_NOTICES, scheduleFailureNotice, seriesConfirmationNotice } from '../schedule-notices';

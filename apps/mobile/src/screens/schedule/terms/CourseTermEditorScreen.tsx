@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
-import type { RootStackParamList } from '../../../app/navigation/routes';
+import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import { EmptyState, FormActionBar, NativeDateTimeField, StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';

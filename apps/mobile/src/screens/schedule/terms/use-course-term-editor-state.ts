@@ -2,7 +2,7 @@ import type { CourseTermEditorInput, CourseTermEditorModel } from '@tavilo/appli
 import type { TargetType } from '@tavilo/contracts';
 import type { CourseTermImpactPreview } from '@tavilo/domain';
 import { useCallback, useEffect } from 'react';
-import { useApplication } from '../../../app/composition';
+import { useApplication } from '../../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
 import { loadEditor, useEditorSave, useEditorState, writeOutcomeNotice, type EditorLoadState } from '../../shared';

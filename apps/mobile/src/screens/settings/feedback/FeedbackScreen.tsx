@@ -1,9 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useApplication } from '../../../app/composition';
-import { releaseCapabilities } from '../../../app/config';
-import type { RootStackParamList } from '../../../app/navigation/routes';
+import { useApplication } from '../../../foundation/application';
+import { releaseCapabilities } from '../../../foundation/release';
+import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import {
   ActionButton,

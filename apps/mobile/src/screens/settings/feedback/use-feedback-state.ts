@@ -1,6 +1,6 @@
 import type { FeedbackInspection, FeedbackSubmitOutcome } from '@tavilo/application';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApplication } from '../../../app/composition';
+import { useApplication } from '../../../foundation/application';
 import { FEEDBACK_INSPECTION_ERROR_MESSAGE } from './feedback-copy';
 import { useSingleFlight, useOnFocus } from '../../shared';
 

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useApplication } from '../../../app/composition';
+import { useApplication } from '../../../foundation/application';
 import { useAppTheme } from '../../../ui/appearance';
 import {
   ActionButton,

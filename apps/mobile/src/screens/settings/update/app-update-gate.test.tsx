@@ -9,7 +9,7 @@ import { cloudbaseContract, type CloudbaseReleasePolicyV1 } from '@tavilo/contra
 import { buildAppState, createInProcessFakeCloudbase, type FakeReleasePolicySettings } from '@tavilo/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
-import { ApplicationProvider, type Application } from '../../../app/composition';
+import { ApplicationProvider, type Application } from '../../../foundation/application';
 import { renderWithTheme } from '../../../ui/testing/theme-harness.test-support';
 import { buildTestApplication } from '../../shared/testing/test-application.test-support';
 import { formatAppUpdateSize, getAppUpdateCheckIssueCopy, getAppUpdateDecisionCopy } from './app-update-copy';

@@ -1,7 +1,7 @@
 import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, ManageAppUpdate } from '@tavilo/application';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { useApplication } from '../../../app/composition';
+import { useApplication } from '../../../foundation/application';
 import { useSingleFlight } from '../../shared';
 
 export interface AppUpdateRuntimeState {

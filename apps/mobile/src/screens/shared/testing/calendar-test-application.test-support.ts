@@ -2,7 +2,7 @@
 // memory, with its day and calendar queries held or failed on the test's word.
 import type { Clock, ScheduleCalendarInput } from '@tavilo/application';
 import type { KeyValueStore } from '@tavilo/contracts';
-import type { Application } from '../../../app/composition';
+import type { Application } from '../../../foundation/application';
 import { buildTestApplication } from './test-application.test-support';
 
 /** Holds every answer of `execute` while `holding` is on, so a test can finish loads out of order. */

@@ -13,15 +13,10 @@ import {
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
-import {
-  ApplicationProvider,
-  composeApplication,
-  createSharedObjects,
-  type Application,
-  type ApplicationPorts,
-} from '../../../app/composition';
+import { composeApplication, createSharedObjects, type ApplicationPorts } from '../../../app/composition';
+import { ApplicationProvider, type Application } from '../../../foundation/application';
 import { createInMemoryPorts } from '../../../app/composition/in-memory-ports.test-support';
-import type { RootStackParamList } from '../../../app/navigation/routes';
+import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { renderWithTheme } from '../../../ui/testing/theme-harness.test-support';
 
 export const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);

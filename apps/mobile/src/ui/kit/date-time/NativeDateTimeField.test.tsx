@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import type { SystemDateTimePickerRequest } from '../../../platform/system-date-time-picker.types';
+import type { SystemDateTimePickerRequest } from '../../../platform/system-date-time-picker/types';
 import { hostParent, renderWithTheme, styleOf } from '../../testing/theme-harness.test-support';
 import { lightColors } from '../../theme';
 import { IconGlyph } from '../icon';

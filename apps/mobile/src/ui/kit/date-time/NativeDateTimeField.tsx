@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSystemDateTimePicker } from '../../../platform/system-date-time-picker';
-import type { SystemDateTimePickerResult } from '../../../platform/system-date-time-picker.types';
+import type { SystemDateTimePickerResult } from '../../../platform/system-date-time-picker/types';
 import { useAppTheme } from '../../appearance/AppThemeProvider';
 import { radii, spacing, typography } from '../../theme';
 import { fieldStyles } from '../form/field-styles';

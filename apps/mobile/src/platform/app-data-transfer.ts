@@ -1,2 +1,0 @@
-// Type-checking entry only: Metro loads the .native or .web file in its place.
-export * from './app-data-transfer.web';

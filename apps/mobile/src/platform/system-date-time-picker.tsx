@@ -1,2 +1,0 @@
-// Type-checking entry only: Metro and jest load the .native or .web file in its place.
-export * from './system-date-time-picker.native';
