@@ -24,6 +24,7 @@ import {
   type ScheduleSeriesConfirmation,
 } from '@tavilo/domain';
 import type { EntityIdGenerator } from '../ports';
+import { rejected } from '../shared/guarded-change';
 
 export interface AiActionEffect {
   readonly actionId: string;
@@ -75,7 +76,7 @@ export function describeSeriesConfirmation(confirmation: ScheduleSeriesConfirmat
 type DomainAnswer = { readonly kind: string; readonly reason?: string };
 
 function refusedBy(answer: DomainAnswer): AiActionResult {
-  return { kind: 'rejected', reason: typeof answer.reason === 'string' && answer.reason !== '' ? answer.reason : 'action-not-needed' };
+  return rejected(typeof answer.reason === 'string' && answer.reason !== '' ? answer.reason : 'action-not-needed');
 }
 
 function changedBy(action: AiCommandActionV2, state: AppStateV4, entityId: string, createdTarget?: AiCreatedTarget): AiActionResult {
@@ -102,9 +103,9 @@ function withBaseline<T extends { readonly id: string }>(
   reasons: { readonly missing: string; readonly stale: string },
 ): Baselined<T> {
   const stored = records.find((record) => record.id === id);
-  if (!stored) return { kind: 'rejected', reason: reasons.missing };
+  if (!stored) return rejected(reasons.missing);
   const expected = baseline(id, stored);
-  if (!expected) return { kind: 'rejected', reason: reasons.stale };
+  if (!expected) return rejected(reasons.stale);
   return { kind: 'found', stored, expected };
 }
 
@@ -200,7 +201,7 @@ function createSession(
   ids: EntityIdGenerator,
 ): AiActionResult {
   const target = resolveTarget(action.payload.target, context);
-  if (target === null) return { kind: 'rejected', reason: 'created-target-unresolved' };
+  if (target === null) return rejected('created-target-unresolved');
   const sessionId = ids.next('sess');
   const termId = ids.next('term');
   const signature = acknowledgedFor(context.acknowledgedScheduleRisks, action.id);
@@ -225,7 +226,7 @@ function createSeries(
   ids: EntityIdGenerator,
 ): AiActionResult {
   const target = resolveTarget(action.payload.target, context);
-  if (target === null) return { kind: 'rejected', reason: 'created-target-unresolved' };
+  if (target === null) return rejected('created-target-unresolved');
   const seriesId = ids.next('series');
   const termId = ids.next('term');
   const signature = acknowledgedFor(context.acknowledgedScheduleRisks, action.id);
@@ -312,7 +313,7 @@ function recordPayment(
   ids: EntityIdGenerator,
 ): AiActionResult {
   const target = resolveTarget(action.payload.target, context);
-  if (target === null) return { kind: 'rejected', reason: 'created-target-unresolved' };
+  if (target === null) return rejected('created-target-unresolved');
   const paymentId = ids.next('pay');
   const { payload } = action;
   const answer = recordBillingEntryInState(state, {

@@ -17,6 +17,7 @@ import {
 import type { AppStateMutationOutcome, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
 import { applyAiAction, type AiActionContext, type AiActionEffect, type AiActionResult, type AiCreatedTarget } from './ai-action-appliers';
 import { readClock } from '../shared/clock-reading';
+import { rejected } from '../shared/guarded-change';
 
 export const AI_EXECUTE_PLAN_MUTATION_NAME = 'ai.execute-plan-v2';
 
@@ -91,7 +92,7 @@ export class ExecuteAiCommandPlan {
         const issues = validateAiPlanAgainstAppState(plan, stored);
         if (issues.length > 0) {
           run.noted = { kind: 'context-rejected', issues };
-          return { kind: 'rejected' as const, reason: 'ai-plan-context-rejected' };
+          return rejected('ai-plan-context-rejected');
         }
         // A record changed by an earlier action of this run is checked against that change, not the preview.
         const touchedSessions = new Set<string>();
@@ -118,11 +119,11 @@ export class ExecuteAiCommandPlan {
               signature: result.signature,
               message: result.message,
             };
-            return { kind: 'rejected' as const, reason: 'ai-plan-schedule-confirmation-required' };
+            return rejected('ai-plan-schedule-confirmation-required');
           }
           if (result.kind === 'rejected') {
             run.noted = { kind: 'action-rejected', actionId: action.id, actionType: action.type, reason: result.reason };
-            return { kind: 'rejected' as const, reason: `ai-action-rejected:${action.id}` };
+            return rejected(`ai-action-rejected:${action.id}`);
           }
           running = result.state;
           run.effects.push(result.effect);

@@ -11,6 +11,7 @@ import {
 import type { Clock, EntityIdGenerator } from '../ports';
 import type { CloudbaseAccountStatus, CloudbaseLocalSessionInspection } from './manage-cloudbase-account';
 import { readClock } from '../shared/clock-reading';
+import { rejected } from '../shared/guarded-change';
 
 /** The deletion route of the API; every call resolves to a value. */
 export interface CloudbaseAccountDeletionGateway {
@@ -154,10 +155,10 @@ export class ManageAccountDeletion {
   }
 
   async request(): Promise<AccountDeletionRequestOutcome> {
-    if (!this.gateway.isConfigured()) return { kind: 'rejected', reason: 'not-configured' };
+    if (!this.gateway.isConfigured()) return rejected('not-configured');
     const owner = await this.owner();
     if (owner.kind === 'session-failed') return { kind: 'failed', stage: 'session', retryPreserved: false };
-    if (owner.kind === 'not-signed-in') return { kind: 'rejected', reason: 'not-signed-in' };
+    if (owner.kind === 'not-signed-in') return rejected('not-signed-in');
     const localFailure = { kind: 'failed', stage: 'local-state', retryPreserved: false } as const;
 
     let record: AccountDeletionLocalRecord | null;
@@ -189,7 +190,7 @@ export class ManageAccountDeletion {
       return { kind: 'failed', stage: 'network', retryPreserved: true, failure: NETWORK_THROWN };
     }
     if (result.kind === 'failure') {
-      if (isAccountDeletionReauthenticationFailure(result)) return { kind: 'rejected', reason: 'reauthentication-required' };
+      if (isAccountDeletionReauthenticationFailure(result)) return rejected('reauthentication-required');
       if (isActiveRequestFailure(result)) return { kind: 'already-active', retryPreserved: true };
       return { kind: 'failed', stage: 'network', retryPreserved: true, failure: result };
     }
@@ -209,10 +210,10 @@ export class ManageAccountDeletion {
    * own case can move the account on.
    */
   async refreshStatus(): Promise<AccountDeletionStatusOutcome> {
-    if (!this.gateway.isConfigured()) return { kind: 'rejected', reason: 'not-configured' };
+    if (!this.gateway.isConfigured()) return rejected('not-configured');
     const owner = await this.owner();
     if (owner.kind === 'session-failed') return { kind: 'failed', stage: 'session', localStatePreserved: true };
-    if (owner.kind === 'not-signed-in') return { kind: 'rejected', reason: 'not-signed-in' };
+    if (owner.kind === 'not-signed-in') return rejected('not-signed-in');
     let record: AccountDeletionLocalRecord | null;
     try {
       record = await this.local.read(owner.ownerId);
@@ -227,7 +228,7 @@ export class ManageAccountDeletion {
     }
     if (result.kind === 'not-found') return { kind: 'not-found', localStatePreserved: true };
     if (result.kind === 'failure') {
-      if (isAccountDeletionReauthenticationFailure(result)) return { kind: 'rejected', reason: 'reauthentication-required' };
+      if (isAccountDeletionReauthenticationFailure(result)) return rejected('reauthentication-required');
       return { kind: 'failed', stage: 'network', localStatePreserved: true, failure: result };
     }
     const status = result.value;

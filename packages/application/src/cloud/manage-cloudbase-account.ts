@@ -10,6 +10,7 @@ import {
 import type { Clock, EntityIdGenerator } from '../ports';
 import type { CloudbaseAccountGateway, CloudbaseAccountSessionStore, CloudbasePhoneCodeTarget } from './cloudbase-account-gateway';
 import { readClock } from '../shared/clock-reading';
+import { rejected } from '../shared/guarded-change';
 
 export type CloudbaseAccountProfileState =
   | { readonly kind: 'ready' }
@@ -182,7 +183,7 @@ export class ManageCloudbaseAccount {
 
   async sendPhoneCode(rawPhoneNumber: string, target: CloudbasePhoneCodeTarget = 'ANY'): Promise<CloudbaseSendPhoneCodeOutcome> {
     const phoneNumber = normalizeMainlandPhoneNumber(rawPhoneNumber);
-    if (phoneNumber === null) return { kind: 'rejected', reason: 'invalid-phone' };
+    if (phoneNumber === null) return rejected('invalid-phone');
     const result = await this.gateway.sendPhoneCode(phoneNumber, target);
     if (result.kind !== 'success') return { kind: 'failed', failure: result };
     return { kind: 'sent', phoneNumber, receipt: result.value };
@@ -190,12 +191,12 @@ export class ManageCloudbaseAccount {
 
   async signIn(input: CloudbaseSignInInput): Promise<CloudbaseSignInOutcome> {
     const phoneNumber = normalizeMainlandPhoneNumber(input.rawPhoneNumber);
-    if (phoneNumber === null) return { kind: 'rejected', reason: 'invalid-phone' };
+    if (phoneNumber === null) return rejected('invalid-phone');
     const code = String(input.verificationCode).trim();
-    if (!VERIFICATION_CODE_PATTERN.test(code)) return { kind: 'rejected', reason: 'invalid-code' };
+    if (!VERIFICATION_CODE_PATTERN.test(code)) return rejected('invalid-code');
     const { receipt } = input;
-    if (receipt === null || receipt.verificationId === '') return { kind: 'rejected', reason: 'verification-missing' };
-    if (receipt.isExistingUser === false) return { kind: 'rejected', reason: 'registration-not-available' };
+    if (receipt === null || receipt.verificationId === '') return rejected('verification-missing');
+    if (receipt.isExistingUser === false) return rejected('registration-not-available');
 
     const result = await this.gateway.signInWithPhoneCode({
       phoneNumber,
@@ -209,16 +210,16 @@ export class ManageCloudbaseAccount {
 
   async register(input: CloudbaseRegisterInput): Promise<CloudbaseRegisterOutcome> {
     const phoneNumber = normalizeMainlandPhoneNumber(input.rawPhoneNumber);
-    if (phoneNumber === null) return { kind: 'rejected', reason: 'invalid-phone' };
+    if (phoneNumber === null) return rejected('invalid-phone');
     const code = String(input.verificationCode).trim();
-    if (!VERIFICATION_CODE_PATTERN.test(code)) return { kind: 'rejected', reason: 'invalid-code' };
+    if (!VERIFICATION_CODE_PATTERN.test(code)) return rejected('invalid-code');
     const { receipt } = input;
-    if (receipt === null || receipt.verificationId === '') return { kind: 'rejected', reason: 'verification-missing' };
-    if (receipt.isExistingUser === true) return { kind: 'rejected', reason: 'already-registered' };
-    if (input.acceptedLegalDocuments !== true) return { kind: 'rejected', reason: 'legal-consent-required' };
+    if (receipt === null || receipt.verificationId === '') return rejected('verification-missing');
+    if (receipt.isExistingUser === true) return rejected('already-registered');
+    if (input.acceptedLegalDocuments !== true) return rejected('legal-consent-required');
     const invite = String(input.inviteCode).trim();
     if (Array.from(invite).length > MAX_INVITE_CODE_POINTS || hasControlCharacter(invite)) {
-      return { kind: 'rejected', reason: 'invalid-invite' };
+      return rejected('invalid-invite');
     }
 
     const request: CloudbaseRegistrationRequestV1 = {

@@ -20,6 +20,7 @@ import type { AppStateReader, Clock, EntityIdGenerator } from '../ports';
 import type { CloudbaseOnlineDataGateway, CloudbaseOnlineDataLocalStore, CloudOnlineMetadata } from './cloudbase-online-data-gateway';
 import type { ManageCloudbaseAccount } from './manage-cloudbase-account';
 import { readClock } from '../shared/clock-reading';
+import { rejected } from '../shared/guarded-change';
 
 export interface CloudOnlineStateSummary {
   readonly canonicalDigest: string;
@@ -215,8 +216,8 @@ export class ManageCloudbaseOnlineData {
   }
 
   private notReady(context: NotReady, failedStage: string): CloudOnlineDataOutcome {
-    if (context.kind === 'signed-out') return { kind: 'rejected', reason: 'signed-out' };
-    if (context.kind === 'session-incomplete') return { kind: 'rejected', reason: 'session-incomplete' };
+    if (context.kind === 'signed-out') return rejected('signed-out');
+    if (context.kind === 'session-incomplete') return rejected('session-incomplete');
     return failed(failedStage);
   }
 
@@ -315,8 +316,8 @@ export class ManageCloudbaseOnlineData {
     const context = await loadCloudOnlineAccountContext(this.accounts);
     if (context.kind !== 'ready') return this.notReady(context, 'sync-account');
     const local = await loadCloudOnlineLocalState(this.appState);
-    if (local.kind !== 'ready') return { kind: 'rejected', reason: 'local-state-unavailable' };
-    if (local.summary.isEmpty) return { kind: 'rejected', reason: 'local-state-empty' };
+    if (local.kind !== 'ready') return rejected('local-state-unavailable');
+    if (local.summary.isEmpty) return rejected('local-state-empty');
     const localDigest = local.summary.canonicalDigest;
     if (localDigest !== input.confirmedLocalDigest) return { kind: 'stale-preview', reason: 'local-changed' };
 
@@ -456,12 +457,12 @@ export class ManageCloudbaseOnlineData {
     const context = await loadCloudOnlineAccountContext(this.accounts);
     if (context.kind !== 'ready') return this.notReady(context, 'sync-account');
     const local = await loadCloudOnlineLocalState(this.appState);
-    if (local.kind !== 'ready') return { kind: 'rejected', reason: 'local-state-unavailable' };
+    if (local.kind !== 'ready') return rejected('local-state-unavailable');
     if (local.summary.canonicalDigest !== input.confirmedLocalDigest) return { kind: 'stale-preview', reason: 'local-changed' };
     const latest = await this.gateway.loadLatest(context.accessToken);
     if (latest.kind === 'failure') return failed('pull-preflight', latest);
     const batch = latest.value;
-    if (batch === null) return { kind: 'rejected', reason: 'remote-state-empty' };
+    if (batch === null) return rejected('remote-state-empty');
     const canonicalDigest = buildCloudSyncDigestV1(batch.state);
     if (
       batch.requestId !== input.confirmedRemoteRequestId ||
@@ -470,7 +471,7 @@ export class ManageCloudbaseOnlineData {
     ) {
       return { kind: 'stale-preview', reason: 'remote-changed' };
     }
-    if (!validateAppStateIntegrityV4(batch.state).canWrite) return { kind: 'rejected', reason: 'remote-state-invalid' };
+    if (!validateAppStateIntegrityV4(batch.state).canWrite) return rejected('remote-state-invalid');
     return this.apply(batch.requestId, batch.committedAt, batch.state, canonicalDigest, async () => {
       await this.metadata.commit({
         ownerId: context.ownerId,
@@ -488,8 +489,8 @@ export class ManageCloudbaseOnlineData {
     const context = await loadCloudOnlineAccountContext(this.accounts);
     if (context.kind !== 'ready') return this.notReady(context, 'backup-account');
     const local = await loadCloudOnlineLocalState(this.appState);
-    if (local.kind !== 'ready') return { kind: 'rejected', reason: 'local-state-unavailable' };
-    if (local.summary.isEmpty) return { kind: 'rejected', reason: 'local-state-empty' };
+    if (local.kind !== 'ready') return rejected('local-state-unavailable');
+    if (local.summary.isEmpty) return rejected('local-state-empty');
     const canonicalDigest = local.summary.canonicalDigest;
     if (canonicalDigest !== confirmedLocalDigest) return { kind: 'stale-preview', reason: 'local-changed' };
     const { ownerId, accessToken } = context;
@@ -563,7 +564,7 @@ export class ManageCloudbaseOnlineData {
     const snapshot = read.value;
     if (snapshot === null || snapshot.state === undefined) return { kind: 'not-found' };
     const candidate = inspectCloudStateCandidateV1(snapshot.state);
-    if (candidate.kind === 'blocked') return { kind: 'rejected', reason: 'remote-state-invalid' };
+    if (candidate.kind === 'blocked') return rejected('remote-state-invalid');
     return { kind: 'ready', snapshot, canonicalDigest: candidate.digest, counts: candidate.counts };
   }
 
@@ -571,7 +572,7 @@ export class ManageCloudbaseOnlineData {
     const context = await loadCloudOnlineAccountContext(this.accounts);
     if (context.kind !== 'ready') return this.notReady(context, 'backup-account');
     const local = await loadCloudOnlineLocalState(this.appState);
-    if (local.kind !== 'ready') return { kind: 'rejected', reason: 'local-state-unavailable' };
+    if (local.kind !== 'ready') return rejected('local-state-unavailable');
     if (local.summary.canonicalDigest !== input.confirmedLocalDigest) return { kind: 'stale-preview', reason: 'local-changed' };
     const read = await this.gateway.readBackup(context.accessToken, input.snapshotId);
     if (read.kind === 'failure') return failed('backup-restore-preflight', read);
@@ -580,7 +581,7 @@ export class ManageCloudbaseOnlineData {
     const state = snapshot.state;
     const canonicalDigest = buildCloudSyncDigestV1(state);
     if (canonicalDigest !== input.confirmedBackupDigest) return { kind: 'stale-preview', reason: 'backup-changed' };
-    if (!validateAppStateIntegrityV4(state).canWrite) return { kind: 'rejected', reason: 'remote-state-invalid' };
+    if (!validateAppStateIntegrityV4(state).canWrite) return rejected('remote-state-invalid');
     return this.apply(snapshot.id, snapshot.createdAt, state, canonicalDigest, async () => {
       const updated = await this.gateway.updateBackupStatus(context.accessToken, snapshot.id, 'restored');
       return updated.kind === 'success' ? 'confirmed' : 'unconfirmed';
@@ -639,9 +640,7 @@ export class ManageCloudbaseOnlineData {
       case 'pending':
         return { kind: 'restore-pending', snapshotId: outcome.snapshotId };
       case 'blocked':
-        return outcome.reason === 'rollback-decision-required'
-          ? { kind: 'rejected', reason: 'restore-decision-required' }
-          : failed('restore-blocked');
+        return outcome.reason === 'rollback-decision-required' ? rejected('restore-decision-required') : failed('restore-blocked');
       case 'failed':
         return failed(`restore-${outcome.stage}`);
       default:
