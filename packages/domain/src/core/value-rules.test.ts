@@ -9,7 +9,9 @@ import {
   isValidDurationMinutes,
   isValidIsoTimestamp,
   isValidRosterEntityId,
+  matchDateParts,
   normalizeSessionFee,
+  readDateKeyParts,
   readFormNumber,
 } from './value-rules';
 import { formatPlainNumber, roundHalfUp } from './money';
@@ -102,6 +104,14 @@ describe('isValidDateKey', () => {
     [20240101, false],
   ])('%j is %s', (value, expected) => {
     expect(isValidDateKey(value)).toBe(expected);
+    expect(readDateKeyParts(value) !== null).toBe(expected);
+  });
+
+  it('reads the numbers of a key, and of a shape the calendar refuses only through matchDateParts', () => {
+    expect(readDateKeyParts('0050-02-09')).toEqual({ year: 50, month: 2, day: 9 });
+    expect(readDateKeyParts('2023-02-29')).toBeNull();
+    expect(matchDateParts('2023-02-29')).toEqual({ year: 2023, month: 2, day: 29 });
+    expect(matchDateParts('2023-2-29')).toBeNull();
   });
 
   it('agrees with the calendar of Date for every day written back', () => {
