@@ -1,1 +1,2 @@
 export * from './write-hold';
+export * from './write-outcome';
