@@ -13,9 +13,9 @@ import {
   rawPreviewPlan,
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AiCommandGateway, AiCommandGatewayResult } from './ai-command-gateway';
-import { ExecuteAiCommandPlan } from './execute-ai-command-plan';
-import { ManageAiAssistant, type AiAccountOverview } from './manage-ai-assistant';
+import type { AiCommandGateway, AiCommandGatewayResult } from './ai-command-ports';
+import { ExecuteAiCommandPlan } from './ai-command-plan-use-cases';
+import { ManageAiAssistant, type AiAccountOverview } from './ai-assistant-use-cases';
 
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 

@@ -17,8 +17,8 @@ import {
   type AiPlanIssue,
 } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateMutationOutcome, AppStateReader, AppStateTransaction, EntityIdGenerator } from '../ports';
-import type { AiCommandGateway, AiCommandGatewayFailure } from './ai-command-gateway';
-import type { AiExecutionOutcome, AiExecutionRequest, ExecuteAiCommandPlan } from './execute-ai-command-plan';
+import type { AiCommandGateway, AiCommandGatewayFailure } from './ai-command-ports';
+import type { AiExecutionOutcome, AiExecutionRequest, ExecuteAiCommandPlan } from './ai-command-plan-use-cases';
 
 export { AI_COMMAND_INPUT_MAX_LENGTH };
 

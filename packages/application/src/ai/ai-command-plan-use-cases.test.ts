@@ -21,8 +21,8 @@ import {
 } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStateTransaction } from '../ports';
-import { describeSeriesConfirmation } from './ai-action-appliers';
-import { ExecuteAiCommandPlan, type AiExecutionOutcome, type AiExecutionRequest } from './execute-ai-command-plan';
+import { describeSeriesConfirmation } from './ai-action-support';
+import { ExecuteAiCommandPlan, type AiExecutionOutcome, type AiExecutionRequest } from './ai-command-plan-use-cases';
 import type { ScheduleSeriesConfirmation } from '@tavilo/domain';
 
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });

@@ -15,7 +15,7 @@ import {
   type AiPlanIssue,
 } from '@tavilo/domain';
 import type { AppStateMutationOutcome, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import { applyAiAction, type AiActionContext, type AiActionEffect, type AiActionResult, type AiCreatedTarget } from './ai-action-appliers';
+import { applyAiAction, type AiActionContext, type AiActionEffect, type AiActionResult, type AiCreatedTarget } from './ai-action-support';
 import { readClock } from '../shared/clock-reading';
 import { rejected } from '../shared/guarded-change';
 

@@ -1,4 +1,4 @@
-import type { ThemeColorId } from './theme-color-id';
+import type { ThemeColorId } from './theme-color-rules';
 
 export type AppearancePreferenceLoadResult =
   | { readonly kind: 'ready'; readonly themeColorId: ThemeColorId; readonly source: 'stored' | 'default' }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppearancePreferenceLoadResult, AppearancePreferenceStore } from './appearance-preference-store';
-import { ManageAppearancePreferences } from './manage-appearance-preferences';
-import { isThemeColorId, THEME_COLOR_IDS } from './theme-color-id';
+import type { AppearancePreferenceLoadResult, AppearancePreferenceStore } from './appearance-preference-ports';
+import { ManageAppearancePreferences } from './appearance-preferences-use-cases';
+import { isThemeColorId, THEME_COLOR_IDS } from './theme-color-rules';
 
 interface Deferred<T> {
   readonly promise: Promise<T>;

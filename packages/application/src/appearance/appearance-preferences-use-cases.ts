@@ -1,5 +1,5 @@
-import type { AppearancePreferenceLoadResult, AppearancePreferenceStore } from './appearance-preference-store';
-import { DEFAULT_THEME_COLOR_ID, isThemeColorId, type ThemeColorId } from './theme-color-id';
+import type { AppearancePreferenceLoadResult, AppearancePreferenceStore } from './appearance-preference-ports';
+import { DEFAULT_THEME_COLOR_ID, isThemeColorId, type ThemeColorId } from './theme-color-rules';
 
 export const APPEARANCE_PREFERENCE_LOAD_TIMEOUT_MS = 1500;
 export const APPEARANCE_PREFERENCE_SAVE_TIMEOUT_MS = 1500;

@@ -9,7 +9,7 @@ import {
   type CloudbaseGatewayResult,
 } from '@tavilo/contracts';
 import type { Clock, EntityIdGenerator } from '../ports';
-import type { CloudbaseAccountStatus, CloudbaseLocalSessionInspection } from './manage-cloudbase-account';
+import type { CloudbaseAccountStatus, CloudbaseLocalSessionInspection } from './cloudbase-account-use-cases';
 import { readClock } from '../shared/clock-reading';
 import { rejected } from '../shared/guarded-change';
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudbaseReleasePolicyReadResult, CloudbaseReleasePolicyV1 } from '@tavilo/contracts';
-import { getAppUpdateRolloutBucket, resolveAppUpdatePolicy } from './app-update-policy';
-import type { CloudbasePublicServiceStatus } from './load-cloudbase-public-status';
+import { getAppUpdateRolloutBucket, resolveAppUpdatePolicy } from './app-update-rules';
+import type { CloudbasePublicServiceStatus } from './cloudbase-public-status-use-cases';
 import {
   ManageAppUpdate,
   type AppUpdateHandoffGateway,
   type AppUpdatePreferenceLoad,
   type AppUpdatePreferenceStore,
-} from './manage-app-update';
+} from './app-update-use-cases';
 
 const ARTIFACT = {
   downloadUrl: 'https://downloads.example.com/tavilo-1.3.0.apk',

@@ -1,12 +1,12 @@
 import type { CloudbaseReleasePolicyReadResult } from '@tavilo/contracts';
 import type { Clock, EntityIdGenerator } from '../ports';
-import { resolveAppUpdatePolicy, type AppUpdatePolicyDecision } from './app-update-policy';
-import type { CloudbasePublicGateway } from './cloudbase-public-gateway';
+import { resolveAppUpdatePolicy, type AppUpdatePolicyDecision } from './app-update-rules';
+import type { CloudbasePublicGateway } from './cloudbase-public-ports';
 import {
   isCloudbasePublicServiceUsable,
   type CloudbasePublicServiceStatus,
   type CloudbasePublicServiceUsable,
-} from './load-cloudbase-public-status';
+} from './cloudbase-public-status-use-cases';
 
 export const APP_UPDATE_ROLLOUT_COHORT_KEY = 'tavilo.release.rollout.cohortKey.v1';
 export const APP_UPDATE_ADVISORY_DISMISS_KEY = 'tavilo.release.advisory.dismissedKey';

@@ -5,8 +5,8 @@ import type {
   CloudbasePhoneVerificationV1,
   StoredTencentCloudBaseSessionV1,
 } from '@tavilo/contracts';
-import type { CloudbaseAccountGateway, CloudbaseAccountSessionStore } from './cloudbase-account-gateway';
-import { ManageCloudbaseAccount, normalizeMainlandPhoneNumber } from './manage-cloudbase-account';
+import type { CloudbaseAccountGateway, CloudbaseAccountSessionStore } from './cloudbase-account-ports';
+import { ManageCloudbaseAccount, normalizeMainlandPhoneNumber } from './cloudbase-account-use-cases';
 
 const NOW = Date.parse('2026-03-02T03:00:00.000Z');
 

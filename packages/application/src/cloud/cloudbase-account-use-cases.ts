@@ -8,7 +8,7 @@ import {
   type StoredTencentCloudBaseSessionV1,
 } from '@tavilo/contracts';
 import type { Clock, EntityIdGenerator } from '../ports';
-import type { CloudbaseAccountGateway, CloudbaseAccountSessionStore, CloudbasePhoneCodeTarget } from './cloudbase-account-gateway';
+import type { CloudbaseAccountGateway, CloudbaseAccountSessionStore, CloudbasePhoneCodeTarget } from './cloudbase-account-ports';
 import { readClock } from '../shared/clock-reading';
 import { rejected } from '../shared/guarded-change';
 

@@ -17,8 +17,8 @@ import {
 } from '@tavilo/domain';
 import type { BackupRestoreGateway, RestoreStaging } from '../restore/restore-ports';
 import type { AppStateReader, Clock, EntityIdGenerator } from '../ports';
-import type { CloudbaseOnlineDataGateway, CloudbaseOnlineDataLocalStore, CloudOnlineMetadata } from './cloudbase-online-data-gateway';
-import type { ManageCloudbaseAccount } from './manage-cloudbase-account';
+import type { CloudbaseOnlineDataGateway, CloudbaseOnlineDataLocalStore, CloudOnlineMetadata } from './cloudbase-online-data-ports';
+import type { ManageCloudbaseAccount } from './cloudbase-account-use-cases';
 import { readClock } from '../shared/clock-reading';
 import { rejected } from '../shared/guarded-change';
 

@@ -5,12 +5,12 @@ import type {
   CloudbasePublicValueRead,
   CloudbaseReleasePolicyV1,
 } from '@tavilo/contracts';
-import type { CloudbasePublicGateway } from './cloudbase-public-gateway';
+import type { CloudbasePublicGateway } from './cloudbase-public-ports';
 import {
   isCloudbasePublicServiceUsable,
   type CloudbasePublicServiceStatus,
   type CloudbasePublicServiceUsable,
-} from './load-cloudbase-public-status';
+} from './cloudbase-public-status-use-cases';
 
 export type CloudbasePublicBootstrapRoute = 'release-config' | 'auth-config' | 'privacy' | 'agreement';
 

@@ -4,7 +4,7 @@ import type {
   CloudbasePublicUnavailableReason,
   CloudbaseReadinessChecksV1,
 } from '@tavilo/contracts';
-import type { CloudbasePublicGateway } from './cloudbase-public-gateway';
+import type { CloudbasePublicGateway } from './cloudbase-public-ports';
 
 export type CloudbaseReadinessCheckName = keyof CloudbaseReadinessChecksV1;
 

@@ -6,9 +6,9 @@ import type {
   CloudbaseReleasePolicyV1,
 } from '@tavilo/contracts';
 import { describe, expect, it, vi } from 'vitest';
-import type { CloudbasePublicGateway } from './cloudbase-public-gateway';
-import { LoadCloudbasePublicBootstrap } from './load-cloudbase-public-bootstrap';
-import { LoadCloudbasePublicStatus, isCloudbasePublicServiceUsable } from './load-cloudbase-public-status';
+import type { CloudbasePublicGateway } from './cloudbase-public-ports';
+import { LoadCloudbasePublicBootstrap } from './cloudbase-public-bootstrap-use-cases';
+import { LoadCloudbasePublicStatus, isCloudbasePublicServiceUsable } from './cloudbase-public-status-use-cases';
 
 const ENV = 'env-prod';
 

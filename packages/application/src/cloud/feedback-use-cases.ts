@@ -13,7 +13,7 @@ import {
 import { buildAppStateCountsV1, type AppStateCountsV1 } from '@tavilo/domain';
 import type { AppStateLoadResult, AppStateReader, Clock, EntityIdGenerator } from '../ports';
 import { readClock } from '../shared/clock-reading';
-import { redactText } from './feedback-redaction';
+import { redactText } from './feedback-rules';
 
 export { FEEDBACK_TEXT_MAX_LENGTH };
 

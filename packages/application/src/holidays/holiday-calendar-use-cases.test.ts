@@ -2,8 +2,8 @@ import { createEmptyAppStateV4, type AppStateV4, type CloudbaseHolidayCalendarV1
 import { FixedClock, buildOfficialHolidayCalendar } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import type { AppStateMutationRequest, AppStateTransaction } from '../ports';
-import type { HolidayCalendarSnapshot, HolidayCalendarSnapshotStore } from './holiday-calendar-snapshot';
-import { HolidayCalendarSyncCoordinator } from './holiday-calendar-sync-coordinator';
+import type { HolidayCalendarSnapshot, HolidayCalendarSnapshotStore } from './holiday-calendar-ports';
+import { HolidayCalendarSyncCoordinator } from './holiday-calendar-use-cases';
 
 const ENV = 'env-1';
 const official = buildOfficialHolidayCalendar({ envId: ENV, revisionSequence: 5 });

@@ -17,7 +17,7 @@ import {
   type HolidayCalendarSnapshot,
   type HolidayCalendarSnapshotRead,
   type HolidayCalendarSnapshotStore,
-} from './holiday-calendar-snapshot';
+} from './holiday-calendar-ports';
 
 export const HOLIDAY_CALENDAR_SYNC_MARKER_MUTATION = 'settings.holiday-calendar-sync-marker';
 
@@ -227,6 +227,19 @@ export class HolidayCalendarSyncCoordinator {
       return 'unavailable';
     } catch {
       return 'unavailable';
+    }
+  }
+}
+
+/** The holiday refresh the start-up runtime runs on mount and on every return to the foreground; never fails. */
+export class SyncHolidayCalendar {
+  constructor(private readonly coordinator: Pick<HolidayCalendarSyncCoordinator, 'synchronizeIfEnabled'>) {}
+
+  async execute(input: HolidayCalendarSyncOptions = {}): Promise<HolidayCalendarSyncOutcome> {
+    try {
+      return await this.coordinator.synchronizeIfEnabled(input);
+    } catch {
+      return { kind: 'unavailable', issue: 'unexpected' };
     }
   }
 }

@@ -3,7 +3,7 @@ import type { AppStateRestoreStatus, BackupRestoreGateway } from '../restore/res
 import type { AppDataSafetyGateway, AppDataSafetyStatus } from '../migration/app-data-migration-ports';
 import type { LegacyBackupMaintenance, LegacyBackupMaintenanceStatus } from '../backup-maintenance/backup-maintenance-ports';
 import type { LegacySessionInspection, LegacySessionMigration, LegacySessionMigrationOutcome } from './legacy-session-ports';
-import { ManageLocalDataSafety, deriveDataSafetyOverallStatus } from './manage-local-data-safety';
+import { ManageLocalDataSafety, deriveDataSafetyOverallStatus } from './local-data-safety-use-cases';
 
 interface Parts {
   appData?: AppDataSafetyStatus[];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppDataSafetyGateway, AppDataSafetyStatus } from './app-data-migration-ports';
-import { MigrateLegacyAppStateAtStartup } from './migrate-legacy-app-state-at-startup';
+import { MigrateLegacyAppStateAtStartup } from './startup-migration-use-cases';
 
 function gateway(status: AppDataSafetyStatus | Error) {
   return {

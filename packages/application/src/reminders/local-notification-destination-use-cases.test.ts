@@ -1,12 +1,12 @@
 import type { LocalNotificationDestination } from '@tavilo/domain';
 import { describe, expect, it } from 'vitest';
-import { ListenForLocalNotificationDestinations } from './listen-for-local-notification-destinations';
+import { ListenForLocalNotificationDestinations } from './local-notification-destination-use-cases';
 import type {
   LocalNotificationInteraction,
   LocalNotificationInteractionSource,
   LocalNotificationSubscription,
 } from './local-notification-ports';
-import { LocalNotificationNavigationCoordinator } from './local-notification-navigation-coordinator';
+import { LocalNotificationNavigationCoordinator } from './local-notification-navigation-use-cases';
 
 const CURRENT = 'tavilo.local-reminders.v1';
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -8,7 +8,7 @@ import type {
   LocalNotificationScheduler,
   NotificationPermission,
 } from './local-notification-ports';
-import { LocalNotificationSyncCoordinator } from './local-notification-sync-coordinator';
+import { LocalNotificationSyncCoordinator } from './local-notification-sync-use-cases';
 import type { LocalNotificationPlan } from '@tavilo/domain';
 
 const NOW_ISO = '2026-03-02T00:00:00.000Z';

@@ -1,9 +1,9 @@
 import { createEmptyAppStateV4 } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
 import type { AppStateMutationOutcome, AppStateMutationRecovery, AppStateMutationRequest, AppStateTransaction } from '../ports';
-import type { LocalNotificationInspection, LocalNotificationSyncOutcome } from './local-notification-sync-coordinator';
-import { NotificationAwareAppStateMutation } from './notification-aware-app-state-mutation';
-import { SyncLocalNotifications } from './sync-local-notifications';
+import type { LocalNotificationInspection, LocalNotificationSyncOutcome } from './local-notification-sync-use-cases';
+import { NotificationAwareAppStateMutation } from './notification-aware-transaction-support';
+import { SyncLocalNotifications } from './local-notification-sync-use-cases';
 
 class FakeTransaction implements AppStateTransaction {
   readonly requests: unknown[] = [];

@@ -1,6 +1,6 @@
 import { legacyBackupSnapshot, readyLegacyBackupCatalog } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import { catalogNeedsAttention, retentionNeedsIndividualReview } from './legacy-backup-review';
+import { catalogNeedsAttention, retentionNeedsIndividualReview } from './legacy-backup-review-rules';
 import type { LegacyBackupInventory } from './restore-ports';
 
 const eight = Array.from({ length: 8 }, (_, index) => legacyBackupSnapshot(index, 'inline'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type WriteHoldCause, type WriteHoldReason, waitsForOpenOperation, writeHoldCause } from './write-hold';
+import { type WriteHoldCause, type WriteHoldReason, waitsForOpenOperation, writeHoldCause } from './write-outcome-rules';
 
 // Every reason the guarded write, its boundary guard and a not-ready load give; typed as a whole
 // record, so a new reason without a row here fails the typecheck.
