@@ -34,5 +34,6 @@ export function writeOutcomeNotice(outcome: WriteOutcome, notices: WriteOutcomeN
  * such as "constructor" must not find Object.prototype's member.
  */
 export function byReason<Reason extends string, Value>(table: Readonly<Record<Reason, Value>>, reason: string, fallback: Value): Value {
-  return Object.prototype.hasOwnProperty.call(table, reason) ? table[reason as Reason] : fallback;
+  for (const [key, value] of Object.entries<Value>(table)) if (key === reason) return value;
+  return fallback;
 }
