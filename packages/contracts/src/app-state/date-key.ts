@@ -37,7 +37,12 @@ export function readDateKeyParts(value: unknown): DateParts | null {
   return parts !== null && isExistingDay(parts.year, parts.month, parts.day) ? parts : null;
 }
 
-/** "YYYY-MM-DD" naming a day of the proleptic Gregorian calendar, years 0000 to 9999. */
+/**
+ * "YYYY-MM-DD" naming a day of the proleptic Gregorian calendar, years 0000 to 9999. Builds no parts:
+ * the integrity check runs it on every date of every record.
+ */
 export function isValidDateKey(value: unknown): value is DateKey {
-  return readDateKeyParts(value) !== null;
+  if (typeof value !== 'string') return false;
+  const match = DATE_KEY_PATTERN.exec(value);
+  return match !== null && isExistingDay(Number(match[1]), Number(match[2]), Number(match[3]));
 }
