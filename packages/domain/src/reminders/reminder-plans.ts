@@ -1,6 +1,6 @@
 import type { AppStateV4, CourseTermRecord, InterviewRecord, SessionRecord, TargetType } from '@tavilo/contracts';
 import { getGroupDisplayName, matchDateParts } from '../core';
-import { formatTimeMinutes, parseTimeMinutes, type EpochMilliseconds } from '../scheduling';
+import { formatTimeMinutes, MILLISECONDS_PER_DAY, parseTimeMinutes, type EpochMilliseconds } from '../scheduling';
 
 export const MAX_LOCAL_NOTIFICATION_PLANS = 64;
 export const LOCAL_NOTIFICATION_SESSION_WINDOW_DAYS = 21;
@@ -12,8 +12,7 @@ export const SESSION_BREAK_DURATION_MINUTES = 15;
 export const LOCAL_NOTIFICATION_TRIGGER_MARGIN_MILLISECONDS = 60_000;
 
 const MINUTE = 60_000;
-const DAY = 86_400_000;
-const SESSION_WINDOW_MILLISECONDS = LOCAL_NOTIFICATION_SESSION_WINDOW_DAYS * DAY;
+const SESSION_WINDOW_MILLISECONDS = LOCAL_NOTIFICATION_SESSION_WINDOW_DAYS * MILLISECONDS_PER_DAY;
 const START_ADVANCE_MILLISECONDS = 7_200_000;
 const INTERVIEW_ADVANCE_MILLISECONDS = 7_200_000;
 const TERM_ADVANCE_MILLISECONDS = 259_200_000;

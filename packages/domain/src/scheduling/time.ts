@@ -9,7 +9,8 @@ export type MinutesOfDay = number;
 export type EpochMilliseconds = number;
 
 export const MINUTES_PER_DAY = 1440;
-const MILLISECONDS_PER_DAY = 86_400_000;
+/** One day of the UTC calendar. */
+export const MILLISECONDS_PER_DAY = 86_400_000;
 const LOCAL_TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 export function isLocalTime(value: unknown): value is LocalTime {
