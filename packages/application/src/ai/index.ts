@@ -1,10 +1,10 @@
-export * from './ai-command-gateway';
+export * from './ai-command-ports';
 export {
   describeSeriesConfirmation,
   type AiActionContext,
   type AiActionEffect,
   type AiActionResult,
   type AiCreatedTarget,
-} from './ai-action-appliers';
-export * from './execute-ai-command-plan';
-export * from './manage-ai-assistant';
+} from './ai-action-support';
+export * from './ai-command-plan-use-cases';
+export * from './ai-assistant-use-cases';

@@ -1,3 +1,3 @@
-export * from './theme-color-id';
-export * from './appearance-preference-store';
-export * from './manage-appearance-preferences';
+export * from './theme-color-rules';
+export * from './appearance-preference-ports';
+export * from './appearance-preferences-use-cases';

@@ -34,7 +34,7 @@ import {
   isWritableDocument,
 } from '@tavilo/domain';
 import type { AppStateReader, AppStateTransaction, Clock, EntityIdGenerator } from '../ports';
-import { ReadModelCache } from '../read-models/read-model-cache';
+import { ReadModelCache } from '../shared/read-model-cache';
 import { readClock } from '../shared/clock-reading';
 import type { NotReadyLoad, ReadyLoad } from '../shared/document-loads';
 import { runGuardedChange, type GuardedChangeOutcome, type Rejected } from '../shared/guarded-change';

@@ -1,7 +1,7 @@
 import type { CloudbaseAccountDeletionProgressStatus } from '@tavilo/contracts';
 import { describe, expect, it } from 'vitest';
 import { accountDeletionPhraseMatches, canStartAccountDeletion } from './account-deletion-rules';
-import type { AccountDeletionInspection } from './manage-account-deletion';
+import type { AccountDeletionInspection } from './account-deletion-use-cases';
 
 const receipt = {
   requestId: 'request-1',

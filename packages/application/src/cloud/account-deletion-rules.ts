@@ -1,4 +1,4 @@
-import type { AccountDeletionInspection } from './manage-account-deletion';
+import type { AccountDeletionInspection } from './account-deletion-use-cases';
 
 /** A new deletion request may be started when none was made, or the last one was rejected or cancelled. */
 export function canStartAccountDeletion(inspection: AccountDeletionInspection | null): boolean {

@@ -1,3 +1,3 @@
 export * from './data-transfer-ports';
-export * from './manage-data-privacy';
-export * from './manage-app-data-import';
+export * from './data-privacy-use-cases';
+export * from './app-data-import-use-cases';

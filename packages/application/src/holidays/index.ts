@@ -1,4 +1,3 @@
-export * from './holiday-calendar-snapshot';
-export * from './holiday-calendar-sync-coordinator';
-export * from './sync-holiday-calendar';
+export * from './holiday-calendar-ports';
+export * from './holiday-calendar-use-cases';
 export * from './official-holiday-rules';

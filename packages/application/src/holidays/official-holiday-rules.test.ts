@@ -1,6 +1,6 @@
 import { buildOfficialHolidayCalendar } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
-import type { HolidayCalendarInspection } from './holiday-calendar-sync-coordinator';
+import type { HolidayCalendarInspection } from './holiday-calendar-use-cases';
 import { officialHolidayRulesOf } from './official-holiday-rules';
 
 describe('officialHolidayRulesOf', () => {

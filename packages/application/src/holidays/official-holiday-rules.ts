@@ -1,5 +1,5 @@
 import { buildOfficialCalendarRules, type OfficialHolidayRules } from '@tavilo/domain';
-import type { HolidayCalendarInspection } from './holiday-calendar-sync-coordinator';
+import type { HolidayCalendarInspection } from './holiday-calendar-use-cases';
 
 const NO_OFFICIAL_RULES: OfficialHolidayRules = Object.freeze({});
 

@@ -1,2 +1,2 @@
 export * from './legacy-session-ports';
-export * from './manage-local-data-safety';
+export * from './local-data-safety-use-cases';

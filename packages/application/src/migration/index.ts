@@ -1,2 +1,2 @@
 export * from './app-data-migration-ports';
-export * from './migrate-legacy-app-state-at-startup';
+export * from './startup-migration-use-cases';

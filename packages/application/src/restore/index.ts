@@ -1,3 +1,3 @@
 export * from './restore-ports';
-export * from './legacy-backup-review';
+export * from './legacy-backup-review-rules';
 export * from './restore-progress-rules';

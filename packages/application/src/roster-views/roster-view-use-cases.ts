@@ -1,4 +1,4 @@
-import { ReadModelCache } from '../read-models/read-model-cache';
+import { ReadModelCache } from '../shared/read-model-cache';
 import type { AppStateV4, TargetType } from '@tavilo/contracts';
 import {
   buildGlobalSearchCatalogInStages,

@@ -11,7 +11,7 @@ import {
   type TodayOverview,
 } from '@tavilo/domain';
 import type { AppStateReader, Clock } from '../ports';
-import { ReadModelCache } from '../read-models/read-model-cache';
+import { ReadModelCache } from '../shared/read-model-cache';
 import type { UnavailableLoad } from '../shared/document-loads';
 import {
   documentOf,

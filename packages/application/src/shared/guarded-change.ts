@@ -71,7 +71,7 @@ export async function runGuardedChange<Answer extends DomainAnswer, Effect = Car
       }
       if (answer.kind === 'confirmation-required' && confirmation !== undefined) {
         const asked = answer as ConfirmationAnswer<Answer>;
-        return { kind: 'rejected' as const, reason: `${asked.reason}:${confirmation.signatureOf(asked)}` };
+        return rejected(`${asked.reason}:${confirmation.signatureOf(asked)}`);
       }
       return answer as Exclude<Answer, { readonly kind: 'changed' }>;
     },

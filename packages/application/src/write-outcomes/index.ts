@@ -1,1 +1,1 @@
-export * from './write-hold';
+export * from './write-outcome-rules';

@@ -3,6 +3,7 @@
  * takes a decoded JSON value and answers the normalised value or REFUSED;
  * none of them throws.
  */
+import { isValidDateKey } from '../app-state/date-key';
 
 const MAX_CENTS = 100_000_000;
 
@@ -42,19 +43,13 @@ export function integer(value: unknown, min: number, max: number): Parsed<number
 
 export const cents = (value: unknown) => integer(value, 1, MAX_CENTS);
 
-const DATE_KEY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_PATTERN = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 
 /** Formatting the day again at UTC midnight must give back the same ten characters. */
 export function dateKey(value: unknown): Parsed<string> {
   const parsed = text(value, 1, 10);
   if (parsed === REFUSED) return REFUSED;
-  const match = DATE_KEY_PATTERN.exec(parsed);
-  if (!match) return REFUSED;
-  const day = new Date(0);
-  day.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  const formatted = `${String(day.getUTCFullYear()).padStart(4, '0')}-${String(day.getUTCMonth() + 1).padStart(2, '0')}-${String(day.getUTCDate()).padStart(2, '0')}`;
-  return formatted === parsed ? parsed : REFUSED;
+  return isValidDateKey(parsed) ? parsed : REFUSED;
 }
 
 export function timeOfDay(value: unknown): Parsed<string> {

@@ -1,5 +1,6 @@
 export * from './enums';
 export * from './records';
+export * from './date-key';
 export * from './empty-state';
 export * from './integrity-report';
 export * from './schema';

@@ -1,4 +1,5 @@
 import { parseURL, serializeHost, serializePath, serializeURL } from 'whatwg-url';
+import { isValidDateKey } from '../app-state/date-key';
 import type { DateKey } from '../app-state/records';
 import { TENCENT_CLOUDBASE_PROVIDER } from '../cloud/cloudbase-public-readers';
 
@@ -48,7 +49,6 @@ type JsonObject = Readonly<Record<string, unknown>>;
 
 const ENV_ID_PATTERN = /^[A-Za-z0-9_-]{1,160}$/;
 const REVISION_PATTERN = /^[a-z0-9][a-z0-9._-]{0,79}$/;
-const DATE_KEY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTER_PATTERN = /[\u0000-\u001f\u007f]/;
 const MAX_REVISION_SEQUENCE = 1_000_000_000;
@@ -65,22 +65,6 @@ function readBoundedText(value: unknown, maxLength: number): string | null {
   const text = value.trim();
   if (text.length < 1 || text.length > maxLength || CONTROL_CHARACTER_PATTERN.test(text)) return null;
   return text;
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function isCalendarDateKey(value: unknown): value is DateKey {
-  if (typeof value !== 'string') return false;
-  const match = DATE_KEY_PATTERN.exec(value);
-  if (!match) return false;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (month < 1 || month > 12 || day < 1) return false;
-  const monthLengths = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return day <= (monthLengths[month - 1] ?? 0);
 }
 
 /** An https address on the government portal under "/zhengce/", in normalised form; null otherwise. */
@@ -102,7 +86,7 @@ function readCoverage(value: unknown): CloudbaseHolidayCoverageV1 | null {
   if (typeof year !== 'number' || !Number.isInteger(year) || year < 2000 || year > 2100) return null;
   const noticeNumber = readBoundedText(value.noticeNumber, 80);
   const sourceUrl = readNoticeAddress(value.sourceUrl);
-  if (noticeNumber === null || !isCalendarDateKey(publishedDate) || sourceUrl === null) return null;
+  if (noticeNumber === null || !isValidDateKey(publishedDate) || sourceUrl === null) return null;
   return { year, noticeNumber, publishedDate, sourceUrl };
 }
 
@@ -110,7 +94,7 @@ function readDay(value: unknown): CloudbaseHolidayDayV1 | null {
   if (!isObject(value)) return null;
   const { date, kind } = value;
   const holidayName = readBoundedText(value.holidayName, 40);
-  if (!isCalendarDateKey(date) || (kind !== 'rest' && kind !== 'work') || holidayName === null) return null;
+  if (!isValidDateKey(date) || (kind !== 'rest' && kind !== 'work') || holidayName === null) return null;
   return { date, kind, holidayName };
 }
 

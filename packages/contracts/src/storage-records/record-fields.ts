@@ -1,4 +1,5 @@
 /** Field rules shared by the storage protocol records. */
+import { daysInMonth } from '../app-state/date-key';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -59,11 +60,6 @@ export function isLegacyBackupSnapshotId(value: unknown): value is string {
 // ISO 8601 calendar dates and date-times in extended form: a date alone, or a
 // date, "T", hours and minutes, optional seconds and fraction, optional zone.
 const TIMESTAMP_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(Z|[+-](\d{2})(?::?(\d{2}))?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 /**
  * A non-empty text naming a date or date and time in ISO 8601 form, on an

@@ -1,5 +1,6 @@
 import type { AppStateV4, BillingAllocationRecord, BillingPaymentRecord, SessionRecord, TargetType } from '@tavilo/contracts';
 import { getEffectiveSessionReceivable, isValidRosterEntityId } from '../core';
+import { rejected } from '../core/results';
 import { centsToMoney, moneyToCents, nonNegativeCents } from '../core/money';
 import { compareAllocations, compareLessons, comparePayments, sortedBy } from './orders';
 import { isOwnedBy } from './session-line';
@@ -208,7 +209,7 @@ export function reconcileTargetBillingAllocations(state: AppStateV4, input: Reco
         const take = Math.min(open, left, pool);
         if (take > 0) {
           const drawn = ids.draw();
-          if ('reason' in drawn) return { kind: 'rejected', reason: drawn.reason };
+          if ('reason' in drawn) return rejected(drawn.reason);
           created.push({
             id: drawn.id,
             paymentId: payment.id,

@@ -1,5 +1,6 @@
 import type { AppSettings, AppStateV4, DateKey, HolidayCache } from '@tavilo/contracts';
 import { isValidDateKey } from '../core';
+import { rejected } from '../core/results';
 import { getCalendarDayCourseImpact, getExplicitCalendarDayRule, type CalendarDayRule } from './calendar-day-rules';
 
 /** What the preferences screen showed for one date; the same record is the draft the user edits. */
@@ -83,14 +84,14 @@ function applyDayRule(holidayCache: HolidayCache, date: DateKey, rule: CalendarD
  */
 export function applyCalendarPreferencesMutation(state: AppStateV4, input: CalendarPreferencesInput): CalendarPreferencesChange {
   const { expected, draft } = input;
-  if (!isValidDateKey(draft.selectedDate)) return { kind: 'rejected', reason: 'selected-date-invalid' };
-  if (!CALENDAR_DAY_RULES.includes(draft.selectedDateRule)) return { kind: 'rejected', reason: 'calendar-rule-invalid' };
+  if (!isValidDateKey(draft.selectedDate)) return rejected('selected-date-invalid');
+  if (!CALENDAR_DAY_RULES.includes(draft.selectedDateRule)) return rejected('calendar-rule-invalid');
   const buffer = draft.commuteBufferMinutes;
   if (!Number.isInteger(buffer) || buffer < 0 || buffer > MAX_COMMUTE_BUFFER_MINUTES) {
-    return { kind: 'rejected', reason: 'commute-buffer-invalid' };
+    return rejected('commute-buffer-invalid');
   }
   if (expected.selectedDate !== draft.selectedDate || !isBaselineCurrent(state, expected)) {
-    return { kind: 'rejected', reason: 'preferences-baseline-stale' };
+    return rejected('preferences-baseline-stale');
   }
 
   const holidayCache = applyDayRule(state.holidayCache, draft.selectedDate, draft.selectedDateRule);

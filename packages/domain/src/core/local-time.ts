@@ -3,23 +3,13 @@
  * into and out of the stored UTC instants. These read the process time zone.
  */
 
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME_PATTERN = /^(\d{2}):(\d{2})$/;
+import { matchDateParts } from './value-rules';
 
-export interface LocalDateParts {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
+const TIME_PATTERN = /^(\d{2}):(\d{2})$/;
 
 export interface LocalTimeParts {
   readonly hour: number;
   readonly minute: number;
-}
-
-export function matchDateParts(text: string): LocalDateParts | null {
-  const match = DATE_PATTERN.exec(text);
-  return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : null;
 }
 
 export function matchTimeParts(text: string): LocalTimeParts | null {

@@ -1,4 +1,4 @@
-import type { DateKey } from '@tavilo/contracts';
+import { isExistingDay, isValidDateKey, type DateKey } from '@tavilo/contracts';
 import { MAX_MONEY_YUAN, roundHalfUp, roundMoney } from './money';
 
 const FEE_TOLERANCE = 0.000001;
@@ -20,28 +20,7 @@ export function isValidDurationMinutes(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 1440;
 }
 
-const DATE_KEY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-function isExistingDay(year: number, month: number, day: number): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
-}
-
-/** "YYYY-MM-DD" naming a day of the proleptic Gregorian calendar, years 0000 to 9999. */
-export function isValidDateKey(value: unknown): value is DateKey {
-  if (typeof value !== 'string') return false;
-  const match = DATE_KEY_PATTERN.exec(value);
-  if (match === null) return false;
-  return isExistingDay(Number(match[1]), Number(match[2]), Number(match[3]));
-}
+export { daysInMonth, isValidDateKey, matchDateParts, readDateKeyParts, type DateParts } from '@tavilo/contracts';
 
 const ISO_TIMESTAMP_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
 

@@ -1,5 +1,6 @@
 import type { AppStateV4, TutorProfileRecord } from '@tavilo/contracts';
 import { trimRosterValue } from '../core';
+import { rejected } from '../core/results';
 import { isSupportedRosterSubject } from '../roster';
 
 export const TUTOR_EDUCATION_LEVELS: readonly string[] = Object.freeze([
@@ -174,13 +175,13 @@ function buildSavedProfile(input: SaveTutorProfileInput): DraftCheck<TutorProfil
 /** Saves the draft, or with "skip" only ends onboarding; both set `onboardingCompleted`, nothing clears it. */
 export function saveTutorProfileInState(state: AppStateV4, input: SaveTutorProfileInput): TutorProfileChangeResult {
   const stored = state.profile;
-  if (!tutorProfilesMatch(stored, input.expectedProfile)) return { kind: 'rejected', reason: 'profile-changed' };
+  if (!tutorProfilesMatch(stored, input.expectedProfile)) return rejected('profile-changed');
   let next: TutorProfileRecord;
   if (input.mode === 'skip') {
     next = { ...stored, onboardingCompleted: true };
   } else {
     const saved = buildSavedProfile(input);
-    if (!saved.ok) return { kind: 'rejected', reason: saved.reason };
+    if (!saved.ok) return rejected(saved.reason);
     next = saved.value;
   }
   if (tutorProfilesMatch(next, stored)) return { kind: 'not-needed', reason: 'profile-unchanged' };

@@ -1,6 +1,6 @@
 import type { AppStateV4, CourseTermRecord, InterviewRecord, SessionRecord, TargetType } from '@tavilo/contracts';
-import { getGroupDisplayName } from '../core';
-import { formatTimeMinutes, parseTimeMinutes, type EpochMilliseconds } from '../scheduling';
+import { getGroupDisplayName, matchDateParts } from '../core';
+import { formatTimeMinutes, MILLISECONDS_PER_DAY, parseTimeMinutes, type EpochMilliseconds } from '../scheduling';
 
 export const MAX_LOCAL_NOTIFICATION_PLANS = 64;
 export const LOCAL_NOTIFICATION_SESSION_WINDOW_DAYS = 21;
@@ -12,8 +12,7 @@ export const SESSION_BREAK_DURATION_MINUTES = 15;
 export const LOCAL_NOTIFICATION_TRIGGER_MARGIN_MILLISECONDS = 60_000;
 
 const MINUTE = 60_000;
-const DAY = 86_400_000;
-const SESSION_WINDOW_MILLISECONDS = LOCAL_NOTIFICATION_SESSION_WINDOW_DAYS * DAY;
+const SESSION_WINDOW_MILLISECONDS = LOCAL_NOTIFICATION_SESSION_WINDOW_DAYS * MILLISECONDS_PER_DAY;
 const START_ADVANCE_MILLISECONDS = 7_200_000;
 const INTERVIEW_ADVANCE_MILLISECONDS = 7_200_000;
 const TERM_ADVANCE_MILLISECONDS = 259_200_000;
@@ -41,7 +40,6 @@ export interface LocalNotificationPlan {
   readonly syncKey: string;
 }
 
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_PATTERN = /^(\d{2}):(\d{2})$/;
 
 /**
@@ -49,15 +47,13 @@ const TIME_PATTERN = /^(\d{2}):(\d{2})$/;
  * for malformed text and for days that do not exist (they would roll over).
  */
 export function parseLocalDateTime(dateKey: string, time: string): EpochMilliseconds | null {
-  const date = DATE_PATTERN.exec(dateKey);
+  const date = matchDateParts(dateKey);
   const clock = TIME_PATTERN.exec(time);
   if (date === null || clock === null) return null;
   const hours = Number(clock[1]);
   const minutes = Number(clock[2]);
   if (hours > 23 || minutes > 59) return null;
-  const year = Number(date[1]);
-  const month = Number(date[2]);
-  const day = Number(date[3]);
+  const { year, month, day } = date;
   const instant = new Date(2000, 0, 1, 0, 0, 0, 0);
   // setFullYear keeps years 0000 to 0099 literal.
   instant.setFullYear(year, month - 1, day);

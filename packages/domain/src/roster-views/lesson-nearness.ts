@@ -1,5 +1,5 @@
 import { isValidDateKey } from '../core';
-import { parseTimeMinutes } from '../scheduling';
+import { MILLISECONDS_PER_DAY, parseTimeMinutes } from '../scheduling';
 
 /** The instant a lesson starts on the device's wall clock, or null when its date or time is unreadable. */
 export function localLessonStartEpoch(date: string, startTime: string): number | null {
@@ -13,8 +13,6 @@ export function localLessonStartEpoch(date: string, startTime: string): number |
   const epoch = instant.getTime();
   return Number.isFinite(epoch) ? epoch : null;
 }
-
-const MILLISECONDS_PER_DAY = 86_400_000;
 
 /**
  * Local midnight of a day that has 24 even hours; NaN for a day with a clock

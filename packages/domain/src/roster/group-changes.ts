@@ -109,19 +109,18 @@ export type GroupCreationResult = RosterChangeResult<GroupProfileEffect, GroupCr
 export type GroupProfileResult = RosterChangeResult<GroupProfileEffect, GroupProfileRejectionReason, 'profile-unchanged'>;
 
 export function validateGroupDraft(draft: GroupDraft): GroupDraftValidation {
-  const reject = (reason: GroupDraftRejectionReason): GroupDraftValidation => ({ kind: 'rejected', reason });
   const name = trimRosterValue(draft.name);
-  if (name === '') return reject('group-name-required');
+  if (name === '') return rejected('group-name-required');
   const subject = trimRosterValue(draft.subject);
-  if (!isSupportedRosterSubject(subject)) return reject('unsupported-subject');
+  if (!isSupportedRosterSubject(subject)) return rejected('unsupported-subject');
   const grade = trimRosterValue(draft.grade);
-  if (!isSupportedRosterGrade(subject, grade)) return reject('unsupported-grade');
+  if (!isSupportedRosterGrade(subject, grade)) return rejected('unsupported-grade');
   const sessionFee = normalizeSessionFee(draft.defaultSessionFee);
-  if (sessionFee === null) return reject('invalid-session-fee');
-  if (!isValidDurationMinutes(draft.defaultDurationMinutes)) return reject('invalid-duration');
-  if (draft.members.length < 1 || draft.members.length > MAX_GROUP_MEMBER_COUNT) return reject('invalid-member-count');
+  if (sessionFee === null) return rejected('invalid-session-fee');
+  if (!isValidDurationMinutes(draft.defaultDurationMinutes)) return rejected('invalid-duration');
+  if (draft.members.length < 1 || draft.members.length > MAX_GROUP_MEMBER_COUNT) return rejected('invalid-member-count');
   const memberNames = draft.members.map((member) => trimRosterValue(member.name));
-  if (memberNames.some((memberName) => memberName === '')) return reject('group-member-name-required');
+  if (memberNames.some((memberName) => memberName === '')) return rejected('group-member-name-required');
   return {
     kind: 'valid',
     value: {

@@ -9,6 +9,7 @@ import {
   roundHalfUp,
   trimRosterValue,
 } from '../core';
+import { rejected, type Rejected } from '../core/results';
 import { compareIds, compareLabels } from './collation';
 import { finiteMemoryNumber, isLocalTime, MINUTES_PER_DAY } from './time';
 
@@ -36,37 +37,28 @@ export type SingleSessionDraftRejectionReason =
   | 'location-too-long'
   | 'notes-too-long';
 
-export interface DraftRejection<Reason extends string> {
-  readonly kind: 'rejected';
-  readonly reason: Reason;
-}
-
 const MAX_LOCATION_LENGTH = 500;
 const MAX_NOTES_LENGTH = 2000;
-
-function reject<Reason extends string>(reason: Reason): DraftRejection<Reason> {
-  return { kind: 'rejected', reason };
-}
 
 function isWholeNumberBetween(value: unknown, min: number, max: number): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
 /** The first rule the draft breaks, in the fixed order of the reasons; null for a valid draft. */
-export function validateDraft(draft: SingleSessionDraft): DraftRejection<SingleSessionDraftRejectionReason> | null {
+export function validateDraft(draft: SingleSessionDraft): Rejected<SingleSessionDraftRejectionReason> | null {
   if ((draft.targetType !== 'student' && draft.targetType !== 'group') || !isValidRosterEntityId(draft.targetId)) {
-    return reject('target-invalid');
+    return rejected('target-invalid');
   }
-  if (!isValidDateKey(draft.date)) return reject('date-invalid');
-  if (!isLocalTime(draft.startTime)) return reject('start-time-invalid');
-  if (!isValidDurationMinutes(draft.durationMinutes)) return reject('duration-invalid');
-  if (normalizeSessionFee(draft.fee) === null) return reject('fee-invalid');
-  if (!isWholeNumberBetween(draft.commuteMinutes, 0, MINUTES_PER_DAY)) return reject('commute-invalid');
+  if (!isValidDateKey(draft.date)) return rejected('date-invalid');
+  if (!isLocalTime(draft.startTime)) return rejected('start-time-invalid');
+  if (!isValidDurationMinutes(draft.durationMinutes)) return rejected('duration-invalid');
+  if (normalizeSessionFee(draft.fee) === null) return rejected('fee-invalid');
+  if (!isWholeNumberBetween(draft.commuteMinutes, 0, MINUTES_PER_DAY)) return rejected('commute-invalid');
   if (typeof draft.location !== 'string' || trimRosterValue(draft.location).length > MAX_LOCATION_LENGTH) {
-    return reject('location-too-long');
+    return rejected('location-too-long');
   }
   if (typeof draft.notes !== 'string' || trimRosterValue(draft.notes).length > MAX_NOTES_LENGTH) {
-    return reject('notes-too-long');
+    return rejected('notes-too-long');
   }
   return null;
 }

@@ -1,5 +1,6 @@
 import type { AppStateV4, CourseTermRecord, DateKey, TargetType } from '@tavilo/contracts';
 import { calculateInitialTermEndDate, isValidDateKey, isValidIsoTimestamp, isValidRosterEntityId } from '../core';
+import { rejected } from '../core/results';
 import { closeRunOutActiveTerms } from '../terms/course-term-rules';
 import { termRecordsMatch } from './record-match';
 import { buildConfirmationSignature, type ConfirmationSignature } from './signature';
@@ -48,14 +49,14 @@ function earlierOf(left: DateKey, right: DateKey): DateKey {
 export function planSchedulingTermRange(request: SchedulingTermRangeRequest): SchedulingTermRangePlanResult {
   const { requestedStartDate, requestedEndDate, currentTerm } = request;
   if (!isValidDateKey(requestedStartDate) || !isValidDateKey(requestedEndDate)) {
-    return { kind: 'rejected', reason: 'date-invalid' };
+    return rejected('date-invalid');
   }
-  if (requestedStartDate > requestedEndDate) return { kind: 'rejected', reason: 'date-range-invalid' };
+  if (requestedStartDate > requestedEndDate) return rejected('date-range-invalid');
   if (currentTerm !== null && (currentTerm.targetType !== request.targetType || currentTerm.targetId !== request.targetId)) {
-    return { kind: 'rejected', reason: 'term-target-mismatch' };
+    return rejected('term-target-mismatch');
   }
   const candidate = calculateInitialTermEndDate(requestedEndDate, request.targetGrade);
-  if (candidate === null) return { kind: 'rejected', reason: 'date-invalid' };
+  if (candidate === null) return rejected('date-invalid');
   const endCandidate = laterOf(candidate, requestedEndDate);
 
   let action: SchedulingTermRangeAction;
@@ -136,8 +137,8 @@ function newTerm(plan: SchedulingTermRangePlan, termId: string, nowIso: string):
 /** Writes a plan into the document, checking the term it was planned against. */
 export function applySchedulingTermRange(state: AppStateV4, input: SchedulingTermRangeInput): SchedulingTermRangeApplyResult {
   const { plan, todayDate, nowIso } = input;
-  if (!isValidDateKey(todayDate)) return { kind: 'rejected', reason: 'date-invalid' };
-  if (!isValidIsoTimestamp(nowIso)) return { kind: 'rejected', reason: 'timestamp-invalid' };
+  if (!isValidDateKey(todayDate)) return rejected('date-invalid');
+  if (!isValidIsoTimestamp(nowIso)) return rejected('timestamp-invalid');
 
   if (plan.action === 'none') {
     const current = plan.currentTerm;
@@ -157,8 +158,8 @@ export function applySchedulingTermRange(state: AppStateV4, input: SchedulingTer
     const current = plan.currentTerm;
     const index = current === null ? -1 : state.terms.findIndex((term) => term.id === current.id);
     const stored = state.terms[index];
-    if (current === null || stored === undefined) return { kind: 'rejected', reason: 'term-not-found' };
-    if (!termRecordsMatch(stored, current)) return { kind: 'rejected', reason: 'term-baseline-stale' };
+    if (current === null || stored === undefined) return rejected('term-not-found');
+    if (!termRecordsMatch(stored, current)) return rejected('term-baseline-stale');
     const extended: CourseTermRecord = {
       ...stored,
       startDate: plan.startDate,
@@ -176,8 +177,8 @@ export function applySchedulingTermRange(state: AppStateV4, input: SchedulingTer
   }
 
   const { termId } = input;
-  if (!isValidRosterEntityId(termId)) return { kind: 'rejected', reason: 'term-id-invalid' };
-  if (state.terms.some((term) => term.id === termId)) return { kind: 'rejected', reason: 'term-id-conflict' };
+  if (!isValidRosterEntityId(termId)) return rejected('term-id-invalid');
+  if (state.terms.some((term) => term.id === termId)) return rejected('term-id-conflict');
   // A new term closes the target's active terms that have already run out.
   const others = closeRunOutActiveTerms(state.terms, plan, todayDate, nowIso);
   return {

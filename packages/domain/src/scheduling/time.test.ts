@@ -7,6 +7,7 @@ import {
 } from './effective-status';
 import {
   addDaysToDateKey,
+  addMonthsToDateKey,
   buildSingleSessionEndPreview,
   dateEpoch,
   dateKeyWeekday,
@@ -56,6 +57,24 @@ describe('date arithmetic on the UTC calendar', () => {
     ['2026-03-02', 1e12, '2026-03-02'],
   ])('addDaysToDateKey(%s, %d) is %s', (dateKey, days, expected) => {
     expect(addDaysToDateKey(dateKey, days)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2023-01-31', 1, '2023-02-28'],
+    ['2024-03-31', -1, '2024-02-29'],
+    ['2024-12-15', 1, '2025-01-15'],
+    ['2025-01-15', -1, '2024-12-15'],
+    ['2026-03-02', 0, '2026-03-02'],
+    ['2026-03-31', -25, '2024-02-29'],
+    ['0000-01-15', 1, '0000-02-15'],
+    ['0000-01-15', -1, '0000-01-15'],
+    ['9999-12-15', 1, '9999-12-15'],
+    ['2026-02-30', 1, '2026-02-30'],
+    ['2026-3-02', 1, '2026-3-02'],
+    ['2026-03-02', 0.5, '2026-03-02'],
+  ])('addMonthsToDateKey(%s, %d) is %s', (dateKey, months, expected) => {
+    expect(addMonthsToDateKey(dateKey, months)).toBe(expected);
   });
 
   it('reads a date key as its UTC midnight, years below 100 included', () => {

@@ -1,5 +1,5 @@
 import type { DateKey } from '@tavilo/contracts';
-import { isValidDateKey, trimRosterValue, type ScheduleWeekday } from '../core';
+import { daysInMonth, isValidDateKey, readDateKeyParts, trimRosterValue, type ScheduleWeekday } from '../core';
 
 /** Text "HH:MM" of the device's wall clock, 00:00 to 23:59. */
 export type LocalTime = string;
@@ -9,7 +9,8 @@ export type MinutesOfDay = number;
 export type EpochMilliseconds = number;
 
 export const MINUTES_PER_DAY = 1440;
-const MILLISECONDS_PER_DAY = 86_400_000;
+/** One day of the UTC calendar. */
+export const MILLISECONDS_PER_DAY = 86_400_000;
 const LOCAL_TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 export function isLocalTime(value: unknown): value is LocalTime {
@@ -61,6 +62,23 @@ export function addDaysToDateKey(dateKey: DateKey, days: number): DateKey {
   if (Number.isNaN(instant.getTime())) return dateKey;
   const next = instant.toISOString().slice(0, 10);
   return isValidDateKey(next) ? next : dateKey;
+}
+
+/**
+ * The same day number `months` later (earlier for negative months), kept within
+ * that month: 31 January plus one month is the last day of February. A malformed
+ * key, a month count that is not whole, or a result outside the four-digit years
+ * gives the input back unchanged.
+ */
+export function addMonthsToDateKey(dateKey: DateKey, months: number): DateKey {
+  const parts = readDateKeyParts(dateKey);
+  if (parts === null || !Number.isInteger(months)) return dateKey;
+  const monthIndex = parts.year * 12 + (parts.month - 1) + months;
+  const year = Math.floor(monthIndex / 12);
+  const month = monthIndex - year * 12 + 1;
+  if (year < 0 || year > 9999) return dateKey;
+  const day = Math.min(parts.day, daysInMonth(year, month));
+  return `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
 /** Weekday of a date on the UTC calendar, 1 (Monday) to 7 (Sunday); null for a malformed key. */

@@ -10,6 +10,7 @@ import type {
   TargetType,
 } from '@tavilo/contracts';
 import { normalizeScheduleWeekdays, type ScheduleWeekday } from '../core';
+import { rejected } from '../core/results';
 import type { ScheduleRisk } from '../scheduling/schedule-risk';
 import { buildConfirmationSignature, type ConfirmationSignature } from '../scheduling/signature';
 import { findTarget } from '../scheduling/target-labels';
@@ -172,14 +173,14 @@ export function buildValidatedSeriesPlan(state: AppStateV4, input: ValidatedSeri
   const { draft, desiredStatus, todayDate } = input;
   const current = input.currentSeries ?? null;
   const invalid = validateScheduleSeriesDraft(draft, current);
-  if (invalid !== null) return { kind: 'rejected', reason: invalid };
+  if (invalid !== null) return rejected(invalid);
   const target = findTarget(state, draft.targetType, draft.targetId);
-  if (target === null) return { kind: 'rejected', reason: 'target-not-found' };
+  if (target === null) return rejected('target-not-found');
   if (current !== null && (current.targetType !== draft.targetType || current.targetId !== draft.targetId)) {
-    return { kind: 'rejected', reason: 'series-target-change-not-supported' };
+    return rejected('series-target-change-not-supported');
   }
   const active = desiredStatus === 'active';
-  if (active && !target.record.isActive) return { kind: 'rejected', reason: 'target-inactive' };
+  if (active && !target.record.isActive) return rejected('target-inactive');
   const activeTerm = findSeriesTermInForce(state, draft.targetType, draft.targetId, todayDate);
 
   let termAdjustment: SchedulingTermRangePlan | null = null;
@@ -193,15 +194,15 @@ export function buildValidatedSeriesPlan(state: AppStateV4, input: ValidatedSeri
       requestedEndDate: draft.endDate,
     });
     if (planned.kind === 'rejected') {
-      return { kind: 'rejected', reason: planned.reason === 'term-target-mismatch' ? 'term-baseline-stale' : planned.reason };
+      return rejected(planned.reason === 'term-target-mismatch' ? 'term-baseline-stale' : planned.reason);
     }
     termAdjustment = planned.plan;
   }
 
   const weekdays = normalizeScheduleWeekdays(draft.weekdays);
   const occurrences = buildWeeklySeriesDates(draft.startDate, draft.endDate, weekdays);
-  if (occurrences === null) return { kind: 'rejected', reason: 'series-range-too-long' };
-  if (occurrences.length === 0 && active) return { kind: 'rejected', reason: 'no-occurrence-in-range' };
+  if (occurrences === null) return rejected('series-range-too-long');
+  if (occurrences.length === 0 && active) return rejected('no-occurrence-in-range');
 
   let desiredDates: DateKey[] = [];
   if (active) {

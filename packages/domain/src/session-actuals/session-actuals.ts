@@ -11,6 +11,7 @@ import {
   centsToMoney,
   moneyToCents,
 } from '../core';
+import { rejected } from '../core/results';
 import { reconcileTargetBillingAllocations, type AllocationIdRejectionReason, type BillingReconciliationEffect } from '../billing';
 import { getEffectiveSessionStatus, recordUnchangedApartFromUpdatedAt, sessionRecordsMatch, type MinutesOfDay } from '../scheduling';
 
@@ -219,22 +220,22 @@ type Participants =
 
 function canonicalParticipants(state: AppStateV4, session: SessionRecord, draft: SessionActualsDraft): Participants {
   if (session.targetType !== 'group') {
-    if (findStudent(state, session.targetId) === undefined) return { kind: 'rejected', reason: 'target-not-found' };
+    if (findStudent(state, session.targetId) === undefined) return rejected('target-not-found');
     return { kind: 'ready', count: 1, ids: [] };
   }
   const group = lessonGroup(state, session);
-  if (group === undefined) return { kind: 'rejected', reason: 'target-not-found' };
+  if (group === undefined) return rejected('target-not-found');
   const chosen = draft.actualParticipantStudentIds;
-  if (new Set(chosen).size !== chosen.length) return { kind: 'rejected', reason: 'participant-duplicate' };
+  if (new Set(chosen).size !== chosen.length) return rejected('participant-duplicate');
   const eligible = new Set([...group.memberStudentIds, ...(session.actualParticipantStudentIds ?? [])]);
   const existing = new Set(state.students.map((student) => student.id));
-  if (chosen.some((id) => !eligible.has(id) || !existing.has(id))) return { kind: 'rejected', reason: 'participant-ineligible' };
+  if (chosen.some((id) => !eligible.has(id) || !existing.has(id))) return rejected('participant-ineligible');
   if ([...eligible].some((id) => existing.has(id))) {
     return { kind: 'ready', count: chosen.length, ids: [...chosen].sort(idCollator.compare) };
   }
   const count = draft.actualParticipantCount;
   if (!Number.isInteger(count) || count < 0 || count > MAX_TYPED_PARTICIPANTS) {
-    return { kind: 'rejected', reason: 'participant-count-invalid' };
+    return rejected('participant-count-invalid');
   }
   return { kind: 'ready', count, ids: [] };
 }
@@ -248,27 +249,26 @@ function tooLong(text: string): boolean {
  * allocations, this lesson served first, in the same change.
  */
 export function saveSessionActualsInState(state: AppStateV4, input: SaveSessionActualsInput): SaveSessionActualsResult {
-  const reject = (reason: SaveSessionActualsRejectionReason): SaveSessionActualsResult => ({ kind: 'rejected', reason });
   const stored = state.sessions.find((session) => session.id === input.sessionId);
-  if (stored === undefined) return reject('session-not-found');
-  if (!sessionRecordsMatch(stored, input.expectedSession)) return reject('session-baseline-stale');
+  if (stored === undefined) return rejected('session-not-found');
+  if (!sessionRecordsMatch(stored, input.expectedSession)) return rejected('session-baseline-stale');
   const effectiveStatus = getEffectiveSessionStatus(stored, input.todayDate, input.nowTimeMinutes);
   if (effectiveStatus !== 'awaiting_confirmation' && effectiveStatus !== 'completed') {
-    return reject('session-actuals-status-invalid');
+    return rejected('session-actuals-status-invalid');
   }
-  if (!isValidIsoTimestamp(input.nowIso)) return reject('timestamp-invalid');
+  if (!isValidIsoTimestamp(input.nowIso)) return rejected('timestamp-invalid');
   const { draft } = input;
-  if (!isValidDurationMinutes(draft.actualDurationMinutes)) return reject('actual-duration-invalid');
+  if (!isValidDurationMinutes(draft.actualDurationMinutes)) return rejected('actual-duration-invalid');
   const actualFee = normalizeSessionFee(draft.actualFee);
-  if (actualFee === null) return reject('actual-fee-invalid');
+  if (actualFee === null) return rejected('actual-fee-invalid');
   const lessonFeedback = trimRosterValue(draft.lessonFeedback);
-  if (tooLong(lessonFeedback)) return reject('lesson-feedback-too-long');
+  if (tooLong(lessonFeedback)) return rejected('lesson-feedback-too-long');
   const homeworkNotes = trimRosterValue(draft.homeworkNotes);
-  if (tooLong(homeworkNotes)) return reject('homework-notes-too-long');
+  if (tooLong(homeworkNotes)) return rejected('homework-notes-too-long');
   const parentCommunicationNotes = trimRosterValue(draft.parentCommunicationNotes);
-  if (tooLong(parentCommunicationNotes)) return reject('parent-communication-too-long');
+  if (tooLong(parentCommunicationNotes)) return rejected('parent-communication-too-long');
   const participants = canonicalParticipants(state, stored, draft);
-  if (participants.kind === 'rejected') return reject(participants.reason);
+  if (participants.kind === 'rejected') return rejected(participants.reason);
 
   const next: SessionRecord = {
     ...stored,
@@ -300,7 +300,7 @@ export function saveSessionActualsInState(state: AppStateV4, input: SaveSessionA
     preferredSessionIds: [stored.id],
     nextAllocationId: input.nextAllocationId,
   });
-  if (reconciled.kind === 'rejected') return reject(reconciled.reason);
+  if (reconciled.kind === 'rejected') return rejected(reconciled.reason);
   return {
     kind: 'changed',
     state: { ...withLesson, billing: { ...withLesson.billing, allocations: reconciled.allocations } },

@@ -1,6 +1,7 @@
 import { buildBillingPaidAt } from '@tavilo/domain';
 import {
   commandNotice,
+  type BillingCommandRefusal,
   formatBillingMoment,
   formatBillingMoney,
   formatBillingMonth,
@@ -54,7 +55,7 @@ describe('money, moment and month texts', () => {
 });
 
 describe('commandNotice', () => {
-  it.each([
+  it.each<[BillingCommandRefusal, string, string]>([
     [{ kind: 'rejected', reason: 'stale-billing-baseline' }, 'warning', '账本已经发生变化'],
     [{ kind: 'rejected', reason: 'refund-exceeds-session-allocation' }, 'warning', '金额超过可处理范围'],
     [{ kind: 'rejected', reason: 'session-has-no-refundable-allocation' }, 'warning', '关联课程不能执行此操作'],
@@ -62,7 +63,7 @@ describe('commandNotice', () => {
     [{ kind: 'rejected', reason: 'billing-relations-invalid' }, 'danger', '账本关系需要先恢复'],
     [{ kind: 'rejected', reason: 'void-would-create-negative-balance' }, 'warning', '这笔记录暂不能作废'],
     [{ kind: 'rejected', reason: 'candidate-integrity:payment_missing' }, 'danger', '账本没有保存'],
-    [{ kind: 'rejected' }, 'danger', '账本没有保存'],
+    [{ kind: 'rejected', reason: '' }, 'danger', '账本没有保存'],
     [{ kind: 'blocked', reason: 'pending-operation' }, 'warning', '当前账本受到保护'],
     [{ kind: 'failed', stage: 'target-write', rolledBack: true }, 'danger', '保存失败，原账本已恢复'],
     [{ kind: 'failed', stage: 'target-write', rolledBack: false }, 'danger', '保存结果需要恢复'],
@@ -74,6 +75,8 @@ describe('commandNotice', () => {
 
   it('tells a changed target apart from every other block', () => {
     expect(commandNotice({ kind: 'blocked', reason: 'target-changed' }).message).toBe('保存前本地账本已改变，本次操作没有覆盖新数据。');
-    expect(commandNotice({ kind: 'blocked' }).message).toBe('另一项资料整理、恢复或保存尚未结束，请完成后重新打开账本。');
+    expect(commandNotice({ kind: 'blocked', reason: 'pending-operation' }).message).toBe(
+      '另一项资料整理、恢复或保存尚未结束，请完成后重新打开账本。',
+    );
   });
 });

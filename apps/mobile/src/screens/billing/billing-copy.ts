@@ -1,4 +1,11 @@
-import type { BlockedWriteReason, GuardedWriteRejectionReason } from '@tavilo/application';
+import type {
+  AllocateBillingBalanceOutcome,
+  BlockedWriteReason,
+  GuardedWriteRejectionReason,
+  RecordBillingEntryOutcome,
+  RefundCancelledSessionOutcome,
+  VoidBillingPaymentOutcome,
+} from '@tavilo/application';
 import type { PaymentKind, PaymentMethod } from '@tavilo/contracts';
 import {
   centsToMoney,
@@ -255,11 +262,10 @@ export const BILLING_NOT_NEEDED_NOTICE: NoticeContent = {
 };
 
 /** A command outcome other than "committed", as the screens read it. */
-export interface BillingCommandRefusal {
-  readonly kind: string;
-  readonly reason?: string;
-  readonly rolledBack?: boolean;
-}
+export type BillingCommandRefusal = Exclude<
+  RecordBillingEntryOutcome | AllocateBillingBalanceOutcome | VoidBillingPaymentOutcome | RefundCancelledSessionOutcome,
+  { readonly kind: 'committed' }
+>;
 
 const BILLING_WRITE_NOTICES: WriteOutcomeNotices = {
   rejected: billingRejectionNotice,

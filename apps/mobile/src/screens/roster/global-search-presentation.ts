@@ -1,4 +1,4 @@
-import type { InterviewStatus, SessionStatus, TargetType } from '@tavilo/contracts';
+import { matchDateParts, type InterviewStatus, type SessionStatus, type TargetType } from '@tavilo/contracts';
 import type {
   GlobalSearchBillingItem,
   GlobalSearchCatalog,
@@ -56,13 +56,11 @@ export function joinSearchText(parts: ReadonlyArray<string | null | undefined>):
     .join(' · ');
 }
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** "5月3日 09:00" for 2026-05-03 at 09:00; a date of another form as it stands. */
 export function formatSearchLessonMoment(date: string, startTime: string): string {
-  const match = DATE_KEY.exec(date);
-  if (match === null) return `${date} ${startTime}`;
-  return `${Number(match[2])}月${Number(match[3])}日 ${startTime}`;
+  const parts = matchDateParts(date);
+  if (parts === null) return `${date} ${startTime}`;
+  return `${parts.month}月${parts.day}日 ${startTime}`;
 }
 
 const STAMP_START = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;

@@ -1,3 +1,4 @@
+import type { WriteOutcome } from '@tavilo/application';
 import type { NoticeContent } from '../../ui/kit';
 import { writeOutcomeNotice, type WriteOutcomeNotices } from '../shared';
 import { interviewRejectionNotice } from './interview-detail-copy';
@@ -13,6 +14,6 @@ export const ROSTER_WRITE_NOTICES: WriteOutcomeNotices = {
 export const INTERVIEW_WRITE_NOTICES: WriteOutcomeNotices = { ...ROSTER_WRITE_NOTICES, rejected: interviewRejectionNotice };
 
 /** The notice of a rejected, blocked or failed roster write; null for any other outcome. */
-export function rosterWriteNotice(outcome: { readonly kind: string }): NoticeContent | null {
+export function rosterWriteNotice(outcome: WriteOutcome): NoticeContent | null {
   return writeOutcomeNotice(outcome, ROSTER_WRITE_NOTICES);
 }

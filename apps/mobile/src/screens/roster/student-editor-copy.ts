@@ -1,3 +1,4 @@
+import type { WriteOutcome } from '@tavilo/application';
 import type { NoticeContent } from '../../ui/kit';
 import { rosterWriteNotice } from './roster-write-notice';
 
@@ -47,11 +48,11 @@ export const STUDENT_EDITOR_ARCHIVED_NOTICE: NoticeContent = Object.freeze({
 });
 
 /** A create that did not commit: the write's own notice, else the warning that nothing was added. */
-export function studentCreatorOutcomeNotice(outcome: { readonly kind: string }): NoticeContent {
+export function studentCreatorOutcomeNotice(outcome: WriteOutcome): NoticeContent {
   return rosterWriteNotice(outcome) ?? STUDENT_CREATOR_NOTHING_ADDED_NOTICE;
 }
 
 /** An edit that neither committed nor was needed; an unknown kind is not reported as success. */
-export function studentEditorOutcomeNotice(outcome: { readonly kind: string }): NoticeContent {
+export function studentEditorOutcomeNotice(outcome: WriteOutcome): NoticeContent {
   return rosterWriteNotice(outcome) ?? STUDENT_EDITOR_UNCONFIRMED_NOTICE;
 }

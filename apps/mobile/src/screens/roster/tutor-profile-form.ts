@@ -1,4 +1,4 @@
-import type { GuardedWriteRejectionReason, TutorProfileEditorModel } from '@tavilo/application';
+import type { GuardedWriteRejectionReason, TutorProfileEditorModel, WriteOutcome } from '@tavilo/application';
 import {
   ROSTER_SUBJECTS,
   TUTOR_EDUCATION_LEVELS,
@@ -123,7 +123,7 @@ const PROFILE_WRITE_NOTICES: WriteOutcomeNotices = {
       : { variant: 'danger', title: '教学档案保存失败', message: '保存结果不可确认，请先到“数据与安全”检查本机状态。' },
 };
 
-export function tutorProfileResultNotice(outcome: { readonly kind: string }): NoticeContent {
+export function tutorProfileResultNotice(outcome: WriteOutcome): NoticeContent {
   if (outcome.kind === 'committed') {
     return { variant: 'success', title: '教学档案已保存', message: '学历、教龄与授课科目已安全保存在本机。' };
   }

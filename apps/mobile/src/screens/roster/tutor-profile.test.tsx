@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { WriteOutcome } from '@tavilo/application';
 import { createEmptyAppStateV4, type KeyValueStore } from '@tavilo/contracts';
 import {
   appStateEnvelopeText,
@@ -96,11 +97,11 @@ describe('tutor profile form functions', () => {
     expect(subjects.slice(-2)).toEqual(['书法', '围棋']);
   });
 
-  it.each([
+  it.each<[WriteOutcome, string, string]>([
     [{ kind: 'committed' }, 'success', '教学档案已保存'],
     [{ kind: 'not-needed' }, 'info', '内容没有变化'],
     [{ kind: 'blocked', reason: 'restore-pending' }, 'warning', '本机数据正在保护中'],
-    [{ kind: 'failed', rolledBack: true }, 'danger', '教学档案保存失败'],
+    [{ kind: 'failed', stage: 'target-write', rolledBack: true }, 'danger', '教学档案保存失败'],
     [{ kind: 'rejected', reason: 'profile-changed' }, 'warning', '档案已在其他位置更新'],
     [{ kind: 'rejected', reason: 'score-invalid' }, 'warning', '分数格式不正确'],
     [{ kind: 'rejected', reason: 'teaching-subject-unsupported' }, 'warning', '请检查档案内容'],
@@ -109,7 +110,7 @@ describe('tutor profile form functions', () => {
   });
 
   it('tells a failure that is not rolled back from one that is', () => {
-    const outcome: { readonly kind: string; readonly rolledBack: boolean } = { kind: 'failed', rolledBack: false };
+    const outcome: WriteOutcome = { kind: 'failed', stage: 'target-write', rolledBack: false };
     expect(tutorProfileResultNotice(outcome).message).toBe('保存结果不可确认，请先到“数据与安全”检查本机状态。');
   });
 });

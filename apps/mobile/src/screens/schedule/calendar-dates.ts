@@ -1,12 +1,20 @@
-import type { CalendarMonthCell, CalendarSessionItem, DayHealth } from '@tavilo/domain';
+import {
+  addDaysToDateKey,
+  addMonthsToDateKey,
+  dateKeyWeekday,
+  matchDateParts,
+  readDateKeyParts,
+  type CalendarMonthCell,
+  type CalendarSessionItem,
+  type DateParts,
+  type DayHealth,
+} from '@tavilo/domain';
 import type { Tone } from '../../ui/kit/tone';
 
 // Date helpers of the schedule tab. Date keys are calendar dates: they are
 // moved and named on the UTC calendar, so the device's zone never shifts them.
 
-const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WEEKDAYS_FROM_SUNDAY = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
-const DAY_MS = 86_400_000;
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -15,54 +23,24 @@ export function getLocalTodayDateKey(now: Date = new Date()): string {
   return `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
 }
 
-interface DateParts {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
-function daysInUtcMonth(year: number, month: number): number {
-  const last = new Date(0);
-  last.setUTCFullYear(year, month, 0);
-  return last.getUTCDate();
-}
-
 function parseStrict(date: string): DateParts {
-  const match = DATE_FORM.exec(date);
-  if (match === null) throw new Error('Expected a YYYY-MM-DD date.');
-  const parts = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  if (parts.month < 1 || parts.month > 12 || parts.day < 1 || parts.day > daysInUtcMonth(parts.year, parts.month)) {
-    throw new Error('Expected a valid calendar date.');
-  }
-  return parts;
-}
-
-function utcDate({ year, month, day }: DateParts): Date {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date;
-}
-
-function keyOfUtc(date: Date): string {
-  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+  const parts = readDateKeyParts(date);
+  if (parts !== null) return parts;
+  throw new Error(matchDateParts(date) === null ? 'Expected a YYYY-MM-DD date.' : 'Expected a valid calendar date.');
 }
 
 export type ScheduleViewMode = 'month' | 'week';
 
 /** Week: 7 × step days. Month: the same day number step months away, kept within that month. */
 export function shiftScheduleFocusDate(date: string, mode: ScheduleViewMode | string, step: number): string {
-  const parts = parseStrict(date);
-  if (mode === 'week') return keyOfUtc(new Date(utcDate(parts).getTime() + 7 * step * DAY_MS));
-  const monthIndex = parts.year * 12 + (parts.month - 1) + step;
-  const year = Math.floor(monthIndex / 12);
-  const month = monthIndex - year * 12 + 1;
-  return keyOfUtc(utcDate({ year, month, day: Math.min(parts.day, daysInUtcMonth(year, month)) }));
+  parseStrict(date);
+  return mode === 'week' ? addDaysToDateKey(date, 7 * step) : addMonthsToDateKey(date, step);
 }
 
 /** "{M}月{D}日 · {weekday}". */
 export function formatSelectedDate(date: string): string {
   const parts = parseStrict(date);
-  return `${parts.month}月${parts.day}日 · ${WEEKDAYS_FROM_SUNDAY[utcDate(parts).getUTCDay()]}`;
+  return `${parts.month}月${parts.day}日 · ${WEEKDAYS_FROM_SUNDAY[(dateKeyWeekday(date) ?? 0) % 7]}`;
 }
 
 export function formatTimelineMinutes(minutes: number): string {

@@ -271,8 +271,6 @@ export interface ScheduleSeriesWeekPreviewModel {
   readonly weeks: readonly ScheduleSeriesWeekPreviewWeek[];
 }
 
-const STRICT_DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
 function monthDayLabel(date: DateKey): string {
   return `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`;
 }
@@ -282,7 +280,7 @@ export function buildScheduleSeriesWeekPreview(
   restDayDates: readonly string[] = [],
 ): ScheduleSeriesWeekPreviewModel | null {
   if (occurrenceDates.length === 0) return null;
-  if (!occurrenceDates.every((date) => STRICT_DATE_KEY.test(date) && isValidDateKey(date))) return null;
+  if (!occurrenceDates.every((date) => isValidDateKey(date))) return null;
   if (new Set(occurrenceDates).size !== occurrenceDates.length) return null;
   const sorted = [...occurrenceDates].sort();
   const numberOf = new Map(sorted.map((date, position) => [date, position + 1]));

@@ -1,7 +1,9 @@
 import { type BlockedWriteReason, type GuardedWriteRejectionReason, waitsForOpenOperation } from '@tavilo/application';
 import type { SessionStatus } from '@tavilo/contracts';
 import {
+  dateKeyWeekday,
   MAX_MONEY_YUAN,
+  readDateKeyParts,
   type SaveSessionActualsRejectionReason,
   type ScheduleRisk,
   type SessionStatusRejectionReason,
@@ -111,17 +113,12 @@ export const sessionStatusPresentation: Readonly<
 };
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
-const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** "3月5日 周三": the key read as local midnight of that date; an unreadable key as it stands. */
 export function formatSessionDateCopy(dateKey: string): string {
-  const match = DATE_FORM.exec(dateKey);
-  if (match === null) return dateKey;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return dateKey;
-  return `${month}月${day}日 ${WEEKDAYS[date.getDay()]}`;
+  const parts = readDateKeyParts(dateKey);
+  if (parts === null) return dateKey;
+  return `${parts.month}月${parts.day}日 ${WEEKDAYS[(dateKeyWeekday(dateKey) ?? 0) % 7]}`;
 }
 
 /** "01:30 · 次日", "22:38 · 次日 +7", or "等待有效时间". */

@@ -1,33 +1,30 @@
-import type { BlockedWriteReason } from '@tavilo/application';
+import type { BlockedWriteReason, UnsavedWrite, WriteOutcome } from '@tavilo/application';
 import type { NoticeContent } from '../../ui/kit';
 
-/** The three ways a write can end without saving, as every use case's outcome carries them. */
-export type UnsuccessfulWrite =
-  | { readonly kind: 'rejected'; readonly reason: string }
-  | { readonly kind: 'blocked'; readonly reason: BlockedWriteReason }
-  | { readonly kind: 'failed'; readonly rolledBack: boolean };
-
-/** A screen family's notices for each unsuccessful end of a write. */
-export interface WriteOutcomeNotices {
+/** What each unsaved end of a write hands its notice. */
+interface UnsavedWriteDetail {
   /** The engine or the guarded write refused; nothing was written. */
-  readonly rejected: (reason: string) => NoticeContent;
+  readonly rejected: string;
   /** The guarded write did not start. */
-  readonly blocked: (reason: BlockedWriteReason) => NoticeContent;
+  readonly blocked: BlockedWriteReason;
   /** The write failed on the way; only a rolled-back one is known to have left the data as it was. */
-  readonly failed: (rolledBack: boolean) => NoticeContent;
+  readonly failed: boolean;
 }
 
-/** The notice of a rejected, blocked or failed write; null for any other outcome (committed, not needed, a question). */
-export function writeOutcomeNotice(outcome: { readonly kind: string }, notices: WriteOutcomeNotices): NoticeContent | null {
-  const write = outcome as UnsuccessfulWrite;
-  switch (write.kind) {
+/** A screen family's notices, one for each way a write can end without saving. */
+export type WriteOutcomeNotices = { readonly [Kind in UnsavedWrite['kind']]: (detail: UnsavedWriteDetail[Kind]) => NoticeContent };
+
+/** The notice of a rejected, blocked or failed write; null for a committed or not-needed one. */
+export function writeOutcomeNotice(outcome: WriteOutcome, notices: WriteOutcomeNotices): NoticeContent | null {
+  switch (outcome.kind) {
     case 'rejected':
-      return notices.rejected(write.reason);
+      return notices.rejected(outcome.reason);
     case 'blocked':
-      return notices.blocked(write.reason);
+      return notices.blocked(outcome.reason);
     case 'failed':
-      return notices.failed(write.rolledBack === true);
-    default:
+      return notices.failed(outcome.rolledBack);
+    case 'committed':
+    case 'not-needed':
       return null;
   }
 }
@@ -37,5 +34,6 @@ export function writeOutcomeNotice(outcome: { readonly kind: string }, notices: 
  * such as "constructor" must not find Object.prototype's member.
  */
 export function byReason<Reason extends string, Value>(table: Readonly<Record<Reason, Value>>, reason: string, fallback: Value): Value {
-  return Object.prototype.hasOwnProperty.call(table, reason) ? table[reason as Reason] : fallback;
+  for (const [key, value] of Object.entries<Value>(table)) if (key === reason) return value;
+  return fallback;
 }

@@ -1,21 +1,16 @@
 import type { InterviewStatus } from '@tavilo/contracts';
-import type { TodayItem } from '@tavilo/domain';
+import { dateKeyWeekday, readDateKeyParts, type TodayItem } from '@tavilo/domain';
 import type { Tone } from '../../ui/kit/tone';
 
 const WEEKDAYS_FROM_SUNDAY = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
-const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export const TODAY_LOAD_ERROR_MESSAGE = '暂时无法读取本机资料。现有内容没有被改动，请稍后重新检查。';
 
 /** "3月2日 星期一": the weekday of the calendar date itself, whatever the device's zone. */
 export function formatTodayDate(dateKey: string): string {
-  const match = DATE_FORM.exec(dateKey);
-  if (match === null) return '日期待恢复';
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return '日期待恢复';
-  return `${month}月${day}日 ${WEEKDAYS_FROM_SUNDAY[date.getUTCDay()]}`;
+  const parts = readDateKeyParts(dateKey);
+  if (parts === null) return '日期待恢复';
+  return `${parts.month}月${parts.day}日 ${WEEKDAYS_FROM_SUNDAY[(dateKeyWeekday(dateKey) ?? 0) % 7]}`;
 }
 
 export type TodayTone = Extract<Tone, 'accent' | 'warning' | 'success' | 'muted' | 'info'>;

@@ -1,4 +1,4 @@
-import { formatLocalDateKey, formatLocalTime, localDateTime, matchDateParts, matchTimeParts } from '@tavilo/domain';
+import { formatLocalDateKey, formatLocalTime, localDateTime, matchTimeParts, readDateKeyParts } from '@tavilo/domain';
 
 export type NativeDateTimeMode = 'date' | 'time';
 
@@ -10,11 +10,8 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
 export function parseNativeDateTimeValue(text: string, mode: NativeDateTimeMode): Date | null {
   const trimmed = text.trim();
   if (mode === 'date') {
-    const parts = matchDateParts(trimmed);
-    if (!parts) return null;
-    const date = localDateTime(parts.year, parts.month - 1, parts.day, 12, 0);
-    const readBack = date.getFullYear() === parts.year && date.getMonth() === parts.month - 1 && date.getDate() === parts.day;
-    return readBack ? date : null;
+    const parts = readDateKeyParts(trimmed);
+    return parts === null ? null : localDateTime(parts.year, parts.month - 1, parts.day, 12, 0);
   }
   const parts = matchTimeParts(trimmed);
   if (!parts || parts.hour > 23 || parts.minute > 59) return null;
