@@ -46,10 +46,13 @@ export interface BillingListRow {
 }
 
 /**
- * Enough rows to fill the first screen below the summary cards, and a window
- * of one screen either side: a ledger of 1,370 lines opens as one of 137.
+ * Enough rows to fill the first screen below the summary cards, so that a
+ * ledger of 1,370 lines opens as one of 137; then the platform's own window,
+ * ten screens either side filled ten rows a batch. A narrower one lags behind
+ * a fast drag, a wheel or a Tab walk on the web: holes stay on screen, rows
+ * are passed over and the focus falls back to the page.
  */
-export const BILLING_LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, windowSize: 3 } as const;
+export const BILLING_LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 10, windowSize: 21 } as const;
 
 /**
  * The page of a long billing screen: the same column as `BillingScrollPage`,
