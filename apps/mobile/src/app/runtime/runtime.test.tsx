@@ -141,13 +141,13 @@ describe('runtime components', () => {
   function fakeApplication() {
     const taps = new HeldNotificationTaps();
     const application = composeApplication(createSharedObjects(createInMemoryPorts({ notificationTaps: taps })));
-    const services = {
+    const spies = {
       syncHolidayCalendar: { execute: jest.spyOn(application.syncHolidayCalendar, 'execute') },
       syncLocalNotifications: { execute: jest.spyOn(application.syncLocalNotifications, 'execute') },
       listenForLocalNotificationDestinations: { start: jest.spyOn(application.listenForLocalNotificationDestinations, 'start') },
     };
     return {
-      services,
+      spies,
       application,
       stop: taps.stop,
       /** Delivers a tap on the reminder of `destination`, as the system does, and lets the listener handle it. */
@@ -173,13 +173,13 @@ describe('runtime components', () => {
         <HolidayCalendarRuntime />
       </ApplicationProvider>,
     );
-    expect(fake.services.syncHolidayCalendar.execute).toHaveBeenCalledTimes(1);
-    expect(fake.services.syncHolidayCalendar.execute).toHaveBeenCalledWith();
+    expect(fake.spies.syncHolidayCalendar.execute).toHaveBeenCalledTimes(1);
+    expect(fake.spies.syncHolidayCalendar.execute).toHaveBeenCalledWith();
     emitLifecycle('background');
     emitLifecycle('inactive');
     emitLifecycle('active');
     emitLifecycle('active');
-    expect(fake.services.syncHolidayCalendar.execute).toHaveBeenCalledTimes(3);
+    expect(fake.spies.syncHolidayCalendar.execute).toHaveBeenCalledTimes(3);
     unmount();
     expect(removed).toBe(1);
   });
@@ -192,10 +192,10 @@ describe('runtime components', () => {
         <LocalNotificationRuntime onDestination={onDestination} />
       </ApplicationProvider>,
     );
-    expect(fake.services.syncLocalNotifications.execute).toHaveBeenCalledTimes(1);
-    expect(fake.services.listenForLocalNotificationDestinations.start).toHaveBeenCalledTimes(1);
+    expect(fake.spies.syncLocalNotifications.execute).toHaveBeenCalledTimes(1);
+    expect(fake.spies.listenForLocalNotificationDestinations.start).toHaveBeenCalledTimes(1);
     emitLifecycle('active');
-    expect(fake.services.syncLocalNotifications.execute).toHaveBeenCalledTimes(2);
+    expect(fake.spies.syncLocalNotifications.execute).toHaveBeenCalledTimes(2);
     await act(async () => fake.answerStart());
     await fake.tap(session);
     expect(onDestination).toHaveBeenCalledWith(session);
@@ -230,7 +230,7 @@ describe('runtime components', () => {
     );
     const { rerender } = render(tree);
     rerender(tree);
-    expect(fake.services.listenForLocalNotificationDestinations.start).toHaveBeenCalledTimes(1);
-    expect(fake.services.syncLocalNotifications.execute).toHaveBeenCalledTimes(1);
+    expect(fake.spies.listenForLocalNotificationDestinations.start).toHaveBeenCalledTimes(1);
+    expect(fake.spies.syncLocalNotifications.execute).toHaveBeenCalledTimes(1);
   });
 });
