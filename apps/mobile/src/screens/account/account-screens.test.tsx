@@ -73,7 +73,7 @@ function loadedBootstrap(gate: CloudbaseAuthGateV1 | null, legal = true): Cloudb
     releaseConfig: missing,
     authConfig: gate === null ? missing : { kind: 'available', value: gate },
     privacy: legal ? doc : missing,
-    agreement: doc as never,
+    agreement: doc,
     availablePublicRouteCount: 5,
     unavailableRoutes: ['release-config'],
   };

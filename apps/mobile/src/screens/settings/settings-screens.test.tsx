@@ -1,4 +1,5 @@
-import type { CloudbasePublicServiceStatus, FeedbackInspection } from '@tavilo/application';
+import type { CloudbasePublicBootstrap, CloudbasePublicServiceStatus, FeedbackInspection } from '@tavilo/application';
+import type { CloudbaseAuthGateV1 } from '@tavilo/contracts';
 import { getFeedbackInspectionWarning, getFeedbackLastSubmissionCopy, getFeedbackSubmitNotice } from './feedback/feedback-copy';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { getAuthConfigCopy, getLegalDocumentCopy, getUnavailableDetail } from './about-copy';
@@ -23,7 +24,7 @@ describe('settings copy', () => {
   });
 
   it('words the registration gate: full, open, or the server invite label', () => {
-    const gate = {
+    const gate: CloudbaseAuthGateV1 = {
       mode: 'invite',
       inviteLabel: '邀请码',
       requiresInviteCode: true,
@@ -32,16 +33,26 @@ describe('settings copy', () => {
       remainingCapacity: 0,
       capacityAvailable: false,
       message: '内测中。',
-    } as const;
-    const service = { kind: 'ready' } as never;
-    const loaded = (value: typeof gate | { readonly [K in keyof typeof gate]: unknown }) =>
-      ({
-        kind: 'loaded',
-        service,
-        authConfig: { kind: 'available', value },
-        privacy: { kind: 'unavailable', reason: 'invalid-response' },
-        agreement: { kind: 'unavailable', reason: 'http', httpStatus: 503 },
-      }) as never;
+    };
+    const loaded = (value: CloudbaseAuthGateV1): CloudbasePublicBootstrap => ({
+      kind: 'loaded',
+      service: {
+        kind: 'ready',
+        environmentId: 'env',
+        service: 'api',
+        release: 'r',
+        version: '1',
+        checkedAt: '2026-03-02T03:00:00.000Z',
+        checks: { cloudFunction: { ok: true, message: '' }, auth: { ok: true, message: '' }, sync: { ok: true, message: '' } },
+        failedChecks: [],
+      },
+      releaseConfig: { kind: 'unavailable', reason: 'http', httpStatus: 502 },
+      authConfig: { kind: 'available', value },
+      privacy: { kind: 'unavailable', reason: 'invalid-response' },
+      agreement: { kind: 'unavailable', reason: 'http', httpStatus: 503 },
+      availablePublicRouteCount: 3,
+      unavailableRoutes: ['release-config', 'privacy', 'agreement'],
+    });
     expect(getAuthConfigCopy(loaded(gate))).toMatchObject({
       tone: 'warning',
       status: '名额暂满',

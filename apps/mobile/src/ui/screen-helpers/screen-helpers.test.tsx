@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness.test-support';
 import { lightColors } from '../theme';
@@ -133,7 +133,7 @@ describe('settings rows', () => {
   });
 
   const shownWindow = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: shownWindow }));
+  afterEach(() => act(() => Dimensions.set({ window: shownWindow })));
 
   it.each([
     [360, 1, '30%'],
