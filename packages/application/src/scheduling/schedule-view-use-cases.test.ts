@@ -1,9 +1,9 @@
 // The calendar, today and management views over the app's own stack (scheduling.test-support).
-import { buildAllocation, buildOfficialHolidayCalendar, buildPayment, FixedClock, pinTimeZone } from '@tavilo/testing';
+import { buildOfficialHolidayCalendar, FixedClock, pinTimeZone } from '@tavilo/testing';
 import type { HolidayCalendarInspection } from '../holidays';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoadScheduleCalendar, LoadScheduleManagement, LoadTodayOverview } from './index';
-import { base, documentWith, ENVIRONMENT_ID, harness, lesson, NOW, TODAY } from './scheduling.test-support';
+import { base, cancelledButAllocated, documentWith, ENVIRONMENT_ID, harness, lesson, NOW, TODAY } from './scheduling.test-support';
 
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 
@@ -22,15 +22,7 @@ describe('view queries', () => {
   });
 
   it('marks legacy documents and documents with warnings read-only', async () => {
-    const allocated = {
-      ...base,
-      sessions: [lesson('sess-c', { status: 'cancelled' })],
-      billing: {
-        payments: [buildPayment('pay-1', { amount: 500 })],
-        allocations: [buildAllocation('alloc-1', { sessionId: 'sess-c', amount: 100 })],
-      },
-    };
-    const h = harness(allocated);
+    const h = harness(cancelledButAllocated);
     const management = await new LoadScheduleManagement(h.reader, h.clock).execute();
     expect(management).toMatchObject({
       kind: 'ready',

@@ -5,7 +5,9 @@ import { createEmptyAppStateV4, type AppSettings, type AppStateV4, type Schedule
 import type { ScheduleSeriesDraft, SingleSessionDraft } from '@tavilo/domain';
 import { AsyncHolidayCalendarSnapshotStore } from '@tavilo/infrastructure';
 import {
+  buildAllocation,
   buildCourseTerm as courseTerm,
+  buildPayment,
   buildOfficialHolidayCalendar,
   buildScheduleSeries,
   buildSession,
@@ -58,6 +60,16 @@ export function documentWith(parts: Partial<AppStateV4> = {}, settings: Partial<
 }
 
 export const base = documentWith({ students: [student('stu-a', { name: '王小明' })], terms: [courseTerm('term-a')] });
+
+/** A cancelled lesson that still holds an allocation: a document the integrity check warns about. */
+export const cancelledButAllocated: AppStateV4 = {
+  ...base,
+  sessions: [lesson('sess-c', { status: 'cancelled' })],
+  billing: {
+    payments: [buildPayment('pay-1', { amount: 500 })],
+    allocations: [buildAllocation('alloc-1', { sessionId: 'sess-c', amount: 100 })],
+  },
+};
 
 export function singleDraft(fields: Partial<SingleSessionDraft> = {}): SingleSessionDraft {
   return {

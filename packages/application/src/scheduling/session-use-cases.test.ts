@@ -1,5 +1,5 @@
 // Single lessons and their actuals over the app's own stack (scheduling.test-support).
-import { buildAllocation, buildPayment, buildStudent as student, pinTimeZone } from '@tavilo/testing';
+import { buildStudent as student, pinTimeZone } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   LoadSessionActualsEditor,
@@ -10,7 +10,7 @@ import {
   SaveSingleSession,
   UpdateSessionStatus,
 } from './index';
-import { base, harness, lesson, singleDraft, weeklySeries } from './scheduling.test-support';
+import { base, cancelledButAllocated, harness, lesson, singleDraft, weeklySeries } from './scheduling.test-support';
 
 pinTimeZone('Asia/Shanghai', { beforeAll, afterAll });
 
@@ -179,15 +179,7 @@ describe('session queries', () => {
   });
 
   it('marks legacy documents and documents with warnings read-only', async () => {
-    const allocated = {
-      ...base,
-      sessions: [lesson('sess-c', { status: 'cancelled' })],
-      billing: {
-        payments: [buildPayment('pay-1', { amount: 500 })],
-        allocations: [buildAllocation('alloc-1', { sessionId: 'sess-c', amount: 100 })],
-      },
-    };
-    const h = harness(allocated);
+    const h = harness(cancelledButAllocated);
     expect(await new LoadSessionDetail(h.reader, h.clock).execute('sess-c')).toMatchObject({
       kind: 'ready',
       writable: false,

@@ -3,6 +3,7 @@ import type { CloudbaseAuthGateV1 } from '@tavilo/contracts';
 import { getFeedbackInspectionWarning, getFeedbackLastSubmissionCopy, getFeedbackSubmitNotice } from './feedback/feedback-copy';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { getAuthConfigCopy, getLegalDocumentCopy, getUnavailableDetail } from './about-copy';
+import { READY_PUBLIC_SERVICE } from '../shared/testing/public-service.test-support';
 
 describe('settings copy', () => {
   it.each<[CloudbasePublicServiceStatus['kind'], string]>([
@@ -36,16 +37,7 @@ describe('settings copy', () => {
     };
     const loaded = (value: CloudbaseAuthGateV1): CloudbasePublicBootstrap => ({
       kind: 'loaded',
-      service: {
-        kind: 'ready',
-        environmentId: 'env',
-        service: 'api',
-        release: 'r',
-        version: '1',
-        checkedAt: '2026-03-02T03:00:00.000Z',
-        checks: { cloudFunction: { ok: true, message: '' }, auth: { ok: true, message: '' }, sync: { ok: true, message: '' } },
-        failedChecks: [],
-      },
+      service: READY_PUBLIC_SERVICE,
       releaseConfig: { kind: 'unavailable', reason: 'http', httpStatus: 502 },
       authConfig: { kind: 'available', value },
       privacy: { kind: 'unavailable', reason: 'invalid-response' },
