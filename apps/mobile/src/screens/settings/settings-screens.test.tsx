@@ -6,14 +6,14 @@ import { getAuthConfigCopy, getLegalDocumentCopy, getUnavailableDetail } from '.
 import { READY_PUBLIC_SERVICE } from '../shared/testing/public-service.test-support';
 
 describe('settings copy', () => {
-  it.each<[CloudbasePublicServiceStatus['kind'], string]>([
-    ['not-configured', '当前未启用'],
-    ['unavailable', '暂时离线'],
-    ['incompatible', '正在维护'],
-    ['degraded', '部分功能暂不可用'],
-    ['ready', '服务正常'],
-  ])('words the public status %s', (kind, status) => {
-    const result = { kind } as CloudbasePublicServiceStatus;
+  const mismatch = { expectedEnvironmentId: 'env', healthEnvironmentId: 'other', readyEnvironmentId: 'other' };
+  it.each<[CloudbasePublicServiceStatus, string]>([
+    [{ kind: 'not-configured', reason: 'base-url-missing', expectedEnvironmentId: 'env' }, '当前未启用'],
+    [{ kind: 'unavailable', reason: 'unexpected' }, '暂时离线'],
+    [{ kind: 'incompatible', reason: 'environment-mismatch', ...mismatch }, '正在维护'],
+    [{ ...READY_PUBLIC_SERVICE, kind: 'degraded', failedChecks: ['sync'] }, '部分功能暂不可用'],
+    [READY_PUBLIC_SERVICE, '服务正常'],
+  ])('words the public status %j', (result, status) => {
     expect(getCloudbasePublicStatusCopy({ status: 'loaded', result }).status).toBe(status);
   });
 
@@ -62,7 +62,12 @@ describe('settings copy', () => {
   it('words the feedback outcomes, warnings and receipt', () => {
     expect(getFeedbackSubmitNotice({ kind: 'share-opened', onlineFailure: 'redacted-too-long' })?.message).toContain('超过 4000 个字符');
     expect(getFeedbackSubmitNotice(null)).toBeNull();
-    const inspection = { warnings: ['receipt-unreadable', 'session-uncertain'] } as unknown as FeedbackInspection;
+    const inspection: FeedbackInspection = {
+      gatewayConfigured: true,
+      diagnostics: { storageStatus: 'ready', recordCounts: null, integrityWarningCount: 0, sessionStatus: 'unreadable' },
+      lastReceipt: null,
+      warnings: ['receipt-unreadable', 'session-uncertain'],
+    };
     expect(getFeedbackInspectionWarning(inspection)?.message).toBe(
       '上次反馈记录暂时无法读取。 账号状态暂时无法确认，提交时会改用系统分享。',
     );
