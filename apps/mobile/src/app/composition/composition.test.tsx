@@ -66,104 +66,125 @@ const notConfigured = { kind: 'not-configured', reason: 'base-url-missing' };
  * checks without changing the document.
  */
 const probes: { readonly [K in ServiceKey]: Probe } = {
-  migrateLegacyAppStateAtStartup: [(app) => app.migrateLegacyAppStateAtStartup.execute(), { kind: 'not-needed' }],
-  manageLocalDataSafety: [(app) => app.manageLocalDataSafety.inspect(), { overall: 'safe', appData: { kind: 'current' } }],
-  manageDataPrivacy: [(app) => app.manageDataPrivacy.inspect(), { kind: 'ready', counts: { students: 1, sessions: 1 } }],
-  manageAppDataImport: [(app) => app.manageAppDataImport.inspectBoundary(), { kind: 'clear' }],
-  convertInterview: [(app) => refusal(app.convertInterview.execute({} as never)), refused],
-  createStudent: [(app) => refusal(app.createStudent.execute({} as never)), refused],
-  loadCalendarPreferences: [(app) => app.loadCalendarPreferences.execute(), ready],
+  migrateLegacyAppStateAtStartup: [(application) => application.migrateLegacyAppStateAtStartup.execute(), { kind: 'not-needed' }],
+  manageLocalDataSafety: [(application) => application.manageLocalDataSafety.inspect(), { overall: 'safe', appData: { kind: 'current' } }],
+  manageDataPrivacy: [(application) => application.manageDataPrivacy.inspect(), { kind: 'ready', counts: { students: 1, sessions: 1 } }],
+  manageAppDataImport: [(application) => application.manageAppDataImport.inspectBoundary(), { kind: 'clear' }],
+  convertInterview: [(application) => refusal(application.convertInterview.execute({} as never)), refused],
+  createStudent: [(application) => refusal(application.createStudent.execute({} as never)), refused],
+  loadCalendarPreferences: [(application) => application.loadCalendarPreferences.execute(), ready],
   loadBillingCenter: [
-    (app) => app.loadBillingCenter.execute(),
+    (application) => application.loadBillingCenter.execute(),
     { kind: 'ready', accounts: expect.arrayContaining([expect.objectContaining({ targetId: 'stu-a' })]) },
   ],
-  loadBillingTarget: [(app) => app.loadBillingTarget.execute('student', 'stu-a'), { kind: 'ready', ledger: found }],
-  loadBillingStatement: [(app) => app.loadBillingStatement.execute('student', 'stu-a', 'all'), { kind: 'ready', statement: found }],
-  loadMonthlyReceivable: [(app) => app.loadMonthlyReceivable.execute('2026-03', 'all'), ready],
-  loadGroupProfileEditor: [(app) => app.loadGroupProfileEditor.execute('grp-a'), { kind: 'ready', editor: found }],
-  loadInterviewDetail: [(app) => app.loadInterviewDetail.execute('int-a'), { kind: 'ready', detail: found }],
-  loadInterviewEditor: [(app) => app.loadInterviewEditor.execute('int-a'), { kind: 'ready', editor: found }],
-  loadObjectsOverview: [(app) => app.loadObjectsOverview.execute(), { kind: 'ready', overview: { students: [{ id: 'stu-a' }] } }],
-  loadGlobalSearch: [(app) => app.loadGlobalSearch.execute(), ready],
-  loadCourseTermEditor: [(app) => app.loadCourseTermEditor.execute({ termId: 'term-a' }), { kind: 'ready', editor: found }],
-  loadScheduleCalendar: [(app) => app.loadScheduleCalendar.execute(), { kind: 'ready', calendar: { todayDate: '2026-03-02' } }],
-  loadScheduleManagement: [(app) => app.loadScheduleManagement.execute(), ready],
-  loadScheduleSeriesDetail: [(app) => app.loadScheduleSeriesDetail.execute('ser-a'), { kind: 'ready', detail: found }],
-  loadScheduleSeriesEditor: [(app) => app.loadScheduleSeriesEditor.execute({ seriesId: 'ser-a' }), { kind: 'ready', editor: found }],
-  loadSessionDetail: [(app) => app.loadSessionDetail.execute('ses-1'), { kind: 'ready', detail: found }],
-  loadSessionActualsEditor: [(app) => app.loadSessionActualsEditor.execute('ses-1'), ready],
-  loadSessionEditor: [(app) => app.loadSessionEditor.execute({ sessionId: 'ses-1' }), { kind: 'ready', editor: found }],
-  loadStudentCreator: [(app) => app.loadStudentCreator.execute(), ready],
-  loadStudentProfileEditor: [(app) => app.loadStudentProfileEditor.execute('stu-a'), { kind: 'ready', editor: found }],
-  loadTutorProfile: [(app) => app.loadTutorProfile.execute(), ready],
+  loadBillingTarget: [(application) => application.loadBillingTarget.execute('student', 'stu-a'), { kind: 'ready', ledger: found }],
+  loadBillingStatement: [
+    (application) => application.loadBillingStatement.execute('student', 'stu-a', 'all'),
+    { kind: 'ready', statement: found },
+  ],
+  loadMonthlyReceivable: [(application) => application.loadMonthlyReceivable.execute('2026-03', 'all'), ready],
+  loadGroupProfileEditor: [(application) => application.loadGroupProfileEditor.execute('grp-a'), { kind: 'ready', editor: found }],
+  loadInterviewDetail: [(application) => application.loadInterviewDetail.execute('int-a'), { kind: 'ready', detail: found }],
+  loadInterviewEditor: [(application) => application.loadInterviewEditor.execute('int-a'), { kind: 'ready', editor: found }],
+  loadObjectsOverview: [
+    (application) => application.loadObjectsOverview.execute(),
+    { kind: 'ready', overview: { students: [{ id: 'stu-a' }] } },
+  ],
+  loadGlobalSearch: [(application) => application.loadGlobalSearch.execute(), ready],
+  loadCourseTermEditor: [(application) => application.loadCourseTermEditor.execute({ termId: 'term-a' }), { kind: 'ready', editor: found }],
+  loadScheduleCalendar: [
+    (application) => application.loadScheduleCalendar.execute(),
+    { kind: 'ready', calendar: { todayDate: '2026-03-02' } },
+  ],
+  loadScheduleManagement: [(application) => application.loadScheduleManagement.execute(), ready],
+  loadScheduleSeriesDetail: [(application) => application.loadScheduleSeriesDetail.execute('ser-a'), { kind: 'ready', detail: found }],
+  loadScheduleSeriesEditor: [
+    (application) => application.loadScheduleSeriesEditor.execute({ seriesId: 'ser-a' }),
+    { kind: 'ready', editor: found },
+  ],
+  loadSessionDetail: [(application) => application.loadSessionDetail.execute('ses-1'), { kind: 'ready', detail: found }],
+  loadSessionActualsEditor: [(application) => application.loadSessionActualsEditor.execute('ses-1'), ready],
+  loadSessionEditor: [(application) => application.loadSessionEditor.execute({ sessionId: 'ses-1' }), { kind: 'ready', editor: found }],
+  loadStudentCreator: [(application) => application.loadStudentCreator.execute(), ready],
+  loadStudentProfileEditor: [(application) => application.loadStudentProfileEditor.execute('stu-a'), { kind: 'ready', editor: found }],
+  loadTutorProfile: [(application) => application.loadTutorProfile.execute(), ready],
   loadTargetDetail: [
-    (app) => app.loadTargetDetail.execute({ targetType: 'student', targetId: 'stu-a' }),
+    (application) => application.loadTargetDetail.execute({ targetType: 'student', targetId: 'stu-a' }),
     { kind: 'ready', detail: { profile: { name: '林小雨' } } },
   ],
-  loadTodayOverview: [(app) => app.loadTodayOverview.execute(), { kind: 'ready', overview: { items: [{ id: 'ses-1' }] } }],
-  loadWorkbenchOverview: [(app) => app.loadWorkbenchOverview.execute(), ready],
-  loadCloudbasePublicStatus: [(app) => app.loadCloudbasePublicStatus.execute(), notConfigured],
+  loadTodayOverview: [(application) => application.loadTodayOverview.execute(), { kind: 'ready', overview: { items: [{ id: 'ses-1' }] } }],
+  loadWorkbenchOverview: [(application) => application.loadWorkbenchOverview.execute(), ready],
+  loadCloudbasePublicStatus: [(application) => application.loadCloudbasePublicStatus.execute(), notConfigured],
   loadCloudbasePublicBootstrap: [
-    (app) => app.loadCloudbasePublicBootstrap.execute(),
+    (application) => application.loadCloudbasePublicBootstrap.execute(),
     { kind: 'service-unavailable', service: notConfigured },
   ],
-  manageAppUpdate: [(app) => app.manageAppUpdate.check(), { kind: 'service-unavailable', service: notConfigured }],
-  manageCloudbaseAccount: [(app) => app.manageCloudbaseAccount.inspect(), signedOut],
-  manageAccountDeletion: [(app) => app.manageAccountDeletion.inspect(), signedOut],
-  manageFeedback: [(app) => app.manageFeedback.inspect(), { gatewayConfigured: false, diagnostics: { storageStatus: 'ready' } }],
-  manageCloudbaseOnlineData: [(app) => app.manageCloudbaseOnlineData.inspect(), signedOut],
-  executeAiCommandPlan: [(app) => app.executeAiCommandPlan.execute({} as never), { kind: 'validation-rejected' }],
-  manageAiAssistant: [(app) => app.manageAiAssistant.inspect(), { gatewayConfigured: false, data: { kind: 'ready' } }],
-  manageAppearancePreferences: [(app) => app.manageAppearancePreferences.load(), { kind: 'ready', source: 'default' }],
-  openAddressNavigation: [(app) => app.openAddressNavigation.execute('星河小区'), { kind: 'handed-off', address: '星河小区' }],
-  allocateBillingBalance: [(app) => refusal(app.allocateBillingBalance.execute({} as never)), refused],
+  manageAppUpdate: [(application) => application.manageAppUpdate.check(), { kind: 'service-unavailable', service: notConfigured }],
+  manageCloudbaseAccount: [(application) => application.manageCloudbaseAccount.inspect(), signedOut],
+  manageAccountDeletion: [(application) => application.manageAccountDeletion.inspect(), signedOut],
+  manageFeedback: [
+    (application) => application.manageFeedback.inspect(),
+    { gatewayConfigured: false, diagnostics: { storageStatus: 'ready' } },
+  ],
+  manageCloudbaseOnlineData: [(application) => application.manageCloudbaseOnlineData.inspect(), signedOut],
+  executeAiCommandPlan: [(application) => application.executeAiCommandPlan.execute({} as never), { kind: 'validation-rejected' }],
+  manageAiAssistant: [(application) => application.manageAiAssistant.inspect(), { gatewayConfigured: false, data: { kind: 'ready' } }],
+  manageAppearancePreferences: [(application) => application.manageAppearancePreferences.load(), { kind: 'ready', source: 'default' }],
+  openAddressNavigation: [
+    (application) => application.openAddressNavigation.execute('星河小区'),
+    { kind: 'handed-off', address: '星河小区' },
+  ],
+  allocateBillingBalance: [(application) => refusal(application.allocateBillingBalance.execute({} as never)), refused],
   previewScheduleSeries: [
-    async (app) => {
-      const load = await app.loadScheduleSeriesEditor.execute({ seriesId: 'ser-a' });
+    async (application) => {
+      const load = await application.loadScheduleSeriesEditor.execute({ seriesId: 'ser-a' });
       if (load.kind !== 'ready' || load.editor?.draft == null) throw new Error('The series editor did not load.');
-      return app.previewScheduleSeries.execute({ draft: load.editor.draft, expectedSeries: load.editor.expectedSeries });
+      return application.previewScheduleSeries.execute({ draft: load.editor.draft, expectedSeries: load.editor.expectedSeries });
     },
     ready,
   ],
   previewSingleSession: [
-    async (app) => {
-      const load = await app.loadSessionEditor.execute({ sessionId: 'ses-1' });
+    async (application) => {
+      const load = await application.loadSessionEditor.execute({ sessionId: 'ses-1' });
       if (load.kind !== 'ready' || load.editor?.draft == null) throw new Error('The lesson editor did not load.');
-      return app.previewSingleSession.execute({ draft: load.editor.draft, excludeSessionId: 'ses-1' });
+      return application.previewSingleSession.execute({ draft: load.editor.draft, excludeSessionId: 'ses-1' });
     },
     ready,
   ],
-  completeCourseTerm: [(app) => refusal(app.completeCourseTerm.execute({} as never)), refused],
-  renewCourseTerm: [(app) => refusal(app.renewCourseTerm.execute({} as never)), refused],
-  saveCourseTerm: [(app) => refusal(app.saveCourseTerm.execute({} as never)), refused],
+  completeCourseTerm: [(application) => refusal(application.completeCourseTerm.execute({} as never)), refused],
+  renewCourseTerm: [(application) => refusal(application.renewCourseTerm.execute({} as never)), refused],
+  saveCourseTerm: [(application) => refusal(application.saveCourseTerm.execute({} as never)), refused],
   saveCalendarPreferences: [
-    async (app) => {
-      const load = await app.loadCalendarPreferences.execute();
+    async (application) => {
+      const load = await application.loadCalendarPreferences.execute();
       if (load.kind !== 'ready') throw new Error('The preferences did not load.');
       const { expected, draft } = load.editor;
-      return app.saveCalendarPreferences.execute({ expected, draft, requestNotificationPermission: false });
+      return application.saveCalendarPreferences.execute({ expected, draft, requestNotificationPermission: false });
     },
     { kind: 'not-needed', notificationSync: { kind: 'completed' }, holidaySync: { kind: 'disabled' } },
   ],
-  saveTutorProfile: [(app) => refusal(app.saveTutorProfile.execute({} as never)), refused],
-  saveInterview: [(app) => refusal(app.saveInterview.execute({} as never)), refused],
-  saveGroupProfile: [(app) => refusal(app.saveGroupProfile.execute({} as never)), refused],
-  saveSingleSession: [(app) => refusal(app.saveSingleSession.execute({} as never)), refused],
-  saveSessionActuals: [(app) => refusal(app.saveSessionActuals.execute({} as never)), refused],
-  saveScheduleSeries: [(app) => refusal(app.saveScheduleSeries.execute({} as never)), refused],
-  recordBillingEntry: [(app) => refusal(app.recordBillingEntry.execute({} as never)), refused],
-  refundCancelledSession: [(app) => refusal(app.refundCancelledSession.execute({} as never)), refused],
-  updateInterviewStatus: [(app) => refusal(app.updateInterviewStatus.execute({} as never)), refused],
-  updateStudentProfile: [(app) => refusal(app.updateStudentProfile.execute({} as never)), refused],
-  updateSessionStatus: [(app) => refusal(app.updateSessionStatus.execute({} as never)), refused],
-  updateScheduleSeriesStatus: [(app) => refusal(app.updateScheduleSeriesStatus.execute({} as never)), refused],
-  updateTargetArchive: [(app) => refusal(app.updateTargetArchive.execute({} as never)), refused],
-  voidBillingPayment: [(app) => refusal(app.voidBillingPayment.execute({} as never)), refused],
-  syncLocalNotifications: [(app) => app.syncLocalNotifications.execute(), { kind: 'refreshed', outcome: { kind: 'completed' } }],
-  syncHolidayCalendar: [(app) => app.syncHolidayCalendar.execute(), { kind: 'disabled' }],
+  saveTutorProfile: [(application) => refusal(application.saveTutorProfile.execute({} as never)), refused],
+  saveInterview: [(application) => refusal(application.saveInterview.execute({} as never)), refused],
+  saveGroupProfile: [(application) => refusal(application.saveGroupProfile.execute({} as never)), refused],
+  saveSingleSession: [(application) => refusal(application.saveSingleSession.execute({} as never)), refused],
+  saveSessionActuals: [(application) => refusal(application.saveSessionActuals.execute({} as never)), refused],
+  saveScheduleSeries: [(application) => refusal(application.saveScheduleSeries.execute({} as never)), refused],
+  recordBillingEntry: [(application) => refusal(application.recordBillingEntry.execute({} as never)), refused],
+  refundCancelledSession: [(application) => refusal(application.refundCancelledSession.execute({} as never)), refused],
+  updateInterviewStatus: [(application) => refusal(application.updateInterviewStatus.execute({} as never)), refused],
+  updateStudentProfile: [(application) => refusal(application.updateStudentProfile.execute({} as never)), refused],
+  updateSessionStatus: [(application) => refusal(application.updateSessionStatus.execute({} as never)), refused],
+  updateScheduleSeriesStatus: [(application) => refusal(application.updateScheduleSeriesStatus.execute({} as never)), refused],
+  updateTargetArchive: [(application) => refusal(application.updateTargetArchive.execute({} as never)), refused],
+  voidBillingPayment: [(application) => refusal(application.voidBillingPayment.execute({} as never)), refused],
+  syncLocalNotifications: [
+    (application) => application.syncLocalNotifications.execute(),
+    { kind: 'refreshed', outcome: { kind: 'completed' } },
+  ],
+  syncHolidayCalendar: [(application) => application.syncHolidayCalendar.execute(), { kind: 'disabled' }],
   listenForLocalNotificationDestinations: [
-    async (app) => {
-      const stop = await app.listenForLocalNotificationDestinations.start(() => undefined);
+    async (application) => {
+      const stop = await application.listenForLocalNotificationDestinations.start(() => undefined);
       stop();
       return {};
     },

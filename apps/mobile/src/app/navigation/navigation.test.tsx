@@ -1,4 +1,5 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { DarkTheme } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
@@ -150,7 +151,7 @@ describe('navigation theme', () => {
       border: darkColors.border,
       notification: darkColors.danger,
     });
-    expect(theme.fonts).toBeDefined();
+    expect(theme.fonts).toEqual(DarkTheme.fonts);
     expect(buildNavigationTheme(false, lightColors).dark).toBe(false);
   });
 });

@@ -142,13 +142,13 @@ describe('runtime components', () => {
   function fakeApplication() {
     const taps = new HeldNotificationTaps();
     const application = composeApplication(createSharedObjects(createInMemoryPorts({ notificationTaps: taps })));
-    const services = {
+    const spies = {
       syncHolidayCalendar: { execute: jest.spyOn(application.syncHolidayCalendar, 'execute') },
       syncLocalNotifications: { execute: jest.spyOn(application.syncLocalNotifications, 'execute') },
       listenForLocalNotificationDestinations: { start: jest.spyOn(application.listenForLocalNotificationDestinations, 'start') },
     };
     return {
-      services,
+      spies,
       application,
       stop: taps.stop,
       /** Delivers a tap on the reminder of `destination`, as the system does, and lets the listener handle it. */
@@ -174,13 +174,13 @@ describe('runtime components', () => {
         <HolidayCalendarRuntime />
       </ApplicationProvider>,
     );
-    expect(fake.services.syncHolidayCalendar.execute).toHaveBeenCalledTimes(1);
-    expect(fake.services.syncHolidayCalendar.execute).toHaveBeenCalledWith();
+    expect(fake.spies.syncHolidayCalendar.execute).toHaveBeenCalledTimes(1);
+    expect(fake.spies.syncHolidayCalendar.execute).toHaveBeenCalledWith();
     emitLifecycle('background');
     emitLifecycle('inactive');
     emitLifecycle('active');
     emitLifecycle('active');
-    expect(fake.services.syncHolidayCalendar.execute).toHaveBeenCalledTimes(3);
+    expect(fake.spies.syncHolidayCalendar.execute).toHaveBeenCalledTimes(3);
     unmount();
     expect(removed).toBe(1);
   });
@@ -193,10 +193,10 @@ describe('runtime components', () => {
         <LocalNotificationRuntime onDestination={onDestination} />
       </ApplicationProvider>,
     );
-    expect(fake.services.syncLocalNotifications.execute).toHaveBeenCalledTimes(1);
-    expect(fake.services.listenForLocalNotificationDestinations.start).toHaveBeenCalledTimes(1);
+    expect(fake.spies.syncLocalNotifications.execute).toHaveBeenCalledTimes(1);
+    expect(fake.spies.listenForLocalNotificationDestinations.start).toHaveBeenCalledTimes(1);
     emitLifecycle('active');
-    expect(fake.services.syncLocalNotifications.execute).toHaveBeenCalledTimes(2);
+    expect(fake.spies.syncLocalNotifications.execute).toHaveBeenCalledTimes(2);
     await act(async () => fake.answerStart());
     await fake.tap(session);
     expect(onDestination).toHaveBeenCalledWith(session);
@@ -231,7 +231,7 @@ describe('runtime components', () => {
     );
     const { rerender } = render(tree);
     rerender(tree);
-    expect(fake.services.listenForLocalNotificationDestinations.start).toHaveBeenCalledTimes(1);
-    expect(fake.services.syncLocalNotifications.execute).toHaveBeenCalledTimes(1);
+    expect(fake.spies.listenForLocalNotificationDestinations.start).toHaveBeenCalledTimes(1);
+    expect(fake.spies.syncLocalNotifications.execute).toHaveBeenCalledTimes(1);
   });
 });

@@ -22,6 +22,7 @@ import {
 import { AccountAccessEnabledScreen, AccountAccessScreen } from './AccountAccessScreen';
 import { getAccountGatewayFailureMessage, getAccountLoginActionPresentation, maskAccountPhoneNumber, sendCodeNotice } from './account-copy';
 import { AccountClosedScreen, AccountEnabledScreen } from './AccountScreen';
+import { READY_PUBLIC_SERVICE } from '../shared/testing/public-service.test-support';
 
 const failure = (fields: Partial<CloudbaseGatewayFailure>): CloudbaseGatewayFailure => ({ kind: 'failure', reason: 'http', ...fields });
 const receipt = (isExistingUser: boolean | null, expiresInSeconds = 300): CloudbasePhoneVerificationV1 => ({
@@ -60,20 +61,11 @@ function loadedBootstrap(gate: CloudbaseAuthGateV1 | null, legal = true): Cloudb
   const missing = { kind: 'unavailable' as const, reason: 'http' as const, httpStatus: 502 };
   return {
     kind: 'loaded',
-    service: {
-      kind: 'ready',
-      environmentId: 'env',
-      service: 'api',
-      release: 'r',
-      version: '1',
-      checkedAt: '2026-03-02T03:00:00.000Z',
-      checks: { cloudFunction: { ok: true, message: '' }, auth: { ok: true, message: '' }, sync: { ok: true, message: '' } },
-      failedChecks: [],
-    },
+    service: READY_PUBLIC_SERVICE,
     releaseConfig: missing,
     authConfig: gate === null ? missing : { kind: 'available', value: gate },
     privacy: legal ? doc : missing,
-    agreement: doc as never,
+    agreement: doc,
     availablePublicRouteCount: 5,
     unavailableRoutes: ['release-config'],
   };

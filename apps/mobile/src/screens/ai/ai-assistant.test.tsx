@@ -401,7 +401,7 @@ describe('the assistant copy', () => {
     expect(getAiExecuteButton(high, armed, acknowledged)).toEqual({ label, variant });
   });
 
-  it.each([
+  it.each<[AiExecutionOutcome, string, string]>([
     [
       { kind: 'action-rejected', actionId: 'plan', actionType: 'convert_interview', reason: 'x' },
       '这组操作没有保存',
@@ -423,7 +423,7 @@ describe('the assistant copy', () => {
       '所有操作均已确认保存。',
     ],
   ])('turns %j into its notice', (outcome, title, message) => {
-    expect(getExecutionResultNotice(outcome as AiExecutionOutcome)).toMatchObject({ title, message });
+    expect(getExecutionResultNotice(outcome)).toMatchObject({ title, message });
   });
 
   it('words every refusal of planning', () => {

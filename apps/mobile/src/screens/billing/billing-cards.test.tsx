@@ -147,7 +147,7 @@ describe('BillingCenterScreen', () => {
 
   it('names a thrown load and reads again on the retry', async () => {
     const stack = buildTestApplication({ stored: ledgerDocument() });
-    jest.spyOn(stack.useCases.loadBillingCenter, 'execute').mockRejectedValueOnce(new Error('io'));
+    jest.spyOn(stack.application.loadBillingCenter, 'execute').mockRejectedValueOnce(new Error('io'));
     await renderCentre(stack);
     await screen.findByText('账本暂时无法读取，当前没有修改任何收款记录。');
     fireEvent.press(screen.getByRole('button', { name: '重新检查本地数据' }));

@@ -138,7 +138,7 @@ describe('useBillingEntryState: saving', () => {
   ] as const)('sends %s through %s', async (_case, inputs, useCase, payment) => {
     const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(stack, inputs);
-    const execute = jest.spyOn(stack.useCases[useCase], 'execute');
+    const execute = jest.spyOn(stack.application[useCase], 'execute');
     fill({ amount: '300' });
     expect(await save()).toBe(true);
     expect(execute).toHaveBeenCalledTimes(1);
@@ -150,14 +150,14 @@ describe('useBillingEntryState: saving', () => {
     await renderEntry(stack, { mode: 'refund', refundSessionId: 'ses-off' });
     const ready = readyOf(seen.current);
     expect(ready.result).toMatchObject({ writable: false, integrityWarnings: ['cancelled_session_allocated'] });
-    const record = jest.spyOn(stack.useCases.recordBillingEntry, 'execute');
+    const record = jest.spyOn(stack.application.recordBillingEntry, 'execute');
     fill({ amount: '100' });
     expect(await save()).toBe(true);
     expect(record).not.toHaveBeenCalled();
     const stored = await stack.storedState();
     expect(stored.billing.payments[0]).toMatchObject({ kind: 'refund', amount: -100 });
     expect(stored.billing.allocations.some((allocation) => allocation.sessionId === 'ses-off')).toBe(false);
-    const after = await stack.useCases.loadBillingTarget.execute('student', 'stu-a');
+    const after = await stack.application.loadBillingTarget.execute('student', 'stu-a');
     // The 50 not refunded went back to the balance (650 before, 700 after); the warning is gone, so the ledger is writable again.
     expect(after).toMatchObject({ writable: true, ledger: { account: { prepaidBalance: 700, cancelledIssueAmount: 0 } } });
   });
@@ -165,7 +165,7 @@ describe('useBillingEntryState: saving', () => {
   it.each(['300.505', '0', '-5', '1,000', '', '1000001'])('refuses the amount %p before anything is sent', async (amount) => {
     const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(stack, { mode: 'prepaid' });
-    const execute = jest.spyOn(stack.useCases.recordBillingEntry, 'execute');
+    const execute = jest.spyOn(stack.application.recordBillingEntry, 'execute');
     fill({ amount });
     expect(await save()).toBe(false);
     expect(execute).not.toHaveBeenCalled();
@@ -185,7 +185,7 @@ describe('useBillingEntryState: saving', () => {
   it('records once for a double tap', async () => {
     const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderEntry(stack, { mode: 'prepaid' });
-    const execute = jest.spyOn(stack.useCases.recordBillingEntry, 'execute');
+    const execute = jest.spyOn(stack.application.recordBillingEntry, 'execute');
     fill({ amount: '100' });
     const answers: Array<boolean | undefined> = [];
     await act(async () => {
@@ -225,7 +225,7 @@ describe('useBillingEntryState: saving', () => {
     legacy.backing.data.set('veltro_app_state_v2', legacy.backing.data.get(legacy.stateKey) ?? '');
     legacy.backing.data.delete(legacy.stateKey);
     await renderEntry(legacy, { mode: 'prepaid' });
-    const execute = jest.spyOn(legacy.useCases.recordBillingEntry, 'execute');
+    const execute = jest.spyOn(legacy.application.recordBillingEntry, 'execute');
     fill({ amount: '100' });
     expect(await save()).toBe(false);
     expect(execute).not.toHaveBeenCalled();
@@ -240,7 +240,7 @@ describe('useBillingEntryState: saving', () => {
     expect(readyOf(seen.current).notice?.title).not.toMatch(/成功/);
     expect((await failing.storedState()).billing.payments).toHaveLength(1);
 
-    jest.spyOn(failing.useCases.recordBillingEntry, 'execute').mockRejectedValueOnce(new Error('io'));
+    jest.spyOn(failing.application.recordBillingEntry, 'execute').mockRejectedValueOnce(new Error('io'));
     failing.platform.setPlan({});
     expect(await save()).toBe(false);
     expect(readyOf(seen.current).notice).toEqual({

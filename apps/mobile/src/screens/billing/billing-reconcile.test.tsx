@@ -99,7 +99,7 @@ describe('useBillingReconcileState', () => {
     await renderController(stack);
     tick('ses-2');
     act(() => seen.current?.updateAmount('500'));
-    const execute = jest.spyOn(stack.useCases.allocateBillingBalance, 'execute');
+    const execute = jest.spyOn(stack.application.allocateBillingBalance, 'execute');
     expect(await save()).toBe(true);
     expect(execute.mock.calls[0]?.[0]).toMatchObject({ sessionIds: ['ses-2'], amountLimit: 500 });
     expect(await allocated(stack)).toEqual([['ses-2', 120, 'manual']]);
@@ -113,7 +113,7 @@ describe('useBillingReconcileState', () => {
     await renderController(stack);
     for (const id of ticks) tick(id);
     act(() => seen.current?.updateAmount(amount));
-    const execute = jest.spyOn(stack.useCases.allocateBillingBalance, 'execute');
+    const execute = jest.spyOn(stack.application.allocateBillingBalance, 'execute');
     expect(await save()).toBe(false);
     expect(execute).not.toHaveBeenCalled();
     expect(readyOf(seen.current).notice?.title).toBe('请选择课程和核销金额');
@@ -123,7 +123,7 @@ describe('useBillingReconcileState', () => {
     const stack = buildTestApplication({ stored: prepaidDocument() });
     await renderController(stack);
     tick('ses-1');
-    const execute = jest.spyOn(stack.useCases.allocateBillingBalance, 'execute');
+    const execute = jest.spyOn(stack.application.allocateBillingBalance, 'execute');
     const answers: Array<boolean | undefined> = [];
     await act(async () => {
       const first = seen.current?.save();
@@ -165,7 +165,7 @@ describe('useBillingReconcileState', () => {
     tick('ses-1');
     act(() => seen.current?.updateAmount('0.5'));
     jest
-      .spyOn(stack.useCases.allocateBillingBalance, 'execute')
+      .spyOn(stack.application.allocateBillingBalance, 'execute')
       .mockResolvedValueOnce({ kind: 'not-needed', reason: 'no-available-balance' });
     expect(await save()).toBe(false);
     expect(readyOf(seen.current)).toMatchObject({
@@ -180,7 +180,7 @@ describe('useBillingReconcileState', () => {
     legacy.backing.data.delete(legacy.stateKey);
     await renderController(legacy);
     tick('ses-1');
-    const execute = jest.spyOn(legacy.useCases.allocateBillingBalance, 'execute');
+    const execute = jest.spyOn(legacy.application.allocateBillingBalance, 'execute');
     expect(await save()).toBe(false);
     expect(execute).not.toHaveBeenCalled();
     expect(readyOf(seen.current).notice?.title).toBe('当前账本保持只读');

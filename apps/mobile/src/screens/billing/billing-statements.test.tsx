@@ -63,7 +63,7 @@ describe('useBillingStatementState', () => {
       voidedPaymentCount: 1,
     });
 
-    const execute = jest.spyOn(stack.useCases.loadBillingStatement, 'execute');
+    const execute = jest.spyOn(stack.application.loadBillingStatement, 'execute');
     const statuses: string[] = [];
     await act(async () => {
       seen.current?.selectScope('term:term-old');
@@ -87,7 +87,7 @@ describe('useBillingStatementState', () => {
 
   it('names a thrown load and recovers on the next load', async () => {
     const stack = buildTestApplication({ stored: statementDocument() });
-    jest.spyOn(stack.useCases.loadBillingStatement, 'execute').mockRejectedValueOnce(new Error('io'));
+    jest.spyOn(stack.application.loadBillingStatement, 'execute').mockRejectedValueOnce(new Error('io'));
     await renderController(stack);
     expect(seen.current?.state).toEqual({ status: 'error', message: '对账单暂时无法生成，当前没有修改账本。' });
     await act(async () => seen.current?.load());

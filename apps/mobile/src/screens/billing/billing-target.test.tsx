@@ -102,7 +102,7 @@ describe('useBillingTargetState', () => {
   it('sends one void for a double confirmation', async () => {
     const stack = buildTestApplication({ stored: ledgerDocument() });
     await renderController(stack);
-    const execute = jest.spyOn(stack.useCases.voidBillingPayment, 'execute');
+    const execute = jest.spyOn(stack.application.voidBillingPayment, 'execute');
     const answers: Array<boolean | undefined> = [];
     await act(async () => {
       const first = seen.current?.voidPayment('pay-a');
@@ -142,7 +142,7 @@ describe('useBillingTargetState', () => {
     legacy.backing.data.set('veltro_app_state_v2', legacy.backing.data.get(legacy.stateKey) ?? '');
     legacy.backing.data.delete(legacy.stateKey);
     await renderController(legacy);
-    const execute = jest.spyOn(legacy.useCases.voidBillingPayment, 'execute');
+    const execute = jest.spyOn(legacy.application.voidBillingPayment, 'execute');
     expect(await voidOf('pay-a')).toBe(false);
     expect(execute).not.toHaveBeenCalled();
     expect(readyOf(seen.current).notice).toEqual({
@@ -153,7 +153,7 @@ describe('useBillingTargetState', () => {
 
     const failing = buildTestApplication({ stored: ledgerDocument() });
     await renderController(failing);
-    jest.spyOn(failing.useCases.voidBillingPayment, 'execute').mockRejectedValueOnce(new Error('disk'));
+    jest.spyOn(failing.application.voidBillingPayment, 'execute').mockRejectedValueOnce(new Error('disk'));
     expect(await voidOf('pay-a')).toBe(false);
     expect(readyOf(seen.current)).toMatchObject({ busyPaymentId: null, notice: { variant: 'danger', title: '作废结果无法确认' } });
   });

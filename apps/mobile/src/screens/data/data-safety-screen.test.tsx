@@ -52,7 +52,7 @@ function Probe() {
 async function renderController(stack: DataTestStack) {
   seen.controller = null;
   seen.states = [];
-  const inspect = jest.spyOn(stack.services.manageLocalDataSafety, 'inspect');
+  const inspect = jest.spyOn(stack.application.manageLocalDataSafety, 'inspect');
   render(
     <ApplicationProvider application={stack.application}>
       <Probe />
@@ -185,8 +185,8 @@ describe('useDataSafetyScreenState over the real services', () => {
   it('runs one operation at a time: a second tap while a restore runs calls nothing', async () => {
     const stack = stackWithBackups();
     await renderController(stack);
-    const restore = jest.spyOn(stack.services.manageLocalDataSafety, 'restoreBackup');
-    const remove = jest.spyOn(stack.services.manageLocalDataSafety, 'deleteBackup');
+    const restore = jest.spyOn(stack.application.manageLocalDataSafety, 'restoreBackup');
+    const remove = jest.spyOn(stack.application.manageLocalDataSafety, 'deleteBackup');
     await act(async () => {
       const first = controller().restoreBackup(firstSnapshotId());
       await controller().deleteBackup(firstSnapshotId());
@@ -200,10 +200,10 @@ describe('useDataSafetyScreenState over the real services', () => {
   it('shows the error view for a thrown read and never a success notice; checking again goes through loading', async () => {
     const stack = stackWithBackups();
     await renderController(stack);
-    jest.spyOn(stack.services.manageLocalDataSafety, 'restoreBackup').mockRejectedValueOnce(new Error('gone'));
+    jest.spyOn(stack.application.manageLocalDataSafety, 'restoreBackup').mockRejectedValueOnce(new Error('gone'));
     await act(() => controller().restoreBackup(firstSnapshotId()));
     expect(controller().state).toEqual({ status: 'error', message: '暂时无法读取本机数据保护状态。任何本地数据都没有被修改。' });
-    const service = stack.services.manageLocalDataSafety;
+    const service = stack.application.manageLocalDataSafety;
     const realInspect = service.inspect.bind(service);
     let answer: () => void = () => undefined;
     jest.spyOn(service, 'inspect').mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(realInspect()))));

@@ -33,7 +33,10 @@ describe('useBackupRestoreExecution', () => {
     render(<Probe />);
   });
   afterEach(() => jest.restoreAllMocks());
-  const execution = () => controller as unknown as BackupRestoreExecution;
+  const execution = (): BackupRestoreExecution => {
+    if (controller === null) throw new Error('The probe has not rendered.');
+    return controller;
+  };
 
   it('counts only the current run, accepts one stop while the operation can honour it, and keeps an old run its own flag', () => {
     const first = execution().begin('restore');

@@ -42,7 +42,7 @@ const searchDocument = buildAppState({
 });
 
 async function catalogOf(platform: KeyValueStore): Promise<GlobalSearchCatalog> {
-  const result = await buildTestApplication({ platform, clock: clock() }).useCases.loadGlobalSearch.execute();
+  const result = await buildTestApplication({ platform, clock: clock() }).application.loadGlobalSearch.execute();
   if (result.kind !== 'ready') throw new Error(result.kind);
   return result.catalog;
 }
@@ -143,7 +143,7 @@ describe('GlobalSearchScreen', () => {
     const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
     await renderInStack(stack.application, [{ name: 'GlobalSearch', component: Probe }], createNavigationContainerRef());
     await waitFor(() => expect(seen.current?.state).toMatchObject({ status: 'loaded', result: { kind: 'empty' } }));
-    jest.spyOn(stack.useCases.loadGlobalSearch, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+    jest.spyOn(stack.application.loadGlobalSearch, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
     await act(async () => seen.current?.reload());
     expect(seen.current?.state).toEqual({ status: 'error', message: '暂时无法搜索本机资料。现有内容没有被改动，请稍后重新检查。' });
   });
@@ -163,7 +163,7 @@ describe('GlobalSearchScreen', () => {
       ref,
     );
     const field = await screen.findByLabelText('搜索学生、班课、线索、课程和账本');
-    const load = jest.spyOn(stack.useCases.loadGlobalSearch, 'execute');
+    const load = jest.spyOn(stack.application.loadGlobalSearch, 'execute');
     const expectedTotal = searchGlobalCatalog(
       await catalogOf(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(heavy)]])),
       `${student.name} ${student.subject}`,

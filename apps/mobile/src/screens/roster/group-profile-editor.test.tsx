@@ -79,7 +79,7 @@ describe('useGroupProfileEditorState', () => {
 
   it('creates a group of three new students with its first term, once for a double tap', async () => {
     const stack = await renderEditor(new InMemoryKeyValueStore());
-    const execute = jest.spyOn(stack.useCases.saveGroupProfile, 'execute');
+    const execute = jest.spyOn(stack.application.saveGroupProfile, 'execute');
     act(() => {
       seen.current?.addMember();
       seen.current?.updateForm({ name: '周日数学班', defaultSessionFee: '300', defaultDurationMinutes: '90' });
@@ -179,7 +179,7 @@ describe('useGroupProfileEditorState', () => {
 
   it('refuses read-only data without asking the use case, and shows a group that is not there as missing', async () => {
     const stack = await renderEditor(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(groupDocument)]]), 'g1');
-    const execute = jest.spyOn(stack.useCases.saveGroupProfile, 'execute');
+    const execute = jest.spyOn(stack.application.saveGroupProfile, 'execute');
     await act(async () => {
       await seen.current?.save();
     });

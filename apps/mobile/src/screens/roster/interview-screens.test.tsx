@@ -144,7 +144,7 @@ describe('the lead pipeline through the editor and detail controllers', () => {
     }
     expect(loadedLead().status).toBe('signed');
 
-    const execute = jest.spyOn(detailStack.useCases.convertInterview, 'execute');
+    const execute = jest.spyOn(detailStack.application.convertInterview, 'execute');
     const answers: Array<string | null | undefined> = [];
     await act(async () => {
       const lead = loadedLead();
@@ -237,7 +237,7 @@ describe('the lead pipeline through the editor and detail controllers', () => {
     });
     expect(detail.current?.action.notice).toMatchObject({ variant: 'info', title: '线索状态已经是最新' });
 
-    jest.spyOn(stack.useCases.updateInterviewStatus, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+    jest.spyOn(stack.application.updateInterviewStatus, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
     let answer: boolean | undefined;
     await act(async () => {
       answer = await detail.current?.updateStatus(loadedLead(), 'advance');
@@ -272,7 +272,7 @@ describe('useInterviewEditorState', () => {
   it('stops an interview date without a time before the command, and saves once for a double tap', async () => {
     const stack = await renderEditor(new InMemoryKeyValueStore());
     expect(readyOf().model).toMatchObject({ mode: 'create', source: 'new-local-state', writable: true });
-    const execute = jest.spyOn(stack.useCases.saveInterview, 'execute');
+    const execute = jest.spyOn(stack.application.saveInterview, 'execute');
     act(() => seen.current?.updateForm({ studentName: '周小北', interviewDate: '2026-03-05' }));
     await act(async () => {
       await seen.current?.save();
@@ -320,7 +320,7 @@ describe('useInterviewEditorState', () => {
       new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({ interviews: [lead] }))]]),
       'iv1',
     );
-    const execute = jest.spyOn(legacy.useCases.saveInterview, 'execute');
+    const execute = jest.spyOn(legacy.application.saveInterview, 'execute');
     await act(async () => {
       await seen.current?.save();
     });

@@ -163,7 +163,7 @@ describe('useObjectsScreenState', () => {
 
     let fail!: (error: Error) => void;
     const load = jest
-      .spyOn(stack.useCases.loadObjectsOverview, 'execute')
+      .spyOn(stack.application.loadObjectsOverview, 'execute')
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
     await act(async () => ref.navigate('TargetDetail', { targetType: 'student', targetId: 's-zhang' }));
     await act(async () => ref.goBack());

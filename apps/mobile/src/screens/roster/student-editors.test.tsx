@@ -74,7 +74,7 @@ describe('useStudentCreatorState', () => {
 
   it('creates one student for a double tap', async () => {
     const stack = await renderCreator(new InMemoryKeyValueStore());
-    const execute = jest.spyOn(stack.useCases.createStudent, 'execute');
+    const execute = jest.spyOn(stack.application.createStudent, 'execute');
     fill({ name: '小明' });
     const answers: Array<string | null | undefined> = [];
     await act(async () => {
@@ -90,7 +90,7 @@ describe('useStudentCreatorState', () => {
   it('refuses to save read-only data without asking the use case', async () => {
     const legacy = buildAppState({ students: [buildStudent('s1')] });
     const stack = await renderCreator(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(legacy)]]));
-    const execute = jest.spyOn(stack.useCases.createStudent, 'execute');
+    const execute = jest.spyOn(stack.application.createStudent, 'execute');
     expect(readyOf(seen.current?.state).model.writable).toBe(false);
     fill({ name: '小明' });
     let created: string | null | undefined;
@@ -142,7 +142,7 @@ describe('useStudentCreatorState', () => {
     });
 
     platform.setPlan({});
-    jest.spyOn(stack.useCases.createStudent, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+    jest.spyOn(stack.application.createStudent, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
     let created: string | null | undefined;
     await act(async () => {
       created = await seen.current?.save();
@@ -164,7 +164,7 @@ describe('useStudentCreatorState', () => {
     const platform = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore(), { failAt: 1 });
     const stack = await renderCreator(platform);
     expect(seen.current?.state).toMatchObject({ status: 'boundary', result: { kind: 'protected', reason: 'storage-unreadable' } });
-    jest.spyOn(stack.useCases.loadStudentCreator, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+    jest.spyOn(stack.application.loadStudentCreator, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
     await act(async () => seen.current?.load());
     expect(seen.current?.state).toEqual({ status: 'error', message: '新增学生页暂时无法准备，本次没有保存。' });
     await act(async () => seen.current?.load());
@@ -260,7 +260,7 @@ describe('useStudentProfileEditorState', () => {
 
   it('saves once for a double tap', async () => {
     const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]));
-    const execute = jest.spyOn(stack.useCases.updateStudentProfile, 'execute');
+    const execute = jest.spyOn(stack.application.updateStudentProfile, 'execute');
     act(() => seen.current?.updateForm({ notes: '周末' }));
     const answers: Array<boolean | undefined> = [];
     await act(async () => {
@@ -301,7 +301,7 @@ describe('useStudentProfileEditorState', () => {
 
   it('never shows a thrown save as success', async () => {
     const stack = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(stored)]]));
-    jest.spyOn(stack.useCases.updateStudentProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+    jest.spyOn(stack.application.updateStudentProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
     let saved: boolean | undefined;
     await act(async () => {
       saved = await seen.current?.save();
@@ -383,7 +383,7 @@ describe('StudentProfileEditorScreen', () => {
     await act(async () => ref.navigate('StudentCreator'));
     await act(async () => ref.navigate('StudentProfileEditor', { studentId: 's1' }));
     await waitFor(() => expect(screen.queryByText('正在读取学生资料…')).toBeNull());
-    const execute = jest.spyOn(stack.useCases.updateStudentProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+    const execute = jest.spyOn(stack.application.updateStudentProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '保存修改' }));

@@ -145,7 +145,7 @@ describe('useTargetDetailScreenState', () => {
 
   it('sends one command for a double tap; the second call answers false at once', async () => {
     const { stack } = await renderController(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
-    const execute = jest.spyOn(stack.useCases.updateTargetArchive, 'execute');
+    const execute = jest.spyOn(stack.application.updateTargetArchive, 'execute');
     const answers: Array<boolean | undefined> = [];
     await act(async () => {
       const first = seen.current?.updateArchive(model(), 'archive_only');
@@ -180,7 +180,7 @@ describe('useTargetDetailScreenState', () => {
   it('never reports a thrown or failed write as success', async () => {
     const platform = new FaultInjectingKeyValueStore(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(detailDocument)]]));
     const { stack } = await renderController(platform);
-    jest.spyOn(stack.useCases.updateTargetArchive, 'execute').mockRejectedValueOnce(new Error('storage gone'));
+    jest.spyOn(stack.application.updateTargetArchive, 'execute').mockRejectedValueOnce(new Error('storage gone'));
     let answer: boolean | undefined;
     await act(async () => {
       answer = await seen.current?.updateArchive(model(), 'archive_only');
@@ -213,7 +213,7 @@ describe('useTargetDetailScreenState', () => {
       await seen.current?.updateArchive(model(), 'archive_only');
     });
     expect(seen.current?.archiveAction.notice).not.toBeNull();
-    const load = jest.spyOn(stack.useCases.loadTargetDetail, 'execute');
+    const load = jest.spyOn(stack.application.loadTargetDetail, 'execute');
     await act(async () => ref.navigate('TargetSessions', { targetType: 'student', targetId: 's1' }));
     await act(async () => ref.goBack());
     expect(seen.current?.archiveAction).toEqual({ savingMode: null, notice: null });
@@ -226,7 +226,7 @@ describe('useTargetDetailScreenState', () => {
     const shown = seen.current?.state;
     let fail!: (error: Error) => void;
     const load = jest
-      .spyOn(stack.useCases.loadTargetDetail, 'execute')
+      .spyOn(stack.application.loadTargetDetail, 'execute')
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
     await act(async () => ref.navigate('TargetSessions', { targetType: 'student', targetId: 's1' }));
     await act(async () => ref.goBack());
@@ -248,7 +248,7 @@ describe('useTargetDetailScreenState', () => {
     let answerSlow!: (result: LoadTargetDetailResult) => void;
     let failFast!: (error: Error) => void;
     jest
-      .spyOn(stack.useCases.loadTargetDetail, 'execute')
+      .spyOn(stack.application.loadTargetDetail, 'execute')
       .mockImplementationOnce(() => new Promise((resolve) => (answerSlow = resolve)))
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFast = reject)));
     await act(async () => ref.navigate('TargetSessions', { targetType: 'student', targetId: 's1' }));

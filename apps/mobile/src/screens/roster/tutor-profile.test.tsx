@@ -154,7 +154,7 @@ describe('useTutorProfileState', () => {
 
   it('skips once for a double tap, marking only the onboarding complete in a new document', async () => {
     const stack = await renderController(new InMemoryKeyValueStore());
-    const execute = jest.spyOn(stack.useCases.saveTutorProfile, 'execute');
+    const execute = jest.spyOn(stack.application.saveTutorProfile, 'execute');
     act(() => seen.current?.toggleSubject('数学'));
     const answers: boolean[] = [];
     await act(async () => {
@@ -229,7 +229,7 @@ describe('useTutorProfileState', () => {
 
   it('keeps read-only data unsaved without asking the use case, and never reports a thrown save as success', async () => {
     const legacy = await renderController(new InMemoryKeyValueStore([[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({}))]]));
-    const legacyExecute = jest.spyOn(legacy.useCases.saveTutorProfile, 'execute');
+    const legacyExecute = jest.spyOn(legacy.application.saveTutorProfile, 'execute');
     await act(async () => {
       await seen.current?.save('save');
     });
@@ -237,7 +237,7 @@ describe('useTutorProfileState', () => {
     expect(readyOf(seen.current).notice).toMatchObject({ title: '当前档案保持只读' });
 
     const stack = await renderController(new InMemoryKeyValueStore());
-    jest.spyOn(stack.useCases.saveTutorProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+    jest.spyOn(stack.application.saveTutorProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
     let saved: boolean | undefined;
     await act(async () => {
       saved = await seen.current?.save('skip');
@@ -249,7 +249,7 @@ describe('useTutorProfileState', () => {
   it('maps unreadable storage to the boundary and a thrown load to the error', async () => {
     const stack = await renderController(new FaultInjectingKeyValueStore(new InMemoryKeyValueStore(), { failAt: 1 }));
     expect(seen.current?.state).toMatchObject({ status: 'boundary', result: { kind: 'protected' } });
-    jest.spyOn(stack.useCases.loadTutorProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
+    jest.spyOn(stack.application.loadTutorProfile, 'execute').mockRejectedValueOnce(new Error('bridge lost'));
     await act(async () => seen.current?.load());
     expect(seen.current?.state).toEqual({ status: 'error', message: '教学档案暂时无法读取，当前没有修改本机资料。' });
   });

@@ -1,4 +1,4 @@
-import type { CalendarDayClassification, CalendarMonthCell } from '@tavilo/domain';
+import type { CalendarDayClassification, CalendarMonthCell, DayHealth } from '@tavilo/domain';
 import {
   buildMonthCellAccessibilityLabel,
   buildMonthCellMetaLine,
@@ -138,7 +138,7 @@ describe('date helpers', () => {
   });
 
   it('names each day health', () => {
-    expect(['empty', 'normal', 'tight', 'conflict'].map((health) => healthLabel(health as never))).toEqual([
+    expect((['empty', 'normal', 'tight', 'conflict'] satisfies DayHealth[]).map((health) => healthLabel(health))).toEqual([
       '无课程',
       '安排正常',
       '通勤紧张',

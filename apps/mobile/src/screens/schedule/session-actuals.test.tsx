@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { SaveSessionActualsOutcome } from '@tavilo/application';
 import type { SessionRecord } from '@tavilo/contracts';
 import {
   appStateEnvelopeText,
@@ -164,7 +165,7 @@ describe('SessionActualsEditorScreen', () => {
     expect(screen.getByText('已选择 1 人')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, () => Promise<SaveSessionActualsOutcome>, string]>([
     ['a thrown save', async () => Promise.reject(new Error('io')), '保存结果不可确认'],
     ['an unconfirmed failure', async () => ({ kind: 'failed', stage: 'target-write', rolledBack: false }), '保存状态需要恢复'],
   ])('never reports %s as saved and keeps the form', async (_name, execute, title) => {

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { SaveSingleSessionOutcome } from '@tavilo/application';
 import type { SessionRecord } from '@tavilo/contracts';
+import type { ScheduleRisk } from '@tavilo/domain';
 import {
   appStateEnvelopeText,
   buildAppState,
@@ -209,7 +211,7 @@ describe('SessionEditorScreen', () => {
   });
 
   it('shows the risk the save itself found and asks again', async () => {
-    const risk = {
+    const risk: ScheduleRisk = {
       kind: 'tight',
       signature: 'tight-00000001',
       message: '与 林小雨 仅间隔 1 分钟，建议至少预留 35 分钟。',
@@ -239,7 +241,7 @@ describe('SessionEditorScreen', () => {
     expect(await storedSessions(stack)).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, () => Promise<SaveSingleSessionOutcome>, string]>([
     ['a thrown save', async () => Promise.reject(new Error('disk gone')), '保存结果不可确认'],
     ['an unconfirmed failure', async () => ({ kind: 'failed', stage: 'target-write', rolledBack: false }), '保存状态需要恢复'],
     ['a rolled-back failure', async () => ({ kind: 'failed', stage: 'target-write', rolledBack: true }), '保存未完成，原课程已恢复'],

@@ -1,17 +1,19 @@
-import type { CloudbasePublicServiceStatus, FeedbackInspection } from '@tavilo/application';
+import type { CloudbasePublicBootstrap, CloudbasePublicServiceStatus, FeedbackInspection } from '@tavilo/application';
+import type { CloudbaseAuthGateV1 } from '@tavilo/contracts';
 import { getFeedbackInspectionWarning, getFeedbackLastSubmissionCopy, getFeedbackSubmitNotice } from './feedback/feedback-copy';
 import { getCloudbasePublicStatusCopy } from './settings-copy';
 import { getAuthConfigCopy, getLegalDocumentCopy, getUnavailableDetail } from './about-copy';
+import { READY_PUBLIC_SERVICE } from '../shared/testing/public-service.test-support';
 
 describe('settings copy', () => {
-  it.each<[CloudbasePublicServiceStatus['kind'], string]>([
-    ['not-configured', '当前未启用'],
-    ['unavailable', '暂时离线'],
-    ['incompatible', '正在维护'],
-    ['degraded', '部分功能暂不可用'],
-    ['ready', '服务正常'],
-  ])('words the public status %s', (kind, status) => {
-    const result = { kind } as CloudbasePublicServiceStatus;
+  const mismatch = { expectedEnvironmentId: 'env', healthEnvironmentId: 'other', readyEnvironmentId: 'other' };
+  it.each<[CloudbasePublicServiceStatus, string]>([
+    [{ kind: 'not-configured', reason: 'base-url-missing', expectedEnvironmentId: 'env' }, '当前未启用'],
+    [{ kind: 'unavailable', reason: 'unexpected' }, '暂时离线'],
+    [{ kind: 'incompatible', reason: 'environment-mismatch', ...mismatch }, '正在维护'],
+    [{ ...READY_PUBLIC_SERVICE, kind: 'degraded', failedChecks: ['sync'] }, '部分功能暂不可用'],
+    [READY_PUBLIC_SERVICE, '服务正常'],
+  ])('words the public status %j', (result, status) => {
     expect(getCloudbasePublicStatusCopy({ status: 'loaded', result }).status).toBe(status);
   });
 
@@ -23,7 +25,7 @@ describe('settings copy', () => {
   });
 
   it('words the registration gate: full, open, or the server invite label', () => {
-    const gate = {
+    const gate: CloudbaseAuthGateV1 = {
       mode: 'invite',
       inviteLabel: '邀请码',
       requiresInviteCode: true,
@@ -32,16 +34,17 @@ describe('settings copy', () => {
       remainingCapacity: 0,
       capacityAvailable: false,
       message: '内测中。',
-    } as const;
-    const service = { kind: 'ready' } as never;
-    const loaded = (value: typeof gate | { readonly [K in keyof typeof gate]: unknown }) =>
-      ({
-        kind: 'loaded',
-        service,
-        authConfig: { kind: 'available', value },
-        privacy: { kind: 'unavailable', reason: 'invalid-response' },
-        agreement: { kind: 'unavailable', reason: 'http', httpStatus: 503 },
-      }) as never;
+    };
+    const loaded = (value: CloudbaseAuthGateV1): CloudbasePublicBootstrap => ({
+      kind: 'loaded',
+      service: READY_PUBLIC_SERVICE,
+      releaseConfig: { kind: 'unavailable', reason: 'http', httpStatus: 502 },
+      authConfig: { kind: 'available', value },
+      privacy: { kind: 'unavailable', reason: 'invalid-response' },
+      agreement: { kind: 'unavailable', reason: 'http', httpStatus: 503 },
+      availablePublicRouteCount: 3,
+      unavailableRoutes: ['release-config', 'privacy', 'agreement'],
+    });
     expect(getAuthConfigCopy(loaded(gate))).toMatchObject({
       tone: 'warning',
       status: '名额暂满',
@@ -59,7 +62,12 @@ describe('settings copy', () => {
   it('words the feedback outcomes, warnings and receipt', () => {
     expect(getFeedbackSubmitNotice({ kind: 'share-opened', onlineFailure: 'redacted-too-long' })?.message).toContain('超过 4000 个字符');
     expect(getFeedbackSubmitNotice(null)).toBeNull();
-    const inspection = { warnings: ['receipt-unreadable', 'session-uncertain'] } as unknown as FeedbackInspection;
+    const inspection: FeedbackInspection = {
+      gatewayConfigured: true,
+      diagnostics: { storageStatus: 'ready', recordCounts: null, integrityWarningCount: 0, sessionStatus: 'unreadable' },
+      lastReceipt: null,
+      warnings: ['receipt-unreadable', 'session-uncertain'],
+    };
     expect(getFeedbackInspectionWarning(inspection)?.message).toBe(
       '上次反馈记录暂时无法读取。 账号状态暂时无法确认，提交时会改用系统分享。',
     );

@@ -89,7 +89,7 @@ describe('useWorkbenchScreenState', () => {
     });
     let finish: (() => void) | undefined;
     jest
-      .spyOn(stack.useCases.loadWorkbenchOverview, 'execute')
+      .spyOn(stack.application.loadWorkbenchOverview, 'execute')
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (finish = () => reject(new Error('bridge lost')))));
     let pending: Promise<void> | undefined;
     act(() => {

@@ -29,7 +29,7 @@ const lesson: TodayItem = {
 };
 
 describe('buildTodayTaskPresentation', () => {
-  it.each([
+  it.each<[TodayItem, string]>([
     [lesson, '课程，18:30，林小雨，待上课，120 分钟，地点待补充'],
     [{ ...lesson, status: 'awaiting_confirmation', location: '学生家' }, '课程，18:30，林小雨，待确认，120 分钟，学生家'],
     [
@@ -37,7 +37,7 @@ describe('buildTodayTaskPresentation', () => {
       '课程，18:30，未找到学生或班课，已取消，120 分钟，地点待补充，学生或班课资料待补全',
     ],
   ])('reads a lesson %#', (item, label) => {
-    expect(buildTodayTaskPresentation(item as TodayItem)).toEqual({
+    expect(buildTodayTaskPresentation(item)).toEqual({
       accessibilityLabel: label,
       accessibilityHint: '打开课程详情',
       destination: { screen: 'SessionDetail', sessionId: 'x' },

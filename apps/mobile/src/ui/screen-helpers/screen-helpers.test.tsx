@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness.test-support';
 import { lightColors } from '../theme';
@@ -132,7 +132,14 @@ describe('settings rows', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('labels every metric tile and stacks them when the window is narrow', async () => {
+  const shownWindow = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: shownWindow })));
+
+  it.each([
+    [360, 1, '30%'],
+    [360, 1.3, '100%'],
+  ])('labels every metric tile, %p wide at font scale %p, a tile at %p', async (width, fontScale, flexBasis) => {
+    Dimensions.set({ window: { ...shownWindow, width, fontScale } });
     const items = [
       { label: '本月课时', value: 12 },
       { label: '待收', value: '¥1,200' },
@@ -140,18 +147,8 @@ describe('settings rows', () => {
     await renderWithTheme(<MetricGrid items={items} />);
     const tile = screen.getByLabelText('本月课时，12');
     expect(screen.getByLabelText('待收，¥1,200')).toBeTruthy();
-    const { width, fontScale } = Dimensions.get('window');
-    const stacked =
-      resolveAdaptiveColumnCount({
-        windowWidth: width,
-        fontScale,
-        horizontalInset: 64,
-        columnGap: 8,
-        minimumColumnWidth: 112,
-        maximumColumns: 3,
-      }) === 1;
     expect(styleOf(tile)).toMatchObject({
-      flexBasis: stacked ? '100%' : '30%',
+      flexBasis,
       minWidth: 112,
       minHeight: 76,
       backgroundColor: lightColors.canvasGrouped,

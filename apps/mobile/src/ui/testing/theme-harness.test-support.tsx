@@ -3,13 +3,14 @@ import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { AccessibilityPreferencesProvider } from '../appearance/AccessibilityPreferencesProvider';
 import { AppThemeProvider, type AppearancePreferenceManager } from '../appearance/AppThemeProvider';
-import type { ThemeColorId } from '../theme';
+import { isThemeColorId, type ThemeColorId } from '../theme';
 
 /** A manager that loads the given colour at once and saves every selection. */
 export function readyAppearanceManager(themeColorId: ThemeColorId = 'mist-blue'): AppearancePreferenceManager {
   return {
     load: async () => ({ kind: 'ready', themeColorId, source: 'stored' }),
-    select: async (id) => ({ kind: 'saved', themeColorId: id as ThemeColorId }),
+    select: async (id) =>
+      isThemeColorId(id) ? { kind: 'saved', themeColorId: id } : { kind: 'rejected', preservedThemeColorId: themeColorId },
   };
 }
 

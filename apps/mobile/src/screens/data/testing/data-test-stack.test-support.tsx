@@ -66,7 +66,7 @@ export function buildDataTestStack(options: DataTestStackOptions = {}) {
     );
   }
   const gated = new GatedKeyValueStore(backing);
-  const app = buildTestApplication({
+  const stack = buildTestApplication({
     platform: gated,
     backing,
     stored: options.stored,
@@ -75,16 +75,15 @@ export function buildDataTestStack(options: DataTestStackOptions = {}) {
     ports: { migrationRuntime: new SteppingMigrationRuntime(NOW_ISO, 'op') },
   });
   return {
-    ...app,
-    services: app.application,
+    ...stack,
     gated,
-    staging: app.shared.restoreStaging,
-    files: app.fakes.legacyBackupFiles,
-    importFiles: app.fakes.importFiles,
-    shareSheet: app.fakes.exportShare,
-    secureStore: app.fakes.secureStore,
+    staging: stack.shared.restoreStaging,
+    files: stack.fakes.legacyBackupFiles,
+    importFiles: stack.fakes.importFiles,
+    shareSheet: stack.fakes.exportShare,
+    secureStore: stack.fakes.secureStore,
     /** Replaces the stored document, as another writer would. */
-    replaceStored: (state: AppStateV4, savedAt = NOW_ISO) => app.replaceStored(state, savedAt),
+    replaceStored: (state: AppStateV4, savedAt = NOW_ISO) => stack.replaceStored(state, savedAt),
   };
 }
 

@@ -3,7 +3,6 @@ import {
   resolveAppUpdatePolicy,
   type AppUpdateHandoffGateway,
   type AppUpdateSnapshot,
-  type CloudbasePublicServiceUsable,
 } from '@tavilo/application';
 import { cloudbaseContract, type CloudbaseReleasePolicyV1 } from '@tavilo/contracts';
 import { buildAppState, createInProcessFakeCloudbase, type FakeReleasePolicySettings } from '@tavilo/testing';
@@ -15,18 +14,9 @@ import { buildTestApplication } from '../../shared/testing/test-application.test
 import { formatAppUpdateSize, getAppUpdateCheckIssueCopy, getAppUpdateDecisionCopy } from './app-update-copy';
 import { AppUpdateGate } from './AppUpdateGate';
 import { useAppUpdateRuntimeContext } from './use-app-update-runtime';
+import { READY_PUBLIC_SERVICE } from '../../shared/testing/public-service.test-support';
 
 const DIGEST = '0123456789abcdef'.repeat(4);
-const READY: CloudbasePublicServiceUsable = {
-  kind: 'ready',
-  environmentId: 'env',
-  service: 'api',
-  release: 'r',
-  version: '1',
-  checkedAt: '2026-03-02T03:00:00.000Z',
-  checks: { cloudFunction: { ok: true, message: '' }, auth: { ok: true, message: '' }, sync: { ok: true, message: '' } },
-  failedChecks: [],
-};
 
 function policy(overrides: Partial<CloudbaseReleasePolicyV1> = {}): CloudbaseReleasePolicyV1 {
   return {
@@ -53,7 +43,7 @@ const REQUIRED = policy({ minimumSupportedVersion: '1.3.0', updateRequired: true
 const CURRENT = policy({ latestVersion: '1.2.71', updateAvailable: false });
 
 const snapshotOf = (release: CloudbaseReleasePolicyV1): AppUpdateSnapshot => ({
-  service: READY,
+  service: READY_PUBLIC_SERVICE,
   decision: resolveAppUpdatePolicy(release, 'cohort'),
   checkedAtEpochMilliseconds: 0,
   advisoryDismissed: false,
@@ -86,11 +76,13 @@ describe('app update copy', () => {
 
   it('words a failed check by its cause and says whether a decision was kept', () => {
     const preserved = snapshotOf(CURRENT);
-    expect(getAppUpdateCheckIssueCopy({ kind: 'policy-unavailable', service: READY, reason: 'timeout', preserved })).toEqual({
-      title: '未能刷新更新状态',
-      message: '更新服务响应超时，本机功能不受影响。',
-      variant: 'warning',
-    });
+    expect(getAppUpdateCheckIssueCopy({ kind: 'policy-unavailable', service: READY_PUBLIC_SERVICE, reason: 'timeout', preserved })).toEqual(
+      {
+        title: '未能刷新更新状态',
+        message: '更新服务响应超时，本机功能不受影响。',
+        variant: 'warning',
+      },
+    );
     expect(
       getAppUpdateCheckIssueCopy({
         kind: 'service-unavailable',

@@ -2,8 +2,7 @@
 // memory, with its day and calendar queries held or failed on the test's word.
 import type { Clock, ScheduleCalendarInput } from '@tavilo/application';
 import type { KeyValueStore } from '@tavilo/contracts';
-import type { Application } from '../../../foundation/application';
-import { buildTestApplication } from './test-application.test-support';
+import { buildTestApplication, overlayApplication, type ApplicationOverlay } from './test-application.test-support';
 
 /** Holds every answer of `execute` while `holding` is on, so a test can finish loads out of order. */
 function gated<I extends unknown[], R>(execute: (...input: I) => Promise<R>) {
@@ -38,11 +37,16 @@ export function buildCalendarTestApplication<P extends KeyValueStore, C extends 
 }: {
   readonly platform: P;
   readonly clock: C;
-  /** Use cases the test replaces, for answers the real ones cannot be made to give. */
-  readonly overrides?: Partial<Record<keyof Application, unknown>>;
+  /** Methods of use cases the test replaces, for answers the real ones cannot be made to give. */
+  readonly overrides?: ApplicationOverlay;
 }) {
   const base = buildTestApplication({ platform, clock });
-  const real = base.application;
+  const { application } = base;
+  // The real queries, taken before the gates go on in their place.
+  const today = application.loadTodayOverview;
+  const calendar = application.loadScheduleCalendar;
+  const todayOverview = today.execute.bind(today);
+  const scheduleCalendar = calendar.execute.bind(calendar);
   let failNext = 0;
   const maybeFail = () => {
     if (failNext > 0) {
@@ -53,21 +57,17 @@ export function buildCalendarTestApplication<P extends KeyValueStore, C extends 
   // The app's own queries, wrapped: a held or failed answer still comes from the real use case.
   const todayGate = gated(async () => {
     maybeFail();
-    return real.loadTodayOverview.execute();
+    return todayOverview();
   });
   const calendarGate = gated(async (input?: ScheduleCalendarInput) => {
     maybeFail();
-    return real.loadScheduleCalendar.execute(input);
+    return scheduleCalendar(input);
   });
-  const application = {
-    ...real,
+  overlayApplication(application, {
     loadTodayOverview: { execute: todayGate.run },
-    loadScheduleCalendar: {
-      execute: calendarGate.run,
-      warmUp: (pause: () => Promise<void>) => real.loadScheduleCalendar.warmUp(pause),
-    },
-    ...overrides,
-  } as unknown as Application;
+    loadScheduleCalendar: { execute: calendarGate.run },
+  });
+  overlayApplication(application, overrides);
   return {
     ...base,
     application,

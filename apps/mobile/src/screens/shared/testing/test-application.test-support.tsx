@@ -44,10 +44,35 @@ export interface TestApplicationOptions<P extends KeyValueStore, C extends Clock
   /** Ports replaced for one test, such as a refusing gateway; the test keeps its own reference to them. */
   readonly ports?: Partial<ApplicationPorts>;
   /**
-   * Keys replaced by a fake, for answers the real use case cannot be made to
-   * give over memory (a thrown error, a confirmation prompt).
+   * Methods of a use case replaced by a fake, for answers the real use case
+   * cannot be made to give over memory (a thrown error, a confirmation prompt).
    */
-  readonly overrides?: Partial<Record<keyof Application, unknown>>;
+  readonly overrides?: ApplicationOverlay;
+}
+
+/** The use cases of the application, every key but its mode. */
+type UseCaseKey = Exclude<keyof Application, 'mode'>;
+
+/**
+ * Fakes for some methods of some use cases, each typed by the real method, so
+ * that a fake answer which is not one of the use case's outcomes fails the typecheck.
+ */
+export type ApplicationOverlay = { readonly [K in UseCaseKey]?: Partial<Application[K]> };
+
+/**
+ * Puts the fakes on the use cases of this test's own application; the methods
+ * not named stay the real ones.
+ */
+export function overlayApplication(application: Application, overlay: ApplicationOverlay): Application {
+  for (const key of Object.keys(overlay).filter((name) => isUseCaseKey(application, name))) {
+    const methods = overlay[key];
+    if (methods !== undefined) Object.assign(application[key], methods);
+  }
+  return application;
+}
+
+function isUseCaseKey(application: Application, name: string): name is UseCaseKey {
+  return name !== 'mode' && name in application;
 }
 
 /** The real application over in-memory ports, with what the test needs to look at the stored data. */
@@ -62,7 +87,7 @@ export function buildTestApplication<P extends KeyValueStore = FaultInjectingKey
   const cloud = options.cloud === undefined ? {} : { cloud: options.cloud.connection };
   const ports: ApplicationPorts = { ...fakes, ...cloud, ...options.ports, keyValueStore: platform, clock };
   const shared = createSharedObjects(ports);
-  const application = { ...composeApplication(shared), ...options.overrides } as Application;
+  const application: Application = overlayApplication(composeApplication(shared), options.overrides ?? {});
   const { store, reader } = shared;
 
   /** The stored document through the app's reader; throws unless it loads ready. */
@@ -79,8 +104,6 @@ export function buildTestApplication<P extends KeyValueStore = FaultInjectingKey
 
   return {
     application,
-    /** The same record, for tests that call use cases directly. */
-    useCases: application,
     shared,
     ports,
     /** The in-memory ports the application was given, unless the test replaced them. */
