@@ -14,10 +14,12 @@ import type { SeededDocument, SeededKind } from './seeded';
 export { findChromium } from '../../apps/mobile/e2e/support/browser';
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const dist = join(here, '../../apps/mobile/dist');
+// BENCH_DIST: an export elsewhere (another commit's, or one made with --no-minify for readable profiles), used as it is.
+export const dist = process.env.BENCH_DIST ?? join(here, '../../apps/mobile/dist');
 
 export function exportWebBuild(): void {
-  if ((process.env.BENCH_SKIP_EXPORT || process.env.E2E_SKIP_EXPORT) && existsSync(join(dist, 'index.html'))) return;
+  if ((process.env.BENCH_DIST || process.env.BENCH_SKIP_EXPORT || process.env.E2E_SKIP_EXPORT) && existsSync(join(dist, 'index.html')))
+    return;
   const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: join(dist, '..'),
     stdio: 'inherit',

@@ -5,7 +5,9 @@
 // table times it (./interactions.ts: input event to the first frame showing
 // the result), for the heavy and the typical document, median of a few walks,
 // each walk in a page just loaded.
-import type { Browser, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { summarise, type Profile } from './cpu-profile';
 import { median, parseInPage, seed, visible, waitInPage } from './harness';
 import {
   KEYSTROKE,
@@ -27,6 +29,8 @@ import {
 import type { SeededDocument, SeededKind, SeededStudent } from './seeded';
 
 const WALKS = Number(process.env.BENCH_SESSION_WALKS ?? 3);
+// BENCH_SESSION_PROFILE=<dir>: every step of the heavy document's last walk is CPU-profiled into <dir> and summarised.
+const PROFILE_OUT = process.env.BENCH_SESSION_PROFILE;
 // The ratios were set with the page's parse of the heavy document at 37-41 ms; some pages parse it in about
 // 17 ms, and a verdict against that would halve every bar.
 const FAST_PARSE_BELOW_MS = 25;
@@ -76,11 +80,91 @@ const TAB_CONTENT: Readonly<Record<string, string>> = {
 const VISITS = ['排课', '学员', '我的', '今日', '排课', '学员', '我的', '今日', '排课'] as const;
 const ORDINALS = ['first visit', 'second visit', 'third visit'] as const;
 
+/**
+ * Injected when profiling: a stand-in for React's devtools hook that notes, at every commit, which components
+ * rendered (or mounted), each under the nearest screen above it, so that a step shows which screens it rendered.
+ */
+const INSTALL_RENDER_COUNTER = `(() => {
+  const counts = new Map();
+  window.taviloBenchRenders = counts;
+  const nameOf = (type) => type && (type.displayName || type.name || (type.render && (type.render.displayName || type.render.name)) || (type.type && (type.type.displayName || type.type.name)));
+  const visit = (fiber, screen, mounting) => {
+    const previous = fiber.alternate;
+    const mount = mounting || previous === null;
+    const type = fiber.type;
+    let within = screen;
+    if (type !== null && (typeof type === 'function' || typeof type === 'object')) {
+      const name = nameOf(type) || '(anonymous)';
+      if (name === 'SceneView' && fiber.memoizedProps && fiber.memoizedProps.route) within = fiber.memoizedProps.route.name;
+      if (mount || (fiber.flags & 1) === 1) {
+        const key = within + ' > ' + name + (mount ? ' (mount)' : '');
+        counts.set(key, (counts.get(key) || 0) + 1);
+      }
+    }
+    if (!mount && previous !== null && fiber.child === previous.child) return;
+    for (let child = fiber.child; child !== null; child = child.sibling) visit(child, within, mount);
+  };
+  let id = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    inject: (renderer) => { id += 1; return id; },
+    onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => { try { visit(root.current, '(root)', false); } catch {} },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+})();`;
+
+/** The renders noted since the last call, by screen and by component, most first. */
+async function takeRenders(page: Page): Promise<string> {
+  const counts = await page.evaluate(() => {
+    const map = (window as unknown as { taviloBenchRenders?: Map<string, number> }).taviloBenchRenders;
+    const entries = map === undefined ? [] : [...map.entries()];
+    map?.clear();
+    return entries;
+  });
+  const byScreen = new Map<string, number>();
+  for (const [key, count] of counts) {
+    const screen = key.split(' > ')[0] as string;
+    byScreen.set(screen, (byScreen.get(screen) ?? 0) + count);
+  }
+  const top = (entries: Array<[string, number]>, count: number) =>
+    entries
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([key, n]) => `${n} ${key}`)
+      .join('; ');
+  return `  renders by screen: ${top([...byScreen.entries()], 12)}\n  renders by component: ${top(counts, 25)}`;
+}
+
 class Walk {
   readonly steps: Step[] = [];
   private readonly visits = new Map<string, number>();
 
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly profiler?: CDPSession,
+  ) {}
+
+  /** `act`, CPU-profiled when the walk is. */
+  private async profiled<T>(name: string, act: () => Promise<T>): Promise<T> {
+    if (this.profiler === undefined || PROFILE_OUT === undefined) return act();
+    await this.profiler.send('Profiler.enable');
+    await this.profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+    await takeRenders(this.page);
+    await this.profiler.send('Profiler.start');
+    const result = await act();
+    const renders = await takeRenders(this.page);
+    const { profile } = (await this.profiler.send('Profiler.stop')) as unknown as { profile: Profile };
+    summarise(PROFILE_OUT, `${String(this.steps.length).padStart(2, '0')} ${name.replace(/[/\\]/g, '-')}`, profile, {
+      self: 25,
+      total: 40,
+    });
+    console.log(renders);
+    return result;
+  }
 
   private keep(name: string, kind: Kind, taken: Taken, milestone = 'shown'): void {
     this.steps.push({ name, kind, ms: taken.milestones[milestone] as number, longest: taken.longest });
@@ -89,7 +173,7 @@ class Walk {
   /** Times one step to the frame where `test` holds, then leaves the page a moment as a tutor would. */
   async step(name: string, kind: Kind, starts: readonly string[], test: string, act: () => Promise<void>): Promise<void> {
     const milestones: readonly Milestone[] = [['shown', test, true]];
-    this.keep(name, kind, await timed(this.page, name, starts, milestones, act));
+    this.keep(name, kind, await this.profiled(name, () => timed(this.page, name, starts, milestones, act)));
     await this.page.waitForTimeout(PAUSE_MS);
   }
 
@@ -120,15 +204,17 @@ class Walk {
    */
   async spring(name: string, handle: string, settled: string): Promise<void> {
     const before = await this.page.getByTestId(CALENDAR_VIEWPORT).evaluate((element) => element.getBoundingClientRect().height);
-    const taken = await timed(
-      this.page,
-      name,
-      TAP,
-      [
-        ['moving', `(H) => H.height('${CALENDAR_VIEWPORT}') !== ${before}`, true],
-        ['shown', settled, true],
-      ],
-      () => button(this.page, handle).click(),
+    const taken = await this.profiled(name, () =>
+      timed(
+        this.page,
+        name,
+        TAP,
+        [
+          ['moving', `(H) => H.height('${CALENDAR_VIEWPORT}') !== ${before}`, true],
+          ['shown', settled, true],
+        ],
+        () => button(this.page, handle).click(),
+      ),
     );
     this.keep(`${name}, spring moving`, 'tap', taken, 'moving');
     this.keep(`${name}, settled`, 'spring', taken);
@@ -261,8 +347,8 @@ async function findOnRoster(page: Page, student: SeededStudent): Promise<ReturnT
   return card;
 }
 
-async function walk(page: Page, student: SeededStudent): Promise<Step[]> {
-  const session = new Walk(page);
+async function walk(page: Page, student: SeededStudent, profiler?: CDPSession): Promise<Step[]> {
+  const session = new Walk(page, profiler);
   for (const name of VISITS) await session.tab(name);
 
   const month = (await texts(page, MONTH_TITLE))[0] ?? '';
@@ -349,6 +435,7 @@ async function measureKind(browser: Browser, base: string, bundle: string, kind:
   try {
     const seeded = await seed(context, base, bundle, kind);
     if (seeded.student === undefined) throw new Error(`The ${kind} document has no active one-to-one student.`);
+    if (PROFILE_OUT !== undefined) await context.addInitScript({ content: INSTALL_RENDER_COUNTER });
     const page = await context.newPage();
     const started = async (): Promise<number> => {
       await page.goto(base);
@@ -368,7 +455,10 @@ async function measureKind(browser: Browser, base: string, bundle: string, kind:
       parses.push(await parseInPage(page, seeded.text));
       colds.push(await started());
       await page.waitForTimeout(500);
-      for (const step of await walk(page, seeded.student)) {
+      const profiler =
+        PROFILE_OUT !== undefined && kind === 'heavy' && round === WALKS - 1 ? await page.context().newCDPSession(page) : undefined;
+      if (profiler !== undefined) mkdirSync(PROFILE_OUT as string, { recursive: true });
+      for (const step of await walk(page, seeded.student, profiler)) {
         const entry = samples.get(step.name) ?? { kind: step.kind, ms: [], longest: [] };
         entry.ms.push(step.ms);
         entry.longest.push(step.longest);
