@@ -178,6 +178,15 @@ describe('stack options', () => {
     expect(back.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('answers the same option values on every call for a route and a theme, so the navigator keeps its descriptor', () => {
+    const back = navigation(true);
+    const first = { ...defaultStackScreenOptions(back, lightColors, false), ...headerRouteScreenOptions('SessionDetail', {}, lightColors) };
+    const again = { ...defaultStackScreenOptions(back, lightColors, false), ...headerRouteScreenOptions('SessionDetail', {}, lightColors) };
+    for (const key of Object.keys(first) as Array<keyof typeof first>) expect(again[key]).toBe(first[key]);
+    expect(defaultStackScreenOptions(navigation(true), lightColors, false).headerLeft).not.toBe(first.headerLeft);
+    expect(defaultStackScreenOptions(back, darkColors, false).contentStyle).toEqual({ backgroundColor: darkColors.canvas });
+  });
+
   it('shows a header with the route title, and the card presentation on editors', () => {
     expect(headerRouteScreenOptions('SessionEditor', { sessionId: 's' }, lightColors)).toMatchObject({
       headerShown: true,
