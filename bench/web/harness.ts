@@ -48,6 +48,17 @@ export async function waitInPage(page: Page, condition: () => boolean, what: str
   }
 }
 
+/** Loads the app in `page`; milliseconds from the navigation's start to the 今日 tab rendered. */
+export async function coldStart(page: Page, base: string): Promise<number> {
+  await page.goto(base);
+  await waitInPage(
+    page,
+    () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
+    'the 今日 tab rendered',
+  );
+  return page.evaluate(() => (window as unknown as { taviloBenchMarks: { today: number } }).taviloBenchMarks.today);
+}
+
 /** Median milliseconds of one JSON.parse of `text`, timed in the page. */
 export async function parseInPage(page: Page, text: string): Promise<number> {
   return page.evaluate((documentText) => {

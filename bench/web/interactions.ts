@@ -15,7 +15,7 @@
 // A PerformanceObserver keeps the long tasks.
 // The app is driven by its visible texts and roles only.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { INSTALL_MARKS, median, parseInPage, seed, visible, waitInPage } from './harness';
+import { INSTALL_MARKS, coldStart, median, parseInPage, seed, visible, waitInPage } from './harness';
 import type { SeededDocument, SeededKind, SeededStudent } from './seeded';
 
 // Seven rounds: the median then stands even when three rounds meet a burst of the machine's other work.
@@ -428,14 +428,7 @@ async function measureKind(browser: Browser, base: string, bundle: string, kind:
     const page = await context.newPage();
     const samples = new Map<string, { ms: number[]; longest: number[] }>();
     const parses: number[] = [];
-    const started = async () => {
-      await page.goto(base);
-      await waitInPage(
-        page,
-        () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
-        'the 今日 tab rendered',
-      );
-    };
+    const started = () => coldStart(page, base);
     for (let round = 0; round < ROUNDS; round += 1) {
       // The baseline as the rest of bench:web takes it, in a page just started (its parse times swing with the
       // heap's state, so every round adds one); then a fresh page for the interactions, as a tutor opens the app.

@@ -34,6 +34,7 @@ import {
   START_RECORDING,
   TAKE_RECORDING,
   bundleSeeder,
+  coldStart,
   dist,
   exportWebBuild,
   findChromium,
@@ -121,17 +122,6 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript({ content: INSTALL_MARKS });
   await context.addInitScript({ content: INSTALL_TRAFFIC_RECORDER });
   return context;
-}
-
-/** Milliseconds from the navigation's start to the 今日 tab rendered. */
-async function coldStart(page: Page, base: string): Promise<number> {
-  await page.goto(base);
-  await waitInPage(
-    page,
-    () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
-    'the 今日 tab rendered',
-  );
-  return page.evaluate(() => (window as unknown as { taviloBenchMarks: { today: number } }).taviloBenchMarks.today);
 }
 
 /** One edit of the student's default fee: milliseconds from the save tap to the detail showing the new fee. */

@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { summarise, type Profile } from './cpu-profile';
-import { median, parseInPage, seed, visible, waitInPage } from './harness';
+import { coldStart, median, parseInPage, seed, visible } from './harness';
 import {
   KEYSTROKE,
   RELEASE,
@@ -437,15 +437,7 @@ async function measureKind(browser: Browser, base: string, bundle: string, kind:
     if (seeded.student === undefined) throw new Error(`The ${kind} document has no active one-to-one student.`);
     if (PROFILE_OUT !== undefined) await context.addInitScript({ content: INSTALL_RENDER_COUNTER });
     const page = await context.newPage();
-    const started = async (): Promise<number> => {
-      await page.goto(base);
-      await waitInPage(
-        page,
-        () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
-        'the 今日 tab rendered',
-      );
-      return page.evaluate(() => (window as unknown as { taviloBenchMarks: { today: number } }).taviloBenchMarks.today);
-    };
+    const started = () => coldStart(page, base);
     const samples = new Map<string, { kind: Kind; ms: number[]; longest: number[] }>();
     const parses: number[] = [];
     const colds: number[] = [];
