@@ -29,6 +29,9 @@ import {
   resolveHeaderTitle,
   scheduleSeriesEditorScreenTitle,
   sessionEditorScreenTitle,
+  stackScreenGetters,
+  tabScreenGetters,
+  warmUpScreenModules,
 } from './index';
 
 afterEach(() => {
@@ -222,6 +225,16 @@ describe('lazyScreen', () => {
     expect(get()).toBe(Screen);
     expect(get()).toBe(Screen);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('warms every screen module once, each after a pause of its own', async () => {
+    const getters = new Set([...Object.values(tabScreenGetters), ...Object.values(stackScreenGetters)]);
+    const pause = jest.fn(() => Promise.resolve());
+    await warmUpScreenModules(pause);
+    expect(pause).toHaveBeenCalledTimes(getters.size);
+    for (const getter of getters) expect(typeof getter()).toBe('function');
+    await warmUpScreenModules(pause);
+    expect(pause).toHaveBeenCalledTimes(getters.size);
   });
 });
 
