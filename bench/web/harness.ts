@@ -14,10 +14,12 @@ import type { SeededDocument, SeededKind } from './seeded';
 export { findChromium } from '../../apps/mobile/e2e/support/browser';
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const dist = join(here, '../../apps/mobile/dist');
+// BENCH_DIST: an export elsewhere (another commit's, or one made with --no-minify for readable profiles), used as it is.
+export const dist = process.env.BENCH_DIST ?? join(here, '../../apps/mobile/dist');
 
 export function exportWebBuild(): void {
-  if ((process.env.BENCH_SKIP_EXPORT || process.env.E2E_SKIP_EXPORT) && existsSync(join(dist, 'index.html'))) return;
+  if ((process.env.BENCH_DIST || process.env.BENCH_SKIP_EXPORT || process.env.E2E_SKIP_EXPORT) && existsSync(join(dist, 'index.html')))
+    return;
   const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: join(dist, '..'),
     stdio: 'inherit',
@@ -44,6 +46,17 @@ export async function waitInPage(page: Page, condition: () => boolean, what: str
     const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
     throw new Error(`The page never showed ${what}; it shows: ${shown.slice(0, 400)}`, { cause: error });
   }
+}
+
+/** Loads the app in `page`; milliseconds from the navigation's start to the 今日 tab rendered. */
+export async function coldStart(page: Page, base: string): Promise<number> {
+  await page.goto(base);
+  await waitInPage(
+    page,
+    () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
+    'the 今日 tab rendered',
+  );
+  return page.evaluate(() => (window as unknown as { taviloBenchMarks: { today: number } }).taviloBenchMarks.today);
 }
 
 /** Median milliseconds of one JSON.parse of `text`, timed in the page. */

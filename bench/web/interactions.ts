@@ -15,7 +15,7 @@
 // A PerformanceObserver keeps the long tasks.
 // The app is driven by its visible texts and roles only.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { INSTALL_MARKS, median, parseInPage, seed, visible, waitInPage } from './harness';
+import { INSTALL_MARKS, coldStart, median, parseInPage, seed, visible, waitInPage } from './harness';
 import type { SeededDocument, SeededKind, SeededStudent } from './seeded';
 
 // Seven rounds: the median then stands even when three rounds meet a burst of the machine's other work.
@@ -80,6 +80,34 @@ export const INSTALL_PROBE = `(() => {
     label: (prefix) => Array.from(document.querySelectorAll('[aria-label]')).some((element) => element.getAttribute('aria-label').startsWith(prefix) && shown(element)),
     field: (placeholder) => Array.from(document.querySelectorAll('input')).some((input) => input.placeholder === placeholder && shown(input)),
     downloaded: () => probe.run !== undefined && probe.downloads.some((at) => at >= probe.run.startAt),
+    // A shown button whose accessible label or text matches.
+    button: (pattern) =>
+      Array.from(document.querySelectorAll('[role="button"]')).some(
+        (element) => pattern.test(element.getAttribute('aria-label') || element.textContent || '') && shown(element),
+      ),
+    // Any loading state's text (every one reads 正在…, ending in an ellipsis) on screen.
+    loading: () => texts(/^正在.*…$/).length > 0,
+    // What is drawn at a point: whether it lies inside a button matching the pattern.
+    drawnAt: (x, y, pattern) => {
+      for (let element = document.elementFromPoint(x, y); element !== null; element = element.parentElement) {
+        if (element.getAttribute('role') === 'button') return pattern.test(element.getAttribute('aria-label') || element.textContent || '');
+      }
+      return false;
+    },
+    // The drawn height of the element with a test id (0 when absent).
+    height: (testId) => {
+      const element = document.querySelector('[data-testid="' + testId + '"]');
+      return element === null ? 0 : element.getBoundingClientRect().height;
+    },
+    // The scroll offset of the scroller under a point, and whether it stands at its end.
+    scroller: (x, y) => {
+      for (let element = document.elementFromPoint(x, y); element !== null; element = element.parentElement) {
+        if (element.scrollHeight > element.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(element).overflowY)) {
+          return { top: element.scrollTop, atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 1 };
+        }
+      }
+      return { top: 0, atEnd: true };
+    },
   };
   probe.H = H;
   // The frame's own work (style, layout, paint) runs right after its animation frame callbacks; a task posted
@@ -127,7 +155,7 @@ export const INSTALL_PROBE = `(() => {
     run.startType = event.type;
     check();
   };
-  for (const type of ['pointerdown', 'pointerup', 'keydown', 'beforeinput', 'input']) document.addEventListener(type, onStart, true);
+  for (const type of ['pointerdown', 'pointerup', 'keydown', 'beforeinput', 'input', 'wheel']) document.addEventListener(type, onStart, { capture: true, passive: true });
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   const everyFrame = () => {
     check();
@@ -156,9 +184,9 @@ export const INSTALL_PROBE = `(() => {
 })();`;
 
 /** A milestone: its name, the source of a test over the probe's helpers, and whether it waits for the painted frame. */
-type Milestone = readonly [name: string, test: string, frame: boolean];
+export type Milestone = readonly [name: string, test: string, frame: boolean];
 
-interface Taken {
+export interface Taken {
   readonly startType: string;
   /** The longest task overlapping the interaction, milliseconds; 0 when none reached 50 ms. */
   readonly longest: number;
@@ -166,7 +194,13 @@ interface Taken {
 }
 
 /** Arms the probe, does `act`, and answers the milliseconds from the input event to each milestone. */
-async function timed(page: Page, what: string, starts: readonly string[], milestones: readonly Milestone[], act: () => Promise<void>) {
+export async function timed(
+  page: Page,
+  what: string,
+  starts: readonly string[],
+  milestones: readonly Milestone[],
+  act: () => Promise<void>,
+) {
   await page.evaluate(
     ([types, list]) =>
       (window as unknown as { taviloBenchProbe: { arm: (s: unknown, m: unknown) => void } }).taviloBenchProbe.arm(types, list),
@@ -185,15 +219,15 @@ async function timed(page: Page, what: string, starts: readonly string[], milest
   return taken;
 }
 
-const TAP = ['pointerdown'];
-const RELEASE = ['pointerup'];
-const KEYSTROKE = ['keydown', 'beforeinput', 'input'];
-const WEEK_TITLE = String.raw`/^\d{1,2}月第\d周$/`;
-const SESSION_LINE = String.raw`/^\d{4}-\d{2}-\d{2} · \d{2}:\d{2}/`;
-const SEARCH_PLACEHOLDER = '姓名、科目、地址、日期或课程备注';
+export const TAP = ['pointerdown'];
+export const RELEASE = ['pointerup'];
+export const KEYSTROKE = ['keydown', 'beforeinput', 'input'];
+export const WEEK_TITLE = String.raw`/^\d{1,2}月第\d周$/`;
+export const SESSION_LINE = String.raw`/^\d{4}-\d{2}-\d{2} · \d{2}:\d{2}/`;
+export const SEARCH_PLACEHOLDER = '姓名、科目、地址、日期或课程备注';
 
-const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
-const texts = (page: Page, pattern: string): Promise<string[]> =>
+export const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+export const texts = (page: Page, pattern: string): Promise<string[]> =>
   page.evaluate(
     (source) =>
       (window as unknown as { taviloBenchProbe: { H: { texts: (p: RegExp) => string[] } } }).taviloBenchProbe.H.texts(
@@ -373,7 +407,7 @@ interface KindFigures {
   readonly samples: ReadonlyMap<string, { ms: readonly number[]; longest: readonly number[] }>;
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
@@ -394,14 +428,7 @@ async function measureKind(browser: Browser, base: string, bundle: string, kind:
     const page = await context.newPage();
     const samples = new Map<string, { ms: number[]; longest: number[] }>();
     const parses: number[] = [];
-    const started = async () => {
-      await page.goto(base);
-      await waitInPage(
-        page,
-        () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
-        'the 今日 tab rendered',
-      );
-    };
+    const started = () => coldStart(page, base);
     for (let round = 0; round < ROUNDS; round += 1) {
       // The baseline as the rest of bench:web takes it, in a page just started (its parse times swing with the
       // heap's state, so every round adds one); then a fresh page for the interactions, as a tutor opens the app.
@@ -450,10 +477,10 @@ const EXPORT_LONGEST_TASK_BAR = 5;
 const TENFOLD_BAR = 1.5;
 
 /** Columns as a terminal shows them: a Chinese character takes two. */
-const shownWidth = (value: string) => [...value].reduce((sum, char) => sum + (/[\u3000-\u9fff\uff00-\uffef]/.test(char) ? 2 : 1), 0);
-const cell = (value: string, width: number) => ' '.repeat(Math.max(0, width - shownWidth(value))) + value;
-const label = (value: string, width = 40) => value + ' '.repeat(Math.max(0, width - shownWidth(value)));
-const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
+export const shownWidth = (value: string) => [...value].reduce((sum, char) => sum + (/[\u3000-\u9fff\uff00-\uffef]/.test(char) ? 2 : 1), 0);
+export const cell = (value: string, width: number) => ' '.repeat(Math.max(0, width - shownWidth(value))) + value;
+export const label = (value: string, width = 40) => value + ' '.repeat(Math.max(0, width - shownWidth(value)));
+export const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
 
 /**
  * Measures and prints every interaction; answers whether every bar holds.

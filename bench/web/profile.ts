@@ -8,7 +8,7 @@
 // --output-dir <dir> --no-minify` for readable names (apps/mobile/dist when
 // not given); NO_PROFILE=1: the logs without the profiler's own cost;
 // EMPTY=1: the cold start over a document without business only.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module without typings
 import { startStaticServer } from '../../apps/mobile/scripts/serve.mjs';
+import { summarise, type Profile } from './cpu-profile';
 import { INSTALL_MARKS, bundleSeeder, openSeedPage } from './harness';
 import type { SeededKind } from './seeded';
 
@@ -92,57 +93,6 @@ async function seed(context: BrowserContext, base: string, bundle: string): Prom
   return seeded.text;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-  hitCount?: number;
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-  endTime: number;
-}
-
-function summarise(name: string, profile: Profile): void {
-  writeFileSync(join(out, `${name}.cpuprofile`), JSON.stringify(profile));
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  const label = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
-  for (let index = 0; index < profile.samples.length; index += 1) {
-    const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
-    let node = byId.get(profile.samples[index] as number);
-    if (node === undefined) continue;
-    self.set(label(node), (self.get(label(node)) ?? 0) + ms);
-    const seen = new Set<string>();
-    while (node !== undefined) {
-      const key = label(node);
-      if (!seen.has(key)) {
-        seen.add(key);
-        total.set(key, (total.get(key) ?? 0) + ms);
-      }
-      const up = parent.get(node.id);
-      node = up === undefined ? undefined : byId.get(up);
-    }
-  }
-  const top = (map: Map<string, number>, count: number) =>
-    [...map.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, count)
-      .map(([key, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
-  console.log(`\n== ${name}: ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms profiled`);
-  console.log('  self:');
-  console.log(top(self, 30).join('\n'));
-  console.log('  total:');
-  console.log(top(total, 60).join('\n'));
-}
-
 async function idbLog(page: Page, since: number, label: string): Promise<void> {
   const { log, parses } = await page.evaluate(() => ({
     log: (window as unknown as { taviloIdbLog: object[] }).taviloIdbLog,
@@ -182,7 +132,7 @@ async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>
   await cdp.send('Profiler.start');
   const result = await work();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  summarise(name, profile);
+  summarise(out, name, profile);
   return result;
 }
 

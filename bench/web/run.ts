@@ -9,10 +9,13 @@
 // The write protocol fixes that traffic (three whole writes, each read back,
 // nothing cached), so the edit is barred against its own traffic replayed, and
 // the traffic by the document sizes it reads and writes. Then every
-// interaction a tutor taps (./interactions.ts). The bars hold for the heavy
-// document; the interactions have bars for the typical one too.
+// interaction a tutor taps (./interactions.ts), each in a fresh page, and a
+// tutor's working session walked in one page (./session.ts). The bars hold
+// for the heavy document; the interactions and the session have bars for the
+// typical one too.
 //   node --import tsx web/run.ts               everything
-//   node --import tsx web/run.ts interactions  the interactions only
+//   node --import tsx web/run.ts interactions  the fresh-page interactions only
+//   node --import tsx web/run.ts session       the session only
 //
 // The document is written by a bundle of the app's own storage stack loaded
 // into a blank page of the app's origin; the shipped build carries no hook.
@@ -31,6 +34,7 @@ import {
   START_RECORDING,
   TAKE_RECORDING,
   bundleSeeder,
+  coldStart,
   dist,
   exportWebBuild,
   findChromium,
@@ -42,6 +46,7 @@ import {
   waitInPage,
 } from './harness';
 import { measureInteractions } from './interactions';
+import { measureSession } from './session';
 // Other work on the machine moves single starts by tens of milliseconds: enough rounds for a steady median.
 const COLD_START_ROUNDS = 15;
 const WARM_UP_ROUNDS = 2;
@@ -117,17 +122,6 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript({ content: INSTALL_MARKS });
   await context.addInitScript({ content: INSTALL_TRAFFIC_RECORDER });
   return context;
-}
-
-/** Milliseconds from the navigation's start to the 今日 tab rendered. */
-async function coldStart(page: Page, base: string): Promise<number> {
-  await page.goto(base);
-  await waitInPage(
-    page,
-    () => (window as unknown as { taviloBenchMarks: { today?: number } }).taviloBenchMarks.today !== undefined,
-    'the 今日 tab rendered',
-  );
-  return page.evaluate(() => (window as unknown as { taviloBenchMarks: { today: number } }).taviloBenchMarks.today);
 }
 
 /** One edit of the student's default fee: milliseconds from the save tap to the detail showing the new fee. */
@@ -256,13 +250,14 @@ async function measure(kind: 'heavy' | 'typical', barred: boolean): Promise<void
   await kept.context.close();
 }
 
-const interactionsOnly = process.argv.includes('interactions');
+const only = process.argv.includes('interactions') ? 'interactions' : process.argv.includes('session') ? 'session' : undefined;
 try {
-  if (!interactionsOnly) {
+  if (only === undefined) {
     await measure('heavy', true);
     await measure('typical', false);
   }
-  passed = (await measureInteractions(browser, base, bundle)) && passed;
+  if (only !== 'session') passed = (await measureInteractions(browser, base, bundle)) && passed;
+  if (only !== 'interactions') passed = (await measureSession(browser, base, bundle)) && passed;
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,4 +1,5 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../../ui/appearance';
@@ -32,48 +33,72 @@ export function AppTabBar({ state, descriptors, navigation }: BottomTabBarProps)
         ]}
       >
         {state.routes.map((route, position) => {
-          const selected = position === state.index;
           const tab = getMainTab(route.name);
-          const label = firstText(tab?.label, descriptors[route.key]?.options.title, route.name);
-          const onPress = () => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-            if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-          };
-          const onLongPress = () => {
-            navigation.emit({ type: 'tabLongPress', target: route.key });
-          };
           return (
-            <TvlPressable
+            <TabButton
               key={route.key}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={onPress}
-              onLongPress={onLongPress}
-              style={styles.tab}
-              contentStyle={styles.tabContent}
-            >
-              <View
-                style={[styles.pill, { backgroundColor: selected ? colors.accentMuted : 'transparent' }]}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-              >
-                <IconGlyph name={tab?.icon ?? FALLBACK_ICON} size={22} color={selected ? colors.accent : colors.textTertiary} />
-              </View>
-              <Text
-                numberOfLines={1}
-                style={[styles.label, selected ? styles.selectedLabel : null, { color: selected ? colors.accent : colors.textSecondary }]}
-              >
-                {label}
-              </Text>
-            </TvlPressable>
+              routeKey={route.key}
+              routeName={route.name}
+              params={route.params}
+              selected={position === state.index}
+              label={firstText(tab?.label, descriptors[route.key]?.options.title, route.name)}
+              icon={tab?.icon ?? FALLBACK_ICON}
+              navigation={navigation}
+            />
           );
         })}
       </View>
     </View>
   );
 }
+
+interface TabButtonProps {
+  readonly routeKey: string;
+  readonly routeName: string;
+  readonly params: object | undefined;
+  readonly selected: boolean;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly navigation: BottomTabBarProps['navigation'];
+}
+
+// Memoised on its values: moving from one tab to another draws those two tabs again, not all four.
+const TabButton = memo(function TabButton({ routeKey, routeName, params, selected, label, icon, navigation }: TabButtonProps) {
+  const { colors } = useAppTheme();
+  const onPress = () => {
+    const event = navigation.emit({ type: 'tabPress', target: routeKey, canPreventDefault: true });
+    if (!selected && !event.defaultPrevented) navigation.navigate(routeName, params);
+  };
+  const onLongPress = () => {
+    navigation.emit({ type: 'tabLongPress', target: routeKey });
+  };
+  return (
+    <TvlPressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={styles.tab}
+      contentStyle={styles.tabContent}
+    >
+      <View
+        style={[styles.pill, { backgroundColor: selected ? colors.accentMuted : 'transparent' }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <IconGlyph name={icon} size={22} color={selected ? colors.accent : colors.textTertiary} />
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, selected ? styles.selectedLabel : null, { color: selected ? colors.accent : colors.textSecondary }]}
+      >
+        {label}
+      </Text>
+    </TvlPressable>
+  );
+});
 
 const styles = StyleSheet.create({
   bar: {

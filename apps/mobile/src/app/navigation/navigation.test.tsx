@@ -24,6 +24,9 @@ import {
   lazyScreen,
   mainTabs,
   MOBILE_APP_SCHEMES,
+  stackScreenGetters,
+  tabScreenGetters,
+  warmUpScreenModules,
 } from './index';
 import {
   courseTermEditorScreenTitle,
@@ -181,6 +184,15 @@ describe('stack options', () => {
     expect(back.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('answers the same option values on every call for a route and a theme, so the navigator keeps its descriptor', () => {
+    const back = navigation(true);
+    const first = { ...defaultStackScreenOptions(back, lightColors, false), ...headerRouteScreenOptions('SessionDetail', {}, lightColors) };
+    const again = { ...defaultStackScreenOptions(back, lightColors, false), ...headerRouteScreenOptions('SessionDetail', {}, lightColors) };
+    for (const key of Object.keys(first) as Array<keyof typeof first>) expect(again[key]).toBe(first[key]);
+    expect(defaultStackScreenOptions(navigation(true), lightColors, false).headerLeft).not.toBe(first.headerLeft);
+    expect(defaultStackScreenOptions(back, darkColors, false).contentStyle).toEqual({ backgroundColor: darkColors.canvas });
+  });
+
   it('shows a header with the route title, and the card presentation on editors', () => {
     expect(headerRouteScreenOptions('SessionEditor', { sessionId: 's' }, lightColors)).toMatchObject({
       headerShown: true,
@@ -216,6 +228,16 @@ describe('lazyScreen', () => {
     expect(get()).toBe(Screen);
     expect(get()).toBe(Screen);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('warms every screen module once, each after a pause of its own', async () => {
+    const getters = new Set([...Object.values(tabScreenGetters), ...Object.values(stackScreenGetters)]);
+    const pause = jest.fn(() => Promise.resolve());
+    await warmUpScreenModules(pause);
+    expect(pause).toHaveBeenCalledTimes(getters.size);
+    for (const getter of getters) expect(typeof getter()).toBe('function');
+    await warmUpScreenModules(pause);
+    expect(pause).toHaveBeenCalledTimes(getters.size);
   });
 });
 

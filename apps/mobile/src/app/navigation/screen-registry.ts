@@ -271,6 +271,26 @@ export const stackScreenGetters: { readonly [R in StackScreenRouteName]: ScreenG
   AboutAndLegal: getAboutAndLegalScreen,
 };
 
+let screenModulesWarmed = false;
+
+/**
+ * Evaluates every screen's module ahead of its first open, one after each pause, the tabs first: the first open then
+ * meets its code and its style sheets already made. Runs once. Ahead-of-time only: a module that throws here is left
+ * to throw, and be shown, when its screen opens.
+ */
+export async function warmUpScreenModules(pause: () => Promise<void>): Promise<void> {
+  if (screenModulesWarmed) return;
+  screenModulesWarmed = true;
+  for (const getter of new Set([...Object.values(tabScreenGetters), ...Object.values(stackScreenGetters)])) {
+    await pause();
+    try {
+      getter();
+    } catch {
+      // The screen's own open reports it.
+    }
+  }
+}
+
 /** The stack routes with their screens, in the order of the route table. */
 export const declaredStackRoutes = (Object.keys(stackRouteOptions) as StackScreenRouteName[]).map((name) => ({
   name,
