@@ -31,7 +31,11 @@ function centerStateFromResult(result: BillingCenterLoad): BillingCenterScreenSt
 /** Every billed student and group with the totals; reads again on every focus. */
 export function useBillingCenterState(): BillingCenterController {
   const { loadBillingCenter } = useApplication();
-  const { state, load } = useRefreshingLoad(() => loadBillingCenter.execute(), { waiting: LOADING, shown: centerStateFromResult, failed: FAILED });
+  const { state, load } = useRefreshingLoad(() => loadBillingCenter.execute(), {
+    waiting: LOADING,
+    shown: centerStateFromResult,
+    failed: FAILED,
+  });
 
   useLoadOnFocus(load);
 

@@ -111,42 +111,52 @@ export function useNewestApply<S>(set: (next: S) => void) {
 
 /** When a screen's own load runs: on each focus (the default), or once, when the screen opens. */
 export interface StateLoadOptions {
-  /** Loads once when the screen opens; coming back to it does not read again. */
+  /** Loads when the screen opens, and not again on a later focus. */
   readonly once?: boolean;
+  /** With `once`: what the load reads (e.g. the route's record); a new one loads again. */
+  readonly key?: string;
 }
 
 /**
  * The numbered load of a screen that keeps its state itself (an editor's, shared with its saves): `load` sets the
- * state through the `apply` it is given, and only the newest load's `apply` sets it. It runs on each focus, or once
- * with `{ once: true }`, and again when a new `load` comes meanwhile; the answer returned can be awaited.
+ * state through the `apply` it is given, and only the newest load's `apply` sets it. It runs on each focus and again
+ * when a new `load` comes while focused, or with `{ once: true }` when the screen opens (and for a new `key`). The
+ * returned load takes the load's optional parameter and settles when the load does.
  */
-export function useStateLoad<S>(
+export function useStateLoad<S, P = undefined>(
   set: (next: S) => void,
-  load: (apply: LoadApply<S>) => Promise<void>,
+  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
   options: StateLoadOptions = {},
-): () => Promise<void> {
+): (param?: P) => Promise<void> {
   const run = useNewestApply(set);
-  const numbered = useCallback(() => run(load), [run, load]);
-  // `once` is fixed for a screen, so the same hook runs at every render.
-  const useTrigger = options.once === true ? useLoadOnOpen : useLoadOnFocus;
-  useTrigger(numbered);
+  const numbered = useCallback((param?: P) => run((apply) => load(apply, param)), [run, load]);
+  if (options.once === true) {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `once` is fixed for a screen: the same hook runs at every render.
+    useLoadOnOpen(numbered, options.key);
+  } else {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- as above.
+    useLoadOnFocus(numbered);
+  }
   return numbered;
 }
 
-/** Runs `load` once, when the screen opens, with the `load` of that render. */
-function useLoadOnOpen(load: () => Promise<void>): void {
+/** Runs `load` when the screen opens and for each new `key`, with the `load` of that render. */
+function useLoadOnOpen(load: () => Promise<void>, key: string | undefined): void {
   useEffect(() => {
     void load();
-    // A once load does not run again for a new `load`.
+    // A once load runs again for a new `key` only, not for a new `load`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [key]);
 }
 
 /**
  * A load's state where only the newest load may set it, never a slower earlier one, and an answer that ends after
  * the screen has gone is dropped. `load` and `states` are read at each load's start.
  */
-export function useNewestLoad<R, S>(load: () => Promise<R>, states: NewestLoadStates<R, S>): NewestLoad<S> & {
+export function useNewestLoad<R, S>(
+  load: () => Promise<R>,
+  states: NewestLoadStates<R, S>,
+): NewestLoad<S> & {
   readonly set: (next: S) => void;
   readonly current: () => S;
 } {

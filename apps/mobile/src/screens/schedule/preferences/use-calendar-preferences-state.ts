@@ -4,7 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorSave, useEditorState } from '../../shared';
+import { useEditorSave, useEditorState, useStateLoad } from '../../shared';
 import { calendarPreferencesResultNotice } from './calendar-preferences-copy';
 import {
   applyRefreshedNotificationStatus,
@@ -52,26 +52,30 @@ export function useCalendarPreferencesState(initialDate?: string) {
   const { state, set, updateReady, current } = useEditorState<CalendarPreferencesState>({ status: 'loading' });
   const saving = useEditorSave<Ready>(updateReady);
 
-  const load = useCallback(
-    async (date?: string, notice?: NoticeContent) => {
-      set({ status: 'loading' });
-      try {
-        const result = date === undefined ? await loadCalendarPreferences.execute() : await loadCalendarPreferences.execute(date);
-        if (result.kind !== 'ready') set({ status: 'boundary', result });
-        else {
-          const model = result.editor;
-          set({ status: 'ready', model, form: buildCalendarPreferencesForm(model), saving: false, notice: notice ?? null });
+  const numbered = useStateLoad<CalendarPreferencesState, { readonly date: string | undefined; readonly notice?: NoticeContent }>(
+    set,
+    useCallback(
+      async (apply, param) => {
+        // The first load reads the day the screen was opened for.
+        const { date, notice } = param ?? { date: initialDate };
+        apply({ status: 'loading' });
+        try {
+          const result = date === undefined ? await loadCalendarPreferences.execute() : await loadCalendarPreferences.execute(date);
+          if (result.kind !== 'ready') apply({ status: 'boundary', result });
+          else {
+            const model = result.editor;
+            apply({ status: 'ready', model, form: buildCalendarPreferencesForm(model), saving: false, notice: notice ?? null });
+          }
+        } catch {
+          apply({ status: 'error', message: CALENDAR_PREFERENCES_LOAD_ERROR_MESSAGE });
         }
-      } catch {
-        set({ status: 'error', message: CALENDAR_PREFERENCES_LOAD_ERROR_MESSAGE });
-      }
-    },
-    [loadCalendarPreferences, set],
+      },
+      [loadCalendarPreferences, initialDate],
+    ),
+    { once: true, ...(initialDate === undefined ? {} : { key: initialDate }) },
   );
 
-  useEffect(() => {
-    void load(initialDate);
-  }, [load, initialDate]);
+  const load = useCallback((date?: string, notice?: NoticeContent) => numbered({ date, ...(notice ? { notice } : {}) }), [numbered]);
 
   useEffect(() => {
     let previous = AppState.currentState;
