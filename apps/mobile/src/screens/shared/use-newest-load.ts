@@ -89,8 +89,11 @@ export function useLatestState<S>(initial: S) {
   return { state, set, current };
 }
 
-/** Sets the state of a numbered load; a call from a load that is no longer the newest is dropped. */
-export type LoadApply<S> = (next: S) => void;
+/**
+ * Sets the state of a numbered load and answers whether it did: a call from a load that is no longer the newest
+ * is dropped.
+ */
+export type LoadApply<S> = (next: S) => boolean;
 
 /**
  * Runs loads that set a state through `set` so that only the newest one does: each run gets an `apply` that drops
@@ -102,7 +105,9 @@ export function useNewestApply<S>(set: (next: S) => void) {
     <T>(work: (apply: LoadApply<S>) => Promise<T>, isActive: () => boolean = always): Promise<T> => {
       const isNewest = begin();
       return work((next) => {
-        if (isNewest() && isActive()) set(next);
+        if (!isNewest() || !isActive()) return false;
+        set(next);
+        return true;
       });
     },
     [begin, set],
@@ -180,8 +185,8 @@ export function useNewestLoad<R, S>(
           pending = Promise.reject(error);
         }
         return pending.then(
-          (result) => apply(answers.loaded(result)),
-          () => apply(answers.failed()),
+          (result) => void apply(answers.loaded(result)),
+          () => void apply(answers.failed()),
         );
       }, isActive);
     },

@@ -19,3 +19,19 @@ export function useLoadOnFocus(load: () => unknown): void {
     }, [load]),
   );
 }
+
+/**
+ * Runs `load` each time the screen gains focus, and again for a new `load` while it has focus, with whether the
+ * screen still has that focus: a focus load's answer that arrives after a blur is dropped. Pass a memoised `load`.
+ */
+export function useLoadWhileFocused(load: (isFocused: () => boolean) => unknown): void {
+  useOnFocus(
+    useCallback(() => {
+      let focused = true;
+      void load(() => focused);
+      return () => {
+        focused = false;
+      };
+    }, [load]),
+  );
+}
