@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
 
 /**
  * Runs `onFocus` each time the screen gains focus, and again when a new `onFocus` comes while it has focus; what it
@@ -34,4 +35,24 @@ export function useLoadWhileFocused(load: (isFocused: () => boolean) => unknown)
       };
     }, [load]),
   );
+}
+
+/**
+ * Runs `onReturn` each time the app comes back to the foreground while the screen is there, with the newest
+ * `onReturn`: for work a return makes stale, such as a permission the tutor may have changed in the system settings.
+ */
+export function useOnForeground(onReturn: () => void): void {
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    let previous = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const returned = next === 'active' && previous !== 'active';
+      previous = next;
+      if (returned) latest.current();
+    });
+    return () => subscription.remove();
+  }, []);
 }

@@ -1,10 +1,9 @@
 import type { CalendarPreferencesLoad } from '@tavilo/application';
 import { isValidDateKey } from '@tavilo/domain';
-import { useCallback, useEffect } from 'react';
-import { AppState } from 'react-native';
+import { useCallback } from 'react';
 import { useApplication } from '../../../app/composition';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorSave, useEditorState, useStateLoad } from '../../shared';
+import { useEditorSave, useEditorState, useOnForeground, useStateLoad } from '../../shared';
 import { calendarPreferencesResultNotice } from './calendar-preferences-copy';
 import {
   applyRefreshedNotificationStatus,
@@ -77,12 +76,8 @@ export function useCalendarPreferencesState(initialDate?: string) {
 
   const load = useCallback((date?: string, notice?: NoticeContent) => numbered({ date, ...(notice ? { notice } : {}) }), [numbered]);
 
-  useEffect(() => {
-    let previous = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const returned = next === 'active' && previous !== 'active';
-      previous = next;
-      if (!returned) return;
+  useOnForeground(
+    useCallback(() => {
       syncLocalNotifications.execute().then(
         (result) => {
           if (result.kind === 'refreshed') set(applyRefreshedNotificationStatus(current(), result.status));
@@ -90,9 +85,8 @@ export function useCalendarPreferencesState(initialDate?: string) {
         },
         () => updateReady((ready) => ({ ...ready, notice: STATUS_UNAVAILABLE })),
       );
-    });
-    return () => subscription.remove();
-  }, [syncLocalNotifications, set, current, updateReady]);
+    }, [syncLocalNotifications, set, current, updateReady]),
+  );
 
   const updateForm = useCallback(
     (patch: Partial<CalendarPreferencesForm>) => updateReady((ready) => ({ ...ready, form: { ...ready.form, ...patch }, notice: null })),
