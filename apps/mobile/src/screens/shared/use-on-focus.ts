@@ -56,3 +56,21 @@ export function useOnForeground(onReturn: () => void): void {
     return () => subscription.remove();
   }, []);
 }
+
+/**
+ * Whether the screen has focus now: true from each focus to the next blur, false once the screen has gone. For a
+ * screen whose answers, notices and staged work count only while the tutor is on it. Call it before the screen's own
+ * focus work, so the check is already true when that work starts and false when its blur cleanup runs.
+ */
+export function useFocusedCheck(): () => boolean {
+  const focused = useRef(false);
+  useOnFocus(
+    useCallback(() => {
+      focused.current = true;
+      return () => {
+        focused.current = false;
+      };
+    }, []),
+  );
+  return useCallback(() => focused.current, []);
+}

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { isLocalDataBoundaryResult } from '../../ui/screen-helpers';
+import { useFocusedCheck } from './use-on-focus';
 import { useScreenLoad, type ScreenLoad } from './use-screen-load';
 
 type Result = { readonly kind: 'ready'; readonly value: number };
@@ -112,6 +113,35 @@ describe('useScreenLoad', () => {
     });
     await flush();
     expect(screen.getByText('error')).toBeTruthy();
+  });
+});
+
+describe('useFocusedCheck', () => {
+  it('holds from each focus to the next blur, and not after the screen has gone', async () => {
+    const ref = createNavigationContainerRef();
+    const check: { current: (() => boolean) | null } = { current: null };
+    function Watcher() {
+      check.current = useFocusedCheck();
+      return <Text>watcher</Text>;
+    }
+    const Other = () => <Text>other</Text>;
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="Watcher" component={Watcher} />
+          <Stack.Screen name="Other" component={Other} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await flush();
+    const isFocused = check.current;
+    expect(isFocused?.()).toBe(true);
+    await act(async () => ref.navigate('Other' as never));
+    expect(isFocused?.()).toBe(false);
+    await act(async () => ref.goBack());
+    expect(isFocused?.()).toBe(true);
+    screen.unmount();
+    expect(isFocused?.()).toBe(false);
   });
 });
 
