@@ -1,5 +1,5 @@
 import type { AiAssistantInspection, AiPlannedOutcome } from '@tavilo/application';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
@@ -14,7 +14,7 @@ import {
   getPlannedNotice,
   getPlanResultNotice,
 } from './ai-assistant-copy';
-import { useSingleFlight, useLoadOnFocus } from '../shared';
+import { useLiveState, useSingleFlight, useLoadOnFocus } from '../shared';
 
 export type AiAssistantBusy = null | 'enable' | 'plan' | 'execute';
 
@@ -71,28 +71,23 @@ const withoutPlan = { plan: null, notice: null, highRiskArmed: false, acknowledg
 /** The AI assistant screen's controller: one operation at a time, every result notice announced. */
 export function useAiAssistantState() {
   const { manageAiAssistant } = useApplication();
-  const [state, setStateValue] = useState<AiAssistantScreenState>({ status: 'loading' });
-  const [input, setInputValue] = useState('');
-  const [clarificationAnswers, setAnswersValue] = useState<Readonly<Record<string, string>>>({});
+  const [state, setStateValue] = useLiveState<AiAssistantScreenState>({ status: 'loading' });
+  const [input, setInputValue] = useLiveState('');
+  const [clarificationAnswers, setAnswersValue] = useLiveState<Readonly<Record<string, string>>>({});
   // The notice an execution ended with: the screen brings it into view while it is the one shown.
-  const [executionNotice, setExecutionNotice] = useState<NoticeContent | null>(null);
+  const [executionNotice, setExecutionNotice] = useLiveState<NoticeContent | null>(null);
   const stateRef = useRef(state);
   const inputRef = useRef(input);
   const answersRef = useRef(clarificationAnswers);
   const running = useSingleFlight();
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const setState = useCallback((next: AiAssistantScreenState) => {
-    stateRef.current = next;
-    if (mounted.current) setStateValue(next);
-  }, []);
+  const setState = useCallback(
+    (next: AiAssistantScreenState) => {
+      stateRef.current = next;
+      setStateValue(next);
+    },
+    [setStateValue],
+  );
   const updateReady = useCallback(
     (change: Partial<ReadyState>) => {
       const current = stateRef.current;
@@ -100,14 +95,20 @@ export function useAiAssistantState() {
     },
     [setState],
   );
-  const setAnswers = useCallback((next: Readonly<Record<string, string>>) => {
-    answersRef.current = next;
-    if (mounted.current) setAnswersValue(next);
-  }, []);
-  const setText = useCallback((next: string) => {
-    inputRef.current = next;
-    if (mounted.current) setInputValue(next);
-  }, []);
+  const setAnswers = useCallback(
+    (next: Readonly<Record<string, string>>) => {
+      answersRef.current = next;
+      setAnswersValue(next);
+    },
+    [setAnswersValue],
+  );
+  const setText = useCallback(
+    (next: string) => {
+      inputRef.current = next;
+      setInputValue(next);
+    },
+    [setInputValue],
+  );
 
   const load = useCallback(async () => {
     return running.run(undefined, async () => {
@@ -240,11 +241,11 @@ export function useAiAssistantState() {
         shown = AI_UNCONFIRMED_NOTICE;
         updateReady({ notice: shown });
       }
-      if (mounted.current) setExecutionNotice(shown);
+      setExecutionNotice(shown);
       announceNotice(shown);
       updateReady({ busy: null });
     });
-  }, [running, manageAiAssistant, setAnswers, setText, updateReady]);
+  }, [running, updateReady, setExecutionNotice, manageAiAssistant, setText, setAnswers]);
 
   const resetPlan = useCallback(() => {
     setAnswers({});

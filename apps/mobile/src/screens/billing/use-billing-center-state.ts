@@ -1,8 +1,7 @@
 import type { BillingCenterLoad } from '@tavilo/application';
-import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
+import { useLoadOnFocus, useRefreshingLoad } from '../shared';
 
 export const BILLING_CENTER_LOAD_ERROR_MESSAGE = '账本暂时无法读取，当前没有修改任何收款记录。';
 
@@ -20,6 +19,9 @@ export interface BillingCenterController {
   readonly load: () => Promise<void>;
 }
 
+const LOADING: BillingCenterScreenState = { status: 'loading' };
+const FAILED: BillingCenterScreenState = { status: 'error', message: BILLING_CENTER_LOAD_ERROR_MESSAGE };
+
 function centerStateFromResult(result: BillingCenterLoad): BillingCenterScreenState {
   if (result.kind === 'ready') return { status: 'ready', result, refreshing: false };
   if (result.kind === 'empty') return { status: 'empty' };
@@ -29,21 +31,11 @@ function centerStateFromResult(result: BillingCenterLoad): BillingCenterScreenSt
 /** Every billed student and group with the totals; reads again on every focus. */
 export function useBillingCenterState(): BillingCenterController {
   const { loadBillingCenter } = useApplication();
-  const { state, set, current } = useEditorState<BillingCenterScreenState>({ status: 'loading' });
-  const beginLoad = useNewestRequest();
-
-  const load = useCallback(async () => {
-    const shown = current();
-    set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
-    const isNewest = beginLoad();
-    let next: ReturnType<typeof centerStateFromResult>;
-    try {
-      next = centerStateFromResult(await loadBillingCenter.execute());
-    } catch {
-      next = { status: 'error', message: BILLING_CENTER_LOAD_ERROR_MESSAGE };
-    }
-    if (isNewest()) set(next);
-  }, [loadBillingCenter, beginLoad, set, current]);
+  const { state, load } = useRefreshingLoad(() => loadBillingCenter.execute(), {
+    waiting: LOADING,
+    shown: centerStateFromResult,
+    failed: FAILED,
+  });
 
   useLoadOnFocus(load);
 

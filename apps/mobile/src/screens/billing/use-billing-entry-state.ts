@@ -14,7 +14,7 @@ import {
 import { useCallback, useEffect, useRef } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState } from '../shared';
+import { useEditorSave, useEditorState, useStateLoad } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,
@@ -131,31 +131,35 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
     latestInputs.current = inputs;
   });
 
-  const load = useCallback(async () => {
-    const wanted = latestInputs.current;
-    set({ status: 'loading' });
-    try {
-      const loaded = readyLedger(await loadBillingTarget.execute(wanted.targetType, wanted.targetId));
-      if (isUnreadyLedger(loaded)) {
-        set(loaded);
-        return;
-      }
-      set({
-        status: 'ready',
-        result: loaded,
-        form: initialEntryForm(loaded.ledger, wanted, new Date()),
-        saving: false,
-        notice: null,
-        stale: false,
-      });
-    } catch {
-      set({ status: 'error', message: BILLING_ENTRY_LOAD_ERROR_MESSAGE });
-    }
-  }, [loadBillingTarget, set]);
-
-  useEffect(() => {
-    void load();
-  }, [load, targetType, targetId, mode, sessionIds, refundSessionId]);
+  const load = useStateLoad<BillingEntryScreenState>(
+    set,
+    useCallback(
+      async (apply) => {
+        const wanted = latestInputs.current;
+        apply({ status: 'loading' });
+        try {
+          const loaded = readyLedger(await loadBillingTarget.execute(wanted.targetType, wanted.targetId));
+          if (isUnreadyLedger(loaded)) {
+            apply(loaded);
+            return;
+          }
+          apply({
+            status: 'ready',
+            result: loaded,
+            form: initialEntryForm(loaded.ledger, wanted, new Date()),
+            saving: false,
+            notice: null,
+            stale: false,
+          });
+        } catch {
+          apply({ status: 'error', message: BILLING_ENTRY_LOAD_ERROR_MESSAGE });
+        }
+      },
+      [loadBillingTarget],
+    ),
+    // A new route reads again.
+    { once: true, key: JSON.stringify([targetType, targetId, mode, sessionIds, refundSessionId]) },
+  );
 
   const updateForm = useCallback(
     (changes: Partial<BillingEntryForm>) => updateReady((ready) => ({ ...ready, form: { ...ready.form, ...changes }, notice: null })),

@@ -7,10 +7,10 @@ import {
   type BillingSessionLine,
   type BillingTargetLedger,
 } from '@tavilo/domain';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState } from '../shared';
+import { useEditorSave, useEditorState, useStateLoad } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import { BILLING_LEDGER_REFRESHED_NOTICE, BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice, suggestedAmountText } from './billing-copy';
 
@@ -76,23 +76,26 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
   const { state, set, updateReady, current } = useEditorState<BillingReconcileScreenState>({ status: 'loading' });
   const saving = useEditorSave<Extract<BillingReconcileScreenState, { readonly status: 'ready' }>>(updateReady);
 
-  const load = useCallback(async () => {
-    set({ status: 'loading' });
-    try {
-      const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
-      set(
-        isUnreadyLedger(loaded)
-          ? loaded
-          : { status: 'ready', result: loaded, saving: false, notice: null, selectedSessionIds: [], amount: '', stale: false },
-      );
-    } catch {
-      set({ status: 'error', message: BILLING_RECONCILE_LOAD_ERROR_MESSAGE });
-    }
-  }, [loadBillingTarget, targetType, targetId, set]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useStateLoad<BillingReconcileScreenState>(
+    set,
+    useCallback(
+      async (apply) => {
+        apply({ status: 'loading' });
+        try {
+          const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
+          apply(
+            isUnreadyLedger(loaded)
+              ? loaded
+              : { status: 'ready', result: loaded, saving: false, notice: null, selectedSessionIds: [], amount: '', stale: false },
+          );
+        } catch {
+          apply({ status: 'error', message: BILLING_RECONCILE_LOAD_ERROR_MESSAGE });
+        }
+      },
+      [loadBillingTarget, targetType, targetId],
+    ),
+    { once: true, key: JSON.stringify([targetType, targetId]) },
+  );
 
   const toggleSession = useCallback(
     (sessionId: string) =>

@@ -1,10 +1,10 @@
 import type { BillingStatementLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { BillingTargetStatement } from '@tavilo/domain';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
+import { useLoadOnFocus, useRefreshingLoad } from '../shared';
 
 export const BILLING_STATEMENT_LOAD_ERROR_MESSAGE = '对账单暂时无法生成，当前没有修改账本。';
 
@@ -27,6 +27,9 @@ export interface BillingStatementController {
   readonly load: () => Promise<void>;
 }
 
+const LOADING: BillingStatementScreenState = { status: 'loading' };
+const FAILED: BillingStatementScreenState = { status: 'error', message: BILLING_STATEMENT_LOAD_ERROR_MESSAGE };
+
 function statementStateFromResult(result: BillingStatementLoad): BillingStatementScreenState {
   if (result.kind === 'empty') return { status: 'empty' };
   if (result.kind !== 'ready') return { status: 'boundary', result };
@@ -37,22 +40,12 @@ function statementStateFromResult(result: BillingStatementLoad): BillingStatemen
 /** Loads on every focus and again whenever the scope changes while focused; only the newest load sets the state. */
 export function useBillingStatementState(targetType: TargetType, targetId: string): BillingStatementController {
   const { loadBillingStatement } = useApplication();
-  const { state, set, current } = useEditorState<BillingStatementScreenState>({ status: 'loading' });
-  const beginLoad = useNewestRequest();
   const [scopeKey, setScopeKey] = useState('all');
-
-  const load = useCallback(async () => {
-    const shown = current();
-    set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
-    const isNewest = beginLoad();
-    let next: ReturnType<typeof statementStateFromResult>;
-    try {
-      next = statementStateFromResult(await loadBillingStatement.execute(targetType, targetId, scopeKey));
-    } catch {
-      next = { status: 'error', message: BILLING_STATEMENT_LOAD_ERROR_MESSAGE };
-    }
-    if (isNewest()) set(next);
-  }, [loadBillingStatement, beginLoad, targetType, targetId, scopeKey, set, current]);
+  const { state, load } = useRefreshingLoad(
+    () => loadBillingStatement.execute(targetType, targetId, scopeKey),
+    { waiting: LOADING, shown: statementStateFromResult, failed: FAILED },
+    JSON.stringify([targetType, targetId, scopeKey]),
+  );
 
   useLoadOnFocus(load);
 

@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useLoadOnFocus, useNewestRequest, useSingleFlight } from '../shared';
+import { useLoadOnFocus, useRefreshingLoad, useSingleFlight } from '../shared';
 import { BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice } from './billing-copy';
 
 export const BILLING_TARGET_LOAD_ERROR_MESSAGE = '对象账本暂时无法读取，当前没有修改本地数据。';
@@ -54,6 +54,9 @@ export function targetStateFromResult(result: BillingTargetLoad, notice: NoticeC
   };
 }
 
+const LOADING: BillingTargetScreenState = { status: 'loading' };
+const FAILED: BillingTargetScreenState = { status: 'error', message: BILLING_TARGET_LOAD_ERROR_MESSAGE };
+
 export interface BillingTargetController {
   readonly state: BillingTargetScreenState;
   readonly load: () => Promise<void>;
@@ -63,22 +66,12 @@ export interface BillingTargetController {
 
 export function useBillingTargetState(targetType: TargetType, targetId: string): BillingTargetController {
   const { loadBillingTarget, voidBillingPayment } = useApplication();
-  const { state, set, current } = useEditorState<BillingTargetScreenState>({ status: 'loading' });
-  const beginLoad = useNewestRequest();
+  const { state, load, set, current } = useRefreshingLoad(
+    () => loadBillingTarget.execute(targetType, targetId),
+    { waiting: LOADING, shown: targetStateFromResult, failed: FAILED },
+    JSON.stringify([targetType, targetId]),
+  );
   const voiding = useSingleFlight();
-
-  const load = useCallback(async () => {
-    const shown = current();
-    set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
-    const isNewest = beginLoad();
-    let next: ReturnType<typeof targetStateFromResult>;
-    try {
-      next = targetStateFromResult(await loadBillingTarget.execute(targetType, targetId));
-    } catch {
-      next = { status: 'error', message: BILLING_TARGET_LOAD_ERROR_MESSAGE };
-    }
-    if (isNewest()) set(next);
-  }, [loadBillingTarget, beginLoad, targetType, targetId, set, current]);
 
   useLoadOnFocus(load);
 

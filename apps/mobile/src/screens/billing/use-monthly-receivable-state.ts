@@ -1,9 +1,9 @@
 import type { MonthlyReceivableLoad } from '@tavilo/application';
 import { currentBillingMonth, type MonthlyReceivableFilter } from '@tavilo/domain';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
-import { useEditorState, useLoadOnFocus, useNewestRequest } from '../shared';
+import { useLoadOnFocus, useRefreshingLoad } from '../shared';
 
 export const MONTHLY_RECEIVABLE_LOAD_ERROR_MESSAGE = '月度应收暂时无法统计，当前没有修改课程或账本。';
 
@@ -26,6 +26,9 @@ export interface MonthlyReceivableController {
   readonly load: () => Promise<void>;
 }
 
+const LOADING: MonthlyReceivableScreenState = { status: 'loading' };
+const FAILED: MonthlyReceivableScreenState = { status: 'error', message: MONTHLY_RECEIVABLE_LOAD_ERROR_MESSAGE };
+
 function monthlyStateFromResult(result: MonthlyReceivableLoad): MonthlyReceivableScreenState {
   if (result.kind === 'empty') return { status: 'empty' };
   if (result.kind === 'invalid-input') return { status: 'invalid-input' };
@@ -36,23 +39,13 @@ function monthlyStateFromResult(result: MonthlyReceivableLoad): MonthlyReceivabl
 /** The starting month and filter are read once; afterwards only the screen's own controls change them. */
 export function useMonthlyReceivableState(initialMonth?: string, initialFilter?: MonthlyReceivableFilter): MonthlyReceivableController {
   const { loadMonthlyReceivable } = useApplication();
-  const { state, set, current } = useEditorState<MonthlyReceivableScreenState>({ status: 'loading' });
-  const beginLoad = useNewestRequest();
   const [month, setMonth] = useState(() => initialMonth ?? currentBillingMonth());
   const [filter, setFilter] = useState<MonthlyReceivableFilter>(() => initialFilter ?? 'completed');
-
-  const load = useCallback(async () => {
-    const shown = current();
-    set(shown.status === 'ready' ? { ...shown, refreshing: true } : { status: 'loading' });
-    const isNewest = beginLoad();
-    let next: ReturnType<typeof monthlyStateFromResult>;
-    try {
-      next = monthlyStateFromResult(await loadMonthlyReceivable.execute(month, filter));
-    } catch {
-      next = { status: 'error', message: MONTHLY_RECEIVABLE_LOAD_ERROR_MESSAGE };
-    }
-    if (isNewest()) set(next);
-  }, [loadMonthlyReceivable, beginLoad, month, filter, set, current]);
+  const { state, load } = useRefreshingLoad(
+    () => loadMonthlyReceivable.execute(month, filter),
+    { waiting: LOADING, shown: monthlyStateFromResult, failed: FAILED },
+    JSON.stringify([month, filter]),
+  );
 
   useLoadOnFocus(load);
 

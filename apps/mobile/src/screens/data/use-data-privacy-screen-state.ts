@@ -19,7 +19,7 @@ import {
   IMPORT_SELECT_THROWN,
 } from './data-privacy-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
-import { useSingleFlight, useOnFocus } from '../shared';
+import { useFocusedCheck, useSingleFlight, useOnFocus } from '../shared';
 
 export type DataPrivacyBusy = 'refresh' | 'export' | 'import-select' | 'import-cancel' | 'import-restore';
 
@@ -55,23 +55,26 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
   const { manageDataPrivacy, manageAppDataImport } = useApplication();
   const [state, setState] = useState<DataPrivacyScreenState>({ status: 'loading' });
   // None of these redraw: focus, the one running operation and the staged preview this screen owns.
-  const focused = useRef(false);
+  const isFocused = useFocusedCheck();
   const operation = useSingleFlight();
   const heldImport = useRef<AppDataImportPreview | null>(null);
 
-  const updateReady = useCallback((change: (ready: DataPrivacyReadyState) => DataPrivacyReadyState) => {
-    if (!focused.current) return;
-    setState((previous) => (previous.status === 'ready' ? change(previous) : previous));
-  }, []);
+  const updateReady = useCallback(
+    (change: (ready: DataPrivacyReadyState) => DataPrivacyReadyState) => {
+      if (!isFocused()) return;
+      setState((previous) => (previous.status === 'ready' ? change(previous) : previous));
+    },
+    [isFocused],
+  );
 
   const execution = useBackupRestoreExecution({
     onProgress: (progress, cancellationRequested) => {
-      if (!focused.current) return false;
+      if (!isFocused()) return false;
       updateReady((ready) => ({ ...ready, backupRestoreProgress: progress, backupRestoreCancelRequested: cancellationRequested }));
       return true;
     },
     onCancellationRequested: () => {
-      if (!focused.current) return false;
+      if (!isFocused()) return false;
       updateReady((ready) => ({ ...ready, backupRestoreCancelRequested: true }));
       return true;
     },
@@ -94,7 +97,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
 
   const load = useCallback(
     async (inPlace: boolean) => {
-      if (focused.current) {
+      if (isFocused()) {
         setState((previous) =>
           inPlace && previous.status === 'ready' ? { ...previous, busy: 'refresh', feedback: undefined } : { status: 'loading' },
         );
@@ -103,7 +106,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
         // A held preview would be dropped too, so the clean-up runs only without one.
         const cleanup = heldImport.current === null ? await manageAppDataImport.cleanupInterruptedPreviews() : null;
         const inspection = await manageDataPrivacy.inspect();
-        if (!focused.current) return;
+        if (!isFocused()) return;
         const notice = cleanup === null ? null : getDataImportInterruptedPreviewCleanupFeedback(cleanup);
         setState((previous) => {
           const kept = previous.status === 'ready' ? previous.preparedImport : undefined;
@@ -117,18 +120,16 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           };
         });
       } catch {
-        if (focused.current) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
+        if (isFocused()) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
       }
     },
-    [manageAppDataImport, manageDataPrivacy],
+    [isFocused, manageAppDataImport, manageDataPrivacy],
   );
 
   useOnFocus(
     useCallback(() => {
-      focused.current = true;
       void exclusive(null, () => load(false), undefined);
       return () => {
-        focused.current = false;
         const held = heldImport.current;
         if (held !== null) {
           heldImport.current = null;
@@ -147,7 +148,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
         async () => {
           try {
             const outcome = await manageDataPrivacy.exportData();
-            if (!focused.current) return;
+            if (!isFocused()) return;
             const feedback = getDataExportFeedback(outcome);
             updateReady((ready) => ({
               ...ready,
@@ -157,12 +158,12 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
             }));
             announceNotice(feedback);
           } catch {
-            if (focused.current) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
+            if (isFocused()) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
           }
         },
         undefined,
       ),
-    [exclusive, manageDataPrivacy, updateReady],
+    [exclusive, isFocused, manageDataPrivacy, updateReady],
   );
 
   const selectImportFile = useCallback(async (): Promise<AppDataImportPrepareOutcome | null> => {
@@ -175,17 +176,17 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           outcome = await manageAppDataImport.prepare();
         } catch {
           updateReady((ready) => ({ ...ready, busy: null, feedback: { scope: 'import', copy: IMPORT_SELECT_THROWN } }));
-          if (focused.current) announceNotice(IMPORT_SELECT_THROWN);
+          if (isFocused()) announceNotice(IMPORT_SELECT_THROWN);
           return null;
         }
         if (outcome.kind === 'prepared') {
-          if (!focused.current) {
+          if (!isFocused()) {
             await discardQuietly(outcome.preview.snapshotId);
             return outcome;
           }
           heldImport.current = outcome.preview;
         }
-        if (!focused.current) return outcome;
+        if (!isFocused()) return outcome;
         const feedback = getDataImportPrepareFeedback(outcome);
         const quiet =
           outcome.kind === 'prepared' &&
@@ -201,7 +202,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
       },
       null,
     );
-  }, [exclusive, manageAppDataImport, updateReady, discardQuietly]);
+  }, [exclusive, isFocused, updateReady, manageAppDataImport, discardQuietly]);
 
   const cancelPreparedImport = useCallback(async () => {
     const held = heldImport.current;
@@ -211,7 +212,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
       async () => {
         const result = await manageAppDataImport.discardPrepared(held.snapshotId);
         if (result.kind === 'discarded' && heldImport.current === held) heldImport.current = null;
-        if (!focused.current) return result;
+        if (!isFocused()) return result;
         const feedback = getDataImportDiscardFeedback(result);
         updateReady((ready) => {
           const next: DataPrivacyReadyState = { ...ready, busy: null, feedback: { scope: 'import', copy: feedback } };
@@ -224,7 +225,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
       },
       null,
     );
-  }, [exclusive, manageAppDataImport, updateReady]);
+  }, [exclusive, isFocused, manageAppDataImport, updateReady]);
 
   const restorePreparedImport = useCallback(async () => {
     const held = heldImport.current;
@@ -239,10 +240,10 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
         try {
           const outcome = await manageAppDataImport.restorePrepared(held.snapshotId, run.execution);
           if (outcome.stagingOwnership === 'preview') {
-            if (focused.current) heldImport.current = held;
+            if (isFocused()) heldImport.current = held;
             else void discardQuietly(held.snapshotId);
           }
-          if (!focused.current) return outcome;
+          if (!isFocused()) return outcome;
           const feedback = getDataImportRestoreFeedback(outcome);
           updateReady((ready) => {
             const next: DataPrivacyReadyState = {
@@ -259,7 +260,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           announceNotice(feedback);
           return outcome;
         } catch {
-          if (focused.current) {
+          if (isFocused()) {
             heldImport.current = held;
             updateReady((ready) => ({
               ...ready,
@@ -279,7 +280,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
       },
       null,
     );
-  }, [operation, exclusive, execution, manageAppDataImport, updateReady, discardQuietly]);
+  }, [operation, exclusive, execution, updateReady, manageAppDataImport, isFocused, discardQuietly]);
 
   return {
     state,

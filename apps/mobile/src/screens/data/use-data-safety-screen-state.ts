@@ -5,7 +5,7 @@ import type {
   RestoreOperationName,
   RestoreProgress,
 } from '@tavilo/application';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
@@ -20,7 +20,7 @@ import {
   type DamagedJournalKind,
 } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
-import { useSingleFlight } from '../shared';
+import { useLiveState, useSingleFlight, useStateLoad } from '../shared';
 
 export const DATA_SAFETY_LOAD_ERROR_MESSAGE = '暂时无法读取本机数据保护状态。任何本地数据都没有被修改。';
 
@@ -84,34 +84,21 @@ interface OperationOptions {
 
 export function useDataSafetyScreenState(): DataSafetyScreenController {
   const { manageLocalDataSafety: service } = useApplication();
-  const [state, setState] = useState<DataSafetyScreenState>({ status: 'loading' });
-  const mounted = useRef(true);
+  const [state, setState] = useLiveState<DataSafetyScreenState>({ status: 'loading' });
   // Held apart from the rendered state: a second tap in the same moment sees it before any render.
   const operation = useSingleFlight();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const updateReady = useCallback((change: (ready: DataSafetyReadyState) => DataSafetyReadyState) => {
-    if (!mounted.current) return;
-    setState((previous) => (previous.status === 'ready' ? change(previous) : previous));
-  }, []);
+  /** Answers false once the screen has gone. */
+  const updateReady = useCallback(
+    (change: (ready: DataSafetyReadyState) => DataSafetyReadyState) =>
+      setState((previous) => (previous.status === 'ready' ? change(previous) : previous)),
+    [setState],
+  );
 
   const execution = useBackupRestoreExecution({
-    onProgress: (progress, cancellationRequested) => {
-      if (!mounted.current) return false;
-      updateReady((ready) => ({ ...ready, backupRestoreProgress: progress, backupRestoreCancelRequested: cancellationRequested }));
-      return true;
-    },
-    onCancellationRequested: () => {
-      if (!mounted.current) return false;
-      updateReady((ready) => ({ ...ready, backupRestoreCancelRequested: true }));
-      return true;
-    },
+    onProgress: (progress, cancellationRequested) =>
+      updateReady((ready) => ({ ...ready, backupRestoreProgress: progress, backupRestoreCancelRequested: cancellationRequested })),
+    onCancellationRequested: () => updateReady((ready) => ({ ...ready, backupRestoreCancelRequested: true })),
   });
 
   const damagedJournalsOf = useCallback(
@@ -132,34 +119,35 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
     [damagedJournalsOf],
   );
 
-  const load = useCallback(async () => {
-    let next: DataSafetyScreenState;
-    try {
-      next = await ready(await service.inspect());
-    } catch {
-      next = { status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE };
-    }
-    if (mounted.current) setState(next);
-  }, [service, ready]);
-
   // Read once on mount; coming back to the screen does not read again.
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useStateLoad<DataSafetyScreenState>(
+    setState,
+    useCallback(
+      async (apply) => {
+        let next: DataSafetyScreenState;
+        try {
+          next = await ready(await service.inspect());
+        } catch {
+          next = { status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE };
+        }
+        apply(next);
+      },
+      [service, ready],
+    ),
+    { once: true },
+  );
 
   const exclusive = useCallback((run: () => Promise<void>) => operation.run(undefined, run), [operation]);
 
   const refresh = useCallback(
     () =>
       exclusive(async () => {
-        if (mounted.current) {
-          setState((previous) =>
-            previous.status === 'ready' ? { ...previous, busy: 'refresh', feedback: undefined } : { status: 'loading' },
-          );
-        }
+        setState((previous) =>
+          previous.status === 'ready' ? { ...previous, busy: 'refresh', feedback: undefined } : { status: 'loading' },
+        );
         await load();
       }),
-    [exclusive, load],
+    [exclusive, load, setState],
   );
 
   /** One operation: busy, the service call with its progress run when it has one, the notice, the fresh report. */
@@ -184,17 +172,15 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
           const answer = await call(run?.execution);
           const feedback = feedbackOf(answer);
           const next = await ready(answer.report, feedback);
-          if (!mounted.current) return;
-          setState(next);
-          announceNotice(feedback);
+          if (setState(next)) announceNotice(feedback);
         } catch {
           // Never a success notice for an answer that did not arrive.
-          if (mounted.current) setState({ status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE });
+          setState({ status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE });
         } finally {
           if (run !== null) execution.finish(run);
         }
       }),
-    [exclusive, execution, updateReady, ready],
+    [exclusive, execution, updateReady, ready, setState],
   );
 
   return {

@@ -1,11 +1,11 @@
 import type { AddressNavigationResult } from '@tavilo/application';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useApplication } from '../../foundation/application';
 import { useAppTheme } from '../../ui/appearance';
 import { IconGlyph, TvlPressable, type NoticeContent } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
-import { useSingleFlight } from '../shared';
+import { useLiveState, useSingleFlight } from '../shared';
 import { addressNavigationNoticeForResult } from './address-navigation-copy';
 
 export interface AddressNavigation {
@@ -17,17 +17,9 @@ export interface AddressNavigation {
 
 export function useAddressNavigation(): AddressNavigation {
   const { openAddressNavigation } = useApplication();
-  const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<NoticeContent | null>(null);
+  const [busy, setBusy] = useLiveState(false);
+  const [notice, setNotice] = useLiveState<NoticeContent | null>(null);
   const opening = useSingleFlight();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const open = useCallback(
     (address: string) =>
@@ -39,13 +31,13 @@ export function useAddressNavigation(): AddressNavigation {
           const result: AddressNavigationResult = await openAddressNavigation
             .execute(address)
             .catch(() => ({ kind: 'unavailable' as const }));
-          if (mounted.current) setNotice(addressNavigationNoticeForResult(result));
+          setNotice(addressNavigationNoticeForResult(result));
           return result.kind === 'handed-off';
         } finally {
-          if (mounted.current) setBusy(false);
+          setBusy(false);
         }
       }),
-    [opening, openAddressNavigation],
+    [opening, setBusy, setNotice, openAddressNavigation],
   );
 
   return { busy, notice, open };

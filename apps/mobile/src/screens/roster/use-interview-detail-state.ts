@@ -1,10 +1,10 @@
 import type { InterviewDetailLoad } from '@tavilo/application';
 import type { InterviewRecord } from '@tavilo/contracts';
 import type { InterviewStatusAction } from '@tavilo/domain';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useScreenLoad, useSingleFlight, writeOutcomeNotice, type ScreenLoadState } from '../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice, type ScreenLoadState } from '../shared';
 import {
   INTERVIEW_ALREADY_CONVERTED_NOTICE,
   INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE,
@@ -38,20 +38,12 @@ const idle: InterviewDetailActionState = Object.freeze({ busy: null, notice: nul
 
 export function useInterviewDetailState(interviewId: string): InterviewDetailController {
   const { loadInterviewDetail, updateInterviewStatus, convertInterview } = useApplication();
-  const [action, setAction] = useState<InterviewDetailActionState>(idle);
+  const [action, setAction] = useLiveState<InterviewDetailActionState>(idle);
   // One flight for status updates and conversions.
   const changing = useSingleFlight();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const read = useCallback(() => loadInterviewDetail.execute(interviewId), [loadInterviewDetail, interviewId]);
-  const clearAction = useCallback(() => setAction(idle), []);
+  const clearAction = useCallback(() => setAction(idle), [setAction]);
   const { state, load } = useScreenLoad(read, {
     errorMessage: INTERVIEW_DETAIL_LOAD_ERROR_MESSAGE,
     focusKeeps: 'nothing',
@@ -59,9 +51,12 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
     onFocus: clearAction,
   });
 
-  const finish = useCallback((notice: NoticeContent) => {
-    if (mounted.current) setAction({ busy: null, notice });
-  }, []);
+  const finish = useCallback(
+    (notice: NoticeContent) => {
+      setAction({ busy: null, notice });
+    },
+    [setAction],
+  );
 
   const updateStatus = useCallback(
     (expectedInterview: InterviewRecord, statusAction: InterviewStatusAction): Promise<boolean> =>
@@ -85,7 +80,7 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
           return false;
         }
       }),
-    [changing, updateInterviewStatus, interviewId, finish, load],
+    [changing, setAction, updateInterviewStatus, interviewId, finish, load],
   );
 
   const convert = useCallback(
@@ -111,7 +106,7 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
           return null;
         }
       }),
-    [changing, convertInterview, interviewId, finish, load],
+    [changing, setAction, convertInterview, interviewId, finish, load],
   );
 
   return { state, action, reload: load, updateStatus, convert };

@@ -1,10 +1,10 @@
 import type { LoadTargetDetailResult, TargetArchiveModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { TargetArchiveMode } from '@tavilo/domain';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useScreenLoad, useSingleFlight, type ScreenLoadState } from '../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, type ScreenLoadState } from '../shared';
 import { rosterWriteNotice } from './roster-write-notice';
 import {
   ARCHIVE_NOT_NEEDED_NOTICE,
@@ -37,19 +37,11 @@ export function useTargetDetailScreenState({
   readonly targetId: string;
 }): TargetDetailScreenState {
   const { loadTargetDetail, updateTargetArchive } = useApplication();
-  const [archiveAction, setArchiveAction] = useState<TargetArchiveActionState>(idleArchive);
+  const [archiveAction, setArchiveAction] = useLiveState<TargetArchiveActionState>(idleArchive);
   const archiving = useSingleFlight();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const read = useCallback(() => loadTargetDetail.execute({ targetId, targetType }), [loadTargetDetail, targetId, targetType]);
-  const clearArchiveNotice = useCallback(() => setArchiveAction(idleArchive), []);
+  const clearArchiveNotice = useCallback(() => setArchiveAction(idleArchive), [setArchiveAction]);
   const { state, load } = useScreenLoad(read, {
     errorMessage: TARGET_DETAIL_LOAD_ERROR_MESSAGE,
     key: `${targetType}:${targetId}`,
@@ -60,7 +52,7 @@ export function useTargetDetailScreenState({
     (model: TargetArchiveModel, mode: TargetArchiveMode): Promise<boolean> =>
       archiving.run(false, async () => {
         const apply = (next: TargetArchiveActionState) => {
-          if (mounted.current) setArchiveAction(next);
+          setArchiveAction(next);
         };
         apply({ savingMode: mode, notice: null });
         try {
@@ -88,7 +80,7 @@ export function useTargetDetailScreenState({
           return false;
         }
       }),
-    [archiving, updateTargetArchive, load],
+    [archiving, setArchiveAction, updateTargetArchive, load],
   );
 
   return { state, archiveAction, reload: load, updateArchive };

@@ -1,9 +1,9 @@
 import type { LoadTutorProfileResult, TutorProfileEditorModel } from '@tavilo/application';
 import type { TutorProfileSaveMode } from '@tavilo/domain';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, type EditorScreenState } from '../shared';
+import { useEditorSave, useEditorState, useStateLoad, type EditorScreenState } from '../shared';
 import {
   buildTutorProfileForm,
   buildTutorProfileFormDraft,
@@ -42,29 +42,28 @@ export function useTutorProfileState(): TutorProfileController {
   // One flight covers the whole save, reload included.
   const saving = useEditorSave<Extract<TutorProfileScreenState, { readonly status: 'ready' }>>(updateReady);
 
-  const load = useCallback(
-    async (notice: NoticeContent | null = null) => {
-      set({ status: 'loading' });
-      try {
-        const result = await loadTutorProfile.execute();
-        if (result.kind === 'ready') {
-          const { editor } = result;
-          set({ status: 'ready', model: editor, form: buildTutorProfileForm(editor), saving: false, notice });
-        } else {
-          set({ status: 'boundary', result });
+  // Loaded once by its owner; again only after a successful save.
+  const load = useStateLoad<TutorProfileScreenState, NoticeContent | null>(
+    set,
+    useCallback(
+      async (apply, notice = null) => {
+        apply({ status: 'loading' });
+        try {
+          const result = await loadTutorProfile.execute();
+          if (result.kind === 'ready') {
+            const { editor } = result;
+            apply({ status: 'ready', model: editor, form: buildTutorProfileForm(editor), saving: false, notice });
+          } else {
+            apply({ status: 'boundary', result });
+          }
+        } catch {
+          apply({ status: 'error', message: TUTOR_PROFILE_LOAD_ERROR_MESSAGE });
         }
-      } catch {
-        set({ status: 'error', message: TUTOR_PROFILE_LOAD_ERROR_MESSAGE });
-      }
-    },
-    [loadTutorProfile, set],
+      },
+      [loadTutorProfile],
+    ),
+    { once: true },
   );
-
-  useEffect(() => {
-    void load();
-    // Loaded once by its owner; again only after a successful save.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const updateForm = useCallback(
     (patch: TutorProfileFormPatch) => updateReady((ready) => ({ ...ready, form: { ...ready.form, ...patch }, notice: null })),

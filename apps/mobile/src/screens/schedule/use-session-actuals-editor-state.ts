@@ -1,9 +1,9 @@
 import type { SessionActualsEditorLoad } from '@tavilo/application';
 import { estimateSessionActualFee, readFormNumber } from '@tavilo/domain';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, writeOutcomeNotice } from '../shared';
+import { useEditorSave, useEditorState, useStateLoad, writeOutcomeNotice } from '../shared';
 import { buildSessionActualsDraft, buildSessionActualsFormValues, type SessionActualsFormValues } from './session-actuals-form';
 import { SESSION_WRITE_NOTICES, sessionFailureNotice } from './session-copy';
 
@@ -50,26 +50,35 @@ export function useSessionActualsEditorState(sessionId: string) {
   const saving = useEditorSave<Extract<SessionActualsEditorState, { readonly status: 'ready' }>>(updateReady);
   const feeTypedByHand = useRef(false);
 
-  const load = useCallback(async () => {
-    set({ status: 'loading' });
-    feeTypedByHand.current = false;
-    let result: SessionActualsEditorLoad;
-    try {
-      result = await loadSessionActualsEditor.execute(sessionId);
-    } catch {
-      set({ status: 'error', message: SESSION_ACTUALS_LOAD_ERROR_MESSAGE });
-      return;
-    }
-    if (result.kind === 'empty') set({ status: 'empty' });
-    else if (result.kind !== 'ready') set({ status: 'boundary', result });
-    else if (result.editor === null) set({ status: 'missing' });
-    else
-      set({ status: 'ready', model: result.editor, form: buildSessionActualsFormValues(result.editor.draft), saving: false, notice: null });
-  }, [loadSessionActualsEditor, sessionId, set]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useStateLoad<SessionActualsEditorState>(
+    set,
+    useCallback(
+      async (apply) => {
+        apply({ status: 'loading' });
+        feeTypedByHand.current = false;
+        let result: SessionActualsEditorLoad;
+        try {
+          result = await loadSessionActualsEditor.execute(sessionId);
+        } catch {
+          apply({ status: 'error', message: SESSION_ACTUALS_LOAD_ERROR_MESSAGE });
+          return;
+        }
+        if (result.kind === 'empty') apply({ status: 'empty' });
+        else if (result.kind !== 'ready') apply({ status: 'boundary', result });
+        else if (result.editor === null) apply({ status: 'missing' });
+        else
+          apply({
+            status: 'ready',
+            model: result.editor,
+            form: buildSessionActualsFormValues(result.editor.draft),
+            saving: false,
+            notice: null,
+          });
+      },
+      [loadSessionActualsEditor, sessionId],
+    ),
+    { once: true, key: sessionId },
+  );
 
   const updateForm = useCallback(
     (patch: Partial<SessionActualsFormValues>) => {

@@ -1,8 +1,8 @@
 import type { SessionRecord } from '@tavilo/contracts';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice } from '../shared';
 import { SESSION_WRITE_NOTICES, sessionFailureNotice } from './session-copy';
 
 export const SESSION_DETAIL_LOAD_ERROR_MESSAGE = '课程详情暂时无法打开，现有资料没有被改动。';
@@ -31,19 +31,11 @@ function committedNotice(action: SessionDetailAction, released: number): NoticeC
  */
 export function useSessionDetailState(sessionId: string) {
   const { loadSessionDetail, updateSessionStatus } = useApplication();
-  const [action, setAction] = useState<SessionDetailActionState>(IDLE);
-  const mounted = useRef(true);
+  const [action, setAction] = useLiveState<SessionDetailActionState>(IDLE);
   const changing = useSingleFlight();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const read = useCallback(() => loadSessionDetail.execute(sessionId), [loadSessionDetail, sessionId]);
-  const clearAction = useCallback(() => setAction(IDLE), []);
+  const clearAction = useCallback(() => setAction(IDLE), [setAction]);
   const { state, reload, load } = useScreenLoad(read, {
     errorMessage: SESSION_DETAIL_LOAD_ERROR_MESSAGE,
     focusKeeps: 'nothing',
@@ -55,7 +47,7 @@ export function useSessionDetailState(sessionId: string) {
     (expectedSession: SessionRecord, next: SessionDetailAction, cancelReason?: string): Promise<boolean> =>
       changing.run(false, async () => {
         const settle = (notice: NoticeContent) => {
-          if (mounted.current) setAction({ busy: null, notice });
+          setAction({ busy: null, notice });
         };
         setAction({ busy: next, notice: null });
         try {
@@ -82,7 +74,7 @@ export function useSessionDetailState(sessionId: string) {
           return false;
         }
       }),
-    [changing, updateSessionStatus, load],
+    [changing, setAction, updateSessionStatus, load],
   );
 
   return { state, action, reload, updateStatus };

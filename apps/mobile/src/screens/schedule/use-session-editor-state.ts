@@ -4,7 +4,15 @@ import { useCallback, useRef } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, useNewestRequest, useOnFocus, writeOutcomeNotice, type EditorLoadState } from '../shared';
+import {
+  useEditorSave,
+  useEditorState,
+  useLoadWhileFocused,
+  useNewestApply,
+  writeOutcomeNotice,
+  type EditorLoadState,
+  type LoadApply,
+} from '../shared';
 import { SESSION_WRITE_NOTICES, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
 import { findScheduleTarget } from './schedule-form-values';
 import { buildDraftFromSessionForm, buildSessionFormValues, type SessionFormValues } from './session-form';
@@ -77,58 +85,54 @@ export function useSessionEditorState(params: SessionEditorParams) {
   // The route the shown form was built for: a form is kept only for the same route.
   const formRoute = useRef<string | null>(null);
 
-  const beginLoad = useNewestRequest();
+  const run = useNewestApply(set);
 
-  const run = useCallback(
-    async (isFocused: () => boolean) => {
-      const isNewest = beginLoad();
-      const isActive = () => isNewest() && isFocused();
+  const read = useCallback(
+    async (apply: LoadApply<SessionEditorState>) => {
       const input = inputOf({ sessionId, targetType, targetId, initialDate });
       const route = JSON.stringify(input);
       const previous = current();
       const kept = previous.status === 'ready' && previous.form !== null && formRoute.current === route ? previous.form : null;
-      if (kept === null) set({ status: 'loading' });
+      if (kept === null) apply({ status: 'loading' });
       let result: SessionEditorLoad;
       try {
         result = await loadSessionEditor.execute(input);
       } catch {
-        if (isActive()) set({ status: 'error', message: SESSION_EDITOR_LOAD_ERROR_MESSAGE });
+        apply({ status: 'error', message: SESSION_EDITOR_LOAD_ERROR_MESSAGE });
         return;
       }
-      if (!isActive()) return;
       if (result.kind !== 'ready') {
-        set({ status: 'boundary', result });
+        apply({ status: 'boundary', result });
         return;
       }
       const editor = result.editor;
       if (editor === null) {
-        set({ status: 'missing' });
+        apply({ status: 'missing' });
         return;
       }
       const form = kept ?? (editor.draft === null ? null : buildSessionFormValues(editor.draft));
-      formRoute.current = route;
       // A kept form was typed against the older model: its risk is unknown until the next check.
-      set({ status: 'ready', model: editor, form, saving: false, notice: null, risk: kept === null ? editor.initialRisk : null });
+      const shown = apply({
+        status: 'ready',
+        model: editor,
+        form,
+        saving: false,
+        notice: null,
+        risk: kept === null ? editor.initialRisk : null,
+      });
+      if (shown) formRoute.current = route;
     },
-    [loadSessionEditor, beginLoad, sessionId, targetType, targetId, initialDate, current, set],
+    [loadSessionEditor, sessionId, targetType, targetId, initialDate, current],
   );
 
-  useOnFocus(
-    useCallback(() => {
-      let active = true;
-      void run(() => active);
-      return () => {
-        active = false;
-      };
-    }, [run]),
-  );
+  useLoadWhileFocused(useCallback((isFocused: () => boolean) => run(read, isFocused), [run, read]));
 
   const load = useCallback(async () => {
     const previous = current();
     // A retry starts afresh: only a ready screen keeps its form.
     if (previous.status !== 'ready') set({ status: 'loading' });
-    await run(() => true);
-  }, [run, current, set]);
+    await run(read);
+  }, [run, read, current, set]);
 
   const updateForm = useCallback(
     (patch: Partial<SessionFormValues>) => {

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { NoticeContent } from '../../ui/kit';
+import { useLatestState, useStateLoad } from './use-newest-load';
 import { useSingleFlight } from './use-single-flight';
 
 type NoExtra = Record<never, never>;
@@ -30,33 +31,16 @@ type ReadyOf<S> = Extract<S, { readonly status: 'ready' }>;
  * the state that holds when it arrives. Updates after unmount are dropped.
  */
 export function useEditorState<S extends { readonly status: string }>(initial: S) {
-  const [state, setRendered] = useState<S>(initial);
-  const latest = useRef<S>(initial);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const set = useCallback((next: S) => {
-    if (!mounted.current) return;
-    latest.current = next;
-    setRendered(next);
-  }, []);
+  const { state, set, current } = useLatestState<S>(initial);
 
   /** Changes the state only while it is ready. */
   const updateReady = useCallback(
     (change: (ready: ReadyOf<S>) => ReadyOf<S>) => {
-      const current = latest.current;
-      if (current.status === 'ready') set(change(current as ReadyOf<S>));
+      const shown = current();
+      if (shown.status === 'ready') set(change(shown as ReadyOf<S>));
     },
-    [set],
+    [set, current],
   );
-
-  const current = useCallback(() => latest.current, []);
 
   return { state, set, updateReady, current };
 }
@@ -158,21 +142,20 @@ export function useFormEditor<Model, Form, Unavailable extends { readonly kind: 
     latestOptions.current = options;
   });
 
-  const load = useCallback(() => {
-    const { read, start, loadErrorMessage } = latestOptions.current;
-    return loadEditor(
-      set,
-      read,
-      loadErrorMessage,
-      (model: Model) => ({ ...start(model), status: 'ready', model, saving: false, notice: null }) as ReadyOf<State>,
-    );
-  }, [set]);
-
-  useEffect(() => {
-    void load();
-    // Editors load once, when they open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Editors load once, when they open.
+  const load = useStateLoad<State>(
+    set,
+    useCallback((apply) => {
+      const { read, start, loadErrorMessage } = latestOptions.current;
+      return loadEditor(
+        apply,
+        read,
+        loadErrorMessage,
+        (model: Model) => ({ ...start(model), status: 'ready', model, saving: false, notice: null }) as ReadyOf<State>,
+      );
+    }, []),
+    { once: true },
+  );
 
   const updateForm = useCallback(
     (patch: Partial<Form>) => updateReady((ready) => ({ ...ready, form: { ...ready.form, ...patch }, notice: null })),

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { NoticeContent } from '../../ui/kit';
 import { loadEditor, useEditorSave, useEditorState, useFormEditor, type EditorLoad, type EditorScreenState } from './editor-screen-state';
+import { useLiveState, useNewestRequest, useStateLoad } from './use-newest-load';
 import { useRefreshableLoad } from './use-refreshable-load';
 import { useSingleFlight } from './use-single-flight';
 
@@ -259,5 +260,102 @@ describe('useRefreshableLoad', () => {
     source.answers[1]?.('late');
     await late;
     expect(result.current.state).toEqual(WAITING);
+  });
+});
+
+describe('useNewestRequest', () => {
+  it.each<[string, (begin: () => () => boolean, unmount: () => void) => () => boolean, boolean]>([
+    ['the only request', (begin) => begin(), true],
+    [
+      'a request a newer one has overtaken',
+      (begin) => {
+        const first = begin();
+        begin();
+        return first;
+      },
+      false,
+    ],
+    [
+      'the newest of two',
+      (begin) => {
+        begin();
+        return begin();
+      },
+      true,
+    ],
+    [
+      'a request whose screen has gone',
+      (begin, unmount) => {
+        const request = begin();
+        unmount();
+        return request;
+      },
+      false,
+    ],
+  ])('answers whether %s is still the newest', (_case, scenario, expected) => {
+    const { result, unmount } = renderHook(() => useNewestRequest());
+    expect(scenario(result.current, unmount)()).toBe(expected);
+  });
+});
+
+describe('useLiveState', () => {
+  it('sets while the screen is there and drops, answering false, once it has gone', () => {
+    const { result, unmount } = renderHook(() => useLiveState('first'));
+    let applied = false;
+    act(() => {
+      applied = result.current[1]('second');
+    });
+    expect(applied).toBe(true);
+    expect(result.current[0]).toBe('second');
+    const [, set] = result.current;
+    unmount();
+    expect(set('late')).toBe(false);
+    expect(result.current[0]).toBe('second');
+  });
+});
+
+describe('useStateLoad', () => {
+  function renderOnceLoad() {
+    const seen: string[] = [];
+    const gates: Array<ReturnType<typeof deferred<string>>> = [];
+    const load = jest.fn(async (apply: (next: string) => boolean) => {
+      apply('loading');
+      const gate = deferred<string>();
+      gates.push(gate);
+      apply(await gate.promise);
+    });
+    const hook = renderHook(({ key }: { key: string }) => useStateLoad((next: string) => seen.push(next), load, { once: true, key }), {
+      initialProps: { key: 'a' },
+    });
+    return { ...hook, seen, gates, load };
+  }
+
+  it('loads once when the screen opens and again only for a new key', () => {
+    const { rerender, load } = renderOnceLoad();
+    rerender({ key: 'a' });
+    expect(load).toHaveBeenCalledTimes(1);
+    rerender({ key: 'b' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets only the newest load set the state, whichever answers last', async () => {
+    const { result, seen, gates } = renderOnceLoad();
+    let retry: Promise<void> = Promise.resolve();
+    act(() => {
+      retry = result.current();
+    });
+    await act(async () => {
+      gates[1]?.resolve('newest');
+      await retry;
+      gates[0]?.resolve('overtaken');
+    });
+    expect(seen).toEqual(['loading', 'loading', 'newest']);
+  });
+
+  it('drops what a load sets after the screen has gone', async () => {
+    const { seen, gates, unmount } = renderOnceLoad();
+    unmount();
+    await act(async () => gates[0]?.resolve('late'));
+    expect(seen).toEqual(['loading']);
   });
 });

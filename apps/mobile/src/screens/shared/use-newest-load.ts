@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLoadOnFocus } from './use-on-focus';
 
 /** How a load's answer becomes the state: the state before the first load, a result, a thrown load. */
 export interface NewestLoadStates<R, S> {
@@ -18,61 +19,179 @@ export interface NewestLoad<S> {
 
 const always = () => true;
 
+/** Whether the component is still there; the kit's one unmount check, under every guard below. */
+function useIsThere(): () => boolean {
+  const there = useRef(true);
+  useEffect(() => {
+    there.current = true;
+    return () => {
+      there.current = false;
+    };
+  }, []);
+  return useCallback(() => there.current, []);
+}
+
 /**
- * The kit's one numbering of loads: `begin()` starts a request and returns whether it is still the newest one, to
- * ask when its answer comes. For a screen whose load sets a state of its own; `useNewestLoad` builds on it.
+ * The kit's one numbering of requests: `begin()` starts a request and returns whether it is still the newest one,
+ * to ask when its answer comes. A request whose screen has gone is never the newest. For async work that is not a
+ * plain load, e.g. a check whose answer must not overwrite a later one.
  */
 export function useNewestRequest(): () => () => boolean {
+  const isThere = useIsThere();
   const requests = useRef(0);
   return useCallback(() => {
     requests.current += 1;
     const request = requests.current;
-    return () => request === requests.current;
-  }, []);
+    return () => request === requests.current && isThere();
+  }, [isThere]);
+}
+
+/** Sets a state, answering whether it did: false once the screen has gone, when the update is dropped. */
+export type LiveSetState<S> = (next: S | ((previous: S) => S)) => boolean;
+
+/**
+ * A state whose updates after the screen has gone are dropped: for the answer of a save or a hand-off that may
+ * arrive after the tutor has left. The setter answers whether the screen was still there, so work that follows an
+ * update (an announcement, a progress callback's answer) can stop with it.
+ */
+export function useLiveState<S>(initial: S | (() => S)): readonly [S, LiveSetState<S>] {
+  const [state, setState] = useState<S>(initial);
+  const isThere = useIsThere();
+  const set = useCallback<LiveSetState<S>>(
+    (next) => {
+      if (!isThere()) return false;
+      setState(next);
+      return true;
+    },
+    [isThere],
+  );
+  return [state, set] as const;
+}
+
+/**
+ * A state with a synchronous view of its latest value, so an operation reads it as it is at the moment of the
+ * call and a result lands on the state that holds when it arrives. Updates after unmount are dropped.
+ */
+export function useLatestState<S>(initial: S) {
+  const [state, setRendered] = useLiveState<S>(initial);
+  const latest = useRef<S>(initial);
+
+  const set = useCallback(
+    (next: S) => {
+      // Nothing changes once the screen has gone, the synchronous view included.
+      if (setRendered(next)) latest.current = next;
+    },
+    [setRendered],
+  );
+
+  const current = useCallback(() => latest.current, []);
+
+  return { state, set, current };
+}
+
+/**
+ * Sets the state of a numbered load and answers whether it did: a call from a load that is no longer the newest
+ * is dropped.
+ */
+export type LoadApply<S> = (next: S) => boolean;
+
+/**
+ * Runs loads that set a state through `set` so that only the newest one does: each run gets an `apply` that drops
+ * what it is given once a newer run has started, the screen has gone, or `isActive` no longer holds.
+ */
+export function useNewestApply<S>(set: (next: S) => void) {
+  const begin = useNewestRequest();
+  return useCallback(
+    <T>(work: (apply: LoadApply<S>) => Promise<T>, isActive: () => boolean = always): Promise<T> => {
+      const isNewest = begin();
+      return work((next) => {
+        if (!isNewest() || !isActive()) return false;
+        set(next);
+        return true;
+      });
+    },
+    [begin, set],
+  );
+}
+
+/** When a screen's own load runs: on each focus (the default), or once, when the screen opens. */
+export interface StateLoadOptions {
+  /** Loads when the screen opens, and not again on a later focus. */
+  readonly once?: boolean;
+  /** With `once`: what the load reads (e.g. the route's record); a new one loads again. */
+  readonly key?: string;
+}
+
+/**
+ * The numbered load of a screen that keeps its state itself (an editor's, shared with its saves): `load` sets the
+ * state through the `apply` it is given, and only the newest load's `apply` sets it. It runs on each focus and again
+ * when a new `load` comes while focused, or with `{ once: true }` when the screen opens (and for a new `key`). The
+ * returned load takes the load's optional parameter and settles when the load does.
+ */
+export function useStateLoad<S, P = undefined>(
+  set: (next: S) => void,
+  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+  options: StateLoadOptions = {},
+): (param?: P) => Promise<void> {
+  const run = useNewestApply(set);
+  const numbered = useCallback((param?: P) => run((apply) => load(apply, param)), [run, load]);
+  if (options.once === true) {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `once` is fixed for a screen: the same hook runs at every render.
+    useLoadOnOpen(numbered, options.key);
+  } else {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- as above.
+    useLoadOnFocus(numbered);
+  }
+  return numbered;
+}
+
+/** Runs `load` when the screen opens and for each new `key`, with the `load` of that render. */
+function useLoadOnOpen(load: () => Promise<void>, key: string | undefined): void {
+  useEffect(() => {
+    void load();
+    // A once load runs again for a new `key` only, not for a new `load`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
 }
 
 /**
  * A load's state where only the newest load may set it, never a slower earlier one, and an answer that ends after
  * the screen has gone is dropped. `load` and `states` are read at each load's start.
  */
-export function useNewestLoad<R, S>(load: () => Promise<R>, states: NewestLoadStates<R, S>): NewestLoad<S> {
-  const [state, setState] = useState<S>(states.initial);
-  const mounted = useRef(true);
-  const begin = useNewestRequest();
+export function useNewestLoad<R, S>(
+  load: () => Promise<R>,
+  states: NewestLoadStates<R, S>,
+): NewestLoad<S> & {
+  readonly set: (next: S) => void;
+  readonly current: () => S;
+} {
+  const { state, set, current } = useLatestState<S>(states.initial);
+  const numbered = useNewestApply(set);
   const latest = useRef({ load, states });
 
   useEffect(() => {
     latest.current = { load, states };
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const run = useCallback(
     (start: (shown: S) => S, isActive: () => boolean = always) => {
-      const { load: current, states: answers } = latest.current;
-      const isNewest = begin();
-      setState(start);
-      const apply = (next: () => S) => {
-        if (mounted.current && isNewest() && isActive()) setState(next());
-      };
-      let pending: Promise<R>;
-      try {
-        pending = current();
-      } catch (error) {
-        pending = Promise.reject(error);
-      }
-      return pending.then(
-        (result) => apply(() => answers.loaded(result)),
-        () => apply(answers.failed),
-      );
+      const { load: read, states: answers } = latest.current;
+      return numbered((apply) => {
+        set(start(current()));
+        let pending: Promise<R>;
+        try {
+          pending = read();
+        } catch (error) {
+          pending = Promise.reject(error);
+        }
+        return pending.then(
+          (result) => void apply(answers.loaded(result)),
+          () => void apply(answers.failed()),
+        );
+      }, isActive);
     },
-    [begin],
+    [numbered, set, current],
   );
 
-  return { state, run };
+  return { state, run, set, current };
 }

@@ -14,30 +14,66 @@ export interface RefreshableLoad<S> {
   readonly load: () => Promise<void>;
 }
 
-function isLoaded<R>(state: { readonly status: string }): state is RefreshableLoaded<R> {
-  return state.status === 'loaded';
+/** The states of a refreshing load: before the first answer, what an answer shows, a thrown load. */
+export interface RefreshingStates<R, S> {
+  readonly waiting: S;
+  readonly shown: (result: R) => S;
+  readonly failed: S;
+}
+
+/** A refreshing load whose state the screen may also set, e.g. for a command's notice on the shown result. */
+export interface RefreshingLoad<S> extends RefreshableLoad<S> {
+  readonly set: (next: S) => void;
+  readonly current: () => S;
+}
+
+/** A state that carries a `refreshing` mark is a shown result. */
+function isShown<S extends object>(state: S): state is S & { readonly refreshing: boolean } {
+  return 'refreshing' in state;
 }
 
 /**
- * A load whose shown result stays on screen, marked as refreshing, while the
- * next one runs. Only the newest load sets the state, as on every read screen:
- * a slower earlier one that a newer one has overtaken is dropped, and so is one
- * that ends after the screen has gone. Before the first
- * result the state is `waiting`; a thrown load sets `failed`. Pass both as
- * module constants: they are dependencies of `load`.
+ * A load whose shown result stays on screen, marked as refreshing, while the next one runs. Only the newest load
+ * sets the state, as on every read screen: a slower earlier one that a newer one has overtaken is dropped, and so is
+ * one that ends after the screen has gone. Before the first result the state is `waiting`; a thrown load sets
+ * `failed`. `read` is taken at each load's start; `load` changes with `reads`, what it reads (e.g. the record and
+ * the scope), so that a screen loading on focus reads again when that changes.
+ */
+export function useRefreshingLoad<R, S extends { readonly status: string }>(
+  read: () => Promise<R>,
+  states: RefreshingStates<R, S>,
+  reads?: string,
+): RefreshingLoad<S> {
+  const { waiting, shown, failed } = states;
+  const { state, run, set, current } = useNewestLoad<R, S>(read, {
+    initial: waiting,
+    loaded: shown,
+    failed: () => failed,
+  });
+
+  const load = useCallback(
+    () => run((previous) => (isShown(previous) ? { ...previous, refreshing: true } : waiting)),
+    // `reads` is what the newest `read` reads: a new one means a new load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [run, waiting, reads],
+  );
+
+  return { state, load, set, current };
+}
+
+/**
+ * A refreshing load of one use case whose answer is shown as `loaded`. Pass `waiting` and `failed` as module
+ * constants: they are dependencies of `load`.
  */
 export function useRefreshableLoad<R, S extends { readonly status: string }>(
   source: { execute(): Promise<R> },
   waiting: S,
   failed: S | RefreshableLoaded<R>,
 ): RefreshableLoad<S | RefreshableLoaded<R>> {
-  const { state, run } = useNewestLoad<R, S | RefreshableLoaded<R>>(() => source.execute(), {
-    initial: waiting,
-    loaded: (result) => ({ status: 'loaded', result, refreshing: false }),
-    failed: () => failed,
-  });
-
-  const load = useCallback(() => run((shown) => (isLoaded<R>(shown) ? { ...shown, refreshing: true } : waiting)), [run, waiting]);
-
+  const { state, load } = useRefreshingLoad<R, S | RefreshableLoaded<R>>(() => source.execute(), { waiting, shown: loadedOf, failed });
   return { state, load };
+}
+
+function loadedOf<R>(result: R): RefreshableLoaded<R> {
+  return { status: 'loaded', result, refreshing: false };
 }

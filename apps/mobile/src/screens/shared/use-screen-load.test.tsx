@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { isLocalDataBoundaryResult } from '../../ui/screen-helpers';
+import { useFocusedCheck } from './use-on-focus';
 import { useScreenLoad, type ScreenLoad } from './use-screen-load';
 
 type Result = { readonly kind: 'ready'; readonly value: number };
@@ -21,7 +22,6 @@ function deferredLoads() {
 const Stack = createNativeStackNavigator();
 
 function renderScreen(load: () => Promise<Result>) {
-  const ref = createNavigationContainerRef();
   const seen: { current: ScreenLoad<Result> | null } = { current: null };
   function Reader() {
     const screenLoad = useScreenLoad(load, '读取失败');
@@ -29,16 +29,22 @@ function renderScreen(load: () => Promise<Result>) {
     const { state } = screenLoad;
     return <Text>{state.status === 'loaded' ? `loaded ${state.result.value}` : state.status}</Text>;
   }
+  return { ref: renderStack(Reader), seen };
+}
+
+/** The screen under test, with a second screen to move the focus to. */
+function renderStack(Tested: () => React.JSX.Element) {
+  const ref = createNavigationContainerRef();
   const Other = () => <Text>other</Text>;
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator>
-        <Stack.Screen name="Reader" component={Reader} />
+        <Stack.Screen name="Tested" component={Tested} />
         <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  return { ref, seen };
+  return ref;
 }
 
 const flush = () => act(async () => undefined);
@@ -112,6 +118,26 @@ describe('useScreenLoad', () => {
     });
     await flush();
     expect(screen.getByText('error')).toBeTruthy();
+  });
+});
+
+describe('useFocusedCheck', () => {
+  it('holds from each focus to the next blur, and not after the screen has gone', async () => {
+    const check: { current: (() => boolean) | null } = { current: null };
+    function Watcher() {
+      check.current = useFocusedCheck();
+      return <Text>watcher</Text>;
+    }
+    const ref = renderStack(Watcher);
+    await flush();
+    const isFocused = check.current;
+    expect(isFocused?.()).toBe(true);
+    await act(async () => ref.navigate('Other' as never));
+    expect(isFocused?.()).toBe(false);
+    await act(async () => ref.goBack());
+    expect(isFocused?.()).toBe(true);
+    screen.unmount();
+    expect(isFocused?.()).toBe(false);
   });
 });
 

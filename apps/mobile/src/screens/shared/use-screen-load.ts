@@ -1,6 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { useNewestLoad } from './use-newest-load';
+import { useLoadWhileFocused } from './use-on-focus';
 
 /** The state of a read screen's controller. */
 export type ScreenLoadState<R> =
@@ -69,17 +69,16 @@ export function useScreenLoad<R>(read: () => Promise<R>, options: string | Scree
     focusing.current = { focusKeeps, onFocus };
   });
 
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      focusing.current.onFocus?.();
-      void run(startOf(focusing.current.focusKeeps), () => focused);
-      return () => {
-        focused = false;
-      };
+  useLoadWhileFocused(
+    useCallback(
+      (isFocused: () => boolean) => {
+        focusing.current.onFocus?.();
+        return run(startOf(focusing.current.focusKeeps), isFocused);
+      },
       // `key` is what the focus load reads, through the newest `read`: a new one means a new load.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [run, key]),
+      [run, key],
+    ),
   );
 
   const load = useCallback((keeps: KeepShown = 'nothing') => run(startOf(keeps)), [run]);

@@ -1,5 +1,5 @@
 import type { AccountDeletionInspection, AccountDeletionRequestOutcome, AccountDeletionStatusOutcome } from '@tavilo/application';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useApplication } from '../../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../../ui/kit';
 import {
@@ -9,7 +9,7 @@ import {
   getAccountDeletionInspectionCopy,
   getAccountDeletionStatusFeedback,
 } from './account-deletion-copy';
-import { useSingleFlight, useOnFocus } from '../../shared';
+import { useFocusedCheck, useSingleFlight, useOnFocus } from '../../shared';
 
 export type AccountDeletionBusy = 'account-deletion' | 'account-deletion-status' | null;
 
@@ -32,24 +32,20 @@ export function useAccountDeletionState(otherBusy = false) {
   const [feedback, setFeedback] = useState<NoticeContent | null>(null);
   const [busy, setBusy] = useState<AccountDeletionBusy>(null);
   const running = useSingleFlight();
-  const focused = useRef(false);
+  const isFocused = useFocusedCheck();
 
   const inspect = useCallback(async () => {
     try {
       const next = await service.inspect();
-      if (focused.current) setInspection(next);
+      if (isFocused()) setInspection(next);
     } catch {
-      if (focused.current) setInspection({ kind: 'unavailable', stage: 'session' });
+      if (isFocused()) setInspection({ kind: 'unavailable', stage: 'session' });
     }
-  }, [service]);
+  }, [isFocused, service]);
 
   useOnFocus(
     useCallback(() => {
-      focused.current = true;
       if (!running.busy()) void inspect();
-      return () => {
-        focused.current = false;
-      };
     }, [running, inspect]),
   );
 
@@ -62,14 +58,14 @@ export function useAccountDeletionState(otherBusy = false) {
         const outcome = await service.request();
         const notice = getAccountDeletionFeedback(outcome);
         const next = await service.inspect();
-        if (focused.current) {
+        if (isFocused()) {
           setInspection(next);
           setFeedback(keepsRequestNotice(outcome) ? notice : null);
           announceNotice(notice);
         }
         return outcome;
       } catch {
-        if (focused.current) {
+        if (isFocused()) {
           setFeedback(ACCOUNT_DELETION_THROWN_REQUEST);
           announceNotice(ACCOUNT_DELETION_THROWN_REQUEST);
         }
@@ -78,7 +74,7 @@ export function useAccountDeletionState(otherBusy = false) {
         setBusy(null);
       }
     });
-  }, [running, otherBusy, service]);
+  }, [running, otherBusy, service, isFocused]);
 
   const refreshAccountDeletionStatus = useCallback(async (): Promise<AccountDeletionStatusOutcome | null> => {
     if (running.busy() || otherBusy) return null;
@@ -88,14 +84,14 @@ export function useAccountDeletionState(otherBusy = false) {
         const outcome = await service.refreshStatus();
         const notice = getAccountDeletionStatusFeedback(outcome);
         const next = await service.inspect();
-        if (focused.current) {
+        if (isFocused()) {
           setInspection(next);
           setFeedback(outcome.kind === 'refreshed' && outcome.statusPersistence === 'saved' ? null : notice);
           announceNotice(notice);
         }
         return outcome;
       } catch {
-        if (focused.current) {
+        if (isFocused()) {
           setFeedback(ACCOUNT_DELETION_THROWN_REFRESH);
           announceNotice(ACCOUNT_DELETION_THROWN_REFRESH);
         }
@@ -104,7 +100,7 @@ export function useAccountDeletionState(otherBusy = false) {
         setBusy(null);
       }
     });
-  }, [running, otherBusy, service]);
+  }, [running, otherBusy, service, isFocused]);
 
   return {
     inspection,

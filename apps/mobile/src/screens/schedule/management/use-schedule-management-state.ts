@@ -1,10 +1,10 @@
 import type { CourseTermCommandOutcome, ScheduleManagementLoad } from '@tavilo/application';
 import type { CourseTermRecord } from '@tavilo/contracts';
 import type { CourseTermImpactPreview, CourseTermSummary } from '@tavilo/domain';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
-import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice } from '../../shared';
 import { TERM_WRITE_NOTICES, scheduleFailureNotice } from '../schedule-notices';
 
 export const SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE = '排课管理暂时无法打开，现有资料没有被改动。';
@@ -67,25 +67,20 @@ function currentTermBeside(load: ScheduleManagementLoad | null, term: CourseTerm
  */
 export function useScheduleManagementState() {
   const { loadScheduleManagement, renewCourseTerm, completeCourseTerm } = useApplication();
-  const [busyTermId, setBusyTermId] = useState<string | null>(null);
-  const [notice, setNotice] = useState<NoticeContent | null>(null);
-  const [pendingImpact, setPendingImpact] = useState<PendingTermImpact | null>(null);
-  const [renewalBlock, setRenewalBlock] = useState<RenewalBlock | null>(null);
+  const [busyTermId, setBusyTermId] = useLiveState<string | null>(null);
+  const [notice, setNotice] = useLiveState<NoticeContent | null>(null);
+  const [pendingImpact, setPendingImpact] = useLiveState<PendingTermImpact | null>(null);
+  const [renewalBlock, setRenewalBlock] = useLiveState<RenewalBlock | null>(null);
   const changing = useSingleFlight();
-  const mounted = useRef(true);
   const pendingRef = useRef<PendingTermImpact | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const setPending = useCallback((next: PendingTermImpact | null) => {
-    pendingRef.current = next;
-    if (mounted.current) setPendingImpact(next);
-  }, []);
+  const setPending = useCallback(
+    (next: PendingTermImpact | null) => {
+      pendingRef.current = next;
+      setPendingImpact(next);
+    },
+    [setPendingImpact],
+  );
 
   const read = useCallback(() => loadScheduleManagement.execute(), [loadScheduleManagement]);
   // A focus load leaves whatever is shown until its answer comes.
@@ -96,10 +91,10 @@ export function useScheduleManagementState() {
 
   const settle = useCallback(
     async (outcome: Exclude<TermOutcome, { readonly kind: 'confirmation-required' }>) => {
-      if (mounted.current) setNotice(outcomeNotice(outcome));
+      setNotice(outcomeNotice(outcome));
       if (outcome.kind === 'committed' || outcome.kind === 'not-needed') await reload();
     },
-    [reload],
+    [reload, setNotice],
   );
 
   /** Runs one change of a term at a time, showing that term as busy meanwhile. */
@@ -112,10 +107,10 @@ export function useScheduleManagementState() {
         try {
           await work();
         } finally {
-          if (mounted.current) setBusyTermId(null);
+          setBusyTermId(null);
         }
       }),
-    [changing],
+    [changing, setBusyTermId, setNotice, setRenewalBlock],
   );
 
   const renew = useCallback(
@@ -126,21 +121,19 @@ export function useScheduleManagementState() {
           const current =
             outcome.kind === 'rejected' && outcome.reason === 'active-term-exists' ? currentTermBeside(loaded.current, expectedTerm) : null;
           if (current !== null) {
-            if (mounted.current) {
-              setNotice(renewalBlockedNotice(current));
-              setRenewalBlock({ term: expectedTerm, current });
-            }
+            setNotice(renewalBlockedNotice(current));
+            setRenewalBlock({ term: expectedTerm, current });
           } else if (outcome.kind === 'confirmation-required') {
             // A renewal never asks; an answer that does is not shown as saved.
-            if (mounted.current) setNotice(scheduleFailureNotice(false));
+            setNotice(scheduleFailureNotice(false));
           } else {
             await settle(outcome);
           }
         } catch {
-          if (mounted.current) setNotice(scheduleFailureNotice(false));
+          setNotice(scheduleFailureNotice(false));
         }
       }),
-    [renewCourseTerm, settle, changeTerm],
+    [changeTerm, renewCourseTerm, setNotice, setRenewalBlock, settle],
   );
 
   const complete = useCallback(
@@ -161,10 +154,10 @@ export function useScheduleManagementState() {
             await settle(outcome);
           }
         } catch {
-          if (mounted.current) setNotice(scheduleFailureNotice(false));
+          setNotice(scheduleFailureNotice(false));
         }
       }),
-    [completeCourseTerm, settle, setPending, changeTerm],
+    [changeTerm, completeCourseTerm, setPending, settle, setNotice],
   );
 
   const dismissPendingImpact = useCallback(() => setPending(null), [setPending]);

@@ -1,10 +1,9 @@
 import type { CalendarPreferencesLoad } from '@tavilo/application';
 import { isValidDateKey } from '@tavilo/domain';
-import { useCallback, useEffect } from 'react';
-import { AppState } from 'react-native';
+import { useCallback } from 'react';
 import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorSave, useEditorState } from '../../shared';
+import { useEditorSave, useEditorState, useOnForeground, useStateLoad } from '../../shared';
 import { calendarPreferencesResultNotice } from './calendar-preferences-copy';
 import {
   applyRefreshedNotificationStatus,
@@ -52,33 +51,33 @@ export function useCalendarPreferencesState(initialDate?: string) {
   const { state, set, updateReady, current } = useEditorState<CalendarPreferencesState>({ status: 'loading' });
   const saving = useEditorSave<Ready>(updateReady);
 
-  const load = useCallback(
-    async (date?: string, notice?: NoticeContent) => {
-      set({ status: 'loading' });
-      try {
-        const result = date === undefined ? await loadCalendarPreferences.execute() : await loadCalendarPreferences.execute(date);
-        if (result.kind !== 'ready') set({ status: 'boundary', result });
-        else {
-          const model = result.editor;
-          set({ status: 'ready', model, form: buildCalendarPreferencesForm(model), saving: false, notice: notice ?? null });
+  const numbered = useStateLoad<CalendarPreferencesState, { readonly date: string | undefined; readonly notice?: NoticeContent }>(
+    set,
+    useCallback(
+      async (apply, param) => {
+        // The first load reads the day the screen was opened for.
+        const { date, notice } = param ?? { date: initialDate };
+        apply({ status: 'loading' });
+        try {
+          const result = date === undefined ? await loadCalendarPreferences.execute() : await loadCalendarPreferences.execute(date);
+          if (result.kind !== 'ready') apply({ status: 'boundary', result });
+          else {
+            const model = result.editor;
+            apply({ status: 'ready', model, form: buildCalendarPreferencesForm(model), saving: false, notice: notice ?? null });
+          }
+        } catch {
+          apply({ status: 'error', message: CALENDAR_PREFERENCES_LOAD_ERROR_MESSAGE });
         }
-      } catch {
-        set({ status: 'error', message: CALENDAR_PREFERENCES_LOAD_ERROR_MESSAGE });
-      }
-    },
-    [loadCalendarPreferences, set],
+      },
+      [loadCalendarPreferences, initialDate],
+    ),
+    { once: true, ...(initialDate === undefined ? {} : { key: initialDate }) },
   );
 
-  useEffect(() => {
-    void load(initialDate);
-  }, [load, initialDate]);
+  const load = useCallback((date?: string, notice?: NoticeContent) => numbered({ date, ...(notice ? { notice } : {}) }), [numbered]);
 
-  useEffect(() => {
-    let previous = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const returned = next === 'active' && previous !== 'active';
-      previous = next;
-      if (!returned) return;
+  useOnForeground(
+    useCallback(() => {
       syncLocalNotifications.execute().then(
         (result) => {
           if (result.kind === 'refreshed') set(applyRefreshedNotificationStatus(current(), result.status));
@@ -86,9 +85,8 @@ export function useCalendarPreferencesState(initialDate?: string) {
         },
         () => updateReady((ready) => ({ ...ready, notice: STATUS_UNAVAILABLE })),
       );
-    });
-    return () => subscription.remove();
-  }, [syncLocalNotifications, set, current, updateReady]);
+    }, [syncLocalNotifications, set, current, updateReady]),
+  );
 
   const updateForm = useCallback(
     (patch: Partial<CalendarPreferencesForm>) => updateReady((ready) => ({ ...ready, form: { ...ready.form, ...patch }, notice: null })),

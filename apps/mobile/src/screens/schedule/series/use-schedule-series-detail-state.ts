@@ -1,9 +1,9 @@
 import type { ScheduleSeriesRecord } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, ScheduleSeriesStatusAction, SeriesScheduleRisk } from '@tavilo/domain';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
-import { useScreenLoad, useSingleFlight, writeOutcomeNotice } from '../../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice } from '../../shared';
 import { SERIES_WRITE_NOTICES, scheduleFailureNotice, seriesConfirmationNotice } from '../schedule-notices';
 
 export const SERIES_DETAIL_LOAD_ERROR_MESSAGE = '系列课详情暂时无法打开，现有资料没有被改动。';
@@ -16,33 +16,20 @@ const UPDATED: NoticeContent = { variant: 'success', title: '系列课状态已�
  */
 export function useScheduleSeriesDetailState(seriesId: string) {
   const { loadScheduleSeriesDetail, updateScheduleSeriesStatus } = useApplication();
-  const [busy, setBusy] = useState<ScheduleSeriesStatusAction | null>(null);
-  const [notice, setNotice] = useState<NoticeContent | null>(null);
-  const [risk, setRisk] = useState<SeriesScheduleRisk | null>(null);
-  const [confirmation, setConfirmationState] = useState<ScheduleSeriesConfirmation | null>(null);
+  const [busy, setBusy] = useLiveState<ScheduleSeriesStatusAction | null>(null);
+  const [notice, setNotice] = useLiveState<NoticeContent | null>(null);
+  const [risk, setRisk] = useLiveState<SeriesScheduleRisk | null>(null);
+  const [confirmation, setConfirmationState] = useLiveState<ScheduleSeriesConfirmation | null>(null);
   const pending = useRef<ScheduleSeriesConfirmation | null>(null);
   const changing = useSingleFlight();
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const safe = useCallback(
-    <T>(setter: (value: T) => void) =>
-      (value: T) => {
-        if (mounted.current) setter(value);
-      },
-    [],
+  const setConfirmation = useCallback(
+    (next: ScheduleSeriesConfirmation | null) => {
+      pending.current = next;
+      setConfirmationState(next);
+    },
+    [setConfirmationState],
   );
-
-  const setConfirmation = useCallback((next: ScheduleSeriesConfirmation | null) => {
-    pending.current = next;
-    if (mounted.current) setConfirmationState(next);
-  }, []);
 
   const read = useCallback(() => loadScheduleSeriesDetail.execute(seriesId), [loadScheduleSeriesDetail, seriesId]);
   // A focus load leaves whatever is shown until its answer comes.
@@ -53,7 +40,7 @@ export function useScheduleSeriesDetailState(seriesId: string) {
       changing.run(false, async () => {
         setBusy(action);
         setNotice(null);
-        const show = safe(setNotice);
+        const show = setNotice;
         const shown = acknowledged ? pending.current : null;
         try {
           const outcome = await updateScheduleSeriesStatus.execute({
@@ -66,12 +53,12 @@ export function useScheduleSeriesDetailState(seriesId: string) {
             case 'committed':
             case 'not-needed':
               setConfirmation(null);
-              safe(setRisk)(null);
+              setRisk(null);
               show(UPDATED);
               await reload();
               return true;
             case 'confirmation-required':
-              safe(setRisk)(outcome.confirmation.tightRisk);
+              setRisk(outcome.confirmation.tightRisk);
               setConfirmation(outcome.confirmation);
               show(seriesConfirmationNotice(outcome.confirmation));
               return false;
@@ -83,10 +70,10 @@ export function useScheduleSeriesDetailState(seriesId: string) {
           show(scheduleFailureNotice(false));
           return false;
         } finally {
-          safe(setBusy)(null);
+          setBusy(null);
         }
       }),
-    [changing, updateScheduleSeriesStatus, reload, safe, setConfirmation],
+    [changing, setBusy, setNotice, updateScheduleSeriesStatus, setConfirmation, setRisk, reload],
   );
 
   return { state, busy, notice, risk, confirmation, reload, updateStatus };

@@ -1,11 +1,19 @@
 import type { ScheduleSeriesEditorInput, ScheduleSeriesEditorModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, SeriesScheduleRisk } from '@tavilo/domain';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
-import { loadEditor, useEditorSave, useEditorState, writeOutcomeNotice, type EditorLoadState } from '../../shared';
+import {
+  loadEditor,
+  useEditorSave,
+  useEditorState,
+  useStateLoad,
+  writeOutcomeNotice,
+  type EditorLoadState,
+  type LoadApply,
+} from '../../shared';
 import {
   applyScheduleSeriesFormPatch,
   buildScheduleSeriesDraftFromForm,
@@ -70,28 +78,28 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
   const saving = useEditorSave<Ready>(updateReady);
   const { seriesId, initialDate, targetType, targetId } = params;
 
-  const reload = useCallback(
-    () =>
-      loadEditor(
-        set,
-        () => loadScheduleSeriesEditor.execute(inputOf({ seriesId, initialDate, targetType, targetId })),
-        SERIES_EDITOR_LOAD_ERROR_MESSAGE,
-        (editor): Ready => ({
-          status: 'ready',
-          model: editor,
-          form: editor.draft === null ? null : buildScheduleSeriesFormValues(editor.draft, editor.expectedSeries?.skipDates ?? []),
-          saving: false,
-          notice: null,
-          risk: editor.initialRisk,
-          confirmation: null,
-        }),
-      ),
-    [loadScheduleSeriesEditor, seriesId, initialDate, targetType, targetId, set],
+  const reload = useStateLoad(
+    set,
+    useCallback(
+      (apply: LoadApply<ScheduleSeriesEditorState>) =>
+        loadEditor(
+          apply,
+          () => loadScheduleSeriesEditor.execute(inputOf({ seriesId, initialDate, targetType, targetId })),
+          SERIES_EDITOR_LOAD_ERROR_MESSAGE,
+          (editor): Ready => ({
+            status: 'ready',
+            model: editor,
+            form: editor.draft === null ? null : buildScheduleSeriesFormValues(editor.draft, editor.expectedSeries?.skipDates ?? []),
+            saving: false,
+            notice: null,
+            risk: editor.initialRisk,
+            confirmation: null,
+          }),
+        ),
+      [loadScheduleSeriesEditor, seriesId, initialDate, targetType, targetId],
+    ),
+    { once: true, key: JSON.stringify([seriesId, initialDate, targetType, targetId]) },
   );
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
 
   const change = useCallback(
     (patchOf: (form: ScheduleSeriesFormValues, ready: Ready) => Partial<ScheduleSeriesFormValues> | null) =>

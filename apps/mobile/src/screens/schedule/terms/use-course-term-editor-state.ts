@@ -1,11 +1,19 @@
 import type { CourseTermEditorInput, CourseTermEditorModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { CourseTermImpactPreview } from '@tavilo/domain';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
-import { loadEditor, useEditorSave, useEditorState, writeOutcomeNotice, type EditorLoadState } from '../../shared';
+import {
+  loadEditor,
+  useEditorSave,
+  useEditorState,
+  useStateLoad,
+  writeOutcomeNotice,
+  type EditorLoadState,
+  type LoadApply,
+} from '../../shared';
 import {
   buildCourseTermDraftFromForm,
   buildCourseTermFormValues,
@@ -62,27 +70,27 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
   const saving = useEditorSave<Ready>(updateReady);
   const { termId, targetType, targetId } = params;
 
-  const reload = useCallback(
-    () =>
-      loadEditor(
-        set,
-        () => loadCourseTermEditor.execute(inputOf({ termId, targetType, targetId })),
-        COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE,
-        (editor): Ready => ({
-          status: 'ready',
-          model: editor,
-          form: editor.draft === null ? null : buildCourseTermFormValues(editor.draft),
-          saving: false,
-          notice: null,
-          pendingImpact: null,
-        }),
-      ),
-    [loadCourseTermEditor, termId, targetType, targetId, set],
+  const reload = useStateLoad(
+    set,
+    useCallback(
+      (apply: LoadApply<CourseTermEditorState>) =>
+        loadEditor(
+          apply,
+          () => loadCourseTermEditor.execute(inputOf({ termId, targetType, targetId })),
+          COURSE_TERM_EDITOR_LOAD_ERROR_MESSAGE,
+          (editor): Ready => ({
+            status: 'ready',
+            model: editor,
+            form: editor.draft === null ? null : buildCourseTermFormValues(editor.draft),
+            saving: false,
+            notice: null,
+            pendingImpact: null,
+          }),
+        ),
+      [loadCourseTermEditor, termId, targetType, targetId],
+    ),
+    { once: true, key: JSON.stringify([termId, targetType, targetId]) },
   );
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
 
   const updateForm = useCallback(
     (patch: Partial<CourseTermFormValues>) =>

@@ -1,8 +1,8 @@
 import type { FeedbackInspection, FeedbackSubmitOutcome } from '@tavilo/application';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useApplication } from '../../../foundation/application';
 import { FEEDBACK_INSPECTION_ERROR_MESSAGE } from './feedback-copy';
-import { useSingleFlight, useOnFocus } from '../../shared';
+import { useFocusedCheck, useSingleFlight, useOnFocus } from '../../shared';
 
 export type FeedbackScreenState =
   | { readonly status: 'loading' }
@@ -25,7 +25,7 @@ export function useFeedbackState() {
   const service = useApplication().manageFeedback;
   const [state, setState] = useState<FeedbackScreenState>({ status: 'loading' });
   const [feedbackText, setFeedbackText] = useState('');
-  const focused = useRef(false);
+  const isFocused = useFocusedCheck();
   const submitting = useSingleFlight();
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -33,27 +33,16 @@ export function useFeedbackState() {
   const inspect = useCallback(async () => {
     try {
       const inspection = await service.inspect();
-      if (focused.current) setState({ status: 'loaded', inspection, submitting: false, submitResult: null });
+      if (isFocused()) setState({ status: 'loaded', inspection, submitting: false, submitResult: null });
     } catch {
-      if (focused.current) setState({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
+      if (isFocused()) setState({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
     }
-  }, [service]);
+  }, [isFocused, service]);
 
   useOnFocus(
     useCallback(() => {
-      focused.current = true;
       if (!submitting.busy()) void inspect();
-      return () => {
-        focused.current = false;
-      };
     }, [submitting, inspect]),
-  );
-
-  useEffect(
-    () => () => {
-      focused.current = false;
-    },
-    [],
   );
 
   const load = useCallback(async () => {

@@ -1,8 +1,8 @@
 import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, ManageAppUpdate } from '@tavilo/application';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useApplication } from '../../../foundation/application';
-import { useSingleFlight } from '../../shared';
+import { useLiveState, useNewestRequest, useSingleFlight } from '../../shared';
 
 export interface AppUpdateRuntimeState {
   readonly checking: boolean;
@@ -59,9 +59,8 @@ export function useAppUpdateRuntimeContext(): AppUpdateRuntime {
  */
 export function useAppUpdateRuntime(): AppUpdateRuntime {
   const manager: ManageAppUpdate = useApplication().manageAppUpdate;
-  const [state, setState] = useState<AppUpdateRuntimeState>(INITIAL_APP_UPDATE_RUNTIME_STATE);
-  const mounted = useRef(false);
-  const checkNumber = useRef(0);
+  const [state, setState] = useLiveState<AppUpdateRuntimeState>(INITIAL_APP_UPDATE_RUNTIME_STATE);
+  const beginCheck = useNewestRequest();
   const lastCheckStartedAt = useRef(0);
   const handoff = useSingleFlight();
   const snapshotRef = useRef<AppUpdateSnapshot | null>(null);
@@ -73,38 +72,33 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
 
   const refresh = useCallback(
     async (options?: { readonly revealAdvisory: true }): Promise<AppUpdateCheckResult | null> => {
-      checkNumber.current += 1;
-      const number = checkNumber.current;
+      const isNewest = beginCheck();
       lastCheckStartedAt.current = Date.now();
-      if (mounted.current) {
-        setState((current) => ({ ...current, checking: true, unexpectedCheckFailure: false, handoffResult: null }));
-      }
+      setState((current) => ({ ...current, checking: true, unexpectedCheckFailure: false, handoffResult: null }));
       let result: AppUpdateCheckResult;
       try {
         result = await manager.check(options);
       } catch {
-        if (mounted.current && number === checkNumber.current) {
-          setState((current) => ({ ...current, checking: false, unexpectedCheckFailure: true }));
-        }
+        if (isNewest()) setState((current) => ({ ...current, checking: false, unexpectedCheckFailure: true }));
         return null;
       }
-      if (!mounted.current || number !== checkNumber.current) return result;
+      if (!isNewest()) return result;
       const snapshot = showSnapshot(effectiveAppUpdateSnapshot(result, snapshotRef.current));
       setState((current) => ({ ...current, checking: false, lastCheckResult: result, unexpectedCheckFailure: false, snapshot }));
       return result;
     },
-    [manager, showSnapshot],
+    [beginCheck, manager, setState, showSnapshot],
   );
 
   const dismissAdvisory = useCallback(async () => {
     const key = snapshotRef.current?.decision.advisoryKey ?? null;
     if (key === null) return;
     const result = await manager.dismissAdvisory(key);
-    if (result.kind === 'dismissed' && mounted.current) {
+    if (result.kind === 'dismissed') {
       const snapshot = showSnapshot(result.snapshot);
       setState((current) => ({ ...current, snapshot }));
     }
-  }, [manager, showSnapshot]);
+  }, [manager, setState, showSnapshot]);
 
   const handoffDownload = useCallback(
     () =>
@@ -116,13 +110,12 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
         } catch {
           result = { kind: 'failed' };
         }
-        if (mounted.current) setState((current) => ({ ...current, handoffBusy: false, handoffResult: result }));
+        setState((current) => ({ ...current, handoffBusy: false, handoffResult: result }));
       }),
-    [handoff, manager],
+    [handoff, manager, setState],
   );
 
   useEffect(() => {
-    mounted.current = true;
     void refresh();
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
@@ -133,9 +126,7 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
       }
     });
     return () => {
-      mounted.current = false;
-      // A running check's answer is dropped.
-      checkNumber.current += 1;
+      // A running check's answer is dropped with the component: its request is no longer the newest.
       subscription.remove();
     };
   }, [refresh]);
