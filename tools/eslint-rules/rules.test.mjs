@@ -6,11 +6,11 @@ import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 // The plants are a small tree shaped like the repository's; the repository's own config lints them from their root, so
-// the rules are tested together with the files each one is scoped to. A line a rule must report follows a marker line.
+// the rules are tested together with the files each one is scoped to. A line a rule must report follows a marker line naming the rule and its message.
 const here = path.dirname(fileURLToPath(import.meta.url));
 const plants = path.join(here, 'plants');
 const config = path.resolve(here, '../../eslint.config.mjs');
-const MARKER = /\/\/ reported: (\S+)/;
+const MARKER = /\/\/ reported: (\S+) (\S+)/;
 
 const plantFiles = readdirSync(plants, { recursive: true })
   .filter((file) => /\.tsx?$/.test(file))
@@ -22,7 +22,7 @@ function markedIn(file) {
     .split('\n')
     .flatMap((line, index) => {
       const marker = MARKER.exec(line);
-      return marker === null ? [] : [`${index + 2} ${marker[1]}`];
+      return marker === null ? [] : [`${index + 2} ${marker[1]} ${marker[2]}`];
     });
 }
 
@@ -35,7 +35,7 @@ describe('the project lint rules on the planted files', () => {
         path.relative(plants, result.filePath).split(path.sep).join('/'),
         result.messages
           .filter((message) => message.fatal === true || message.ruleId?.startsWith('tavilo/'))
-          .map((message) => `${message.line} ${message.ruleId ?? message.message}`),
+          .map((message) => `${message.line} ${message.ruleId ?? message.message} ${message.messageId}`),
       ]),
     );
   }, 60_000);

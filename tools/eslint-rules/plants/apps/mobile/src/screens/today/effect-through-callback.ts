@@ -8,7 +8,7 @@ export function useTodayLesson(id: string): Lesson | null {
   const load = useCallback(async () => {
     setLesson(await loadLesson.execute(id));
   }, [loadLesson, id]);
-  // reported: tavilo/loads-through-kit
+  // reported: tavilo/loads-through-kit effect
   useEffect(() => {
     void load();
   }, [load]);

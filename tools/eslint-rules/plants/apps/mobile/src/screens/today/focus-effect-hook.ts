@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 
 export function useFocusCount(): number {
   const [count, setCount] = useState(0);
-  // reported: tavilo/loads-through-kit
+  // reported: tavilo/loads-through-kit focusHook
   useFocusEffect(useCallback(() => setCount((seen) => seen + 1), []));
   return count;
 }

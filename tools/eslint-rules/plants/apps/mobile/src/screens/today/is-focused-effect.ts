@@ -7,7 +7,7 @@ export function useTodayLesson(id: string): Lesson | null {
   const focused = useIsFocused();
   const { loadLesson } = useApplication();
   const [lesson, setLesson] = useState<Lesson | null>(null);
-  // reported: tavilo/loads-through-kit
+  // reported: tavilo/loads-through-kit focusedEffect
   useEffect(() => {
     if (focused) void loadLesson.execute(id).then(setLesson);
   }, [focused, loadLesson, id]);

@@ -9,7 +9,7 @@ export function useTodayLesson(id: string): Lesson | null {
   const [lesson, setLesson] = useState<Lesson | null>(null);
   useEffect(
     () =>
-      // reported: tavilo/loads-through-kit
+      // reported: tavilo/loads-through-kit listener
       navigation.addListener('focus', () => {
         void loadLesson.execute(id).then(setLesson);
       }),

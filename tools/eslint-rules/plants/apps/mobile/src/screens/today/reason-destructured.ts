@@ -2,6 +2,6 @@ import type { LessonSaveOutcome } from '@tavilo/application';
 
 export function isPending(outcome: Extract<LessonSaveOutcome, { readonly kind: 'blocked' }>): boolean {
   const { reason: cause } = outcome;
-  // reported: tavilo/no-reason-text-test
+  // reported: tavilo/no-reason-text-test textTest
   return cause.startsWith('pending');
 }
