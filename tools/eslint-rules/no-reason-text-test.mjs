@@ -9,14 +9,7 @@ const STRING_MEMBERS = new Set(Object.getOwnPropertyNames(String.prototype).filt
 const REGEX_MEMBERS = new Set(['test', 'exec']);
 const EQUALITY = new Set(['===', '!==', '==', '!=']);
 
-/**
- * An outcome's reason is a typed union and its message a text for people: code decides on the reason with `===`
- * against a whole member of its union, a switch or a table keyed by it, never by reading its text. A value counts as
- * an outcome's reason or message by its type and where it came from, whatever the variable holding it is called:
- * the field of an outcome type of the layers below the app (one with a `kind`), a copy of it, a destructured binding,
- * `String()` or a template around it, or a value typed as a union of those outcomes' reasons.
- */
-/** Every literal reason an outcome type the core layers export can carry, found once per program. */
+/** Every literal reason the outcome types the core layers declare can carry, found once per program. */
 const reasonsByProgram = new WeakMap();
 
 function reasonLiterals(program, checker) {
@@ -40,6 +33,13 @@ function reasonLiterals(program, checker) {
   return reasons;
 }
 
+/**
+ * An outcome's reason is a typed union and its message a text for people: code decides on the reason with `===`
+ * against a whole member of its union, a switch or a table keyed by it, never by reading its text. A value counts as
+ * an outcome's reason or message by its type and where it came from, whatever the variable holding it is called:
+ * the field of an outcome type of the layers below the app (one with a `kind`), a copy of it, a destructured binding,
+ * `String()` or a template around it, or a value typed as a union of those outcomes' reasons.
+ */
 export default {
   meta: {
     type: 'problem',
