@@ -1,4 +1,4 @@
-import { applicationShape, calleeIs, memberName, typeServices, variableOf } from './typed.mjs';
+import { applicationShape, calleeIs, memberName, someNode, typeServices, variableOf } from './typed.mjs';
 
 const REACT = /^react$/;
 const NAVIGATION = /^@react-navigation\//;
@@ -81,37 +81,17 @@ export default {
     function callsApplication(fn, seen = new Set()) {
       if (seen.has(fn)) return false;
       seen.add(fn);
-      const visit = (node) => {
-        if (node === null || typeof node.type !== 'string') return false;
-        if (node.type === 'CallExpression' || node.type === 'NewExpression') {
-          // A listener registered inside the effect is judged on its own.
-          if (node.type === 'CallExpression' && isNavigationListener(node)) return false;
-          const callee = node.callee.type === 'ChainExpression' ? node.callee.expression : node.callee;
-          if (callee.type === 'MemberExpression' && touchesApplication(callee.object)) return true;
-          for (const handed of [callee, ...node.arguments]) {
-            if (handed !== callee && touchesApplication(handed)) return true;
-            const called = localFunction(handed);
-            if (called !== null && called !== fn && !isInside(called, fn) && callsApplication(called, seen)) return true;
-          }
-        }
-        return (sourceCode.visitorKeys[node.type] ?? []).some((key) => {
-          const child = node[key];
-          return Array.isArray(child) ? child.some((each) => each !== null && visit(each)) : child != null && visit(child);
+      return someNode(sourceCode, fn.body, (node) => {
+        if (node.type !== 'CallExpression' && node.type !== 'NewExpression') return false;
+        // A listener registered inside the effect is judged on its own.
+        if (node.type === 'CallExpression' && isNavigationListener(node)) return 'skip';
+        if (node.callee.type === 'MemberExpression' && touchesApplication(node.callee.object)) return true;
+        return [node.callee, ...node.arguments].some((handed) => {
+          if (handed !== node.callee && touchesApplication(handed)) return true;
+          const called = localFunction(handed);
+          return called !== null && !isInside(called, fn) && callsApplication(called, seen);
         });
-      };
-      return visit(fn.body);
-    }
-
-    function usesFocusFlag(nodes) {
-      const visit = (node) => {
-        if (node === null || typeof node.type !== 'string') return false;
-        if (node.type === 'Identifier' && isFocusFlag(node)) return true;
-        return (sourceCode.visitorKeys[node.type] ?? []).some((key) => {
-          const child = node[key];
-          return Array.isArray(child) ? child.some((each) => each !== null && visit(each)) : child != null && visit(child);
-        });
-      };
-      return nodes.some((node) => node !== undefined && visit(node));
+      });
     }
 
     return {
@@ -126,7 +106,8 @@ export default {
         const callback = node.arguments[effect ? 0 : 1];
         const fn = callback === undefined ? null : localFunction(callback);
         if (fn === null || !callsApplication(fn)) return;
-        const messageId = listener ? 'listener' : usesFocusFlag(node.arguments) ? 'focusedEffect' : 'effect';
+        const followsFocus = (argument) => someNode(sourceCode, argument, (each) => each.type === 'Identifier' && isFocusFlag(each));
+        const messageId = listener ? 'listener' : node.arguments.some(followsFocus) ? 'focusedEffect' : 'effect';
         context.report({ node: node.callee, messageId });
       },
     };

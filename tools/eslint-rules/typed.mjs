@@ -99,3 +99,14 @@ export function calleeIs(sourceCode, callee, source, name) {
   const imported = importOf(sourceCode, callee.object);
   return imported !== null && source.test(imported.source) && (imported.name === '*' || imported.name === 'default');
 }
+
+/** True when `test` holds for `node` or a node inside it; `test` answers 'skip' to leave a node's inside unvisited. */
+export function someNode(sourceCode, node, test) {
+  const answer = test(node);
+  if (answer !== false) return answer === true;
+  return (sourceCode.visitorKeys[node.type] ?? []).some((key) => {
+    const child = node[key];
+    const children = Array.isArray(child) ? child : [child];
+    return children.some((each) => each != null && typeof each.type === 'string' && someNode(sourceCode, each, test));
+  });
+}
