@@ -18,6 +18,8 @@ export default defineConfig({
         },
       })),
       { test: { name: 'mobile-scripts', root: 'apps/mobile/scripts', include: ['**/*.test.mjs'], environment: 'node' } },
+      // Typed linting builds a TypeScript program for the planted files: slower than a unit test.
+      { test: { name: 'lint-rules', root: 'tools/eslint-rules', include: ['*.test.mjs'], environment: 'node', testTimeout } },
     ],
   },
 });

@@ -38,6 +38,16 @@ export function useLoadWhileFocused(load: (isFocused: () => boolean) => unknown)
 }
 
 /**
+ * Runs `work` when the component mounts, and again for a new `work`: for a runtime outside the navigator, such as the
+ * update gate, that checks as the app opens. Pass a memoised callback.
+ */
+export function useOnOpen(work: () => unknown): void {
+  useEffect(() => {
+    void work();
+  }, [work]);
+}
+
+/**
  * Runs `onReturn` each time the app comes back to the foreground while the screen is there, with the newest
  * `onReturn`: for work a return makes stale, such as a permission the tutor may have changed in the system settings.
  */

@@ -1,8 +1,7 @@
 import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, ManageAppUpdate } from '@tavilo/application';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { createContext, useCallback, useContext, useMemo, useRef } from 'react';
 import { useApplication } from '../../../foundation/application';
-import { useLiveState, useNewestRequest, useSingleFlight } from '../../shared';
+import { useLiveState, useNewestRequest, useOnForeground, useOnOpen, useSingleFlight } from '../../shared';
 
 export interface AppUpdateRuntimeState {
   readonly checking: boolean;
@@ -115,21 +114,13 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
     [handoff, manager, setState],
   );
 
-  useEffect(() => {
-    void refresh();
-    let previous: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const becameActive = next === 'active' && previous !== 'active';
-      previous = next;
-      if (becameActive && Date.now() - lastCheckStartedAt.current >= APP_UPDATE_FOREGROUND_INTERVAL_MILLISECONDS) {
-        void refresh();
-      }
-    });
-    return () => {
-      // A running check's answer is dropped with the component: its request is no longer the newest.
-      subscription.remove();
-    };
-  }, [refresh]);
+  // A running check's answer is dropped with the component: its request is no longer the newest.
+  useOnOpen(refresh);
+  useOnForeground(
+    useCallback(() => {
+      if (Date.now() - lastCheckStartedAt.current >= APP_UPDATE_FOREGROUND_INTERVAL_MILLISECONDS) void refresh();
+    }, [refresh]),
+  );
 
   return useMemo(() => ({ state, refresh, dismissAdvisory, handoffDownload }), [state, refresh, dismissAdvisory, handoffDownload]);
 }

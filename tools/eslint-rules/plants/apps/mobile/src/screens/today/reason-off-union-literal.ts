@@ -1,0 +1,6 @@
+import type { LessonSaveOutcome } from '@tavilo/application';
+
+export function isStale(outcome: Extract<LessonSaveOutcome, { readonly kind: 'rejected' }>): boolean {
+  // reported: tavilo/no-reason-text-test textTest
+  return (outcome.reason as string) === 'stale';
+}

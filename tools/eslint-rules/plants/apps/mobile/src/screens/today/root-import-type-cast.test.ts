@@ -1,0 +1,2 @@
+// reported: tavilo/no-application-cast cast
+export const fake = {} as import('../../app/composition/application').Application;

@@ -1,0 +1,4 @@
+import type { Application } from '../../app/composition/application';
+
+// reported: tavilo/no-application-cast hole
+export const fake: Application = {} as never;
