@@ -56,12 +56,14 @@ async function whileTimersRun<T>(page: Page, work: () => Promise<T>): Promise<T>
 }
 
 /**
- * axe-core itself, put into the page once and run over the whole document. The page has no frames, so the
- * engine's own `run` is all a wrapper library would do here (and the wrapper's current release refuses Node 20).
+ * axe-core itself, put into the page and run over the whole document, as the Playwright wrapper did (its
+ * current release refuses Node 20; a page without frames needs nothing else of it). Two frames pass first, so
+ * effects of the last render land: a modal marks itself a dialog in an effect after it mounts.
  */
 async function analyze(page: Page): Promise<axe.AxeResults> {
   type AxeWindow = { axe?: typeof axe };
-  if (!(await page.evaluate(() => typeof (window as unknown as AxeWindow).axe?.run === 'function'))) await page.evaluate(axe.source);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await page.evaluate(axe.source);
   return page.evaluate(() => {
     const engine = (window as unknown as AxeWindow).axe;
     if (engine === undefined) throw new Error('axe-core did not load into the page.');
