@@ -124,11 +124,12 @@ function renderSearchRow({ item }: { readonly item: GlobalSearchRow }) {
 }
 
 /**
- * A first screen of rows, and a window of one screen either side of what is shown. The list tops up its window
- * inside the very commit that brings a keystroke's results, before that frame is painted: two rows a step keep
- * that part short, the rest follows after the frame.
+ * A first screen of rows, and the platform's window of ten screens either side: one screen either side left a
+ * fast flick's landing blank until the list caught up. The list tops up its window inside the very commit that
+ * brings a keystroke's results, before that frame is painted: two rows a step keep that part short, the rest
+ * follows after the frame.
  */
-const SEARCH_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 2, windowSize: 3 } as const;
+const SEARCH_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 2, windowSize: 21 } as const;
 
 export function SearchSectionHeader({ section }: { readonly section: GlobalSearchSection }) {
   const { colors } = useAppTheme();
