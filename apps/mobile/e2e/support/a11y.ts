@@ -19,15 +19,33 @@ export function describeViolation(violation: Violation): string {
 
 /**
  * CSS transitions and animations in flight (a sheet sliding in) are taken to their end: axe would measure
- * half-faded colours. Finishing them needs no timer, so a road's paused clock cannot stall it.
+ * half-faded colours. Finishing them needs no timer, so a road's paused clock cannot stall it. Answers how many
+ * it finished.
  */
-async function settleAnimations(page: Page) {
-  await page.evaluate(() => {
+async function finishAnimations(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let finished = 0;
     for (const animation of document.getAnimations()) {
       const ends = Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity);
-      if (ends && animation.playState === 'running') animation.finish();
+      if (ends && animation.playState === 'running') {
+        animation.finish();
+        finished += 1;
+      }
     }
+    return finished;
   });
+}
+
+/**
+ * Lets two frames pass and finishes what animates, until a pass finds nothing animating: what an animation's end
+ * sets off renders first (a react-native-web modal marks itself a dialog only in the render after its fade ends),
+ * and an animation that starts in those frames is finished too.
+ */
+async function settle(page: Page): Promise<void> {
+  for (let pass = 0; pass < 5; pass += 1) {
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    if ((await finishAnimations(page)) === 0) return;
+  }
 }
 
 /** True when the page's timers fire: a road that paused `page.clock` stops them, and axe waits on timers. */
@@ -57,12 +75,10 @@ async function whileTimersRun<T>(page: Page, work: () => Promise<T>): Promise<T>
 
 /**
  * axe-core itself, put into the page and run over the whole document, as the Playwright wrapper did (its
- * current release refuses Node 20; a page without frames needs nothing else of it). Two frames pass first, so
- * effects of the last render land: a modal marks itself a dialog in an effect after it mounts.
+ * current release refuses Node 20; a page without frames needs nothing else of it).
  */
 async function analyze(page: Page): Promise<axe.AxeResults> {
   type AxeWindow = { axe?: typeof axe };
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   await page.evaluate(axe.source);
   return page.evaluate(() => {
     const engine = (window as unknown as AxeWindow).axe;
@@ -77,10 +93,13 @@ async function analyze(page: Page): Promise<axe.AxeResults> {
  * result is attached to the report under the screen's name and the appearance in force.
  */
 export async function audit(page: Page, screen: string): Promise<void> {
-  await settleAnimations(page);
+  await finishAnimations(page);
   const appearance = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
   const name = `${screen} (${appearance})`;
-  const results = await whileTimersRun(page, () => analyze(page));
+  const results = await whileTimersRun(page, async () => {
+    await settle(page);
+    return analyze(page);
+  });
   const failing = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
   const listed = results.violations.filter((violation) => !FAILING_IMPACTS.has(violation.impact ?? ''));
   const info = test.info();
