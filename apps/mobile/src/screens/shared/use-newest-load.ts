@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLoadOnFocus } from './use-on-focus';
+import { useLoadOnFocus, useOnOpen } from './use-on-focus';
 
 /** How a load's answer becomes the state: the state before the first load, a result, a thrown load. */
 export interface NewestLoadStates<R, S> {
@@ -137,21 +137,12 @@ export function useStateLoad<S, P = undefined>(
   const numbered = useCallback((param?: P) => run((apply) => load(apply, param)), [run, load]);
   if (options.once === true) {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- `once` is fixed for a screen: the same hook runs at every render.
-    useLoadOnOpen(numbered, options.key);
+    useOnOpen(numbered, options.key);
   } else {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- as above.
     useLoadOnFocus(numbered);
   }
   return numbered;
-}
-
-/** Runs `load` when the screen opens and for each new `key`, with the `load` of that render. */
-function useLoadOnOpen(load: () => Promise<void>, key: string | undefined): void {
-  useEffect(() => {
-    void load();
-    // A once load runs again for a new `key` only, not for a new `load`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
 }
 
 /**

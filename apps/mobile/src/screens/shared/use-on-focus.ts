@@ -38,13 +38,15 @@ export function useLoadWhileFocused(load: (isFocused: () => boolean) => unknown)
 }
 
 /**
- * Runs `work` when the component mounts, and again for a new `work`: for a runtime outside the navigator, such as the
- * update gate, that checks as the app opens. Pass a memoised callback.
+ * Runs `work` when the component mounts and again for each new `key`, with the `work` of that render: a screen's
+ * once load, or a runtime outside the navigator that checks as the app opens (the update gate).
  */
-export function useOnOpen(work: () => unknown): void {
+export function useOnOpen(work: () => unknown, key?: string): void {
   useEffect(() => {
     void work();
-  }, [work]);
+    // Runs again for a new `key` only, not for a new `work`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
 }
 
 /**
