@@ -94,6 +94,11 @@ export default tseslint.config(
     rules: { 'tavilo/loads-through-kit': 'error' },
   },
   {
+    // A windowed list spaces its rows inside their cells: a gap between the frames it measures leaves it blank.
+    files: ['apps/mobile/src/**/*.tsx'],
+    rules: { 'tavilo/no-list-content-gap': 'error' },
+  },
+  {
     files: ['apps/mobile/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

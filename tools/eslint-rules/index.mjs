@@ -1,4 +1,5 @@
 import loadsThroughKit from './loads-through-kit.mjs';
+import noListContentGap from './no-list-content-gap.mjs';
 import noApplicationCast from './no-application-cast.mjs';
 import noReasonTextTest from './no-reason-text-test.mjs';
 
@@ -9,5 +10,6 @@ export default {
     'loads-through-kit': loadsThroughKit,
     'no-reason-text-test': noReasonTextTest,
     'no-application-cast': noApplicationCast,
+    'no-list-content-gap': noListContentGap,
   },
 };

@@ -197,9 +197,7 @@ test.describe('windowed lists on five years of business', () => {
     expect(errors).toEqual([]);
   });
 
-  // Still failing in most runs: after the 42nd wheel step (16,800 px down) the statement shows rows 0–29 only, a
-  // window drawn afresh under the old offset, and fills again late. Kept as the check the statement has to pass.
-  test.fixme('the statement stays whole by flick and wheel to its last payment', async ({ page }) => {
+  test('the statement stays whole by flick and wheel to its last payment', async ({ page }) => {
     const errors = watchConsole(page);
     await openHeavyDocument(page);
     await openLedger(page);

@@ -89,14 +89,24 @@ export function BillingListPage<Row extends BillingListRow>({
         data={rows}
         keyExtractor={rowKey}
         renderItem={({ item }) => renderRow(item)}
+        ItemSeparatorComponent={RowGap}
         ListHeaderComponent={<View style={styles.listHeader}>{header}</View>}
-        ListFooterComponent={footer}
-        contentContainerStyle={styles.page}
+        ListFooterComponent={footer === undefined ? undefined : <View style={styles.listFooter}>{footer}</View>}
+        contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} />}
         {...BILLING_LIST_WINDOW}
       />
     </AppScreen>
   );
+}
+
+/**
+ * The rows' spacing lies inside each row's cell, not in a gap of the content: the list finds the rows at an
+ * offset from their measured frames, and an offset falling in a gap between two frames matched no row, so
+ * the window jumped back to the first rows and the screen stood blank.
+ */
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 function rowKey(row: BillingListRow): string {
@@ -195,7 +205,10 @@ export function isBillingPending<S extends { readonly status: string }>(state: S
 const styles = StyleSheet.create({
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.lg },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
-  listHeader: { gap: spacing.lg },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
+  listHeader: { gap: spacing.lg, paddingBottom: spacing.lg },
+  listFooter: { paddingTop: spacing.lg },
+  rowGap: { height: spacing.lg },
   headline: typography.headline,
   footnote: typography.footnote,
 });

@@ -72,6 +72,7 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
             data={options}
             keyExtractor={(option) => option.value}
             contentContainerStyle={styles.list}
+            ItemSeparatorComponent={OptionGap}
             renderItem={({ item }) => {
               const selected = item.value === value;
               return (
@@ -109,6 +110,11 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
   );
 }
 
+/** Between rows, inside their cells: the windowed list finds rows by their frames, and a content gap matches none. */
+function OptionGap() {
+  return <View style={styles.optionGap} />;
+}
+
 const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm },
   triggerText: { ...typography.body, flex: 1 },
@@ -125,7 +131,8 @@ const styles = StyleSheet.create({
   title: typography.title,
   subtitle: typography.footnote,
   close: typography.headline,
-  list: { padding: spacing.lg, gap: spacing.sm },
+  list: { padding: spacing.lg },
+  optionGap: { height: spacing.sm },
   row: { minHeight: controlSizes.regular, borderRadius: radii.control, borderWidth: StyleSheet.hairlineWidth },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md },
   rowLabel: { ...typography.body, flex: 1 },
