@@ -1,3 +1,4 @@
+import { BillingLedgerCache } from '../billing/billing-use-cases';
 import { ReadModelCache } from '../shared/read-model-cache';
 import type { AppStateV4, TargetType } from '@tavilo/contracts';
 import {
@@ -49,11 +50,15 @@ export type LoadTargetDetailResult =
     } & RosterViewLoadFacts)
   | NotReadyLoad;
 
-/** The detail of one student or group with what its archive controls need. */
+/**
+ * The detail of one student or group with what its archive controls need. Its billing summary comes from the
+ * ledger cache the ledger screen reads, so that opening the full ledger from the detail builds it no second time.
+ */
 export class LoadTargetDetail {
   constructor(
     private readonly reader: AppStateReader,
     private readonly clock: Clock,
+    private readonly ledgers = new BillingLedgerCache(),
   ) {}
 
   async execute(input: { readonly targetType: TargetType; readonly targetId: string }): Promise<LoadTargetDetailResult> {
@@ -63,7 +68,7 @@ export class LoadTargetDetail {
     const now = this.clock.nowEpochMilliseconds();
     const { state } = load;
     const { targetType, targetId } = input;
-    const detail = buildTargetDetail(state, targetType, targetId, today, now);
+    const detail = buildTargetDetail(state, targetType, targetId, today, now, this.ledgers.ledgerAt(state, targetType, targetId, now));
     const archiveType: TargetType = targetType === 'student' ? 'student' : 'group';
     const expectedTarget: TargetArchiveRecord | undefined =
       archiveType === 'student'

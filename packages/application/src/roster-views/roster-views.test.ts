@@ -8,7 +8,8 @@ import {
 } from '@tavilo/contracts';
 import { buildTutorProfileDraft } from '@tavilo/domain';
 import { buildAppState, buildSession, buildStudent, buildTestAppStateStack, pinTimeZone } from '@tavilo/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BillingLedgerCache, LoadBillingTarget } from '../billing/billing-use-cases';
 import type { AppStateLoadResult, AppStateTransaction } from '../ports';
 import { OpenAddressNavigation, type AddressNavigationGateway, type AddressNavigationResult } from './address-navigation-use-cases';
 import { LoadGlobalSearch, LoadObjectsOverview, LoadTargetDetail, LoadWorkbenchOverview } from './roster-view-use-cases';
@@ -96,6 +97,20 @@ describe('read use cases over storage', () => {
     });
     const missing = await new LoadTargetDetail(reader, clock).execute({ targetType: 'group', targetId: 'stu-a' });
     expect(missing).toMatchObject({ kind: 'ready', detail: null, archiveModel: null });
+  });
+
+  it("builds no second ledger when the detail's full ledger opens: both read one ledger cache", async () => {
+    const { reader, clock } = harness(storedDocument());
+    const ledgers = new BillingLedgerCache();
+    const read = vi.spyOn(ledgers, 'ledgerAt');
+    const detail = await new LoadTargetDetail(reader, clock, ledgers).execute({ targetType: 'student', targetId: 'stu-a' });
+    const ledger = await new LoadBillingTarget(reader, clock, ledgers).execute('student', 'stu-a');
+    if (detail.kind !== 'ready' || ledger.kind !== 'ready') throw new Error('not ready');
+    expect(read).toHaveBeenCalledTimes(2);
+    // The ledger screen is handed the very ledger the detail's summary was read from.
+    expect(ledger.ledger).not.toBeNull();
+    expect(ledger.ledger).toBe(read.mock.results[0]?.value);
+    expect(detail.detail?.billing.completedReceivableAmount).toBe(ledger.ledger?.account.completedReceivableAmount);
   });
 
   it('loads the objects overview and the search catalogue for the clock reading', async () => {

@@ -13,7 +13,7 @@ import type {
   TargetType,
 } from '@tavilo/contracts';
 import { estimateStudentSessionFee } from '../roster/fee';
-import { buildBillingTargetLedger } from '../billing';
+import { buildBillingTargetLedger, type BillingTargetLedger } from '../billing';
 import { getGroupDisplayName, getScheduleSeriesWeekdays, trimRosterValue } from '../core';
 import { getEffectiveCourseTermStatus, type EpochMilliseconds } from '../scheduling';
 import { isCurrentCourseTerm } from '../terms/course-term-rules';
@@ -294,8 +294,14 @@ function buildSessions(lessons: readonly SessionRecord[], now: EpochMilliseconds
   return { pending, completed, cancelledCount, totalCount: lessons.length, latest };
 }
 
-function buildBillingSummary(state: AppStateV4, targetType: TargetType, targetId: string, now: EpochMilliseconds): TargetBillingSummary {
-  const ledger = buildBillingTargetLedger(state, targetType, targetId, now);
+function buildBillingSummary(
+  state: AppStateV4,
+  targetType: TargetType,
+  targetId: string,
+  now: EpochMilliseconds,
+  built: BillingTargetLedger | null | undefined,
+): TargetBillingSummary {
+  const ledger = built === undefined ? buildBillingTargetLedger(state, targetType, targetId, now) : built;
   if (ledger === null) {
     return {
       completedReceivableAmount: 0,
@@ -338,6 +344,8 @@ export function buildTargetDetail(
   targetId: string,
   today: DateKey,
   nowEpochMilliseconds: EpochMilliseconds,
+  /** The target's ledger at this instant when the caller already holds one; built here otherwise. */
+  ledger?: BillingTargetLedger | null,
 ): TargetDetailModel | null {
   const profile = buildProfile(state, targetType, targetId);
   if (profile === null) return null;
@@ -351,6 +359,6 @@ export function buildTargetDetail(
     series: buildSeries(state, ownedSeries, today),
     seriesCount: ownedSeries.length,
     sessions: buildSessions(state.sessions.filter(owns), nowEpochMilliseconds),
-    billing: buildBillingSummary(state, targetType, targetId, nowEpochMilliseconds),
+    billing: buildBillingSummary(state, targetType, targetId, nowEpochMilliseconds, ledger),
   };
 }

@@ -370,7 +370,7 @@ export function composeApplication(shared: ApplicationSharedObjects): Applicatio
   });
   // The AI assistant takes the owner's token from the one account service and never stores the session itself.
   const executeAiCommandPlan = new ExecuteAiCommandPlan(mutation, clock, ids);
-  // The ledger on screen and its statement share their ledgers.
+  // A target's detail, its ledger screen and its statement share their ledgers.
   const billingLedgers = new BillingLedgerCache();
   const manageAiAssistant = new ManageAiAssistant({
     reader,
@@ -430,7 +430,7 @@ export function composeApplication(shared: ApplicationSharedObjects): Applicatio
     loadStudentCreator: new LoadStudentCreator(reader),
     loadStudentProfileEditor: new LoadStudentProfileEditor(reader, clock),
     loadTutorProfile: new LoadTutorProfile(reader),
-    loadTargetDetail: new LoadTargetDetail(reader, clock),
+    loadTargetDetail: new LoadTargetDetail(reader, clock, billingLedgers),
     loadTodayOverview: new LoadTodayOverview(reader, clock),
     loadWorkbenchOverview: new LoadWorkbenchOverview(reader, clock),
     loadCloudbasePublicStatus: publicStatus,
