@@ -246,6 +246,19 @@ class Walk {
     await this.page.mouse.move(x, y);
     const stepMs: number[] = [];
     const longest: number[] = [];
+    // Profiled as one: the wheel steps together.
+    await this.profiled('学员 scrolled to its end', () => this.wheelRoster(stepMs, longest));
+    if (stepMs.length === 0) throw new Error('The roster did not scroll.');
+    this.steps.push({
+      name: `学员 scrolled to its end (${stepMs.length} wheel steps)`,
+      kind: 'tap',
+      ms: median(stepMs),
+      longest: Math.max(...longest),
+    });
+  }
+
+  private async wheelRoster(stepMs: number[], longest: number[]): Promise<void> {
+    const { x, y } = ROSTER_POINT;
     for (let count = 0; count < MAX_WHEEL_STEPS; count += 1) {
       const at = await scrollerAt(this.page, x, y);
       if (at.atEnd) break;
@@ -266,13 +279,6 @@ class Walk {
       longest.push(taken.longest);
       await this.page.waitForTimeout(PAUSE_MS);
     }
-    if (stepMs.length === 0) throw new Error('The roster did not scroll.');
-    this.steps.push({
-      name: `学员 scrolled to its end (${stepMs.length} wheel steps)`,
-      kind: 'tap',
-      ms: median(stepMs),
-      longest: Math.max(...longest),
-    });
   }
 
   /** The search's field typed one character at a time, then emptied one at a time. */
