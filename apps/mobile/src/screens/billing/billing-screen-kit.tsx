@@ -47,12 +47,12 @@ export interface BillingListRow {
 
 /**
  * Enough rows to fill the first screen below the summary cards, so that a
- * ledger of 1,370 lines opens as one of 137; then the platform's own window,
- * ten screens either side filled ten rows a batch. A narrower one lags behind
- * a fast drag, a wheel or a Tab walk on the web: holes stay on screen, rows
- * are passed over and the focus falls back to the page.
+ * ledger of 1,370 lines opens as one of 137; then, as on the roster, two
+ * screens either side filled ten rows a batch. A wider window mounts every row
+ * of a five-year ledger within a second, and a screen covered by the statement
+ * pays for each of them when it is shown again.
  */
-export const BILLING_LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 10, windowSize: 21 } as const;
+export const BILLING_LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 10, windowSize: 5 } as const;
 
 /**
  * The page of a long billing screen: the same column as `BillingScrollPage`,
