@@ -3,7 +3,7 @@ import { typeServices } from './typed.mjs';
 const GAPS = ['gap', 'rowGap', 'columnGap'];
 
 /**
- * A windowed list (an element given `renderItem`) spaces its rows inside their cells, with `ItemSeparatorComponent`,
+ * A windowed list (an element given `renderItem` or `sections`) spaces its rows inside their cells, with `ItemSeparatorComponent`,
  * never with a gap of its content style. The list finds the rows at an offset from their measured frames; an offset
  * that falls in a gap between two frames matches no row, and the window jumps back to the first rows and leaves the
  * screen blank. The style is judged by its type, so a gap reached through `styles.list`, an array or a condition counts.
@@ -49,7 +49,9 @@ export default {
         const attribute = (name) =>
           node.attributes.find((each) => each.type === 'JSXAttribute' && each.name.type === 'JSXIdentifier' && each.name.name === name);
         const style = attribute('contentContainerStyle');
-        if (attribute('renderItem') === undefined || style?.value?.type !== 'JSXExpressionContainer') return;
+        // A section list may leave `renderItem` to its sections.
+        const windowed = attribute('renderItem') !== undefined || attribute('sections') !== undefined;
+        if (!windowed || style?.value?.type !== 'JSXExpressionContainer') return;
         const name = gapIn(typeOf(style.value.expression));
         if (name !== null) context.report({ node: style, messageId: 'gap', data: { name } });
       },

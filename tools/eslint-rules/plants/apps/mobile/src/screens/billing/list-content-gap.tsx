@@ -36,6 +36,16 @@ export function GapInline() {
   );
 }
 
+export function GapInASectionListOfSectionRenderers() {
+  return (
+    <SectionList
+      sections={[{ key: 's', data: rows, renderItem: renderRow }]}
+      // reported: tavilo/no-list-content-gap gap
+      contentContainerStyle={styles.gapped}
+    />
+  );
+}
+
 /** Rows spaced by a separator, inside their cells; a gap in a plain scroll view or in a row's own style is no list's. */
 export function SpacedBySeparators() {
   return (
