@@ -68,7 +68,9 @@ export class LoadTargetDetail {
     const now = this.clock.nowEpochMilliseconds();
     const { state } = load;
     const { targetType, targetId } = input;
-    const detail = buildTargetDetail(state, targetType, targetId, today, now, this.ledgers.ledgerAt(state, targetType, targetId, now));
+    const detail = buildTargetDetail(state, targetType, targetId, today, now, () =>
+      this.ledgers.ledgerAt(state, targetType, targetId, now),
+    );
     const archiveType: TargetType = targetType === 'student' ? 'student' : 'group';
     const expectedTarget: TargetArchiveRecord | undefined =
       archiveType === 'student'

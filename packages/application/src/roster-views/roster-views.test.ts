@@ -111,6 +111,9 @@ describe('read use cases over storage', () => {
     expect(ledger.ledger).not.toBeNull();
     expect(ledger.ledger).toBe(read.mock.results[0]?.value);
     expect(detail.detail?.billing.completedReceivableAmount).toBe(ledger.ledger?.account.completedReceivableAmount);
+    // A target that is not there asks for no ledger.
+    await new LoadTargetDetail(reader, clock, ledgers).execute({ targetType: 'group', targetId: 'stu-a' });
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('loads the objects overview and the search catalogue for the clock reading', async () => {

@@ -299,9 +299,9 @@ function buildBillingSummary(
   targetType: TargetType,
   targetId: string,
   now: EpochMilliseconds,
-  built: BillingTargetLedger | null | undefined,
+  ledgerOf: (() => BillingTargetLedger | null) | undefined,
 ): TargetBillingSummary {
-  const ledger = built === undefined ? buildBillingTargetLedger(state, targetType, targetId, now) : built;
+  const ledger = ledgerOf === undefined ? buildBillingTargetLedger(state, targetType, targetId, now) : ledgerOf();
   if (ledger === null) {
     return {
       completedReceivableAmount: 0,
@@ -344,8 +344,8 @@ export function buildTargetDetail(
   targetId: string,
   today: DateKey,
   nowEpochMilliseconds: EpochMilliseconds,
-  /** The target's ledger at this instant when the caller already holds one; built here otherwise. */
-  ledger?: BillingTargetLedger | null,
+  /** The target's ledger at this instant, where the caller keeps one; built here otherwise. Asked only for a target that exists. */
+  ledgerOf?: () => BillingTargetLedger | null,
 ): TargetDetailModel | null {
   const profile = buildProfile(state, targetType, targetId);
   if (profile === null) return null;
@@ -359,6 +359,6 @@ export function buildTargetDetail(
     series: buildSeries(state, ownedSeries, today),
     seriesCount: ownedSeries.length,
     sessions: buildSessions(state.sessions.filter(owns), nowEpochMilliseconds),
-    billing: buildBillingSummary(state, targetType, targetId, nowEpochMilliseconds, ledger),
+    billing: buildBillingSummary(state, targetType, targetId, nowEpochMilliseconds, ledgerOf),
   };
 }
