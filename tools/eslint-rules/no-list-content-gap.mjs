@@ -13,7 +13,7 @@ export default {
     type: 'problem',
     schema: [],
     messages: {
-      gap: "A windowed list's content style must not set `{{name}}`: space the rows with ItemSeparatorComponent and pad the header or footer.",
+      gap: "A windowed list's content style must not set `{{name}}`: space the rows with ItemSeparatorComponent (the kit's LIST_ROW_GAPS) and pad the header or footer.",
     },
   },
   create(context) {

@@ -7,6 +7,7 @@ import {
   FormIntro,
   FormKeyboardAvoidingView,
   FormScrollView,
+  LIST_ROW_GAPS,
   StatusNotice,
   SurfaceCard,
   type NoticeContent,
@@ -89,7 +90,7 @@ export function BillingListPage<Row extends BillingListRow>({
         data={rows}
         keyExtractor={rowKey}
         renderItem={({ item }) => renderRow(item)}
-        ItemSeparatorComponent={RowGap}
+        ItemSeparatorComponent={LIST_ROW_GAPS.lg}
         ListHeaderComponent={<View style={styles.listHeader}>{header}</View>}
         ListFooterComponent={footer === undefined ? undefined : <View style={styles.listFooter}>{footer}</View>}
         contentContainerStyle={styles.list}
@@ -98,15 +99,6 @@ export function BillingListPage<Row extends BillingListRow>({
       />
     </AppScreen>
   );
-}
-
-/**
- * The rows' spacing lies inside each row's cell, not in a gap of the content: the list finds the rows at an
- * offset from their measured frames, and an offset falling in a gap between two frames matched no row, so
- * the window jumped back to the first rows and the screen stood blank.
- */
-function RowGap() {
-  return <View style={styles.rowGap} />;
 }
 
 function rowKey(row: BillingListRow): string {
@@ -208,7 +200,6 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   listHeader: { gap: spacing.lg, paddingBottom: spacing.lg },
   listFooter: { paddingTop: spacing.lg },
-  rowGap: { height: spacing.lg },
   headline: typography.headline,
   footnote: typography.footnote,
 });

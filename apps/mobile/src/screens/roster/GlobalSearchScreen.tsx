@@ -13,6 +13,7 @@ import {
   TvlPressable,
   type IconName,
   type SafeAreaEdge,
+  LIST_ROW_GAPS,
 } from '../../ui/kit';
 import { radii, spacing, themedStyles, typography } from '../../ui/theme';
 import { useAppNavigation, type AppNavigation } from '../shared';
@@ -230,7 +231,7 @@ const SearchResultsList = memo(function SearchResultsList({
           <EmptyState title="开始搜索" message="输入关键词后即时筛选本地资料；关键词不会上传。" />
         )
       }
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={LIST_ROW_GAPS.sm}
       // As in the forms: a web scroll would take the focus from the field being typed in.
       keyboardDismissMode={formKeyboardDismissMode(Platform.OS)}
       keyboardShouldPersistTaps="handled"
@@ -259,10 +260,6 @@ export function GlobalSearchResults({ catalog, query, onChangeQuery, usesLegacyD
       <SearchResultsList sections={sections} hasQuery={presentation.hasQuery} />
     </SearchHeaderContext.Provider>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 const readCopy = {
@@ -320,5 +317,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
     paddingVertical: 2,
   },
-  separator: { height: spacing.sm },
 });

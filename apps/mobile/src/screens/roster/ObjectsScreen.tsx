@@ -13,6 +13,7 @@ import {
   SegmentedControl,
   StatusNotice,
   TvlPressable,
+  LIST_ROW_GAPS,
 } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import { ScreenLoadStatus, useAppNavigation, type StatusPageCopy } from '../shared';
@@ -233,16 +234,12 @@ function ReadyContent({
         renderItem={renderObjectsRow}
         ListHeaderComponent={header}
         ListEmptyComponent={<EmptyState title={segment.emptyTitle} message={segment.emptyMessage} />}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={LIST_ROW_GAPS.sm}
         contentContainerStyle={styles.list}
         {...OBJECTS_LIST_WINDOW}
       />
     </AppScreen>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 /** The "学员" tab: students, groups and leads in three segments. */
@@ -264,7 +261,6 @@ const styles = StyleSheet.create({
   header: { gap: spacing.md, paddingBottom: spacing.md },
   buttons: { gap: spacing.sm },
   sectionTitle: typography.headline,
-  separator: { height: spacing.sm },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.card, overflow: 'hidden' },
   cardContent: { padding: spacing.md, gap: spacing.sm, justifyContent: 'flex-start' },
   topLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, EmptyState, Pill, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge } from '../../ui/kit';
+import { AppScreen, EmptyState, Pill, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge, LIST_ROW_GAPS } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 import { isLegacyRosterSource } from './roster-load-facts';
 import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
@@ -38,10 +38,6 @@ export function SessionCard({ item }: { readonly item: SessionCardItem }) {
       {item.notes !== '' ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{item.notes}</Text> : null}
     </SurfaceCard>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 interface SessionsContentProps {
@@ -106,7 +102,7 @@ function SessionsContent({ result, detail, chosen, onChoose }: SessionsContentPr
             <EmptyState title="暂无已完成课程" message="完成课程后会显示在这里。" />
           )
         }
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={LIST_ROW_GAPS.sm}
         contentContainerStyle={styles.list}
       />
     </AppScreen>
@@ -153,5 +149,4 @@ const styles = StyleSheet.create({
   title: { ...typography.headline, flexShrink: 1 },
   body: typography.callout,
   footnote: typography.footnote,
-  separator: { height: spacing.sm },
 });

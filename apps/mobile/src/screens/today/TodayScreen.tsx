@@ -12,6 +12,7 @@ import {
   StatusNotice,
   SurfaceCard,
   TvlPressable,
+  LIST_ROW_GAPS,
 } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
@@ -160,15 +161,11 @@ function Agenda({ result }: { readonly result: ReadyToday }) {
         renderItem={({ item }) => <TodayTaskCard item={item} onPress={openerOf(item)} />}
         ListHeaderComponent={header}
         ListEmptyComponent={<EmptyState title={TODAY_EMPTY.title} message={TODAY_EMPTY.message} />}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={LIST_ROW_GAPS.sm}
         contentContainerStyle={styles.list}
       />
     </AppScreen>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 /** The "今日" tab: the day's lessons and interviews in time order. */
@@ -186,7 +183,6 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.xl },
   header: { gap: spacing.md, paddingBottom: spacing.md },
   sectionTitle: typography.headline,
-  separator: { height: spacing.sm },
   counts: { flexDirection: 'row', gap: 0, paddingHorizontal: spacing.xs },
   countRow: { flex: 1, flexDirection: 'row' },
   divider: { width: StyleSheet.hairlineWidth },

@@ -11,6 +11,7 @@ export * from './TaskModal';
 export * from './SurfaceCard';
 export * from './PageHeader';
 export * from './EmptyState';
+export * from './list-row-gaps';
 export * from './StatusNotice';
 export * from './form/FormField';
 export * from './form/FormIntro';

@@ -1,7 +1,16 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../ui/appearance';
-import { AppScreen, EmptyState, FormKeyboardAvoidingView, IconGlyph, SearchField, TaskModal, TvlPressable } from '../../../ui/kit';
+import {
+  AppScreen,
+  EmptyState,
+  FormKeyboardAvoidingView,
+  IconGlyph,
+  LIST_ROW_GAPS,
+  SearchField,
+  TaskModal,
+  TvlPressable,
+} from '../../../ui/kit';
 import { radii, spacing, typography } from '../../../ui/theme';
 import { scheduleTargetKey } from '../schedule-form-values';
 import {
@@ -140,7 +149,7 @@ export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, o
               // The web scroll view would blur the search field on every scroll.
               keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'interactive'}
               contentContainerStyle={[styles.list, filtered.length === 0 && styles.emptyList]}
-              ItemSeparatorComponent={OptionGap}
+              ItemSeparatorComponent={LIST_ROW_GAPS.xs}
               ListEmptyComponent={<EmptyState title="没有找到授课对象" message="可以换个姓名、科目或年级再试。" />}
               renderItem={({ item }) => {
                 const key = scheduleTargetKey(item);
@@ -182,11 +191,6 @@ export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, o
   );
 }
 
-/** Between rows, inside their cells: the windowed list finds rows by their frames, and a content gap matches none. */
-function OptionGap() {
-  return <View style={styles.optionGap} />;
-}
-
 const styles = StyleSheet.create({
   identity: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   identityText: { flex: 1, gap: spacing.xxs },
@@ -217,7 +221,6 @@ const styles = StyleSheet.create({
   close: { ...typography.callout, paddingHorizontal: spacing.xs },
   search: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  optionGap: { height: spacing.xs },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   row: {
     minHeight: 76,

@@ -4,6 +4,7 @@ import { useAppTheme } from '../../appearance/AppThemeProvider';
 import { controlSizes, radii, spacing, typography } from '../../theme';
 import { AppScreen } from '../AppScreen';
 import { IconGlyph } from '../icon';
+import { LIST_ROW_GAPS } from '../list-row-gaps';
 import { TaskModal } from '../TaskModal';
 import { TvlPressable } from '../TvlPressable';
 import { fieldStyles } from './field-styles';
@@ -72,7 +73,7 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
             data={options}
             keyExtractor={(option) => option.value}
             contentContainerStyle={styles.list}
-            ItemSeparatorComponent={OptionGap}
+            ItemSeparatorComponent={LIST_ROW_GAPS.sm}
             renderItem={({ item }) => {
               const selected = item.value === value;
               return (
@@ -110,11 +111,6 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
   );
 }
 
-/** Between rows, inside their cells: the windowed list finds rows by their frames, and a content gap matches none. */
-function OptionGap() {
-  return <View style={styles.optionGap} />;
-}
-
 const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm },
   triggerText: { ...typography.body, flex: 1 },
@@ -132,7 +128,6 @@ const styles = StyleSheet.create({
   subtitle: typography.footnote,
   close: typography.headline,
   list: { padding: spacing.lg },
-  optionGap: { height: spacing.sm },
   row: { minHeight: controlSizes.regular, borderRadius: radii.control, borderWidth: StyleSheet.hairlineWidth },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md },
   rowLabel: { ...typography.body, flex: 1 },
