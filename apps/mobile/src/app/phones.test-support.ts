@@ -6,6 +6,7 @@ import type { CloudOnlineDataInspection, CloudOnlineDataOutcome, EntityIdGenerat
 import { cloudbaseContract, type AppStateV4 } from '@tavilo/contracts';
 import type { StudentDraft } from '@tavilo/domain';
 import {
+  CountingMigrationRuntime,
   createInProcessFakeCloudbase,
   InMemoryKeyValueStore,
   StorageCrashed,
@@ -14,7 +15,7 @@ import {
   type InProcessFakeCloudbase,
 } from '@tavilo/testing';
 import { getCloudSyncPanelModel, type CloudSyncPanelModel } from '../screens/online-sync/online-sync-copy';
-import { buildTestApplication, signInOverFakeCloud, STATE_KEY } from '../screens/shared/testing/test-application.test-support';
+import { buildTestApplication, NOW_ISO, signInOverFakeCloud, STATE_KEY } from '../screens/shared/testing/test-application.test-support';
 
 export const ACCOUNT_PHONE_NUMBER = '+86 13800138000';
 
@@ -79,7 +80,12 @@ export class TestPhone {
       cloud: this.cloud,
       backing: this.backing,
       stored,
-      ports: { secureStore: this.secure, ids: new ProcessIds(`${this.name}${this.generation}`) },
+      // A new process draws new entity and operation ids, as the system's random ones are.
+      ports: {
+        secureStore: this.secure,
+        ids: new ProcessIds(`${this.name}${this.generation}`),
+        migrationRuntime: new CountingMigrationRuntime({ nowIso: () => NOW_ISO }, `op-${this.name}${this.generation}`),
+      },
     });
   }
 
@@ -119,6 +125,11 @@ export class TestPhone {
   /** The process dies at its `nth` storage call from now: that call and every later one fails without touching the memory. */
   crashAt(nth: number): void {
     this.current.platform.setPlan({ crashAt: nth });
+  }
+
+  /** No crash planned any more, for a process that outlived its planned one. */
+  disarm(): void {
+    this.current.platform.setPlan({});
   }
 
   get hasCrashed(): boolean {
@@ -183,9 +194,31 @@ export class TestPhone {
     return (await this.application.manageLocalDataSafety.acceptBackupRestore()).result.kind;
   }
 
+  /** 导出本机数据: the file's text, or null when no file was handed to the share sheet. */
+  async exportFile(): Promise<string | null> {
+    const outcome = await this.application.manageDataPrivacy.exportData();
+    const shared = this.stack.fakes.exportShare.shared;
+    return outcome.kind === 'share-sheet-returned' ? (shared[shared.length - 1]?.content ?? null) : null;
+  }
+
+  /** 选择数据文件 with `content`, then the restore of its preview; answers how far it got. */
+  async importFile(content: string): Promise<string> {
+    this.stack.fakes.importFiles.pick('tavilo-export.json', content);
+    const prepared = await this.application.manageAppDataImport.prepare();
+    if (prepared.kind !== 'prepared') return `prepare ${prepared.kind}`;
+    return (await this.application.manageAppDataImport.restorePrepared(prepared.preview.snapshotId, {})).result.kind;
+  }
+
   /** Whether the data safety screen asks to keep or undo a restore. */
   async restoreAwaitsDecision(): Promise<boolean> {
     return (await this.application.manageLocalDataSafety.inspect()).canDecideBackupRestore;
+  }
+
+  /** What the data safety screen offers after a restart: an interrupted restore is resumed; answers its outcome's kind. */
+  async resumeInterruptedRestore(): Promise<string | null> {
+    const report = await this.application.manageLocalDataSafety.inspect();
+    if (report.backupRestore.kind !== 'pending') return null;
+    return (await this.application.manageLocalDataSafety.resumeBackupRestore()).result.kind;
   }
 }
 

@@ -165,3 +165,42 @@ describe('an upload while a restore awaits its decision', () => {
     expect((await b.sync()).panel).toMatchObject(CONFLICT);
   });
 });
+
+// Shrunk from the model test of phones, cloud and restores.
+describe('sequences the model test found', () => {
+  it('a phone that never synced downloads and undoes: it has no agreed copy again, so the online one is newer again', async () => {
+    const cloud = createFakeCloud();
+    const a = new TestPhone('a', cloud, buildAppState());
+    const b = new TestPhone('b', cloud, buildAppState());
+    await a.signIn();
+    await b.signIn();
+    await a.addStudent('张三');
+    await a.upload(await a.sync());
+    const seen = await b.sync();
+    expect(seen.panel).toMatchObject(ONLINE_NEWER);
+    expect(await b.download(seen)).toMatchObject({ kind: 'restored' });
+    expect(await b.undo()).toBe('rolled-back');
+    expect(await b.studentNames()).toEqual([]);
+    expect((await b.sync()).panel).toMatchObject(ONLINE_NEWER);
+  });
+
+  it('a phone uploads an imported file before deciding, then undoes the import: its own document meets the upload as a conflict', async () => {
+    const cloud = createFakeCloud();
+    const a = new TestPhone('a', cloud, buildAppState());
+    const b = new TestPhone('b', cloud, buildAppState());
+    await a.signIn();
+    await b.signIn();
+    await b.addStudent('张三');
+    const file = await b.exportFile();
+    if (file === null) throw new Error('Expected an export file.');
+    await a.addStudent('李四');
+    expect(await a.importFile(file)).toBe('restored');
+    const imported = await a.sync();
+    expect(imported.inspection.decision).toEqual({ kind: 'remote-empty', nextAction: 'push' });
+    expect(await a.upload(imported)).toMatchObject({ kind: 'completed' });
+    expect(await a.undo()).toBe('rolled-back');
+    expect(await a.studentNames()).toEqual(['李四']);
+    // The online copy is B's 张三, which A's own copy never had or agreed on.
+    expect((await a.sync()).panel).toMatchObject(CONFLICT);
+  });
+});
