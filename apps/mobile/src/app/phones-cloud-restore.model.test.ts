@@ -47,6 +47,7 @@ interface Model {
   readonly phones: PhoneModel[];
   cloud: Key | null;
   readonly files: Array<{ readonly key: Key; readonly content: string }>;
+  readonly backups: Array<{ readonly id: string; readonly key: Key }>;
   /** One digest per document and one document per digest: nothing mixed. */
   readonly digests: Map<Key, string>;
   names: number;
@@ -117,14 +118,14 @@ async function verifyPhone(model: Model, real: Real, index: number): Promise<voi
   );
 }
 
-type Op = 'edit' | 'upload' | 'download' | 'undo' | 'keep' | 'export' | 'import' | 'restart';
+type Op = 'edit' | 'upload' | 'download' | 'undo' | 'keep' | 'export' | 'import' | 'backup' | 'restore-backup' | 'restart';
 
 /** One press on one phone: what it does on the phone, and what it does to the model when it runs through. */
 interface Attempt {
   act(): Promise<string>;
   apply(outcome: string): void;
   /** After the process died during `act`: the model as the restarted phone shows it, or a failure when it shows neither before nor after. */
-  adopt(observed: Observed, before: PhoneModel): void;
+  adopt(observed: Observed, before: PhoneModel): void | Promise<void>;
 }
 
 interface Observed {
@@ -301,6 +302,62 @@ async function attemptOf(model: Model, real: Real, index: number, op: Op, file: 
         },
       };
     }
+    case 'backup': {
+      // 创建当前云备份, which the screen offers for a document with content.
+      const view = await phone.sync();
+      if (view.inspection.local.isEmpty) return null;
+      const backedUp = state.doc;
+      return {
+        act: async () => {
+          const outcome = await phone.application.manageCloudbaseOnlineData.createBackup(view.inspection.local.canonicalDigest);
+          return outcome.kind === 'completed' && outcome.action === 'backup-created' ? outcome.snapshot.id : outcome.kind;
+        },
+        apply: (id) => {
+          expect(id).toMatch(/^backup-/);
+          model.backups.push({ id, key: backedUp });
+        },
+        adopt: async () => {
+          const { backups } = (await phone.sync()).inspection;
+          const newest = backups.kind === 'available' ? backups.snapshots[0] : undefined;
+          if (newest !== undefined && !model.backups.some((backup) => backup.id === newest.id))
+            model.backups.push({ id: newest.id, key: backedUp });
+        },
+      };
+    }
+    case 'restore-backup': {
+      const chosen = model.backups.length === 0 ? undefined : model.backups[file % model.backups.length];
+      if (chosen === undefined) return null;
+      const online = phone.application.manageCloudbaseOnlineData;
+      const preview = await online.previewBackup(chosen.id);
+      if (preview.kind !== 'ready') throw new Error(`${phone.name}: the preview of ${chosen.key} is ${preview.kind}.`);
+      sameContent(model, chosen.key, preview.canonicalDigest);
+      const { local } = (await phone.sync()).inspection;
+      return {
+        act: async () =>
+          (
+            await online.restoreBackup({
+              snapshotId: chosen.id,
+              confirmedBackupDigest: preview.canonicalDigest,
+              confirmedLocalDigest: local.canonicalDigest,
+            })
+          ).kind,
+        apply: (outcome) => {
+          if (state.restore !== null) expect(outcome).toBe('rejected');
+          else if (chosen.key === state.doc && outcome === 'already-current') return;
+          else {
+            expect(outcome).toBe('restored');
+            openRestore(state, chosen.key);
+          }
+        },
+        adopt: (observed, before) => {
+          if (observed.doc === chosen.key && observed.restoreOpen && before.restore === null) {
+            openRestore(state, chosen.key);
+          } else if (observed.doc !== before.doc || observed.restoreOpen !== (before.restore !== null)) {
+            refuse(observed, 'neither the document before nor after the backup restore');
+          }
+        },
+      };
+    }
     case 'restart':
       return {
         act: async () => {
@@ -360,7 +417,7 @@ class PhoneCommand implements fc.AsyncCommand<Model, Real> {
         phone.restart();
         await phone.resumeInterruptedRestore();
         state.fragile = true;
-        attempt.adopt(await observe(model, phone), before);
+        await attempt.adopt(await observe(model, phone), before);
       }
     }
     const checked = model.cloud === cloudBefore ? [this.phone] : model.phones.map((_, index) => index);
@@ -368,7 +425,7 @@ class PhoneCommand implements fc.AsyncCommand<Model, Real> {
   }
 
   toString(): string {
-    return `${this.op}(${'abc'[this.phone] ?? this.phone}${this.crashAt === null ? '' : `, dies at storage call ${this.crashAt}`}${this.op === 'import' ? `, file ${this.file}` : ''})`;
+    return `${this.op}(${'abc'[this.phone] ?? this.phone}${this.crashAt === null ? '' : `, dies at storage call ${this.crashAt}`}${this.op === 'import' ? `, file ${this.file}` : this.op === 'restore-backup' ? `, backup ${this.file}` : ''})`;
   }
 }
 
@@ -380,6 +437,8 @@ const ops: ReadonlyArray<{ readonly weight: number; readonly arbitrary: fc.Arbit
   { weight: 2, arbitrary: fc.constant('keep') },
   { weight: 2, arbitrary: fc.constant('export') },
   { weight: 2, arbitrary: fc.constant('import') },
+  { weight: 1, arbitrary: fc.constant('backup') },
+  { weight: 2, arbitrary: fc.constant('restore-backup') },
   { weight: 1, arbitrary: fc.constant('restart') },
 ];
 
@@ -401,6 +460,7 @@ function setup(count: number) {
       phones: phones.map(() => ({ doc: '', history: new Set(['']), synced: new Set([null]), fragile: false, restore: null })),
       cloud: null,
       files: [],
+      backups: [],
       digests: new Map(),
       names: 0,
     };
