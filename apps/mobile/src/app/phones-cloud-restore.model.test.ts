@@ -38,8 +38,12 @@ interface PhoneModel {
   history: Set<Key>;
   /** What the phone last agreed on with the cloud; more than one when a crash left it open which, null for none. */
   synced: Set<Key | null>;
-  /** A crash may have left a checkpoint unsettled: an edit may then leave the phone without one. */
-  fragile: boolean;
+  /**
+   * After a crash, a checkpoint may be left unsettled: what it may give once
+   * the document changes (none, or one from before a restore); null when
+   * nothing is unsettled.
+   */
+  unsettled: Set<Key | null> | null;
   restore: OpenRestore | null;
 }
 
@@ -62,7 +66,7 @@ function clonePhone(phone: PhoneModel): PhoneModel {
     doc: phone.doc,
     history: new Set(phone.history),
     synced: new Set(phone.synced),
-    fragile: phone.fragile,
+    unsettled: phone.unsettled === null ? null : new Set(phone.unsettled),
     restore: phone.restore === null ? null : { ...phone.restore, beforeSynced: new Set(phone.restore.beforeSynced) },
   };
 }
@@ -138,10 +142,41 @@ function openRestore(phone: PhoneModel, restored: Key): void {
   phone.restore = { restored, before: phone.doc, beforeHistory: new Set(phone.history), beforeSynced: new Set(phone.synced) };
   phone.doc = restored;
   phone.history.add(restored);
+  documentChanged(phone);
+}
+
+/** An unsettled checkpoint is told apart by the document: a changed one may take what it gives. */
+function documentChanged(phone: PhoneModel): void {
+  for (const candidate of phone.unsettled ?? []) phone.synced.add(candidate);
 }
 
 function refuse(observed: Observed, allowed: string): never {
   throw new Error(`After the crash the phone shows ${JSON.stringify(observed)}, which is ${allowed}.`);
+}
+
+/**
+ * A restore of `restored` that records no checkpoint (an imported file, a
+ * cloud backup); refused with `refused` while another awaits its decision.
+ */
+function restoreAttempt(state: PhoneModel, restored: Key, refused: string, act: () => Promise<string>): Attempt {
+  return {
+    act,
+    apply: (outcome) => {
+      if (state.restore !== null) expect(outcome).toBe(refused);
+      // The same content is already current only when its stored text is the same too.
+      else if (restored === state.doc && outcome === 'already-current') return;
+      else {
+        expect(outcome).toBe('restored');
+        openRestore(state, restored);
+      }
+    },
+    adopt: (observed, before) => {
+      if (observed.doc === restored && observed.restoreOpen && before.restore === null) openRestore(state, restored);
+      else if (observed.doc !== before.doc || observed.restoreOpen !== (before.restore !== null)) {
+        refuse(observed, 'neither the document before nor after the restore');
+      }
+    },
+  };
 }
 
 /** What a phone's press does, or null when its screen does not offer it. */
@@ -155,7 +190,7 @@ async function attemptOf(model: Model, real: Real, index: number, op: Op, file: 
       const edited = () => {
         state.doc = withName(state.doc, name);
         state.history.add(state.doc);
-        if (state.fragile) state.synced.add(null);
+        documentChanged(state);
       };
       return {
         act: () => phone.addStudent(name),
@@ -176,8 +211,8 @@ async function attemptOf(model: Model, real: Real, index: number, op: Op, file: 
       const uploaded = () => {
         model.cloud = state.doc;
         state.synced = new Set([state.doc]);
-        if (state.restore === null) state.fragile = false;
-        else if (state.fragile) state.restore.beforeSynced.add(null);
+        if (state.restore === null) state.unsettled = null;
+        else if (state.unsettled !== null) state.restore.beforeSynced.add(null);
       };
       return {
         act: async () => (await phone.upload(view)).kind,
@@ -203,7 +238,7 @@ async function attemptOf(model: Model, real: Real, index: number, op: Op, file: 
       const pulled = () => {
         openRestore(state, online);
         state.synced = new Set([online]);
-        state.fragile = false;
+        state.unsettled = null;
       };
       return {
         act: async () => (await phone.download(view)).kind,
@@ -216,7 +251,6 @@ async function attemptOf(model: Model, real: Real, index: number, op: Op, file: 
             pulled();
             // Its checkpoint may not have been written.
             state.synced = new Set([online, null, ...before.synced]);
-            state.fragile = true;
           } else if (observed.doc !== before.doc || observed.restoreOpen !== (before.restore !== null)) {
             refuse(observed, 'neither the document before nor after the download');
           }
@@ -282,25 +316,7 @@ async function attemptOf(model: Model, real: Real, index: number, op: Op, file: 
     case 'import': {
       const chosen = model.files.length === 0 ? undefined : model.files[file % model.files.length];
       if (chosen === undefined) return null;
-      return {
-        act: () => phone.importFile(chosen.content),
-        apply: (outcome) => {
-          if (state.restore !== null) expect(outcome).toBe('prepare blocked');
-          // A file of the same content is already current only when its stored text is the same too.
-          else if (chosen.key === state.doc && outcome === 'already-current') return;
-          else {
-            expect(outcome).toBe('restored');
-            openRestore(state, chosen.key);
-          }
-        },
-        adopt: (observed, before) => {
-          if (observed.doc === chosen.key && observed.restoreOpen && before.restore === null) {
-            openRestore(state, chosen.key);
-          } else if (observed.doc !== before.doc || observed.restoreOpen !== (before.restore !== null)) {
-            refuse(observed, 'neither the document before nor after the import');
-          }
-        },
-      };
+      return restoreAttempt(state, chosen.key, 'prepare blocked', () => phone.importFile(chosen.content));
     }
     case 'backup': {
       // 创建当前云备份, which the screen offers for a document with content.
@@ -332,31 +348,12 @@ async function attemptOf(model: Model, real: Real, index: number, op: Op, file: 
       if (preview.kind !== 'ready') throw new Error(`${phone.name}: the preview of ${chosen.key} is ${preview.kind}.`);
       sameContent(model, chosen.key, preview.canonicalDigest);
       const { local } = (await phone.sync()).inspection;
-      return {
-        act: async () =>
-          (
-            await online.restoreBackup({
-              snapshotId: chosen.id,
-              confirmedBackupDigest: preview.canonicalDigest,
-              confirmedLocalDigest: local.canonicalDigest,
-            })
-          ).kind,
-        apply: (outcome) => {
-          if (state.restore !== null) expect(outcome).toBe('rejected');
-          else if (chosen.key === state.doc && outcome === 'already-current') return;
-          else {
-            expect(outcome).toBe('restored');
-            openRestore(state, chosen.key);
-          }
-        },
-        adopt: (observed, before) => {
-          if (observed.doc === chosen.key && observed.restoreOpen && before.restore === null) {
-            openRestore(state, chosen.key);
-          } else if (observed.doc !== before.doc || observed.restoreOpen !== (before.restore !== null)) {
-            refuse(observed, 'neither the document before nor after the backup restore');
-          }
-        },
+      const request = {
+        snapshotId: chosen.id,
+        confirmedBackupDigest: preview.canonicalDigest,
+        confirmedLocalDigest: local.canonicalDigest,
       };
+      return restoreAttempt(state, chosen.key, 'rejected', async () => (await online.restoreBackup(request)).kind);
     }
     case 'restart':
       return {
@@ -416,8 +413,9 @@ class PhoneCommand implements fc.AsyncCommand<Model, Real> {
       } else {
         phone.restart();
         await phone.resumeInterruptedRestore();
-        state.fragile = true;
         await attempt.adopt(await observe(model, phone), before);
+        const restoreBefore = before.restore?.beforeSynced ?? [];
+        state.unsettled = new Set([null, ...before.synced, ...state.synced, ...restoreBefore, ...(before.unsettled ?? [])]);
       }
     }
     const checked = model.cloud === cloudBefore ? [this.phone] : model.phones.map((_, index) => index);
@@ -457,7 +455,7 @@ function setup(count: number) {
     const phones = Array.from({ length: count }, (_, index) => new TestPhone('abc'[index] ?? `p${index}`, cloud, buildAppState()));
     for (const phone of phones) await phone.signIn();
     const model: Model = {
-      phones: phones.map(() => ({ doc: '', history: new Set(['']), synced: new Set([null]), fragile: false, restore: null })),
+      phones: phones.map(() => ({ doc: '', history: new Set(['']), synced: new Set([null]), unsettled: null, restore: null })),
       cloud: null,
       files: [],
       backups: [],

@@ -4,7 +4,6 @@
 // process over the same memory and can die at a chosen storage call.
 import type { CloudOnlineDataInspection, CloudOnlineDataOutcome, EntityIdGenerator } from '@tavilo/application';
 import { cloudbaseContract, type AppStateV4 } from '@tavilo/contracts';
-import type { StudentDraft } from '@tavilo/domain';
 import {
   CountingMigrationRuntime,
   createInProcessFakeCloudbase,
@@ -43,20 +42,6 @@ class ProcessIds implements EntityIdGenerator {
     return `${prefix}-${this.tag}-${this.drawn}`;
   }
 }
-
-const STUDENT_DRAFT: StudentDraft = {
-  name: '',
-  gender: '',
-  subject: '数学',
-  grade: '初一',
-  address: '',
-  addressDetail: '',
-  contact: '',
-  availableWindows: '',
-  notes: '',
-  defaultSessionFee: 200,
-  defaultDurationMinutes: 60,
-};
 
 /** One phone: the application of its current process over memory that outlives the process. */
 export class TestPhone {
@@ -140,9 +125,11 @@ export class TestPhone {
     return signInOverFakeCloud(this.application, this.cloud, ACCOUNT_PHONE_NUMBER);
   }
 
-  /** Adds a student through the app's own use case; answers the outcome's kind. */
+  /** Adds a student as the creator screen does, from its default draft; answers the outcome's kind. */
   async addStudent(name: string): Promise<string> {
-    return (await this.application.createStudent.execute({ ...STUDENT_DRAFT, name })).kind;
+    const creator = await this.application.loadStudentCreator.execute();
+    if (creator.kind !== 'ready') throw new Error(`${this.name}: the student creator is ${creator.kind}.`);
+    return (await this.application.createStudent.execute({ ...creator.creator.draft, name })).kind;
   }
 
   /** The student names of the stored document, sorted; null when nothing readable is stored. */
