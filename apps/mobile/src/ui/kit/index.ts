@@ -13,6 +13,8 @@ export * from './PageHeader';
 export * from './EmptyState';
 export * from './list-row-gaps';
 export * from './StatusNotice';
+export * from './reveal';
+export * from './ResultNotice';
 export * from './form/FormField';
 export * from './form/FormIntro';
 export * from './form/FormActionBar';
