@@ -1,20 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { audit } from './support/a11y';
-import { addStudent, confirmDialog, control, openOnlineSync, resetFake, signedInPhone } from './support/cloud-phone';
+import { addStudent, confirmDialog, freshFakeForEachTest, openOnlineSync, signedInPhone } from './support/cloud-phone';
 import { connectedBaseUrl, watchConsole } from './support/page';
 import { button, text, visible } from './support/screen';
 import { localMinute, localMinutesBetween } from './support/time';
 import { APP_STATE_KEY, readStoredValue } from './support/web-store';
 
-test.beforeEach(async ({ request }) => {
-  await resetFake(request);
-  // The second phone asks for its code right after the first.
-  expect((await request.post(control('auth'), { data: { smsCooldownSeconds: 0 } })).ok()).toBe(true);
-});
-
-test.afterAll(async ({ request }) => {
-  await resetFake(request);
-});
+freshFakeForEachTest();
 
 test('one phone uploads, a second changes the online copy, and the first takes it back through a restore', async ({ browser, request }) => {
   const first = await signedInPhone(browser, request, 'register');

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addStudent, confirmDialog, control, openOnlineSync, resetFake, signedInPhone } from './support/cloud-phone';
+import { audit } from './support/a11y';
+import { addStudent, confirmDialog, freshFakeForEachTest, openOnlineSync, signedInPhone } from './support/cloud-phone';
 import { openAppPastOnboarding } from './support/onboarding';
 import { connectedBaseUrl, watchConsole } from './support/page';
 import { button, field, text, visible } from './support/screen';
@@ -67,6 +68,7 @@ test('on data safety, a restore, its undo, a second restore kept and a deleted b
   await pressFarBelow(button(page, '核对并撤销最近恢复'), text(page, '历史备份已恢复'));
   await dialogButton(page, '撤销这次恢复').click();
   await expectAnswerInView(page, '已撤销最近的历史恢复');
+  await audit(page, 'data safety, an undo answered');
 
   await pressFarBelow(button(page, '恢复 2026-02-17 10:00 备份'), text(page, '已撤销最近的历史恢复'));
   await dialogButton(page, '验证并恢复').click();
@@ -122,15 +124,7 @@ test('export, import and the settings saves answer where the tutor looks', async
 });
 
 test.describe('online', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetFake(request);
-    // The second phone asks for its code right after the first.
-    expect((await request.post(control('auth'), { data: { smsCooldownSeconds: 0 } })).ok()).toBe(true);
-  });
-
-  test.afterAll(async ({ request }) => {
-    await resetFake(request);
-  });
+  freshFakeForEachTest();
 
   test('online sync, feedback, the deletion request and the sign-out answer where the tutor looks', async ({ browser, request }) => {
     const first = await signedInPhone(browser, request, 'register', { viewport: PHONE });
@@ -146,6 +140,7 @@ test.describe('online', () => {
     await pressFarBelow(button(first, '上传本机数据'), syncHeading);
     await confirmDialog(first, '确认上传');
     await expectAnswerInView(first, '本机数据已上传');
+    await audit(first, 'online sync, an upload answered');
     await pressFarBelow(visible(first.getByRole('button', { name: /^删除 .+ 的云备份$/ })).last(), syncHeading);
     await confirmDialog(first, '删除备份');
     await expectAnswerInView(first, '备份已删除');

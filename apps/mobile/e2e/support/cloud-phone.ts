@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { openAppPastOnboarding } from './onboarding';
 import { connectedBaseUrl, fakeCloudUrl } from './page';
 import { button, field, text, visible } from './screen';
@@ -18,6 +18,17 @@ async function smsCode(request: APIRequestContext): Promise<string> {
   const answer = await request.get(control(`sms?phone=${encodeURIComponent(`+86 ${PHONE}`)}`));
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { code: string }).code;
+}
+
+/** Each test of the file or group meets a fresh fake, where a second phone asks for its code right after the first. */
+export function freshFakeForEachTest() {
+  test.beforeEach(async ({ request }) => {
+    await resetFake(request);
+    expect((await request.post(control('auth'), { data: { smsCooldownSeconds: 0 } })).ok()).toBe(true);
+  });
+  test.afterAll(async ({ request }) => {
+    await resetFake(request);
+  });
 }
 
 /** A phone past the profile gate that registers the account (the first) or signs in to it. */

@@ -14,6 +14,7 @@ export * from './EmptyState';
 export * from './list-row-gaps';
 export * from './StatusNotice';
 export * from './reveal';
+export * from './focus-ring';
 export * from './ResultNotice';
 export * from './form/FormField';
 export * from './form/FormIntro';
