@@ -166,7 +166,8 @@ test.describe('the app open in two tabs', () => {
       browser,
     }) => {
       const { context, first, second } = await twoTabs(browser);
-      let [saving, surviving] = killed === 'first' ? [first, second] : [second, first];
+      const surviving = killed === 'first' ? second : first;
+      let saving = killed === 'first' ? first : second;
       for (const heldWrites of [1, 2, 4, 6, 8]) {
         await installStorageHold(saving);
         await saving.reload();
