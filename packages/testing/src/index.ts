@@ -1,5 +1,6 @@
 export * from './storage/in-memory-key-value-store';
 export * from './storage/fault-injecting-key-value-store';
+export * from './storage/in-memory-origin';
 export * from './clock/fixed-clock';
 export * from './clock/time-zone-jobs';
 export * from './fixtures/app-state-generator';

@@ -15,6 +15,7 @@ import {
   type CloudSyncDigestPartKey,
   type KeyValueStore,
 } from '@tavilo/contracts';
+import { runExclusiveAcrossProcesses } from '../storage/origin-storage-coordination';
 
 export const LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY = 'veltro_online_sync_bootstrap_v1';
 export const LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY = 'veltro_online_pending_sync_v1';
@@ -141,9 +142,15 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
   constructor(private readonly storage: KeyValueStore) {}
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task, task);
+    const exclusive = () => this.acrossPages(task);
+    const run = this.tail.then(exclusive, exclusive);
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  /** Another page of the origin reads and rewrites the same maps. */
+  private acrossPages<T>(task: () => Promise<T>): Promise<T> {
+    return runExclusiveAcrossProcesses(this.storage, 'cloud-online-metadata', task);
   }
 
   private async readMap(key: string): Promise<Entries> {
@@ -159,7 +166,7 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
 
   async read(ownerId: string): Promise<CloudOnlineMetadata> {
     await this.tail;
-    const texts = await Promise.all(KEYS.map((key) => this.storage.getItem(key)));
+    const texts = await this.acrossPages(() => Promise.all(KEYS.map((key) => this.storage.getItem(key))));
     const [checkpoints, pending, intents] = texts.map(parseMap) as [Entries, Entries, Entries];
     return {
       checkpoint: readCheckpoint(checkpoints, ownerId),

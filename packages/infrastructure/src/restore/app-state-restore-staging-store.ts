@@ -20,6 +20,7 @@ import {
   validateAppStateIntegrityV4,
 } from '@tavilo/domain';
 import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
+import { runExclusiveAcrossProcesses } from '../storage/origin-storage-coordination';
 
 export const APP_STATE_RESTORE_STAGING_KEY = 'tavilo_cloud_restore_staging_v2';
 export const LEGACY_APP_STATE_RESTORE_STAGING_KEY = 'tavilo_cloud_restore_staging_v1';
@@ -146,7 +147,9 @@ export class AppStateRestoreStagingStore implements RestoreStaging {
 
   /** Runs writing operations one at a time in call order; a failure does not stop the queue. */
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.writeTail.then(task, task);
+    // Another page's staging reads and rewrites the same registry.
+    const exclusive = () => runExclusiveAcrossProcesses(this.storage, 'restore-staging', task);
+    const run = this.writeTail.then(exclusive, exclusive);
     this.writeTail = run.catch(() => undefined);
     return run;
   }
