@@ -3,6 +3,7 @@ export * from './storage/fault-injecting-key-value-store';
 export * from './clock/fixed-clock';
 export * from './clock/time-zone-jobs';
 export * from './fixtures/app-state-generator';
+export * from './fixtures/not-timestamps';
 export * from './cloud';
 export * from './legacy-fixtures';
 export * from './builders';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudBackupCreateIntent } from '@tavilo/application';
-import { InMemoryKeyValueStore } from '@tavilo/testing';
+import { InMemoryKeyValueStore, NOT_TIMESTAMPS } from '@tavilo/testing';
 import {
   AsyncCloudbaseOnlineDataLocalStore,
   LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY,
@@ -143,5 +143,56 @@ describe('the online data local store', () => {
     ] as const) {
       await expect(storeWith({ [LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY]: text }).store.read('u1')).rejects.toThrow(message);
     }
+  });
+
+  describe('timestamps', () => {
+    // The store's own bound as well: at most 64 characters.
+    const notTimestamps = [...NOT_TIMESTAMPS, `2026-03-01T00:05:00.${'0'.repeat(44)}Z`];
+    const checkpointEntry = { ownerId: 'u1', canonicalDigest: DIGEST, remoteWireDigest: DIGEST, cloudLastSyncedAt: T0, checkedAt: T1 };
+    const members = [
+      ['the checkpoint', LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY, checkpointEntry, 'checkedAt'],
+      ['the checkpoint', LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY, checkpointEntry, 'cloudLastSyncedAt'],
+      ['the pending push', LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY, pendingEntry(), 'firstChangedAt'],
+      ['the pending push', LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY, pendingEntry(), 'lastAttemptAt'],
+      ['the backup intent', ONLINE_PENDING_BACKUP_CREATE_KEY, intent, 'firstAttemptAt'],
+      ['the backup intent', ONLINE_PENDING_BACKUP_CREATE_KEY, intent, 'lastAttemptAt'],
+    ] as const;
+    const readWith = (key: string, entry: object, member: string, value: string) =>
+      storeWith({ [key]: { u1: { ...entry, [member]: value } } }).store.read('u1');
+
+    it.each(members.flatMap(([name, key, entry, member]) => notTimestamps.map((value) => [name, member, value, key, entry] as const)))(
+      'reads %s with %s %j as with any text that is no timestamp',
+      async (_name, member, value, key, entry) => {
+        const asText = await readWith(key, entry, member, 'not a date');
+        expect(await readWith(key, entry, member, T1)).not.toEqual(asText);
+        expect(await readWith(key, entry, member, value)).toEqual(asText);
+      },
+    );
+
+    it.each(notTimestamps)('refuses to write %j as a timestamp', async (value) => {
+      const { store } = storeWith();
+      const checkpoint = {
+        ownerId: 'u1',
+        canonicalDigest: DIGEST,
+        remoteWireDigest: DIGEST,
+        syncedAt: T0,
+        checkedAt: T1,
+        cloudHasData: true,
+      };
+      await expect(store.commit({ ...checkpoint, syncedAt: value })).rejects.toThrow('Refusing to persist an invalid sync checkpoint.');
+      const pending = {
+        ownerId: 'u1',
+        canonicalDigest: DIGEST,
+        requestId: 'sync-1',
+        dirtyPartKeys: [],
+        firstChangedAt: T0,
+        lastAttemptAt: T0,
+        lastError: '',
+      };
+      await expect(store.writePending({ ...pending, lastAttemptAt: value })).rejects.toThrow(
+        'Refusing to persist invalid pending sync metadata.',
+      );
+      expect(await store.read('u1')).toEqual({ checkpoint: null, pending: null, backupCreatePending: null });
+    });
   });
 });
