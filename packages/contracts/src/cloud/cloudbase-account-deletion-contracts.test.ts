@@ -1,23 +1,11 @@
 import { NOT_TIMESTAMPS } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import {
-  parseCloudbaseAccountDeletionRequestV1,
   parseCloudbaseAccountDeletionStatusSuccessV1,
   parseCloudbaseAccountDeletionSuccessV1,
 } from './cloudbase-account-deletion-contracts';
 
 const T0 = '2026-03-02T08:00:00.000Z';
-const request = {
-  schema_version: 1,
-  request_id: 'r-1',
-  requested_at: T0,
-  source: 'mobile_app',
-  confirmation: 'DELETE_ACCOUNT',
-  acknowledged_cloud_data_scope: true,
-  acknowledged_local_files_not_deleted: true,
-  acknowledged_irreversible_completion: true,
-  app_version: '1.4.0',
-};
 const receipt = {
   ok: true,
   request_id: 'r-1',
@@ -40,9 +28,8 @@ const progress = {
 };
 
 describe('account deletion timestamps', () => {
-  // Each body that carries a timestamp, with the member that holds it.
+  // Each answer that carries a timestamp, with the member that holds it; the stored request is the local store's test.
   const bodies = [
-    ['the stored request', (at: string) => parseCloudbaseAccountDeletionRequestV1({ ...request, requested_at: at })],
     ['the receipt', (at: string) => parseCloudbaseAccountDeletionSuccessV1({ ...receipt, requested_at: at })],
     ['the progress, at its update', (at: string) => parseCloudbaseAccountDeletionStatusSuccessV1({ ...progress, updated_at: at })],
     ['the progress, at its completion', (at: string) => parseCloudbaseAccountDeletionStatusSuccessV1({ ...progress, completed_at: at })],

@@ -28,6 +28,27 @@ const pendingEntry = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** What a sync commits once both sides agree. */
+const checkpointInput = {
+  ownerId: 'u1',
+  canonicalDigest: DIGEST,
+  remoteWireDigest: DIGEST,
+  syncedAt: T0,
+  checkedAt: T1,
+  cloudHasData: true,
+};
+
+/** What a push writes before it sends. */
+const pendingPush = {
+  ownerId: 'u1',
+  canonicalDigest: DIGEST,
+  requestId: 'sync-1',
+  dirtyPartKeys: [],
+  firstChangedAt: T0,
+  lastAttemptAt: T0,
+  lastError: '',
+};
+
 const intent: CloudBackupCreateIntent = {
   ownerId: 'u1',
   canonicalDigest: DIGEST,
@@ -79,14 +100,7 @@ describe('the online data local store', () => {
   it('commits a checkpoint, removes only its owner’s pending push and keeps other entries as they were', async () => {
     const other = { ownerId: 'u2', anything: 'kept as read' };
     const { store, backing } = storeWith({ [LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY]: { u1: pendingEntry(), u2: other } });
-    await store.commit({
-      ownerId: 'u1',
-      canonicalDigest: DIGEST,
-      remoteWireDigest: DIGEST,
-      syncedAt: T0,
-      checkedAt: T1,
-      cloudHasData: true,
-    });
+    await store.commit(checkpointInput);
     expect(JSON.parse(backing.data.get(LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY) ?? '')).toEqual({ u2: other });
     expect((await store.read('u1')).checkpoint).toMatchObject({ canonicalDigest: DIGEST, syncedAt: T0, checkedAt: T1 });
   });
@@ -111,15 +125,7 @@ describe('the online data local store', () => {
     await expect(store.read('u1')).rejects.toThrow('Cloud online metadata exceeds the supported limit.');
     await expect(store.writeBackupCreatePending(intent)).rejects.toThrow('exceeds the supported limit');
     // The other maps still take writes.
-    await store.writePending({
-      ownerId: 'u1',
-      canonicalDigest: DIGEST,
-      requestId: 'sync-1',
-      dirtyPartKeys: [],
-      firstChangedAt: T0,
-      lastAttemptAt: T0,
-      lastError: '',
-    });
+    await store.writePending(pendingPush);
     expect(await store.resetUnreadable()).toBe(1);
     expect((await store.read('u1')).pending?.requestId).toBe('sync-1');
     expect(backing.data.has(ONLINE_PENDING_BACKUP_CREATE_KEY)).toBe(false);
@@ -171,25 +177,10 @@ describe('the online data local store', () => {
 
     it.each(notTimestamps)('refuses to write %j as a timestamp', async (value) => {
       const { store } = storeWith();
-      const checkpoint = {
-        ownerId: 'u1',
-        canonicalDigest: DIGEST,
-        remoteWireDigest: DIGEST,
-        syncedAt: T0,
-        checkedAt: T1,
-        cloudHasData: true,
-      };
-      await expect(store.commit({ ...checkpoint, syncedAt: value })).rejects.toThrow('Refusing to persist an invalid sync checkpoint.');
-      const pending = {
-        ownerId: 'u1',
-        canonicalDigest: DIGEST,
-        requestId: 'sync-1',
-        dirtyPartKeys: [],
-        firstChangedAt: T0,
-        lastAttemptAt: T0,
-        lastError: '',
-      };
-      await expect(store.writePending({ ...pending, lastAttemptAt: value })).rejects.toThrow(
+      await expect(store.commit({ ...checkpointInput, syncedAt: value })).rejects.toThrow(
+        'Refusing to persist an invalid sync checkpoint.',
+      );
+      await expect(store.writePending({ ...pendingPush, lastAttemptAt: value })).rejects.toThrow(
         'Refusing to persist invalid pending sync metadata.',
       );
       expect(await store.read('u1')).toEqual({ checkpoint: null, pending: null, backupCreatePending: null });

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
 import { captureAppStateChanges } from '../shared/testing/app-lifecycle.test-support';
+import { fakeDeviceDate } from '../shared/testing/device-date.test-support';
 import { TodayScreen } from './TodayScreen';
 
 const flush = () => act(async () => undefined);
@@ -179,30 +180,10 @@ describe('TodayScreen', () => {
   });
 
   describe('left open overnight', () => {
-    // Only the date is faked: the phone's own clock, read by the app's real system clock. Timers stay real.
-    beforeEach(() => {
-      jest.useFakeTimers({
-        now: new Date(2026, 2, 2, 23, 58),
-        doNotFake: [
-          'hrtime',
-          'nextTick',
-          'performance',
-          'queueMicrotask',
-          'requestAnimationFrame',
-          'cancelAnimationFrame',
-          'requestIdleCallback',
-          'cancelIdleCallback',
-          'setImmediate',
-          'clearImmediate',
-          'setInterval',
-          'clearInterval',
-          'setTimeout',
-          'clearTimeout',
-        ],
-      });
-    });
+    // The phone's own date, read by the app's real system clock and by the screen alike.
     let lifecycle: ReturnType<typeof captureAppStateChanges>;
     beforeEach(() => {
+      fakeDeviceDate(new Date(2026, 2, 2, 23, 58));
       lifecycle = captureAppStateChanges();
     });
     afterEach(() => {
