@@ -4,6 +4,7 @@ export * from './storage/in-memory-origin';
 export * from './clock/fixed-clock';
 export * from './clock/time-zone-jobs';
 export * from './fixtures/app-state-generator';
+export * from './fixtures/not-timestamps';
 export * from './cloud';
 export * from './legacy-fixtures';
 export * from './builders';

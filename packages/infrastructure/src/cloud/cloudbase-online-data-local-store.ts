@@ -12,6 +12,7 @@ import {
   CLOUDBASE_SYNC_DIGEST_PART_KEYS,
   isCloudbaseCanonicalDigest,
   isCloudbaseDigest,
+  isValidIsoTimestamp,
   type CloudSyncDigestPartKey,
   type KeyValueStore,
 } from '@tavilo/contracts';
@@ -28,9 +29,7 @@ type Entries = Record<string, unknown>;
 type Dict = Readonly<Record<string, unknown>>;
 
 const isDict = (value: unknown): value is Dict => typeof value === 'object' && value !== null && !Array.isArray(value);
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-const isTimestamp = (value: unknown): value is string =>
-  typeof value === 'string' && value.length <= 64 && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value));
+const isTimestamp = (value: unknown): value is string => typeof value === 'string' && value.length <= 64 && isValidIsoTimestamp(value);
 const cut = (text: string) => text.slice(0, 500);
 const isErrorText = (value: unknown): value is string => typeof value === 'string' && value.length <= 500;
 

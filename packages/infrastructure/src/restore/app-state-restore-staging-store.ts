@@ -16,6 +16,7 @@ import {
   buildSerializedCloudValueDigestV1,
   inspectPersistedState,
   inspectPersistedStateJson,
+  parsePersistedDateTime,
   serializeJson,
   validateAppStateIntegrityV4,
 } from '@tavilo/domain';
@@ -61,8 +62,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A document's save time, read as the document's own envelope is: the inspection of the staged envelope agrees. */
 function isDateText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && !Number.isNaN(Date.parse(value));
+  return typeof value === 'string' && parsePersistedDateTime(value) !== null;
 }
 
 function isSourceId(value: unknown): value is string {
