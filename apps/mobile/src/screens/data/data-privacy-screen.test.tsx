@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { AppStateV4 } from '@tavilo/contracts';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
@@ -24,11 +25,17 @@ const seen: { privacy: DataPrivacyScreenController | null; safety: DataSafetyScr
   safety: null,
 };
 function PrivacyProbe() {
-  seen.privacy = useDataPrivacyScreenState();
+  const controller = useDataPrivacyScreenState();
+  useEffect(() => {
+    seen.privacy = controller;
+  });
   return null;
 }
 function SafetyProbe() {
-  seen.safety = useDataSafetyScreenState();
+  const controller = useDataSafetyScreenState();
+  useEffect(() => {
+    seen.safety = controller;
+  });
   return <Text>数据与安全</Text>;
 }
 

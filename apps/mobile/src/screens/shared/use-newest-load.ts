@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatestValue } from './use-latest-value';
 import { useLoadOnFocus, useOnOpen } from './use-on-focus';
 
 /** How a load's answer becomes the state: the state before the first load, a result, a thrown load. */
@@ -114,34 +115,41 @@ export function useNewestApply<S>(set: (next: S) => void) {
   );
 }
 
-/** When a screen's own load runs: on each focus (the default), or once, when the screen opens. */
-export interface StateLoadOptions {
-  /** Loads when the screen opens, and not again on a later focus. */
-  readonly once?: boolean;
-  /** With `once`: what the load reads (e.g. the route's record); a new one loads again. */
-  readonly key?: string;
+/** The numbered load of a state the screen keeps itself: only the newest load's `apply` sets it. */
+function useNumberedLoad<S, P>(
+  set: (next: S) => void,
+  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+): (param?: P) => Promise<void> {
+  const run = useNewestApply(set);
+  return useCallback((param?: P) => run((apply) => load(apply, param)), [run, load]);
 }
 
 /**
  * The numbered load of a screen that keeps its state itself (an editor's, shared with its saves): `load` sets the
  * state through the `apply` it is given, and only the newest load's `apply` sets it. It runs on each focus and again
- * when a new `load` comes while focused, or with `{ once: true }` when the screen opens (and for a new `key`). The
- * returned load takes the load's optional parameter and settles when the load does.
+ * when a new `load` comes while focused. The returned load takes the load's optional parameter and settles when the
+ * load does.
  */
 export function useStateLoad<S, P = undefined>(
   set: (next: S) => void,
   load: (apply: LoadApply<S>, param?: P) => Promise<void>,
-  options: StateLoadOptions = {},
 ): (param?: P) => Promise<void> {
-  const run = useNewestApply(set);
-  const numbered = useCallback((param?: P) => run((apply) => load(apply, param)), [run, load]);
-  if (options.once === true) {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- `once` is fixed for a screen: the same hook runs at every render.
-    useOnOpen(numbered, options.key);
-  } else {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- as above.
-    useLoadOnFocus(numbered);
-  }
+  const numbered = useNumberedLoad(set, load);
+  useLoadOnFocus(numbered);
+  return numbered;
+}
+
+/**
+ * The same load for a screen that reads once, when it opens, and not again on a later focus: again only for a new
+ * `key`, what it reads (e.g. the route's record). It needs no navigator, so a gate outside one loads with it too.
+ */
+export function useStateLoadOnce<S, P = undefined>(
+  set: (next: S) => void,
+  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+  key?: string,
+): (param?: P) => Promise<void> {
+  const numbered = useNumberedLoad(set, load);
+  useOnOpen(numbered, key);
   return numbered;
 }
 
@@ -158,15 +166,11 @@ export function useNewestLoad<R, S>(
 } {
   const { state, set, current } = useLatestState<S>(states.initial);
   const numbered = useNewestApply(set);
-  const latest = useRef({ load, states });
-
-  useEffect(() => {
-    latest.current = { load, states };
-  });
+  const latest = useLatestValue({ load, states });
 
   const run = useCallback(
     (start: (shown: S) => S, isActive: () => boolean = always) => {
-      const { load: read, states: answers } = latest.current;
+      const { load: read, states: answers } = latest();
       return numbered((apply) => {
         set(start(current()));
         let pending: Promise<R>;
@@ -181,7 +185,7 @@ export function useNewestLoad<R, S>(
         );
       }, isActive);
     },
-    [numbered, set, current],
+    [numbered, set, current, latest],
   );
 
   return { state, run, set, current };
