@@ -12,7 +12,7 @@ import {
   toLocalOverview,
   type AccountBusy,
 } from './account-copy';
-import { useLatestState, useLatestValue, useSingleFlight, useLoadOnFocus } from '../shared';
+import { useLatestState, useLatestValue, useSingleFlight, useStateLoad } from '../shared';
 
 export type CloudbaseAccountScreenState =
   | { readonly status: 'loading' }
@@ -51,21 +51,19 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
 
   /** Runs one operation; answers false without effect while another runs. */
   const exclusive = useCallback(
-    async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent | null) => {
+    async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent) => {
       return running.run(undefined, async () => {
         const before = current();
         setState(
           before.status === 'ready'
             ? { ...before, busy, feedback: null }
-            : thrown === null
-              ? { status: 'loading' }
-              : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
+            : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
         );
         try {
           await task();
         } catch {
           setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
-          if (thrown) announceNotice(thrown);
+          announceNotice(thrown);
         } finally {
           const after = current();
           if (after.status === 'ready' && after.busy !== null) setState({ ...after, busy: null });
@@ -83,20 +81,25 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
     [setState],
   );
 
-  const load = useCallback(
-    () =>
-      exclusive(
-        'refresh',
-        async () => {
-          const overview = localOnly ? toLocalOverview(await account.inspectLocalSession()) : await account.inspect();
-          finish(overview, null);
-        },
-        null,
-      ),
-    [account, exclusive, finish, localOnly],
+  // The overview on each focus and for "check again", keeping what is shown; as one of the screen's operations.
+  const load = useStateLoad<CloudbaseAccountScreenState>(
+    setState,
+    useCallback(
+      async (apply) => {
+        const before = current();
+        apply(before.status === 'ready' ? { ...before, busy: 'refresh', feedback: null } : { status: 'loading' });
+        let overview: CloudbaseAccountStatus;
+        try {
+          overview = localOnly ? toLocalOverview(await account.inspectLocalSession()) : await account.inspect();
+        } catch {
+          overview = currentOverview();
+        }
+        apply({ status: 'ready', overview, busy: null, feedback: null });
+      },
+      [account, current, currentOverview, localOnly],
+    ),
+    running,
   );
-
-  useLoadOnFocus(load);
 
   const setPhoneNumber = useCallback(
     (value: string) => {

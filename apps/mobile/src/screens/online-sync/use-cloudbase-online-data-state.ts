@@ -9,7 +9,7 @@ import {
   getCloudOnlineMetadataResetFeedback,
   getCloudOnlineRestoreFeedback,
 } from './online-sync-copy';
-import { useLatestState, useSingleFlight } from '../shared';
+import { useLatestState, useSingleFlight, useStateLoad } from '../shared';
 
 export type OnlineSyncBusy =
   | null
@@ -94,19 +94,25 @@ export function useCloudbaseOnlineDataState() {
     [running, begin, finish],
   );
 
-  const load = useCallback(async () => {
-    return running.run(undefined, async () => {
-      const current = latest();
-      apply(current.status === 'ready' ? { status: 'ready', overview: current.overview, busy: 'refresh' } : { status: 'loading' });
-      let overview: CloudOnlineDataInspection;
-      try {
-        overview = await online.inspect();
-      } catch {
-        overview = FALLBACK_OVERVIEW;
-      }
-      apply({ status: 'ready', overview, busy: null });
-    });
-  }, [running, latest, apply, online]);
+  // Both sides on each focus and for a pull to refresh, keeping what is shown; as one of the screen's operations.
+  const load = useStateLoad<CloudOnlineDataScreenState>(
+    apply,
+    useCallback(
+      async (applyLoad) => {
+        const current = latest();
+        applyLoad(current.status === 'ready' ? { status: 'ready', overview: current.overview, busy: 'refresh' } : { status: 'loading' });
+        let overview: CloudOnlineDataInspection;
+        try {
+          overview = await online.inspect();
+        } catch {
+          overview = FALLBACK_OVERVIEW;
+        }
+        applyLoad({ status: 'ready', overview, busy: null });
+      },
+      [latest, online],
+    ),
+    running,
+  );
 
   const push = useCallback(async () => {
     const overview = readyOverview();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestValue } from './use-latest-value';
-import { useLoadOnFocus, useOnOpen } from './use-on-focus';
+import { useFocusedCheck, useLoadOnFocus, useOnOpen } from './use-on-focus';
+import type { SingleFlight } from './use-single-flight';
 
 /** How a load's answer becomes the state: the state before the first load, a result, a thrown load. */
 export interface NewestLoadStates<R, S> {
@@ -125,16 +126,28 @@ function useNumberedLoad<S, P>(
 }
 
 /**
- * The numbered load of a screen that keeps its state itself (an editor's, shared with its saves): `load` sets the
- * state through the `apply` it is given, and only the newest load's `apply` sets it. It runs on each focus and again
- * when a new `load` comes while focused. The returned load takes the load's optional parameter and settles when the
- * load does.
+ * The numbered load of a screen that keeps its state itself and shares it with its operations: `load` sets the state
+ * through the `apply` it is given. It runs on each focus and again when a new `load` comes while focused; what it sets
+ * lands only from the newest load and only while the screen has focus. Given the screen's `flight`, a load is one of
+ * its runs: a load that comes while an operation or another load runs does nothing, and no operation starts while a
+ * load runs. The returned load takes the load's optional parameter (a retry's, say) and settles when the load does.
  */
 export function useStateLoad<S, P = undefined>(
   set: (next: S) => void,
   load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+  flight?: SingleFlight,
 ): (param?: P) => Promise<void> {
-  const numbered = useNumberedLoad(set, load);
+  // Asked before the focus load starts, so it holds while that load runs.
+  const isFocused = useFocusedCheck();
+  const run = useNewestApply(set);
+  const numbered = useCallback(
+    (param?: P) => {
+      const work = () => run((apply) => load(apply, param), isFocused);
+      // A refused load is never numbered, so it cannot overtake the one that runs.
+      return flight === undefined ? work() : flight.run(undefined, work);
+    },
+    [run, load, isFocused, flight],
+  );
   useLoadOnFocus(numbered);
   return numbered;
 }

@@ -2,7 +2,7 @@ import type { FeedbackInspection, FeedbackSubmitOutcome } from '@tavilo/applicat
 import { useCallback, useState } from 'react';
 import { useApplication } from '../../../foundation/application';
 import { FEEDBACK_INSPECTION_ERROR_MESSAGE } from './feedback-copy';
-import { useFocusedCheck, useLatestState, useLatestValue, useSingleFlight, useOnFocus } from '../../shared';
+import { useLatestState, useLatestValue, useSingleFlight, useStateLoad } from '../../shared';
 
 export type FeedbackScreenState =
   | { readonly status: 'loading' }
@@ -25,28 +25,25 @@ export function useFeedbackState() {
   const service = useApplication().manageFeedback;
   const { state, set: setState, current: shown } = useLatestState<FeedbackScreenState>({ status: 'loading' });
   const [feedbackText, setFeedbackText] = useState('');
-  const isFocused = useFocusedCheck();
   const submitting = useSingleFlight();
 
-  const inspect = useCallback(async () => {
-    try {
-      const inspection = await service.inspect();
-      if (isFocused()) setState({ status: 'loaded', inspection, submitting: false, submitResult: null });
-    } catch {
-      if (isFocused()) setState({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
-    }
-  }, [isFocused, service, setState]);
-
-  useOnFocus(
-    useCallback(() => {
-      if (!submitting.busy()) void inspect();
-    }, [submitting, inspect]),
+  // An inspection on each focus, and a retry that shows the loading state first; neither while a submission runs.
+  const inspect = useStateLoad<FeedbackScreenState, 'retry'>(
+    setState,
+    useCallback(
+      async (apply, retry) => {
+        if (retry === 'retry') apply({ status: 'loading' });
+        try {
+          apply({ status: 'loaded', inspection: await service.inspect(), submitting: false, submitResult: null });
+        } catch {
+          apply({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
+        }
+      },
+      [service],
+    ),
+    submitting,
   );
-
-  const load = useCallback(async () => {
-    setState({ status: 'loading' });
-    await inspect();
-  }, [inspect, setState]);
+  const load = useCallback(() => inspect('retry'), [inspect]);
 
   const typed = useLatestValue(feedbackText);
 
