@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { InterviewRecord, KeyValueStore } from '@tavilo/contracts';
 import { appStateEnvelopeText, buildAppState, buildInterview, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
@@ -87,11 +88,17 @@ describe('the lead pipeline through the editor and detail controllers', () => {
   const detail: { current: InterviewDetailController | null } = { current: null };
   let detailId = '';
   function EditorProbe() {
-    editor.current = useInterviewEditorState();
+    const controller = useInterviewEditorState();
+    useEffect(() => {
+      editor.current = controller;
+    });
     return null;
   }
   function DetailProbe() {
-    detail.current = useInterviewDetailState(detailId);
+    const controller = useInterviewDetailState(detailId);
+    useEffect(() => {
+      detail.current = controller;
+    });
     return null;
   }
 
@@ -256,7 +263,10 @@ describe('useInterviewEditorState', () => {
   const seen: { current: InterviewEditorController | null } = { current: null };
   let editId: string | undefined;
   function Probe() {
-    seen.current = useInterviewEditorState(editId);
+    const controller = useInterviewEditorState(editId);
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 

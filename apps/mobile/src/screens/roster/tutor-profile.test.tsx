@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { RejectionReasonOf, SaveTutorProfileOutcome, WriteOutcome } from '@tavilo/application';
 import { createEmptyAppStateV4, type KeyValueStore } from '@tavilo/contracts';
@@ -125,7 +126,10 @@ describe('tutor profile form functions', () => {
 describe('useTutorProfileState', () => {
   const seen: { current: TutorProfileController | null } = { current: null };
   function Probe() {
-    seen.current = useTutorProfileState();
+    const controller = useTutorProfileState();
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 

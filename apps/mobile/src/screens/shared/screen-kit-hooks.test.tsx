@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { NoticeContent } from '../../ui/kit';
 import { loadEditor, useEditorSave, useEditorState, useFormEditor, type EditorLoad, type EditorScreenState } from './editor-screen-state';
-import { useLiveState, useNewestRequest, useStateLoad } from './use-newest-load';
+import { useLiveState, useNewestRequest, useStateLoadOnce } from './use-newest-load';
 import { useRefreshableLoad, useRefreshingLoad, type RefreshableLoaded } from './use-refreshable-load';
 import { useSingleFlight } from './use-single-flight';
 
@@ -327,7 +327,7 @@ describe('useLiveState', () => {
   });
 });
 
-describe('useStateLoad', () => {
+describe('useStateLoadOnce', () => {
   function renderOnceLoad() {
     const seen: string[] = [];
     const gates: Array<ReturnType<typeof deferred<string>>> = [];
@@ -337,7 +337,7 @@ describe('useStateLoad', () => {
       gates.push(gate);
       apply(await gate.promise);
     });
-    const hook = renderHook(({ key }: { key: string }) => useStateLoad((next: string) => seen.push(next), load, { once: true, key }), {
+    const hook = renderHook(({ key }: { key: string }) => useStateLoadOnce((next: string) => seen.push(next), load, key), {
       initialProps: { key: 'a' },
     });
     return { ...hook, seen, gates, load };
