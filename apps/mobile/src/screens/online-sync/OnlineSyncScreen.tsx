@@ -18,7 +18,7 @@ import {
 } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { LoadingPage, useAppNavigation, useLoadOnFocus, type LoadingPageCopy } from '../shared';
+import { LoadingPage, useAppNavigation, type LoadingPageCopy } from '../shared';
 import { getPrivateCloudAvailabilityCopy } from '../shared-features';
 import {
   ONLINE_SYNC_SCREEN_COPY,
@@ -325,8 +325,6 @@ export function OnlineSyncEnabledScreen() {
   const { colors } = useAppTheme();
   const controller = useCloudbaseOnlineDataState();
   const { state, load } = controller;
-
-  useLoadOnFocus(load);
 
   if (state.status === 'loading') return <LoadingPage copy={LOADING_COPY} frame="tab" />;
 

@@ -1,5 +1,6 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { WriteOutcome } from '@tavilo/application';
+import type { RejectionReasonOf, SaveTutorProfileOutcome, WriteOutcome } from '@tavilo/application';
 import { createEmptyAppStateV4, type KeyValueStore } from '@tavilo/contracts';
 import {
   appStateEnvelopeText,
@@ -45,6 +46,8 @@ function readyOf(controller: TutorProfileController | null) {
   if (state?.status !== 'ready') throw new Error(`Not ready: ${state?.status}`);
   return state;
 }
+
+type ProfileOutcome = WriteOutcome<RejectionReasonOf<SaveTutorProfileOutcome>>;
 
 describe('tutor profile form functions', () => {
   const form = { education: '', teachingYears: '', teachingSubjects: [] as string[], gaokaoScores: {} };
@@ -97,7 +100,7 @@ describe('tutor profile form functions', () => {
     expect(subjects.slice(-2)).toEqual(['书法', '围棋']);
   });
 
-  it.each<[WriteOutcome, string, string]>([
+  it.each<[ProfileOutcome, string, string]>([
     [{ kind: 'committed' }, 'success', '教学档案已保存'],
     [{ kind: 'not-needed' }, 'info', '内容没有变化'],
     [{ kind: 'blocked', reason: 'restore-pending' }, 'warning', '本机数据正在保护中'],
@@ -110,15 +113,23 @@ describe('tutor profile form functions', () => {
   });
 
   it('tells a failure that is not rolled back from one that is', () => {
-    const outcome: WriteOutcome = { kind: 'failed', stage: 'target-write', rolledBack: false };
+    const outcome: ProfileOutcome = { kind: 'failed', stage: 'target-write', rolledBack: false };
     expect(tutorProfileResultNotice(outcome).message).toBe('保存结果不可确认，请先到“数据与安全”检查本机状态。');
+  });
+
+  it('takes only the reasons a profile save refuses with', () => {
+    // @ts-expect-error a misspelt reason fails the typecheck
+    expect(tutorProfileResultNotice({ kind: 'rejected', reason: 'profile-chagned' }).title).toBe('请检查档案内容');
   });
 });
 
 describe('useTutorProfileState', () => {
   const seen: { current: TutorProfileController | null } = { current: null };
   function Probe() {
-    seen.current = useTutorProfileState();
+    const controller = useTutorProfileState();
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 

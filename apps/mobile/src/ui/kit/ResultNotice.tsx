@@ -40,18 +40,13 @@ export interface ResultRegionProps {
 export function ResultRegion({ answer, announcedBy, children, style }: ResultRegionProps) {
   // Told apart by what is said, not by object: a screen may build the same notice again on every render.
   const spoken = answer ? noticeAnnouncement(answer) : null;
-  const reveal = useRevealOnAppear(spoken, useScreenScroll(), { nested: true, moveReader: false });
+  const { anchorRef, onLayout } = useRevealOnAppear(spoken, useScreenScroll(), { nested: true, moveReader: false });
   useEffect(() => {
     if (spoken !== null && announcedBy === 'kit') announce(spoken);
   }, [spoken, announcedBy]);
   const empty = children === null || children === undefined || children === false;
   return (
-    <View
-      ref={reveal.anchorRef}
-      onLayout={reveal.onLayout}
-      style={empty ? styles.empty : style}
-      {...resultRegionProps(announcedBy, Platform.OS)}
-    >
+    <View ref={anchorRef} onLayout={onLayout} style={empty ? styles.empty : style} {...resultRegionProps(announcedBy, Platform.OS)}>
       {children}
     </View>
   );

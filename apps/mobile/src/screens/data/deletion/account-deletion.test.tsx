@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { ScreenScrollView } from '../../../ui/kit';
 import { formatLocalTimeLabel } from '../../../ui/screen-helpers';
 import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../../shared/testing/test-application.test-support';
+import { holdAnswers, walkAwayDuringTheFirstLoad } from '../../shared/testing/focus-load-road.test-support';
 import {
   ACCOUNT_DELETION_CONFIRMATION_PHRASE,
   getAccountDeletionInspectionCopy,
@@ -182,6 +183,14 @@ describe('the account deletion card', () => {
     await screen.findByText('可以申请注销账号');
     await press(buttonNamed('刷新处理进度'));
     expect(await screen.findByText('暂时没有查到处理记录')).toBeTruthy();
+  });
+
+  it('drops an inspection that answers after the tutor has left the screen', async () => {
+    const cloud = createInProcessFakeCloudbase({ registeredPhoneNumbers: [PHONE] });
+    const { application } = buildTestApplication({ cloud });
+    await signInOverFakeCloud(application, cloud, PHONE);
+    const answers = holdAnswers(application.manageAccountDeletion, 'inspect');
+    await walkAwayDuringTheFirstLoad({ application, name: 'DataPrivacy', component: DeletionHost, answers, loaded: '了解注销影响' });
   });
 });
 

@@ -9,7 +9,7 @@ import {
   getAccountDeletionInspectionCopy,
   getAccountDeletionStatusFeedback,
 } from './account-deletion-copy';
-import { useFocusedCheck, useSingleFlight, useOnFocus } from '../../shared';
+import { useFocusedCheck, useSingleFlight, useStateLoad } from '../../shared';
 
 export type AccountDeletionBusy = 'account-deletion' | 'account-deletion-status' | null;
 
@@ -41,19 +41,20 @@ export function useAccountDeletionState(otherBusy = false) {
     announceNotice(notice);
   }, []);
 
-  const inspect = useCallback(async () => {
-    try {
-      const next = await service.inspect();
-      if (isFocused()) setInspection(next);
-    } catch {
-      if (isFocused()) setInspection({ kind: 'unavailable', stage: 'session' });
-    }
-  }, [isFocused, service]);
-
-  useOnFocus(
-    useCallback(() => {
-      if (!running.busy()) void inspect();
-    }, [running, inspect]),
+  // An inspection on each focus, none while an operation runs.
+  useStateLoad<AccountDeletionInspection | null>(
+    setInspection,
+    useCallback(
+      async (apply) => {
+        try {
+          apply(await service.inspect());
+        } catch {
+          apply({ kind: 'unavailable', stage: 'session' });
+        }
+      },
+      [service],
+    ),
+    running,
   );
 
   const requestAccountDeletion = useCallback(async (): Promise<AccountDeletionRequestOutcome | null> => {
