@@ -1,6 +1,12 @@
+// Imported first, so that its cleanup (unmounting what a test rendered) runs before the guard looks at what was printed.
+import '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act } from 'react';
 import { VirtualizedList } from 'react-native';
+import { installConsoleErrorGuard } from './src/ui/testing/console-errors.test-support';
+
+// A test that prints an unexpected console.error, a React act() warning among them, fails.
+installConsoleErrorGuard();
 
 // The icon font is loaded before a file's tests, as a running app has it after its first icons: otherwise the first
 // icon of a file loads it and sets its state whenever the load ends, inside whichever test runs then.
