@@ -267,21 +267,23 @@ describe('useTutorProfileState', () => {
 });
 
 describe('TutorProfileOnboardingGate', () => {
+  /** The gate as first drawn, and `shown` to await for the providers' first answers to land. */
   function renderGate(platform: KeyValueStore) {
     const stack = buildTestApplication({ platform, clock: clock() });
-    renderWithTheme(
+    const shown = renderWithTheme(
       <ApplicationProvider application={stack.application}>
         <TutorProfileOnboardingGate>
           <Text>应用已启动</Text>
         </TutorProfileOnboardingGate>
       </ApplicationProvider>,
     );
-    return stack;
+    return { stack, shown };
   }
 
   it('holds the app back on a first start until the tutor saves, then lets it through for good', async () => {
-    const stack = renderGate(new InMemoryKeyValueStore());
+    const { stack, shown } = renderGate(new InMemoryKeyValueStore());
     expect(screen.getByText('正在准备你的本机工作区…')).toBeTruthy();
+    await shown;
     expect(await screen.findByText('先认识一下你的教学')).toBeTruthy();
     expect(screen.queryByText('应用已启动')).toBeNull();
     expect(screen.getByRole('button', { name: '最高学历，当前为暂不填写' })).toBeTruthy();
@@ -304,14 +306,14 @@ describe('TutorProfileOnboardingGate', () => {
     ['an older layout', [[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({}))]]],
     ['a document of a newer schema', [[STATE_KEY, JSON.stringify({ version: 5, savedAt: NOW_ISO, state: {} })]]],
   ])('starts the app at once over %s', async (_name, entries) => {
-    renderGate(new InMemoryKeyValueStore(entries));
+    await renderGate(new InMemoryKeyValueStore(entries)).shown;
     expect(await screen.findByText('应用已启动')).toBeTruthy();
     expect(screen.queryByText('先认识一下你的教学')).toBeNull();
   });
 
   it('keeps the form with its notice after a failed skip, and lets the tutor skip again', async () => {
     const platform = new FaultInjectingKeyValueStore();
-    renderGate(platform);
+    await renderGate(platform).shown;
     await screen.findByText('先认识一下你的教学');
     platform.setPlan({ failWhen: (call) => call.operation === 'setItem' || call.operation === 'setItems' });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '稍后再填' })));

@@ -53,9 +53,13 @@ async function renderSchedule(platform: InMemoryKeyValueStore) {
 }
 
 const lessonLabels = () => screen.queryAllByLabelText(/^\d{2}:\d{2}至/).map((node) => node.props.accessibilityLabel as string);
+/** A frame and the timer after it, inside act: the rest of a day or week the screen mounts once a frame is painted. */
+const painted = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await flush();
+  await painted();
 };
 
 describe('ScheduleCreateSheet on the web', () => {
