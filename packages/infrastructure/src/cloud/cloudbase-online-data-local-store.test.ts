@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudBackupCreateIntent } from '@tavilo/application';
-import { InMemoryKeyValueStore } from '@tavilo/testing';
+import { InMemoryKeyValueStore, NOT_TIMESTAMPS } from '@tavilo/testing';
 import {
   AsyncCloudbaseOnlineDataLocalStore,
   LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY,
@@ -27,6 +27,27 @@ const pendingEntry = (extra: Record<string, unknown> = {}) => ({
   lastRequestId: ' sync-1 ',
   ...extra,
 });
+
+/** What a sync commits once both sides agree. */
+const checkpointInput = {
+  ownerId: 'u1',
+  canonicalDigest: DIGEST,
+  remoteWireDigest: DIGEST,
+  syncedAt: T0,
+  checkedAt: T1,
+  cloudHasData: true,
+};
+
+/** What a push writes before it sends. */
+const pendingPush = {
+  ownerId: 'u1',
+  canonicalDigest: DIGEST,
+  requestId: 'sync-1',
+  dirtyPartKeys: [],
+  firstChangedAt: T0,
+  lastAttemptAt: T0,
+  lastError: '',
+};
 
 const intent: CloudBackupCreateIntent = {
   ownerId: 'u1',
@@ -79,14 +100,7 @@ describe('the online data local store', () => {
   it('commits a checkpoint, removes only its owner’s pending push and keeps other entries as they were', async () => {
     const other = { ownerId: 'u2', anything: 'kept as read' };
     const { store, backing } = storeWith({ [LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY]: { u1: pendingEntry(), u2: other } });
-    await store.commit({
-      ownerId: 'u1',
-      canonicalDigest: DIGEST,
-      remoteWireDigest: DIGEST,
-      syncedAt: T0,
-      checkedAt: T1,
-      cloudHasData: true,
-    });
+    await store.commit(checkpointInput);
     expect(JSON.parse(backing.data.get(LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY) ?? '')).toEqual({ u2: other });
     expect((await store.read('u1')).checkpoint).toMatchObject({ canonicalDigest: DIGEST, syncedAt: T0, checkedAt: T1 });
   });
@@ -111,15 +125,7 @@ describe('the online data local store', () => {
     await expect(store.read('u1')).rejects.toThrow('Cloud online metadata exceeds the supported limit.');
     await expect(store.writeBackupCreatePending(intent)).rejects.toThrow('exceeds the supported limit');
     // The other maps still take writes.
-    await store.writePending({
-      ownerId: 'u1',
-      canonicalDigest: DIGEST,
-      requestId: 'sync-1',
-      dirtyPartKeys: [],
-      firstChangedAt: T0,
-      lastAttemptAt: T0,
-      lastError: '',
-    });
+    await store.writePending(pendingPush);
     expect(await store.resetUnreadable()).toBe(1);
     expect((await store.read('u1')).pending?.requestId).toBe('sync-1');
     expect(backing.data.has(ONLINE_PENDING_BACKUP_CREATE_KEY)).toBe(false);
@@ -143,6 +149,42 @@ describe('the online data local store', () => {
     ] as const) {
       await expect(storeWith({ [LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY]: text }).store.read('u1')).rejects.toThrow(message);
     }
+  });
+
+  describe('timestamps', () => {
+    // The store's own bound as well: at most 64 characters.
+    const notTimestamps = [...NOT_TIMESTAMPS, `2026-03-01T00:05:00.${'0'.repeat(44)}Z`];
+    const checkpointEntry = { ownerId: 'u1', canonicalDigest: DIGEST, remoteWireDigest: DIGEST, cloudLastSyncedAt: T0, checkedAt: T1 };
+    const members = [
+      ['the checkpoint', LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY, checkpointEntry, 'checkedAt'],
+      ['the checkpoint', LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY, checkpointEntry, 'cloudLastSyncedAt'],
+      ['the pending push', LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY, pendingEntry(), 'firstChangedAt'],
+      ['the pending push', LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY, pendingEntry(), 'lastAttemptAt'],
+      ['the backup intent', ONLINE_PENDING_BACKUP_CREATE_KEY, intent, 'firstAttemptAt'],
+      ['the backup intent', ONLINE_PENDING_BACKUP_CREATE_KEY, intent, 'lastAttemptAt'],
+    ] as const;
+    const readWith = (key: string, entry: object, member: string, value: string) =>
+      storeWith({ [key]: { u1: { ...entry, [member]: value } } }).store.read('u1');
+
+    it.each(members.flatMap(([name, key, entry, member]) => notTimestamps.map((value) => [name, member, value, key, entry] as const)))(
+      'reads %s with %s %j as with any text that is no timestamp',
+      async (_name, member, value, key, entry) => {
+        const asText = await readWith(key, entry, member, 'not a date');
+        expect(await readWith(key, entry, member, T1)).not.toEqual(asText);
+        expect(await readWith(key, entry, member, value)).toEqual(asText);
+      },
+    );
+
+    it.each(notTimestamps)('refuses to write %j as a timestamp', async (value) => {
+      const { store } = storeWith();
+      await expect(store.commit({ ...checkpointInput, syncedAt: value })).rejects.toThrow(
+        'Refusing to persist an invalid sync checkpoint.',
+      );
+      await expect(store.writePending({ ...pendingPush, lastAttemptAt: value })).rejects.toThrow(
+        'Refusing to persist invalid pending sync metadata.',
+      );
+      expect(await store.read('u1')).toEqual({ checkpoint: null, pending: null, backupCreatePending: null });
+    });
   });
 
   describe('a checkpoint recorded over an undecided restore', () => {

@@ -15,9 +15,11 @@ import {
   CLOUDBASE_SYNC_DIGEST_PART_KEYS,
   isCloudbaseCanonicalDigest,
   isCloudbaseDigest,
+  isValidIsoTimestamp,
   type CloudSyncDigestPartKey,
   type KeyValueStore,
 } from '@tavilo/contracts';
+import { runExclusiveAcrossProcesses } from '../storage/origin-storage-coordination';
 
 export const LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY = 'veltro_online_sync_bootstrap_v1';
 export const LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY = 'veltro_online_pending_sync_v1';
@@ -31,9 +33,7 @@ type Entries = Record<string, unknown>;
 type Dict = Readonly<Record<string, unknown>>;
 
 const isDict = (value: unknown): value is Dict => typeof value === 'object' && value !== null && !Array.isArray(value);
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-const isTimestamp = (value: unknown): value is string =>
-  typeof value === 'string' && value.length <= 64 && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value));
+const isTimestamp = (value: unknown): value is string => typeof value === 'string' && value.length <= 64 && isValidIsoTimestamp(value);
 const cut = (text: string) => text.slice(0, 500);
 const isErrorText = (value: unknown): value is string => typeof value === 'string' && value.length <= 500;
 
@@ -196,9 +196,15 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
   constructor(private readonly storage: KeyValueStore) {}
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task, task);
+    const exclusive = () => this.acrossPages(task);
+    const run = this.tail.then(exclusive, exclusive);
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  /** Another page of the origin reads and rewrites the same maps. */
+  private acrossPages<T>(task: () => Promise<T>): Promise<T> {
+    return runExclusiveAcrossProcesses(this.storage, 'cloud-online-metadata', task);
   }
 
   private async readMap(key: string): Promise<Entries> {
@@ -214,7 +220,7 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
 
   async read(ownerId: string): Promise<CloudOnlineMetadata> {
     await this.tail;
-    const texts = await Promise.all(KEYS.map((key) => this.storage.getItem(key)));
+    const texts = await this.acrossPages(() => Promise.all(KEYS.map((key) => this.storage.getItem(key))));
     const [checkpoints, pending, intents] = texts.map(parseMap) as [Entries, Entries, Entries];
     return {
       checkpoint: readCheckpoint(checkpoints, ownerId),

@@ -289,7 +289,7 @@ function createDataSafetyObjects(
 ) {
   const backupFiles = new SystemLegacyBackupFileReader(fileSystem);
   const backupCatalog = new LegacyBackupCatalog(store, backupFiles, scope);
-  const dataSafetyLock = new InMemoryLocalDataSafetyOperationLock();
+  const dataSafetyLock = new InMemoryLocalDataSafetyOperationLock(store);
   const restoreValidationCache = new AppStateRestorePayloadValidationCache();
   const restoreStatus = new AppStateRestoreStatusReader(store, scope, runtime);
   // A full staging area makes room by dropping what the restore journal no longer holds open.
