@@ -4,8 +4,8 @@
 // process over the same memory and can die at a chosen storage call.
 import type { CloudOnlineDataInspection, CloudOnlineDataOutcome, EntityIdGenerator } from '@tavilo/application';
 import { cloudbaseContract, type AppStateV4 } from '@tavilo/contracts';
-import type { StudentDraft } from '@tavilo/domain';
 import {
+  CountingMigrationRuntime,
   createInProcessFakeCloudbase,
   InMemoryKeyValueStore,
   StorageCrashed,
@@ -14,7 +14,7 @@ import {
   type InProcessFakeCloudbase,
 } from '@tavilo/testing';
 import { getCloudSyncPanelModel, type CloudSyncPanelModel } from '../screens/online-sync/online-sync-copy';
-import { buildTestApplication, signInOverFakeCloud, STATE_KEY } from '../screens/shared/testing/test-application.test-support';
+import { buildTestApplication, NOW_ISO, signInOverFakeCloud, STATE_KEY } from '../screens/shared/testing/test-application.test-support';
 
 export const ACCOUNT_PHONE_NUMBER = '+86 13800138000';
 
@@ -43,20 +43,6 @@ class ProcessIds implements EntityIdGenerator {
   }
 }
 
-const STUDENT_DRAFT: StudentDraft = {
-  name: '',
-  gender: '',
-  subject: '数学',
-  grade: '初一',
-  address: '',
-  addressDetail: '',
-  contact: '',
-  availableWindows: '',
-  notes: '',
-  defaultSessionFee: 200,
-  defaultDurationMinutes: 60,
-};
-
 /** One phone: the application of its current process over memory that outlives the process. */
 export class TestPhone {
   /** The platform store's memory and the secure store: what survives a restart. */
@@ -79,7 +65,12 @@ export class TestPhone {
       cloud: this.cloud,
       backing: this.backing,
       stored,
-      ports: { secureStore: this.secure, ids: new ProcessIds(`${this.name}${this.generation}`) },
+      // A new process draws new entity and operation ids, as the system's random ones are.
+      ports: {
+        secureStore: this.secure,
+        ids: new ProcessIds(`${this.name}${this.generation}`),
+        migrationRuntime: new CountingMigrationRuntime({ nowIso: () => NOW_ISO }, `op-${this.name}${this.generation}`),
+      },
     });
   }
 
@@ -121,6 +112,11 @@ export class TestPhone {
     this.current.platform.setPlan({ crashAt: nth });
   }
 
+  /** No crash planned any more, for a process that outlived its planned one. */
+  disarm(): void {
+    this.current.platform.setPlan({});
+  }
+
   get hasCrashed(): boolean {
     return this.current.platform.hasCrashed;
   }
@@ -129,9 +125,11 @@ export class TestPhone {
     return signInOverFakeCloud(this.application, this.cloud, ACCOUNT_PHONE_NUMBER);
   }
 
-  /** Adds a student through the app's own use case; answers the outcome's kind. */
+  /** Adds a student as the creator screen does, from its default draft; answers the outcome's kind. */
   async addStudent(name: string): Promise<string> {
-    return (await this.application.createStudent.execute({ ...STUDENT_DRAFT, name })).kind;
+    const creator = await this.application.loadStudentCreator.execute();
+    if (creator.kind !== 'ready') throw new Error(`${this.name}: the student creator is ${creator.kind}.`);
+    return (await this.application.createStudent.execute({ ...creator.creator.draft, name })).kind;
   }
 
   /** The student names of the stored document, sorted; null when nothing readable is stored. */
@@ -183,9 +181,31 @@ export class TestPhone {
     return (await this.application.manageLocalDataSafety.acceptBackupRestore()).result.kind;
   }
 
+  /** 导出本机数据: the file's text, or null when no file was handed to the share sheet. */
+  async exportFile(): Promise<string | null> {
+    const outcome = await this.application.manageDataPrivacy.exportData();
+    const shared = this.stack.fakes.exportShare.shared;
+    return outcome.kind === 'share-sheet-returned' ? (shared[shared.length - 1]?.content ?? null) : null;
+  }
+
+  /** 选择数据文件 with `content`, then the restore of its preview; answers how far it got. */
+  async importFile(content: string): Promise<string> {
+    this.stack.fakes.importFiles.pick('tavilo-export.json', content);
+    const prepared = await this.application.manageAppDataImport.prepare();
+    if (prepared.kind !== 'prepared') return `prepare ${prepared.kind}`;
+    return (await this.application.manageAppDataImport.restorePrepared(prepared.preview.snapshotId, {})).result.kind;
+  }
+
   /** Whether the data safety screen asks to keep or undo a restore. */
   async restoreAwaitsDecision(): Promise<boolean> {
     return (await this.application.manageLocalDataSafety.inspect()).canDecideBackupRestore;
+  }
+
+  /** What the data safety screen offers after a restart: an interrupted restore is resumed; answers its outcome's kind. */
+  async resumeInterruptedRestore(): Promise<string | null> {
+    const report = await this.application.manageLocalDataSafety.inspect();
+    if (report.backupRestore.kind !== 'pending') return null;
+    return (await this.application.manageLocalDataSafety.resumeBackupRestore()).result.kind;
   }
 }
 

@@ -9,26 +9,38 @@ const LOCAL_NEWER = { title: '本机内容较新', primaryAction: 'push', confli
 
 const ONLINE = ['张三', '李四'].sort();
 
+/** Two phones of one account over one fake cloud, both signed in, each with an empty document. */
+async function twoSignedInPhones() {
+  const cloud = createFakeCloud();
+  const a = new TestPhone('a', cloud, buildAppState());
+  const b = new TestPhone('b', cloud, buildAppState());
+  await a.signIn();
+  await b.signIn();
+  return { a, b };
+}
+
+/** A added 张三 and uploaded it; B downloaded and kept it. */
+async function agreedOnFirstStudent() {
+  const { a, b } = await twoSignedInPhones();
+  await a.addStudent('张三');
+  expect(await a.upload(await a.sync())).toMatchObject({ kind: 'completed' });
+  expect(await b.download(await b.sync())).toMatchObject({ kind: 'restored' });
+  expect(await b.keep()).toBe('accepted');
+  return { a, b };
+}
+
 /**
  * Two phones of one account that agreed on 张三; then A added 李四 and
  * uploaded. B, when `offlineEdit`, added 王五 meanwhile: its screen shows the
  * conflict; otherwise the online copy is simply newer.
  */
 async function onlineCopyChanged(offlineEdit: boolean) {
-  const cloud = createFakeCloud();
-  const a = new TestPhone('a', cloud, buildAppState());
-  const b = new TestPhone('b', cloud, buildAppState());
-  await a.signIn();
-  await b.signIn();
-  await a.addStudent('张三');
-  expect(await a.upload(await a.sync())).toMatchObject({ kind: 'completed' });
-  expect(await b.download(await b.sync())).toMatchObject({ kind: 'restored' });
-  expect(await b.keep()).toBe('accepted');
+  const { a, b } = await agreedOnFirstStudent();
   await a.addStudent('李四');
   expect(await a.upload(await a.sync())).toMatchObject({ kind: 'completed' });
   if (offlineEdit) await b.addStudent('王五');
   const seen = await b.sync();
-  return { cloud, a, b, seen, own: offlineEdit ? ['张三', '王五'].sort() : ['张三'] };
+  return { a, b, seen, own: offlineEdit ? ['张三', '王五'].sort() : ['张三'] };
 }
 
 const startingPoints: ReadonlyArray<readonly [string, boolean, object]> = [
@@ -129,15 +141,7 @@ describe('a pull that is undone or kept on the data safety screen', () => {
 
 describe('an upload while a restore awaits its decision', () => {
   it('goes back with the undo: the document that comes back never takes the restored copy as agreed', async () => {
-    const cloud = createFakeCloud();
-    const a = new TestPhone('a', cloud, buildAppState());
-    const b = new TestPhone('b', cloud, buildAppState());
-    await a.signIn();
-    await b.signIn();
-    await a.addStudent('张三');
-    await a.upload(await a.sync());
-    await b.download(await b.sync());
-    await b.keep();
+    const { a, b } = await agreedOnFirstStudent();
     // A keeps 李四 in a cloud backup without uploading it; B adds 王五.
     await a.addStudent('李四');
     const online = a.application.manageCloudbaseOnlineData;
@@ -163,5 +167,36 @@ describe('an upload while a restore awaits its decision', () => {
     expect(await b.studentNames()).toEqual(['张三', '王五'].sort());
     // 李四 is online now and B's own copy never had it: a conflict, not a plain upload over it.
     expect((await b.sync()).panel).toMatchObject(CONFLICT);
+  });
+});
+
+// Shrunk from the model test of phones, cloud and restores.
+describe('sequences the model test found', () => {
+  it('a phone that never synced downloads and undoes: it has no agreed copy again, so the online one is newer again', async () => {
+    const { a, b } = await twoSignedInPhones();
+    await a.addStudent('张三');
+    await a.upload(await a.sync());
+    const seen = await b.sync();
+    expect(seen.panel).toMatchObject(ONLINE_NEWER);
+    expect(await b.download(seen)).toMatchObject({ kind: 'restored' });
+    expect(await b.undo()).toBe('rolled-back');
+    expect(await b.studentNames()).toEqual([]);
+    expect((await b.sync()).panel).toMatchObject(ONLINE_NEWER);
+  });
+
+  it('a phone uploads an imported file before deciding, then undoes the import: its own document meets the upload as a conflict', async () => {
+    const { a, b } = await twoSignedInPhones();
+    await b.addStudent('张三');
+    const file = await b.exportFile();
+    if (file === null) throw new Error('Expected an export file.');
+    await a.addStudent('李四');
+    expect(await a.importFile(file)).toBe('restored');
+    const imported = await a.sync();
+    expect(imported.inspection.decision).toEqual({ kind: 'remote-empty', nextAction: 'push' });
+    expect(await a.upload(imported)).toMatchObject({ kind: 'completed' });
+    expect(await a.undo()).toBe('rolled-back');
+    expect(await a.studentNames()).toEqual(['李四']);
+    // The online copy is B's 张三, which A's own copy never had or agreed on.
+    expect((await a.sync()).panel).toMatchObject(CONFLICT);
   });
 });
