@@ -97,6 +97,15 @@ export async function bundleSeeder(): Promise<string> {
   return output.text;
 }
 
+/** Recorded traffic replayed once in a page the seeding bundle is loaded in (openSeedPage), milliseconds. */
+export function replayOnce(page: Page, traffic: RecordedTraffic): Promise<number> {
+  return page.evaluate(
+    (recorded) =>
+      (globalThis as unknown as { taviloBenchReplay: (traffic: RecordedTraffic) => Promise<number> }).taviloBenchReplay(recorded),
+    traffic,
+  );
+}
+
 /** A blank page of the app's origin with the seeding bundle loaded, so that what it writes lands in the app's storage. */
 export async function openSeedPage(context: BrowserContext, base: string, bundle: string): Promise<Page> {
   const page = await context.newPage();

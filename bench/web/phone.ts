@@ -23,6 +23,7 @@ import {
   median,
   openSeedPage,
   parseInPage,
+  replayOnce,
   seed,
   takeRecording,
   visible,
@@ -45,22 +46,14 @@ import {
   type Taken,
 } from './interactions';
 import { CLOCK_SYNC, PHASES, splitByPhase, type PhaseSplit } from './save-phases';
-import {
-  INSTALL_RENDER_COUNTER,
-  ROSTER_CARD,
-  Walk,
-  escaped,
-  searchCharacters,
-  wheelTo,
-  weekOtherThan,
-  type Kind,
-  type Step,
-} from './session';
+import { ROSTER_CARD, Walk, escaped, searchCharacters, wheelTo, weekOtherThan, type Kind, type Step } from './session';
 import type { SeededDocument, SeededKind, SeededStudent } from './seeded';
 import { BundleSourceMap } from './source-map';
 
 const WALKS = Number(process.env.BENCH_PHONE_WALKS ?? 3);
-// BENCH_PHONE_PROFILE=<dir>: every step of the profiled walk is CPU-profiled into <dir> and summarised, by source.
+// BENCH_PHONE_PROFILE=<dir>: every step of the profiled walk is CPU-profiled into <dir> and summarised, by source
+// (without the session's render counter: the bundle's component names are minified, and a pass over the tree at
+// every commit would weigh on the saves' phases).
 const PROFILE_OUT = process.env.BENCH_PHONE_PROFILE;
 // BENCH_PHONE_DOCUMENTS=typical: one document only, e.g. while the walk is being changed.
 const DOCUMENTS = (process.env.BENCH_PHONE_DOCUMENTS ?? 'typical,heavy').split(',') as Array<'typical' | 'heavy'>;
@@ -461,7 +454,6 @@ async function walkOnce(
   const context = await newContext(browser, PHONE, clockAt(NOW));
   try {
     await context.addInitScript({ content: INSTALL_TRAFFIC_RECORDER });
-    if (profileOut !== undefined) await context.addInitScript({ content: INSTALL_RENDER_COUNTER });
     const seeded = await seed(context, base, bundle, kind);
     const student = seeded.student;
     if (student === undefined) throw new Error(`The ${kind} document has no active one-to-one student.`);
@@ -509,13 +501,7 @@ async function floorOf(context: BrowserContext, base: string, bundle: string, se
   const replays: number[] = [];
   const passes: number[] = [];
   for (let round = 0; round < REPLAY_ROUNDS; round += 1) {
-    replays.push(
-      await page.evaluate(
-        (recorded) =>
-          (globalThis as unknown as { taviloBenchReplay: (traffic: RecordedTraffic) => Promise<number> }).taviloBenchReplay(recorded),
-        traffic,
-      ),
-    );
+    replays.push(await replayOnce(page, traffic));
     const pass = await page.evaluate(
       (text) =>
         (globalThis as unknown as { taviloBenchSerialPass: (text: string) => { stringify: number; digest: number } }).taviloBenchSerialPass(

@@ -43,6 +43,7 @@ import {
   median,
   openSeedPage,
   parseInPage,
+  replayOnce,
   seed,
   visible,
   waitInPage,
@@ -65,15 +66,7 @@ const REPLAY_ROUNDS = 5;
 async function replay(context: BrowserContext, base: string, bundle: string, traffic: RecordedTraffic): Promise<number> {
   const page = await openSeedPage(context, base, bundle);
   const samples: number[] = [];
-  for (let round = 0; round < REPLAY_ROUNDS; round += 1) {
-    samples.push(
-      await page.evaluate(
-        (recorded) =>
-          (globalThis as unknown as { taviloBenchReplay: (traffic: RecordedTraffic) => Promise<number> }).taviloBenchReplay(recorded),
-        traffic,
-      ),
-    );
-  }
+  for (let round = 0; round < REPLAY_ROUNDS; round += 1) samples.push(await replayOnce(page, traffic));
   await page.close();
   return median(samples);
 }

@@ -86,7 +86,7 @@ const ORDINALS = ['first visit', 'second visit', 'third visit'] as const;
  * Injected when profiling: a stand-in for React's devtools hook that notes, at every commit, which components
  * rendered (or mounted), each under the nearest screen above it, so that a step shows which screens it rendered.
  */
-export const INSTALL_RENDER_COUNTER = `(() => {
+const INSTALL_RENDER_COUNTER = `(() => {
   const counts = new Map();
   window.taviloBenchRenders = counts;
   const nameOf = (type) => type && (type.displayName || type.name || (type.render && (type.render.displayName || type.render.name)) || (type.type && (type.type.displayName || type.type.name)));
@@ -123,10 +123,12 @@ export const INSTALL_RENDER_COUNTER = `(() => {
 async function takeRenders(page: Page): Promise<string> {
   const counts = await page.evaluate(() => {
     const map = (window as unknown as { taviloBenchRenders?: Map<string, number> }).taviloBenchRenders;
-    const entries = map === undefined ? [] : [...map.entries()];
+    const entries = map === undefined ? undefined : [...map.entries()];
     map?.clear();
     return entries;
   });
+  // No counter in the page: nothing to say.
+  if (counts === undefined) return '';
   const byScreen = new Map<string, number>();
   for (const [key, count] of counts) {
     const screen = key.split(' > ')[0] as string;
@@ -191,7 +193,7 @@ export class Walk {
       { self: 25, total: 40 },
       this.labelOf,
     );
-    console.log(renders);
+    if (renders !== '') console.log(renders);
     return result;
   }
 
