@@ -99,11 +99,9 @@ export default tseslint.config(
     rules: { 'tavilo/no-list-content-gap': 'error' },
   },
   {
+    // React's own rules for every component and hook: no ref read or written during render, no state mirrored by an
+    // effect, nothing mutated that React owns. They are what keeps the code sound under concurrent rendering.
     files: ['apps/mobile/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    ...reactHooks.configs.flat['recommended-latest'],
   },
 );

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { Application } from '../../foundation/application';
 
 /** How long start-up waits for storage to say whether a migration is needed at all. */
 export const STARTUP_INSPECTION_LIMIT_MS = 1500;
 
-type Waiter = (settled: true) => void;
+type Waiter = () => void;
 
 interface StartupRun {
   settled: boolean;
@@ -23,7 +23,7 @@ function startRun(application: Application): StartupRun {
   const settle = () => {
     if (run.settled) return;
     run.settled = true;
-    for (const waiter of run.waiters) waiter(true);
+    for (const waiter of run.waiters) waiter();
     run.waiters.clear();
   };
   // Storage that does not answer must not hold the app at the spinner; a migration under way must.
@@ -48,16 +48,14 @@ function startRun(application: Application): StartupRun {
  */
 export function useStartupDataMigration(application: Application): boolean {
   const [run] = useState(() => startRun(application));
-  const [settled, setSettled] = useState(run.settled);
-  useEffect(() => {
-    if (run.settled) {
-      setSettled(true);
-      return undefined;
-    }
-    run.waiters.add(setSettled);
-    return () => {
-      run.waiters.delete(setSettled);
-    };
-  }, [run]);
-  return settled;
+  const subscribe = useCallback(
+    (notify: Waiter) => {
+      run.waiters.add(notify);
+      return () => {
+        run.waiters.delete(notify);
+      };
+    },
+    [run],
+  );
+  return useSyncExternalStore(subscribe, () => run.settled);
 }

@@ -12,6 +12,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';
+import { holdAnswers, walkAwayDuringTheFirstLoad } from '../shared/testing/focus-load-road.test-support';
 import {
   getAccountAccessActionPresentation,
   phoneCodeNotice,
@@ -253,6 +254,18 @@ describe('AccountEnabledScreen', () => {
     fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
     await press(buttonNamed('发送验证码'));
     expect(await screen.findByText('请求过于频繁，请稍后再试。')).toBeTruthy();
+  });
+
+  it('drops an overview that answers after the tutor has left the screen', async () => {
+    const { application } = buildTestApplication({ cloud: createInProcessFakeCloudbase() });
+    const answers = holdAnswers(application.manageCloudbaseAccount, 'inspect');
+    await walkAwayDuringTheFirstLoad({
+      application,
+      name: 'Account',
+      component: AccountEnabledScreen,
+      answers,
+      loaded: '使用已注册手机号登录',
+    });
   });
 });
 

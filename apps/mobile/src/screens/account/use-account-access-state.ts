@@ -1,11 +1,11 @@
 import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useApplication } from '../../foundation/application';
 import { appManifest } from '../../foundation/release';
 import type { NoticeContent } from '../../ui/kit';
 import { ACCOUNT_ACCESS_INTERRUPTED_NOTICE, phoneCodeNotice, recoveryNotice, registrationNotice } from './account-access-copy';
 import { resolveAccountAccessReceiptAfterPhoneCode, type AccountAccessBusy, type AccountAccessMode } from './account-access-flow';
-import { useSingleFlight } from '../shared';
+import { useLatestValue, useSingleFlight } from '../shared';
 
 /**
  * Registration and recovery by SMS code: one operation at a time, results as
@@ -29,8 +29,7 @@ export function useAccountAccessState({
   const [notice, setNotice] = useState<NoticeContent | null>(null);
   const [busy, setBusy] = useState<AccountAccessBusy>(null);
   const running = useSingleFlight();
-  const latest = useRef({ phoneNumber, verificationCode, inviteCode, acceptedLegalDocuments, receipt });
-  latest.current = { phoneNumber, verificationCode, inviteCode, acceptedLegalDocuments, receipt };
+  const inputs = useLatestValue({ phoneNumber, verificationCode, inviteCode, acceptedLegalDocuments, receipt });
 
   const exclusive = async (name: Exclude<AccountAccessBusy, null>, task: () => Promise<void>) => {
     return running.run(undefined, async () => {
@@ -48,15 +47,15 @@ export function useAccountAccessState({
   const sendCode = () =>
     exclusive('send-code', async () => {
       setVerificationCode('');
-      const currentReceipt = latest.current.receipt;
-      const outcome = await account.sendPhoneCode(latest.current.phoneNumber, mode === 'register' ? 'ANY' : 'USER');
+      const { receipt: currentReceipt, phoneNumber: typed } = inputs();
+      const outcome = await account.sendPhoneCode(typed, mode === 'register' ? 'ANY' : 'USER');
       setNotice(phoneCodeNotice(mode, outcome));
       setReceipt(resolveAccountAccessReceiptAfterPhoneCode({ mode, currentReceipt, result: outcome }));
     });
 
   const submit = () =>
     exclusive('submit', async () => {
-      const values = latest.current;
+      const values = inputs();
       if (mode === 'register') {
         const outcome = await account.register({
           rawPhoneNumber: values.phoneNumber,

@@ -1,6 +1,6 @@
 import type { CloudbaseAccountStatus } from '@tavilo/application';
 import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
@@ -12,7 +12,7 @@ import {
   toLocalOverview,
   type AccountBusy,
 } from './account-copy';
-import { useSingleFlight, useLoadOnFocus } from '../shared';
+import { useLatestState, useLatestValue, useSingleFlight, useStateLoad } from '../shared';
 
 export type CloudbaseAccountScreenState =
   | { readonly status: 'loading' }
@@ -37,62 +37,69 @@ export const FALLBACK_ACCOUNT_OVERVIEW: CloudbaseAccountStatus = Object.freeze({
  */
 export function useCloudbaseAccountState({ localOnly = false }: { readonly localOnly?: boolean } = {}) {
   const account = useApplication().manageCloudbaseAccount;
-  const [state, setState] = useState<CloudbaseAccountScreenState>({ status: 'loading' });
+  const { state, set: setState, current } = useLatestState<CloudbaseAccountScreenState>({ status: 'loading' });
   const [phoneNumber, setPhoneNumberValue] = useState('');
   const [verificationCode, setVerificationCode] = useState('');
   const [receipt, setReceipt] = useState<CloudbasePhoneVerificationV1 | null>(null);
   const running = useSingleFlight();
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const inputs = useRef({ phoneNumber, verificationCode, receipt });
-  inputs.current = { phoneNumber, verificationCode, receipt };
+  const inputs = useLatestValue({ phoneNumber, verificationCode, receipt });
 
-  const currentOverview = () => (stateRef.current.status === 'ready' ? stateRef.current.overview : FALLBACK_ACCOUNT_OVERVIEW);
+  const currentOverview = useCallback(() => {
+    const shown = current();
+    return shown.status === 'ready' ? shown.overview : FALLBACK_ACCOUNT_OVERVIEW;
+  }, [current]);
 
   /** Runs one operation; answers false without effect while another runs. */
   const exclusive = useCallback(
-    async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent | null) => {
+    async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent) => {
       return running.run(undefined, async () => {
-        const before = stateRef.current;
+        const before = current();
         setState(
           before.status === 'ready'
             ? { ...before, busy, feedback: null }
-            : thrown === null
-              ? { status: 'loading' }
-              : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
+            : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
         );
         try {
           await task();
         } catch {
           setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
-          if (thrown) announceNotice(thrown);
+          announceNotice(thrown);
         } finally {
-          setState((current) => (current.status === 'ready' && current.busy !== null ? { ...current, busy: null } : current));
+          const after = current();
+          if (after.status === 'ready' && after.busy !== null) setState({ ...after, busy: null });
         }
       });
     },
-    [running],
+    [running, current, setState, currentOverview],
   );
 
-  const finish = useCallback((overview: CloudbaseAccountStatus, feedback: NoticeContent | null) => {
-    setState({ status: 'ready', overview, busy: null, feedback });
-    if (feedback) announceNotice(feedback);
-  }, []);
-
-  const load = useCallback(
-    () =>
-      exclusive(
-        'refresh',
-        async () => {
-          const overview = localOnly ? toLocalOverview(await account.inspectLocalSession()) : await account.inspect();
-          finish(overview, null);
-        },
-        null,
-      ),
-    [account, exclusive, finish, localOnly],
+  const finish = useCallback(
+    (overview: CloudbaseAccountStatus, feedback: NoticeContent | null) => {
+      setState({ status: 'ready', overview, busy: null, feedback });
+      if (feedback) announceNotice(feedback);
+    },
+    [setState],
   );
 
-  useLoadOnFocus(load);
+  // The overview on each focus and for "check again", keeping what is shown; as one of the screen's operations.
+  const load = useStateLoad<CloudbaseAccountScreenState>(
+    setState,
+    useCallback(
+      async (apply) => {
+        const before = current();
+        apply(before.status === 'ready' ? { ...before, busy: 'refresh', feedback: null } : { status: 'loading' });
+        let overview: CloudbaseAccountStatus;
+        try {
+          overview = localOnly ? toLocalOverview(await account.inspectLocalSession()) : await account.inspect();
+        } catch {
+          overview = currentOverview();
+        }
+        apply({ status: 'ready', overview, busy: null, feedback: null });
+      },
+      [account, current, currentOverview, localOnly],
+    ),
+    running,
+  );
 
   const setPhoneNumber = useCallback(
     (value: string) => {
@@ -108,7 +115,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
     exclusive(
       'send-code',
       async () => {
-        const outcome = await account.sendPhoneCode(inputs.current.phoneNumber, 'ANY');
+        const outcome = await account.sendPhoneCode(inputs().phoneNumber, 'ANY');
         if (outcome.kind === 'sent') setReceipt(outcome.receipt);
         finish(currentOverview(), sendCodeNotice(outcome));
       },
@@ -119,7 +126,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
     exclusive(
       'sign-in',
       async () => {
-        const { phoneNumber: rawPhoneNumber, verificationCode: code, receipt: held } = inputs.current;
+        const { phoneNumber: rawPhoneNumber, verificationCode: code, receipt: held } = inputs();
         const outcome = await account.signIn({ rawPhoneNumber, verificationCode: code, receipt: held });
         if (outcome.kind === 'signed-in') {
           setVerificationCode('');

@@ -21,6 +21,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, Text } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../shared/testing/test-application.test-support';
+import { holdAnswers, walkAwayDuringTheFirstLoad } from '../shared/testing/focus-load-road.test-support';
 import { getAiExecuteButton, getExecutionResultNotice, getPlanResultNotice } from './ai-assistant-copy';
 import { AIAssistantScreen } from './AIAssistantScreen';
 import { answersToSend } from './use-ai-assistant-state';
@@ -339,6 +340,18 @@ describe('the AI assistant screen', () => {
     expect(screen.getByRole('button', { name: '生成方案' })).toBeDisabled();
     await act(async () => undefined);
     expect(gateway.sent).toEqual([]);
+  });
+
+  it('drops an inspection that answers after the tutor has left the screen', async () => {
+    const { application } = buildTestApplication({ stored: buildAppState() });
+    const answers = holdAnswers(application.manageAiAssistant, 'inspect');
+    await walkAwayDuringTheFirstLoad({
+      application,
+      name: 'AIAssistant',
+      component: AIAssistantScreen,
+      answers,
+      loaded: '每一步都由你决定',
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AiAssistantInspection, AiPlannedOutcome } from '@tavilo/application';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
@@ -14,7 +14,7 @@ import {
   getPlannedNotice,
   getPlanResultNotice,
 } from './ai-assistant-copy';
-import { useLiveState, useSingleFlight, useLoadOnFocus } from '../shared';
+import { useLatestState, useLiveState, useSingleFlight, useStateLoad } from '../shared';
 
 export type AiAssistantBusy = null | 'enable' | 'plan' | 'execute';
 
@@ -71,60 +71,40 @@ const withoutPlan = { plan: null, notice: null, highRiskArmed: false, acknowledg
 /** The AI assistant screen's controller: one operation at a time, every result notice announced. */
 export function useAiAssistantState() {
   const { manageAiAssistant } = useApplication();
-  const [state, setStateValue] = useLiveState<AiAssistantScreenState>({ status: 'loading' });
-  const [input, setInputValue] = useLiveState('');
-  const [clarificationAnswers, setAnswersValue] = useLiveState<Readonly<Record<string, string>>>({});
+  const { state, set: setState, current } = useLatestState<AiAssistantScreenState>({ status: 'loading' });
+  const { state: input, set: setText, current: typedInput } = useLatestState('');
+  const { state: clarificationAnswers, set: setAnswers, current: typedAnswers } = useLatestState<Readonly<Record<string, string>>>({});
   // The notice an execution ended with: the screen brings it into view while it is the one shown.
   const [executionNotice, setExecutionNotice] = useLiveState<NoticeContent | null>(null);
-  const stateRef = useRef(state);
-  const inputRef = useRef(input);
-  const answersRef = useRef(clarificationAnswers);
   const running = useSingleFlight();
 
-  const setState = useCallback(
-    (next: AiAssistantScreenState) => {
-      stateRef.current = next;
-      setStateValue(next);
-    },
-    [setStateValue],
-  );
   const updateReady = useCallback(
     (change: Partial<ReadyState>) => {
-      const current = stateRef.current;
-      if (current.status === 'ready') setState({ ...current, ...change });
+      const shown = current();
+      if (shown.status === 'ready') setState({ ...shown, ...change });
     },
-    [setState],
-  );
-  const setAnswers = useCallback(
-    (next: Readonly<Record<string, string>>) => {
-      answersRef.current = next;
-      setAnswersValue(next);
-    },
-    [setAnswersValue],
-  );
-  const setText = useCallback(
-    (next: string) => {
-      inputRef.current = next;
-      setInputValue(next);
-    },
-    [setInputValue],
+    [current, setState],
   );
 
-  const load = useCallback(async () => {
-    return running.run(undefined, async () => {
-      try {
-        const inspection = await manageAiAssistant.inspect();
-        const current = stateRef.current;
-        setState(
-          current.status === 'ready' ? { ...current, inspection, busy: null } : { status: 'ready', inspection, busy: null, ...withoutPlan },
-        );
-      } catch {
-        setState({ status: 'ready', inspection: FALLBACK_AI_INSPECTION, busy: null, ...withoutPlan, notice: AI_LOAD_FAILED_NOTICE });
-      }
-    });
-  }, [running, manageAiAssistant, setState]);
-
-  useLoadOnFocus(load);
+  // The inspection on each focus; none while an operation runs. A plan on screen stays.
+  const load = useStateLoad<AiAssistantScreenState>(
+    setState,
+    useCallback(
+      async (apply) => {
+        try {
+          const inspection = await manageAiAssistant.inspect();
+          const shown = current();
+          apply(
+            shown.status === 'ready' ? { ...shown, inspection, busy: null } : { status: 'ready', inspection, busy: null, ...withoutPlan },
+          );
+        } catch {
+          apply({ status: 'ready', inspection: FALLBACK_AI_INSPECTION, busy: null, ...withoutPlan, notice: AI_LOAD_FAILED_NOTICE });
+        }
+      },
+      [manageAiAssistant, current],
+    ),
+    running,
+  );
 
   const setInput = useCallback(
     (text: string) => {
@@ -136,12 +116,12 @@ export function useAiAssistantState() {
   );
 
   const setClarificationAnswer = useCallback(
-    (itemId: string, value: string) => setAnswers({ ...answersRef.current, [itemId]: value }),
-    [setAnswers],
+    (itemId: string, value: string) => setAnswers({ ...typedAnswers(), [itemId]: value }),
+    [setAnswers, typedAnswers],
   );
 
   const enable = useCallback(async () => {
-    if (running.busy() || stateRef.current.status !== 'ready') return;
+    if (running.busy() || current().status !== 'ready') return;
     return running.run(undefined, async () => {
       updateReady({ busy: 'enable', notice: null });
       let shown: NoticeContent;
@@ -162,19 +142,19 @@ export function useAiAssistantState() {
       announceNotice(shown);
       updateReady({ busy: null });
     });
-  }, [running, manageAiAssistant, updateReady]);
+  }, [running, current, updateReady, manageAiAssistant]);
 
   const generate = useCallback(async () => {
-    const current = stateRef.current;
-    if (running.busy() || current.status !== 'ready') return;
+    const before = current();
+    if (running.busy() || before.status !== 'ready') return;
     return running.run(undefined, async () => {
-      const previous = current.plan;
+      const previous = before.plan;
       updateReady({ busy: 'plan', notice: null, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES });
       let shown: NoticeContent;
       try {
         const outcome = await manageAiAssistant.plan({
-          text: inputRef.current,
-          clarificationAnswers: answersToSend(answersRef.current),
+          text: typedInput(),
+          clarificationAnswers: answersToSend(typedAnswers()),
           followupOfAuditId: previous?.plan.gatewayAuditId ?? null,
         });
         if (outcome.kind === 'planned') {
@@ -191,13 +171,13 @@ export function useAiAssistantState() {
       announceNotice(shown);
       updateReady({ busy: null });
     });
-  }, [running, manageAiAssistant, updateReady]);
+  }, [current, running, updateReady, manageAiAssistant, typedInput, typedAnswers]);
 
   const execute = useCallback(async () => {
-    const current = stateRef.current;
-    if (running.busy() || current.status !== 'ready' || current.plan === null || current.plan.plan.status !== 'preview') return;
-    const held = current.plan;
-    if (held.requiresHighRiskConfirmation && !current.highRiskArmed) {
+    const before = current();
+    if (running.busy() || before.status !== 'ready' || before.plan === null || before.plan.plan.status !== 'preview') return;
+    const held = before.plan;
+    if (held.requiresHighRiskConfirmation && !before.highRiskArmed) {
       updateReady({ highRiskArmed: true, notice: AI_HIGH_RISK_NOTICES.armed });
       announceNotice(AI_HIGH_RISK_NOTICES.armed);
       return;
@@ -210,7 +190,7 @@ export function useAiAssistantState() {
           plan: held.plan,
           confirmedPlanFingerprint: held.planFingerprint,
           highRiskConfirmed: held.requiresHighRiskConfirmation,
-          acknowledgedScheduleRisks: current.acknowledgedScheduleRisks,
+          acknowledgedScheduleRisks: before.acknowledgedScheduleRisks,
           previewBaselines: held.baselines,
         });
         shown = getExecutionResultNotice(outcome);
@@ -219,7 +199,7 @@ export function useAiAssistantState() {
             updateReady({
               notice: shown,
               highRiskArmed: true,
-              acknowledgedScheduleRisks: { ...current.acknowledgedScheduleRisks, [outcome.actionId]: outcome.signature },
+              acknowledgedScheduleRisks: { ...before.acknowledgedScheduleRisks, [outcome.actionId]: outcome.signature },
             });
             break;
           case 'committed':
@@ -245,7 +225,7 @@ export function useAiAssistantState() {
       announceNotice(shown);
       updateReady({ busy: null });
     });
-  }, [running, updateReady, setExecutionNotice, manageAiAssistant, setText, setAnswers]);
+  }, [current, running, updateReady, setExecutionNotice, manageAiAssistant, setText, setAnswers]);
 
   const resetPlan = useCallback(() => {
     setAnswers({});

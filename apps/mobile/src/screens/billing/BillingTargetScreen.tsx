@@ -1,7 +1,7 @@
 import type { TargetType } from '@tavilo/contracts';
 import { canRefundCancelledSession, splitLocalTimestamp, type BillingPaymentLine, type BillingSessionLine } from '@tavilo/domain';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { showSystemAlert } from '../../platform/system-alert';
@@ -136,13 +136,6 @@ function ledgerRows(sessions: readonly BillingSessionLine[], payments: readonly 
   return rows;
 }
 
-/** A callback that keeps its identity while always calling the newest `callback`. */
-function useSteadyCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
-  const latest = useRef(callback);
-  latest.current = callback;
-  return useCallback((...args: A) => latest.current(...args), []);
-}
-
 interface LedgerContentProps {
   readonly targetType: TargetType;
   readonly targetId: string;
@@ -182,19 +175,21 @@ function LedgerContent({
   const entry = (mode: 'session_payment' | 'prepaid' | 'opening_balance' | 'refund') =>
     navigation.navigate('BillingEntry', { targetType, targetId, mode });
 
-  const confirmVoid = (line: BillingPaymentLine) => {
-    const copy = voidAlertCopy(line);
-    showSystemAlert({
-      title: copy.title,
-      message: copy.message,
-      buttons: [
-        { text: '继续核对', style: 'cancel' },
-        { text: '作废记录', style: 'destructive', onPress: () => void onVoid(line.payment.id) },
-      ],
-    });
-  };
-
-  const onVoidLine = useSteadyCallback(confirmVoid);
+  // Steady while `onVoid` is (the controller's void is), so the memoised payment rows keep their props.
+  const onVoidLine = useCallback(
+    (line: BillingPaymentLine) => {
+      const copy = voidAlertCopy(line);
+      showSystemAlert({
+        title: copy.title,
+        message: copy.message,
+        buttons: [
+          { text: '继续核对', style: 'cancel' },
+          { text: '作废记录', style: 'destructive', onPress: () => void onVoid(line.payment.id) },
+        ],
+      });
+    },
+    [onVoid],
+  );
   const renderRow = (row: LedgerRow) => {
     switch (row.kind) {
       case 'session':

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { getBillingTargetRevision } from '@tavilo/domain';
 import { buildAllocation, buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
@@ -20,7 +21,10 @@ async function renderEntry(stack: TestApplication, inputs: Partial<BillingEntryI
     ...inputs,
   };
   function Probe() {
-    seen.current = useBillingEntryState(wanted);
+    const controller = useBillingEntryState(wanted);
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
   await renderInStack(stack.application, [{ name: 'BillingEntry', component: Probe }], createNavigationContainerRef());

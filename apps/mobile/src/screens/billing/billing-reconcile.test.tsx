@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -7,7 +8,10 @@ import { useBillingReconcileState, type BillingReconcileController } from './use
 
 const seen: { current: BillingReconcileController | null } = { current: null };
 function Probe() {
-  seen.current = useBillingReconcileState('student', 'stu-a');
+  const controller = useBillingReconcileState('student', 'stu-a');
+  useEffect(() => {
+    seen.current = controller;
+  });
   return null;
 }
 

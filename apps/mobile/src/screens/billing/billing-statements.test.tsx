@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { currentBillingMonth, shiftBillingMonth } from '@tavilo/domain';
 import { buildCourseTerm, buildPayment } from '@tavilo/testing';
@@ -34,7 +35,10 @@ const statementDocument = () =>
 describe('useBillingStatementState', () => {
   const seen: { current: BillingStatementController | null } = { current: null };
   function Probe() {
-    seen.current = useBillingStatementState('student', 'stu-a');
+    const controller = useBillingStatementState('student', 'stu-a');
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 
@@ -128,7 +132,10 @@ describe('useMonthlyReceivableState', () => {
 
   async function renderController(stack: TestApplication, month?: string, filter?: string) {
     function Probe() {
-      seen.current = useMonthlyReceivableState(month, filter);
+      const controller = useMonthlyReceivableState(month, filter);
+      useEffect(() => {
+        seen.current = controller;
+      });
       return null;
     }
     await renderInStack(stack.application, [{ name: 'MonthlyReceivable', component: Probe }], createNavigationContainerRef());

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildBillingPaidAt } from '@tavilo/domain';
 import { buildAllocation, buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
@@ -15,7 +16,10 @@ function Other() {
 
 const seen: { current: BillingTargetController | null } = { current: null };
 function Probe() {
-  seen.current = useBillingTargetState('student', 'stu-a');
+  const controller = useBillingTargetState('student', 'stu-a');
+  useEffect(() => {
+    seen.current = controller;
+  });
   return null;
 }
 

@@ -11,10 +11,10 @@ import {
   type BillingEntryMode,
   type BillingTargetLedger,
 } from '@tavilo/domain';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, useStateLoad } from '../shared';
+import { useEditorSave, useEditorState, useLatestValue, useStateLoadOnce } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,
@@ -124,18 +124,14 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
   const { loadBillingTarget, recordBillingEntry, refundCancelledSession } = useApplication();
   const { state, set, updateReady, current } = useEditorState<BillingEntryScreenState>({ status: 'loading' });
   const saving = useEditorSave<Extract<BillingEntryScreenState, { readonly status: 'ready' }>>(updateReady);
-  const latestInputs = useRef(inputs);
+  const latestInputs = useLatestValue(inputs);
   const { targetType, targetId, mode, sessionIds, refundSessionId } = inputs;
 
-  useEffect(() => {
-    latestInputs.current = inputs;
-  });
-
-  const load = useStateLoad<BillingEntryScreenState>(
+  const load = useStateLoadOnce<BillingEntryScreenState>(
     set,
     useCallback(
       async (apply) => {
-        const wanted = latestInputs.current;
+        const wanted = latestInputs();
         apply({ status: 'loading' });
         try {
           const loaded = readyLedger(await loadBillingTarget.execute(wanted.targetType, wanted.targetId));
@@ -155,10 +151,10 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
           apply({ status: 'error', message: BILLING_ENTRY_LOAD_ERROR_MESSAGE });
         }
       },
-      [loadBillingTarget],
+      [latestInputs, loadBillingTarget],
     ),
     // A new route reads again.
-    { once: true, key: JSON.stringify([targetType, targetId, mode, sessionIds, refundSessionId]) },
+    JSON.stringify([targetType, targetId, mode, sessionIds, refundSessionId]),
   );
 
   const updateForm = useCallback(
@@ -186,7 +182,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
 
   const save = useCallback(async (): Promise<boolean> => {
     const ready = current();
-    const wanted = latestInputs.current;
+    const wanted = latestInputs();
     if (ready.status !== 'ready' || ready.saving || saving.busy()) return false;
     if (!entryWritable(ready.result, wanted)) {
       updateReady((latest) => ({ ...latest, notice: BILLING_READ_ONLY_COMMAND_NOTICE }));
@@ -220,7 +216,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
       stop({ notice: commandNotice(outcome), stale: isStaleBillingBaseline(outcome) });
       return false;
     });
-  }, [recordBillingEntry, refundCancelledSession, current, updateReady, saving]);
+  }, [current, latestInputs, saving, updateReady, refundCancelledSession, recordBillingEntry]);
 
   return { state, load, updateForm, save, refreshLedger };
 }

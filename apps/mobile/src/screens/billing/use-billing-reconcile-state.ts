@@ -10,7 +10,7 @@ import {
 import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, useStateLoad } from '../shared';
+import { useEditorSave, useEditorState, useStateLoadOnce } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import { BILLING_LEDGER_REFRESHED_NOTICE, BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice, suggestedAmountText } from './billing-copy';
 
@@ -76,7 +76,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
   const { state, set, updateReady, current } = useEditorState<BillingReconcileScreenState>({ status: 'loading' });
   const saving = useEditorSave<Extract<BillingReconcileScreenState, { readonly status: 'ready' }>>(updateReady);
 
-  const load = useStateLoad<BillingReconcileScreenState>(
+  const load = useStateLoadOnce<BillingReconcileScreenState>(
     set,
     useCallback(
       async (apply) => {
@@ -94,7 +94,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
       },
       [loadBillingTarget, targetType, targetId],
     ),
-    { once: true, key: JSON.stringify([targetType, targetId]) },
+    JSON.stringify([targetType, targetId]),
   );
 
   const toggleSession = useCallback(

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { AppStateV4 } from '@tavilo/contracts';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildAppState, buildPayment, buildSession, buildStudent } from '@tavilo/testing';
@@ -5,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { renderInStack } from '../shared/testing/test-application.test-support';
+import { holdAnswers, walkAwayDuringTheFirstLoad } from '../shared/testing/focus-load-road.test-support';
 import { DataPrivacyScreen } from './DataPrivacyScreen';
 import { buildDataTestStack, type DataTestStack } from './testing/data-test-stack.test-support';
 import { useDataPrivacyScreenState, type DataPrivacyScreenController } from './use-data-privacy-screen-state';
@@ -24,11 +26,17 @@ const seen: { privacy: DataPrivacyScreenController | null; safety: DataSafetyScr
   safety: null,
 };
 function PrivacyProbe() {
-  seen.privacy = useDataPrivacyScreenState();
+  const controller = useDataPrivacyScreenState();
+  useEffect(() => {
+    seen.privacy = controller;
+  });
   return null;
 }
 function SafetyProbe() {
-  seen.safety = useDataSafetyScreenState();
+  const controller = useDataSafetyScreenState();
+  useEffect(() => {
+    seen.safety = controller;
+  });
   return <Text>数据与安全</Text>;
 }
 
@@ -232,5 +240,11 @@ describe('useDataPrivacyScreenState over the real services', () => {
     expect(screen.getByText('账号删除功能本版本暂未开放')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '选择数据文件' }));
     await screen.findByText('未选择数据文件');
+  });
+
+  it('drops an inspection that answers after the tutor has left the screen', async () => {
+    const { application } = buildDataTestStack({ stored: exported });
+    const answers = holdAnswers(application.manageDataPrivacy, 'inspect');
+    await walkAwayDuringTheFirstLoad({ application, name: 'DataPrivacy', component: DataPrivacyScreen, answers, loaded: '导出数据副本' });
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   getAppStateRestoreManifestKey,
   getLegacyBackupMaintenanceManifestKey,
@@ -44,8 +45,11 @@ const stackWithBackups = () =>
 const seen: { controller: DataSafetyScreenController | null; states: DataSafetyScreenState[] } = { controller: null, states: [] };
 function Probe() {
   const controller = useDataSafetyScreenState();
-  seen.controller = controller;
-  seen.states.push(controller.state);
+  // Every state the screen committed, in order.
+  useEffect(() => {
+    seen.controller = controller;
+    seen.states.push(controller.state);
+  });
   return null;
 }
 

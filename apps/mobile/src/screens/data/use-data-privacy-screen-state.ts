@@ -5,7 +5,7 @@ import type {
   DataPrivacyInspection,
   RestoreProgress,
 } from '@tavilo/application';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
@@ -19,7 +19,7 @@ import {
   IMPORT_SELECT_THROWN,
 } from './data-privacy-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
-import { useFocusedCheck, useSingleFlight, useOnFocus } from '../shared';
+import { useFocusedCheck, useLatestState, useOnFocus, useSingleFlight, useStateLoad } from '../shared';
 
 export type DataPrivacyBusy = 'refresh' | 'export' | 'import-select' | 'import-cancel' | 'import-restore';
 
@@ -53,7 +53,7 @@ export interface DataPrivacyScreenController {
 
 export function useDataPrivacyScreenState(): DataPrivacyScreenController {
   const { manageDataPrivacy, manageAppDataImport } = useApplication();
-  const [state, setState] = useState<DataPrivacyScreenState>({ status: 'loading' });
+  const { state, set: setState, current } = useLatestState<DataPrivacyScreenState>({ status: 'loading' });
   // None of these redraw: focus, the one running operation and the staged preview this screen owns.
   const isFocused = useFocusedCheck();
   const operation = useSingleFlight();
@@ -62,9 +62,10 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
   const updateReady = useCallback(
     (change: (ready: DataPrivacyReadyState) => DataPrivacyReadyState) => {
       if (!isFocused()) return;
-      setState((previous) => (previous.status === 'ready' ? change(previous) : previous));
+      const previous = current();
+      if (previous.status === 'ready') setState(change(previous));
     },
-    [isFocused],
+    [isFocused, current, setState],
   );
 
   const execution = useBackupRestoreExecution({
@@ -95,51 +96,54 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
     [operation, updateReady],
   );
 
-  const load = useCallback(
-    async (inPlace: boolean) => {
-      if (isFocused()) {
-        setState((previous) =>
-          inPlace && previous.status === 'ready' ? { ...previous, busy: 'refresh', feedback: undefined } : { status: 'loading' },
+  // The inspection on each focus, and a refresh that keeps what is shown; as one of the screen's operations.
+  const load = useStateLoad<DataPrivacyScreenState, 'in-place'>(
+    setState,
+    useCallback(
+      async (apply, inPlace) => {
+        const shown = current();
+        apply(
+          inPlace === 'in-place' && shown.status === 'ready' ? { ...shown, busy: 'refresh', feedback: undefined } : { status: 'loading' },
         );
-      }
-      try {
-        // A held preview would be dropped too, so the clean-up runs only without one.
-        const cleanup = heldImport.current === null ? await manageAppDataImport.cleanupInterruptedPreviews() : null;
-        const inspection = await manageDataPrivacy.inspect();
-        if (!isFocused()) return;
-        const notice = cleanup === null ? null : getDataImportInterruptedPreviewCleanupFeedback(cleanup);
-        setState((previous) => {
+        try {
+          // A held preview would be dropped too, so the clean-up runs only without one.
+          const cleanup = heldImport.current === null ? await manageAppDataImport.cleanupInterruptedPreviews() : null;
+          const inspection = await manageDataPrivacy.inspect();
+          const notice = cleanup === null ? null : getDataImportInterruptedPreviewCleanupFeedback(cleanup);
+          const previous = current();
           const kept = previous.status === 'ready' ? previous.preparedImport : undefined;
-          return {
+          apply({
             status: 'ready',
             inspection,
             busy: null,
             backupRestoreCancelRequested: false,
             ...(kept !== undefined && heldImport.current !== null ? { preparedImport: kept } : {}),
             ...(notice !== null ? { feedback: { scope: 'import', copy: notice } } : {}),
-          };
-        });
-      } catch {
-        if (isFocused()) setState({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
-      }
-    },
-    [isFocused, manageAppDataImport, manageDataPrivacy],
+          });
+        } catch {
+          apply({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
+        }
+      },
+      [current, manageAppDataImport, manageDataPrivacy],
+    ),
+    operation,
   );
 
+  // The preview staged on this visit is discarded when the tutor leaves.
   useOnFocus(
-    useCallback(() => {
-      void exclusive(null, () => load(false), undefined);
-      return () => {
+    useCallback(
+      () => () => {
         const held = heldImport.current;
         if (held !== null) {
           heldImport.current = null;
           void discardQuietly(held.snapshotId);
         }
-      };
-    }, [exclusive, load, discardQuietly]),
+      },
+      [discardQuietly],
+    ),
   );
 
-  const refresh = useCallback(() => exclusive(null, () => load(true), undefined), [exclusive, load]);
+  const refresh = useCallback(() => load('in-place'), [load]);
 
   const exportData = useCallback(
     () =>
@@ -163,7 +167,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
         },
         undefined,
       ),
-    [exclusive, isFocused, manageDataPrivacy, updateReady],
+    [exclusive, isFocused, manageDataPrivacy, setState, updateReady],
   );
 
   const selectImportFile = useCallback(async (): Promise<AppDataImportPrepareOutcome | null> => {

@@ -20,7 +20,7 @@ import {
   type DamagedJournalKind,
 } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
-import { useLiveState, useSingleFlight, useStateLoad } from '../shared';
+import { useLiveState, useSingleFlight, useStateLoadOnce } from '../shared';
 
 export const DATA_SAFETY_LOAD_ERROR_MESSAGE = '暂时无法读取本机数据保护状态。任何本地数据都没有被修改。';
 
@@ -120,7 +120,7 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
   );
 
   // Read once on mount; coming back to the screen does not read again.
-  const load = useStateLoad<DataSafetyScreenState>(
+  const load = useStateLoadOnce<DataSafetyScreenState>(
     setState,
     useCallback(
       async (apply) => {
@@ -134,7 +134,6 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
       },
       [service, ready],
     ),
-    { once: true },
   );
 
   const exclusive = useCallback((run: () => Promise<void>) => operation.run(undefined, run), [operation]);

@@ -8,6 +8,7 @@ import type { Application } from '../../foundation/application';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { formatLocalTimeLabel } from '../../ui/screen-helpers';
 import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../shared/testing/test-application.test-support';
+import { holdAnswers, walkAwayDuringTheFirstLoad } from '../shared/testing/focus-load-road.test-support';
 import {
   formatCloudOnlineCounts,
   formatCloudOnlineTimestamp,
@@ -194,5 +195,17 @@ describe('the online sync screen', () => {
     expect(service.resetUnreadableMetadata).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('同步记录已重置')).toBeTruthy();
     expect(await screen.findByText('本机内容较新')).toBeTruthy();
+  });
+
+  it('drops an inspection that answers after the tutor has left the screen', async () => {
+    const { application } = buildTestApplication({ cloud: createInProcessFakeCloudbase() });
+    const answers = holdAnswers(application.manageCloudbaseOnlineData, 'inspect');
+    await walkAwayDuringTheFirstLoad({
+      application,
+      name: 'OnlineSync',
+      component: OnlineSyncEnabledScreen,
+      answers,
+      loaded: '登录后才能读取在线数据',
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { CloudOnlineDataInspection, CloudOnlineDataOutcome } from '@tavilo/application';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
@@ -9,7 +9,7 @@ import {
   getCloudOnlineMetadataResetFeedback,
   getCloudOnlineRestoreFeedback,
 } from './online-sync-copy';
-import { useSingleFlight } from '../shared';
+import { useLatestState, useSingleFlight, useStateLoad } from '../shared';
 
 export type OnlineSyncBusy =
   | null
@@ -43,33 +43,25 @@ const FALLBACK_OVERVIEW: CloudOnlineDataInspection = Object.freeze({ kind: 'unav
  */
 export function useCloudbaseOnlineDataState() {
   const online = useApplication().manageCloudbaseOnlineData;
-  const [state, setState] = useState<CloudOnlineDataScreenState>({ status: 'loading' });
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const { state, set: apply, current: latest } = useLatestState<CloudOnlineDataScreenState>({ status: 'loading' });
   const running = useSingleFlight();
 
-  // Refs and the state setter are stable, so these helpers are too.
-  const apply = useCallback((next: CloudOnlineDataScreenState) => {
-    stateRef.current = next;
-    setState(next);
-  }, []);
-
-  const readyOverview = (): Extract<CloudOnlineDataInspection, { kind: 'ready' }> | null => {
-    const current = stateRef.current;
+  const readyOverview = useCallback((): Extract<CloudOnlineDataInspection, { kind: 'ready' }> | null => {
+    const current = latest();
     return current.status === 'ready' && current.overview.kind === 'ready' ? current.overview : null;
-  };
+  }, [latest]);
 
   const begin = useCallback(
     (busy: Exclude<OnlineSyncBusy, null>) => {
-      const current = stateRef.current;
+      const current = latest();
       apply({ status: 'ready', overview: current.status === 'ready' ? current.overview : FALLBACK_OVERVIEW, busy });
     },
-    [apply],
+    [apply, latest],
   );
 
   const finish = useCallback(
     async (feedback: NoticeContent) => {
-      const current = stateRef.current;
+      const current = latest();
       let overview = current.status === 'ready' ? current.overview : FALLBACK_OVERVIEW;
       try {
         overview = await online.inspect();
@@ -79,7 +71,7 @@ export function useCloudbaseOnlineDataState() {
       apply({ status: 'ready', overview, busy: null, feedback });
       announceNotice(feedback);
     },
-    [online, apply],
+    [latest, apply, online],
   );
 
   const run = useCallback(
@@ -102,19 +94,25 @@ export function useCloudbaseOnlineDataState() {
     [running, begin, finish],
   );
 
-  const load = useCallback(async () => {
-    return running.run(undefined, async () => {
-      const current = stateRef.current;
-      apply(current.status === 'ready' ? { status: 'ready', overview: current.overview, busy: 'refresh' } : { status: 'loading' });
-      let overview: CloudOnlineDataInspection;
-      try {
-        overview = await online.inspect();
-      } catch {
-        overview = FALLBACK_OVERVIEW;
-      }
-      apply({ status: 'ready', overview, busy: null });
-    });
-  }, [running, online, apply]);
+  // Both sides on each focus and for a pull to refresh, keeping what is shown; as one of the screen's operations.
+  const load = useStateLoad<CloudOnlineDataScreenState>(
+    apply,
+    useCallback(
+      async (applyLoad) => {
+        const current = latest();
+        applyLoad(current.status === 'ready' ? { status: 'ready', overview: current.overview, busy: 'refresh' } : { status: 'loading' });
+        let overview: CloudOnlineDataInspection;
+        try {
+          overview = await online.inspect();
+        } catch {
+          overview = FALLBACK_OVERVIEW;
+        }
+        applyLoad({ status: 'ready', overview, busy: null });
+      },
+      [latest, online],
+    ),
+    running,
+  );
 
   const push = useCallback(async () => {
     const overview = readyOverview();
@@ -124,7 +122,7 @@ export function useCloudbaseOnlineDataState() {
       confirmedRemoteWireDigest: overview.remote.kind === 'ready' ? overview.remote.wireDigest : null,
     };
     await run('push', () => online.push(input), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
-  }, [running, online, run]);
+  }, [readyOverview, running, run, online]);
 
   const pull = useCallback(async () => {
     const overview = readyOverview();
@@ -136,19 +134,19 @@ export function useCloudbaseOnlineDataState() {
       confirmedRemoteWireDigest: overview.remote.wireDigest,
     };
     await run('pull', () => online.pull(input), getCloudOnlineRestoreFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
-  }, [running, online, run]);
+  }, [readyOverview, running, run, online]);
 
   const createBackup = useCallback(async () => {
     const overview = readyOverview();
     if (running.busy() || overview === null) return;
     const digest = overview.local.canonicalDigest;
     await run('backup-create', () => online.createBackup(digest), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.backupCreate);
-  }, [running, online, run]);
+  }, [readyOverview, running, run, online]);
 
   /** A ready preview changes nothing on screen; the caller opens the restore dialog with it. */
   const previewBackup = useCallback(
     async (snapshotId: string): Promise<CloudOnlineDataOutcome> => {
-      if (running.busy() || stateRef.current.status !== 'ready') return { kind: 'failed', stage: 'preview-busy' };
+      if (running.busy() || latest().status !== 'ready') return { kind: 'failed', stage: 'preview-busy' };
       return running.run<CloudOnlineDataOutcome>({ kind: 'failed', stage: 'preview-busy' }, async () => {
         begin(`backup-preview:${snapshotId}`);
         let outcome: CloudOnlineDataOutcome;
@@ -159,7 +157,7 @@ export function useCloudbaseOnlineDataState() {
           return { kind: 'failed', stage: 'backup-preview' };
         }
         if (outcome.kind === 'ready') {
-          const current = stateRef.current;
+          const current = latest();
           if (current.status === 'ready') apply({ status: 'ready', overview: current.overview, busy: null });
         } else {
           await finish(getCloudBackupPreviewFeedback(outcome));
@@ -167,7 +165,7 @@ export function useCloudbaseOnlineDataState() {
         return outcome;
       });
     },
-    [running, online, begin, apply, finish],
+    [running, latest, begin, online, finish, apply],
   );
 
   const restoreBackup = useCallback(
@@ -186,12 +184,12 @@ export function useCloudbaseOnlineDataState() {
         ONLINE_SYNC_THROWN_NOTICES.backupRestore,
       );
     },
-    [running, online, run],
+    [readyOverview, running, run, online],
   );
 
   const deleteBackup = useCallback(
     async (snapshotId: string) => {
-      if (running.busy() || stateRef.current.status !== 'ready') return;
+      if (running.busy() || latest().status !== 'ready') return;
       await run(
         `backup-delete:${snapshotId}`,
         () => online.deleteBackup(snapshotId),
@@ -199,12 +197,12 @@ export function useCloudbaseOnlineDataState() {
         ONLINE_SYNC_THROWN_NOTICES.backupDelete,
       );
     },
-    [running, online, run],
+    [running, latest, run, online],
   );
 
   /** Removes only sync records that cannot be read; offered where they block every comparison. */
   const resetLocalMetadata = useCallback(async () => {
-    const current = stateRef.current;
+    const current = latest();
     if (
       running.busy() ||
       current.status !== 'ready' ||
@@ -223,7 +221,7 @@ export function useCloudbaseOnlineDataState() {
       }
       await finish(feedback);
     });
-  }, [running, online, begin, finish]);
+  }, [latest, running, begin, finish, online]);
 
   return { state, load, push, pull, createBackup, previewBackup, restoreBackup, deleteBackup, resetLocalMetadata };
 }

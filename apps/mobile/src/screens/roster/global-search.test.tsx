@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
 import { buildGlobalSearchCatalog, searchGlobalCatalog, type GlobalSearchCatalog } from '@tavilo/domain';
@@ -135,7 +136,10 @@ describe('buildGlobalSearchPresentation', () => {
 describe('GlobalSearchScreen', () => {
   const seen: { current: GlobalSearchController | null } = { current: null };
   function Probe() {
-    seen.current = useGlobalSearchState();
+    const controller = useGlobalSearchState();
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 

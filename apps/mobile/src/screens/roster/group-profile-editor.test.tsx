@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
 import {
@@ -45,7 +46,10 @@ describe('useGroupProfileEditorState', () => {
   const seen: { current: GroupProfileEditorController | null } = { current: null };
   let probeGroupId: string | undefined;
   function Probe() {
-    seen.current = useGroupProfileEditorState(probeGroupId);
+    const controller = useGroupProfileEditorState(probeGroupId);
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 

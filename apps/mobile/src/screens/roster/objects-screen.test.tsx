@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import {
   appStateEnvelopeText,
@@ -142,7 +143,10 @@ describe('ObjectsScreen', () => {
 describe('useObjectsScreenState', () => {
   const seen: { current: ReturnType<typeof useObjectsScreenState> | null } = { current: null };
   function Probe() {
-    seen.current = useObjectsScreenState();
+    const controller = useObjectsScreenState();
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 

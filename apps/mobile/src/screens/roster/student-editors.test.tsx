@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
 import {
@@ -41,7 +42,10 @@ function readyOf<S extends { status: string }>(state: S | undefined) {
 describe('useStudentCreatorState', () => {
   const seen: { current: StudentCreatorController | null } = { current: null };
   function Probe() {
-    seen.current = useStudentCreatorState();
+    const controller = useStudentCreatorState();
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 
@@ -215,7 +219,10 @@ describe('useStudentProfileEditorState', () => {
   const seen: { current: StudentProfileEditorController | null } = { current: null };
   let studentId = 's1';
   function Probe() {
-    seen.current = useStudentProfileEditorState(studentId);
+    const controller = useStudentProfileEditorState(studentId);
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 

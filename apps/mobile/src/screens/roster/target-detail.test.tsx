@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { LoadTargetDetailResult } from '@tavilo/application';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import {
@@ -58,7 +59,10 @@ function readyResult(state: TargetDetailScreenState['state'] | undefined) {
 
 const seen: { current: TargetDetailScreenState | null } = { current: null };
 function Probe() {
-  seen.current = useTargetDetailScreenState({ targetType: 'student', targetId: 's1' });
+  const controller = useTargetDetailScreenState({ targetType: 'student', targetId: 's1' });
+  useEffect(() => {
+    seen.current = controller;
+  });
   return null;
 }
 

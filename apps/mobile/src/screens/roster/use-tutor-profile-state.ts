@@ -3,7 +3,7 @@ import type { TutorProfileSaveMode } from '@tavilo/domain';
 import { useCallback } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, useStateLoad, type EditorScreenState } from '../shared';
+import { useEditorSave, useEditorState, useStateLoadOnce, type EditorScreenState } from '../shared';
 import {
   buildTutorProfileForm,
   buildTutorProfileFormDraft,
@@ -43,7 +43,7 @@ export function useTutorProfileState(): TutorProfileController {
   const saving = useEditorSave<Extract<TutorProfileScreenState, { readonly status: 'ready' }>>(updateReady);
 
   // Loaded once by its owner; again only after a successful save.
-  const load = useStateLoad<TutorProfileScreenState, NoticeContent | null>(
+  const load = useStateLoadOnce<TutorProfileScreenState, NoticeContent | null>(
     set,
     useCallback(
       async (apply, notice = null) => {
@@ -62,7 +62,6 @@ export function useTutorProfileState(): TutorProfileController {
       },
       [loadTutorProfile],
     ),
-    { once: true },
   );
 
   const updateForm = useCallback(

@@ -118,7 +118,7 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
   const themed = themedStylesOf(colors);
   // A new week shows its first lessons at once; the rest, below the fold, follow after that frame.
   const complete = useRestAfterPaint(days[0]?.date ?? '');
-  let budget = complete ? Number.POSITIVE_INFINITY : FIRST_FRAME_SESSION_CARDS;
+  const shownCounts = firstSessionCounts(days, complete ? Number.POSITIVE_INFINITY : FIRST_FRAME_SESSION_CARDS);
   return (
     <View style={styles.section}>
       <View>
@@ -127,7 +127,7 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
         </Text>
         <Text style={[styles.footnote, themed.secondary]}>{weekTotalText(days)}</Text>
       </View>
-      {days.map((day) => (
+      {days.map((day, dayIndex) => (
         <View key={day.date} style={[styles.dayBox, day.isSelected ? themed.dayBoxSelected : themed.dayBox]}>
           <TvlPressable
             accessibilityRole="button"
@@ -144,16 +144,24 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
             </View>
             <Text style={[styles.footnote, themed.secondary]}>{weekDayMetaText(day)}</Text>
           </TvlPressable>
-          {day.sessions.map((item) => {
-            if (budget <= 0) return null;
-            budget -= 1;
-            return <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />;
-          })}
+          {day.sessions.slice(0, shownCounts[dayIndex]).map((item) => (
+            <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />
+          ))}
         </View>
       ))}
     </View>
   );
 });
+
+/** How many lessons each day shows: the week's first `budget`, taken in day order. */
+function firstSessionCounts(days: readonly { readonly sessions: readonly unknown[] }[], budget: number): readonly number[] {
+  let left = budget;
+  return days.map((day) => {
+    const shown = Math.min(day.sessions.length, left);
+    left -= shown;
+    return shown;
+  });
+}
 
 /** The selected day's lessons in the month view: the first at once, the rest after that frame. */
 function ScheduleDaySessions({
@@ -449,7 +457,8 @@ export function ScheduleScreen() {
 }
 
 const styles = StyleSheet.create({
-  fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
+  // The page header sits where the other tabs put theirs.
+  fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, gap: spacing.sm },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   addButton: { width: controlSizes.regular, height: controlSizes.regular, borderRadius: controlSizes.regular / 2 },
   centred: { alignItems: 'center', justifyContent: 'center' },

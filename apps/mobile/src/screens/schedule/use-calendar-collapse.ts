@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, type GestureResponderHandlers, type PanResponderGestureState } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  type GestureResponderHandlers,
+  type PanResponderGestureState,
+  type PanResponderInstance,
+} from 'react-native';
 import type { ScheduleViewMode } from './calendar-dates';
 import {
   isScheduleHandleTap,
@@ -36,82 +42,24 @@ export interface CalendarCollapse {
 }
 
 /**
- * Dragging the calendar's handle between month and week: the grid follows the
- * finger, then springs to the mode the release points at. The view mode is
- * reported only when a movement has ended, and a newer movement cancels the
- * report of an older one.
+ * The drag's own state, kept outside React: the handlers are made once with the responder and read the newest
+ * options, which the hook hands over after each render.
  */
-export function useCalendarCollapse(options: CalendarCollapseOptions): CalendarCollapse {
-  const { viewMode } = options;
-  const [progress] = useState(() => new Animated.Value(viewMode === 'week' ? 1 : 0));
-  const lastProgress = useRef(viewMode === 'week' ? 1 : 0);
-  const generation = useRef(0);
-  const animation = useRef<Animated.CompositeAnimation | null>(null);
-  const dragStartProgress = useRef(0);
+class CalendarCollapseGesture {
+  readonly progress: Animated.Value;
+  readonly responder: PanResponderInstance;
+  private options: CalendarCollapseOptions;
+  private lastProgress: number;
+  private generation = 0;
+  private animation: Animated.CompositeAnimation | null = null;
+  private dragStartProgress = 0;
 
-  // The gesture handlers are made once; they read the current values here.
-  const live = useRef(options);
-  live.current = options;
-
-  useEffect(() => {
-    const listener = progress.addListener(({ value }) => {
-      if (Number.isFinite(value)) lastProgress.current = value;
-    });
-    return () => {
-      generation.current += 1;
-      progress.removeListener(listener);
-      animation.current?.stop();
-    };
-  }, [progress]);
-
-  const animateTo = useCallback(
-    (mode: ScheduleViewMode, vy = 0) => {
-      generation.current += 1;
-      const own = generation.current;
-      const target = mode === 'week' ? 1 : 0;
-      animation.current?.stop();
-      animation.current = null;
-      if (live.current.reduceMotionEnabled) {
-        progress.setValue(target);
-        lastProgress.current = target;
-        live.current.onChangeViewMode(mode);
-        return;
-      }
-      // Progress per millisecond as the gesture reports it; the spring counts in seconds.
-      const velocity = scheduleCollapseStartVelocity(vy, live.current.geometry.travelDistance) * 1000;
-      const spring = Animated.spring(progress, {
-        toValue: target,
-        ...SCHEDULE_SPRING,
-        velocity,
-        restDisplacementThreshold: 0.001,
-        restSpeedThreshold: 0.001,
-        useNativeDriver,
-      });
-      animation.current = spring;
-      spring.start(({ finished }) => {
-        if (!finished || own !== generation.current) return;
-        lastProgress.current = target;
-        live.current.onChangeViewMode(mode);
-      });
-    },
-    [progress],
-  );
-
-  const toggle = useCallback(() => {
-    animateTo(lastProgress.current >= SCHEDULE_PROGRESS_THRESHOLD ? 'month' : 'week');
-  }, [animateTo]);
-
-  const responder = useMemo(() => {
-    const claims = () => !live.current.screenReaderEnabled;
-    const release = (gesture: PanResponderGestureState) => {
-      if (isScheduleHandleTap(gesture)) {
-        toggle();
-        return;
-      }
-      const mode = resolveScheduleCollapseSnapTarget({ progress: lastProgress.current, dy: gesture.dy, vy: gesture.vy });
-      animateTo(mode, gesture.vy);
-    };
-    return PanResponder.create({
+  constructor(options: CalendarCollapseOptions) {
+    this.options = options;
+    this.lastProgress = options.viewMode === 'week' ? 1 : 0;
+    this.progress = new Animated.Value(this.lastProgress);
+    const claims = () => !this.options.screenReaderEnabled;
+    this.responder = PanResponder.create({
       onStartShouldSetPanResponder: claims,
       onStartShouldSetPanResponderCapture: claims,
       onMoveShouldSetPanResponder: claims,
@@ -119,39 +67,113 @@ export function useCalendarCollapse(options: CalendarCollapseOptions): CalendarC
       onPanResponderTerminationRequest: () => false,
       onShouldBlockNativeResponder: () => true,
       onPanResponderGrant: () => {
-        generation.current += 1;
-        animation.current?.stop();
-        animation.current = null;
-        dragStartProgress.current = lastProgress.current;
+        this.generation += 1;
+        this.animation?.stop();
+        this.animation = null;
+        this.dragStartProgress = this.lastProgress;
       },
       onPanResponderMove: (_event, gesture) => {
-        if (live.current.reduceMotionEnabled) return;
+        if (this.options.reduceMotionEnabled) return;
         const next = updateScheduleCollapseProgress({
-          startProgress: dragStartProgress.current,
+          startProgress: this.dragStartProgress,
           dy: gesture.dy,
-          travelDistance: live.current.geometry.travelDistance,
+          travelDistance: this.options.geometry.travelDistance,
         });
-        progress.setValue(next);
-        lastProgress.current = next;
+        this.progress.setValue(next);
+        this.lastProgress = next;
       },
       onPanResponderRelease: (_event, gesture) => {
-        live.current.onGestureEnd();
-        release(gesture);
+        this.options.onGestureEnd();
+        this.release(gesture);
       },
       onPanResponderTerminate: () => {
-        animateTo(lastProgress.current >= SCHEDULE_PROGRESS_THRESHOLD ? 'week' : 'month');
+        this.animateTo(this.lastProgress >= SCHEDULE_PROGRESS_THRESHOLD ? 'week' : 'month');
       },
     });
-  }, [animateTo, progress, toggle]);
+  }
 
-  // A reported mode lands the progress exactly on its end when it is already there.
-  useEffect(() => {
+  follow(options: CalendarCollapseOptions): void {
+    this.options = options;
+  }
+
+  /** Follows the progress while mounted; the cleanup cancels the report of any movement under way. */
+  attach(): () => void {
+    const listener = this.progress.addListener(({ value }) => {
+      if (Number.isFinite(value)) this.lastProgress = value;
+    });
+    return () => {
+      this.generation += 1;
+      this.progress.removeListener(listener);
+      this.animation?.stop();
+    };
+  }
+
+  readonly toggle = (): void => {
+    this.animateTo(this.lastProgress >= SCHEDULE_PROGRESS_THRESHOLD ? 'month' : 'week');
+  };
+
+  /** A reported mode lands the progress exactly on its end when it is already there. */
+  settleOn(viewMode: ScheduleViewMode): void {
     const target = viewMode === 'week' ? 1 : 0;
-    if (Math.abs(lastProgress.current - target) <= SCHEDULE_PROGRESS_SETTLE_TOLERANCE) {
-      progress.setValue(target);
-      lastProgress.current = target;
+    if (Math.abs(this.lastProgress - target) <= SCHEDULE_PROGRESS_SETTLE_TOLERANCE) {
+      this.progress.setValue(target);
+      this.lastProgress = target;
     }
-  }, [viewMode, progress]);
+  }
 
-  return { progress, panHandlers: responder.panHandlers, toggle };
+  private release(gesture: PanResponderGestureState): void {
+    if (isScheduleHandleTap(gesture)) {
+      this.toggle();
+      return;
+    }
+    const mode = resolveScheduleCollapseSnapTarget({ progress: this.lastProgress, dy: gesture.dy, vy: gesture.vy });
+    this.animateTo(mode, gesture.vy);
+  }
+
+  private animateTo(mode: ScheduleViewMode, vy = 0): void {
+    this.generation += 1;
+    const own = this.generation;
+    const target = mode === 'week' ? 1 : 0;
+    this.animation?.stop();
+    this.animation = null;
+    if (this.options.reduceMotionEnabled) {
+      this.progress.setValue(target);
+      this.lastProgress = target;
+      this.options.onChangeViewMode(mode);
+      return;
+    }
+    // Progress per millisecond as the gesture reports it; the spring counts in seconds.
+    const velocity = scheduleCollapseStartVelocity(vy, this.options.geometry.travelDistance) * 1000;
+    const spring = Animated.spring(this.progress, {
+      toValue: target,
+      ...SCHEDULE_SPRING,
+      velocity,
+      restDisplacementThreshold: 0.001,
+      restSpeedThreshold: 0.001,
+      useNativeDriver,
+    });
+    this.animation = spring;
+    spring.start(({ finished }) => {
+      if (!finished || own !== this.generation) return;
+      this.lastProgress = target;
+      this.options.onChangeViewMode(mode);
+    });
+  }
+}
+
+/**
+ * Dragging the calendar's handle between month and week: the grid follows the
+ * finger, then springs to the mode the release points at. The view mode is
+ * reported only when a movement has ended, and a newer movement cancels the
+ * report of an older one.
+ */
+export function useCalendarCollapse(options: CalendarCollapseOptions): CalendarCollapse {
+  const [gesture] = useState(() => new CalendarCollapseGesture(options));
+  useLayoutEffect(() => {
+    gesture.follow(options);
+  });
+  useEffect(() => gesture.attach(), [gesture]);
+  const { viewMode } = options;
+  useEffect(() => gesture.settleOn(viewMode), [gesture, viewMode]);
+  return { progress: gesture.progress, panHandlers: gesture.responder.panHandlers, toggle: gesture.toggle };
 }

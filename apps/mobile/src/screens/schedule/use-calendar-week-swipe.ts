@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, type GestureResponderHandlers, type PanResponderGestureState } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  type GestureResponderHandlers,
+  type PanResponderGestureState,
+  type PanResponderInstance,
+} from 'react-native';
 import type { ScheduleViewMode } from './calendar-dates';
 import {
   clampScheduleSwipeOffset,
@@ -38,61 +44,28 @@ interface SwipeState {
 }
 
 /**
- * A horizontal swipe over the week view: the grid follows the finger a little
- * way, a decisive swipe moves by a week and lets the new week slide in from
- * its side, anything else springs back. A movement that is not horizontal is
- * not claimed, so the screen around the card can still scroll.
+ * The swipe's own state, kept outside React: the handlers are made once with the responder and read the newest
+ * options, which the hook hands over after each render.
  */
-export function useCalendarWeekSwipe(options: CalendarWeekSwipeOptions): CalendarWeekSwipe {
-  const [offset] = useState(() => new Animated.Value(0));
-  const lastOffset = useRef(0);
-  const animation = useRef<Animated.CompositeAnimation | null>(null);
-  const swipe = useRef<SwipeState>({ axis: null, claimed: false, startOffset: 0 });
+class CalendarWeekSwipeGesture {
+  readonly offset = new Animated.Value(0);
+  readonly responder: PanResponderInstance;
+  private options: CalendarWeekSwipeOptions;
+  private lastOffset = 0;
+  private animation: Animated.CompositeAnimation | null = null;
+  private readonly swipe: SwipeState = { axis: null, claimed: false, startOffset: 0 };
 
-  // The gesture handlers are made once; they read the current values here.
-  const live = useRef(options);
-  live.current = options;
-
-  useEffect(() => {
-    const listener = offset.addListener(({ value }) => {
-      lastOffset.current = Number.isFinite(value) ? value : 0;
-    });
-    return () => {
-      offset.removeListener(listener);
-      animation.current?.stop();
-    };
-  }, [offset]);
-
-  const settleOffset = useCallback(
-    (vx = 0) => {
-      animation.current?.stop();
-      animation.current = null;
-      if (live.current.reduceMotionEnabled) {
-        offset.setValue(0);
-        return;
-      }
-      const spring = Animated.spring(offset, {
-        toValue: 0,
-        ...SCHEDULE_SPRING,
-        velocity: finiteOrZero(vx) * 1000,
-        useNativeDriver,
-      });
-      animation.current = spring;
-      spring.start();
-    },
-    [offset],
-  );
-
-  const responder = useMemo(() => {
+  constructor(options: CalendarWeekSwipeOptions) {
+    this.options = options;
     const classify = (gesture: PanResponderGestureState) =>
-      !live.current.screenReaderEnabled && live.current.viewMode === 'week' && isScheduleHorizontalSwipeIntent(gesture);
+      !this.options.screenReaderEnabled && this.options.viewMode === 'week' && isScheduleHorizontalSwipeIntent(gesture);
     const claim = (_event: unknown, gesture: PanResponderGestureState) => {
       const horizontal = classify(gesture);
-      swipe.current.claimed = horizontal;
+      this.swipe.claimed = horizontal;
       return horizontal;
     };
-    const horizontal = () => swipe.current.axis === 'horizontal';
-    return PanResponder.create({
+    const horizontal = () => this.swipe.axis === 'horizontal';
+    this.responder = PanResponder.create({
       onStartShouldSetPanResponder: () => false,
       onStartShouldSetPanResponderCapture: () => false,
       onMoveShouldSetPanResponder: claim,
@@ -100,44 +73,89 @@ export function useCalendarWeekSwipe(options: CalendarWeekSwipeOptions): Calenda
       onPanResponderTerminationRequest: () => !horizontal(),
       onShouldBlockNativeResponder: () => horizontal(),
       onPanResponderGrant: (_event, gesture) => {
-        swipe.current.axis = swipe.current.claimed || classify(gesture) ? 'horizontal' : null;
+        this.swipe.axis = this.swipe.claimed || classify(gesture) ? 'horizontal' : null;
         if (!horizontal()) return;
-        animation.current?.stop();
-        animation.current = null;
-        swipe.current.startOffset = finiteOrZero(lastOffset.current);
+        this.animation?.stop();
+        this.animation = null;
+        this.swipe.startOffset = finiteOrZero(this.lastOffset);
       },
       onPanResponderMove: (_event, gesture) => {
         if (!horizontal()) return;
-        offset.setValue(
-          live.current.reduceMotionEnabled ? 0 : clampScheduleSwipeOffset(swipe.current.startOffset + finiteOrZero(gesture.dx)),
+        this.offset.setValue(
+          this.options.reduceMotionEnabled ? 0 : clampScheduleSwipeOffset(this.swipe.startOffset + finiteOrZero(gesture.dx)),
         );
       },
       onPanResponderRelease: (_event, gesture) => {
         if (!horizontal()) return;
-        live.current.onGestureEnd();
-        swipe.current.axis = null;
-        swipe.current.claimed = false;
+        this.options.onGestureEnd();
+        this.swipe.axis = null;
+        this.swipe.claimed = false;
         const direction = resolveScheduleSwipeDirection(gesture);
         if (direction === null) {
-          settleOffset(gesture.vx);
+          this.settleOffset(gesture.vx);
           return;
         }
-        live.current.onMove(direction);
-        if (live.current.reduceMotionEnabled) {
-          offset.setValue(0);
+        this.options.onMove(direction);
+        if (this.options.reduceMotionEnabled) {
+          this.offset.setValue(0);
           return;
         }
-        offset.setValue(direction === 1 ? SCHEDULE_SWIPE_ENTRY_OFFSET : -SCHEDULE_SWIPE_ENTRY_OFFSET);
-        settleOffset(gesture.vx);
+        this.offset.setValue(direction === 1 ? SCHEDULE_SWIPE_ENTRY_OFFSET : -SCHEDULE_SWIPE_ENTRY_OFFSET);
+        this.settleOffset(gesture.vx);
       },
       onPanResponderTerminate: (_event, gesture) => {
         if (!horizontal()) return;
-        swipe.current.axis = null;
-        swipe.current.claimed = false;
-        settleOffset(gesture.vx);
+        this.swipe.axis = null;
+        this.swipe.claimed = false;
+        this.settleOffset(gesture.vx);
       },
     });
-  }, [offset, settleOffset]);
+  }
 
-  return { offset, panHandlers: responder.panHandlers };
+  follow(options: CalendarWeekSwipeOptions): void {
+    this.options = options;
+  }
+
+  /** Follows the offset while mounted. */
+  attach(): () => void {
+    const listener = this.offset.addListener(({ value }) => {
+      this.lastOffset = Number.isFinite(value) ? value : 0;
+    });
+    return () => {
+      this.offset.removeListener(listener);
+      this.animation?.stop();
+    };
+  }
+
+  private settleOffset(vx = 0): void {
+    this.animation?.stop();
+    this.animation = null;
+    if (this.options.reduceMotionEnabled) {
+      this.offset.setValue(0);
+      return;
+    }
+    const spring = Animated.spring(this.offset, {
+      toValue: 0,
+      ...SCHEDULE_SPRING,
+      velocity: finiteOrZero(vx) * 1000,
+      useNativeDriver,
+    });
+    this.animation = spring;
+    spring.start();
+  }
+}
+
+/**
+ * A horizontal swipe over the week view: the grid follows the finger a little
+ * way, a decisive swipe moves by a week and lets the new week slide in from
+ * its side, anything else springs back. A movement that is not horizontal is
+ * not claimed, so the screen around the card can still scroll.
+ */
+export function useCalendarWeekSwipe(options: CalendarWeekSwipeOptions): CalendarWeekSwipe {
+  const [gesture] = useState(() => new CalendarWeekSwipeGesture(options));
+  useLayoutEffect(() => {
+    gesture.follow(options);
+  });
+  useEffect(() => gesture.attach(), [gesture]);
+  return { offset: gesture.offset, panHandlers: gesture.responder.panHandlers };
 }

@@ -3,7 +3,7 @@ import { estimateSessionActualFee, readFormNumber } from '@tavilo/domain';
 import { useCallback, useRef } from 'react';
 import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, useStateLoad, writeOutcomeNotice } from '../shared';
+import { useEditorSave, useEditorState, useStateLoadOnce, writeOutcomeNotice } from '../shared';
 import { buildSessionActualsDraft, buildSessionActualsFormValues, type SessionActualsFormValues } from './session-actuals-form';
 import { SESSION_WRITE_NOTICES, sessionFailureNotice } from './session-copy';
 
@@ -50,7 +50,7 @@ export function useSessionActualsEditorState(sessionId: string) {
   const saving = useEditorSave<Extract<SessionActualsEditorState, { readonly status: 'ready' }>>(updateReady);
   const feeTypedByHand = useRef(false);
 
-  const load = useStateLoad<SessionActualsEditorState>(
+  const load = useStateLoadOnce<SessionActualsEditorState>(
     set,
     useCallback(
       async (apply) => {
@@ -77,7 +77,7 @@ export function useSessionActualsEditorState(sessionId: string) {
       },
       [loadSessionActualsEditor, sessionId],
     ),
-    { once: true, key: sessionId },
+    sessionId,
   );
 
   const updateForm = useCallback(

@@ -2,6 +2,7 @@ import { createInProcessFakeCloudbase } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
+import { holdAnswers, walkAwayDuringTheFirstLoad } from '../shared/testing/focus-load-road.test-support';
 import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';
 import { FeedbackOnlineScreen } from './feedback/FeedbackScreen';
 
@@ -50,5 +51,11 @@ describe('the online feedback screen', () => {
     expect(scripted.stack.fakes.feedbackShare.messages).toHaveLength(1);
     expect(screen.getByLabelText('发生了什么').props.value).toBe('账本打不开');
     expect(scripted.calls()[0]?.sourceScreen).toBe('SettingsCenter');
+  });
+
+  it('drops an inspection that answers after the tutor has left the screen', async () => {
+    const { application } = buildTestApplication({ cloud: createInProcessFakeCloudbase() });
+    const answers = holdAnswers(application.manageFeedback, 'inspect');
+    await walkAwayDuringTheFirstLoad({ application, name: 'Feedback', component: FeedbackOnlineScreen, answers, loaded: '匿名提交' });
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { KeyValueStore } from '@tavilo/contracts';
 import { FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
@@ -69,7 +70,10 @@ describe('workbench overview copy', () => {
 describe('useWorkbenchScreenState', () => {
   const seen: { current: WorkbenchScreenController | null } = { current: null };
   function Probe() {
-    seen.current = useWorkbenchScreenState();
+    const controller = useWorkbenchScreenState();
+    useEffect(() => {
+      seen.current = controller;
+    });
     return null;
   }
 

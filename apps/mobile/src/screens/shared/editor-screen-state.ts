@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { NoticeContent } from '../../ui/kit';
-import { useLatestState, useStateLoad } from './use-newest-load';
+import { useLatestValue } from './use-latest-value';
+import { useLatestState, useStateLoadOnce } from './use-newest-load';
 import { useSingleFlight } from './use-single-flight';
 
 type NoExtra = Record<never, never>;
@@ -136,25 +137,23 @@ export function useFormEditor<Model, Form, Unavailable extends { readonly kind: 
   type State = EditorScreenState<Model, Form, Unavailable, Extra>;
   const { state, set, updateReady, current } = useEditorState<State>({ status: 'loading' });
   const saving = useEditorSave<ReadyOf<State>>(updateReady);
-  const latestOptions = useRef(options);
-
-  useEffect(() => {
-    latestOptions.current = options;
-  });
+  const latestOptions = useLatestValue(options);
 
   // Editors load once, when they open.
-  const load = useStateLoad<State>(
+  const load = useStateLoadOnce<State>(
     set,
-    useCallback((apply) => {
-      const { read, start, loadErrorMessage } = latestOptions.current;
-      return loadEditor(
-        apply,
-        read,
-        loadErrorMessage,
-        (model: Model) => ({ ...start(model), status: 'ready', model, saving: false, notice: null }) as ReadyOf<State>,
-      );
-    }, []),
-    { once: true },
+    useCallback(
+      (apply) => {
+        const { read, start, loadErrorMessage } = latestOptions();
+        return loadEditor(
+          apply,
+          read,
+          loadErrorMessage,
+          (model: Model) => ({ ...start(model), status: 'ready', model, saving: false, notice: null }) as ReadyOf<State>,
+        );
+      },
+      [latestOptions],
+    ),
   );
 
   const updateForm = useCallback(

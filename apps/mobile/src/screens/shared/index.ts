@@ -1,6 +1,7 @@
 export * from './use-screen-load';
 export * from './use-refreshable-load';
 export * from './use-newest-load';
+export * from './use-latest-value';
 export * from './use-on-focus';
 export * from './StatusPage';
 export * from './LocalDataBoundaryScreen';

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { NoticeContent } from '../../ui/kit';
 import { loadEditor, useEditorSave, useEditorState, useFormEditor, type EditorLoad, type EditorScreenState } from './editor-screen-state';
-import { useLiveState, useNewestRequest, useStateLoad } from './use-newest-load';
-import { useRefreshableLoad } from './use-refreshable-load';
+import { useLiveState, useNewestRequest, useStateLoadOnce } from './use-newest-load';
+import { useRefreshableLoad, useRefreshingLoad, type RefreshableLoaded } from './use-refreshable-load';
 import { useSingleFlight } from './use-single-flight';
 
 function deferred<T>() {
@@ -241,25 +241,38 @@ describe('useRefreshableLoad', () => {
     expect(result.current.state).toEqual({ status: 'loaded', result: 'newest', refreshing: false });
   });
 
-  it('shows the failed state for a thrown load and drops an answer after unmount', async () => {
+  it('shows the failed state for a thrown load, and the waiting state again for the retry', async () => {
     const source = deferredSource();
-    const { result, unmount } = renderHook(() => useRefreshableLoad<string, Unloaded>(source, WAITING, FAILED));
+    const { result } = renderHook(() => useRefreshableLoad<string, Unloaded>(source, WAITING, FAILED));
     await act(async () => {
       const load = result.current.load();
       source.failures[0]?.(new Error('bridge lost'));
       await load;
     });
     expect(result.current.state).toEqual(FAILED);
+    act(() => {
+      void result.current.load();
+    });
+    expect(result.current.state).toEqual(WAITING);
+  });
+
+  it('drops an answer that comes after the screen has gone', async () => {
+    // A gone screen renders no more, so the rendered state cannot tell; the load's own view of its state can.
+    const source = deferredSource();
+    const shown = jest.fn((result: string) => ({ status: 'loaded' as const, result, refreshing: false }));
+    const { result, unmount } = renderHook(() =>
+      useRefreshingLoad<string, Unloaded | RefreshableLoaded<string>>(() => source.execute(), { waiting: WAITING, shown, failed: FAILED }),
+    );
     let late: Promise<void> = Promise.resolve();
     act(() => {
       late = result.current.load();
     });
-    // The retry shows the waiting state again, and the answer that comes after the screen has gone changes nothing.
-    expect(result.current.state).toEqual(WAITING);
+    const { current } = result.current;
     unmount();
-    source.answers[1]?.('late');
+    source.answers[0]?.('late');
     await late;
-    expect(result.current.state).toEqual(WAITING);
+    expect(shown).toHaveBeenCalledWith('late');
+    expect(current()).toEqual(WAITING);
   });
 });
 
@@ -314,7 +327,7 @@ describe('useLiveState', () => {
   });
 });
 
-describe('useStateLoad', () => {
+describe('useStateLoadOnce', () => {
   function renderOnceLoad() {
     const seen: string[] = [];
     const gates: Array<ReturnType<typeof deferred<string>>> = [];
@@ -324,7 +337,7 @@ describe('useStateLoad', () => {
       gates.push(gate);
       apply(await gate.promise);
     });
-    const hook = renderHook(({ key }: { key: string }) => useStateLoad((next: string) => seen.push(next), load, { once: true, key }), {
+    const hook = renderHook(({ key }: { key: string }) => useStateLoadOnce((next: string) => seen.push(next), load, key), {
       initialProps: { key: 'a' },
     });
     return { ...hook, seen, gates, load };

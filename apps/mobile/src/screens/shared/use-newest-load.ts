@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLoadOnFocus, useOnOpen } from './use-on-focus';
+import { useLatestValue } from './use-latest-value';
+import { useFocusedCheck, useLoadOnFocus, useOnOpen } from './use-on-focus';
+import type { SingleFlight } from './use-single-flight';
 
 /** How a load's answer becomes the state: the state before the first load, a result, a thrown load. */
 export interface NewestLoadStates<R, S> {
@@ -114,34 +116,53 @@ export function useNewestApply<S>(set: (next: S) => void) {
   );
 }
 
-/** When a screen's own load runs: on each focus (the default), or once, when the screen opens. */
-export interface StateLoadOptions {
-  /** Loads when the screen opens, and not again on a later focus. */
-  readonly once?: boolean;
-  /** With `once`: what the load reads (e.g. the route's record); a new one loads again. */
-  readonly key?: string;
+/** The numbered load of a state the screen keeps itself: only the newest load's `apply` sets it. */
+function useNumberedLoad<S, P>(
+  set: (next: S) => void,
+  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+): (param?: P) => Promise<void> {
+  const run = useNewestApply(set);
+  return useCallback((param?: P) => run((apply) => load(apply, param)), [run, load]);
 }
 
 /**
- * The numbered load of a screen that keeps its state itself (an editor's, shared with its saves): `load` sets the
- * state through the `apply` it is given, and only the newest load's `apply` sets it. It runs on each focus and again
- * when a new `load` comes while focused, or with `{ once: true }` when the screen opens (and for a new `key`). The
- * returned load takes the load's optional parameter and settles when the load does.
+ * The numbered load of a screen that keeps its state itself and shares it with its operations: `load` sets the state
+ * through the `apply` it is given. It runs on each focus and again when a new `load` comes while focused; what it sets
+ * lands only from the newest load and only while the screen has focus. Given the screen's `flight`, a load is one of
+ * its runs: a load that comes while an operation or another load runs does nothing, and no operation starts while a
+ * load runs. The returned load takes the load's optional parameter (a retry's, say) and settles when the load does.
  */
 export function useStateLoad<S, P = undefined>(
   set: (next: S) => void,
   load: (apply: LoadApply<S>, param?: P) => Promise<void>,
-  options: StateLoadOptions = {},
+  flight?: SingleFlight,
 ): (param?: P) => Promise<void> {
+  // Asked before the focus load starts, so it holds while that load runs.
+  const isFocused = useFocusedCheck();
   const run = useNewestApply(set);
-  const numbered = useCallback((param?: P) => run((apply) => load(apply, param)), [run, load]);
-  if (options.once === true) {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- `once` is fixed for a screen: the same hook runs at every render.
-    useOnOpen(numbered, options.key);
-  } else {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- as above.
-    useLoadOnFocus(numbered);
-  }
+  const numbered = useCallback(
+    (param?: P) => {
+      const work = () => run((apply) => load(apply, param), isFocused);
+      // A refused load is never numbered, so it cannot overtake the one that runs.
+      return flight === undefined ? work() : flight.run(undefined, work);
+    },
+    [run, load, isFocused, flight],
+  );
+  useLoadOnFocus(numbered);
+  return numbered;
+}
+
+/**
+ * The same load for a screen that reads once, when it opens, and not again on a later focus: again only for a new
+ * `key`, what it reads (e.g. the route's record). It needs no navigator, so a gate outside one loads with it too.
+ */
+export function useStateLoadOnce<S, P = undefined>(
+  set: (next: S) => void,
+  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+  key?: string,
+): (param?: P) => Promise<void> {
+  const numbered = useNumberedLoad(set, load);
+  useOnOpen(numbered, key);
   return numbered;
 }
 
@@ -158,15 +179,11 @@ export function useNewestLoad<R, S>(
 } {
   const { state, set, current } = useLatestState<S>(states.initial);
   const numbered = useNewestApply(set);
-  const latest = useRef({ load, states });
-
-  useEffect(() => {
-    latest.current = { load, states };
-  });
+  const latest = useLatestValue({ load, states });
 
   const run = useCallback(
     (start: (shown: S) => S, isActive: () => boolean = always) => {
-      const { load: read, states: answers } = latest.current;
+      const { load: read, states: answers } = latest();
       return numbered((apply) => {
         set(start(current()));
         let pending: Promise<R>;
@@ -181,7 +198,7 @@ export function useNewestLoad<R, S>(
         );
       }, isActive);
     },
-    [numbered, set, current],
+    [numbered, set, current, latest],
   );
 
   return { state, run, set, current };

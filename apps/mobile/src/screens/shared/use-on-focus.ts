@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
+import { useLatestValue } from './use-latest-value';
 
 /**
  * Runs `onFocus` each time the screen gains focus, and again when a new `onFocus` comes while it has focus; what it
@@ -42,11 +43,11 @@ export function useLoadWhileFocused(load: (isFocused: () => boolean) => unknown)
  * once load, or a runtime outside the navigator that checks as the app opens (the update gate).
  */
 export function useOnOpen(work: () => unknown, key?: string): void {
+  const latestWork = useLatestValue(work);
+  // Runs again for a new `key` only, not for a new `work`.
   useEffect(() => {
-    void work();
-    // Runs again for a new `key` only, not for a new `work`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+    void latestWork()();
+  }, [latestWork, key]);
 }
 
 /**
@@ -54,19 +55,16 @@ export function useOnOpen(work: () => unknown, key?: string): void {
  * `onReturn`: for work a return makes stale, such as a permission the tutor may have changed in the system settings.
  */
 export function useOnForeground(onReturn: () => void): void {
-  const latest = useRef(onReturn);
-  useEffect(() => {
-    latest.current = onReturn;
-  });
+  const latest = useLatestValue(onReturn);
   useEffect(() => {
     let previous = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const returned = next === 'active' && previous !== 'active';
       previous = next;
-      if (returned) latest.current();
+      if (returned) latest()();
     });
     return () => subscription.remove();
-  }, []);
+  }, [latest]);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { useRenewedFor } from './use-latest-value';
 import { useNewestLoad } from './use-newest-load';
 
 /** A shown result; `refreshing` while the next load runs. */
@@ -51,14 +52,10 @@ export function useRefreshingLoad<R, S extends { readonly status: string }>(
     failed: () => failed,
   });
 
-  const load = useCallback(
-    () => run((previous) => (isShown(previous) ? { ...previous, refreshing: true } : waiting)),
-    // `reads` is what the newest `read` reads: a new one means a new load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [run, waiting, reads],
-  );
+  const load = useCallback(() => run((previous) => (isShown(previous) ? { ...previous, refreshing: true } : waiting)), [run, waiting]);
 
-  return { state, load, set, current };
+  // `reads` is what the newest `read` reads: a new one means a new load.
+  return { state, load: useRenewedFor(load, reads), set, current };
 }
 
 /**

@@ -1,10 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
+import { useCallback, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { isLocalDataBoundaryResult } from '../../ui/screen-helpers';
+import { useStateLoad } from './use-newest-load';
 import { useFocusedCheck } from './use-on-focus';
 import { useScreenLoad, type ScreenLoad } from './use-screen-load';
+import { useSingleFlight, type SingleFlight } from './use-single-flight';
 
 type Result = { readonly kind: 'ready'; readonly value: number };
 
@@ -138,6 +141,47 @@ describe('useFocusedCheck', () => {
     expect(isFocused?.()).toBe(true);
     screen.unmount();
     expect(isFocused?.()).toBe(false);
+  });
+});
+
+describe("useStateLoad with the screen's flight", () => {
+  it('runs each load as one of the operations: no operation starts while a load runs, no load while an operation runs', async () => {
+    const { load, pending } = deferredLoads();
+    const seen: { current: { readonly flight: SingleFlight; readonly retry: () => Promise<void> } | null } = { current: null };
+    function Inspected() {
+      const [state, setState] = useState('loading');
+      const flight = useSingleFlight();
+      const retry = useStateLoad(
+        setState,
+        useCallback(async (apply: (next: string) => boolean) => void apply(`loaded ${(await load()).value}`), []),
+        flight,
+      );
+      useEffect(() => {
+        seen.current = { flight, retry };
+      });
+      return <Text>{state}</Text>;
+    }
+    renderStack(Inspected);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    if (seen.current === null) throw new Error('Not rendered.');
+    const { flight, retry } = seen.current;
+    await expect(flight.run('refused', async () => 'ran')).resolves.toBe('refused');
+
+    await act(async () => pending[0]?.resolve({ kind: 'ready', value: 1 }));
+    expect(screen.getByText('loaded 1')).toBeTruthy();
+    let finish = () => undefined as void;
+    const operation = flight.run(undefined, () => new Promise<void>((resolve) => (finish = resolve)));
+    await act(() => retry());
+    expect(load).toHaveBeenCalledTimes(1);
+    finish();
+    await operation;
+    await act(async () => {
+      void retry();
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1]?.resolve({ kind: 'ready', value: 2 }));
+    expect(screen.getByText('loaded 2')).toBeTruthy();
   });
 });
 

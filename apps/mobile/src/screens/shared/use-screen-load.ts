@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
+import { useLatestValue, useRenewedFor } from './use-latest-value';
 import { useNewestLoad } from './use-newest-load';
 import { useLoadWhileFocused } from './use-on-focus';
 
@@ -32,6 +33,8 @@ export interface ScreenLoad<R> {
    * settles once the answer has been applied or dropped.
    */
   readonly load: (keeps?: KeepShown) => Promise<void>;
+  /** The state as it is now, for a command that reads what is shown at the moment it runs. */
+  readonly current: () => ScreenLoadState<R>;
 }
 
 function startOf<R>(keeps: KeepShown): (shown: ScreenLoadState<R>) => ScreenLoadState<R> {
@@ -57,32 +60,27 @@ export function useScreenLoad<R>(read: () => Promise<R>, options: string | Scree
     key,
     onFocus,
   } = typeof options === 'string' ? { errorMessage: options } : options;
-  const { state, run } = useNewestLoad<R, ScreenLoadState<R>>(read, {
+  const { state, run, current } = useNewestLoad<R, ScreenLoadState<R>>(read, {
     initial: { status: 'loading' },
     loaded: (result) => ({ status: 'loaded', result }),
     failed: () => ({ status: 'error', message: errorMessage }),
   });
 
   // A focus load starts on focus and on a new key only, with the newest of these.
-  const focusing = useRef({ focusKeeps, onFocus });
-  useEffect(() => {
-    focusing.current = { focusKeeps, onFocus };
-  });
-
-  useLoadWhileFocused(
-    useCallback(
-      (isFocused: () => boolean) => {
-        focusing.current.onFocus?.();
-        return run(startOf(focusing.current.focusKeeps), isFocused);
-      },
-      // `key` is what the focus load reads, through the newest `read`: a new one means a new load.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [run, key],
-    ),
+  const focusing = useLatestValue({ focusKeeps, onFocus });
+  const focusLoad = useCallback(
+    (isFocused: () => boolean) => {
+      const { focusKeeps: keeps, onFocus: starting } = focusing();
+      starting?.();
+      return run(startOf(keeps), isFocused);
+    },
+    [run, focusing],
   );
+  // `key` is what the focus load reads, through the newest `read`: a new one means a new load.
+  useLoadWhileFocused(useRenewedFor(focusLoad, key));
 
   const load = useCallback((keeps: KeepShown = 'nothing') => run(startOf(keeps)), [run]);
   const reload = useCallback(() => void load(), [load]);
 
-  return { state, reload, load };
+  return { state, reload, load, current };
 }

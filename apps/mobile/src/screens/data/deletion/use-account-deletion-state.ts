@@ -9,7 +9,7 @@ import {
   getAccountDeletionInspectionCopy,
   getAccountDeletionStatusFeedback,
 } from './account-deletion-copy';
-import { useFocusedCheck, useSingleFlight, useOnFocus } from '../../shared';
+import { useFocusedCheck, useSingleFlight, useStateLoad } from '../../shared';
 
 export type AccountDeletionBusy = 'account-deletion' | 'account-deletion-status' | null;
 
@@ -30,23 +30,31 @@ export function useAccountDeletionState(otherBusy = false) {
   const service = useApplication().manageAccountDeletion;
   const [inspection, setInspection] = useState<AccountDeletionInspection | null>(null);
   const [feedback, setFeedback] = useState<NoticeContent | null>(null);
+  // What the latest press answered, shown or not: the card brings its notices into view for it.
+  const [answer, setAnswer] = useState<NoticeContent | null>(null);
   const [busy, setBusy] = useState<AccountDeletionBusy>(null);
   const running = useSingleFlight();
   const isFocused = useFocusedCheck();
 
-  const inspect = useCallback(async () => {
-    try {
-      const next = await service.inspect();
-      if (isFocused()) setInspection(next);
-    } catch {
-      if (isFocused()) setInspection({ kind: 'unavailable', stage: 'session' });
-    }
-  }, [isFocused, service]);
+  const answerWith = useCallback((notice: NoticeContent) => {
+    setAnswer(notice);
+    announceNotice(notice);
+  }, []);
 
-  useOnFocus(
-    useCallback(() => {
-      if (!running.busy()) void inspect();
-    }, [running, inspect]),
+  // An inspection on each focus, none while an operation runs.
+  useStateLoad<AccountDeletionInspection | null>(
+    setInspection,
+    useCallback(
+      async (apply) => {
+        try {
+          apply(await service.inspect());
+        } catch {
+          apply({ kind: 'unavailable', stage: 'session' });
+        }
+      },
+      [service],
+    ),
+    running,
   );
 
   const requestAccountDeletion = useCallback(async (): Promise<AccountDeletionRequestOutcome | null> => {
@@ -54,6 +62,7 @@ export function useAccountDeletionState(otherBusy = false) {
     return running.run(null, async () => {
       setBusy('account-deletion');
       setFeedback(null);
+      setAnswer(null);
       try {
         const outcome = await service.request();
         const notice = getAccountDeletionFeedback(outcome);
@@ -61,25 +70,26 @@ export function useAccountDeletionState(otherBusy = false) {
         if (isFocused()) {
           setInspection(next);
           setFeedback(keepsRequestNotice(outcome) ? notice : null);
-          announceNotice(notice);
+          answerWith(notice);
         }
         return outcome;
       } catch {
         if (isFocused()) {
           setFeedback(ACCOUNT_DELETION_THROWN_REQUEST);
-          announceNotice(ACCOUNT_DELETION_THROWN_REQUEST);
+          answerWith(ACCOUNT_DELETION_THROWN_REQUEST);
         }
         return null;
       } finally {
         setBusy(null);
       }
     });
-  }, [running, otherBusy, service, isFocused]);
+  }, [running, otherBusy, service, isFocused, answerWith]);
 
   const refreshAccountDeletionStatus = useCallback(async (): Promise<AccountDeletionStatusOutcome | null> => {
     if (running.busy() || otherBusy) return null;
     return running.run(null, async () => {
       setBusy('account-deletion-status');
+      setAnswer(null);
       try {
         const outcome = await service.refreshStatus();
         const notice = getAccountDeletionStatusFeedback(outcome);
@@ -87,25 +97,26 @@ export function useAccountDeletionState(otherBusy = false) {
         if (isFocused()) {
           setInspection(next);
           setFeedback(outcome.kind === 'refreshed' && outcome.statusPersistence === 'saved' ? null : notice);
-          announceNotice(notice);
+          answerWith(notice);
         }
         return outcome;
       } catch {
         if (isFocused()) {
           setFeedback(ACCOUNT_DELETION_THROWN_REFRESH);
-          announceNotice(ACCOUNT_DELETION_THROWN_REFRESH);
+          answerWith(ACCOUNT_DELETION_THROWN_REFRESH);
         }
         return null;
       } finally {
         setBusy(null);
       }
     });
-  }, [running, otherBusy, service, isFocused]);
+  }, [running, otherBusy, service, isFocused, answerWith]);
 
   return {
     inspection,
     inspectionCopy: inspection ? getAccountDeletionInspectionCopy(inspection) : null,
     feedback,
+    answer,
     busy,
     requestAccountDeletion,
     refreshAccountDeletionStatus,

@@ -1,10 +1,10 @@
 import type { CourseTermCommandOutcome, ScheduleManagementLoad } from '@tavilo/application';
 import type { CourseTermRecord } from '@tavilo/contracts';
 import type { CourseTermImpactPreview, CourseTermSummary } from '@tavilo/domain';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
-import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice } from '../../shared';
+import { useLatestState, useScreenLoad, type ScreenLoadState, useLiveState, useSingleFlight, writeOutcomeNotice } from '../../shared';
 import { TERM_WRITE_NOTICES, scheduleFailureNotice } from '../schedule-notices';
 
 export const SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE = '排课管理暂时无法打开，现有资料没有被改动。';
@@ -46,10 +46,10 @@ function outcomeNotice(outcome: Exclude<TermOutcome, { readonly kind: 'confirmat
 }
 
 /** The term of the same student or group that is in force today, other than `term`. */
-function currentTermBeside(load: ScheduleManagementLoad | null, term: CourseTermRecord): CourseTermSummary | null {
-  if (load === null || load.kind !== 'ready') return null;
+function currentTermBeside(shown: ScreenLoadState<ScheduleManagementLoad>, term: CourseTermRecord): CourseTermSummary | null {
+  if (shown.status !== 'loaded' || shown.result.kind !== 'ready') return null;
   return (
-    load.management.terms.find(
+    shown.result.management.terms.find(
       (summary) =>
         summary.expectedTerm.id !== term.id &&
         summary.expectedTerm.targetType === term.targetType &&
@@ -69,25 +69,17 @@ export function useScheduleManagementState() {
   const { loadScheduleManagement, renewCourseTerm, completeCourseTerm } = useApplication();
   const [busyTermId, setBusyTermId] = useLiveState<string | null>(null);
   const [notice, setNotice] = useLiveState<NoticeContent | null>(null);
-  const [pendingImpact, setPendingImpact] = useLiveState<PendingTermImpact | null>(null);
+  const { state: pendingImpact, set: setPending, current: currentPending } = useLatestState<PendingTermImpact | null>(null);
   const [renewalBlock, setRenewalBlock] = useLiveState<RenewalBlock | null>(null);
   const changing = useSingleFlight();
-  const pendingRef = useRef<PendingTermImpact | null>(null);
-
-  const setPending = useCallback(
-    (next: PendingTermImpact | null) => {
-      pendingRef.current = next;
-      setPendingImpact(next);
-    },
-    [setPendingImpact],
-  );
 
   const read = useCallback(() => loadScheduleManagement.execute(), [loadScheduleManagement]);
   // A focus load leaves whatever is shown until its answer comes.
-  const { state, load: reload } = useScreenLoad(read, { errorMessage: SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE, focusKeeps: 'all' });
-  // The terms on screen, for a refused renewal to name the current term beside the one asked for.
-  const loaded = useRef<ScheduleManagementLoad | null>(null);
-  loaded.current = state.status === 'loaded' ? state.result : null;
+  const {
+    state,
+    load: reload,
+    current: shown,
+  } = useScreenLoad(read, { errorMessage: SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE, focusKeeps: 'all' });
 
   const settle = useCallback(
     async (outcome: Exclude<TermOutcome, { readonly kind: 'confirmation-required' }>) => {
@@ -118,8 +110,9 @@ export function useScheduleManagementState() {
       changeTerm(expectedTerm, async () => {
         try {
           const outcome = await renewCourseTerm.execute({ termId: expectedTerm.id, expectedTerm });
+          // The terms on screen name the current term beside the one asked for.
           const current =
-            outcome.kind === 'rejected' && outcome.reason === 'active-term-exists' ? currentTermBeside(loaded.current, expectedTerm) : null;
+            outcome.kind === 'rejected' && outcome.reason === 'active-term-exists' ? currentTermBeside(shown(), expectedTerm) : null;
           if (current !== null) {
             setNotice(renewalBlockedNotice(current));
             setRenewalBlock({ term: expectedTerm, current });
@@ -133,13 +126,13 @@ export function useScheduleManagementState() {
           setNotice(scheduleFailureNotice(false));
         }
       }),
-    [changeTerm, renewCourseTerm, setNotice, setRenewalBlock, settle],
+    [changeTerm, renewCourseTerm, setNotice, setRenewalBlock, settle, shown],
   );
 
   const complete = useCallback(
     (expectedTerm: CourseTermRecord, acknowledged = false) =>
       changeTerm(expectedTerm, async () => {
-        const pending = pendingRef.current;
+        const pending = currentPending();
         const signature = acknowledged && pending !== null && pending.term.id === expectedTerm.id ? pending.preview.signature : null;
         try {
           const outcome = await completeCourseTerm.execute({
@@ -157,7 +150,7 @@ export function useScheduleManagementState() {
           setNotice(scheduleFailureNotice(false));
         }
       }),
-    [changeTerm, completeCourseTerm, setPending, settle, setNotice],
+    [changeTerm, completeCourseTerm, currentPending, setPending, settle, setNotice],
   );
 
   const dismissPendingImpact = useCallback(() => setPending(null), [setPending]);

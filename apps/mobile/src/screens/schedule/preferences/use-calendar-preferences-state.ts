@@ -3,7 +3,7 @@ import { isValidDateKey } from '@tavilo/domain';
 import { useCallback } from 'react';
 import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorSave, useEditorState, useOnForeground, useStateLoad } from '../../shared';
+import { useEditorSave, useEditorState, useOnForeground, useStateLoadOnce } from '../../shared';
 import { calendarPreferencesResultNotice } from './calendar-preferences-copy';
 import {
   applyRefreshedNotificationStatus,
@@ -51,7 +51,7 @@ export function useCalendarPreferencesState(initialDate?: string) {
   const { state, set, updateReady, current } = useEditorState<CalendarPreferencesState>({ status: 'loading' });
   const saving = useEditorSave<Ready>(updateReady);
 
-  const numbered = useStateLoad<CalendarPreferencesState, { readonly date: string | undefined; readonly notice?: NoticeContent }>(
+  const numbered = useStateLoadOnce<CalendarPreferencesState, { readonly date: string | undefined; readonly notice?: NoticeContent }>(
     set,
     useCallback(
       async (apply, param) => {
@@ -71,7 +71,7 @@ export function useCalendarPreferencesState(initialDate?: string) {
       },
       [loadCalendarPreferences, initialDate],
     ),
-    { once: true, ...(initialDate === undefined ? {} : { key: initialDate }) },
+    initialDate,
   );
 
   const load = useCallback((date?: string, notice?: NoticeContent) => numbered({ date, ...(notice ? { notice } : {}) }), [numbered]);

@@ -9,7 +9,7 @@ import {
   loadEditor,
   useEditorSave,
   useEditorState,
-  useStateLoad,
+  useStateLoadOnce,
   writeOutcomeNotice,
   type EditorLoadState,
   type LoadApply,
@@ -78,7 +78,7 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
   const saving = useEditorSave<Ready>(updateReady);
   const { seriesId, initialDate, targetType, targetId } = params;
 
-  const reload = useStateLoad(
+  const reload = useStateLoadOnce(
     set,
     useCallback(
       (apply: LoadApply<ScheduleSeriesEditorState>) =>
@@ -98,7 +98,7 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
         ),
       [loadScheduleSeriesEditor, seriesId, initialDate, targetType, targetId],
     ),
-    { once: true, key: JSON.stringify([seriesId, initialDate, targetType, targetId]) },
+    JSON.stringify([seriesId, initialDate, targetType, targetId]),
   );
 
   const change = useCallback(

@@ -9,7 +9,7 @@ import {
   loadEditor,
   useEditorSave,
   useEditorState,
-  useStateLoad,
+  useStateLoadOnce,
   writeOutcomeNotice,
   type EditorLoadState,
   type LoadApply,
@@ -70,7 +70,7 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
   const saving = useEditorSave<Ready>(updateReady);
   const { termId, targetType, targetId } = params;
 
-  const reload = useStateLoad(
+  const reload = useStateLoadOnce(
     set,
     useCallback(
       (apply: LoadApply<CourseTermEditorState>) =>
@@ -89,7 +89,7 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
         ),
       [loadCourseTermEditor, termId, targetType, targetId],
     ),
-    { once: true, key: JSON.stringify([termId, targetType, targetId]) },
+    JSON.stringify([termId, targetType, targetId]),
   );
 
   const updateForm = useCallback(

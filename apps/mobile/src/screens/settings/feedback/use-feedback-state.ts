@@ -1,8 +1,8 @@
 import type { FeedbackInspection, FeedbackSubmitOutcome } from '@tavilo/application';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useApplication } from '../../../foundation/application';
 import { FEEDBACK_INSPECTION_ERROR_MESSAGE } from './feedback-copy';
-import { useFocusedCheck, useSingleFlight, useOnFocus } from '../../shared';
+import { useLatestState, useLatestValue, useSingleFlight, useStateLoad } from '../../shared';
 
 export type FeedbackScreenState =
   | { readonly status: 'loading' }
@@ -23,45 +23,39 @@ const THROWN: FeedbackSubmitOutcome = {
 /** The online feedback screen: inspects on every focus and after each submission; one submission at a time. */
 export function useFeedbackState() {
   const service = useApplication().manageFeedback;
-  const [state, setState] = useState<FeedbackScreenState>({ status: 'loading' });
+  const { state, set: setState, current: shown } = useLatestState<FeedbackScreenState>({ status: 'loading' });
   const [feedbackText, setFeedbackText] = useState('');
-  const isFocused = useFocusedCheck();
   const submitting = useSingleFlight();
-  const stateRef = useRef(state);
-  stateRef.current = state;
 
-  const inspect = useCallback(async () => {
-    try {
-      const inspection = await service.inspect();
-      if (isFocused()) setState({ status: 'loaded', inspection, submitting: false, submitResult: null });
-    } catch {
-      if (isFocused()) setState({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
-    }
-  }, [isFocused, service]);
-
-  useOnFocus(
-    useCallback(() => {
-      if (!submitting.busy()) void inspect();
-    }, [submitting, inspect]),
+  // An inspection on each focus, and a retry that shows the loading state first; neither while a submission runs.
+  const inspect = useStateLoad<FeedbackScreenState, 'retry'>(
+    setState,
+    useCallback(
+      async (apply, retry) => {
+        if (retry === 'retry') apply({ status: 'loading' });
+        try {
+          apply({ status: 'loaded', inspection: await service.inspect(), submitting: false, submitResult: null });
+        } catch {
+          apply({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
+        }
+      },
+      [service],
+    ),
+    submitting,
   );
+  const load = useCallback(() => inspect('retry'), [inspect]);
 
-  const load = useCallback(async () => {
-    setState({ status: 'loading' });
-    await inspect();
-  }, [inspect]);
-
-  const textRef = useRef(feedbackText);
-  textRef.current = feedbackText;
+  const typed = useLatestValue(feedbackText);
 
   const submit = useCallback(
     async (sourceScreen: string) => {
-      const current = stateRef.current;
+      const current = shown();
       if (current.status !== 'loaded' || submitting.busy()) return;
       return submitting.run(undefined, async () => {
         setState({ ...current, submitting: true, submitResult: null });
         let outcome: FeedbackSubmitOutcome;
         try {
-          outcome = await service.submit({ feedbackText: textRef.current, sourceScreen });
+          outcome = await service.submit({ feedbackText: typed(), sourceScreen });
         } catch {
           outcome = THROWN;
         }
@@ -75,7 +69,7 @@ export function useFeedbackState() {
         setState({ status: 'loaded', inspection, submitting: false, submitResult: outcome });
       });
     },
-    [submitting, service],
+    [shown, submitting, setState, service, typed],
   );
 
   return { state, feedbackText, setFeedbackText, load, submit };
