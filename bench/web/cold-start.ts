@@ -3,7 +3,7 @@
 // profiles over the typical and the heavy document, unthrottled and with the
 // CPU throttled 4x over CDP; the median of a few starts each, against the bars
 // (typical 2.5 s, heavy 4 s at 4x). Also the script the page read before it
-// drew anything, and every large JSON.parse of the start with its caller.
+// drew anything.
 //   cd bench && node --import tsx web/cold-start.ts
 // COLD_ROUNDS: starts per figure (5); COLD_PROFILE=<dir>: a CPU profile of each heavy start, summarised; BENCH_DIST / BENCH_SKIP_EXPORT as for bench:web.
 import type { Server } from 'node:http';
@@ -12,31 +12,15 @@ import { chromium, type Browser } from '@playwright/test';
 // @ts-expect-error plain ES module without typings
 import { startStaticServer } from '../../apps/mobile/scripts/serve.mjs';
 import { summarise, type Profile } from './cpu-profile';
-import { INSTALL_MARKS, bundleSeeder, coldStart, dist, exportWebBuild, findChromium, median, seed } from './harness';
+import { chromiumLaunchOptions } from '../../apps/mobile/e2e/support/browser';
+import { INSTALL_MARKS, bundleSeeder, coldStart, dist, exportWebBuild, median, seed } from './harness';
 
 const ROUNDS = Number(process.env.COLD_ROUNDS ?? 5);
 const BARS = { typical: 2500, heavy: 4000 } as const;
 
-// Counts the large parses of the start, with where they came from.
-const INSTALL_PARSE_LOG = `(() => {
-  const parse = JSON.parse;
-  const parses = [];
-  window.taviloColdParses = parses;
-  JSON.parse = function (text, reviver) {
-    if (typeof text === 'string' && text.length > 100000) {
-      const started = performance.now();
-      const result = parse.call(this, text, reviver);
-      parses.push({ at: started, ms: performance.now() - started, chars: text.length, stack: (new Error().stack || '').split('\\n').slice(2, 6).join(' | ') });
-      return result;
-    }
-    return parse.call(this, text, reviver);
-  };
-})();`;
-
 interface Start {
   readonly today: number;
   readonly scriptBytes: number;
-  readonly parses: ReadonlyArray<{ at: number; ms: number; chars: number; stack: string }>;
 }
 
 async function start(browser: Browser, base: string, bundle: string, kind: 'typical' | 'heavy', rate: number): Promise<Start> {
@@ -48,7 +32,6 @@ async function start(browser: Browser, base: string, bundle: string, kind: 'typi
     isMobile: true,
   });
   await context.addInitScript({ content: INSTALL_MARKS });
-  await context.addInitScript({ content: INSTALL_PARSE_LOG });
   await seed(context, base, bundle, kind);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -68,10 +51,7 @@ async function start(browser: Browser, base: string, bundle: string, kind: 'typi
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.endsWith('.js') && entry.startTime < until) as PerformanceResourceTiming[];
-    return {
-      scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
-      parses: (window as unknown as { taviloColdParses: Start['parses'] }).taviloColdParses,
-    };
+    return { scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0) };
   }, today);
   await context.close();
   return { today, ...measured };
@@ -81,17 +61,7 @@ exportWebBuild();
 const bundle = await bundleSeeder();
 const server = (await startStaticServer({ root: dist, port: 0 })) as Server;
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 let passed = true;
 try {
   await start(browser, base, bundle, 'typical', 1);
@@ -105,10 +75,8 @@ try {
       const verdict = bar === undefined ? '' : ms <= bar ? `  (bar ${bar}: ok)` : `  (bar ${bar}: OVER)`;
       if (bar !== undefined && ms > bar) passed = false;
       console.log(
-        `${kind.padEnd(8)} ${rate}x CPU: 今日 usable ${ms.toFixed(0).padStart(6)} ms (${starts.map((s) => s.today.toFixed(0)).join(', ')})${verdict}; script before 今日 ${(last.scriptBytes / 1e6).toFixed(2)} MB; large parses ${last.parses.length}`,
+        `${kind.padEnd(8)} ${rate}x CPU: 今日 usable ${ms.toFixed(0).padStart(6)} ms (${starts.map((s) => s.today.toFixed(0)).join(', ')})${verdict}; script before 今日 ${(last.scriptBytes / 1e6).toFixed(2)} MB`,
       );
-      if (process.env.COLD_PARSES)
-        for (const p of last.parses) console.log(`    ${p.at.toFixed(0)} ms +${p.ms.toFixed(1)} ${p.chars} :: ${p.stack.slice(0, 400)}`);
     }
   }
 } finally {
