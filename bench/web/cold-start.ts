@@ -4,7 +4,7 @@
 // CPU throttled 4x over CDP; the median of a few starts each, against the bars
 // (typical 2.5 s, heavy 4 s at 4x). Also the script the page read before it
 // drew anything.
-//   cd bench && node --import tsx web/cold-start.ts
+//   npm run bench:web:cold-start
 // COLD_ROUNDS: starts per figure (5); COLD_PROFILE=<dir>: a CPU profile of each heavy start, summarised; BENCH_DIST / BENCH_SKIP_EXPORT as for bench:web.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
