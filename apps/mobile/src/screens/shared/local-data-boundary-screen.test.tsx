@@ -1,20 +1,20 @@
+import type { AppStateLoadResult } from '@tavilo/application';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness.test-support';
 import { lightColors } from '../../ui/theme';
-import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { LocalDataBoundaryScreen } from './LocalDataBoundaryScreen';
 
-const migrationRequired: LocalDataBoundaryLoadResult = {
+const migrationRequired = {
   kind: 'migration-required',
   source: 'legacy-v1',
   sourceVersion: 1,
-};
-const storageUnreadable: LocalDataBoundaryLoadResult = {
+} as const satisfies AppStateLoadResult;
+const storageUnreadable = {
   kind: 'protected',
   source: 'scoped-primary',
   reason: 'storage-unreadable',
-};
+} as const satisfies AppStateLoadResult;
 
 describe('LocalDataBoundaryScreen', () => {
   const result = storageUnreadable;

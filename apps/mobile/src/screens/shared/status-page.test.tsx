@@ -1,9 +1,9 @@
+import type { AppStateLoadResult } from '@tavilo/application';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness.test-support';
 import { lightColors } from '../../ui/theme';
-import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { LoadingPage, ScreenLoadStatus, StatusPage, type StatusPageCopy, type StatusPageFrame, type StatusPageState } from './StatusPage';
 import type { ScreenLoadState } from './use-screen-load';
 
@@ -17,7 +17,12 @@ afterEach(() => {
   mockGoBack.mockClear();
 });
 
-const corrupt: LocalDataBoundaryLoadResult = { kind: 'corrupt', source: 'scoped-primary', reason: 'invalid-json', diagnostics: [] };
+const corrupt = {
+  kind: 'corrupt',
+  source: 'scoped-primary',
+  reason: 'invalid-json',
+  diagnostics: [],
+} as const satisfies AppStateLoadResult;
 
 const copy: StatusPageCopy = {
   loadingText: '正在读取资料…',
@@ -199,7 +204,7 @@ describe('StatusPage', () => {
   });
 });
 
-type Result = { readonly kind: 'ready'; readonly name: string } | { readonly kind: 'empty' } | LocalDataBoundaryLoadResult;
+type Result = { readonly kind: 'ready'; readonly name: string } | Exclude<AppStateLoadResult, { readonly kind: 'ready' }>;
 
 describe('StatusPage in the section frame', () => {
   it.each([

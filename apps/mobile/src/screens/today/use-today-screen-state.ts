@@ -1,8 +1,8 @@
 import type { TodayOverviewLoad } from '@tavilo/application';
-import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
-import { useIdleWarmUp, useScreenLoad, type ScreenLoad } from '../shared';
+import { useCommand, useIdleWarmUp, useScreenLoad, type Application, type ScreenLoad } from '../shared';
 import { TODAY_LOAD_ERROR_MESSAGE } from './today-copy';
+
+const readToday = (application: Application) => application.loadTodayOverview.execute();
 
 /**
  * The today tab's controller: a focus-bound read of the day's overview; the newest load wins; it never writes.
@@ -10,17 +10,12 @@ import { TODAY_LOAD_ERROR_MESSAGE } from './today-copy';
  * 排课 and 全局搜索 open without building them.
  */
 export function useTodayScreenState(): ScreenLoad<TodayOverviewLoad> {
-  const { loadTodayOverview, loadScheduleCalendar, loadGlobalSearch } = useApplication();
-  const load = useCallback(() => loadTodayOverview.execute(), [loadTodayOverview]);
-  const screenLoad = useScreenLoad(load, TODAY_LOAD_ERROR_MESSAGE);
+  const screenLoad = useScreenLoad(readToday, TODAY_LOAD_ERROR_MESSAGE);
   const shown = screenLoad.state.status === 'loaded' && screenLoad.state.result.kind === 'ready' ? screenLoad.state.result : null;
   // Each in its own idle slices: neither waits for the other.
-  const warmUp = useCallback(
-    async (pause: () => Promise<void>) => {
-      await Promise.all([loadScheduleCalendar.warmUp(pause), loadGlobalSearch.warmUp(pause)]);
-    },
-    [loadScheduleCalendar, loadGlobalSearch],
-  );
+  const warmUp = useCommand(async ({ loadScheduleCalendar, loadGlobalSearch }, pause: () => Promise<void>) => {
+    await Promise.all([loadScheduleCalendar.warmUp(pause), loadGlobalSearch.warmUp(pause)]);
+  });
   useIdleWarmUp(shown, warmUp);
   return screenLoad;
 }

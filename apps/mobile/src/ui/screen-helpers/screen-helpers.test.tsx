@@ -1,3 +1,4 @@
+import type { AppStateLoadResult } from '@tavilo/application';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness.test-support';
@@ -10,7 +11,6 @@ import {
   ReadOnlyStatusRow,
   resolveAdaptiveColumnCount,
   SettingsSection,
-  type LocalDataBoundaryLoadResult,
 } from './index';
 
 describe('formatCnyAmount', () => {
@@ -63,28 +63,28 @@ describe('resolveAdaptiveColumnCount', () => {
   });
 });
 
-const migrationRequired: LocalDataBoundaryLoadResult = {
+const migrationRequired = {
   kind: 'migration-required',
   source: 'legacy-v1',
   sourceVersion: 1,
-};
-const futureSchema: LocalDataBoundaryLoadResult = {
+} as const satisfies AppStateLoadResult;
+const futureSchema = {
   kind: 'protected',
   source: 'scoped-primary',
   reason: 'future-schema',
   sourceVersion: 5,
-};
-const storageUnreadable: LocalDataBoundaryLoadResult = {
+} as const satisfies AppStateLoadResult;
+const storageUnreadable = {
   kind: 'protected',
   source: 'scoped-primary',
   reason: 'storage-unreadable',
-};
-const corrupt: LocalDataBoundaryLoadResult = {
+} as const satisfies AppStateLoadResult;
+const corrupt = {
   kind: 'corrupt',
   source: 'scoped-primary',
   reason: 'invalid-json',
   diagnostics: [],
-};
+} as const satisfies AppStateLoadResult;
 
 describe('getLocalDataBoundaryCopy', () => {
   it.each([
