@@ -81,7 +81,11 @@ function uploader(account: ManageCloudbaseAccount, current: { state: AppStateV4 
         integrityWarnings: [],
       }),
   };
-  const unused = { stage: () => Promise.reject(new Error('unused')), restore: () => Promise.reject(new Error('unused')) };
+  const unused = {
+    stage: () => Promise.reject(new Error('unused')),
+    restore: () => Promise.reject(new Error('unused')),
+    inspect: () => Promise.resolve({ kind: 'clean' as const }),
+  };
   return new ManageCloudbaseOnlineData(
     reader,
     account,
@@ -159,6 +163,7 @@ const restore = {
     }
   },
   accept: () => staged.accept(),
+  inspect: () => staged.inspect(),
 };
 const down = new ManageCloudbaseOnlineData(
   phone.reader,

@@ -2,9 +2,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-interface ProfileNode {
+export interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+export interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  callFrame: CallFrame;
   children?: number[];
   hitCount?: number;
 }
@@ -16,16 +22,20 @@ export interface Profile {
   endTime: number;
 }
 
+/** How a function is named in a summary. */
+export type FrameLabel = (frame: CallFrame) => string;
+
+const bundleLabel: FrameLabel = (frame) => `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+
 /** Writes the profile to `out` and prints its functions by self and by total time. */
-export function summarise(out: string, name: string, profile: Profile, counts = { self: 30, total: 60 }): void {
+export function summarise(out: string, name: string, profile: Profile, counts = { self: 30, total: 60 }, labelOf = bundleLabel): void {
   writeFileSync(join(out, `${name}.cpuprofile`), JSON.stringify(profile));
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const self = new Map<string, number>();
   const total = new Map<string, number>();
-  const label = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+  const label = (node: ProfileNode) => labelOf(node.callFrame);
   for (let index = 0; index < profile.samples.length; index += 1) {
     const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
     let node = byId.get(profile.samples[index] as number);

@@ -20,7 +20,8 @@ export const dist = process.env.BENCH_DIST ?? join(here, '../../apps/mobile/dist
 export function exportWebBuild(): void {
   if ((process.env.BENCH_DIST || process.env.BENCH_SKIP_EXPORT || process.env.E2E_SKIP_EXPORT) && existsSync(join(dist, 'index.html')))
     return;
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // With its source map, so that a CPU profile of the minified bundle can name its functions (./source-map.ts).
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', 'external', '--output-dir', 'dist'], {
     cwd: join(dist, '..'),
     stdio: 'inherit',
   });
@@ -96,6 +97,15 @@ export async function bundleSeeder(): Promise<string> {
   return output.text;
 }
 
+/** Recorded traffic replayed once in a page the seeding bundle is loaded in (openSeedPage), milliseconds. */
+export function replayOnce(page: Page, traffic: RecordedTraffic): Promise<number> {
+  return page.evaluate(
+    (recorded) =>
+      (globalThis as unknown as { taviloBenchReplay: (traffic: RecordedTraffic) => Promise<number> }).taviloBenchReplay(recorded),
+    traffic,
+  );
+}
+
 /** A blank page of the app's origin with the seeding bundle loaded, so that what it writes lands in the app's storage. */
 export async function openSeedPage(context: BrowserContext, base: string, bundle: string): Promise<Page> {
   const page = await context.newPage();
@@ -117,6 +127,8 @@ export const INSTALL_MARKS = `(() => {
   window.taviloBenchMarks = marks;
   const loading = ['正在准备界面', '正在读取今日安排…'];
   const check = () => {
+    // The page's whole text is read only while a mark waits for it.
+    if (marks.today !== undefined && (marks.awaited === undefined || marks.awaited.at !== undefined)) return;
     const text = document.body ? document.body.textContent || '' : '';
     if (marks.today === undefined) {
       const selected = document.querySelector('[role="tab"][aria-selected="true"]');
@@ -146,9 +158,10 @@ export const INSTALL_MARKS = `(() => {
  * Injected before the app's own scripts: from the next tap after
  * START_RECORDING, every IndexedDB transaction the page opens is kept with
  * its database, stores, mode, durability and requests (a read with the value
- * it answered), so that exactly that traffic can be replayed in a page of its
- * own; TAKE_RECORDING hands over those opened until the awaited text
- * appeared. Off, it costs one property check per call.
+ * it answered), and when it was opened and ended, so that exactly that
+ * traffic can be replayed in a page of its own; TAKE_RECORDING hands over
+ * those opened until the awaited text appeared. Off, it costs one property
+ * check per call.
  */
 export const INSTALL_TRAFFIC_RECORDER = `(() => {
   const traffic = { armed: false, recording: false, transactions: [] };
@@ -172,6 +185,8 @@ export const INSTALL_TRAFFIC_RECORDER = `(() => {
         requests: [],
       };
       traffic.transactions.push(transaction.__benchEntry);
+      const ended = () => { transaction.__benchEntry.end = performance.now(); };
+      for (const type of ['complete', 'abort', 'error']) transaction.addEventListener(type, ended);
     }
     return transaction;
   };
@@ -180,11 +195,9 @@ export const INSTALL_TRAFFIC_RECORDER = `(() => {
   IDBObjectStore.prototype.get = function (key) {
     const request = get.call(this, key);
     const entry = entryOf(this);
-    if (entry) {
-      const kept = { op: 'get', store: this.name, key };
-      entry.requests.push(kept);
-      request.addEventListener('success', () => { kept.value = request.result; });
-    }
+    // The value is read from the request when the recording is taken: its first reading turns the stored
+    // value into a string, which is the app's own cost when it reads it.
+    if (entry) entry.requests.push({ op: 'get', store: this.name, key, request });
     return request;
   };
   const put = IDBObjectStore.prototype.put;
@@ -217,6 +230,9 @@ export interface RecordedRequest {
 
 /** One recorded transaction, its requests in the order they were placed. */
 export interface RecordedTransaction {
+  /** When it was opened and when it ended, the page's performance.now. */
+  readonly at: number;
+  readonly end?: number;
   readonly database: string;
   readonly stores: readonly string[];
   readonly mode: IDBTransactionMode;
@@ -237,13 +253,13 @@ export interface RecordedTraffic {
 /**
  * Arms the recorder for the next tap; TAKE_RECORDING then hands over what was
  * recorded (only text values occur in the app's key-value traffic; others are
- * kept as absent). Plain source text for the page, as above.
+ * kept as absent), takeRecording(until) what was opened until then (the page's
+ * performance.now). Plain source text for the page, as above.
  */
 export const START_RECORDING = `(() => { window.taviloBenchTraffic.armed = true; })()`;
-export const TAKE_RECORDING = `(() => {
+export const takeRecording = (until: number | string) => `((until) => {
   const traffic = window.taviloBenchTraffic;
   traffic.recording = false;
-  const until = window.taviloBenchMarks.awaited.at;
   const texts = [];
   const index = new Map();
   const textOf = (value) => {
@@ -252,10 +268,15 @@ export const TAKE_RECORDING = `(() => {
     if (at === undefined) { at = texts.length; texts.push(value); index.set(value, at); }
     return at;
   };
+  const answered = (request) => {
+    try { return request.readyState === 'done' ? request.result : undefined; } catch { return undefined; }
+  };
+  const valueOf = (request) => (request.op === 'get' ? answered(request.request) : request.value);
   const transactions = traffic.transactions.filter((entry) => entry.at <= until).map((entry) => ({
-    database: entry.database, stores: entry.stores, mode: entry.mode, durability: entry.durability,
-    requests: entry.requests.map((request) => ({ op: request.op, store: request.store, key: String(request.key), text: textOf(request.value) })),
+    at: entry.at, end: entry.end, database: entry.database, stores: entry.stores, mode: entry.mode, durability: entry.durability,
+    requests: entry.requests.map((request) => ({ op: request.op, store: request.store, key: String(request.key), text: textOf(valueOf(request)) })),
   }));
   traffic.transactions = [];
   return { transactions, texts };
-})()`;
+})(${until})`;
+export const TAKE_RECORDING = takeRecording('window.taviloBenchMarks.awaited.at');

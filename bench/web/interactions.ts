@@ -21,13 +21,14 @@ import type { SeededDocument, SeededKind, SeededStudent } from './seeded';
 // Seven rounds: the median then stands even when three rounds meet a burst of the machine's other work.
 const ROUNDS = Number(process.env.BENCH_INTERACTION_ROUNDS ?? 7);
 // The fixtures' today (10:00 in Shanghai): the calendar and the ledgers show the business as the tutor has it that day.
-const TODAY = '2026-05-15';
+export const FIXTURES_TODAY = '2026-05-15';
+const TODAY = FIXTURES_TODAY;
 const NOW = Date.parse(`${TODAY}T10:00:00+08:00`);
 
-/** Shifts the page's wall clock to the fixtures' today; timers and performance.now stay the browser's own. */
-export const INSTALL_CLOCK = `(() => {
+/** Shifts the page's wall clock to `now` (epoch milliseconds); timers and performance.now stay the browser's own. */
+export const clockAt = (now: number) => `(() => {
   const RealDate = Date;
-  const offset = ${NOW} - RealDate.now();
+  const offset = ${now} - RealDate.now();
   function BenchDate(...args) {
     if (!new.target) return new RealDate(RealDate.now() + offset).toString();
     return args.length === 0 ? new RealDate(RealDate.now() + offset) : new RealDate(...args);
@@ -38,6 +39,9 @@ export const INSTALL_CLOCK = `(() => {
   BenchDate.UTC = RealDate.UTC;
   globalThis.Date = BenchDate;
 })();`;
+
+/** The page's wall clock at the fixtures' today, 10:00. */
+export const INSTALL_CLOCK = clockAt(NOW);
 
 /**
  * The probe. arm(starts, milestones) waits for the first event of a type in
@@ -77,8 +81,19 @@ export const INSTALL_PROBE = `(() => {
       Array.from(document.querySelectorAll('[role="tab"][aria-selected="true"]')).some(
         (tab) => (tab.textContent || '').includes(name) && shown(tab),
       ),
-    label: (prefix) => Array.from(document.querySelectorAll('[aria-label]')).some((element) => element.getAttribute('aria-label').startsWith(prefix) && shown(element)),
+    // The shown accessible labels that start with a prefix (matched by the selector: on a throttled page a
+    // script's pass over every labelled element, every frame, costs as much as the page's own work).
+    labels: (prefix) =>
+      Array.from(document.querySelectorAll('[aria-label^="' + CSS.escape(prefix) + '"]'))
+        .filter(shown)
+        .map((element) => element.getAttribute('aria-label')),
+    label: (prefix) => H.labels(prefix).length > 0,
     field: (placeholder) => Array.from(document.querySelectorAll('input')).some((input) => input.placeholder === placeholder && shown(input)),
+    // The value of the shown text field with this accessible label, or null when none is shown.
+    input: (name) => {
+      const found = Array.from(document.querySelectorAll('input, textarea')).find((input) => input.getAttribute('aria-label') === name && shown(input));
+      return found === undefined ? null : found.value;
+    },
     downloaded: () => probe.run !== undefined && probe.downloads.some((at) => at >= probe.run.startAt),
     // A shown button whose accessible label or text matches.
     button: (pattern) =>
@@ -162,12 +177,17 @@ export const INSTALL_PROBE = `(() => {
     requestAnimationFrame(everyFrame);
   };
   requestAnimationFrame(everyFrame);
-  probe.arm = (starts, milestones) => {
+  // startAt: a run timed from a moment already known (0, the navigation's start) instead of an input event.
+  probe.arm = (starts, milestones, startAt) => {
     probe.run = {
       starts,
       done: false,
       milestones: milestones.map(([name, source, frame]) => ({ name, frame, test: new Function('H', 'return (' + source + ')(H);') })),
     };
+    if (startAt !== undefined) {
+      probe.run.startAt = startAt;
+      probe.run.startType = 'navigation';
+    }
   };
   probe.take = () => {
     const run = probe.run;
@@ -176,7 +196,7 @@ export const INSTALL_PROBE = `(() => {
     const longest = probe.longTasks
       .filter((task) => task.start + task.duration > run.startAt && task.start < end)
       .reduce((most, task) => Math.max(most, task.duration), 0);
-    const result = { startType: run.startType, longest, milestones: {} };
+    const result = { startType: run.startType, startAt: run.startAt, longest, milestones: {} };
     for (const m of run.milestones) result.milestones[m.name] = m.presentedAt - run.startAt;
     probe.run = undefined;
     return result;
@@ -188,6 +208,8 @@ export type Milestone = readonly [name: string, test: string, frame: boolean];
 
 export interface Taken {
   readonly startType: string;
+  /** The input event's time, the page's performance.now. */
+  readonly startAt: number;
   /** The longest task overlapping the interaction, milliseconds; 0 when none reached 50 ms. */
   readonly longest: number;
   readonly milestones: Readonly<Record<string, number>>;
@@ -407,14 +429,20 @@ interface KindFigures {
   readonly samples: ReadonlyMap<string, { ms: readonly number[]; longest: readonly number[] }>;
 }
 
-export async function newContext(browser: Browser): Promise<BrowserContext> {
+/** A context with the clock, the marks and the probe; `options` and `clock` for another device or hour. */
+export async function newContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+  clock = INSTALL_CLOCK,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 420, height: 860 },
     acceptDownloads: true,
+    ...options,
   });
-  await context.addInitScript({ content: INSTALL_CLOCK });
+  await context.addInitScript({ content: clock });
   await context.addInitScript({ content: INSTALL_MARKS });
   await context.addInitScript({ content: INSTALL_PROBE });
   return context;

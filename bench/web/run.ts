@@ -16,6 +16,8 @@
 //   node --import tsx web/run.ts               everything
 //   node --import tsx web/run.ts interactions  the fresh-page interactions only
 //   node --import tsx web/run.ts session       the session only
+//   node --import tsx web/run.ts phone         the phone profile only (./phone.ts); its verdicts fail the
+//                                              run only with --enforce
 //
 // The document is written by a bundle of the app's own storage stack loaded
 // into a blank page of the app's origin; the shipped build carries no hook.
@@ -41,11 +43,13 @@ import {
   median,
   openSeedPage,
   parseInPage,
+  replayOnce,
   seed,
   visible,
   waitInPage,
 } from './harness';
 import { measureInteractions } from './interactions';
+import { measurePhone } from './phone';
 import { measureSession } from './session';
 // Other work on the machine moves single starts by tens of milliseconds: enough rounds for a steady median.
 const COLD_START_ROUNDS = 15;
@@ -62,15 +66,7 @@ const REPLAY_ROUNDS = 5;
 async function replay(context: BrowserContext, base: string, bundle: string, traffic: RecordedTraffic): Promise<number> {
   const page = await openSeedPage(context, base, bundle);
   const samples: number[] = [];
-  for (let round = 0; round < REPLAY_ROUNDS; round += 1) {
-    samples.push(
-      await page.evaluate(
-        (recorded) =>
-          (globalThis as unknown as { taviloBenchReplay: (traffic: RecordedTraffic) => Promise<number> }).taviloBenchReplay(recorded),
-        traffic,
-      ),
-    );
-  }
+  for (let round = 0; round < REPLAY_ROUNDS; round += 1) samples.push(await replayOnce(page, traffic));
   await page.close();
   return median(samples);
 }
@@ -250,14 +246,20 @@ async function measure(kind: 'heavy' | 'typical', barred: boolean): Promise<void
   await kept.context.close();
 }
 
-const only = process.argv.includes('interactions') ? 'interactions' : process.argv.includes('session') ? 'session' : undefined;
+const only = (['interactions', 'session', 'phone'] as const).find((mode) => process.argv.includes(mode));
 try {
-  if (only === undefined) {
-    await measure('heavy', true);
-    await measure('typical', false);
+  if (only === 'phone') {
+    // The app is not yet as fast as the phone's bars: they are verdicts unless enforced.
+    const held = await measurePhone(browser, base, bundle);
+    passed = held || !(process.argv.includes('--enforce') || process.env.BENCH_PHONE_ENFORCE === '1');
+  } else {
+    if (only === undefined) {
+      await measure('heavy', true);
+      await measure('typical', false);
+    }
+    if (only !== 'session') passed = (await measureInteractions(browser, base, bundle)) && passed;
+    if (only !== 'interactions') passed = (await measureSession(browser, base, bundle)) && passed;
   }
-  if (only !== 'session') passed = (await measureInteractions(browser, base, bundle)) && passed;
-  if (only !== 'interactions') passed = (await measureSession(browser, base, bundle)) && passed;
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));

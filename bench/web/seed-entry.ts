@@ -186,4 +186,19 @@ async function replayTraffic(traffic: RecordedTraffic): Promise<number> {
   return elapsed;
 }
 
-Object.assign(globalThis, { taviloBenchSeed: seedDocument, taviloBenchReplay: replayTraffic });
+/**
+ * The work no save of the document can skip beside its traffic: one JSON text
+ * of the document built from its parsed state, and one storage digest of that
+ * text. Milliseconds of each.
+ */
+function serialPass(text: string): { stringify: number; digest: number } {
+  const state: unknown = JSON.parse(text);
+  const digest = new SystemSerializedCloudValueDigest();
+  const started = performance.now();
+  const built = JSON.stringify(state);
+  const stringified = performance.now();
+  digest.digestStorageV1(built);
+  return { stringify: stringified - started, digest: performance.now() - stringified };
+}
+
+Object.assign(globalThis, { taviloBenchSeed: seedDocument, taviloBenchReplay: replayTraffic, taviloBenchSerialPass: serialPass });

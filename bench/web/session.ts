@@ -7,7 +7,7 @@
 // each walk in a page just loaded.
 import { mkdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { summarise, type Profile } from './cpu-profile';
+import { summarise, type FrameLabel, type Profile } from './cpu-profile';
 import { coldStart, median, parseInPage, seed, visible } from './harness';
 import {
   KEYSTROKE,
@@ -36,7 +36,7 @@ const PROFILE_OUT = process.env.BENCH_SESSION_PROFILE;
 const FAST_PARSE_BELOW_MS = 25;
 const USUAL_PARSE_MS = 37;
 const MONTH_TITLE = String.raw`/^\d{4}年\d{1,2}月$/`;
-const ROSTER_CARD = '/参考课费/';
+export const ROSTER_CARD = '/参考课费/';
 // Where the roster's rows are looked for while it scrolls: the list's middle, below the filters.
 const ROSTER_POINT = { x: 210, y: 560 } as const;
 const PAUSE_MS = 250;
@@ -44,8 +44,8 @@ const CALENDAR_VIEWPORT = 'schedule-calendar-viewport';
 const WHEEL_STEP_PX = 600;
 const MAX_WHEEL_STEPS = 80;
 
-/** What a step is held to: a tab's first visit, a screen open or tap, a keystroke, the fresh table's ledger bars. */
-type Kind = 'cold' | 'first' | 'tap' | 'spring' | 'keystroke' | 'ledger' | 'busy' | 'file';
+/** What a step is held to: a tab's first visit, a screen open or tap, a keystroke, the fresh table's ledger bars, a save. */
+export type Kind = 'cold' | 'first' | 'tap' | 'spring' | 'keystroke' | 'ledger' | 'busy' | 'file' | 'save';
 
 const HEAVY_BARS: Readonly<Record<Kind, number | null>> = {
   cold: null,
@@ -57,21 +57,23 @@ const HEAVY_BARS: Readonly<Record<Kind, number | null>> = {
   ledger: 2.5,
   busy: 2.5,
   file: null,
+  // The session saves nothing.
+  save: null,
 };
 const TYPICAL_BAR_MS = 100;
 // The cold start, the week/month spring and the export's file are not held to the typical bar.
 const TYPICAL_EXCEPTED: ReadonlySet<Kind> = new Set(['cold', 'spring', 'file']);
 const EXPORT_LONGEST_TASK_BAR = 5;
 
-interface Step {
+export interface Step {
   readonly name: string;
   readonly kind: Kind;
   readonly ms: number;
   readonly longest: number;
 }
 
-const shownTab = (name: string, content: string) => `(H) => H.selectedTab('${name}') && !H.loading() && (${content})(H)`;
-const TAB_CONTENT: Readonly<Record<string, string>> = {
+export const shownTab = (name: string, content: string) => `(H) => H.selectedTab('${name}') && !H.loading() && (${content})(H)`;
+export const TAB_CONTENT: Readonly<Record<string, string>> = {
   今日: '() => true',
   排课: `(H) => H.text(${MONTH_TITLE}) || H.texts(${WEEK_TITLE}).length > 0`,
   学员: `(H) => H.button(${ROSTER_CARD})`,
@@ -121,10 +123,12 @@ const INSTALL_RENDER_COUNTER = `(() => {
 async function takeRenders(page: Page): Promise<string> {
   const counts = await page.evaluate(() => {
     const map = (window as unknown as { taviloBenchRenders?: Map<string, number> }).taviloBenchRenders;
-    const entries = map === undefined ? [] : [...map.entries()];
+    const entries = map === undefined ? undefined : [...map.entries()];
     map?.clear();
     return entries;
   });
+  // No counter in the page: nothing to say.
+  if (counts === undefined) return '';
   const byScreen = new Map<string, number>();
   for (const [key, count] of counts) {
     const screen = key.split(' > ')[0] as string;
@@ -139,18 +143,42 @@ async function takeRenders(page: Page): Promise<string> {
   return `  renders by screen: ${top([...byScreen.entries()], 12)}\n  renders by component: ${top(counts, 25)}`;
 }
 
-class Walk {
+type Target = ReturnType<Page['getByRole']>;
+
+/** How a walk presses, profiles and pauses; the session's own when not given. */
+export interface WalkOptions {
+  /** A tap on a target: a mouse click, or a touch on a phone. */
+  readonly press?: (target: Target) => Promise<void>;
+  /** Where every step's CPU profile is written and summarised (with a profiler). */
+  readonly profileOut?: string;
+  /** The moment left after each step, milliseconds. */
+  readonly pauseMs?: number;
+  /** Labels a profile's functions (by their source, when a source map is at hand). */
+  readonly labelOf?: FrameLabel;
+}
+
+export class Walk {
   readonly steps: Step[] = [];
   private readonly visits = new Map<string, number>();
+  protected readonly press: (target: Target) => Promise<void>;
+  private readonly profileOut: string | undefined;
+  protected readonly pauseMs: number;
+  private readonly labelOf: FrameLabel | undefined;
 
   constructor(
-    private readonly page: Page,
+    protected readonly page: Page,
     private readonly profiler?: CDPSession,
-  ) {}
+    options: WalkOptions = {},
+  ) {
+    this.press = options.press ?? ((target) => target.click());
+    this.profileOut = options.profileOut ?? PROFILE_OUT;
+    this.pauseMs = options.pauseMs ?? PAUSE_MS;
+    this.labelOf = options.labelOf;
+  }
 
   /** `act`, CPU-profiled when the walk is. */
-  private async profiled<T>(name: string, act: () => Promise<T>): Promise<T> {
-    if (this.profiler === undefined || PROFILE_OUT === undefined) return act();
+  protected async profiled<T>(name: string, act: () => Promise<T>): Promise<T> {
+    if (this.profiler === undefined || this.profileOut === undefined) return act();
     await this.profiler.send('Profiler.enable');
     await this.profiler.send('Profiler.setSamplingInterval', { interval: 200 });
     await takeRenders(this.page);
@@ -158,15 +186,18 @@ class Walk {
     const result = await act();
     const renders = await takeRenders(this.page);
     const { profile } = (await this.profiler.send('Profiler.stop')) as unknown as { profile: Profile };
-    summarise(PROFILE_OUT, `${String(this.steps.length).padStart(2, '0')} ${name.replace(/[/\\]/g, '-')}`, profile, {
-      self: 25,
-      total: 40,
-    });
-    console.log(renders);
+    summarise(
+      this.profileOut,
+      `${String(this.steps.length).padStart(2, '0')} ${name.replace(/[/\\]/g, '-')}`,
+      profile,
+      { self: 25, total: 40 },
+      this.labelOf,
+    );
+    if (renders !== '') console.log(renders);
     return result;
   }
 
-  private keep(name: string, kind: Kind, taken: Taken, milestone = 'shown'): void {
+  protected keep(name: string, kind: Kind, taken: Taken, milestone = 'shown'): void {
     this.steps.push({ name, kind, ms: taken.milestones[milestone] as number, longest: taken.longest });
   }
 
@@ -174,7 +205,7 @@ class Walk {
   async step(name: string, kind: Kind, starts: readonly string[], test: string, act: () => Promise<void>): Promise<void> {
     const milestones: readonly Milestone[] = [['shown', test, true]];
     this.keep(name, kind, await this.profiled(name, () => timed(this.page, name, starts, milestones, act)));
-    await this.page.waitForTimeout(PAUSE_MS);
+    await this.page.waitForTimeout(this.pauseMs);
   }
 
   async tab(name: string): Promise<void> {
@@ -186,12 +217,12 @@ class Walk {
       visit === 0 ? 'first' : 'tap',
       TAP,
       shownTab(name, content),
-      () => this.page.getByRole('tab', { name }).click(),
+      () => this.press(this.page.getByRole('tab', { name })),
     );
   }
 
-  async tap(name: string, kind: Kind, target: () => ReturnType<Page['getByRole']>, test: string): Promise<void> {
-    await this.step(name, kind, TAP, test, () => target().click());
+  async tap(name: string, kind: Kind, target: () => Target, test: string): Promise<void> {
+    await this.step(name, kind, TAP, test, () => this.press(target()));
   }
 
   async back(name: string, test: string): Promise<void> {
@@ -213,12 +244,12 @@ class Walk {
           ['moving', `(H) => H.height('${CALENDAR_VIEWPORT}') !== ${before}`, true],
           ['shown', settled, true],
         ],
-        () => button(this.page, handle).click(),
+        () => this.press(button(this.page, handle)),
       ),
     );
     this.keep(`${name}, spring moving`, 'tap', taken, 'moving');
     this.keep(`${name}, settled`, 'spring', taken);
-    await this.page.waitForTimeout(PAUSE_MS);
+    await this.page.waitForTimeout(this.pauseMs);
   }
 
   /** A hand's swipe across the week, in small steps; timed from the release. */
@@ -277,29 +308,65 @@ class Walk {
       );
       stepMs.push(taken.milestones.shown as number);
       longest.push(taken.longest);
-      await this.page.waitForTimeout(PAUSE_MS);
+      await this.page.waitForTimeout(this.pauseMs);
+    }
+  }
+
+  /** One keystroke in the search's field, to the frame whose summary line has changed. */
+  private async searchKeystroke(name: string, press: () => Promise<void>): Promise<void> {
+    const before = (await texts(this.page, SEARCH_SUMMARY)).join('|');
+    await this.step(name, 'keystroke', KEYSTROKE, `(H) => H.texts(${SEARCH_SUMMARY}).join('|') !== ${JSON.stringify(before)}`, press);
+  }
+
+  /** The search's field typed one character at a time. */
+  async typeInSearch(characters: string): Promise<void> {
+    await this.press(visible(this.page.getByPlaceholder(SEARCH_PLACEHOLDER)));
+    for (const [index, character] of [...characters].entries()) {
+      await this.searchKeystroke(`search keystroke ${index + 1} (${character})`, () => this.page.keyboard.type(character));
     }
   }
 
   /** The search's field typed one character at a time, then emptied one at a time. */
   async typeAndDelete(characters: string): Promise<void> {
-    const field = visible(this.page.getByPlaceholder(SEARCH_PLACEHOLDER));
-    await field.click();
-    const keystroke = async (name: string, press: () => Promise<void>) => {
-      const before = (await texts(this.page, SEARCH_SUMMARY)).join('|');
-      await this.step(name, 'keystroke', KEYSTROKE, `(H) => H.texts(${SEARCH_SUMMARY}).join('|') !== ${JSON.stringify(before)}`, press);
-    };
-    for (const [index, character] of [...characters].entries()) {
-      await keystroke(`search keystroke ${index + 1} (${character})`, () => this.page.keyboard.type(character));
-    }
+    await this.typeInSearch(characters);
     for (let index = characters.length; index > 0; index -= 1) {
-      await keystroke(`search deletion ${characters.length - index + 1}`, () => this.page.keyboard.press('Backspace'));
+      await this.searchKeystroke(`search deletion ${characters.length - index + 1}`, () => this.page.keyboard.press('Backspace'));
     }
+  }
+
+  /** 全局搜索 from the screen shown: its field and its recent targets (or its start line) drawn. */
+  async openSearch(): Promise<void> {
+    await this.tap(
+      '全局搜索 opens',
+      'tap',
+      () => button(this.page, '全局搜索'),
+      `(H) => H.field(${JSON.stringify(SEARCH_PLACEHOLDER)}) && (H.text(/^最近对象 · \\d+$/) || H.text(/^开始搜索$/)) && !H.loading()`,
+    );
+  }
+
+  /** 设置 from 我的, its rows drawn. */
+  async openSettings(): Promise<void> {
+    await this.tap(
+      '设置 opens',
+      'tap',
+      () => button(this.page, '打开设置'),
+      `(H) => H.text(/^设置$/) && H.button(/^本机数据保护，/) && !H.loading()`,
+    );
+  }
+
+  /** 数据副本与隐私 from 设置, its export drawn. */
+  async openDataPrivacy(): Promise<void> {
+    await this.tap(
+      '数据副本与隐私 opens',
+      'tap',
+      () => button(this.page, /^数据副本与隐私，/),
+      `(H) => H.text(/^数据与隐私$/) && H.button(/^导出数据副本$/) && !H.loading()`,
+    );
   }
 
   /** The export confirmed: its busy state painted, and its file handed to the browser. */
   async exportToFile(): Promise<void> {
-    await button(this.page, '导出数据副本').click();
+    await this.press(button(this.page, '导出数据副本'));
     const confirm = this.page.getByRole('alertdialog').getByRole('button', { name: '导出并打开分享', exact: true });
     const taken = await timed(
       this.page,
@@ -309,7 +376,7 @@ class Walk {
         ['busy', `(H) => H.text(/^正在生成数据副本$/) || H.downloaded()`, true],
         ['file', '(H) => H.downloaded()', false],
       ],
-      () => confirm.click(),
+      () => this.press(confirm),
     );
     this.keep('export, busy state painted', 'busy', taken, 'busy');
     this.keep('export, tap to its file', 'file', taken, 'file');
@@ -318,9 +385,9 @@ class Walk {
 }
 
 // The search's summary line, or the recent targets' heading once the field is empty.
-const SEARCH_SUMMARY = String.raw`/^(找到 \d+ 项本地内容|没有匹配内容|最近对象 · \d+|开始搜索)$/`;
+export const SEARCH_SUMMARY = String.raw`/^(找到 \d+ 项本地内容|没有匹配内容|最近对象 · \d+|开始搜索)$/`;
 
-const weekOtherThan = (title: string) => `(H) => H.texts(${WEEK_TITLE}).some((shown) => shown !== ${JSON.stringify(title)})`;
+export const weekOtherThan = (title: string) => `(H) => H.texts(${WEEK_TITLE}).some((shown) => shown !== ${JSON.stringify(title)})`;
 const monthOtherThan = (title: string) => `(H) => H.texts(${MONTH_TITLE}).some((shown) => shown !== ${JSON.stringify(title)})`;
 
 async function scrollerAt(page: Page, x: number, y: number): Promise<{ top: number; atEnd: boolean }> {
@@ -334,23 +401,27 @@ async function scrollerAt(page: Page, x: number, y: number): Promise<{ top: numb
 }
 
 /** Three characters that narrow the search towards the student: the name, then the subject. */
-function searchCharacters(student: SeededStudent): string {
+export function searchCharacters(student: SeededStudent): string {
   return [...`${student.name}${student.subject}`].slice(0, 3).join('');
 }
 
-const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+export const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The roster wheeled up until the student's card is in the page. */
-async function findOnRoster(page: Page, student: SeededStudent): Promise<ReturnType<Page['getByRole']>> {
-  const card = button(page, new RegExp(`${escaped(student.name)}.*参考课费`)).first();
+/** The list under the roster's point wheeled (up, -1, or down, 1) until `card` is in the page, and brought into view. */
+export async function wheelTo(page: Page, card: Target, direction: 1 | -1): Promise<Target> {
   await page.mouse.move(ROSTER_POINT.x, ROSTER_POINT.y);
   for (let count = 0; count < MAX_WHEEL_STEPS && (await card.count()) === 0; count += 1) {
-    await page.mouse.wheel(0, -WHEEL_STEP_PX);
+    await page.mouse.wheel(0, direction * WHEEL_STEP_PX);
     await page.waitForTimeout(120);
   }
   await card.scrollIntoViewIfNeeded();
   await page.waitForTimeout(PAUSE_MS);
   return card;
+}
+
+/** The roster wheeled up until the student's card is in the page. */
+function findOnRoster(page: Page, student: SeededStudent): Promise<Target> {
+  return wheelTo(page, button(page, new RegExp(`${escaped(student.name)}.*参考课费`)).first(), -1);
 }
 
 async function walk(page: Page, student: SeededStudent, profiler?: CDPSession): Promise<Step[]> {
@@ -370,12 +441,7 @@ async function walk(page: Page, student: SeededStudent, profiler?: CDPSession): 
 
   await session.tab('学员');
   await session.scrollRoster();
-  await session.tap(
-    '全局搜索 opens',
-    'tap',
-    () => button(page, '全局搜索'),
-    `(H) => H.field(${JSON.stringify(SEARCH_PLACEHOLDER)}) && (H.text(/^最近对象 · \\d+$/) || H.text(/^开始搜索$/)) && !H.loading()`,
-  );
+  await session.openSearch();
   await session.typeAndDelete(searchCharacters(student));
   await session.back('返回 to 学员', `(H) => H.selectedTab('学员') && H.button(${ROSTER_CARD})`);
 
@@ -405,12 +471,7 @@ async function walk(page: Page, student: SeededStudent, profiler?: CDPSession): 
   await session.back('返回 to 学员 from the detail', `(H) => H.selectedTab('学员') && H.button(${ROSTER_CARD})`);
 
   await session.tab('我的');
-  await session.tap(
-    '设置 opens',
-    'tap',
-    () => button(page, '打开设置'),
-    `(H) => H.text(/^设置$/) && H.button(/^本机数据保护，/) && !H.loading()`,
-  );
+  await session.openSettings();
   await session.tap(
     '本机数据保护 opens',
     'tap',
@@ -418,12 +479,7 @@ async function walk(page: Page, student: SeededStudent, profiler?: CDPSession): 
     `(H) => H.text(/^数据与安全$/) && !H.button(/^本机数据保护，/) && !H.loading()`,
   );
   await session.back('返回 to 设置', `(H) => H.button(/^数据副本与隐私，/)`);
-  await session.tap(
-    '数据副本与隐私 opens',
-    'tap',
-    () => button(page, /^数据副本与隐私，/),
-    `(H) => H.text(/^数据与隐私$/) && H.button(/^导出数据副本$/) && !H.loading()`,
-  );
+  await session.openDataPrivacy();
   await session.exportToFile();
   return session.steps;
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { audit } from './support/a11y';
+import { leaveAndReturn } from './support/app-lifecycle';
 import { baseUrl, connectedBaseUrl, watchConsole } from './support/page';
 import { openAppPastOnboarding } from './support/onboarding';
 import { composeText } from './support/typing';
@@ -231,6 +232,17 @@ test('a tutor sees the day on 今日 and the month with its load, rest and work 
   await expect(text(page, '9月29日 · 星期二').last()).toBeVisible();
   await button(page, '取消添加课程').click();
   await expect(heading(page, '添加课程')).toHaveCount(0);
+
+  // Left open on 今日 overnight: back in the app after midnight, 今日 shows the new day and 排课's 今天 moves with it.
+  await page.getByRole('tab', { name: '今日' }).click();
+  await expect(heading(page, '9月29日 星期二')).toBeVisible();
+  await page.clock.setSystemTime(new Date('2026-09-30T00:03:00+08:00'));
+  await leaveAndReturn(page);
+  await expect(heading(page, '9月30日 星期三')).toBeVisible();
+  await expect(visible(page.getByLabel('课程 2', { exact: true }))).toBeVisible();
+  await expect(cards).toHaveText([/^15:00/, /^16:00/]);
+  await page.getByRole('tab', { name: '排课' }).click();
+  await expect(cell(page, '2026-09-30')).toHaveAttribute('aria-label', /^2026-09-30，今天，/);
 
   expect(errors).toEqual([]);
 });

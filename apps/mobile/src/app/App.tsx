@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SystemAlertHost } from '../platform/system-alert';
 import { AccessibilityPreferencesProvider, AppThemeProvider, useAppTheme } from '../ui/appearance';
+import { useWebFocusRing } from '../ui/kit';
 import { AppGates } from './AppGates';
 import { createApplication } from './composition';
 import { ApplicationProvider, useApplication } from '../foundation/application';
@@ -39,6 +40,7 @@ function createExperienceWiring(): ExperienceWiring {
 export function AppExperience() {
   const [{ navigationRef, coordinator }] = useState(createExperienceWiring);
   const { dark, colors, themePreferenceReady } = useAppTheme();
+  useWebFocusRing(colors.focus);
   const dataMigrated = useStartupDataMigration(useApplication());
   const statusBar = <StatusBar style={dark ? 'light' : 'dark'} />;
 

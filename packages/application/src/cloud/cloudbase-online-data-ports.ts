@@ -34,6 +34,21 @@ export interface CloudOnlineSyncCheckpoint {
   readonly remoteWireDigest: string | null;
   readonly syncedAt: string | null;
   readonly checkedAt: string;
+  /**
+   * Present on a checkpoint recorded while a restore was undecided (a pull is
+   * one): the checkpoint that holds again when that restore is undone.
+   */
+  readonly beforeRestore?: CloudOnlineCheckpointBeforeRestore;
+}
+
+/** The way back of a checkpoint recorded over an undecided restore. */
+export interface CloudOnlineCheckpointBeforeRestore {
+  /** The restore's snapshot id; null when the restore journal could not be read. */
+  readonly snapshotId: string | null;
+  /** Canonical digest of the document the restore replaced, when known. */
+  readonly localDigest: string | null;
+  /** The checkpoint that held before, itself without a way back; null when there was none or it is unknown. */
+  readonly checkpoint: CloudOnlineSyncCheckpoint | null;
 }
 
 export interface CloudOnlinePendingSync {
@@ -71,6 +86,19 @@ export interface CloudOnlineCheckpointInput {
   readonly syncedAt: string;
   readonly checkedAt: string;
   readonly cloudHasData: boolean;
+  /** Given while a restore awaits the keep-or-undo decision: the checkpoint then keeps its way back. */
+  readonly restore?: CloudOnlineCheckpointRestore;
+}
+
+/** The undecided restore a checkpoint is recorded over. */
+export interface CloudOnlineCheckpointRestore {
+  /** The restore's snapshot id; null when the restore journal could not be read. */
+  readonly snapshotId: string | null;
+  /**
+   * Canonical digest of the document this restore has just replaced (a pull
+   * gives it); null for a later checkpoint of the same restore.
+   */
+  readonly replacedLocalDigest: string | null;
 }
 
 /** What online sync remembers on the device between attempts; every failure is a thrown error. */
@@ -85,4 +113,10 @@ export interface CloudbaseOnlineDataLocalStore {
   clearBackupCreatePending(ownerId: string, requestId: string): Promise<void>;
   /** Removes only the maps that cannot be read now; answers how many. Readable maps stay untouched. */
   resetUnreadable(): Promise<number>;
+  /**
+   * Settles the checkpoints recorded over the restore of `snapshotId`: kept,
+   * they lose their way back; undone, the checkpoint from before the restore
+   * is put back (none when there was none).
+   */
+  settleRestore(snapshotId: string, decision: 'kept' | 'undone'): Promise<void>;
 }

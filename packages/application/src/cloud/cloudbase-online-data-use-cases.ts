@@ -17,7 +17,13 @@ import {
 } from '@tavilo/domain';
 import type { BackupRestoreGateway, RestoreStaging } from '../restore/restore-ports';
 import type { AppStateReader, Clock, EntityIdGenerator } from '../ports';
-import type { CloudbaseOnlineDataGateway, CloudbaseOnlineDataLocalStore, CloudOnlineMetadata } from './cloudbase-online-data-ports';
+import type {
+  CloudbaseOnlineDataGateway,
+  CloudbaseOnlineDataLocalStore,
+  CloudOnlineCheckpointRestore,
+  CloudOnlineMetadata,
+} from './cloudbase-online-data-ports';
+import { lastSyncedDigestForDocument } from './cloudbase-online-data-rules';
 import type { ManageCloudbaseAccount } from './cloudbase-account-use-cases';
 import { readClock } from '../shared/clock-reading';
 import { rejected } from '../shared/guarded-change';
@@ -205,7 +211,7 @@ export class ManageCloudbaseOnlineData {
     private readonly gateway: CloudbaseOnlineDataGateway,
     private readonly metadata: CloudbaseOnlineDataLocalStore,
     private readonly staging: Pick<RestoreStaging, 'stage'>,
-    private readonly restore: Pick<BackupRestoreGateway, 'restore'>,
+    private readonly restore: Pick<BackupRestoreGateway, 'restore' | 'inspect'>,
     private readonly clock: Clock,
     private readonly ids: EntityIdGenerator,
     private readonly appVersion: string,
@@ -240,7 +246,7 @@ export class ManageCloudbaseOnlineData {
       this.gateway.inspectBackupCapability(context.accessToken),
       this.gateway.listBackups(context.accessToken, BACKUP_LIST_LIMIT),
     ]);
-    const lastSyncedDigest = metadata.checkpoint?.canonicalDigest ?? null;
+    const lastSyncedDigest = lastSyncedDigestForDocument(metadata.checkpoint, local.summary.canonicalDigest);
     const decide = (remoteDigest: string | null) =>
       decideCloudSyncV1({
         localDigest: local.summary.canonicalDigest,
@@ -339,6 +345,7 @@ export class ManageCloudbaseOnlineData {
         syncedAt: latest.committedAt,
         checkedAt: this.now(),
         cloudHasData: true,
+        restore: await this.undecidedRestore(),
       });
     } catch {
       // The next inspection finds both sides equal again.
@@ -420,11 +427,27 @@ export class ManageCloudbaseOnlineData {
         syncedAt: committedAt,
         checkedAt: this.now(),
         cloudHasData: true,
+        restore: await this.undecidedRestore(),
       });
     } catch {
       return failed('push-checkpoint-write');
     }
     return { kind: 'completed', action: 'push', committedAt, requestId: push.requestId };
+  }
+
+  /**
+   * The restore still awaiting the keep-or-undo decision, if any. A checkpoint
+   * recorded now belongs to the restored document, and an undo must not leave
+   * it behind for the document that comes back.
+   */
+  private async undecidedRestore(): Promise<CloudOnlineCheckpointRestore | undefined> {
+    try {
+      const status = await this.restore.inspect();
+      if (status.kind === 'clean') return undefined;
+      return { snapshotId: status.kind === 'blocked' ? null : status.snapshotId, replacedLocalDigest: null };
+    } catch {
+      return { snapshotId: null, replacedLocalDigest: null };
+    }
   }
 
   /** A conflict the request id cannot outlive: the pending push stays, without its id, so the next push draws a new one. */
@@ -472,7 +495,8 @@ export class ManageCloudbaseOnlineData {
       return { kind: 'stale-preview', reason: 'remote-changed' };
     }
     if (!validateAppStateIntegrityV4(batch.state).canWrite) return rejected('remote-state-invalid');
-    return this.apply(batch.requestId, batch.committedAt, batch.state, canonicalDigest, async () => {
+    // The restored document's checkpoint keeps the way back to the replaced document's, for an undo.
+    return this.apply(batch.requestId, batch.committedAt, batch.state, canonicalDigest, async (snapshotId) => {
       await this.metadata.commit({
         ownerId: context.ownerId,
         canonicalDigest,
@@ -480,6 +504,7 @@ export class ManageCloudbaseOnlineData {
         syncedAt: batch.committedAt,
         checkedAt: this.now(),
         cloudHasData: true,
+        restore: { snapshotId, replacedLocalDigest: local.summary.canonicalDigest },
       });
       return 'not-needed';
     });
@@ -616,7 +641,7 @@ export class ManageCloudbaseOnlineData {
     savedAt: string,
     state: AppStateV4,
     canonicalDigest: string,
-    followUp: () => Promise<CloudOnlineRestoreStatusUpdate>,
+    followUp: (snapshotId: string) => Promise<CloudOnlineRestoreStatusUpdate>,
   ): Promise<CloudOnlineDataOutcome> {
     let snapshotId: string;
     try {
@@ -629,7 +654,7 @@ export class ManageCloudbaseOnlineData {
       case 'restored': {
         let statusUpdate: CloudOnlineRestoreStatusUpdate;
         try {
-          statusUpdate = await followUp();
+          statusUpdate = await followUp(outcome.snapshotId);
         } catch {
           statusUpdate = 'unconfirmed';
         }

@@ -11,3 +11,5 @@ export * from './feedback-use-cases';
 export * from './cloudbase-online-data-ports';
 export * from './cloudbase-online-data-use-cases';
 export * from './account-deletion-rules';
+export * from './cloudbase-online-data-rules';
+export * from './cloudbase-online-data-support';

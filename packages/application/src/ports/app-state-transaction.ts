@@ -65,6 +65,12 @@ export type AppStateMutationBlockedReason =
   | 'source-not-current'
   | 'pending-operation';
 
+/** The guarded write's own fixed "rejected" reasons, whatever the change. */
+export type AppStateMutationRejectionReason = 'mutation-name-invalid' | 'candidate-schema-invalid';
+
+/** A candidate that fails the integrity check is rejected with the failing codes: `candidate-integrity:<codes>`. */
+export type AppStateCandidateIntegrityRejection = `candidate-integrity:${string}`;
+
 export type AppStateMutationOutcome =
   | {
       readonly kind: 'committed';
@@ -75,7 +81,7 @@ export type AppStateMutationOutcome =
       readonly cleanupPending: boolean;
     }
   | { readonly kind: 'not-needed'; readonly reason: 'state-unchanged' }
-  | { readonly kind: 'rejected'; readonly reason: string }
+  | { readonly kind: 'rejected'; readonly reason: AppStateMutationRejectionReason | AppStateCandidateIntegrityRejection }
   | { readonly kind: 'blocked'; readonly reason: 'source-integrity-error'; readonly diagnostics: readonly string[] }
   | { readonly kind: 'blocked'; readonly reason: AppStateMutationBlockedReason }
   | { readonly kind: 'failed'; readonly stage: AppStateMutationStage; readonly rolledBack: boolean };

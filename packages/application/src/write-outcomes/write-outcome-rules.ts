@@ -49,16 +49,23 @@ export function waitsForOpenOperation(reason: WriteHoldReason): boolean {
 }
 
 /**
- * The guarded write's own fixed "rejected" reasons, beside each use case's domain reasons. (A candidate
- * that fails the integrity check is rejected as `candidate-integrity:<codes>`, a text no table keys.)
+ * Every reason the guarded write itself rejects a change with, beside each use case's domain reasons. A candidate
+ * that fails the integrity check carries its codes (`candidate-integrity:<codes>`), a text no table keys: a `Record`
+ * over a union holding it needs no entry for it, and such a reason reads as the table's fallback.
  */
-export type GuardedWriteRejectionReason = 'mutation-name-invalid' | 'candidate-schema-invalid';
+export type GuardedWriteRejectionReason = Extract<AppStateMutationOutcome, { readonly kind: 'rejected' }>['reason'];
 
-/** A write that saved nothing: the change refused, the guarded write did not start, or it failed on the way. */
-export type UnsavedWrite = Extract<AppStateMutationOutcome, { readonly kind: 'rejected' | 'blocked' | 'failed' }>;
+/** The reasons an outcome type is rejected with: the union a notice table is keyed by. */
+export type RejectionReasonOf<Outcome> = Outcome extends { readonly kind: 'rejected'; readonly reason: infer Reason extends string }
+  ? Reason
+  : never;
+
+/** A write that saved nothing: the change refused with one of `Reason`, the guarded write did not start, or it failed on the way. */
+export type UnsavedWrite<Reason extends string> =
+  { readonly kind: 'rejected'; readonly reason: Reason } | Extract<AppStateMutationOutcome, { readonly kind: 'blocked' | 'failed' }>;
 
 /** A write that ended as asked: committed, or nothing to change. */
 export type SettledWrite = { readonly kind: 'committed' } | { readonly kind: 'not-needed' };
 
 /** Every end a use case's write reaches once its questions are answered; a change's own refusal is a rejected end. */
-export type WriteOutcome = UnsavedWrite | SettledWrite;
+export type WriteOutcome<Reason extends string> = UnsavedWrite<Reason> | SettledWrite;

@@ -1,3 +1,5 @@
+import { isValidIsoTimestamp } from '../app-state/iso-timestamp';
+
 /** Version of the deletion request and progress bodies. */
 export const CLOUDBASE_ACCOUNT_DELETION_SCHEMA_VERSION = 1;
 /** POST sends a request; GET reads the progress of the signed-in account's request. */
@@ -91,7 +93,7 @@ function readIdentifier(value: unknown): string | null {
 
 function readTimestamp(value: unknown): string | null {
   const text = readBoundedDeletionText(value, 64);
-  return text !== null && Number.isFinite(Date.parse(text)) ? text : null;
+  return text !== null && isValidIsoTimestamp(text) ? text : null;
 }
 
 const APP_VERSION_PATTERN = /^[0-9]+(\.[0-9]+){2,3}$/;

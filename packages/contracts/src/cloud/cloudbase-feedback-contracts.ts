@@ -1,3 +1,5 @@
+import { isValidIsoTimestamp } from '../app-state/iso-timestamp';
+
 export const FEEDBACK_TEXT_MAX_LENGTH = 4000;
 export const FEEDBACK_SUMMARY_MAX_ITEMS = 20;
 export const FEEDBACK_SUMMARY_ITEM_MAX_LENGTH = 500;
@@ -52,7 +54,7 @@ function text(value: unknown, limit: number): string | null {
 
 function dateText(value: unknown, limit: number): string | null {
   const result = text(value, limit);
-  return result !== null && Number.isFinite(Date.parse(result)) ? result : null;
+  return result !== null && isValidIsoTimestamp(result) ? result : null;
 }
 
 function summary(value: unknown): string[] | null {

@@ -1,4 +1,5 @@
 import type { AppStateV4 } from '../app-state';
+import { isValidIsoTimestamp } from '../app-state/iso-timestamp';
 import { validateAppStateV4 } from '../app-state/schema';
 import {
   CLOUDBASE_BACKUP_DELETE_MAX_ITEMS,
@@ -93,13 +94,10 @@ export function readCloudbaseWireText(value: unknown, max: number): string | nul
   return trimmed === '' || trimmed.length > max ? null : trimmed;
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** Text of at most 64 characters that parses as an ISO 8601 date-time. */
+/** Text of at most 64 characters, trimmed, that is a timestamp. */
 export function readCloudbaseWireTimestamp(value: unknown): string | null {
   const text = readCloudbaseWireText(value, 64);
-  if (text === null || !ISO_DATE_TIME.test(text) || Number.isNaN(Date.parse(text))) return null;
-  return text;
+  return text !== null && isValidIsoTimestamp(text) ? text : null;
 }
 
 function hasControlCharacter(text: string): boolean {

@@ -1,3 +1,4 @@
+import { NOT_TIMESTAMPS } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { parseCloudbaseAuthGateV1 } from './cloudbase-auth-gate';
 import { parseCloudbaseLegalDocumentV1 } from './cloudbase-legal-document';
@@ -85,6 +86,17 @@ describe('health and readiness', () => {
     [[health], 'a list'],
   ])('refuses a health answer with %s', (answer, _reason) => {
     expect(parseCloudbasePublicHealthV1(answer)).toBeNull();
+  });
+
+  it.each(NOT_TIMESTAMPS)('refuses health and readiness answers stamped %j, as ones stamped with no date', (timestamp) => {
+    for (const parse of [
+      (at: string) => parseCloudbasePublicHealthV1({ ok: true, ...health, timestamp: at }),
+      (at: string) => parseCloudbasePublicReadyV1({ ok: true, ...ready, timestamp: at }),
+    ]) {
+      expect(parse(' 2026-03-01T16:00:00+08:00 ')).not.toBeNull();
+      expect(parse('yesterday')).toBeNull();
+      expect(parse(timestamp)).toBeNull();
+    }
   });
 
   it('accepts a readiness answer with a failed check', () => {

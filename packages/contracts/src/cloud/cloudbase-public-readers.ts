@@ -1,3 +1,5 @@
+import { isValidIsoTimestamp } from '../app-state/iso-timestamp';
+
 /** The provider tag that health, readiness and holiday calendar answers carry; compared exactly. */
 export const TENCENT_CLOUDBASE_PROVIDER = 'tencent_cloudbase';
 
@@ -55,10 +57,10 @@ export function readIntegerAtLeast(value: unknown, minimum: number): number | nu
   return typeof value === 'number' && Number.isInteger(value) && value >= minimum ? value : null;
 }
 
-/** A non-empty text that the platform reads as a date, trimmed; null otherwise. */
+/** A timestamp, trimmed; null otherwise. */
 export function readIsoTimestamp(value: unknown): string | null {
   const text = readNonEmptyText(value);
-  return text !== null && !Number.isNaN(Date.parse(text)) ? text : null;
+  return text !== null && isValidIsoTimestamp(text) ? text : null;
 }
 
 /**

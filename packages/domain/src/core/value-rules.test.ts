@@ -6,7 +6,6 @@ import {
   estimateRosterHourlyRate,
   estimateRosterSessionFee,
   isValidDurationMinutes,
-  isValidIsoTimestamp,
   isValidRosterEntityId,
   normalizeSessionFee,
   readFormNumber,
@@ -76,42 +75,6 @@ describe('isValidDurationMinutes', () => {
     ['90', false],
   ])('%j is %s', (value, expected) => {
     expect(isValidDurationMinutes(value)).toBe(expected);
-  });
-});
-
-describe('isValidIsoTimestamp', () => {
-  it.each<[unknown, boolean]>([
-    ['2026-01-01T08:30:00.000Z', true],
-    ['2026-01-01T08:30:00Z', true],
-    ['2026-01-01T08:30:00+08:00', true],
-    ['2026-01-01T08:30:00.1234567-05:30', true],
-    ['2024-02-29T23:59:59Z', true],
-    ['2026-01-01T08:30:00+0800', false],
-    ['2026-01-01T08:30Z', false],
-    ['2026-01-01T24:00:00Z', false],
-    ['2026-02-30T00:00:00Z', false],
-    ['2026-01-01T08:60:00Z', false],
-    ['2026-01-01T08:30:60Z', false],
-    ['2026-01-01t08:30:00Z', false],
-    ['2026-01-01T08:30:00z', false],
-    ['2026-01-01T08:30:00', false],
-    ['2026-01-01T08:30:00.Z', false],
-    ['2026-01-01T08:30:00+24:00', false],
-    ['2026-01-01 08:30:00Z', false],
-    [1767225600000, false],
-  ])('%j is %s', (value, expected) => {
-    expect(isValidIsoTimestamp(value)).toBe(expected);
-  });
-
-  it('accepts every timestamp the clock writes', () => {
-    fc.assert(
-      fc.property(
-        fc.date({ min: new Date('0000-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true }),
-        (date) => {
-          expect(isValidIsoTimestamp(date.toISOString())).toBe(true);
-        },
-      ),
-    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { isExistingDay, isValidDateKey, type DateKey } from '@tavilo/contracts';
+import { isValidDateKey, type DateKey } from '@tavilo/contracts';
 import { MAX_MONEY_YUAN, roundHalfUp, roundMoney } from './money';
 
 const FEE_TOLERANCE = 0.000001;
@@ -20,21 +20,7 @@ export function isValidDurationMinutes(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 1440;
 }
 
-export { daysInMonth, isValidDateKey, matchDateParts, readDateKeyParts, type DateParts } from '@tavilo/contracts';
-
-const ISO_TIMESTAMP_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
-
-/**
- * Date, "T", hh:mm:ss with optional fraction, then "Z" or a ±hh:mm offset, on
- * an existing day. Every such text lies well inside the range of a JS Date, so
- * it always converts to an instant; no engine-specific parsing is involved.
- */
-export function isValidIsoTimestamp(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  const match = ISO_TIMESTAMP_PATTERN.exec(value);
-  if (match === null) return false;
-  return isExistingDay(Number(match[1]), Number(match[2]), Number(match[3]));
-}
+export { daysInMonth, isValidDateKey, isValidIsoTimestamp, matchDateParts, readDateKeyParts, type DateParts } from '@tavilo/contracts';
 
 const ENTITY_ID_PATTERN = /^[A-Za-z0-9._-]{1,96}$/;
 

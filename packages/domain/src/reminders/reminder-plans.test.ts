@@ -1,5 +1,5 @@
 import type { AppSettings, AppStateV4, InterviewRecord } from '@tavilo/contracts';
-import { buildInterview } from '@tavilo/testing';
+import { buildInterview, NOT_TIMESTAMPS } from '@tavilo/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentWith, group, session, student, term } from '../scheduling/scheduling.test-support';
 import { buildLocalNotificationPlans, parseLocalDateTime, type LocalNotificationPlan } from './reminder-plans';
@@ -196,6 +196,13 @@ describe('buildLocalNotificationPlans', () => {
       'interview:i-scheduled',
       'term:t-active',
     ]);
+  });
+
+  it.each(NOT_TIMESTAMPS)('gives a lead at %j no reminder, as one at a text that is no time', (interviewAt) => {
+    const plansAt = (at: string) => buildLocalNotificationPlans(documentWith({ interviews: [interview('i1', { interviewAt: at })] }), NOW);
+    expect(plansAt('2026-03-03T10:00:00+08:00')).toHaveLength(1);
+    expect(plansAt('soon')).toEqual([]);
+    expect(plansAt(interviewAt)).toEqual([]);
   });
 
   it('reads interview and term reminders without a look-ahead window', () => {

@@ -1,5 +1,5 @@
 import type { AppStateV4, CourseTermRecord, InterviewRecord, SessionRecord, TargetType } from '@tavilo/contracts';
-import { getGroupDisplayName, matchDateParts } from '../core';
+import { getGroupDisplayName, isValidIsoTimestamp, matchDateParts } from '../core';
 import { formatTimeMinutes, MILLISECONDS_PER_DAY, parseTimeMinutes, type EpochMilliseconds } from '../scheduling';
 
 export const MAX_LOCAL_NOTIFICATION_PLANS = 64;
@@ -157,8 +157,9 @@ function sessionPlans(session: SessionRecord, state: AppStateV4, labels: TargetL
 function interviewPlan(interview: InterviewRecord): LocalNotificationPlan | null {
   if (interview.interviewAt === '') return null;
   if (interview.status !== 'scheduled' && interview.status !== 'pending') return null;
+  // Only a timestamp names an instant: Date.parse would take 30 February for 2 March, and older texts each engine its own way.
+  if (!isValidIsoTimestamp(interview.interviewAt)) return null;
   const instant = Date.parse(interview.interviewAt);
-  if (!Number.isFinite(instant)) return null;
   const name = interview.studentName === '' ? '待沟通学生' : interview.studentName;
   return {
     kind: 'interview',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FaultInjectingKeyValueStore, InMemoryKeyValueStore } from '@tavilo/testing';
+import { FaultInjectingKeyValueStore, InMemoryKeyValueStore, NOT_TIMESTAMPS } from '@tavilo/testing';
 import type { CloudbaseAccountDeletionRequestV1 } from '@tavilo/contracts';
 import { ACCOUNT_DELETION_LOCAL_STATE_KEY, SecureAccountDeletionLocalStore } from './account-deletion-local-store';
 
@@ -59,6 +59,18 @@ describe('the account deletion records', () => {
     const backing = new InMemoryKeyValueStore();
     backing.data.set(ACCOUNT_DELETION_LOCAL_STATE_KEY, JSON.stringify(document));
     await expect(new SecureAccountDeletionLocalStore(backing).read('u')).rejects.toThrow('The saved account deletion state is invalid.');
+  });
+
+  it.each(NOT_TIMESTAMPS)('refuses a stored request made at %j as one made at a text that is no date', async (requestedAt) => {
+    const readAt = (at: string) => {
+      const backing = new InMemoryKeyValueStore();
+      const records = [{ kind: 'pending', ownerId: 'u', request: { ...request('r'), requested_at: at } }];
+      backing.data.set(ACCOUNT_DELETION_LOCAL_STATE_KEY, JSON.stringify({ schemaVersion: 2, records }));
+      return new SecureAccountDeletionLocalStore(backing).read('u');
+    };
+    await expect(readAt('2026-03-02T16:00:00+08:00')).resolves.toMatchObject({ kind: 'pending' });
+    await expect(readAt('soon')).rejects.toThrow('The saved account deletion state is invalid.');
+    await expect(readAt(requestedAt)).rejects.toThrow('The saved account deletion state is invalid.');
   });
 
   it('reads a version 1 document and writes version 2 next', async () => {

@@ -1,10 +1,13 @@
-import type {
-  CloudBackupCreateIntent,
-  CloudOnlineCheckpointInput,
-  CloudOnlineMetadata,
-  CloudOnlinePendingSync,
-  CloudOnlineSyncCheckpoint,
-  CloudbaseOnlineDataLocalStore,
+import {
+  chooseSyncCheckpoint,
+  type CloudBackupCreateIntent,
+  type CloudOnlineCheckpointBeforeRestore,
+  type CloudOnlineCheckpointInput,
+  type CloudOnlineCheckpointRestore,
+  type CloudOnlineMetadata,
+  type CloudOnlinePendingSync,
+  type CloudOnlineSyncCheckpoint,
+  type CloudbaseOnlineDataLocalStore,
 } from '@tavilo/application';
 import {
   CLOUDBASE_BACKUP_SOURCES,
@@ -12,9 +15,11 @@ import {
   CLOUDBASE_SYNC_DIGEST_PART_KEYS,
   isCloudbaseCanonicalDigest,
   isCloudbaseDigest,
+  isValidIsoTimestamp,
   type CloudSyncDigestPartKey,
   type KeyValueStore,
 } from '@tavilo/contracts';
+import { runExclusiveAcrossProcesses } from '../storage/origin-storage-coordination';
 
 export const LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY = 'veltro_online_sync_bootstrap_v1';
 export const LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY = 'veltro_online_pending_sync_v1';
@@ -22,14 +27,13 @@ export const ONLINE_PENDING_BACKUP_CREATE_KEY = 'veltro_online_pending_backup_cr
 export const CLOUD_ONLINE_METADATA_MAX_CHARACTERS = 1048576;
 
 const KEYS = [LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY, LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY, ONLINE_PENDING_BACKUP_CREATE_KEY] as const;
+const SNAPSHOT_ID_MAX_CHARACTERS = 192;
 
 type Entries = Record<string, unknown>;
 type Dict = Readonly<Record<string, unknown>>;
 
 const isDict = (value: unknown): value is Dict => typeof value === 'object' && value !== null && !Array.isArray(value);
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-const isTimestamp = (value: unknown): value is string =>
-  typeof value === 'string' && value.length <= 64 && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value));
+const isTimestamp = (value: unknown): value is string => typeof value === 'string' && value.length <= 64 && isValidIsoTimestamp(value);
 const cut = (text: string) => text.slice(0, 500);
 const isErrorText = (value: unknown): value is string => typeof value === 'string' && value.length <= 500;
 
@@ -62,7 +66,24 @@ function ownEntry(map: Entries, ownerId: string): Dict | null {
 
 function readCheckpoint(map: Entries, ownerId: string): CloudOnlineSyncCheckpoint | null {
   const entry = ownEntry(map, ownerId);
-  if (entry === null || !isTimestamp(entry.checkedAt)) return null;
+  const checkpoint = entry === null ? null : checkpointOfEntry(entry, ownerId);
+  if (entry === null || checkpoint === null || entry.beforeRestore === undefined) return checkpoint;
+  return { ...checkpoint, beforeRestore: readBeforeRestore(entry.beforeRestore, ownerId) };
+}
+
+/** A way back that cannot be read is an unknown one: the recorded checkpoint then counts only for its own document. */
+function readBeforeRestore(value: unknown, ownerId: string): CloudOnlineCheckpointBeforeRestore {
+  if (!isDict(value)) return { snapshotId: null, localDigest: null, checkpoint: null };
+  const before = isDict(value.checkpoint) && value.checkpoint.ownerId === ownerId ? checkpointOfEntry(value.checkpoint, ownerId) : null;
+  return {
+    snapshotId: isBoundedText(value.snapshotId, SNAPSHOT_ID_MAX_CHARACTERS) ? value.snapshotId : null,
+    localDigest: isCloudbaseCanonicalDigest(value.localDigest) ? value.localDigest.toLowerCase() : null,
+    checkpoint: before,
+  };
+}
+
+function checkpointOfEntry(entry: Dict, ownerId: string): CloudOnlineSyncCheckpoint | null {
+  if (!isTimestamp(entry.checkedAt)) return null;
   const wire = isCloudbaseDigest(entry.remoteWireDigest)
     ? entry.remoteWireDigest
     : isCloudbaseDigest(entry.localDigest)
@@ -130,6 +151,40 @@ function readIntent(map: Entries, ownerId: string): CloudBackupCreateIntent | nu
   return entry === null ? null : validIntent(entry, ownerId);
 }
 
+function withoutWayBack(entry: Dict): Entries {
+  const { beforeRestore: _wayBack, ...rest } = entry;
+  return rest;
+}
+
+/**
+ * The way back stored with a checkpoint recorded over an undecided restore:
+ * the stored entry that counted for the replaced document. A later checkpoint
+ * of the same restore keeps the way back it finds.
+ */
+function wayBack(checkpoints: Entries, ownerId: string, restore: CloudOnlineCheckpointRestore): Entries {
+  const entry = ownEntry(checkpoints, ownerId);
+  if (
+    restore.replacedLocalDigest === null &&
+    restore.snapshotId !== null &&
+    entry !== null &&
+    isDict(entry.beforeRestore) &&
+    entry.beforeRestore.snapshotId === restore.snapshotId
+  ) {
+    return { ...entry.beforeRestore };
+  }
+  const recorded = readCheckpoint(checkpoints, ownerId);
+  const choice = recorded === null ? 'none' : chooseSyncCheckpoint(recorded, restore.replacedLocalDigest);
+  const before =
+    entry === null || choice === 'none'
+      ? null
+      : choice === 'recorded'
+        ? withoutWayBack(entry)
+        : isDict(entry.beforeRestore) && isDict(entry.beforeRestore.checkpoint)
+          ? withoutWayBack(entry.beforeRestore.checkpoint)
+          : null;
+  return { snapshotId: restore.snapshotId, localDigest: restore.replacedLocalDigest, checkpoint: before };
+}
+
 /**
  * What online sync and cloud backup remember per account, in three plain
  * keys. Writes run one at a time; each rewrites its whole map, leaves other
@@ -141,9 +196,15 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
   constructor(private readonly storage: KeyValueStore) {}
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task, task);
+    const exclusive = () => this.acrossPages(task);
+    const run = this.tail.then(exclusive, exclusive);
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  /** Another page of the origin reads and rewrites the same maps. */
+  private acrossPages<T>(task: () => Promise<T>): Promise<T> {
+    return runExclusiveAcrossProcesses(this.storage, 'cloud-online-metadata', task);
   }
 
   private async readMap(key: string): Promise<Entries> {
@@ -159,7 +220,7 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
 
   async read(ownerId: string): Promise<CloudOnlineMetadata> {
     await this.tail;
-    const texts = await Promise.all(KEYS.map((key) => this.storage.getItem(key)));
+    const texts = await this.acrossPages(() => Promise.all(KEYS.map((key) => this.storage.getItem(key))));
     const [checkpoints, pending, intents] = texts.map(parseMap) as [Entries, Entries, Entries];
     return {
       checkpoint: readCheckpoint(checkpoints, ownerId),
@@ -223,7 +284,7 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
       }
       const checkpoints = await this.readMap(LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY);
       const wire = checkpoint.remoteWireDigest.toLowerCase();
-      checkpoints[checkpoint.ownerId] = {
+      const entry: Entries = {
         ownerId: checkpoint.ownerId,
         localDigest: wire,
         canonicalDigest: checkpoint.canonicalDigest.toLowerCase(),
@@ -232,10 +293,28 @@ export class AsyncCloudbaseOnlineDataLocalStore implements CloudbaseOnlineDataLo
         cloudLastSyncedAt: checkpoint.syncedAt,
         checkedAt: checkpoint.checkedAt,
       };
+      if (checkpoint.restore !== undefined) entry.beforeRestore = wayBack(checkpoints, checkpoint.ownerId, checkpoint.restore);
+      checkpoints[checkpoint.ownerId] = entry;
       await this.writeMap(LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY, checkpoints);
       const pending = await this.readMap(LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY);
       delete pending[checkpoint.ownerId];
       await this.writeMap(LEGACY_ONLINE_PENDING_SYNC_MARKER_KEY, pending);
+    });
+  }
+
+  settleRestore(snapshotId: string, decision: 'kept' | 'undone'): Promise<void> {
+    return this.enqueue(async () => {
+      const checkpoints = await this.readMap(LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY);
+      let settled = 0;
+      for (const ownerId of Object.keys(checkpoints)) {
+        const entry = checkpoints[ownerId];
+        if (!isDict(entry) || !isDict(entry.beforeRestore) || entry.beforeRestore.snapshotId !== snapshotId) continue;
+        const restored = decision === 'kept' ? withoutWayBack(entry) : entry.beforeRestore.checkpoint;
+        if (isDict(restored)) checkpoints[ownerId] = withoutWayBack(restored);
+        else delete checkpoints[ownerId];
+        settled += 1;
+      }
+      if (settled > 0) await this.writeMap(LEGACY_ONLINE_SYNC_BOOTSTRAP_CACHE_KEY, checkpoints);
     });
   }
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ManageCloudbaseAccount, ManageCloudbaseOnlineData, type CloudOnlineDataInspection } from '@tavilo/application';
+import {
+  ManageCloudbaseAccount,
+  ManageCloudbaseOnlineData,
+  SyncCheckpointSettlingRestoreGateway,
+  type CloudOnlineDataInspection,
+} from '@tavilo/application';
 import { LOCAL_APP_STORAGE_SCOPE, getScopedAppStateStorageKey, type AppStateV4, type KeyValueStore } from '@tavilo/contracts';
 import { buildCloudSyncDigestV1 } from '@tavilo/domain';
 import { InMemoryKeyValueStore, type FakeCloudbaseServer } from '@tavilo/testing';
@@ -63,13 +68,15 @@ async function device(name: string, options: { appVersion?: string; empty?: bool
   const metadataStorage = new RefusingStore(restore.store);
   const metadata = new AsyncCloudbaseOnlineDataLocalStore(metadataStorage);
   const gateway = new FetchCloudbaseOnlineDataGateway(server.baseUrl);
+  // The restore entry as the app composes it: a decided restore settles the sync checkpoints recorded over it.
+  const restoreGateway = new SyncCheckpointSettlingRestoreGateway(restore.gateway, metadata);
   const online = new ManageCloudbaseOnlineData(
     restore.reader,
     account,
     gateway,
     metadata,
     restore.staging,
-    restore.gateway,
+    restoreGateway,
     realClock,
     ids,
     options.appVersion ?? '1.4.0',
@@ -111,13 +118,28 @@ async function device(name: string, options: { appVersion?: string; empty?: bool
   const pullAndKeep = async () => {
     const outcome = await pull();
     expect(outcome).toMatchObject({ kind: 'restored', statusUpdate: 'not-needed' });
-    expect(await restore.gateway.accept()).toMatchObject({ kind: 'accepted' });
+    expect(await restoreGateway.accept()).toMatchObject({ kind: 'accepted' });
   };
   const studentIds = async () => {
     const load = await restore.reader.load();
     return load.kind === 'ready' ? load.state.students.map((student) => student.id).sort() : [];
   };
-  return { restore, account, online, metadata, metadataStorage, signIn, edit, ready, confirmedPush, push, pull, pullAndKeep, studentIds };
+  return {
+    restore,
+    restoreGateway,
+    account,
+    online,
+    metadata,
+    metadataStorage,
+    signIn,
+    edit,
+    ready,
+    confirmedPush,
+    push,
+    pull,
+    pullAndKeep,
+    studentIds,
+  };
 }
 
 async function signedInDevice(name: string, options: { appVersion?: string; empty?: boolean } = {}) {
@@ -167,7 +189,7 @@ describe('online sync against the fake cloud', () => {
       kind: 'blocked',
     });
     expect(await b.studentIds()).toEqual(['stu-a1']);
-    expect(await b.restore.gateway.accept()).toMatchObject({ kind: 'accepted' });
+    expect(await b.restoreGateway.accept()).toMatchObject({ kind: 'accepted' });
     expect((await b.ready()).decision?.kind).toBe('up-to-date');
     expect(await b.push()).toEqual({ kind: 'up-to-date' });
   });
@@ -397,7 +419,7 @@ describe('cloud backups against the fake cloud', () => {
     });
     expect(restored).toMatchObject({ kind: 'restored', statusUpdate: 'confirmed' });
     expect(await a.studentIds()).toEqual(['stu-1']);
-    expect(await a.restore.gateway.rollback()).toMatchObject({ kind: 'rolled-back' });
+    expect(await a.restoreGateway.rollback()).toMatchObject({ kind: 'rolled-back' });
     expect(await a.studentIds()).toEqual(['stu-1', 'stu-2']);
 
     expect(await a.online.deleteBackup(id)).toEqual({ kind: 'completed', action: 'backup-deleted', deletedCount: 1 });
@@ -464,7 +486,7 @@ describe('cloud backups against the fake cloud', () => {
       new FetchCloudbaseOnlineDataGateway(server.baseUrl),
       a.metadata,
       a.restore.staging,
-      a.restore.gateway,
+      a.restoreGateway,
       realClock,
       { next: (prefix) => `${prefix}-updated` },
       '1.5.0',

@@ -1,5 +1,5 @@
 import type { FeedbackLocalReceipt, FeedbackLocalStore } from '@tavilo/application';
-import { isFeedbackStatus, type KeyValueStore } from '@tavilo/contracts';
+import { isFeedbackStatus, isValidIsoTimestamp, type KeyValueStore } from '@tavilo/contracts';
 
 export const ANONYMOUS_FEEDBACK_REPORTER_KEY = 'veltro_feedback_anonymous_reporter_v1';
 export const LAST_FEEDBACK_SUBMISSION_KEY = 'veltro_feedback_last_submission_v1';
@@ -35,7 +35,7 @@ export function parseStoredFeedbackReceipt(text: string): FeedbackLocalReceipt |
     feedbackId === null ||
     (rawRequestId !== undefined && rawRequestId !== null && requestId === null) ||
     submittedAt === null ||
-    !Number.isFinite(Date.parse(submittedAt)) ||
+    !isValidIsoTimestamp(submittedAt) ||
     !isFeedbackStatus(status) ||
     transport === null ||
     (redactions !== undefined && typeof redactions !== 'boolean')

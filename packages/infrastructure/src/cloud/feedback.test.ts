@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ManageFeedback, redactText, type AppStateReader, type FeedbackShareResult, type FeedbackSessionReader } from '@tavilo/application';
-import type { StoredTencentCloudBaseSessionV1 } from '@tavilo/contracts';
+import { parseCloudbaseFeedbackSubmissionReceiptV1, type StoredTencentCloudBaseSessionV1 } from '@tavilo/contracts';
 import {
   FaultInjectingKeyValueStore,
   InMemoryKeyValueStore,
+  NOT_TIMESTAMPS,
   SequentialEntityIdGenerator,
   buildAppState,
   buildTestAppStateStack,
@@ -287,5 +288,36 @@ describe('the stored feedback receipt', () => {
     });
     expect(parseStoredFeedbackReceipt(JSON.stringify({ id: 'f1', submittedAt: 'soon', status: 'triaged', via: 'local' }))).toBeNull();
     expect(parseStoredFeedbackReceipt('[]')).toBeNull();
+  });
+
+  const receipt = (submittedAt: string) => ({
+    feedbackId: 'f1',
+    requestId: 'r1',
+    submittedAt,
+    status: 'submitted',
+    transport: 'cloudbase',
+  });
+  it.each(NOT_TIMESTAMPS)('treats a receipt sent or stored at %j as one at a text that is no date', (submittedAt) => {
+    const read = (at: string) => [
+      parseStoredFeedbackReceipt(JSON.stringify(receipt(at))),
+      parseCloudbaseFeedbackSubmissionReceiptV1({ ok: true, data: receipt(at) }),
+    ];
+    expect(read('2026-03-02T08:00:00.000Z')).not.toContain(null);
+    expect(read('soon')).toEqual([null, null]);
+    expect(read(submittedAt)).toEqual([null, null]);
+  });
+
+  it('refuses to keep a receipt at 30 February', async () => {
+    const backing = new InMemoryKeyValueStore();
+    const store = new AsyncFeedbackLocalStore(backing);
+    await expect(
+      store.writeLastReceipt({
+        ...receipt('2026-02-30T08:00:00.000Z'),
+        status: 'submitted',
+        transport: 'cloudbase',
+        redactionsApplied: false,
+      }),
+    ).rejects.toThrow('Refusing to persist an invalid feedback receipt.');
+    expect(backing.data.has(LAST_FEEDBACK_SUBMISSION_KEY)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { type AppStateV4, LOCAL_APP_STORAGE_SCOPE, getLegacyBackupListReadKeys, getLegacyFileBackupIndexReadKeys } from '@tavilo/contracts';
 import { buildLegacyFileBackupSnapshotId, buildLegacyInlineBackupSnapshotId, serializeJson } from '@tavilo/domain';
 import {
+  IMPOSSIBLE_DATE_TIMES,
   InMemoryKeyValueStore,
   InMemoryLegacyBackupFileSystem,
   buildAppState,
@@ -170,6 +171,24 @@ describe('legacy backup catalogue', () => {
     if (resolution.kind !== 'ready') throw new Error('ready expected');
     expect(resolution.snapshot.sourceRaw).toBe(serializeJson(v1));
     expect(JSON.parse(resolution.snapshot.candidateRaw)).toMatchObject({ version: 4, savedAt: v1.savedAt });
+  });
+
+  it.each(IMPOSSIBLE_DATE_TIMES)('treats a backup saved at %j as one saved at a text that is no date', async (savedAt) => {
+    const inventoryAt = async (time: string) => {
+      const files = new InMemoryLegacyBackupFileSystem();
+      const record = fileRecord(files, 'b-1', time, serializeJson(envelope(stateWithStudents('stu-a'), time)));
+      const registries = new InMemoryKeyValueStore([
+        [indexKey, serializeJson([record])],
+        [listKey, serializeJson([envelope(stateWithStudents('stu-b'), time)])],
+      ]);
+      const inventory = await new LegacyBackupCatalog(registries, new SystemLegacyBackupFileReader(files), scope).inspect();
+      if (inventory.kind !== 'ready') throw new Error('ready expected');
+      // The ids are digests of the stored texts, which differ by the time itself.
+      return { ...inventory, snapshots: inventory.snapshots.map(({ snapshotId: _id, ...summary }) => summary) };
+    };
+    const asText = await inventoryAt('soon');
+    expect(asText).toMatchObject({ restorableCount: 0 });
+    expect(await inventoryAt(savedAt)).toEqual(asText);
   });
 
   it('is unavailable when a registry read fails', async () => {

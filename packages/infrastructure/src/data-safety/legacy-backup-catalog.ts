@@ -28,6 +28,7 @@ import {
   buildLegacyInlineBackupSnapshotId,
   inspectPersistedStateJson,
   normalizeLegacyAppStateV4,
+  parsePersistedDateTime,
   serializeJson,
   validateAppStateIntegrityV4,
 } from '@tavilo/domain';
@@ -37,7 +38,6 @@ export const MAX_LEGACY_BACKUP_REGISTRY_CHARACTERS = 8_388_608;
 export const MAX_LEGACY_BACKUP_INDEX_CHARACTERS = 262_144;
 export const MAX_LEGACY_BACKUP_DISCOVERY_COUNT = 24;
 const MAX_LEGACY_BACKUP_TEXT_CHARACTERS = 8_388_608;
-const EPOCH = '1970-01-01T00:00:00.000Z';
 
 export interface LegacyBackupCatalogEntry {
   readonly snapshotId: string;
@@ -88,7 +88,7 @@ function inlineMetadata(item: unknown): StatedMetadata | null {
   const record = item as Record<string, unknown>;
   const { version, savedAt } = record;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return null;
-  if (typeof savedAt !== 'string' || Number.isNaN(Date.parse(savedAt))) return null;
+  if (typeof savedAt !== 'string' || parsePersistedDateTime(savedAt) === null) return null;
   if (!Object.prototype.hasOwnProperty.call(record, 'state')) return null;
   return { version, savedAt };
 }
@@ -296,10 +296,8 @@ export class LegacyBackupCatalog implements BackupSnapshotResolver, LegacyBackup
     const discovery = await this.discover();
     if (discovery.kind === 'unavailable') return { kind: 'unavailable', reason: 'storage-read-failed' };
     if (discovery.entries.length === 0 && discovery.inspectionIssueCount === 0) return { kind: 'empty' };
-    const timeOf = (summary: LegacyBackupSnapshotSummary): number => {
-      const time = Date.parse(summary.savedAt ?? EPOCH);
-      return Number.isNaN(time) ? 0 : time;
-    };
+    const timeOf = (summary: LegacyBackupSnapshotSummary): number =>
+      summary.savedAt === undefined ? 0 : (parsePersistedDateTime(summary.savedAt) ?? 0);
     const snapshots = discovery.entries
       .map(summaryOf)
       .map((summary, position) => ({ summary, position }))

@@ -4,10 +4,18 @@ import type {
   RestoreOperationControl,
   RestoreOperationName,
 } from '@tavilo/application';
+import type { KeyValueStore } from '@tavilo/contracts';
+import { runExclusiveAcrossProcesses } from '../storage/origin-storage-coordination';
 
-/** The app's one first-in-first-out lock of restore steps and legacy backup deletions. */
+/**
+ * The app's one first-in-first-out lock of restore steps and legacy backup
+ * deletions; over a store shared with other processes, each step also holds
+ * that store's lock, so no other page settles a restore still under way.
+ */
 export class InMemoryLocalDataSafetyOperationLock implements LocalDataSafetyOperationLock {
   private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly storage: Pick<KeyValueStore, 'shared'> = {}) {}
 
   runExclusive<T>(task: () => Promise<T>): Promise<T> {
     const previous = this.tail;
@@ -18,7 +26,7 @@ export class InMemoryLocalDataSafetyOperationLock implements LocalDataSafetyOper
     });
     return previous.then(async () => {
       try {
-        return await task();
+        return await runExclusiveAcrossProcesses(this.storage, 'local-data-safety', task);
       } finally {
         release();
       }

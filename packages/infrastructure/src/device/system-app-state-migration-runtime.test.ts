@@ -5,14 +5,20 @@ import { SystemAppStateMigrationRuntime } from './system-app-state-migration-run
 describe('SystemAppStateMigrationRuntime', () => {
   it('counts operation ids across instances from 1, in base 36 without wrapping', () => {
     const at = Date.parse('2026-05-15T08:30:00.000Z');
-    const first = new SystemAppStateMigrationRuntime(() => at);
-    const second = new SystemAppStateMigrationRuntime(() => at);
-    expect(first.nextOperationId()).toBe(`${at.toString(36)}-1`);
+    const first = new SystemAppStateMigrationRuntime(() => at, 'tab1');
+    const second = new SystemAppStateMigrationRuntime(() => at, 'tab1');
+    expect(first.nextOperationId()).toBe(`${at.toString(36)}-tab1-1`);
     const ids = [second.nextOperationId()];
     for (let index = 3; index <= 36; index += 1) ids.push(first.nextOperationId());
     expect(ids[0]).toMatch(/-2$/);
     expect(ids.at(-1)).toMatch(/-10$/);
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9._-]{1,96}$/);
+  });
+
+  it('marks ids with a tag of the process, so two pages counting in the same millisecond draw different ids', () => {
+    const at = Date.parse('2026-05-15T08:30:00.000Z');
+    const tagged = new SystemAppStateMigrationRuntime(() => at).nextOperationId();
+    expect(tagged).toMatch(new RegExp(`^${at.toString(36)}-[0-9a-z]{6}-[0-9a-z]+$`));
   });
 
   it('gives the time in UTC with milliseconds, 24 characters', () => {

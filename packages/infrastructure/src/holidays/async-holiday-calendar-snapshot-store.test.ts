@@ -4,6 +4,7 @@ import {
   FAKE_CLOUDBASE_ENVIRONMENT_ID,
   FaultInjectingKeyValueStore,
   InMemoryKeyValueStore,
+  NOT_TIMESTAMPS,
   buildOfficialHolidayCalendar,
 } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
@@ -110,6 +111,7 @@ describe('AsyncHolidayCalendarSnapshotStore.read', () => {
     ['fetchedAt that names no day', storedText({ fetchedAt: '2026-02-30T08:00:00.000Z' })],
     ['fetchedAt that is no date', storedText({ fetchedAt: 'yesterday' })],
     ['fetchedAt as a number', storedText({ fetchedAt: Date.parse('2026-03-01T08:00:00.000Z') })],
+    ...NOT_TIMESTAMPS.map((value): [string, string] => [`fetchedAt ${value}, no timestamp`, storedText({ fetchedAt: value })]),
     ['more than 131,072 UTF-8 bytes', overLimitInBytes],
   ])('is unavailable for %s and leaves the value stored', async (_, text) => {
     const backing = new InMemoryKeyValueStore([[KEY, text]]);
@@ -158,6 +160,7 @@ describe('AsyncHolidayCalendarSnapshotStore.write', () => {
     ['a calendar of another environment', snapshot({ calendar: buildOfficialHolidayCalendar({ envId: 'other-env' }) })],
     ['an invalid calendar', snapshot({ calendar: { ...snapshot().calendar, coverage: [] } })],
     ['a fetchedAt that is not canonical', snapshot({ fetchedAt: '2026-03-01T08:00:00Z' })],
+    ...NOT_TIMESTAMPS.map((value): [string, HolidayCalendarSnapshot] => [`a fetchedAt of ${value}`, snapshot({ fetchedAt: value })]),
     ['another schema version', { ...snapshot(), schemaVersion: 2 } as unknown as HolidayCalendarSnapshot],
   ])('refuses %s without touching the store', async (_, value) => {
     const backing = new InMemoryKeyValueStore([[KEY, storedText()]]);

@@ -4,7 +4,7 @@ import {
   type HolidayCalendarSnapshotRead,
   type HolidayCalendarSnapshotStore,
 } from '@tavilo/application';
-import { parseCloudbaseHolidayCalendarV1, type KeyValueStore } from '@tavilo/contracts';
+import { isValidIsoTimestamp, parseCloudbaseHolidayCalendarV1, type KeyValueStore } from '@tavilo/contracts';
 import { serializeJson } from '@tavilo/domain';
 
 export const HOLIDAY_CALENDAR_SNAPSHOT_KEY_PREFIX = 'tavilo.holiday-calendar.snapshot.v1.';
@@ -13,6 +13,7 @@ export const HOLIDAY_CALENDAR_SNAPSHOT_KEY_PREFIX = 'tavilo.holiday-calendar.sna
 export const HOLIDAY_CALENDAR_SNAPSHOT_MAX_BYTES = 131_072;
 
 const MAX_FETCHED_AT_LENGTH = 40;
+const CANONICAL_UTC_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const ENVIRONMENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,160}$/;
 const INVALID_ENVIRONMENT_ID_MESSAGE = 'Holiday calendar environment ID is invalid.';
 
@@ -53,10 +54,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A timestamp in the clock's own form: UTC with three fraction digits and "Z", as `toISOString` writes it. */
 function isCanonicalIsoInstant(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length > MAX_FETCHED_AT_LENGTH) return false;
-  const instant = Date.parse(value);
-  return Number.isFinite(instant) && new Date(instant).toISOString() === value;
+  return typeof value === 'string' && value.length <= MAX_FETCHED_AT_LENGTH && CANONICAL_UTC_FORM.test(value) && isValidIsoTimestamp(value);
 }
 
 /**

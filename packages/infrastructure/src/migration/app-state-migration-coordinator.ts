@@ -21,6 +21,7 @@ import {
   serializeJson,
   validateAppStateIntegrityV4,
 } from '@tavilo/domain';
+import { runExclusiveAcrossProcesses } from '../storage/origin-storage-coordination';
 import { AppStateMigrationProtocolStore } from './app-state-migration-protocol-store';
 import { AppStateMutationBoundaryGuard } from '../mutation/app-state-mutation-boundary-guard';
 import type {
@@ -54,7 +55,9 @@ function integrityErrorCodes(state: Parameters<typeof validateAppStateIntegrityV
  * a journal of its own (backup, candidate, manifest with phases), with every
  * write read back. The legacy keys are never written; a committed migration
  * keeps its journal as the way back while the document is still the candidate.
- * Takes no lock: exclusion rests on the journals.
+ * Takes no lock of its own in a process: exclusion rests on the journals.
+ * Over a store shared with other processes each call holds the store's
+ * migration lock, so another page never settles a migration still under way.
  */
 export class AppStateMigrationCoordinator {
   readonly protocol: AppStateMigrationProtocolStore;
@@ -70,11 +73,15 @@ export class AppStateMigrationCoordinator {
   }
 
   prepareLocalMigration(): Promise<AppStateMigrationPrepareOutcome> {
-    return this.prepareLocalMigrationInternal(true);
+    return this.exclusive(() => this.prepareLocalMigrationInternal(true));
   }
 
   prepareCurrentV4Adoption(): Promise<AppStateMigrationPrepareOutcome> {
-    return this.prepareLocalMigrationInternal(false);
+    return this.exclusive(() => this.prepareLocalMigrationInternal(false));
+  }
+
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return runExclusiveAcrossProcesses(this.storage, `app-state-migration:${getAppStorageScopeKey(this.scope)}`, task);
   }
 
   // ---------------------------------------------------------------- prepare
@@ -221,7 +228,11 @@ export class AppStateMigrationCoordinator {
 
   // ----------------------------------------------------------------- commit
 
-  async commitPrepared(): Promise<AppStateMigrationCommitOutcome> {
+  commitPrepared(): Promise<AppStateMigrationCommitOutcome> {
+    return this.exclusive(() => this.commitPreparedUnlocked());
+  }
+
+  private async commitPreparedUnlocked(): Promise<AppStateMigrationCommitOutcome> {
     const progress: Progress = { stage: 'manifest-read' };
     // Filled once this call has begun writing the target: the failure path puts it back.
     const written: { manifest?: AppStateMigrationManifestV1; backup?: AppStateMigrationBackupV1; candidateRaw?: string } = {};
@@ -326,7 +337,11 @@ export class AppStateMigrationCoordinator {
 
   // --------------------------------------------------------------- rollback
 
-  async rollbackLatest(): Promise<AppStateMigrationRollbackOutcome> {
+  rollbackLatest(): Promise<AppStateMigrationRollbackOutcome> {
+    return this.exclusive(() => this.rollbackLatestUnlocked());
+  }
+
+  private async rollbackLatestUnlocked(): Promise<AppStateMigrationRollbackOutcome> {
     const progress: Progress = { stage: 'manifest-read' };
     try {
       return await this.rollbackSteps(progress);
@@ -370,7 +385,11 @@ export class AppStateMigrationCoordinator {
 
   // --------------------------------------------------------------- recovery
 
-  async recoverPending(): Promise<AppStateMigrationRecovery> {
+  recoverPending(): Promise<AppStateMigrationRecovery> {
+    return this.exclusive(() => this.recoverPendingUnlocked());
+  }
+
+  private async recoverPendingUnlocked(): Promise<AppStateMigrationRecovery> {
     const progress: Progress = { stage: 'manifest-read' };
     try {
       return await this.recoverSteps(progress);

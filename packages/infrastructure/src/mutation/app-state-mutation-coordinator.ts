@@ -47,6 +47,7 @@ import {
   expectedSource,
   isWritableAppStateText,
 } from './app-state-mutation-protocol-store';
+import { runExclusiveAcrossProcesses } from '../storage/origin-storage-coordination';
 import { runExclusiveForScope } from './scope-queue';
 
 /** Raised inside Execute only to select the failure path; the message never reaches the outcome. */
@@ -191,8 +192,10 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     return this.runExclusive(() => this.recover());
   }
 
+  /** One operation of the scope at a time in this process, and across the processes of a shared store. */
   private runExclusive<T>(task: () => Promise<T>): Promise<T> {
-    return runExclusiveForScope(getAppStorageScopeKey(this.scope), task);
+    const scopeKey = getAppStorageScopeKey(this.scope);
+    return runExclusiveForScope(scopeKey, () => runExclusiveAcrossProcesses(this.storage, `app-state-mutation:${scopeKey}`, task));
   }
 
   private quote(text: string): string {

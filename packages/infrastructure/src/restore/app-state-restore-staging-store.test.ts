@@ -1,6 +1,6 @@
 import { type AppStateV4, LOCAL_APP_STORAGE_SCOPE } from '@tavilo/contracts';
 import { buildParsedJsonCloudSyncDigestV1, serializeJson } from '@tavilo/domain';
-import { InMemoryKeyValueStore, buildAppState, buildStudent } from '@tavilo/testing';
+import { IMPOSSIBLE_DATE_TIMES, InMemoryKeyValueStore, buildAppState, buildStudent } from '@tavilo/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { RevisionTrackedKeyValueStore } from '../storage';
 import { stateWithStudents } from '../mutation/mutation.test-support';
@@ -95,6 +95,35 @@ describe('restore staging store', () => {
       ...previews,
       fresh.snapshotId,
     ]);
+  });
+
+  describe('save times', () => {
+    const stored = async (time: string) => {
+      const { staging, backing, storage } = open();
+      const { snapshotId } = await staging.stage(input(stateWithStudents('stu-a')));
+      const registry = JSON.parse(backing.data.get(APP_STATE_RESTORE_STAGING_KEY) as string);
+      registry[snapshotId].savedAt = time;
+      registry[snapshotId].envelope.savedAt = time;
+      await storage.setItem(APP_STATE_RESTORE_STAGING_KEY, JSON.stringify(registry));
+      return staging.resolve(snapshotId);
+    };
+
+    it.each(IMPOSSIBLE_DATE_TIMES)('refuses to stage %j and reads it stored as any text that is no date', async (time) => {
+      const { staging } = open();
+      await expect(staging.stage({ ...input(stateWithStudents('stu-a')), savedAt: time })).rejects.toThrow(
+        'Restore source metadata is invalid.',
+      );
+      expect(await stored('yesterday')).toEqual({ kind: 'not-restorable' });
+      expect(await stored(time)).toEqual(await stored('yesterday'));
+    });
+
+    it('keeps the save times older builds wrote, as the document reader does', async () => {
+      const { staging } = open();
+      for (const time of ['2026-02-15', '2026-02-15T08:00', '2026-02-15T08:00:00']) {
+        const { snapshotId } = await staging.stage({ ...input(stateWithStudents('stu-a'), time), savedAt: time });
+        expect(await staging.resolve(snapshotId)).toMatchObject({ kind: 'ready', snapshot: { sourceSavedAt: time } });
+      }
+    });
   });
 
   it('answers not-restorable for an altered record and not-found for malformed ids without reading', async () => {

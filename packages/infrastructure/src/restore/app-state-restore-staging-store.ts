@@ -16,10 +16,12 @@ import {
   buildSerializedCloudValueDigestV1,
   inspectPersistedState,
   inspectPersistedStateJson,
+  parsePersistedDateTime,
   serializeJson,
   validateAppStateIntegrityV4,
 } from '@tavilo/domain';
 import { AppStateRestorePayloadValidationCache } from './app-state-restore-payload-validation-cache';
+import { runExclusiveAcrossProcesses } from '../storage/origin-storage-coordination';
 
 export const APP_STATE_RESTORE_STAGING_KEY = 'tavilo_cloud_restore_staging_v2';
 export const LEGACY_APP_STATE_RESTORE_STAGING_KEY = 'tavilo_cloud_restore_staging_v1';
@@ -60,8 +62,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A document's save time, read as the document's own envelope is: the inspection of the staged envelope agrees. */
 function isDateText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && !Number.isNaN(Date.parse(value));
+  return typeof value === 'string' && parsePersistedDateTime(value) !== null;
 }
 
 function isSourceId(value: unknown): value is string {
@@ -146,7 +149,9 @@ export class AppStateRestoreStagingStore implements RestoreStaging {
 
   /** Runs writing operations one at a time in call order; a failure does not stop the queue. */
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.writeTail.then(task, task);
+    // Another page's staging reads and rewrites the same registry.
+    const exclusive = () => runExclusiveAcrossProcesses(this.storage, 'restore-staging', task);
+    const run = this.writeTail.then(exclusive, exclusive);
     this.writeTail = run.catch(() => undefined);
     return run;
   }

@@ -10,3 +10,4 @@ export * from './large-value-key-value-store';
 export * from './revision-tracked-key-value-store';
 export * from './system-serialized-cloud-value-digest';
 export * from './surrogate-safe-text';
+export * from './origin-storage-coordination';

@@ -1,9 +1,12 @@
-import type { KeyValueStore } from '@tavilo/contracts';
+import type { KeyValueStore, SharedStorageCoordination } from '@tavilo/contracts';
 import { IndexedDbConnection, requestResult } from './indexed-db-connection';
+import { type OriginStorageCoordination, createOriginStorageCoordination } from './origin-storage-coordination';
 
 export interface IndexedDbKeyValueStoreOptions {
   readonly databaseName?: string;
   readonly objectStoreName?: string;
+  /** How the pages over this database keep apart; by default the page's Web Locks and BroadcastChannel, null for none. */
+  readonly coordination?: OriginStorageCoordination | null;
 }
 
 export const DEFAULT_KEY_VALUE_DATABASE_NAME = 'tavilo-key-value';
@@ -14,15 +17,27 @@ export const DEFAULT_KEY_VALUE_OBJECT_STORE = 'values';
  * values in IndexedDB. Strings are kept by structured clone, so every UTF-16
  * code unit comes back as written, lone surrogates included. Each batch runs
  * in one transaction; a write answers once its transaction has committed, a
- * read once its requests have succeeded.
+ * read once its requests have succeeded. Every page of the origin opens the
+ * same database, so the store offers the origin's locks to the stores stacked
+ * over it and tells the other pages of each write it commits.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly connection: IndexedDbConnection;
   private readonly objectStoreName: string;
+  private readonly coordination: OriginStorageCoordination | undefined;
 
   constructor(factory: IDBFactory, options: IndexedDbKeyValueStoreOptions = {}) {
     this.objectStoreName = options.objectStoreName ?? DEFAULT_KEY_VALUE_OBJECT_STORE;
-    this.connection = new IndexedDbConnection(factory, options.databaseName ?? DEFAULT_KEY_VALUE_DATABASE_NAME, [this.objectStoreName]);
+    const databaseName = options.databaseName ?? DEFAULT_KEY_VALUE_DATABASE_NAME;
+    this.connection = new IndexedDbConnection(factory, databaseName, [this.objectStoreName]);
+    this.coordination =
+      options.coordination === undefined
+        ? createOriginStorageCoordination(`tavilo-storage:${databaseName}/${this.objectStoreName}`)
+        : (options.coordination ?? undefined);
+  }
+
+  get shared(): SharedStorageCoordination | undefined {
+    return this.coordination;
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -53,6 +68,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     await this.connection.run(this.objectStoreName, 'readwrite', (store) => {
       for (const [key, value] of entries) store.put(value, key);
     });
+    this.coordination?.announceWrite();
   }
 
   async removeItems(keys: readonly string[]): Promise<void> {
@@ -60,6 +76,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     await this.connection.run(this.objectStoreName, 'readwrite', (store) => {
       for (const key of keys) store.delete(key);
     });
+    this.coordination?.announceWrite();
   }
 }
 

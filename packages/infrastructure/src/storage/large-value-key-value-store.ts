@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@tavilo/contracts';
+import type { KeyValueStore, SharedStorageCoordination } from '@tavilo/contracts';
 import { DIGEST_SELF_TEST_TEXTS, buildStorageStringDigestV1 } from '@tavilo/domain';
 import {
   type ChunkedValueManifest,
@@ -51,7 +51,9 @@ function noop(): void {}
  * A chunked write is journalled: the next operation on the same key first
  * completes it (when its manifest is in place) or drops its chunks, so a
  * reader only ever sees the old or the new value, never a mix. Operations on
- * one key run one after another.
+ * one key run one after another: within this instance through its queue, and
+ * across the processes of a shared store under the key's lock, since another
+ * process's reader would otherwise settle a write that is still going on.
  */
 export class LargeValueKeyValueStore implements KeyValueStore {
   private readonly chunkCharacters: number;
@@ -60,6 +62,7 @@ export class LargeValueKeyValueStore implements KeyValueStore {
   private readonly queues = new Map<string, Promise<void>>();
   /** The last chunked texts hashed: a read right after a write, or a text written under two keys, is hashed once. */
   private readonly digestMemo: Array<{ readonly text: string; readonly digest: string }> = [];
+  readonly shared: SharedStorageCoordination | undefined;
 
   constructor(
     private readonly delegate: KeyValueStore,
@@ -71,6 +74,7 @@ export class LargeValueKeyValueStore implements KeyValueStore {
     }
     this.chunkCharacters = chunkCharacters;
     this.digestValue = selectExactStorageDigest(options.digestValue);
+    this.shared = delegate.shared;
     this.batched =
       typeof delegate.getItems === 'function' && typeof delegate.setItems === 'function' && typeof delegate.removeItems === 'function';
   }
@@ -111,7 +115,8 @@ export class LargeValueKeyValueStore implements KeyValueStore {
 
   private runSerialized<T>(key: string, operation: () => Promise<T>): Promise<T> {
     const previous = this.queues.get(key) ?? Promise.resolve();
-    const result = previous.then(operation);
+    const shared = this.shared;
+    const result = previous.then(shared === undefined ? operation : () => shared.runExclusive(`value:${key}`, operation));
     const tail = result.then(noop, noop);
     this.queues.set(key, tail);
     void tail.then(() => {

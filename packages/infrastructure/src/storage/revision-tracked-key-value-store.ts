@@ -1,4 +1,4 @@
-import type { KeyValueStore, RevisionTrackedStore } from '@tavilo/contracts';
+import type { KeyValueStore, RevisionTrackedStore, SharedStorageCoordination } from '@tavilo/contracts';
 
 /** How many keys keep a remembered revision. */
 export const REVISION_TRACKED_KEY_LIMIT = 256;
@@ -8,14 +8,39 @@ export const REVISION_TRACKED_KEY_LIMIT = 256;
  * they read. A write moves the revision when it starts and again when it
  * ends, successfully or not; a key has no revision while one of its writes
  * is in flight.
+ *
+ * Over a store shared with other processes, another process's write moves
+ * the revision when word of it arrives, and no key keeps a revision across
+ * it. That word may come after the writer has let go of a lock, so whoever
+ * takes a lock through this store also forgets every key's revision: a cache
+ * trusted under a lock was then filled under that same hold.
  */
 export class RevisionTrackedKeyValueStore implements RevisionTrackedStore {
   private revision = 0;
   /** Least recently touched first (Map keeps insertion order). */
   private readonly keyRevisions = new Map<string, number>();
   private readonly writesInFlight = new Map<string, number>();
+  readonly shared: SharedStorageCoordination | undefined;
 
-  constructor(private readonly delegate: KeyValueStore) {}
+  constructor(private readonly delegate: KeyValueStore) {
+    const shared = delegate.shared;
+    if (shared === undefined) {
+      this.shared = undefined;
+      return;
+    }
+    shared.watchOtherWriters(() => {
+      this.revision += 1;
+      this.keyRevisions.clear();
+    });
+    this.shared = {
+      runExclusive: (name, work) =>
+        shared.runExclusive(name, () => {
+          this.keyRevisions.clear();
+          return work();
+        }),
+      watchOtherWriters: (listener) => shared.watchOtherWriters(listener),
+    };
+  }
 
   currentRevision(): number {
     return this.revision;

@@ -48,6 +48,7 @@ import {
   NotificationAwareAppStateMutation,
   ReminderSyncingAppDataSafetyGateway,
   ReminderSyncingRestoreGateway,
+  SyncCheckpointSettlingRestoreGateway,
   OpenAddressNavigation,
   PreviewScheduleSeries,
   PreviewSingleSession,
@@ -220,7 +221,9 @@ export function createSharedObjects(ports: ApplicationPorts = createSystemPorts(
   const tapListener = new ListenForLocalNotificationDestinations(ports.notificationTaps);
   // Every changing use case writes through this one, so each commit asks for a reminder sync.
   const mutation = new NotificationAwareAppStateMutation(coordinator, reminders);
-  const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator, ports.legacyBackupFiles, reminders);
+  // One online-sync store, one write queue: the online data service and the restore entry that settles its checkpoints.
+  const onlineData = new AsyncCloudbaseOnlineDataLocalStore(store);
+  const dataSafety = createDataSafetyObjects(store, scope, runtime, digest, coordinator, ports.legacyBackupFiles, reminders, onlineData);
   const localDataSafety = createLocalDataSafetyObjects(store, scope, runtime, reader, secureStore, ids, dataSafety, reminders);
   const cloudGateways = createCloudbaseGateways(ports.cloud, environmentId);
   const { publicGateway } = cloudGateways;
@@ -258,6 +261,7 @@ export function createSharedObjects(ports: ApplicationPorts = createSystemPorts(
     reminders,
     tapListener,
     mutation,
+    onlineData,
     ...dataSafety,
     ...localDataSafety,
     cloudGateways,
@@ -281,10 +285,11 @@ function createDataSafetyObjects(
   coordinator: AppStateMutationCoordinator,
   fileSystem: LegacyBackupFileSystem,
   reminders: LocalNotificationSyncRequester,
+  onlineData: AsyncCloudbaseOnlineDataLocalStore,
 ) {
   const backupFiles = new SystemLegacyBackupFileReader(fileSystem);
   const backupCatalog = new LegacyBackupCatalog(store, backupFiles, scope);
-  const dataSafetyLock = new InMemoryLocalDataSafetyOperationLock();
+  const dataSafetyLock = new InMemoryLocalDataSafetyOperationLock(store);
   const restoreValidationCache = new AppStateRestorePayloadValidationCache();
   const restoreStatus = new AppStateRestoreStatusReader(store, scope, runtime);
   // A full staging area makes room by dropping what the restore journal no longer holds open.
@@ -302,10 +307,14 @@ function createDataSafetyObjects(
     coordinator,
   );
   // Restores, imports and cloud pulls write the document through the restore protocol, not the guarded mutation,
-  // so the one restore entry asks for the reminder re-plan a committed write would.
-  const stagedRestore = new ReminderSyncingRestoreGateway(
-    new StagedBackupRestoreGateway(new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus), restoreStaging),
-    reminders,
+  // so the one restore entry asks for the reminder re-plan a committed write would; a decided restore also settles
+  // the sync checkpoints recorded over it, so that an undo leaves online sync as it was before.
+  const stagedRestore = new SyncCheckpointSettlingRestoreGateway(
+    new ReminderSyncingRestoreGateway(
+      new StagedBackupRestoreGateway(new LocalBackupRestoreGateway(restoreCoordinator, restoreStatus), restoreStaging),
+      reminders,
+    ),
+    onlineData,
   );
   return { backupFiles, backupCatalog, dataSafetyLock, restoreValidationCache, restoreStaging, stagedRestore };
 }
@@ -468,7 +477,7 @@ export function composeApplication(shared: ApplicationSharedObjects): Applicatio
       reader,
       accounts,
       cloudGateways.onlineData,
-      new AsyncCloudbaseOnlineDataLocalStore(store),
+      shared.onlineData,
       shared.restoreStaging,
       shared.stagedRestore,
       clock,

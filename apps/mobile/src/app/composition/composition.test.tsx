@@ -194,13 +194,11 @@ const probes: { readonly [K in ServiceKey]: Probe } = {
 
 describe('useApplication', () => {
   it('fails without a provider above', () => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     function Reader() {
       useApplication();
       return null;
     }
     expect(() => render(<Reader />)).toThrow('ApplicationProvider is missing from the composition root.');
-    spy.mockRestore();
   });
 
   it('answers the record of the provider', () => {

@@ -11,6 +11,7 @@ import {
   FormScrollView,
   IconGlyph,
   Pill,
+  ResultNotice,
   StatusNotice,
   SurfaceCard,
   toneColors,
@@ -125,7 +126,7 @@ export function AccountEnabledScreen() {
             copy={copy}
             {...(overview.kind === 'signed-in' ? { identity: maskAccountPhoneNumber(overview.session.user?.phoneNumber) } : {})}
           />
-          {feedback ? <StatusNotice {...feedback} /> : null}
+          <ResultNotice notice={feedback} announcedBy="controller" />
           {signedOut ? (
             <>
               <SettingsSection title="登录" subtitle="使用已注册手机号">
@@ -251,7 +252,7 @@ export function AccountClosedScreen() {
     <AppScreen padded={false} safeAreaEdges={accountEdges}>
       <FormScrollView contentContainerStyle={styles.content}>
         <StatusNotice {...getPrivateCloudAvailabilityCopy('account')} />
-        {state.status === 'ready' && state.feedback ? <StatusNotice {...state.feedback} /> : null}
+        <ResultNotice notice={state.status === 'ready' ? state.feedback : null} announcedBy="controller" />
         {state.status === 'loading' ? (
           <StatusNotice variant="info" title="正在检查本机登录状态" message="只读取本机状态，不会发起在线账号请求。" />
         ) : null}

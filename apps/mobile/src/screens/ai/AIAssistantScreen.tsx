@@ -1,14 +1,13 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, FormKeyboardAvoidingView, FormScrollView, StatusNotice } from '../../ui/kit';
+import { AppScreen, FormKeyboardAvoidingView, FormScrollView, StatusNotice, useRevealOnAppear } from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { LoadingPage, useAppNavigation, type LoadingPageCopy } from '../shared';
 import { AiActivationCard, AiClarificationCard, AiComposerCard, AiPlanPreviewCard, AiUsageGuideCard } from './ai-assistant-cards';
 import { AI_ASSISTANT_COPY, getAiActivationCopy, getAiAvailabilityNotice, previewSectionSubtitle } from './ai-assistant-copy';
 import { canGenerateAiPlan, isClarificationComplete, useAiAssistantState } from './use-ai-assistant-state';
-import { useRevealOnAppear } from './use-reveal-on-appear';
 
 const LOADING_COPY: LoadingPageCopy = { loadingText: AI_ASSISTANT_COPY.loading, spinner: 'small' };
 

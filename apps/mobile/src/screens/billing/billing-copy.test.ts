@@ -1,5 +1,6 @@
 import { buildBillingPaidAt } from '@tavilo/domain';
 import {
+  billingRejectionNotice,
   commandNotice,
   type BillingCommandRefusal,
   formatBillingMoment,
@@ -63,7 +64,6 @@ describe('commandNotice', () => {
     [{ kind: 'rejected', reason: 'billing-relations-invalid' }, 'danger', '账本关系需要先恢复'],
     [{ kind: 'rejected', reason: 'void-would-create-negative-balance' }, 'warning', '这笔记录暂不能作废'],
     [{ kind: 'rejected', reason: 'candidate-integrity:payment_missing' }, 'danger', '账本没有保存'],
-    [{ kind: 'rejected', reason: '' }, 'danger', '账本没有保存'],
     [{ kind: 'blocked', reason: 'pending-operation' }, 'warning', '当前账本受到保护'],
     [{ kind: 'failed', stage: 'target-write', rolledBack: true }, 'danger', '保存失败，原账本已恢复'],
     [{ kind: 'failed', stage: 'target-write', rolledBack: false }, 'danger', '保存结果需要恢复'],
@@ -71,6 +71,13 @@ describe('commandNotice', () => {
     [{ kind: 'not-needed', reason: 'state-unchanged' }, 'info', '账本无需重复处理'],
   ])('maps %p to a %s notice %p', (outcome, variant, title) => {
     expect(commandNotice(outcome)).toMatchObject({ variant, title });
+  });
+
+  it('takes only the reasons the billing commands refuse with; a text past the types reads as the general notice', () => {
+    // @ts-expect-error an empty text is no billing reason
+    expect(commandNotice({ kind: 'rejected', reason: '' })).toMatchObject({ variant: 'danger', title: '账本没有保存' });
+    // @ts-expect-error a misspelt reason fails the typecheck
+    expect(billingRejectionNotice('stale-biling-baseline')).toMatchObject({ variant: 'danger', title: '账本没有保存' });
   });
 
   it('tells a changed target apart from every other block', () => {

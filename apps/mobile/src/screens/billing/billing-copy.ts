@@ -1,22 +1,13 @@
 import type {
   AllocateBillingBalanceOutcome,
   BlockedWriteReason,
-  GuardedWriteRejectionReason,
   RecordBillingEntryOutcome,
+  RejectionReasonOf,
   RefundCancelledSessionOutcome,
   VoidBillingPaymentOutcome,
 } from '@tavilo/application';
 import type { PaymentKind, PaymentMethod } from '@tavilo/contracts';
-import {
-  centsToMoney,
-  readBillingMonthKey,
-  type AllocateBillingBalanceRejectionReason,
-  type BillingEntryMode,
-  type RecordBillingEntryRejectionReason,
-  type RefundCancelledSessionRejectionReason,
-  type SettlementStatus,
-  type VoidBillingPaymentRejectionReason,
-} from '@tavilo/domain';
+import { centsToMoney, readBillingMonthKey, type BillingEntryMode, type SettlementStatus } from '@tavilo/domain';
 import type { NoticeContent, Tone } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { byReason, writeOutcomeNotice, type WriteOutcomeNotices } from '../shared';
@@ -168,12 +159,7 @@ const UNSAVED: NoticeContent = {
 };
 
 /** Every reason a payment, allocation, void or refund is refused with. */
-export type BillingRejectionReason =
-  | RecordBillingEntryRejectionReason
-  | AllocateBillingBalanceRejectionReason
-  | VoidBillingPaymentRejectionReason
-  | RefundCancelledSessionRejectionReason
-  | GuardedWriteRejectionReason;
+export type BillingRejectionReason = RejectionReasonOf<BillingCommandRefusal>;
 
 const RELATIONS_INVALID: NoticeContent = {
   variant: 'danger',
@@ -234,7 +220,7 @@ const REJECTION_NOTICES: Readonly<Record<BillingRejectionReason, NoticeContent>>
   'candidate-schema-invalid': UNSAVED,
 };
 
-export function billingRejectionNotice(reason: string): NoticeContent {
+export function billingRejectionNotice(reason: BillingRejectionReason): NoticeContent {
   return byReason(REJECTION_NOTICES, reason, UNSAVED);
 }
 
@@ -267,7 +253,7 @@ export type BillingCommandRefusal = Exclude<
   { readonly kind: 'committed' }
 >;
 
-const BILLING_WRITE_NOTICES: WriteOutcomeNotices = {
+const BILLING_WRITE_NOTICES: WriteOutcomeNotices<BillingRejectionReason> = {
   rejected: billingRejectionNotice,
   blocked: billingBlockedNotice,
   failed: billingFailureNotice,

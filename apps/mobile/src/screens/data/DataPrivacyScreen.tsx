@@ -1,8 +1,19 @@
 import type { AppDataImportPreview, DataPrivacyInspection } from '@tavilo/application';
 import type { AppStateCountsV1 } from '@tavilo/domain';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName, type NoticeContent } from '../../ui/kit';
+import {
+  ActionButton,
+  AppScreen,
+  IconGlyph,
+  ResultNotice,
+  ScreenScrollView,
+  StatusNotice,
+  SurfaceCard,
+  toneColors,
+  type IconName,
+  type NoticeContent,
+} from '../../ui/kit';
 import { DisclosureRow, formatLocalTimeLabel, MetricGrid, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { useAppNavigation } from '../shared';
@@ -61,7 +72,7 @@ function CountsToCheck({
 }) {
   return (
     <>
-      {feedback ? <StatusNotice {...feedback} /> : null}
+      <ResultNotice notice={feedback} announcedBy="controller" />
       <MetricGrid items={dataCountItems(counts)} />
       {warningCount > 0 ? <StatusNotice variant="warning" title={`${warningCount} 项内容需要核对`} message={warningMessage} /> : null}
     </>
@@ -125,7 +136,7 @@ function DataImportCard({
           title="从数据副本恢复"
           detail="选择Tavilo导出的文件后，先核对日期和数量，不会立即覆盖本机内容。"
         />
-        {feedback ? <StatusNotice {...feedback} /> : null}
+        <ResultNotice notice={feedback} announcedBy="controller" />
         <ActionButton
           label="选择数据文件"
           busyLabel="正在检查数据文件"
@@ -213,7 +224,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
   const running = ready.busy !== null;
   return (
     <AppScreen padded={false} safeAreaEdges={stackScreenEdges}>
-      <ScrollView
+      <ScreenScrollView
         contentContainerStyle={styles.page}
         refreshControl={
           <RefreshControl refreshing={ready.busy === 'refresh'} onRefresh={() => void controller.refresh()} tintColor={colors.accent} />
@@ -246,7 +257,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataPrivacyReadyStat
           </SurfaceCard>
         </SettingsSection>
         <AccountDeletionSection otherBusy={running} />
-      </ScrollView>
+      </ScreenScrollView>
     </AppScreen>
   );
 }

@@ -1,7 +1,18 @@
 import { retentionNeedsIndividualReview, type LegacyBackupSnapshotSummary, type RestoreJournalDamage } from '@tavilo/application';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconGlyph, StatusNotice, SurfaceCard, toneColors, type IconName, type NoticeContent } from '../../ui/kit';
+import {
+  ActionButton,
+  AppScreen,
+  IconGlyph,
+  ResultNotice,
+  ScreenScrollView,
+  StatusNotice,
+  SurfaceCard,
+  toneColors,
+  type IconName,
+  type NoticeContent,
+} from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import { BackupRestoreProgressPanel } from './BackupRestoreProgressPanel';
 import { BackupSnapshotList } from './BackupSnapshotList';
@@ -217,14 +228,14 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
 
   return (
     <AppScreen padded={false} safeAreaEdges={stackScreenEdges}>
-      <ScrollView
+      <ScreenScrollView
         contentContainerStyle={styles.page}
         refreshControl={
           <RefreshControl refreshing={busy === 'refresh'} onRefresh={() => void controller.refresh()} tintColor={colors.accent} />
         }
       >
         <StatusNotice {...getOverallSafetyCopy(report)} />
-        {ready.feedback ? <StatusNotice {...ready.feedback} /> : null}
+        <ResultNotice notice={ready.feedback} announcedBy="controller" />
         {damaged.map(({ kind, damage }) => (
           <DamagedJournalCard
             key={kind}
@@ -283,7 +294,7 @@ function ReadyView({ ready, controller }: { readonly ready: DataSafetyReadyState
           ))}
         </SurfaceCard>
         <SafetyBoundaryCard />
-      </ScrollView>
+      </ScreenScrollView>
     </AppScreen>
   );
 }

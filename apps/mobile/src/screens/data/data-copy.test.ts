@@ -1,4 +1,5 @@
 import type { LegacyBackupSnapshotSummary, LocalDataSafetyReport } from '@tavilo/application';
+import type { AppDataImportInvalidReason } from '@tavilo/domain';
 import { legacyBackupSnapshot, readyLegacyBackupCatalog } from '@tavilo/testing';
 import {
   getAppDataSafetyCopy,
@@ -207,6 +208,39 @@ describe('result notices', () => {
     });
     expect(importPreviewLine(preview)).toMatch(/^Tavilo本机数据副本 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 3 KB$/);
     expect(getDataImportPrepareFeedback({ kind: 'invalid', reason: 'invalid-json', temporaryFileCleanup: 'completed' }).title).toBe(
+      '无法识别所选数据文件',
+    );
+  });
+
+  const inconsistent = ['数据文件内容前后不一致', '文件可能已损坏或被修改，本机数据没有变化。'] as const;
+  const unsafe = ['这份数据无法安全恢复', '旧数据转换或内容关联无法完整保留，本机数据没有变化。'] as const;
+  const unsupported = ['文件格式不受支持', '请选择由Tavilo导出的数据副本，本机数据没有变化。'] as const;
+  const unrecognised = ['无法识别所选数据文件', '请选择由Tavilo导出的数据副本，本机数据没有变化。'] as const;
+  it.each<[AppDataImportInvalidReason, readonly [string, string]]>([
+    ['export-digest-mismatch', inconsistent],
+    ['export-summary-mismatch', inconsistent],
+    ['future-schema', ['这份数据来自较新版本', '当前版本不会尝试降级恢复，请使用兼容版本处理。']],
+    ['normalization', unsafe],
+    ['integrity-validation', unsafe],
+    ['export-integrity-validation', unsafe],
+    ['export-contract-validation', unsupported],
+    ['schema-validation', unsupported],
+    ['invalid-envelope-metadata', unsupported],
+    ['invalid-fallback-timestamp', unrecognised],
+    ['invalid-json', unrecognised],
+    ['unsupported-export-format', unrecognised],
+    ['unrecognized-envelope', unrecognised],
+  ])('words the invalid file %s', (reason, [title, message]) => {
+    expect(getDataImportPrepareFeedback({ kind: 'invalid', reason, temporaryFileCleanup: 'completed' })).toEqual({
+      variant: 'danger',
+      title,
+      message,
+    });
+  });
+
+  it('takes only the reasons the import check gives', () => {
+    // @ts-expect-error a misspelt reason fails the typecheck
+    expect(getDataImportPrepareFeedback({ kind: 'invalid', reason: 'future-schem', temporaryFileCleanup: 'completed' }).title).toBe(
       '无法识别所选数据文件',
     );
   });

@@ -7,10 +7,11 @@ import type {
   DataPrivacyInspection,
   TemporaryFileCleanup,
 } from '@tavilo/application';
-import type { AppStateCountsV1 } from '@tavilo/domain';
+import type { AppDataImportInvalidReason, AppStateCountsV1 } from '@tavilo/domain';
 import type { MetricItem } from '../../ui/screen-helpers';
 import type { NoticeContent, NoticeVariant } from '../../ui/kit';
 import { formatLocalTimeLabel } from '../../ui/screen-helpers/local-time-label';
+import { byReason } from '../shared';
 
 const copy = (variant: NoticeVariant, title: string, message: string): NoticeContent => ({ variant, title, message });
 
@@ -103,25 +104,25 @@ function withCleanupRisk(value: NoticeContent, cleanup: TemporaryFileCleanup): N
 
 const UNRECOGNISED = copy('danger', '无法识别所选数据文件', '请选择由Tavilo导出的数据副本，本机数据没有变化。');
 
-function invalidImportCopy(reason: string): NoticeContent {
-  switch (reason) {
-    case 'export-digest-mismatch':
-    case 'export-summary-mismatch':
-      return copy('danger', '数据文件内容前后不一致', '文件可能已损坏或被修改，本机数据没有变化。');
-    case 'future-schema':
-      return copy('danger', '这份数据来自较新版本', '当前版本不会尝试降级恢复，请使用兼容版本处理。');
-    case 'normalization':
-    case 'integrity-validation':
-    case 'export-integrity-validation':
-      return copy('danger', '这份数据无法安全恢复', '旧数据转换或内容关联无法完整保留，本机数据没有变化。');
-    case 'export-contract-validation':
-    case 'schema-validation':
-    case 'invalid-envelope-metadata':
-      return copy('danger', '文件格式不受支持', '请选择由Tavilo导出的数据副本，本机数据没有变化。');
-    default:
-      return UNRECOGNISED;
-  }
-}
+const INCONSISTENT = copy('danger', '数据文件内容前后不一致', '文件可能已损坏或被修改，本机数据没有变化。');
+const UNSAFE_TO_RESTORE = copy('danger', '这份数据无法安全恢复', '旧数据转换或内容关联无法完整保留，本机数据没有变化。');
+const UNSUPPORTED_FORMAT = copy('danger', '文件格式不受支持', '请选择由Tavilo导出的数据副本，本机数据没有变化。');
+
+const INVALID_IMPORT_COPY: Readonly<Record<AppDataImportInvalidReason, NoticeContent>> = {
+  'export-digest-mismatch': INCONSISTENT,
+  'export-summary-mismatch': INCONSISTENT,
+  'future-schema': copy('danger', '这份数据来自较新版本', '当前版本不会尝试降级恢复，请使用兼容版本处理。'),
+  normalization: UNSAFE_TO_RESTORE,
+  'integrity-validation': UNSAFE_TO_RESTORE,
+  'export-integrity-validation': UNSAFE_TO_RESTORE,
+  'export-contract-validation': UNSUPPORTED_FORMAT,
+  'schema-validation': UNSUPPORTED_FORMAT,
+  'invalid-envelope-metadata': UNSUPPORTED_FORMAT,
+  'invalid-fallback-timestamp': UNRECOGNISED,
+  'invalid-json': UNRECOGNISED,
+  'unsupported-export-format': UNRECOGNISED,
+  'unrecognized-envelope': UNRECOGNISED,
+};
 
 function prepareCopy(outcome: Exclude<AppDataImportPrepareOutcome, { kind: 'cancelled' }>): NoticeContent {
   switch (outcome.kind) {
@@ -144,7 +145,7 @@ function prepareCopy(outcome: Exclude<AppDataImportPrepareOutcome, { kind: 'canc
       }
       break;
     case 'invalid':
-      return invalidImportCopy(outcome.reason);
+      return byReason(INVALID_IMPORT_COPY, outcome.reason, UNRECOGNISED);
     case 'failed':
       switch (outcome.stage) {
         case 'boundary-inspection':

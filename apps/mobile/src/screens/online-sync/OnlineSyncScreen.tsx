@@ -4,7 +4,18 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { releaseCapabilities } from '../../foundation/release';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
-import { ActionButton, AppScreen, IconActionButton, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type IconName } from '../../ui/kit';
+import {
+  ActionButton,
+  AppScreen,
+  IconActionButton,
+  IconGlyph,
+  ResultNotice,
+  ScreenScrollView,
+  StatusNotice,
+  SurfaceCard,
+  TvlPressable,
+  type IconName,
+} from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
 import { LoadingPage, useAppNavigation, type LoadingPageCopy } from '../shared';
@@ -330,7 +341,7 @@ export function OnlineSyncEnabledScreen() {
 
   return (
     <AppScreen padded={false}>
-      <ScrollView
+      <ScreenScrollView
         contentContainerStyle={styles.page}
         refreshControl={
           <RefreshControl
@@ -341,7 +352,7 @@ export function OnlineSyncEnabledScreen() {
           />
         }
       >
-        {feedback ? <StatusNotice {...feedback} /> : null}
+        <ResultNotice notice={feedback} announcedBy="controller" />
         {overview.kind === 'signed-out' ? (
           <>
             <StatusNotice variant="info" title="登录后才能读取在线数据" message="本机课程和账本仍可正常使用，不会因未登录而上传。" />
@@ -370,7 +381,7 @@ export function OnlineSyncEnabledScreen() {
           </>
         ) : null}
         {overview.kind === 'ready' ? <ReadyContent overview={overview} busy={busy} controller={controller} /> : null}
-      </ScrollView>
+      </ScreenScrollView>
     </AppScreen>
   );
 }

@@ -10,6 +10,7 @@ import {
   FormScrollView,
   IconGlyph,
   PageHeader,
+  ResultNotice,
   StatusNotice,
   SurfaceCard,
   TvlPressable,
@@ -124,7 +125,7 @@ export function TutorProfileEditor({
               subtitle="几项基础信息能让后续录入更顺手；不确定的内容可以留空。"
             />
           ) : null}
-          {notice ? <StatusNotice {...notice} /> : null}
+          <ResultNotice notice={notice} announcedBy="kit" />
           {!model.writable ? (
             <StatusNotice variant="warning" title="当前档案保持只读" message="本机数据暂时无法安全保存。档案仍可查看，也不会被覆盖。" />
           ) : null}

@@ -1,24 +1,12 @@
-import type { GuardedWriteRejectionReason } from '@tavilo/application';
+import type { ConvertInterviewOutcome, RejectionReasonOf, SaveInterviewOutcome, UpdateInterviewStatusOutcome } from '@tavilo/application';
 import type { InterviewStatus } from '@tavilo/contracts';
-import {
-  MAX_MONEY_YUAN,
-  type InterviewConversionRejectionReason,
-  type InterviewSaveRejectionReason,
-  type InterviewStatusAction,
-  type InterviewStatusRejectionReason,
-} from '@tavilo/domain';
+import { MAX_MONEY_YUAN, type InterviewStatusAction } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 import { byReason } from '../shared';
 import { interviewStatusPresentation } from './lead-presentation';
 
-/** Every reason a lead save, status change or conversion is refused with; and the rejection that was not needed. */
-export type InterviewRejectionReason =
-  | InterviewSaveRejectionReason
-  | 'interview-baseline-required'
-  | InterviewStatusRejectionReason
-  | 'interview-already-rejected'
-  | InterviewConversionRejectionReason
-  | GuardedWriteRejectionReason;
+/** Every reason a lead save, status change or conversion is refused with. */
+export type InterviewRejectionReason = RejectionReasonOf<SaveInterviewOutcome | UpdateInterviewStatusOutcome | ConvertInterviewOutcome>;
 
 const DEFAULT_INTERVIEW_REJECTION_MESSAGE = '填写内容有误，本次没有保存。现有线索没有被改动。';
 
@@ -41,7 +29,6 @@ const INTERVIEW_REJECTION_MESSAGES: Readonly<Record<InterviewRejectionReason, st
   'term-id-unexpected': '转学生选项与课期参数不一致，请重新提交。',
   'term-id-collision': '课期标识发生冲突，请重新提交。',
   'interview-already-converted': '这条线索已经关联学生，不能再改变来源状态。',
-  'interview-already-rejected': '这条线索已经标记为未成单。',
   'interview-status-not-advanceable': '当前状态不能继续向前推进。',
   'linked-student-not-found': '线索记录了已转学生，但对应学生不存在，请先完成数据恢复。',
   'interview-not-signed': '只有已成单且尚未关联学生的线索可以转学生。',
@@ -51,7 +38,7 @@ const INTERVIEW_REJECTION_MESSAGES: Readonly<Record<InterviewRejectionReason, st
 };
 
 /** A lead command the engine or the guarded write refused; shared by the lead detail and editor. */
-export function interviewRejectionNotice(reason: string): NoticeContent {
+export function interviewRejectionNotice(reason: InterviewRejectionReason): NoticeContent {
   return {
     variant: 'danger',
     title: reason === 'interview-changed' ? '检测到线索冲突' : '暂时无法完成',

@@ -5,7 +5,7 @@ import { appStateEnvelopeText, buildAppState, buildInterview, buildStudent, Fixe
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
-import { interviewRejectionNotice } from './interview-detail-copy';
+import { interviewRejectionNotice, type InterviewRejectionReason } from './interview-detail-copy';
 import { interviewDraftFromForm, interviewFormFromDraft } from './interview-form';
 import { InterviewDetailScreen } from './InterviewDetailScreen';
 import { InterviewEditorScreen } from './InterviewEditorScreen';
@@ -68,13 +68,18 @@ describe('lead form conversions', () => {
     expect(interviewFormFromDraft({ ...draft, interviewAt: 'soon' })).toMatchObject({ interviewDate: '', interviewTime: '' });
   });
 
-  it.each([
+  it.each<[InterviewRejectionReason, string, string]>([
     ['interview-changed', '检测到线索冲突', '线索在操作期间已变化，请重新读取后再处理。'],
     ['duplicate-student', '暂时无法完成', '检测到高度相似的现有学生。为避免重复档案，本次没有转入。'],
     ['candidate-integrity:orphan_session', '暂时无法完成', '填写内容有误，本次没有保存。现有线索没有被改动。'],
     ['invalid-hourly-rate', '暂时无法完成', '意向课费需为 0 至 1000000 元，最多两位小数。'],
   ])('words the refusal %s', (reason, title, message) => {
     expect(interviewRejectionNotice(reason)).toEqual({ variant: 'danger', title, message });
+  });
+
+  it('takes only the reasons the lead commands refuse with', () => {
+    // @ts-expect-error a not-needed answer is no refusal
+    expect(interviewRejectionNotice('interview-already-rejected').message).toBe('填写内容有误，本次没有保存。现有线索没有被改动。');
   });
 });
 

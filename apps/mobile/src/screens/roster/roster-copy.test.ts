@@ -5,7 +5,7 @@ import { formatPaymentLine, formatSeriesPlan, formatSeriesTitle, paymentKindLabe
 import { formatInterviewMoment, interviewStatusPresentation } from './lead-presentation';
 import { formatLeadInterviewText, formatLeadRate, formatMemberNames } from './objects-copy';
 import { formatSubjectGrade } from './roster-load-facts';
-import { rosterBlockedNotice, rosterFailureNotice, rosterRejectionNotice } from './roster-notices';
+import { rosterBlockedNotice, rosterFailureNotice, rosterRejectionNotice, type RosterRejectionReason } from './roster-notices';
 import { rosterGradeOptions, rosterSubjectOptions, studentDraftFromForm, studentFormFromDraft } from './student-form';
 import {
   archiveSuccessNotice,
@@ -24,16 +24,26 @@ const localClock = () => {
 };
 
 describe('roster notices', () => {
-  it.each([
+  it.each<[RosterRejectionReason, string, string]>([
     ['student-name-required', '暂时无法保存', '请填写学生姓名。'],
     ['target-changed', '检测到编辑冲突', '档案在操作期间已发生变化，请刷新详情后重新选择。'],
     ['student-changed', '检测到编辑冲突', '资料在编辑期间已发生变化，请重新打开本页。'],
     ['target-impact-changed', '检测到编辑冲突', '未来课程、课期、系列或核销在确认期间已变化，请刷新影响范围后重新选择。'],
     ['candidate-schema-invalid', '暂时无法保存', '填写内容有误，请检查后再试。'],
     ['candidate-integrity:orphan_target', '暂时无法保存', '保存内容有误，本次没有保存。现有资料没有被改动。'],
-    ['toString', '暂时无法保存', '保存内容有误，本次没有保存。现有资料没有被改动。'],
   ])('rejection %p: %p / %p', (reason, title, message) => {
     expect(rosterRejectionNotice(reason)).toEqual({ variant: 'danger', title, message });
+  });
+
+  it('takes only the reasons the roster writes refuse with; a text past the types reads as the general refusal', () => {
+    // @ts-expect-error a member of Object.prototype is no roster reason
+    expect(rosterRejectionNotice('toString')).toEqual({
+      variant: 'danger',
+      title: '暂时无法保存',
+      message: '保存内容有误，本次没有保存。现有资料没有被改动。',
+    });
+    // @ts-expect-error a misspelt reason fails the typecheck
+    expect(rosterRejectionNotice('student-chanegd').title).toBe('暂时无法保存');
   });
 
   it.each<[BlockedWriteReason, string, string]>([

@@ -1,26 +1,20 @@
-import { type BlockedWriteReason, type GuardedWriteRejectionReason, waitsForOpenOperation } from '@tavilo/application';
 import {
-  MAX_MONEY_YUAN,
-  type GroupCreationRejectionReason,
-  type GroupProfileRejectionReason,
-  type StudentCreationRejectionReason,
-  type StudentProfileRejectionReason,
-  type TargetArchiveRejectionReason,
-} from '@tavilo/domain';
+  type BlockedWriteReason,
+  type CreateStudentOutcome,
+  type RejectionReasonOf,
+  type SaveGroupProfileOutcome,
+  type UpdateStudentProfileOutcome,
+  type UpdateTargetArchiveOutcome,
+  waitsForOpenOperation,
+} from '@tavilo/application';
+import { MAX_MONEY_YUAN } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 import { byReason } from '../shared';
 
 /** Every reason a student, group or archive write is refused with. */
-export type RosterRejectionReason =
-  | StudentCreationRejectionReason
-  | StudentProfileRejectionReason
-  | GroupCreationRejectionReason
-  | GroupProfileRejectionReason
-  | TargetArchiveRejectionReason
-  | 'student-baseline-required'
-  | 'group-baseline-required'
-  | 'target-baseline-required'
-  | GuardedWriteRejectionReason;
+export type RosterRejectionReason = RejectionReasonOf<
+  CreateStudentOutcome | UpdateStudentProfileOutcome | SaveGroupProfileOutcome | UpdateTargetArchiveOutcome
+>;
 
 const CONFLICT_REASONS: ReadonlySet<RosterRejectionReason> = new Set<RosterRejectionReason>([
   'student-changed',
@@ -65,10 +59,10 @@ const REJECTION_MESSAGES: Readonly<Record<RosterRejectionReason, string>> = {
 };
 
 /** A roster write the engine or the guarded write refused; nothing was written. */
-export function rosterRejectionNotice(reason: string): NoticeContent {
+export function rosterRejectionNotice(reason: RosterRejectionReason): NoticeContent {
   return {
     variant: 'danger',
-    title: CONFLICT_REASONS.has(reason as RosterRejectionReason) ? '检测到编辑冲突' : '暂时无法保存',
+    title: CONFLICT_REASONS.has(reason) ? '检测到编辑冲突' : '暂时无法保存',
     message: byReason(REJECTION_MESSAGES, reason, DEFAULT_REJECTION_MESSAGE),
   };
 }

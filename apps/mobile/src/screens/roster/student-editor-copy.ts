@@ -1,5 +1,6 @@
 import type { WriteOutcome } from '@tavilo/application';
 import type { NoticeContent } from '../../ui/kit';
+import type { RosterRejectionReason } from './roster-notices';
 import { rosterWriteNotice } from './roster-write-notice';
 
 export const STUDENT_CREATOR_LOAD_ERROR_MESSAGE = '新增学生页暂时无法准备，本次没有保存。';
@@ -48,11 +49,11 @@ export const STUDENT_EDITOR_ARCHIVED_NOTICE: NoticeContent = Object.freeze({
 });
 
 /** A create that did not commit: the write's own notice, else the warning that nothing was added. */
-export function studentCreatorOutcomeNotice(outcome: WriteOutcome): NoticeContent {
+export function studentCreatorOutcomeNotice(outcome: WriteOutcome<RosterRejectionReason>): NoticeContent {
   return rosterWriteNotice(outcome) ?? STUDENT_CREATOR_NOTHING_ADDED_NOTICE;
 }
 
 /** An edit that neither committed nor was needed; an unknown kind is not reported as success. */
-export function studentEditorOutcomeNotice(outcome: WriteOutcome): NoticeContent {
+export function studentEditorOutcomeNotice(outcome: WriteOutcome<RosterRejectionReason>): NoticeContent {
   return rosterWriteNotice(outcome) ?? STUDENT_EDITOR_UNCONFIRMED_NOTICE;
 }

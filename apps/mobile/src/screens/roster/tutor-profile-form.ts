@@ -1,11 +1,5 @@
-import type { GuardedWriteRejectionReason, TutorProfileEditorModel, WriteOutcome } from '@tavilo/application';
-import {
-  ROSTER_SUBJECTS,
-  TUTOR_EDUCATION_LEVELS,
-  TUTOR_TEACHING_YEAR_RANGES,
-  type TutorProfileDraft,
-  type TutorProfileRejectionReason,
-} from '@tavilo/domain';
+import type { RejectionReasonOf, SaveTutorProfileOutcome, TutorProfileEditorModel, WriteOutcome } from '@tavilo/application';
+import { ROSTER_SUBJECTS, TUTOR_EDUCATION_LEVELS, TUTOR_TEACHING_YEAR_RANGES, type TutorProfileDraft } from '@tavilo/domain';
 import type { NoticeContent } from '../../ui/kit';
 import { byReason, writeOutcomeNotice, type WriteOutcomeNotices } from '../shared';
 
@@ -98,7 +92,10 @@ const PROFILE_NEEDS_CHECK: NoticeContent = {
   message: '部分选项已失效或不属于当前授课科目，请调整后重试。',
 };
 
-const PROFILE_REJECTIONS: Readonly<Record<TutorProfileRejectionReason | GuardedWriteRejectionReason, NoticeContent>> = {
+/** Every reason a profile save is refused with. */
+type ProfileRejectionReason = RejectionReasonOf<SaveTutorProfileOutcome>;
+
+const PROFILE_REJECTIONS: Readonly<Record<ProfileRejectionReason, NoticeContent>> = {
   'profile-changed': { variant: 'warning', title: '档案已在其他位置更新', message: '为避免覆盖新内容，请重新读取后再编辑。' },
   'score-invalid': { variant: 'warning', title: '分数格式不正确', message: '高考分数只填写 0–750 的整数，也可以留空。' },
   'education-unsupported': PROFILE_NEEDS_CHECK,
@@ -110,7 +107,7 @@ const PROFILE_REJECTIONS: Readonly<Record<TutorProfileRejectionReason | GuardedW
   'candidate-schema-invalid': PROFILE_NEEDS_CHECK,
 };
 
-const PROFILE_WRITE_NOTICES: WriteOutcomeNotices = {
+const PROFILE_WRITE_NOTICES: WriteOutcomeNotices<ProfileRejectionReason> = {
   rejected: (reason) => byReason(PROFILE_REJECTIONS, reason, PROFILE_NEEDS_CHECK),
   blocked: () => ({
     variant: 'warning',
@@ -123,7 +120,7 @@ const PROFILE_WRITE_NOTICES: WriteOutcomeNotices = {
       : { variant: 'danger', title: '教学档案保存失败', message: '保存结果不可确认，请先到“数据与安全”检查本机状态。' },
 };
 
-export function tutorProfileResultNotice(outcome: WriteOutcome): NoticeContent {
+export function tutorProfileResultNotice(outcome: WriteOutcome<ProfileRejectionReason>): NoticeContent {
   if (outcome.kind === 'committed') {
     return { variant: 'success', title: '教学档案已保存', message: '学历、教龄与授课科目已安全保存在本机。' };
   }

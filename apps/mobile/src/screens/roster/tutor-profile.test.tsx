@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { WriteOutcome } from '@tavilo/application';
+import type { RejectionReasonOf, SaveTutorProfileOutcome, WriteOutcome } from '@tavilo/application';
 import { createEmptyAppStateV4, type KeyValueStore } from '@tavilo/contracts';
 import {
   appStateEnvelopeText,
@@ -46,6 +46,8 @@ function readyOf(controller: TutorProfileController | null) {
   if (state?.status !== 'ready') throw new Error(`Not ready: ${state?.status}`);
   return state;
 }
+
+type ProfileOutcome = WriteOutcome<RejectionReasonOf<SaveTutorProfileOutcome>>;
 
 describe('tutor profile form functions', () => {
   const form = { education: '', teachingYears: '', teachingSubjects: [] as string[], gaokaoScores: {} };
@@ -98,7 +100,7 @@ describe('tutor profile form functions', () => {
     expect(subjects.slice(-2)).toEqual(['书法', '围棋']);
   });
 
-  it.each<[WriteOutcome, string, string]>([
+  it.each<[ProfileOutcome, string, string]>([
     [{ kind: 'committed' }, 'success', '教学档案已保存'],
     [{ kind: 'not-needed' }, 'info', '内容没有变化'],
     [{ kind: 'blocked', reason: 'restore-pending' }, 'warning', '本机数据正在保护中'],
@@ -111,8 +113,13 @@ describe('tutor profile form functions', () => {
   });
 
   it('tells a failure that is not rolled back from one that is', () => {
-    const outcome: WriteOutcome = { kind: 'failed', stage: 'target-write', rolledBack: false };
+    const outcome: ProfileOutcome = { kind: 'failed', stage: 'target-write', rolledBack: false };
     expect(tutorProfileResultNotice(outcome).message).toBe('保存结果不可确认，请先到“数据与安全”检查本机状态。');
+  });
+
+  it('takes only the reasons a profile save refuses with', () => {
+    // @ts-expect-error a misspelt reason fails the typecheck
+    expect(tutorProfileResultNotice({ kind: 'rejected', reason: 'profile-chagned' }).title).toBe('请检查档案内容');
   });
 });
 
@@ -260,21 +267,23 @@ describe('useTutorProfileState', () => {
 });
 
 describe('TutorProfileOnboardingGate', () => {
+  /** The gate as first drawn, and `shown` to await for the providers' first answers to land. */
   function renderGate(platform: KeyValueStore) {
     const stack = buildTestApplication({ platform, clock: clock() });
-    renderWithTheme(
+    const shown = renderWithTheme(
       <ApplicationProvider application={stack.application}>
         <TutorProfileOnboardingGate>
           <Text>应用已启动</Text>
         </TutorProfileOnboardingGate>
       </ApplicationProvider>,
     );
-    return stack;
+    return { stack, shown };
   }
 
   it('holds the app back on a first start until the tutor saves, then lets it through for good', async () => {
-    const stack = renderGate(new InMemoryKeyValueStore());
+    const { stack, shown } = renderGate(new InMemoryKeyValueStore());
     expect(screen.getByText('正在准备你的本机工作区…')).toBeTruthy();
+    await shown;
     expect(await screen.findByText('先认识一下你的教学')).toBeTruthy();
     expect(screen.queryByText('应用已启动')).toBeNull();
     expect(screen.getByRole('button', { name: '最高学历，当前为暂不填写' })).toBeTruthy();
@@ -297,14 +306,14 @@ describe('TutorProfileOnboardingGate', () => {
     ['an older layout', [[LEGACY_UNSCOPED_KEY, appStateEnvelopeText(buildAppState({}))]]],
     ['a document of a newer schema', [[STATE_KEY, JSON.stringify({ version: 5, savedAt: NOW_ISO, state: {} })]]],
   ])('starts the app at once over %s', async (_name, entries) => {
-    renderGate(new InMemoryKeyValueStore(entries));
+    await renderGate(new InMemoryKeyValueStore(entries)).shown;
     expect(await screen.findByText('应用已启动')).toBeTruthy();
     expect(screen.queryByText('先认识一下你的教学')).toBeNull();
   });
 
   it('keeps the form with its notice after a failed skip, and lets the tutor skip again', async () => {
     const platform = new FaultInjectingKeyValueStore();
-    renderGate(platform);
+    await renderGate(platform).shown;
     await screen.findByText('先认识一下你的教学');
     platform.setPlan({ failWhen: (call) => call.operation === 'setItem' || call.operation === 'setItems' });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '稍后再填' })));

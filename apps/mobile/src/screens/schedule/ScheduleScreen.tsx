@@ -457,7 +457,8 @@ export function ScheduleScreen() {
 }
 
 const styles = StyleSheet.create({
-  fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
+  // The page header sits where the other tabs put theirs.
+  fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, gap: spacing.sm },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   addButton: { width: controlSizes.regular, height: controlSizes.regular, borderRadius: controlSizes.regular / 2 },
   centred: { alignItems: 'center', justifyContent: 'center' },

@@ -3,13 +3,13 @@ import type { NotificationPermission } from '@tavilo/application';
 import type { AppStateV4 } from '@tavilo/contracts';
 import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker/types';
 import { renderInStack, STATE_KEY } from '../shared/testing/test-application.test-support';
 import { holidayCalendarStatusCopy, notificationPermissionCopy } from './preferences/calendar-preferences-copy';
 import { CalendarPreferencesScreen } from './preferences/CalendarPreferencesScreen';
 import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
+import { captureAppStateChanges } from '../shared/testing/app-lifecycle.test-support';
 
 const mockRequests: SystemDateTimePickerRequest[] = [];
 jest.mock('../../platform/system-date-time-picker', () => ({
@@ -143,11 +143,7 @@ describe('CalendarPreferencesScreen', () => {
 
 describe('CalendarPreferencesScreen on returning to the foreground', () => {
   it('refreshes the reminder status from the phone without a reload, keeping unsaved edits', async () => {
-    const listeners: Array<(state: AppStateStatus) => void> = [];
-    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as (state: AppStateStatus) => void);
-      return { remove: () => undefined } as never;
-    });
+    const lifecycle = captureAppStateChanges();
     try {
       const stack = await renderPreferences(base, undefined, 'denied');
       expect(screen.getByRole('button', { name: '打开手机系统设置' })).toBeTruthy();
@@ -155,15 +151,14 @@ describe('CalendarPreferencesScreen on returning to the foreground', () => {
       await flush();
       // The tutor allows notifications in the phone's settings and comes back.
       stack.scheduler.permission = 'granted';
-      await act(async () => listeners.forEach((listener) => listener('background')));
-      await act(async () => listeners.forEach((listener) => listener('active')));
+      await lifecycle.returnToForeground();
       await flush();
       expect(screen.getByText('系统通知已允许')).toBeTruthy();
       expect(screen.getByText('已允许')).toBeTruthy();
       expect(screen.queryByRole('button', { name: '打开手机系统设置' })).toBeNull();
       expect(screen.getByRole('radio', { name: '20 分钟' }).props.accessibilityState?.selected).toBe(true);
     } finally {
-      spy.mockRestore();
+      lifecycle.restore();
     }
   });
 });

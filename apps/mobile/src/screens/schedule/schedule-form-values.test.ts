@@ -25,6 +25,8 @@ import {
   seriesRejectionNotice,
   seriesRiskNotice,
   termRejectionNotice,
+  type SeriesRejectionReason,
+  type TermRejectionReason,
 } from './schedule-notices';
 
 const option = (targetType: 'student' | 'group', targetId: string): SingleSessionTargetOption => ({
@@ -281,17 +283,31 @@ describe('schedule notices', () => {
     expect(notice).toEqual({ variant: 'warning', title, message });
   });
 
-  it.each([
-    [seriesRejectionNotice, 'week-count-invalid', '系列课未保存', '上课周数必须是 1–104 的整数。'],
-    [seriesRejectionNotice, 'occurrence-count-invalid', '系列课未保存', '总上课次数必须是 1–500 的整数。'],
-    [seriesRejectionNotice, 'term-baseline-stale', '系列课未保存', '课期已被其他操作更新，请重新读取后再试。'],
-    [seriesRejectionNotice, 'location-too-long', '系列课未保存', '填写内容有误，本次没有保存。请检查后再试。'],
-    [seriesRejectionNotice, 'constructor', '系列课未保存', '填写内容有误，本次没有保存。请检查后再试。'],
-    [termRejectionNotice, 'term-baseline-stale', '课期未保存', '课期已被其他操作更新，请重新读取后再修改。'],
-    [termRejectionNotice, 'active-term-exists', '课期未保存', '该授课对象已有有效课期，可直接编辑或续期。'],
-    [termRejectionNotice, 'unexpected-term-impact', '课期未保存', '填写内容有误，本次没有保存。请检查后再试。'],
-  ])('%p of %s', (notice, reason, title, message) => {
-    expect(notice(reason)).toEqual({ variant: 'danger', title, message });
+  it.each<[SeriesRejectionReason, string]>([
+    ['week-count-invalid', '上课周数必须是 1–104 的整数。'],
+    ['occurrence-count-invalid', '总上课次数必须是 1–500 的整数。'],
+    ['term-baseline-stale', '课期已被其他操作更新，请重新读取后再试。'],
+    ['location-too-long', '填写内容有误，本次没有保存。请检查后再试。'],
+  ])('the series refusal %s', (reason, message) => {
+    expect(seriesRejectionNotice(reason)).toEqual({ variant: 'danger', title: '系列课未保存', message });
+  });
+
+  it.each<[TermRejectionReason, string]>([
+    ['term-baseline-stale', '课期已被其他操作更新，请重新读取后再修改。'],
+    ['active-term-exists', '该授课对象已有有效课期，可直接编辑或续期。'],
+    ['unexpected-term-impact', '填写内容有误，本次没有保存。请检查后再试。'],
+  ])('the term refusal %s', (reason, message) => {
+    expect(termRejectionNotice(reason)).toEqual({ variant: 'danger', title: '课期未保存', message });
+  });
+
+  it('takes only the reasons the series and term writes refuse with; a text past the types reads as the general refusal', () => {
+    const general = '填写内容有误，本次没有保存。请检查后再试。';
+    // @ts-expect-error a member of Object.prototype is no series reason
+    expect(seriesRejectionNotice('constructor')).toEqual({ variant: 'danger', title: '系列课未保存', message: general });
+    // @ts-expect-error a misspelt reason fails the typecheck
+    expect(termRejectionNotice('active-term-exist').message).toBe(general);
+    // @ts-expect-error a series-only reason is no term reason
+    expect(termRejectionNotice('week-count-invalid').message).toBe(general);
   });
 
   it.each<[WriteHoldReason | 'read-only-snapshot', string]>([

@@ -1,10 +1,17 @@
-import { type GuardedWriteRejectionReason, type WriteHoldReason, waitsForOpenOperation } from '@tavilo/application';
+import {
+  type CourseTermCommandOutcome,
+  type PreviewScheduleSeriesResult,
+  type RejectionReasonOf,
+  type SaveCourseTermOutcome,
+  type SaveScheduleSeriesOutcome,
+  type ScheduleSeriesCommandOutcome,
+  type WriteHoldReason,
+  waitsForOpenOperation,
+} from '@tavilo/application';
 import {
   MAX_SCHEDULE_SERIES_REPEAT_OCCURRENCES,
   MAX_SCHEDULE_SERIES_REPEAT_WEEKS,
-  type CourseTermRejectionReason,
   type ScheduleSeriesConfirmation,
-  type ScheduleSeriesRejectionReason,
   type ScheduleSeriesTerminationRejectionReason,
   type SeriesScheduleRisk,
 } from '@tavilo/domain';
@@ -52,15 +59,11 @@ export function seriesConfirmationNotice(confirmation: Pick<ScheduleSeriesConfir
 
 /** Every reason a series save, preview, status change or the form's repeat plan is refused with. */
 export type SeriesRejectionReason =
-  | ScheduleSeriesRejectionReason
-  | ScheduleSeriesTerminationRejectionReason
-  | 'series-time-conflict'
-  | 'series-baseline-required'
-  | GuardedWriteRejectionReason;
+  | RejectionReasonOf<SaveScheduleSeriesOutcome | ScheduleSeriesCommandOutcome | PreviewScheduleSeriesResult>
+  | ScheduleSeriesTerminationRejectionReason;
 
-/** Every reason a term save or status change is refused with. */
-export type TermRejectionReason =
-  CourseTermRejectionReason | 'term-baseline-required' | 'unexpected-term-impact' | GuardedWriteRejectionReason;
+/** Every reason a term save, renewal or completion is refused with. */
+export type TermRejectionReason = RejectionReasonOf<SaveCourseTermOutcome | CourseTermCommandOutcome<'term-completion-impact'>>;
 
 const SERIES_REJECTIONS: Readonly<Record<SeriesRejectionReason, string>> = {
   'series-baseline-required': '编辑基线缺失，请重新进入本页面。',
@@ -118,11 +121,11 @@ const TERM_REJECTIONS: Readonly<Record<TermRejectionReason, string>> = {
   'candidate-schema-invalid': GENERAL_REJECTION,
 };
 
-export function seriesRejectionNotice(reason: string): NoticeContent {
+export function seriesRejectionNotice(reason: SeriesRejectionReason): NoticeContent {
   return { variant: 'danger', title: '系列课未保存', message: byReason(SERIES_REJECTIONS, reason, GENERAL_REJECTION) };
 }
 
-export function termRejectionNotice(reason: string): NoticeContent {
+export function termRejectionNotice(reason: TermRejectionReason): NoticeContent {
   return { variant: 'danger', title: '课期未保存', message: byReason(TERM_REJECTIONS, reason, GENERAL_REJECTION) };
 }
 
@@ -141,10 +144,10 @@ export function scheduleFailureNotice(rolledBack?: boolean): NoticeContent {
     : { variant: 'danger', title: '操作结果尚未确认', message: '请刷新页面确认当前结果；在确认前不会显示保存成功。' };
 }
 
-export const SERIES_WRITE_NOTICES: WriteOutcomeNotices = {
+export const SERIES_WRITE_NOTICES: WriteOutcomeNotices<SeriesRejectionReason> = {
   rejected: seriesRejectionNotice,
   blocked: scheduleBoundaryNotice,
   failed: scheduleFailureNotice,
 };
 
-export const TERM_WRITE_NOTICES: WriteOutcomeNotices = { ...SERIES_WRITE_NOTICES, rejected: termRejectionNotice };
+export const TERM_WRITE_NOTICES: WriteOutcomeNotices<TermRejectionReason> = { ...SERIES_WRITE_NOTICES, rejected: termRejectionNotice };

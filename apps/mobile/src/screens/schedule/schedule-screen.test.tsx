@@ -7,32 +7,13 @@ import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/
 import { renderWithTheme, resetSystemAccessibility, setSystemAccessibility } from '../../ui/testing/theme-harness.test-support';
 import { ScheduleCreateSheet, ScheduleScreen } from './ScheduleScreen';
 import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
+import { fakeDeviceDate } from '../shared/testing/device-date.test-support';
 
 const NOW = new Date(2026, 2, 2, 11, 0);
 const flush = () => act(async () => undefined);
 
 // Only the date is fixed: the device's local day the tab starts on. Timers stay real.
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-});
+beforeEach(() => fakeDeviceDate(NOW));
 afterEach(() => {
   jest.useRealTimers();
   resetSystemAccessibility();
@@ -72,9 +53,13 @@ async function renderSchedule(platform: InMemoryKeyValueStore) {
 }
 
 const lessonLabels = () => screen.queryAllByLabelText(/^\d{2}:\d{2}至/).map((node) => node.props.accessibilityLabel as string);
+/** A frame and the timer after it, inside act: the rest of a day or week the screen mounts once a frame is painted. */
+const painted = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await flush();
+  await painted();
 };
 
 describe('ScheduleCreateSheet on the web', () => {

@@ -1,14 +1,13 @@
-import { type BlockedWriteReason, type GuardedWriteRejectionReason, waitsForOpenOperation } from '@tavilo/application';
-import type { SessionStatus } from '@tavilo/contracts';
 import {
-  dateKeyWeekday,
-  MAX_MONEY_YUAN,
-  readDateKeyParts,
-  type SaveSessionActualsRejectionReason,
-  type ScheduleRisk,
-  type SessionStatusRejectionReason,
-  type SingleSessionRejectionReason,
-} from '@tavilo/domain';
+  type BlockedWriteReason,
+  type RejectionReasonOf,
+  type SaveSessionActualsOutcome,
+  type SaveSingleSessionOutcome,
+  type UpdateSessionStatusOutcome,
+  waitsForOpenOperation,
+} from '@tavilo/application';
+import type { SessionStatus } from '@tavilo/contracts';
+import { dateKeyWeekday, MAX_MONEY_YUAN, readDateKeyParts, type ScheduleRisk } from '@tavilo/domain';
 import type { NoticeContent, Tone } from '../../ui/kit';
 import { byReason, type WriteOutcomeNotices } from '../shared';
 
@@ -24,13 +23,7 @@ export function sessionRiskNotice(risk: Pick<ScheduleRisk, 'kind' | 'message'>):
 const SESSION_GENERAL_REJECTION = '课程内容有误，本次没有保存。请检查后再试。';
 
 /** Every reason a lesson save, status change or after-class record is refused with. */
-export type SessionRejectionReason =
-  | SingleSessionRejectionReason
-  | 'session-time-conflict'
-  | SessionStatusRejectionReason
-  | SaveSessionActualsRejectionReason
-  | 'session-baseline-required'
-  | GuardedWriteRejectionReason;
+export type SessionRejectionReason = RejectionReasonOf<SaveSingleSessionOutcome | UpdateSessionStatusOutcome | SaveSessionActualsOutcome>;
 
 const REJECTIONS: Readonly<Record<SessionRejectionReason, string>> = {
   'session-baseline-required': '当前课程资料不完整，请重新打开本页。',
@@ -70,7 +63,7 @@ const REJECTIONS: Readonly<Record<SessionRejectionReason, string>> = {
   'mutation-name-invalid': SESSION_GENERAL_REJECTION,
 };
 
-export function sessionRejectionNotice(reason: string): NoticeContent {
+export function sessionRejectionNotice(reason: SessionRejectionReason): NoticeContent {
   return {
     variant: 'danger',
     title: reason === 'session-baseline-stale' ? '检测到课程已变化' : '暂时无法保存',
@@ -91,7 +84,7 @@ export function sessionFailureNotice(rolledBack?: boolean): NoticeContent {
     : { variant: 'danger', title: '保存状态需要恢复', message: '无法确认保存结果。请前往“本机数据保护”检查，暂时不要重复提交。' };
 }
 
-export const SESSION_WRITE_NOTICES: WriteOutcomeNotices = {
+export const SESSION_WRITE_NOTICES: WriteOutcomeNotices<SessionRejectionReason> = {
   rejected: sessionRejectionNotice,
   blocked: sessionBlockedNotice,
   failed: sessionFailureNotice,

@@ -16,7 +16,7 @@ import { Text } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import type { SystemDateTimePickerRequest } from '../../platform/system-date-time-picker/types';
 import { renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
-import { sessionRejectionNotice } from './session-copy';
+import { sessionRejectionNotice, type SessionRejectionReason } from './session-copy';
 import { SessionDetailScreen } from './SessionDetailScreen';
 import { SessionEditorScreen } from './SessionEditorScreen';
 import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
@@ -95,11 +95,16 @@ const pressButton = async (name: string) => {
 const storedSessions = async (stack: Awaited<ReturnType<typeof renderEditor>>['stack']) => (await stack.storedState()).sessions;
 
 describe('sessionRejectionNotice', () => {
-  it.each([
+  it.each<[SessionRejectionReason, string]>([
     ['fee-invalid', '课时费需为 0 至 1000000 元，最多两位小数。'],
     ['actual-fee-invalid', '实际费用需为 0 至 1000000 元，最多两位小数。'],
   ])('states the money limit for %s', (reason, message) => {
     expect(sessionRejectionNotice(reason).message).toBe(message);
+  });
+
+  it('takes only the reasons the lesson writes refuse with', () => {
+    // @ts-expect-error a misspelt reason fails the typecheck
+    expect(sessionRejectionNotice('fee-invaild').message).toBe('课程内容有误，本次没有保存。请检查后再试。');
   });
 });
 

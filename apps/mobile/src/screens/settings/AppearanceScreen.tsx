@@ -1,6 +1,15 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
-import { AppScreen, IconGlyph, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
+import {
+  AppScreen,
+  IconGlyph,
+  ResultNotice,
+  ScreenScrollView,
+  StatusNotice,
+  SurfaceCard,
+  TvlPressable,
+  type NoticeContent,
+} from '../../ui/kit';
 import { SettingsSection } from '../../ui/screen-helpers';
 import { radii, resolveThemeColors, spacing, themeColorOptions, typography } from '../../ui/theme';
 import { APPEARANCE_ISSUE_COPY } from './settings-copy';
@@ -8,11 +17,15 @@ import { APPEARANCE_ISSUE_COPY } from './settings-copy';
 /** The accent colour choice; light or dark follows the system. Holds no state of its own. */
 export function AppearanceScreen() {
   const { colors, dark, themeColorId, themePreferenceIssue, selectThemeColor } = useAppTheme();
-  const issue = themePreferenceIssue === null ? null : APPEARANCE_ISSUE_COPY[themePreferenceIssue];
+  // A failed save answers the press on a colour: it is brought into view and announced.
+  const saveFailure: NoticeContent | null =
+    themePreferenceIssue === 'save-failed' ? { variant: 'warning', ...APPEARANCE_ISSUE_COPY['save-failed'] } : null;
+  const loadIssue = themePreferenceIssue === 'load-failed' ? APPEARANCE_ISSUE_COPY['load-failed'] : null;
   return (
     <AppScreen padded={false}>
-      <ScrollView contentContainerStyle={styles.page}>
-        {issue ? <StatusNotice variant="warning" title={issue.title} message={issue.message} /> : null}
+      <ScreenScrollView contentContainerStyle={styles.page}>
+        {loadIssue ? <StatusNotice variant="warning" title={loadIssue.title} message={loadIssue.message} /> : null}
+        <ResultNotice notice={saveFailure} announcedBy="kit" />
         <SettingsSection title="主题色">
           <SurfaceCard style={styles.card}>
             {themeColorOptions.map((option, index) => {
@@ -51,7 +64,7 @@ export function AppearanceScreen() {
           </SurfaceCard>
         </SettingsSection>
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>深浅模式跟随系统</Text>
-      </ScrollView>
+      </ScreenScrollView>
     </AppScreen>
   );
 }

@@ -1,9 +1,12 @@
 import { createInProcessFakeCloudbase, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { resolveReleaseCapabilities } from '../../foundation/release';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
+import { readyAppearanceManager, renderWithTheme } from '../../ui/testing/theme-harness.test-support';
 import { buildTestApplication, NOW_ISO, renderInStack, TODAY } from '../shared/testing/test-application.test-support';
+import { AppearanceScreen } from './AppearanceScreen';
 import { FeedbackOfflineScreen } from './feedback/FeedbackScreen';
 import { SettingsCenterScreen } from './SettingsCenterScreen';
 
@@ -43,6 +46,27 @@ describe('the settings centre', () => {
     await renderSettings(true, true);
     expect(await screen.findByLabelText('更新与协议，暂时离线')).toBeTruthy();
     expect(screen.queryByText('暂未开放')).toBeNull();
+  });
+});
+
+describe('the appearance screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('answers a colour that could not be saved with its notice, announced once for each failed press', async () => {
+    const announce = jest.fn();
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(announce);
+    const failing = {
+      ...readyAppearanceManager(),
+      select: async () => ({ kind: 'failed' as const, preservedThemeColorId: 'mist-blue' as const }),
+    };
+    await renderWithTheme(<AppearanceScreen />, failing);
+    for (const presses of [1, 2]) {
+      fireEvent.press(screen.getByRole('radio', { name: '青绿' }));
+      await act(async () => undefined);
+      expect(screen.getByText('主题色没有保存')).toBeTruthy();
+      expect(screen.getByRole('radio', { name: '雾蓝' }).props.accessibilityState).toMatchObject({ selected: true });
+      expect(announce.mock.calls).toEqual(Array.from({ length: presses }, () => ['主题色没有保存。已恢复上次选择，请重试。']));
+    }
   });
 });
 

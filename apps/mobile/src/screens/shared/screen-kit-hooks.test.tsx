@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { NoticeContent } from '../../ui/kit';
 import { loadEditor, useEditorSave, useEditorState, useFormEditor, type EditorLoad, type EditorScreenState } from './editor-screen-state';
 import { useLiveState, useNewestRequest, useStateLoadOnce } from './use-newest-load';
-import { useRefreshableLoad } from './use-refreshable-load';
+import { useRefreshableLoad, useRefreshingLoad, type RefreshableLoaded } from './use-refreshable-load';
 import { useSingleFlight } from './use-single-flight';
 import { withTestApplication } from './testing/test-application.test-support';
 
@@ -248,9 +248,9 @@ describe('useRefreshableLoad', () => {
     expect(result.current.state).toEqual({ status: 'loaded', result: 'newest', refreshing: false });
   });
 
-  it('shows the failed state for a thrown load and drops an answer after unmount', async () => {
+  it('shows the failed state for a thrown load, and the waiting state again for the retry', async () => {
     const source = deferredSource();
-    const { result, unmount } = renderHook(() => useRefreshableLoad<string, Unloaded>(() => source, WAITING, FAILED), {
+    const { result } = renderHook(() => useRefreshableLoad<string, Unloaded>(() => source, WAITING, FAILED), {
       wrapper: withTestApplication(),
     });
     await act(async () => {
@@ -259,16 +259,35 @@ describe('useRefreshableLoad', () => {
       await load;
     });
     expect(result.current.state).toEqual(FAILED);
+    act(() => {
+      void result.current.load();
+    });
+    expect(result.current.state).toEqual(WAITING);
+  });
+
+  it('drops an answer that comes after the screen has gone', async () => {
+    // A gone screen renders no more, so the rendered state cannot tell; the load's own view of its state can.
+    const source = deferredSource();
+    const shown = jest.fn((result: string) => ({ status: 'loaded' as const, result, refreshing: false }));
+    const { result, unmount } = renderHook(
+      () =>
+        useRefreshingLoad<string, Unloaded | RefreshableLoaded<string>>(() => source.execute(), {
+          waiting: WAITING,
+          shown,
+          failed: FAILED,
+        }),
+      { wrapper: withTestApplication() },
+    );
     let late: Promise<void> = Promise.resolve();
     act(() => {
       late = result.current.load();
     });
-    // The retry shows the waiting state again, and the answer that comes after the screen has gone changes nothing.
-    expect(result.current.state).toEqual(WAITING);
+    const { current } = result.current;
     unmount();
-    source.answers[1]?.('late');
+    source.answers[0]?.('late');
     await late;
-    expect(result.current.state).toEqual(WAITING);
+    expect(shown).toHaveBeenCalledWith('late');
+    expect(current()).toEqual(WAITING);
   });
 });
 

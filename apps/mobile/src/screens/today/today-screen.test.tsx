@@ -1,10 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { Clock } from '@tavilo/application';
+import { SystemClock } from '@tavilo/infrastructure';
 import { appStateEnvelopeText, buildAppState, buildSession, buildStudent, FixedClock, InMemoryKeyValueStore } from '@tavilo/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { LEGACY_UNSCOPED_KEY, renderInStack, STATE_KEY, TODAY } from '../shared/testing/test-application.test-support';
 import { buildCalendarTestApplication } from '../shared/testing/calendar-test-application.test-support';
+import { captureAppStateChanges } from '../shared/testing/app-lifecycle.test-support';
+import { fakeDeviceDate } from '../shared/testing/device-date.test-support';
 import { TodayScreen } from './TodayScreen';
 
 const flush = () => act(async () => undefined);
@@ -43,8 +47,12 @@ function Other() {
   return <Text>另一页</Text>;
 }
 
-async function renderToday(platform: InMemoryKeyValueStore, overrides?: Parameters<typeof buildCalendarTestApplication>[0]['overrides']) {
-  const stack = buildCalendarTestApplication({ platform, clock: clock(), overrides });
+async function renderToday(
+  platform: InMemoryKeyValueStore,
+  overrides?: Parameters<typeof buildCalendarTestApplication>[0]['overrides'],
+  deviceClock: Clock = clock(),
+) {
+  const stack = buildCalendarTestApplication({ platform, clock: deviceClock, overrides });
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderInStack(
     stack.application,
@@ -168,6 +176,79 @@ describe('TodayScreen', () => {
       await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(warmUp).toHaveBeenCalledTimes(warmUps);
       expect(paused).toBe(warmUps);
+    });
+  });
+
+  describe('left open overnight', () => {
+    // The phone's own date, read by the app's real system clock and by the screen alike.
+    let lifecycle: ReturnType<typeof captureAppStateChanges>;
+    beforeEach(() => {
+      fakeDeviceDate(new Date(2026, 2, 2, 23, 58));
+      lifecycle = captureAppStateChanges();
+    });
+    afterEach(() => {
+      lifecycle.restore();
+      jest.useRealTimers();
+    });
+
+    const openAtEvening = async () => {
+      const opened = await renderToday(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(day)]]), undefined, new SystemClock());
+      expect(screen.getByText('3月2日 星期一')).toBeTruthy();
+      expect(screen.getByLabelText('课程 3')).toBeTruthy();
+      return opened;
+    };
+    const showsTheNextDay = () => {
+      expect(screen.getByText('3月3日 星期二')).toBeTruthy();
+      expect(screen.queryByText('3月2日 星期一')).toBeNull();
+      expect(screen.getByLabelText('课程 1')).toBeTruthy();
+      expect(screen.getByLabelText('面试 0')).toBeTruthy();
+      expect(cardLabels()).toEqual(['课程，10:00，林小雨，待上课，60 分钟，地点待补充']);
+    };
+
+    it('reads the new day when the app comes back after midnight, keeping the old day on screen until it arrives', async () => {
+      const { stack } = await openAtEvening();
+      const reads = stack.todayGate.calls.length;
+
+      // Back to the phone within the same day: nothing to read again.
+      await lifecycle.returnToForeground();
+      expect(stack.todayGate.calls).toHaveLength(reads);
+
+      jest.setSystemTime(new Date(2026, 2, 3, 0, 3));
+      stack.todayGate.hold(true);
+      await lifecycle.returnToForeground();
+      expect(stack.todayGate.calls).toHaveLength(reads + 1);
+      // As on focus: yesterday stays until the new day's answer comes, without the loading page.
+      expect(screen.getByText('3月2日 星期一')).toBeTruthy();
+      expect(screen.queryByText('正在读取今日安排…')).toBeNull();
+      await act(async () => stack.todayGate.releaseNext());
+      await flush();
+      showsTheNextDay();
+
+      // A second return on that day reads nothing more.
+      stack.todayGate.hold(false);
+      await lifecycle.returnToForeground();
+      expect(stack.todayGate.calls).toHaveLength(reads + 1);
+    });
+
+    it('leaves a screen that is not in view to its next focus, which shows the new day', async () => {
+      const { stack, ref } = await openAtEvening();
+      await act(async () => ref.navigate('GlobalSearch'));
+      const reads = stack.todayGate.calls.length;
+      jest.setSystemTime(new Date(2026, 2, 3, 0, 3));
+      await lifecycle.returnToForeground();
+      expect(stack.todayGate.calls).toHaveLength(reads);
+      await act(async () => ref.goBack());
+      await flush();
+      showsTheNextDay();
+    });
+
+    it('reads nothing on a return to an earlier day than the one shown', async () => {
+      const { stack } = await openAtEvening();
+      const reads = stack.todayGate.calls.length;
+      jest.setSystemTime(new Date(2026, 2, 1, 9, 0));
+      await lifecycle.returnToForeground();
+      expect(stack.todayGate.calls).toHaveLength(reads);
+      expect(screen.getByText('3月2日 星期一')).toBeTruthy();
     });
   });
 });

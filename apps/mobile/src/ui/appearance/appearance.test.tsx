@@ -87,7 +87,7 @@ describe('AppThemeProvider loading', () => {
 
   it('drops a load answer that arrives after unmounting', async () => {
     const load = deferred<AppearancePreferenceLoadAnswer>();
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = jest.spyOn(console, 'error');
     const { unmount } = renderTheme({ load: () => load.promise, select: jest.fn() });
     unmount();
     await act(async () => load.resolve({ kind: 'ready', themeColorId: 'wisteria', source: 'stored' }));
@@ -176,7 +176,7 @@ describe('AppThemeProvider selection', () => {
 
   it('changes nothing when a selection answers after unmounting', async () => {
     const pending = deferred<AppearanceSelectionResult>();
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = jest.spyOn(console, 'error');
     const { theme, unmount } = renderTheme({
       load: async () => ({ kind: 'ready', themeColorId: 'mist-blue', source: 'default' }),
       select: () => pending.promise,
@@ -281,9 +281,7 @@ describe('AccessibilityPreferencesProvider', () => {
 
 describe('useAppTheme', () => {
   it('throws outside its provider', () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => renderHook(() => useAppTheme())).toThrow('AppThemeProvider is missing from the application root.');
-    errors.mockRestore();
   });
 
   it('keeps the same value between renders when nothing changed', async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { isLoaded } from 'expo-font';
 import { StyleSheet, Text } from 'react-native';
 import { IconGlyph } from './icon';
@@ -25,7 +25,7 @@ describe('IconGlyph', () => {
     expect(glyph.props).toMatchObject({ accessible: false, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
   });
 
-  it("leaves the glyph to the icon set's own component until the font is loaded", () => {
+  it("leaves the glyph to the icon set's own component until the font is loaded", async () => {
     fontLoaded.mockReturnValue(false);
     render(<IconGlyph name="search" size={20} color="#654321" />);
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
@@ -34,5 +34,7 @@ describe('IconGlyph', () => {
       color: '#654321',
       importantForAccessibility: 'no-hide-descendants',
     });
+    // The icon set's component loads the font itself and draws again once it has.
+    await act(async () => undefined);
   });
 });

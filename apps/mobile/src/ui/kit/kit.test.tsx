@@ -405,7 +405,6 @@ describe('themes', () => {
   });
 
   it('needs the theme provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<StatusNotice title="t" message="m" />)).toThrow('AppThemeProvider is missing from the application root.');
   });
 });

@@ -8,13 +8,24 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showSystemAlert } from '../../../platform/system-alert';
 import { useAppTheme } from '../../../ui/appearance';
-import { ActionButton, FormField, IconGlyph, StatusNotice, SurfaceCard, TvlPressable, type NoticeContent } from '../../../ui/kit';
+import {
+  ActionButton,
+  FormField,
+  IconGlyph,
+  ResultRegion,
+  StatusNotice,
+  SurfaceCard,
+  TvlPressable,
+  type NoticeContent,
+} from '../../../ui/kit';
 import { radii, spacing, typography } from '../../../ui/theme';
 import { ACCOUNT_DELETION_CONFIRMATION_PHRASE, getAccountDeletionInspectionCopy } from './account-deletion-copy';
 
 export interface AccountDeletionRequestCardProps {
   readonly inspection: AccountDeletionInspection;
   readonly feedback?: NoticeContent | null;
+  /** What the latest press answered: the card's notices, which show it, come into view. */
+  readonly answer?: NoticeContent | null;
   readonly busy: boolean;
   readonly statusBusy: boolean;
   readonly disabled: boolean;
@@ -35,6 +46,7 @@ const CLEARS_DRAFT: ReadonlySet<string> = new Set(['submitted', 'already-submitt
 export function AccountDeletionRequestCard({
   inspection,
   feedback,
+  answer,
   busy,
   statusBusy,
   disabled,
@@ -76,8 +88,11 @@ export function AccountDeletionRequestCard({
 
   return (
     <SurfaceCard style={styles.card}>
-      <StatusNotice {...getAccountDeletionInspectionCopy(inspection)} />
-      {feedback ? <StatusNotice {...feedback} /> : null}
+      {/* The answer shows as the feedback or, once the request is told by the refreshed inspection, as its notice. */}
+      <ResultRegion answer={answer} announcedBy="controller" style={styles.notices}>
+        <StatusNotice {...getAccountDeletionInspectionCopy(inspection)} />
+        {feedback ? <StatusNotice {...feedback} /> : null}
+      </ResultRegion>
       <View style={styles.lines}>
         {IMPACT_LINES.map((line) => (
           <View key={line} style={styles.line}>
@@ -162,6 +177,7 @@ export function AccountDeletionRequestCard({
 
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
+  notices: { gap: spacing.md },
   lines: { gap: spacing.xs },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   body: { ...typography.callout, flex: 1 },

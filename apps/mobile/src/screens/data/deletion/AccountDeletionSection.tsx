@@ -17,6 +17,7 @@ function OpenSection({ otherBusy }: { readonly otherBusy: boolean }) {
     <AccountDeletionRequestCard
       inspection={state.inspection}
       feedback={state.feedback}
+      answer={state.answer}
       busy={state.busy === 'account-deletion'}
       statusBusy={state.busy === 'account-deletion-status'}
       disabled={otherBusy || state.busy !== null}

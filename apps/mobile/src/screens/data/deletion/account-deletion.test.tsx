@@ -6,9 +6,10 @@ import {
 import { createInProcessFakeCloudbase, type InProcessFakeCloudbase } from '@tavilo/testing';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, ScrollView, View } from 'react-native';
 import { resolveReleaseCapabilities } from '../../../foundation/release';
 import type { RootStackParamList } from '../../../foundation/navigation/routes';
+import { ScreenScrollView } from '../../../ui/kit';
 import { formatLocalTimeLabel } from '../../../ui/screen-helpers';
 import { buildTestApplication, renderInStack, signInOverFakeCloud } from '../../shared/testing/test-application.test-support';
 import { holdAnswers, walkAwayDuringTheFirstLoad } from '../../shared/testing/focus-load-road.test-support';
@@ -140,6 +141,41 @@ describe('the account deletion card', () => {
       screen.getByText(`处理进度更新于 ${formatLocalTimeLabel('2026-03-03T08:00:00.000Z')}。当前申请不会继续；如仍需注销，可重新提交。`),
     ).toBeTruthy();
     expect(buttonNamed('了解注销影响')).toBeTruthy();
+  });
+
+  it('brings the notices of the card into view for every answer, told by the feedback or by the refreshed request', async () => {
+    const scrollTo = jest.fn();
+    jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(scrollTo);
+    jest.spyOn(ScrollView.prototype as unknown as { getInnerViewRef: () => unknown }, 'getInnerViewRef').mockImplementation(() => ({}));
+    type MeasureLayout = (relativeTo: unknown, onSuccess: (x: number, y: number) => void) => void;
+    jest
+      .spyOn(View.prototype as unknown as { measureLayout: MeasureLayout }, 'measureLayout')
+      .mockImplementation((_to, onSuccess) => onSuccess(0, 1800));
+    const capabilities = resolveReleaseCapabilities({ ...CLOSED, productionWritesEnabled: true, account: true, accountDeletion: true });
+    const gateway = await renderDeletion({ failFirst: true }, () => (
+      <ScreenScrollView>
+        <AccountDeletionSection capabilities={capabilities} />
+      </ScreenScrollView>
+    ));
+    await screen.findByText('可以申请注销账号');
+    expect(scrollTo).not.toHaveBeenCalled();
+    await fillPanel();
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.find((button) => button.style === 'destructive')?.onPress?.();
+    });
+    await press(buttonNamed('继续到最终确认'));
+    expect(await screen.findByText('注销申请结果尚未确认')).toBeTruthy();
+    expect(scrollTo.mock.calls).toEqual([[{ y: 1800, animated: false }]]);
+
+    // Submitted: no feedback stays, the refreshed request tells it at the top of the card.
+    gateway.cloud.setRoute('account-deletion-submit', undefined);
+    await press(buttonNamed('继续到最终确认'));
+    expect(await screen.findByText('注销申请已提交')).toBeTruthy();
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    gateway.cloud.setDeletionStatus('cancelled', '2026-03-03T08:00:00.000Z');
+    await press(buttonNamed('刷新处理进度'));
+    expect(await screen.findByText('注销申请已取消')).toBeTruthy();
+    expect(scrollTo).toHaveBeenCalledTimes(3);
   });
 
   it('says so when the server holds no request', async () => {

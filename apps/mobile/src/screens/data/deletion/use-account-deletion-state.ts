@@ -28,9 +28,16 @@ function keepsRequestNotice(outcome: AccountDeletionRequestOutcome): boolean {
 export function useAccountDeletionState(otherBusy = false) {
   const [inspection, setInspection] = useState<AccountDeletionInspection | null>(null);
   const [feedback, setFeedback] = useState<NoticeContent | null>(null);
+  // What the latest press answered, shown or not: the card brings its notices into view for it.
+  const [answer, setAnswer] = useState<NoticeContent | null>(null);
   const [busy, setBusy] = useState<AccountDeletionBusy>(null);
   const running = useSingleFlight();
   const isFocused = useFocusedCheck();
+
+  const answerWith = useCallback((notice: NoticeContent) => {
+    setAnswer(notice);
+    announceNotice(notice);
+  }, []);
 
   // An inspection on each focus, none while an operation runs.
   useStateLoad<AccountDeletionInspection | null>(
@@ -50,6 +57,7 @@ export function useAccountDeletionState(otherBusy = false) {
     return running.run(null, async ({ manageAccountDeletion: service }) => {
       setBusy('account-deletion');
       setFeedback(null);
+      setAnswer(null);
       try {
         const outcome = await service.request();
         const notice = getAccountDeletionFeedback(outcome);
@@ -57,25 +65,26 @@ export function useAccountDeletionState(otherBusy = false) {
         if (isFocused()) {
           setInspection(next);
           setFeedback(keepsRequestNotice(outcome) ? notice : null);
-          announceNotice(notice);
+          answerWith(notice);
         }
         return outcome;
       } catch {
         if (isFocused()) {
           setFeedback(ACCOUNT_DELETION_THROWN_REQUEST);
-          announceNotice(ACCOUNT_DELETION_THROWN_REQUEST);
+          answerWith(ACCOUNT_DELETION_THROWN_REQUEST);
         }
         return null;
       } finally {
         setBusy(null);
       }
     });
-  }, [running, otherBusy, isFocused]);
+  }, [running, otherBusy, isFocused, answerWith]);
 
   const refreshAccountDeletionStatus = useCallback(async (): Promise<AccountDeletionStatusOutcome | null> => {
     if (running.busy() || otherBusy) return null;
     return running.run(null, async ({ manageAccountDeletion: service }) => {
       setBusy('account-deletion-status');
+      setAnswer(null);
       try {
         const outcome = await service.refreshStatus();
         const notice = getAccountDeletionStatusFeedback(outcome);
@@ -83,25 +92,26 @@ export function useAccountDeletionState(otherBusy = false) {
         if (isFocused()) {
           setInspection(next);
           setFeedback(outcome.kind === 'refreshed' && outcome.statusPersistence === 'saved' ? null : notice);
-          announceNotice(notice);
+          answerWith(notice);
         }
         return outcome;
       } catch {
         if (isFocused()) {
           setFeedback(ACCOUNT_DELETION_THROWN_REFRESH);
-          announceNotice(ACCOUNT_DELETION_THROWN_REFRESH);
+          answerWith(ACCOUNT_DELETION_THROWN_REFRESH);
         }
         return null;
       } finally {
         setBusy(null);
       }
     });
-  }, [running, otherBusy, isFocused]);
+  }, [running, otherBusy, isFocused, answerWith]);
 
   return {
     inspection,
     inspectionCopy: inspection ? getAccountDeletionInspectionCopy(inspection) : null,
     feedback,
+    answer,
     busy,
     requestAccountDeletion,
     refreshAccountDeletionStatus,

@@ -5,6 +5,7 @@ import {
   FormActionBar,
   IconGlyph,
   NativeDateTimeField,
+  ResultNotice,
   SegmentedControl,
   StatusNotice,
   SurfaceCard,
@@ -99,7 +100,7 @@ export function CalendarPreferencesScreen() {
       <Text style={[styles.callout, { color: colors.textSecondary }]}>
         休息日先说明影响，提醒只在你允许后发送；任何规则都不会静默删除课程。
       </Text>
-      {notice !== null ? <StatusNotice {...notice} /> : null}
+      <ResultNotice notice={notice} announcedBy="kit" />
       {!model.writable ? (
         <StatusNotice variant="warning" title="当前设置暂不可编辑" message="现有数据需要先完成安全检查；本页暂时只展示规则和提醒状态。" />
       ) : null}

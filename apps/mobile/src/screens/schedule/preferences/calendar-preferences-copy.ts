@@ -1,10 +1,9 @@
 import type {
   CalendarPreferencesEditorModel,
-  GuardedWriteRejectionReason,
   NotificationPermission,
+  RejectionReasonOf,
   SaveCalendarPreferencesOutcome,
 } from '@tavilo/application';
-import type { CalendarPreferencesRejectionReason } from '@tavilo/domain';
 import type { NoticeContent } from '../../../ui/kit';
 import { byReason, writeOutcomeNotice, type WriteOutcomeNotices } from '../../shared';
 import { formatLocalDateLabel } from '../../../ui/screen-helpers/local-time-label';
@@ -79,7 +78,10 @@ export function notificationPermissionCopy(permission: NotificationPermission | 
 
 const NOT_SAVED = '设置未保存';
 const GENERAL_REJECTION = '填写内容有误，请检查后再试。';
-const REJECTIONS: Readonly<Record<CalendarPreferencesRejectionReason | GuardedWriteRejectionReason, string>> = {
+/** Every reason a preferences save is refused with. */
+type PreferencesRejectionReason = RejectionReasonOf<SaveCalendarPreferencesOutcome>;
+
+const REJECTIONS: Readonly<Record<PreferencesRejectionReason, string>> = {
   'preferences-baseline-stale': '设置已在其他页面变化，请刷新后再保存。',
   'selected-date-invalid': '日期必须是有效的 YYYY-MM-DD。',
   'calendar-rule-invalid': '请选择默认、休息日或工作日。',
@@ -89,7 +91,7 @@ const REJECTIONS: Readonly<Record<CalendarPreferencesRejectionReason | GuardedWr
 };
 const UNCONFIRMED: NoticeContent = { variant: 'danger', title: '设置保存失败', message: '无法确认保存结果，原设置保持不变。请稍后刷新。' };
 
-const CALENDAR_PREFERENCES_WRITE_NOTICES: WriteOutcomeNotices = {
+const CALENDAR_PREFERENCES_WRITE_NOTICES: WriteOutcomeNotices<PreferencesRejectionReason> = {
   rejected: (reason) => ({ variant: 'warning', title: NOT_SAVED, message: byReason(REJECTIONS, reason, GENERAL_REJECTION) }),
   blocked: () => ({ variant: 'warning', title: '暂时无法保存', message: '另一项资料整理、恢复或保存尚未结束，请稍后刷新。' }),
   failed: (rolledBack) =>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { releaseCapabilities } from '../../../foundation/release';
 import { useAppTheme } from '../../../ui/appearance';
 import {
@@ -9,6 +9,7 @@ import {
   FormField,
   FormKeyboardAvoidingView,
   FormScrollView,
+  ResultNotice,
   StatusNotice,
   SurfaceCard,
   type NoticeContent,
@@ -67,9 +68,7 @@ export function FeedbackFormCard({ text, maxLength, submitting, notice, onChange
           style={styles.textArea}
         />
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>{`${text.length} / ${maxLength}。请不要填写密码或验证码。`}</Text>
-        <View accessibilityLiveRegion="polite" aria-live="polite">
-          {notice ? <StatusNotice {...notice} /> : null}
-        </View>
+        <ResultNotice notice={notice} announcedBy="live-region" />
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>在线提交暂时不可用时会打开系统分享；打开分享不代表已经发送。</Text>
       </SurfaceCard>
     </SettingsSection>

@@ -233,12 +233,10 @@ describe('AppUpdateGate', () => {
   });
 
   it('fails with a developer message outside the gate', () => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     function Reader() {
       useAppUpdateRuntimeContext();
       return null;
     }
     expect(() => render(<Reader />)).toThrow('AppUpdateGate is missing from the application root.');
-    spy.mockRestore();
   });
 });

@@ -1,9 +1,7 @@
-import type { Ref } from 'react';
-import { Platform, ScrollView, type ScrollViewProps } from 'react-native';
+import { Platform } from 'react-native';
+import { ScreenScrollView, type ScreenScrollViewProps } from '../reveal';
 
-export type FormScrollViewProps = Omit<ScrollViewProps, 'keyboardDismissMode' | 'keyboardShouldPersistTaps'> & {
-  readonly ref?: Ref<ScrollView>;
-};
+export type FormScrollViewProps = Omit<ScreenScrollViewProps, 'keyboardDismissMode' | 'keyboardShouldPersistTaps'>;
 
 /**
  * Drag-to-dismiss only where a drag is a touch gesture. The web ScrollView dismisses on every scroll event, and the
@@ -13,11 +11,11 @@ export function formKeyboardDismissMode(platform: string): 'on-drag' | 'none' {
   return platform === 'web' ? 'none' : 'on-drag';
 }
 
-/** The scrolling body of a form: taps reach the controls while the keyboard is up. */
+/** The scrolling body of a form: taps reach the controls while the keyboard is up; result notices reveal themselves in it. */
 export function FormScrollView({ children, ...rest }: FormScrollViewProps) {
   return (
-    <ScrollView {...rest} keyboardShouldPersistTaps="handled" keyboardDismissMode={formKeyboardDismissMode(Platform.OS)}>
+    <ScreenScrollView {...rest} keyboardShouldPersistTaps="handled" keyboardDismissMode={formKeyboardDismissMode(Platform.OS)}>
       {children}
-    </ScrollView>
+    </ScreenScrollView>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useAppTheme } from '../../appearance/AppThemeProvider';
 import { controlSizes, radii, spacing, typography } from '../../theme';
+import { boxFocusRing, INNER_INPUT_WITHOUT_RING } from '../focus-ring';
 import { IconGlyph } from '../icon';
 import { TvlPressable } from '../TvlPressable';
 
@@ -25,7 +26,13 @@ export function SearchField({
   const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.row, { backgroundColor: colors.surface, borderColor: focused ? colors.focus : colors.border }]}>
+    <View
+      style={[
+        styles.row,
+        { backgroundColor: colors.surface, borderColor: focused ? colors.focus : colors.border },
+        boxFocusRing(focused, colors.focus),
+      ]}
+    >
       <IconGlyph name="search" size={21} color={focused ? colors.accent : colors.textTertiary} />
       <TextInput
         accessibilityRole="search"
@@ -43,7 +50,7 @@ export function SearchField({
         onBlur={() => setFocused(false)}
         onChangeText={onChangeText}
         onSubmitEditing={() => onSubmit?.()}
-        style={[styles.input, { color: colors.textPrimary }]}
+        style={[styles.input, INNER_INPUT_WITHOUT_RING, { color: colors.textPrimary }]}
       />
       {value !== '' ? (
         <TvlPressable
