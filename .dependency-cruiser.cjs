@@ -2,6 +2,8 @@
 const layer = (name) => `^packages/${name}/src`;
 /** Tests and the modules that support only them (`*.test-support.ts`). */
 const notTest = '\\.test(-support)?\\.tsx?$';
+/** A screen family's own files: every folder under screens/ but the kit. */
+const family = '^apps/mobile/src/screens/(?!shared/)[^/]+/';
 /** The screen tests' support that builds the real root over in-memory ports. */
 const testRoot = '^apps/mobile/src/screens/shared/testing/[^/]+\\.test-support\\.tsx?$';
 
@@ -92,10 +94,34 @@ module.exports = {
       to: { path: '^apps/mobile/src/(app|screens|foundation/application)/' },
     },
     {
-      name: 'the-ui-kit-imports-no-application-package',
+      // Not through foundation/ either: the kit speaks its own narrow types (the boundary's document states).
+      name: 'the-ui-kit-reaches-no-application-type',
       severity: 'error',
       from: { path: '^apps/mobile/src/ui/', pathNot: notTest },
-      to: { path: layer('application') },
+      to: { path: layer('application'), reachable: true },
+    },
+    {
+      // A family holds no application: the kit hands it to the family's loads' reads and to the work its single
+      // flight, its editor saves and its commands run, so a family cannot write a read of its own.
+      name: 'families-reach-the-application-through-the-kit',
+      severity: 'error',
+      from: { path: family, pathNot: notTest },
+      to: { path: '^apps/mobile/src/foundation/application/' },
+    },
+    {
+      // Nor the navigator: routes, navigation and focus come from the kit (useAppRoute, useAppNavigation, useOnFocus,
+      // the loads), so no focus effect or focus listener of a family's own exists.
+      name: 'families-reach-the-navigator-through-the-kit',
+      severity: 'error',
+      from: { path: family, pathNot: notTest },
+      to: { path: '(^|/)node_modules/@react-navigation/' },
+    },
+    {
+      // Test support is code for tests: nothing the app ships may lean on it.
+      name: 'production-code-imports-no-test-support',
+      severity: 'error',
+      from: { pathNot: notTest },
+      to: { path: '\\.test-support\\.tsx?$' },
     },
     {
       // Screens reach the shell only as route names; the registry (its screen modules, one file per platform) is the one
@@ -115,7 +141,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(node_modules|dist|\\.expo)' },
+    // Packages are leaves (not followed), kept so that a rule can name one.
+    exclude: { path: '(dist|\\.expo)' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     preserveSymlinks: false,

@@ -88,7 +88,8 @@ export default tseslint.config(
     rules: { 'tavilo/no-reason-text-test': 'error' },
   },
   {
-    // A screen family loads through the kit, which binds its loads to focus; other focus work takes the kit's `useOnFocus`.
+    // A family holds no application (dependency-cruiser): the kit hands it to the work it runs. No effect of a family
+    // runs that work; the kit's loads and focus hooks bind it to the screen's focus.
     files: ['apps/mobile/src/screens/**/*.{ts,tsx}'],
     ignores: ['apps/mobile/src/screens/shared/**'],
     rules: { 'tavilo/loads-through-kit': 'error' },

@@ -39,8 +39,7 @@ export default {
         const property = type.getProperty(name);
         if (property === undefined) continue;
         // A style type that merely allows a gap (`ViewStyle`) sets none: only a member that must hold a value counts.
-        const declared = checker.getTypeOfSymbol(property);
-        if (!(property.flags & 16777216 /* Optional */) && !(declared.flags & 32768 /* Undefined */)) return name;
+        if (!(property.flags & 16777216 /* Optional */)) return name;
       }
       return null;
     };

@@ -68,10 +68,10 @@ export default {
     const isOutcomeSymbol = (symbol) =>
       symbol !== undefined && TEXT_FIELDS.has(symbol.name) && (symbol.declarations ?? []).some(isOutcomeField);
 
-    /** A union of string literals (or a named one) made only of reasons the core layers' outcomes give. */
+    /** A union of string literals made only of reasons the core layers' outcomes give. */
     function isReasonUnion(type) {
       const value = checker.getNonNullableType(type);
-      if (!value.isUnion() && value.aliasSymbol === undefined) return false;
+      if (!value.isUnion()) return false;
       const known = reasonLiterals(program, checker);
       return (value.isUnion() ? value.types : [value]).every((each) => each.isStringLiteral() && known.has(each.value));
     }
@@ -103,10 +103,14 @@ export default {
         case 'ConditionalExpression':
           return isOutcomeText(node.consequent, seen) || isOutcomeText(node.alternate, seen);
         case 'CallExpression':
-          if (node.callee.type === 'Identifier' && node.callee.name === 'String' && isGlobal(sourceCode, node.callee)) {
-            return node.arguments[0] !== undefined && isOutcomeText(node.arguments[0], seen);
-          }
-          return memberName(node.callee) === 'toString' && isOutcomeText(node.callee.object, seen);
+          // `toString()` needs no case: reading it off the text is already a text operation.
+          return (
+            node.callee.type === 'Identifier' &&
+            node.callee.name === 'String' &&
+            isGlobal(sourceCode, node.callee) &&
+            node.arguments[0] !== undefined &&
+            isOutcomeText(node.arguments[0], seen)
+          );
         case 'MemberExpression':
           if (
             TEXT_FIELDS.has(memberName(node)) &&
@@ -136,22 +140,9 @@ export default {
         }
       }
       return variable.references.some(
-        (reference) =>
-          reference.writeExpr != null &&
-          reference.writeExpr !== identifier &&
-          plainWrite(reference) &&
-          isOutcomeText(reference.writeExpr, seen),
+        (reference) => reference.writeExpr != null && reference.writeExpr !== identifier && isOutcomeText(reference.writeExpr, seen),
       );
     }
-
-    /** A write of the whole value (`x = v`, `const x = v`), not one into a pattern whose source is the outcome itself. */
-    const plainWrite = (reference) => {
-      const parent = reference.identifier.parent;
-      return (
-        (parent.type === 'VariableDeclarator' && parent.id === reference.identifier) ||
-        (parent.type === 'AssignmentExpression' && parent.left === reference.identifier)
-      );
-    };
 
     const isText = (node) => (checker.getNonNullableType(typeOf(node)).flags & ts.TypeFlags.StringLike) !== 0;
 

@@ -10,6 +10,7 @@ import {
   refundCancelledSessionInState,
   voidBillingPaymentInState,
   nextBillingSessionEnd,
+  readBillingMonthKey,
   statementOfLedger,
   type AllocateBillingBalanceEffect,
   type AllocateBillingBalanceInput,
@@ -65,8 +66,6 @@ export type BillingStatementLoad =
 
 export type MonthlyReceivableLoad =
   (LoadedFrom & { readonly report: MonthlyReceivableReport }) | { readonly kind: 'invalid-input' } | NotReadyLoad;
-
-const MONTH_PATTERN = /^\d{4}-(?:0[1-9]|1[0-2])$/;
 
 function loadedFrom(load: ReadyLoad): LoadedFrom {
   return { kind: 'ready', source: load.source, savedAt: load.savedAt, integrityWarnings: load.integrityWarnings };
@@ -156,7 +155,7 @@ export class LoadMonthlyReceivable {
   ) {}
 
   async execute(month: string, filter: MonthlyReceivableFilter): Promise<MonthlyReceivableLoad> {
-    if (typeof month !== 'string' || !MONTH_PATTERN.test(month)) return { kind: 'invalid-input' };
+    if (typeof month !== 'string' || readBillingMonthKey(month) === null) return { kind: 'invalid-input' };
     const load = await this.reader.load();
     if (load.kind !== 'ready') return load;
     const report = buildMonthlyReceivableReport(load.state, month, filter, this.clock.nowEpochMilliseconds());

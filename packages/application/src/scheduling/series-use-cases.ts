@@ -23,15 +23,12 @@ import type { NotReadyLoad, UnavailableLoad } from '../shared/document-loads';
 import { rejected, runGuardedChange } from '../shared/guarded-change';
 import {
   acknowledged,
+  CalendarRecordEditorLoad,
   calendarRulesOf,
   documentOf,
   given,
-  newLocalDocument,
-  NO_OFFICIAL_RULES,
-  officialRulesFor,
   provenanceOf,
   type EditorProvenance,
-  type HolidayCalendarInspector,
   type SchedulingChangeOutcome,
 } from './scheduling-support';
 
@@ -76,37 +73,13 @@ export interface ScheduleSeriesEditorModel extends EditorProvenance {
 
 export type ScheduleSeriesEditorLoad = { readonly kind: 'ready'; readonly editor: ScheduleSeriesEditorModel | null } | UnavailableLoad;
 
-export class LoadScheduleSeriesEditor {
-  constructor(
-    private readonly appStateReader: AppStateReader,
-    private readonly holidayCalendar: HolidayCalendarInspector,
-    private readonly clock: Clock,
-  ) {}
-
+export class LoadScheduleSeriesEditor extends CalendarRecordEditorLoad {
   async execute(input: ScheduleSeriesEditorInput = {}): Promise<ScheduleSeriesEditorLoad> {
-    const seriesId = given(input.seriesId);
-    const load = await this.appStateReader.load();
-    if (load.kind !== 'ready' && load.kind !== 'empty') return load;
-    if (load.kind === 'empty' && seriesId !== undefined) return { kind: 'ready', editor: null };
-    const document = load.kind === 'ready' ? documentOf(load) : newLocalDocument(createEmptyAppStateV4());
+    const opened = await this.open(input.seriesId, (state) => state.scheduleSeries, input);
+    if (opened.kind !== 'opened') return opened;
+    const { document, record: series, officialHolidayRules, todayDate, starts } = opened;
     const { state } = document;
-    const officialHolidayRules = load.kind === 'ready' ? await officialRulesFor(this.holidayCalendar, state) : NO_OFFICIAL_RULES;
-    const todayDate = this.clock.todayDateKey();
-    let series: ScheduleSeriesRecord | undefined;
-    if (seriesId !== undefined) {
-      series = state.scheduleSeries.find((candidate) => candidate.id === seriesId);
-      if (series === undefined) return { kind: 'ready', editor: null };
-    }
-    const targetType = given(input.targetType);
-    const targetId = given(input.targetId);
-    const initialDate = given(input.initialDate);
-    const seed = buildScheduleSeriesEditorSeed(state, {
-      todayDate,
-      ...(series === undefined ? {} : { series }),
-      ...(targetType === undefined ? {} : { targetType }),
-      ...(targetId === undefined ? {} : { targetId }),
-      ...(initialDate === undefined ? {} : { initialDate }),
-    });
+    const seed = buildScheduleSeriesEditorSeed(state, { todayDate, ...(series === undefined ? {} : { series }), ...starts });
     const preview =
       seed.draft === null
         ? null

@@ -29,15 +29,13 @@ import type { NotReadyLoad, UnavailableLoad } from '../shared/document-loads';
 import { rejected, runGuardedChange } from '../shared/guarded-change';
 import {
   acknowledged,
+  CalendarRecordEditorLoad,
   calendarRulesOf,
   documentOf,
   given,
   newLocalDocument,
-  NO_OFFICIAL_RULES,
-  officialRulesFor,
   provenanceOf,
   type EditorProvenance,
-  type HolidayCalendarInspector,
   type SchedulingChangeOutcome,
 } from './scheduling-support';
 
@@ -59,41 +57,17 @@ export interface SessionEditorModel extends EditorProvenance {
 
 export type SessionEditorLoad = { readonly kind: 'ready'; readonly editor: SessionEditorModel | null } | UnavailableLoad;
 
-export class LoadSessionEditor {
-  constructor(
-    private readonly appStateReader: AppStateReader,
-    private readonly holidayCalendar: HolidayCalendarInspector,
-    private readonly clock: Clock,
-  ) {}
-
+export class LoadSessionEditor extends CalendarRecordEditorLoad {
   async execute(input: SessionEditorInput = {}): Promise<SessionEditorLoad> {
-    const sessionId = given(input.sessionId);
-    const load = await this.appStateReader.load();
-    if (load.kind !== 'ready' && load.kind !== 'empty') return load;
-    if (load.kind === 'empty' && sessionId !== undefined) return { kind: 'ready', editor: null };
-    const document = load.kind === 'ready' ? documentOf(load) : newLocalDocument(createEmptyAppStateV4());
+    const opened = await this.open(input.sessionId, (state) => state.sessions, input);
+    if (opened.kind !== 'opened') return opened;
+    const { document, record: session, officialHolidayRules, todayDate, starts } = opened;
     const { state } = document;
-    const officialHolidayRules = load.kind === 'ready' ? await officialRulesFor(this.holidayCalendar, state) : NO_OFFICIAL_RULES;
-    const todayDate = this.clock.todayDateKey();
-    let session: SessionRecord | undefined;
-    if (sessionId !== undefined) {
-      session = state.sessions.find((candidate) => candidate.id === sessionId);
-      if (session === undefined) return { kind: 'ready', editor: null };
-    }
-    const targetType = given(input.targetType);
-    const targetId = given(input.targetId);
-    const initialDate = given(input.initialDate);
     const targets = buildSingleSessionTargetOptions(
       state,
       session === undefined ? undefined : { targetType: session.targetType, targetId: session.targetId },
     );
-    const draft = buildSingleSessionDraft(state, {
-      todayDate,
-      ...(initialDate === undefined ? {} : { initialDate }),
-      ...(session === undefined ? {} : { session }),
-      ...(targetType === undefined ? {} : { targetType }),
-      ...(targetId === undefined ? {} : { targetId }),
-    });
+    const draft = buildSingleSessionDraft(state, { todayDate, ...(session === undefined ? {} : { session }), ...starts });
     const initialRisk =
       draft === null
         ? null

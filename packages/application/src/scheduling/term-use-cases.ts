@@ -17,9 +17,8 @@ import type { UnavailableLoad } from '../shared/document-loads';
 import { rejected, runGuardedChange } from '../shared/guarded-change';
 import {
   acknowledged,
-  documentOf,
   given,
-  newLocalDocument,
+  openRecordEditor,
   provenanceOf,
   type EditorProvenance,
   type SchedulingChangeOutcome,
@@ -39,6 +38,8 @@ export interface CourseTermEditorModel extends EditorProvenance {
 
 export type CourseTermEditorLoad = { readonly kind: 'ready'; readonly editor: CourseTermEditorModel | null } | UnavailableLoad;
 
+const termsOf = (state: AppStateV4) => state.terms;
+
 export class LoadCourseTermEditor {
   constructor(
     private readonly appStateReader: AppStateReader,
@@ -46,16 +47,9 @@ export class LoadCourseTermEditor {
   ) {}
 
   async execute(input: CourseTermEditorInput = {}): Promise<CourseTermEditorLoad> {
-    const termId = given(input.termId);
-    const load = await this.appStateReader.load();
-    if (load.kind !== 'ready' && load.kind !== 'empty') return load;
-    if (load.kind === 'empty' && termId !== undefined) return { kind: 'ready', editor: null };
-    const document = load.kind === 'ready' ? documentOf(load) : newLocalDocument(createEmptyAppStateV4());
-    let term: CourseTermRecord | undefined;
-    if (termId !== undefined) {
-      term = document.state.terms.find((candidate) => candidate.id === termId);
-      if (term === undefined) return { kind: 'ready', editor: null };
-    }
+    const opened = await openRecordEditor(this.appStateReader, given(input.termId), termsOf);
+    if (opened.kind !== 'opened') return opened;
+    const { document, record: term } = opened;
     const targetType = given(input.targetType);
     const targetId = given(input.targetId);
     const seed = buildCourseTermEditorSeed(document.state, {

@@ -9,26 +9,14 @@ import {
   type CloudbaseAccountDeletionRequestV1,
   type CloudbaseGatewayResult,
 } from '@tavilo/contracts';
-import { platformCloudbaseHttpClient, type CloudbaseHttpClient } from './cloudbase-http-client';
-import {
-  CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS,
-  createCloudbaseGatewayFailure,
-  notConfiguredCloudbaseAnswer,
-  sendCloudbaseJsonRequest,
-} from './cloudbase-request';
+import type { CloudbaseHttpClient } from './cloudbase-http-client';
+import { CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS, createCloudbaseGatewayFailure, notConfiguredCloudbaseAnswer } from './cloudbase-request';
 import { selectCloudbaseGateway } from './cloudbase-gateway-factories';
+import { CloudbaseRouteGateway } from './cloudbase-route-gateway';
 
 /** The deletion route over HTTP; never retries. */
-export class FetchCloudbaseAccountDeletionGateway implements CloudbaseAccountDeletionGateway {
-  constructor(
-    private readonly baseUrl: string,
-    private readonly fetcher: CloudbaseHttpClient = platformCloudbaseHttpClient,
-    private readonly timeoutMilliseconds: number = CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS.accountDeletion,
-  ) {}
-
-  isConfigured(): boolean {
-    return true;
-  }
+export class FetchCloudbaseAccountDeletionGateway extends CloudbaseRouteGateway implements CloudbaseAccountDeletionGateway {
+  protected readonly defaultTimeoutMilliseconds = CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS.accountDeletion;
 
   async submit(
     request: CloudbaseAccountDeletionRequestV1,
@@ -38,13 +26,11 @@ export class FetchCloudbaseAccountDeletionGateway implements CloudbaseAccountDel
     if (parseCloudbaseAccountDeletionRequestV1(request) === null || token === '') {
       return createCloudbaseGatewayFailure('invalid-request');
     }
-    return sendCloudbaseJsonRequest(this.fetcher, this.timeoutMilliseconds, {
-      baseUrl: this.baseUrl,
+    return this.send({
       path: CLOUDBASE_ACCOUNT_DELETION_PATH,
       method: 'POST',
       accessToken: token,
       body: request,
-      functionGatewayHeader: true,
       parse: (body) => parseCloudbaseAccountDeletionSuccessV1(body, request.request_id),
     });
   }
@@ -54,12 +40,10 @@ export class FetchCloudbaseAccountDeletionGateway implements CloudbaseAccountDel
   ): Promise<CloudbaseGatewayResult<CloudbaseAccountDeletionProgress> | { readonly kind: 'not-found' }> {
     const token = String(accessToken ?? '').trim();
     if (token === '') return createCloudbaseGatewayFailure('invalid-request');
-    const result = await sendCloudbaseJsonRequest(this.fetcher, this.timeoutMilliseconds, {
-      baseUrl: this.baseUrl,
+    const result = await this.send({
       path: CLOUDBASE_ACCOUNT_DELETION_PATH,
       method: 'GET',
       accessToken: token,
-      functionGatewayHeader: true,
       parse: parseCloudbaseAccountDeletionStatusSuccessV1,
     });
     if (

@@ -7,26 +7,14 @@ import {
   type CloudbaseFeedbackSubmissionRequestV1,
   type CloudbaseGatewayResult,
 } from '@tavilo/contracts';
-import { platformCloudbaseHttpClient, type CloudbaseHttpClient } from './cloudbase-http-client';
-import {
-  CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS,
-  createCloudbaseGatewayFailure,
-  notConfiguredCloudbaseAnswer,
-  sendCloudbaseJsonRequest,
-} from './cloudbase-request';
+import type { CloudbaseHttpClient } from './cloudbase-http-client';
+import { CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS, createCloudbaseGatewayFailure, notConfiguredCloudbaseAnswer } from './cloudbase-request';
 import { selectCloudbaseGateway } from './cloudbase-gateway-factories';
+import { CloudbaseRouteGateway } from './cloudbase-route-gateway';
 
 /** The feedback route over HTTP; the token is optional, and sent only when given. */
-export class FetchCloudbaseFeedbackGateway implements CloudbaseFeedbackGateway {
-  constructor(
-    private readonly baseUrl: string,
-    private readonly fetcher: CloudbaseHttpClient = platformCloudbaseHttpClient,
-    private readonly timeoutMilliseconds: number = CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS.feedback,
-  ) {}
-
-  isConfigured(): boolean {
-    return true;
-  }
+export class FetchCloudbaseFeedbackGateway extends CloudbaseRouteGateway implements CloudbaseFeedbackGateway {
+  protected readonly defaultTimeoutMilliseconds = CLOUDBASE_GATEWAY_TIMEOUT_MILLISECONDS.feedback;
 
   async submit(
     submission: CloudbaseFeedbackSubmissionRequestV1,
@@ -34,13 +22,11 @@ export class FetchCloudbaseFeedbackGateway implements CloudbaseFeedbackGateway {
   ): Promise<CloudbaseGatewayResult<CloudbaseFeedbackSubmissionReceiptV1>> {
     if (parseCloudbaseFeedbackSubmissionRequestV1(submission) === null) return createCloudbaseGatewayFailure('invalid-response');
     const token = accessToken === undefined ? '' : String(accessToken).trim();
-    return sendCloudbaseJsonRequest(this.fetcher, this.timeoutMilliseconds, {
-      baseUrl: this.baseUrl,
+    return this.send({
       path: CLOUDBASE_FEEDBACK_PATH,
       method: 'POST',
       ...(token !== '' ? { accessToken: token } : {}),
       body: submission,
-      functionGatewayHeader: true,
       parse: parseCloudbaseFeedbackSubmissionReceiptV1,
     });
   }

@@ -1,8 +1,6 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { releaseCapabilities } from '../../foundation/release';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
@@ -20,7 +18,7 @@ import {
 } from '../../ui/kit';
 import { ReadOnlyStatusRow, SettingsSection, settingsRowStyles } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { useAppNavigation } from '../shared';
+import { useAppNavigation, useAppRoute } from '../shared';
 import { getPrivateCloudAvailabilityCopy, useCloudbasePublicBootstrap } from '../shared-features';
 import {
   ACCOUNT_ACCESS_SCREEN_COPY,
@@ -405,7 +403,7 @@ function EnabledAccountAccess({ mode, initialPhoneNumber }: { readonly mode: Acc
 }
 
 function useAccessRoute() {
-  const route = useRoute<RouteProp<RootStackParamList, 'AuthRegister' | 'AuthResetPassword'>>();
+  const route = useAppRoute<'AuthRegister' | 'AuthResetPassword'>();
   const mode: AccountAccessMode = route.name === 'AuthRegister' ? 'register' : 'recover';
   return { mode, initialPhoneNumber: route.params?.initialPhoneNumber };
 }

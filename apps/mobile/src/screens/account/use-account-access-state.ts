@@ -1,6 +1,6 @@
+import type { ManageCloudbaseAccount } from '@tavilo/application';
 import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
 import { useState } from 'react';
-import { useApplication } from '../../foundation/application';
 import { appManifest } from '../../foundation/release';
 import type { NoticeContent } from '../../ui/kit';
 import { ACCOUNT_ACCESS_INTERRUPTED_NOTICE, phoneCodeNotice, recoveryNotice, registrationNotice } from './account-access-copy';
@@ -20,7 +20,6 @@ export function useAccountAccessState({
   readonly initialPhoneNumber?: string;
   readonly onAuthenticated: () => void;
 }) {
-  const account = useApplication().manageCloudbaseAccount;
   const [phoneNumber, setPhoneNumberValue] = useState(initialPhoneNumber ?? '');
   const [verificationCode, setVerificationCode] = useState('');
   const [inviteCode, setInviteCode] = useState('');
@@ -31,11 +30,11 @@ export function useAccountAccessState({
   const running = useSingleFlight();
   const inputs = useLatestValue({ phoneNumber, verificationCode, inviteCode, acceptedLegalDocuments, receipt });
 
-  const exclusive = async (name: Exclude<AccountAccessBusy, null>, task: () => Promise<void>) => {
-    return running.run(undefined, async () => {
+  const exclusive = async (name: Exclude<AccountAccessBusy, null>, task: (account: ManageCloudbaseAccount) => Promise<void>) => {
+    return running.run(undefined, async ({ manageCloudbaseAccount: account }) => {
       setBusy(name);
       try {
-        await task();
+        await task(account);
       } catch {
         setNotice(ACCOUNT_ACCESS_INTERRUPTED_NOTICE);
       } finally {
@@ -45,7 +44,7 @@ export function useAccountAccessState({
   };
 
   const sendCode = () =>
-    exclusive('send-code', async () => {
+    exclusive('send-code', async (account) => {
       setVerificationCode('');
       const { receipt: currentReceipt, phoneNumber: typed } = inputs();
       const outcome = await account.sendPhoneCode(typed, mode === 'register' ? 'ANY' : 'USER');
@@ -54,7 +53,7 @@ export function useAccountAccessState({
     });
 
   const submit = () =>
-    exclusive('submit', async () => {
+    exclusive('submit', async (account) => {
       const values = inputs();
       if (mode === 'register') {
         const outcome = await account.register({

@@ -1,7 +1,6 @@
-import type { CloudbaseAccountStatus } from '@tavilo/application';
+import type { CloudbaseAccountStatus, ManageCloudbaseAccount } from '@tavilo/application';
 import type { CloudbasePhoneVerificationV1 } from '@tavilo/contracts';
 import { useCallback, useState } from 'react';
-import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   ACCOUNT_THROWN_NOTICES,
@@ -36,7 +35,6 @@ export const FALLBACK_ACCOUNT_OVERVIEW: CloudbaseAccountStatus = Object.freeze({
  * and announced, nothing shown as success unless the service said so.
  */
 export function useCloudbaseAccountState({ localOnly = false }: { readonly localOnly?: boolean } = {}) {
-  const account = useApplication().manageCloudbaseAccount;
   const { state, set: setState, current } = useLatestState<CloudbaseAccountScreenState>({ status: 'loading' });
   const [phoneNumber, setPhoneNumberValue] = useState('');
   const [verificationCode, setVerificationCode] = useState('');
@@ -51,8 +49,8 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
 
   /** Runs one operation; answers false without effect while another runs. */
   const exclusive = useCallback(
-    async (busy: Exclude<AccountBusy, null>, task: () => Promise<void>, thrown: NoticeContent) => {
-      return running.run(undefined, async () => {
+    async (busy: Exclude<AccountBusy, null>, task: (account: ManageCloudbaseAccount) => Promise<void>, thrown: NoticeContent) => {
+      return running.run(undefined, async ({ manageCloudbaseAccount: account }) => {
         const before = current();
         setState(
           before.status === 'ready'
@@ -60,7 +58,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
             : { status: 'ready', overview: FALLBACK_ACCOUNT_OVERVIEW, busy, feedback: null },
         );
         try {
-          await task();
+          await task(account);
         } catch {
           setState({ status: 'ready', overview: currentOverview(), busy: null, feedback: thrown });
           announceNotice(thrown);
@@ -85,7 +83,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
   const load = useStateLoad<CloudbaseAccountScreenState>(
     setState,
     useCallback(
-      async (apply) => {
+      async (apply, { manageCloudbaseAccount: account }) => {
         const before = current();
         apply(before.status === 'ready' ? { ...before, busy: 'refresh', feedback: null } : { status: 'loading' });
         let overview: CloudbaseAccountStatus;
@@ -96,7 +94,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
         }
         apply({ status: 'ready', overview, busy: null, feedback: null });
       },
-      [account, current, currentOverview, localOnly],
+      [current, currentOverview, localOnly],
     ),
     running,
   );
@@ -114,7 +112,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
   const sendCode = () =>
     exclusive(
       'send-code',
-      async () => {
+      async (account) => {
         const outcome = await account.sendPhoneCode(inputs().phoneNumber, 'ANY');
         if (outcome.kind === 'sent') setReceipt(outcome.receipt);
         finish(currentOverview(), sendCodeNotice(outcome));
@@ -125,7 +123,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
   const signIn = () =>
     exclusive(
       'sign-in',
-      async () => {
+      async (account) => {
         const { phoneNumber: rawPhoneNumber, verificationCode: code, receipt: held } = inputs();
         const outcome = await account.signIn({ rawPhoneNumber, verificationCode: code, receipt: held });
         if (outcome.kind === 'signed-in') {
@@ -141,7 +139,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
   const refresh = () =>
     exclusive(
       'refresh',
-      async () => {
+      async (account) => {
         const overview = await account.refresh();
         finish(overview, accountOverviewNotice(overview));
       },
@@ -151,7 +149,7 @@ export function useCloudbaseAccountState({ localOnly = false }: { readonly local
   const signOut = () =>
     exclusive(
       'sign-out',
-      async () => {
+      async (account) => {
         const outcome = await account.signOut();
         finish(outcome.kind === 'signed-out' ? { kind: 'signed-out', reason: 'no-session' } : currentOverview(), signOutNotice(outcome));
       },

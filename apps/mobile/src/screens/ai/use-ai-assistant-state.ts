@@ -1,6 +1,5 @@
 import type { AiAssistantInspection, AiPlannedOutcome } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   AI_ENABLE_INTERRUPTED_NOTICE,
@@ -70,7 +69,6 @@ const withoutPlan = { plan: null, notice: null, highRiskArmed: false, acknowledg
 
 /** The AI assistant screen's controller: one operation at a time, every result notice announced. */
 export function useAiAssistantState() {
-  const { manageAiAssistant } = useApplication();
   const { state, set: setState, current } = useLatestState<AiAssistantScreenState>({ status: 'loading' });
   const { state: input, set: setText, current: typedInput } = useLatestState('');
   const { state: clarificationAnswers, set: setAnswers, current: typedAnswers } = useLatestState<Readonly<Record<string, string>>>({});
@@ -90,7 +88,7 @@ export function useAiAssistantState() {
   const load = useStateLoad<AiAssistantScreenState>(
     setState,
     useCallback(
-      async (apply) => {
+      async (apply, { manageAiAssistant }) => {
         try {
           const inspection = await manageAiAssistant.inspect();
           const shown = current();
@@ -101,7 +99,7 @@ export function useAiAssistantState() {
           apply({ status: 'ready', inspection: FALLBACK_AI_INSPECTION, busy: null, ...withoutPlan, notice: AI_LOAD_FAILED_NOTICE });
         }
       },
-      [manageAiAssistant, current],
+      [current],
     ),
     running,
   );
@@ -122,7 +120,7 @@ export function useAiAssistantState() {
 
   const enable = useCallback(async () => {
     if (running.busy() || current().status !== 'ready') return;
-    return running.run(undefined, async () => {
+    return running.run(undefined, async ({ manageAiAssistant }) => {
       updateReady({ busy: 'enable', notice: null });
       let shown: NoticeContent;
       try {
@@ -142,12 +140,12 @@ export function useAiAssistantState() {
       announceNotice(shown);
       updateReady({ busy: null });
     });
-  }, [running, current, updateReady, manageAiAssistant]);
+  }, [running, current, updateReady]);
 
   const generate = useCallback(async () => {
     const before = current();
     if (running.busy() || before.status !== 'ready') return;
-    return running.run(undefined, async () => {
+    return running.run(undefined, async ({ manageAiAssistant }) => {
       const previous = before.plan;
       updateReady({ busy: 'plan', notice: null, highRiskArmed: false, acknowledgedScheduleRisks: NO_SIGNATURES });
       let shown: NoticeContent;
@@ -171,7 +169,7 @@ export function useAiAssistantState() {
       announceNotice(shown);
       updateReady({ busy: null });
     });
-  }, [current, running, updateReady, manageAiAssistant, typedInput, typedAnswers]);
+  }, [current, running, updateReady, typedInput, typedAnswers]);
 
   const execute = useCallback(async () => {
     const before = current();
@@ -182,7 +180,7 @@ export function useAiAssistantState() {
       announceNotice(AI_HIGH_RISK_NOTICES.armed);
       return;
     }
-    return running.run(undefined, async () => {
+    return running.run(undefined, async ({ manageAiAssistant }) => {
       updateReady({ busy: 'execute', notice: null });
       let shown: NoticeContent;
       try {
@@ -225,7 +223,7 @@ export function useAiAssistantState() {
       announceNotice(shown);
       updateReady({ busy: null });
     });
-  }, [current, running, updateReady, setExecutionNotice, manageAiAssistant, setText, setAnswers]);
+  }, [current, running, updateReady, setExecutionNotice, setText, setAnswers]);
 
   const resetPlan = useCallback(() => {
     setAnswers({});

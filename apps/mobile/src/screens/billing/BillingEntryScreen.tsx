@@ -1,13 +1,11 @@
 import type { TargetType } from '@tavilo/contracts';
 import { isBillingEntryMode, type BillingEntryMode } from '@tavilo/domain';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { EmptyState, FormActionBar, FormField, NativeDateTimeField, StatusNotice } from '../../ui/kit';
 import { typography } from '../../ui/theme';
-import { useAppNavigation } from '../shared';
+import { useAppNavigation, useAppRoute } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone, PaymentMethodPicker } from './billing-cards';
 import { billingEntryCopy, formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
@@ -28,7 +26,7 @@ const textList = (value: unknown): readonly string[] | undefined =>
 export function BillingEntryScreen() {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'BillingEntry'>>();
+  const route = useAppRoute<'BillingEntry'>();
   const params = route.params;
   const targetType: TargetType = params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof params?.targetId === 'string' ? params.targetId : '';

@@ -1,9 +1,7 @@
 import type { TargetType } from '@tavilo/contracts';
 import { centsToMoney } from '@tavilo/domain';
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { EmptyState, FormActionBar, FormField, StatusNotice } from '../../ui/kit';
-import { useAppNavigation } from '../shared';
+import { useAppNavigation, useAppRoute } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
@@ -20,7 +18,7 @@ const PENDING_COPY: StatusPageCopy = {
 /** Spends the prepaid balance on lessons the tutor ticks, in ticking order. */
 export function BillingReconcileScreen() {
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'BillingReconcile'>>();
+  const route = useAppRoute<'BillingReconcile'>();
   const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';
   const { state, load, toggleSession, updateAmount, save, refreshLedger } = useBillingReconcileState(targetType, targetId);

@@ -1,15 +1,13 @@
 import type { TargetType } from '@tavilo/contracts';
 import { isWritableDocument, type BillingPaymentLine, type BillingSessionLine } from '@tavilo/domain';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { EmptyState, PageHeader, StatusNotice, TvlPressable } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
 import { BillingMetrics, BillingPaymentCard, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney } from './billing-copy';
-import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
+import { ColumnPage, StatusPage, type StatusPageCopy, useAppRoute } from '../shared';
 import {
   BillingCard,
   BillingLine,
@@ -110,7 +108,7 @@ const PENDING_COPY: StatusPageCopy = {
 
 /** One student's or group's statement over its whole history or one course term. */
 export function BillingStatementScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'BillingStatement'>>();
+  const route = useAppRoute<'BillingStatement'>();
   const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';
   const { state, scopeKey, selectScope, load } = useBillingStatementState(targetType, targetId);

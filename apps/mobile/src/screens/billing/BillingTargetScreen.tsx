@@ -1,14 +1,12 @@
 import type { TargetType } from '@tavilo/contracts';
 import { canRefundCancelledSession, splitLocalTimestamp, type BillingPaymentLine, type BillingSessionLine } from '@tavilo/domain';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { showSystemAlert } from '../../platform/system-alert';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, PageHeader, SegmentedControl, StatusNotice, type NoticeContent } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
-import { useAppNavigation, type AppNavigation } from '../shared';
+import { useAppNavigation, type AppNavigation, useAppRoute } from '../shared';
 import { BillingPaymentCard, BillingSessionCard, BillingTotalsMetrics } from './billing-cards';
 import { formatBillingMoney, paymentKindLabel, paymentMethodLabel, subjectGradeText } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
@@ -299,7 +297,7 @@ const PENDING_COPY: StatusPageCopy = {
 
 /** One student's or group's totals, entry actions, lessons by settlement and payments with the void command. */
 export function BillingTargetScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'BillingTarget'>>();
+  const route = useAppRoute<'BillingTarget'>();
   // A reloaded web page brings the route back without its parameters; that reads as no such target.
   const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';

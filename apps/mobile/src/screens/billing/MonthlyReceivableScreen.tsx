@@ -5,14 +5,12 @@ import {
   type MonthlyReceivableFilter,
   type MonthlyReceivableRow,
 } from '@tavilo/domain';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, EmptyState, IconActionButton, IconGlyph, SegmentedControl, StatusNotice, TvlPressable } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
-import { useAppNavigation } from '../shared';
+import { useAppNavigation, useAppRoute } from '../shared';
 import { BillingMetrics, BillingSessionCard, owedTone } from './billing-cards';
 import { formatBillingMoney, formatBillingMonth, subjectGradeText } from './billing-copy';
 import { ColumnPage, StatusPage, type StatusPageCopy } from '../shared';
@@ -58,7 +56,7 @@ const PENDING_COPY: StatusPageCopy = {
 /** Every lesson of one month across all accounts, by how far it got, with totals. */
 export function MonthlyReceivableScreen() {
   const { colors } = useAppTheme();
-  const route = useRoute<RouteProp<RootStackParamList, 'MonthlyReceivable'>>();
+  const route = useAppRoute<'MonthlyReceivable'>();
   // The route's values are read once, when the screen first shows.
   const [initial] = useState(() => ({
     month: typeof route.params?.month === 'string' ? route.params.month : undefined,

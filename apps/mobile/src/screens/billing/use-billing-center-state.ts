@@ -1,5 +1,4 @@
 import type { BillingCenterLoad } from '@tavilo/application';
-import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useLoadOnFocus, useRefreshingLoad } from '../shared';
 
@@ -30,8 +29,7 @@ function centerStateFromResult(result: BillingCenterLoad): BillingCenterScreenSt
 
 /** Every billed student and group with the totals; reads again on every focus. */
 export function useBillingCenterState(): BillingCenterController {
-  const { loadBillingCenter } = useApplication();
-  const { state, load } = useRefreshingLoad(() => loadBillingCenter.execute(), {
+  const { state, load } = useRefreshingLoad(({ loadBillingCenter }) => loadBillingCenter.execute(), {
     waiting: LOADING,
     shown: centerStateFromResult,
     failed: FAILED,

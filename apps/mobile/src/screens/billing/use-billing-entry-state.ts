@@ -12,9 +12,8 @@ import {
   type BillingTargetLedger,
 } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, useLatestValue, useStateLoadOnce } from '../shared';
+import { useCommand, useEditorSave, useEditorState, useLatestValue, useStateLoadOnce } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import {
   BILLING_LEDGER_REFRESHED_NOTICE,
@@ -121,7 +120,6 @@ export function entryWritable(result: BillingEntryReady, inputs: BillingEntryInp
 }
 
 export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryController {
-  const { loadBillingTarget, recordBillingEntry, refundCancelledSession } = useApplication();
   const { state, set, updateReady, current } = useEditorState<BillingEntryScreenState>({ status: 'loading' });
   const saving = useEditorSave<Extract<BillingEntryScreenState, { readonly status: 'ready' }>>(updateReady);
   const latestInputs = useLatestValue(inputs);
@@ -130,7 +128,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
   const load = useStateLoadOnce<BillingEntryScreenState>(
     set,
     useCallback(
-      async (apply) => {
+      async (apply, { loadBillingTarget }) => {
         const wanted = latestInputs();
         apply({ status: 'loading' });
         try {
@@ -151,7 +149,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
           apply({ status: 'error', message: BILLING_ENTRY_LOAD_ERROR_MESSAGE });
         }
       },
-      [latestInputs, loadBillingTarget],
+      [latestInputs],
     ),
     // A new route reads again.
     JSON.stringify([targetType, targetId, mode, sessionIds, refundSessionId]),
@@ -162,11 +160,12 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
     [updateReady],
   );
 
+  const readLedger = useCommand(({ loadBillingTarget }) => loadBillingTarget.execute(targetType, targetId));
   const refreshLedger = useCallback(async () => {
     const shown = current();
     if (shown.status !== 'ready' || shown.saving || saving.busy()) return;
     try {
-      const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
+      const loaded = readyLedger(await readLedger());
       if (isUnreadyLedger(loaded)) {
         set(loaded);
         return;
@@ -178,7 +177,7 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
         notice: { variant: 'danger', title: `${billingEntryCopy(mode).title}暂时无法准备`, message: BILLING_ENTRY_LOAD_ERROR_MESSAGE },
       }));
     }
-  }, [loadBillingTarget, targetType, targetId, mode, set, updateReady, current, saving]);
+  }, [readLedger, mode, set, updateReady, current, saving]);
 
   const save = useCallback(async (): Promise<boolean> => {
     const ready = current();
@@ -194,29 +193,34 @@ export function useBillingEntryState(inputs: BillingEntryInputs): BillingEntryCo
       updateReady((latest) => ({ ...latest, notice: billingRejectionNotice('invalid-amount') }));
       return false;
     }
-    return saving.run(ready, false, { notice: BILLING_ENTRY_UNCONFIRMED_NOTICE }, async (stop) => {
-      updateReady((latest) => ({ ...latest, stale: false }));
-      const { form, result } = ready;
-      const base = { targetType: wanted.targetType, targetId: wanted.targetId, expectedRevision: result.ledger.revision };
-      const refundOf = refundSessionOf(wanted);
-      const outcome =
-        refundOf !== undefined
-          ? await refundCancelledSession.execute({
-              ...base,
-              sessionId: refundOf,
-              paidAt,
-              amount,
-              method: form.method,
-              payerName: form.payerName,
-              note: form.note,
-            })
-          : await recordBillingEntry.execute({ ...base, draft: entryDraft(wanted, form, amount, paidAt) });
-      // Committed: the screen goes back and stays busy until it has left.
-      if (outcome.kind === 'committed') return true;
-      stop({ notice: commandNotice(outcome), stale: isStaleBillingBaseline(outcome) });
-      return false;
-    });
-  }, [current, latestInputs, saving, updateReady, refundCancelledSession, recordBillingEntry]);
+    return saving.run(
+      ready,
+      false,
+      { notice: BILLING_ENTRY_UNCONFIRMED_NOTICE },
+      async (stop, { refundCancelledSession, recordBillingEntry }) => {
+        updateReady((latest) => ({ ...latest, stale: false }));
+        const { form, result } = ready;
+        const base = { targetType: wanted.targetType, targetId: wanted.targetId, expectedRevision: result.ledger.revision };
+        const refundOf = refundSessionOf(wanted);
+        const outcome =
+          refundOf !== undefined
+            ? await refundCancelledSession.execute({
+                ...base,
+                sessionId: refundOf,
+                paidAt,
+                amount,
+                method: form.method,
+                payerName: form.payerName,
+                note: form.note,
+              })
+            : await recordBillingEntry.execute({ ...base, draft: entryDraft(wanted, form, amount, paidAt) });
+        // Committed: the screen goes back and stays busy until it has left.
+        if (outcome.kind === 'committed') return true;
+        stop({ notice: commandNotice(outcome), stale: isStaleBillingBaseline(outcome) });
+        return false;
+      },
+    );
+  }, [current, latestInputs, saving, updateReady]);
 
   return { state, load, updateForm, save, refreshLedger };
 }

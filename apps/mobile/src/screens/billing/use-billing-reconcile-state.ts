@@ -8,9 +8,8 @@ import {
   type BillingTargetLedger,
 } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useEditorSave, useEditorState, useStateLoadOnce } from '../shared';
+import { useCommand, useEditorSave, useEditorState, useStateLoadOnce } from '../shared';
 import { isUnreadyLedger, readyLedger, type BillingLedgerReady, type BillingLedgerUnready } from './billing-ledger-load';
 import { BILLING_LEDGER_REFRESHED_NOTICE, BILLING_READ_ONLY_COMMAND_NOTICE, commandNotice, suggestedAmountText } from './billing-copy';
 
@@ -72,14 +71,13 @@ export function suggestedAllocationText(ledger: BillingTargetLedger, selected: r
 }
 
 export function useBillingReconcileState(targetType: TargetType, targetId: string): BillingReconcileController {
-  const { loadBillingTarget, allocateBillingBalance } = useApplication();
   const { state, set, updateReady, current } = useEditorState<BillingReconcileScreenState>({ status: 'loading' });
   const saving = useEditorSave<Extract<BillingReconcileScreenState, { readonly status: 'ready' }>>(updateReady);
 
   const load = useStateLoadOnce<BillingReconcileScreenState>(
     set,
     useCallback(
-      async (apply) => {
+      async (apply, { loadBillingTarget }) => {
         apply({ status: 'loading' });
         try {
           const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
@@ -92,7 +90,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
           apply({ status: 'error', message: BILLING_RECONCILE_LOAD_ERROR_MESSAGE });
         }
       },
-      [loadBillingTarget, targetType, targetId],
+      [targetType, targetId],
     ),
     JSON.stringify([targetType, targetId]),
   );
@@ -116,11 +114,12 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
 
   const updateAmount = useCallback((text: string) => updateReady((ready) => ({ ...ready, amount: text, notice: null })), [updateReady]);
 
+  const readLedger = useCommand(({ loadBillingTarget }) => loadBillingTarget.execute(targetType, targetId));
   const refreshLedger = useCallback(async () => {
     const shown = current();
     if (shown.status !== 'ready' || shown.saving || saving.busy()) return;
     try {
-      const loaded = readyLedger(await loadBillingTarget.execute(targetType, targetId));
+      const loaded = readyLedger(await readLedger());
       if (isUnreadyLedger(loaded)) {
         set(loaded);
         return;
@@ -139,7 +138,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
         notice: { variant: 'danger', title: '预付核销暂时无法准备', message: BILLING_RECONCILE_LOAD_ERROR_MESSAGE },
       }));
     }
-  }, [loadBillingTarget, targetType, targetId, set, updateReady, current, saving]);
+  }, [readLedger, set, updateReady, current, saving]);
 
   const save = useCallback(async (): Promise<boolean> => {
     const ready = current();
@@ -154,7 +153,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
       updateReady((latest) => ({ ...latest, notice: RECONCILE_SELECTION_NOTICE }));
       return false;
     }
-    return saving.run(ready, false, { notice: RECONCILE_UNCONFIRMED_NOTICE }, async (stop) => {
+    return saving.run(ready, false, { notice: RECONCILE_UNCONFIRMED_NOTICE }, async (stop, { allocateBillingBalance }) => {
       updateReady((latest) => ({ ...latest, stale: false }));
       const outcome = await allocateBillingBalance.execute({
         targetType,
@@ -167,7 +166,7 @@ export function useBillingReconcileState(targetType: TargetType, targetId: strin
       stop({ notice: commandNotice(outcome), stale: isStaleBillingBaseline(outcome) });
       return false;
     });
-  }, [allocateBillingBalance, targetType, targetId, current, updateReady, saving]);
+  }, [targetType, targetId, current, updateReady, saving]);
 
   return { state, load, toggleSession, updateAmount, save, refreshLedger };
 }

@@ -2,7 +2,6 @@ import type { BillingStatementLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { BillingTargetStatement } from '@tavilo/domain';
 import { useState } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useLoadOnFocus, useRefreshingLoad } from '../shared';
 
@@ -39,10 +38,9 @@ function statementStateFromResult(result: BillingStatementLoad): BillingStatemen
 
 /** Loads on every focus and again whenever the scope changes while focused; only the newest load sets the state. */
 export function useBillingStatementState(targetType: TargetType, targetId: string): BillingStatementController {
-  const { loadBillingStatement } = useApplication();
   const [scopeKey, setScopeKey] = useState('all');
   const { state, load } = useRefreshingLoad(
-    () => loadBillingStatement.execute(targetType, targetId, scopeKey),
+    ({ loadBillingStatement }) => loadBillingStatement.execute(targetType, targetId, scopeKey),
     { waiting: LOADING, shown: statementStateFromResult, failed: FAILED },
     JSON.stringify([targetType, targetId, scopeKey]),
   );

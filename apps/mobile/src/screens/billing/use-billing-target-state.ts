@@ -2,7 +2,6 @@ import type { BillingTargetLoad } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import { isStaleBillingBaseline, type BillingTargetLedger } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useLoadOnFocus, useRefreshingLoad, useSingleFlight } from '../shared';
@@ -65,9 +64,8 @@ export interface BillingTargetController {
 }
 
 export function useBillingTargetState(targetType: TargetType, targetId: string): BillingTargetController {
-  const { loadBillingTarget, voidBillingPayment } = useApplication();
   const { state, load, set, current } = useRefreshingLoad(
-    () => loadBillingTarget.execute(targetType, targetId),
+    ({ loadBillingTarget }) => loadBillingTarget.execute(targetType, targetId),
     { waiting: LOADING, shown: targetStateFromResult, failed: FAILED },
     JSON.stringify([targetType, targetId]),
   );
@@ -83,7 +81,7 @@ export function useBillingTargetState(targetType: TargetType, targetId: string):
         set({ ...shown, notice: BILLING_READ_ONLY_COMMAND_NOTICE });
         return false;
       }
-      return voiding.run(false, async () => {
+      return voiding.run(false, async ({ voidBillingPayment, loadBillingTarget }) => {
         set({ ...shown, busyPaymentId: paymentId, notice: null, stale: false });
         const putBack = (notice: NoticeContent, stale = false) => set({ ...shown, refreshing: false, busyPaymentId: null, notice, stale });
         try {
@@ -106,7 +104,7 @@ export function useBillingTargetState(targetType: TargetType, targetId: string):
         }
       });
     },
-    [voiding, loadBillingTarget, voidBillingPayment, targetType, targetId, set, current],
+    [voiding, targetType, targetId, set, current],
   );
 
   return { state, load, voidPayment };

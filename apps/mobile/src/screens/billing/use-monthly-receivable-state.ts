@@ -1,7 +1,6 @@
 import type { MonthlyReceivableLoad } from '@tavilo/application';
 import { currentBillingMonth, type MonthlyReceivableFilter } from '@tavilo/domain';
 import { useState } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { useLoadOnFocus, useRefreshingLoad } from '../shared';
 
@@ -38,11 +37,10 @@ function monthlyStateFromResult(result: MonthlyReceivableLoad): MonthlyReceivabl
 
 /** The starting month and filter are read once; afterwards only the screen's own controls change them. */
 export function useMonthlyReceivableState(initialMonth?: string, initialFilter?: MonthlyReceivableFilter): MonthlyReceivableController {
-  const { loadMonthlyReceivable } = useApplication();
   const [month, setMonth] = useState(() => initialMonth ?? currentBillingMonth());
   const [filter, setFilter] = useState<MonthlyReceivableFilter>(() => initialFilter ?? 'completed');
   const { state, load } = useRefreshingLoad(
-    () => loadMonthlyReceivable.execute(month, filter),
+    ({ loadMonthlyReceivable }) => loadMonthlyReceivable.execute(month, filter),
     { waiting: LOADING, shown: monthlyStateFromResult, failed: FAILED },
     JSON.stringify([month, filter]),
   );

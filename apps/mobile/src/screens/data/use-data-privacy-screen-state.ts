@@ -6,7 +6,6 @@ import type {
   RestoreProgress,
 } from '@tavilo/application';
 import { useCallback, useRef } from 'react';
-import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   DATA_PRIVACY_LOAD_ERROR_MESSAGE,
@@ -19,7 +18,7 @@ import {
   IMPORT_SELECT_THROWN,
 } from './data-privacy-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
-import { useFocusedCheck, useLatestState, useOnFocus, useSingleFlight, useStateLoad } from '../shared';
+import { useCommand, useFocusedCheck, useLatestState, useOnFocus, useSingleFlight, useStateLoad, type Application } from '../shared';
 
 export type DataPrivacyBusy = 'refresh' | 'export' | 'import-select' | 'import-cancel' | 'import-restore';
 
@@ -52,7 +51,6 @@ export interface DataPrivacyScreenController {
 }
 
 export function useDataPrivacyScreenState(): DataPrivacyScreenController {
-  const { manageDataPrivacy, manageAppDataImport } = useApplication();
   const { state, set: setState, current } = useLatestState<DataPrivacyScreenState>({ status: 'loading' });
   // None of these redraw: focus, the one running operation and the staged preview this screen owns.
   const isFocused = useFocusedCheck();
@@ -81,17 +79,17 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
     },
   });
 
-  const discardQuietly = useCallback(
-    (snapshotId: string) => manageAppDataImport.discardPrepared(snapshotId).catch(() => undefined),
-    [manageAppDataImport],
+  // Also as the tutor leaves, when no operation may be running.
+  const discardQuietly = useCommand(({ manageAppDataImport }, snapshotId: string) =>
+    manageAppDataImport.discardPrepared(snapshotId).catch(() => undefined),
   );
 
   /** The common frame: one operation at a time, busy set and feedback cleared while ready, unmarked in every case. */
   const exclusive = useCallback(
-    <T>(busy: DataPrivacyBusy | null, run: () => Promise<T>, whenRunning: T): Promise<T> =>
-      operation.run(whenRunning, () => {
-        if (busy !== null) updateReady((ready) => ({ ...ready, busy, feedback: undefined }));
-        return run();
+    <T>(busy: DataPrivacyBusy, run: (application: Application) => Promise<T>, whenRunning: T): Promise<T> =>
+      operation.run(whenRunning, (application) => {
+        updateReady((ready) => ({ ...ready, busy, feedback: undefined }));
+        return run(application);
       }),
     [operation, updateReady],
   );
@@ -100,7 +98,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
   const load = useStateLoad<DataPrivacyScreenState, 'in-place'>(
     setState,
     useCallback(
-      async (apply, inPlace) => {
+      async (apply, { manageAppDataImport, manageDataPrivacy }, inPlace) => {
         const shown = current();
         apply(
           inPlace === 'in-place' && shown.status === 'ready' ? { ...shown, busy: 'refresh', feedback: undefined } : { status: 'loading' },
@@ -124,7 +122,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
           apply({ status: 'error', message: DATA_PRIVACY_LOAD_ERROR_MESSAGE });
         }
       },
-      [current, manageAppDataImport, manageDataPrivacy],
+      [current],
     ),
     operation,
   );
@@ -149,7 +147,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
     () =>
       exclusive(
         'export',
-        async () => {
+        async ({ manageDataPrivacy }) => {
           try {
             const outcome = await manageDataPrivacy.exportData();
             if (!isFocused()) return;
@@ -167,14 +165,14 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
         },
         undefined,
       ),
-    [exclusive, isFocused, manageDataPrivacy, setState, updateReady],
+    [exclusive, isFocused, setState, updateReady],
   );
 
   const selectImportFile = useCallback(async (): Promise<AppDataImportPrepareOutcome | null> => {
     if (heldImport.current !== null) return null;
     return exclusive(
       'import-select',
-      async () => {
+      async ({ manageAppDataImport }) => {
         let outcome: AppDataImportPrepareOutcome;
         try {
           outcome = await manageAppDataImport.prepare();
@@ -206,14 +204,14 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
       },
       null,
     );
-  }, [exclusive, isFocused, updateReady, manageAppDataImport, discardQuietly]);
+  }, [exclusive, isFocused, updateReady, discardQuietly]);
 
   const cancelPreparedImport = useCallback(async () => {
     const held = heldImport.current;
     if (held === null) return null;
     return exclusive(
       'import-cancel',
-      async () => {
+      async ({ manageAppDataImport }) => {
         const result = await manageAppDataImport.discardPrepared(held.snapshotId);
         if (result.kind === 'discarded' && heldImport.current === held) heldImport.current = null;
         if (!isFocused()) return result;
@@ -229,14 +227,14 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
       },
       null,
     );
-  }, [exclusive, isFocused, manageAppDataImport, updateReady]);
+  }, [exclusive, isFocused, updateReady]);
 
   const restorePreparedImport = useCallback(async () => {
     const held = heldImport.current;
     if (held === null || operation.busy()) return null;
     return exclusive(
       'import-restore',
-      async () => {
+      async ({ manageAppDataImport }) => {
         const run = execution.begin('restore');
         // From here the restore owns the staged snapshot.
         heldImport.current = null;
@@ -284,7 +282,7 @@ export function useDataPrivacyScreenState(): DataPrivacyScreenController {
       },
       null,
     );
-  }, [operation, exclusive, execution, updateReady, manageAppDataImport, isFocused, discardQuietly]);
+  }, [operation, exclusive, execution, updateReady, isFocused, discardQuietly]);
 
   return {
     state,

@@ -1,4 +1,5 @@
 import type {
+  ManageLocalDataSafety,
   LocalDataSafetyReport,
   RestoreExecutionControl,
   RestoreJournalDamage,
@@ -6,7 +7,6 @@ import type {
   RestoreProgress,
 } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   getBackupDeleteFeedback,
@@ -20,7 +20,7 @@ import {
   type DamagedJournalKind,
 } from './data-safety-copy';
 import { useBackupRestoreExecution } from './use-backup-restore-execution';
-import { useLiveState, useSingleFlight, useStateLoadOnce } from '../shared';
+import { useLiveState, useSingleFlight, useStateLoadOnce, type Application } from '../shared';
 
 export const DATA_SAFETY_LOAD_ERROR_MESSAGE = '暂时无法读取本机数据保护状态。任何本地数据都没有被修改。';
 
@@ -82,8 +82,26 @@ interface OperationOptions {
   readonly snapshotId?: string;
 }
 
+/** The service every operation of the screen runs on. */
+type Safety = ManageLocalDataSafety;
+
+/** The ready state over a fresh report, with the damaged journals it may point at. */
+async function readyOf(
+  service: ManageLocalDataSafety,
+  report: LocalDataSafetyReport,
+  feedback?: NoticeContent,
+): Promise<DataSafetyReadyState> {
+  return {
+    status: 'ready',
+    report,
+    damagedJournals: mayHoldDamagedJournal(report) ? await service.inspectDamagedJournals() : null,
+    busy: null,
+    backupRestoreCancelRequested: false,
+    ...(feedback ? { feedback } : {}),
+  };
+}
+
 export function useDataSafetyScreenState(): DataSafetyScreenController {
-  const { manageLocalDataSafety: service } = useApplication();
   const [state, setState] = useLiveState<DataSafetyScreenState>({ status: 'loading' });
   // Held apart from the rendered state: a second tap in the same moment sees it before any render.
   const operation = useSingleFlight();
@@ -101,42 +119,21 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
     onCancellationRequested: () => updateReady((ready) => ({ ...ready, backupRestoreCancelRequested: true })),
   });
 
-  const damagedJournalsOf = useCallback(
-    async (report: LocalDataSafetyReport): Promise<DamagedJournals | null> =>
-      mayHoldDamagedJournal(report) ? service.inspectDamagedJournals() : null,
-    [service],
-  );
-
-  const ready = useCallback(
-    async (report: LocalDataSafetyReport, feedback?: NoticeContent): Promise<DataSafetyReadyState> => ({
-      status: 'ready',
-      report,
-      damagedJournals: await damagedJournalsOf(report),
-      busy: null,
-      backupRestoreCancelRequested: false,
-      ...(feedback ? { feedback } : {}),
-    }),
-    [damagedJournalsOf],
-  );
-
   // Read once on mount; coming back to the screen does not read again.
   const load = useStateLoadOnce<DataSafetyScreenState>(
     setState,
-    useCallback(
-      async (apply) => {
-        let next: DataSafetyScreenState;
-        try {
-          next = await ready(await service.inspect());
-        } catch {
-          next = { status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE };
-        }
-        apply(next);
-      },
-      [service, ready],
-    ),
+    useCallback(async (apply, { manageLocalDataSafety: service }) => {
+      let next: DataSafetyScreenState;
+      try {
+        next = await readyOf(service, await service.inspect());
+      } catch {
+        next = { status: 'error', message: DATA_SAFETY_LOAD_ERROR_MESSAGE };
+      }
+      apply(next);
+    }, []),
   );
 
-  const exclusive = useCallback((run: () => Promise<void>) => operation.run(undefined, run), [operation]);
+  const exclusive = useCallback((run: (application: Application) => Promise<void>) => operation.run(undefined, run), [operation]);
 
   const refresh = useCallback(
     () =>
@@ -153,11 +150,11 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
   const operate = useCallback(
     <A extends { readonly report: LocalDataSafetyReport }>(
       busy: DataSafetyBusy,
-      call: (control: RestoreExecutionControl | undefined) => Promise<A>,
+      call: (service: ManageLocalDataSafety, control: RestoreExecutionControl | undefined) => Promise<A>,
       feedbackOf: (answer: A) => NoticeContent,
       options: OperationOptions = {},
     ) =>
-      exclusive(async () => {
+      exclusive(async ({ manageLocalDataSafety: service }) => {
         const run = options.restoreOperation === undefined ? null : execution.begin(options.restoreOperation);
         updateReady((previous) => ({
           ...previous,
@@ -168,9 +165,9 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
           backupRestoreCancelRequested: false,
         }));
         try {
-          const answer = await call(run?.execution);
+          const answer = await call(service, run?.execution);
           const feedback = feedbackOf(answer);
-          const next = await ready(answer.report, feedback);
+          const next = await readyOf(service, answer.report, feedback);
           if (setState(next)) announceNotice(feedback);
         } catch {
           // Never a success notice for an answer that did not arrive.
@@ -179,18 +176,18 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
           if (run !== null) execution.finish(run);
         }
       }),
-    [exclusive, execution, updateReady, ready, setState],
+    [exclusive, execution, updateReady, setState],
   );
 
   return {
     state,
     refresh,
-    runMigration: () => operate('migration', () => service.migrate(), getMigrationFeedback),
-    rollback: () => operate('rollback', () => service.rollbackAppData(), getRollbackFeedback),
+    runMigration: () => operate('migration', (service: Safety) => service.migrate(), getMigrationFeedback),
+    rollback: () => operate('rollback', (service: Safety) => service.rollbackAppData(), getRollbackFeedback),
     restoreBackup: (snapshotId) =>
       operate(
         'backup-restore',
-        (control?: RestoreExecutionControl) => service.restoreBackup(snapshotId, control),
+        (service: Safety, control?: RestoreExecutionControl) => service.restoreBackup(snapshotId, control),
         getBackupRestoreFeedback,
         {
           restoreOperation: 'restore',
@@ -198,14 +195,19 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
         },
       ),
     resumeBackupRestore: () =>
-      operate('backup-resume', (control?: RestoreExecutionControl) => service.resumeBackupRestore(control), getBackupRestoreFeedback, {
-        restoreOperation: 'resume',
-      }),
+      operate(
+        'backup-resume',
+        (service: Safety, control?: RestoreExecutionControl) => service.resumeBackupRestore(control),
+        getBackupRestoreFeedback,
+        {
+          restoreOperation: 'resume',
+        },
+      ),
     cancelBackupRestore: () => execution.requestCancellation(),
     rollbackBackupRestore: () =>
       operate(
         'backup-rollback',
-        (control?: RestoreExecutionControl) => service.rollbackBackupRestore(control),
+        (service: Safety, control?: RestoreExecutionControl) => service.rollbackBackupRestore(control),
         getBackupRestoreRollbackFeedback,
         {
           restoreOperation: 'rollback',
@@ -214,20 +216,22 @@ export function useDataSafetyScreenState(): DataSafetyScreenController {
     acceptBackupRestore: () =>
       operate(
         'backup-accept',
-        (control?: RestoreExecutionControl) => service.acceptBackupRestore(control),
+        (service: Safety, control?: RestoreExecutionControl) => service.acceptBackupRestore(control),
         getBackupRestoreAcceptFeedback,
         {
           restoreOperation: 'accept',
         },
       ),
-    deleteBackup: (snapshotId) => operate('backup-delete', () => service.deleteBackup(snapshotId), getBackupDeleteFeedback, { snapshotId }),
+    deleteBackup: (snapshotId) =>
+      operate('backup-delete', (service: Safety) => service.deleteBackup(snapshotId), getBackupDeleteFeedback, { snapshotId }),
     cleanupBackupRetention: () =>
-      operate('backup-retention-cleanup', () => service.cleanupBackupRetention(), getBackupRetentionCleanupFeedback),
-    resumeBackupMaintenance: () => operate('backup-maintenance-resume', () => service.resumeBackupMaintenance(), getBackupDeleteFeedback),
+      operate('backup-retention-cleanup', (service: Safety) => service.cleanupBackupRetention(), getBackupRetentionCleanupFeedback),
+    resumeBackupMaintenance: () =>
+      operate('backup-maintenance-resume', (service: Safety) => service.resumeBackupMaintenance(), getBackupDeleteFeedback),
     quarantineDamagedJournal: (kind, fingerprint) =>
       operate(
         'journal-quarantine',
-        () =>
+        (service: Safety) =>
           kind === 'restore'
             ? service.quarantineDamagedRestoreJournal(fingerprint)
             : service.quarantineDamagedBackupMaintenanceJournal(fingerprint),

@@ -1,6 +1,5 @@
-import type { CloudOnlineDataInspection, CloudOnlineDataOutcome } from '@tavilo/application';
+import type { CloudOnlineDataInspection, CloudOnlineDataOutcome, ManageCloudbaseOnlineData } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../ui/kit';
 import {
   ONLINE_SYNC_THROWN_NOTICES,
@@ -42,7 +41,6 @@ const FALLBACK_OVERVIEW: CloudOnlineDataInspection = Object.freeze({ kind: 'unav
  * before a result shows.
  */
 export function useCloudbaseOnlineDataState() {
-  const online = useApplication().manageCloudbaseOnlineData;
   const { state, set: apply, current: latest } = useLatestState<CloudOnlineDataScreenState>({ status: 'loading' });
   const running = useSingleFlight();
 
@@ -60,7 +58,7 @@ export function useCloudbaseOnlineDataState() {
   );
 
   const finish = useCallback(
-    async (feedback: NoticeContent) => {
+    async (online: ManageCloudbaseOnlineData, feedback: NoticeContent) => {
       const current = latest();
       let overview = current.status === 'ready' ? current.overview : FALLBACK_OVERVIEW;
       try {
@@ -71,25 +69,25 @@ export function useCloudbaseOnlineDataState() {
       apply({ status: 'ready', overview, busy: null, feedback });
       announceNotice(feedback);
     },
-    [latest, apply, online],
+    [latest, apply],
   );
 
   const run = useCallback(
     async (
       busy: Exclude<OnlineSyncBusy, null>,
-      task: () => Promise<CloudOnlineDataOutcome>,
+      task: (online: ManageCloudbaseOnlineData) => Promise<CloudOnlineDataOutcome>,
       toNotice: (outcome: CloudOnlineDataOutcome) => NoticeContent,
       thrown: NoticeContent,
     ) =>
-      running.run(undefined, async () => {
+      running.run(undefined, async ({ manageCloudbaseOnlineData: online }) => {
         begin(busy);
         let feedback: NoticeContent;
         try {
-          feedback = toNotice(await task());
+          feedback = toNotice(await task(online));
         } catch {
           feedback = thrown;
         }
-        await finish(feedback);
+        await finish(online, feedback);
       }),
     [running, begin, finish],
   );
@@ -98,7 +96,7 @@ export function useCloudbaseOnlineDataState() {
   const load = useStateLoad<CloudOnlineDataScreenState>(
     apply,
     useCallback(
-      async (applyLoad) => {
+      async (applyLoad, { manageCloudbaseOnlineData: online }) => {
         const current = latest();
         applyLoad(current.status === 'ready' ? { status: 'ready', overview: current.overview, busy: 'refresh' } : { status: 'loading' });
         let overview: CloudOnlineDataInspection;
@@ -109,7 +107,7 @@ export function useCloudbaseOnlineDataState() {
         }
         applyLoad({ status: 'ready', overview, busy: null });
       },
-      [latest, online],
+      [latest],
     ),
     running,
   );
@@ -121,8 +119,8 @@ export function useCloudbaseOnlineDataState() {
       confirmedLocalDigest: overview.local.canonicalDigest,
       confirmedRemoteWireDigest: overview.remote.kind === 'ready' ? overview.remote.wireDigest : null,
     };
-    await run('push', () => online.push(input), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
-  }, [readyOverview, running, run, online]);
+    await run('push', (online) => online.push(input), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
+  }, [readyOverview, running, run]);
 
   const pull = useCallback(async () => {
     const overview = readyOverview();
@@ -133,39 +131,47 @@ export function useCloudbaseOnlineDataState() {
       confirmedRemoteCanonicalDigest: overview.remote.summary.canonicalDigest,
       confirmedRemoteWireDigest: overview.remote.wireDigest,
     };
-    await run('pull', () => online.pull(input), getCloudOnlineRestoreFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
-  }, [readyOverview, running, run, online]);
+    await run('pull', (online) => online.pull(input), getCloudOnlineRestoreFeedback, ONLINE_SYNC_THROWN_NOTICES.sync);
+  }, [readyOverview, running, run]);
 
   const createBackup = useCallback(async () => {
     const overview = readyOverview();
     if (running.busy() || overview === null) return;
     const digest = overview.local.canonicalDigest;
-    await run('backup-create', () => online.createBackup(digest), getCloudOnlineActionFeedback, ONLINE_SYNC_THROWN_NOTICES.backupCreate);
-  }, [readyOverview, running, run, online]);
+    await run(
+      'backup-create',
+      (online) => online.createBackup(digest),
+      getCloudOnlineActionFeedback,
+      ONLINE_SYNC_THROWN_NOTICES.backupCreate,
+    );
+  }, [readyOverview, running, run]);
 
   /** A ready preview changes nothing on screen; the caller opens the restore dialog with it. */
   const previewBackup = useCallback(
     async (snapshotId: string): Promise<CloudOnlineDataOutcome> => {
       if (running.busy() || latest().status !== 'ready') return { kind: 'failed', stage: 'preview-busy' };
-      return running.run<CloudOnlineDataOutcome>({ kind: 'failed', stage: 'preview-busy' }, async () => {
-        begin(`backup-preview:${snapshotId}`);
-        let outcome: CloudOnlineDataOutcome;
-        try {
-          outcome = await online.previewBackup(snapshotId);
-        } catch {
-          await finish(ONLINE_SYNC_THROWN_NOTICES.backupPreview);
-          return { kind: 'failed', stage: 'backup-preview' };
-        }
-        if (outcome.kind === 'ready') {
-          const current = latest();
-          if (current.status === 'ready') apply({ status: 'ready', overview: current.overview, busy: null });
-        } else {
-          await finish(getCloudBackupPreviewFeedback(outcome));
-        }
-        return outcome;
-      });
+      return running.run<CloudOnlineDataOutcome>(
+        { kind: 'failed', stage: 'preview-busy' },
+        async ({ manageCloudbaseOnlineData: online }) => {
+          begin(`backup-preview:${snapshotId}`);
+          let outcome: CloudOnlineDataOutcome;
+          try {
+            outcome = await online.previewBackup(snapshotId);
+          } catch {
+            await finish(online, ONLINE_SYNC_THROWN_NOTICES.backupPreview);
+            return { kind: 'failed', stage: 'backup-preview' };
+          }
+          if (outcome.kind === 'ready') {
+            const current = latest();
+            if (current.status === 'ready') apply({ status: 'ready', overview: current.overview, busy: null });
+          } else {
+            await finish(online, getCloudBackupPreviewFeedback(outcome));
+          }
+          return outcome;
+        },
+      );
     },
-    [running, latest, begin, online, finish, apply],
+    [running, latest, begin, finish, apply],
   );
 
   const restoreBackup = useCallback(
@@ -179,12 +185,12 @@ export function useCloudbaseOnlineDataState() {
       };
       await run(
         `backup-restore:${preview.snapshot.id}`,
-        () => online.restoreBackup(input),
+        (online) => online.restoreBackup(input),
         getCloudOnlineRestoreFeedback,
         ONLINE_SYNC_THROWN_NOTICES.backupRestore,
       );
     },
-    [readyOverview, running, run, online],
+    [readyOverview, running, run],
   );
 
   const deleteBackup = useCallback(
@@ -192,12 +198,12 @@ export function useCloudbaseOnlineDataState() {
       if (running.busy() || latest().status !== 'ready') return;
       await run(
         `backup-delete:${snapshotId}`,
-        () => online.deleteBackup(snapshotId),
+        (online) => online.deleteBackup(snapshotId),
         getCloudOnlineActionFeedback,
         ONLINE_SYNC_THROWN_NOTICES.backupDelete,
       );
     },
-    [running, latest, run, online],
+    [running, latest, run],
   );
 
   /** Removes only sync records that cannot be read; offered where they block every comparison. */
@@ -211,7 +217,7 @@ export function useCloudbaseOnlineDataState() {
     ) {
       return;
     }
-    return running.run(undefined, async () => {
+    return running.run(undefined, async ({ manageCloudbaseOnlineData: online }) => {
       begin('metadata-reset');
       let feedback: NoticeContent;
       try {
@@ -219,9 +225,9 @@ export function useCloudbaseOnlineDataState() {
       } catch {
         feedback = ONLINE_SYNC_THROWN_NOTICES.metadataReset;
       }
-      await finish(feedback);
+      await finish(online, feedback);
     });
-  }, [latest, running, begin, finish, online]);
+  }, [latest, running, begin, finish]);
 
   return { state, load, push, pull, createBackup, previewBackup, restoreBackup, deleteBackup, resetLocalMetadata };
 }

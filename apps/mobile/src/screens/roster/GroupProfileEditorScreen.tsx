@@ -1,10 +1,8 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, FormIntro, StatusNotice, TvlPressable } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
-import { useAppNavigation } from '../shared';
+import { useAppNavigation, useAppRoute } from '../shared';
 import {
   GROUP_FORM_LIMITS,
   GROUP_MAX_MEMBER_ROWS,
@@ -157,7 +155,7 @@ const statusCopy: StatusPageCopy = {
 /** Creates a class group with its members, or edits a group's profile, fee and members. */
 export function GroupProfileEditorScreen() {
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'GroupProfileEditor'>>();
+  const route = useAppRoute<'GroupProfileEditor'>();
   const groupId = typeof route.params?.groupId === 'string' && route.params.groupId !== '' ? route.params.groupId : undefined;
   const { state, load, updateForm, updateMemberName, addMember, removeMember, save } = useGroupProfileEditorState(groupId);
 

@@ -1,13 +1,11 @@
 import type { InterviewDetailModel } from '@tavilo/application';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, AppScreen, PageHeader, Pill, StatusNotice, SurfaceCard, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import { useAppNavigation } from '../shared';
+import { useAppNavigation, useAppRoute } from '../shared';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import { DetailSection, KeyValueRow } from './detail-elements';
 import { InterviewConversionSheet, InterviewDecisionSheet, type InterviewDecisionKind } from './interview-sheets';
@@ -187,7 +185,7 @@ const readCopy = {
 
 /** One lead with its follow-up data and pipeline: advance, sign, mark lost, convert into a student. */
 export function InterviewDetailScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'InterviewDetail'>>();
+  const route = useAppRoute<'InterviewDetail'>();
   // A reloaded web page brings the route back without its parameters; that reads as no such lead.
   const interviewId = typeof route.params?.interviewId === 'string' ? route.params.interviewId : '';
   const { state, action, reload, updateStatus, convert } = useInterviewDetailState(interviewId);

@@ -1,8 +1,6 @@
 import { normalizeRosterGrade } from '@tavilo/domain';
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { FormIntro, NativeDateTimeField, StatusNotice } from '../../ui/kit';
-import { useAppNavigation } from '../shared';
+import { useAppNavigation, useAppRoute } from '../shared';
 import {
   INTERVIEW_CLASS_MODE_OPTIONS,
   interviewGradeOptions,
@@ -129,7 +127,7 @@ const statusCopy: StatusPageCopy = {
 /** Creates a lead or edits one; a new lead replaces the editor with its detail, an edit goes back. */
 export function InterviewEditorScreen() {
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'InterviewEditor'>>();
+  const route = useAppRoute<'InterviewEditor'>();
   const interviewId =
     typeof route.params?.interviewId === 'string' && route.params.interviewId !== '' ? route.params.interviewId : undefined;
   const { state, load, updateForm, save } = useInterviewEditorState(interviewId);

@@ -1,7 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { FormIntro, StatusNotice } from '../../ui/kit';
-import { useAppNavigation } from '../shared';
+import { useAppNavigation, useAppRoute } from '../shared';
 import { StudentProfileFormSections } from './roster-form-kit';
 import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { STUDENT_EDITOR_ARCHIVED_NOTICE } from './student-editor-copy';
@@ -19,7 +17,7 @@ const statusCopy: StatusPageCopy = {
 /** Edits a student's profile and default fee, then goes back. */
 export function StudentProfileEditorScreen() {
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'StudentProfileEditor'>>();
+  const route = useAppRoute<'StudentProfileEditor'>();
   // A reloaded web page brings the route back without its parameters; that reads as no such student.
   const studentId = typeof route.params?.studentId === 'string' ? route.params.studentId : '';
   const { state, load, updateForm, save } = useStudentProfileEditorState(studentId);

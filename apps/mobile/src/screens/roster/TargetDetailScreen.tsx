@@ -1,15 +1,13 @@
 import type { LoadTargetDetailResult, TargetArchiveModel } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { TargetArchiveMode, TargetDetailModel } from '@tavilo/domain';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, IconGlyph, PageHeader, Pill, StatusNotice, TvlPressable, type SafeAreaEdge } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../ui/theme';
-import { useAppNavigation, type AppNavigation } from '../shared';
+import { useAppNavigation, type AppNavigation, useAppRoute } from '../shared';
 import { AddressNavigationRow, useAddressNavigation } from './address-navigation';
 import {
   DetailSection,
@@ -269,7 +267,7 @@ const readCopy = {
 
 /** One student or group: profile, terms and series, billing, lessons and the archive controls. */
 export function TargetDetailScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'TargetDetail'>>();
+  const route = useAppRoute<'TargetDetail'>();
   // A reloaded web page brings the route back without its parameters; that reads as no such target.
   const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';

@@ -1,15 +1,13 @@
 import type { LoadTargetDetailResult } from '@tavilo/application';
 import type { TargetType } from '@tavilo/contracts';
 import type { TargetDetailModel } from '@tavilo/domain';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { AppScreen, EmptyState, Pill, SegmentedControl, StatusNotice, SurfaceCard, type SafeAreaEdge, LIST_ROW_GAPS } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 import { isLegacyRosterSource } from './roster-load-facts';
-import { ScreenLoadStatus, StatusPage, type StatusPageCopy } from '../shared';
+import { ScreenLoadStatus, StatusPage, type StatusPageCopy, useAppRoute } from '../shared';
 import {
   formatSessionCardLine,
   formatSessionCardPlace,
@@ -119,7 +117,7 @@ const readCopy = {
 
 /** The lessons of one student or group in two tabs, still to come and completed; it writes nothing. */
 export function TargetSessionsScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'TargetSessions'>>();
+  const route = useAppRoute<'TargetSessions'>();
   // A reloaded web page brings the route back without its parameters; that reads as no such target.
   const targetType: TargetType = route.params?.targetType === 'group' ? 'group' : 'student';
   const targetId = typeof route.params?.targetId === 'string' ? route.params.targetId : '';

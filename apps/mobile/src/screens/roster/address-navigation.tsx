@@ -1,7 +1,6 @@
 import type { AddressNavigationResult } from '@tavilo/application';
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useApplication } from '../../foundation/application';
 import { useAppTheme } from '../../ui/appearance';
 import { IconGlyph, TvlPressable, type NoticeContent } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
@@ -16,14 +15,13 @@ export interface AddressNavigation {
 }
 
 export function useAddressNavigation(): AddressNavigation {
-  const { openAddressNavigation } = useApplication();
   const [busy, setBusy] = useLiveState(false);
   const [notice, setNotice] = useLiveState<NoticeContent | null>(null);
   const opening = useSingleFlight();
 
   const open = useCallback(
     (address: string) =>
-      opening.run(false, async () => {
+      opening.run(false, async ({ openAddressNavigation }) => {
         setBusy(true);
         setNotice(null);
         try {
@@ -37,7 +35,7 @@ export function useAddressNavigation(): AddressNavigation {
           setBusy(false);
         }
       }),
-    [opening, setBusy, setNotice, openAddressNavigation],
+    [opening, setBusy, setNotice],
   );
 
   return { busy, notice, open };

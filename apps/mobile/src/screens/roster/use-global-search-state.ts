@@ -1,9 +1,9 @@
 import type { LoadGlobalSearchResult } from '@tavilo/application';
-import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
-import { useScreenLoad, type ScreenLoadState } from '../shared';
+import { useScreenLoad, type Application, type ScreenLoadState } from '../shared';
 
 export const GLOBAL_SEARCH_LOAD_ERROR_MESSAGE = '暂时无法搜索本机资料。现有内容没有被改动，请稍后重新检查。';
+
+const read = (application: Application) => application.loadGlobalSearch.execute();
 
 export interface GlobalSearchController {
   readonly state: ScreenLoadState<LoadGlobalSearchResult>;
@@ -17,8 +17,6 @@ export interface GlobalSearchController {
  * overtaken is dropped. Queries run on the screen, in memory; nothing is written.
  */
 export function useGlobalSearchState(): GlobalSearchController {
-  const { loadGlobalSearch } = useApplication();
-  const read = useCallback(() => loadGlobalSearch.execute(), [loadGlobalSearch]);
   const { state, reload } = useScreenLoad(read, { errorMessage: GLOBAL_SEARCH_LOAD_ERROR_MESSAGE, focusKeeps: 'nothing' });
   return { state, reload };
 }

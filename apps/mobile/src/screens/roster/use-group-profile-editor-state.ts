@@ -1,6 +1,5 @@
 import type { GroupProfileEditorLoad, GroupProfileEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import { useFormEditor, type EditorScreenState } from '../shared';
 import {
   GROUP_EDITOR_LOAD_ERROR_MESSAGE,
@@ -37,9 +36,8 @@ export interface GroupProfileEditorController {
 }
 
 export function useGroupProfileEditorState(groupId?: string): GroupProfileEditorController {
-  const { loadGroupProfileEditor, saveGroupProfile } = useApplication();
   const { state, load, updateForm, updateReady, current, notify, saving } = useFormEditor({
-    read: () => loadGroupProfileEditor.execute(groupId),
+    read: ({ loadGroupProfileEditor }) => loadGroupProfileEditor.execute(groupId),
     start: (editor: GroupProfileEditorModel) => ({
       form: groupFormFromDraft(editor.draft),
       nextDraftKey: editor.draft.members.length + 1,
@@ -89,7 +87,7 @@ export function useGroupProfileEditorState(groupId?: string): GroupProfileEditor
       notify(GROUP_EDITOR_READ_ONLY_NOTICE);
       return null;
     }
-    return saving.run<string | null>(ready, null, { notice: GROUP_EDITOR_UNCONFIRMED_NOTICE }, async (stop) => {
+    return saving.run<string | null>(ready, null, { notice: GROUP_EDITOR_UNCONFIRMED_NOTICE }, async (stop, { saveGroupProfile }) => {
       const expectedId = model.expectedGroup?.id ?? null;
       const outcome = await saveGroupProfile.execute({
         groupId: expectedId,
@@ -103,7 +101,7 @@ export function useGroupProfileEditorState(groupId?: string): GroupProfileEditor
       stop({ notice: rosterWriteNotice(outcome) ?? GROUP_EDITOR_UNCONFIRMED_NOTICE });
       return null;
     });
-  }, [saveGroupProfile, current, notify, saving]);
+  }, [current, notify, saving]);
 
   return { state, load, updateForm, updateMemberName, addMember, removeMember, save };
 }

@@ -2,9 +2,8 @@ import type { InterviewDetailLoad } from '@tavilo/application';
 import type { InterviewRecord } from '@tavilo/contracts';
 import type { InterviewStatusAction } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice, type ScreenLoadState } from '../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice, type Application, type ScreenLoadState } from '../shared';
 import {
   INTERVIEW_ALREADY_CONVERTED_NOTICE,
   INTERVIEW_CONVERSION_UNCONFIRMED_NOTICE,
@@ -37,12 +36,11 @@ export interface InterviewDetailController {
 const idle: InterviewDetailActionState = Object.freeze({ busy: null, notice: null });
 
 export function useInterviewDetailState(interviewId: string): InterviewDetailController {
-  const { loadInterviewDetail, updateInterviewStatus, convertInterview } = useApplication();
   const [action, setAction] = useLiveState<InterviewDetailActionState>(idle);
   // One flight for status updates and conversions.
   const changing = useSingleFlight();
 
-  const read = useCallback(() => loadInterviewDetail.execute(interviewId), [loadInterviewDetail, interviewId]);
+  const read = useCallback(({ loadInterviewDetail }: Application) => loadInterviewDetail.execute(interviewId), [interviewId]);
   const clearAction = useCallback(() => setAction(idle), [setAction]);
   const { state, load } = useScreenLoad(read, {
     errorMessage: INTERVIEW_DETAIL_LOAD_ERROR_MESSAGE,
@@ -60,7 +58,7 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
 
   const updateStatus = useCallback(
     (expectedInterview: InterviewRecord, statusAction: InterviewStatusAction): Promise<boolean> =>
-      changing.run(false, async () => {
+      changing.run(false, async ({ updateInterviewStatus }) => {
         setAction({ busy: statusAction, notice: null });
         try {
           const outcome = await updateInterviewStatus.execute({ interviewId, expectedInterview, action: statusAction });
@@ -80,12 +78,12 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
           return false;
         }
       }),
-    [changing, setAction, updateInterviewStatus, interviewId, finish, load],
+    [changing, setAction, interviewId, finish, load],
   );
 
   const convert = useCallback(
     (expectedInterview: InterviewRecord, createTerm: boolean): Promise<string | null> =>
-      changing.run(null, async () => {
+      changing.run(null, async ({ convertInterview }) => {
         setAction({ busy: createTerm ? 'convert_with_term' : 'convert', notice: null });
         try {
           const outcome = await convertInterview.execute({ interviewId, expectedInterview, createTerm });
@@ -106,7 +104,7 @@ export function useInterviewDetailState(interviewId: string): InterviewDetailCon
           return null;
         }
       }),
-    [changing, setAction, convertInterview, interviewId, finish, load],
+    [changing, setAction, interviewId, finish, load],
   );
 
   return { state, action, reload: load, updateStatus, convert };

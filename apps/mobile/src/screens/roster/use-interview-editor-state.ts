@@ -1,6 +1,5 @@
 import type { InterviewEditorLoad, InterviewEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import { useFormEditor, writeOutcomeNotice, type EditorScreenState } from '../shared';
 import {
   INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE,
@@ -25,9 +24,8 @@ export interface InterviewEditorController {
 }
 
 export function useInterviewEditorState(interviewId?: string): InterviewEditorController {
-  const { loadInterviewEditor, saveInterview } = useApplication();
   const { state, load, updateForm, current, notify, saving } = useFormEditor({
-    read: () => loadInterviewEditor.execute(interviewId),
+    read: ({ loadInterviewEditor }) => loadInterviewEditor.execute(interviewId),
     start: (editor: InterviewEditorModel) => ({ form: interviewFormFromDraft(editor.draft) }),
     loadErrorMessage: INTERVIEW_EDITOR_LOAD_ERROR_MESSAGE,
   });
@@ -45,7 +43,7 @@ export function useInterviewEditorState(interviewId?: string): InterviewEditorCo
       notify(built.notice);
       return null;
     }
-    return saving.run<string | null>(ready, null, { notice: INTERVIEW_EDITOR_UNCONFIRMED_NOTICE }, async (stop) => {
+    return saving.run<string | null>(ready, null, { notice: INTERVIEW_EDITOR_UNCONFIRMED_NOTICE }, async (stop, { saveInterview }) => {
       const outcome = await saveInterview.execute({
         interviewId: model.interviewId,
         expectedInterview: model.expectedInterview,
@@ -63,7 +61,7 @@ export function useInterviewEditorState(interviewId?: string): InterviewEditorCo
           return null;
       }
     });
-  }, [saveInterview, current, notify, saving]);
+  }, [current, notify, saving]);
 
   return { state, load, updateForm, save };
 }

@@ -1,9 +1,9 @@
 import type { LoadObjectsOverviewResult } from '@tavilo/application';
-import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
-import { useIdleWarmUp, useScreenLoad, type ScreenLoad } from '../shared';
+import { useCommand, useIdleWarmUp, useScreenLoad, type Application, type ScreenLoad } from '../shared';
 
 export const OBJECTS_LOAD_ERROR_MESSAGE = '暂时无法读取本机资料。现有内容没有被改动，请稍后重新检查。';
+
+const readObjects = (application: Application) => application.loadObjectsOverview.execute();
 
 /**
  * The objects tab's controller: a focus-bound read of the overview; it never writes. Once the overview is shown,
@@ -11,11 +11,9 @@ export const OBJECTS_LOAD_ERROR_MESSAGE = '暂时无法读取本机资料。现�
  * building it.
  */
 export function useObjectsScreenState(): ScreenLoad<LoadObjectsOverviewResult> {
-  const { loadObjectsOverview, loadGlobalSearch } = useApplication();
-  const load = useCallback(() => loadObjectsOverview.execute(), [loadObjectsOverview]);
-  const screenLoad = useScreenLoad(load, OBJECTS_LOAD_ERROR_MESSAGE);
+  const screenLoad = useScreenLoad(readObjects, OBJECTS_LOAD_ERROR_MESSAGE);
   const shown = screenLoad.state.status === 'loaded' && screenLoad.state.result.kind === 'ready' ? screenLoad.state.result : null;
-  const warmUp = useCallback((pause: () => Promise<void>) => loadGlobalSearch.warmUp(pause), [loadGlobalSearch]);
+  const warmUp = useCommand(({ loadGlobalSearch }, pause: () => Promise<void>) => loadGlobalSearch.warmUp(pause));
   useIdleWarmUp(shown, warmUp);
   return screenLoad;
 }

@@ -1,6 +1,5 @@
 import type { StudentCreatorLoad, StudentCreatorModel } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import { useFormEditor, type EditorScreenState } from '../shared';
 import {
   STUDENT_CREATOR_LOAD_ERROR_MESSAGE,
@@ -22,10 +21,9 @@ export interface StudentCreatorController {
 }
 
 export function useStudentCreatorState(): StudentCreatorController {
-  const { loadStudentCreator, createStudent } = useApplication();
   const { state, load, updateForm, current, notify, saving } = useFormEditor({
     // The creator always has its model: a ready load never reads "missing".
-    read: async () => {
+    read: async ({ loadStudentCreator }) => {
       const result = await loadStudentCreator.execute();
       return result.kind === 'ready' ? { kind: 'ready' as const, editor: result.creator } : result;
     },
@@ -40,14 +38,14 @@ export function useStudentCreatorState(): StudentCreatorController {
       notify(STUDENT_CREATOR_READ_ONLY_NOTICE);
       return null;
     }
-    return saving.run(ready, null, { notice: STUDENT_CREATOR_UNCONFIRMED_NOTICE }, async (stop) => {
+    return saving.run(ready, null, { notice: STUDENT_CREATOR_UNCONFIRMED_NOTICE }, async (stop, { createStudent }) => {
       const outcome = await createStudent.execute(studentDraftFromForm(ready.form, { withRateEffectiveDate: false }));
       // Committed: the editor stays saving while the screen replaces itself with the new detail.
       if (outcome.kind === 'committed') return outcome.effect.studentId;
       stop({ notice: studentCreatorOutcomeNotice(outcome) });
       return null;
     });
-  }, [createStudent, current, notify, saving]);
+  }, [current, notify, saving]);
 
   return { state, load, updateForm, save };
 }

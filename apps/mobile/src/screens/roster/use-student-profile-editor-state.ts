@@ -1,6 +1,5 @@
 import type { StudentProfileEditorLoad, StudentProfileEditorModel } from '@tavilo/application';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import { useFormEditor, type EditorScreenState } from '../shared';
 import { STUDENT_EDITOR_LOAD_ERROR_MESSAGE, STUDENT_EDITOR_UNCONFIRMED_NOTICE, studentEditorOutcomeNotice } from './student-editor-copy';
 import { studentDraftFromForm, studentFormFromDraft, type StudentForm, type StudentFormPatch } from './student-form';
@@ -18,9 +17,8 @@ export interface StudentProfileEditorController {
 }
 
 export function useStudentProfileEditorState(studentId: string): StudentProfileEditorController {
-  const { loadStudentProfileEditor, updateStudentProfile } = useApplication();
   const { state, load, updateForm, current, saving } = useFormEditor({
-    read: () => loadStudentProfileEditor.execute(studentId),
+    read: ({ loadStudentProfileEditor }) => loadStudentProfileEditor.execute(studentId),
     start: (editor: StudentProfileEditorModel) => ({
       form: studentFormFromDraft(editor.draft, editor.draft.rateEffectiveDate ?? ''),
     }),
@@ -30,7 +28,7 @@ export function useStudentProfileEditorState(studentId: string): StudentProfileE
   const save = useCallback(async (): Promise<boolean> => {
     const ready = current();
     if (ready.status !== 'ready') return false;
-    return saving.run(ready, false, { notice: STUDENT_EDITOR_UNCONFIRMED_NOTICE }, async (stop) => {
+    return saving.run(ready, false, { notice: STUDENT_EDITOR_UNCONFIRMED_NOTICE }, async (stop, { updateStudentProfile }) => {
       const outcome = await updateStudentProfile.execute({
         studentId,
         expectedStudent: ready.model.expectedStudent,
@@ -41,7 +39,7 @@ export function useStudentProfileEditorState(studentId: string): StudentProfileE
       stop({ notice: saved ? null : studentEditorOutcomeNotice(outcome) });
       return saved;
     });
-  }, [studentId, updateStudentProfile, current, saving]);
+  }, [studentId, current, saving]);
 
   return { state, load, updateForm, save };
 }

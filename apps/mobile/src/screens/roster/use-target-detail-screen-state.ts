@@ -2,9 +2,8 @@ import type { LoadTargetDetailResult, TargetArchiveModel } from '@tavilo/applica
 import type { TargetType } from '@tavilo/contracts';
 import type { TargetArchiveMode } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useScreenLoad, useLiveState, useSingleFlight, type ScreenLoadState } from '../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, type Application, type ScreenLoadState } from '../shared';
 import { rosterWriteNotice } from './roster-write-notice';
 import {
   ARCHIVE_NOT_NEEDED_NOTICE,
@@ -36,11 +35,13 @@ export function useTargetDetailScreenState({
   readonly targetType: TargetType;
   readonly targetId: string;
 }): TargetDetailScreenState {
-  const { loadTargetDetail, updateTargetArchive } = useApplication();
   const [archiveAction, setArchiveAction] = useLiveState<TargetArchiveActionState>(idleArchive);
   const archiving = useSingleFlight();
 
-  const read = useCallback(() => loadTargetDetail.execute({ targetId, targetType }), [loadTargetDetail, targetId, targetType]);
+  const read = useCallback(
+    ({ loadTargetDetail }: Application) => loadTargetDetail.execute({ targetId, targetType }),
+    [targetId, targetType],
+  );
   const clearArchiveNotice = useCallback(() => setArchiveAction(idleArchive), [setArchiveAction]);
   const { state, load } = useScreenLoad(read, {
     errorMessage: TARGET_DETAIL_LOAD_ERROR_MESSAGE,
@@ -50,7 +51,7 @@ export function useTargetDetailScreenState({
 
   const updateArchive = useCallback(
     (model: TargetArchiveModel, mode: TargetArchiveMode): Promise<boolean> =>
-      archiving.run(false, async () => {
+      archiving.run(false, async ({ updateTargetArchive }) => {
         const apply = (next: TargetArchiveActionState) => {
           setArchiveAction(next);
         };
@@ -80,7 +81,7 @@ export function useTargetDetailScreenState({
           return false;
         }
       }),
-    [archiving, setArchiveAction, updateTargetArchive, load],
+    [archiving, setArchiveAction, load],
   );
 
   return { state, archiveAction, reload: load, updateArchive };

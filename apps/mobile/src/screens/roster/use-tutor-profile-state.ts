@@ -1,7 +1,6 @@
 import type { LoadTutorProfileResult, TutorProfileEditorModel } from '@tavilo/application';
 import type { TutorProfileSaveMode } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState, useStateLoadOnce, type EditorScreenState } from '../shared';
 import {
@@ -37,7 +36,6 @@ export interface TutorProfileController {
 
 /** The one controller of the profile screen and the onboarding gate; each owner has its own. */
 export function useTutorProfileState(): TutorProfileController {
-  const { loadTutorProfile, saveTutorProfile } = useApplication();
   const { state, set, updateReady, current } = useEditorState<TutorProfileScreenState>({ status: 'loading' });
   // One flight covers the whole save, reload included.
   const saving = useEditorSave<Extract<TutorProfileScreenState, { readonly status: 'ready' }>>(updateReady);
@@ -45,23 +43,20 @@ export function useTutorProfileState(): TutorProfileController {
   // Loaded once by its owner; again only after a successful save.
   const load = useStateLoadOnce<TutorProfileScreenState, NoticeContent | null>(
     set,
-    useCallback(
-      async (apply, notice = null) => {
-        apply({ status: 'loading' });
-        try {
-          const result = await loadTutorProfile.execute();
-          if (result.kind === 'ready') {
-            const { editor } = result;
-            apply({ status: 'ready', model: editor, form: buildTutorProfileForm(editor), saving: false, notice });
-          } else {
-            apply({ status: 'boundary', result });
-          }
-        } catch {
-          apply({ status: 'error', message: TUTOR_PROFILE_LOAD_ERROR_MESSAGE });
+    useCallback(async (apply, { loadTutorProfile }, notice = null) => {
+      apply({ status: 'loading' });
+      try {
+        const result = await loadTutorProfile.execute();
+        if (result.kind === 'ready') {
+          const { editor } = result;
+          apply({ status: 'ready', model: editor, form: buildTutorProfileForm(editor), saving: false, notice });
+        } else {
+          apply({ status: 'boundary', result });
         }
-      },
-      [loadTutorProfile],
-    ),
+      } catch {
+        apply({ status: 'error', message: TUTOR_PROFILE_LOAD_ERROR_MESSAGE });
+      }
+    }, []),
   );
 
   const updateForm = useCallback(
@@ -86,7 +81,7 @@ export function useTutorProfileState(): TutorProfileController {
         set({ ...began, notice: TUTOR_PROFILE_READ_ONLY_NOTICE });
         return false;
       }
-      return saving.run(began, false, { notice: TUTOR_PROFILE_UNCONFIRMED_NOTICE }, async (stop) => {
+      return saving.run(began, false, { notice: TUTOR_PROFILE_UNCONFIRMED_NOTICE }, async (stop, { saveTutorProfile }) => {
         const outcome = await saveTutorProfile.execute({
           expectedProfile: began.model.expectedProfile,
           draft: buildTutorProfileFormDraft(began.form),
@@ -101,7 +96,7 @@ export function useTutorProfileState(): TutorProfileController {
         return false;
       });
     },
-    [saveTutorProfile, current, set, load, saving],
+    [current, set, load, saving],
   );
 
   return { state, load, updateForm, toggleSubject, updateScore, save };

@@ -1,14 +1,12 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { sessionActualsDurationChoices } from '@tavilo/domain';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import { AdaptiveFormColumns, FormActionBar, FormField, FormIntro, IconGlyph, StatusNotice, SurfaceCard, TvlPressable } from '../../ui/kit';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
 import { MinuteChips, ScheduleSection } from './controls';
-import { EditorForm, StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
+import { EditorForm, StatusPage, useAppNavigation, type StatusPageCopy, useAppRoute } from '../shared';
 import { SESSION_ACTUALS_SAVE_FOOTNOTE, sessionActualsSettlementCopy } from './session-actuals-copy';
 import { sessionActualsHasNotes } from './session-actuals-form';
 import { formatSessionDateCopy } from './session-copy';
@@ -33,7 +31,7 @@ const STATUS_COPY: StatusPageCopy = {
 export function SessionActualsEditorScreen() {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const { sessionId } = useRoute<RouteProp<RootStackParamList, 'SessionActualsEditor'>>().params;
+  const { sessionId } = useAppRoute<'SessionActualsEditor'>().params;
   const { state, load, updateForm, updateDuration, updateFee, toggleParticipant, save } = useSessionActualsEditorState(sessionId);
   const [notesExpanded, setNotesExpanded] = useState(false);
 

@@ -1,8 +1,6 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { SessionDetailModel } from '@tavilo/domain';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
@@ -18,7 +16,7 @@ import {
 } from '../../ui/kit';
 import { formatCnyAmount, useAdaptiveColumnCount } from '../../ui/screen-helpers';
 import { spacing, typography } from '../../ui/theme';
-import { editorEdges, StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
+import { editorEdges, StatusPage, useAppNavigation, type StatusPageCopy, useAppRoute } from '../shared';
 import { formatSessionDateCopy, sessionStatusPresentation, type SessionTone } from './session-copy';
 import { useSessionDetailState } from './use-session-detail-state';
 
@@ -161,7 +159,7 @@ const STATUS_COPY: StatusPageCopy = {
 export function SessionDetailScreen() {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const { sessionId } = useRoute<RouteProp<RootStackParamList, 'SessionDetail'>>().params;
+  const { sessionId } = useAppRoute<'SessionDetail'>().params;
   const { state, action, reload, updateStatus } = useSessionDetailState(sessionId);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [reason, setReason] = useState('');

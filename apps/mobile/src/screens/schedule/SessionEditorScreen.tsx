@@ -1,8 +1,6 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { buildSingleSessionEndPreview, classifyCalendarDayFromRules, isValidDateKey, readFormNumber } from '@tavilo/domain';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../foundation/navigation/routes';
 import { useAppTheme } from '../../ui/appearance';
 import {
   ActionButton,
@@ -16,7 +14,7 @@ import {
 } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 import { LessonDurationField, LessonDurationPresets, LessonLocationField, ScheduleTargetPicker } from './controls';
-import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy } from '../shared';
+import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy, useAppRoute } from '../shared';
 import { formatSessionEndPreview, SESSION_NOT_WRITABLE_NOTICE, sessionDayNotice, sessionRiskNotice } from './session-copy';
 import { useSessionEditorState } from './use-session-editor-state';
 
@@ -57,7 +55,7 @@ const STATUS_COPY: StatusPageCopy = {
 export function SessionEditorScreen() {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'SessionEditor'>>();
+  const route = useAppRoute<'SessionEditor'>();
   const params = route.params ?? {};
   const { state, load, updateForm, selectTarget, save } = useSessionEditorState(params);
 

@@ -1,7 +1,6 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
 import { useCallback, useRef, useState } from 'react';
-import { useApplication } from '../../foundation/application';
-import { useScreenLoad, type ScreenLoadState } from '../shared';
+import { useScreenLoad, type Application, type ScreenLoadState } from '../shared';
 import { getLocalTodayDateKey } from './calendar-dates';
 import { SCHEDULE_LOAD_ERROR_MESSAGE } from './schedule-copy';
 
@@ -21,12 +20,11 @@ export interface ScheduleScreenState {
  * that finishes late is dropped, as is one that arrives after focus was lost.
  */
 export function useScheduleScreenState(): ScheduleScreenState {
-  const { loadScheduleCalendar } = useApplication();
   const [selectedDate, setSelectedDate] = useState(() => getLocalTodayDateKey());
   const dateRef = useRef(selectedDate);
 
   // The date the controller holds now, which may be ahead of the rendered one.
-  const read = useCallback(() => loadScheduleCalendar.execute({ selectedDate: dateRef.current }), [loadScheduleCalendar]);
+  const read = useCallback((application: Application) => application.loadScheduleCalendar.execute({ selectedDate: dateRef.current }), []);
   const { state, reload } = useScreenLoad(read, { errorMessage: SCHEDULE_LOAD_ERROR_MESSAGE, focusKeeps: 'all', key: selectedDate });
 
   const selectDate = useCallback((date: string) => {

@@ -1,7 +1,6 @@
 import type { SessionActualsEditorLoad } from '@tavilo/application';
 import { estimateSessionActualFee, readFormNumber } from '@tavilo/domain';
 import { useCallback, useRef } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useEditorSave, useEditorState, useStateLoadOnce, writeOutcomeNotice } from '../shared';
 import { buildSessionActualsDraft, buildSessionActualsFormValues, type SessionActualsFormValues } from './session-actuals-form';
@@ -45,7 +44,6 @@ const UNCONFIRMED_NOTICE: NoticeContent = {
 
 /** The after-class editor's controller: loads once, saves once at a time, follows the fee until it is typed. */
 export function useSessionActualsEditorState(sessionId: string) {
-  const { loadSessionActualsEditor, saveSessionActuals } = useApplication();
   const { state, set, updateReady, current } = useEditorState<SessionActualsEditorState>({ status: 'loading' });
   const saving = useEditorSave<Extract<SessionActualsEditorState, { readonly status: 'ready' }>>(updateReady);
   const feeTypedByHand = useRef(false);
@@ -53,7 +51,7 @@ export function useSessionActualsEditorState(sessionId: string) {
   const load = useStateLoadOnce<SessionActualsEditorState>(
     set,
     useCallback(
-      async (apply) => {
+      async (apply, { loadSessionActualsEditor }) => {
         apply({ status: 'loading' });
         feeTypedByHand.current = false;
         let result: SessionActualsEditorLoad;
@@ -75,7 +73,7 @@ export function useSessionActualsEditorState(sessionId: string) {
             notice: null,
           });
       },
-      [loadSessionActualsEditor, sessionId],
+      [sessionId],
     ),
     sessionId,
   );
@@ -135,7 +133,7 @@ export function useSessionActualsEditorState(sessionId: string) {
       set({ ...start, notice: READ_ONLY_NOTICE });
       return false;
     }
-    return saving.run(start, false, { notice: UNCONFIRMED_NOTICE }, async (stop) => {
+    return saving.run(start, false, { notice: UNCONFIRMED_NOTICE }, async (stop, { saveSessionActuals }) => {
       const outcome = await saveSessionActuals.execute({
         sessionId,
         expectedSession: start.model.expectedSession,
@@ -145,7 +143,7 @@ export function useSessionActualsEditorState(sessionId: string) {
       stop({ notice: writeOutcomeNotice(outcome, SESSION_WRITE_NOTICES) ?? sessionFailureNotice(false) });
       return false;
     });
-  }, [current, set, saving, saveSessionActuals, sessionId]);
+  }, [current, set, saving, sessionId]);
 
   return { state, load, updateForm, updateDuration, updateFee, toggleParticipant, save };
 }

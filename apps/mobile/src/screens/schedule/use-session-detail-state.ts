@@ -1,8 +1,7 @@
 import type { SessionRecord } from '@tavilo/contracts';
 import { useCallback } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
-import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice } from '../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice, type Application } from '../shared';
 import { SESSION_WRITE_NOTICES, sessionFailureNotice } from './session-copy';
 
 export const SESSION_DETAIL_LOAD_ERROR_MESSAGE = '课程详情暂时无法打开，现有资料没有被改动。';
@@ -30,11 +29,10 @@ function committedNotice(action: SessionDetailAction, released: number): NoticeC
  * screen has gone are dropped.
  */
 export function useSessionDetailState(sessionId: string) {
-  const { loadSessionDetail, updateSessionStatus } = useApplication();
   const [action, setAction] = useLiveState<SessionDetailActionState>(IDLE);
   const changing = useSingleFlight();
 
-  const read = useCallback(() => loadSessionDetail.execute(sessionId), [loadSessionDetail, sessionId]);
+  const read = useCallback(({ loadSessionDetail }: Application) => loadSessionDetail.execute(sessionId), [sessionId]);
   const clearAction = useCallback(() => setAction(IDLE), [setAction]);
   const { state, reload, load } = useScreenLoad(read, {
     errorMessage: SESSION_DETAIL_LOAD_ERROR_MESSAGE,
@@ -45,7 +43,7 @@ export function useSessionDetailState(sessionId: string) {
 
   const updateStatus = useCallback(
     (expectedSession: SessionRecord, next: SessionDetailAction, cancelReason?: string): Promise<boolean> =>
-      changing.run(false, async () => {
+      changing.run(false, async ({ updateSessionStatus }) => {
         const settle = (notice: NoticeContent) => {
           setAction({ busy: null, notice });
         };
@@ -74,7 +72,7 @@ export function useSessionDetailState(sessionId: string) {
           return false;
         }
       }),
-    [changing, setAction, updateSessionStatus, load],
+    [changing, setAction, load],
   );
 
   return { state, action, reload, updateStatus };

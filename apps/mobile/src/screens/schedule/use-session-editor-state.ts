@@ -1,7 +1,6 @@
 import type { SessionEditorInput, SessionEditorLoad, SessionEditorModel } from '@tavilo/application';
 import type { ScheduleRisk } from '@tavilo/domain';
 import { useCallback, useRef } from 'react';
-import { useApplication } from '../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import type { NoticeContent } from '../../ui/kit';
 import {
@@ -11,6 +10,7 @@ import {
   useNewestApply,
   writeOutcomeNotice,
   type EditorLoadState,
+  type Application,
   type LoadApply,
 } from '../shared';
 import { SESSION_WRITE_NOTICES, sessionFailureNotice, sessionRejectionNotice, sessionRiskNotice } from './session-copy';
@@ -78,7 +78,6 @@ function inputOf(params: SessionEditorParams): SessionEditorInput {
  * stays mounted: a later focus refreshes the model but keeps the form.
  */
 export function useSessionEditorState(params: SessionEditorParams) {
-  const { loadSessionEditor, previewSingleSession, saveSingleSession } = useApplication();
   const { state, set, updateReady, current } = useEditorState<SessionEditorState>({ status: 'loading' });
   const saving = useEditorSave<Ready>(updateReady);
   const { sessionId, targetType, targetId, initialDate } = params;
@@ -88,7 +87,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
   const run = useNewestApply(set);
 
   const read = useCallback(
-    async (apply: LoadApply<SessionEditorState>) => {
+    async (apply: LoadApply<SessionEditorState>, { loadSessionEditor }: Application) => {
       const input = inputOf({ sessionId, targetType, targetId, initialDate });
       const route = JSON.stringify(input);
       const previous = current();
@@ -122,7 +121,7 @@ export function useSessionEditorState(params: SessionEditorParams) {
       });
       if (shown) formRoute.current = route;
     },
-    [loadSessionEditor, sessionId, targetType, targetId, initialDate, current],
+    [sessionId, targetType, targetId, initialDate, current],
   );
 
   useLoadWhileFocused(useCallback((isFocused: () => boolean) => run(read, isFocused), [run, read]));
@@ -179,59 +178,66 @@ export function useSessionEditorState(params: SessionEditorParams) {
       }
       const shownRisk = ready.risk;
       const editing = ready.model.expectedSession;
-      return saving.run<string | null>(ready, null, { notice: UNCONFIRMED_NOTICE }, async (stop) => {
-        const preview = await previewSingleSession.execute({
-          draft,
-          ...(editing !== null ? { excludeSessionId: editing.id } : {}),
-        });
-        if (preview.kind !== 'ready') {
-          stop({ notice: PREVIEW_UNAVAILABLE_NOTICE });
-          return null;
-        }
-        const { risk } = preview;
-        if (!preview.writable) {
-          stop({ risk, notice: PREVIEW_READ_ONLY_NOTICE });
-          return null;
-        }
-        if (risk.kind === 'conflict') {
-          stop({ risk, notice: sessionRiskNotice(risk) });
-          return null;
-        }
-        if (risk.kind === 'tight') {
-          // Only the gap the tutor has seen may be confirmed; a changed one is shown and asked again.
-          const seen = acknowledgeTightRisk && shownRisk?.kind === 'tight' && shownRisk.signature === risk.signature;
-          if (!seen) {
+      return saving.run<string | null>(
+        ready,
+        null,
+        { notice: UNCONFIRMED_NOTICE },
+        async (stop, { previewSingleSession, saveSingleSession }) => {
+          const preview = await previewSingleSession.execute({
+            draft,
+            ...(editing !== null ? { excludeSessionId: editing.id } : {}),
+          });
+          if (preview.kind !== 'ready') {
+            stop({ notice: PREVIEW_UNAVAILABLE_NOTICE });
+            return null;
+          }
+          const { risk } = preview;
+          if (!preview.writable) {
+            stop({ risk, notice: PREVIEW_READ_ONLY_NOTICE });
+            return null;
+          }
+          if (risk.kind === 'conflict') {
             stop({ risk, notice: sessionRiskNotice(risk) });
             return null;
           }
-        }
-        const outcome = await saveSingleSession.execute({
-          sessionId: editing?.id ?? null,
-          expectedSession: editing,
-          draft,
-          ...(risk.kind === 'tight' ? { acknowledgedTightRiskSignature: risk.signature } : {}),
-        });
-        switch (outcome.kind) {
-          case 'committed':
-            return outcome.effect.sessionId;
-          case 'not-needed':
-            return editing?.id ?? null;
-          case 'confirmation-required':
-            stop({ risk: outcome.risk, notice: sessionRiskNotice(outcome.risk) });
-            return null;
-          case 'rejected':
-            stop({
-              notice:
-                'risk' in outcome && outcome.risk !== undefined ? sessionRiskNotice(outcome.risk) : sessionRejectionNotice(outcome.reason),
-            });
-            return null;
-          default:
-            stop({ notice: writeOutcomeNotice(outcome, SESSION_WRITE_NOTICES) ?? sessionFailureNotice(false) });
-            return null;
-        }
-      });
+          if (risk.kind === 'tight') {
+            // Only the gap the tutor has seen may be confirmed; a changed one is shown and asked again.
+            const seen = acknowledgeTightRisk && shownRisk?.kind === 'tight' && shownRisk.signature === risk.signature;
+            if (!seen) {
+              stop({ risk, notice: sessionRiskNotice(risk) });
+              return null;
+            }
+          }
+          const outcome = await saveSingleSession.execute({
+            sessionId: editing?.id ?? null,
+            expectedSession: editing,
+            draft,
+            ...(risk.kind === 'tight' ? { acknowledgedTightRiskSignature: risk.signature } : {}),
+          });
+          switch (outcome.kind) {
+            case 'committed':
+              return outcome.effect.sessionId;
+            case 'not-needed':
+              return editing?.id ?? null;
+            case 'confirmation-required':
+              stop({ risk: outcome.risk, notice: sessionRiskNotice(outcome.risk) });
+              return null;
+            case 'rejected':
+              stop({
+                notice:
+                  'risk' in outcome && outcome.risk !== undefined
+                    ? sessionRiskNotice(outcome.risk)
+                    : sessionRejectionNotice(outcome.reason),
+              });
+              return null;
+            default:
+              stop({ notice: writeOutcomeNotice(outcome, SESSION_WRITE_NOTICES) ?? sessionFailureNotice(false) });
+              return null;
+          }
+        },
+      );
     },
-    [current, set, saving, previewSingleSession, saveSingleSession],
+    [current, set, saving],
   );
 
   return { state, load, updateForm, selectTarget, save };

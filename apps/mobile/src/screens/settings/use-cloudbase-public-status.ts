@@ -1,9 +1,9 @@
 import type { CloudbasePublicServiceStatus } from '@tavilo/application';
-import { useApplication } from '../../foundation/application';
-import { useRefreshableLoad, type RefreshableLoaded } from '../shared';
+import { useRefreshableLoad, type Application, type RefreshableLoaded } from '../shared';
 
 export type CloudbasePublicStatusState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicServiceStatus>;
 
+const publicStatus = (application: Application) => application.loadCloudbasePublicStatus;
 const CHECKING: CloudbasePublicStatusState = { status: 'checking' };
 const THROWN: CloudbasePublicStatusState = {
   status: 'loaded',
@@ -13,5 +13,5 @@ const THROWN: CloudbasePublicStatusState = {
 
 /** The public service status; the screen calls `load` on focus and on refresh. Whichever load ends last wins. */
 export function useCloudbasePublicStatus() {
-  return useRefreshableLoad(useApplication().loadCloudbasePublicStatus, CHECKING, THROWN);
+  return useRefreshableLoad(publicStatus, CHECKING, THROWN);
 }

@@ -1,9 +1,9 @@
 import type { CloudbasePublicBootstrap } from '@tavilo/application';
-import { useApplication } from '../../foundation/application';
-import { useLoadOnFocus, useRefreshableLoad, type RefreshableLoaded } from '../shared';
+import { useLoadOnFocus, useRefreshableLoad, type Application, type RefreshableLoaded } from '../shared';
 
 export type CloudbasePublicBootstrapState = { readonly status: 'checking' } | RefreshableLoaded<CloudbasePublicBootstrap>;
 
+const publicBootstrap = (application: Application) => application.loadCloudbasePublicBootstrap;
 const CHECKING: CloudbasePublicBootstrapState = { status: 'checking' };
 const THROWN: CloudbasePublicBootstrapState = {
   status: 'loaded',
@@ -13,7 +13,7 @@ const THROWN: CloudbasePublicBootstrapState = {
 
 /** The public bootstrap as the registration and about screens show it; loads on every focus. */
 export function useCloudbasePublicBootstrap() {
-  const { state, load } = useRefreshableLoad(useApplication().loadCloudbasePublicBootstrap, CHECKING, THROWN);
+  const { state, load } = useRefreshableLoad(publicBootstrap, CHECKING, THROWN);
 
   useLoadOnFocus(load);
 

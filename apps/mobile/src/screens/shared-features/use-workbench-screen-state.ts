@@ -1,11 +1,11 @@
 import type { LoadWorkbenchOverviewResult } from '@tavilo/application';
-import { useApplication } from '../../foundation/application';
-import { useLoadOnFocus, useRefreshableLoad, type RefreshableLoaded } from '../shared';
+import { useLoadOnFocus, useRefreshableLoad, type Application, type RefreshableLoaded } from '../shared';
 import { WORKBENCH_LOAD_ERROR_MESSAGE } from './workbench-overview-copy';
 
 export type WorkbenchScreenState =
   { readonly status: 'loading' } | RefreshableLoaded<LoadWorkbenchOverviewResult> | { readonly status: 'error'; readonly message: string };
 
+const workbenchOverview = (application: Application) => application.loadWorkbenchOverview;
 const LOADING: WorkbenchScreenState = { status: 'loading' };
 const FAILED: WorkbenchScreenState = { status: 'error', message: WORKBENCH_LOAD_ERROR_MESSAGE };
 
@@ -22,8 +22,7 @@ export interface WorkbenchScreenController {
  * only the newest load sets the state.
  */
 export function useWorkbenchScreenState(): WorkbenchScreenController {
-  const { loadWorkbenchOverview } = useApplication();
-  const { state, load } = useRefreshableLoad(loadWorkbenchOverview, LOADING, FAILED);
+  const { state, load } = useRefreshableLoad(workbenchOverview, LOADING, FAILED);
 
   useLoadOnFocus(load);
 

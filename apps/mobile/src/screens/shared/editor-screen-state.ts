@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from 'react';
+import type { Application } from '../../foundation/application';
 import type { NoticeContent } from '../../ui/kit';
 import { useLatestValue } from './use-latest-value';
 import { useLatestState, useStateLoadOnce } from './use-newest-load';
@@ -97,7 +98,7 @@ export interface EditorSave<Ready extends SavingReady> {
     ready: Ready,
     refused: T,
     thrown: Partial<Ready>,
-    work: (stop: (changes: Partial<Ready>) => void) => Promise<T>,
+    work: (stop: (changes: Partial<Ready>) => void, application: Application) => Promise<T>,
   ) => Promise<T>;
 }
 
@@ -105,13 +106,18 @@ export interface EditorSave<Ready extends SavingReady> {
 export function useEditorSave<Ready extends SavingReady>(updateReady: (change: (ready: Ready) => Ready) => void): EditorSave<Ready> {
   const flight = useSingleFlight();
   const run = useCallback(
-    <T>(ready: Ready, refused: T, thrown: Partial<Ready>, work: (stop: (changes: Partial<Ready>) => void) => Promise<T>): Promise<T> => {
+    <T>(
+      ready: Ready,
+      refused: T,
+      thrown: Partial<Ready>,
+      work: (stop: (changes: Partial<Ready>) => void, application: Application) => Promise<T>,
+    ): Promise<T> => {
       if (ready.saving) return Promise.resolve(refused);
-      return flight.run(refused, async () => {
+      return flight.run(refused, async (application) => {
         updateReady((latest) => ({ ...latest, saving: true, notice: null }));
         const stop = (changes: Partial<Ready>) => updateReady((latest) => ({ ...latest, saving: false, ...changes }));
         try {
-          return await work(stop);
+          return await work(stop, application);
         } catch {
           stop(thrown);
           return refused;
@@ -124,7 +130,7 @@ export function useEditorSave<Ready extends SavingReady>(updateReady: (change: (
 }
 
 export interface FormEditorOptions<Model, Form, Unavailable, Extra> {
-  readonly read: () => Promise<EditorLoad<Model, Unavailable>>;
+  readonly read: (application: Application) => Promise<EditorLoad<Model, Unavailable>>;
   /** The form, and anything else on the ready state, that a loaded editor starts with. */
   readonly start: (model: Model) => { readonly form: Form } & Extra;
   readonly loadErrorMessage: string;
@@ -143,11 +149,11 @@ export function useFormEditor<Model, Form, Unavailable extends { readonly kind: 
   const load = useStateLoadOnce<State>(
     set,
     useCallback(
-      (apply) => {
+      (apply, application) => {
         const { read, start, loadErrorMessage } = latestOptions();
         return loadEditor(
           apply,
-          read,
+          () => read(application),
           loadErrorMessage,
           (model: Model) => ({ ...start(model), status: 'ready', model, saving: false, notice: null }) as ReadyOf<State>,
         );

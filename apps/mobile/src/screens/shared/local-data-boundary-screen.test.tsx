@@ -1,23 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { MIGRATION_REQUIRED, STORAGE_UNREADABLE } from '../../ui/testing/boundary-results.test-support';
 import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness.test-support';
 import { lightColors } from '../../ui/theme';
-import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { LocalDataBoundaryScreen } from './LocalDataBoundaryScreen';
 
-const migrationRequired: LocalDataBoundaryLoadResult = {
-  kind: 'migration-required',
-  source: 'legacy-v1',
-  sourceVersion: 1,
-};
-const storageUnreadable: LocalDataBoundaryLoadResult = {
-  kind: 'protected',
-  source: 'scoped-primary',
-  reason: 'storage-unreadable',
-};
-
 describe('LocalDataBoundaryScreen', () => {
-  const result = storageUnreadable;
+  const result = STORAGE_UNREADABLE;
 
   it('shows the default subtitle, the notice and only the retry button', async () => {
     const onReload = jest.fn();
@@ -37,7 +26,7 @@ describe('LocalDataBoundaryScreen', () => {
     const onPress = jest.fn();
     await renderWithTheme(
       <LocalDataBoundaryScreen
-        result={migrationRequired}
+        result={MIGRATION_REQUIRED}
         title="学员暂不可显示"
         subtitle=""
         safeAreaEdges={['left', 'right', 'bottom']}

@@ -4,6 +4,7 @@ import { loadEditor, useEditorSave, useEditorState, useFormEditor, type EditorLo
 import { useLiveState, useNewestRequest, useStateLoadOnce } from './use-newest-load';
 import { useRefreshableLoad, useRefreshingLoad, type RefreshableLoaded } from './use-refreshable-load';
 import { useSingleFlight } from './use-single-flight';
+import { withTestApplication } from './testing/test-application.test-support';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -23,7 +24,7 @@ describe('useSingleFlight', () => {
     ['answers', (gate: ReturnType<typeof deferred<string>>) => gate.resolve('saved'), 'saved'],
     ['throws', (gate: ReturnType<typeof deferred<string>>) => gate.reject(new Error('io')), 'io'],
   ])('refuses a second run while the first runs, and runs again once it %s', async (_case, end, seen) => {
-    const { result } = renderHook(() => useSingleFlight());
+    const { result } = renderHook(() => useSingleFlight(), { wrapper: withTestApplication() });
     const gate = deferred<string>();
     const work = jest.fn(() => gate.promise);
     const first = result.current.run('refused', work).catch((error: Error) => error.message);
@@ -38,7 +39,7 @@ describe('useSingleFlight', () => {
   });
 
   it('keeps one mark across renders', async () => {
-    const { result, rerender } = renderHook(() => useSingleFlight());
+    const { result, rerender } = renderHook(() => useSingleFlight(), { wrapper: withTestApplication() });
     const gate = deferred<void>();
     const first = result.current.run(undefined, () => gate.promise);
     rerender({});
@@ -54,11 +55,14 @@ type Ready = { readonly status: 'ready'; readonly form: string; readonly saving:
 type State = { readonly status: 'loading' } | Ready;
 
 function renderEditorSave() {
-  return renderHook(() => {
-    const editor = useEditorState<State>({ status: 'ready', form: 'a', saving: false, notice: null });
-    const saving = useEditorSave<Ready>(editor.updateReady);
-    return { ...editor, saving };
-  });
+  return renderHook(
+    () => {
+      const editor = useEditorState<State>({ status: 'ready', form: 'a', saving: false, notice: null });
+      const saving = useEditorSave<Ready>(editor.updateReady);
+      return { ...editor, saving };
+    },
+    { wrapper: withTestApplication() },
+  );
 }
 
 function readyOf(state: State): Ready {
@@ -180,8 +184,9 @@ describe('useFormEditor', () => {
   it('loads once when it opens and drops a load that answers after the editor has gone', async () => {
     const gate = deferred<EditorLoad<string, Unavailable>>();
     const read = jest.fn(() => gate.promise);
-    const { result, unmount, rerender } = renderHook(() =>
-      useFormEditor({ read, start: (model: string) => ({ form: { name: model } }), loadErrorMessage: '读取失败' }),
+    const { result, unmount, rerender } = renderHook(
+      () => useFormEditor({ read, start: (model: string) => ({ form: { name: model } }), loadErrorMessage: '读取失败' }),
+      { wrapper: withTestApplication() },
     );
     rerender({});
     expect(read).toHaveBeenCalledTimes(1);
@@ -214,7 +219,9 @@ describe('useRefreshableLoad', () => {
 
   it('keeps the shown result while refreshing, and lets only the newest load set the state', async () => {
     const source = deferredSource();
-    const { result } = renderHook(() => useRefreshableLoad<string, Unloaded>(source, WAITING, FAILED));
+    const { result } = renderHook(() => useRefreshableLoad<string, Unloaded>(() => source, WAITING, FAILED), {
+      wrapper: withTestApplication(),
+    });
     expect(result.current.state).toEqual(WAITING);
     await act(async () => {
       const first = result.current.load();
@@ -243,7 +250,9 @@ describe('useRefreshableLoad', () => {
 
   it('shows the failed state for a thrown load, and the waiting state again for the retry', async () => {
     const source = deferredSource();
-    const { result } = renderHook(() => useRefreshableLoad<string, Unloaded>(source, WAITING, FAILED));
+    const { result } = renderHook(() => useRefreshableLoad<string, Unloaded>(() => source, WAITING, FAILED), {
+      wrapper: withTestApplication(),
+    });
     await act(async () => {
       const load = result.current.load();
       source.failures[0]?.(new Error('bridge lost'));
@@ -260,8 +269,14 @@ describe('useRefreshableLoad', () => {
     // A gone screen renders no more, so the rendered state cannot tell; the load's own view of its state can.
     const source = deferredSource();
     const shown = jest.fn((result: string) => ({ status: 'loaded' as const, result, refreshing: false }));
-    const { result, unmount } = renderHook(() =>
-      useRefreshingLoad<string, Unloaded | RefreshableLoaded<string>>(() => source.execute(), { waiting: WAITING, shown, failed: FAILED }),
+    const { result, unmount } = renderHook(
+      () =>
+        useRefreshingLoad<string, Unloaded | RefreshableLoaded<string>>(() => source.execute(), {
+          waiting: WAITING,
+          shown,
+          failed: FAILED,
+        }),
+      { wrapper: withTestApplication() },
     );
     let late: Promise<void> = Promise.resolve();
     act(() => {
@@ -339,6 +354,7 @@ describe('useStateLoadOnce', () => {
     });
     const hook = renderHook(({ key }: { key: string }) => useStateLoadOnce((next: string) => seen.push(next), load, key), {
       initialProps: { key: 'a' },
+      wrapper: withTestApplication(),
     });
     return { ...hook, seen, gates, load };
   }

@@ -1,9 +1,10 @@
+import type { AppStateLoadResult } from '@tavilo/application';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { CORRUPT } from '../../ui/testing/boundary-results.test-support';
 import { renderWithTheme, styleOf } from '../../ui/testing/theme-harness.test-support';
 import { lightColors } from '../../ui/theme';
-import type { LocalDataBoundaryLoadResult } from '../../ui/screen-helpers';
 import { LoadingPage, ScreenLoadStatus, StatusPage, type StatusPageCopy, type StatusPageFrame, type StatusPageState } from './StatusPage';
 import type { ScreenLoadState } from './use-screen-load';
 
@@ -16,8 +17,6 @@ jest.mock('@react-navigation/native', () => ({
 afterEach(() => {
   mockGoBack.mockClear();
 });
-
-const corrupt: LocalDataBoundaryLoadResult = { kind: 'corrupt', source: 'scoped-primary', reason: 'invalid-json', diagnostics: [] };
 
 const copy: StatusPageCopy = {
   loadingText: '正在读取资料…',
@@ -91,7 +90,7 @@ const variants: ReadonlyArray<readonly [string, StatusPageState, Partial<StatusP
   ],
   [
     'the data boundary with a second way out',
-    { status: 'boundary', result: corrupt },
+    { status: 'boundary', result: CORRUPT },
     {},
     'stack',
     { texts: ['数据保护', '部分本机资料无法确认'], buttons: ['重新检查本地数据', '打开数据与安全'], headers: 1, edges: STACK },
@@ -154,7 +153,7 @@ describe('StatusPage', () => {
 
     view.rerender(
       <StatusPage
-        state={{ status: 'boundary', result: corrupt }}
+        state={{ status: 'boundary', result: CORRUPT }}
         copy={copy}
         onReload={onReload}
         boundaryAction={{ label: '打开数据与安全', onPress: onOpen }}
@@ -199,13 +198,13 @@ describe('StatusPage', () => {
   });
 });
 
-type Result = { readonly kind: 'ready'; readonly name: string } | { readonly kind: 'empty' } | LocalDataBoundaryLoadResult;
+type Result = { readonly kind: 'ready'; readonly name: string } | Exclude<AppStateLoadResult, { readonly kind: 'ready' }>;
 
 describe('StatusPage in the section frame', () => {
   it.each([
     ['loading', { status: 'loading' }, ['正在读取资料…'], []],
     ['a failure', { status: 'error', message: '读取失败。' }, ['暂时无法读取资料', '读取失败。'], ['重新检查']],
-    ['the data boundary', { status: 'boundary', result: corrupt }, ['部分本机资料无法确认'], ['重新检查本地数据', '打开数据与安全']],
+    ['the data boundary', { status: 'boundary', result: CORRUPT }, ['部分本机资料无法确认'], ['重新检查本地数据', '打开数据与安全']],
   ] as const)(
     'shows %s among the other sections of its page: no page, safe area or header of its own',
     async (_name, state, texts, buttons) => {
@@ -243,7 +242,7 @@ describe('ScreenLoadStatus', () => {
   it.each([
     ['loading', { status: 'loading' }, false, '正在读取资料…'],
     ['a failed load', { status: 'error', message: '读取失败。' }, false, '读取失败。'],
-    ['a boundary result', { status: 'loaded', result: corrupt }, false, '部分本机资料无法确认'],
+    ['a boundary result', { status: 'loaded', result: CORRUPT }, false, '部分本机资料无法确认'],
     ['a ready result', { status: 'loaded', result: { kind: 'ready', name: '王小明' } }, false, '王小明'],
     ['an empty result, to the screen', { status: 'loaded', result: { kind: 'empty' } }, false, '屏幕自己的空页'],
     ['an empty result, to the empty page where the copy has one', { status: 'loaded', result: { kind: 'empty' } }, true, '还没有资料'],

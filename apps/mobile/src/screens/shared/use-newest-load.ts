@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApplication, type Application } from '../../foundation/application';
 import { useLatestValue } from './use-latest-value';
 import { useFocusedCheck, useLoadOnFocus, useOnOpen } from './use-on-focus';
 import type { SingleFlight } from './use-single-flight';
@@ -102,27 +103,29 @@ export type LoadApply<S> = (next: S) => boolean;
  * what it is given once a newer run has started, the screen has gone, or `isActive` no longer holds.
  */
 export function useNewestApply<S>(set: (next: S) => void) {
+  const application = useApplication();
   const begin = useNewestRequest();
   return useCallback(
-    <T>(work: (apply: LoadApply<S>) => Promise<T>, isActive: () => boolean = always): Promise<T> => {
+    <T>(work: (apply: LoadApply<S>, application: Application) => Promise<T>, isActive: () => boolean = always): Promise<T> => {
       const isNewest = begin();
-      return work((next) => {
+      const apply: LoadApply<S> = (next) => {
         if (!isNewest() || !isActive()) return false;
         set(next);
         return true;
-      });
+      };
+      return work(apply, application);
     },
-    [begin, set],
+    [begin, set, application],
   );
 }
 
 /** The numbered load of a state the screen keeps itself: only the newest load's `apply` sets it. */
 function useNumberedLoad<S, P>(
   set: (next: S) => void,
-  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+  load: (apply: LoadApply<S>, application: Application, param?: P) => Promise<void>,
 ): (param?: P) => Promise<void> {
   const run = useNewestApply(set);
-  return useCallback((param?: P) => run((apply) => load(apply, param)), [run, load]);
+  return useCallback((param?: P) => run((apply, application) => load(apply, application, param)), [run, load]);
 }
 
 /**
@@ -134,7 +137,7 @@ function useNumberedLoad<S, P>(
  */
 export function useStateLoad<S, P = undefined>(
   set: (next: S) => void,
-  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+  load: (apply: LoadApply<S>, application: Application, param?: P) => Promise<void>,
   flight?: SingleFlight,
 ): (param?: P) => Promise<void> {
   // Asked before the focus load starts, so it holds while that load runs.
@@ -142,7 +145,7 @@ export function useStateLoad<S, P = undefined>(
   const run = useNewestApply(set);
   const numbered = useCallback(
     (param?: P) => {
-      const work = () => run((apply) => load(apply, param), isFocused);
+      const work = () => run((apply, application) => load(apply, application, param), isFocused);
       // A refused load is never numbered, so it cannot overtake the one that runs.
       return flight === undefined ? work() : flight.run(undefined, work);
     },
@@ -158,7 +161,7 @@ export function useStateLoad<S, P = undefined>(
  */
 export function useStateLoadOnce<S, P = undefined>(
   set: (next: S) => void,
-  load: (apply: LoadApply<S>, param?: P) => Promise<void>,
+  load: (apply: LoadApply<S>, application: Application, param?: P) => Promise<void>,
   key?: string,
 ): (param?: P) => Promise<void> {
   const numbered = useNumberedLoad(set, load);
@@ -171,7 +174,7 @@ export function useStateLoadOnce<S, P = undefined>(
  * the screen has gone is dropped. `load` and `states` are read at each load's start.
  */
 export function useNewestLoad<R, S>(
-  load: () => Promise<R>,
+  load: (application: Application) => Promise<R>,
   states: NewestLoadStates<R, S>,
 ): NewestLoad<S> & {
   readonly set: (next: S) => void;
@@ -184,11 +187,11 @@ export function useNewestLoad<R, S>(
   const run = useCallback(
     (start: (shown: S) => S, isActive: () => boolean = always) => {
       const { load: read, states: answers } = latest();
-      return numbered((apply) => {
+      return numbered((apply, application) => {
         set(start(current()));
         let pending: Promise<R>;
         try {
-          pending = read();
+          pending = read(application);
         } catch (error) {
           pending = Promise.reject(error);
         }

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import type { Application } from '../../foundation/application';
 import { useRenewedFor } from './use-latest-value';
 import { useNewestLoad } from './use-newest-load';
 
@@ -41,7 +42,7 @@ function isShown<S extends object>(state: S): state is S & { readonly refreshing
  * the scope), so that a screen loading on focus reads again when that changes.
  */
 export function useRefreshingLoad<R, S extends { readonly status: string }>(
-  read: () => Promise<R>,
+  read: (application: Application) => Promise<R>,
   states: RefreshingStates<R, S>,
   reads?: string,
 ): RefreshingLoad<S> {
@@ -63,11 +64,15 @@ export function useRefreshingLoad<R, S extends { readonly status: string }>(
  * constants: they are dependencies of `load`.
  */
 export function useRefreshableLoad<R, S extends { readonly status: string }>(
-  source: { execute(): Promise<R> },
+  source: (application: Application) => { execute(): Promise<R> },
   waiting: S,
   failed: S | RefreshableLoaded<R>,
 ): RefreshableLoad<S | RefreshableLoaded<R>> {
-  const { state, load } = useRefreshingLoad<R, S | RefreshableLoaded<R>>(() => source.execute(), { waiting, shown: loadedOf, failed });
+  const { state, load } = useRefreshingLoad<R, S | RefreshableLoaded<R>>((application) => source(application).execute(), {
+    waiting,
+    shown: loadedOf,
+    failed,
+  });
   return { state, load };
 }
 

@@ -8,6 +8,7 @@ import { useStateLoad } from './use-newest-load';
 import { useFocusedCheck } from './use-on-focus';
 import { useScreenLoad, type ScreenLoad } from './use-screen-load';
 import { useSingleFlight, type SingleFlight } from './use-single-flight';
+import { withTestApplication } from './testing/test-application.test-support';
 
 type Result = { readonly kind: 'ready'; readonly value: number };
 
@@ -39,13 +40,16 @@ function renderScreen(load: () => Promise<Result>) {
 function renderStack(Tested: () => React.JSX.Element) {
   const ref = createNavigationContainerRef();
   const Other = () => <Text>other</Text>;
+  const WithApplication = withTestApplication();
   render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator>
-        <Stack.Screen name="Tested" component={Tested} />
-        <Stack.Screen name="Other" component={Other} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <WithApplication>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="Tested" component={Tested} />
+          <Stack.Screen name="Other" component={Other} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </WithApplication>,
   );
   return ref;
 }

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import type { Application } from '../../foundation/application';
 import { useLatestValue, useRenewedFor } from './use-latest-value';
 import { useNewestLoad } from './use-newest-load';
 import { useLoadWhileFocused } from './use-on-focus';
@@ -53,7 +54,7 @@ function startOf<R>(keeps: KeepShown): (shown: ScreenLoadState<R>) => ScreenLoad
  * whose screen has lost focus and of any load that a newer one has overtaken, whichever finishes last. A thrown
  * load becomes the error state with the error message.
  */
-export function useScreenLoad<R>(read: () => Promise<R>, options: string | ScreenLoadOptions = {}): ScreenLoad<R> {
+export function useScreenLoad<R>(read: (application: Application) => Promise<R>, options: string | ScreenLoadOptions = {}): ScreenLoad<R> {
   const {
     errorMessage = SCREEN_LOAD_ERROR_MESSAGE,
     focusKeeps = 'result',

@@ -1,9 +1,18 @@
 import type { TodayOverviewLoad } from '@tavilo/application';
 import { formatLocalDateKey } from '@tavilo/domain';
 import { useCallback, useState } from 'react';
-import { useApplication } from '../../foundation/application';
-import { useIdleWarmUp, useOnForeground, useScreenLoad, type ScreenLoad, type ScreenLoadState } from '../shared';
+import {
+  useCommand,
+  useIdleWarmUp,
+  useOnForeground,
+  useScreenLoad,
+  type Application,
+  type ScreenLoad,
+  type ScreenLoadState,
+} from '../shared';
 import { TODAY_LOAD_ERROR_MESSAGE } from './today-copy';
+
+const readToday = (application: Application) => application.loadTodayOverview.execute();
 
 /** The day the screen shows, or null while it shows none (loading, an error, a boundary). */
 function shownDay(state: ScreenLoadState<TodayOverviewLoad>): string | null {
@@ -20,11 +29,9 @@ function shownDay(state: ScreenLoadState<TodayOverviewLoad>): string | null {
  * 排课 and 全局搜索 open without building them.
  */
 export function useTodayScreenState(): ScreenLoad<TodayOverviewLoad> {
-  const { loadTodayOverview, loadScheduleCalendar, loadGlobalSearch } = useApplication();
-  const load = useCallback(() => loadTodayOverview.execute(), [loadTodayOverview]);
   // The later day a return found; a new one runs the focus load again.
   const [returnedOn, setReturnedOn] = useState<string | undefined>(undefined);
-  const screenLoad = useScreenLoad(load, { errorMessage: TODAY_LOAD_ERROR_MESSAGE, key: returnedOn });
+  const screenLoad = useScreenLoad(readToday, { errorMessage: TODAY_LOAD_ERROR_MESSAGE, key: returnedOn });
   const day = shownDay(screenLoad.state);
   useOnForeground(
     useCallback(() => {
@@ -35,12 +42,9 @@ export function useTodayScreenState(): ScreenLoad<TodayOverviewLoad> {
   );
   const shown = screenLoad.state.status === 'loaded' && screenLoad.state.result.kind === 'ready' ? screenLoad.state.result : null;
   // Each in its own idle slices: neither waits for the other.
-  const warmUp = useCallback(
-    async (pause: () => Promise<void>) => {
-      await Promise.all([loadScheduleCalendar.warmUp(pause), loadGlobalSearch.warmUp(pause)]);
-    },
-    [loadScheduleCalendar, loadGlobalSearch],
-  );
+  const warmUp = useCommand(async ({ loadScheduleCalendar, loadGlobalSearch }, pause: () => Promise<void>) => {
+    await Promise.all([loadScheduleCalendar.warmUp(pause), loadGlobalSearch.warmUp(pause)]);
+  });
   useIdleWarmUp(shown, warmUp);
   return screenLoad;
 }

@@ -1,17 +1,14 @@
-import type { WorkbenchOverview } from '@tavilo/domain';
+import { readBillingMonthKey, type WorkbenchOverview } from '@tavilo/domain';
 import { formatCnyAmount } from '../../ui/screen-helpers';
 
 export function formatWorkbenchMoney(amount: number): string {
   return formatCnyAmount(amount);
 }
 
-const MONTH_KEY = /^(\d{4})-(\d{2})$/;
-
-/** "2026 年 3 月" for "2026-03"; anything else reads "本月". */
+/** "2026 年 3 月" for "2026-03"; anything that is no month key reads "本月". */
 export function formatWorkbenchMonth(month: string): string {
-  const match = MONTH_KEY.exec(month);
-  if (match === null) return '本月';
-  return `${match[1]} 年 ${Number(match[2])} 月`;
+  const parts = readBillingMonthKey(month);
+  return parts === null ? '本月' : `${parts.year} 年 ${parts.month} 月`;
 }
 
 export interface WorkbenchTile {

@@ -27,6 +27,7 @@ describe('workbench copy', () => {
     ['2026-03', '2026 年 3 月'],
     ['2026-12', '2026 年 12 月'],
     ['2026-3', '本月'],
+    ['2026-13', '本月'],
     ['', '本月'],
   ])('labels the month %p as %p', (month, label) => {
     expect(formatWorkbenchMonth(month)).toBe(label);

@@ -1,11 +1,17 @@
-import type { LocalDataBoundaryLoadResult } from '../../foundation/local-data-boundary';
 import { StyleSheet, Text } from 'react-native';
 import { useAppTheme } from '../appearance/AppThemeProvider';
 import type { NoticeContent } from '../kit/notice';
 import { TvlPressable } from '../kit/TvlPressable';
 import { radii, spacing, typography } from '../theme';
 
-export type { LocalDataBoundaryLoadResult };
+/**
+ * What the boundary tells the tutor about a stored document it will not open: the kit's own narrow view of the
+ * app-state reader's answers that are neither "ready" nor "empty", so that the kit names no application type.
+ */
+export type LocalDataBoundaryLoadResult =
+  | { readonly kind: 'migration-required' }
+  | { readonly kind: 'protected'; readonly reason: 'future-schema' | 'storage-unreadable' }
+  | { readonly kind: 'corrupt' };
 
 const boundaryKinds: ReadonlySet<string> = new Set(['migration-required', 'protected', 'corrupt']);
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { CORRUPT, FUTURE_SCHEMA, MIGRATION_REQUIRED, STORAGE_UNREADABLE } from '../testing/boundary-results.test-support';
 import { hostParent, renderWithTheme, styleOf } from '../testing/theme-harness.test-support';
 import { lightColors } from '../theme';
 import {
@@ -10,7 +11,6 @@ import {
   ReadOnlyStatusRow,
   resolveAdaptiveColumnCount,
   SettingsSection,
-  type LocalDataBoundaryLoadResult,
 } from './index';
 
 describe('formatCnyAmount', () => {
@@ -63,42 +63,19 @@ describe('resolveAdaptiveColumnCount', () => {
   });
 });
 
-const migrationRequired: LocalDataBoundaryLoadResult = {
-  kind: 'migration-required',
-  source: 'legacy-v1',
-  sourceVersion: 1,
-};
-const futureSchema: LocalDataBoundaryLoadResult = {
-  kind: 'protected',
-  source: 'scoped-primary',
-  reason: 'future-schema',
-  sourceVersion: 5,
-};
-const storageUnreadable: LocalDataBoundaryLoadResult = {
-  kind: 'protected',
-  source: 'scoped-primary',
-  reason: 'storage-unreadable',
-};
-const corrupt: LocalDataBoundaryLoadResult = {
-  kind: 'corrupt',
-  source: 'scoped-primary',
-  reason: 'invalid-json',
-  diagnostics: [],
-};
-
 describe('getLocalDataBoundaryCopy', () => {
   it.each([
-    [migrationRequired, 'warning', '旧版资料暂时只读'],
-    [futureSchema, 'warning', '请使用更新版本打开'],
-    [storageUnreadable, 'danger', '本机资料暂时无法打开'],
-    [corrupt, 'danger', '部分本机资料无法确认'],
+    [MIGRATION_REQUIRED, 'warning', '旧版资料暂时只读'],
+    [FUTURE_SCHEMA, 'warning', '请使用更新版本打开'],
+    [STORAGE_UNREADABLE, 'danger', '本机资料暂时无法打开'],
+    [CORRUPT, 'danger', '部分本机资料无法确认'],
   ] as const)('%p gets the %s notice %p', (result, variant, title) => {
     expect(getLocalDataBoundaryCopy(result)).toMatchObject({ variant, title });
   });
 
   it('names the product and the data safety screen', () => {
-    expect(getLocalDataBoundaryCopy(corrupt).message).toBe('为避免内容受损，Tavilo没有继续打开或改动它。请前往“数据与安全”检查或恢复。');
-    expect(getLocalDataBoundaryCopy(storageUnreadable).message).toBe(
+    expect(getLocalDataBoundaryCopy(CORRUPT).message).toBe('为避免内容受损，Tavilo没有继续打开或改动它。请前往“数据与安全”检查或恢复。');
+    expect(getLocalDataBoundaryCopy(STORAGE_UNREADABLE).message).toBe(
       'Tavilo没有改动现有内容。请重新检查；仍无法打开时，前往“数据与安全”恢复。',
     );
   });

@@ -1,6 +1,5 @@
 import type { AccountDeletionInspection, AccountDeletionRequestOutcome, AccountDeletionStatusOutcome } from '@tavilo/application';
 import { useCallback, useState } from 'react';
-import { useApplication } from '../../../foundation/application';
 import { announceNotice, type NoticeContent } from '../../../ui/kit';
 import {
   ACCOUNT_DELETION_THROWN_REFRESH,
@@ -27,7 +26,6 @@ function keepsRequestNotice(outcome: AccountDeletionRequestOutcome): boolean {
  * operation of the host screen.
  */
 export function useAccountDeletionState(otherBusy = false) {
-  const service = useApplication().manageAccountDeletion;
   const [inspection, setInspection] = useState<AccountDeletionInspection | null>(null);
   const [feedback, setFeedback] = useState<NoticeContent | null>(null);
   // What the latest press answered, shown or not: the card brings its notices into view for it.
@@ -44,22 +42,19 @@ export function useAccountDeletionState(otherBusy = false) {
   // An inspection on each focus, none while an operation runs.
   useStateLoad<AccountDeletionInspection | null>(
     setInspection,
-    useCallback(
-      async (apply) => {
-        try {
-          apply(await service.inspect());
-        } catch {
-          apply({ kind: 'unavailable', stage: 'session' });
-        }
-      },
-      [service],
-    ),
+    useCallback(async (apply, { manageAccountDeletion: service }) => {
+      try {
+        apply(await service.inspect());
+      } catch {
+        apply({ kind: 'unavailable', stage: 'session' });
+      }
+    }, []),
     running,
   );
 
   const requestAccountDeletion = useCallback(async (): Promise<AccountDeletionRequestOutcome | null> => {
     if (running.busy() || otherBusy) return null;
-    return running.run(null, async () => {
+    return running.run(null, async ({ manageAccountDeletion: service }) => {
       setBusy('account-deletion');
       setFeedback(null);
       setAnswer(null);
@@ -83,11 +78,11 @@ export function useAccountDeletionState(otherBusy = false) {
         setBusy(null);
       }
     });
-  }, [running, otherBusy, service, isFocused, answerWith]);
+  }, [running, otherBusy, isFocused, answerWith]);
 
   const refreshAccountDeletionStatus = useCallback(async (): Promise<AccountDeletionStatusOutcome | null> => {
     if (running.busy() || otherBusy) return null;
-    return running.run(null, async () => {
+    return running.run(null, async ({ manageAccountDeletion: service }) => {
       setBusy('account-deletion-status');
       setAnswer(null);
       try {
@@ -110,7 +105,7 @@ export function useAccountDeletionState(otherBusy = false) {
         setBusy(null);
       }
     });
-  }, [running, otherBusy, service, isFocused, answerWith]);
+  }, [running, otherBusy, isFocused, answerWith]);
 
   return {
     inspection,

@@ -2,9 +2,16 @@ import type { CourseTermCommandOutcome, ScheduleManagementLoad } from '@tavilo/a
 import type { CourseTermRecord } from '@tavilo/contracts';
 import type { CourseTermImpactPreview, CourseTermSummary } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
-import { useLatestState, useScreenLoad, type ScreenLoadState, useLiveState, useSingleFlight, writeOutcomeNotice } from '../../shared';
+import {
+  useLatestState,
+  useScreenLoad,
+  type ScreenLoadState,
+  useLiveState,
+  useSingleFlight,
+  writeOutcomeNotice,
+  type Application,
+} from '../../shared';
 import { TERM_WRITE_NOTICES, scheduleFailureNotice } from '../schedule-notices';
 
 export const SCHEDULE_MANAGEMENT_LOAD_ERROR_MESSAGE = '排课管理暂时无法打开，现有资料没有被改动。';
@@ -65,15 +72,15 @@ function currentTermBeside(shown: ScreenLoadState<ScheduleManagementLoad>, term:
  * future consequences answers with its impact first; only the impact the tutor
  * has seen is sent back as acknowledged.
  */
+const read = (application: Application) => application.loadScheduleManagement.execute();
+
 export function useScheduleManagementState() {
-  const { loadScheduleManagement, renewCourseTerm, completeCourseTerm } = useApplication();
   const [busyTermId, setBusyTermId] = useLiveState<string | null>(null);
   const [notice, setNotice] = useLiveState<NoticeContent | null>(null);
   const { state: pendingImpact, set: setPending, current: currentPending } = useLatestState<PendingTermImpact | null>(null);
   const [renewalBlock, setRenewalBlock] = useLiveState<RenewalBlock | null>(null);
   const changing = useSingleFlight();
 
-  const read = useCallback(() => loadScheduleManagement.execute(), [loadScheduleManagement]);
   // A focus load leaves whatever is shown until its answer comes.
   const {
     state,
@@ -91,13 +98,13 @@ export function useScheduleManagementState() {
 
   /** Runs one change of a term at a time, showing that term as busy meanwhile. */
   const changeTerm = useCallback(
-    (term: CourseTermRecord, work: () => Promise<void>) =>
-      changing.run(undefined, async () => {
+    (term: CourseTermRecord, work: (application: Application) => Promise<void>) =>
+      changing.run(undefined, async (application) => {
         setBusyTermId(term.id);
         setNotice(null);
         setRenewalBlock(null);
         try {
-          await work();
+          await work(application);
         } finally {
           setBusyTermId(null);
         }
@@ -107,7 +114,7 @@ export function useScheduleManagementState() {
 
   const renew = useCallback(
     (expectedTerm: CourseTermRecord) =>
-      changeTerm(expectedTerm, async () => {
+      changeTerm(expectedTerm, async ({ renewCourseTerm }) => {
         try {
           const outcome = await renewCourseTerm.execute({ termId: expectedTerm.id, expectedTerm });
           // The terms on screen name the current term beside the one asked for.
@@ -126,12 +133,12 @@ export function useScheduleManagementState() {
           setNotice(scheduleFailureNotice(false));
         }
       }),
-    [changeTerm, renewCourseTerm, setNotice, setRenewalBlock, settle, shown],
+    [changeTerm, setNotice, setRenewalBlock, settle, shown],
   );
 
   const complete = useCallback(
     (expectedTerm: CourseTermRecord, acknowledged = false) =>
-      changeTerm(expectedTerm, async () => {
+      changeTerm(expectedTerm, async ({ completeCourseTerm }) => {
         const pending = currentPending();
         const signature = acknowledged && pending !== null && pending.term.id === expectedTerm.id ? pending.preview.signature : null;
         try {
@@ -150,7 +157,7 @@ export function useScheduleManagementState() {
           setNotice(scheduleFailureNotice(false));
         }
       }),
-    [changeTerm, completeCourseTerm, currentPending, setPending, settle, setNotice],
+    [changeTerm, currentPending, setPending, settle, setNotice],
   );
 
   const dismissPendingImpact = useCallback(() => setPending(null), [setPending]);

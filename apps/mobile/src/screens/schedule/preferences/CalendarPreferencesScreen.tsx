@@ -1,6 +1,4 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import {
   ActionButton,
@@ -15,7 +13,7 @@ import {
   SwitchControl,
 } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';
-import { EditorForm, StatusPage, type StatusPageCopy } from '../../shared';
+import { EditorForm, StatusPage, type StatusPageCopy, useAppRoute } from '../../shared';
 import { MinuteChips, ScheduleMetricGrid, ScheduleSection } from '../controls';
 import {
   DEPARTURE_LEAD_PRESETS,
@@ -73,7 +71,7 @@ const STATUS_COPY: StatusPageCopy = {
 /** One date's rest or work rule, the default calendar rules and the lesson reminders. */
 export function CalendarPreferencesScreen() {
   const { colors } = useAppTheme();
-  const route = useRoute<RouteProp<RootStackParamList, 'CalendarPreferences'>>();
+  const route = useAppRoute<'CalendarPreferences'>();
   const initialDate = route.params?.initialDate;
   const { state, load, updateForm, inspectDate, save } = useCalendarPreferencesState(initialDate);
 

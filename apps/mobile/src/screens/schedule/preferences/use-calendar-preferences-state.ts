@@ -1,9 +1,8 @@
 import type { CalendarPreferencesLoad } from '@tavilo/application';
 import { isValidDateKey } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
-import { useEditorSave, useEditorState, useOnForeground, useStateLoadOnce } from '../../shared';
+import { useCommand, useEditorSave, useEditorState, useOnForeground, useStateLoadOnce } from '../../shared';
 import { calendarPreferencesResultNotice } from './calendar-preferences-copy';
 import {
   applyRefreshedNotificationStatus,
@@ -47,14 +46,13 @@ export function isDateUnread(ready: Pick<Ready, 'form' | 'model'>): boolean {
  * not been asked yet; each return to the foreground refreshes the reminder status.
  */
 export function useCalendarPreferencesState(initialDate?: string) {
-  const { loadCalendarPreferences, saveCalendarPreferences, syncLocalNotifications } = useApplication();
   const { state, set, updateReady, current } = useEditorState<CalendarPreferencesState>({ status: 'loading' });
   const saving = useEditorSave<Ready>(updateReady);
 
   const numbered = useStateLoadOnce<CalendarPreferencesState, { readonly date: string | undefined; readonly notice?: NoticeContent }>(
     set,
     useCallback(
-      async (apply, param) => {
+      async (apply, { loadCalendarPreferences }, param) => {
         // The first load reads the day the screen was opened for.
         const { date, notice } = param ?? { date: initialDate };
         apply({ status: 'loading' });
@@ -69,23 +67,25 @@ export function useCalendarPreferencesState(initialDate?: string) {
           apply({ status: 'error', message: CALENDAR_PREFERENCES_LOAD_ERROR_MESSAGE });
         }
       },
-      [loadCalendarPreferences, initialDate],
+      [initialDate],
     ),
     initialDate,
   );
 
   const load = useCallback((date?: string, notice?: NoticeContent) => numbered({ date, ...(notice ? { notice } : {}) }), [numbered]);
 
+  // The permission the tutor may have changed in the system settings.
+  const syncNotifications = useCommand(({ syncLocalNotifications }) => syncLocalNotifications.execute());
   useOnForeground(
     useCallback(() => {
-      syncLocalNotifications.execute().then(
+      syncNotifications().then(
         (result) => {
           if (result.kind === 'refreshed') set(applyRefreshedNotificationStatus(current(), result.status));
           else updateReady((ready) => ({ ...ready, notice: STATUS_UNAVAILABLE }));
         },
         () => updateReady((ready) => ({ ...ready, notice: STATUS_UNAVAILABLE })),
       );
-    }, [syncLocalNotifications, set, current, updateReady]),
+    }, [syncNotifications, set, current, updateReady]),
   );
 
   const updateForm = useCallback(
@@ -112,7 +112,7 @@ export function useCalendarPreferencesState(initialDate?: string) {
       set({ ...ready, notice: NOT_WRITABLE });
       return false;
     }
-    return saving.run(ready, false, { notice: SAVE_THREW }, async (stop) => {
+    return saving.run(ready, false, { notice: SAVE_THREW }, async (stop, { saveCalendarPreferences }) => {
       const outcome = await saveCalendarPreferences.execute({
         expected: ready.model.expected,
         draft: buildCalendarPreferencesDraft(ready.form),
@@ -127,7 +127,7 @@ export function useCalendarPreferencesState(initialDate?: string) {
       stop({ notice });
       return false;
     });
-  }, [current, set, load, saving, saveCalendarPreferences]);
+  }, [current, set, load, saving]);
 
   return { state, load, updateForm, inspectDate, save };
 }

@@ -1,8 +1,6 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ScheduleSeriesRecord } from '@tavilo/contracts';
 import { getScheduleSeriesWeekdays, type ScheduleSeriesConfirmation, type ScheduleSeriesDetailModel } from '@tavilo/domain';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { showSystemAlert } from '../../../platform/system-alert';
 import { useAppTheme } from '../../../ui/appearance';
 import {
@@ -18,7 +16,7 @@ import {
 } from '../../../ui/kit';
 import { formatCnyAmount } from '../../../ui/screen-helpers';
 import { radii, spacing, typography } from '../../../ui/theme';
-import { editorEdges, StatusPage, type StatusPageCopy } from '../../shared';
+import { editorEdges, StatusPage, type StatusPageCopy, useAppRoute } from '../../shared';
 import { ScheduleMetricGrid, ScheduleSection } from '../controls';
 import { seriesPill } from '../management/ScheduleManagementScreen';
 import { formatScheduleWeekdays } from '../schedule-form-values';
@@ -63,7 +61,7 @@ const STATUS_COPY: StatusPageCopy = {
 export function ScheduleSeriesDetailScreen() {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'ScheduleSeriesDetail'>>();
+  const route = useAppRoute<'ScheduleSeriesDetail'>();
   const { state, busy, notice, risk, confirmation, reload, updateStatus } = useScheduleSeriesDetailState(route.params.seriesId);
 
   if (state.status === 'loading' || state.status === 'error') {

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { CourseTermRecord } from '@tavilo/contracts';
 import {
   classifyCalendarDayFromRules,
@@ -8,7 +7,6 @@ import {
 } from '@tavilo/domain';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import {
   AdaptiveFormColumns,
@@ -38,7 +36,7 @@ import {
   type ScheduleSeriesFormValues,
   type ScheduleSeriesTerminationMode,
 } from '../schedule-form-values';
-import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy } from '../../shared';
+import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy, useAppRoute } from '../../shared';
 import { seriesRejectionNotice } from '../schedule-notices';
 import { useAppNavigation } from '../../shared';
 import { ScheduleSeriesWeekPreview } from './ScheduleSeriesWeekPreview';
@@ -196,7 +194,7 @@ const STATUS_COPY: StatusPageCopy = {
 export function ScheduleSeriesEditorScreen() {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'ScheduleSeriesEditor'>>();
+  const route = useAppRoute<'ScheduleSeriesEditor'>();
   const params = route.params ?? {};
   const { state, reload, updateForm, toggleWeekday, selectWeekdays, selectTarget, save } = useScheduleSeriesEditorState(params);
 

@@ -1,9 +1,8 @@
 import type { ScheduleSeriesRecord } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, ScheduleSeriesStatusAction, SeriesScheduleRisk } from '@tavilo/domain';
 import { useCallback, useRef } from 'react';
-import { useApplication } from '../../../foundation/application';
 import type { NoticeContent } from '../../../ui/kit';
-import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice } from '../../shared';
+import { useScreenLoad, useLiveState, useSingleFlight, writeOutcomeNotice, type Application } from '../../shared';
 import { SERIES_WRITE_NOTICES, scheduleFailureNotice, seriesConfirmationNotice } from '../schedule-notices';
 
 export const SERIES_DETAIL_LOAD_ERROR_MESSAGE = '系列课详情暂时无法打开，现有资料没有被改动。';
@@ -15,7 +14,6 @@ const UPDATED: NoticeContent = { variant: 'success', title: '系列课状态已�
  * signature of the confirmation on screen.
  */
 export function useScheduleSeriesDetailState(seriesId: string) {
-  const { loadScheduleSeriesDetail, updateScheduleSeriesStatus } = useApplication();
   const [busy, setBusy] = useLiveState<ScheduleSeriesStatusAction | null>(null);
   const [notice, setNotice] = useLiveState<NoticeContent | null>(null);
   const [risk, setRisk] = useLiveState<SeriesScheduleRisk | null>(null);
@@ -31,13 +29,13 @@ export function useScheduleSeriesDetailState(seriesId: string) {
     [setConfirmationState],
   );
 
-  const read = useCallback(() => loadScheduleSeriesDetail.execute(seriesId), [loadScheduleSeriesDetail, seriesId]);
+  const read = useCallback(({ loadScheduleSeriesDetail }: Application) => loadScheduleSeriesDetail.execute(seriesId), [seriesId]);
   // A focus load leaves whatever is shown until its answer comes.
   const { state, load: reload } = useScreenLoad(read, { errorMessage: SERIES_DETAIL_LOAD_ERROR_MESSAGE, focusKeeps: 'all', key: seriesId });
 
   const updateStatus = useCallback(
     (expectedSeries: ScheduleSeriesRecord, action: ScheduleSeriesStatusAction, acknowledged = false): Promise<boolean> =>
-      changing.run(false, async () => {
+      changing.run(false, async ({ updateScheduleSeriesStatus }) => {
         setBusy(action);
         setNotice(null);
         const show = setNotice;
@@ -73,7 +71,7 @@ export function useScheduleSeriesDetailState(seriesId: string) {
           setBusy(null);
         }
       }),
-    [changing, setBusy, setNotice, updateScheduleSeriesStatus, setConfirmation, setRisk, reload],
+    [changing, setBusy, setNotice, setConfirmation, setRisk, reload],
   );
 
   return { state, busy, notice, risk, confirmation, reload, updateStatus };

@@ -2,7 +2,6 @@ import type { ScheduleSeriesEditorInput, ScheduleSeriesEditorModel } from '@tavi
 import type { TargetType } from '@tavilo/contracts';
 import type { ScheduleSeriesConfirmation, SeriesScheduleRisk } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
 import {
@@ -12,6 +11,7 @@ import {
   useStateLoadOnce,
   writeOutcomeNotice,
   type EditorLoadState,
+  type Application,
   type LoadApply,
 } from '../../shared';
 import {
@@ -73,7 +73,6 @@ function inputOf(params: ScheduleSeriesEditorParams): ScheduleSeriesEditorInput 
  * the very confirmation the tutor has seen; a changed one is shown instead.
  */
 export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams) {
-  const { loadScheduleSeriesEditor, previewScheduleSeries, saveScheduleSeries } = useApplication();
   const { state, set, updateReady, current } = useEditorState<ScheduleSeriesEditorState>({ status: 'loading' });
   const saving = useEditorSave<Ready>(updateReady);
   const { seriesId, initialDate, targetType, targetId } = params;
@@ -81,7 +80,7 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
   const reload = useStateLoadOnce(
     set,
     useCallback(
-      (apply: LoadApply<ScheduleSeriesEditorState>) =>
+      (apply: LoadApply<ScheduleSeriesEditorState>, { loadScheduleSeriesEditor }: Application) =>
         loadEditor(
           apply,
           () => loadScheduleSeriesEditor.execute(inputOf({ seriesId, initialDate, targetType, targetId })),
@@ -96,7 +95,7 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
             confirmation: null,
           }),
         ),
-      [loadScheduleSeriesEditor, seriesId, initialDate, targetType, targetId],
+      [seriesId, initialDate, targetType, targetId],
     ),
     JSON.stringify([seriesId, initialDate, targetType, targetId]),
   );
@@ -162,57 +161,62 @@ export function useScheduleSeriesEditorState(params: ScheduleSeriesEditorParams)
       }
       const shown = acknowledged ? ready.confirmation : null;
       const expectedSeries = ready.model.expectedSeries;
-      return saving.run<string | null>(ready, null, { notice: scheduleFailureNotice(false) }, async (stop) => {
-        const preview = await previewScheduleSeries.execute({ draft, expectedSeries });
-        if (preview.kind !== 'ready') {
-          stop({ notice: preview.kind === 'rejected' ? seriesRejectionNotice(preview.reason) : scheduleBoundaryNotice(preview.kind) });
-          return null;
-        }
-        if (preview.risk.kind === 'conflict') {
-          stop({ risk: preview.risk, confirmation: null, notice: seriesRiskNotice(preview.risk) });
-          return null;
-        }
-        const asked = preview.confirmation;
-        // Only the confirmation on screen may be accepted: a different one is shown and asked again.
-        if (asked !== null && (shown === null || shown.signature !== asked.signature)) {
-          stop({ risk: preview.risk, confirmation: asked, notice: seriesConfirmationNotice(asked) });
-          return null;
-        }
-        const outcome = await saveScheduleSeries.execute({
-          seriesId: expectedSeries?.id ?? null,
-          expectedSeries,
-          draft,
-          ...(asked !== null ? { acknowledgedConfirmationSignature: asked.signature } : {}),
-        });
-        switch (outcome.kind) {
-          case 'committed':
-            return outcome.effect.seriesId;
-          case 'not-needed':
-            if (expectedSeries !== null) return expectedSeries.id;
-            stop({});
+      return saving.run<string | null>(
+        ready,
+        null,
+        { notice: scheduleFailureNotice(false) },
+        async (stop, { previewScheduleSeries, saveScheduleSeries }) => {
+          const preview = await previewScheduleSeries.execute({ draft, expectedSeries });
+          if (preview.kind !== 'ready') {
+            stop({ notice: preview.kind === 'rejected' ? seriesRejectionNotice(preview.reason) : scheduleBoundaryNotice(preview.kind) });
             return null;
-          case 'confirmation-required':
-            stop({
-              risk: outcome.confirmation.tightRisk,
-              confirmation: outcome.confirmation,
-              notice: seriesConfirmationNotice(outcome.confirmation),
-            });
+          }
+          if (preview.risk.kind === 'conflict') {
+            stop({ risk: preview.risk, confirmation: null, notice: seriesRiskNotice(preview.risk) });
             return null;
-          case 'rejected':
-            stop({
-              notice:
-                'risk' in outcome && outcome.risk !== undefined && outcome.risk !== null
-                  ? seriesRiskNotice(outcome.risk)
-                  : seriesRejectionNotice(outcome.reason),
-            });
+          }
+          const asked = preview.confirmation;
+          // Only the confirmation on screen may be accepted: a different one is shown and asked again.
+          if (asked !== null && (shown === null || shown.signature !== asked.signature)) {
+            stop({ risk: preview.risk, confirmation: asked, notice: seriesConfirmationNotice(asked) });
             return null;
-          default:
-            stop({ notice: writeOutcomeNotice(outcome, SERIES_WRITE_NOTICES) ?? scheduleFailureNotice(false) });
-            return null;
-        }
-      });
+          }
+          const outcome = await saveScheduleSeries.execute({
+            seriesId: expectedSeries?.id ?? null,
+            expectedSeries,
+            draft,
+            ...(asked !== null ? { acknowledgedConfirmationSignature: asked.signature } : {}),
+          });
+          switch (outcome.kind) {
+            case 'committed':
+              return outcome.effect.seriesId;
+            case 'not-needed':
+              if (expectedSeries !== null) return expectedSeries.id;
+              stop({});
+              return null;
+            case 'confirmation-required':
+              stop({
+                risk: outcome.confirmation.tightRisk,
+                confirmation: outcome.confirmation,
+                notice: seriesConfirmationNotice(outcome.confirmation),
+              });
+              return null;
+            case 'rejected':
+              stop({
+                notice:
+                  'risk' in outcome && outcome.risk !== undefined && outcome.risk !== null
+                    ? seriesRiskNotice(outcome.risk)
+                    : seriesRejectionNotice(outcome.reason),
+              });
+              return null;
+            default:
+              stop({ notice: writeOutcomeNotice(outcome, SERIES_WRITE_NOTICES) ?? scheduleFailureNotice(false) });
+              return null;
+          }
+        },
+      );
     },
-    [current, set, saving, previewScheduleSeries, saveScheduleSeries],
+    [current, set, saving],
   );
 
   return { state, reload, updateForm, toggleWeekday, selectWeekdays, selectTarget, save };

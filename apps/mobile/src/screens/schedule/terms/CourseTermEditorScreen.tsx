@@ -1,11 +1,9 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
-import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import { EmptyState, FormActionBar, NativeDateTimeField, StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';
 import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker } from '../controls';
-import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy } from '../../shared';
+import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy, useAppRoute } from '../../shared';
 import { useCourseTermEditorState } from './use-course-term-editor-state';
 
 const STATUS_COPY: StatusPageCopy = {
@@ -20,7 +18,7 @@ const STATUS_COPY: StatusPageCopy = {
 export function CourseTermEditorScreen() {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'CourseTermEditor'>>();
+  const route = useAppRoute<'CourseTermEditor'>();
   const params = route.params ?? {};
   const { state, reload, updateForm, selectTarget, save } = useCourseTermEditorState(params);
 

@@ -2,7 +2,6 @@ import type { CourseTermEditorInput, CourseTermEditorModel } from '@tavilo/appli
 import type { TargetType } from '@tavilo/contracts';
 import type { CourseTermImpactPreview } from '@tavilo/domain';
 import { useCallback } from 'react';
-import { useApplication } from '../../../foundation/application';
 import type { LocalDataBoundaryLoadResult } from '../../../ui/screen-helpers';
 import type { NoticeContent } from '../../../ui/kit';
 import {
@@ -12,6 +11,7 @@ import {
   useStateLoadOnce,
   writeOutcomeNotice,
   type EditorLoadState,
+  type Application,
   type LoadApply,
 } from '../../shared';
 import {
@@ -65,7 +65,6 @@ function inputOf({ termId, targetType, targetId }: CourseTermEditorParams): Cour
  * impact's signature, and any edit of the dates drops it.
  */
 export function useCourseTermEditorState(params: CourseTermEditorParams) {
-  const { loadCourseTermEditor, saveCourseTerm } = useApplication();
   const { state, set, updateReady, current } = useEditorState<CourseTermEditorState>({ status: 'loading' });
   const saving = useEditorSave<Ready>(updateReady);
   const { termId, targetType, targetId } = params;
@@ -73,7 +72,7 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
   const reload = useStateLoadOnce(
     set,
     useCallback(
-      (apply: LoadApply<CourseTermEditorState>) =>
+      (apply: LoadApply<CourseTermEditorState>, { loadCourseTermEditor }: Application) =>
         loadEditor(
           apply,
           () => loadCourseTermEditor.execute(inputOf({ termId, targetType, targetId })),
@@ -87,7 +86,7 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
             pendingImpact: null,
           }),
         ),
-      [loadCourseTermEditor, termId, targetType, targetId],
+      [termId, targetType, targetId],
     ),
     JSON.stringify([termId, targetType, targetId]),
   );
@@ -126,7 +125,7 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
       }
       const expectedTerm = ready.model.expectedTerm;
       const signature = acknowledge && ready.pendingImpact !== null ? ready.pendingImpact.signature : null;
-      return saving.run<string | null>(ready, null, { notice: scheduleFailureNotice(false) }, async (stop) => {
+      return saving.run<string | null>(ready, null, { notice: scheduleFailureNotice(false) }, async (stop, { saveCourseTerm }) => {
         const outcome = await saveCourseTerm.execute({
           termId: expectedTerm?.id ?? null,
           expectedTerm,
@@ -149,7 +148,7 @@ export function useCourseTermEditorState(params: CourseTermEditorParams) {
         }
       });
     },
-    [current, set, saving, saveCourseTerm],
+    [current, set, saving],
   );
 
   return { state, reload, updateForm, selectTarget, save };

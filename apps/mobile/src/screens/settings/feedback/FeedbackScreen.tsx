@@ -1,9 +1,6 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useApplication } from '../../../foundation/application';
 import { releaseCapabilities } from '../../../foundation/release';
-import type { RootStackParamList } from '../../../foundation/navigation/routes';
 import { useAppTheme } from '../../../ui/appearance';
 import {
   ActionButton,
@@ -19,7 +16,7 @@ import {
 } from '../../../ui/kit';
 import { ReadOnlyStatusRow, settingsRowStyles, SettingsSection } from '../../../ui/screen-helpers';
 import { spacing, typography } from '../../../ui/theme';
-import { LoadingPage } from '../../shared';
+import { LoadingPage, useSingleFlight, useAppRoute } from '../../shared';
 import { getPrivateCloudAvailabilityCopy } from '../../shared-features';
 import { FEEDBACK_TEXT_MAX_LENGTH } from '@tavilo/contracts';
 import type { FeedbackSubmitOutcome } from '@tavilo/application';
@@ -42,7 +39,7 @@ const edges = ['left', 'right', 'bottom'] as const;
 const LOADING_COPY = { loadingText: '正在准备反馈页面…' };
 
 function useSourceScreen(): string {
-  const route = useRoute<RouteProp<RootStackParamList, 'Feedback'>>();
+  const route = useAppRoute<'Feedback'>();
   return normalizeFeedbackSourceScreen(route.params?.sourceScreen);
 }
 
@@ -123,7 +120,7 @@ const THROWN_SHARE: FeedbackSubmitOutcome = {
 
 /** Feedback with the capability off: only the share sheet, with no identity and no record counts. */
 export function FeedbackOfflineScreen() {
-  const service = useApplication().manageFeedback;
+  const sharing = useSingleFlight();
   const sourceScreen = useSourceScreen();
   const [text, setText] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -136,16 +133,18 @@ export function FeedbackOfflineScreen() {
       setNotice(getFeedbackSubmitNotice({ kind: 'validation-rejected', reason: trimmed === '' ? 'empty' : 'too-long' }));
       return;
     }
-    setSubmitting(true);
-    setNotice(null);
-    let outcome: FeedbackSubmitOutcome;
-    try {
-      outcome = await service.shareOffline({ feedbackText: trimmed, sourceScreen: offlineFeedbackSourceLabel(sourceScreen) });
-    } catch {
-      outcome = THROWN_SHARE;
-    }
-    setNotice(getFeedbackSubmitNotice(outcome));
-    setSubmitting(false);
+    await sharing.run(undefined, async ({ manageFeedback }) => {
+      setSubmitting(true);
+      setNotice(null);
+      let outcome: FeedbackSubmitOutcome;
+      try {
+        outcome = await manageFeedback.shareOffline({ feedbackText: trimmed, sourceScreen: offlineFeedbackSourceLabel(sourceScreen) });
+      } catch {
+        outcome = THROWN_SHARE;
+      }
+      setNotice(getFeedbackSubmitNotice(outcome));
+      setSubmitting(false);
+    });
   };
 
   return (

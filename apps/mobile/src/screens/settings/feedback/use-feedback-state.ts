@@ -1,6 +1,5 @@
 import type { FeedbackInspection, FeedbackSubmitOutcome } from '@tavilo/application';
 import { useCallback, useState } from 'react';
-import { useApplication } from '../../../foundation/application';
 import { FEEDBACK_INSPECTION_ERROR_MESSAGE } from './feedback-copy';
 import { useLatestState, useLatestValue, useSingleFlight, useStateLoad } from '../../shared';
 
@@ -22,7 +21,6 @@ const THROWN: FeedbackSubmitOutcome = {
 
 /** The online feedback screen: inspects on every focus and after each submission; one submission at a time. */
 export function useFeedbackState() {
-  const service = useApplication().manageFeedback;
   const { state, set: setState, current: shown } = useLatestState<FeedbackScreenState>({ status: 'loading' });
   const [feedbackText, setFeedbackText] = useState('');
   const submitting = useSingleFlight();
@@ -30,17 +28,14 @@ export function useFeedbackState() {
   // An inspection on each focus, and a retry that shows the loading state first; neither while a submission runs.
   const inspect = useStateLoad<FeedbackScreenState, 'retry'>(
     setState,
-    useCallback(
-      async (apply, retry) => {
-        if (retry === 'retry') apply({ status: 'loading' });
-        try {
-          apply({ status: 'loaded', inspection: await service.inspect(), submitting: false, submitResult: null });
-        } catch {
-          apply({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
-        }
-      },
-      [service],
-    ),
+    useCallback(async (apply, { manageFeedback: service }, retry) => {
+      if (retry === 'retry') apply({ status: 'loading' });
+      try {
+        apply({ status: 'loaded', inspection: await service.inspect(), submitting: false, submitResult: null });
+      } catch {
+        apply({ status: 'error', message: FEEDBACK_INSPECTION_ERROR_MESSAGE });
+      }
+    }, []),
     submitting,
   );
   const load = useCallback(() => inspect('retry'), [inspect]);
@@ -51,7 +46,7 @@ export function useFeedbackState() {
     async (sourceScreen: string) => {
       const current = shown();
       if (current.status !== 'loaded' || submitting.busy()) return;
-      return submitting.run(undefined, async () => {
+      return submitting.run(undefined, async ({ manageFeedback: service }) => {
         setState({ ...current, submitting: true, submitResult: null });
         let outcome: FeedbackSubmitOutcome;
         try {
@@ -69,7 +64,7 @@ export function useFeedbackState() {
         setState({ status: 'loaded', inspection, submitting: false, submitResult: outcome });
       });
     },
-    [shown, submitting, setState, service, typed],
+    [shown, submitting, setState, typed],
   );
 
   return { state, feedbackText, setFeedbackText, load, submit };

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useApplication } from '../../../foundation/application';
 import { useAppTheme } from '../../../ui/appearance';
 import {
   ActionButton,
@@ -52,39 +51,27 @@ export function UpdateMetadata({
 }
 
 /** The export of the data-privacy service, where the application offers one. */
-interface DataExportService {
-  exportData(): Promise<{ readonly kind: string }>;
-}
-
-function findDataExport(application: object): DataExportService | null {
-  const candidate = (application as { readonly manageDataPrivacy?: Partial<DataExportService> }).manageDataPrivacy;
-  return candidate && typeof candidate.exportData === 'function' ? (candidate as DataExportService) : null;
-}
-
 /**
  * A blocked app still lets the tutor take their own data with them: the
  * export works on the device alone and needs no update.
  */
 function BlockingDataExport() {
   const { colors } = useAppTheme();
-  const exporter = findDataExport(useApplication());
   const exporting = useSingleFlight();
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<NoticeContent | null>(null);
-  const run = async () => {
-    if (exporter === null) return;
-    return exporting.run(undefined, async () => {
+  const run = () =>
+    exporting.run(undefined, async ({ manageDataPrivacy }) => {
       setBusy(true);
       setNotice(null);
       try {
-        setNotice(getBlockingDataExportCopy((await exporter.exportData()).kind));
+        setNotice(getBlockingDataExportCopy((await manageDataPrivacy.exportData()).kind));
       } catch {
         setNotice(getBlockingDataExportCopy('failed'));
       } finally {
         setBusy(false);
       }
     });
-  };
   return (
     <SurfaceCard>
       <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.textPrimary }]}>
@@ -92,15 +79,13 @@ function BlockingDataExport() {
       </Text>
       <Text style={[styles.cardBody, { color: colors.textSecondary }]}>{BLOCKING_SCREEN_COPY.dataMessage}</Text>
       {notice ? <StatusNotice {...notice} /> : null}
-      {exporter !== null ? (
-        <ActionButton
-          label={BLOCKING_SCREEN_COPY.exportLabel}
-          busyLabel={BLOCKING_SCREEN_COPY.exportBusyLabel}
-          busy={busy}
-          variant="secondary"
-          onPress={() => void run()}
-        />
-      ) : null}
+      <ActionButton
+        label={BLOCKING_SCREEN_COPY.exportLabel}
+        busyLabel={BLOCKING_SCREEN_COPY.exportBusyLabel}
+        busy={busy}
+        variant="secondary"
+        onPress={() => void run()}
+      />
     </SurfaceCard>
   );
 }

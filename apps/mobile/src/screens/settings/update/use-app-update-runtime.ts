@@ -1,7 +1,6 @@
-import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot, ManageAppUpdate } from '@tavilo/application';
+import type { AppUpdateCheckResult, AppUpdateHandoffResult, AppUpdateSnapshot } from '@tavilo/application';
 import { createContext, useCallback, useContext, useMemo, useRef } from 'react';
-import { useApplication } from '../../../foundation/application';
-import { useLiveState, useNewestRequest, useOnForeground, useOnOpen, useSingleFlight } from '../../shared';
+import { useCommand, useLiveState, useNewestRequest, useOnForeground, useOnOpen, useSingleFlight } from '../../shared';
 
 export interface AppUpdateRuntimeState {
   readonly checking: boolean;
@@ -57,12 +56,15 @@ export function useAppUpdateRuntimeContext(): AppUpdateRuntime {
  * keeps only the newest check's answer; hand-offs run one at a time.
  */
 export function useAppUpdateRuntime(): AppUpdateRuntime {
-  const manager: ManageAppUpdate = useApplication().manageAppUpdate;
   const [state, setState] = useLiveState<AppUpdateRuntimeState>(INITIAL_APP_UPDATE_RUNTIME_STATE);
   const beginCheck = useNewestRequest();
   const lastCheckStartedAt = useRef(0);
   const handoff = useSingleFlight();
   const snapshotRef = useRef<AppUpdateSnapshot | null>(null);
+
+  // The checks number themselves (newest wins); a dismissal is no operation of the flight.
+  const check = useCommand((application, options?: { readonly revealAdvisory: true }) => application.manageAppUpdate.check(options));
+  const dismiss = useCommand((application, key: string) => application.manageAppUpdate.dismissAdvisory(key));
 
   const showSnapshot = useCallback((snapshot: AppUpdateSnapshot | null) => {
     snapshotRef.current = snapshot;
@@ -76,7 +78,7 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
       setState((current) => ({ ...current, checking: true, unexpectedCheckFailure: false, handoffResult: null }));
       let result: AppUpdateCheckResult;
       try {
-        result = await manager.check(options);
+        result = await check(options);
       } catch {
         if (isNewest()) setState((current) => ({ ...current, checking: false, unexpectedCheckFailure: true }));
         return null;
@@ -86,32 +88,32 @@ export function useAppUpdateRuntime(): AppUpdateRuntime {
       setState((current) => ({ ...current, checking: false, lastCheckResult: result, unexpectedCheckFailure: false, snapshot }));
       return result;
     },
-    [beginCheck, manager, setState, showSnapshot],
+    [beginCheck, check, setState, showSnapshot],
   );
 
   const dismissAdvisory = useCallback(async () => {
     const key = snapshotRef.current?.decision.advisoryKey ?? null;
     if (key === null) return;
-    const result = await manager.dismissAdvisory(key);
+    const result = await dismiss(key);
     if (result.kind === 'dismissed') {
       const snapshot = showSnapshot(result.snapshot);
       setState((current) => ({ ...current, snapshot }));
     }
-  }, [manager, setState, showSnapshot]);
+  }, [dismiss, setState, showSnapshot]);
 
   const handoffDownload = useCallback(
     () =>
-      handoff.run(undefined, async () => {
+      handoff.run(undefined, async ({ manageAppUpdate }) => {
         setState((current) => ({ ...current, handoffBusy: true, handoffResult: null }));
         let result: AppUpdateHandoffResult;
         try {
-          result = await manager.handoffDownload();
+          result = await manageAppUpdate.handoffDownload();
         } catch {
           result = { kind: 'failed' };
         }
         setState((current) => ({ ...current, handoffBusy: false, handoffResult: result }));
       }),
-    [handoff, manager, setState],
+    [handoff, setState],
   );
 
   // A running check's answer is dropped with the component: its request is no longer the newest.

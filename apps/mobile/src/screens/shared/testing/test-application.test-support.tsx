@@ -12,7 +12,7 @@ import {
 } from '@tavilo/testing';
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { composeApplication, createSharedObjects, type ApplicationPorts } from '../../../app/composition';
 import { ApplicationProvider, type Application } from '../../../foundation/application';
 import { createInMemoryPorts } from '../../../app/composition/in-memory-ports.test-support';
@@ -121,6 +121,13 @@ export function buildTestApplication<P extends KeyValueStore = FaultInjectingKey
 }
 
 export type TestApplication = ReturnType<typeof buildTestApplication>;
+
+/** A `renderHook` wrapper: the hook runs under the provider of a real application over memory. */
+export function withTestApplication(application: Application = buildTestApplication().application) {
+  return function TestApplicationProvider({ children }: { readonly children?: ReactNode }) {
+    return <ApplicationProvider application={application}>{children}</ApplicationProvider>;
+  };
+}
 
 /**
  * Signs a number the fake cloud knows in through the app's own account

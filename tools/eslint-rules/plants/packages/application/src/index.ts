@@ -31,3 +31,8 @@ export interface LessonNote {
   readonly colour: LessonColour;
   readonly message: string;
 }
+
+/** A record of the layer with a `reason` but no `kind`: no outcome's, so its literals are no reasons. */
+export interface LessonHint {
+  readonly reason: LessonColour;
+}

@@ -1,4 +1,4 @@
-import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, SectionList, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 const rows = [{ key: 'a' }, { key: 'b' }];
 const renderRow = ({ item }: { item: { key: string } }) => <Text>{item.key}</Text>;
@@ -47,10 +47,13 @@ export function GapInASectionListOfSectionRenderers() {
 }
 
 /** Rows spaced by a separator, inside their cells; a gap in a plain scroll view or in a row's own style is no list's. */
-export function SpacedBySeparators() {
+export function SpacedBySeparators({ padding }: { padding: ViewStyle }) {
   return (
     <View style={styles.gapped}>
       <FlatList data={rows} renderItem={renderRow} ItemSeparatorComponent={Gap} contentContainerStyle={styles.padded} />
+      {/* A style type that merely allows a gap sets none. */}
+      <FlatList data={rows} renderItem={renderRow} ItemSeparatorComponent={Gap} contentContainerStyle={padding} />
+      <ScrollView contentContainerStyle={styles.gapped} />
     </View>
   );
 }
