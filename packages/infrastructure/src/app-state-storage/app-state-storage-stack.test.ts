@@ -1,6 +1,7 @@
 import { LOCAL_APP_STORAGE_SCOPE, type AppStateV4, createEmptyAppStateV4 } from '@tavilo/contracts';
 import { buildStorageStringDigestV1 } from '@tavilo/domain';
-import { InMemoryKeyValueStore, generateTypicalAppState } from '@tavilo/testing';
+import type { WorkScheduler } from '@tavilo/application';
+import { FaultInjectingKeyValueStore, InMemoryKeyValueStore, SteppingMigrationRuntime, generateTypicalAppState } from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { SystemAppStateMigrationRuntime } from '../device/system-app-state-migration-runtime';
 import { createAppStateStorageStack } from './app-state-storage-stack';
@@ -71,6 +72,65 @@ describe('a save through the storage stack', () => {
       expect(loaded.kind).toBe('ready');
       // The backup and the candidate (written as candidate and at the state key, and read back from both).
       expect([...counts.values()]).toEqual([1, 1]);
+    }
+  });
+});
+
+describe('a save that hands the screen the thread', () => {
+  /** Two saves of the same edits, one stack given a screen: what each asked of storage, and where it yielded. */
+  async function saveTwice(withScreen: boolean) {
+    const platform = new FaultInjectingKeyValueStore();
+    const events: string[] = [];
+    const screen: WorkScheduler = {
+      yieldToScreen: async () => {
+        events.push(`yield after ${platform.callCount} calls`);
+        // A task of the screen's runs before the write goes on.
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      },
+      presentChange: () => Promise.resolve(),
+    };
+    const stack = createAppStateStorageStack(platform, {
+      scope: LOCAL_APP_STORAGE_SCOPE,
+      runtime: new SteppingMigrationRuntime(),
+      largeValues: { chunkCharacters: 65536 },
+      ...(withScreen ? { screen } : {}),
+    });
+    const outcomes = [];
+    outcomes.push(
+      await stack.coordinator.execute({
+        mutationName: 'test.seed',
+        initialState: createEmptyAppStateV4(),
+        transform: () => ({ kind: 'changed', state: generateTypicalAppState() }),
+      }),
+    );
+    for (let serial = 1; serial <= 2; serial += 1) {
+      outcomes.push(
+        await stack.coordinator.execute({
+          mutationName: 'session.create',
+          transform: (state) => ({ kind: 'changed', state: withLesson(state, serial) }),
+        }),
+      );
+    }
+    return { outcomes, calls: platform.calls, events, data: platform.backing.data };
+  }
+
+  it('asks storage for the same calls in the same order, yielding only between its computing stages', async () => {
+    const straight = await saveTwice(false);
+    const yielding = await saveTwice(true);
+    expect(yielding.outcomes).toEqual(straight.outcomes);
+    expect(yielding.outcomes.every((outcome) => outcome.kind === 'committed')).toBe(true);
+    expect(yielding.calls).toEqual(straight.calls);
+    expect([...yielding.data]).toEqual([...straight.data]);
+    expect(straight.events).toEqual([]);
+    // Per save: before the candidate's checks and text and before its checksums, with no storage call between;
+    // then, once its keys are claimed, before the backup text is joined.
+    const at = yielding.events.map((event) => Number(/after (\d+) calls/.exec(event)?.[1]));
+    expect(at).toHaveLength(9);
+    for (let save = 0; save < 3; save += 1) {
+      const [first, second, third] = at.slice(save * 3, save * 3 + 3) as [number, number, number];
+      expect(second).toBe(first);
+      expect(third).toBeGreaterThan(second);
+      expect(at[save * 3 + 3] ?? Infinity).toBeGreaterThan(third);
     }
   });
 });

@@ -10,6 +10,7 @@ import type {
   AppStateTransaction,
   AppStateTransformRefusal,
   AppStateTransformResult,
+  WorkScheduler,
 } from '@tavilo/application';
 import type { AppStateIntegrityReport, AppStateV4 } from '@tavilo/contracts';
 import {
@@ -173,12 +174,17 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   /** Each write's documents share most records with the last one's. */
   private readonly checksums = new StructuralChecksumMemo();
 
-  /** `known`: shared with the stack's reader, which then need not parse a text this coordinator committed. */
+  /**
+   * `known`: shared with the stack's reader, which then need not parse a text this coordinator committed.
+   * `screen`: handed the thread between the long computing stages of a write (never between storage
+   * calls that belong together), so that a screen stays answerable while a large document is saved.
+   */
   constructor(
     private readonly storage: KeyValueStore,
     private readonly scope: AppStorageScope,
     private readonly runtime: AppStateMigrationRuntime,
     private readonly known?: KnownAppStateTexts,
+    private readonly screen?: WorkScheduler,
   ) {
     this.protocol = new AppStateMutationProtocolStore(storage, scope, runtime);
     this.boundaries = new AppStateMutationBoundaryGuard(storage, scope, runtime);
@@ -196,6 +202,11 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   private runExclusive<T>(task: () => Promise<T>): Promise<T> {
     const scopeKey = getAppStorageScopeKey(this.scope);
     return runExclusiveForScope(scopeKey, () => runExclusiveAcrossProcesses(this.storage, `app-state-mutation:${scopeKey}`, task));
+  }
+
+  /** Between computing stages only; without a screen the write runs straight through, as before. */
+  private async yieldToScreen(): Promise<void> {
+    if (this.screen !== undefined) await this.screen.yieldToScreen();
   }
 
   private quote(text: string): string {
@@ -282,8 +293,11 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (isCanonicallyEqualJson(candidateState, source.state)) {
       return { kind: 'not-needed', reason: 'state-unchanged' };
     }
+    // The transform, the candidate's checks and text, and its checksums each take long on a large document.
+    await this.yieldToScreen();
     const candidate = this.checkCandidate(candidateState, source);
     if (candidate.kind !== 'candidate') return candidate;
+    await this.yieldToScreen();
     const checksums = this.structuralChecksums(source, candidate);
 
     const keys = await this.claimOperationKeys(progress);
@@ -423,6 +437,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     const quotedSource = this.quote(sourceRaw);
     const quotedCandidate = writeJsonString(candidateRaw);
     this.lastQuoted = { text: candidateRaw, quoted: quotedCandidate };
+    await this.yieldToScreen();
     const backupText = buildMutationBackupText(backup, (text) =>
       text === sourceRaw ? quotedSource : text === candidateRaw ? quotedCandidate : writeJsonString(text),
     );
