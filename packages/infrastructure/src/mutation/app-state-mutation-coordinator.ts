@@ -293,9 +293,9 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (isCanonicallyEqualJson(candidateState, source.state)) {
       return { kind: 'not-needed', reason: 'state-unchanged' };
     }
-    // The transform, the candidate's checks and text, and its checksums each take long on a large document.
+    // The transform, the candidate's text, its checks and its checksums each take long on a large document.
     await this.yieldToScreen();
-    const candidate = this.checkCandidate(candidateState, source);
+    const candidate = await this.checkCandidate(candidateState, source);
     if (candidate.kind !== 'candidate') return candidate;
     await this.yieldToScreen();
     const checksums = this.structuralChecksums(source, candidate);
@@ -377,7 +377,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
    * comes before schema: an error raised by the integrity check on a malformed
    * candidate ends as failed "transform".
    */
-  private checkCandidate(state: AppStateV4, source: WritableSource): AppStateMutationOutcome | CheckedCandidate {
+  private async checkCandidate(state: AppStateV4, source: WritableSource): Promise<AppStateMutationOutcome | CheckedCandidate> {
     const report = validateAppStateIntegrityV4(state);
     if (!report.canWrite) {
       return { kind: 'rejected', reason: `candidate-integrity:${integrityErrorCodes(report).join(',')}` };
@@ -386,6 +386,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     // the same data, so it is inspected as it stands instead of parsing the text again.
     const savedAt = source.operationSavedAt;
     const raw = buildEnvelopeText(savedAt, state);
+    await this.yieldToScreen();
     const envelope = { version: 4, savedAt, state };
     const readsBackAsItself = isPlainJsonData(envelope, { state: source.state });
     const inspection = readsBackAsItself ? inspectPersistedState(envelope) : inspectPersistedStateJson(raw);
