@@ -122,15 +122,15 @@ describe('a save that hands the screen the thread', () => {
     expect(yielding.calls).toEqual(straight.calls);
     expect([...yielding.data]).toEqual([...straight.data]);
     expect(straight.events).toEqual([]);
-    // Per save: before the candidate's text, after it, and before its checksums, with no storage call
-    // between; then, once its keys are claimed, before the backup text is joined.
+    // Per save: before the candidate's text and after it, with no storage call between; then, once its
+    // keys are claimed, before the backup text is joined.
     const at = yielding.events.map((event) => Number(/after (\d+) calls/.exec(event)?.[1]));
-    expect(at).toHaveLength(12);
+    expect(at).toHaveLength(9);
     for (let save = 0; save < 3; save += 1) {
-      const [first, second, third, fourth] = at.slice(save * 4, save * 4 + 4) as [number, number, number, number];
-      expect([second, third]).toEqual([first, first]);
-      expect(fourth).toBeGreaterThan(third);
-      expect(at[save * 4 + 4] ?? Infinity).toBeGreaterThan(fourth);
+      const [first, second, third] = at.slice(save * 3, save * 3 + 3) as [number, number, number];
+      expect(second).toBe(first);
+      expect(third).toBeGreaterThan(second);
+      expect(at[save * 3 + 3] ?? Infinity).toBeGreaterThan(third);
     }
   });
 });

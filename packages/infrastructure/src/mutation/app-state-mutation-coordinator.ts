@@ -293,11 +293,10 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (isCanonicallyEqualJson(candidateState, source.state)) {
       return { kind: 'not-needed', reason: 'state-unchanged' };
     }
-    // The transform, the candidate's text, its checks and its checksums each take long on a large document.
+    // The transform, the candidate's text, and its checks with its checksums each take long on a large document.
     await this.yieldToScreen();
     const candidate = await this.checkCandidate(candidateState, source);
     if (candidate.kind !== 'candidate') return candidate;
-    await this.yieldToScreen();
     const checksums = this.structuralChecksums(source, candidate);
 
     const keys = await this.claimOperationKeys(progress);
