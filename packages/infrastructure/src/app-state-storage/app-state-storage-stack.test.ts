@@ -1,7 +1,13 @@
 import { LOCAL_APP_STORAGE_SCOPE, type AppStateV4, createEmptyAppStateV4 } from '@tavilo/contracts';
 import { buildStorageStringDigestV1 } from '@tavilo/domain';
 import type { WorkScheduler } from '@tavilo/application';
-import { FaultInjectingKeyValueStore, InMemoryKeyValueStore, SteppingMigrationRuntime, generateTypicalAppState } from '@tavilo/testing';
+import {
+  FaultInjectingKeyValueStore,
+  InMemoryKeyValueStore,
+  SteppingMigrationRuntime,
+  buildSession,
+  generateTypicalAppState,
+} from '@tavilo/testing';
 import { describe, expect, it } from 'vitest';
 import { SystemAppStateMigrationRuntime } from '../device/system-app-state-migration-runtime';
 import { createAppStateStorageStack } from './app-state-storage-stack';
@@ -19,28 +25,8 @@ function countingDigest(minimumLength: number) {
 function withLesson(state: AppStateV4, serial: number): AppStateV4 {
   const student = state.students[0];
   if (student === undefined) throw new Error('The generated document has no student.');
-  return {
-    ...state,
-    sessions: [
-      ...state.sessions,
-      {
-        id: `sess-digest-${serial}`,
-        targetType: 'student',
-        targetId: student.id,
-        studentId: student.id,
-        source: 'manual_single',
-        date: '2026-06-01',
-        startTime: '18:00',
-        durationMinutes: 90,
-        location: '',
-        fee: 180,
-        commuteMinutes: 0,
-        status: 'planned',
-        notes: '',
-        createdAt: '2026-05-15T08:00:00.000Z',
-      },
-    ],
-  };
+  const lesson = buildSession(`sess-digest-${serial}`, { targetType: 'student', targetId: student.id });
+  return { ...state, sessions: [...state.sessions, lesson] };
 }
 
 describe('a save through the storage stack', () => {
