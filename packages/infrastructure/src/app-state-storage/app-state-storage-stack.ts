@@ -1,4 +1,4 @@
-import type { AppStateMigrationRuntime } from '@tavilo/application';
+import type { AppStateMigrationRuntime, WorkScheduler } from '@tavilo/application';
 import type { AppStorageScope, KeyValueStore } from '@tavilo/contracts';
 import { AppStateMutationCoordinator } from '../mutation';
 import { CompatibleAppStateReader, KnownAppStateTexts, RecoveringAppStateReader, WriteAwareAppStateReader } from '../readers';
@@ -9,6 +9,8 @@ export interface AppStateStorageStackOptions {
   readonly runtime: AppStateMigrationRuntime;
   /** Splits large values into chunks between the platform store and the revision layer; none when not given. */
   readonly largeValues?: LargeValueKeyValueStoreOptions;
+  /** Given the thread between the long computing stages of a write; a write runs straight through when not given. */
+  readonly screen?: WorkScheduler;
 }
 
 /**
@@ -25,7 +27,7 @@ export function createAppStateStorageStack(platform: KeyValueStore, options: App
   );
   const knownTexts = new KnownAppStateTexts();
   const compatibleReader = new CompatibleAppStateReader(store, scope, knownTexts);
-  const coordinator = new AppStateMutationCoordinator(store, scope, runtime, knownTexts);
+  const coordinator = new AppStateMutationCoordinator(store, scope, runtime, knownTexts, options.screen);
   const recoveringReader = new RecoveringAppStateReader(compatibleReader, coordinator);
   const reader = new WriteAwareAppStateReader(recoveringReader, store);
   return { store, knownTexts, compatibleReader, coordinator, recoveringReader, reader };

@@ -10,6 +10,7 @@ import type {
   AppStateTransaction,
   AppStateTransformRefusal,
   AppStateTransformResult,
+  WorkScheduler,
 } from '@tavilo/application';
 import type { AppStateIntegrityReport, AppStateV4 } from '@tavilo/contracts';
 import {
@@ -173,12 +174,17 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   /** Each write's documents share most records with the last one's. */
   private readonly checksums = new StructuralChecksumMemo();
 
-  /** `known`: shared with the stack's reader, which then need not parse a text this coordinator committed. */
+  /**
+   * `known`: shared with the stack's reader, which then need not parse a text this coordinator committed.
+   * `screen`: handed the thread between the long computing stages of a write (never between storage
+   * calls that belong together), so that a screen stays answerable while a large document is saved.
+   */
   constructor(
     private readonly storage: KeyValueStore,
     private readonly scope: AppStorageScope,
     private readonly runtime: AppStateMigrationRuntime,
     private readonly known?: KnownAppStateTexts,
+    private readonly screen?: WorkScheduler,
   ) {
     this.protocol = new AppStateMutationProtocolStore(storage, scope, runtime);
     this.boundaries = new AppStateMutationBoundaryGuard(storage, scope, runtime);
@@ -196,6 +202,11 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
   private runExclusive<T>(task: () => Promise<T>): Promise<T> {
     const scopeKey = getAppStorageScopeKey(this.scope);
     return runExclusiveForScope(scopeKey, () => runExclusiveAcrossProcesses(this.storage, `app-state-mutation:${scopeKey}`, task));
+  }
+
+  /** Between computing stages only; without a screen the write runs straight through, as before. */
+  private async yieldToScreen(): Promise<void> {
+    if (this.screen !== undefined) await this.screen.yieldToScreen();
   }
 
   private quote(text: string): string {
@@ -282,7 +293,9 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (isCanonicallyEqualJson(candidateState, source.state)) {
       return { kind: 'not-needed', reason: 'state-unchanged' };
     }
-    const candidate = this.checkCandidate(candidateState, source);
+    // The transform, the candidate's text, and its checks with its checksums each take long on a large document.
+    await this.yieldToScreen();
+    const candidate = await this.checkCandidate(candidateState, source);
     if (candidate.kind !== 'candidate') return candidate;
     const checksums = this.structuralChecksums(source, candidate);
 
@@ -363,7 +376,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
    * comes before schema: an error raised by the integrity check on a malformed
    * candidate ends as failed "transform".
    */
-  private checkCandidate(state: AppStateV4, source: WritableSource): AppStateMutationOutcome | CheckedCandidate {
+  private async checkCandidate(state: AppStateV4, source: WritableSource): Promise<AppStateMutationOutcome | CheckedCandidate> {
     const report = validateAppStateIntegrityV4(state);
     if (!report.canWrite) {
       return { kind: 'rejected', reason: `candidate-integrity:${integrityErrorCodes(report).join(',')}` };
@@ -372,6 +385,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     // the same data, so it is inspected as it stands instead of parsing the text again.
     const savedAt = source.operationSavedAt;
     const raw = buildEnvelopeText(savedAt, state);
+    await this.yieldToScreen();
     const envelope = { version: 4, savedAt, state };
     const readsBackAsItself = isPlainJsonData(envelope, { state: source.state });
     const inspection = readsBackAsItself ? inspectPersistedState(envelope) : inspectPersistedStateJson(raw);
@@ -423,6 +437,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     const quotedSource = this.quote(sourceRaw);
     const quotedCandidate = writeJsonString(candidateRaw);
     this.lastQuoted = { text: candidateRaw, quoted: quotedCandidate };
+    await this.yieldToScreen();
     const backupText = buildMutationBackupText(backup, (text) =>
       text === sourceRaw ? quotedSource : text === candidateRaw ? quotedCandidate : writeJsonString(text),
     );

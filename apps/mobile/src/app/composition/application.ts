@@ -216,6 +216,7 @@ export function createSharedObjects(ports: ApplicationPorts = createSystemPorts(
     scope,
     runtime,
     largeValues: { digestValue: digest.digestStorageV1 },
+    screen: ports.workScheduler,
   });
   const reminders = new LocalNotificationSyncCoordinator(reader, ports.notificationScheduler, clock);
   const tapListener = new ListenForLocalNotificationDestinations(ports.notificationTaps);
