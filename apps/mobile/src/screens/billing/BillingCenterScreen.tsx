@@ -91,13 +91,26 @@ function renderAccountRow(row: AccountRow) {
   return <AccountListRow account={row.account} />;
 }
 
-/** An account's card, drawn again only when its record changes. */
-const AccountListRow = memo(function AccountListRow({ account }: { readonly account: BillingAccount }) {
-  const navigation = useAppNavigation();
-  return (
-    <BillingAccountCard
-      account={account}
-      onPress={() => navigation.navigate('BillingTarget', { targetType: account.targetType, targetId: account.targetId })}
-    />
-  );
-});
+/**
+ * An account's card, drawn again only when one of its figures changes: every load (each focus, so each return
+ * from a ledger) hands over new account records, most of them equal to the ones on screen.
+ */
+const AccountListRow = memo(
+  function AccountListRow({ account }: { readonly account: BillingAccount }) {
+    const navigation = useAppNavigation();
+    return (
+      <BillingAccountCard
+        account={account}
+        onPress={() => navigation.navigate('BillingTarget', { targetType: account.targetType, targetId: account.targetId })}
+      />
+    );
+  },
+  (before, after) => sameAccount(before.account, after.account),
+);
+
+/** Accounts are flat records of their figures. */
+function sameAccount(before: BillingAccount, after: BillingAccount): boolean {
+  if (before === after) return true;
+  for (const key of Object.keys(after) as (keyof BillingAccount)[]) if (!Object.is(before[key], after[key])) return false;
+  return Object.keys(before).length === Object.keys(after).length;
+}
