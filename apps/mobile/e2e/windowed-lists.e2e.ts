@@ -216,6 +216,17 @@ test.describe('windowed lists on five years of business', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the billing centre stays whole by flick, wheel and keyboard, and its last account opens', async ({ page }) => {
+    const errors = watchConsole(page);
+    await openHeavyDocument(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await button(page, /^课酬账本/).click();
+    const monthly = button(page, '查看月度应收');
+    await expect(monthly).toBeVisible();
+    await walkList(page, { tabFrom: monthly, opened: () => expect(visible(page.getByText(/^(学生|班课)账本$/))).toBeVisible() });
+    expect(errors).toEqual([]);
+  });
+
   test('the search list stays whole by flick, wheel and keyboard, and its last result opens', async ({ page }) => {
     const errors = watchConsole(page);
     await openHeavyDocument(page);

@@ -1,11 +1,13 @@
 import type { BillingAccount, BillingSessionLine } from '@tavilo/domain';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildAllocation, buildPayment, buildSession } from '@tavilo/testing';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { renderWithTheme } from '../../ui/testing/theme-harness.test-support';
 import { buildTestApplication, renderInStack } from '../shared/testing/test-application.test-support';
 import { BillingAccountCard, BillingPaymentCard, BillingSessionCard, PaymentMethodPicker } from './billing-cards';
 import { BillingCenterScreen } from './BillingCenterScreen';
+import { formatBillingMoney } from './billing-copy';
 import { ledgerDocument } from './testing/billing-seed.test-support';
 
 const account = (fields: Partial<BillingAccount> = {}): BillingAccount => ({
@@ -143,6 +145,26 @@ describe('BillingCenterScreen', () => {
   ])('shows %s', async (_case, options, title) => {
     await renderCentre(buildTestApplication(options));
     await screen.findByText(title);
+  });
+
+  it('draws an account card again when a reload changes its figures', async () => {
+    const stack = buildTestApplication({ stored: ledgerDocument() });
+    const { loadBillingCenter } = stack.application;
+    const first = await loadBillingCenter.execute();
+    if (first.kind !== 'ready') throw new Error(`The centre gave ${first.kind}.`);
+    const [shown] = first.accounts;
+    if (shown === undefined) throw new Error('The document has no account.');
+    jest
+      .spyOn(loadBillingCenter, 'execute')
+      .mockResolvedValueOnce(first)
+      .mockResolvedValueOnce({ ...first, accounts: [{ ...shown, prepaidBalance: shown.prepaidBalance + 100 }] });
+    await renderCentre(stack);
+    const balance = (amount: number) =>
+      `${shown.label}账本，待结${formatBillingMoney(shown.outstandingAmount)}，余额${formatBillingMoney(amount)}`;
+    await screen.findByRole('button', { name: balance(shown.prepaidBalance) });
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => refresh.props.onRefresh());
+    await screen.findByRole('button', { name: balance(shown.prepaidBalance + 100) });
   });
 
   it('names a thrown load and reads again on the retry', async () => {

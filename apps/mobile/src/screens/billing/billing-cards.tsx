@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { IconGlyph, Pill, SurfaceCard, toneColors, TvlPressable, type Tone } from '../../ui/kit';
 import { useAdaptiveColumnCount } from '../../ui/screen-helpers';
-import { radii, spacing, typography, type ThemeColors } from '../../ui/theme';
+import { radii, spacing, themedStyles, typography, type ThemeColors } from '../../ui/theme';
 import {
   formatBillingMoment,
   formatBillingMoney,
@@ -80,8 +80,22 @@ export function BillingMetrics({ items }: { readonly items: readonly MetricItem[
   );
 }
 
+// Every account card draws with the same few theme colours.
+const accountStylesOf = themedStyles((colors) =>
+  StyleSheet.create({
+    frame: { backgroundColor: colors.surfaceElevated, borderColor: colors.border },
+    badge: { backgroundColor: colors.accentMuted },
+    badgeAttention: { backgroundColor: colors.warningSurface },
+    title: { color: colors.textPrimary },
+    secondary: { color: colors.textSecondary },
+    warning: { color: colors.warning },
+    success: { color: colors.success },
+  }),
+);
+
 export function BillingAccountCard({ account, onPress }: { readonly account: BillingAccount; readonly onPress: () => void }) {
   const { colors } = useAppTheme();
+  const themed = accountStylesOf(colors);
   const attention = account.outstandingAmount > 0 || account.cancelledIssueAmount > 0;
   const outstanding = formatBillingMoney(account.outstandingAmount);
   const balance = formatBillingMoney(account.prepaidBalance);
@@ -92,10 +106,10 @@ export function BillingAccountCard({ account, onPress }: { readonly account: Bil
       accessibilityLabel={Platform.OS === 'web' ? undefined : `${account.label}账本，待结${outstanding}，余额${balance}`}
       accessibilityHint="打开对象课程和收付款明细"
       onPress={onPress}
-      style={[styles.accountCard, { backgroundColor: colors.surfaceElevated, borderColor: colors.border }]}
+      style={[styles.accountCard, themed.frame]}
       contentStyle={styles.accountContent}
     >
-      <View style={[styles.badge, { backgroundColor: attention ? colors.warningSurface : colors.accentMuted }]}>
+      <View style={[styles.badge, attention ? themed.badgeAttention : themed.badge]}>
         <IconGlyph
           name={account.targetType === 'group' ? 'people' : 'person'}
           size={20}
@@ -103,17 +117,15 @@ export function BillingAccountCard({ account, onPress }: { readonly account: Bil
         />
       </View>
       <View style={styles.accountText}>
-        <Text style={[styles.headline, { color: colors.textPrimary }]} numberOfLines={1}>
+        <Text style={[styles.headline, themed.title]} numberOfLines={1}>
           {account.label}
         </Text>
-        <Text style={[styles.footnote, { color: colors.textSecondary }]} numberOfLines={1}>
+        <Text style={[styles.footnote, themed.secondary]} numberOfLines={1}>
           {subjectGradeText(account.subject, account.grade, '资料待补充')}
         </Text>
         <View style={styles.accountFigures}>
-          <Text style={[styles.callout, { color: account.outstandingAmount > 0 ? colors.warning : colors.textSecondary }]}>
-            {`待结 ${outstanding}`}
-          </Text>
-          <Text style={[styles.callout, { color: colors.success }]}>{`余额 ${balance}`}</Text>
+          <Text style={[styles.callout, account.outstandingAmount > 0 ? themed.warning : themed.secondary]}>{`待结 ${outstanding}`}</Text>
+          <Text style={[styles.callout, themed.success]}>{`余额 ${balance}`}</Text>
         </View>
       </View>
       <IconGlyph name="chevron-forward" size={19} color={colors.textTertiary} />

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../ui/appearance';
 import {
@@ -11,7 +11,7 @@ import {
   TaskModal,
   TvlPressable,
 } from '../../../ui/kit';
-import { radii, spacing, typography } from '../../../ui/theme';
+import { radii, spacing, themedStyles, typography } from '../../../ui/theme';
 import { scheduleTargetKey } from '../schedule-form-values';
 import {
   filterScheduleTargetOptions,
@@ -77,12 +77,20 @@ export interface ScheduleTargetPickerProps {
   readonly onSelect: (targetKey: string) => void;
 }
 
-/** The target field of the schedule editors; the open list is a searchable full-screen sheet. */
-export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, onSelect }: ScheduleTargetPickerProps) {
+/**
+ * The target field of the schedule editors; the open list is a searchable full-screen sheet. Drawn again only when
+ * its own props change, not on every key typed in the editor's other fields.
+ */
+export const ScheduleTargetPicker = memo(function ScheduleTargetPicker({
+  targets,
+  selectedKey,
+  disabled = false,
+  onSelect,
+}: ScheduleTargetPickerProps) {
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const selected = targets.find((option) => scheduleTargetKey(option) === selectedKey);
+  const selected = useMemo(() => targets.find((option) => scheduleTargetKey(option) === selectedKey), [targets, selectedKey]);
   const currentText = selected ? scheduleTargetAccessibilityText(selected) : '尚未选择';
   const filtered = useMemo(() => filterScheduleTargetOptions(targets, query), [targets, query]);
 
@@ -90,6 +98,16 @@ export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, o
     setOpen(false);
     setQuery('');
   };
+  // The rows keep one pick handler, so that a key typed in the search draws only the rows that come or go.
+  const latestSelect = useRef(onSelect);
+  useEffect(() => {
+    latestSelect.current = onSelect;
+  }, [onSelect]);
+  const pick = useCallback((key: string) => {
+    latestSelect.current(key);
+    setOpen(false);
+    setQuery('');
+  }, []);
 
   const identity = selected ? (
     <TargetIdentity target={selected} selected />
@@ -151,45 +169,55 @@ export function ScheduleTargetPicker({ targets, selectedKey, disabled = false, o
               contentContainerStyle={[styles.list, filtered.length === 0 && styles.emptyList]}
               ItemSeparatorComponent={LIST_ROW_GAPS.xs}
               ListEmptyComponent={<EmptyState title="没有找到授课对象" message="可以换个姓名、科目或年级再试。" />}
-              renderItem={({ item }) => {
-                const key = scheduleTargetKey(item);
-                const isSelected = key === selectedKey;
-                return (
-                  <TvlPressable
-                    accessibilityRole="radio"
-                    accessibilityLabel={scheduleTargetAccessibilityText(item)}
-                    accessibilityState={{ selected: isSelected, checked: isSelected }}
-                    // The web reads no accessibilityState; a radio needs its checked state there too.
-                    aria-checked={isSelected}
-                    onPress={() => {
-                      onSelect(key);
-                      close();
-                    }}
-                    style={[
-                      styles.row,
-                      {
-                        backgroundColor: isSelected ? colors.accentMuted : colors.surface,
-                        borderColor: isSelected ? colors.accent : colors.border,
-                      },
-                    ]}
-                    contentStyle={styles.fieldContent}
-                  >
-                    <TargetIdentity target={item} selected={isSelected} />
-                    <IconGlyph
-                      name={isSelected ? 'checkmark-circle' : 'ellipse-outline'}
-                      size={22}
-                      color={isSelected ? colors.accent : colors.textTertiary}
-                    />
-                  </TvlPressable>
-                );
-              }}
+              renderItem={({ item }) => <TargetOptionRow target={item} selected={scheduleTargetKey(item) === selectedKey} onPick={pick} />}
             />
           </FormKeyboardAvoidingView>
         </AppScreen>
       </TaskModal>
     </>
   );
-}
+});
+
+// Every row draws with the same few theme colours.
+const rowStylesOf = themedStyles((colors) =>
+  StyleSheet.create({
+    plain: { backgroundColor: colors.surface, borderColor: colors.border },
+    selected: { backgroundColor: colors.accentMuted, borderColor: colors.accent },
+  }),
+);
+
+/** One student or group of the sheet, drawn again only when it or its selection changes. */
+const TargetOptionRow = memo(function TargetOptionRow({
+  target,
+  selected,
+  onPick,
+}: {
+  readonly target: ScheduleTargetOption;
+  readonly selected: boolean;
+  readonly onPick: (targetKey: string) => void;
+}) {
+  const { colors } = useAppTheme();
+  const themed = rowStylesOf(colors);
+  return (
+    <TvlPressable
+      accessibilityRole="radio"
+      accessibilityLabel={scheduleTargetAccessibilityText(target)}
+      accessibilityState={{ selected, checked: selected }}
+      // The web reads no accessibilityState; a radio needs its checked state there too.
+      aria-checked={selected}
+      onPress={() => onPick(scheduleTargetKey(target))}
+      style={[styles.row, selected ? themed.selected : themed.plain]}
+      contentStyle={styles.fieldContent}
+    >
+      <TargetIdentity target={target} selected={selected} />
+      <IconGlyph
+        name={selected ? 'checkmark-circle' : 'ellipse-outline'}
+        size={22}
+        color={selected ? colors.accent : colors.textTertiary}
+      />
+    </TvlPressable>
+  );
+});
 
 const styles = StyleSheet.create({
   identity: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -35,10 +35,18 @@ export function normalizeScheduleSearchText(text: string): string {
   return text.normalize('NFKC').trim().toLocaleLowerCase('zh-CN').replace(/\s+/g, ' ');
 }
 
+// Each option's text is normalised once, not again for every key typed and every opening of the sheet.
+const searchTexts = new WeakMap<ScheduleTargetOption, string>();
+
 function searchTextOf(option: ScheduleTargetOption): string {
-  return normalizeScheduleSearchText(
-    [option.label, option.subtitle, typeSearchWords(option.targetType), option.isActive ? '在读' : '已归档'].join(' '),
-  );
+  let text = searchTexts.get(option);
+  if (text === undefined) {
+    text = normalizeScheduleSearchText(
+      [option.label, option.subtitle, typeSearchWords(option.targetType), option.isActive ? '在读' : '已归档'].join(' '),
+    );
+    searchTexts.set(option, text);
+  }
+  return text;
 }
 
 /** The options holding every token of the query, in their given order; all of them for a blank query. */
