@@ -13,6 +13,9 @@ const created = createApplication as jest.MockedFunction<typeof createApplicatio
 
 /** Lets the tab freezing's zero-delay timer land inside act. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+// A tab switch lets the screen it left go a moment after its transition ends (the tab view's own timer), which on a
+// cold, loaded run lands after a zero-delay settle.
+const settleTabSwitch = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 250)));
 
 const STATE_KEY = getScopedAppStateStorageKey(LOCAL_APP_STORAGE_SCOPE);
 
@@ -66,7 +69,7 @@ describe('App', () => {
     render(<App />);
     for (const label of ['排课', '学员', '我的', '今日']) {
       fireEvent.press(await screen.findByRole('tab', { name: label }));
-      await settle();
+      await settleTabSwitch();
       expect(screen.getByRole('tab', { name: label }).props.accessibilityState).toMatchObject({ selected: true });
     }
   });
