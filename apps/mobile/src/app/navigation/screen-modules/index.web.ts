@@ -11,7 +11,10 @@ export const getTodayScreen = lazyScreen(
 
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export const getObjectsScreen = splitScreen(() => import('../../../screens/roster/ObjectsScreen').then((module) => module.ObjectsScreen));
+export const getObjectsScreen = splitScreen(
+  () => import('../../../screens/roster/ObjectsScreen').then((module) => module.ObjectsScreen),
+  'tab',
+);
 
 export const getTargetDetailScreen = splitScreen(() =>
   import('../../../screens/roster/TargetDetailScreen').then((module) => module.TargetDetailScreen),
@@ -25,8 +28,9 @@ export const getStudentProfileEditorScreen = splitScreen(() =>
   import('../../../screens/roster/StudentProfileEditorScreen').then((module) => module.StudentProfileEditorScreen),
 );
 
-export const getScheduleScreen = splitScreen(() =>
-  import('../../../screens/schedule/ScheduleScreen').then((module) => module.ScheduleScreen),
+export const getScheduleScreen = splitScreen(
+  () => import('../../../screens/schedule/ScheduleScreen').then((module) => module.ScheduleScreen),
+  'tab',
 );
 
 export const getSessionEditorScreen = splitScreen(() =>
@@ -61,8 +65,9 @@ export const getCalendarPreferencesScreen = splitScreen(() =>
   import('../../../screens/schedule/preferences/CalendarPreferencesScreen').then((module) => module.CalendarPreferencesScreen),
 );
 
-export const getWorkbenchScreen = splitScreen(() =>
-  import('../../../screens/workbench/WorkbenchScreen').then((module) => module.WorkbenchScreen),
+export const getWorkbenchScreen = splitScreen(
+  () => import('../../../screens/workbench/WorkbenchScreen').then((module) => module.WorkbenchScreen),
+  'tab',
 );
 
 export const getGlobalSearchScreen = splitScreen(() =>
