@@ -108,7 +108,7 @@ export async function snapshotList(page: Page): Promise<ListSnapshot> {
 
 /**
  * Waits, as Playwright's assertions do, until the screen's list stands with rows drawn in its viewport: a screen
- * just opened may still be fetching its code or reading its data, and has no list yet.
+ * just opened may still be reading the document, and has no list yet.
  */
 export async function expectListShown(page: Page): Promise<void> {
   await expect

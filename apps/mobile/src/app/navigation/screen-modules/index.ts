@@ -1,2 +1,0 @@
-// The type-checking entry; Metro and jest load the platform's file in its place.
-export * from './index.native';
