@@ -107,15 +107,15 @@ export async function snapshotList(page: Page): Promise<ListSnapshot> {
 }
 
 /**
- * Waits, as Playwright's assertions do, until the screen's list stands with rows drawn in its viewport: a screen
- * just opened may still be reading the document, and has no list yet.
+ * Waits, as Playwright's assertions do, until the screen's list has drawn rows (below a tall header they may stand
+ * under the fold): a screen just opened may still be reading the document, and has no list yet.
  */
 export async function expectListShown(page: Page): Promise<void> {
   await expect
     .poll(
       async () => {
         try {
-          return rowsInView(await snapshotList(page)).length;
+          return (await snapshotList(page)).rows.length;
         } catch {
           // No list on screen yet.
           return 0;
