@@ -169,12 +169,31 @@ export function buildAllocatedCents(
 ): { readonly bySessionId: ReadonlyMap<string, number>; readonly byPaymentId: ReadonlyMap<string, number> } {
   const byPaymentId = new Map<string, number>();
   const bySessionId = new Map<string, number>();
+  // A payment's allocations mostly lie together: a run of one payment is
+  // looked up once and its total written when the run ends. Whole cents add
+  // up exactly in any grouping, and a payment enters the map when its first
+  // run ends, so in the order of first allocation, as one write per allocation would.
+  let runPaymentId: string | undefined;
+  let runActive = false;
+  let runCents = 0;
+  const endRun = () => {
+    if (runActive && runPaymentId !== undefined) byPaymentId.set(runPaymentId, runCents);
+  };
   for (const allocation of state.billing.allocations) {
-    if (!activePayments.has(allocation.paymentId)) continue;
+    const paymentId = allocation.paymentId;
+    if (paymentId !== runPaymentId) {
+      endRun();
+      runPaymentId = paymentId;
+      runActive = activePayments.has(paymentId);
+      runCents = runActive ? (byPaymentId.get(paymentId) ?? 0) : 0;
+    }
+    if (!runActive) continue;
     const cents = moneyToCents(allocation.amount);
-    byPaymentId.set(allocation.paymentId, (byPaymentId.get(allocation.paymentId) ?? 0) + cents);
-    bySessionId.set(allocation.sessionId, (bySessionId.get(allocation.sessionId) ?? 0) + cents);
+    runCents += cents;
+    const sessionId = allocation.sessionId;
+    bySessionId.set(sessionId, (bySessionId.get(sessionId) ?? 0) + cents);
   }
+  endRun();
   return { byPaymentId, bySessionId };
 }
 

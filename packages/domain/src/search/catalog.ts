@@ -206,11 +206,21 @@ interface NewestFirstOrder {
  */
 function newestFirstOrder(lessons: readonly SessionRecord[], texts: SearchTexts): NewestFirstOrder {
   const byDate = new Map<string, number[]>();
-  lessons.forEach((lesson, index) => {
-    const day = byDate.get(lesson.date);
-    if (day === undefined) byDate.set(lesson.date, [index]);
-    else day.push(index);
-  });
+  // Lessons mostly come in date order: the last date's list takes the next lesson of that date without a lookup.
+  let lastDate: string | undefined;
+  let lastDay: number[] = [];
+  for (let index = 0; index < lessons.length; index += 1) {
+    const date = (lessons[index] as SessionRecord).date;
+    if (date !== lastDate) {
+      const day = byDate.get(date);
+      if (day === undefined) {
+        lastDay = [];
+        byDate.set(date, lastDay);
+      } else lastDay = day;
+      lastDate = date;
+    }
+    lastDay.push(index);
+  }
   const compare = (left: number, right: number) =>
     compareSameDayNewestFirst(lessons[left] as SessionRecord, lessons[right] as SessionRecord);
   const places = new Int32Array(lessons.length);
