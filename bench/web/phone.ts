@@ -46,7 +46,18 @@ import {
   type Taken,
 } from './interactions';
 import { CLOCK_SYNC, PHASES, splitByPhase, type PhaseSplit } from './save-phases';
-import { LEDGER, ROSTER_CARD, STUDENT_DETAIL, Walk, escaped, searchCharacters, wheelTo, weekOtherThan, type Kind, type Step } from './session';
+import {
+  LEDGER,
+  ROSTER_CARD,
+  STUDENT_DETAIL,
+  Walk,
+  escaped,
+  searchCharacters,
+  wheelTo,
+  weekOtherThan,
+  type Kind,
+  type Step,
+} from './session';
 import type { SeededDocument, SeededKind, SeededStudent } from './seeded';
 import { BundleSourceMap } from './source-map';
 
