@@ -34,7 +34,6 @@ import {
   KEYSTROKE,
   TAP,
   WEEK_TITLE,
-  SESSION_LINE,
   button,
   cell,
   clockAt,
