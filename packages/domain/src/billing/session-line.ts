@@ -142,11 +142,21 @@ export function buildActivePaymentMap(state: AppStateV4): Map<string, BillingPay
   return active;
 }
 
-/** Allocations of active payments by payment and by lesson, each list in document order. */
-export function buildAllocationIndexes(state: AppStateV4, activePayments: PaymentMap): AllocationIndexes {
+/** The lessons and payments whose allocation lists a reader asks for: each list is then the same as over all. */
+export interface AllocationIndexScope {
+  readonly sessionIds: ReadonlySet<string>;
+  readonly paymentIds: ReadonlySet<string>;
+}
+
+/**
+ * Allocations of active payments by payment and by lesson, each list in document order; with `scope`, only
+ * the lists of its lessons and payments, so that one target's ledger indexes no other target's allocations.
+ */
+export function buildAllocationIndexes(state: AppStateV4, activePayments: PaymentMap, scope?: AllocationIndexScope): AllocationIndexes {
   const byPaymentId = new Map<string, BillingAllocationRecord[]>();
   const bySessionId = new Map<string, BillingAllocationRecord[]>();
   for (const allocation of state.billing.allocations) {
+    if (scope !== undefined && !scope.sessionIds.has(allocation.sessionId) && !scope.paymentIds.has(allocation.paymentId)) continue;
     if (!activePayments.has(allocation.paymentId)) continue;
     const ofPayment = byPaymentId.get(allocation.paymentId);
     if (ofPayment === undefined) byPaymentId.set(allocation.paymentId, [allocation]);
