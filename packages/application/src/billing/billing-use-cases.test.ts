@@ -90,6 +90,17 @@ function harness(stored?: AppStateV4) {
 
 const revisionOf = (state: AppStateV4) => getBillingTargetRevision(state, 'student', 'stu-a');
 
+/** Reads stu-a's ledger and whole statement through one ledger and one statement use case, each keeping its own. */
+function ledgerAndStatementReader(h: ReturnType<typeof harness>) {
+  const target = new LoadBillingTarget(h.reader, h.clock);
+  const statement = new LoadBillingStatement(h.reader, h.clock);
+  return async () => {
+    const [ledger, shown] = [await target.execute('student', 'stu-a'), await statement.execute('student', 'stu-a', 'all')];
+    if (ledger.kind !== 'ready' || shown.kind !== 'ready') throw new Error('expected ready');
+    return { ledger: ledger.ledger, statement: shown.statement };
+  };
+}
+
 describe('billing queries', () => {
   it('gives the centre, the ledger, the statement and the month over a stored document', async () => {
     const h = harness(base);
@@ -126,13 +137,7 @@ describe('billing queries', () => {
 
   it('keeps the ledger and the statement of a target until a write, and builds them again after one', async () => {
     const h = harness(base);
-    const target = new LoadBillingTarget(h.reader, h.clock);
-    const statement = new LoadBillingStatement(h.reader, h.clock);
-    const read = async () => {
-      const [ledger, shown] = [await target.execute('student', 'stu-a'), await statement.execute('student', 'stu-a', 'all')];
-      if (ledger.kind !== 'ready' || shown.kind !== 'ready') throw new Error('expected ready');
-      return { ledger: ledger.ledger, statement: shown.statement };
-    };
+    const read = ledgerAndStatementReader(h);
     const first = await read();
     const again = await read();
     expect(again.ledger).toBe(first.ledger);
@@ -162,13 +167,7 @@ describe('billing queries', () => {
         }),
       ],
     });
-    const target = new LoadBillingTarget(h.reader, h.clock);
-    const statement = new LoadBillingStatement(h.reader, h.clock);
-    const read = async () => {
-      const [ledger, shown] = [await target.execute('student', 'stu-a'), await statement.execute('student', 'stu-a', 'all')];
-      if (ledger.kind !== 'ready' || shown.kind !== 'ready') throw new Error('expected ready');
-      return { ledger: ledger.ledger, statement: shown.statement };
-    };
+    const read = ledgerAndStatementReader(h);
     const first = await read();
     expect(first.ledger?.account.outstandingAmount).toBe(150.5);
     h.clock.set('2026-03-02T04:30:00.000Z', TODAY);
