@@ -179,9 +179,11 @@ class SearchTexts {
 function entryText(title: string, appended: string): string {
   const text = title === '' ? appended.slice(1) : title + appended;
   // Engines may keep the concatenated fragments apart until the text is first
-  // searched; one search here moves that work into the build instead of the
-  // first query.
-  if (text.indexOf('\u0000') > text.length) throw new Error('Unreachable.');
+  // read; reading one code unit here joins them in the build instead of the
+  // first query, without the whole scan a search would make. (A code unit is
+  // NaN only for the empty text, so the test can never hold, and no compiler
+  // can know that.)
+  if (Number.isNaN(text.charCodeAt(0)) && text !== '') throw new Error('Unreachable.');
   return text;
 }
 
