@@ -180,19 +180,17 @@ export function buildAllocatedCents(
   const byPaymentId = new Map<string, number>();
   const bySessionId = new Map<string, number>();
   // A payment's allocations mostly lie together: a run of one payment is
-  // looked up once and its total written when the run ends. Whole cents add
-  // up exactly in any grouping, and a payment enters the map when its first
-  // run ends, so in the order of first allocation, as one write per allocation would.
+  // looked up once and its total written when the run ends. A run goes on
+  // from the payment's total so far, so the sums are made in the same order,
+  // and a payment enters the map when its first run ends, so in the order of
+  // first allocation, as one write per allocation would.
   let runPaymentId: string | undefined;
   let runActive = false;
   let runCents = 0;
-  const endRun = () => {
-    if (runActive && runPaymentId !== undefined) byPaymentId.set(runPaymentId, runCents);
-  };
   for (const allocation of state.billing.allocations) {
     const paymentId = allocation.paymentId;
     if (paymentId !== runPaymentId) {
-      endRun();
+      if (runActive) byPaymentId.set(runPaymentId as string, runCents);
       runPaymentId = paymentId;
       runActive = activePayments.has(paymentId);
       runCents = runActive ? (byPaymentId.get(paymentId) ?? 0) : 0;
@@ -203,7 +201,7 @@ export function buildAllocatedCents(
     const sessionId = allocation.sessionId;
     bySessionId.set(sessionId, (bySessionId.get(sessionId) ?? 0) + cents);
   }
-  endRun();
+  if (runActive) byPaymentId.set(runPaymentId as string, runCents);
   return { byPaymentId, bySessionId };
 }
 
