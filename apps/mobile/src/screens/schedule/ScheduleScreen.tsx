@@ -1,6 +1,6 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
 import type { CalendarSessionItem, CalendarWeekDay } from '@tavilo/domain';
-import { Fragment, memo, useCallback, useState } from 'react';
+import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -337,6 +337,66 @@ function AddButton({
 
 type ShownLoad = Extract<ScheduleCalendarLoad, { readonly kind: 'ready' | 'empty' }>;
 
+// Memoised: opening or closing the create sheet redraws neither the notices nor the day's or week's lessons.
+const ScheduleBody = memo(function ScheduleBody({
+  facts,
+  calendar,
+  viewMode,
+  selectedDate,
+  selectDate,
+  openSession,
+  openManagement,
+  openCalendarPreferences,
+}: {
+  readonly facts: ReturnType<typeof scheduleLoadFacts>;
+  readonly calendar: ShownLoad['calendar'];
+  readonly viewMode: ScheduleViewMode;
+  readonly selectedDate: string;
+  readonly selectDate: (date: string) => void;
+  readonly openSession: (sessionId: string) => void;
+  readonly openManagement: () => void;
+  readonly openCalendarPreferences: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const sourceNotice = scheduleSourceNotice(facts);
+  const dayNotice = selectedDayNotice(calendar.selectedDate, calendar.selectedCalendarDay);
+  const dayCount = calendar.selectedDateSessions.length;
+  const cancelled = cancelledNote(calendar.selectedDateCancelledSessionCount);
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      {sourceNotice !== null ? <StatusNotice {...sourceNotice} /> : null}
+      {facts.warnings.length > 0 ? <StatusNotice {...SCHEDULE_INTEGRITY_NOTICE} /> : null}
+      <Text style={[styles.footnote, { color: colors.textSecondary }]}>{SCHEDULE_LEGEND}</Text>
+      {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
+      {viewMode === 'week' ? (
+        <ScheduleWeekAgenda days={calendar.weekDays} onSelectDate={selectDate} onOpenSession={openSession} />
+      ) : (
+        <View style={styles.section}>
+          <View style={styles.dayHeading}>
+            <View style={styles.toolText}>
+              <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
+                {formatSelectedDate(calendar.selectedDate)}
+              </Text>
+              {dayCount > 0 ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{dayLessonCountText(dayCount)}</Text> : null}
+            </View>
+            {cancelled !== null ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{cancelled}</Text> : null}
+          </View>
+          {dayCount === 0 ? (
+            <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />
+          ) : (
+            <ScheduleDaySessions date={calendar.selectedDate} sessions={calendar.selectedDateSessions} onOpenSession={openSession} />
+          )}
+        </View>
+      )}
+      <ScheduleToolLinks
+        selectedDate={selectedDate}
+        onOpenManagement={openManagement}
+        onOpenCalendarPreferences={openCalendarPreferences}
+      />
+    </ScrollView>
+  );
+});
+
 function MainContent({
   result,
   selectedDate,
@@ -346,7 +406,6 @@ function MainContent({
   readonly selectedDate: string;
   readonly selectDate: (date: string) => void;
 }) {
-  const { colors } = useAppTheme();
   const navigation = useAppNavigation();
   const openSession = useCallback((sessionId: string) => navigation.navigate('SessionDetail', { sessionId }), [navigation]);
   const [viewMode, setViewMode] = useState<ScheduleViewMode>('month');
@@ -358,11 +417,18 @@ function MainContent({
     setSheetVisible(true);
   }, []);
   const { calendar } = result;
-  const facts = scheduleLoadFacts(result);
-  const sourceNotice = scheduleSourceNotice(facts);
-  const dayNotice = selectedDayNotice(calendar.selectedDate, calendar.selectedCalendarDay);
-  const dayCount = calendar.selectedDateSessions.length;
-  const cancelled = cancelledNote(calendar.selectedDateCancelledSessionCount);
+  const facts = useMemo(() => scheduleLoadFacts(result), [result]);
+  const { todayDate } = calendar;
+  const move = useCallback(
+    (step: 1 | -1) => selectDate(shiftScheduleFocusDate(selectedDate, viewMode, step)),
+    [selectDate, selectedDate, viewMode],
+  );
+  const toToday = useCallback(() => selectDate(todayDate), [selectDate, todayDate]);
+  const openManagement = useCallback(() => navigation.navigate('ScheduleManagement'), [navigation]);
+  const openCalendarPreferences = useCallback(
+    () => navigation.navigate('CalendarPreferences', { initialDate: selectedDate }),
+    [navigation, selectedDate],
+  );
 
   return (
     <AppScreen padded={false}>
@@ -386,43 +452,20 @@ function MainContent({
           viewMode={viewMode}
           onChangeViewMode={setViewMode}
           onSelectDate={selectDate}
-          onMove={(step) => selectDate(shiftScheduleFocusDate(selectedDate, viewMode, step))}
-          onToday={() => selectDate(calendar.todayDate)}
+          onMove={move}
+          onToday={toToday}
         />
       </View>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        {sourceNotice !== null ? <StatusNotice {...sourceNotice} /> : null}
-        {facts.warnings.length > 0 ? <StatusNotice {...SCHEDULE_INTEGRITY_NOTICE} /> : null}
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{SCHEDULE_LEGEND}</Text>
-        {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
-        {viewMode === 'week' ? (
-          <ScheduleWeekAgenda days={calendar.weekDays} onSelectDate={selectDate} onOpenSession={openSession} />
-        ) : (
-          <View style={styles.section}>
-            <View style={styles.dayHeading}>
-              <View style={styles.toolText}>
-                <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
-                  {formatSelectedDate(calendar.selectedDate)}
-                </Text>
-                {dayCount > 0 ? (
-                  <Text style={[styles.footnote, { color: colors.textSecondary }]}>{dayLessonCountText(dayCount)}</Text>
-                ) : null}
-              </View>
-              {cancelled !== null ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{cancelled}</Text> : null}
-            </View>
-            {dayCount === 0 ? (
-              <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />
-            ) : (
-              <ScheduleDaySessions date={calendar.selectedDate} sessions={calendar.selectedDateSessions} onOpenSession={openSession} />
-            )}
-          </View>
-        )}
-        <ScheduleToolLinks
-          selectedDate={selectedDate}
-          onOpenManagement={() => navigation.navigate('ScheduleManagement')}
-          onOpenCalendarPreferences={() => navigation.navigate('CalendarPreferences', { initialDate: selectedDate })}
-        />
-      </ScrollView>
+      <ScheduleBody
+        facts={facts}
+        calendar={calendar}
+        viewMode={viewMode}
+        selectedDate={selectedDate}
+        selectDate={selectDate}
+        openSession={openSession}
+        openManagement={openManagement}
+        openCalendarPreferences={openCalendarPreferences}
+      />
       {sheetMounted ? (
         <ScheduleCreateSheet
           visible={sheetVisible}
