@@ -22,6 +22,7 @@ import {
   buildSessionAccessibilityLabel,
   formatSelectedDate,
   SCHEDULE_SESSION_STATUS,
+  sameSessionItem,
   shiftScheduleFocusDate,
   type ScheduleViewMode,
 } from './calendar-dates';
@@ -62,7 +63,17 @@ const themedStylesOf = themedStyles((colors) =>
   }),
 );
 
-export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress: () => void }) {
+interface ScheduleSessionCardProps {
+  readonly item: CalendarSessionItem;
+  readonly onOpenSession: (sessionId: string) => void;
+}
+
+// Each load brings new items: a lesson that shows the same as before is not drawn again.
+function sameSessionCardProps(previous: ScheduleSessionCardProps, next: ScheduleSessionCardProps): boolean {
+  return previous.onOpenSession === next.onOpenSession && sameSessionItem(previous.item, next.item);
+}
+
+export const ScheduleSessionCard = memo(function ScheduleSessionCard({ item, onOpenSession }: ScheduleSessionCardProps) {
   const { colors } = useAppTheme();
   const themed = themedStylesOf(colors);
   const status = SCHEDULE_SESSION_STATUS[item.status];
@@ -95,14 +106,14 @@ export function ScheduleSessionCard({ item, onPress }: { readonly item: Calendar
       // On the web a button is named by the text it shows, as the roster cards are; phones keep the spoken label.
       accessibilityLabel={Platform.OS === 'web' ? undefined : buildSessionAccessibilityLabel(item)}
       accessibilityHint="打开课程详情"
-      onPress={onPress}
+      onPress={() => onOpenSession(item.id)}
       style={frame}
       contentStyle={styles.cardContent}
     >
       {content}
     </TvlPressable>
   );
-}
+}, sameSessionCardProps);
 
 // Memoised: a date change redraws the screen at once, and the week's lessons only when the new week's load arrives.
 export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
@@ -145,7 +156,7 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
             <Text style={[styles.footnote, themed.secondary]}>{weekDayMetaText(day)}</Text>
           </TvlPressable>
           {day.sessions.slice(0, shownCounts[dayIndex]).map((item) => (
-            <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />
+            <ScheduleSessionCard key={item.id} item={item} onOpenSession={onOpenSession} />
           ))}
         </View>
       ))}
@@ -175,7 +186,7 @@ function ScheduleDaySessions({
 }) {
   const complete = useRestAfterPaint(date);
   const shown = complete ? sessions : sessions.slice(0, FIRST_FRAME_SESSION_CARDS);
-  return shown.map((item) => <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />);
+  return shown.map((item) => <ScheduleSessionCard key={item.id} item={item} onOpenSession={onOpenSession} />);
 }
 
 export function ScheduleToolLinks({
