@@ -9,6 +9,7 @@ import { button, text, visible } from './support/screen';
 import { APP_STATE_KEY, writeStoredValues } from './support/web-store';
 import {
   LIST_POINT,
+  expectListShown,
   flick,
   markLastControl,
   rowsInView,
@@ -156,6 +157,7 @@ async function openLastRow(page: Page, opened: () => Promise<void>): Promise<voi
  * from `tabFrom` and the last one opened, as `opened` tells.
  */
 async function walkList(page: Page, rows: { readonly tabFrom: Locator; readonly opened: () => Promise<void> } | null): Promise<void> {
+  await expectListShown(page);
   await flickDown(page);
   await wheelToEnd(page);
   if (rows === null) return;
@@ -212,6 +214,10 @@ test.describe('windowed lists on five years of business', () => {
     const errors = watchConsole(page);
     await openHeavyDocument(page);
     await page.getByRole('tab', { name: '学员' }).click();
+    // The roster's rows, not just its tab: on a loaded machine the screen may still be reading the document.
+    const names = heavyDocument().students.map((student) => student.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    await expect(visible(page.getByRole('tab', { name: /^学生，\d+ 项$/ }))).toBeVisible();
+    await expect(button(page, new RegExp(`^(${names.join('|')}) `)).first()).toBeVisible();
     await walkList(page, { tabFrom: button(page, '新增学生'), opened: () => expect(text(page, '学员详情')).toBeVisible() });
     expect(errors).toEqual([]);
   });

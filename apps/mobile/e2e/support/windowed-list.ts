@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What a windowed list has drawn at one moment, in the coordinates of its scrolled content. */
 export interface ListSnapshot {
@@ -104,6 +104,26 @@ export async function snapshotList(page: Page): Promise<ListSnapshot> {
     },
     { inspect: inspectList.toString(), focusable: FOCUSABLE },
   );
+}
+
+/**
+ * Waits, as Playwright's assertions do, until the screen's list has drawn rows (below a tall header they may stand
+ * under the fold): a screen just opened may still be reading the document, and has no list yet.
+ */
+export async function expectListShown(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        try {
+          return (await snapshotList(page)).rows.length;
+        } catch {
+          // No list on screen yet.
+          return 0;
+        }
+      },
+      { message: 'rows drawn in the list on screen' },
+    )
+    .toBeGreaterThan(0);
 }
 
 /** The indices of the drawn rows that show within the viewport. */
