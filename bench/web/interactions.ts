@@ -7,11 +7,12 @@
 //
 // In the page, an injected probe notes the input event's timeStamp (pointerdown
 // for a tap, pointerup for the release of a swipe, the first keydown,
-// beforeinput or input of a keystroke); a MutationObserver, and a check on every
-// animation frame, watch for the result to appear (a heading, a row text, the
-// selected week label); then the next animation frame and a user-blocking task
-// posted from it mark that frame as presented (a task the page had queued, such
-// as a scheduler's next slice, would otherwise be counted as part of the frame).
+// beforeinput or input of a keystroke); a MutationObserver, and a check on each
+// animation frame in which anything a test reads may have changed, watch for
+// the result to appear (a heading, a row text, the selected week label); then
+// the next animation frame and a user-blocking task posted from it mark that
+// frame as presented (a task the page had queued, such as a scheduler's next
+// slice, would otherwise be counted as part of the frame).
 // A PerformanceObserver keeps the long tasks.
 // The app is driven by its visible texts and roles only.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -59,7 +60,10 @@ export const INSTALL_PROBE = `(() => {
   } catch {}
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
-    if (this.download) probe.downloads.push(performance.now());
+    if (this.download) {
+      probe.downloads.push(performance.now());
+      probe.touched();
+    }
     return click.call(this);
   };
   const shown = (element) => element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
@@ -171,9 +175,60 @@ export const INSTALL_PROBE = `(() => {
     check();
   };
   for (const type of ['pointerdown', 'pointerup', 'keydown', 'beforeinput', 'input', 'wheel']) document.addEventListener(type, onStart, { capture: true, passive: true });
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  const everyFrame = () => {
+  // A frame tests again only when what a test reads may have changed since the last test: the page's tree
+  // or styles, a scroll, a font, an image, a download, or while a transition or CSS animation of anything but
+  // a turn runs (a spinner turning changes no test); otherwise at most every RETEST_MS. On a throttled page
+  // a pass of a test over a large tree in every idle frame would weigh on the very step it times (a save
+  // waiting on its storage draws frames in which nothing has changed).
+  let changed = true;
+  let testedAt = -Infinity;
+  const RETEST_MS = 100;
+  const touched = () => { changed = true; };
+  const checkNow = () => {
+    changed = false;
+    testedAt = performance.now();
     check();
+  };
+  new MutationObserver(checkNow).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  for (const type of ['scroll', 'resize', 'load', 'pointerdown', 'pointerup', 'keydown', 'input', 'focusin', 'focusout']) {
+    document.addEventListener(type, touched, { capture: true, passive: true });
+  }
+  window.addEventListener('resize', touched, { passive: true });
+  if (document.fonts) document.fonts.addEventListener('loadingdone', touched);
+  // What runs now, by element and name; a turn is left out.
+  const running = new Map();
+  const TURNS = new Set(['offset', 'easing', 'composite', 'computedOffset', 'transform', 'rotate']);
+  const turnsOnly = (event) => {
+    if (event.type.startsWith('transition')) return TURNS.has(event.propertyName);
+    const animation = event.target.getAnimations ? event.target.getAnimations().find((one) => one.animationName === event.animationName) : undefined;
+    const frames = animation && animation.effect && animation.effect.getKeyframes ? animation.effect.getKeyframes() : undefined;
+    return frames !== undefined && frames.every((frame) => Object.keys(frame).every((name) => TURNS.has(name)));
+  };
+  const runs = (event) => {
+    touched();
+    if (turnsOnly(event)) return;
+    const names = running.get(event.target) || new Set();
+    names.add(event.type + (event.propertyName || event.animationName || ''));
+    running.set(event.target, names);
+  };
+  const stops = (event) => {
+    touched();
+    const names = running.get(event.target);
+    if (names === undefined) return;
+    const name = event.propertyName || event.animationName || '';
+    names.delete('transitionrun' + name);
+    names.delete('animationstart' + name);
+    if (names.size === 0) running.delete(event.target);
+  };
+  for (const type of ['transitionrun', 'animationstart']) document.addEventListener(type, runs, { capture: true, passive: true });
+  for (const type of ['transitionend', 'transitioncancel', 'animationend', 'animationcancel', 'animationiteration']) {
+    document.addEventListener(type, type === 'animationiteration' ? touched : stops, { capture: true, passive: true });
+  }
+  probe.touched = touched;
+  const everyFrame = () => {
+    // A removed element's transition ends without telling the document.
+    for (const element of running.keys()) if (!element.isConnected) running.delete(element);
+    if (changed || running.size > 0 || performance.now() - testedAt >= RETEST_MS) checkNow();
     requestAnimationFrame(everyFrame);
   };
   requestAnimationFrame(everyFrame);

@@ -34,7 +34,6 @@ import {
   KEYSTROKE,
   TAP,
   WEEK_TITLE,
-  SESSION_LINE,
   button,
   cell,
   clockAt,
@@ -46,7 +45,18 @@ import {
   type Taken,
 } from './interactions';
 import { CLOCK_SYNC, PHASES, splitByPhase, type PhaseSplit } from './save-phases';
-import { ROSTER_CARD, Walk, escaped, searchCharacters, wheelTo, weekOtherThan, type Kind, type Step } from './session';
+import {
+  LEDGER,
+  ROSTER_CARD,
+  STUDENT_DETAIL,
+  Walk,
+  escaped,
+  searchCharacters,
+  wheelTo,
+  weekOtherThan,
+  type Kind,
+  type Step,
+} from './session';
 import type { SeededDocument, SeededKind, SeededStudent } from './seeded';
 import { BundleSourceMap } from './source-map';
 
@@ -104,8 +114,6 @@ const TODAY_USABLE = String.raw`(H) => H.selectedTab('今日') && !H.loading() &
 // Labels first: a selector is cheap, a pass over the page's text is not, and the probe tests every frame.
 const LESSON_DETAIL = `(H) => H.label('课程状态，') && H.label('核对实际情况并完成') && !H.loading()`;
 const BILLING_CENTRE = String.raw`(H) => H.text(/^总览$/) && H.text(/^对象账本 · \d+$/) && H.button(/待结 ¥/) && !H.loading()`;
-const LEDGER = `(H) => H.text(/^学生账本$/) && H.label('全部，') && (H.texts(${SESSION_LINE}).length > 0 || H.label('待处理，0')) && !H.loading()`;
-const STUDENT_DETAIL = `(H) => H.text(/^课酬概览$/) && H.button(/^打开完整账本/) && !H.loading()`;
 const PICKER_SEARCH = '搜索姓名、科目、年级或班课';
 const PICKER_ROWS = `Array.from(document.querySelectorAll('[role="radio"]')).map((row) => row.getAttribute('aria-label')).join('|')`;
 

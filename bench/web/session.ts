@@ -37,6 +37,10 @@ const FAST_PARSE_BELOW_MS = 25;
 const USUAL_PARSE_MS = 37;
 const MONTH_TITLE = String.raw`/^\d{4}年\d{1,2}月$/`;
 export const ROSTER_CARD = '/参考课费/';
+// A student's detail is open when its fees and the way to its ledger are drawn, not its header alone; a ledger
+// when its lines are (or its empty count).
+export const STUDENT_DETAIL = `(H) => H.text(/^课酬概览$/) && H.button(/^打开完整账本/) && !H.loading()`;
+export const LEDGER = `(H) => H.text(/^学生账本$/) && H.label('全部，') && (H.texts(${SESSION_LINE}).length > 0 || H.label('待处理，0')) && !H.loading()`;
 // Where the roster's rows are looked for while it scrolls: the list's middle, below the filters.
 const ROSTER_POINT = { x: 210, y: 560 } as const;
 const PAUSE_MS = 250;
@@ -450,14 +454,9 @@ async function walk(page: Page, student: SeededStudent, profiler?: CDPSession): 
     `学员详情 opens (${student.lessons} lessons)`,
     'tap',
     () => card,
-    `(H) => H.text(/^学员详情$/) && H.button(/^打开完整账本/) && !H.loading()`,
+    `(H) => H.text(/^学员详情$/) && (${STUDENT_DETAIL})(H)`,
   );
-  await session.tap(
-    '打开完整账本 (the ledger opens)',
-    'tap',
-    () => button(page, /^打开完整账本/),
-    `(H) => H.text(/^学生账本$/) && H.label('全部，') && !H.loading()`,
-  );
+  await session.tap('打开完整账本 (the ledger opens)', 'tap', () => button(page, /^打开完整账本/), LEDGER);
   const lines = (await texts(page, SESSION_LINE)).join('|');
   await session.tap(
     'ledger segment 全部',
@@ -466,8 +465,8 @@ async function walk(page: Page, student: SeededStudent, profiler?: CDPSession): 
     `(H) => H.selectedTab('全部') && H.texts(${SESSION_LINE}).join('|') !== ${JSON.stringify(lines)}`,
   );
   await session.tap('查看对账单 (statement)', 'ledger', () => button(page, '查看对账单'), String.raw`(H) => H.text(/^课程明细 · \d+$/)`);
-  await session.back('返回 to the ledger', `(H) => H.text(/^学生账本$/) && !H.text(/^课程明细 · \\d+$/)`);
-  await session.back('返回 to 学员详情', `(H) => H.text(/^学员详情$/) && H.button(/^打开完整账本/)`);
+  await session.back('返回 to the ledger', `(H) => (${LEDGER})(H) && !H.text(/^课程明细 · \\d+$/)`);
+  await session.back('返回 to 学员详情', `(H) => H.text(/^学员详情$/) && (${STUDENT_DETAIL})(H) && !H.text(/^学生账本$/)`);
   await session.back('返回 to 学员 from the detail', `(H) => H.selectedTab('学员') && H.button(${ROSTER_CARD})`);
 
   await session.tab('我的');

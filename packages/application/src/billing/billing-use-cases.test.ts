@@ -90,6 +90,17 @@ function harness(stored?: AppStateV4) {
 
 const revisionOf = (state: AppStateV4) => getBillingTargetRevision(state, 'student', 'stu-a');
 
+/** Reads stu-a's ledger and whole statement through one ledger and one statement use case, each keeping its own. */
+function ledgerAndStatementReader(h: ReturnType<typeof harness>) {
+  const target = new LoadBillingTarget(h.reader, h.clock);
+  const statement = new LoadBillingStatement(h.reader, h.clock);
+  return async () => {
+    const [ledger, shown] = [await target.execute('student', 'stu-a'), await statement.execute('student', 'stu-a', 'all')];
+    if (ledger.kind !== 'ready' || shown.kind !== 'ready') throw new Error('expected ready');
+    return { ledger: ledger.ledger, statement: shown.statement };
+  };
+}
+
 describe('billing queries', () => {
   it('gives the centre, the ledger, the statement and the month over a stored document', async () => {
     const h = harness(base);
@@ -126,13 +137,7 @@ describe('billing queries', () => {
 
   it('keeps the ledger and the statement of a target until a write, and builds them again after one', async () => {
     const h = harness(base);
-    const target = new LoadBillingTarget(h.reader, h.clock);
-    const statement = new LoadBillingStatement(h.reader, h.clock);
-    const read = async () => {
-      const [ledger, shown] = [await target.execute('student', 'stu-a'), await statement.execute('student', 'stu-a', 'all')];
-      if (ledger.kind !== 'ready' || shown.kind !== 'ready') throw new Error('expected ready');
-      return { ledger: ledger.ledger, statement: shown.statement };
-    };
+    const read = ledgerAndStatementReader(h);
     const first = await read();
     const again = await read();
     expect(again.ledger).toBe(first.ledger);
@@ -142,6 +147,38 @@ describe('billing queries', () => {
     expect(after.ledger).not.toBe(first.ledger);
     expect(after.ledger?.payments.map((line) => line.payment.amount)).toEqual([100]);
     expect(after.statement?.payments).toHaveLength(1);
+  });
+
+  it("keeps a target's ledger and statement while only another target's lesson ends, and builds them again when its own does", async () => {
+    // Lessons of 2026-03-02 (UTC+8): stu-b's ends at 12:00, stu-a's at 13:00; the clock stands at 11:00.
+    const h = harness({
+      ...base,
+      students: [student('stu-a'), student('stu-b')],
+      sessions: [
+        ...base.sessions,
+        lesson('sess-a-today', { status: 'planned', date: TODAY, startTime: '12:00', durationMinutes: 60 }),
+        lesson('sess-b-today', {
+          targetId: 'stu-b',
+          studentId: 'stu-b',
+          status: 'planned',
+          date: TODAY,
+          startTime: '11:00',
+          durationMinutes: 60,
+        }),
+      ],
+    });
+    const read = ledgerAndStatementReader(h);
+    const first = await read();
+    expect(first.ledger?.account.outstandingAmount).toBe(150.5);
+    h.clock.set('2026-03-02T04:30:00.000Z', TODAY);
+    const afterOther = await read();
+    expect(afterOther.ledger).toBe(first.ledger);
+    expect(afterOther.statement).toBe(first.statement);
+    h.clock.set('2026-03-02T05:00:00.000Z', TODAY);
+    const afterOwn = await read();
+    expect(afterOwn.ledger).not.toBe(first.ledger);
+    expect(afterOwn.ledger?.account.outstandingAmount).toBe(301);
+    expect(afterOwn.statement).not.toBe(first.statement);
   });
 
   it('builds a statement from the ledger kept for the ledger screen, and its own again after a write', async () => {

@@ -94,11 +94,21 @@ export class BillingLedgerCache {
   private readonly ledgers = new ReadModelCache<BillingTargetLedger | null>();
 
   ledgerAt(state: AppStateV4, targetType: TargetType, targetId: string, now: number): BillingTargetLedger | null {
-    return this.ledgers.readAt(state, `${targetType}:${targetId}`, now, () => ({
-      model: buildBillingTargetLedger(state, targetType, targetId, now),
-      validUntil: nextBillingSessionEnd(state.sessions, now),
-    }));
+    return this.ledgers.readAt(state, `${targetType}:${targetId}`, now, () => {
+      const model = buildBillingTargetLedger(state, targetType, targetId, now);
+      return { model, validUntil: ledgerValidUntil(model, now) };
+    });
   }
+}
+
+/** A ledger reads the clock for its own lessons only: it holds until one of them ends. */
+function ledgerValidUntil(ledger: BillingTargetLedger | null, now: number): number {
+  return ledger === null
+    ? Infinity
+    : nextBillingSessionEnd(
+        ledger.sessions.map((line) => line.session),
+        now,
+      );
 }
 
 export class LoadBillingTarget {
@@ -141,7 +151,7 @@ export class LoadBillingStatement {
         const ledger = this.ledgers.ledgerAt(state, targetType, targetId, now);
         return {
           model: ledger === null ? null : statementOfLedger(ledger, scope),
-          validUntil: nextBillingSessionEnd(state.sessions, now),
+          validUntil: ledgerValidUntil(ledger, now),
         };
       }),
     };

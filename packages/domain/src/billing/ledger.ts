@@ -273,19 +273,23 @@ export function buildBillingTargetLedger(
   const identity = targetIdentity(state, targetType, targetId);
   if (identity === null) return null;
   const activePayments = buildActivePaymentMap(state);
-  const indexes = buildAllocationIndexes(state, activePayments);
   const accumulator = zeroedAccumulator({ targetType, targetId }, identity);
   const lessons = sortedBy(
     state.sessions.filter((session) => isOwnedBy(session, targetType, targetId)),
     compareLessons,
   );
+  const payments = state.billing.payments.filter((payment) => isOwnedBy(payment, targetType, targetId));
+  // Only this target's lessons and payments are looked up below.
+  const indexes = buildAllocationIndexes(state, activePayments, {
+    sessionIds: new Set(lessons.map((session) => session.id)),
+    paymentIds: new Set(payments.map((payment) => payment.id)),
+  });
   const lines = lessons.map((session) => {
     const allocations = countedAllocations(indexes.bySessionId, session.id);
     const metrics = buildBillingSessionMetrics(session, allocations, now);
     addLesson(accumulator, session, metrics);
     return lineFromMetrics(session, metrics, allocations, activePayments);
   });
-  const payments = state.billing.payments.filter((payment) => isOwnedBy(payment, targetType, targetId));
   for (const payment of payments) {
     addPayment(accumulator, payment, sumAllocationCents(countedAllocations(indexes.byPaymentId, payment.id)));
   }

@@ -142,11 +142,21 @@ export function buildActivePaymentMap(state: AppStateV4): Map<string, BillingPay
   return active;
 }
 
-/** Allocations of active payments by payment and by lesson, each list in document order. */
-export function buildAllocationIndexes(state: AppStateV4, activePayments: PaymentMap): AllocationIndexes {
+/** The lessons and payments whose allocation lists a reader asks for: each list is then the same as over all. */
+export interface AllocationIndexScope {
+  readonly sessionIds: ReadonlySet<string>;
+  readonly paymentIds: ReadonlySet<string>;
+}
+
+/**
+ * Allocations of active payments by payment and by lesson, each list in document order; with `scope`, only
+ * the lists of its lessons and payments, so that one target's ledger indexes no other target's allocations.
+ */
+export function buildAllocationIndexes(state: AppStateV4, activePayments: PaymentMap, scope?: AllocationIndexScope): AllocationIndexes {
   const byPaymentId = new Map<string, BillingAllocationRecord[]>();
   const bySessionId = new Map<string, BillingAllocationRecord[]>();
   for (const allocation of state.billing.allocations) {
+    if (scope !== undefined && !scope.sessionIds.has(allocation.sessionId) && !scope.paymentIds.has(allocation.paymentId)) continue;
     if (!activePayments.has(allocation.paymentId)) continue;
     const ofPayment = byPaymentId.get(allocation.paymentId);
     if (ofPayment === undefined) byPaymentId.set(allocation.paymentId, [allocation]);
@@ -169,12 +179,29 @@ export function buildAllocatedCents(
 ): { readonly bySessionId: ReadonlyMap<string, number>; readonly byPaymentId: ReadonlyMap<string, number> } {
   const byPaymentId = new Map<string, number>();
   const bySessionId = new Map<string, number>();
+  // A payment's allocations mostly lie together: a run of one payment is
+  // looked up once and its total written when the run ends. A run goes on
+  // from the payment's total so far, so the sums are made in the same order,
+  // and a payment enters the map when its first run ends, so in the order of
+  // first allocation, as one write per allocation would.
+  let runPaymentId: string | undefined;
+  let runActive = false;
+  let runCents = 0;
   for (const allocation of state.billing.allocations) {
-    if (!activePayments.has(allocation.paymentId)) continue;
+    const paymentId = allocation.paymentId;
+    if (paymentId !== runPaymentId) {
+      if (runActive) byPaymentId.set(runPaymentId as string, runCents);
+      runPaymentId = paymentId;
+      runActive = activePayments.has(paymentId);
+      runCents = runActive ? (byPaymentId.get(paymentId) ?? 0) : 0;
+    }
+    if (!runActive) continue;
     const cents = moneyToCents(allocation.amount);
-    byPaymentId.set(allocation.paymentId, (byPaymentId.get(allocation.paymentId) ?? 0) + cents);
-    bySessionId.set(allocation.sessionId, (bySessionId.get(allocation.sessionId) ?? 0) + cents);
+    runCents += cents;
+    const sessionId = allocation.sessionId;
+    bySessionId.set(sessionId, (bySessionId.get(sessionId) ?? 0) + cents);
   }
+  if (runActive) byPaymentId.set(runPaymentId as string, runCents);
   return { byPaymentId, bySessionId };
 }
 

@@ -37,6 +37,9 @@ function evenDayStart(date: string): number | null {
 export function createLessonStartReader(): (date: string, startTime: string) => number | null {
   const days = new Map<string, number | null>();
   const times = new Map<string, number | null>();
+  // Lessons mostly come in date order, several to a day: the last date read answers without a lookup.
+  let lastDate: string | undefined;
+  let lastStart: number | null = null;
   return (date, startTime) => {
     let minutes = times.get(startTime);
     if (minutes === undefined) {
@@ -44,11 +47,13 @@ export function createLessonStartReader(): (date: string, startTime: string) => 
       times.set(startTime, minutes);
     }
     if (minutes === null) return null;
-    let start = days.get(date);
+    let start: number | null | undefined = date === lastDate ? lastStart : days.get(date);
     if (start === undefined) {
       start = evenDayStart(date);
       days.set(date, start);
     }
+    lastDate = date;
+    lastStart = start;
     if (start === null) return null;
     return Number.isNaN(start) ? localLessonStartEpoch(date, startTime) : start + minutes * 60_000;
   };

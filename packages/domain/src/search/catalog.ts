@@ -179,9 +179,11 @@ class SearchTexts {
 function entryText(title: string, appended: string): string {
   const text = title === '' ? appended.slice(1) : title + appended;
   // Engines may keep the concatenated fragments apart until the text is first
-  // searched; one search here moves that work into the build instead of the
-  // first query.
-  if (text.indexOf('\u0000') > text.length) throw new Error('Unreachable.');
+  // read; reading one code unit here joins them in the build instead of the
+  // first query, without the whole scan a search would make. (A code unit is
+  // NaN only for the empty text, so the test can never hold, and no compiler
+  // can know that.)
+  if (Number.isNaN(text.charCodeAt(0)) && text !== '') throw new Error('Unreachable.');
   return text;
 }
 
@@ -206,11 +208,21 @@ interface NewestFirstOrder {
  */
 function newestFirstOrder(lessons: readonly SessionRecord[], texts: SearchTexts): NewestFirstOrder {
   const byDate = new Map<string, number[]>();
-  lessons.forEach((lesson, index) => {
-    const day = byDate.get(lesson.date);
-    if (day === undefined) byDate.set(lesson.date, [index]);
-    else day.push(index);
-  });
+  // Lessons mostly come in date order: the last date's list takes the next lesson of that date without a lookup.
+  let lastDate: string | undefined;
+  let lastDay: number[] = [];
+  for (let index = 0; index < lessons.length; index += 1) {
+    const date = (lessons[index] as SessionRecord).date;
+    if (date !== lastDate) {
+      const day = byDate.get(date);
+      if (day === undefined) {
+        lastDay = [];
+        byDate.set(date, lastDay);
+      } else lastDay = day;
+      lastDate = date;
+    }
+    lastDay.push(index);
+  }
   const compare = (left: number, right: number) =>
     compareSameDayNewestFirst(lessons[left] as SessionRecord, lessons[right] as SessionRecord);
   const places = new Int32Array(lessons.length);

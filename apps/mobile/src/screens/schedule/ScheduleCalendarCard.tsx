@@ -302,9 +302,17 @@ function usePressGuardAfterGesture() {
 /**
  * The month calendar of the schedule tab. Dragging the handle collapses the
  * grid into the selected week and back; in week view a horizontal swipe moves
- * by a week. The screen's view mode changes only when a movement has ended.
+ * by a week. The screen's view mode changes only when a movement has ended. Drawn again only when its props change:
+ * opening the create sheet or a new agenda does not redraw the calendar.
  */
-export function ScheduleCalendarCard({ calendar, viewMode, onChangeViewMode, onSelectDate, onMove, onToday }: ScheduleCalendarCardProps) {
+export const ScheduleCalendarCard = memo(function ScheduleCalendarCard({
+  calendar,
+  viewMode,
+  onChangeViewMode,
+  onSelectDate,
+  onMove,
+  onToday,
+}: ScheduleCalendarCardProps) {
   const { colors } = useAppTheme();
   const { reduceMotionEnabled, screenReaderEnabled } = useAccessibilityPreferences();
   const rows = useMemo(() => cutMonthRows(calendar.monthCells), [calendar.monthCells]);
@@ -394,7 +402,7 @@ export function ScheduleCalendarCard({ calendar, viewMode, onChangeViewMode, onS
       <CollapseHandle week={week} panHandlers={collapse.panHandlers} onToggle={toggle} onPress={pressHandle} />
     </SurfaceCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { paddingHorizontal: spacing.xs, paddingVertical: spacing.xs, gap: spacing.xxs },

@@ -1,6 +1,6 @@
 import type { ScheduleCalendarLoad } from '@tavilo/application';
 import type { CalendarSessionItem, CalendarWeekDay } from '@tavilo/domain';
-import { Fragment, memo, useCallback, useState } from 'react';
+import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -22,6 +22,7 @@ import {
   buildSessionAccessibilityLabel,
   formatSelectedDate,
   SCHEDULE_SESSION_STATUS,
+  sameSessionItem,
   shiftScheduleFocusDate,
   type ScheduleViewMode,
 } from './calendar-dates';
@@ -62,7 +63,17 @@ const themedStylesOf = themedStyles((colors) =>
   }),
 );
 
-export function ScheduleSessionCard({ item, onPress }: { readonly item: CalendarSessionItem; readonly onPress: () => void }) {
+interface ScheduleSessionCardProps {
+  readonly item: CalendarSessionItem;
+  readonly onOpenSession: (sessionId: string) => void;
+}
+
+// Each load brings new items: a lesson that shows the same as before is not drawn again.
+function sameSessionCardProps(previous: ScheduleSessionCardProps, next: ScheduleSessionCardProps): boolean {
+  return previous.onOpenSession === next.onOpenSession && sameSessionItem(previous.item, next.item);
+}
+
+export const ScheduleSessionCard = memo(function ScheduleSessionCard({ item, onOpenSession }: ScheduleSessionCardProps) {
   const { colors } = useAppTheme();
   const themed = themedStylesOf(colors);
   const status = SCHEDULE_SESSION_STATUS[item.status];
@@ -95,14 +106,14 @@ export function ScheduleSessionCard({ item, onPress }: { readonly item: Calendar
       // On the web a button is named by the text it shows, as the roster cards are; phones keep the spoken label.
       accessibilityLabel={Platform.OS === 'web' ? undefined : buildSessionAccessibilityLabel(item)}
       accessibilityHint="打开课程详情"
-      onPress={onPress}
+      onPress={() => onOpenSession(item.id)}
       style={frame}
       contentStyle={styles.cardContent}
     >
       {content}
     </TvlPressable>
   );
-}
+}, sameSessionCardProps);
 
 // Memoised: a date change redraws the screen at once, and the week's lessons only when the new week's load arrives.
 export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
@@ -145,7 +156,7 @@ export const ScheduleWeekAgenda = memo(function ScheduleWeekAgenda({
             <Text style={[styles.footnote, themed.secondary]}>{weekDayMetaText(day)}</Text>
           </TvlPressable>
           {day.sessions.slice(0, shownCounts[dayIndex]).map((item) => (
-            <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />
+            <ScheduleSessionCard key={item.id} item={item} onOpenSession={onOpenSession} />
           ))}
         </View>
       ))}
@@ -175,7 +186,7 @@ function ScheduleDaySessions({
 }) {
   const complete = useRestAfterPaint(date);
   const shown = complete ? sessions : sessions.slice(0, FIRST_FRAME_SESSION_CARDS);
-  return shown.map((item) => <ScheduleSessionCard key={item.id} item={item} onPress={() => onOpenSession(item.id)} />);
+  return shown.map((item) => <ScheduleSessionCard key={item.id} item={item} onOpenSession={onOpenSession} />);
 }
 
 export function ScheduleToolLinks({
@@ -337,6 +348,66 @@ function AddButton({
 
 type ShownLoad = Extract<ScheduleCalendarLoad, { readonly kind: 'ready' | 'empty' }>;
 
+// Memoised: opening or closing the create sheet redraws neither the notices nor the day's or week's lessons.
+const ScheduleBody = memo(function ScheduleBody({
+  facts,
+  calendar,
+  viewMode,
+  selectedDate,
+  selectDate,
+  openSession,
+  openManagement,
+  openCalendarPreferences,
+}: {
+  readonly facts: ReturnType<typeof scheduleLoadFacts>;
+  readonly calendar: ShownLoad['calendar'];
+  readonly viewMode: ScheduleViewMode;
+  readonly selectedDate: string;
+  readonly selectDate: (date: string) => void;
+  readonly openSession: (sessionId: string) => void;
+  readonly openManagement: () => void;
+  readonly openCalendarPreferences: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const sourceNotice = scheduleSourceNotice(facts);
+  const dayNotice = selectedDayNotice(calendar.selectedDate, calendar.selectedCalendarDay);
+  const dayCount = calendar.selectedDateSessions.length;
+  const cancelled = cancelledNote(calendar.selectedDateCancelledSessionCount);
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      {sourceNotice !== null ? <StatusNotice {...sourceNotice} /> : null}
+      {facts.warnings.length > 0 ? <StatusNotice {...SCHEDULE_INTEGRITY_NOTICE} /> : null}
+      <Text style={[styles.footnote, { color: colors.textSecondary }]}>{SCHEDULE_LEGEND}</Text>
+      {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
+      {viewMode === 'week' ? (
+        <ScheduleWeekAgenda days={calendar.weekDays} onSelectDate={selectDate} onOpenSession={openSession} />
+      ) : (
+        <View style={styles.section}>
+          <View style={styles.dayHeading}>
+            <View style={styles.toolText}>
+              <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
+                {formatSelectedDate(calendar.selectedDate)}
+              </Text>
+              {dayCount > 0 ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{dayLessonCountText(dayCount)}</Text> : null}
+            </View>
+            {cancelled !== null ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{cancelled}</Text> : null}
+          </View>
+          {dayCount === 0 ? (
+            <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />
+          ) : (
+            <ScheduleDaySessions date={calendar.selectedDate} sessions={calendar.selectedDateSessions} onOpenSession={openSession} />
+          )}
+        </View>
+      )}
+      <ScheduleToolLinks
+        selectedDate={selectedDate}
+        onOpenManagement={openManagement}
+        onOpenCalendarPreferences={openCalendarPreferences}
+      />
+    </ScrollView>
+  );
+});
+
 function MainContent({
   result,
   selectedDate,
@@ -346,7 +417,6 @@ function MainContent({
   readonly selectedDate: string;
   readonly selectDate: (date: string) => void;
 }) {
-  const { colors } = useAppTheme();
   const navigation = useAppNavigation();
   const openSession = useCallback((sessionId: string) => navigation.navigate('SessionDetail', { sessionId }), [navigation]);
   const [viewMode, setViewMode] = useState<ScheduleViewMode>('month');
@@ -358,11 +428,18 @@ function MainContent({
     setSheetVisible(true);
   }, []);
   const { calendar } = result;
-  const facts = scheduleLoadFacts(result);
-  const sourceNotice = scheduleSourceNotice(facts);
-  const dayNotice = selectedDayNotice(calendar.selectedDate, calendar.selectedCalendarDay);
-  const dayCount = calendar.selectedDateSessions.length;
-  const cancelled = cancelledNote(calendar.selectedDateCancelledSessionCount);
+  const facts = useMemo(() => scheduleLoadFacts(result), [result]);
+  const { todayDate } = calendar;
+  const move = useCallback(
+    (step: 1 | -1) => selectDate(shiftScheduleFocusDate(selectedDate, viewMode, step)),
+    [selectDate, selectedDate, viewMode],
+  );
+  const toToday = useCallback(() => selectDate(todayDate), [selectDate, todayDate]);
+  const openManagement = useCallback(() => navigation.navigate('ScheduleManagement'), [navigation]);
+  const openCalendarPreferences = useCallback(
+    () => navigation.navigate('CalendarPreferences', { initialDate: selectedDate }),
+    [navigation, selectedDate],
+  );
 
   return (
     <AppScreen padded={false}>
@@ -386,43 +463,20 @@ function MainContent({
           viewMode={viewMode}
           onChangeViewMode={setViewMode}
           onSelectDate={selectDate}
-          onMove={(step) => selectDate(shiftScheduleFocusDate(selectedDate, viewMode, step))}
-          onToday={() => selectDate(calendar.todayDate)}
+          onMove={move}
+          onToday={toToday}
         />
       </View>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        {sourceNotice !== null ? <StatusNotice {...sourceNotice} /> : null}
-        {facts.warnings.length > 0 ? <StatusNotice {...SCHEDULE_INTEGRITY_NOTICE} /> : null}
-        <Text style={[styles.footnote, { color: colors.textSecondary }]}>{SCHEDULE_LEGEND}</Text>
-        {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
-        {viewMode === 'week' ? (
-          <ScheduleWeekAgenda days={calendar.weekDays} onSelectDate={selectDate} onOpenSession={openSession} />
-        ) : (
-          <View style={styles.section}>
-            <View style={styles.dayHeading}>
-              <View style={styles.toolText}>
-                <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textPrimary }]}>
-                  {formatSelectedDate(calendar.selectedDate)}
-                </Text>
-                {dayCount > 0 ? (
-                  <Text style={[styles.footnote, { color: colors.textSecondary }]}>{dayLessonCountText(dayCount)}</Text>
-                ) : null}
-              </View>
-              {cancelled !== null ? <Text style={[styles.footnote, { color: colors.textSecondary }]}>{cancelled}</Text> : null}
-            </View>
-            {dayCount === 0 ? (
-              <EmptyState title="当天没有课程" message={emptyDayMessage(facts.writable)} />
-            ) : (
-              <ScheduleDaySessions date={calendar.selectedDate} sessions={calendar.selectedDateSessions} onOpenSession={openSession} />
-            )}
-          </View>
-        )}
-        <ScheduleToolLinks
-          selectedDate={selectedDate}
-          onOpenManagement={() => navigation.navigate('ScheduleManagement')}
-          onOpenCalendarPreferences={() => navigation.navigate('CalendarPreferences', { initialDate: selectedDate })}
-        />
-      </ScrollView>
+      <ScheduleBody
+        facts={facts}
+        calendar={calendar}
+        viewMode={viewMode}
+        selectedDate={selectedDate}
+        selectDate={selectDate}
+        openSession={openSession}
+        openManagement={openManagement}
+        openCalendarPreferences={openCalendarPreferences}
+      />
       {sheetMounted ? (
         <ScheduleCreateSheet
           visible={sheetVisible}

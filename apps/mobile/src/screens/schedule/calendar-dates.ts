@@ -88,6 +88,11 @@ export function sameMonthCell(left: CalendarMonthCell, right: CalendarMonthCell)
   return left === right || (sameFields(left, right, 'calendarDay') && sameFields(left.calendarDay, right.calendarDay));
 }
 
+/** Whether two lessons of a load show the same card: each load builds new items, so they are compared field by field. */
+export function sameSessionItem(left: CalendarSessionItem, right: CalendarSessionItem): boolean {
+  return left === right || sameFields(left, right);
+}
+
 export function buildMonthCellMetaLine(cell: Pick<CalendarMonthCell, 'sessionCount' | 'health' | 'calendarDay'>): string {
   const parts = [
     cell.sessionCount > 0 ? `${cell.sessionCount}节` : '',

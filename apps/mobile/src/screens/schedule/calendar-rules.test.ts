@@ -1,4 +1,4 @@
-import type { CalendarDayClassification, CalendarMonthCell, DayHealth } from '@tavilo/domain';
+import type { CalendarDayClassification, CalendarMonthCell, CalendarSessionItem, DayHealth } from '@tavilo/domain';
 import {
   buildMonthCellAccessibilityLabel,
   buildMonthCellMetaLine,
@@ -9,6 +9,7 @@ import {
   healthLabel,
   resolveMonthCellEmphasis,
   sameMonthCell,
+  sameSessionItem,
   shiftScheduleFocusDate,
 } from './calendar-dates';
 import {
@@ -135,6 +136,35 @@ describe('date helpers', () => {
     [{ ...cell(), extra: 1 } as CalendarMonthCell, false],
   ])('a new cell %# shows the same as the old one: %p', (next, same) => {
     expect(sameMonthCell(cell(), next)).toBe(same);
+  });
+
+  const lesson = (fields: Partial<CalendarSessionItem> = {}): CalendarSessionItem => ({
+    id: 'x1',
+    date: '2024-06-01',
+    startTime: '09:00',
+    endTime: '10:30',
+    durationMinutes: 90,
+    targetType: 'student',
+    targetId: 's1',
+    targetName: '林小雨',
+    targetMissing: false,
+    location: '',
+    fee: 200,
+    commuteMinutes: 0,
+    status: 'planned',
+    ...fields,
+  });
+
+  // A lesson card is drawn again only when a field of its lesson changed.
+  it.each([
+    [lesson(), true],
+    [lesson({ startTime: '09:30' }), false],
+    [lesson({ targetName: '王小明' }), false],
+    [lesson({ status: 'completed' }), false],
+    [lesson({ fee: 0 }), false],
+    [{ ...lesson(), extra: 1 } as CalendarSessionItem, false],
+  ])('a new lesson %# shows the same card as the old one: %p', (next, same) => {
+    expect(sameSessionItem(lesson(), next)).toBe(same);
   });
 
   it('names each day health', () => {

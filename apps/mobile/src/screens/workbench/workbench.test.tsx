@@ -82,23 +82,18 @@ describe('WorkbenchScreen', () => {
     const stack = buildTestApplication({ platform: new InMemoryKeyValueStore(), clock: clock() });
     const result = { kind: 'empty' as const, date: TODAY, month: '2026-03' };
     const onRefresh = jest.fn();
-    await renderInStack(
-      stack.application,
-      [
-        {
-          name: 'MainTabs',
-          component: () => (
-            <WorkbenchContent
-              result={result}
-              refreshing={false}
-              onRefresh={onRefresh}
-              capabilities={{ account: true, aiPlanning: false, onlineData: false }}
-            />
-          ),
-        },
-      ],
-      createNavigationContainerRef(),
-    );
+    // A component of its own, as the app's routes have: a navigator warns of an inline one.
+    function FlaggedWorkbench() {
+      return (
+        <WorkbenchContent
+          result={result}
+          refreshing={false}
+          onRefresh={onRefresh}
+          capabilities={{ account: true, aiPlanning: false, onlineData: false }}
+        />
+      );
+    }
+    await renderInStack(stack.application, [{ name: 'MainTabs', component: FlaggedWorkbench }], createNavigationContainerRef());
     expect(await screen.findByRole('button', { name: '账号' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'AI 助手，暂未开放' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '打开设置' })).toBeTruthy();

@@ -94,10 +94,13 @@ export const ScheduleTargetPicker = memo(function ScheduleTargetPicker({
   const currentText = selected ? scheduleTargetAccessibilityText(selected) : '尚未选择';
   const filtered = useMemo(() => filterScheduleTargetOptions(targets, query), [targets, query]);
 
-  const close = () => {
-    setOpen(false);
+  // The search is cleared as the sheet opens, not as it closes: a sheet sliding away keeps the rows it shows rather
+  // than drawing the whole list again on its way out.
+  const openSheet = () => {
     setQuery('');
+    setOpen(true);
   };
+  const close = () => setOpen(false);
   // The rows keep one pick handler, so that a key typed in the search draws only the rows that come or go.
   const latestSelect = useRef(onSelect);
   useEffect(() => {
@@ -106,7 +109,6 @@ export const ScheduleTargetPicker = memo(function ScheduleTargetPicker({
   const pick = useCallback((key: string) => {
     latestSelect.current(key);
     setOpen(false);
-    setQuery('');
   }, []);
 
   const identity = selected ? (
@@ -130,7 +132,7 @@ export const ScheduleTargetPicker = memo(function ScheduleTargetPicker({
           accessibilityLabel={Platform.OS === 'web' ? undefined : `授课对象，当前为${currentText}`}
           accessibilityHint="打开选择列表，可按姓名、科目或年级查找"
           accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
+          onPress={openSheet}
           style={frame}
           contentStyle={styles.fieldContent}
         >

@@ -85,6 +85,27 @@ describe('ScheduleTargetPicker', () => {
     expect(screen.queryByText('共 3 个学生或班课')).toBeNull();
   });
 
+  it('opens again with a blank search and every row after closing on a filtered list', async () => {
+    await renderWithTheme(<Picker initial="student:s1" />);
+    const field = () => screen.getByRole('button', { name: /^授课对象，当前为/ });
+    fireEvent.press(field());
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('搜索授课对象'), '王小明');
+    await flush();
+    expect(screen.getAllByRole('radio')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: '关闭授课对象选择' }));
+    await flush();
+    expect(screen.queryByText('共 3 个学生或班课')).toBeNull();
+    fireEvent.press(field());
+    await flush();
+    expect(screen.getByLabelText('搜索授课对象').props.value).toBe('');
+    expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel)).toEqual([
+      '学生，林小雨，数学 · 初二',
+      '学生，王小明，资料待补充，已归档',
+      '班课，初二数学班 (3人)，数学 · 初二',
+    ]);
+  });
+
   it('when disabled is one summary that never opens', async () => {
     await renderWithTheme(<Picker disabled initial="group:g1" />);
     expect(screen.queryByRole('button', { name: /^授课对象/ })).toBeNull();

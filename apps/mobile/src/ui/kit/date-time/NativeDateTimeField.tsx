@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSystemDateTimePicker } from '../../../platform/system-date-time-picker';
 import type { SystemDateTimePickerResult } from '../../../platform/system-date-time-picker/types';
@@ -40,8 +40,11 @@ interface OpenedWith {
 
 const nounOf = (mode: NativeDateTimeMode) => (mode === 'date' ? '日期' : '时间');
 
-/** The one field for dates and times: it shows the value in long Chinese form and opens the system picker. */
-export function NativeDateTimeField({
+/**
+ * The one field for dates and times: it shows the value in long Chinese form and opens the system picker. Drawn again
+ * only when its props change.
+ */
+export const NativeDateTimeField = memo(function NativeDateTimeField({
   label,
   value,
   mode,
@@ -156,7 +159,7 @@ export function NativeDateTimeField({
       {picker.element}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useAppTheme } from '../../appearance/AppThemeProvider';
 import { spacing, typography } from '../../theme';
@@ -10,8 +10,20 @@ export type FormFieldProps = Omit<TextInputProps, 'multiline' | 'placeholderText
   readonly multiline?: boolean;
 };
 
-/** A labelled text input; it has no error state, screens report validation in their notice. */
-export function FormField({ label, helper, multiline = false, accessibilityLabel, onFocus, onBlur, style, ...inputProps }: FormFieldProps) {
+/**
+ * A labelled text input; it has no error state, screens report validation in their notice. Drawn again only when its
+ * props change: an editor that hands it a stable setter does not redraw every field for a key typed in one of them.
+ */
+export const FormField = memo(function FormField({
+  label,
+  helper,
+  multiline = false,
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  style,
+  ...inputProps
+}: FormFieldProps) {
   const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
   return (
@@ -47,7 +59,7 @@ export function FormField({ label, helper, multiline = false, accessibilityLabel
       {helper ? <Text style={[fieldStyles.helper, { color: colors.textSecondary }]}>{helper}</Text> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   input: { ...typography.body, padding: spacing.sm },
