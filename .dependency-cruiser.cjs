@@ -124,12 +124,17 @@ module.exports = {
       to: { path: '\\.test-support\\.tsx?$' },
     },
     {
-      // Screens reach the shell only as route names; the registry is the one place that knows their modules.
+      // Screens reach the shell only as route names; the registry (its screen modules, one file per platform) is the one
+      // place that knows their modules. A split screen's stand-in draws the screen kit's own loading and error pages.
       name: 'only-the-registry-imports-screens',
       severity: 'error',
       from: {
         path: '^apps/mobile/src/',
-        pathNot: ['^apps/mobile/src/screens/', '^apps/mobile/src/app/navigation/screen-registry\\.ts$', notTest],
+        pathNot: [
+          '^apps/mobile/src/screens/',
+          '^apps/mobile/src/app/navigation/(screen-registry\\.ts|screen-modules/(index\\.(native|web)\\.ts|lazy-screen\\.tsx))$',
+          notTest,
+        ],
       },
       to: { path: '^apps/mobile/src/screens/' },
     },

@@ -73,7 +73,9 @@ export class BundleSourceMap {
   static load(dist: string): BundleSourceMap | undefined {
     const folder = join(dist, '_expo/static/js/web');
     if (!existsSync(folder)) return undefined;
-    const file = readdirSync(folder).find((name) => name.endsWith('.js.map'));
+    // The entry's: the split screens' chunks carry maps of their own.
+    const maps = readdirSync(folder).filter((name) => name.endsWith('.js.map'));
+    const file = maps.find((name) => name.startsWith('index-')) ?? maps[0];
     if (file === undefined) return undefined;
     const map = JSON.parse(readFileSync(join(folder, file), 'utf8')) as { sources: string[]; names: string[]; mappings: string };
     return new BundleSourceMap(file.slice(0, -'.map'.length), map.sources, map.names, map.mappings);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { audit } from './support/a11y';
 import { openAppPastOnboarding } from './support/onboarding';
 import { watchConsole } from './support/page';
+import { button, visible } from './support/screen';
 import { APP_STATE_KEY, APPEARANCE_KEY, writeStoredValues } from './support/web-store';
 
 const tabs = ['今日', '排课', '学员', '我的'] as const;
@@ -100,4 +101,36 @@ test('in the dark appearance every tab passes the accessibility audit', async ({
     await audit(page, `${label} tab`);
   }
   expect(errors).toEqual([]);
+});
+
+test('a tab whose code is on the way shows the loading page at once; code that cannot be fetched says so, and its retry opens the tab', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  const chunk = /\/ObjectsScreen-[0-9a-f]+\.js$/;
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(chunk, async (route) => {
+    await held;
+    await route.abort('failed');
+  });
+  await openAppPastOnboarding(page);
+  await expectTabsShown(page);
+  await page.getByRole('tab', { name: '学员' }).click();
+  await expect(page.getByRole('tab', { name: '学员' })).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page.getByText('正在加载…', { exact: true }))).toBeVisible();
+  await audit(page, 'roster, its code on the way');
+
+  release();
+  await expect(notice(page, '页面暂时无法打开')).toBeVisible();
+  await expect(notice(page, '页面内容没有载入，现有资料没有被改动。请稍后重新检查。')).toBeVisible();
+  await expect(page.getByText('正在加载…', { exact: true })).toHaveCount(0);
+  await audit(page, 'roster, its code not fetched');
+
+  await page.unroute(chunk);
+  await button(page, '重新检查').click();
+  await expect(tabContent['学员'](page)).toBeVisible();
+  await expect(notice(page, '页面暂时无法打开')).toHaveCount(0);
+  // The aborted fetches are the only errors: the failure was shown, not thrown.
+  expect(errors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
 });

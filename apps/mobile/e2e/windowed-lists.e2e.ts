@@ -214,7 +214,7 @@ test.describe('windowed lists on five years of business', () => {
     const errors = watchConsole(page);
     await openHeavyDocument(page);
     await page.getByRole('tab', { name: '学员' }).click();
-    // The roster's rows, not just its tab: on a loaded machine the screen may still be reading the document.
+    // The roster's rows, not just its tab: the screen may still be fetching its code or reading the document.
     const names = heavyDocument().students.map((student) => student.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
     await expect(visible(page.getByRole('tab', { name: /^学生，\d+ 项$/ }))).toBeVisible();
     await expect(button(page, new RegExp(`^(${names.join('|')}) `)).first()).toBeVisible();

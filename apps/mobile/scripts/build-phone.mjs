@@ -37,25 +37,29 @@ for (const { name, side, extension } of platforms) {
   } catch {
     // reported below as a missing bundle
   }
+  // The web build is split into chunks (each screen but 今日 loads on its first open); a phone's is one bundle.
   const bundles = files.filter((file) => file.endsWith(extension));
-  if (bundles.length !== 1) {
-    findings.push(`${name}: expected one ${extension} bundle in ${folder}, found ${bundles.length}`);
+  if (side === 'native' ? bundles.length !== 1 : bundles.length === 0) {
+    findings.push(`${name}: expected ${side === 'native' ? 'one' : 'a'} ${extension} bundle in ${folder}, found ${bundles.length}`);
     continue;
   }
-  const bundlePath = join(folder, bundles[0]);
-  if (extension === '.hbc' && !isHermesBytecode(readFileSync(bundlePath))) {
-    findings.push(`${name}: ${bundles[0]} is not Hermes bytecode`);
+  const sources = [];
+  let bytes = 0;
+  for (const bundle of bundles) {
+    const bundlePath = join(folder, bundle);
+    if (extension === '.hbc' && !isHermesBytecode(readFileSync(bundlePath))) {
+      findings.push(`${name}: ${bundle} is not Hermes bytecode`);
+    }
+    try {
+      sources.push(...bundleSources(readFileSync(`${bundlePath}.map`, 'utf8')));
+    } catch (error) {
+      findings.push(`${name}: cannot read the source map of ${bundle}: ${error instanceof Error ? error.message : error}`);
+    }
+    bytes += statSync(bundlePath).size;
   }
-  let sources;
-  try {
-    sources = bundleSources(readFileSync(`${bundlePath}.map`, 'utf8'));
-  } catch (error) {
-    findings.push(`${name}: cannot read the source map of ${bundles[0]}: ${error instanceof Error ? error.message : error}`);
-    continue;
-  }
-  findings.push(...misplacedModules({ bundle: name, side, sources, modules }));
-  const bytes = statSync(bundlePath).size;
-  sizes.push(`${name} ${(bytes / 1_000_000).toFixed(2)} MB (${bytes} bytes, ${sources.length} modules)`);
+  findings.push(...misplacedModules({ bundle: name, side, sources: [...new Set(sources)], modules }));
+  const parts = bundles.length === 1 ? '' : ` in ${bundles.length} chunks`;
+  sizes.push(`${name} ${(bytes / 1_000_000).toFixed(2)} MB${parts} (${bytes} bytes, ${new Set(sources).size} modules)`);
 }
 
 console.log(`Bundle sizes: ${sizes.join('; ')}`);

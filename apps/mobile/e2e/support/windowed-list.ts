@@ -108,7 +108,7 @@ export async function snapshotList(page: Page): Promise<ListSnapshot> {
 
 /**
  * Waits, as Playwright's assertions do, until the screen's list has drawn rows (below a tall header they may stand
- * under the fold): a screen just opened may still be reading the document, and has no list yet.
+ * under the fold): a screen just opened may still be fetching its code or reading the document, and has no list yet.
  */
 export async function expectListShown(page: Page): Promise<void> {
   await expect
