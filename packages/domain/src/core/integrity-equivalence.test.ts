@@ -337,4 +337,37 @@ describe('validateAppStateIntegrityV4 against the phase-by-phase check', () => {
       expect(validateAppStateIntegrityV4(state as unknown as AppStateV4)).toEqual(referenceIntegrity(state));
     }
   });
+
+  // The id tables hash only the end of an id: ids alike there share a probe
+  // run, and a run past its limit moves the table to a Map mid-list.
+  it('agrees when many ids end alike, before and after a table gives way, and on ids that are not texts', () => {
+    const alike = (index: number) => `${String(index).padStart(3, '0')}${'-'.repeat(16)}`;
+    const pool = [...Array.from({ length: 40 }, (_, index) => alike(index)), 7, Number.NaN, null, 'short'];
+    const id = fc.constantFrom(...pool);
+    const reference = fc.oneof({ weight: 4, arbitrary: id }, { weight: 1, arbitrary: fc.constant(alike(99)) });
+    fc.assert(
+      fc.property(
+        fc.array(id, { minLength: 20, maxLength: 60 }),
+        fc.array(fc.tuple(id, reference, reference), { maxLength: 40 }),
+        (sessionIds, links) => {
+          const state = {
+            students: [{ id: 's1' }],
+            sessions: sessionIds.map((sessionId) => ({
+              id: sessionId,
+              targetType: 'student',
+              targetId: 's1',
+              status: 'planned',
+              fee: 100,
+            })),
+            billing: {
+              payments: sessionIds.map((paymentId) => ({ id: paymentId, targetType: 'student', targetId: 's1', amount: 100 })),
+              allocations: links.map(([allocationId, paymentId, sessionId]) => ({ id: allocationId, paymentId, sessionId, amount: 40 })),
+            },
+          };
+          expect(validateAppStateIntegrityV4(state as unknown as AppStateV4)).toEqual(referenceIntegrity(state));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
 });
