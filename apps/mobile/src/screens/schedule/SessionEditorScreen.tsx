@@ -1,4 +1,10 @@
-import { buildSingleSessionEndPreview, classifyCalendarDayFromRules, isValidDateKey, readFormNumber } from '@tavilo/domain';
+import {
+  buildSingleSessionEndPreview,
+  classifyCalendarDayFromRules,
+  isValidDateKey,
+  readFormNumber,
+  type ScheduleRisk,
+} from '@tavilo/domain';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
@@ -14,8 +20,19 @@ import {
 } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 import { LessonDurationField, LessonDurationPresets, LessonLocationField, ScheduleTargetPicker } from './controls';
-import { ColumnPage, EditorForm, StatusPage, useAppNavigation, useFieldSetters, type StatusPageCopy, useAppRoute } from '../shared';
+import {
+  ColumnPage,
+  EditorForm,
+  StatusPage,
+  useAppNavigation,
+  useFieldSetters,
+  type FieldSetters,
+  type StatusPageCopy,
+  useAppRoute,
+} from '../shared';
 import { formatSessionEndPreview, SESSION_NOT_WRITABLE_NOTICE, sessionDayNotice, sessionRiskNotice } from './session-copy';
+import type { SessionFormValues } from './session-form';
+import { useRestAfterPaint } from './use-rest-after-paint';
 import { useSessionEditorState } from './use-session-editor-state';
 
 export function Section({
@@ -60,6 +77,8 @@ export function SessionEditorScreen() {
   const { state, load, updateForm, selectTarget, save } = useSessionEditorState(params);
   // One setter per field for the editor's life: a pick or a key typed draws again only the fields whose text changed.
   const setField = useFieldSetters(updateForm);
+  // The place, the fee and the note stand below the fold of a phone: they mount once the fields above are painted.
+  const complete = useRestAfterPaint(state.status);
 
   if (state.status !== 'ready') return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void load()} />;
 
@@ -120,6 +139,25 @@ export function SessionEditorScreen() {
           <Text style={[styles.callout, { color: colors.textPrimary }]}>{end}</Text>
         </View>
       </Section>
+      {complete ? <BelowTheFold form={form} saving={saving} risk={risk} setField={setField} /> : null}
+    </EditorForm>
+  );
+}
+
+function BelowTheFold({
+  form,
+  saving,
+  risk,
+  setField,
+}: {
+  readonly form: SessionFormValues;
+  readonly saving: boolean;
+  readonly risk: ScheduleRisk | null;
+  readonly setField: FieldSetters<SessionFormValues>;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <>
       <Section title="地点与路程" subtitle="用于检查相邻课程的路程冲突">
         <LessonLocationField value={form.location} saving={saving} onChange={setField('location')} />
         <FormField
@@ -171,7 +209,7 @@ export function SessionEditorScreen() {
           ))}
         </Section>
       ) : null}
-    </EditorForm>
+    </>
   );
 }
 
