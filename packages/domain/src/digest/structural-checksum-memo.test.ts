@@ -1,5 +1,5 @@
 import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
-import { SMALL_APP_STATE_PROFILE, buildAllocation, buildSession, generateAppState, generateTypicalAppState } from '@tavilo/testing';
+import { SMALL_APP_STATE_PROFILE, buildAllocation, buildSession, generateAppState, generateHeavyAppState } from '@tavilo/testing';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { StructuralChecksumMemo, buildAppStateDigestV1 } from './app-state-digest';
@@ -99,12 +99,23 @@ describe('StructuralChecksumMemo', () => {
         pauses += 1;
       }
     };
-    const state = generateTypicalAppState();
+    const state = generateHeavyAppState();
     const memo = new StructuralChecksumMemo();
     const first = run(memo.structuralChecksumSteps(state));
     expect(first.checksum).toBe(buildAppStateDigestV1(state).structuralChecksum);
-    expect(first.pauses).toBeGreaterThanOrEqual(Math.floor(state.sessions.length / 4096));
-    expect(first.pauses).toBeGreaterThan(1);
+    // A pause after every 4096 new lines of a kind, and after each of the eight kinds is ordered.
+    const records = [
+      state.billing.allocations,
+      state.groups,
+      state.interviews,
+      state.billing.payments,
+      state.scheduleSeries,
+      state.sessions,
+      state.students,
+      state.terms,
+    ];
+    expect(first.pauses).toBe(records.reduce((sum, list) => sum + Math.floor(list.length / 4096), 8));
+    expect(first.pauses).toBeGreaterThan(8);
 
     const next = { ...state, sessions: state.sessions.slice(1) };
     const second = run(memo.structuralChecksumSteps(next));

@@ -122,6 +122,10 @@ describe('a save that hands the screen the thread', () => {
     for (let index = 1; index < points.length; index += 1) {
       expect((points[index] as { calls: number }).calls).toBeGreaterThan((points[index - 1] as { calls: number }).calls);
     }
-    for (let save = 0; save < 3; save += 1) expect((points[save * 2] as { yields: number }).yields).toBeGreaterThanOrEqual(3);
+    const yields = points.map((point) => point.yields);
+    for (let save = 0; save < 3; save += 1) expect(yields[save * 2]).toBeGreaterThanOrEqual(3);
+    // The seed's source is new to the coordinator: its checksum goes in steps, and its text is quoted apart.
+    expect(yields[0]).toBeGreaterThan(yields[2] as number);
+    expect([yields[1], yields[3], yields[5]]).toEqual([2, 1, 1]);
   });
 });
