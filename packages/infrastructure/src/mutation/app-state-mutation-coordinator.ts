@@ -395,12 +395,13 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (!report.canWrite) {
       return { kind: 'rejected', reason: `candidate-integrity:${integrityErrorCodes(report).join(',')}` };
     }
-    // A candidate of plain data (the source's own records and new ones) reads back from its text as
-    // the same data, so it is inspected as it stands instead of parsing the text again.
     const savedAt = source.operationSavedAt;
+    // The integrity check and the text each hold the thread long on a large document.
     await this.yieldToScreen();
     const raw = buildEnvelopeText(savedAt, state);
     await this.yieldToScreen();
+    // A candidate of plain data (the source's own records and new ones) reads back from its text as
+    // the same data, so it is inspected as it stands instead of parsing the text again.
     const envelope = { version: 4, savedAt, state };
     const readsBackAsItself = isPlainJsonData(envelope, { state: source.state });
     const inspection = readsBackAsItself ? inspectPersistedState(envelope) : inspectPersistedStateJson(raw);
