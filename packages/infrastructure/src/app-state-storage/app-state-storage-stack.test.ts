@@ -124,8 +124,10 @@ describe('a save that hands the screen the thread', () => {
     }
     const yields = points.map((point) => point.yields);
     for (let save = 0; save < 3; save += 1) expect(yields[save * 2]).toBeGreaterThanOrEqual(3);
-    // The seed's source is new to the coordinator: its checksum goes in steps, and its text is quoted apart.
-    expect(yields[0]).toBeGreaterThan(yields[2] as number);
+    // The seed's source is new to the coordinator: its checksum goes in steps (after each of the eight kinds
+    // is ordered), then one hand-back before the candidate's, whose eight kinds are all new as well (fewer
+    // than a step's lines each); and the source's text is quoted apart.
+    expect(yields[0]).toBe(3 + 8 + 1 + 8);
     expect([yields[1], yields[3], yields[5]]).toEqual([2, 1, 1]);
   });
 });

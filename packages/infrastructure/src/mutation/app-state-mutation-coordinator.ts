@@ -414,7 +414,12 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
    * A document new to the memo (the first write of a session) is summed in steps, handing the screen the thread.
    */
   private async structuralChecksums(source: WritableSource, candidate: CheckedCandidate): Promise<StructuralChecksums> {
-    const sourceChecksum = source.known?.structuralChecksum ?? (await this.inSteps(this.checksums.structuralChecksumSteps(source.state)));
+    let sourceChecksum = source.known?.structuralChecksum;
+    if (sourceChecksum === undefined) {
+      sourceChecksum = await this.inSteps(this.checksums.structuralChecksumSteps(source.state));
+      // Its last step hashes every line; the candidate's, hashing them again, goes in a task of its own.
+      await this.yieldToScreen();
+    }
     const candidateChecksum = await this.inSteps(this.checksums.structuralChecksumSteps(candidate.state));
     if (source.known === null) {
       this.protocol.rememberWritable({ raw: source.raw, savedAt: source.savedAt, structuralChecksum: sourceChecksum });
