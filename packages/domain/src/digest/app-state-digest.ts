@@ -1,6 +1,7 @@
 import type { AppStateV4 } from '@tavilo/contracts';
 import { getScheduleSeriesWeekdays } from '../core/schedule-weekdays';
 import { moneyToCents } from '../core/money';
+import { type WorkSteps, runWorkSteps } from '../core/work-steps';
 import { FNV1A_32_OFFSET_BASIS, fnv1a32, toHex8 } from './fnv';
 import { compareByEnglishCollator } from './json-text';
 
@@ -262,30 +263,50 @@ export class StructuralChecksumMemo {
   private readonly previous: Array<SortedKindLines | undefined> = [];
 
   structuralChecksum(state: AppStateV4): string {
-    const sortedKinds = STRUCTURAL_LINE_KINDS.map((kind, at) => {
+    return runWorkSteps(this.structuralChecksumSteps(state));
+  }
+
+  /**
+   * The same checksum in steps: a pause after every batch of new lines and
+   * after each kind is ordered, so that a large document first seen here
+   * need not be summed in one stretch.
+   */
+  *structuralChecksumSteps(state: AppStateV4): WorkSteps<string> {
+    const sortedKinds: Array<readonly string[]> = [];
+    for (let at = 0; at < STRUCTURAL_LINE_KINDS.length; at += 1) {
+      const kind = STRUCTURAL_LINE_KINDS[at] as StructuralLineKind<object>;
       const known = this.lines[at] as WeakMap<object, string>;
-      const lines = kind.records(state).map((record) => lineOf(kind, record, known));
+      const records = kind.records(state);
+      const lines: string[] = new Array<string>(records.length);
+      let built = 0;
+      for (let index = 0; index < records.length; index += 1) {
+        const record = records[index] as object;
+        const memoised = typeof record === 'object' && record !== null;
+        let line = memoised ? known.get(record) : undefined;
+        if (line === undefined) {
+          line = kind.line(record);
+          if (memoised) known.set(record, line);
+          built += 1;
+          if (built % LINES_PER_STEP === 0) yield;
+        }
+        lines[index] = line;
+      }
       const previous = this.previous[at];
       const merged = previous !== undefined && previous.strict ? mergeIntoPrevious(lines, previous) : null;
       if (previous !== undefined && merged !== null) {
         const unchanged = merged.length === previous.sorted.length && merged.every((line, index) => line === previous.sorted[index]);
         this.previous[at] = unchanged ? previous : { sorted: merged, rank: rankOf(merged), strict: true };
-        return merged;
+        sortedKinds.push(merged);
+      } else {
+        const sorted = sortByCollator(lines);
+        this.previous[at] = { sorted, rank: rankOf(sorted), strict: isStrictlySorted(sorted) };
+        sortedKinds.push(sorted);
+        yield;
       }
-      const sorted = sortByCollator(lines);
-      this.previous[at] = { sorted, rank: rankOf(sorted), strict: isStrictlySorted(sorted) };
-      return sorted;
-    });
+    }
     return hashSortedLines(sortedKinds);
   }
 }
 
-function lineOf(kind: StructuralLineKind<object>, record: object, known: WeakMap<object, string>): string {
-  if (typeof record !== 'object' || record === null) return kind.line(record);
-  let line = known.get(record);
-  if (line === undefined) {
-    line = kind.line(record);
-    known.set(record, line);
-  }
-  return line;
-}
+/** New lines built between two pauses of a stepped checksum. */
+const LINES_PER_STEP = 4096;

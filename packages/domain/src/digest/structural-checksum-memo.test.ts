@@ -1,5 +1,5 @@
 import type { AppStateV4, SessionRecord } from '@tavilo/contracts';
-import { SMALL_APP_STATE_PROFILE, buildAllocation, buildSession, generateAppState } from '@tavilo/testing';
+import { SMALL_APP_STATE_PROFILE, buildAllocation, buildSession, generateAppState, generateHeavyAppState } from '@tavilo/testing';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { StructuralChecksumMemo, buildAppStateDigestV1 } from './app-state-digest';
@@ -88,5 +88,38 @@ describe('StructuralChecksumMemo', () => {
       const state = { ...base, sessions: [...base.sessions, ...sessions] };
       expect(memo.structuralChecksum(state)).toBe(buildAppStateDigestV1(state).structuralChecksum);
     }
+  });
+
+  it('sums a document new to it in steps of a bounded number of new lines, and a next one sharing its records in fewer', () => {
+    const run = (steps: Generator<void, string, void>) => {
+      let pauses = 0;
+      for (;;) {
+        const step = steps.next();
+        if (step.done === true) return { checksum: step.value, pauses };
+        pauses += 1;
+      }
+    };
+    const state = generateHeavyAppState();
+    const memo = new StructuralChecksumMemo();
+    const first = run(memo.structuralChecksumSteps(state));
+    expect(first.checksum).toBe(buildAppStateDigestV1(state).structuralChecksum);
+    // A pause after every 4096 new lines of a kind, and after each of the eight kinds is ordered.
+    const records = [
+      state.billing.allocations,
+      state.groups,
+      state.interviews,
+      state.billing.payments,
+      state.scheduleSeries,
+      state.sessions,
+      state.students,
+      state.terms,
+    ];
+    expect(first.pauses).toBe(records.reduce((sum, list) => sum + Math.floor(list.length / 4096), 8));
+    expect(first.pauses).toBeGreaterThan(8);
+
+    const next = { ...state, sessions: state.sessions.slice(1) };
+    const second = run(memo.structuralChecksumSteps(next));
+    expect(second.checksum).toBe(buildAppStateDigestV1(next).structuralChecksum);
+    expect(second.pauses).toBeLessThan(first.pauses);
   });
 });

@@ -108,15 +108,26 @@ describe('a save that hands the screen the thread', () => {
     expect(yielding.calls).toEqual(straight.calls);
     expect([...yielding.data]).toEqual([...straight.data]);
     expect(straight.events).toEqual([]);
-    // Per save: before the candidate's text and after it, with no storage call between; then, once its
-    // keys are claimed, before the backup text is joined.
+    // Per save, the hand-backs fall at two points only, with no storage call inside either: before the
+    // candidate's text, after it and between the steps of its checks and checksums; then, once its keys are
+    // claimed, before the backup text is joined (and between the two quotings when the source is new).
     const at = yielding.events.map((event) => Number(/after (\d+) calls/.exec(event)?.[1]));
-    expect(at).toHaveLength(9);
-    for (let save = 0; save < 3; save += 1) {
-      const [first, second, third] = at.slice(save * 3, save * 3 + 3) as [number, number, number];
-      expect(second).toBe(first);
-      expect(third).toBeGreaterThan(second);
-      expect(at[save * 3 + 3] ?? Infinity).toBeGreaterThan(third);
+    const points: Array<{ calls: number; yields: number }> = [];
+    for (const calls of at) {
+      const last = points[points.length - 1];
+      if (last !== undefined && last.calls === calls) last.yields += 1;
+      else points.push({ calls, yields: 1 });
     }
+    expect(points).toHaveLength(6);
+    for (let index = 1; index < points.length; index += 1) {
+      expect((points[index] as { calls: number }).calls).toBeGreaterThan((points[index - 1] as { calls: number }).calls);
+    }
+    const yields = points.map((point) => point.yields);
+    for (let save = 0; save < 3; save += 1) expect(yields[save * 2]).toBeGreaterThanOrEqual(3);
+    // The seed's source is new to the coordinator: its checksum goes in steps (after each of the eight kinds
+    // is ordered), then one hand-back before the candidate's, whose eight kinds are all new as well (fewer
+    // than a step's lines each); and the source's text is quoted apart.
+    expect(yields[0]).toBe(3 + 8 + 1 + 8);
+    expect([yields[1], yields[3], yields[5]]).toEqual([2, 1, 1]);
   });
 });

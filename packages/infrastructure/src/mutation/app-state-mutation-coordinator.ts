@@ -28,6 +28,7 @@ import {
 } from '@tavilo/contracts';
 import {
   StructuralChecksumMemo,
+  type WorkSteps,
   buildAppStateDigestV1,
   inspectPersistedState,
   inspectPersistedStateJson,
@@ -209,9 +210,22 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (this.screen !== undefined) await this.screen.yieldToScreen();
   }
 
-  private quote(text: string): string {
+  /** Runs `steps`, handing the screen the thread between two of them (the scheduler runs short ones on together). */
+  private async inSteps<T>(steps: WorkSteps<T>): Promise<T> {
+    for (;;) {
+      const step = steps.next();
+      if (step.done === true) return step.value;
+      await this.yieldToScreen();
+    }
+  }
+
+  /** The string text of the source: the last candidate's, or quoted now, and then the screen gets the thread. */
+  private async quoteSource(text: string): Promise<string> {
     const last = this.lastQuoted;
-    return last !== null && last.text === text ? last.quoted : writeJsonString(text);
+    if (last !== null && last.text === text) return last.quoted;
+    const quoted = writeJsonString(text);
+    await this.yieldToScreen();
+    return quoted;
   }
 
   /** True when the stored manifest is this operation's and in `phase`. */
@@ -297,7 +311,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     await this.yieldToScreen();
     const candidate = await this.checkCandidate(candidateState, source);
     if (candidate.kind !== 'candidate') return candidate;
-    const checksums = this.structuralChecksums(source, candidate);
+    const checksums = await this.structuralChecksums(source, candidate);
 
     const keys = await this.claimOperationKeys(progress);
     const backup = await this.writeVerifiedBackup(keys, source.raw, candidate, progress);
@@ -381,11 +395,13 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     if (!report.canWrite) {
       return { kind: 'rejected', reason: `candidate-integrity:${integrityErrorCodes(report).join(',')}` };
     }
-    // A candidate of plain data (the source's own records and new ones) reads back from its text as
-    // the same data, so it is inspected as it stands instead of parsing the text again.
     const savedAt = source.operationSavedAt;
+    // The integrity check and the text each hold the thread long on a large document.
+    await this.yieldToScreen();
     const raw = buildEnvelopeText(savedAt, state);
     await this.yieldToScreen();
+    // A candidate of plain data (the source's own records and new ones) reads back from its text as
+    // the same data, so it is inspected as it stands instead of parsing the text again.
     const envelope = { version: 4, savedAt, state };
     const readsBackAsItself = isPlainJsonData(envelope, { state: source.state });
     const inspection = readsBackAsItself ? inspectPersistedState(envelope) : inspectPersistedStateJson(raw);
@@ -393,10 +409,18 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
     return { kind: 'candidate', raw, savedAt, state: inspection.state, report, readsBackAsItself };
   }
 
-  /** The checksums the manifest records; both texts are remembered as judged, so their read-backs need no checks. */
-  private structuralChecksums(source: WritableSource, candidate: CheckedCandidate): StructuralChecksums {
-    const sourceChecksum = source.known?.structuralChecksum ?? this.checksums.structuralChecksum(source.state);
-    const candidateChecksum = this.checksums.structuralChecksum(candidate.state);
+  /**
+   * The checksums the manifest records; both texts are remembered as judged, so their read-backs need no checks.
+   * A document new to the memo (the first write of a session) is summed in steps, handing the screen the thread.
+   */
+  private async structuralChecksums(source: WritableSource, candidate: CheckedCandidate): Promise<StructuralChecksums> {
+    let sourceChecksum = source.known?.structuralChecksum;
+    if (sourceChecksum === undefined) {
+      sourceChecksum = await this.inSteps(this.checksums.structuralChecksumSteps(source.state));
+      // Its last step hashes every line; the candidate's, hashing them again, goes in a task of its own.
+      await this.yieldToScreen();
+    }
+    const candidateChecksum = await this.inSteps(this.checksums.structuralChecksumSteps(candidate.state));
     if (source.known === null) {
       this.protocol.rememberWritable({ raw: source.raw, savedAt: source.savedAt, structuralChecksum: sourceChecksum });
     }
@@ -434,7 +458,7 @@ export class AppStateMutationCoordinator implements AppStateTransaction {
       sourceRaw,
       candidateRaw,
     };
-    const quotedSource = this.quote(sourceRaw);
+    const quotedSource = await this.quoteSource(sourceRaw);
     const quotedCandidate = writeJsonString(candidateRaw);
     this.lastQuoted = { text: candidateRaw, quoted: quotedCandidate };
     await this.yieldToScreen();

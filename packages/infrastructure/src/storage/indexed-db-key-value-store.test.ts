@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
-import { IDBDatabase as FakeIDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase as FakeIDBDatabase, IDBFactory, IDBObjectStore as FakeIDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
+import { IndexedDbKeyValueStore, PUT_SLICE_CHARACTERS } from './indexed-db-key-value-store';
 import { IndexedDbSecureKeyValueStore } from './indexed-db-secure-key-value-store';
 import { LargeValueKeyValueStore } from './large-value-key-value-store';
 
@@ -21,6 +21,24 @@ function readRaw(factory: IDBFactory, databaseName: string, storeName: string, k
       request.onerror = () => reject(request.error);
     };
   });
+}
+
+/** The mode and durability of every transaction opened while `work` runs. */
+async function transactionsOf(work: () => Promise<unknown>): Promise<string[]> {
+  const prototype = FakeIDBDatabase.prototype as unknown as { transaction: (...args: unknown[]) => IDBTransaction };
+  const original = prototype.transaction;
+  const seen: string[] = [];
+  prototype.transaction = function (this: unknown, ...args: unknown[]) {
+    const transaction = original.apply(this, args);
+    seen.push(`${transaction.mode} ${transaction.durability}`);
+    return transaction;
+  };
+  try {
+    await work();
+  } finally {
+    prototype.transaction = original;
+  }
+  return seen;
 }
 
 describe('IndexedDbKeyValueStore', () => {
@@ -64,39 +82,72 @@ describe('IndexedDbKeyValueStore', () => {
     expect(await fresh.getItem('doc')).toBe(value);
   });
 
-  it('writes a batch in one transaction: a failing entry leaves none of it', async () => {
-    const store = new IndexedDbKeyValueStore(new IDBFactory());
-    await store.setItem('a', 'old');
+  it('writes a batch in one transaction: a failing entry leaves none of it, in the first slice of puts or a later one', async () => {
     const invalidKey = {} as unknown as string;
-    await expect(
-      store.setItems([
-        ['a', 'new'],
-        [invalidKey, 'x'],
-      ]),
-    ).rejects.toThrow();
-    expect(await store.getItem('a')).toBe('old');
+    const long = 'n'.repeat(PUT_SLICE_CHARACTERS);
+    const cases: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string, string]>]> = [
+      [
+        'first slice',
+        [
+          ['a', 'new'],
+          [invalidKey, 'x'],
+        ],
+      ],
+      [
+        'later slice',
+        [
+          ['a', long],
+          ['b', 'new'],
+          [invalidKey, 'x'],
+        ],
+      ],
+    ];
+    for (const [name, entries] of cases) {
+      const store = new IndexedDbKeyValueStore(new IDBFactory());
+      await store.setItems([
+        ['a', 'old'],
+        ['b', 'old'],
+      ]);
+      await expect(store.setItems(entries), name).rejects.toThrow();
+      expect([name, await store.getItems(['a', 'b'])]).toEqual([name, ['old', 'old']]);
+    }
+  });
+
+  it('puts a batch longer than a slice in one transaction and in order, the rest once a put of it has succeeded', async () => {
+    const prototype = FakeIDBObjectStore.prototype as unknown as { put: (...args: unknown[]) => IDBRequest };
+    const original = prototype.put;
+    const events: string[] = [];
+    prototype.put = function (this: unknown, ...args: unknown[]) {
+      const request = original.apply(this, args);
+      const key = String(args[1]);
+      events.push(`put ${key}`);
+      request.addEventListener('success', () => events.push(`stored ${key}`));
+      return request;
+    };
+    const half = Math.ceil(PUT_SLICE_CHARACTERS / 2);
+    const entries = ['c0', 'c1', 'c2', 'c3', 'c4'].map((key, index) => [key, String(index).repeat(half)] as const);
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    try {
+      await store.setItem('warm', 'up');
+      events.length = 0;
+      const opened = await transactionsOf(() => store.setItems(entries));
+      expect(opened).toEqual(['readwrite strict']);
+    } finally {
+      prototype.put = original;
+    }
+    const puts = events.filter((event) => event.startsWith('put '));
+    expect(puts).toEqual(entries.map(([key]) => `put ${key}`));
+    // Two entries fill a slice: they are put together, and the next slice only once the first of them is stored.
+    const at = (event: string) => events.indexOf(event);
+    expect(at('put c1')).toBeLessThan(at('stored c0'));
+    expect(at('stored c0')).toBeLessThan(at('put c2'));
+    expect(at('put c3')).toBeLessThan(at('stored c2'));
+    expect(at('stored c2')).toBeLessThan(at('put c4'));
+    expect(await store.getItems(entries.map(([key]) => key))).toEqual(entries.map(([, value]) => value));
   });
 });
 
 describe('IndexedDbKeyValueStore durability', () => {
-  /** The mode and durability of every transaction opened while `work` runs. */
-  async function transactionsOf(work: () => Promise<unknown>): Promise<string[]> {
-    const prototype = FakeIDBDatabase.prototype as unknown as { transaction: (...args: unknown[]) => IDBTransaction };
-    const original = prototype.transaction;
-    const seen: string[] = [];
-    prototype.transaction = function (this: unknown, ...args: unknown[]) {
-      const transaction = original.apply(this, args);
-      seen.push(`${transaction.mode} ${transaction.durability}`);
-      return transaction;
-    };
-    try {
-      await work();
-    } finally {
-      prototype.transaction = original;
-    }
-    return seen;
-  }
-
   it('commits every write and removal with strict durability, so that an answered write is on disk', async () => {
     const store = new IndexedDbKeyValueStore(new IDBFactory());
     await store.setItem('warm', 'up');

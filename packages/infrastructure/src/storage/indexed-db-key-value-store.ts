@@ -65,9 +65,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     for (const [, value] of entries) {
       if (typeof value !== 'string') throw new TypeError('Only text values can be stored.');
     }
-    await this.connection.run(this.objectStoreName, 'readwrite', (store) => {
-      for (const [key, value] of entries) store.put(value, key);
-    });
+    await this.connection.run(this.objectStoreName, 'readwrite', (store) => putInSlices(store, entries));
     this.coordination?.announceWrite();
   }
 
@@ -78,6 +76,45 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     });
     this.coordination?.announceWrite();
   }
+}
+
+/** Text a batch puts in one go; the next puts follow once a put of these has succeeded. */
+export const PUT_SLICE_CHARACTERS = 1 << 20;
+
+/**
+ * Puts the entries in their order into the one transaction. A put copies its
+ * value on the spot, so a batch of a whole document's chunks would hold the
+ * thread in one long stretch: past a slice of text, the rest is put from the
+ * success of the slice's first put, while the transaction is still active and
+ * while the database stores what came before.
+ */
+function putInSlices(store: IDBObjectStore, entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let next = 0;
+    const putSlice = () => {
+      try {
+        let characters = 0;
+        let first: IDBRequest | undefined;
+        while (next < entries.length && characters < PUT_SLICE_CHARACTERS) {
+          const [key, value] = entries[next] as readonly [string, string];
+          next += 1;
+          const request = store.put(value, key);
+          first ??= request;
+          characters += value.length;
+        }
+        if (next === entries.length || first === undefined) {
+          resolve();
+          return;
+        }
+        const waitedOn = first;
+        waitedOn.addEventListener('success', putSlice);
+        waitedOn.addEventListener('error', () => reject(waitedOn.error ?? new Error('IndexedDB request failed.')));
+      } catch (error) {
+        reject(error);
+      }
+    };
+    putSlice();
+  });
 }
 
 function textOrNull(value: unknown): string | null {
