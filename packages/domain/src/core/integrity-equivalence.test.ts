@@ -12,6 +12,7 @@ import { getIntegrityIssueSeverity, validateAppStateIntegrityV4 } from './integr
 import { moneyToCents } from './money';
 import { isValidScheduleWeekday, normalizeScheduleWeekdays } from './schedule-weekdays';
 import { isBlankText } from './text';
+import { SMALL_APP_STATE_PROFILE, generateAppState, generateHeavyAppState, generateTypicalAppState } from '@tavilo/testing';
 
 // The check as first written, phase after phase with a set or map per lookup
 // and totals keyed by record: the shorter-cut check must report exactly what
@@ -335,6 +336,106 @@ describe('validateAppStateIntegrityV4 against the phase-by-phase check', () => {
         scheduleSeries: [{ id: 'r1', targetType: 'student', targetId: 's1', weekday: 1, skipDates: members }],
       };
       expect(validateAppStateIntegrityV4(state as unknown as AppStateV4)).toEqual(referenceIntegrity(state));
+    }
+  });
+
+  // The id tables hash only the end of an id: ids alike there share a probe
+  // run, and a run past its limit moves the table to a Map mid-list.
+  it('agrees when many ids end alike, before and after a table gives way, and on ids that are not texts', () => {
+    const alike = (index: number) => `${String(index).padStart(3, '0')}${'-'.repeat(16)}`;
+    const pool = [...Array.from({ length: 40 }, (_, index) => alike(index)), 7, Number.NaN, null, 'short'];
+    const id = fc.constantFrom(...pool);
+    const reference = fc.oneof({ weight: 4, arbitrary: id }, { weight: 1, arbitrary: fc.constant(alike(99)) });
+    fc.assert(
+      fc.property(
+        fc.array(id, { minLength: 20, maxLength: 60 }),
+        fc.array(fc.tuple(id, reference, reference), { maxLength: 40 }),
+        (sessionIds, links) => {
+          const state = {
+            students: [{ id: 's1' }],
+            sessions: sessionIds.map((sessionId) => ({
+              id: sessionId,
+              targetType: 'student',
+              targetId: 's1',
+              status: 'planned',
+              fee: 100,
+            })),
+            billing: {
+              payments: sessionIds.map((paymentId) => ({ id: paymentId, targetType: 'student', targetId: 's1', amount: 100 })),
+              allocations: links.map(([allocationId, paymentId, sessionId]) => ({ id: allocationId, paymentId, sessionId, amount: 40 })),
+            },
+          };
+          expect(validateAppStateIntegrityV4(state as unknown as AppStateV4)).toEqual(referenceIntegrity(state));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  // Parsed from text, as a stored document is read, so that every id is a
+  // fresh text; each fault is put into each generated document in turn.
+  type Fault = readonly [code: AppStateIntegrityIssueCode, breakIt: (state: Loose) => void];
+  const records = (owner: Loose, name: string): Loose[] => owner[name] as Loose[];
+  const nth = (owner: Loose, name: string, index: number): Loose => records(owner, name)[index] as Loose;
+  const payments = (state: Loose): Loose[] => records(state.billing as Loose, 'payments');
+  const allocation = (state: Loose, index: number): Loose => nth(state.billing as Loose, 'allocations', index);
+  const faults: readonly Fault[] = [
+    ['duplicate_id', (state) => void (nth(state, 'students', 1).id = nth(state, 'students', 0).id)],
+    ['empty_id', (state) => void (nth(state, 'sessions', 3).id = '\u3000')],
+    ['duplicate_id', (state) => void (allocation(state, 2).id = allocation(state, 1).id)],
+    ['orphan_target', (state) => void (nth(state, 'sessions', 5).targetId = 'gone')],
+    [
+      'target_alias_mismatch',
+      (state) => {
+        const payment = payments(state)[0] as Loose;
+        payment[payment.targetType === 'student' ? 'studentId' : 'groupId'] = 'elsewhere';
+      },
+    ],
+    [
+      'missing_session_series',
+      (state) => void (records(state, 'sessions').find((session) => session.seriesId !== undefined)!.seriesId = 'gone'),
+    ],
+    ['invalid_series_weekday', (state) => void (nth(state, 'scheduleSeries', 0).weekday = 9)],
+    ['orphan_allocation_payment', (state) => void (allocation(state, 4).paymentId = 'gone')],
+    ['orphan_allocation_session', (state) => void (allocation(state, 4).sessionId = 'gone')],
+    [
+      'allocation_to_voided_payment',
+      (state) => void (payments(state).find((payment) => payment.id === allocation(state, 0).paymentId)!.isVoided = true),
+    ],
+    [
+      // The last record of a repeated id is the one its references reach.
+      'allocation_to_voided_payment',
+      (state) => {
+        const payment = payments(state).find((candidate) => candidate.id === allocation(state, 0).paymentId)!;
+        payments(state).push({ ...payment, isVoided: true });
+      },
+    ],
+    ['payment_overallocated', (state) => void (allocation(state, 0).amount = 1e9)],
+    ['invalid_allocation_amount', (state) => void (allocation(state, 1).amount = 0)],
+    [
+      'cancelled_session_allocated',
+      (state) => void (records(state, 'sessions').find((session) => session.id === allocation(state, 0).sessionId)!.status = 'cancelled'),
+    ],
+    ['duplicate_actual_participant', (state) => void (nth(state, 'sessions', 0).actualParticipantStudentIds = ['x', 'x'])],
+    ['orphan_group_member', (state) => void (nth(state, 'groups', 0).memberStudentIds as string[]).push('gone')],
+    ['interview_missing_student', (state) => void (nth(state, 'interviews', 0).linkedStudentId = 'gone')],
+  ];
+  const documents = [
+    ['small', generateAppState(SMALL_APP_STATE_PROFILE)],
+    ['typical', generateTypicalAppState()],
+    ['heavy', generateHeavyAppState()],
+  ] as const;
+  it.each(documents)('agrees on the %s generated document read from text, whole and with each fault', (_name, document) => {
+    const text = JSON.stringify(document);
+    const whole = JSON.parse(text) as AppStateV4;
+    expect(validateAppStateIntegrityV4(whole)).toEqual(referenceIntegrity(JSON.parse(text)));
+    expect(validateAppStateIntegrityV4(whole).issueCount).toBe(0);
+    for (const [code, breakIt] of faults) {
+      const broken = JSON.parse(text) as Loose;
+      breakIt(broken);
+      const report = validateAppStateIntegrityV4(broken as unknown as AppStateV4);
+      expect(report.issues.map((issue) => issue.code)).toContain(code);
+      expect(report).toEqual(referenceIntegrity(broken));
     }
   });
 });

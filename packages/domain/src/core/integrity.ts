@@ -105,6 +105,109 @@ function isBlankId(id: string): boolean {
   return isBlankText(id);
 }
 
+/** How many code units from an id's end its table hash reads: random parts of ids sit at the end. */
+const HASHED_TAIL = 12;
+/** A probe run longer than this means ids the tail hash cannot tell apart: the table gives way to a Map. */
+const MAX_PROBES = 24;
+
+/**
+ * Ids to list positions, the last one of an id winning. A freshly parsed id
+ * text has no hash yet, and a Map computes one over the whole text for each
+ * of the document's tens of thousands of id texts; this table hashes the tail
+ * of the text and compares texts only within a probe run. Ids that are not
+ * texts, and tables whose ids hash badly, use a Map: the answers are the same.
+ */
+class IdPositions {
+  private readonly texts: (string | undefined)[];
+  private readonly positions: Int32Array;
+  private readonly mask: number;
+  private longestRun = 0;
+  private map: Map<unknown, number> | undefined;
+  private others: Map<unknown, number> | undefined;
+  private count = 0;
+
+  constructor(capacity: number) {
+    let slots = 16;
+    while (slots < capacity * 2) slots *= 2;
+    this.texts = new Array<string | undefined>(slots).fill(undefined);
+    this.positions = new Int32Array(slots);
+    this.mask = slots - 1;
+  }
+
+  /** Distinct ids held. */
+  get size(): number {
+    return this.count + (this.others?.size ?? 0);
+  }
+
+  set(id: unknown, position: number): void {
+    if (typeof id !== 'string') {
+      (this.others ??= new Map()).set(id, position);
+      return;
+    }
+    if (this.map !== undefined) {
+      this.setInMap(id, position);
+      return;
+    }
+    let slot = tailHash(id) & this.mask;
+    for (let run = 0; run <= MAX_PROBES; run += 1) {
+      const held = this.texts[slot];
+      if (held === undefined) {
+        if (run > this.longestRun) this.longestRun = run;
+        this.texts[slot] = id;
+        this.positions[slot] = position;
+        this.count += 1;
+        return;
+      }
+      if (held === id) {
+        this.positions[slot] = position;
+        return;
+      }
+      slot = (slot + 1) & this.mask;
+    }
+    this.useMap();
+    this.setInMap(id, position);
+  }
+
+  private setInMap(id: string, position: number): void {
+    const map = this.map as Map<unknown, number>;
+    const before = map.size;
+    map.set(id, position);
+    this.count += map.size - before;
+  }
+
+  get(id: unknown): number | undefined {
+    if (typeof id !== 'string') return this.others?.get(id);
+    if (this.map !== undefined) return this.map.get(id);
+    let slot = tailHash(id) & this.mask;
+    // No id sits further from its home slot than the longest run met while adding.
+    for (let run = 0; run <= this.longestRun; run += 1) {
+      const held = this.texts[slot];
+      if (held === undefined) return undefined;
+      if (held === id) return this.positions[slot];
+      slot = (slot + 1) & this.mask;
+    }
+    return undefined;
+  }
+
+  private useMap(): void {
+    const map = new Map<unknown, number>();
+    // Slot order is not insertion order, but each id has one position and a Map keyed by id answers the same.
+    for (let slot = 0; slot < this.texts.length; slot += 1) {
+      const held = this.texts[slot];
+      if (held !== undefined) map.set(held, this.positions[slot] as number);
+    }
+    this.map = map;
+  }
+}
+
+function tailHash(text: string): number {
+  const length = text.length;
+  const stop = length > HASHED_TAIL ? length - HASHED_TAIL : 0;
+  let hash = length;
+  for (let index = length - 1; index >= stop; index -= 1) hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
+  return (hash ^ (hash >>> 15)) >>> 0;
+}
+
 /** A list's records by id, the last one winning, with the position of each in the list. */
 class RecordsById<T> {
   // Records that point at the same record often come one after another (a
@@ -115,7 +218,7 @@ class RecordsById<T> {
 
   constructor(
     readonly records: readonly T[],
-    private readonly positions: ReadonlyMap<unknown, number>,
+    private readonly positions: IdPositions,
   ) {}
 
   positionOf(id: unknown): number | undefined {
@@ -143,19 +246,22 @@ class RecordsById<T> {
  * record is read once while it is at hand rather than once per check.
  */
 class IdIndex {
-  readonly positions = new Map<unknown, number>();
+  readonly positions: IdPositions;
   private repeated: Set<unknown> | undefined;
 
   constructor(
     private readonly category: AppStateIntegrityCategory,
     private readonly out: IssueList,
-  ) {}
+    capacity: number,
+  ) {
+    this.positions = new IdPositions(capacity);
+  }
 
   /** Indexes `record` at `position`, the last one of an id winning. */
   add(record: object, position: number): void {
     const id: unknown = (record as { readonly id?: unknown }).id;
     if (typeof id !== 'string' || isBlankId(id)) this.out.add('empty_id', this.category, []);
-    // One hash lookup per record: a map that does not grow already held the id.
+    // One lookup per record: a table that does not grow already held the id.
     const known = this.positions.size;
     this.positions.set(id, position);
     if (this.positions.size === known) (this.repeated ??= new Set()).add(id);
@@ -168,7 +274,7 @@ class IdIndex {
 
 /** Indexes a list that needs no other per-record check. */
 function indexIds<T>(records: readonly T[], category: AppStateIntegrityCategory, out: IssueList): RecordsById<T> {
-  const index = new IdIndex(category, out);
+  const index = new IdIndex(category, out, records.length);
   for (let position = 0; position < records.length; position += 1) {
     const record = records[position];
     if (isRecord(record)) index.add(record, position);
@@ -248,7 +354,7 @@ function checkSeriesWeekdays(series: ScheduleSeriesRecord, out: IssueList): void
 
 /** Terms: ids, then owners. */
 function checkTerms(terms: readonly Owned[], lookups: Lookups, ids: IssueList, schedule: IssueList): void {
-  const index = new IdIndex('schedule', ids);
+  const index = new IdIndex('schedule', ids, terms.length);
   for (let position = 0; position < terms.length; position += 1) {
     const term = terms[position];
     if (!isRecord(term)) continue;
@@ -264,7 +370,7 @@ function checkSeries(
   ids: IssueList,
   schedule: IssueList,
 ): RecordsById<ScheduleSeriesRecord> {
-  const index = new IdIndex('schedule', ids);
+  const index = new IdIndex('schedule', ids, seriesList.length);
   for (let position = 0; position < seriesList.length; position += 1) {
     const series = seriesList[position];
     if (!isRecord(series)) continue;
@@ -297,7 +403,7 @@ function checkSessions(
   ids: IssueList,
   schedule: IssueList,
 ): IndexedSessions {
-  const index = new IdIndex('schedule', ids);
+  const index = new IdIndex('schedule', ids, sessions.length);
   const owners = new Int32Array(sessions.length);
   // Taken while the record is at hand: the allocation totals read them in allocation order, all over the list.
   const receivableCents = new Float64Array(sessions.length);
@@ -348,7 +454,7 @@ interface IndexedPayments extends IndexedOwned<BillingPaymentRecord> {
 }
 
 function checkPayments(payments: readonly BillingPaymentRecord[], lookups: Lookups, ids: IssueList, billing: IssueList): IndexedPayments {
-  const index = new IdIndex('billing', ids);
+  const index = new IdIndex('billing', ids, payments.length);
   const owners = new Int32Array(payments.length);
   const voided = new Uint8Array(payments.length);
   for (let position = 0; position < payments.length; position += 1) {
@@ -399,7 +505,7 @@ function checkAllocations(
 ): void {
   const paymentRecords = payments.byId.records;
   const sessionRecords = sessions.byId.records;
-  const index = new IdIndex('billing', ids);
+  const index = new IdIndex('billing', ids, allocations.length);
   // Totals go by list position: a by-id lookup answers one record per id, so
   // this adds up exactly what keying the totals by record would.
   const paymentTotals = new AllocatedTotals(paymentRecords.length);
@@ -510,7 +616,7 @@ export function validateAppStateIntegrityV4(state: AppStateV4): AppStateIntegrit
     checkRoster(students, groups, lookups, roster);
 
     const interviews = listOf<Record<string, unknown>>(state.interviews);
-    const interviewIndex = new IdIndex('interview', interviewIds);
+    const interviewIndex = new IdIndex('interview', interviewIds, interviews.length);
     for (let position = 0; position < interviews.length; position += 1) {
       const interview = interviews[position];
       if (!isRecord(interview)) continue;

@@ -114,6 +114,23 @@ describe('neighbour layouts', () => {
     expect(previewSingleSessionSchedule(state, draft, { excludeSessionId: 'sess-self' }).kind).toBe('ok');
   });
 
+  it('places a lesson a write replaced afresh, while the records it kept answer as before', () => {
+    const kept = other('kept', { startTime: '13:00' });
+    const moved = other('moved', { startTime: '15:00' });
+    const before = stateWith([kept, moved]);
+    expect(previewSingleSessionSchedule(before, draft).kind).toBe('ok');
+    // The write's document shares the untouched record and holds a changed copy of the other, under the same id.
+    const after = { ...before, sessions: [kept, { ...moved, startTime: '10:30' }] };
+    expect(previewSingleSessionSchedule(after, draft)).toMatchObject({
+      kind: 'conflict',
+      code: 'overlap',
+      related: [{ sessionId: 'moved' }],
+    });
+    const back = { ...after, sessions: [{ ...kept, startTime: '11:02' }, moved] };
+    expect(previewSingleSessionSchedule(back, draft)).toMatchObject({ kind: 'tight', related: [{ sessionId: 'kept', gapMinutes: 2 }] });
+    expect(previewSingleSessionSchedule(before, draft).kind).toBe('ok');
+  });
+
   it('answers a conflict for a draft that cannot be placed', () => {
     for (const change of [{ date: '2026-02-30' }, { startTime: '9:00' }, { durationMinutes: 0 }, { durationMinutes: 1.5 }]) {
       expect(previewSingleSessionSchedule(stateWith([]), { ...draft, ...change })).toEqual({

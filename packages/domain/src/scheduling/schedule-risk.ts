@@ -59,6 +59,19 @@ function placeOnAxis(timing: Timing): AxisSpan | null {
   return { start, end: start + duration };
 }
 
+// Records are never changed in place, and a write keeps every record it does not touch: the lessons of the
+// document a save leaves are placed once, not again for each risk check or lesson detail built after it.
+const placedSessions = new WeakMap<SessionRecord, AxisSpan | null>();
+
+/** `placeOnAxis` of a stored lesson, remembered for that record. */
+function placeSessionOnAxis(session: SessionRecord): AxisSpan | null {
+  const placed = placedSessions.get(session);
+  if (placed !== undefined) return placed;
+  const span = placeOnAxis(session);
+  placedSessions.set(session, span);
+  return span;
+}
+
 /** A commute that is not a number counts as none. */
 export function commuteOf(value: number): number {
   return Number.isFinite(value) ? value : 0;
@@ -128,7 +141,7 @@ export function previewSingleSessionSchedule(state: AppStateV4, draft: SingleSes
 
   for (const session of state.sessions) {
     if ((excluded !== undefined && session.id === excluded) || session.status === 'cancelled') continue;
-    const other = placeOnAxis(session);
+    const other = placeSessionOnAxis(session);
     if (other === null) {
       if (session.date === draft.date) unreadable.push(session);
       continue;

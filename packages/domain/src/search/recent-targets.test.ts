@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { generateHeavyAppState, generateTypicalAppState } from '@tavilo/testing';
+import type { AppStateV4 } from '@tavilo/contracts';
 import { documentWith, group, localEpoch, session, student } from '../roster-views/roster-views.test-support';
 import { buildRecentTargets, indexRecentTargets, recentTargetsAt } from './recent-targets';
 
@@ -101,5 +104,48 @@ describe('buildRecentTargets', () => {
     );
     const order = (time: string) => recentTargetsAt(index, localEpoch('2026-03-10', time)).map((item) => item.targetId);
     expect([order('08:00'), order('10:00'), order('14:00'), order('16:00')]).toEqual(Array(4).fill(['stu-a', 'stu-b']));
+  });
+
+  // Only targets whose lessons come out of order are sorted: every target's
+  // lessons must still be exactly what one stable sort by start and id gives.
+  const sortedOnce = (index: ReturnType<typeof indexRecentTargets>) =>
+    index.targets.map((target) => ({
+      ...target,
+      lessons: [...target.lessons].sort(
+        (left, right) => left.start - right.start || (left.id < right.id ? -1 : left.id > right.id ? 1 : 0),
+      ),
+    }));
+
+  it("holds every target's lessons in start and id order, whatever the lessons' order", () => {
+    const lessons = fc.array(
+      fc.record({
+        id: fc.constantFrom('a', 'b', 'c', 'd'),
+        targetId: fc.constantFrom('stu-a', 'stu-b'),
+        date: fc.constantFrom('2026-03-09', '2026-03-10'),
+        startTime: fc.constantFrom('09:00', '15:00'),
+      }),
+      { maxLength: 12 },
+    );
+    fc.assert(
+      fc.property(lessons, (drawn) => {
+        const state = documentWith({
+          students: [student('stu-a'), student('stu-b')],
+          sessions: drawn.map(({ id, ...fields }) => session(id, fields)),
+        });
+        const index = indexRecentTargets(state);
+        expect(index.targets).toEqual(sortedOnce(index));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['typical', generateTypicalAppState()],
+    ['heavy', generateHeavyAppState()],
+  ] as const)('indexes the %s document, in its order and reversed, as one sort would', (_name, document: AppStateV4) => {
+    for (const state of [document, { ...document, sessions: [...document.sessions].reverse() }]) {
+      const index = indexRecentTargets(state);
+      expect(index.targets).toEqual(sortedOnce(index));
+    }
   });
 });

@@ -64,6 +64,8 @@ export function indexRecentTargets(state: AppStateV4): RecentTargetIndex {
   const table = indexTargets(state);
   const students: TargetLessons[] = [];
   const groups: TargetLessons[] = [];
+  // Lessons mostly lie in the state in the order of their starts: only a target whose lessons came out of order is sorted.
+  const outOfOrder = new Set<TargetLessons>();
   const startOf = createLessonStartReader();
   for (const lesson of state.sessions) {
     if (lesson.status === 'cancelled') continue;
@@ -71,13 +73,16 @@ export function indexRecentTargets(state: AppStateV4): RecentTargetIndex {
     if (target === undefined || target === null) continue;
     const start = startOf(lesson.date, lesson.startTime);
     if (start === null) continue;
-    if (target.lessons.length === 0) (target.targetType === 'student' ? students : groups).push(target);
-    target.lessons.push({ start, id: lesson.id, date: lesson.date, startTime: lesson.startTime });
+    const indexed: IndexedLesson = { start, id: lesson.id, date: lesson.date, startTime: lesson.startTime };
+    const lessons = target.lessons;
+    if (lessons.length === 0) (target.targetType === 'student' ? students : groups).push(target);
+    else if (byStartThenId(lessons[lessons.length - 1] as IndexedLesson, indexed) > 0) outOfOrder.add(target);
+    lessons.push(indexed);
   }
-  const targets = [...students, ...groups];
   // A stable sort: lessons equal in start and id stay in the state's order, the first of them standing for all.
-  for (const target of targets) target.lessons.sort(byStartThenId);
-  return { targets };
+  // A list in order already is what the sort would leave.
+  for (const target of outOfOrder) target.lessons.sort(byStartThenId);
+  return { targets: [...students, ...groups] };
 }
 
 /**

@@ -1,5 +1,11 @@
 import type { TargetType } from '@tavilo/contracts';
-import { canRefundCancelledSession, splitLocalTimestamp, type BillingPaymentLine, type BillingSessionLine } from '@tavilo/domain';
+import {
+  canRefundCancelledSession,
+  isCanonicallyEqualJson,
+  splitLocalTimestamp,
+  type BillingPaymentLine,
+  type BillingSessionLine,
+} from '@tavilo/domain';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showSystemAlert } from '../../platform/system-alert';
@@ -93,26 +99,48 @@ function SessionRowButton({
   }
 }
 
+/**
+ * Every load after a write builds each line afresh, most of them equal to the ones on screen: a row compares its
+ * line by what it holds, so a payment redraws the few lessons it settled rather than every row of the window.
+ */
+export function sameLedgerLine(before: BillingSessionLine | BillingPaymentLine, after: BillingSessionLine | BillingPaymentLine): boolean {
+  return before === after || isCanonicallyEqualJson(before, after);
+}
+
 /** One lesson of the ledger with its command; rendered again only when its line or the ledger's writability changes. */
-const LedgerSessionRow = memo(function LedgerSessionRow(props: SessionRowProps) {
-  const navigation = useAppNavigation();
-  return <BillingSessionCard line={props.line} footer={<SessionRowButton {...props} navigation={navigation} />} />;
-});
+const LedgerSessionRow = memo(
+  function LedgerSessionRow(props: SessionRowProps) {
+    const navigation = useAppNavigation();
+    return <BillingSessionCard line={props.line} footer={<SessionRowButton {...props} navigation={navigation} />} />;
+  },
+  (before, after) =>
+    before.refundWritable === after.refundWritable &&
+    before.targetType === after.targetType &&
+    before.targetId === after.targetId &&
+    sameLedgerLine(before.line, after.line),
+);
 
 /** One payment of the ledger with its void command; rendered again only when its line or its busy state changes. */
-const LedgerPaymentRow = memo(function LedgerPaymentRow({
-  line,
-  busy,
-  writable,
-  onVoid,
-}: {
-  readonly line: BillingPaymentLine;
-  readonly busy: boolean;
-  readonly writable: boolean;
-  readonly onVoid: (line: BillingPaymentLine) => void;
-}) {
-  return <BillingPaymentCard line={line} busy={busy} writable={writable} onVoid={() => onVoid(line)} />;
-});
+const LedgerPaymentRow = memo(
+  function LedgerPaymentRow({
+    line,
+    busy,
+    writable,
+    onVoid,
+  }: {
+    readonly line: BillingPaymentLine;
+    readonly busy: boolean;
+    readonly writable: boolean;
+    readonly onVoid: (line: BillingPaymentLine) => void;
+  }) {
+    return <BillingPaymentCard line={line} busy={busy} writable={writable} onVoid={() => onVoid(line)} />;
+  },
+  (before, after) =>
+    before.busy === after.busy &&
+    before.writable === after.writable &&
+    before.onVoid === after.onVoid &&
+    sameLedgerLine(before.line, after.line),
+);
 
 type LedgerRow =
   | (BillingListRow & { readonly kind: 'session'; readonly line: BillingSessionLine })

@@ -10,6 +10,24 @@ import { buildTestApplication, renderInStack, type TestApplication } from '../sh
 import { ledgerDocument } from './testing/billing-seed.test-support';
 import { useBillingTargetState, type BillingTargetController } from './use-billing-target-state';
 
+// Counts each card's drawings by its lesson or payment, to see which rows a reload draws again.
+const mockDrawn = new Map<string, number>();
+jest.mock('./billing-cards', () => {
+  const actual = jest.requireActual<typeof import('./billing-cards')>('./billing-cards');
+  const count = (id: string) => mockDrawn.set(id, (mockDrawn.get(id) ?? 0) + 1);
+  return {
+    ...actual,
+    BillingSessionCard: (props: Parameters<typeof actual.BillingSessionCard>[0]) => {
+      count(props.line.session.id);
+      return actual.BillingSessionCard(props);
+    },
+    BillingPaymentCard: (props: Parameters<typeof actual.BillingPaymentCard>[0]) => {
+      count(props.line.payment.id);
+      return actual.BillingPaymentCard(props);
+    },
+  };
+});
+
 function Other() {
   return <Text>另一页</Text>;
 }
@@ -261,6 +279,39 @@ describe('BillingTargetScreen', () => {
     await screen.findByText('收款已作废');
     expect(screen.getByText('已作废')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '作废预付款¥1,000' })).toBeNull();
+  });
+
+  it('draws again only the rows whose lines a reload changed, with their new figures', async () => {
+    const stack = buildTestApplication({ stored: ledgerDocument() });
+    const ref = await renderLedger(stack);
+    fireEvent.press(screen.getByRole('tab', { name: '全部，3 项' }));
+    await screen.findByText('2026-03-09 · 18:00');
+    mockDrawn.clear();
+
+    // A payment of the past lesson, written while the entry was open: only that lesson's line changes.
+    act(() => ref.navigate('BillingEntry', { targetType: 'student', targetId: 'stu-a', mode: 'session_payment' }));
+    await screen.findByText('另一页');
+    const stored = await stack.storedState();
+    await stack.replaceStored({
+      ...stored,
+      billing: {
+        ...stored.billing,
+        payments: [
+          ...stored.billing.payments,
+          buildPayment('pay-b', { amount: 200, kind: 'session_payment', method: 'wechat', paidAt: '2026-02-27T02:00:00.000Z' }),
+        ],
+        allocations: [
+          ...stored.billing.allocations,
+          buildAllocation('alloc-b', { paymentId: 'pay-b', sessionId: 'ses-past', amount: 200, allocationMode: 'auto' }),
+        ],
+      },
+    });
+    act(() => ref.goBack());
+    await screen.findByLabelText('累计实收，¥1,200');
+    expect(screen.queryByRole('button', { name: '为本节录入收款' })).toBeNull();
+    expect(screen.getByRole('tab', { name: '已结，2 项' })).toBeTruthy();
+    // The window holds the three lessons; the payments sit below it.
+    expect(Object.fromEntries(mockDrawn)).toEqual({ 'ses-past': 1 });
   });
 
   it('keeps a read-only ledger visible without actions or void controls', async () => {

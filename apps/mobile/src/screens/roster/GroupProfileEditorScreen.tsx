@@ -1,8 +1,9 @@
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import { ActionButton, FormIntro, StatusNotice, TvlPressable } from '../../ui/kit';
 import { radii, spacing, typography } from '../../ui/theme';
-import { useAppNavigation, useAppRoute } from '../shared';
+import { useAppNavigation, useAppRoute, useFieldSetters } from '../shared';
 import {
   GROUP_FORM_LIMITS,
   GROUP_MAX_MEMBER_ROWS,
@@ -28,12 +29,16 @@ interface MemberRowProps {
   readonly position: number;
   readonly removable: boolean;
   readonly saving: boolean;
-  readonly onRename: (name: string) => void;
-  readonly onRemove: () => void;
+  readonly onRename: (key: string, name: string) => void;
+  readonly onRemove: (key: string) => void;
 }
 
-function MemberRowBlock({ row, position, removable, saving, onRename, onRemove }: MemberRowProps) {
+/** One member's row, drawn again only when it, its place or the form's state changes. */
+const MemberRowBlock = memo(function MemberRowBlock({ row, position, removable, saving, onRename, onRemove }: MemberRowProps) {
   const { colors } = useAppTheme();
+  const { key } = row;
+  const rename = useCallback((name: string) => onRename(key, name), [onRename, key]);
+  const remove = useCallback(() => onRemove(key), [onRemove, key]);
   return (
     <View style={[styles.member, { borderColor: colors.border }]}>
       <View style={styles.memberHeading}>
@@ -50,7 +55,7 @@ function MemberRowBlock({ row, position, removable, saving, onRename, onRemove }
             accessibilityHint={memberRowRemoveHint(row)}
             accessibilityState={{ disabled: saving }}
             disabled={saving}
-            onPress={onRemove}
+            onPress={remove}
             contentStyle={styles.remove}
           >
             <Text style={[styles.removeText, { color: colors.danger }]}>移出</Text>
@@ -63,11 +68,11 @@ function MemberRowBlock({ row, position, removable, saving, onRename, onRemove }
         editable={!saving}
         maxLength={GROUP_FORM_LIMITS.memberName}
         placeholder="请输入成员姓名"
-        onChangeText={onRename}
+        onChangeText={rename}
       />
     </View>
   );
-}
+});
 
 interface GroupFormSectionsProps {
   readonly form: GroupForm;
@@ -83,6 +88,7 @@ function GroupFormSections({ form, editing, saving, updateForm, updateMemberName
   const editable = !saving;
   const rowCount = form.members.length;
   const full = rowCount >= GROUP_MAX_MEMBER_ROWS;
+  const setField = useFieldSetters(updateForm);
   return (
     <>
       <RosterFormSection title="班课资料">
@@ -92,7 +98,7 @@ function GroupFormSections({ form, editing, saving, updateForm, updateMemberName
           editable={editable}
           maxLength={GROUP_FORM_LIMITS.name}
           placeholder="如：初二数学提高班"
-          onChangeText={(name) => updateForm({ name })}
+          onChangeText={setField('name')}
         />
         <RosterSubjectGradeFields form={form} saving={saving} updateForm={updateForm} />
       </RosterFormSection>
@@ -104,8 +110,8 @@ function GroupFormSections({ form, editing, saving, updateForm, updateMemberName
             position={index + 1}
             removable={rowCount > 1}
             saving={saving}
-            onRename={(name) => updateMemberName(row.key, name)}
-            onRemove={() => removeMember(row.key)}
+            onRename={updateMemberName}
+            onRemove={removeMember}
           />
         ))}
         <ActionButton
@@ -137,7 +143,7 @@ function GroupFormSections({ form, editing, saving, updateForm, updateMemberName
           value={form.notes}
           editable={editable}
           maxLength={GROUP_FORM_LIMITS.notes}
-          onChangeText={(notes) => updateForm({ notes })}
+          onChangeText={setField('notes')}
         />
       </RosterFormSection>
     </>

@@ -1,6 +1,6 @@
-import { normalizeRosterGrade } from '@tavilo/domain';
+import { useMemo } from 'react';
 import { FormIntro, NativeDateTimeField, StatusNotice } from '../../ui/kit';
-import { useAppNavigation, useAppRoute } from '../shared';
+import { useAppNavigation, useAppRoute, useFieldSetters } from '../shared';
 import {
   INTERVIEW_CLASS_MODE_OPTIONS,
   interviewGradeOptions,
@@ -8,7 +8,7 @@ import {
   type InterviewEditorFormPatch,
   type InterviewEditorFormValues,
 } from './interview-form';
-import { RosterCatalogField, RosterFormSection, StudentProfileFormField } from './roster-form-kit';
+import { RosterCatalogField, RosterFormSection, StudentProfileFormField, useSubjectSetter } from './roster-form-kit';
 import { EditorForm, EditorSaveBar, StatusPage, type StatusPageCopy } from '../shared';
 import { useInterviewEditorState } from './use-interview-editor-state';
 
@@ -21,8 +21,19 @@ export interface InterviewEditorFormProps {
 /** The three sections of the lead form; clearing the date or the time removes the whole interview moment. */
 export function InterviewEditorForm({ form, disabled, updateForm }: InterviewEditorFormProps) {
   const editable = !disabled;
-  const setMoment = (patch: InterviewEditorFormPatch, cleared: boolean) =>
-    updateForm(cleared ? { interviewDate: '', interviewTime: '' } : patch);
+  const setField = useFieldSetters(updateForm);
+  const setSubject = useSubjectSetter(updateForm, form.grade);
+  const subjectOptions = useMemo(() => interviewSubjectOptions(), []);
+  const gradeOptions = useMemo(() => interviewGradeOptions(form.subject), [form.subject]);
+  // Clearing the date or the time clears both.
+  const moment = useMemo(() => {
+    const setMoment = (patch: InterviewEditorFormPatch, cleared: boolean) =>
+      updateForm(cleared ? { interviewDate: '', interviewTime: '' } : patch);
+    return {
+      date: (interviewDate: string) => setMoment({ interviewDate }, interviewDate === ''),
+      time: (interviewTime: string) => setMoment({ interviewTime }, interviewTime === ''),
+    };
+  }, [updateForm]);
   return (
     <>
       <RosterFormSection title="学生与意向">
@@ -33,28 +44,16 @@ export function InterviewEditorForm({ form, disabled, updateForm }: InterviewEdi
           autoCapitalize="none"
           returnKeyType="next"
           placeholder="必填"
-          onChangeText={(studentName) => updateForm({ studentName })}
+          onChangeText={setField('studentName')}
         />
-        <RosterCatalogField
-          label="科目"
-          value={form.subject}
-          options={interviewSubjectOptions()}
-          disabled={disabled}
-          onChange={(subject) => updateForm({ subject, grade: normalizeRosterGrade(subject, form.grade) })}
-        />
-        <RosterCatalogField
-          label="年级"
-          value={form.grade}
-          options={interviewGradeOptions(form.subject)}
-          disabled={disabled}
-          onChange={(grade) => updateForm({ grade })}
-        />
+        <RosterCatalogField label="科目" value={form.subject} options={subjectOptions} disabled={disabled} onChange={setSubject} />
+        <RosterCatalogField label="年级" value={form.grade} options={gradeOptions} disabled={disabled} onChange={setField('grade')} />
         <RosterCatalogField
           label="授课形式"
           value={form.classMode}
           options={INTERVIEW_CLASS_MODE_OPTIONS}
           disabled={disabled}
-          onChange={(classMode) => updateForm({ classMode })}
+          onChange={setField('classMode')}
         />
         <StudentProfileFormField
           label="意向课费（元/小时）"
@@ -63,7 +62,7 @@ export function InterviewEditorForm({ form, disabled, updateForm }: InterviewEdi
           keyboardType="decimal-pad"
           placeholder="例如 300"
           note="按每小时填写；尚未确认可留空或填 0。"
-          onChangeText={(expectedHourlyRate) => updateForm({ expectedHourlyRate })}
+          onChangeText={setField('expectedHourlyRate')}
         />
       </RosterFormSection>
       <RosterFormSection title="联系信息">
@@ -75,14 +74,14 @@ export function InterviewEditorForm({ form, disabled, updateForm }: InterviewEdi
           textContentType="telephoneNumber"
           autoComplete="tel"
           placeholder="家长电话或其他联系方式"
-          onChangeText={(contact) => updateForm({ contact })}
+          onChangeText={setField('contact')}
         />
         <StudentProfileFormField
           label="地址"
           value={form.address}
           editable={editable}
           placeholder="可用于后续排课与通勤评估"
-          onChangeText={(address) => updateForm({ address })}
+          onChangeText={setField('address')}
         />
       </RosterFormSection>
       <RosterFormSection title="面试安排">
@@ -93,23 +92,16 @@ export function InterviewEditorForm({ form, disabled, updateForm }: InterviewEdi
           disabled={disabled}
           allowClear
           helper="可选；日期与时间须同时选择，清除任一项会移除整个安排。"
-          onChange={(interviewDate) => setMoment({ interviewDate }, interviewDate === '')}
+          onChange={moment.date}
         />
-        <NativeDateTimeField
-          label="时间"
-          mode="time"
-          value={form.interviewTime}
-          disabled={disabled}
-          allowClear
-          onChange={(interviewTime) => setMoment({ interviewTime }, interviewTime === '')}
-        />
+        <NativeDateTimeField label="时间" mode="time" value={form.interviewTime} disabled={disabled} allowClear onChange={moment.time} />
         <StudentProfileFormField
           label="备注"
           multiline
           value={form.notes}
           editable={editable}
           placeholder="沟通重点、家长诉求或跟进说明"
-          onChangeText={(notes) => updateForm({ notes })}
+          onChangeText={setField('notes')}
         />
       </RosterFormSection>
     </>

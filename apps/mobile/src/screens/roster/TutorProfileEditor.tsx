@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -17,6 +18,7 @@ import {
   type SafeAreaEdge,
 } from '../../ui/kit';
 import { controlSizes, radii, spacing, typography } from '../../ui/theme';
+import { useFieldSetters } from '../shared';
 import {
   buildTutorEducationOptions,
   buildTutorSubjectOptions,
@@ -110,6 +112,12 @@ export function TutorProfileEditor({
   const locked = !model.writable || saving;
   const stored = model.expectedProfile;
   const subjects = buildTutorSubjectOptions(form.teachingSubjects, stored.teachingSubjects);
+  const setField = useFieldSetters(onUpdateForm);
+  const educationOptions = useMemo(() => buildTutorEducationOptions(form.education, stored.education), [form.education, stored.education]);
+  const yearOptions = useMemo(
+    () => buildTutorTeachingYearOptions(form.teachingYears, stored.teachingYears),
+    [form.teachingYears, stored.teachingYears],
+  );
 
   const settingsSecondary =
     !model.writable && onOpenDataSafety ? { label: '打开数据与安全', onPress: onOpenDataSafety } : { label: '取消', onPress: onCancel };
@@ -136,16 +144,16 @@ export function TutorProfileEditor({
               <ChoiceField
                 label="最高学历"
                 value={form.education}
-                options={buildTutorEducationOptions(form.education, stored.education)}
+                options={educationOptions}
                 disabled={locked}
-                onChange={(education) => onUpdateForm({ education })}
+                onChange={setField('education')}
               />
               <ChoiceField
                 label="教学年限"
                 value={form.teachingYears}
-                options={buildTutorTeachingYearOptions(form.teachingYears, stored.teachingYears)}
+                options={yearOptions}
                 disabled={locked}
-                onChange={(teachingYears) => onUpdateForm({ teachingYears })}
+                onChange={setField('teachingYears')}
               />
             </SurfaceCard>
           </View>

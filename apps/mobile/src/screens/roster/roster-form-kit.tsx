@@ -1,5 +1,5 @@
 import { normalizeRosterGrade } from '@tavilo/domain';
-import type { ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -12,6 +12,7 @@ import {
   type FormFieldProps,
 } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
+import { useFieldSetters } from '../shared';
 import {
   rosterGradeOptions,
   rosterSubjectOptions,
@@ -59,24 +60,26 @@ interface RosterProfileFieldsProps {
   readonly updateForm: (patch: Partial<RosterProfileForm>) => void;
 }
 
+/** A subject field's setter: a new subject keeps the grade only where the subject allows it. */
+export function useSubjectSetter(
+  updateForm: (patch: { readonly subject: string; readonly grade: string }) => void,
+  grade: string,
+): (subject: string) => void {
+  return useCallback((subject: string) => updateForm({ subject, grade: normalizeRosterGrade(subject, grade) }), [updateForm, grade]);
+}
+
 /** Subject, then grade; a new subject keeps the grade only where the subject allows it. */
 export function RosterSubjectGradeFields({ form, saving, updateForm }: RosterProfileFieldsProps) {
+  const { subject, grade } = form;
+  // The option lists are made again only when what they list changes, not for every key typed in the form.
+  const subjectOptions = useMemo(() => rosterSubjectOptions(subject), [subject]);
+  const gradeOptions = useMemo(() => rosterGradeOptions(subject, grade), [subject, grade]);
+  const setSubject = useSubjectSetter(updateForm, grade);
+  const setField = useFieldSetters(updateForm);
   return (
     <>
-      <RosterCatalogField
-        label="科目"
-        value={form.subject}
-        options={rosterSubjectOptions(form.subject)}
-        disabled={saving}
-        onChange={(subject) => updateForm({ subject, grade: normalizeRosterGrade(subject, form.grade) })}
-      />
-      <RosterCatalogField
-        label="年级"
-        value={form.grade}
-        options={rosterGradeOptions(form.subject, form.grade)}
-        disabled={saving}
-        onChange={(grade) => updateForm({ grade })}
-      />
+      <RosterCatalogField label="科目" value={subject} options={subjectOptions} disabled={saving} onChange={setSubject} />
+      <RosterCatalogField label="年级" value={grade} options={gradeOptions} disabled={saving} onChange={setField('grade')} />
     </>
   );
 }
@@ -92,6 +95,7 @@ export interface RosterPlaceFieldsProps extends RosterProfileFieldsProps {
 /** Contact, the address to navigate to, the detailed address and the free time windows. */
 export function RosterPlaceFields({ form, saving, placeholders = {}, updateForm }: RosterPlaceFieldsProps) {
   const editable = !saving;
+  const setField = useFieldSetters(updateForm);
   return (
     <>
       <StudentProfileFormField
@@ -99,7 +103,7 @@ export function RosterPlaceFields({ form, saving, placeholders = {}, updateForm 
         value={form.contact}
         editable={editable}
         maxLength={STUDENT_FORM_LIMITS.contact}
-        onChangeText={(contact) => updateForm({ contact })}
+        onChangeText={setField('contact')}
       />
       <StudentProfileFormField
         label="导航地址"
@@ -107,7 +111,7 @@ export function RosterPlaceFields({ form, saving, placeholders = {}, updateForm 
         editable={editable}
         maxLength={STUDENT_FORM_LIMITS.address}
         placeholder={placeholders.address}
-        onChangeText={(address) => updateForm({ address })}
+        onChangeText={setField('address')}
       />
       <StudentProfileFormField
         label="详细上课地址"
@@ -116,7 +120,7 @@ export function RosterPlaceFields({ form, saving, placeholders = {}, updateForm 
         editable={editable}
         maxLength={STUDENT_FORM_LIMITS.addressDetail}
         placeholder={placeholders.addressDetail}
-        onChangeText={(addressDetail) => updateForm({ addressDetail })}
+        onChangeText={setField('addressDetail')}
       />
       <StudentProfileFormField
         label="可上课时段"
@@ -124,7 +128,7 @@ export function RosterPlaceFields({ form, saving, placeholders = {}, updateForm 
         editable={editable}
         maxLength={STUDENT_FORM_LIMITS.availableWindows}
         placeholder={placeholders.availableWindows}
-        onChangeText={(availableWindows) => updateForm({ availableWindows })}
+        onChangeText={setField('availableWindows')}
       />
     </>
   );
@@ -147,6 +151,7 @@ export function RosterLessonDefaultFields({
   updateForm,
 }: RosterLessonDefaultFieldsProps) {
   const editable = !saving;
+  const setField = useFieldSetters(updateForm);
   return (
     <>
       <StudentProfileFormField
@@ -156,7 +161,7 @@ export function RosterLessonDefaultFields({
         maxLength={STUDENT_FORM_LIMITS.defaultSessionFee}
         keyboardType="decimal-pad"
         placeholder={placeholders.fee}
-        onChangeText={(defaultSessionFee) => updateForm({ defaultSessionFee })}
+        onChangeText={setField('defaultSessionFee')}
       />
       <StudentProfileFormField
         label="默认时长（分钟）"
@@ -165,7 +170,7 @@ export function RosterLessonDefaultFields({
         maxLength={STUDENT_FORM_LIMITS.defaultDurationMinutes}
         keyboardType="number-pad"
         placeholder={placeholders.duration}
-        onChangeText={(defaultDurationMinutes) => updateForm({ defaultDurationMinutes })}
+        onChangeText={setField('defaultDurationMinutes')}
       />
       {rateEffectiveDateHelper !== null ? (
         <NativeDateTimeField
@@ -174,7 +179,7 @@ export function RosterLessonDefaultFields({
           value={form.rateEffectiveDate}
           disabled={saving}
           helper={rateEffectiveDateHelper}
-          onChange={(rateEffectiveDate) => updateForm({ rateEffectiveDate })}
+          onChange={setField('rateEffectiveDate')}
         />
       ) : null}
     </>
@@ -192,6 +197,7 @@ export interface StudentProfileFormSectionsProps {
 export function StudentProfileFormSections({ form, saving, showRateEffectiveDate, updateForm }: StudentProfileFormSectionsProps) {
   const { colors } = useAppTheme();
   const editable = !saving;
+  const setField = useFieldSetters(updateForm);
   return (
     <>
       <RosterFormSection title="基础资料">
@@ -202,7 +208,7 @@ export function StudentProfileFormSections({ form, saving, showRateEffectiveDate
           maxLength={STUDENT_FORM_LIMITS.name}
           placeholder="请输入学生姓名"
           returnKeyType="next"
-          onChangeText={(name) => updateForm({ name })}
+          onChangeText={setField('name')}
         />
         <View style={styles.labelled}>
           <Text style={[styles.label, { color: colors.textSecondary }]}>性别</Text>
@@ -211,7 +217,7 @@ export function StudentProfileFormSections({ form, saving, showRateEffectiveDate
             options={STUDENT_GENDER_OPTIONS}
             selectedKey={form.gender}
             disabled={saving}
-            onChange={(gender) => updateForm({ gender })}
+            onChange={setField('gender')}
           />
         </View>
         <RosterSubjectGradeFields form={form} saving={saving} updateForm={updateForm} />
@@ -248,7 +254,7 @@ export function StudentProfileFormSections({ form, saving, showRateEffectiveDate
           editable={editable}
           maxLength={STUDENT_FORM_LIMITS.notes}
           placeholder="记录家长偏好、地点说明或特殊安排"
-          onChangeText={(notes) => updateForm({ notes })}
+          onChangeText={setField('notes')}
         />
       </RosterFormSection>
     </>

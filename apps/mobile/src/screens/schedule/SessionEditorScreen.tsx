@@ -1,5 +1,11 @@
-import { buildSingleSessionEndPreview, classifyCalendarDayFromRules, isValidDateKey, readFormNumber } from '@tavilo/domain';
-import { useMemo, type ReactNode } from 'react';
+import {
+  buildSingleSessionEndPreview,
+  classifyCalendarDayFromRules,
+  isValidDateKey,
+  readFormNumber,
+  type ScheduleRisk,
+} from '@tavilo/domain';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../ui/appearance';
 import {
@@ -14,9 +20,19 @@ import {
 } from '../../ui/kit';
 import { spacing, typography } from '../../ui/theme';
 import { LessonDurationField, LessonDurationPresets, LessonLocationField, ScheduleTargetPicker } from './controls';
-import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy, useAppRoute } from '../shared';
+import {
+  ColumnPage,
+  EditorForm,
+  StatusPage,
+  useAppNavigation,
+  useFieldSetters,
+  type FieldSetters,
+  type StatusPageCopy,
+  useAppRoute,
+} from '../shared';
 import { formatSessionEndPreview, SESSION_NOT_WRITABLE_NOTICE, sessionDayNotice, sessionRiskNotice } from './session-copy';
 import type { SessionFormValues } from './session-form';
+import { useRestAfterPaint } from './use-rest-after-paint';
 import { useSessionEditorState } from './use-session-editor-state';
 
 export function Section({
@@ -44,21 +60,6 @@ export function Section({
   );
 }
 
-type TextField = Exclude<keyof SessionFormValues, 'targetKey'>;
-
-function fieldSetters(updateForm: (patch: Partial<SessionFormValues>) => void): Readonly<Record<TextField, (text: string) => void>> {
-  const setterOf = (field: TextField) => (text: string) => updateForm({ [field]: text });
-  return {
-    date: setterOf('date'),
-    startTime: setterOf('startTime'),
-    durationMinutes: setterOf('durationMinutes'),
-    location: setterOf('location'),
-    commuteMinutes: setterOf('commuteMinutes'),
-    fee: setterOf('fee'),
-    notes: setterOf('notes'),
-  };
-}
-
 const STATUS_COPY: StatusPageCopy = {
   retry: 'recheck',
   loadingText: '正在准备课程表单…',
@@ -75,7 +76,9 @@ export function SessionEditorScreen() {
   const params = route.params ?? {};
   const { state, load, updateForm, selectTarget, save } = useSessionEditorState(params);
   // One setter per field for the editor's life: a pick or a key typed draws again only the fields whose text changed.
-  const setField = useMemo(() => fieldSetters(updateForm), [updateForm]);
+  const setField = useFieldSetters(updateForm);
+  // The place, the fee and the note stand below the fold of a phone: they mount once the fields above are painted.
+  const complete = useRestAfterPaint(state.status);
 
   if (state.status !== 'ready') return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void load()} />;
 
@@ -124,20 +127,39 @@ export function SessionEditorScreen() {
         <ScheduleTargetPicker targets={model.targets} selectedKey={form.targetKey} disabled={saving} onSelect={selectTarget} />
       </Section>
       <Section title="日期与时间" subtitle="支持跨午夜结束">
-        <NativeDateTimeField label="日期" mode="date" value={form.date} disabled={saving} onChange={setField.date} />
-        <NativeDateTimeField label="开始时间" mode="time" value={form.startTime} disabled={saving} onChange={setField.startTime} />
+        <NativeDateTimeField label="日期" mode="date" value={form.date} disabled={saving} onChange={setField('date')} />
+        <NativeDateTimeField label="开始时间" mode="time" value={form.startTime} disabled={saving} onChange={setField('startTime')} />
         {dayNotice !== null ? <StatusNotice {...dayNotice} /> : null}
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>常用时长</Text>
-        <LessonDurationPresets value={form.durationMinutes} saving={saving} onChange={setField.durationMinutes} />
-        <LessonDurationField value={form.durationMinutes} saving={saving} onChange={setField.durationMinutes} />
+        <LessonDurationPresets value={form.durationMinutes} saving={saving} onChange={setField('durationMinutes')} />
+        <LessonDurationField value={form.durationMinutes} saving={saving} onChange={setField('durationMinutes')} />
         <View accessible accessibilityLabel={`预计结束，${end}`} style={styles.endLine}>
           <IconGlyph name="time-outline" size={18} color={colors.textSecondary} />
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>预计结束</Text>
           <Text style={[styles.callout, { color: colors.textPrimary }]}>{end}</Text>
         </View>
       </Section>
+      {complete ? <BelowTheFold form={form} saving={saving} risk={risk} setField={setField} /> : null}
+    </EditorForm>
+  );
+}
+
+function BelowTheFold({
+  form,
+  saving,
+  risk,
+  setField,
+}: {
+  readonly form: SessionFormValues;
+  readonly saving: boolean;
+  readonly risk: ScheduleRisk | null;
+  readonly setField: FieldSetters<SessionFormValues>;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <>
       <Section title="地点与路程" subtitle="用于检查相邻课程的路程冲突">
-        <LessonLocationField value={form.location} saving={saving} onChange={setField.location} />
+        <LessonLocationField value={form.location} saving={saving} onChange={setField('location')} />
         <FormField
           label="预留通勤（分钟）"
           value={form.commuteMinutes}
@@ -145,7 +167,7 @@ export function SessionEditorScreen() {
           maxLength={4}
           helper="这里使用你设置的通勤预留时间，不是实时路况。"
           editable={!saving}
-          onChangeText={setField.commuteMinutes}
+          onChangeText={setField('commuteMinutes')}
         />
       </Section>
       <Section title="费用与备注">
@@ -155,7 +177,7 @@ export function SessionEditorScreen() {
           keyboardType="decimal-pad"
           maxLength={12}
           editable={!saving}
-          onChangeText={setField.fee}
+          onChangeText={setField('fee')}
         />
         <FormField
           label="课程备注（选填）"
@@ -164,7 +186,7 @@ export function SessionEditorScreen() {
           maxLength={2000}
           placeholder="教具、接送、临时安排或课堂准备"
           editable={!saving}
-          onChangeText={setField.notes}
+          onChangeText={setField('notes')}
         />
       </Section>
       {risk !== null ? (
@@ -187,7 +209,7 @@ export function SessionEditorScreen() {
           ))}
         </Section>
       ) : null}
-    </EditorForm>
+    </>
   );
 }
 

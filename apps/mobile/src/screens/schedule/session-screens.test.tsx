@@ -165,6 +165,29 @@ describe('SessionEditorScreen', () => {
     expect(await storedSessions(stack)).toHaveLength(1);
   });
 
+  it('draws the fields above the fold first, and the place, the fee, the note and the gap to confirm once that frame is painted', async () => {
+    // Frames are held until the test lets them through.
+    const frames: FrameRequestCallback[] = [];
+    const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    try {
+      await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), { initialDate: '2026-03-05' });
+      const headers = () => screen.getAllByRole('header').map((header) => header.props.children as string);
+      expect(headers()).toEqual(['授课对象', '日期与时间']);
+      expect(field('课程时长（分钟）')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '检查并新增课程' })).toBeTruthy();
+      expect(screen.queryByLabelText('课时费（元/节）')).toBeNull();
+      await act(async () => frames.splice(0).forEach((frame) => frame(0)));
+      await flush();
+      expect(headers()).toEqual(['授课对象', '日期与时间', '地点与路程', '费用与备注', '需要确认']);
+      expect(field('上课地点（选填）').props.value).toBe('湖畔花园');
+      expect(field('预留通勤（分钟）')).toBeTruthy();
+      expect(field('课时费（元/节）')).toBeTruthy();
+      expect(field('课程备注（选填）')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('takes the chosen target’s defaults when creating, and reads a blank fee as 0', async () => {
     const { stack } = await renderEditor(new InMemoryKeyValueStore([[STATE_KEY, appStateEnvelopeText(roster)]]), {
       initialDate: '2026-03-05',

@@ -10,6 +10,7 @@ export * from './use-single-flight';
 export * from './use-command';
 export * from './write-outcome-notice';
 export * from './editor-screen-state';
+export * from './use-field-setters';
 export * from './use-app-navigation';
 export * from './use-idle-warm-up';
 export type { Application } from '../../foundation/application';

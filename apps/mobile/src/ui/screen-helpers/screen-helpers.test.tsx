@@ -6,6 +6,7 @@ import { lightColors } from '../theme';
 import {
   DisclosureRow,
   formatCnyAmount,
+  formatGroupedDecimal,
   getLocalDataBoundaryCopy,
   MetricGrid,
   ReadOnlyStatusRow,
@@ -33,6 +34,84 @@ describe('formatCnyAmount', () => {
     [undefined, undefined, '金额待恢复'],
   ])('%p with %p gives %p', (amount, options, expected) => {
     expect(formatCnyAmount(amount, options)).toBe(expected);
+  });
+});
+
+describe('the web decimal, written without Intl', () => {
+  const digitRanges = [
+    [0, 2],
+    [0, 0],
+    [2, 2],
+    [0, 1],
+    [1, 3],
+  ] as const;
+  const intl = (value: number, minimumFractionDigits: number, maximumFractionDigits: number) =>
+    new Intl.NumberFormat('zh-CN', { useGrouping: true, minimumFractionDigits, maximumFractionDigits }).format(value);
+  // Halves at every place, carries through nines into a new digit, binary fractions whose shortest decimal ends in 5,
+  // and numbers JavaScript writes with an exponent.
+  const edges = [
+    0,
+    0.5,
+    1.5,
+    2.5,
+    1.005,
+    1.015,
+    0.125,
+    0.045,
+    0.95,
+    0.995,
+    9.5,
+    9.995,
+    99.5,
+    99.995,
+    999.995,
+    999999.999,
+    1000,
+    1234.5678,
+    0.1 + 0.2,
+    0.005,
+    0.0049999,
+    4.9e-3,
+    1e-7,
+    5e-7,
+    5e-324,
+    2 ** 53,
+    1e15,
+    1e16 + 2,
+    1e21,
+    1.5e21,
+    123456789012345680000,
+    1e300,
+    Number.MAX_VALUE,
+  ];
+  it.each(edges)('%p as Intl writes it', (value) => {
+    for (const [least, most] of digitRanges) expect(formatGroupedDecimal(value, least, most)).toBe(intl(value, least, most));
+  });
+
+  it('agrees with Intl on amounts of every size', () => {
+    // A fixed sequence: cents, thousandths, eighths, halves, and magnitudes from 1e-9 to 1e24.
+    let seed = 20260515;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const makers = [
+      () => Math.round(next() * 1e7) / 100,
+      () => Math.round(next() * 1e5) / 1000,
+      () => Math.round(next() * 2e6) / 8,
+      () => Math.floor(next() * 1e9) + 0.5,
+      () => next() * 10 ** Math.floor(next() * 25),
+      () => next() * 10 ** -Math.floor(next() * 10),
+    ];
+    const differences: string[] = [];
+    for (let round = 0; round < 3000; round += 1) {
+      const value = (makers[round % makers.length] as () => number)();
+      for (const [least, most] of digitRanges) {
+        const written = formatGroupedDecimal(value, least, most);
+        if (written !== intl(value, least, most)) differences.push(`${value} (${least}-${most}): ${written}`);
+      }
+    }
+    expect(differences).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../ui/appearance';
 import {
@@ -106,8 +106,10 @@ export const ScheduleTargetPicker = memo(function ScheduleTargetPicker({
   useEffect(() => {
     latestSelect.current = onSelect;
   }, [onSelect]);
+  // The pick is handed over first, but the editor draws it as a transition: the sheet's close is drawn at once and
+  // its slide away starts without waiting for the editor, which draws the fields the pick fills during the slide.
   const pick = useCallback((key: string) => {
-    latestSelect.current(key);
+    startTransition(() => latestSelect.current(key));
     setOpen(false);
   }, []);
 

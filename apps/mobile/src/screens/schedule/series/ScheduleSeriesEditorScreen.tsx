@@ -36,7 +36,7 @@ import {
   type ScheduleSeriesFormValues,
   type ScheduleSeriesTerminationMode,
 } from '../schedule-form-values';
-import { ColumnPage, EditorForm, StatusPage, type StatusPageCopy, useAppRoute } from '../../shared';
+import { ColumnPage, EditorForm, StatusPage, useFieldSetters, type StatusPageCopy, useAppRoute } from '../../shared';
 import { seriesRejectionNotice } from '../schedule-notices';
 import { useAppNavigation } from '../../shared';
 import { ScheduleSeriesWeekPreview } from './ScheduleSeriesWeekPreview';
@@ -77,6 +77,7 @@ export function ScheduleSeriesCycleSection({
   readonly onUpdateForm: (patch: Partial<ScheduleSeriesFormValues>) => void;
 }) {
   const { colors } = useAppTheme();
+  const setField = useFieldSetters(onUpdateForm);
   let planNotice = null;
   if (terminationPlan?.kind === 'ready' && (form.terminationMode !== 'end-date' || derivedRangeOutsideActiveTerm)) {
     planNotice =
@@ -103,13 +104,7 @@ export function ScheduleSeriesCycleSection({
   return (
     <ScheduleSection title="排课周期与时间">
       <SurfaceCard style={styles.card}>
-        <NativeDateTimeField
-          label="开始日期"
-          mode="date"
-          value={form.startDate}
-          disabled={saving}
-          onChange={(startDate) => onUpdateForm({ startDate })}
-        />
+        <NativeDateTimeField label="开始日期" mode="date" value={form.startDate} disabled={saving} onChange={setField('startDate')} />
         <Text style={[styles.footnote, { color: colors.textSecondary }]}>
           {activeTerm !== null ? `课期：${activeTerm.startDate} 至 ${activeTerm.endDate}` : '保存时将先建立课期'}
         </Text>
@@ -125,13 +120,7 @@ export function ScheduleSeriesCycleSection({
           onChange={(key) => onUpdateForm({ terminationMode: key as ScheduleSeriesTerminationMode })}
         />
         {form.terminationMode === 'end-date' ? (
-          <NativeDateTimeField
-            label="结束日期"
-            mode="date"
-            value={form.endDate}
-            disabled={saving}
-            onChange={(endDate) => onUpdateForm({ endDate })}
-          />
+          <NativeDateTimeField label="结束日期" mode="date" value={form.endDate} disabled={saving} onChange={setField('endDate')} />
         ) : form.terminationMode === 'week-count' ? (
           <FormField
             label="上课周数"
@@ -140,7 +129,7 @@ export function ScheduleSeriesCycleSection({
             maxLength={3}
             helper="每 7 天计 1 周"
             editable={!saving}
-            onChangeText={(weekCount) => onUpdateForm({ weekCount })}
+            onChangeText={setField('weekCount')}
           />
         ) : (
           <FormField
@@ -150,29 +139,15 @@ export function ScheduleSeriesCycleSection({
             maxLength={3}
             helper="按所选星期生成，达到次数后停止"
             editable={!saving}
-            onChangeText={(occurrenceCount) => onUpdateForm({ occurrenceCount })}
+            onChangeText={setField('occurrenceCount')}
           />
         )}
         {planNotice}
         <AdaptiveFormColumns>
-          <NativeDateTimeField
-            label="开始时间"
-            mode="time"
-            value={form.startTime}
-            disabled={saving}
-            onChange={(startTime) => onUpdateForm({ startTime })}
-          />
-          <LessonDurationField
-            value={form.durationMinutes}
-            saving={saving}
-            onChange={(durationMinutes) => onUpdateForm({ durationMinutes })}
-          />
+          <NativeDateTimeField label="开始时间" mode="time" value={form.startTime} disabled={saving} onChange={setField('startTime')} />
+          <LessonDurationField value={form.durationMinutes} saving={saving} onChange={setField('durationMinutes')} />
         </AdaptiveFormColumns>
-        <LessonDurationPresets
-          value={form.durationMinutes}
-          saving={saving}
-          onChange={(durationMinutes) => onUpdateForm({ durationMinutes })}
-        />
+        <LessonDurationPresets value={form.durationMinutes} saving={saving} onChange={setField('durationMinutes')} />
       </SurfaceCard>
     </ScheduleSection>
   );
@@ -197,6 +172,7 @@ export function ScheduleSeriesEditorScreen() {
   const route = useAppRoute<'ScheduleSeriesEditor'>();
   const params = route.params ?? {};
   const { state, reload, updateForm, toggleWeekday, selectWeekdays, selectTarget, save } = useScheduleSeriesEditorState(params);
+  const setField = useFieldSetters(updateForm);
 
   const ready = state.status === 'ready' ? state : null;
   const form = ready?.form ?? null;
@@ -311,7 +287,7 @@ export function ScheduleSeriesEditorScreen() {
       {rest !== null ? <StatusNotice variant="info" title={rest.title} message={rest.message} /> : null}
       <ScheduleSection title="地点与费用" subtitle="用于检查相邻课程的通勤冲突和课程结算">
         <SurfaceCard style={styles.card}>
-          <LessonLocationField value={form.location} saving={saving} onChange={(location) => updateForm({ location })} />
+          <LessonLocationField value={form.location} saving={saving} onChange={setField('location')} />
           <AdaptiveFormColumns>
             <FormField
               label="单节课时费"
@@ -319,7 +295,7 @@ export function ScheduleSeriesEditorScreen() {
               keyboardType="decimal-pad"
               maxLength={12}
               editable={!saving}
-              onChangeText={(fee) => updateForm({ fee })}
+              onChangeText={setField('fee')}
             />
             <FormField
               label="通勤预留（分钟）"
@@ -327,7 +303,7 @@ export function ScheduleSeriesEditorScreen() {
               keyboardType="number-pad"
               maxLength={4}
               editable={!saving}
-              onChangeText={(commuteMinutes) => updateForm({ commuteMinutes })}
+              onChangeText={setField('commuteMinutes')}
             />
           </AdaptiveFormColumns>
           <FormField
@@ -337,7 +313,7 @@ export function ScheduleSeriesEditorScreen() {
             maxLength={2000}
             placeholder="如：暑假强化、节假日另行确认"
             editable={!saving}
-            onChangeText={(notes) => updateForm({ notes })}
+            onChangeText={setField('notes')}
           />
         </SurfaceCard>
       </ScheduleSection>

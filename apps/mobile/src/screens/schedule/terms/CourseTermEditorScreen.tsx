@@ -3,7 +3,7 @@ import { useAppTheme } from '../../../ui/appearance';
 import { EmptyState, FormActionBar, NativeDateTimeField, StatusNotice, SurfaceCard } from '../../../ui/kit';
 import { spacing, typography } from '../../../ui/theme';
 import { ScheduleMetricGrid, ScheduleSection, ScheduleTargetPicker } from '../controls';
-import { ColumnPage, EditorForm, StatusPage, useAppNavigation, type StatusPageCopy, useAppRoute } from '../../shared';
+import { ColumnPage, EditorForm, StatusPage, useAppNavigation, useFieldSetters, type StatusPageCopy, useAppRoute } from '../../shared';
 import { useCourseTermEditorState } from './use-course-term-editor-state';
 
 const STATUS_COPY: StatusPageCopy = {
@@ -21,6 +21,7 @@ export function CourseTermEditorScreen() {
   const route = useAppRoute<'CourseTermEditor'>();
   const params = route.params ?? {};
   const { state, reload, updateForm, selectTarget, save } = useCourseTermEditorState(params);
+  const setField = useFieldSetters(updateForm);
 
   if (state.status !== 'ready') return <StatusPage state={state} copy={STATUS_COPY} onReload={() => void reload()} />;
   const { model, form, saving, notice, pendingImpact } = state;
@@ -67,20 +68,8 @@ export function CourseTermEditorScreen() {
       </ScheduleSection>
       <ScheduleSection title="日期范围" subtitle="使用系统日历选择；结束日期不能早于开始日期">
         <SurfaceCard style={styles.card}>
-          <NativeDateTimeField
-            label="开始日期"
-            mode="date"
-            value={form.startDate}
-            disabled={saving}
-            onChange={(startDate) => updateForm({ startDate })}
-          />
-          <NativeDateTimeField
-            label="结束日期"
-            mode="date"
-            value={form.endDate}
-            disabled={saving}
-            onChange={(endDate) => updateForm({ endDate })}
-          />
+          <NativeDateTimeField label="开始日期" mode="date" value={form.startDate} disabled={saving} onChange={setField('startDate')} />
+          <NativeDateTimeField label="结束日期" mode="date" value={form.endDate} disabled={saving} onChange={setField('endDate')} />
           <Text style={[styles.footnote, { color: colors.textSecondary }]}>
             缩短已有课期时，系统会先列出将被移除的未来课程、受影响系列及核销记录，再要求确认。
           </Text>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../appearance/AppThemeProvider';
 import { controlSizes, radii, spacing, typography } from '../../theme';
@@ -32,8 +32,18 @@ export function resolveChoiceFieldText(value: string, options: readonly ChoiceFi
 
 const allEdges = ['top', 'right', 'bottom', 'left'] as const;
 
-/** A select field whose trigger opens a full-screen list of options. */
-export function ChoiceField({ label, value, options, disabled = false, placeholder = '请选择', onChange }: ChoiceFieldProps) {
+/**
+ * A select field whose trigger opens a full-screen list of options. Drawn again only when its props change: an editor
+ * that keeps its option list and setter for the field does not redraw it for a key typed elsewhere.
+ */
+export const ChoiceField = memo(function ChoiceField({
+  label,
+  value,
+  options,
+  disabled = false,
+  placeholder = '请选择',
+  onChange,
+}: ChoiceFieldProps) {
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
   const shown = resolveChoiceFieldText(value, options, placeholder);
@@ -109,7 +119,7 @@ export function ChoiceField({ label, value, options, disabled = false, placehold
       </TaskModal>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm },
