@@ -3,12 +3,13 @@ import { centsToMoney, moneyToCents } from '../core/money';
 import { compareLabels, compareLessons, comparePaymentsNewestFirst, sortedBy } from './orders';
 import { buildTargetRevision, type BillingTargetRevision } from './revision';
 import {
-  billingSessionMetricsOfCents,
+  billingSessionMetricsOfEnd,
   buildActivePaymentMap,
   buildAllocatedCents,
   buildAllocationIndexes,
   buildBillingSessionMetrics,
   countedAllocations,
+  createBillingSessionEndReader,
   groupIdentity,
   isOwnedBy,
   lineFromMetrics,
@@ -213,10 +214,11 @@ export function buildBillingAccounts(state: AppStateV4, now: number): BillingAcc
   const accumulators = createBillingAccountAccumulators(state);
   // Totals need only the allocated cents per lesson and payment, not the allocation lists.
   const allocated = buildAllocatedCents(state, buildActivePaymentMap(state));
+  const hasEnded = createBillingSessionEndReader(now);
   for (const session of state.sessions) {
     const accumulator = accumulators.get(session.targetType, session.targetId);
     if (accumulator === undefined) continue;
-    addLesson(accumulator, session, billingSessionMetricsOfCents(session, allocated.bySessionId.get(session.id) ?? 0, now));
+    addLesson(accumulator, session, billingSessionMetricsOfEnd(session, allocated.bySessionId.get(session.id) ?? 0, hasEnded(session)));
   }
   for (const payment of state.billing.payments) {
     const accumulator = accumulators.get(payment.targetType, payment.targetId);

@@ -10,6 +10,7 @@ import type {
 } from '@tavilo/contracts';
 import { getEffectiveSessionReceivable, getGroupDisplayName, isValidDateKey, trimRosterValue } from '../core';
 import { centsToMoney, moneyToCents } from '../core/money';
+import { dayIndexOfDateKey } from '../series/day-index';
 import { compareText } from './orders';
 
 export type SettlementStatus =
@@ -59,15 +60,21 @@ export function isOwnedBy(
   return record.targetType === targetType && record.targetId === targetId;
 }
 
+/** Minutes of the day of an "HH:mm" start, or null for any other text. */
+function startMinutes(startTime: string): number | null {
+  const time = LOCAL_TIME_PATTERN.exec(startTime);
+  return time === null ? null : Number(time[1]) * 60 + Number(time[2]);
+}
+
 /** The instant a lesson starts on the device's wall clock, or null when its date or time is unreadable. */
 function localStartEpoch(date: string, startTime: string): number | null {
   if (!isValidDateKey(date)) return null;
-  const time = LOCAL_TIME_PATTERN.exec(startTime);
-  if (time === null) return null;
+  const minutes = startMinutes(startTime);
+  if (minutes === null) return null;
   const instant = new Date(2000, 0, 1, 0, 0, 0, 0);
   // setFullYear keeps years 0000 to 0099 literal.
   instant.setFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
-  instant.setHours(Number(time[1]), Number(time[2]), 0, 0);
+  instant.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);
   const epoch = instant.getTime();
   return Number.isFinite(epoch) ? epoch : null;
 }
@@ -82,6 +89,49 @@ export function hasBillingSessionEnded(session: SessionRecord, now: number): boo
   if (start === null) return false;
   const minutes = Number.isFinite(session.durationMinutes) ? Math.max(0, session.durationMinutes) : 0;
   return start + minutes * 60_000 <= now;
+}
+
+const MILLISECONDS_PER_DAY = 86_400_000;
+
+/**
+ * Further than this from `now`, a lesson's end lies on the same side of it on
+ * any device clock: a zone's offset is under a day, and a clock change moves a
+ * converted start by less than two days more.
+ */
+const CLOCK_FREE_MARGIN = 7 * MILLISECONDS_PER_DAY;
+
+/**
+ * `hasBillingSessionEnded` at one `now` for many lessons: each date and start
+ * time is read once, and only a lesson that ends within a week of `now`
+ * converts its start on the device's clock.
+ */
+export function createBillingSessionEndReader(now: number): (session: SessionRecord) => boolean {
+  // A date's midnight as if the device clock were UTC; null for an unreadable date.
+  const wallDays = new Map<string, number | null>();
+  const times = new Map<string, number | null>();
+  return (session) => {
+    if (session.status === 'completed') return true;
+    const { date, startTime } = session;
+    let wallDay = wallDays.get(date);
+    if (wallDay === undefined) {
+      wallDay = isValidDateKey(date) ? dayIndexOfDateKey(date) * MILLISECONDS_PER_DAY : null;
+      wallDays.set(date, wallDay);
+    }
+    if (wallDay === null) return false;
+    let minutes = times.get(startTime);
+    if (minutes === undefined) {
+      minutes = startMinutes(startTime);
+      times.set(startTime, minutes);
+    }
+    if (minutes === null) return false;
+    // Added as `hasBillingSessionEnded` adds it to the start: the sums grow with the start, so bounds on the
+    // start bound the end.
+    const duration = (Number.isFinite(session.durationMinutes) ? Math.max(0, session.durationMinutes) : 0) * 60_000;
+    const wallStart = wallDay + minutes * 60_000;
+    if (wallStart + CLOCK_FREE_MARGIN + duration <= now) return true;
+    if (wallStart - CLOCK_FREE_MARGIN + duration > now) return false;
+    return hasBillingSessionEnded(session, now);
+  };
 }
 
 /**
@@ -123,9 +173,13 @@ export function buildBillingSessionMetrics(
 
 /** `buildBillingSessionMetrics` from the lesson's allocated cents, for callers that need no allocation lists. */
 export function billingSessionMetricsOfCents(session: SessionRecord, allocatedCents: number, now: number): BillingSessionMetrics {
+  return billingSessionMetricsOfEnd(session, allocatedCents, hasBillingSessionEnded(session, now));
+}
+
+/** `billingSessionMetricsOfCents` with the lesson's end already read, as `hasBillingSessionEnded` reads it. */
+export function billingSessionMetricsOfEnd(session: SessionRecord, allocatedCents: number, isEnded: boolean): BillingSessionMetrics {
   const cancelled = session.status === 'cancelled';
   const receivableCents = sessionReceivableCents(session);
-  const isEnded = hasBillingSessionEnded(session, now);
   let status: SettlementStatus;
   if (cancelled) status = allocatedCents > 0 ? 'cancelled-paid' : 'cancelled';
   else if (allocatedCents <= 0) status = isEnded ? 'unsettled' : 'scheduled';

@@ -1,5 +1,6 @@
-import { isValidDateKey } from '../core';
+import { daysInMonth, isValidDateKey } from '../core';
 import { MILLISECONDS_PER_DAY, parseTimeMinutes } from '../scheduling';
+import { dayIndexOfDateKey } from '../series/day-index';
 
 /** The instant a lesson starts on the device's wall clock, or null when its date or time is unreadable. */
 export function localLessonStartEpoch(date: string, startTime: string): number | null {
@@ -14,20 +15,29 @@ export function localLessonStartEpoch(date: string, startTime: string): number |
   return Number.isFinite(epoch) ? epoch : null;
 }
 
+const DATE_DIGIT_PLACES = [0, 1, 2, 3, 5, 6, 8, 9] as const;
+
+/** The digit at `index` of `text`, or -1 for any other character or none. */
+function digitAt(text: string, index: number): number {
+  const digit = text.charCodeAt(index) - 48;
+  return digit >= 0 && digit <= 9 ? digit : -1;
+}
+
 /**
- * Local midnight of a day that has 24 even hours; NaN for a day with a clock
- * change, whose times need a full conversion each; null for an unreadable date.
+ * A date key that `isValidDateKey` accepts as the number YYYYMMDD, read a
+ * character at a time; -1 for anything else.
  */
-function evenDayStart(date: string): number | null {
-  if (!isValidDateKey(date)) return null;
-  const year = Number(date.slice(0, 4));
-  const month = Number(date.slice(5, 7)) - 1;
-  const day = Number(date.slice(8, 10));
-  // The constructor maps years 0 to 99 to 19xx; those take the slow path.
-  if (year < 100) return Number.NaN;
-  const start = new Date(year, month, day).getTime();
-  const next = new Date(year, month, day + 1).getTime();
-  return next - start === MILLISECONDS_PER_DAY ? start : Number.NaN;
+export function readDateKeyDigits(date: string): number {
+  if (typeof date !== 'string' || date.length !== 10 || date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45) return -1;
+  let packed = 0;
+  for (const index of DATE_DIGIT_PLACES) {
+    const digit = digitAt(date, index);
+    if (digit < 0) return -1;
+    packed = packed * 10 + digit;
+  }
+  const month = Math.floor(packed / 100) % 100;
+  const day = packed % 100;
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Math.floor(packed / 10_000), month) ? packed : -1;
 }
 
 /**
@@ -37,6 +47,29 @@ function evenDayStart(date: string): number | null {
 export function createLessonStartReader(): (date: string, startTime: string) => number | null {
   const days = new Map<string, number | null>();
   const times = new Map<string, number | null>();
+  // The next midnight of the last day converted: the following day's own midnight.
+  let lastDayIndex = Number.NaN;
+  let lastNextMidnight = Number.NaN;
+  /**
+   * Local midnight of a day that has 24 even hours; NaN for a day with a clock
+   * change, whose times need a full conversion each; null for an unreadable date.
+   */
+  const evenDayStart = (date: string): number | null => {
+    const packed = readDateKeyDigits(date);
+    if (packed < 0) return null;
+    const year = Math.floor(packed / 10_000);
+    const month = (Math.floor(packed / 100) % 100) - 1;
+    const day = packed % 100;
+    // The constructor maps years 0 to 99 to 19xx; those take the slow path.
+    if (year < 100) return Number.NaN;
+    const dayIndex = dayIndexOfDateKey(date);
+    // The constructor reads the day after a month's last as the next month's first.
+    const start = dayIndex === lastDayIndex + 1 ? lastNextMidnight : new Date(year, month, day).getTime();
+    const next = new Date(year, month, day + 1).getTime();
+    lastDayIndex = dayIndex;
+    lastNextMidnight = next;
+    return next - start === MILLISECONDS_PER_DAY ? start : Number.NaN;
+  };
   // Lessons mostly come in date order, several to a day: the last date read answers without a lookup.
   let lastDate: string | undefined;
   let lastStart: number | null = null;
