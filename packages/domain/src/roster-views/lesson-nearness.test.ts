@@ -2,7 +2,7 @@ import { isValidDateKey } from '@tavilo/contracts';
 import { generateHeavyAppState, generateTypicalAppState } from '@tavilo/testing';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dateKeyOfDayIndex, dayIndexOfDateKey } from '../series/day-index';
-import { createLessonStartReader, localLessonStartEpoch, readDateKeyDigits } from './lesson-nearness';
+import { createLessonStartReader, localLessonStartEpoch } from './lesson-nearness';
 
 // Zones with the clock changes the reader must see: none, the usual spring and autumn hours, half an hour,
 // changes at midnight, and a whole day skipped (Apia left out 2011-12-30).
@@ -97,7 +97,7 @@ describe('the time zones of these tests', () => {
   });
 });
 
-describe('readDateKeyDigits', () => {
+describe('dates near a valid date key', () => {
   const texts = [
     ...daysBetween('1999-12-25', '2001-03-05'),
     ...EDGE_LESSONS.map(([date]) => date),
@@ -130,13 +130,15 @@ describe('readDateKeyDigits', () => {
     '2026-01-011',
   ];
 
-  it('accepts a text exactly when isValidDateKey does, as its digits', () => {
-    const expected = texts.map((text) => (isValidDateKey(text) ? Number(text.replaceAll('-', '')) : -1));
-    expect(texts.map((text) => readDateKeyDigits(text))).toEqual(expected);
+  it('are read by the reader exactly when isValidDateKey accepts them, as one conversion per lesson reads them', () => {
+    process.env.TZ = 'Asia/Shanghai';
+    const startOf = createLessonStartReader();
+    expect(texts.map((text) => startOf(text, '10:00') !== null)).toEqual(texts.map((text) => isValidDateKey(text)));
+    expect(texts.map((text) => startOf(text, '10:00'))).toEqual(texts.map((text) => localLessonStartEpoch(text, '10:00')));
   });
 
-  it('turns away a value that is not text, as isValidDateKey does', () => {
-    const read = readDateKeyDigits as (value: unknown) => number;
-    expect([20260101, null, undefined, ['2026-01-01']].map(read)).toEqual([-1, -1, -1, -1]);
+  it('turn away a value that is not text, as isValidDateKey does', () => {
+    const startOf = createLessonStartReader() as (date: unknown, startTime: string) => number | null;
+    expect([20260101, null, undefined, ['2026-01-01']].map((value) => startOf(value, '10:00'))).toEqual([null, null, null, null]);
   });
 });

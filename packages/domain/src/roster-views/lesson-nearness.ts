@@ -1,4 +1,4 @@
-import { daysInMonth, isValidDateKey } from '../core';
+import { isValidDateKey, readDateKeyParts } from '../core';
 import { MILLISECONDS_PER_DAY, parseTimeMinutes } from '../scheduling';
 import { dayIndexOfDateKey } from '../series/day-index';
 
@@ -13,31 +13,6 @@ export function localLessonStartEpoch(date: string, startTime: string): number |
   instant.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);
   const epoch = instant.getTime();
   return Number.isFinite(epoch) ? epoch : null;
-}
-
-const DATE_DIGIT_PLACES = [0, 1, 2, 3, 5, 6, 8, 9] as const;
-
-/** The digit at `index` of `text`, or -1 for any other character or none. */
-function digitAt(text: string, index: number): number {
-  const digit = text.charCodeAt(index) - 48;
-  return digit >= 0 && digit <= 9 ? digit : -1;
-}
-
-/**
- * A date key that `isValidDateKey` accepts as the number YYYYMMDD, read a
- * character at a time; -1 for anything else.
- */
-export function readDateKeyDigits(date: string): number {
-  if (typeof date !== 'string' || date.length !== 10 || date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45) return -1;
-  let packed = 0;
-  for (const index of DATE_DIGIT_PLACES) {
-    const digit = digitAt(date, index);
-    if (digit < 0) return -1;
-    packed = packed * 10 + digit;
-  }
-  const month = Math.floor(packed / 100) % 100;
-  const day = packed % 100;
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Math.floor(packed / 10_000), month) ? packed : -1;
 }
 
 /**
@@ -55,11 +30,10 @@ export function createLessonStartReader(): (date: string, startTime: string) => 
    * change, whose times need a full conversion each; null for an unreadable date.
    */
   const evenDayStart = (date: string): number | null => {
-    const packed = readDateKeyDigits(date);
-    if (packed < 0) return null;
-    const year = Math.floor(packed / 10_000);
-    const month = (Math.floor(packed / 100) % 100) - 1;
-    const day = packed % 100;
+    const parts = readDateKeyParts(date);
+    if (parts === null) return null;
+    const { year, day } = parts;
+    const month = parts.month - 1;
     // The constructor maps years 0 to 99 to 19xx; those take the slow path.
     if (year < 100) return Number.NaN;
     const dayIndex = dayIndexOfDateKey(date);
